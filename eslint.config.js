@@ -1,0 +1,40 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+
+export default tseslint.config(
+  { ignores: ["dist/**", "node_modules/**", "assets/**", ".test-results/**"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      parserOptions: { projectService: false },
+      globals: {
+        console: "readonly", process: "readonly", Buffer: "readonly", setTimeout: "readonly",
+        clearTimeout: "readonly", setInterval: "readonly", clearInterval: "readonly", URL: "readonly",
+        window: "readonly", document: "readonly", globalThis: "readonly", performance: "readonly",
+        queueMicrotask: "readonly", structuredClone: "readonly", fetch: "readonly", AbortController: "readonly",
+        TextEncoder: "readonly", TextDecoder: "readonly", atob: "readonly", btoa: "readonly",
+        navigator: "readonly", requestAnimationFrame: "readonly", cancelAnimationFrame: "readonly",
+        setImmediate: "readonly", URLSearchParams: "readonly", crypto: "readonly",
+      },
+    },
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-explicit-any": "error",
+      "no-empty": ["error", { allowEmptyCatch: true }],
+    },
+  },
+  {
+    files: ["main/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: ["playwright-core", "playwright-core/*", "x11", "**/platform/chromium/**", "**/platform/x11/**", "**/platform/linux/**", "**/src/**"] },
+      ],
+    },
+  },
+  {
+    files: ["platform/**/*.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: ["**/main/**", "**/src/**"] }] },
+  },
+);

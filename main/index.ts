@@ -1,0 +1,2 @@
+// Start-up placeholder until the shell lands.
+console.log("[velmo] starting");

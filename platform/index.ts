@@ -1,0 +1,332 @@
+// The desktop shell as the main process sees it. Everything outside platform/ talks to the
+// operating system only through this interface; the real shell is platform/chromium (+ x11,
+// linux), the in-memory one for unit tests is platform/fake.
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Display {
+  id: number;
+  bounds: Rect;
+  workArea: Rect;
+  scaleFactor: number;
+}
+
+/** Plain data that may cross the bridge: JSON values plus byte arrays. */
+export type Json = null | boolean | number | string | Uint8Array | Json[] | { [key: string]: Json | undefined };
+
+export type AppPathName = "userData" | "documents" | "temp" | "home" | "appData" | "logs";
+
+export type AppEvent =
+  | "ready"
+  | "before-quit"
+  | "will-quit"
+  | "window-all-closed"
+  | "activate"
+  | "second-instance"
+  | "open-url";
+
+export interface PlatformApp {
+  readonly platform: NodeJS.Platform;
+  readonly isPackaged: boolean;
+  getVersion(): string;
+  getName(): string;
+  getPath(name: AppPathName): string;
+  setPath(name: AppPathName, value: string): void;
+  /** Takes the single-instance lock; false means another instance holds it and got our argv. */
+  requestSingleInstanceLock(): Promise<boolean>;
+  /** Web-engine switches, honoured only before the shell starts. */
+  appendSwitch(name: string, value?: string): void;
+  setAsDefaultProtocolClient(scheme: string): boolean;
+  setLoginItemSettings(settings: { openAtLogin: boolean }): void;
+  getLoginItemSettings(): { openAtLogin: boolean };
+  on(event: "second-instance", listener: (argv: string[]) => void): () => void;
+  on(event: "open-url", listener: (url: string) => void): () => void;
+  on(event: "before-quit" | "will-quit", listener: (e: { preventDefault(): void }) => void): () => void;
+  on(event: "ready" | "window-all-closed" | "activate", listener: () => void): () => void;
+  whenReady(): Promise<void>;
+  quit(): void;
+  exit(code?: number): void;
+  /** macOS activation policy; a no-op elsewhere. */
+  setActivationPolicy(policy: "regular" | "accessory"): void;
+}
+
+export type AlwaysOnTopLevel = "normal" | "floating" | "pop-up-menu" | "screen-saver";
+
+export interface WindowOptions {
+  /** A page of pages/, e.g. "index.html", optionally with a query or hash. */
+  page: string;
+  bounds: Rect;
+  show?: boolean;
+  frame?: boolean;
+  transparent?: boolean;
+  alwaysOnTop?: boolean;
+  focusable?: boolean;
+  resizable?: boolean;
+  skipTaskbar?: boolean;
+  title?: string;
+  backgroundColor?: string;
+  /** The kind of window, recorded so handlers can check who sent a request. */
+  kind: string;
+  /** "overlay" windows are drawn through the shaped overlay surface where the machine offers it. */
+  surface?: "normal" | "overlay";
+}
+
+export type WindowEvent =
+  | "ready-to-show"
+  | "show"
+  | "hide"
+  | "focus"
+  | "blur"
+  | "closed"
+  | "did-start-loading"
+  | "did-finish-load"
+  | "render-process-gone";
+
+export interface ShellWindow {
+  readonly id: number;
+  readonly kind: string;
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isFocused(): boolean;
+  getBounds(): Rect;
+  setBounds(bounds: Rect): void;
+  show(): void;
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  blur(): void;
+  close(): void;
+  destroy(): void;
+  setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void;
+  setFocusable(flag: boolean): void;
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
+  setVisibleOnAllWorkspaces(flag: boolean): void;
+  /** Loads another page of ours (a reload when it is the same). */
+  loadPage(page: string): Promise<void>;
+  reload(): void;
+  getURL(): string;
+  /** Push to the page on a named channel. Dropped when the page is gone. */
+  send(channel: string, ...args: Json[]): void;
+  capturePage(): Promise<Buffer>;
+  openDevTools(): void;
+  on(event: "close", listener: (e: { preventDefault(): void }) => void): () => void;
+  on(event: WindowEvent, listener: () => void): () => void;
+}
+
+export interface IpcEvent {
+  sender: ShellWindow;
+  /** The page's address at the time of the message (our origin only; others never reach here). */
+  senderUrl: string;
+}
+
+export type IpcHandler = (event: IpcEvent, ...args: Json[]) => unknown;
+export type IpcListener = (event: IpcEvent, ...args: Json[]) => void;
+
+export interface PlatformIpc {
+  handle(channel: string, handler: IpcHandler): void;
+  removeHandler(channel: string): void;
+  on(channel: string, listener: IpcListener): () => void;
+  /** Channels that may reach the main process; anything else is refused before a handler runs. */
+  setAllowedChannels(channels: Iterable<string>): void;
+}
+
+export interface PlatformWindows {
+  create(options: WindowOptions): ShellWindow;
+  all(): ShellWindow[];
+  get(id: number): ShellWindow | undefined;
+  focused(): ShellWindow | undefined;
+}
+
+export interface PlatformScreen {
+  getAllDisplays(): Display[];
+  getPrimaryDisplay(): Display;
+  getCursorScreenPoint(): Point;
+  getDisplayNearestPoint(point: Point): Display;
+  on(event: "display-added" | "display-removed" | "display-metrics-changed", listener: () => void): () => void;
+}
+
+export type PowerEvent = "suspend" | "resume" | "lock-screen" | "unlock-screen";
+
+export interface PlatformPower {
+  /** Seconds since the last input; null when the machine cannot tell. */
+  getSystemIdleTime(): number | null;
+  /** Which of the power events this machine delivers. */
+  readonly events: ReadonlySet<PowerEvent>;
+  on(event: PowerEvent, listener: () => void): () => void;
+}
+
+export interface PlatformShortcuts {
+  /** False when the combination is held by another program or cannot be grabbed. */
+  register(accelerator: string, callback: () => void): boolean;
+  unregister(accelerator: string): void;
+  unregisterAll(): void;
+  isRegistered(accelerator: string): boolean;
+}
+
+export interface TrayMenuItem {
+  label?: string;
+  type?: "normal" | "separator" | "checkbox";
+  checked?: boolean;
+  enabled?: boolean;
+  click?: () => void;
+}
+
+export interface Tray {
+  setTitle(title: string): void;
+  setToolTip(tip: string): void;
+  setImage(png: { "1x": Buffer; "2x"?: Buffer; template?: boolean }): void;
+  setContextMenu(items: TrayMenuItem[]): void;
+  on(event: "click" | "right-click", listener: () => void): () => void;
+  destroy(): void;
+}
+
+export interface PlatformTray {
+  /** Null on machines without a tray (everything but macOS). */
+  create(): Tray | null;
+}
+
+export interface NotificationOptions {
+  title: string;
+  body: string;
+  silent?: boolean;
+}
+
+export interface PlatformNotifications {
+  isSupported(): boolean;
+  show(options: NotificationOptions, onClick?: () => void): Promise<"shown" | "unavailable">;
+}
+
+export interface MessageBoxOptions {
+  type?: "none" | "info" | "error" | "question" | "warning";
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface PlatformDialogs {
+  showMessageBox(options: MessageBoxOptions): Promise<{ response: number }>;
+  showOpenDialog(options: {
+    title?: string;
+    defaultPath?: string;
+    filters?: FileFilter[];
+    properties?: ("openFile" | "openDirectory" | "multiSelections")[];
+  }): Promise<{ canceled: boolean; filePaths: string[] }>;
+  showSaveDialog(options: {
+    title?: string;
+    defaultPath?: string;
+    filters?: FileFilter[];
+  }): Promise<{ canceled: boolean; filePath?: string }>;
+}
+
+export interface PlatformClipboard {
+  writeText(text: string): Promise<void>;
+  readText(): Promise<string>;
+  writeImage(png: Buffer): Promise<void>;
+}
+
+export interface PlatformSafeStorage {
+  /** The backing store's name where known: "basic_text" and "unknown" mean unusable. */
+  getSelectedStorageBackend?(): string;
+  isAsyncEncryptionAvailable(): Promise<boolean>;
+  encryptStringAsync(plain: string): Promise<Buffer>;
+  decryptStringAsync(wrapped: Buffer): Promise<{ result: string; shouldReEncrypt: boolean }>;
+}
+
+export interface ForegroundWindow {
+  appName: string;
+  /** Stands where macOS has a bundle id: WM_CLASS on X11. */
+  bundleId: string;
+  title: string;
+  /** A browser tab's address; X11 offers none. */
+  url?: string;
+  pid?: number;
+  appPath?: string;
+}
+
+export interface PlatformForeground {
+  readonly available: boolean;
+  current(): Promise<ForegroundWindow | null>;
+  /** macOS only: bring an application back to the front by pid. */
+  activate?(pid: number): Promise<boolean>;
+}
+
+export interface PlatformShell {
+  openExternal(url: string): Promise<void>;
+  openPath(path: string): Promise<string>;
+  showItemInFolder(path: string): void;
+}
+
+export type PermissionName = "media" | "clipboard-sanitized-write" | "clipboard-read" | "notifications" | string;
+
+export interface PermissionRequest {
+  permission: PermissionName;
+  /** The requesting frame's address. */
+  requestingUrl: string;
+  isMainFrame: boolean;
+  mediaTypes?: ("audio" | "video")[];
+}
+
+export interface PlatformSession {
+  setPermissionRequestHandler(handler: (request: PermissionRequest) => boolean): void;
+  setPermissionCheckHandler(handler: (request: PermissionRequest) => boolean): void;
+  /** Called for every main-frame navigation; false keeps the page where it is. */
+  setNavigationGuard(guard: (url: string, window: ShellWindow) => boolean): void;
+  /** New windows and embedded views are always refused; this observes the attempts. */
+  onWindowOpenRefused(listener: (url: string, window: ShellWindow) => void): () => void;
+}
+
+export interface PlatformSystem {
+  /** macOS media-access status; "granted" elsewhere. */
+  getMediaAccessStatus(kind: "microphone" | "screen"): "not-determined" | "granted" | "denied" | "restricted";
+  askForMediaAccess(kind: "microphone"): Promise<boolean>;
+  /** Runs a macOS script; rejects elsewhere. */
+  runScript?(source: string, timeoutMs: number): Promise<string>;
+}
+
+export interface Platform {
+  app: PlatformApp;
+  windows: PlatformWindows;
+  ipc: PlatformIpc;
+  screen: PlatformScreen;
+  power: PlatformPower;
+  shortcuts: PlatformShortcuts;
+  tray: PlatformTray;
+  notifications: PlatformNotifications;
+  dialogs: PlatformDialogs;
+  clipboard: PlatformClipboard;
+  safeStorage: PlatformSafeStorage;
+  foreground: PlatformForeground;
+  shell: PlatformShell;
+  session: PlatformSession;
+  system: PlatformSystem;
+}
+
+let current: Platform | null = null;
+
+/** The platform in use. Start-up installs the real one; unit tests install the fake. */
+export function platform(): Platform {
+  if (!current) throw new Error("platform not installed");
+  return current;
+}
+
+export function installPlatform(p: Platform | null): void {
+  current = p;
+}

@@ -1,0 +1,49 @@
+#!/usr/bin/env bash
+# Inside the private D-Bus session: an unlocked test keyring and a notification daemon, then the runners.
+set -uo pipefail
+ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+cd "$ROOT"
+RUN="$VELMO_TEST_RUN_DIR"
+PIDS=()
+cleanup() { for p in "${PIDS[@]:-}"; do [ -n "$p" ] && kill "$p" 2>/dev/null; done; }
+trap cleanup EXIT
+
+export HOME="$RUN/home"; mkdir -p "$HOME"
+export XDG_DATA_HOME="$HOME/.local/share" XDG_CONFIG_HOME="$HOME/.config" XDG_RUNTIME_DIR="$RUN/xdg-runtime"
+mkdir -p "$XDG_DATA_HOME" "$XDG_CONFIG_HOME" "$XDG_RUNTIME_DIR"; chmod 700 "$XDG_RUNTIME_DIR"
+if command -v gnome-keyring-daemon >/dev/null; then
+  eval "$(printf 'velmo-test' | gnome-keyring-daemon --unlock --components=secrets 2>/dev/null)" || true
+  kpid="$(pgrep -n -u "$(id -u)" gnome-keyring-d || true)"; [ -n "$kpid" ] && PIDS+=("$kpid")
+  export VELMO_TEST_KEYRING_PASSWORD="velmo-test"
+fi
+if [ -n "${DISPLAY:-}" ] && command -v dunst >/dev/null; then
+  dunst >"$RUN/dunst.log" 2>&1 & PIDS+=($!)
+fi
+
+passed=0; failed=0
+step() { # name, command...
+  local name="$1"; shift
+  echo "── $name"
+  if "$@"; then passed=$((passed + 1)); else failed=$((failed + 1)); echo "✗ $name failed"; fi
+}
+vitest_step() { # name, config
+  local name="$1" config="$2" out="$RUN/$1.json"
+  echo "── $name"
+  npx vitest run --config "$config" --reporter=default --reporter=json --outputFile="$out" --passWithNoTests
+  local rc=$?
+  if [ -f "$out" ]; then
+    read -r p f < <(node -e 'const r=require(process.argv[1]);console.log(r.numPassedTests,r.numFailedTests+(r.numTotalTestSuites&&r.testResults.filter(t=>t.status==="failed"&&t.assertionResults.length===0).length))' "$out")
+    passed=$((passed + p)); failed=$((failed + f))
+    if [ "$rc" -ne 0 ] && [ "$f" -eq 0 ]; then failed=$((failed + 1)); fi
+  else
+    failed=$((failed + 1))
+  fi
+}
+
+step typecheck npx tsc -p tsconfig.json --noEmit
+step lint npx eslint . --max-warnings=0
+vitest_step unit vitest.config.ts
+vitest_step e2e vitest.e2e.config.ts
+
+echo "$passed passed, $failed failed"
+[ "$failed" -eq 0 ]
