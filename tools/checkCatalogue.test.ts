@@ -1,0 +1,206 @@
+import { readdirSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { LOCALE_TREES } from "../src/i18n/locales";
+import { RESOURCES, SUPPORTED_LOCALES, WRITTEN_LOCALES } from "../src/i18n/resources";
+import { SUPPORT_EMAIL } from "../src/i18n/support";
+import { GROUPS, checkCatalogue, countCatalogue, type CheckOptions } from "./checkCatalogue";
+
+describe("the real catalogue", () => {
+  it("passes every check in every locale written so far", () => {
+    expect(checkCatalogue(LOCALE_TREES)).toEqual([]);
+  });
+
+  it.each(WRITTEN_LOCALES)("%s holds 29 groups and 883 keys", (locale) => {
+    expect(countCatalogue(LOCALE_TREES[locale])).toEqual({ groups: GROUPS.length, keys: 883 });
+    expect(GROUPS).toHaveLength(29);
+  });
+
+  it("checks every locale file there is", () => {
+    const files = readdirSync(new URL("../src/i18n/locales/", import.meta.url))
+      .filter((name) => /^[a-z]+\.ts$/.test(name) && name !== "index.ts")
+      .map((name) => name.slice(0, -3))
+      .sort();
+    expect(files).toEqual([...WRITTEN_LOCALES].sort());
+  });
+
+  it("gives every supported locale a tree, English where none is written yet", () => {
+    for (const locale of SUPPORTED_LOCALES) {
+      expect(RESOURCES[locale]).toBe(LOCALE_TREES[locale] ?? LOCALE_TREES.en);
+    }
+  });
+});
+
+describe("the checker finds each fault", () => {
+  const options: CheckOptions = {
+    groups: ["tray", "stats", "dashboard", "help"],
+    mainKeys: ["tray.quit"],
+    emphasis: { "dashboard.title": [1, 1] },
+  };
+  const days = "{count, plural, one {# day} other {# days}}";
+  const base = {
+    tray: { quit: "Quit {app}" },
+    stats: { days, plain: "{count} min" },
+    dashboard: { title: "How we *did*." },
+    help: { contact: SUPPORT_EMAIL },
+  };
+  const withText = (key: string, text: unknown): Record<string, unknown> => {
+    const tree = structuredClone(base) as Record<string, Record<string, unknown>>;
+    const [group, ...rest] = key.split(".");
+    tree[group] = { ...tree[group], [rest.join(".")]: text };
+    return tree;
+  };
+  const without = (group: "stats", name: "plain"): Record<string, unknown> => {
+    const tree = structuredClone(base) as Record<string, Record<string, unknown>>;
+    delete tree[group][name];
+    return tree;
+  };
+  const nested = (tree: Record<string, unknown>, group: string, value: unknown) => ({
+    ...tree,
+    [group]: value,
+  });
+
+  it.each<[string, Parameters<typeof checkCatalogue>[0], string | null]>([
+    ["a sound catalogue", { en: base, de: base }, null],
+    [
+      "Chinese writing a count as a plain number",
+      { en: base, zh: withText("stats.days", "{count} 天") },
+      null,
+    ],
+    [
+      "Russian with all four categories",
+      {
+        en: base,
+        ru: withText("stats.days", "{count, plural, one {# д} few {# дн} many {# дн.} other {# д.}}"),
+      },
+      null,
+    ],
+    ["no English", { de: base }, "en: the English catalogue is missing"],
+    ["a missing key", { en: base, de: without("stats", "plain") }, "de: missing key stats.plain"],
+    ["an extra key", { en: base, fr: withText("stats.extra", "x") }, "fr: unexpected key stats.extra"],
+    [
+      "a renamed placeholder",
+      { en: base, it: withText("tray.quit", "Esci da {name}") },
+      "it: tray.quit: placeholders {name}; English has {app}",
+    ],
+    [
+      "Russian without many",
+      { en: base, ru: withText("stats.days", "{count, plural, one {# д} few {# дн} other {# д.}}") },
+      "ru: stats.days: plural categories one/few/other; ru writes one/few/many/other",
+    ],
+    [
+      "Romanian without few",
+      { en: base, ro: base },
+      "ro: stats.days: plural categories one/other; ro writes one/few/other",
+    ],
+    [
+      "Japanese with one",
+      { en: base, ja: base },
+      "ja: stats.days: plural categories one/other; ja writes other",
+    ],
+    [
+      "an exact-number branch",
+      { en: withText("stats.days", "{count, plural, =0 {none} one {# day} other {# days}}") },
+      "en: stats.days: plural categories =0/one/other",
+    ],
+    [
+      "German dropping a plural",
+      { en: base, de: withText("stats.days", "{count} Tage") },
+      "de: stats.days: {count} must stay a plural",
+    ],
+    [
+      "a plural where English is plain",
+      { en: base, es: withText("stats.plain", "{count, plural, one {# min} other {# mins}}") },
+      "es: stats.plain: {count} is a plural, but plain in English",
+    ],
+    [
+      "a plural in a main-process text",
+      { en: withText("tray.quit", "{app, plural, one {a} other {b}}") },
+      "en: tray.quit: read by the main process, so no plural argument",
+    ],
+    [
+      "a main-process key missing",
+      { en: nested(base, "tray", { other: "x" }) },
+      "en: missing key tray.quit, read by the main process",
+    ],
+    [
+      "an apostrophe before a brace",
+      { en: base, fr: withText("tray.quit", "Quitter l'{app}") },
+      "fr: tray.quit: an apostrophe before a brace",
+    ],
+    [
+      "a doubled apostrophe",
+      { en: withText("stats.plain", "It''s {count}") },
+      "en: stats.plain: an apostrophe before a brace, # or another apostrophe",
+    ],
+    [
+      "a select argument",
+      { en: withText("stats.plain", "{count, select, a {x} other {y}}") },
+      "en: stats.plain: uses a select argument",
+    ],
+    [
+      "a number argument",
+      { en: withText("stats.plain", "{count, number} min") },
+      "en: stats.plain: uses a number argument",
+    ],
+    [
+      "an ordinal",
+      { en: withText("stats.days", "{count, selectordinal, one {#st} other {#th}}") },
+      "en: stats.days: uses an ordinal argument",
+    ],
+    [
+      "a nested plural",
+      { en: withText("stats.days", "{count, plural, one {{n, plural, one {a} other {b}}} other {c}}") },
+      "en: stats.days: a plural inside a plural",
+    ],
+    [
+      "a broken message",
+      { en: withText("stats.plain", "{count min") },
+      "en: stats.plain: not a valid ICU message",
+    ],
+    [
+      "a snake-case placeholder",
+      { en: withText("stats.plain", "{min_count} min") },
+      "en: stats.plain: placeholder {min_count} is not lower camel case",
+    ],
+    ["a bad key name", { en: withText("stats.Bad-Name", "x") }, 'en: stats.Bad-Name: bad name "Bad-Name"'],
+    [
+      "a key too deep",
+      { en: withText("stats.a", { b: { c: { d: "x" } } }) },
+      "en: stats.a.b.c.d: a key has 2 to 4 names",
+    ],
+    ["a leaf at the top", { en: nested(base, "tray", "Quit") }, "en: tray: a key has 2 to 4 names"],
+    ["a number leaf", { en: withText("stats.plain", 5) }, "en: stats.plain: a leaf must be a text"],
+    ["an empty text", { en: withText("stats.plain", "") }, "en: stats.plain: empty text"],
+    ["an empty group", { en: withText("stats.sub", {}) }, "en: stats.sub: an empty group"],
+    [
+      "a missing group",
+      { en: { tray: base.tray, stats: base.stats, dashboard: base.dashboard } },
+      "en: missing group help",
+    ],
+    ["an unexpected group", { en: nested(base, "extra", { a: "b" }) }, "en: unexpected group extra"],
+    [
+      "a headline without its mark",
+      { en: base, de: withText("dashboard.title", "Wie es lief.") },
+      "de: dashboard.title: marks 0 emphasised spans; 1 expected",
+    ],
+    [
+      "an unpaired asterisk",
+      { en: withText("dashboard.title", "How *we did.") },
+      "en: dashboard.title: an unpaired asterisk",
+    ],
+    [
+      "an asterisk outside the headlines",
+      { en: withText("stats.plain", "{count} *min*") },
+      "en: stats.plain: asterisks mark emphasis only in the headlines",
+    ],
+    [
+      "another support address",
+      { en: base, ja: withText("help.contact", "help@example.org") },
+      "ja: help.contact is the support address",
+    ],
+  ])("%s", (_name, trees, expected) => {
+    const problems = checkCatalogue(trees, options);
+    if (expected === null) expect(problems).toEqual([]);
+    else expect(problems).toContainEqual(expect.stringContaining(expected));
+  });
+});

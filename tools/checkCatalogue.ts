@@ -1,0 +1,285 @@
+// Checks the message catalogue: shape and key names, the same keys and placeholders in every locale,
+// each locale's plural categories, plain texts where the main process reads, and the ICU pitfalls.
+import IntlMessageFormat from "intl-messageformat";
+import { MAIN_PROCESS_KEYS } from "../src/i18n/mainKeys";
+import { FALLBACK, SUPPORTED_LOCALES, type Locale } from "../src/i18n/resources";
+import { SUPPORT_EMAIL } from "../src/i18n/support";
+
+export const GROUPS = [
+  "menu",
+  "panel",
+  "pomodoro",
+  "calendarOffer",
+  "dayAnchor",
+  "speedBump",
+  "recovery",
+  "focusRecap",
+  "focusReward",
+  "stats",
+  "nudge",
+  "tray",
+  "onboarding",
+  "askApp",
+  "feed",
+  "foxNote",
+  "hide",
+  "errorBoundary",
+  "permissions",
+  "settings",
+  "help",
+  "auth",
+  "profile",
+  "logout",
+  "update",
+  "voiceModel",
+  "record",
+  "dashboard",
+  "notes",
+] as const;
+
+/** The CLDR categories each locale writes in every plural argument, no more and no fewer. */
+export const PLURAL_CATEGORIES: Readonly<Record<Locale, readonly string[]>> = {
+  en: ["one", "other"],
+  de: ["one", "other"],
+  es: ["one", "other"],
+  fr: ["one", "other"],
+  it: ["one", "other"],
+  ro: ["one", "few", "other"],
+  ru: ["one", "few", "many", "other"],
+  zh: ["other"],
+  ja: ["other"],
+};
+
+/** Headlines whose asterisks mark emphasised spans: the fewest and most spans a locale may mark. */
+export const EMPHASIS_SPANS: Readonly<Record<string, readonly [number, number]>> = {
+  "dashboard.headlineActive": [0, 1],
+  "dashboard.headlineQuiet": [0, 1],
+  "dashboard.historyTitle": [1, 1],
+  "dashboard.progres.headline": [1, 1],
+};
+
+/** Texts that keep a fixed part in every locale. */
+const FIXED_TEXTS: readonly [key: string, holds: (text: string, english: string) => boolean, rule: string][] =
+  [
+    ["help.contact", (text) => text === SUPPORT_EMAIL, "is the support address"],
+    ["help.submitFailed", (text) => text.includes(SUPPORT_EMAIL), "names the support address"],
+    [
+      "settings.productAnalytics.privacyHint",
+      (text) => text.includes(SUPPORT_EMAIL),
+      "names the support address",
+    ],
+    ["notes.brandTitle", (text) => text.includes("Velmora"), 'keeps "Velmora"'],
+    ["dashboard.categoryGuideBody", (text) => text.startsWith("Velmora"), 'begins with "Velmora"'],
+    ["notes.blocks.currency", (text) => text.includes("$"), 'keeps "$"'],
+    ["notes.linkPlaceholder", (text, english) => text === english, "is the same as English"],
+  ];
+
+const NAME = /^(?:[a-z][a-zA-Z0-9]*|[0-9]+|[a-z][a-z0-9]*(?:_[a-z0-9]+)+)$/;
+const ARG_NAME = /^[a-z][a-zA-Z0-9]*$/;
+const QUOTING_APOSTROPHE = /'[{}#']/;
+
+// Element kinds of the parsed message (the formatter's own numbering).
+const LITERAL = 0,
+  ARGUMENT = 1,
+  PLURAL = 6,
+  POUND = 7;
+const KIND_NAMES: Record<number, string> = { 2: "number", 3: "date", 4: "time", 5: "select", 8: "tag" };
+
+type AstNode = ReturnType<IntlMessageFormat["getAst"]>[number];
+
+/** What a text asks of its caller: every argument name, and which of them are plurals. */
+interface Shape {
+  names: Set<string>;
+  plurals: Set<string>;
+}
+
+export interface CheckOptions {
+  groups?: readonly string[];
+  mainKeys?: readonly string[];
+  emphasis?: Readonly<Record<string, readonly [number, number]>>;
+}
+
+/** Every key of a tree with its text; shape faults go to `problems`. */
+export function flattenTree(
+  tree: unknown,
+  problems: string[] = [],
+  label = "catalogue",
+): Map<string, string> {
+  const out = new Map<string, string>();
+  const walk = (node: unknown, path: string[]): void => {
+    if (typeof node === "string") {
+      const key = path.join(".");
+      if (path.length < 2 || path.length > 4) problems.push(`${label}: ${key}: a key has 2 to 4 names`);
+      if (node === "") problems.push(`${label}: ${key}: empty text`);
+      out.set(key, node);
+      return;
+    }
+    if (!isPlainObject(node)) {
+      problems.push(`${label}: ${path.join(".") || "(root)"}: a leaf must be a text`);
+      return;
+    }
+    if (path.length >= 4) problems.push(`${label}: ${path.join(".")}: groups nest at most 3 deep`);
+    if (Object.keys(node).length === 0)
+      problems.push(`${label}: ${path.join(".") || "(root)"}: an empty group`);
+    for (const [name, child] of Object.entries(node)) {
+      if (!NAME.test(name)) problems.push(`${label}: ${[...path, name].join(".")}: bad name "${name}"`);
+      walk(child, [...path, name]);
+    }
+  };
+  walk(tree, []);
+  return out;
+}
+
+/** The problems of the given locale trees; English must be among them. An empty list means all is well. */
+export function checkCatalogue(
+  trees: Partial<Record<Locale, unknown>>,
+  options: CheckOptions = {},
+): string[] {
+  const groups = options.groups ?? GROUPS;
+  const mainKeys = new Set(options.mainKeys ?? MAIN_PROCESS_KEYS);
+  const emphasis = options.emphasis ?? EMPHASIS_SPANS;
+  const problems: string[] = [];
+  if (trees[FALLBACK] === undefined) return ["en: the English catalogue is missing"];
+
+  const english = flattenTree(trees[FALLBACK], problems, FALLBACK);
+  const topLevel = isPlainObject(trees[FALLBACK]) ? Object.keys(trees[FALLBACK]) : [];
+  for (const group of groups) if (!topLevel.includes(group)) problems.push(`en: missing group ${group}`);
+  for (const group of topLevel) if (!groups.includes(group)) problems.push(`en: unexpected group ${group}`);
+  for (const key of mainKeys)
+    if (!english.has(key)) problems.push(`en: missing key ${key}, read by the main process`);
+
+  const englishShapes = new Map<string, Shape>();
+  for (const locale of SUPPORTED_LOCALES) {
+    const tree = trees[locale];
+    if (tree === undefined) continue;
+    const texts = locale === FALLBACK ? english : flattenTree(tree, problems, locale);
+    if (locale !== FALLBACK) {
+      for (const key of english.keys()) if (!texts.has(key)) problems.push(`${locale}: missing key ${key}`);
+      for (const key of texts.keys())
+        if (!english.has(key)) problems.push(`${locale}: unexpected key ${key}`);
+    }
+    for (const [key, text] of texts) {
+      const at = `${locale}: ${key}`;
+      const shape = checkText(text, locale, at, problems);
+      if (QUOTING_APOSTROPHE.test(text))
+        problems.push(`${at}: an apostrophe before a brace, # or another apostrophe starts ICU quoting`);
+      checkEmphasis(text, key, emphasis, at, problems);
+      if (!shape) continue;
+      if (mainKeys.has(key) && shape.plurals.size > 0)
+        problems.push(`${at}: read by the main process, so no plural argument`);
+      if (locale === FALLBACK) {
+        englishShapes.set(key, shape);
+        continue;
+      }
+      const source = englishShapes.get(key);
+      if (source) compareShapes(source, shape, locale, at, problems);
+    }
+    for (const [key, holds, rule] of FIXED_TEXTS) {
+      const text = texts.get(key);
+      const source = english.get(key);
+      if (text !== undefined && source !== undefined && !holds(text, source))
+        problems.push(`${locale}: ${key} ${rule}`);
+    }
+  }
+  return problems;
+}
+
+/** Counts of a tree, for a quick look at its size. */
+export function countCatalogue(tree: unknown): { groups: number; keys: number } {
+  return { groups: isPlainObject(tree) ? Object.keys(tree).length : 0, keys: flattenTree(tree).size };
+}
+
+function checkText(text: string, locale: Locale, at: string, problems: string[]): Shape | null {
+  let ast: AstNode[];
+  try {
+    ast = new IntlMessageFormat(text, locale, undefined, { ignoreTag: true }).getAst();
+  } catch (err) {
+    problems.push(`${at}: not a valid ICU message (${err instanceof Error ? err.message : String(err)})`);
+    return null;
+  }
+  const shape: Shape = { names: new Set(), plurals: new Set() };
+  const want = PLURAL_CATEGORIES[locale];
+  const walk = (nodes: readonly AstNode[], inPlural: boolean): void => {
+    for (const node of nodes) {
+      if (node.type === LITERAL || node.type === POUND) continue;
+      if (node.type === ARGUMENT || node.type === PLURAL) {
+        const name = String((node as { value: unknown }).value);
+        shape.names.add(name);
+        if (!ARG_NAME.test(name)) problems.push(`${at}: placeholder {${name}} is not lower camel case`);
+      }
+      if (node.type !== PLURAL) {
+        if (node.type !== ARGUMENT)
+          problems.push(`${at}: uses a ${KIND_NAMES[node.type] ?? "special"} argument`);
+        continue;
+      }
+      const plural = node as unknown as {
+        value: string;
+        pluralType: string;
+        offset: number;
+        options: Record<string, { value: AstNode[] }>;
+      };
+      shape.plurals.add(plural.value);
+      if (inPlural) problems.push(`${at}: a plural inside a plural`);
+      if (plural.pluralType !== "cardinal") problems.push(`${at}: uses an ordinal argument`);
+      if (plural.offset !== 0) problems.push(`${at}: a plural with an offset`);
+      const have = Object.keys(plural.options);
+      if (have.length !== want.length || !want.every((c) => have.includes(c))) {
+        problems.push(`${at}: plural categories ${have.join("/")}; ${locale} writes ${want.join("/")}`);
+      }
+      for (const option of Object.values(plural.options)) walk(option.value, true);
+    }
+  };
+  walk(ast, false);
+  return shape;
+}
+
+function compareShapes(source: Shape, shape: Shape, locale: Locale, at: string, problems: string[]): void {
+  const missing = [...source.names].filter((n) => !shape.names.has(n));
+  const extra = [...shape.names].filter((n) => !source.names.has(n));
+  if (missing.length > 0 || extra.length > 0) {
+    problems.push(
+      `${at}: placeholders {${[...shape.names].join("}, {")}}; English has {${[...source.names].join("}, {")}}`,
+    );
+  }
+  for (const name of shape.plurals) {
+    if (!source.plurals.has(name)) problems.push(`${at}: {${name}} is a plural, but plain in English`);
+  }
+  // Only locales without plural forms may write an English plural as a plain number.
+  if (PLURAL_CATEGORIES[locale].length > 1) {
+    for (const name of source.plurals) {
+      if (shape.names.has(name) && !shape.plurals.has(name))
+        problems.push(`${at}: {${name}} must stay a plural`);
+    }
+  }
+}
+
+function checkEmphasis(
+  text: string,
+  key: string,
+  emphasis: Readonly<Record<string, readonly [number, number]>>,
+  at: string,
+  problems: string[],
+): void {
+  const marks = text.split("*").length - 1;
+  const allowed = emphasis[key];
+  if (!allowed) {
+    if (marks > 0) problems.push(`${at}: asterisks mark emphasis only in the headlines`);
+    return;
+  }
+  const [fewest, most] = allowed;
+  if (marks % 2 !== 0) problems.push(`${at}: an unpaired asterisk`);
+  else if (marks / 2 < fewest || marks / 2 > most) {
+    problems.push(
+      `${at}: marks ${marks / 2} emphasised spans; ${fewest === most ? fewest : `${fewest} to ${most}`} expected`,
+    );
+  }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.getPrototypeOf(value) === Object.prototype
+  );
+}
