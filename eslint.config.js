@@ -9,13 +9,32 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: { projectService: false },
       globals: {
-        console: "readonly", process: "readonly", Buffer: "readonly", setTimeout: "readonly",
-        clearTimeout: "readonly", setInterval: "readonly", clearInterval: "readonly", URL: "readonly",
-        window: "readonly", document: "readonly", globalThis: "readonly", performance: "readonly",
-        queueMicrotask: "readonly", structuredClone: "readonly", fetch: "readonly", AbortController: "readonly",
-        TextEncoder: "readonly", TextDecoder: "readonly", atob: "readonly", btoa: "readonly",
-        navigator: "readonly", requestAnimationFrame: "readonly", cancelAnimationFrame: "readonly",
-        setImmediate: "readonly", URLSearchParams: "readonly", crypto: "readonly",
+        console: "readonly",
+        process: "readonly",
+        Buffer: "readonly",
+        setTimeout: "readonly",
+        clearTimeout: "readonly",
+        setInterval: "readonly",
+        clearInterval: "readonly",
+        URL: "readonly",
+        window: "readonly",
+        document: "readonly",
+        globalThis: "readonly",
+        performance: "readonly",
+        queueMicrotask: "readonly",
+        structuredClone: "readonly",
+        fetch: "readonly",
+        AbortController: "readonly",
+        TextEncoder: "readonly",
+        TextDecoder: "readonly",
+        atob: "readonly",
+        btoa: "readonly",
+        navigator: "readonly",
+        requestAnimationFrame: "readonly",
+        cancelAnimationFrame: "readonly",
+        setImmediate: "readonly",
+        URLSearchParams: "readonly",
+        crypto: "readonly",
       },
     },
     rules: {
@@ -29,7 +48,26 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: ["playwright-core", "playwright-core/*", "x11", "**/platform/chromium/**", "**/platform/x11/**", "**/platform/linux/**", "**/src/**"] },
+        {
+          patterns: [
+            {
+              group: [
+                "playwright-core",
+                "playwright-core/*",
+                "x11",
+                "**/platform/chromium/**",
+                "**/platform/x11/**",
+                "**/platform/linux/**",
+              ],
+              message: "main/ reaches the OS only through the Platform interface.",
+            },
+            // Only the modules built into both processes may be shared.
+            {
+              regex: "(^|/)src/(?!i18n/(resources|mainKeys|locales)|dashboard/data/progress)",
+              message: "main/ shares only the catalogue and the progress model with the windows.",
+            },
+          ],
+        },
       ],
     },
   },

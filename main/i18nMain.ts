@@ -1,6 +1,5 @@
 // The main process's plain lookup over the shared catalogue, for the tray menu and notifications.
 // It substitutes `{name}` placeholders and nothing else: the keys it reads hold no plural arguments.
-// eslint-disable-next-line no-restricted-imports -- the catalogue is pure data shared with the windows, no window code
 import {
   FALLBACK,
   RESOURCES,

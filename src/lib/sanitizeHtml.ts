@@ -1,0 +1,62 @@
+// The allow-list cleaner of note bodies. DOMPurify parses into an inert document (DOMParser), so
+// nothing in a body loads or runs while it is cleaned; a detached div of the live page would
+// already fire an image's error handler.
+import DOMPurify from "dompurify";
+
+export const ALLOWED_TAGS: readonly string[] = [
+  "B", "STRONG", "I", "EM", "U", "S", "STRIKE", "UL", "OL", "LI", "SPAN", "DIV", "BR", "P", "FONT", "H1", "H2", "H3",
+  "BLOCKQUOTE", "A", "CODE", "PRE", "TABLE", "THEAD", "TBODY", "TR", "TD", "TH", "CAPTION", "COLGROUP", "COL", "IMG", "HR",
+];
+export const DROP_TAGS: readonly string[] = ["SCRIPT", "STYLE", "IFRAME", "OBJECT", "EMBED", "LINK"];
+export const IMG_ATTRS: readonly string[] = ["src", "alt", "width", "height"];
+
+const GENERAL_ATTRS = new Set(["style", "color", "class", "colspan", "rowspan"]);
+
+/** Whether an attribute stays on a kept element; name and value are compared lower-cased. */
+export function keepsAttribute(tag: string, name: string, value: string): boolean {
+  const n = name.toLowerCase();
+  const v = value.toLowerCase();
+  if (n.startsWith("on") || v.includes("javascript:")) return false;
+  if (n.startsWith("data-fox-") || GENERAL_ATTRS.has(n)) return true;
+  if (n === "contenteditable") return v === "false" || v === "true";
+  if (n === "href") return v.startsWith("http://") || v.startsWith("https://") || v.startsWith("mailto:");
+  if (tag.toUpperCase() !== "IMG") return false;
+  if (n === "src") return v.startsWith("data:image/") || v.startsWith("https:");
+  return n === "alt" || n === "width" || n === "height";
+}
+
+const lower = (list: readonly string[]): string[] => list.map((t) => t.toLowerCase());
+
+const CONFIG = {
+  ALLOWED_TAGS: [...lower(ALLOWED_TAGS), "#comment"],
+  ALLOWED_ATTR: [] as string[],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  KEEP_CONTENT: true,
+  // Only these six lose their content; every other element is unwrapped.
+  FORBID_TAGS: lower(DROP_TAGS),
+  FORBID_CONTENTS: lower(DROP_TAGS),
+};
+
+type Purifier = ReturnType<typeof DOMPurify>;
+let purifier: Purifier | null = null;
+
+function getPurifier(): Purifier {
+  if (purifier) return purifier;
+  const p = DOMPurify(window);
+  if (!p.isSupported) throw new Error("html sanitizer is not supported here");
+  p.addHook("uponSanitizeAttribute", (node, data) => {
+    // the hook sees a trimmed value; the rules test the value as written
+    const raw = node.getAttribute(data.attrName) ?? data.attrValue;
+    if (keepsAttribute(node.nodeName, data.attrName, raw)) data.forceKeepAttr = true;
+    else data.keepAttr = false;
+  });
+  purifier = p;
+  return p;
+}
+
+/** Cleans an HTML fragment to the note body's allow-list and answers it as text. */
+export function sanitizeHtml(html: string): string {
+  if (html === "") return "";
+  return getPurifier().sanitize(html, CONFIG);
+}
