@@ -11,4 +11,6 @@ export interface ShellTransport {
   send(channel: string, args: unknown[]): void;
   /** Adds a listener for a push channel; the returned function removes exactly that listener. */
   on(channel: string, listener: (...args: unknown[]) => void): () => void;
+  /** The switches of the main process that shape the bridge (test mode, acceptance probe). */
+  env?: Record<string, string | undefined>;
 }

@@ -79,6 +79,11 @@ export interface WindowOptions {
   kind: string;
   /** "overlay" windows are drawn through the shaped overlay surface where the machine offers it. */
   surface?: "normal" | "overlay";
+  /** Smallest size setBounds gives the window. */
+  minWidth?: number;
+  minHeight?: number;
+  hasShadow?: boolean;
+  movable?: boolean;
 }
 
 export type WindowEvent =
@@ -107,7 +112,14 @@ export interface ShellWindow {
   blur(): void;
   close(): void;
   destroy(): void;
+  minimize(): void;
+  restore(): void;
+  isMinimized(): boolean;
+  maximize(): void;
+  unmaximize(): void;
+  isMaximized(): boolean;
   setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void;
+  isAlwaysOnTop(): boolean;
   setFocusable(flag: boolean): void;
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
   setVisibleOnAllWorkspaces(flag: boolean): void;
@@ -285,9 +297,11 @@ export interface PermissionRequest {
 }
 
 export interface PlatformSession {
+  /** The origin every page of ours is served from, e.g. "https://app.velmora.invalid". */
+  readonly pageOrigin: string;
   setPermissionRequestHandler(handler: (request: PermissionRequest) => boolean): void;
   setPermissionCheckHandler(handler: (request: PermissionRequest) => boolean): void;
-  /** Called for every main-frame navigation; false keeps the page where it is. */
+  /** Called for every main-frame navigation within our origin (others are always refused); false keeps the page where it is. */
   setNavigationGuard(guard: (url: string, window: ShellWindow) => boolean): void;
   /** New windows and embedded views are always refused; this observes the attempts. */
   onWindowOpenRefused(listener: (url: string, window: ShellWindow) => void): () => void;
@@ -329,4 +343,23 @@ export function platform(): Platform {
 
 export function installPlatform(p: Platform | null): void {
   current = p;
+}
+
+export interface RealPlatformOptions {
+  /** The repository (or install) root holding dist/pages and dist/bridge. */
+  root: string;
+  version: string;
+  /** VELMO_TEST_MODE=1: the shell exposes a loopback inspection endpoint for end-to-end tests. */
+  testMode?: boolean;
+}
+
+/**
+ * Builds the real shell of this machine and installs it. The browser starts on the first
+ * app.whenReady(), so switches, paths and the single-instance lock come first.
+ */
+export async function installRealPlatform(options: RealPlatformOptions): Promise<Platform> {
+  const { createRealPlatform } = await import("./chromium/real");
+  const p = await createRealPlatform(options);
+  installPlatform(p);
+  return p;
 }

@@ -1,0 +1,584 @@
+// The real shell: one persistent Chromium profile driven by playwright-core. Windows are app-style
+// popups opened from one hidden app window; pages come from a private origin served from the built
+// pages folder by request interception; the per-window channel is one binding whose every message
+// is checked here. OS services (screen, power, shortcuts, …) come from the OsServices it is given.
+
+import { randomBytes } from "node:crypto";
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from "playwright-core";
+import type {
+  AppEvent,
+  AppPathName,
+  IpcEvent,
+  Json,
+  PermissionRequest,
+  Platform,
+  PlatformApp,
+  PlatformSession,
+  PlatformWindows,
+  ShellWindow,
+  WindowOptions,
+} from "../index";
+import { acquireSingleInstanceLock } from "../linux/singleInstance";
+import type { OsServices } from "../osServices";
+import { fitBounds } from "./bounds";
+import { Emitter, emitCancellable } from "./emitter";
+import { IpcRegistry, senderRefusal } from "./ipc";
+import { servePage } from "./pages";
+import { defaultPaths } from "./paths";
+import { buildInitScript, type PageMessage } from "./prelude";
+import { unavailableOsServices } from "./osServices";
+import { ChromiumWindow, type WindowHost } from "./window";
+import { decodeWire, encodeWire, nodeFromBase64, nodeToBase64 } from "./wire";
+
+export const PAGE_ORIGIN = "https://app.velmora.invalid";
+
+export interface ChromiumPlatformOptions {
+  /** The built pages (dist/pages). */
+  pagesDir: string;
+  /** Source text of the bridge script (dist/bridge/bridge.js). */
+  bridgeScript: string;
+  /** The data folder; else VELMO_USERDATA, else ~/.config/Velmora. start-up may still setPath it before ready. */
+  userDataDir?: string;
+  /** OS services to compose; unavailableOsServices() when absent. */
+  osServices?: OsServices;
+  version?: string;
+  name?: string;
+  isPackaged?: boolean;
+  /** The browser binary; else VELMO_CHROMIUM, else `chromium` on PATH. */
+  executablePath?: string;
+  /** Default: headless exactly when there is no DISPLAY. */
+  headless?: boolean;
+  /** Origins that fetch/XHR may reach because the pages' policy admits them (the error-report ingest). */
+  remoteConnectOrigins?: string[];
+  /** Test mode only: a loopback DevTools port whose address is written to shell-debug.json in the data folder. */
+  debugEndpoint?: boolean;
+  /** Exit the process once quit has closed the browser (default true). */
+  exitProcess?: boolean;
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface ChromiumPlatform extends Platform {
+  /** Starts the browser (whenReady does it too); resolves when ready. */
+  start(): Promise<void>;
+  /** Resolves once quit has closed everything. */
+  readonly finished: Promise<void>;
+}
+
+// Nothing of the browser's own reaches the network; the pages' policy and the route do the rest.
+const BROWSER_ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-quic",
+  "--disable-default-apps",
+  "--disable-domain-reliability",
+  "--no-first-run",
+  "--no-default-browser-check",
+  "--no-pings",
+  "--password-store=basic",
+  "--keep-alive-for-test",
+];
+
+// The hidden host window is an app window, so the popups opened from it are app windows too (no
+// tabs, no address bar). A data: address keeps its first load off the network.
+const HOST_APP = "--app=data:text/html,<title>Velmora</title>";
+
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.VELMO_CHROMIUM) return env.VELMO_CHROMIUM;
+  for (const dir of (env.PATH ?? "").split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, "chromium");
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {}
+  }
+  throw new Error("chromium not found: install the Debian package chromium or set VELMO_CHROMIUM");
+}
+
+
+/** Permission names of the session hooks, and what Playwright calls the same grant. */
+const PERMISSION_PROBES: { request: Omit<PermissionRequest, "requestingUrl" | "isMainFrame">; grant: string }[] = [
+  { request: { permission: "media", mediaTypes: ["audio"] }, grant: "microphone" },
+  { request: { permission: "media", mediaTypes: ["video"] }, grant: "camera" },
+  { request: { permission: "clipboard-sanitized-write" }, grant: "clipboard-write" },
+  { request: { permission: "clipboard-read" }, grant: "clipboard-read" },
+  { request: { permission: "notifications" }, grant: "notifications" },
+  { request: { permission: "geolocation" }, grant: "geolocation" },
+];
+
+class Shell implements WindowHost {
+  readonly headless: boolean;
+  readonly hints;
+  readonly ipc = new IpcRegistry();
+  readonly appEvents = new Emitter<AppEvent>();
+  readonly openRefused = new Emitter<"refused">();
+  readonly windows = new Map<number, ChromiumWindow>();
+  readonly paths: Record<AppPathName, string>;
+  private explicitLogs = false;
+  readonly switches: string[] = [];
+  private readonly binding = `__v${randomBytes(9).toString("hex")}`;
+  private readonly dispatcher = `__v${randomBytes(9).toString("hex")}`;
+  private context: BrowserContext | null = null;
+  private hostPage: Page | null = null;
+  private hostCdp: CDPSession | null = null;
+  private hostWorld = 0;
+  private pendingPopup: ((page: Page) => void) | null = null;
+  private popupQueue: Promise<unknown> = Promise.resolve();
+  private startPromise: Promise<void> | null = null;
+  private permissionPromise: Promise<void> = Promise.resolve();
+  private nextId = 1;
+  private focusedId: number | null = null;
+  private quitting = false;
+  private releaseLock: (() => void) | null = null;
+  private finish!: () => void;
+  readonly finished = new Promise<void>((resolve) => (this.finish = resolve));
+  requestHandler: ((r: PermissionRequest) => boolean) | null = null;
+  checkHandler: ((r: PermissionRequest) => boolean) | null = null;
+  guard: ((url: string, win: ShellWindow) => boolean) | null = null;
+  ready = false;
+
+  constructor(
+    readonly opts: ChromiumPlatformOptions,
+    readonly os: OsServices,
+  ) {
+    const env = opts.env ?? process.env;
+    this.headless = opts.headless ?? !env.DISPLAY;
+    this.hints = this.headless ? null : os.windowHints;
+    this.paths = defaultPaths(opts.name ?? "Velmora", env);
+    if (opts.userDataDir) this.paths.userData = opts.userDataDir;
+  }
+
+  /** The only switches the bridge may see. */
+  private bridgeEnv(): Record<string, string | undefined> {
+    const env = this.opts.env ?? process.env;
+    return { VELMO_TEST_MODE: env.VELMO_TEST_MODE, VELMO_AUTH_API_ACCEPTANCE: env.VELMO_AUTH_API_ACCEPTANCE };
+  }
+
+  getPath(name: AppPathName): string {
+    if (name === "logs" && !this.explicitLogs) return join(this.paths.userData, "logs");
+    return this.paths[name];
+  }
+  setPath(name: AppPathName, value: string): void {
+    if (name === "logs") this.explicitLogs = true;
+    this.paths[name] = value;
+  }
+
+  // ------------------------------------------------------------------------------------- launch
+
+  start(): Promise<void> {
+    this.startPromise ??= this.launch().catch((err: Error) => {
+      console.error(`[shell] could not start the browser: ${err.message.split("\n")[0]}`);
+      throw err;
+    });
+    return this.startPromise;
+  }
+
+  private async launch(): Promise<void> {
+    const env = this.opts.env ?? process.env;
+    const userData = this.paths.userData;
+    const profile = join(userData, "browser");
+    mkdirSync(profile, { recursive: true });
+    if (this.headless) console.log("[shell] no display: running headless");
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: this.opts.executablePath ?? findChromium(env),
+      headless: this.headless,
+      viewport: null,
+      serviceWorkers: "block",
+      chromiumSandbox: process.getuid?.() !== 0,
+      acceptDownloads: false,
+      // The main process owns the signals: its quit steps run before the browser goes.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      args: [...BROWSER_ARGS, ...this.switches, ...(this.opts.debugEndpoint ? ["--remote-debugging-port=0"] : []), HOST_APP],
+    });
+    this.context = context;
+    context.on("close", () => this.browserGone());
+    await context.route("**/*", (route) => this.onRoute(route));
+    await context.exposeBinding(this.binding, (source, text: unknown) => this.onMessage(source.page, source.frame, text));
+    await context.addInitScript({
+      content: buildInitScript({ origin: PAGE_ORIGIN, binding: this.binding, dispatcher: this.dispatcher, env: this.bridgeEnv() }, this.opts.bridgeScript),
+    });
+    const host = context.pages()[0] ?? (await context.waitForEvent("page"));
+    this.hostPage = host;
+    context.on("page", (page) => void this.onNewPage(page));
+    this.hostCdp = await context.newCDPSession(host);
+    const { frameTree } = await this.hostCdp.send("Page.getFrameTree");
+    this.hostWorld = (await this.hostCdp.send("Page.createIsolatedWorld", { frameId: frameTree.frame.id, worldName: "velmo-shell" })).executionContextId;
+    await this.hideHost();
+    this.permissionPromise = this.applyPermissions();
+    await this.permissionPromise;
+    if (this.opts.debugEndpoint) this.writeDebugEndpoint(profile, userData);
+    this.ready = true;
+    this.appEvents.emit("ready");
+  }
+
+  /** The hidden app window every other window is opened from. */
+  private async hideHost(): Promise<void> {
+    const cdp = this.hostCdp;
+    if (!cdp || this.headless) return;
+    try {
+      const token = `velmo-host-${randomBytes(6).toString("hex")}`;
+      await cdp.send("Runtime.evaluate", { contextId: this.hostWorld, expression: `document.title = ${JSON.stringify(token)}` });
+      const { windowId } = await cdp.send("Browser.getWindowForTarget");
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { left: 0, top: 0, width: 200, height: 100 } });
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+      if (this.hints) {
+        const xid = await this.hints.find(token, 3000);
+        if (xid !== null) this.hints.setSkipTaskbar(xid, true);
+      }
+    } catch (err) {
+      console.warn(`[shell] could not hide the host window: ${(err as Error).message}`);
+    }
+  }
+
+  private writeDebugEndpoint(profile: string, userData: string): void {
+    try {
+      const [port, path] = readFileSync(join(profile, "DevToolsActivePort"), "utf8").split("\n");
+      writeFileSync(join(userData, "shell-debug.json"), JSON.stringify({ pid: process.pid, endpoint: `ws://127.0.0.1:${port}${path}` }));
+    } catch (err) {
+      console.warn(`[shell] no debug endpoint: ${(err as Error).message}`);
+    }
+  }
+
+  // --------------------------------------------------------------------------------- permissions
+
+  permissionsReady(): Promise<void> {
+    return this.permissionPromise;
+  }
+
+  /** Asks the session hooks about each permission for our pages' main frame; grants only those. */
+  private async applyPermissions(): Promise<void> {
+    const context = this.context;
+    if (!context) return;
+    const grants: string[] = [];
+    for (const probe of PERMISSION_PROBES) {
+      const request: PermissionRequest = { ...probe.request, requestingUrl: `${PAGE_ORIGIN}/index.html`, isMainFrame: true };
+      const allowed = (this.requestHandler?.(request) ?? false) && (this.checkHandler?.(request) ?? true);
+      if (allowed) grants.push(probe.grant);
+    }
+    await context.clearPermissions();
+    if (grants.length) await context.grantPermissions(grants, { origin: PAGE_ORIGIN });
+  }
+
+  refreshPermissions(): void {
+    if (!this.context) return;
+    this.permissionPromise = this.permissionPromise.then(() => this.applyPermissions()).catch((err: Error) => {
+      console.error(`[shell] permissions: ${err.message}`);
+    });
+  }
+
+  // ------------------------------------------------------------------------------------- routing
+
+  private windowOf(page: Page | null | undefined): ChromiumWindow | undefined {
+    if (!page) return undefined;
+    for (const w of this.windows.values()) if (w.ownsPage(page)) return w;
+    return undefined;
+  }
+
+  private async onRoute(route: Route): Promise<void> {
+    const req = route.request();
+    let url: URL;
+    try {
+      url = new URL(req.url());
+    } catch {
+      return route.abort().catch(() => {});
+    }
+    let frame = null;
+    try {
+      frame = req.frame();
+    } catch {
+      // A popup's first request comes before its frame exists: a window we did not make.
+    }
+    const page = frame?.page();
+    const mainFrame = !!frame && !!page && frame === page.mainFrame();
+    const isNavigation = req.isNavigationRequest();
+    try {
+      if (url.origin === PAGE_ORIGIN) {
+        if (isNavigation) {
+          if (!mainFrame) return await route.abort();
+          const win = this.windowOf(page);
+          if (!win) return await route.abort();
+          if (this.guard && !this.guard(url.href, win)) return await route.fulfill({ status: 204 });
+        }
+        const answer = await servePage(this.opts.pagesDir, url.pathname);
+        return await route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
+      }
+      if (isNavigation) {
+        // 204 keeps the current document (and its state) where an abort would commit an error page.
+        if (mainFrame) {
+          console.log(`[shell] refused a navigation to ${url.origin}`);
+          return await route.fulfill({ status: 204 });
+        }
+        return await route.abort();
+      }
+      const type = req.resourceType();
+      if (url.protocol === "https:" && type === "image") return await route.continue();
+      if ((type === "fetch" || type === "xhr") && this.opts.remoteConnectOrigins?.includes(url.origin)) return await route.continue();
+      return await route.abort();
+    } catch {
+      // The page went away while we answered.
+    }
+  }
+
+  // ------------------------------------------------------------------------------------- channel
+
+  private async onMessage(page: Page, frame: { url(): string }, text: unknown): Promise<string> {
+    const win = this.windowOf(page);
+    const source = { window: win, isMainFrame: !!page && frame === page.mainFrame(), url: frame.url() };
+    const refused = senderRefusal(source, PAGE_ORIGIN);
+    let msg: PageMessage | null = null;
+    if (!refused && typeof text === "string" && text.length <= 64 * 1024 * 1024) {
+      try {
+        msg = decodeWire(text, nodeFromBase64) as PageMessage;
+      } catch {}
+    }
+    if (refused || !win || !msg || typeof msg !== "object") {
+      const why = refused ?? "malformed message";
+      console.warn(`[shell] refused a message: ${why}`);
+      throw new Error(`Message refused: ${why}`);
+    }
+    switch (msg.k) {
+      case "doc":
+        win.documentStarted();
+        return "";
+      case "focus":
+      case "blur":
+        win.pageFocus(msg.k === "focus");
+        return "";
+      case "open":
+        console.log("[shell] refused a new window");
+        this.openRefused.emit("refused", String(msg.u), win);
+        return "";
+      case "invoke":
+      case "send":
+        break;
+      default:
+        throw new Error("Message refused: malformed message");
+    }
+    if (typeof msg.c !== "string" || !Array.isArray(msg.a)) throw new Error("Message refused: malformed message");
+    const event: IpcEvent = { sender: win, senderUrl: source.url };
+    const args = msg.a as Json[];
+    if (msg.k === "send") {
+      this.ipc.emit(event, msg.c, args);
+      return "";
+    }
+    try {
+      const answer = await this.ipc.invoke(event, msg.c, args);
+      return answer === undefined ? "" : encodeWire(answer, nodeToBase64);
+    } catch (err) {
+      const message = err instanceof Error ? err.message : String(err);
+      if (!this.ipc.hasHandler(msg.c)) console.warn(`[shell] ${message}`);
+      else console.error(`[shell] handler for '${msg.c}' failed: ${message}`);
+      throw new Error(message);
+    }
+  }
+
+  pushExpression(channel: string, args: Json[]): string {
+    const wire = encodeWire({ c: channel, a: args }, nodeToBase64);
+    return `globalThis[${JSON.stringify(this.dispatcher)}](${JSON.stringify(wire)})`;
+  }
+
+  pageUrl(page: string): string {
+    const url = new URL(page.replace(/^\/+/, ""), `${PAGE_ORIGIN}/`);
+    if (url.origin !== PAGE_ORIGIN) throw new Error(`not a page of ours: ${page}`);
+    return url.href;
+  }
+
+  // ------------------------------------------------------------------------------------- windows
+
+  createWindow(options: WindowOptions): ChromiumWindow {
+    if (this.quitting) throw new Error("quitting");
+    const win = new ChromiumWindow(this.nextId++, options, this, `velmo-${randomBytes(8).toString("hex")}`);
+    this.windows.set(win.id, win);
+    const opened = this.popupQueue.then(() => this.openPopup(win));
+    this.popupQueue = opened.catch(() => {});
+    opened.then(
+      ({ page, cdp, windowId }) => win.attach(page, cdp, windowId).catch((err: Error) => console.error(`[shell] window ${win.id}: ${err.message}`)),
+      (err: Error) => win.failed(err),
+    );
+    return win;
+  }
+
+  private async openPopup(win: ChromiumWindow): Promise<{ page: Page; cdp: CDPSession; windowId: number }> {
+    await this.start();
+    const context = this.context;
+    const hostCdp = this.hostCdp;
+    if (!context || !hostCdp) throw new Error("browser not running");
+    let timer: NodeJS.Timeout | undefined;
+    const arrived = new Promise<Page>((resolve, reject) => {
+      this.pendingPopup = resolve;
+      timer = setTimeout(() => reject(new Error("the window did not open")), 15000);
+    });
+    try {
+      const b = fitBounds(win.options.bounds, win.options);
+      const features = `popup,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
+      const token = JSON.stringify(win.titleToken);
+      await hostCdp.send("Runtime.evaluate", {
+        contextId: this.hostWorld,
+        expression: `(() => { const w = window.open("", ${token}, ${JSON.stringify(features)}); if (w) w.document.title = ${token}; })()`,
+      });
+      const page = await arrived;
+      const cdp = await context.newCDPSession(page);
+      const { windowId } = await cdp.send("Browser.getWindowForTarget");
+      return { page, cdp, windowId };
+    } finally {
+      clearTimeout(timer);
+      this.pendingPopup = null;
+    }
+  }
+
+  private async onNewPage(page: Page): Promise<void> {
+    const opener = await page.opener().catch(() => null);
+    if (opener && opener === this.hostPage && this.pendingPopup) {
+      this.pendingPopup(page);
+      this.pendingPopup = null;
+      return;
+    }
+    // Any other window (a page's popup, a target="_blank" link) is closed at once.
+    const from = this.windowOf(opener);
+    const url = page.url();
+    await page.close({ runBeforeUnload: false }).catch(() => {});
+    console.log("[shell] closed a window a page opened");
+    if (from) this.openRefused.emit("refused", url, from);
+  }
+
+  windowClosed(win: ChromiumWindow): void {
+    this.windows.delete(win.id);
+    if (this.focusedId === win.id) this.focusedId = null;
+    if (this.windows.size > 0 || this.quitting) return;
+    if (this.appEvents.count("window-all-closed") > 0) this.appEvents.emit("window-all-closed");
+    else this.quit();
+  }
+
+  windowFocused(win: ChromiumWindow, focused: boolean): void {
+    if (focused) this.focusedId = win.id;
+    else if (this.focusedId === win.id) this.focusedId = null;
+  }
+
+  focusedWindow(): ChromiumWindow | undefined {
+    return this.focusedId === null ? undefined : this.windows.get(this.focusedId);
+  }
+
+  // ---------------------------------------------------------------------------------- lifecycle
+
+  async requestLock(): Promise<boolean> {
+    if (this.releaseLock) return true;
+    const lock = await acquireSingleInstanceLock({
+      dir: this.paths.userData,
+      onSecondInstance: (info) => this.appEvents.emit("second-instance", info.argv),
+    });
+    if (!lock.acquired) return false;
+    this.releaseLock = lock.release;
+    return true;
+  }
+
+  quit(code = 0): void {
+    if (this.quitting) return;
+    if (emitCancellable(this.appEvents, "before-quit")) return;
+    if (emitCancellable(this.appEvents, "will-quit")) return;
+    void this.shutdown(code);
+  }
+
+  async shutdown(code: number): Promise<void> {
+    if (this.quitting) return;
+    this.quitting = true;
+    for (const w of [...this.windows.values()]) w.destroy();
+    try {
+      await this.context?.close();
+    } catch {}
+    try {
+      this.os.close();
+    } catch {}
+    this.releaseLock?.();
+    this.finish();
+    if (this.opts.exitProcess ?? true) process.exit(code);
+  }
+
+  private browserGone(): void {
+    if (this.quitting) return;
+    console.error("[shell] the browser went away");
+    void this.shutdown(1);
+  }
+}
+
+export function createChromiumPlatform(opts: ChromiumPlatformOptions): ChromiumPlatform {
+  const os = opts.osServices ?? unavailableOsServices();
+  const shell = new Shell(opts, os);
+
+  const app: PlatformApp = {
+    platform: process.platform,
+    isPackaged: opts.isPackaged ?? false,
+    getVersion: () => opts.version ?? "0.0.0",
+    getName: () => opts.name ?? "Velmora",
+    getPath: (name) => shell.getPath(name),
+    setPath: (name, value) => shell.setPath(name, value),
+    requestSingleInstanceLock: () => shell.requestLock(),
+    appendSwitch(name, value) {
+      shell.switches.push(value === undefined ? `--${name}` : `--${name}=${value}`);
+    },
+    setAsDefaultProtocolClient: (scheme) => os.registerUrlScheme(scheme, process.execPath, process.argv.slice(1)),
+    setLoginItemSettings: (s) => os.setLoginItem(s.openAtLogin),
+    getLoginItemSettings: () => ({ openAtLogin: os.getLoginItem() }),
+    on: ((event: AppEvent, listener: (arg: never) => void) => shell.appEvents.on(event, listener)) as PlatformApp["on"],
+    whenReady: () => shell.start(),
+    quit: () => shell.quit(0),
+    exit: (code = 0) => void shell.shutdown(code),
+    setActivationPolicy: () => {},
+  };
+
+  const windows: PlatformWindows = {
+    create: (options) => shell.createWindow(options),
+    all: () => [...shell.windows.values()],
+    get: (id) => shell.windows.get(id),
+    focused: () => shell.focusedWindow(),
+  };
+
+  const session: PlatformSession = {
+    pageOrigin: PAGE_ORIGIN,
+    setPermissionRequestHandler(handler) {
+      shell.requestHandler = handler;
+      shell.refreshPermissions();
+    },
+    setPermissionCheckHandler(handler) {
+      shell.checkHandler = handler;
+      shell.refreshPermissions();
+    },
+    setNavigationGuard(guard) {
+      shell.guard = guard;
+    },
+    onWindowOpenRefused: (listener) => shell.openRefused.on("refused", listener),
+  };
+
+  return {
+    app,
+    windows,
+    ipc: shell.ipc,
+    session,
+    screen: os.screen,
+    power: os.power,
+    shortcuts: os.shortcuts,
+    tray: os.tray,
+    notifications: os.notifications,
+    dialogs: os.dialogs,
+    clipboard: os.clipboard,
+    safeStorage: os.safeStorage,
+    foreground: os.foreground,
+    shell: os.shell,
+    system: os.system,
+    start: () => shell.start(),
+    finished: shell.finished,
+  };
+}
+
+/** Where the build puts the pages and the bridge script, relative to the repository root. */
+export function builtAssets(root: string): { pagesDir: string; bridgeScript: string } {
+  const pagesDir = join(root, "dist/pages");
+  const bridgePath = join(root, "dist/bridge/bridge.js");
+  if (!existsSync(pagesDir) || !existsSync(bridgePath)) throw new Error("the build is missing: run node tools/build.mjs");
+  return { pagesDir, bridgeScript: readFileSync(bridgePath, "utf8") };
+}
+

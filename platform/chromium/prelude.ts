@@ -1,0 +1,130 @@
+// The page-side half of the channel, run as an init script in every document before page code.
+// It takes the shell's binding off `window`, builds the transport the bridge script consumes, and
+// installs the push dispatcher under a random per-launch name. It checks nothing: the main process
+// checks every message, because a page could reach these primitives too.
+//
+// pagePrelude is embedded by its source text, so it must name nothing outside itself and its
+// parameters (browser globals aside).
+
+import { TRANSPORT_GLOBAL } from "../../bridge/transport";
+import { decodeWire, encodeWire } from "./wire";
+
+export interface PreludeConfig {
+  origin: string;
+  binding: string;
+  dispatcher: string;
+  transportGlobal: string;
+  /** Main-process switches the bridge reads (test mode, the acceptance probe); nothing else. */
+  env?: Record<string, string | undefined>;
+}
+
+/** What the page sends on the binding (as wire text). */
+export type PageMessage =
+  | { k: "invoke" | "send"; c: string; a: unknown[] }
+  | { k: "open"; u: string }
+  | { k: "focus" | "blur" | "doc" };
+
+export function pagePrelude(cfg: PreludeConfig, encode: typeof encodeWire, decode: typeof decodeWire): void {
+  const g = globalThis as unknown as Record<string, unknown>;
+  const binding = g[cfg.binding] as ((text: string) => Promise<string>) | undefined;
+  try {
+    delete g[cfg.binding];
+  } catch {}
+  if (typeof binding !== "function" || location.origin !== cfg.origin || window.top !== window) return;
+
+  const toB64 = (bytes: Uint8Array): string => {
+    let s = "";
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(s);
+  };
+  const fromB64 = (b64: string): Uint8Array => {
+    const s = atob(b64);
+    const out = new Uint8Array(s.length);
+    for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+    return out;
+  };
+  const post = (msg: PageMessage): Promise<string> => binding(encode(msg, toB64));
+  const quiet = (msg: PageMessage): void => {
+    post(msg).catch(() => {});
+  };
+
+  const listeners = new Map<string, Set<{ fn: (...args: unknown[]) => void }>>();
+  const transport = Object.freeze({
+    env: Object.freeze({ ...(cfg.env ?? {}) }),
+    invoke(channel: string, args: unknown[]): Promise<unknown> {
+      return post({ k: "invoke", c: channel, a: args }).then((text) => (text === "" ? undefined : decode(text, fromB64)));
+    },
+    send(channel: string, args: unknown[]): void {
+      quiet({ k: "send", c: channel, a: args });
+    },
+    on(channel: string, fn: (...args: unknown[]) => void): () => void {
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      const entry = { fn };
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
+    },
+  });
+  g[cfg.transportGlobal] = transport;
+
+  Object.defineProperty(g, cfg.dispatcher, {
+    enumerable: false,
+    value: (text: string): void => {
+      const msg = decode(text, fromB64) as { c: string; a: unknown[] };
+      const set = listeners.get(msg.c);
+      if (!set) return;
+      for (const { fn } of [...set]) {
+        try {
+          fn(...msg.a);
+        } catch (err) {
+          // A listener's error stays in the page and does not stop the others.
+          setTimeout(() => {
+            throw err;
+          });
+        }
+      }
+    },
+  });
+
+  Object.defineProperty(window, "open", {
+    configurable: false,
+    writable: false,
+    value: function open(url?: string | URL): null {
+      quiet({ k: "open", u: String(url ?? "") });
+      return null;
+    },
+  });
+
+  // A close asked for by the window manager arrives as beforeunload; the shell turns it into a
+  // cancellable close. Navigations of the page itself announce themselves first and pass.
+  let navigatingAt = -Infinity;
+  (g.navigation as EventTarget | undefined)?.addEventListener("navigate", () => {
+    navigatingAt = performance.now();
+  });
+  addEventListener("beforeunload", (e) => {
+    if (performance.now() - navigatingAt < 1000) return;
+    e.preventDefault();
+    e.returnValue = "";
+  });
+  // A new document of ours has started; it arrives before anything the page itself sends.
+  quiet({ k: "doc" });
+  addEventListener("focus", () => quiet({ k: "focus" }));
+  addEventListener("blur", () => quiet({ k: "blur" }));
+}
+
+/** The init script of every page: prelude, then the bridge script, which takes the transport. */
+export function buildInitScript(cfg: Omit<PreludeConfig, "transportGlobal">, bridgeSource: string): string {
+  const full: PreludeConfig = { ...cfg, transportGlobal: TRANSPORT_GLOBAL };
+  return [
+    "(() => {",
+    `const encodeWire = ${encodeWire.toString()};`,
+    `const decodeWire = ${decodeWire.toString()};`,
+    `(${pagePrelude.toString()})(${JSON.stringify(full)}, encodeWire, decodeWire);`,
+    "})();",
+    `if (Object.prototype.hasOwnProperty.call(globalThis, ${JSON.stringify(TRANSPORT_GLOBAL)})) {`,
+    bridgeSource,
+    "}",
+  ].join("\n");
+}

@@ -1,0 +1,381 @@
+// One shell window: a Chromium app-style popup window holding one of our pages. Operations are
+// queued on the window's own chain, so calls made before the page exists apply once it does and
+// always in the order they were made.
+
+import type { CDPSession, Dialog, Page } from "playwright-core";
+import type { AlwaysOnTopLevel, Json, Rect, ShellWindow, WindowEvent, WindowOptions } from "../index";
+import type { WindowHints } from "../osServices";
+import { fitBounds } from "./bounds";
+import { Emitter, emitCancellable } from "./emitter";
+
+export interface WindowHost {
+  readonly headless: boolean;
+  readonly hints: WindowHints | null;
+  pageUrl(page: string): string;
+  /** The page-side expression that delivers one push (wire text) to the page's listeners. */
+  pushExpression(channel: string, args: Json[]): string;
+  /** Waits until the session's permission decisions are in place. */
+  permissionsReady(): Promise<void>;
+  windowClosed(win: ChromiumWindow): void;
+  windowFocused(win: ChromiumWindow, focused: boolean): void;
+}
+
+type Cancellable = { preventDefault(): void };
+
+export class ChromiumWindow implements ShellWindow {
+  readonly kind: string;
+  /** The unique token put in the window title while it opens, to find its X window. */
+  readonly titleToken: string;
+  private page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private windowId: number | null = null;
+  private xid: number | null = null;
+  private bounds: Rect;
+  private visible: boolean;
+  private focused = false;
+  private minimized = false;
+  private maximized = false;
+  private destroyed = false;
+  private closedEmitted = false;
+  private selfNavigating = 0;
+  private readyShown = false;
+  private attached!: () => void;
+  // Everything queued waits for the page to be attached and its first load to be over.
+  private chain: Promise<unknown> = new Promise<void>((resolve) => (this.attached = resolve));
+  private readonly events = new Emitter<WindowEvent | "close">();
+  private readonly flags: { alwaysOnTop: boolean; level: AlwaysOnTopLevel; focusable: boolean; ignoreMouse: boolean; allWorkspaces: boolean };
+
+  constructor(
+    readonly id: number,
+    readonly options: WindowOptions,
+    private readonly host: WindowHost,
+    token: string,
+  ) {
+    this.kind = options.kind;
+    this.titleToken = token;
+    this.bounds = fitBounds(options.bounds, options);
+    this.visible = options.show ?? true;
+    this.flags = {
+      alwaysOnTop: options.alwaysOnTop ?? false,
+      level: "floating",
+      focusable: options.focusable ?? true,
+      ignoreMouse: false,
+      allWorkspaces: false,
+    };
+  }
+
+  /** Takes over the opened popup (still on about:blank): hints, visibility, then the page. */
+  async attach(page: Page, cdp: CDPSession, windowId: number): Promise<void> {
+    try {
+      await this.attachPage(page, cdp, windowId);
+    } finally {
+      this.attached();
+    }
+  }
+
+  /** The popup never arrived: the window is gone before it had a page. */
+  failed(err: Error): void {
+    console.error(`[shell] window ${this.id} (${this.kind}) could not open: ${err.message}`);
+    this.attached();
+    this.destroyed = true;
+    this.finish();
+  }
+
+  private async attachPage(page: Page, cdp: CDPSession, windowId: number): Promise<void> {
+    this.page = page;
+    this.cdp = cdp;
+    this.windowId = windowId;
+    page.on("dialog", (d) => void this.onDialog(d));
+    page.on("close", () => this.finish());
+    page.on("crash", () => this.events.emit("render-process-gone"));
+    page.on("load", () => this.onLoad());
+    if (this.destroyed) {
+      await page.close({ runBeforeUnload: false }).catch(() => {});
+      return;
+    }
+    const hints = this.host.hints;
+    if (hints && !this.host.headless) {
+      this.xid = await hints.find(this.titleToken, 3000).catch(() => null);
+      if (this.xid !== null) this.applyHints();
+    }
+    if (!this.visible && !this.host.headless) await this.setState("minimized");
+    await this.host.permissionsReady();
+    await this.navigate(() => page.goto(this.host.pageUrl(this.options.page)));
+  }
+
+  private applyHints(): void {
+    const hints = this.host.hints;
+    const xid = this.xid;
+    if (!hints || xid === null) return;
+    try {
+      if (this.options.frame === false) hints.setFrameless(xid);
+      if (this.options.skipTaskbar) hints.setSkipTaskbar(xid, true);
+      hints.setAbove(xid, this.flags.alwaysOnTop);
+      if (this.flags.allWorkspaces) hints.setAllWorkspaces(xid, true);
+      if (this.flags.ignoreMouse) hints.setInputRegion(xid, []);
+    } catch (err) {
+      console.warn(`[shell] window hints failed: ${(err as Error).message}`);
+    }
+  }
+
+  private withHints(fn: (hints: WindowHints, xid: number) => void): void {
+    if (this.host.hints && this.xid !== null) {
+      try {
+        fn(this.host.hints, this.xid);
+      } catch (err) {
+        console.warn(`[shell] window hints failed: ${(err as Error).message}`);
+      }
+    }
+  }
+
+  /** Queues an operation on the live page; dropped once the window is gone. */
+  private queue(op: (page: Page) => Promise<unknown>): void {
+    this.chain = this.chain
+      .then(() => (this.page && !this.destroyed ? op(this.page) : undefined))
+      .catch((err: Error) => {
+        if (!this.destroyed) console.warn(`[shell] window ${this.id}: ${err.message.split("\n")[0]}`);
+      });
+  }
+
+  /** Waits for the queue to drain (tests, and callers that need the effect applied). */
+  settled(): Promise<void> {
+    return this.chain.then(() => undefined);
+  }
+
+  private async setState(state: "normal" | "minimized" | "maximized"): Promise<void> {
+    if (!this.cdp || this.windowId === null) return;
+    await this.cdp.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: state } });
+  }
+
+  private async navigate(go: () => Promise<unknown>): Promise<void> {
+    this.selfNavigating++;
+    try {
+      await go();
+    } finally {
+      this.selfNavigating--;
+    }
+  }
+
+  private onLoad(): void {
+    if (!this.page || this.destroyed) return;
+    if (!this.readyShown) {
+      this.readyShown = true;
+      this.events.emit("ready-to-show");
+    }
+    this.events.emit("did-finish-load");
+  }
+
+  private async onDialog(dialog: Dialog): Promise<void> {
+    if (dialog.type() !== "beforeunload") {
+      // Pages of ours show no native dialogs; answering keeps the page from blocking.
+      await dialog.dismiss().catch(() => {});
+      return;
+    }
+    if (this.selfNavigating > 0 || this.destroyed) {
+      await dialog.accept().catch(() => {});
+      return;
+    }
+    // The window manager (or the page's own window.close) asked to close the window.
+    const prevented = emitCancellable(this.events, "close");
+    await (prevented ? dialog.dismiss() : dialog.accept()).catch(() => {});
+    if (!prevented) this.destroyed = true;
+  }
+
+  private finish(): void {
+    this.destroyed = true;
+    this.focused = false;
+    if (this.closedEmitted) return;
+    this.closedEmitted = true;
+    this.events.emit("closed");
+    this.events.clear();
+    this.host.windowClosed(this);
+  }
+
+  /** A new document of ours started in the window (a load or a reload). */
+  documentStarted(): void {
+    if (!this.destroyed) this.events.emit("did-start-loading");
+  }
+
+  /** The page said it gained or lost focus. */
+  pageFocus(focused: boolean): void {
+    if (this.destroyed || this.focused === focused) return;
+    this.focused = focused;
+    this.host.windowFocused(this, focused);
+    this.events.emit(focused ? "focus" : "blur");
+    // The window manager may have moved the window meanwhile.
+    this.queue(async () => {
+      if (!this.cdp || this.windowId === null) return;
+      const { bounds } = await this.cdp.send("Browser.getWindowBounds", { windowId: this.windowId });
+      if (bounds.windowState === "normal" && bounds.width && bounds.height) {
+        this.bounds = { x: bounds.left ?? this.bounds.x, y: bounds.top ?? this.bounds.y, width: bounds.width, height: bounds.height };
+      }
+    });
+  }
+
+  ownsPage(page: Page): boolean {
+    return this.page === page;
+  }
+
+  // ------------------------------------------------------------------------------- ShellWindow
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isVisible(): boolean {
+    return !this.destroyed && this.visible;
+  }
+  isFocused(): boolean {
+    return !this.destroyed && this.focused;
+  }
+  getBounds(): Rect {
+    return { ...this.bounds };
+  }
+  setBounds(bounds: Rect): void {
+    if (this.destroyed) return;
+    this.bounds = fitBounds(bounds, this.options);
+    // A minimized window takes no bounds; they are applied when it comes back.
+    if (!this.host.headless && (!this.visible || this.minimized)) return;
+    this.queue(() => this.applyBounds());
+  }
+  private async applyBounds(): Promise<void> {
+    if (!this.cdp || this.windowId === null) return;
+    const b = this.bounds;
+    await this.setState("normal");
+    await this.cdp.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } });
+  }
+  show(): void {
+    this.reveal(true);
+  }
+  showInactive(): void {
+    this.reveal(false);
+  }
+  private reveal(focus: boolean): void {
+    if (this.destroyed) return;
+    const was = this.visible;
+    this.visible = true;
+    this.minimized = false;
+    if (!was) this.events.emit("show");
+    this.queue(async (page) => {
+      if (!this.host.headless) {
+        if (this.maximized) await this.setState("maximized");
+        else await this.applyBounds();
+      }
+      if (focus && this.flags.focusable) await page.bringToFront();
+    });
+  }
+  hide(): void {
+    if (this.destroyed || !this.visible) return;
+    this.visible = false;
+    this.events.emit("hide");
+    if (this.focused) this.pageFocus(false);
+    if (!this.host.headless) this.queue(() => this.setState("minimized"));
+  }
+  focus(): void {
+    if (this.destroyed || !this.flags.focusable) return;
+    this.queue(async (page) => {
+      if (!this.host.headless && this.visible && this.minimized) {
+        this.minimized = false;
+        await (this.maximized ? this.setState("maximized") : this.applyBounds());
+      }
+      await page.bringToFront();
+    });
+  }
+  blur(): void {
+    // Chromium offers no way to give focus away; the flag follows what the page reports.
+  }
+  close(): void {
+    if (this.destroyed) return;
+    if (emitCancellable(this.events, "close")) return;
+    this.destroy();
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (!this.page) return this.finish();
+    this.page.close({ runBeforeUnload: false }).catch(() => this.finish());
+  }
+  minimize(): void {
+    if (this.destroyed) return;
+    this.minimized = true;
+    if (this.focused) this.pageFocus(false);
+    if (!this.host.headless) this.queue(() => this.setState("minimized"));
+  }
+  restore(): void {
+    if (this.destroyed || !this.minimized) return;
+    this.minimized = false;
+    if (!this.host.headless && this.visible) this.queue(() => (this.maximized ? this.setState("maximized") : this.applyBounds()));
+  }
+  isMinimized(): boolean {
+    return !this.destroyed && this.minimized;
+  }
+  maximize(): void {
+    if (this.destroyed) return;
+    this.maximized = true;
+    this.minimized = false;
+    if (!this.host.headless) this.queue(() => this.setState("maximized"));
+  }
+  unmaximize(): void {
+    if (this.destroyed || !this.maximized) return;
+    this.maximized = false;
+    if (!this.host.headless) this.queue(() => this.setState("normal"));
+  }
+  isMaximized(): boolean {
+    return !this.destroyed && this.maximized;
+  }
+  setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = "floating"): void {
+    this.flags.alwaysOnTop = flag;
+    this.flags.level = level;
+    this.withHints((h, xid) => h.setAbove(xid, flag));
+  }
+  isAlwaysOnTop(): boolean {
+    return this.flags.alwaysOnTop;
+  }
+  setFocusable(flag: boolean): void {
+    this.flags.focusable = flag;
+  }
+  setIgnoreMouseEvents(ignore: boolean, _options?: { forward?: boolean }): void {
+    this.flags.ignoreMouse = ignore;
+    this.withHints((h, xid) => h.setInputRegion(xid, ignore ? [] : null));
+  }
+  setVisibleOnAllWorkspaces(flag: boolean): void {
+    this.flags.allWorkspaces = flag;
+    this.withHints((h, xid) => h.setAllWorkspaces(xid, flag));
+  }
+  async loadPage(page: string): Promise<void> {
+    if (this.destroyed) throw new Error("window destroyed");
+    const url = this.host.pageUrl(page);
+    let failure: Error | null = null;
+    this.queue((p) =>
+      this.navigate(() => p.goto(url)).catch((err: Error) => {
+        failure = err;
+      }),
+    );
+    await this.settled();
+    if (failure) throw failure;
+  }
+  reload(): void {
+    this.queue((p) => this.navigate(() => p.reload()));
+  }
+  getURL(): string {
+    return this.page && !this.destroyed ? this.page.url() : "";
+  }
+  send(channel: string, ...args: Json[]): void {
+    const page = this.page;
+    if (!page || this.destroyed) return;
+    // Not queued behind other operations: pushes keep their own order on the connection, and a
+    // push to a page that is not listening yet is dropped, as pushes are.
+    page.evaluate(this.host.pushExpression(channel, args)).catch(() => {});
+  }
+  async capturePage(): Promise<Buffer> {
+    if (!this.page || this.destroyed) throw new Error("window has no page");
+    return await this.page.screenshot({ type: "png" });
+  }
+  openDevTools(): void {
+    console.log("[shell] developer tools are not available in this shell");
+  }
+  on(event: "close", listener: (e: Cancellable) => void): () => void;
+  on(event: WindowEvent, listener: () => void): () => void;
+  on(event: WindowEvent | "close", listener: (e: Cancellable) => void): () => void {
+    return this.events.on(event, listener);
+  }
+}

@@ -1,0 +1,31 @@
+// The transit form of channel data: JSON, with byte arrays as tagged base64 records. The two
+// functions are self-contained (no outer names) because the page prelude embeds their source.
+
+export const BYTES_TAG = "\u0000bytes";
+
+/** Plain data → JSON text. `toBase64` turns a byte array into base64 on the side that runs it. */
+export function encodeWire(value: unknown, toBase64: (bytes: Uint8Array) => string): string {
+  const tag = "\u0000bytes";
+  return JSON.stringify(value, function (this: unknown, key: string, v: unknown) {
+    // The replacer sees Buffers already turned into {type:"Buffer"} by toJSON, so read the holder.
+    const raw = key === "" ? value : (this as Record<string, unknown>)[key];
+    if (raw instanceof Uint8Array) return { [tag]: toBase64(raw) };
+    return v;
+  });
+}
+
+/** JSON text → plain data, byte arrays restored by `fromBase64`. */
+export function decodeWire(text: string, fromBase64: (b64: string) => Uint8Array): unknown {
+  const tag = "\u0000bytes";
+  return JSON.parse(text, (_key, v: unknown) => {
+    if (v !== null && typeof v === "object" && !Array.isArray(v)) {
+      const rec = v as Record<string, unknown>;
+      const keys = Object.keys(rec);
+      if (keys.length === 1 && keys[0] === tag && typeof rec[tag] === "string") return fromBase64(rec[tag]);
+    }
+    return v;
+  });
+}
+
+export const nodeToBase64 = (bytes: Uint8Array): string => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
+export const nodeFromBase64 = (b64: string): Uint8Array => Buffer.from(b64, "base64");

@@ -1,0 +1,89 @@
+// Message boxes and file dialogs through zenity where it is installed. Without it a message box
+// answers its default button and a file dialog answers "cancelled", each with a log line.
+
+import type { FileFilter, MessageBoxOptions, PlatformDialogs } from "../index";
+import { run, which } from "./run";
+
+/** A person takes their time; the deadline only stops a dialog nobody will ever see. */
+const DIALOG_TIMEOUT_MS = 30 * 60 * 1000;
+
+export function defaultResponse(o: MessageBoxOptions): number {
+  return o.defaultId ?? o.cancelId ?? 0;
+}
+
+function filterArgs(filters: FileFilter[] | undefined): string[] {
+  return (filters ?? []).flatMap((f) => {
+    const exts = f.extensions.filter((e) => /^[\w*.-]+$/.test(e)).map((e) => (e === "*" ? "*" : `*.${e}`));
+    const name = String(f.name).replace(/[|\n]/g, " ");
+    return exts.length ? [`--file-filter=${name} | ${exts.join(" ")}`] : [];
+  });
+}
+
+export class ZenityDialogs implements PlatformDialogs {
+  constructor(private readonly env: NodeJS.ProcessEnv = process.env) {}
+
+  private usable(): boolean {
+    return !!this.env.DISPLAY && which("zenity", this.env.PATH) !== null;
+  }
+
+  private zenity(args: string[]) {
+    return run("zenity", args, { env: this.env, timeoutMs: DIALOG_TIMEOUT_MS });
+  }
+
+  async showMessageBox(o: MessageBoxOptions): Promise<{ response: number }> {
+    const buttons = o.buttons?.length ? o.buttons : ["OK"];
+    if (!this.usable()) {
+      console.log(`[dialog] no dialog program; "${o.message}" answered with button ${defaultResponse(o)}`);
+      return { response: defaultResponse(o) };
+    }
+    const text = [o.message, o.detail].filter(Boolean).join("\n\n");
+    const args = ["--question", "--switch", "--no-markup", `--text=${text}`, `--title=${o.title ?? ""}`];
+    if (o.type === "error" || o.type === "warning" || o.type === "info")
+      args.push(`--icon-name=dialog-${o.type === "info" ? "information" : o.type}`);
+    for (const b of buttons) args.push(`--extra-button=${b}`);
+    const r = await this.zenity(args);
+    const picked = buttons.indexOf(r.stdout.replace(/\n$/, ""));
+    if (picked >= 0) return { response: picked };
+    // Closed without a button: the cancel button's answer, as the desktop's own dialogs give.
+    return { response: o.cancelId ?? defaultResponse(o) };
+  }
+
+  async showOpenDialog(o: {
+    title?: string;
+    defaultPath?: string;
+    filters?: FileFilter[];
+    properties?: ("openFile" | "openDirectory" | "multiSelections")[];
+  }): Promise<{ canceled: boolean; filePaths: string[] }> {
+    if (!this.usable()) {
+      console.log("[dialog] no dialog program; open dialog cancelled");
+      return { canceled: true, filePaths: [] };
+    }
+    const args = ["--file-selection", "--separator=\n"];
+    if (o.title) args.push(`--title=${o.title}`);
+    if (o.defaultPath) args.push(`--filename=${o.defaultPath}`);
+    if (o.properties?.includes("openDirectory")) args.push("--directory");
+    if (o.properties?.includes("multiSelections")) args.push("--multiple");
+    args.push(...filterArgs(o.filters));
+    const r = await this.zenity(args);
+    const filePaths = r.code === 0 ? r.stdout.split("\n").filter(Boolean) : [];
+    return { canceled: filePaths.length === 0, filePaths };
+  }
+
+  async showSaveDialog(o: {
+    title?: string;
+    defaultPath?: string;
+    filters?: FileFilter[];
+  }): Promise<{ canceled: boolean; filePath?: string }> {
+    if (!this.usable()) {
+      console.log("[dialog] no dialog program; save dialog cancelled");
+      return { canceled: true };
+    }
+    const args = ["--file-selection", "--save", "--confirm-overwrite"];
+    if (o.title) args.push(`--title=${o.title}`);
+    if (o.defaultPath) args.push(`--filename=${o.defaultPath}`);
+    args.push(...filterArgs(o.filters));
+    const r = await this.zenity(args);
+    const filePath = r.code === 0 ? r.stdout.replace(/\n$/, "") : "";
+    return filePath ? { canceled: false, filePath } : { canceled: true };
+  }
+}

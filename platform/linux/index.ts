@@ -1,0 +1,143 @@
+// The operating-system services on Linux/X11. Each one is real where the machine offers it and
+// answers "unavailable" where it does not; building them never throws.
+
+import { existsSync } from "node:fs";
+import type {
+  Display,
+  ForegroundWindow,
+  PlatformForeground,
+  PlatformPower,
+  PlatformScreen,
+  PlatformShortcuts,
+  Point,
+} from "../index";
+import type { OsServices, OsServicesOptions } from "../osServices";
+import { openX11Services, type X11Services } from "../x11/index";
+import { DEFAULT_DISPLAY, nearestDisplay } from "../x11/displays";
+import { XclipClipboard } from "./clipboard";
+import { getLoginItem, registerUrlScheme, setLoginItem, xdgDirs } from "./desktopEntries";
+import { ZenityDialogs } from "./dialogs";
+import { MockKeychainStore, SecretServiceKeyStore } from "./keyStores";
+import { NotifySend } from "./notifications";
+import { LinuxPower, logindWatcher } from "./power";
+import { run, which } from "./run";
+import { LocalSafeStorage } from "./safeStorage";
+import { sessionBusAddress } from "./sessionBus";
+import { XdgShell } from "./shell";
+
+export { LinuxPower } from "./power";
+
+const noShortcuts: PlatformShortcuts = {
+  register: () => false,
+  unregister: () => undefined,
+  unregisterAll: () => undefined,
+  isRegistered: () => false,
+};
+
+function fixedScreen(): PlatformScreen {
+  const clone = (): Display => structuredClone(DEFAULT_DISPLAY);
+  return {
+    getAllDisplays: () => [clone()],
+    getPrimaryDisplay: clone,
+    getCursorScreenPoint: (): Point => ({ x: 0, y: 0 }),
+    getDisplayNearestPoint: (p: Point) => structuredClone(nearestDisplay([DEFAULT_DISPLAY], p)),
+    on: () => () => undefined,
+  };
+}
+
+function foregroundOf(x: X11Services | null): PlatformForeground {
+  if (!x) return { available: false, current: async (): Promise<ForegroundWindow | null> => null };
+  return { available: true, current: () => x.foreground.current() };
+}
+
+async function systemHasLogind(env: NodeJS.ProcessEnv): Promise<boolean> {
+  const systemBus = env.DBUS_SYSTEM_BUS_ADDRESS || existsSync("/run/dbus/system_bus_socket");
+  if (!systemBus || !which("gdbus", env.PATH)) return false;
+  const r = await run(
+    "gdbus",
+    [
+      "introspect",
+      "--system",
+      "--dest",
+      "org.freedesktop.login1",
+      "--object-path",
+      "/org/freedesktop/login1",
+    ],
+    { env, timeoutMs: 2000 },
+  );
+  return r.code === 0;
+}
+
+/** The launch command of this program, for the login item (the interpreter and the entry script). */
+function selfCommand(): { execPath: string; args: string[] } {
+  return { execPath: process.execPath, args: process.argv[1] ? [process.argv[1]] : [] };
+}
+
+export async function createLinuxServices(
+  opts: OsServicesOptions,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<OsServices> {
+  let x: X11Services | null = null;
+  try {
+    x = env.DISPLAY ? await openX11Services(env.DISPLAY) : null;
+  } catch {
+    x = null;
+  }
+  if (!x)
+    console.log(
+      env.DISPLAY
+        ? `[os] X display ${env.DISPLAY} unreachable; desktop services unavailable`
+        : "[os] no X display; desktop services unavailable",
+    );
+
+  let power: LinuxPower;
+  try {
+    power = new LinuxPower(
+      () => x?.idle.seconds() ?? null,
+      await logindWatcher(() => systemHasLogind(env), env),
+    );
+  } catch {
+    power = new LinuxPower(() => x?.idle.seconds() ?? null, null);
+  }
+
+  const keyStore = opts.mockKeychain
+    ? new MockKeychainStore(opts.userDataDir)
+    : sessionBusAddress(env)
+      ? new SecretServiceKeyStore(`${opts.appName} Safe Storage`, opts.appName)
+      : null;
+  const dirs = xdgDirs(env);
+  const self = selfCommand();
+  const powerIface: PlatformPower = power;
+
+  return {
+    screen: x?.screen ?? fixedScreen(),
+    power: powerIface,
+    shortcuts: x?.shortcuts ?? noShortcuts,
+    tray: { create: () => null },
+    notifications: new NotifySend(opts.appName, env),
+    dialogs: new ZenityDialogs(env),
+    clipboard: new XclipClipboard(env),
+    safeStorage: new LocalSafeStorage(keyStore),
+    foreground: foregroundOf(x),
+    shell: new XdgShell(env),
+    system: {
+      getMediaAccessStatus: () => "granted",
+      askForMediaAccess: async () => true,
+    },
+    windowHints: x?.windowHints ?? null,
+    setLoginItem(openAtLogin: boolean) {
+      try {
+        setLoginItem(openAtLogin, opts.appName, self.execPath, self.args, dirs);
+      } catch (err) {
+        console.warn("[os] login item not changed:", err instanceof Error ? err.message : String(err));
+      }
+    },
+    getLoginItem: () => getLoginItem(opts.appName, dirs),
+    registerUrlScheme: (scheme: string, execPath: string, args: string[]) =>
+      registerUrlScheme(scheme, opts.appName, execPath, args, dirs),
+    close() {
+      power.close();
+      x?.close();
+    },
+  };
+}

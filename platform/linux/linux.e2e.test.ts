@@ -1,0 +1,253 @@
+// The Linux services against the real desktop pieces: a notification daemon, the X clipboard, and a
+// Secret Service of our own (a private bus and gnome-keyring) that the test can lock and restart.
+
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { PNG } from "pngjs";
+import { X11Connection } from "../x11/connection";
+import { XclipClipboard } from "./clipboard";
+import { NotifySend } from "./notifications";
+import { SecretServiceKeyStore } from "./keyStores";
+import { LocalSafeStorage } from "./safeStorage";
+import { createLinuxServices } from "./index";
+import { which } from "./run";
+
+const hasDisplay = !!process.env.DISPLAY;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const scratch = mkdtempSync(join(tmpdir(), "velmo-linux-e2e-"));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+/** A session bus that activates nothing, so no daemon is started behind the test's back. */
+async function privateBus(name: string): Promise<{ address: string; proc: ChildProcess }> {
+  const dir = join(scratch, name);
+  mkdirSync(dir, { recursive: true });
+  const config = join(dir, "bus.conf");
+  writeFileSync(
+    config,
+    `<busconfig><type>session</type><listen>unix:dir=${dir}</listen><auth>EXTERNAL</auth>` +
+      `<policy context="default"><allow send_destination="*" eavesdrop="true"/><allow eavesdrop="true"/><allow own="*"/></policy></busconfig>`,
+  );
+  const proc = spawn("dbus-daemon", ["--config-file", config, "--nofork", "--print-address"], {
+    stdio: ["ignore", "pipe", "ignore"],
+  });
+  const address = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    proc.stdout!.on("data", (b: Buffer) => {
+      out += b.toString();
+      if (out.includes("\n")) resolve(out.trim());
+    });
+    proc.on("exit", () => reject(new Error("dbus-daemon exited")));
+  });
+  return { address, proc };
+}
+
+function stop(p: ChildProcess | null | undefined) {
+  if (p && p.exitCode === null && p.signalCode === null) p.kill();
+}
+
+describe.skipIf(!hasDisplay)("notifications", () => {
+  it.skipIf(!process.env.DBUS_SESSION_BUS_ADDRESS || !which("dunstctl"))(
+    "are shown by the running notification daemon",
+    async () => {
+      const before =
+        Number(spawnSync("dunstctl", ["count", "history"], { encoding: "utf8" }).stdout.trim()) || 0;
+      const n = new NotifySend("Velmora");
+      expect(n.isSupported()).toBe(true);
+      expect(
+        await n.show({ title: "Focus complete", body: "Nice work — time for a break.", silent: true }),
+      ).toBe("shown");
+      const shown = Number(spawnSync("dunstctl", ["count", "displayed"], { encoding: "utf8" }).stdout.trim());
+      const history = Number(spawnSync("dunstctl", ["count", "history"], { encoding: "utf8" }).stdout.trim());
+      expect(shown + history).toBeGreaterThan(before);
+      spawnSync("dunstctl", ["close-all"]);
+    },
+  );
+
+  it.skipIf(!process.env.DBUS_SESSION_BUS_ADDRESS || !which("dunstctl"))(
+    "call back when the notification is clicked",
+    async () => {
+      let clicks = 0;
+      expect(
+        await new NotifySend("Velmora").show({ title: "Break over", body: "Back to focus" }, () => clicks++),
+      ).toBe("shown");
+      spawnSync("dunstctl", ["action", "0"]);
+      for (let i = 0; i < 50 && clicks === 0; i++) await sleep(50);
+      expect(clicks).toBe(1);
+      spawnSync("dunstctl", ["close-all"]);
+    },
+  );
+
+  it("are unavailable on a bus without a notification daemon", async () => {
+    const bus = await privateBus("nodaemon");
+    try {
+      const n = new NotifySend("Velmora", {
+        ...process.env,
+        DBUS_SESSION_BUS_ADDRESS: bus.address,
+        DISPLAY: "",
+      });
+      expect(await n.show({ title: "t", body: "b" })).toBe("unavailable");
+      expect(await n.show({ title: "t", body: "b" }, () => undefined)).toBe("unavailable");
+    } finally {
+      stop(bus.proc);
+    }
+  });
+});
+
+describe.skipIf(!hasDisplay)("clipboard", () => {
+  let conn: X11Connection | null = null;
+  afterAll(async () => {
+    // Taking the clipboard ourselves ends the xclip copy that served it.
+    conn ??= await X11Connection.open();
+    if (!conn) return;
+    const wid = conn.X.AllocID();
+    conn.X.CreateWindow(wid, conn.root, 0, 0, 1, 1, 0, 0, 0, 0, {});
+    const X = conn.X as unknown as { SetSelectionOwner(owner: number, sel: number, time?: number): void };
+    X.SetSelectionOwner(wid, await conn.atom("CLIPBOARD"));
+    await conn.flush();
+    await sleep(100);
+    conn.close();
+  });
+
+  it("round-trips text and a PNG image through the X clipboard", async () => {
+    const clip = new XclipClipboard();
+    await clip.writeText("Velmora ✓ «notes»\nline two");
+    expect(await clip.readText()).toBe("Velmora ✓ «notes»\nline two");
+
+    const img = new PNG({ width: 3, height: 2 });
+    img.data.fill(0x7f);
+    const png = PNG.sync.write(img);
+    await clip.writeImage(png);
+    expect((await clip.readImage())?.equals(png)).toBe(true);
+    expect(await clip.readText()).toBe("");
+  });
+});
+
+describe.skipIf(!hasDisplay)("services wired together", () => {
+  it("gives the real X services when a display is there", async () => {
+    const dir = join(scratch, "wired");
+    mkdirSync(dir);
+    const os = await createLinuxServices({ userDataDir: dir, appName: "Velmora" });
+    try {
+      expect(os.foreground.available).toBe(true);
+      expect(os.windowHints).not.toBeNull();
+      expect(os.power.getSystemIdleTime()).toEqual(expect.any(Number));
+      expect(os.screen.getAllDisplays().length).toBeGreaterThan(0);
+      expect(os.tray.create()).toBeNull();
+    } finally {
+      os.close();
+    }
+  });
+});
+
+const canKeyring = !!which("gnome-keyring-daemon") && !!which("dbus-daemon") && !!which("dbus-send");
+
+describe.skipIf(!canKeyring)("secure storage on a real Secret Service", () => {
+  const password = process.env.VELMO_TEST_KEYRING_PASSWORD || "velmo-test";
+  const home = join(scratch, "keyring-home");
+  let bus: { address: string; proc: ChildProcess };
+  let daemon: ChildProcess | null = null;
+  const savedBus = process.env.DBUS_SESSION_BUS_ADDRESS;
+
+  async function startKeyring(): Promise<void> {
+    const env = {
+      ...process.env,
+      HOME: home,
+      XDG_RUNTIME_DIR: join(home, "run"),
+      DBUS_SESSION_BUS_ADDRESS: bus.address,
+      DISPLAY: "",
+    };
+    mkdirSync(env.XDG_RUNTIME_DIR, { recursive: true, mode: 0o700 });
+    daemon = spawn("gnome-keyring-daemon", ["--foreground", "--unlock", "--components=secrets"], {
+      env,
+      stdio: ["pipe", "ignore", "ignore"],
+    });
+    daemon.stdin!.end(password);
+    for (let i = 0; i < 100; i++) {
+      const r = spawnSync(
+        "dbus-send",
+        [
+          "--bus=" + bus.address,
+          "--print-reply",
+          "--dest=org.freedesktop.DBus",
+          "/org/freedesktop/DBus",
+          "org.freedesktop.DBus.NameHasOwner",
+          "string:org.freedesktop.secrets",
+        ],
+        { encoding: "utf8" },
+      );
+      if (r.stdout.includes("boolean true")) return;
+      await sleep(50);
+    }
+    throw new Error("the keyring did not come up");
+  }
+
+  async function stopKeyring(): Promise<void> {
+    const d = daemon;
+    daemon = null;
+    if (!d || d.exitCode !== null) return;
+    const gone = new Promise((r) => d.once("exit", r));
+    d.kill();
+    await gone;
+  }
+
+  beforeAll(async () => {
+    mkdirSync(home, { recursive: true });
+    bus = await privateBus("keyring-bus");
+    // The keyring module reaches the bus named in the process environment.
+    process.env.DBUS_SESSION_BUS_ADDRESS = bus.address;
+    await startKeyring();
+  });
+
+  afterAll(async () => {
+    await stopKeyring();
+    stop(bus?.proc);
+    if (savedBus === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+    else process.env.DBUS_SESSION_BUS_ADDRESS = savedBus;
+  });
+
+  const storage = () => new LocalSafeStorage(new SecretServiceKeyStore("Velmora Safe Storage", "Velmora"));
+
+  it("stores the master key in the keyring, answers unavailable once it is locked, and keeps the key", async () => {
+    const s = storage();
+    expect(s.getSelectedStorageBackend()).toBe("gnome_libsecret");
+    expect(await s.isAsyncEncryptionAvailable()).toBe(true);
+    const wrapped = await s.encryptStringAsync("vault-key-123");
+    expect(wrapped.includes(Buffer.from("vault-key-123"))).toBe(false);
+    expect((await storage().decryptStringAsync(wrapped)).result).toBe("vault-key-123");
+
+    const lock = spawnSync(
+      "dbus-send",
+      [
+        "--bus=" + bus.address,
+        "--print-reply",
+        "--dest=org.freedesktop.secrets",
+        "/org/freedesktop/secrets",
+        "org.freedesktop.Secret.Service.Lock",
+        "array:objpath:/org/freedesktop/secrets/collection/login",
+      ],
+      { encoding: "utf8" },
+    );
+    expect(lock.status).toBe(0);
+    expect(await storage().isAsyncEncryptionAvailable()).toBe(false);
+    await expect(storage().decryptStringAsync(wrapped)).rejects.toThrow();
+    await expect(storage().encryptStringAsync("new")).rejects.toThrow();
+
+    // A fresh daemon unlocks the same keyring: the old bytes still open, so no key was replaced.
+    await stopKeyring();
+    await startKeyring();
+    expect(await storage().isAsyncEncryptionAvailable()).toBe(true);
+    expect((await storage().decryptStringAsync(wrapped)).result).toBe("vault-key-123");
+  });
+
+  it("answers unavailable while no Secret Service answers on the bus", async () => {
+    await stopKeyring();
+    try {
+      expect(await storage().isAsyncEncryptionAvailable()).toBe(false);
+    } finally {
+      await startKeyring();
+    }
+  });
+});

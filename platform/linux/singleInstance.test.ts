@@ -1,0 +1,56 @@
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { acquireSingleInstanceLock, lockSocketPath, type LockResult, type SecondInstance } from "./singleInstance";
+
+const dirs: string[] = [];
+const locks: LockResult[] = [];
+afterEach(() => {
+  for (const l of locks.splice(0)) if (l.acquired) l.release();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+function tempDir(): string {
+  const d = mkdtempSync(join(tmpdir(), "velmo-lock-"));
+  dirs.push(d);
+  return d;
+}
+async function lock(dir: string, argv: string[], seen: SecondInstance[] = []): Promise<LockResult> {
+  const l = await acquireSingleInstanceLock({ dir, argv, cwd: "/", onSecondInstance: (i) => seen.push(i), timeoutMs: 1000 });
+  locks.push(l);
+  return l;
+}
+
+describe("single-instance lock", () => {
+  it("gives the lock to the first launch and hands a later launch's argv to it", async () => {
+    const dir = tempDir();
+    const seen: SecondInstance[] = [];
+    expect((await lock(dir, ["velmo"], seen)).acquired).toBe(true);
+    expect((await lock(dir, ["velmo", "velmo://callback?code=abc"])).acquired).toBe(false);
+    await expect.poll(() => seen).toEqual([{ argv: ["velmo", "velmo://callback?code=abc"], cwd: "/" }]);
+  });
+
+  it("recovers the socket an instance left behind when it was killed", async () => {
+    const dir = tempDir();
+    const path = lockSocketPath(dir);
+    const child = spawn(process.execPath, ["-e", `require("net").createServer().listen(${JSON.stringify(path)}, () => console.log("up"))`], {
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    await new Promise<void>((resolve) => child.stdout.once("data", () => resolve()));
+    child.kill("SIGKILL");
+    await new Promise((resolve) => child.once("exit", resolve));
+    expect(existsSync(path)).toBe(true);
+    expect((await lock(dir, ["velmo"])).acquired).toBe(true);
+  });
+
+  it("releases the lock so the next launch gets it, and keeps over-long socket paths short", async () => {
+    const dir = tempDir();
+    const first = await lock(dir, ["velmo"]);
+    if (first.acquired) first.release();
+    expect((await lock(dir, ["velmo"])).acquired).toBe(true);
+    const deep = join(dir, "x".repeat(120));
+    expect(Buffer.byteLength(lockSocketPath(deep))).toBeLessThanOrEqual(100);
+    expect((await lock(deep, ["velmo"])).acquired).toBe(true);
+  });
+});

@@ -1,0 +1,116 @@
+// The desktop tools are real child processes; here stand-ins on PATH record exactly what they were
+// handed, to show that addresses, paths and texts arrive as single arguments no shell has read.
+
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { XdgShell } from "./shell";
+import { ZenityDialogs } from "./dialogs";
+
+let bin: string;
+let log: string;
+let env: NodeJS.ProcessEnv;
+
+/** A stand-in that writes each argument on its own NUL-terminated record, then prints `answer`. */
+function standIn(name: string, answer = "", code = 0) {
+  const path = join(bin, name);
+  writeFileSync(
+    path,
+    `#!/bin/sh\nfor a in "$@"; do printf '%s\\0' "$a" >> "${log}"; done\nprintf '${answer}'\nexit ${code}\n`,
+  );
+  chmodSync(path, 0o755);
+}
+const recorded = () => (existsSync(log) ? readFileSync(log, "utf8").split("\0").slice(0, -1) : []);
+async function waitFor(ok: () => boolean) {
+  for (let i = 0; i < 100 && !ok(); i++) await new Promise((r) => setTimeout(r, 20));
+}
+
+beforeAll(() => {
+  bin = mkdtempSync(join(tmpdir(), "velmo-bin-"));
+  log = join(bin, "args.log");
+  env = { PATH: `${bin}:/usr/bin:/bin`, DISPLAY: ":0", HOME: bin };
+});
+afterAll(() => rmSync(bin, { recursive: true, force: true }));
+
+describe("xdg-open", () => {
+  it("hands over a link with shell characters as one argument, and nothing runs", async () => {
+    rmSync(log, { force: true });
+    standIn("xdg-open");
+    const marker = join(bin, "pwned");
+    const url = `https://example.com/a?q=$(touch ${marker});echo&x='1'`;
+    await new XdgShell(env).openExternal(url);
+    await waitFor(() => recorded().length > 0);
+    expect(recorded()).toEqual([new URL(url).href]);
+    expect(existsSync(marker)).toBe(false);
+  });
+
+  it.each(["file:///etc/passwd", "javascript:alert(1)", "-h", "not a url"])(
+    "refuses to open %j",
+    async (url) => {
+      await expect(new XdgShell(env).openExternal(url)).rejects.toThrow();
+    },
+  );
+
+  it("opens existing paths only, as absolute paths", async () => {
+    rmSync(log, { force: true });
+    standIn("xdg-open");
+    const shell = new XdgShell(env);
+    expect(await shell.openPath(join(bin, "missing"))).toBe("the path does not exist");
+    expect(await shell.openPath(bin)).toBe("");
+    await waitFor(() => recorded().length > 0);
+    expect(recorded()).toEqual([bin]);
+  });
+
+  it("says so when xdg-open is not installed", async () => {
+    const shell = new XdgShell({ ...env, PATH: join(bin, "nothing-here") });
+    expect(await shell.openPath(bin)).toBe("xdg-open is not installed");
+  });
+});
+
+describe("zenity dialogs", () => {
+  it("answers the button that was pressed, by its index", async () => {
+    rmSync(log, { force: true });
+    standIn("zenity", "Skip\\n", 1);
+    const r = await new ZenityDialogs(env).showMessageBox({
+      message: "Restore your notes?",
+      buttons: ["Restore", "Skip"],
+      defaultId: 0,
+      cancelId: 1,
+    });
+    expect(r).toEqual({ response: 1 });
+    expect(recorded()).toEqual(
+      expect.arrayContaining([
+        "--question",
+        "--text=Restore your notes?",
+        "--extra-button=Restore",
+        "--extra-button=Skip",
+      ]),
+    );
+  });
+
+  it("answers the cancel button when the box is closed", async () => {
+    standIn("zenity", "", 1);
+    const r = await new ZenityDialogs(env).showMessageBox({
+      message: "?",
+      buttons: ["Yes", "No"],
+      defaultId: 0,
+      cancelId: 1,
+    });
+    expect(r).toEqual({ response: 1 });
+  });
+
+  it("reads the chosen files and the cancelled case", async () => {
+    rmSync(log, { force: true });
+    standIn("zenity", "/tmp/a b.ics\\n/tmp/c.ics\\n");
+    const d = new ZenityDialogs(env);
+    const open = await d.showOpenDialog({
+      properties: ["openFile", "multiSelections"],
+      filters: [{ name: "Calendars", extensions: ["ics"] }],
+    });
+    expect(open).toEqual({ canceled: false, filePaths: ["/tmp/a b.ics", "/tmp/c.ics"] });
+    expect(recorded()).toEqual(expect.arrayContaining(["--multiple", "--file-filter=Calendars | *.ics"]));
+    standIn("zenity", "", 1);
+    expect(await d.showSaveDialog({ defaultPath: "/tmp/x.md" })).toEqual({ canceled: true });
+  });
+});

@@ -1,0 +1,234 @@
+// Window-manager hints for the shell's own windows: found by a title token, then kept above,
+// frameless, off the task bar, on every workspace, unfocusable, and shaped for click-through.
+
+import type { Point, Rect } from "../index";
+import type { WindowHints } from "../osServices";
+import { decodeCardinals, type X11Connection } from "./connection";
+import type { PointerCache } from "./screen";
+
+const NET_WM_STATE_REMOVE = 0;
+const NET_WM_STATE_ADD = 1;
+const ALL_DESKTOPS = 0xffffffff;
+const FIND_POLL_MS = 50;
+const ATOMS = [
+  "_NET_WM_STATE",
+  "_NET_WM_STATE_ABOVE",
+  "_NET_WM_STATE_SKIP_TASKBAR",
+  "_NET_WM_STATE_SKIP_PAGER",
+  "_NET_WM_STATE_STICKY",
+  "_NET_WM_DESKTOP",
+  "_NET_WM_NAME",
+  "_NET_CLIENT_LIST",
+  "_MOTIF_WM_HINTS",
+  "WM_HINTS",
+  "WM_NAME",
+  "UTF8_STRING",
+  "ATOM",
+  "CARDINAL",
+] as const;
+type Atoms = Record<(typeof ATOMS)[number], number>;
+
+/** WindowHints plus what X11 also offers for the overlay: refusing keyboard focus, and a visible outline. */
+export interface X11WindowHints extends WindowHints {
+  setFocusable(xid: number, focusable: boolean): void;
+  /** Only the given regions are drawn (the desktop shows through elsewhere, no compositor needed); null restores the whole window. */
+  setVisibleRegion(xid: number, regions: Rect[] | null): void;
+}
+
+export class X11WindowHintsImpl implements X11WindowHints {
+  private atomsP: Promise<Atoms> | null = null;
+  /** Per window, the outer frame the window manager wrapped it in, looked up once. */
+  private readonly frames = new Map<number, Promise<{ frame: number; dx: number; dy: number } | null>>();
+  /** Keeps the steps for one window in the order they were asked for. */
+  private readonly queues = new Map<number, Promise<void>>();
+
+  constructor(
+    private readonly conn: X11Connection,
+    private readonly pointerCache: PointerCache,
+  ) {}
+
+  private atoms(): Promise<Atoms> {
+    return (this.atomsP ??= this.conn.atoms(ATOMS));
+  }
+
+  private enqueue(xid: number, step: (a: Atoms) => Promise<void> | void): void {
+    const prev = this.queues.get(xid) ?? Promise.resolve();
+    const next = prev
+      .then(async () => step(await this.atoms()))
+      .catch((err: unknown) =>
+        console.warn(
+          "[x11] window hint failed:",
+          err instanceof Error ? err.message.split("\n")[0] : String(err),
+        ),
+      );
+    this.queues.set(xid, next);
+  }
+
+  /** Resolves once every hint asked for so far has reached the server. */
+  async settled(xid: number): Promise<void> {
+    await this.queues.get(xid);
+    await this.conn.flush();
+  }
+
+  async find(titleToken: string, timeoutMs = 5000): Promise<number | null> {
+    const deadline = Date.now() + timeoutMs;
+    const a = await this.atoms();
+    for (;;) {
+      const hit = await this.search(this.conn.root, titleToken, a, 0).catch(() => null);
+      if (hit) return hit;
+      if (Date.now() >= deadline) return null;
+      await new Promise((r) => setTimeout(r, FIND_POLL_MS));
+    }
+  }
+
+  private async titleOf(wid: number, a: Atoms): Promise<string> {
+    const net = await this.conn.getProperty(wid, a._NET_WM_NAME, a.UTF8_STRING);
+    if (net.type !== 0) return net.data.toString("utf8");
+    return (await this.conn.text(wid, a.WM_NAME)) ?? "";
+  }
+
+  private async search(wid: number, token: string, a: Atoms, depth: number): Promise<number | null> {
+    if (depth > 3) return null;
+    const tree = await this.conn.request<{ children: number[] }>((cb) => this.conn.X.QueryTree(wid, cb));
+    const titles = await Promise.all(tree.children.map((c) => this.titleOf(c, a).catch(() => "")));
+    // Topmost first: the newest window with the token is the one just created.
+    for (let i = tree.children.length - 1; i >= 0; i--)
+      if (titles[i].includes(token)) return tree.children[i];
+    for (let i = tree.children.length - 1; i >= 0; i--) {
+      const hit = await this.search(tree.children[i], token, a, depth + 1).catch(() => null);
+      if (hit) return hit;
+    }
+    return null;
+  }
+
+  /** Sets _NET_WM_STATE flags: a request to the window manager for a mapped window, the property itself before mapping (EWMH). */
+  private async netState(xid: number, flags: number[], on: boolean, a: Atoms): Promise<void> {
+    const attrs = await this.conn.request<{ mapState: number }>((cb) =>
+      this.conn.X.GetWindowAttributes(xid, cb),
+    );
+    if (attrs.mapState !== 0) {
+      this.conn.X.SendClientMessage(this.conn.root, xid, a._NET_WM_STATE, 32, [
+        on ? NET_WM_STATE_ADD : NET_WM_STATE_REMOVE,
+        flags[0],
+        flags[1] ?? 0,
+        1,
+      ]);
+      return;
+    }
+    const current = decodeCardinals(
+      await this.conn.getProperty(xid, a._NET_WM_STATE),
+      this.conn.display.byte_order,
+    );
+    const next = on ? [...new Set([...current, ...flags])] : current.filter((f) => !flags.includes(f));
+    this.conn.X.ChangeProperty(0, xid, a._NET_WM_STATE, a.ATOM, 32, next);
+  }
+
+  setAbove(xid: number, above: boolean): void {
+    this.enqueue(xid, async (a) => {
+      await this.netState(xid, [a._NET_WM_STATE_ABOVE], above, a);
+      if (above) this.conn.X.ConfigureWindow(xid, { stackMode: 0 }); // raise now; the WM keeps it there
+    });
+  }
+
+  setFrameless(xid: number): void {
+    this.enqueue(xid, (a) => {
+      // flags = decorations, decorations = none
+      this.conn.X.ChangeProperty(0, xid, a._MOTIF_WM_HINTS, a._MOTIF_WM_HINTS, 32, [2, 0, 0, 0, 0]);
+    });
+  }
+
+  setSkipTaskbar(xid: number, skip: boolean): void {
+    this.enqueue(xid, (a) =>
+      this.netState(xid, [a._NET_WM_STATE_SKIP_TASKBAR, a._NET_WM_STATE_SKIP_PAGER], skip, a),
+    );
+  }
+
+  setAllWorkspaces(xid: number, all: boolean): void {
+    this.enqueue(xid, async (a) => {
+      if (all) {
+        this.conn.X.SendClientMessage(this.conn.root, xid, a._NET_WM_DESKTOP, 32, [ALL_DESKTOPS, 1]);
+        this.conn.X.ChangeProperty(0, xid, a._NET_WM_DESKTOP, a.CARDINAL, 32, [ALL_DESKTOPS]);
+      }
+      await this.netState(xid, [a._NET_WM_STATE_STICKY], all, a);
+    });
+  }
+
+  setFocusable(xid: number, focusable: boolean): void {
+    this.enqueue(xid, (a) => {
+      // WM_HINTS: flags = InputHint, input = focusable (ICCCM 4.1.2.4)
+      this.conn.X.ChangeProperty(0, xid, a.WM_HINTS, a.WM_HINTS, 32, [
+        1,
+        focusable ? 1 : 0,
+        0,
+        0,
+        0,
+        0,
+        0,
+        0,
+        0,
+      ]);
+    });
+  }
+
+  setInputRegion(xid: number, regions: Rect[] | null): void {
+    this.shapeRegion(xid, "Input", regions);
+  }
+
+  setVisibleRegion(xid: number, regions: Rect[] | null): void {
+    this.shapeRegion(xid, "Bounding", regions);
+  }
+
+  private shapeRegion(xid: number, kind: "Input" | "Bounding", regions: Rect[] | null): void {
+    const shape = this.conn.ext.shape;
+    if (!shape) return;
+    this.enqueue(xid, async () => {
+      const apply = (wid: number, dx: number, dy: number) => {
+        if (regions === null) shape.Mask(shape.Op.Set, shape.Kind[kind], wid, 0, 0, 0);
+        else
+          shape.Rectangles(
+            shape.Op.Set,
+            shape.Kind[kind],
+            wid,
+            dx,
+            dy,
+            regions.map((r) => [r.x, r.y, r.width, r.height]),
+          );
+      };
+      apply(xid, 0, 0);
+      // The window manager's frame takes clicks and paints too, so it gets the same region, moved by the client's offset.
+      const f = await this.frameOf(xid);
+      if (f) apply(f.frame, f.dx, f.dy);
+    });
+  }
+
+  private frameOf(xid: number): Promise<{ frame: number; dx: number; dy: number } | null> {
+    let p = this.frames.get(xid);
+    if (!p) {
+      p = (async () => {
+        let wid = xid;
+        for (let i = 0; i < 8; i++) {
+          const t = await this.conn.request<{ parent: number; root: number }>((cb) =>
+            this.conn.X.QueryTree(wid, cb),
+          );
+          if (t.parent === t.root || t.parent === 0) break;
+          wid = t.parent;
+        }
+        if (wid === xid) return null;
+        const off = await this.conn.request<{ destX: number; destY: number }>((cb) =>
+          this.conn.X.TranslateCoordinates(xid, wid, 0, 0, cb),
+        );
+        return { frame: wid, dx: off.destX, dy: off.destY };
+      })().catch(() => null);
+      this.frames.set(xid, p);
+      // A window may be reparented later (mapped after this look-up): forget the answer if it was empty.
+      void p.then((v) => {
+        if (!v) this.frames.delete(xid);
+      });
+    }
+    return p;
+  }
+
+  pointer(): Point | null {
+    return this.pointerCache.read();
+  }
+}
