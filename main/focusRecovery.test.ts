@@ -46,6 +46,19 @@ describe("drifts", () => {
     expect(e).toBe(NONE);
   });
 
+  it.each<[string, ActivityCategory]>([
+    ["work", "work"],
+    ["a neutral app", "neutral"],
+    ["idle", "idle"],
+  ])("%s while focused changes nothing and returns the state itself", (_name, category) => {
+    const [drift] = note(initialFocusRecoveryState(), "youtube.com", "distraction", T);
+    const [calm] = note(drift, "Code", "work", T + MIN);
+    const [again, e] = note(calm, "Other", category, T + 2 * MIN);
+    expect(again).toBe(calm);
+    expect(e).toBe(NONE);
+    expect(suspendFocusRecovery(calm, T + 3 * MIN)).toBe(calm);
+  });
+
   it("counts a second episode and restarts the threshold on another site", () => {
     const [a] = note(initialFocusRecoveryState(), "youtube.com", "distraction", T);
     const [b, e] = note(a, "reddit.com", "distraction", T + MIN);

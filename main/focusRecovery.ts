@@ -122,6 +122,13 @@ export function initialFocusRecoveryState(): FocusRecoveryState {
   };
 }
 
+/** The input itself when no field changed, so callers can tell a no-op by identity. */
+function keepIfSame(state: FocusRecoveryState, next: FocusRecoveryState): FocusRecoveryState {
+  for (const key of Object.keys(next) as (keyof FocusRecoveryState)[])
+    if (next[key] !== state[key]) return next;
+  return state;
+}
+
 function closeDrift(s: FocusRecoveryState, now: number): FocusRecoveryState {
   if (s.driftStartedAt === null) return s;
   return { ...s, distractedMs: s.distractedMs + Math.max(0, now - s.driftStartedAt), driftStartedAt: null };
@@ -158,20 +165,18 @@ export function noteRecoveryActivity(
         { type: "returned", returnMs, returnsCount },
       ];
     }
-    return [back, NONE];
+    return [keepIfSame(state, back), NONE];
   }
 
   if (activity.category === "neutral" || activity.category === "idle") {
-    return [
-      {
-        ...closed,
-        mode: awaiting ? "awaiting_return" : "focused",
-        app: null,
-        promptId: null,
-        episodePrompted: false,
-      },
-      NONE,
-    ];
+    const quiet: FocusRecoveryState = {
+      ...closed,
+      mode: awaiting ? "awaiting_return" : "focused",
+      app: null,
+      promptId: null,
+      episodePrompted: false,
+    };
+    return [keepIfSame(state, quiet), NONE];
   }
 
   // A new distraction.
@@ -284,7 +289,7 @@ export function selectRecoveryAction(
 }
 
 export function suspendFocusRecovery(state: FocusRecoveryState, now: number): FocusRecoveryState {
-  return {
+  return keepIfSame(state, {
     ...closeDrift(state, now),
     mode: "focused",
     app: null,
@@ -293,7 +298,7 @@ export function suspendFocusRecovery(state: FocusRecoveryState, now: number): Fo
     returnDeadline: null,
     breakUntil: null,
     episodePrompted: false,
-  };
+  });
 }
 
 export function finishFocusRecovery(state: FocusRecoveryState, now: number): RecoveryTotals {

@@ -1,0 +1,283 @@
+// Calendar events (local, imported once, and of subscribed feeds) and the feeds themselves.
+// Writes throw while the store is closed; reads answer nothing. Rows take the clock here.
+import { randomUUID } from "node:crypto";
+import { connection, NOT_INITIALIZED, requireConnection, withTx } from "./db";
+
+export interface CalendarEvent {
+  id: number;
+  uid: string;
+  title: string;
+  description: string;
+  location: string;
+  startsAt: number;
+  endsAt: number;
+  allDay: boolean;
+  color: string;
+  source: string;
+  externalId: string | null;
+  sourceId: number | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface CalendarSource {
+  id: number;
+  name: string;
+  url: string;
+  color: string;
+  enabled: boolean;
+  lastSyncedAt: number | null;
+  lastError: string | null;
+  createdAt: number;
+}
+
+export interface CalendarEventInput {
+  title: string;
+  description?: string;
+  location?: string;
+  startsAt: number;
+  endsAt: number;
+  allDay?: boolean;
+  color?: string;
+  uid?: string;
+  source?: string;
+  externalId?: string | null;
+  sourceId?: number | null;
+}
+
+/** Names the program in the UIDs of events made here, so exported events come back to themselves. */
+export const CALENDAR_UID_SUFFIX = "calendar.velmora.app";
+export const LOCAL_EVENT_COLOR = "#f5a623";
+export const FEED_COLOR = "#5b8def";
+
+interface EventRow {
+  id: number;
+  uid: string;
+  title: string;
+  description: string;
+  location: string;
+  starts_at: number;
+  ends_at: number;
+  all_day: number;
+  color: string;
+  source: string;
+  external_id: string | null;
+  source_id: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+interface SourceRow {
+  id: number;
+  name: string;
+  url: string;
+  color: string;
+  enabled: number;
+  last_synced_at: number | null;
+  last_error: string | null;
+  created_at: number;
+}
+
+const EVENT_COLUMNS =
+  "e.id, e.uid, e.title, e.description, e.location, e.starts_at, e.ends_at, e.all_day, e.color, e.source, e.external_id, e.source_id, e.created_at, e.updated_at";
+
+export function calendarRow(r: EventRow): CalendarEvent {
+  return {
+    id: r.id,
+    uid: r.uid,
+    title: r.title,
+    description: r.description,
+    location: r.location,
+    startsAt: r.starts_at,
+    endsAt: r.ends_at,
+    allDay: r.all_day === 1,
+    color: r.color,
+    source: r.source,
+    externalId: r.external_id,
+    sourceId: r.source_id,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  };
+}
+
+export function sourceRow(r: SourceRow): CalendarSource {
+  return {
+    id: r.id,
+    name: r.name,
+    url: r.url,
+    color: r.color,
+    enabled: r.enabled === 1,
+    lastSyncedAt: r.last_synced_at,
+    lastError: r.last_error,
+    createdAt: r.created_at,
+  };
+}
+
+const trimmed = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
+const validRange = (s: unknown, e: unknown): boolean =>
+  typeof s === "number" && typeof e === "number" && Number.isFinite(s) && Number.isFinite(e) && e > s;
+
+export function listCalendarEvents(from: number, to: number): CalendarEvent[] {
+  const db = connection();
+  if (!db) return [];
+  const rows = db
+    .prepare(
+      `SELECT ${EVENT_COLUMNS} FROM calendar_events e LEFT JOIN calendar_sources s ON s.id = e.source_id
+       WHERE e.starts_at < ? AND e.ends_at > ? AND (e.source_id IS NULL OR s.enabled = 1)
+       ORDER BY e.starts_at ASC, e.id ASC`,
+    )
+    .all(to, from) as EventRow[];
+  return rows.map(calendarRow);
+}
+
+export function getCalendarEvent(id: number): CalendarEvent | null {
+  const db = connection();
+  if (!db) return null;
+  const row = db.prepare(`SELECT ${EVENT_COLUMNS} FROM calendar_events e WHERE e.id = ?`).get(id) as EventRow | undefined;
+  return row ? calendarRow(row) : null;
+}
+
+export function createCalendarEvent(input: CalendarEventInput, now: number = Date.now()): CalendarEvent {
+  const db = connection();
+  if (!db) throw new Error(NOT_INITIALIZED);
+  const title = trimmed(input.title);
+  if (title === "") throw new Error("calendar title is required");
+  if (!validRange(input.startsAt, input.endsAt)) throw new Error("calendar event range is invalid");
+  const uid = trimmed(input.uid) || `${randomUUID()}@${CALENDAR_UID_SUFFIX}`;
+  const info = db
+    .prepare(
+      `INSERT INTO calendar_events (uid, title, description, location, starts_at, ends_at, all_day, color, source,
+         external_id, source_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      uid,
+      title,
+      trimmed(input.description),
+      trimmed(input.location),
+      input.startsAt,
+      input.endsAt,
+      input.allDay === true ? 1 : 0,
+      input.color || LOCAL_EVENT_COLOR,
+      input.source || "local",
+      input.externalId ?? null,
+      input.sourceId ?? null,
+      now,
+      now,
+    );
+  return getCalendarEvent(Number(info.lastInsertRowid)) as CalendarEvent;
+}
+
+export function updateCalendarEvent(id: number, input: CalendarEventInput, now: number = Date.now()): CalendarEvent {
+  const db = connection();
+  if (!db) throw new Error(NOT_INITIALIZED);
+  const title = trimmed(input.title);
+  if (title === "" || !validRange(input.startsAt, input.endsAt)) throw new Error("calendar event is invalid");
+  db.prepare(
+    `UPDATE calendar_events SET title = ?, description = ?, location = ?, starts_at = ?, ends_at = ?, all_day = ?,
+       color = ?, updated_at = ? WHERE id = ?`,
+  ).run(title, trimmed(input.description), trimmed(input.location), input.startsAt, input.endsAt, input.allDay === true ? 1 : 0,
+    input.color || LOCAL_EVENT_COLOR, now, id);
+  const stored = getCalendarEvent(id);
+  if (!stored) throw new Error("calendar event not found");
+  return stored;
+}
+
+export function deleteCalendarEvent(id: number): void {
+  connection()?.prepare("DELETE FROM calendar_events WHERE id = ?").run(id);
+}
+
+/**
+ * Inserts or updates one imported event matched by UID: without a feed among the events of no
+ * feed (so re-importing an export updates the local events in place), with one by external id.
+ */
+export function upsertImportedCalendarEvent(input: CalendarEventInput, sourceId: number | null = null, now: number = Date.now()): CalendarEvent {
+  const db = connection();
+  const uid = trimmed(input.uid);
+  if (!db || uid === "") throw new Error("calendar import requires a UID");
+  const externalId = trimmed(input.externalId) || uid;
+  const found = (
+    sourceId === null
+      ? db.prepare("SELECT id FROM calendar_events WHERE source_id IS NULL AND uid = ?").get(uid)
+      : db.prepare("SELECT id FROM calendar_events WHERE source_id = ? AND external_id = ?").get(sourceId, externalId)
+  ) as { id: number } | undefined;
+  if (!found) {
+    return createCalendarEvent(
+      { ...input, uid: sourceId === null ? uid : `source-${sourceId}:${uid}`, source: "ics", externalId, sourceId },
+      now,
+    );
+  }
+  db.prepare(
+    `UPDATE calendar_events SET title = ?, description = ?, location = ?, starts_at = ?, ends_at = ?, all_day = ?,
+       color = ?, source = 'ics', external_id = ?, source_id = ?, updated_at = ? WHERE id = ?`,
+  ).run(trimmed(input.title), trimmed(input.description), trimmed(input.location), input.startsAt, input.endsAt,
+    input.allDay === true ? 1 : 0, input.color || FEED_COLOR, externalId, sourceId, now, found.id);
+  return getCalendarEvent(found.id) as CalendarEvent;
+}
+
+export function listCalendarSources(): CalendarSource[] {
+  const db = connection();
+  if (!db) return [];
+  return (db.prepare("SELECT * FROM calendar_sources ORDER BY created_at ASC, id ASC").all() as SourceRow[]).map(sourceRow);
+}
+
+export function getCalendarSource(id: number): CalendarSource | null {
+  const db = connection();
+  if (!db) return null;
+  const row = db.prepare("SELECT * FROM calendar_sources WHERE id = ?").get(id) as SourceRow | undefined;
+  return row ? sourceRow(row) : null;
+}
+
+export function createCalendarSource(name: string, url: string, color?: string | null, now: number = Date.now()): CalendarSource {
+  const db = requireConnection();
+  const n = trimmed(name);
+  const u = trimmed(url);
+  if (n === "" || u === "") throw new Error("calendar source is invalid");
+  const info = db
+    .prepare("INSERT INTO calendar_sources (name, url, color, enabled, created_at) VALUES (?, ?, ?, 1, ?)")
+    .run(n, u, color || FEED_COLOR, now);
+  return getCalendarSource(Number(info.lastInsertRowid)) as CalendarSource;
+}
+
+export function markCalendarSourceSync(id: number, error: string | null, now: number = Date.now()): void {
+  connection()?.prepare("UPDATE calendar_sources SET last_synced_at = ?, last_error = ? WHERE id = ?").run(now, error, id);
+}
+
+export function setCalendarSourceEnabled(id: number, enabled: boolean): CalendarSource {
+  const db = requireConnection();
+  db.prepare("UPDATE calendar_sources SET enabled = ? WHERE id = ?").run(enabled ? 1 : 0, id);
+  const stored = getCalendarSource(id);
+  if (!stored) throw new Error("calendar source not found");
+  return stored;
+}
+
+/** Replaces a feed's events by the parsed list in one transaction; answers the number of inputs. */
+export function reconcileCalendarSource(sourceId: number, inputs: readonly CalendarEventInput[], now: number = Date.now()): number {
+  const db = requireConnection();
+  const feed = getCalendarSource(sourceId);
+  if (!feed) throw new Error("calendar source not found");
+  const seen = new Set<string>();
+  for (const input of inputs) {
+    const key = trimmed(input.externalId) || trimmed(input.uid);
+    if (key !== "") seen.add(key);
+  }
+  withTx(() => {
+    for (const input of inputs) upsertImportedCalendarEvent({ ...input, color: feed.color }, sourceId, now);
+    const stored = db.prepare("SELECT id, external_id FROM calendar_events WHERE source_id = ?").all(sourceId) as {
+      id: number;
+      external_id: string | null;
+    }[];
+    const drop = db.prepare("DELETE FROM calendar_events WHERE id = ?");
+    for (const e of stored) if (!e.external_id || !seen.has(e.external_id)) drop.run(e.id);
+  });
+  return inputs.length;
+}
+
+export function deleteCalendarSource(id: number): void {
+  const db = connection();
+  if (!db) return;
+  withTx(() => {
+    db.prepare("DELETE FROM calendar_events WHERE source_id = ?").run(id);
+    db.prepare("DELETE FROM calendar_sources WHERE id = ?").run(id);
+  });
+}

@@ -1,0 +1,124 @@
+// The lower-cased search projection of a note: its short fields, the strings inside its block
+// islands and the plain text of its body. Built when a note is written, never when searched.
+
+export interface SearchableNote {
+  title: string;
+  body: string;
+  text: string;
+  quote: string;
+  place: string;
+  spot: string;
+  crew: string;
+}
+
+const STATE_ATTR = /data-fox-state="([A-Za-z0-9+/=]+)"/g;
+const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
+const utf8 = new TextDecoder("utf-8");
+
+/**
+ * Base64 → UTF-8 → JSON by the forgiving rules the notes window uses: a full fill of "=" or
+ * none, never a partial one; malformed UTF-8 becomes U+FFFD and a leading BOM is dropped.
+ * Undefined for anything that does not decode.
+ */
+export function decodeIslandState(encoded: string): unknown {
+  let data = encoded;
+  if (data.length % 4 === 0) data = data.replace(/={1,2}$/, "");
+  if (data.length % 4 === 1 || !BASE64_BODY.test(data)) return undefined;
+  const bytes = Buffer.from(data, "base64");
+  try {
+    return JSON.parse(utf8.decode(bytes));
+  } catch {
+    return undefined;
+  }
+}
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === "object" && v !== null && !Array.isArray(v);
+const nonEmpty = (v: unknown): v is string => typeof v === "string" && v !== "";
+
+class NotAList extends Error {}
+
+function list(v: unknown): unknown[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new NotAList();
+  return v;
+}
+
+function map(v: unknown): unknown[] {
+  if (v === undefined || v === null) return [];
+  if (!isObj(v)) throw new NotAList();
+  return Object.values(v);
+}
+
+function field(v: unknown, key: string): unknown {
+  return isObj(v) ? v[key] : undefined;
+}
+
+/** The searchable strings of one decoded island state, chosen by the state's own type. */
+export function islandStrings(state: unknown): string[] {
+  if (!isObj(state)) return [];
+  const out: string[] = [];
+  try {
+    switch (state.type) {
+      case "dataTable":
+        for (const col of list(state.columns)) {
+          const name = field(col, "name");
+          if (typeof name === "string") out.push(name);
+        }
+        for (const row of list(state.rows)) {
+          for (const cell of map(field(row, "cells"))) {
+            const input = field(cell, "input");
+            if (nonEmpty(input)) out.push(input);
+          }
+        }
+        break;
+      case "progressRing":
+      case "progressBar":
+        if (nonEmpty(state.label)) out.push(state.label);
+        break;
+      case "timeline":
+        for (const p of list(state.points)) {
+          const label = field(p, "label");
+          if (nonEmpty(label)) out.push(label);
+        }
+        break;
+      case "taskList":
+        if (nonEmpty(state.title)) out.push(state.title);
+        for (const t of list(state.tasks)) {
+          const text = field(t, "text");
+          if (nonEmpty(text)) out.push(text);
+        }
+        break;
+    }
+  } catch (err) {
+    if (err instanceof NotAList) return [];
+    throw err;
+  }
+  return out;
+}
+
+/** The body without tags, white space collapsed; character references stay as written. */
+export function bodyPlainText(body: string): string {
+  // Same as collapsing every white-space run, but single blanks are left alone: twice as fast.
+  return body.replace(/<[^>]*>/g, " ").replace(/\s{2,}|[^\S ]/g, " ").trim();
+}
+
+/** Unicode lower-casing, independent of the locale; used on both the text and the query. */
+export function foldCase(s: string): string {
+  return s.toLowerCase();
+}
+
+export function noteSearchTextOf(note: SearchableNote): string {
+  const parts = [note.title, note.text, note.quote, note.place, note.spot, note.crew].filter((p) => p !== "");
+  if (note.body !== "") {
+    for (const m of note.body.matchAll(STATE_ATTR)) {
+      const state = decodeIslandState(m[1]);
+      if (state !== undefined) {
+        for (const s of islandStrings(state)) parts.push(s);
+      }
+    }
+    const plain = bodyPlainText(note.body);
+    if (plain !== "") parts.push(plain);
+  }
+  return foldCase(parts.join(" "));
+}

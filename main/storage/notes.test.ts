@@ -1,0 +1,216 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { existsSync, mkdirSync, symlinkSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { closeStorage } from "./lifecycle";
+import { connection } from "./db";
+import {
+  countFoxNotes,
+  createFoxNote,
+  createFoxNotebook,
+  createFoxNoteWith,
+  deleteFoxNote,
+  deleteFoxNotebook,
+  deleteFoxPlace,
+  deleteVoiceNote,
+  getFoxNote,
+  insertVoiceNote,
+  listFoxNotebooks,
+  listFoxNotes,
+  listFoxNotesPage,
+  listFoxPlaces,
+  listPinnedFoxNotes,
+  listVoiceNotes,
+  refreshSearchText,
+  searchFoxNotes,
+  setNoteNotebook,
+  updateFoxNote,
+  updateFoxNotebook,
+  updateFoxNoteFields,
+  upsertFoxPlace,
+} from "./notes";
+import { tempDir, useTempStore } from "./testkit";
+
+const store = useTempStore();
+const dir = (): string => store.dir();
+const searchText = (id: number) => (connection()!.prepare("SELECT search_text AS s FROM fox_notes WHERE id = ?").get(id) as { s: string }).s;
+const titles = (notes: { title: string }[]) => notes.map((n) => n.title);
+
+describe("notes", () => {
+  it("creates from an input keeping only known fields, with defaults and a search text", () => {
+    const id = createFoxNoteWith(100, {
+      title: "Ёлка",
+      kind: "memory",
+      pinned: true,
+      place: "Piață",
+      audioPath: null,
+      ...(JSON.parse('{"__proto__": "x", "constructor": "y", "search_text": "hacked", "id": 99}') as object),
+    });
+    const n = getFoxNote(id)!;
+    expect(n).toMatchObject({ id, title: "Ёлка", kind: "memory", type: "doc", pinned: true, notebookId: null, coverPositionX: 50, durationS: 0, shiftOn: false, createdAt: 100, updatedAt: 100 });
+    expect(n).not.toHaveProperty("searchText");
+    expect(searchText(id)).toBe("ёлка piață");
+    expect(getFoxNote(12345)).toBeNull();
+  });
+
+  it("patches: unknown fields change nothing, a pin moves the note up, searchable fields rebuild", () => {
+    const a = createFoxNoteWith(1, { title: "a" });
+    const b = createFoxNoteWith(2, { title: "b" });
+    updateFoxNoteFields(a, { nope: 1 } as object, 50);
+    expect(getFoxNote(a)!.updatedAt).toBe(1);
+    updateFoxNoteFields(a, { pinned: true }, 60);
+    expect(titles(listFoxNotes())).toEqual(["a", "b"]);
+    expect(searchText(a)).toBe("a");
+    updateFoxNoteFields(a, { crew: "Ана", shiftOn: false, coverImage: null }, 70);
+    expect(searchText(a)).toBe("a ана");
+    updateFoxNote(b, "Новый", "<p>body</p>", 80);
+    expect(titles(searchFoxNotes("НОВЫЙ"))).toEqual(["Новый"]);
+    setNoteNotebook(b, 7, 90);
+    expect(getFoxNote(b)).toMatchObject({ notebookId: 7, updatedAt: 90 });
+    deleteFoxNote(b);
+    expect(getFoxNote(b)).toBeNull();
+  });
+
+  it("pages by (updated, id) without skipping or repeating ties; pinned are listed whole", () => {
+    const ids = [1, 2, 3, 4, 5].map((i) => createFoxNoteWith(i < 4 ? 10 : 20, { title: `n${i}`, pinned: i % 2 === 1 }));
+    const seen: string[] = [];
+    let cursor: { updatedAt: number; id: number } | null = null;
+    for (;;) {
+      const page = listFoxNotesPage(2, cursor);
+      if (page.length === 0) break;
+      seen.push(...titles(page));
+      const last = page[page.length - 1];
+      cursor = { updatedAt: last.updatedAt, id: last.id };
+    }
+    expect(seen).toEqual(["n5", "n4", "n3", "n2", "n1"]);
+    expect(titles(listPinnedFoxNotes())).toEqual(["n5", "n3", "n1"]);
+    expect(ids).toHaveLength(5);
+  });
+
+  it("counts without loading notes; deleting a notebook unfiles its notes and keeps their times", () => {
+    const nb = createFoxNotebook("Work", "#fff", 5, "💼");
+    const other = createFoxNotebook("Home", "#000", 6);
+    const a = createFoxNoteWith(10, { notebookId: nb, pinned: true });
+    createFoxNoteWith(11, { notebookId: nb });
+    createFoxNoteWith(12, { notebookId: other });
+    createFoxNote(13);
+    expect(countFoxNotes()).toEqual({ all: 4, pinned: 1, byNotebook: { [nb]: 2, [other]: 1 } });
+    updateFoxNotebook(nb, "Job", "#abc");
+    expect(listFoxNotebooks()).toEqual([
+      { id: nb, name: "Job", color: "#abc", icon: "💼", createdAt: 5 },
+      { id: other, name: "Home", color: "#000", icon: null, createdAt: 6 },
+    ]);
+    deleteFoxNotebook(nb);
+    expect(getFoxNote(a)).toMatchObject({ notebookId: null, updatedAt: 10 });
+    expect(countFoxNotes().byNotebook).toEqual({ [other]: 1 });
+    expect(listFoxNotebooks().map((n) => n.id)).toEqual([other]);
+  });
+});
+
+describe("search", () => {
+  beforeEach(() => {
+    const add = (t: number, title: string, body = "") => createFoxNoteWith(t, { title, body });
+    add(1, "100% sure");
+    add(2, "1000 sure");
+    add(3, "snake_case");
+    add(4, "snakeXcase");
+    add(5, "back\\slash");
+    add(6, "Встреча с командой");
+    add(7, "東京タワー");
+    add(8, "Crème BRÛLÉE");
+    add(9, "table", `<div data-fox-block="dataTable" data-fox-id="t" data-fox-state="${Buffer.from(JSON.stringify({ type: "dataTable", columns: [], rows: [{ cells: { c: { input: "Ёжик в тумане" } } }] })).toString("base64")}"></div>`);
+  });
+
+  it.each([
+    ["%", ["100% sure"]],
+    ["0% s", ["100% sure"]],
+    ["_", ["snake_case"]],
+    ["e_c", ["snake_case"]],
+    ["\\", ["back\\slash"]],
+    ["  встреча  ", ["Встреча с командой"]],
+    ["КОМАНД", ["Встреча с командой"]],
+    ["タワー", ["東京タワー"]],
+    ["crème brûlée", ["Crème BRÛLÉE"]],
+    ["ёжик", ["table"]],
+    ["eyj", []], // the island's Base64 is not text
+    [" \t ", []],
+  ])("%j", (q, expected) => {
+    expect(titles(searchFoxNotes(q))).toEqual(expected);
+  });
+
+  it("keeps the page order and the limit", () => {
+    expect(titles(searchFoxNotes("sure"))).toEqual(["1000 sure", "100% sure"]);
+    expect(searchFoxNotes("sure", 1)).toHaveLength(1);
+  });
+
+  it("refreshSearchText rebuilds from the stored row", () => {
+    const id = createFoxNoteWith(10, { title: "old" });
+    connection()!.prepare("UPDATE fox_notes SET title = 'Fresh' WHERE id = ?").run(id);
+    refreshSearchText(id);
+    expect(titles(searchFoxNotes("fresh"))).toEqual(["Fresh"]);
+    refreshSearchText(9999);
+  });
+});
+
+describe("places and voice notes", () => {
+  it("upserts places by exact name and spot, newest use first", () => {
+    const a = upsertFoxPlace("Café", "", 10);
+    const b = upsertFoxPlace("café", "", 20);
+    expect(upsertFoxPlace("Café", "", 30)).toBe(a);
+    expect(listFoxPlaces().map((p) => [p.id, p.createdAt])).toEqual([[a, 30], [b, 20]]);
+    expect(listFoxPlaces(1)).toHaveLength(1);
+    deleteFoxPlace(a);
+    expect(listFoxPlaces().map((p) => p.id)).toEqual([b]);
+  });
+
+  it("lists voice notes newest first with limit and offset", () => {
+    for (const t of [1, 2, 3]) insertVoiceNote({ createdAt: t, audioPath: null, transcript: `t${t}`, durationS: t });
+    expect(listVoiceNotes().map((v) => v.transcript)).toEqual(["t3", "t2", "t1"]);
+    expect(listVoiceNotes(1, 1)).toEqual([{ id: 2, createdAt: 2, audioPath: null, transcript: "t2", durationS: 2 }]);
+  });
+
+  it("removes only recordings of ours; a missing file is no error", () => {
+    const own = join(dir(), "voice-1767225600000.wav.enc");
+    writeFileSync(own, "x");
+    const outside = join(tempDir(), "voice-1.wav");
+    writeFileSync(outside, "x");
+    const settings = join(dir(), "settings.json");
+    writeFileSync(settings, "{}");
+    const link = join(dir(), "voice-2.wav");
+    symlinkSync(outside, link);
+    mkdirSync(join(dir(), "sub"));
+    const nested = join(dir(), "sub", "voice-3.wav");
+    writeFileSync(nested, "x");
+    const ids = [own, outside, settings, link, nested, join(dir(), "voice-4.wav")].map((p) =>
+      insertVoiceNote({ createdAt: 1, audioPath: p, transcript: "", durationS: 0 }),
+    );
+    for (const id of ids) deleteVoiceNote(id);
+    expect(listVoiceNotes()).toEqual([]);
+    expect([own, outside, settings, link, nested].map((p) => existsSync(p))).toEqual([false, true, true, true, true]);
+  });
+
+  it("deleting a note leaves its files", () => {
+    const f = join(dir(), "voice-5.wav");
+    writeFileSync(f, "x");
+    deleteFoxNote(createFoxNoteWith(1, { audioPath: f }));
+    expect(existsSync(f)).toBe(true);
+  });
+});
+
+describe("a closed store", () => {
+  it("answers quietly", () => {
+    closeStorage();
+    expect([listFoxNotes(), listFoxNotesPage(5), listPinnedFoxNotes(), searchFoxNotes("a"), listFoxNotebooks(), listFoxPlaces(), listVoiceNotes()]).toEqual([[], [], [], [], [], [], []]);
+    expect(getFoxNote(1)).toBeNull();
+    expect([createFoxNote(1), createFoxNoteWith(1), createFoxNotebook("a", "#fff", 1), upsertFoxPlace("a", "", 1), insertVoiceNote({ createdAt: 1, audioPath: null, transcript: "", durationS: 0 })]).toEqual([-1, -1, -1, -1, -1]);
+    expect(countFoxNotes()).toEqual({ all: 0, pinned: 0, byNotebook: {} });
+    expect(() => {
+      updateFoxNote(1, "a", "b", 1);
+      updateFoxNoteFields(1, { title: "x" }, 1);
+      setNoteNotebook(1, null, 1);
+      deleteFoxNote(1);
+      deleteFoxNotebook(1);
+      deleteVoiceNote(1);
+      refreshSearchText(1);
+    }).not.toThrow();
+  });
+});

@@ -1,0 +1,398 @@
+// Notes, notebooks, saved places and voice notes. Every operation answers quietly while the
+// store is closed: empty lists, null, -1, zero counts, writes that do nothing.
+import { unlinkSync } from "node:fs";
+import { connection, storageDir, withTx } from "./db";
+import { foldCase, noteSearchTextOf, type SearchableNote } from "./noteSearch";
+import { isOwnMediaPath } from "../mediaPaths";
+
+export interface FoxNote {
+  id: number;
+  kind: string;
+  type: string;
+  pinned: boolean;
+  notebookId: number | null;
+  title: string;
+  body: string;
+  text: string;
+  quote: string;
+  lang: string;
+  audioPath: string | null;
+  photoPath: string | null;
+  coverImage: string | null;
+  coverPositionX: number;
+  coverPositionY: number;
+  durationS: number;
+  place: string;
+  spot: string;
+  shift: string;
+  shiftOn: boolean;
+  crew: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export type FoxNoteInput = Partial<Omit<FoxNote, "id" | "createdAt" | "updatedAt">>;
+
+export interface NoteCounts {
+  all: number;
+  pinned: number;
+  byNotebook: Record<number, number>;
+}
+
+export interface NotePageCursor {
+  updatedAt: number;
+  id: number;
+}
+
+export interface FoxNotebook {
+  id: number;
+  name: string;
+  color: string;
+  icon: string | null;
+  createdAt: number;
+}
+
+export interface FoxPlace {
+  id: number;
+  name: string;
+  spot: string;
+  createdAt: number;
+}
+
+export interface VoiceNote {
+  id: number;
+  createdAt: number;
+  audioPath: string | null;
+  transcript: string;
+  durationS: number;
+}
+
+export const FOX_NOTE_COLUMNS = [
+  "id", "kind", "note_type", "pinned", "notebook_id", "title", "body", "text", "quote", "lang",
+  "audio_path", "photo_path", "cover_image", "cover_position_x", "cover_position_y", "duration_s",
+  "place", "spot", "shift", "shift_on", "crew", "created_at", "updated_at",
+] as const;
+
+type WritableField = keyof FoxNoteInput;
+
+/** The twenty writable fields; a Map, so keys such as "__proto__" can never match. */
+export const NOTE_FIELD_TO_COLUMN: ReadonlyMap<string, string> = new Map<WritableField, string>([
+  ["kind", "kind"],
+  ["type", "note_type"],
+  ["pinned", "pinned"],
+  ["notebookId", "notebook_id"],
+  ["title", "title"],
+  ["body", "body"],
+  ["text", "text"],
+  ["quote", "quote"],
+  ["lang", "lang"],
+  ["audioPath", "audio_path"],
+  ["photoPath", "photo_path"],
+  ["coverImage", "cover_image"],
+  ["coverPositionX", "cover_position_x"],
+  ["coverPositionY", "cover_position_y"],
+  ["durationS", "duration_s"],
+  ["place", "place"],
+  ["spot", "spot"],
+  ["shift", "shift"],
+  ["shiftOn", "shift_on"],
+  ["crew", "crew"],
+]);
+
+export const SEARCHABLE_NOTE_FIELDS: ReadonlySet<string> = new Set(["title", "body", "text", "quote", "place", "spot", "crew"]);
+
+const NOTE_SELECT = `SELECT ${FOX_NOTE_COLUMNS.join(", ")} FROM fox_notes`;
+const PAGE_ORDER = "ORDER BY updated_at DESC, id DESC";
+
+interface NoteRow {
+  id: number;
+  kind: string;
+  note_type: string;
+  pinned: number;
+  notebook_id: number | null;
+  title: string;
+  body: string;
+  text: string;
+  quote: string;
+  lang: string;
+  audio_path: string | null;
+  photo_path: string | null;
+  cover_image: string | null;
+  cover_position_x: number;
+  cover_position_y: number;
+  duration_s: number;
+  place: string;
+  spot: string;
+  shift: string;
+  shift_on: number;
+  crew: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export function rowToFoxNote(r: NoteRow): FoxNote {
+  return {
+    id: r.id,
+    kind: r.kind,
+    type: r.note_type,
+    pinned: r.pinned === 1,
+    notebookId: r.notebook_id,
+    title: r.title,
+    body: r.body,
+    text: r.text,
+    quote: r.quote,
+    lang: r.lang,
+    audioPath: r.audio_path,
+    photoPath: r.photo_path,
+    coverImage: r.cover_image,
+    coverPositionX: r.cover_position_x,
+    coverPositionY: r.cover_position_y,
+    durationS: r.duration_s,
+    place: r.place,
+    spot: r.spot,
+    shift: r.shift,
+    shiftOn: r.shift_on === 1,
+    crew: r.crew,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  };
+}
+
+/** A field's value as stored: flags as 1/0, null and absent as NULL, the rest unchanged. */
+export function noteValue(field: string, value: unknown): unknown {
+  if (field === "pinned" || field === "shiftOn") return value === true ? 1 : 0;
+  if (value === null || value === undefined) return null;
+  return value;
+}
+
+function writableEntries(input: object): [column: string, value: unknown, field: string][] {
+  const out: [string, unknown, string][] = [];
+  for (const [field, value] of Object.entries(input)) {
+    const column = NOTE_FIELD_TO_COLUMN.get(field);
+    if (column !== undefined) out.push([column, noteValue(field, value), field]);
+  }
+  return out;
+}
+
+function notesWhere(sql: string, ...params: unknown[]): FoxNote[] {
+  const db = connection();
+  if (!db) return [];
+  return (db.prepare(`${NOTE_SELECT} ${sql}`).all(...params) as NoteRow[]).map(rowToFoxNote);
+}
+
+export function listFoxNotes(): FoxNote[] {
+  return notesWhere("ORDER BY updated_at DESC");
+}
+
+export function listFoxNotesPage(limit: number, cursor?: NotePageCursor | null): FoxNote[] {
+  const n = Math.max(0, Math.trunc(limit));
+  if (!cursor) return notesWhere(`${PAGE_ORDER} LIMIT ?`, n);
+  return notesWhere(`WHERE updated_at < ? OR (updated_at = ? AND id < ?) ${PAGE_ORDER} LIMIT ?`, cursor.updatedAt, cursor.updatedAt, cursor.id, n);
+}
+
+export function listPinnedFoxNotes(): FoxNote[] {
+  return notesWhere(`WHERE pinned = 1 ${PAGE_ORDER}`);
+}
+
+/** Escapes the LIKE wildcards and the escape character itself. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => "\\" + c);
+}
+
+export function searchFoxNotes(query: string, limit = 200): FoxNote[] {
+  const q = foldCase(String(query).trim());
+  if (q === "") return [];
+  return notesWhere(`WHERE search_text LIKE ? ESCAPE '\\' ${PAGE_ORDER} LIMIT ?`, `%${escapeLike(q)}%`, Math.max(0, Math.trunc(limit)));
+}
+
+export function countFoxNotes(): NoteCounts {
+  const db = connection();
+  if (!db) return { all: 0, pinned: 0, byNotebook: {} };
+  const all = (db.prepare("SELECT COUNT(*) AS n FROM fox_notes").get() as { n: number }).n;
+  const pinned = (db.prepare("SELECT COUNT(*) AS n FROM fox_notes WHERE pinned = 1").get() as { n: number }).n;
+  const byNotebook: Record<number, number> = {};
+  const rows = db
+    .prepare("SELECT notebook_id AS id, COUNT(*) AS n FROM fox_notes WHERE notebook_id IS NOT NULL GROUP BY notebook_id")
+    .all() as { id: number; n: number }[];
+  for (const r of rows) byNotebook[r.id] = r.n;
+  return { all, pinned, byNotebook };
+}
+
+export function getFoxNote(id: number): FoxNote | null {
+  return notesWhere("WHERE id = ?", id)[0] ?? null;
+}
+
+export function refreshSearchText(id: number): void {
+  const db = connection();
+  if (!db) return;
+  const row = db.prepare("SELECT title, body, text, quote, place, spot, crew FROM fox_notes WHERE id = ?").get(id) as
+    | SearchableNote
+    | undefined;
+  if (!row) return;
+  db.prepare("UPDATE fox_notes SET search_text = ? WHERE id = ?").run(noteSearchTextOf(row), id);
+}
+
+export function createFoxNote(now: number, notebookId: number | null = null): number {
+  const db = connection();
+  if (!db) return -1;
+  const info = db
+    .prepare("INSERT INTO fox_notes (title, body, notebook_id, created_at, updated_at) VALUES ('', '', ?, ?, ?)")
+    .run(notebookId, now, now);
+  const id = Number(info.lastInsertRowid);
+  refreshSearchText(id);
+  return id;
+}
+
+export function createFoxNoteWith(now: number, input: FoxNoteInput = {}): number {
+  const db = connection();
+  if (!db) return -1;
+  const entries = writableEntries(input);
+  const columns = [...entries.map((e) => e[0]), "created_at", "updated_at"];
+  const values = [...entries.map((e) => e[1]), now, now];
+  const info = db
+    .prepare(`INSERT INTO fox_notes (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`)
+    .run(...values);
+  const id = Number(info.lastInsertRowid);
+  refreshSearchText(id);
+  return id;
+}
+
+export function updateFoxNote(id: number, title: string, body: string, now: number): void {
+  const db = connection();
+  if (!db) return;
+  db.prepare("UPDATE fox_notes SET title = ?, body = ?, updated_at = ? WHERE id = ?").run(title, body, now, id);
+  refreshSearchText(id);
+}
+
+export function updateFoxNoteFields(id: number, patch: FoxNoteInput, now: number): void {
+  const db = connection();
+  if (!db) return;
+  const entries = writableEntries(patch);
+  if (entries.length === 0) return;
+  const sets = [...entries.map((e) => `${e[0]} = ?`), "updated_at = ?"];
+  db.prepare(`UPDATE fox_notes SET ${sets.join(", ")} WHERE id = ?`).run(...entries.map((e) => e[1]), now, id);
+  if (entries.some((e) => SEARCHABLE_NOTE_FIELDS.has(e[2]))) refreshSearchText(id);
+}
+
+export function setNoteNotebook(id: number, notebookId: number | null, now: number): void {
+  connection()?.prepare("UPDATE fox_notes SET notebook_id = ?, updated_at = ? WHERE id = ?").run(notebookId, now, id);
+}
+
+export function deleteFoxNote(id: number): void {
+  connection()?.prepare("DELETE FROM fox_notes WHERE id = ?").run(id);
+}
+
+/** Fills the search text of older notes that have text but no projection yet. */
+export function backfillSearchText(): void {
+  const db = connection();
+  if (!db) return;
+  // Ids first, then one note at a time: bodies of up to 500,000 characters are never all in memory.
+  const ids = db
+    .prepare("SELECT id FROM fox_notes WHERE search_text = '' AND (title <> '' OR body <> '' OR text <> '' OR quote <> '')")
+    .pluck()
+    .all() as number[];
+  for (const id of ids) refreshSearchText(id);
+}
+
+// Notebooks
+
+interface NotebookRow {
+  id: number;
+  name: string;
+  color: string;
+  icon: string | null;
+  created_at: number;
+}
+
+export function listFoxNotebooks(): FoxNotebook[] {
+  const db = connection();
+  if (!db) return [];
+  const rows = db.prepare("SELECT id, name, color, icon, created_at FROM fox_notebooks ORDER BY created_at ASC, id ASC").all() as NotebookRow[];
+  return rows.map((r) => ({ id: r.id, name: r.name, color: r.color, icon: r.icon, createdAt: r.created_at }));
+}
+
+export function createFoxNotebook(name: string, color: string, now: number, icon: string | null = null): number {
+  const db = connection();
+  if (!db) return -1;
+  const info = db.prepare("INSERT INTO fox_notebooks (name, color, created_at, icon) VALUES (?, ?, ?, ?)").run(name, color, now, icon);
+  return Number(info.lastInsertRowid);
+}
+
+export function updateFoxNotebook(id: number, name: string, color: string): void {
+  connection()?.prepare("UPDATE fox_notebooks SET name = ?, color = ? WHERE id = ?").run(name, color, id);
+}
+
+/** Unfiles the notebook's notes (their update times stay) and deletes it, in one transaction. */
+export function deleteFoxNotebook(id: number): void {
+  const db = connection();
+  if (!db) return;
+  withTx(() => {
+    db.prepare("UPDATE fox_notes SET notebook_id = NULL WHERE notebook_id = ?").run(id);
+    db.prepare("DELETE FROM fox_notebooks WHERE id = ?").run(id);
+  });
+}
+
+// Places
+
+export function listFoxPlaces(limit?: number): FoxPlace[] {
+  const db = connection();
+  if (!db) return [];
+  const sql = "SELECT id, name, spot, created_at AS createdAt FROM fox_places ORDER BY created_at DESC, id DESC";
+  if (limit === undefined) return db.prepare(sql).all() as FoxPlace[];
+  return db.prepare(`${sql} LIMIT ?`).all(Math.max(0, Math.trunc(limit))) as FoxPlace[];
+}
+
+/** Remembers a place without duplicates: an exact name and spot match only moves its time forward. */
+export function upsertFoxPlace(name: string, spot: string, now: number): number {
+  const db = connection();
+  if (!db) return -1;
+  const found = db.prepare("SELECT id FROM fox_places WHERE name = ? AND spot = ? ORDER BY id LIMIT 1").get(name, spot) as
+    | { id: number }
+    | undefined;
+  if (found) {
+    db.prepare("UPDATE fox_places SET created_at = ? WHERE id = ?").run(now, found.id);
+    return found.id;
+  }
+  return Number(db.prepare("INSERT INTO fox_places (name, spot, created_at) VALUES (?, ?, ?)").run(name, spot, now).lastInsertRowid);
+}
+
+export function deleteFoxPlace(id: number): void {
+  connection()?.prepare("DELETE FROM fox_places WHERE id = ?").run(id);
+}
+
+// Voice notes
+
+const VOICE_SELECT = "SELECT id, created_at AS createdAt, audio_path AS audioPath, transcript, duration_s AS durationS FROM voice_notes";
+
+export function insertVoiceNote(v: Omit<VoiceNote, "id">): number {
+  const db = connection();
+  if (!db) return -1;
+  return Number(
+    db
+      .prepare("INSERT INTO voice_notes (created_at, audio_path, transcript, duration_s) VALUES (?, ?, ?, ?)")
+      .run(v.createdAt, v.audioPath, v.transcript, v.durationS).lastInsertRowid,
+  );
+}
+
+export function listVoiceNotes(limit?: number, offset = 0): VoiceNote[] {
+  const db = connection();
+  if (!db) return [];
+  const order = `${VOICE_SELECT} ORDER BY created_at DESC, id DESC`;
+  if (limit === undefined) return db.prepare(order).all() as VoiceNote[];
+  return db.prepare(`${order} LIMIT ? OFFSET ?`).all(Math.max(0, Math.trunc(limit)), Math.max(0, Math.trunc(offset))) as VoiceNote[];
+}
+
+/** Deletes the voice note, then its recording when that is a recording file of ours; never fails because of the file. */
+export function deleteVoiceNote(id: number): void {
+  const db = connection();
+  if (!db) return;
+  const row = db.prepare("SELECT audio_path FROM voice_notes WHERE id = ?").get(id) as { audio_path: string | null } | undefined;
+  db.prepare("DELETE FROM voice_notes WHERE id = ?").run(id);
+  const path = row?.audio_path;
+  if (!path) return;
+  try {
+    if (isOwnMediaPath(path, storageDir())) unlinkSync(path);
+  } catch {
+    // a recording already gone, or one that cannot be removed, never fails the deletion
+  }
+}

@@ -1,0 +1,210 @@
+process.env.TZ = "Europe/Bucharest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { closeStorage } from "./lifecycle";
+import { connection } from "./db";
+import { ensureRollupFresh, insertSegment } from "./activity";
+import { insertPomodoroSession } from "./pomodoro";
+import {
+  categoryDurationsToday,
+  cumulativeActiveMinutes,
+  dailyStats,
+  dayCategoryTotals,
+  daySegments,
+  firstActivityDate,
+  focusSessionDurations,
+  monthActivity,
+  productiveByHourToday,
+  productiveHeatmap,
+  recentSegments,
+  RECENT_SEGMENTS_MAX,
+  recordDayMinutes,
+  recordSessionMinutes,
+  recordStreakDays,
+  summary,
+  todayByContext,
+  toFocusStats,
+} from "./queries";
+import { at, openTempStore, seg } from "./testkit";
+
+const H = 3_600_000;
+const MIN = 60_000;
+let done: () => void = () => {};
+beforeEach(() => vi.spyOn(console, "log").mockImplementation(() => {}));
+afterEach(() => {
+  done();
+  done = () => {};
+  vi.restoreAllMocks();
+});
+function open(now: number): void {
+  done = openTempStore(now).done;
+}
+const focus = (start: number, minutes: number, extra: { returnsCount?: number; type?: string; completed?: boolean } = {}) =>
+  insertPomodoroSession({
+    startedAt: start,
+    endedAt: start + minutes * MIN,
+    type: extra.type ?? "focus",
+    completed: extra.completed ?? true,
+    distractionsCount: 0,
+    returnsCount: extra.returnsCount,
+  });
+
+describe("today's reads", () => {
+  const now = at(2026, 6, 15, 12);
+  beforeEach(() => {
+    open(now);
+    insertSegment(seg(at(2026, 6, 14, 23), at(2026, 6, 15, 0, 30))); // began yesterday
+    insertSegment(seg(at(2026, 6, 15, 9, 30), at(2026, 6, 15, 11, 15), "work", { app: "Code", title: "main.ts", url: null }));
+    insertSegment(seg(at(2026, 6, 15, 11, 15), at(2026, 6, 15, 11, 45), "distraction", { app: "Browser", url: "https://v.test/x", title: "V", domain: "v.test" }));
+    insertSegment(seg(at(2026, 6, 15, 11, 45), at(2026, 6, 15, 11, 55), "work", { idle: true }));
+  });
+
+  it("splits work at local hours and counts yesterday's row only from midnight", () => {
+    expect(productiveByHourToday(now)).toEqual([
+      { hour: 0, ms: 30 * MIN },
+      { hour: 9, ms: 30 * MIN },
+      { hour: 10, ms: 60 * MIN },
+      { hour: 11, ms: 15 * MIN },
+    ]);
+  });
+
+  it("folds today's categories into focus stats", () => {
+    const byCat = Object.fromEntries(categoryDurationsToday(now).map((r) => [r.category, r.total_ms]));
+    expect(byCat).toEqual({ work: 30 * MIN + 105 * MIN, distraction: 30 * MIN, idle: 10 * MIN });
+    const stats = toFocusStats(categoryDurationsToday(now));
+    expect(stats).toEqual({ work_ms: 135 * MIN, neutral_ms: 0, distraction_ms: 30 * MIN, idle_ms: 10 * MIN, active_ms: 165 * MIN, focusScore: 82 });
+  });
+
+  it("groups by app and context, largest first", () => {
+    const rows = todayByContext(now);
+    expect(rows[0]).toEqual({ app: "Code", context: "main.ts", domain: null, category: "work", total_ms: 105 * MIN, segments: 1 });
+    expect(rows.find((r) => r.app === "Browser")?.context).toBe("https://v.test/x");
+    expect(summary(at(2026, 6, 15), now).map((r) => [r.category, r.app, r.total_ms])).toEqual([
+      ["work", "Code", 105 * MIN],
+      ["work", "Editor", 40 * MIN], // the idle-flagged row keeps its stored category here
+      ["distraction", "Browser", 30 * MIN],
+    ]);
+  });
+
+  it("clips segments of a day and of the recent tail", () => {
+    const day = daySegments(at(2026, 6, 15), at(2026, 6, 16));
+    expect(day.map((s) => [s.app, s.started_at, s.duration_ms]).at(-1)).toEqual(["Editor", at(2026, 6, 15), 30 * MIN]);
+    expect(day[0].started_at).toBe(at(2026, 6, 15, 11, 45));
+    const recent = recentSegments(at(2026, 6, 15, 10));
+    expect(recent.map((s) => s.app)).toEqual(["Editor", "Browser", "Code"]);
+    expect(recent[2]).toMatchObject({ started_at: at(2026, 6, 15, 10), ended_at: at(2026, 6, 15, 11, 15), duration_ms: 75 * MIN });
+  });
+});
+
+describe("roll-up reads", () => {
+  it("month activity comes from the roll-up after raw rows are gone", () => {
+    const now = at(2026, 6, 15, 12);
+    open(now);
+    insertSegment(seg(at(2026, 3, 2, 9), at(2026, 3, 2, 10)));
+    insertSegment(seg(at(2026, 3, 2, 11), at(2026, 3, 2, 12), "idle"));
+    insertSegment(seg(at(2026, 3, 5, 9), at(2026, 3, 5, 9), "neutral")); // zero length: listed with 0
+    ensureRollupFresh(now); // folds them, then prunes the old raw rows
+    expect(daySegments(at(2026, 3, 2), at(2026, 3, 3))).toEqual([]);
+    expect(monthActivity(2026, 2, now)).toEqual([
+      { day: 2, activeMs: H },
+      { day: 5, activeMs: 0 },
+    ]);
+    expect(monthActivity(2026, 4, now)).toEqual([]);
+    expect(firstActivityDate()).toBe(at(2026, 3, 2));
+  });
+
+  it("a month bound rolls over the year; today comes from the live tail", () => {
+    const now = at(2027, 1, 2, 12);
+    open(now);
+    insertSegment(seg(at(2027, 1, 2, 8), at(2027, 1, 2, 9)));
+    expect(monthActivity(2026, 12, now)).toEqual([{ day: 2, activeMs: H }]);
+    expect(dayCategoryTotals(at(2027, 1, 1), at(2027, 1, 3), now)).toEqual([{ dayMs: at(2027, 1, 2), category: "work", ms: H }]);
+  });
+
+  it("daily series, record day and all-time minutes", () => {
+    const now = at(2026, 6, 15, 12);
+    open(now);
+    insertSegment(seg(at(2026, 6, 13, 9), at(2026, 6, 13, 12)));
+    insertSegment(seg(at(2026, 6, 13, 13), at(2026, 6, 13, 14), "idle"));
+    insertSegment(seg(at(2026, 6, 15, 8), at(2026, 6, 15, 8, 30), "distraction"));
+    focus(at(2026, 6, 14, 10), 25, { returnsCount: 2 });
+    focus(at(2026, 6, 14, 11), 25, { completed: false });
+    expect(dailyStats(at(2026, 6, 13), at(2026, 6, 16), now)).toEqual([
+      { dayMs: at(2026, 6, 13), work: 180, neutral: 0, distraction: 0, idle: 60, sessions: 0, returns: 0 },
+      { dayMs: at(2026, 6, 14), work: 0, neutral: 0, distraction: 0, idle: 0, sessions: 1, returns: 2 },
+      { dayMs: at(2026, 6, 15), work: 0, neutral: 0, distraction: 30, idle: 0, sessions: 0, returns: 0 },
+    ]);
+    expect(recordDayMinutes(now)).toBe(180);
+    expect(cumulativeActiveMinutes(now)).toBe(210);
+  });
+});
+
+describe("hours across clock changes", () => {
+  it("the repeated hour adds up in one cell; the skipped hour has none", () => {
+    open(at(2026, 11, 1, 12));
+    // 25 October: 03:00-04:00 happens twice
+    insertSegment(seg(at(2026, 10, 25, 2, 30), at(2026, 10, 25, 2, 30) + 3 * H));
+    // 29 March: 03:00-04:00 does not exist
+    insertSegment(seg(at(2026, 3, 29, 2, 30), at(2026, 3, 29, 2, 30) + H));
+    const cells = productiveHeatmap(at(2026, 3, 1), at(2026, 11, 1));
+    expect(cells).toEqual([
+      { dow: 6, hour: 2, min: 30 + 30 },
+      { dow: 6, hour: 3, min: 120 },
+      { dow: 6, hour: 4, min: 30 + 30 },
+    ]);
+  });
+});
+
+describe("session records", () => {
+  it("longest session, session lengths and the record streak without grace", () => {
+    open(at(2026, 6, 30, 12));
+    // Monday 1 June … Saturday 6 June, no Wednesday
+    for (const d of [1, 2, 4, 5, 6]) focus(at(2026, 6, d, 9), 25);
+    focus(at(2026, 6, 6, 14), 50);
+    focus(at(2026, 6, 3, 9), 90, { type: "short_break" });
+    expect(recordStreakDays()).toBe(3);
+    expect(recordSessionMinutes()).toBe(50);
+    expect(focusSessionDurations(at(2026, 6, 6), at(2026, 6, 7)).sort()).toEqual([25, 50]);
+  });
+
+  it("the record streak absorbs the 23-hour day", () => {
+    open(at(2026, 4, 30, 12));
+    for (const d of [28, 29, 30]) focus(at(2026, 3, d, 9), 25);
+    expect(recordStreakDays()).toBe(3);
+  });
+});
+
+describe("toFocusStats", () => {
+  it.each([
+    [[["work", H], ["neutral", H], ["distraction", H], ["idle", 5 * H]], 3 * H, 33],
+    [[["work", H], ["distraction", 7 * H]], 8 * H, 13],
+    [[], 0, 0],
+    [[["__proto__", H], ["constructor", H], ["work", -5]], 0, 0],
+  ] as [string, number][][] | unknown[])("%j", (rows, active, score) => {
+    const stats = toFocusStats((rows as [string, number][]).map(([category, total_ms]) => ({ category, total_ms })));
+    expect(stats.active_ms).toBe(active);
+    expect(stats.focusScore).toBe(score);
+  });
+});
+
+describe("a closed store", () => {
+  it("answers quietly or fails, read by read", () => {
+    closeStorage();
+    expect([daySegments(0, 1), monthActivity(2026, 0), dailyStats(0, 1), productiveHeatmap(0, 1), focusSessionDurations(0, 1)]).toEqual([[], [], [], [], []]);
+    expect(firstActivityDate()).toBeNull();
+    expect([recordSessionMinutes(), recordStreakDays(), recordDayMinutes(), cumulativeActiveMinutes()]).toEqual([0, 0, 0, 0]);
+    for (const read of [() => dayCategoryTotals(0, 1), () => recentSegments(0), () => summary(0, 1), () => categoryDurationsToday(), () => productiveByHourToday(), () => todayByContext()]) {
+      expect(read).toThrow("storage not initialized");
+    }
+  });
+
+  it("caps the recent tail", () => {
+    const now = at(2026, 6, 15, 12);
+    open(now);
+    const db = connection()!;
+    const ins = db.prepare("INSERT INTO activity (app, category, started_at, ended_at, duration_ms) VALUES ('a', 'work', ?, ?, 1)");
+    db.transaction(() => {
+      for (let i = 0; i < RECENT_SEGMENTS_MAX + 5; i++) ins.run(now - 1_000_000 + i, now - 1_000_000 + i + 1);
+    })();
+    expect(recentSegments(0)).toHaveLength(RECENT_SEGMENTS_MAX);
+  });
+});

@@ -1,0 +1,326 @@
+// Activity and focus reads for the dashboard, the overlay and the tray. Month, series and
+// all-time reads come from the daily roll-up plus a live tail for today; segment and hour
+// reads come from the raw rows of the retention window.
+import { connection, requireConnection, type Db } from "./db";
+import { ensureRollupFresh, type ActivityInterval } from "./activity";
+import { DAY_MS, localMidnight } from "./localDay";
+
+export interface ActivitySegment {
+  id: number;
+  app: string;
+  bundle_id: string | null;
+  title: string | null;
+  url: string | null;
+  domain: string | null;
+  category: string;
+  idle: number;
+  started_at: number;
+  ended_at: number;
+  duration_ms: number;
+}
+export interface DayCategoryTotal { dayMs: number; category: string; ms: number }
+export interface DayActivity { day: number; activeMs: number }
+export interface CategoryAppTotal { category: string; app: string; total_ms: number; segments: number }
+export interface CategoryTotal { category: string; total_ms: number }
+export interface HourTotal { hour: number; ms: number }
+export interface ContextTotal {
+  app: string;
+  context: string | null;
+  domain: string | null;
+  category: string;
+  total_ms: number;
+  segments: number;
+}
+export interface DailyStat {
+  dayMs: number;
+  work: number;
+  neutral: number;
+  distraction: number;
+  idle: number;
+  sessions: number;
+  returns: number;
+}
+export interface HeatmapCell { dow: number; hour: number; min: number }
+export interface FocusStats {
+  work_ms: number;
+  neutral_ms: number;
+  distraction_ms: number;
+  idle_ms: number;
+  active_ms: number;
+  focusScore: number;
+}
+
+export const RECENT_SEGMENTS_MAX = 20_000;
+const MINUTE_MS = 60_000;
+const EFFECTIVE = "CASE WHEN idle = 1 THEN 'idle' ELSE category END";
+const OVERLAP = "MAX(0, MIN(ended_at, @to) - MAX(started_at, @from))";
+const OVERLAPS = "started_at < @to AND ended_at > @from";
+const COMPLETED_FOCUS = "type = 'focus' AND completed = 1";
+
+/** Rows with their start raised to @from (and end lowered to @to when clipEnd), duration from the clipped times. */
+function segmentsClipped(
+  db: Db,
+  clipEnd: boolean,
+  table: string,
+  where: string,
+  order: string,
+  params: Record<string, number>,
+): ActivitySegment[] {
+  const end = clipEnd ? "MIN(ended_at, @to)" : "ended_at";
+  const rows = db
+    .prepare(
+      `SELECT id, app, bundle_id, title, url, domain, category, idle,
+              MAX(started_at, @from) AS started_at, ${end} AS ended_at, ${end} - MAX(started_at, @from) AS duration_ms
+       FROM ${table} WHERE ${where} ${order}`,
+    )
+    .all(params);
+  return rows as ActivitySegment[];
+}
+
+export function dayCategoryTotals(from: number, to: number, now: number = Date.now()): DayCategoryTotal[] {
+  const db = requireConnection();
+  ensureRollupFresh(now);
+  const out = (
+    db.prepare("SELECT day_ms AS dayMs, category, active_ms AS ms FROM daily_rollup WHERE day_ms >= ? AND day_ms < ?").all(from, to) as DayCategoryTotal[]
+  );
+  const today = localMidnight(now);
+  if (to > today) {
+    const tail = db
+      .prepare(`SELECT ${EFFECTIVE} AS category, SUM(${OVERLAP}) AS ms FROM activity WHERE ${OVERLAPS} GROUP BY 1`)
+      .all({ from: Math.max(from, today), to }) as { category: string; ms: number }[];
+    for (const t of tail) out.push({ dayMs: today, category: t.category, ms: t.ms });
+  }
+  return out;
+}
+
+export function recentSegments(start: number): ActivitySegment[] {
+  const db = requireConnection();
+  // Rows that began at or after the start, newest first, straight off the start index; then the
+  // rows that began earlier and reach past it (all raised to the start, so they come last),
+  // found through the end index. Neither step scans the rest of the retention window.
+  const order = "ORDER BY activity.started_at DESC, activity.id DESC LIMIT @cap";
+  const rows = segmentsClipped(db, false, "activity INDEXED BY idx_activity_started", "started_at >= @from", order, {
+    from: start,
+    cap: RECENT_SEGMENTS_MAX,
+  });
+  if (rows.length < RECENT_SEGMENTS_MAX) {
+    const earlier = segmentsClipped(db, false, "activity INDEXED BY idx_activity_ended", "ended_at > @from AND started_at < @from", order, {
+      from: start,
+      cap: RECENT_SEGMENTS_MAX - rows.length,
+    });
+    for (const r of earlier) rows.push(r);
+  }
+  return rows;
+}
+
+export function daySegments(dayStart: number, dayEnd: number): ActivitySegment[] {
+  const db = connection();
+  if (!db) return [];
+  return segmentsClipped(db, true, "activity", OVERLAPS, "ORDER BY activity.started_at DESC, activity.id DESC", { from: dayStart, to: dayEnd });
+}
+
+export function monthActivity(year: number, month: number, now: number = Date.now()): DayActivity[] {
+  if (!connection()) return [];
+  const from = new Date(year, month, 1).getTime();
+  const to = new Date(year, month + 1, 1).getTime();
+  const byDay = new Map<number, number>();
+  for (const t of dayCategoryTotals(from, to, now)) {
+    if (t.category === "idle") continue;
+    const day = new Date(t.dayMs).getDate();
+    byDay.set(day, (byDay.get(day) ?? 0) + t.ms);
+  }
+  return [...byDay].sort((a, b) => a[0] - b[0]).map(([day, activeMs]) => ({ day, activeMs }));
+}
+
+export function firstActivityDate(): number | null {
+  const db = connection();
+  if (!db) return null;
+  const row = db
+    .prepare("SELECT (SELECT MIN(started_at) FROM activity) AS a, (SELECT MIN(day_ms) FROM daily_rollup) AS r")
+    .get() as { a: number | null; r: number | null };
+  if (row.a === null) return row.r;
+  if (row.r === null) return row.a;
+  return Math.min(row.a, row.r);
+}
+
+export function summary(from: number, to: number): CategoryAppTotal[] {
+  return requireConnection()
+    .prepare(
+      `SELECT category, app, SUM(${OVERLAP}) AS total_ms, COUNT(*) AS segments
+       FROM activity WHERE ${OVERLAPS} GROUP BY category, app ORDER BY total_ms DESC`,
+    )
+    .all({ from, to }) as CategoryAppTotal[];
+}
+
+export function categoryDurationsToday(now: number = Date.now()): CategoryTotal[] {
+  return requireConnection()
+    .prepare(`SELECT ${EFFECTIVE} AS category, SUM(${OVERLAP}) AS total_ms FROM activity WHERE ${OVERLAPS} GROUP BY 1`)
+    .all({ from: localMidnight(now), to: now }) as CategoryTotal[];
+}
+
+export function todayByContext(now: number = Date.now()): ContextTotal[] {
+  return requireConnection()
+    .prepare(
+      `SELECT app, COALESCE(url, title) AS context, domain, category, SUM(${OVERLAP}) AS total_ms, COUNT(*) AS segments
+       FROM activity WHERE ${OVERLAPS} GROUP BY app, COALESCE(url, title) ORDER BY total_ms DESC`,
+    )
+    .all({ from: localMidnight(now), to: now }) as ContextTotal[];
+}
+
+/** Splits rows at real local hours (DST-aware); the key is weekday (Monday 0) × 24 + hour. */
+export function byLocalHour(rows: readonly { started_at: number; ended_at: number }[], from: number, to: number): Map<number, number> {
+  const cells = new Map<number, number>();
+  for (const row of rows) {
+    let cursor = Math.max(row.started_at, from);
+    const end = Math.min(row.ended_at, to);
+    while (cursor < end) {
+      const d = new Date(cursor);
+      const hour = d.getHours();
+      const dow = (d.getDay() + 6) % 7;
+      let boundary = new Date(d.getFullYear(), d.getMonth(), d.getDate(), hour + 1).getTime();
+      while (boundary <= cursor) boundary += MINUTE_MS;
+      const sliceEnd = Math.min(boundary, end);
+      const key = dow * 24 + hour;
+      cells.set(key, (cells.get(key) ?? 0) + (sliceEnd - cursor));
+      cursor = sliceEnd;
+    }
+  }
+  return cells;
+}
+
+function workRows(db: Db, from: number, to: number): ActivityInterval[] {
+  return db
+    .prepare(`SELECT started_at, ended_at, category, idle FROM activity WHERE ${OVERLAPS} AND category = 'work' AND idle = 0`)
+    .all({ from, to }) as ActivityInterval[];
+}
+
+export function productiveByHourToday(now: number = Date.now()): HourTotal[] {
+  const db = requireConnection();
+  const from = localMidnight(now);
+  const byHour = new Map<number, number>();
+  for (const [key, ms] of byLocalHour(workRows(db, from, now), from, now)) {
+    const hour = key % 24;
+    byHour.set(hour, (byHour.get(hour) ?? 0) + ms);
+  }
+  return [...byHour].sort((a, b) => a[0] - b[0]).map(([hour, ms]) => ({ hour, ms }));
+}
+
+export function productiveHeatmap(from: number, to: number): HeatmapCell[] {
+  const db = connection();
+  if (!db) return [];
+  return [...byLocalHour(workRows(db, from, to), from, to)]
+    .sort((a, b) => a[0] - b[0])
+    .map(([key, ms]) => ({ dow: Math.floor(key / 24), hour: key % 24, min: ms / MINUTE_MS }));
+}
+
+export function dailyStats(from: number, to: number, now: number = Date.now()): DailyStat[] {
+  const db = connection();
+  if (!db) return [];
+  const sessions = db
+    .prepare(`SELECT start_ts, returns_count FROM pomodoro_sessions WHERE ${COMPLETED_FOCUS} AND start_ts >= ? AND start_ts < ?`)
+    .all(from, to) as { start_ts: number; returns_count: number }[];
+  const days = new Map<number, DailyStat>();
+  const dayOf = (dayMs: number): DailyStat => {
+    let s = days.get(dayMs);
+    if (!s) {
+      s = { dayMs, work: 0, neutral: 0, distraction: 0, idle: 0, sessions: 0, returns: 0 };
+      days.set(dayMs, s);
+    }
+    return s;
+  };
+  for (const t of dayCategoryTotals(from, to, now)) {
+    const s = dayOf(t.dayMs);
+    switch (t.category) {
+      case "work":
+      case "neutral":
+      case "distraction":
+      case "idle":
+        s[t.category] += t.ms / MINUTE_MS;
+    }
+  }
+  for (const session of sessions) {
+    const s = dayOf(localMidnight(session.start_ts));
+    s.sessions += 1;
+    s.returns += session.returns_count;
+  }
+  return [...days.values()].sort((a, b) => a.dayMs - b.dayMs);
+}
+
+export function focusSessionDurations(from: number, to: number): number[] {
+  const db = connection();
+  if (!db) return [];
+  const rows = db
+    .prepare(`SELECT end_ts - start_ts AS ms FROM pomodoro_sessions WHERE ${COMPLETED_FOCUS} AND start_ts >= ? AND start_ts < ?`)
+    .all(from, to) as { ms: number }[];
+  return rows.map((r) => r.ms / MINUTE_MS);
+}
+
+export function recordSessionMinutes(): number {
+  const db = connection();
+  if (!db) return 0;
+  const row = db.prepare(`SELECT MAX(end_ts - start_ts) AS ms FROM pomodoro_sessions WHERE ${COMPLETED_FOCUS}`).get() as { ms: number | null };
+  return row.ms === null ? 0 : row.ms / MINUTE_MS;
+}
+
+export function recordStreakDays(): number {
+  const db = connection();
+  if (!db) return 0;
+  const starts = db.prepare(`SELECT start_ts FROM pomodoro_sessions WHERE ${COMPLETED_FOCUS}`).all() as { start_ts: number }[];
+  const days = [...new Set(starts.map((s) => localMidnight(s.start_ts)))].sort((a, b) => a - b);
+  if (days.length === 0) return 0;
+  let best = 1;
+  let run = 1;
+  for (let i = 1; i < days.length; i++) {
+    run = Math.round((days[i] - days[i - 1]) / DAY_MS) === 1 ? run + 1 : 1;
+    best = Math.max(best, run);
+  }
+  return best;
+}
+
+function todayActiveMs(db: Db, now: number): number {
+  const row = db
+    .prepare(`SELECT COALESCE(SUM(${OVERLAP}), 0) AS ms FROM activity WHERE ${OVERLAPS} AND idle = 0 AND category <> 'idle'`)
+    .get({ from: localMidnight(now), to: now }) as { ms: number };
+  return row.ms;
+}
+
+export function recordDayMinutes(now: number = Date.now()): number {
+  const db = connection();
+  if (!db) return 0;
+  ensureRollupFresh(now);
+  const row = db
+    .prepare("SELECT MAX(ms) AS ms FROM (SELECT SUM(active_ms) AS ms FROM daily_rollup WHERE category <> 'idle' GROUP BY day_ms)")
+    .get() as { ms: number | null };
+  return Math.max(row.ms ?? 0, todayActiveMs(db, now)) / MINUTE_MS;
+}
+
+export function cumulativeActiveMinutes(now: number = Date.now()): number {
+  const db = connection();
+  if (!db) return 0;
+  ensureRollupFresh(now);
+  const row = db.prepare("SELECT COALESCE(SUM(active_ms), 0) AS ms FROM daily_rollup WHERE category <> 'idle'").get() as { ms: number };
+  return (row.ms + todayActiveMs(db, now)) / MINUTE_MS;
+}
+
+export function toFocusStats(rows: readonly CategoryTotal[]): FocusStats {
+  let work = 0;
+  let neutral = 0;
+  let distraction = 0;
+  let idle = 0;
+  for (const r of rows) {
+    if (!(typeof r.total_ms === "number" && r.total_ms > 0)) continue;
+    if (r.category === "work") work += r.total_ms;
+    else if (r.category === "neutral") neutral += r.total_ms;
+    else if (r.category === "distraction") distraction += r.total_ms;
+    else if (r.category === "idle") idle += r.total_ms;
+  }
+  const active = work + neutral + distraction;
+  return {
+    work_ms: work,
+    neutral_ms: neutral,
+    distraction_ms: distraction,
+    idle_ms: idle,
+    active_ms: active,
+    focusScore: active === 0 ? 0 : Math.floor((work / active) * 100 + 0.5),
+  };
+}
