@@ -104,7 +104,7 @@ describe("translation binding", () => {
     render(<Probe />);
     expect(screen.getByTestId("probe").textContent).toBe("en: Quit Velmora");
     await act(async () => settings.push("de"));
-    expect(screen.getByTestId("probe").textContent).toBe("de: Quit Velmora");
+    expect(screen.getByTestId("probe").textContent).toBe("de: Velmora beenden");
   });
 
   it("shows the new language's texts once the switch completes", async () => {

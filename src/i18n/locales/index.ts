@@ -3,8 +3,16 @@
 // import it here and add it to LOCALE_TREES. The catalogue test then checks it like English.
 import type { Locale, LocaleTree } from "../resources";
 import { en } from "./en";
+import { ro } from "./ro";
+import { de } from "./de";
+import { es } from "./es";
+import { fr } from "./fr";
 
 export const LOCALE_TREES: { readonly en: LocaleTree } & { readonly [L in Locale]?: LocaleTree } = {
   en,
+  ro,
+  de,
+  es,
+  fr,
   // ro, de, es, fr, ru, it, zh, ja
 };
