@@ -209,12 +209,14 @@ describe("the conditional acceptance probe", () => {
       0,
     );
 
+  // The protocol's members plus our one documented addition, app.reportRendererError.
+  const OURS = 1;
   it.each<[string, BridgeEnv, boolean, number]>([
-    ["no switch", NO_SWITCHES, false, 199],
-    ["test mode alone", { VELMO_TEST_MODE: "1" }, false, 199],
-    ["the acceptance switch alone", { VELMO_AUTH_API_ACCEPTANCE: "1" }, false, 199],
-    ["a switch set to true", { VELMO_TEST_MODE: "true", VELMO_AUTH_API_ACCEPTANCE: "1" }, false, 199],
-    ["both switches", BOTH_SWITCHES, true, 200],
+    ["no switch", NO_SWITCHES, false, 199 + OURS],
+    ["test mode alone", { VELMO_TEST_MODE: "1" }, false, 199 + OURS],
+    ["the acceptance switch alone", { VELMO_AUTH_API_ACCEPTANCE: "1" }, false, 199 + OURS],
+    ["a switch set to true", { VELMO_TEST_MODE: "true", VELMO_AUTH_API_ACCEPTANCE: "1" }, false, 199 + OURS],
+    ["both switches", BOTH_SWITCHES, true, 200 + OURS],
   ])("with %s the probe is present: %s", async (_name, env, present, members) => {
     const t = fakeTransport({ "auth:acceptanceProbe": () => ({ signedIn: false }) });
     const api = createApi(t.transport, env);

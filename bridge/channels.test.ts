@@ -21,27 +21,31 @@ const countKinds = (rows: readonly MemberRow[]) => {
   return n;
 };
 
+// Our one documented addition to the protocol's 200 members: the one-way app.reportRendererError,
+// by which windows hand their scrubbed error reports to the main process.
+const OUR_ADDITIONS = 1;
+
 describe("the channel table", () => {
-  it("holds 200 members (163 requests, 34 subscriptions, 3 sends) in 1 top-level member and 26 families", () => {
-    expect(MEMBERS).toHaveLength(200);
-    expect(countKinds(MEMBERS)).toEqual({ request: 163, subscription: 34, send: 3 });
+  it("holds 200 members (163 requests, 34 subscriptions, 3 sends) in 1 top-level member and 26 families, plus our addition", () => {
+    expect(MEMBERS).toHaveLength(200 + OUR_ADDITIONS);
+    expect(countKinds(MEMBERS)).toEqual({ request: 163, subscription: 34, send: 3 + OUR_ADDITIONS });
     expect(MEMBERS.filter((row) => row.family === null).map((row) => row.member)).toEqual(["onCycleClip"]);
     expect(Object.keys(BRIDGE).filter((key) => key !== "onCycleClip")).toHaveLength(26);
   });
 
   it("holds 199 members and 162 requests without the acceptance switches", () => {
     const rows = membersFor({});
-    expect(rows).toHaveLength(199);
-    expect(countKinds(rows)).toEqual({ request: 162, subscription: 34, send: 3 });
+    expect(rows).toHaveLength(199 + OUR_ADDITIONS);
+    expect(countKinds(rows)).toEqual({ request: 162, subscription: 34, send: 3 + OUR_ADDITIONS });
     expect(rows.some((row) => row.member === "acceptanceProbe")).toBe(false);
-    expect(membersFor(BOTH_SWITCHES)).toHaveLength(200);
+    expect(membersFor(BOTH_SWITCHES)).toHaveLength(200 + OUR_ADDITIONS);
   });
 
   it("has the members per family that the protocol lists", () => {
     const perFamily: Record<string, number> = {};
     for (const row of MEMBERS) if (row.family) perFamily[row.family] = (perFamily[row.family] ?? 0) + 1;
     expect(perFamily).toEqual({
-      overlay: 7, settings: 27, app: 12, theme: 4, win: 2, dashboardWindow: 3, share: 1, system: 2,
+      overlay: 7, settings: 27, app: 12 + OUR_ADDITIONS, theme: 4, win: 2, dashboardWindow: 3, share: 1, system: 2,
       activity: 14, goals: 2, rules: 3, fox: 3, pomodoro: 22, day: 3, feed: 3,
       calendar: 11, notes: 19, places: 3, notesWindow: 6, notesTaskWidget: 9, voice: 12, backup: 7,
       auth: 9, profile: 2, analytics: 5, updater: 8,
@@ -148,7 +152,8 @@ describe("the channel table", () => {
 
   it("lets pages send on requests and one-way channels only", () => {
     const plain = allowedChannels({});
-    expect(plain).toHaveLength(162 + 4);
+    expect(plain).toHaveLength(162 + 4 + OUR_ADDITIONS);
+    expect(plain).toContain("app:reportRendererError");
     expect(plain).toEqual(expect.arrayContaining(["app:getVersion", "activity:trackingStatus", "app:overlaySurfaceReady", "app:endOverlayInteraction"]));
     expect(plain).not.toContain("auth:acceptanceProbe");
     expect(plain).not.toContain("pomodoro:tick");

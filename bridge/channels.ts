@@ -144,6 +144,8 @@ export const BRIDGE = {
   app: {
     getVersion: req("app:getVersion"),
     getBuildInfo: req("app:getBuildInfo"),
+    // Our addition: a window's scrubbed error report, which the main process checks and sends on.
+    reportRendererError: send("app:reportRendererError", ["report"], { callers: "any" }),
     openDashboard: req("app:openDashboard"),
     closeDashboard: req("app:closeDashboard"),
     onTrayToggleFox: sub("tray:toggleFox", { noArg: true }),

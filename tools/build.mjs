@@ -12,20 +12,53 @@ const release = process.env.VELMO_RELEASE === "1";
 
 function gitCommit() {
   try {
-    return execFileSync("git", ["rev-parse", "--short", "HEAD"], { cwd: root, stdio: ["ignore", "pipe", "ignore"] })
+    const commit = execFileSync("git", ["rev-parse", "HEAD"], {
+      cwd: root,
+      stdio: ["ignore", "pipe", "ignore"],
+    })
       .toString()
       .trim();
+    return /^[0-9a-f]{40}$/.test(commit) ? commit : "";
   } catch {
-    return "unknown";
+    return "";
   }
 }
 
-const buildMeta = {
+/** A telemetry address from the environment: HTTPS, or http://127.0.0.1:<port> in test builds; empty when unset. */
+function telemetryAddress(name) {
+  const raw = (process.env[name] ?? "").trim();
+  if (!raw) return "";
+  let url = null;
+  try {
+    url = new URL(raw);
+  } catch {}
+  const loopback = url && url.protocol === "http:" && url.hostname === "127.0.0.1" && url.port !== "";
+  if (!url || (url.protocol !== "https:" && (release || !loopback))) {
+    throw new Error(
+      `[build] ${name} must be an https:// address${release ? "" : " or http://127.0.0.1:<port>"}`,
+    );
+  }
+  return raw;
+}
+
+const commit = gitCommit();
+const buildNumber = (process.env.VELMO_BUILD_NUMBER ?? "").trim();
+// The six identity fields; they also go into build-info.json.
+const identity = {
   version: pkg.version,
-  commit: gitCommit(),
-  builtAt: new Date().toISOString(),
+  commit: commit || "unknown",
+  buildId: commit ? commit.slice(0, 8) : "unknown",
+  buildNumber: /^\d+(\.\d+)*$/.test(buildNumber) ? buildNumber : "0.0",
   channel: release ? "production" : "development",
+  arch: (process.env.VELMO_BUILD_ARCH ?? "").trim() || process.arch,
 };
+// Where error reports and analytics go; empty means the feature never starts.
+const telemetry = {
+  errorReportUrl: telemetryAddress("VELMO_ERROR_REPORT_URL"),
+  analyticsUrl: telemetryAddress("VELMO_ANALYTICS_URL"),
+  analyticsToken: (process.env.VELMO_ANALYTICS_PROJECT_TOKEN ?? "").trim(),
+};
+const buildMeta = { ...identity, ...telemetry };
 
 mkdirSync(resolve(root, "dist/main"), { recursive: true });
 await esbuild({
@@ -40,7 +73,7 @@ await esbuild({
   define: { __VELMO_BUILD__: JSON.stringify(buildMeta) },
   logLevel: "warning",
 });
-writeFileSync(resolve(root, "dist/main/build-info.json"), JSON.stringify(buildMeta, null, 2));
+writeFileSync(resolve(root, "dist/main/build-info.json"), JSON.stringify(identity, null, 2));
 
 await esbuild({
   entryPoints: { bridge: resolve(root, "bridge/bridgeScript.ts") },
@@ -52,5 +85,9 @@ await esbuild({
   logLevel: "warning",
 });
 
-await viteBuild({ configFile: resolve(root, "vite.config.ts") });
+// Pages only learn whether reports may be made at all; they hand them to the main process.
+await viteBuild({
+  configFile: resolve(root, "vite.config.ts"),
+  define: { __VELMO_ERROR_REPORTS__: JSON.stringify(telemetry.errorReportUrl !== "") },
+});
 console.log("[build] done");
