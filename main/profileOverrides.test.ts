@@ -1,0 +1,88 @@
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { installPlatform } from "../platform";
+import { createFakePlatform, type FakePlatform } from "../platform/fake";
+import {
+  INVALID_VALIDATION_PATHS,
+  applyProfileOverrides,
+  isIsolatedProductionLikeValidation,
+  isIsolatedTemporaryDirectory,
+} from "./profileOverrides";
+
+const base = mkdtempSync(join(tmpdir(), "velmo-profile-"));
+const data = join(base, "velmo-data");
+const docs = join(base, "deeper", "velmo-docs");
+const plain = join(base, "plain");
+for (const d of [data, docs, plain]) mkdirSync(d, { recursive: true });
+const outside = mkdtempSync(join(process.cwd(), "node_modules", ".cache", "velmo-outside-"));
+
+let p: FakePlatform;
+beforeEach(() => {
+  p = createFakePlatform();
+  installPlatform(p);
+});
+afterAll(() => {
+  rmSync(base, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
+});
+
+describe("isolated temporary directories", () => {
+  it.each([
+    ["a velmo- folder inside the temp root", data, true],
+    ["a velmo- folder at any depth", docs, true],
+    ["the prefix is missing", plain, false],
+    ["a missing folder", join(base, "velmo-missing"), false],
+    ["outside the temp root", outside, false],
+    ["the temp root itself", tmpdir(), false],
+    ["empty", "", false],
+  ])("%s", (_n, path, expected) => {
+    expect(isIsolatedTemporaryDirectory(path)).toBe(expected);
+  });
+});
+
+describe("applyProfileOverrides", () => {
+  it("moves the data folder in every build and ignores the documents override outside test mode", () => {
+    p.app.isPackaged = true;
+    applyProfileOverrides({ VELMO_USERDATA: "/some/where", VELMO_TEST_DOCUMENTS: "/docs" }, "linux");
+    expect(p.app.getPath("userData")).toBe("/some/where");
+    expect(p.app.getPath("documents")).not.toBe("/docs");
+  });
+
+  it("honours the documents override in test mode", () => {
+    applyProfileOverrides({ VELMO_TEST_DOCUMENTS: "/docs", VELMO_TEST_MODE: "1" }, "linux");
+    expect(p.app.getPath("documents")).toBe("/docs");
+  });
+
+  it("isolated paths apply the documents override and add the mock keychain only for validation", () => {
+    applyProfileOverrides({ VELMO_USERDATA: data, VELMO_TEST_DOCUMENTS: docs }, "linux");
+    expect(p.app.getPath("documents")).toBe(docs);
+    expect(p.app.switches).toEqual([]);
+    const env = { VELMO_USERDATA: data, VELMO_TEST_DOCUMENTS: docs, VELMO_PRODUCTION_LIKE_VALIDATION: "1" };
+    expect(isIsolatedProductionLikeValidation(env)).toBe(true);
+    applyProfileOverrides(env, "linux");
+    expect(p.app.switches).toEqual([{ name: "use-mock-keychain" }]);
+  });
+
+  it.each([
+    [
+      "with test mode, even on isolated folders",
+      { VELMO_USERDATA: data, VELMO_TEST_DOCUMENTS: docs, VELMO_TEST_MODE: "1" },
+    ],
+    ["on folders that are not isolated", { VELMO_USERDATA: plain, VELMO_TEST_DOCUMENTS: docs }],
+  ])("fails validation %s", (_n, env) => {
+    expect(() => applyProfileOverrides({ ...env, VELMO_PRODUCTION_LIKE_VALIDATION: "1" }, "linux")).toThrow(
+      INVALID_VALIDATION_PATHS,
+    );
+  });
+
+  it.each([
+    ["darwin", 3],
+    ["win32", 3],
+    ["linux", 4],
+  ] as const)("adds the visual-regression switches on %s", (name, count) => {
+    applyProfileOverrides({ VELMO_VRT_MODE: "1" }, name);
+    expect(p.app.switches).toHaveLength(count);
+  });
+});

@@ -1,0 +1,60 @@
+// The environment's path overrides and web-engine switches, applied before anything reads a
+// setting or a path.
+
+import { realpathSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { basename, isAbsolute, relative } from "node:path";
+import { platform } from "../platform";
+
+type Env = Record<string, string | undefined>;
+
+export const INVALID_VALIDATION_PATHS = "[validation] isolated production-like validation paths are invalid";
+
+/** Strictly inside the system temporary folder, with a last component beginning "velmo-". */
+export function isIsolatedTemporaryDirectory(path: string | undefined): boolean {
+  if (!path) return false;
+  try {
+    const candidate = realpathSync(path);
+    const tempRoot = realpathSync(tmpdir());
+    const rel = relative(tempRoot, candidate);
+    if (rel === "" || rel.startsWith("..") || isAbsolute(rel)) return false;
+    return basename(candidate).startsWith("velmo-");
+  } catch {
+    return false;
+  }
+}
+
+export function hasIsolatedProductionLikePaths(env: Env): boolean {
+  return (
+    isIsolatedTemporaryDirectory(env.VELMO_USERDATA) && isIsolatedTemporaryDirectory(env.VELMO_TEST_DOCUMENTS)
+  );
+}
+
+export function isIsolatedProductionLikeValidation(env: Env = process.env): boolean {
+  return (
+    env.VELMO_PRODUCTION_LIKE_VALIDATION === "1" &&
+    env.VELMO_TEST_MODE !== "1" &&
+    hasIsolatedProductionLikePaths(env)
+  );
+}
+
+export function applyProfileOverrides(
+  env: Env = process.env,
+  platformName: NodeJS.Platform = process.platform,
+): void {
+  const isolatedValidation = isIsolatedProductionLikeValidation(env);
+  if (env.VELMO_PRODUCTION_LIKE_VALIDATION === "1" && !isolatedValidation)
+    throw new Error(INVALID_VALIDATION_PATHS);
+  const { app } = platform();
+  if (env.VELMO_USERDATA) app.setPath("userData", env.VELMO_USERDATA);
+  if (env.VELMO_TEST_DOCUMENTS && (env.VELMO_TEST_MODE === "1" || hasIsolatedProductionLikePaths(env))) {
+    app.setPath("documents", env.VELMO_TEST_DOCUMENTS);
+  }
+  if (isolatedValidation) app.appendSwitch("use-mock-keychain");
+  if (env.VELMO_VRT_MODE === "1") {
+    app.appendSwitch("force-device-scale-factor", "1");
+    app.appendSwitch("disable-font-subpixel-positioning");
+    app.appendSwitch("disable-lcd-text");
+    if (platformName === "linux") app.appendSwitch("use-gl", "swiftshader");
+  }
+}
