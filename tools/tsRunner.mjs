@@ -1,0 +1,38 @@
+// Bundles a TypeScript entry with esbuild (packages stay external) inside node_modules/.cache, so
+// its bare imports resolve from the project's packages, and runs it with node.
+import { build } from "esbuild";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { resolve, dirname, join, basename } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** Runs each entry in turn with its arguments; answers the exit status of each. */
+export async function runTs(entries, args = []) {
+  const cache = resolve(root, "node_modules/.cache");
+  mkdirSync(cache, { recursive: true });
+  const out = mkdtempSync(join(cache, "velmo-ts-"));
+  const statuses = [];
+  try {
+    for (const entry of entries) {
+      const file = join(out, basename(entry).replace(/\.tsx?$/, ".mjs"));
+      await build({
+        entryPoints: [resolve(entry)],
+        outfile: file,
+        bundle: true,
+        platform: "node",
+        format: "esm",
+        target: "node20",
+        packages: "external",
+        logLevel: "warning",
+        banner: { js: "import { createRequire as __cr } from 'module'; const require = __cr(import.meta.url);" },
+      });
+      const r = spawnSync(process.execPath, [file, ...args], { cwd: root, stdio: "inherit" });
+      statuses.push(r.status ?? 1);
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+  return statuses;
+}
