@@ -1,0 +1,24 @@
+// The day family: today's plan and the answers to the morning and evening anchor cards. The
+// controller owns the plan logic; this module only checks what the page sent.
+
+import { CHANNEL } from "../../bridge/channels";
+import { platform } from "../../platform";
+import type { DayPlan } from "../settings";
+import { handle } from "./register";
+
+export interface DayHandlers {
+  getPlan: () => DayPlan;
+  settleMorning: (intent: string | null) => DayPlan;
+  settleEvening: () => DayPlan;
+}
+
+/** Registers the three channels, replacing earlier handlers of them. */
+export function registerDayIpc(handlers: DayHandlers): void {
+  const ipc = platform().ipc;
+  for (const channel of Object.values(CHANNEL.day)) ipc.removeHandler(channel);
+  handle(CHANNEL.day.getPlan, () => handlers.getPlan());
+  handle(CHANNEL.day.settleMorning, (_e, intent) =>
+    handlers.settleMorning(typeof intent === "string" ? intent : null),
+  );
+  handle(CHANNEL.day.settleEvening, () => handlers.settleEvening());
+}
