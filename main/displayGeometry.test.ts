@@ -1,7 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { installPlatform } from "../platform";
+import { createFakePlatform } from "../platform/fake";
 import {
   FOX_BOX,
   clampFoxToDisplays,
+  clampOverlayPos,
+  displayForFox,
   isFoxVisibleOnAnyDisplay,
   placementRanges,
   resolveStartupFoxPosition,
@@ -84,5 +88,24 @@ describe("visibility and start-up place", () => {
   ])("%s", (_name, saved, displays, expected) => {
     const workArea = { x: 0, y: 0, width: 1440, height: 900 };
     expect(resolveStartupFoxPosition(saved, workArea, displays, box, FOX_BOX)).toEqual(expected);
+  });
+});
+
+describe("the shell's display list", () => {
+  const display = (id: number, bounds: typeof A) => ({ id, bounds, workArea: { ...bounds, y: bounds.y + 25, height: bounds.height - 25 }, scaleFactor: 1 });
+  afterEach(() => installPlatform(null));
+
+  it.each([
+    ["probe point left of the seam", B, { x: 1089, y: 100 }, 1],
+    ["probe point rounded onto the second display", B, { x: 1089.5, y: 100 }, 2],
+    ["staggered: probe point in the first display's gap", { ...B, y: 800 }, { x: 1100, y: 850 }, 2],
+  ])("picks the display nearest the fox's centre: %s", (_name, second, place, id) => {
+    installPlatform(createFakePlatform({ displays: [display(1, A), display(2, second)] }));
+    expect(displayForFox(place).id).toBe(id);
+  });
+
+  it("clamps onto full display bounds, not work areas", () => {
+    installPlatform(createFakePlatform({ displays: [display(1, A)] }));
+    expect(clampOverlayPos(-1000, -1000)).toEqual({ x: -298, y: -12 });
   });
 });

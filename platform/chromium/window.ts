@@ -93,6 +93,8 @@ export class ChromiumWindow implements ShellWindow {
       await page.close({ runBeforeUnload: false }).catch(() => {});
       return;
     }
+    // Playwright emulates focus for every page, so pages would never see a real blur.
+    if (!this.host.headless) await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => {});
     const hints = this.host.hints;
     if (hints && !this.host.headless) {
       this.xid = await hints.find(this.titleToken, 3000).catch(() => null);

@@ -1,0 +1,138 @@
+// The four global shortcuts as real X key grabs: a key press from the X server reaches its action,
+// and a combination another X client already holds is refused and logged as such.
+// Needs an X display (the test run's Xvfb); skipped without one.
+
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { CHANNEL } from "../bridge/channels";
+import {
+  CYCLE_SHORTCUT,
+  MENU_SHORTCUT,
+  registerShortcuts,
+  unregisterShortcuts,
+  type ShellActions,
+} from "../main/shortcuts";
+import { installPlatform } from "../platform";
+import { createFakePlatform, type FakePlatform, type FakeWindow } from "../platform/fake";
+import { createLinuxServices } from "../platform/linux";
+import type { OsServices } from "../platform/osServices";
+
+const hasDisplay = Boolean(process.env.DISPLAY);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function press(keys: string): void {
+  const r = spawnSync("xdotool", ["key", keys], { encoding: "utf8", timeout: 10000 });
+  if (r.status !== 0) throw new Error(`xdotool key ${keys}: ${r.stderr}`);
+}
+
+async function until(ok: () => boolean, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!ok() && Date.now() < end) await sleep(50);
+}
+
+// Only the display: no session bus, so nothing here reaches a real keyring.
+const env = (): NodeJS.ProcessEnv => ({ DISPLAY: process.env.DISPLAY, PATH: process.env.PATH });
+
+describe.skipIf(!hasDisplay)("global shortcuts under a real X display", () => {
+  let dir = "";
+  let services: OsServices;
+  let fake: FakePlatform;
+  let overlay: FakeWindow;
+  const actions = {
+    openOverlaySurface: vi.fn<ShellActions["openOverlaySurface"]>(),
+    createDashboardWindow: vi.fn(),
+    createNotesWindow: vi.fn(),
+    getOverlayWindow: () => overlay,
+    quit: vi.fn(),
+  };
+  const cycles = () => overlay.sentOn(CHANNEL.onCycleClip).length;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "velmo-shortcuts-"));
+    services = await createLinuxServices(
+      { userDataDir: dir, appName: "VelmoraShortcutsTest", mockKeychain: true },
+      env(),
+    );
+    fake = createFakePlatform({ platform: "linux", root: dir });
+    installPlatform({ ...fake, shortcuts: services.shortcuts });
+    overlay = fake.windows.create({
+      kind: "overlay",
+      page: "index.html",
+      bounds: { x: 0, y: 0, width: 700, height: 252 },
+    });
+  });
+
+  afterEach(async () => {
+    unregisterShortcuts();
+    vi.clearAllMocks();
+    vi.restoreAllMocks();
+    await sleep(100);
+  });
+
+  afterAll(() => {
+    services?.close();
+    installPlatform(null);
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("grabs all four; each real key press reaches its action, and nothing after release", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    expect(registerShortcuts(actions)).toEqual({ cycle: true, quit: true, menu: true, record: true });
+    expect(log.mock.calls.map((c) => String(c[0])).every((line) => line.includes("  ok"))).toBe(true);
+
+    press("ctrl+alt+f");
+    await until(() => cycles() >= 1);
+    expect(overlay.sentOn(CHANNEL.onCycleClip)).toEqual([[]]);
+
+    press("ctrl+alt+t");
+    press("ctrl+alt+r");
+    await until(() => actions.openOverlaySurface.mock.calls.length >= 2);
+    expect(actions.openOverlaySurface.mock.calls).toEqual([["menu"], ["record"]]);
+
+    press("ctrl+alt+q");
+    await until(() => actions.quit.mock.calls.length >= 1);
+    expect(actions.quit).toHaveBeenCalledTimes(1);
+
+    // A plain or partly modified key is not the shortcut.
+    press("f");
+    press("ctrl+f");
+    await sleep(300);
+    expect(cycles()).toBe(1);
+
+    unregisterShortcuts();
+    expect(services.shortcuts.isRegistered(CYCLE_SHORTCUT)).toBe(false);
+    await sleep(200);
+    press("ctrl+alt+f");
+    await sleep(300);
+    expect(cycles()).toBe(1);
+  });
+
+  it("answers false for a combination another X client holds, logs it, and keeps the other three", async () => {
+    const other = await createLinuxServices(
+      { userDataDir: dir, appName: "VelmoraShortcutsOther", mockKeychain: true },
+      env(),
+    );
+    try {
+      let otherPresses = 0;
+      expect(other.shortcuts.register(MENU_SHORTCUT, () => otherPresses++)).toBe(true);
+      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+
+      expect(registerShortcuts(actions)).toEqual({ cycle: true, quit: true, menu: false, record: true });
+      expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+        "[velmo] open menu       : Control+Alt+T  FAILED — key already in use",
+        "[velmo] cycle animation : Control+Alt+F  ok",
+        "[velmo] quit            : Control+Alt+Q  ok  (Cmd+Q also quits)",
+      ]);
+
+      press("ctrl+alt+t");
+      await until(() => otherPresses >= 1);
+      expect(otherPresses).toBe(1);
+      expect(actions.openOverlaySurface).not.toHaveBeenCalled();
+    } finally {
+      other.close();
+    }
+  });
+});

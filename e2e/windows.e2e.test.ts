@@ -1,0 +1,153 @@
+// The window manager on the real shell under X: the overlay covers its display and lets clicks
+// through until it asks for the mouse, and the dashboard hides when another window takes the focus.
+// Needs an X display (the test run's Xvfb with a window manager); skipped without one.
+
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { invalidateSettingsCache } from "../main/settings";
+import {
+  createDashboardWindow,
+  createNotesWindow,
+  createOverlayWindow,
+  getDashboardWindow,
+  getNotesWindow,
+  resetWindowManager,
+  setOverlayInteractive,
+} from "../main/windowManager";
+import { installPlatform, type ShellWindow } from "../platform";
+import { createChromiumPlatform, PAGE_ORIGIN, type ChromiumPlatform } from "../platform/chromium";
+import { createLinuxServices } from "../platform/linux";
+
+const hasDisplay = Boolean(process.env.DISPLAY);
+
+// Each page counts the presses that reach it.
+const page = (title: string) =>
+  `<!doctype html><title>${title}</title><style>html,body{margin:0;height:100%;background:transparent}</style>` +
+  `<script>window.presses = 0; addEventListener("mousedown", () => window.presses++);</script><p>${title}</p>`;
+// Stands in for the bridge: these pages need none.
+const BRIDGE = "delete globalThis.__velmoShellTransport;";
+
+let dir = "";
+let p: ChromiumPlatform;
+let cdp: Browser;
+
+async function until<T>(what: string, probe: () => T | Promise<T>, timeoutMs = 15000): Promise<NonNullable<T>> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function loaded(win: ShellWindow): Promise<void> {
+  return new Promise((resolve) => {
+    const off = win.on("did-finish-load", () => (off(), resolve()));
+  });
+}
+
+function pageAt(path: string): Promise<Page> {
+  return until(`the page ${path}`, () => cdp.contexts().flatMap((c) => c.pages()).find((pg) => pg.url() === `${PAGE_ORIGIN}/${path}`));
+}
+
+/**
+ * Playwright makes every page it drives believe it has the focus, so a page never hears a real
+ * blur. Until the shell turns that off for its windows, the test does it for the page it watches.
+ */
+async function realFocus(pg: Page): Promise<void> {
+  const session = await pg.context().newCDPSession(pg);
+  await session.send("Emulation.setFocusEmulationEnabled", { enabled: false });
+}
+
+function click(x: number, y: number): void {
+  execFileSync("xdotool", ["mousemove", String(x), String(y), "click", "1"]);
+}
+
+describe.skipIf(!hasDisplay)("windows on the real shell", () => {
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "velmo-windows-"));
+    const pages = join(dir, "pages");
+    const data = join(dir, "data");
+    mkdirSync(pages);
+    mkdirSync(data);
+    for (const name of ["index", "dashboard", "notes"]) writeFileSync(join(pages, `${name}.html`), page(`${name}-probe`));
+    p = createChromiumPlatform({
+      pagesDir: pages,
+      bridgeScript: BRIDGE,
+      userDataDir: data,
+      osServices: await createLinuxServices({ userDataDir: data, appName: "Velmora" }),
+      exitProcess: false,
+      debugEndpoint: true,
+    });
+    installPlatform(p);
+    invalidateSettingsCache();
+    resetWindowManager();
+    await p.app.whenReady();
+    const { endpoint } = JSON.parse(readFileSync(join(data, "shell-debug.json"), "utf8")) as { endpoint: string };
+    cdp = await chromium.connectOverCDP(endpoint);
+  });
+
+  afterAll(async () => {
+    await cdp?.close().catch(() => {});
+    if (p) {
+      p.app.quit();
+      await p.finished;
+    }
+    installPlatform(null);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("covers the fox's display with an overlay that lets clicks through until it asks for the mouse", async () => {
+    const overlay = createOverlayWindow();
+    await loaded(overlay);
+    const display = p.screen.getPrimaryDisplay();
+    expect(overlay.getBounds()).toEqual(display.bounds);
+    const probe = await pageAt("index.html");
+    const geometry = await until("the overlay on screen", async () => {
+      const g = await probe.evaluate(() => ({ x: screenX, y: screenY, width: outerWidth, height: outerHeight, shown: !document.hidden }));
+      return g.shown ? g : null;
+    });
+    // Chromium on X keeps a window a pixel short of the screen's size in each direction.
+    expect(geometry).toMatchObject({ x: display.bounds.x, y: display.bounds.y });
+    expect(display.bounds.width - geometry.width).toBeLessThanOrEqual(1);
+    expect(display.bounds.height - geometry.height).toBeLessThanOrEqual(1);
+
+    const centre = { x: display.bounds.x + display.bounds.width / 2, y: display.bounds.y + display.bounds.height / 2 };
+    await new Promise((r) => setTimeout(r, 500));
+    click(centre.x, centre.y);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await probe.evaluate(() => (window as unknown as { presses: number }).presses)).toBe(0);
+
+    setOverlayInteractive(true);
+    await until("a press reaching the overlay", async () => {
+      click(centre.x, centre.y);
+      return (await probe.evaluate(() => (window as unknown as { presses: number }).presses)) > 0;
+    });
+  });
+
+  it("hides the dashboard when another window takes the focus, and shows the same page on the next open", async () => {
+    createDashboardWindow();
+    const dashboard = getDashboardWindow() as ShellWindow;
+    await loaded(dashboard);
+    const dashboardPage = await pageAt("dashboard.html");
+    await realFocus(dashboardPage);
+    await dashboardPage.evaluate(() => ((window as unknown as { marker: number }).marker = 42));
+    createNotesWindow();
+    await loaded(getNotesWindow() as ShellWindow);
+
+    createDashboardWindow();
+    await until("the dashboard focused", () => dashboard.isVisible() && dashboard.isFocused());
+    createNotesWindow();
+    await until("the dashboard hidden", () => !dashboard.isVisible());
+
+    createDashboardWindow();
+    expect(getDashboardWindow()).toBe(dashboard);
+    await until("the dashboard shown and focused again", () => dashboard.isVisible() && dashboard.isFocused());
+    expect(await dashboardPage.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(42);
+  });
+});

@@ -1,0 +1,30 @@
+// The app family: the build's version and record, and opening and hiding the dashboard. The
+// overlay-entry handshake of the same family lives in main/overlayEntry.
+
+import { CHANNEL } from "../../bridge/channels";
+import { getBuildInfo } from "../buildInfo";
+import { captureProductAnalyticsEvent } from "../productAnalytics";
+import { createDashboardWindow, getDashboardWindow, notifyOverlayDashboard } from "../windowManager";
+import { handle } from "./register";
+
+export function openDashboard(): void {
+  createDashboardWindow();
+  // Not waited for; analytics sends it only with the user's consent.
+  void captureProductAnalyticsEvent({ event: "dashboard_opened" }).catch(() => false);
+}
+
+/** Hides a visible dashboard (its page stays); true when it did. */
+export function closeDashboard(): boolean {
+  const win = getDashboardWindow();
+  if (!win || win.isDestroyed() || !win.isVisible()) return false;
+  win.hide();
+  notifyOverlayDashboard(false);
+  return true;
+}
+
+export function registerAppIpc(): void {
+  handle(CHANNEL.app.getVersion, () => getBuildInfo().version);
+  handle(CHANNEL.app.getBuildInfo, () => getBuildInfo());
+  handle(CHANNEL.app.openDashboard, () => openDashboard());
+  handle(CHANNEL.app.closeDashboard, () => closeDashboard());
+}

@@ -1,0 +1,20 @@
+// The dashboardWindow family: the title-bar buttons of the frameless dashboard.
+
+import { CHANNEL } from "../../bridge/channels";
+import type { ShellWindow } from "../../platform";
+import { getDashboardWindow } from "../windowManager";
+import { handle } from "./register";
+
+function withDashboard(act: (win: ShellWindow) => void): void {
+  const win = getDashboardWindow();
+  if (win && !win.isDestroyed()) act(win);
+}
+
+export function registerDashboardWindowIpc(): void {
+  // Closing for good: the window manager clears its handle and tells the overlay when it has closed.
+  handle(CHANNEL.dashboardWindow.close, () => withDashboard((w) => w.close()));
+  handle(CHANNEL.dashboardWindow.minimize, () => withDashboard((w) => w.minimize()));
+  handle(CHANNEL.dashboardWindow.toggleMaximize, () =>
+    withDashboard((w) => (w.isMaximized() ? w.unmaximize() : w.maximize())),
+  );
+}

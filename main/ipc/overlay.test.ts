@@ -1,0 +1,153 @@
+import { rmSync } from "node:fs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CHANNEL } from "../../bridge/channels";
+import { installPlatform, type Display } from "../../platform";
+import { createFakePlatform, type FakePlatform, type FakeWindow } from "../../platform/fake";
+import { getFoxPosition, invalidateSettingsCache } from "../settings";
+import { createOverlayWindow, getCurrentFoxScreen, resetWindowManager } from "../windowManager";
+import { DRAG_SAFETY_TIMEOUT_MS, DRAG_TICK_MS, isDragRunning, registerOverlayIpc, stopDrag } from "./overlay";
+
+const D1: Display = { id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 0, width: 1440, height: 900 }, scaleFactor: 1 };
+const D2: Display = { id: 2, bounds: { x: 1440, y: 0, width: 1920, height: 1080 }, workArea: { x: 1440, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 };
+
+let fake: FakePlatform;
+let win: FakeWindow;
+
+const invoke = (channel: string, ...args: never[]) => fake.ipc.invokeAs(win, channel, ...args);
+const cursorAt = (x: number, y: number) => (fake.screen.cursor = { x, y });
+const dragPushes = () => win.sent.filter((s) => s.channel === CHANNEL.overlay.onDrag || s.channel === CHANNEL.overlay.onLayoutChanged);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = createFakePlatform({ displays: [D1, D2] });
+  installPlatform(fake);
+  invalidateSettingsCache();
+  resetWindowManager();
+  registerOverlayIpc();
+  // The fox starts centred on the first display: (370, 324).
+  win = createOverlayWindow() as FakeWindow;
+});
+
+afterEach(() => {
+  stopDrag();
+  vi.useRealTimers();
+  installPlatform(null);
+  rmSync(fake.root, { recursive: true, force: true });
+});
+
+describe("the drag loop", () => {
+  it("keeps the grab offset and pushes the place relative to the fox's display every tick", async () => {
+    cursorAt(500, 400);
+    await invoke(CHANNEL.overlay.beginDrag);
+    cursorAt(600, 450);
+    vi.advanceTimersByTime(DRAG_TICK_MS);
+    expect(getCurrentFoxScreen()).toEqual({ x: 470, y: 374 });
+    expect(win.sentOn(CHANNEL.overlay.onDrag)).toEqual([[{ x: 470, y: 374 }]]);
+    vi.advanceTimersByTime(DRAG_TICK_MS * 4);
+    expect(win.sentOn(CHANNEL.overlay.onDrag)).toHaveLength(5);
+  });
+
+  it("moves the window in the tick where the fox's centre crosses onto another display, layout before drag", async () => {
+    cursorAt(370, 324);
+    await invoke(CHANNEL.overlay.beginDrag);
+    cursorAt(1080, 324); // probe point at 1430: still the first display
+    vi.advanceTimersByTime(DRAG_TICK_MS);
+    expect(win.bounds).toEqual(D1.bounds);
+    win.sent.length = 0;
+    cursorAt(1100, 324); // probe point at 1450
+    vi.advanceTimersByTime(DRAG_TICK_MS);
+    expect(win.bounds).toEqual(D2.bounds);
+    expect(dragPushes()).toEqual([
+      { channel: CHANNEL.overlay.onLayoutChanged, args: [{ display: { bounds: D2.bounds, workArea: D2.workArea }, foxScreen: { x: 1100, y: 324 } }] },
+      { channel: CHANNEL.overlay.onDrag, args: [{ x: -340, y: 324 }] },
+    ]);
+  });
+
+  it("holds the fox at the nearest allowed place while the cursor is off every display", async () => {
+    cursorAt(370, 324);
+    await invoke(CHANNEL.overlay.beginDrag);
+    cursorAt(-5000, -5000);
+    vi.advanceTimersByTime(DRAG_TICK_MS);
+    expect(getCurrentFoxScreen()).toEqual({ x: -298, y: -12 });
+    cursorAt(400, 300);
+    vi.advanceTimersByTime(DRAG_TICK_MS);
+    expect(getCurrentFoxScreen()).toEqual({ x: 400, y: 300 });
+  });
+
+  it("restarts with a new grab offset on a second begin, one loop only", async () => {
+    cursorAt(370, 324);
+    await invoke(CHANNEL.overlay.beginDrag);
+    cursorAt(400, 324);
+    await invoke(CHANNEL.overlay.beginDrag);
+    vi.advanceTimersByTime(DRAG_TICK_MS);
+    expect(getCurrentFoxScreen()).toEqual({ x: 370, y: 324 });
+    expect(win.sentOn(CHANNEL.overlay.onDrag)).toHaveLength(1);
+  });
+
+  it("stops on endDrag, stores the place and answers it; also without a running drag", async () => {
+    expect(await invoke(CHANNEL.overlay.endDrag)).toEqual({ x: 370, y: 324 });
+    expect(getFoxPosition()).toEqual({ x: 370, y: 324 });
+
+    cursorAt(370, 324);
+    await invoke(CHANNEL.overlay.beginDrag);
+    cursorAt(470, 424);
+    vi.advanceTimersByTime(DRAG_TICK_MS);
+    expect(await invoke(CHANNEL.overlay.endDrag)).toEqual({ x: 470, y: 424 });
+    expect(getFoxPosition()).toEqual({ x: 470, y: 424 });
+    cursorAt(900, 424);
+    vi.advanceTimersByTime(DRAG_TICK_MS * 10);
+    expect(win.sentOn(CHANNEL.overlay.onDrag)).toHaveLength(1);
+    expect(isDragRunning()).toBe(false);
+  });
+
+  it.each([
+    ["the page starts loading again", () => win.reload(), 0],
+    ["the page loses its renderer", () => win.emit("render-process-gone"), 0],
+    ["the window is destroyed", () => win.destroy(), 0],
+    ["no end arrives in time", () => {}, DRAG_SAFETY_TIMEOUT_MS],
+  ])("stops without an end when %s, keeping the fox where it was left", async (_name, act, wait) => {
+    cursorAt(370, 324);
+    await invoke(CHANNEL.overlay.beginDrag);
+    cursorAt(500, 400);
+    vi.advanceTimersByTime(DRAG_TICK_MS);
+    act();
+    vi.advanceTimersByTime(wait);
+    expect(isDragRunning()).toBe(false);
+    const pushes = win.sent.length;
+    cursorAt(800, 400);
+    vi.advanceTimersByTime(DRAG_TICK_MS * 5);
+    expect(win.sent.length).toBe(pushes);
+    expect(getCurrentFoxScreen()).toEqual({ x: 500, y: 400 });
+    expect(getFoxPosition()).toEqual({ x: 500, y: 400 });
+    expect(win.listenerCount("did-start-loading")).toBe(0);
+  });
+
+  it("does nothing without a live overlay", async () => {
+    const other = fake.windows.create({ kind: "overlay", page: "index.html", bounds: D1.bounds });
+    win.destroy();
+    await fake.ipc.invokeAs(other, CHANNEL.overlay.beginDrag);
+    expect(isDragRunning()).toBe(false);
+  });
+});
+
+describe("click-through, focusability and layout", () => {
+  it("reads any truthy value as true", async () => {
+    await invoke(CHANNEL.overlay.setInteractive, "yes" as never);
+    expect(win.ignoreMouse).toEqual({ ignore: false, forward: false });
+    await invoke(CHANNEL.overlay.setInteractive, 0 as never);
+    expect(win.ignoreMouse).toEqual({ ignore: true, forward: true });
+  });
+
+  it("switches focusability with the level, neither focusing nor blurring", async () => {
+    await invoke(CHANNEL.overlay.setFocusable, true as never);
+    expect(win).toMatchObject({ focusable: true, alwaysOnTopLevel: "floating", focused: false });
+    await invoke(CHANNEL.overlay.setFocusable, null as never);
+    expect(win).toMatchObject({ focusable: false, alwaysOnTopLevel: "screen-saver" });
+  });
+
+  it("answers the layout, and refuses pages other than the overlay", async () => {
+    expect(await invoke(CHANNEL.overlay.getLayout)).toEqual({ display: { bounds: D1.bounds, workArea: D1.workArea }, foxScreen: { x: 370, y: 324 } });
+    const dash = fake.windows.create({ kind: "dashboard", page: "dashboard.html", bounds: D1.bounds });
+    await expect(fake.ipc.invokeAs(dash, CHANNEL.overlay.beginDrag)).rejects.toThrow();
+  });
+});

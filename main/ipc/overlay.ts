@@ -1,0 +1,108 @@
+// The overlay family: the overlay page steers its own window (click-through, focusability, where the
+// fox stands) and drags the fox across the desktop. The main process drives a drag from the system
+// cursor, so it keeps following the pointer across window and display edges.
+
+import { CHANNEL } from "../../bridge/channels";
+import { platform, type Point, type ShellWindow } from "../../platform";
+import { clampOverlayPos } from "../displayGeometry";
+import { emitToRenderer } from "../eventBus";
+import { setFoxPosition } from "../settings";
+import {
+  buildLayout,
+  fitWindowToFox,
+  getCurrentFoxScreen,
+  getOverlayWindow,
+  setCurrentFoxScreen,
+  setOverlayInteractive,
+} from "../windowManager";
+import { handle } from "./register";
+import { registerSettingsIpc } from "./settings";
+
+export const DRAG_TICK_MS = 8;
+/** A drag whose end never arrives (a lost pointer release) stops after this long. */
+export const DRAG_SAFETY_TIMEOUT_MS = 30_000;
+
+interface DragLoop {
+  timer: ReturnType<typeof setInterval>;
+  safety: ReturnType<typeof setTimeout>;
+  /** Removes the loop's listeners on the overlay window. */
+  unwatch: () => void;
+}
+
+let dragLoop: DragLoop | null = null;
+
+export function isDragRunning(): boolean {
+  return dragLoop !== null;
+}
+
+/** Stops a running drag loop; nothing when none runs. */
+export function stopDrag(): void {
+  const loop = dragLoop;
+  if (!loop) return;
+  dragLoop = null;
+  clearInterval(loop.timer);
+  clearTimeout(loop.safety);
+  loop.unwatch();
+}
+
+/** The drag ended without `overlay:endDrag`: stop, and keep the place the fox was left at. */
+function abandonDrag(): void {
+  if (!dragLoop) return;
+  stopDrag();
+  setFoxPosition(getCurrentFoxScreen());
+}
+
+function dragTick(win: ShellWindow, grab: Point): void {
+  if (win.isDestroyed() || getOverlayWindow() !== win) return abandonDrag();
+  const cursor = platform().screen.getCursorScreenPoint();
+  const place = clampOverlayPos(cursor.x - grab.x, cursor.y - grab.y);
+  setCurrentFoxScreen(place);
+  const before = win.getBounds();
+  const display = fitWindowToFox();
+  const after = win.getBounds();
+  if (after.x !== before.x || after.y !== before.y) {
+    emitToRenderer(win, CHANNEL.overlay.onLayoutChanged, buildLayout());
+  }
+  emitToRenderer(win, CHANNEL.overlay.onDrag, { x: place.x - display.bounds.x, y: place.y - display.bounds.y });
+}
+
+export function beginDrag(): void {
+  const win = getOverlayWindow();
+  if (!win || win.isDestroyed()) return;
+  const cursor = platform().screen.getCursorScreenPoint();
+  const fox = getCurrentFoxScreen();
+  const grab = { x: cursor.x - fox.x, y: cursor.y - fox.y };
+  stopDrag();
+  // The page that asked for the drag can no longer end it once it reloads, crashes or goes away.
+  const offs = (["did-start-loading", "render-process-gone", "closed"] as const).map((event) => win.on(event, abandonDrag));
+  dragLoop = {
+    timer: setInterval(() => dragTick(win, grab), DRAG_TICK_MS),
+    safety: setTimeout(abandonDrag, DRAG_SAFETY_TIMEOUT_MS),
+    unwatch: () => offs.forEach((off) => off()),
+  };
+}
+
+/** Stops the loop (when one runs), stores the fox place and answers it. */
+export function endDrag(): Point {
+  stopDrag();
+  const place = getCurrentFoxScreen();
+  setFoxPosition(place);
+  return place;
+}
+
+function setOverlayFocusable(focusable: boolean): void {
+  const win = getOverlayWindow();
+  if (!win || win.isDestroyed()) return;
+  win.setFocusable(focusable);
+  win.setAlwaysOnTop(true, focusable ? "floating" : "screen-saver");
+}
+
+/** Installs the overlay and settings families; once, in start-up's one run of registrations. */
+export function registerOverlayIpc(): void {
+  handle(CHANNEL.overlay.setInteractive, (_e, interactive) => setOverlayInteractive(Boolean(interactive)));
+  handle(CHANNEL.overlay.setFocusable, (_e, focusable) => setOverlayFocusable(Boolean(focusable)));
+  handle(CHANNEL.overlay.getLayout, () => buildLayout());
+  handle(CHANNEL.overlay.beginDrag, () => beginDrag());
+  handle(CHANNEL.overlay.endDrag, () => endDrag());
+  registerSettingsIpc();
+}

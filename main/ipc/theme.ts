@@ -1,0 +1,29 @@
+// The theme family: the colour mode, pushed to every window so they stay alike, and the fox's tone.
+
+import { CHANNEL } from "../../bridge/channels";
+import { getThemeMode, getTone, isThemeMode, setThemeMode, setTone, type ThemeMode } from "../settings";
+import { pushToAllWindows } from "../windowManager";
+import { handle } from "./register";
+
+export type ThemeSettings = { mode: ThemeMode; tone: string | null };
+
+export const TONES = ["calm", "playful", "sly"] as const;
+
+export function getThemeSettings(): ThemeSettings {
+  return { mode: getThemeMode(), tone: getTone() };
+}
+
+export function changeThemeMode(mode: unknown): void {
+  if (!isThemeMode(mode)) throw new TypeError("Invalid theme mode");
+  setThemeMode(mode);
+  pushToAllWindows(CHANNEL.theme.onModeChanged, mode);
+}
+
+export function registerThemeIpc(): void {
+  handle(CHANNEL.theme.get, () => getThemeSettings());
+  handle(CHANNEL.theme.setMode, (_e, mode) => changeThemeMode(mode));
+  handle(CHANNEL.theme.setTone, (_e, tone) => {
+    // Only the panel's three tones are kept; anything else is dropped quietly.
+    if ((TONES as readonly unknown[]).includes(tone)) setTone(tone as string);
+  });
+}
