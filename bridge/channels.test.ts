@@ -10,6 +10,7 @@ import {
   requestSpec,
   type Api,
   type MemberRow,
+  UNBRIDGED_REQUESTS,
 } from "./channels";
 
 const BOTH_SWITCHES = { VELMO_TEST_MODE: "1", VELMO_AUTH_API_ACCEPTANCE: "1" };
@@ -152,7 +153,8 @@ describe("the channel table", () => {
 
   it("lets pages send on requests and one-way channels only", () => {
     const plain = allowedChannels({});
-    expect(plain).toHaveLength(162 + 4 + OUR_ADDITIONS);
+    expect(plain).toHaveLength(162 + 4 + OUR_ADDITIONS + UNBRIDGED_REQUESTS.length);
+    expect(plain).toContain("calendar:dismissOffer");
     expect(plain).toContain("app:reportRendererError");
     expect(plain).toEqual(expect.arrayContaining(["app:getVersion", "activity:trackingStatus", "app:overlaySurfaceReady", "app:endOverlayInteraction"]));
     expect(plain).not.toContain("auth:acceptanceProbe");

@@ -421,7 +421,9 @@ type AllSpecs = {
   [K in keyof BridgeTable]: BridgeTable[K] extends MemberSpec ? BridgeTable[K] : BridgeTable[K][keyof BridgeTable[K]];
 }[keyof BridgeTable];
 
-export type RequestChannel = Extract<AllSpecs, { kind: "request" }>["channel"];
+export type RequestChannel =
+  | Extract<AllSpecs, { kind: "request" }>["channel"]
+  | (typeof UNBRIDGED_REQUESTS)[number]["channel"];
 export type PushChannel = Extract<AllSpecs, { kind: "subscription" }>["channel"];
 export type OneWayChannel =
   | Extract<AllSpecs, { kind: "send" }>["channel"]
@@ -493,7 +495,10 @@ export interface Route {
   readonly callers: Callers;
 }
 
-const requestRoutes = new Map<string, RequestSpec>();
+/** Requests the main process answers although no bridge member sends them (no window calls them). */
+export const UNBRIDGED_REQUESTS = [req("calendar:dismissOffer")] as const;
+
+const requestRoutes = new Map<string, RequestSpec>(UNBRIDGED_REQUESTS.map((spec) => [spec.channel, spec]));
 const oneWayRoutes = new Map<string, Route>();
 for (const { spec } of MEMBERS) {
   if (spec.kind === "request") requestRoutes.set(spec.channel, spec);

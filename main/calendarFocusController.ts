@@ -2,7 +2,7 @@
 // minutes, the overlay is offered a focus block of the event's length. Each event once per run.
 
 import { CHANNEL } from "../bridge/channels";
-import type { ShellWindow } from "../platform";
+import { platform, type ShellWindow } from "../platform";
 import {
   isTimedEvent,
   listStoredEvents,
@@ -10,6 +10,7 @@ import {
   type CalendarLister,
 } from "./calendarAwareness";
 import { emitToRenderer } from "./eventBus";
+import { handle } from "./ipc/register";
 import { liveWindow } from "./foxBridge";
 import { isMutedNow } from "./muteHours";
 import { isFocusRunning } from "./pomodoro";
@@ -88,7 +89,12 @@ export function setupCalendarFocus(
   teardownCalendarFocus();
   const all: CalendarFocusDeps = { ...DEFAULT_DEPS, ...deps };
   timer = setInterval(() => check(getOverlay, all), OFFER_POLL_MS);
+  // The offer card closes itself; this request only has to exist and answer nothing.
+  platform().ipc.removeHandler(DISMISS_OFFER);
+  handle(DISMISS_OFFER, () => undefined);
 }
+
+const DISMISS_OFFER = "calendar:dismissOffer";
 
 export function teardownCalendarFocus(): void {
   if (timer) clearInterval(timer);
