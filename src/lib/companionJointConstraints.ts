@@ -152,18 +152,21 @@ export function rotationTrack(name: string, times: ArrayLike<number>, rotations:
   let px = 0, py = 0, pz = 0, pw = 0;
   rotations.forEach((q, i) => {
     const s = i > 0 && px * q.x + py * q.y + pz * q.z + pw * q.w < 0 ? -1 : 1;
-    px = q.x * s;
-    py = q.y * s;
-    pz = q.z * s;
-    pw = q.w * s;
-    values.set([px, py, pz, pw], i * 4);
+    px = values[i * 4] = q.x * s;
+    py = values[i * 4 + 1] = q.y * s;
+    pz = values[i * 4 + 2] = q.z * s;
+    pw = values[i * 4 + 3] = q.w * s;
   });
   return new QuaternionKeyframeTrack(name, Array.from(times), values);
 }
 
 export function positionTrack(name: string, times: ArrayLike<number>, positions: readonly Vector3[]): VectorKeyframeTrack {
   const values = new Float32Array(positions.length * 3);
-  positions.forEach((p, i) => values.set([p.x, p.y, p.z], i * 3));
+  positions.forEach((p, i) => {
+    values[i * 3] = p.x;
+    values[i * 3 + 1] = p.y;
+    values[i * 3 + 2] = p.z;
+  });
   return new VectorKeyframeTrack(name, Array.from(times), values);
 }
 
@@ -298,32 +301,38 @@ export function smoothRotations(
   const closed = chainNames.every((b) => rotationAngle(frames[0][b], frames[n][b]) < CLOSED_LOOP);
   const step = n > 0 ? times[1] - times[0] : 0;
 
+  // Flat per-bone buffers and one set of kernel weights per frame keep the inner loop cheap.
+  const buffers = chainNames.map((bone) => {
+    const buffer = new Float64Array(frames.length * 4);
+    frames.forEach((f, i) => buffer.set([f[bone].x, f[bone].y, f[bone].z, f[bone].w], i * 4));
+    return buffer;
+  });
+  const sources = new Int32Array(2 * radius + 1);
+  const weights = new Float64Array(2 * radius + 1);
   const out: Pose[] = frames.map((frame, i) => {
+    for (let k = -radius; k <= radius; k++) {
+      const s = closed ? (n > 0 ? (((i + k) % n) + n) % n : 0) : Math.min(n, Math.max(0, i + k));
+      const dt = closed ? k * step : times[s] - times[i];
+      sources[k + radius] = s * 4;
+      weights[k + radius] = Math.exp(-0.5 * (dt / sigma) ** 2);
+    }
     const pose = {} as Pose;
-    for (const bone of chainNames) {
-      const own = frame[bone];
+    chainNames.forEach((bone, b) => {
+      const q = buffers[b];
+      const o = i * 4;
       let x = 0, y = 0, z = 0, w = 0;
-      for (let k = -radius; k <= radius; k++) {
-        let s: number;
-        let dt: number;
-        if (closed) {
-          s = n > 0 ? (((i + k) % n) + n) % n : 0;
-          dt = k * step;
-        } else {
-          s = Math.min(n, Math.max(0, i + k));
-          dt = times[s] - times[i];
-        }
-        const q = frames[s][bone];
-        let weight = Math.exp(-0.5 * (dt / sigma) ** 2);
-        if (q.dot(own) < 0) weight = -weight;
-        x += q.x * weight;
-        y += q.y * weight;
-        z += q.z * weight;
-        w += q.w * weight;
+      for (let j = 0; j < sources.length; j++) {
+        const at = sources[j];
+        const dot = q[at] * q[o] + q[at + 1] * q[o + 1] + q[at + 2] * q[o + 2] + q[at + 3] * q[o + 3];
+        const weight = dot < 0 ? -weights[j] : weights[j];
+        x += q[at] * weight;
+        y += q[at + 1] * weight;
+        z += q[at + 2] * weight;
+        w += q[at + 3] * weight;
       }
       const sum = new Quaternion(x, y, z, w);
-      pose[bone] = sum.lengthSq() > 0 ? sum.normalize() : own.clone();
-    }
+      pose[bone] = sum.lengthSq() > 0 ? sum.normalize() : frame[bone].clone();
+    });
     return pose;
   });
 
@@ -407,7 +416,8 @@ export function constrainCompanionClip(source: AnimationClip, neutral?: Animatio
           return f;
         })
       : undefined;
-  const length = (bone: ChainBone) => findTrack(source, `${bone}.position`)!.values[1];
+  const lengths = new Map(distalNames.map((b) => [b as ChainBone, findTrack(source, `${b}.position`)!.values[1]]));
+  const length = (bone: ChainBone) => lengths.get(bone)!;
   const kick = profile.turningKick === true && rest !== undefined;
 
   const lifts: number[] = [];
