@@ -1,0 +1,155 @@
+// The sealed vault in the Documents folder: the cache's current snapshot archived and encrypted
+// with the device key, proved by opening it again, then moved into place with a history of five
+// pairs and a rollback, so a failed sealing never replaces the last good pair.
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readdirSync, renameSync } from "node:fs";
+import { join } from "node:path";
+import { createSnapshotArchive, extractSnapshotArchive } from "./backupArchiveCore";
+import { decryptBackupFile, DEVICE_KEY_BYTES, encryptBackupFile, type BackupSecret } from "./backupCrypto";
+import {
+  freeName,
+  historyStamp,
+  readManifest,
+  sweepSealLeftovers,
+  vaultDirOf,
+  verifyManifest,
+  type SnapshotManifest,
+} from "./backupVaultCore";
+import { DIR_MODE, ensureDir, removePath, replaceFile, writeNewFile } from "./files";
+
+export const ENCRYPTED_HISTORY_KEEP = 5;
+const VAULT_EXT = ".velmovault";
+const META_EXT = ".meta.velmovault";
+
+export interface SealJob {
+  sourceDir: string;
+  scratchRoot: string;
+  externalVaultRoot: string;
+  now: number;
+  key: Uint8Array;
+}
+
+export const ENCRYPTED_VAULT_README = [
+  "This folder holds your encrypted Velmora backup.",
+  "",
+  "Velmora can restore it on this Mac after a reinstall. Its contents are",
+  "encrypted with a key protected by your macOS login keychain. Keep the",
+  "whole folder together. For a backup you can move to another Mac, use",
+  "Settings > Data & Backup > Export and protect it with a password.",
+  "",
+]
+  .map((line) => line + "\n")
+  .join("");
+
+export const encryptedVaultPathOf = (root: string): string => join(root, "vault", "current" + VAULT_EXT);
+export const encryptedManifestPathOf = (root: string): string => join(root, "vault", "current" + META_EXT);
+
+/** `<root>/.<name>-<pid>-<ms>-<hex>`: a scratch name no other operation uses. */
+export function uniqueScratch(root: string, name: string): string {
+  return join(root, `.${name}-${process.pid}-${Date.now()}-${randomBytes(6).toString("hex")}`);
+}
+
+export function rollbackRename(from: string | null | undefined, to: string): void {
+  if (from && existsSync(from) && !existsSync(to)) renameSync(from, to);
+}
+
+function pruneEncryptedHistory(history: string): void {
+  const vaults = readdirSync(history)
+    .filter((n) => n.endsWith(VAULT_EXT) && !n.endsWith(META_EXT))
+    .sort();
+  for (const name of vaults.slice(0, Math.max(0, vaults.length - ENCRYPTED_HISTORY_KEEP))) {
+    removePath(join(history, name));
+    removePath(join(history, name.slice(0, -VAULT_EXT.length) + META_EXT));
+  }
+}
+
+export function promoteEncryptedVault(root: string, encrypted: string, encryptedMeta: string, now: number): void {
+  const history = join(vaultDirOf(root), "history");
+  ensureDir(history);
+  const current = encryptedVaultPathOf(root);
+  const currentMeta = encryptedManifestPathOf(root);
+  const hasCurrent = existsSync(current);
+  const base = hasCurrent ? freeName(history, historyStamp(now), VAULT_EXT) : null;
+  const archived = base === null ? null : join(history, base + VAULT_EXT);
+  const archivedMeta = base === null ? null : join(history, base + META_EXT);
+  let placedVault = false;
+  try {
+    if (archived && archivedMeta) {
+      renameSync(current, archived);
+      if (existsSync(currentMeta)) renameSync(currentMeta, archivedMeta);
+    } else {
+      removePath(currentMeta);
+    }
+    renameSync(encrypted, current);
+    placedVault = true;
+    renameSync(encryptedMeta, currentMeta);
+  } catch (err) {
+    if (placedVault) removePath(current);
+    rollbackRename(archived, current);
+    rollbackRename(archivedMeta, currentMeta);
+    throw err;
+  }
+  pruneEncryptedHistory(history);
+}
+
+/** Removes the plaintext snapshot folders of earlier versions; sealed pairs and the key stay. */
+export function removeLegacyPlaintextVault(root: string): void {
+  const vault = vaultDirOf(root);
+  removePath(join(vault, "current"));
+  const history = join(vault, "history");
+  if (!existsSync(history)) return;
+  for (const entry of readdirSync(history, { withFileTypes: true })) {
+    if (entry.isDirectory()) removePath(join(history, entry.name));
+  }
+}
+
+export function writeEncryptedVaultReadme(root: string): void {
+  replaceFile(join(root, "README.txt"), ENCRYPTED_VAULT_README);
+}
+
+/** Test seam: runs between encryption and the proof, where a changed file must be caught. */
+export interface SealProbe {
+  afterEncrypt?(encrypted: string, encryptedMeta: string): void;
+}
+
+export function sealWithProbe(job: SealJob, manifest: SnapshotManifest, probe: SealProbe): void {
+  const given: unknown = job.key;
+  if (!(given instanceof Uint8Array) || given.length !== DEVICE_KEY_BYTES) throw new Error("device backup key must contain exactly 32 bytes");
+  const key = Buffer.from(given);
+  const scratch = ["vault-seal", "vault-manifest", "vault-verify-archive", "vault-verify"].map((n) => uniqueScratch(job.scratchRoot, n));
+  const [archive, manifestFile, verifyArchive, verifyDir] = scratch;
+  const vault = vaultDirOf(job.externalVaultRoot);
+  const encrypted = join(vault, `.current-${process.pid}-${job.now}.tmp`);
+  const encryptedMeta = join(vault, `.current-meta-${process.pid}-${job.now}.tmp`);
+  try {
+    if (!verifyManifest(job.sourceDir)) throw new Error("refusing to encrypt an invalid snapshot");
+    ensureDir(job.scratchRoot);
+    ensureDir(vault);
+    sweepSealLeftovers(job.externalVaultRoot);
+    createSnapshotArchive(job.sourceDir, archive);
+    writeNewFile(manifestFile, JSON.stringify(manifest));
+    const secret: BackupSecret = { mode: "device", key };
+    encryptBackupFile(archive, encrypted, secret);
+    encryptBackupFile(manifestFile, encryptedMeta, secret);
+    probe.afterEncrypt?.(encrypted, encryptedMeta);
+
+    decryptBackupFile(encrypted, verifyArchive, secret);
+    mkdirSync(verifyDir, { mode: DIR_MODE });
+    extractSnapshotArchive(verifyArchive, verifyDir);
+    const proved = readManifest(verifyDir);
+    if (!proved || proved.createdAt !== manifest.createdAt || !verifyManifest(verifyDir)) {
+      throw new Error("encrypted backup verification failed");
+    }
+
+    promoteEncryptedVault(job.externalVaultRoot, encrypted, encryptedMeta, job.now);
+    removeLegacyPlaintextVault(job.externalVaultRoot);
+    writeEncryptedVaultReadme(job.externalVaultRoot);
+  } finally {
+    key.fill(0);
+    for (const path of [...scratch, encrypted, encryptedMeta]) removePath(path);
+  }
+}
+
+export function sealEncryptedSnapshot(job: SealJob, manifest: SnapshotManifest): void {
+  sealWithProbe(job, manifest, {});
+}

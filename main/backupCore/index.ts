@@ -1,0 +1,28 @@
+// The shared backup core, loaded by the main process and by the snapshot worker. It offers these
+// thirteen operations; everything else stays inside it.
+import { createSnapshotArchive, extractSnapshotArchive } from "./backupArchiveCore";
+import { decryptBackupFile, encryptBackupFile, encryptedBackupMode } from "./backupCrypto";
+import { encryptedManifestPathOf, encryptedVaultPathOf, sealEncryptedSnapshot } from "./backupSealCore";
+import { currentDirOf, readManifest, runSnapshotJob, vaultDirOf, verifyManifest } from "./backupVaultCore";
+
+export type { BackupMode, BackupSecret } from "./backupCrypto";
+export type { SnapshotJob, SnapshotKind, SnapshotManifest } from "./backupVaultCore";
+export type { SealJob } from "./backupSealCore";
+
+export const backupCore = Object.freeze({
+  createSnapshotArchive,
+  currentDirOf,
+  decryptBackupFile,
+  encryptBackupFile,
+  encryptedBackupMode,
+  encryptedManifestPathOf,
+  encryptedVaultPathOf,
+  extractSnapshotArchive,
+  readManifest,
+  runSnapshotJob,
+  sealEncryptedSnapshot,
+  vaultDirOf,
+  verifyManifest,
+});
+
+export type BackupCore = typeof backupCore;
