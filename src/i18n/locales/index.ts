@@ -7,6 +7,10 @@ import { ro } from "./ro";
 import { de } from "./de";
 import { es } from "./es";
 import { fr } from "./fr";
+import { ru } from "./ru";
+import { it } from "./it";
+import { zh } from "./zh";
+import { ja } from "./ja";
 
 export const LOCALE_TREES: { readonly en: LocaleTree } & { readonly [L in Locale]?: LocaleTree } = {
   en,
@@ -14,5 +18,8 @@ export const LOCALE_TREES: { readonly en: LocaleTree } & { readonly [L in Locale
   de,
   es,
   fr,
-  // ro, de, es, fr, ru, it, zh, ja
+  ru,
+  it,
+  zh,
+  ja,
 };

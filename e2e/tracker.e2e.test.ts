@@ -1,0 +1,134 @@
+// The tracker against real X windows: two terminals take the focus in turn, then the pointer rests
+// past the idle threshold (the shortest setting, one minute) and moves again. The foreground reader
+// and the idle clock are the real Linux ones; the store is a real SQLite file.
+
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHANNEL } from "../bridge/channels";
+import { getCurrentSegment, startTracker, stopTracker } from "../main/activityTracker";
+import { bus } from "../main/eventBus";
+import { invalidateSettingsCache, setIdleTimeout } from "../main/settings";
+import { closeStorage, initStorage, recentSegments } from "../main/storage";
+import { installPlatform } from "../platform";
+import { createFakePlatform, type FakePlatform, type FakeWindow } from "../platform/fake";
+import { createLinuxServices } from "../platform/linux";
+import type { OsServices } from "../platform/osServices";
+
+const has = (tool: string) => spawnSync("sh", ["-c", `command -v ${tool}`]).status === 0;
+const runnable = Boolean(process.env.DISPLAY) && has("xterm") && has("xdotool");
+
+const TITLES = ["velmo-e2e-first", "velmo-e2e-second"];
+
+function xdotool(...args: string[]): string {
+  const r = spawnSync("xdotool", args, { encoding: "utf8", timeout: 10_000 });
+  if (r.status !== 0) throw new Error(`xdotool ${args.join(" ")}: ${r.stderr}`);
+  return r.stdout.trim();
+}
+
+/** Gives the window the focus: through the window manager when one runs, else directly. */
+function activate(id: string): void {
+  try {
+    xdotool("windowactivate", "--sync", id);
+  } catch {
+    xdotool("windowfocus", "--sync", id);
+  }
+}
+
+async function until<T>(
+  what: string,
+  probe: () => T | null | undefined | false,
+  timeoutMs: number,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+describe.skipIf(!runnable)("tracker on real X windows", () => {
+  let fake: FakePlatform;
+  let os: OsServices;
+  let overlay: FakeWindow;
+  let dir: string;
+  const pids: number[] = [];
+  const ids: string[] = [];
+  const idleEvents: boolean[] = [];
+  let offIdle = () => {};
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "velmo-tracker-e2e-"));
+    fake = createFakePlatform();
+    os = await createLinuxServices({ userDataDir: dir, appName: "Velmora" });
+    fake.foreground = os.foreground as FakePlatform["foreground"];
+    fake.power = os.power as FakePlatform["power"];
+    installPlatform(fake);
+    invalidateSettingsCache();
+    setIdleTimeout(1);
+    initStorage(dir);
+    overlay = fake.windows.create({
+      kind: "overlay",
+      page: "index.html",
+      bounds: { x: 0, y: 0, width: 700, height: 252 },
+      show: false,
+    });
+    for (const title of TITLES) {
+      // Detached, so the terminals are not our children: a child's windows would count as ours.
+      spawnSync(
+        "setsid",
+        ["-f", "xterm", "-T", title, "-xrm", "XTerm*allowTitleOps: false", "-e", "sleep", "600"],
+        { stdio: "ignore" },
+      );
+      const id = xdotool("search", "--sync", "--name", `^${title}$`).split("\n")[0];
+      ids.push(id);
+      pids.push(Number(xdotool("getwindowpid", id)));
+    }
+    offIdle = bus.on("system:idle", ({ idle }) => idleEvents.push(idle));
+  });
+
+  afterAll(() => {
+    stopTracker();
+    offIdle();
+    for (const pid of pids) if (pid > 1) process.kill(pid);
+    closeStorage();
+    installPlatform(null);
+    os?.close();
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(fake.root, { recursive: true, force: true });
+  });
+
+  it("records each terminal, then idle after a minute's rest, and poses the fox", async () => {
+    activate(ids[0]);
+    xdotool("mousemove", "10", "10");
+    startTracker(() => overlay);
+    await until("the first terminal's segment", () => getCurrentSegment()?.title === TITLES[0], 7_000);
+    activate(ids[1]);
+    await until("the second terminal's segment", () => getCurrentSegment()?.title === TITLES[1], 7_000);
+    await until("an idle segment", () => getCurrentSegment()?.idle, 80_000);
+    xdotool("mousemove", "200", "200");
+    await until("activity again", () => getCurrentSegment()?.idle === false, 7_000);
+    stopTracker();
+
+    const rows = recentSegments(0)
+      .reverse()
+      .map((r) => [r.app, r.title, r.idle ? "idle" : r.category]);
+    expect(rows).toEqual([
+      ["XTerm", TITLES[0], "neutral"],
+      ["XTerm", TITLES[1], "neutral"],
+      ["Idle", null, "idle"],
+      ["XTerm", TITLES[1], "neutral"],
+    ]);
+    const idleRow = recentSegments(0).find((r) => r.idle === 1);
+    expect(idleRow?.duration_ms).toBeGreaterThan(0);
+    expect(idleEvents).toEqual([false, true, false]);
+    expect(overlay.sentOn(CHANNEL.fox.onSetState).map((a) => a[0])).toEqual([
+      { state: "sleep", opts: { crossfade_ms: 400 } },
+      { state: "breathing_idle", opts: { crossfade_ms: 300 } },
+    ]);
+  }, 150_000);
+});
