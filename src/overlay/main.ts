@@ -1,25 +1,31 @@
-// Proof page of the shell: asks the main process for its version and shows each cycle-clip push.
+// The overlay page until the companion lands: shows the version, the language and the pushes the
+// main process sends, so the whole path from a page to the main process and back can be seen.
 
-interface ProofApi {
-  app: { getVersion(): Promise<unknown> };
-  onCycleClip(callback: () => void): () => void;
-}
+import "../../bridge/window.d";
+import { bindRendererMonitoringConsent } from "../lib/rendererMonitoring";
 
-const api = (window as unknown as { api?: ProofApi }).api;
 const root = document.getElementById("root")!;
-root.innerHTML = '<h1>Velmora</h1><p id="version">version: asking…</p><p id="push">cycle-clip: none yet</p>';
+root.innerHTML = '<h1>Velmora</h1><p id="version">version: asking…</p><p id="push">pushes: none yet</p>';
 const versionLine = document.getElementById("version")!;
 const pushLine = document.getElementById("push")!;
+const api = window.api;
 
 if (!api) {
   versionLine.textContent = "version: no bridge";
 } else {
+  bindRendererMonitoringConsent(api);
   let pushes = 0;
-  api.onCycleClip(() => {
+  const seen = (what: string) => {
     pushes++;
-    pushLine.textContent = `cycle-clip: received ${pushes}`;
+    pushLine.textContent = `pushes: ${pushes} (last: ${what})`;
     document.body.dataset.pushes = String(pushes);
+  };
+  api.onCycleClip(() => seen("cycle-clip"));
+  api.settings.onLanguageChanged((lng) => {
+    document.body.dataset.language = String(lng);
+    seen("language");
   });
+  void api.settings.getLanguage().then((lng) => (document.body.dataset.language = String(lng)));
   api.app.getVersion().then(
     (v) => {
       versionLine.textContent = `version: ${String(v)}`;

@@ -1,0 +1,191 @@
+// Everything between the shell being installed and the fox being on screen, and the quit order.
+// Each step of the ready sequence runs guarded: a failing step is reported and the rest go on, so
+// the handlers are always registered and the app is never left half started.
+
+import { platform } from "../platform";
+import { getBuildInfo } from "./buildInfo";
+import { stopTracker, getCurrentSegment } from "./activityTracker";
+import { setupCalendarFocus } from "./calendarFocusController";
+import { setupDayAnchors } from "./dayAnchorsController";
+import { installCaptureScenario } from "./demoTimeline";
+import { refreshFeeding } from "./foxFeeding";
+import { startActivityTracking } from "./ipc/activity";
+import { registerAppIpc } from "./ipc/app";
+import { registerProductAnalyticsIpc } from "./ipc/analytics";
+import { registerDashboardWindowIpc } from "./ipc/dashboardWindow";
+import { registerFeedIpc } from "./ipc/feed";
+import { registerOverlayIpc } from "./ipc/overlay";
+import { installChannelAllowList } from "./ipc/register";
+import { registerRulesIpc } from "./ipc/rules";
+import { registerShareCardIpc } from "./ipc/shareCard";
+import { registerThemeIpc } from "./ipc/theme";
+import { registerWindowIpc } from "./ipc/window";
+import { captureError, initMainMonitoring, registerRendererErrorReports } from "./monitoring";
+import { createManagedOverlayWindow, openOverlaySurface, registerOverlayEntryIpc } from "./overlayEntry";
+import { configureSessionPermissions, hardenWebContents } from "./pageSecurity";
+import { setupPomodoro, teardownPomodoro } from "./pomodoro";
+import { captureDailyProductActive, captureProductAnalyticsEvent } from "./productAnalytics";
+import { getCrashReportingConsent } from "./settings";
+import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
+import { closeStorage, initStorage } from "./storage";
+import { createTray } from "./tray";
+import { bindDisplayChanges, getOverlayWindow } from "./windowManager";
+
+export const CAPTURE_MODE = process.env.VELMO_CAPTURE_MODE === "1";
+
+let startupComplete = false;
+let stopCaptureScenario: () => void = () => {};
+
+interface Step {
+  name: string;
+  when?: boolean;
+  run: () => unknown;
+}
+
+function runGuarded(step: Step): boolean {
+  if (step.when === false) return true;
+  try {
+    step.run();
+    return true;
+  } catch (err) {
+    const error = err instanceof Error ? err : new Error(String(err));
+    console.error(`[velmo] start-up step "${step.name}" failed: ${error.message}`);
+    captureError(error, `startup:${step.name}`);
+    return false;
+  }
+}
+
+const isMac = (): boolean => platform().app.platform === "darwin";
+
+/** The database must open; without it the app explains why and quits. */
+async function openDatabase(): Promise<boolean> {
+  try {
+    initStorage();
+    return true;
+  } catch (err) {
+    const reason = err instanceof Error ? err.message : String(err);
+    console.error(`[storage] could not open the database: ${reason}`);
+    await platform()
+      .dialogs.showMessageBox({
+        type: "error",
+        title: "Velmora",
+        message: "Velmora could not open its database.",
+        detail: reason,
+        buttons: ["Quit"],
+      })
+      .catch(() => undefined);
+    return false;
+  }
+}
+
+function readySequence(): Step[] {
+  const p = platform();
+  return [
+    { name: "activation policy", when: isMac(), run: () => p.app.setActivationPolicy("accessory") },
+    { name: "session permissions", run: () => (configureSessionPermissions(), hardenWebContents(), installChannelAllowList()) },
+    {
+      name: "microphone prompt",
+      when: isMac() && !CAPTURE_MODE,
+      run: () =>
+        void p.system.askForMediaAccess("microphone").then((granted) => {
+          if (!granted) {
+            const status = p.system.getMediaAccessStatus("microphone");
+            console.warn(
+              `[voice] microphone access ${status} — voice memos disabled until enabled in System Settings › Privacy › Microphone.`,
+            );
+          }
+        }),
+    },
+    { name: "overlay entry", run: registerOverlayEntryIpc },
+    { name: "overlay window", run: () => createManagedOverlayWindow() },
+    { name: "tray", run: () => createTray() },
+    { name: "shortcuts", run: () => registerShortcuts() },
+    { name: "activity tracking", run: () => startActivityTracking({ refreshFeeding }) },
+    ...[
+      registerOverlayIpc,
+      registerDashboardWindowIpc,
+      registerAppIpc,
+      registerThemeIpc,
+      registerWindowIpc,
+      registerRulesIpc,
+      registerProductAnalyticsIpc,
+      registerRendererErrorReports,
+      () => registerFeedIpc(),
+      registerShareCardIpc,
+    ].map((run, i) => ({ name: `handlers ${i + 1}`, run })),
+    { name: "day anchors", run: () => setupDayAnchors(getOverlayWindow) },
+    { name: "calendar focus", run: () => setupCalendarFocus(getOverlayWindow) },
+    { name: "daily active", when: !CAPTURE_MODE, run: () => void captureDailyProductActive() },
+    {
+      name: "pomodoro",
+      run: () =>
+        setupPomodoro(getOverlayWindow, {
+          getCurrentSegment: () => getCurrentSegment(),
+          captureAnalytics: (e) => void captureProductAnalyticsEvent(e),
+        }),
+    },
+    { name: "capture scenario", run: () => (stopCaptureScenario = installCaptureScenario(CAPTURE_MODE, getOverlayWindow)) },
+    { name: "display changes", run: () => bindDisplayChanges() },
+  ];
+}
+
+function onSecondLaunch(argv: string[]): void {
+  console.log(`[velmo] second launch handed over: ${JSON.stringify(argv.slice(1))}`);
+  if (!startupComplete) return;
+  const overlay = getOverlayWindow();
+  if (overlay && !overlay.isDestroyed()) {
+    if (overlay.isMinimized()) overlay.restore();
+    overlay.show();
+  } else {
+    createManagedOverlayWindow();
+  }
+}
+
+function quitInOrder(): void {
+  const steps: [string, () => void][] = [
+    ["capture scenario", () => stopCaptureScenario()],
+    ["shortcuts", () => unregisterShortcuts()],
+    ["tracker", () => stopTracker()],
+    ["pomodoro", () => teardownPomodoro()],
+    ["storage", () => closeStorage()],
+  ];
+  for (const [name, run] of steps) {
+    try {
+      run();
+    } catch (err) {
+      console.error(`[velmo] quit step "${name}" failed: ${(err as Error).message}`);
+    }
+  }
+  console.log("[velmo] quit: database closed");
+}
+
+/** The load-time steps and, once the shell is ready, the ready sequence. */
+export async function start(): Promise<void> {
+  const p = platform();
+  void initMainMonitoring(getCrashReportingConsent() === true);
+  if (process.env.VELMO_TEST_MODE === "1") {
+    (globalThis as Record<string, unknown>).__VELMO_OPEN_OVERLAY_SURFACE__ = openOverlaySurface;
+  }
+  if (!(await p.app.requestSingleInstanceLock())) {
+    console.log("[velmo] already running; handed over to the running instance");
+    p.app.exit(0);
+    return;
+  }
+  p.app.on("second-instance", onSecondLaunch);
+  p.app.on("window-all-closed", () => p.app.quit());
+  p.app.on("will-quit", () => quitInOrder());
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => p.app.quit());
+
+  await p.app.whenReady();
+  if (!(await openDatabase())) {
+    p.app.exit(1);
+    return;
+  }
+  let failed = 0;
+  for (const step of readySequence()) if (!runGuarded(step)) failed++;
+  startupComplete = true;
+  p.app.on("activate", () => {
+    if (p.windows.all().length === 0) createManagedOverlayWindow();
+  });
+  console.log(`[velmo] started ${getBuildInfo().version}${failed ? ` (${failed} start-up steps failed)` : ""}`);
+}
