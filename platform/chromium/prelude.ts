@@ -110,8 +110,6 @@ export function pagePrelude(cfg: PreludeConfig, encode: typeof encodeWire, decod
   });
   // A new document of ours has started; it arrives before anything the page itself sends.
   quiet({ k: "doc" });
-  // A window focused before its page loaded reports no focus event.
-  if (document.hasFocus()) quiet({ k: "focus" });
   addEventListener("focus", () => quiet({ k: "focus" }));
   addEventListener("blur", () => quiet({ k: "blur" }));
 }
