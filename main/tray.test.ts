@@ -187,7 +187,8 @@ describe("the tray on macOS", () => {
 
   it("builds the menu in order, with the shortcut labels on the menu and quit entries", () => {
     createTray(spyActions());
-    const menu = currentTray().menu as TrayEntry[];
+    // The fake keeps only the interface's fields, so the accelerators crossed it.
+    const menu = currentTray().menu;
     expect(labelsOf(menu)).toEqual(ENGLISH_MENU);
     expect(menu.filter((e) => e.accelerator).map((e) => [e.label, e.accelerator])).toEqual([
       ["Open Velmora menu", "Control+Alt+T"],

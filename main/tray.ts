@@ -19,8 +19,8 @@ import { FOX_TRAY_ICON, FOX_TRAY_ICON_2X } from "./trayIcon";
 
 export const TRAY_TOOLTIP = "Velmora";
 
-/** A menu entry; the accelerator is a label only, the keys act through the global shortcuts. */
-export type TrayEntry = TrayMenuItem & { accelerator?: string };
+/** A menu entry; its accelerator is a label only, the keys act through the global shortcuts. */
+export type TrayEntry = TrayMenuItem;
 
 export interface TrayStatus {
   phase: PomodoroPhase;

@@ -191,6 +191,8 @@ export interface TrayMenuItem {
   checked?: boolean;
   enabled?: boolean;
   click?: () => void;
+  /** A shortcut shown beside the label, e.g. "Control+Alt+T"; a label only, it binds no key. */
+  accelerator?: string;
 }
 
 export interface Tray {

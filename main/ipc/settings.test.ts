@@ -126,6 +126,16 @@ describe("pushes", () => {
     expect(await invoke(CHANNEL.settings.getLanguage)).toBe("de");
   });
 
+  it("rejects the change when a bus listener throws, after storing it, and tells no window", async () => {
+    const windows = openEveryWindow();
+    bus.on("settings:language-changed", () => {
+      throw new Error("tray broke");
+    });
+    await expect(invoke(CHANNEL.settings.setLanguage, "fr")).rejects.toThrow("tray broke");
+    expect(getLanguage()).toBe("fr");
+    expect(windows.flatMap((w) => w.sentOn(CHANNEL.settings.onLanguageChanged))).toEqual([]);
+  });
+
   it.each([["klingon"], [42], [null], ["DE"]])("refuses the language %j and changes nothing", async (tag) => {
     await expect(invoke(CHANNEL.settings.setLanguage, tag)).rejects.toThrow("Unsupported language");
     expect(getLanguage()).toBeNull();

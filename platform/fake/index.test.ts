@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { TrayMenuItem } from "../index";
 import { createFakePlatform } from "./index";
 
 describe("fake platform", () => {
@@ -20,6 +21,16 @@ describe("fake platform", () => {
     expect(allClosed).toBe(1);
     win.send("late", 1);
     expect(win.sent).toHaveLength(1);
+  });
+
+  it("records a tray menu as the interface carries it: accelerators kept, other fields dropped", () => {
+    const tray = createFakePlatform({ platform: "darwin" }).tray.create();
+    const click = () => {};
+    tray?.setContextMenu([
+      { label: "Quit", accelerator: "Control+Alt+Q", click, role: "quit" } as TrayMenuItem,
+      { type: "separator" },
+    ]);
+    expect(tray?.menu).toEqual([{ label: "Quit", accelerator: "Control+Alt+Q", click }, { type: "separator" }]);
   });
 
   it("invokes handlers as a window, copying data, and refuses unknown or disallowed channels", async () => {

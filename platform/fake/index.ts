@@ -565,6 +565,8 @@ export class FakeShortcuts implements PlatformShortcuts {
 
 // -------------------------------------------------------------------------------------------- tray
 
+const TRAY_ITEM_FIELDS = ["label", "type", "checked", "enabled", "click", "accelerator"] as const satisfies readonly (keyof TrayMenuItem)[];
+
 export class FakeTrayIcon implements Tray {
   title = "";
   toolTip = "";
@@ -583,7 +585,12 @@ export class FakeTrayIcon implements Tray {
     this.image = png;
   }
   setContextMenu(items: TrayMenuItem[]): void {
-    this.menu = items;
+    // Only what the interface carries, as a real shell would see it.
+    this.menu = items.map((item) => {
+      const recorded: TrayMenuItem = {};
+      for (const field of TRAY_ITEM_FIELDS) if (item[field] !== undefined) Object.assign(recorded, { [field]: item[field] });
+      return recorded;
+    });
   }
   on(event: "click" | "right-click", listener: () => void): () => void {
     return this.events.on(event, listener);
