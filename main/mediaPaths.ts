@@ -23,23 +23,31 @@ function realDir(dir: string): string | null {
   }
 }
 
-/** True when path names a recording of ours: directly in userDataDir, both sides resolved through symlinks. */
-export function isOwnMediaPath(path: string, userDataDir: string): boolean {
-  if (typeof path !== "string" || !isAbsolute(path) || path.includes("\0")) return false;
+/**
+ * The real file (symlinks resolved) when path names a recording of ours directly in userDataDir,
+ * else null. Removing that file, never the link, keeps deletions inside the data folder.
+ */
+export function ownMediaFile(path: string, userDataDir: string): string | null {
+  if (typeof path !== "string" || !isAbsolute(path) || path.includes("\0")) return null;
   const abs = resolve(path);
-  if (!RECORDING_NAME.test(basename(abs))) return false;
+  if (!RECORDING_NAME.test(basename(abs))) return null;
   const home = realDir(userDataDir);
-  if (home === null) return false;
+  if (home === null) return null;
   let real: string;
   try {
     real = realpathSync(abs);
   } catch {
     // A recording that is gone still counts when its folder is ours.
     const parent = realDir(dirname(abs));
-    if (parent === null) return false;
+    if (parent === null) return null;
     real = join(parent, basename(abs));
   }
-  return dirname(real) === home && RECORDING_NAME.test(basename(real));
+  return dirname(real) === home && RECORDING_NAME.test(basename(real)) ? real : null;
+}
+
+/** True when path names a recording of ours: directly in userDataDir, both sides resolved through symlinks. */
+export function isOwnMediaPath(path: string, userDataDir: string): boolean {
+  return ownMediaFile(path, userDataDir) !== null;
 }
 
 /** A media reference as a note may keep it: data URLs whole (or dropped past the cap), paths cut. */

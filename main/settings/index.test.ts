@@ -128,20 +128,33 @@ describe("typed reads", () => {
       DEFAULT_POMODORO_PREFS,
     ],
     [
-      "numbers unchecked, flags as text",
+      "bad numbers and flags as text read their defaults",
       {
-        pomodoroDurations: { focus: -1, short: "x" },
+        pomodoroDurations: { focus: -1, short: "x", long: "20" },
         longBreakEvery: 0,
         pomodoroAutoStartBreaks: "no",
         pomodoroAutoStartFocus: "yes",
       },
       "getPomodoroPrefs",
-      {
-        durations: { focus: -1, short: "x", long: 15 },
-        longBreakEvery: 0,
-        autoStartBreaks: true,
-        autoStartFocus: false,
-      },
+      DEFAULT_POMODORO_PREFS,
+    ],
+    [
+      "fractions and numbers past the limits read their defaults",
+      { pomodoroDurations: { focus: 25.5, short: 181, long: 0 }, longBreakEvery: 13 },
+      "getPomodoroPrefs",
+      DEFAULT_POMODORO_PREFS,
+    ],
+    [
+      "numbers at the limits stay",
+      { pomodoroDurations: { focus: 180, short: 1, long: 60 }, longBreakEvery: 12 },
+      "getPomodoroPrefs",
+      { ...DEFAULT_POMODORO_PREFS, durations: { focus: 180, short: 1, long: 60 }, longBreakEvery: 12 },
+    ],
+    [
+      "longBreakEvery 1 stays, a huge focus does not",
+      { longBreakEvery: 1, pomodoroDurations: { focus: Number.MAX_VALUE } },
+      "getPomodoroPrefs",
+      { ...DEFAULT_POMODORO_PREFS, longBreakEvery: 1 },
     ],
     [
       "flags as booleans",
@@ -380,6 +393,17 @@ describe("category overrides", () => {
     settings.clearCategoryOverride("domain", "absent.com");
     expect(writes()).toBe(2);
     expect(fileRecord().categoryOverrides).toEqual({ apps: {}, domains: {} });
+  });
+
+  it.each(["__proto__", "constructor", "hasownproperty"])("an application named %s is stored and read like any other", (name) => {
+    settings.setCategoryOverride("app", name, "work");
+    settings.setCategoryOverride("domain", name, "distraction");
+    invalidateSettingsCache();
+    const list = settings.listCategoryOverrides();
+    expect(Object.keys(list.apps)).toEqual([name]);
+    expect(Object.getOwnPropertyDescriptor(list.domains, name)?.value).toBe("distraction");
+    settings.clearCategoryOverride("app", name);
+    expect(Object.keys(settings.listCategoryOverrides().apps)).toEqual([]);
   });
 
   it("answers copies that callers may change", () => {

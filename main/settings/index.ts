@@ -282,21 +282,42 @@ export function setWhisperModel(model: WhisperModel): void {
 
 // ---- pomodoro preferences ----
 
-export function getPomodoroPrefs(): PomodoroPrefs {
-  const d = fieldsOf(stored("pomodoroDurations"));
+/** What a stored preference may be: whole minutes per phase, a long break every so many blocks. */
+export const POMODORO_PREF_LIMITS = Object.freeze({ minutes: [1, 180], longBreakEvery: [1, 12] } as const);
+
+/** A whole number within the inclusive bounds. */
+export function isWholeIn(value: unknown, [lo, hi]: readonly [number, number]): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= lo && value <= hi;
+}
+
+/** Each field that is not acceptable replaced by its default, so no phase can be 0, NaN or absurd. */
+export function repairPomodoroPrefs(prefs: unknown): PomodoroPrefs {
+  const p = fieldsOf(prefs);
+  const d = fieldsOf(p.durations);
   const defaults = DEFAULT_POMODORO_PREFS;
-  const breaks = stored("pomodoroAutoStartBreaks");
-  const focus = stored("pomodoroAutoStartFocus");
+  const minutes = (v: unknown, fallback: number): number => (isWholeIn(v, POMODORO_PREF_LIMITS.minutes) ? v : fallback);
   return {
     durations: {
-      focus: (d.focus ?? defaults.durations.focus) as number,
-      short: (d.short ?? defaults.durations.short) as number,
-      long: (d.long ?? defaults.durations.long) as number,
+      focus: minutes(d.focus, defaults.durations.focus),
+      short: minutes(d.short, defaults.durations.short),
+      long: minutes(d.long, defaults.durations.long),
     },
-    longBreakEvery: orDefault("longBreakEvery", defaults.longBreakEvery),
-    autoStartBreaks: typeof breaks === "boolean" ? breaks : defaults.autoStartBreaks,
-    autoStartFocus: typeof focus === "boolean" ? focus : defaults.autoStartFocus,
+    longBreakEvery: isWholeIn(p.longBreakEvery, POMODORO_PREF_LIMITS.longBreakEvery)
+      ? p.longBreakEvery
+      : defaults.longBreakEvery,
+    autoStartBreaks: typeof p.autoStartBreaks === "boolean" ? p.autoStartBreaks : defaults.autoStartBreaks,
+    autoStartFocus: typeof p.autoStartFocus === "boolean" ? p.autoStartFocus : defaults.autoStartFocus,
   };
+}
+
+/** The stored preferences, each bad or missing field read as its default. */
+export function getPomodoroPrefs(): PomodoroPrefs {
+  return repairPomodoroPrefs({
+    durations: stored("pomodoroDurations"),
+    longBreakEvery: stored("longBreakEvery"),
+    autoStartBreaks: stored("pomodoroAutoStartBreaks"),
+    autoStartFocus: stored("pomodoroAutoStartFocus"),
+  });
 }
 
 export function setPomodoroPrefs(prefs: PomodoroPrefs): void {
@@ -338,12 +359,14 @@ export function setMuteHours(from: number | null, to: number | null): void {
 
 // ---- category overrides ----
 
+/** A null-prototype copy: names such as "__proto__" or "constructor" stay plain keys. */
+function plainMap(value: unknown): Record<string, RuleCategory> {
+  return Object.assign(Object.create(null) as Record<string, RuleCategory>, fieldsOf(value));
+}
+
 function copyOverrides(): CategoryOverrides {
   const o = fieldsOf(stored("categoryOverrides"));
-  return {
-    apps: { ...fieldsOf(o.apps) } as CategoryOverrides["apps"],
-    domains: { ...fieldsOf(o.domains) } as CategoryOverrides["domains"],
-  };
+  return { apps: plainMap(o.apps), domains: plainMap(o.domains) };
 }
 
 /** Fresh copies: callers may change the answer freely. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { existsSync, mkdirSync, symlinkSync, writeFileSync } from "node:fs";
+import { existsSync, lstatSync, mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { closeStorage } from "./lifecycle";
 import { connection } from "./db";
@@ -186,6 +186,16 @@ describe("places and voice notes", () => {
     for (const id of ids) deleteVoiceNote(id);
     expect(listVoiceNotes()).toEqual([]);
     expect([own, outside, settings, link, nested].map((p) => existsSync(p))).toEqual([false, true, true, true, true]);
+  });
+
+  it("a stored link outside the data folder to a recording of ours removes the recording, not the link", () => {
+    const own = join(dir(), "voice-1767225600001.wav");
+    writeFileSync(own, "x");
+    const link = join(tempDir(), "voice-9.wav");
+    symlinkSync(own, link);
+    deleteVoiceNote(insertVoiceNote({ createdAt: 1, audioPath: link, transcript: "", durationS: 0 }));
+    expect(existsSync(own)).toBe(false);
+    expect(lstatSync(link).isSymbolicLink()).toBe(true);
   });
 
   it("deleting a note leaves its files", () => {

@@ -3,7 +3,7 @@
 import { unlinkSync } from "node:fs";
 import { connection, storageDir, withTx } from "./db";
 import { foldCase, noteSearchTextOf, type SearchableNote } from "./noteSearch";
-import { isOwnMediaPath } from "../mediaPaths";
+import { ownMediaFile } from "../mediaPaths";
 
 export interface FoxNote {
   id: number;
@@ -391,7 +391,8 @@ export function deleteVoiceNote(id: number): void {
   const path = row?.audio_path;
   if (!path) return;
   try {
-    if (isOwnMediaPath(path, storageDir())) unlinkSync(path);
+    const file = ownMediaFile(path, storageDir());
+    if (file !== null) unlinkSync(file);
   } catch {
     // a recording already gone, or one that cannot be removed, never fails the deletion
   }

@@ -197,6 +197,14 @@ describe("a closed store", () => {
     }
   });
 
+  it("leaves out a zero-length row that ends exactly at the start time", () => {
+    const start = at(2026, 6, 15);
+    open(at(2026, 6, 15, 12));
+    insertSegment(seg(start, start, "work", { app: "Opened" }));
+    insertSegment(seg(start, start + MIN, "work", { app: "Kept" }));
+    expect(recentSegments(start).map((s) => s.app)).toEqual(["Kept"]);
+  });
+
   it("caps the recent tail", () => {
     const now = at(2026, 6, 15, 12);
     open(now);

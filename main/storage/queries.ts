@@ -95,11 +95,11 @@ export function dayCategoryTotals(from: number, to: number, now: number = Date.n
 
 export function recentSegments(start: number): ActivitySegment[] {
   const db = requireConnection();
-  // Rows that began at or after the start, newest first, straight off the start index; then the
+  // Rows that began at or after the start (and end after it), newest first, straight off the start index; then the
   // rows that began earlier and reach past it (all raised to the start, so they come last),
   // found through the end index. Neither step scans the rest of the retention window.
   const order = "ORDER BY activity.started_at DESC, activity.id DESC LIMIT @cap";
-  const rows = segmentsClipped(db, false, "activity INDEXED BY idx_activity_started", "started_at >= @from", order, {
+  const rows = segmentsClipped(db, false, "activity INDEXED BY idx_activity_started", "started_at >= @from AND ended_at > @from", order, {
     from: start,
     cap: RECENT_SEGMENTS_MAX,
   });
