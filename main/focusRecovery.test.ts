@@ -6,11 +6,14 @@ import {
   initialFocusRecoveryState,
   noteRecoveryActivity,
   recoveryActivityLabel,
+  recoveryBreakMs,
   recoveryDriftMs,
+  recoveryReturnWindowMs,
   recoveryUiState,
   selectRecoveryAction,
   suspendFocusRecovery,
   type ActivityCategory,
+  type FocusRecoveryEffect,
   type FocusRecoveryState,
 } from "./focusRecovery";
 
@@ -180,5 +183,159 @@ describe("suspension, card and overrides", () => {
     [{ VELMO_RECOVERY_FAST_SECONDS: "3" }, 120_000],
   ])("drift threshold under %j is %i ms", (env, ms) => {
     expect(recoveryDriftMs(env)).toBe(ms);
+  });
+
+  it.each([
+    [{ VELMO_TEST_MODE: "1", VELMO_RECOVERY_RETURN_WINDOW_FAST_SECONDS: "4" }, 4000, 300_000],
+    [{ VELMO_TEST_MODE: "1", VELMO_RECOVERY_BREAK_FAST_SECONDS: "0" }, 300_000, 1000],
+    [{ VELMO_TEST_MODE: "0", VELMO_RECOVERY_BREAK_FAST_SECONDS: "2" }, 300_000, 300_000],
+  ])("return window and break under %j are %i and %i ms", (env, windowMs, breakMs) => {
+    expect([recoveryReturnWindowMs(env), recoveryBreakMs(env)]).toEqual([windowMs, breakMs]);
+  });
+});
+
+describe("the transition tables, cell by cell", () => {
+  const P = T + 2 * MIN; // the prompt's moment
+  const at = T + 3 * MIN; // when the input arrives
+  const answer = (s: FocusRecoveryState, action: "back_to_task" | "intentional_break" | "allow_app") =>
+    selectRecoveryAction(s, 1, action, P, 5 * MIN, 5 * MIN)[0];
+  const fixtures = (): Record<string, FocusRecoveryState> => {
+    const drift = note(initialFocusRecoveryState(), "youtube.com", "distraction", T)[0];
+    const promptedState = prompted();
+    const brk = answer(promptedState, "intentional_break");
+    return {
+      focused: initialFocusRecoveryState(),
+      drift_detected: drift,
+      prompted: promptedState,
+      allowed: answer(promptedState, "allow_app"),
+      awaiting_return: answer(promptedState, "back_to_task"),
+      intentional_break: brk,
+      break_ready: advanceFocusRecovery(brk, P + 5 * MIN, 2 * MIN, 2)[0],
+    };
+  };
+  const SAME = "no change";
+
+  // mode, input, expected mode (or no change), effect type
+  it.each<[string, [string, ActivityCategory], string, FocusRecoveryEffect["type"]]>([
+    ...["focused", "drift_detected", "prompted", "allowed"].flatMap(
+      (mode): [string, [string, ActivityCategory], string, FocusRecoveryEffect["type"]][] => [
+        [mode, ["Code", "work"], mode === "focused" ? SAME : "focused", "none"],
+        [mode, ["Finder", "neutral"], mode === "focused" ? SAME : "focused", "none"],
+        [mode, ["Idle", "idle"], mode === "focused" ? SAME : "focused", "none"],
+        [
+          mode,
+          ["youtube.com", "distraction"],
+          mode === "focused" ? "drift_detected" : SAME,
+          mode === "focused" ? "drift_started" : "none",
+        ],
+        [mode, ["reddit.com", "distraction"], "drift_detected", "drift_started"],
+        [mode, ["slack.com", "distraction"], "allowed", "none"],
+      ],
+    ),
+    ["awaiting_return", ["Code", "work"], "focused", "returned"],
+    ["awaiting_return", ["Finder", "neutral"], "awaiting_return", "none"],
+    ["awaiting_return", ["Idle", "idle"], "awaiting_return", "none"],
+    ["awaiting_return", ["youtube.com", "distraction"], SAME, "none"],
+    ["awaiting_return", ["reddit.com", "distraction"], "awaiting_return", "none"],
+    ["awaiting_return", ["slack.com", "distraction"], "awaiting_return", "none"],
+    ...["intentional_break", "break_ready"].flatMap((mode) =>
+      (
+        [
+          ["Code", "work"],
+          ["Finder", "neutral"],
+          ["Idle", "idle"],
+          ["youtube.com", "distraction"],
+          ["reddit.com", "distraction"],
+        ] as [string, ActivityCategory][]
+      ).map((input): [string, [string, ActivityCategory], string, FocusRecoveryEffect["type"]] => [
+        mode,
+        input,
+        SAME,
+        "none",
+      ]),
+    ),
+  ])("activity: %s + %j → %s, %s", (mode, [label, category], expected, effectType) => {
+    const base = fixtures()[mode];
+    // slack.com stands for a label allowed earlier in the block.
+    const s = { ...base, allowedApps: [...base.allowedApps, "slack.com"] };
+    const [next, effect] = noteRecoveryActivity(s, { label, category }, at);
+    expect(effect.type).toBe(effectType);
+    if (expected === SAME) {
+      expect(next).toBe(s);
+      return;
+    }
+    expect(next.mode).toBe(expected);
+    expect(next.promptId).toBeNull();
+    // Every interval that ran is closed into distractedMs before anything else.
+    if (s.driftStartedAt !== null) expect(next.distractedMs).toBe(s.distractedMs + (at - s.driftStartedAt));
+    if (category === "distraction") {
+      expect(next).toMatchObject({ app: label, driftStartedAt: at });
+      const counted = effectType === "drift_started";
+      expect(next.distractionsCount).toBe(s.distractionsCount + (counted ? 1 : 0));
+      expect(next.episodePrompted).toBe(!counted);
+    } else {
+      expect(next).toMatchObject({ app: null, driftStartedAt: null, episodePrompted: false });
+      expect(next.returnDeadline).toBe(expected === "awaiting_return" ? s.returnDeadline : null);
+    }
+    if (effectType === "returned") {
+      expect(effect).toEqual({ type: "returned", returnMs: at - P, returnsCount: 1 });
+      expect(next.returnDurationsMs).toEqual([at - P]);
+    }
+  });
+
+  it.each([
+    ["drift_detected", "intentional_break"],
+    ["drift_detected", "allow_app"],
+    ["allowed", "back_to_task"],
+    ["awaiting_return", "back_to_task"],
+    ["awaiting_return", "intentional_break"],
+    ["intentional_break", "intentional_break"],
+    ["intentional_break", "allow_app"],
+    ["break_ready", "intentional_break"],
+    ["break_ready", "allow_app"],
+  ] as const)("answer: %s + %s with a held id changes nothing", (mode, action) => {
+    // The id is forced onto the state, so only the mode decides.
+    const s = { ...fixtures()[mode], promptId: 1 };
+    const [next, effect] = selectRecoveryAction(s, 1, action, at, 5 * MIN, 5 * MIN);
+    expect(next).toBe(s);
+    expect(effect).toBe(NONE);
+  });
+
+  it.each(["back_to_task", "intentional_break", "allow_app"] as const)(
+    "answer: %s with another id than the open prompt's changes nothing",
+    (action) => {
+      const f = fixtures();
+      for (const s of [f.prompted, f.intentional_break, f.break_ready]) {
+        expect(selectRecoveryAction(s, 2, action, at, 5 * MIN, 5 * MIN)[0]).toBe(s);
+      }
+    },
+  );
+
+  it.each([
+    ["an allowed drift, however long", "allowed", P + 60 * MIN],
+    ["a prompted drift, asked once", "prompted", P + 60 * MIN],
+    ["the return window at its deadline", "awaiting_return", P + 5 * MIN],
+    ["a break before its end", "intentional_break", P + 5 * MIN - 1],
+    ["a ready break", "break_ready", P + 60 * MIN],
+    ["a drift short of the threshold", "drift_detected", T + 2 * MIN - 1],
+  ])("clock: %s changes nothing", (_name, mode, now) => {
+    const s = fixtures()[mode];
+    const [next, effect] = advanceFocusRecovery(s, now, 2 * MIN, 2);
+    expect(next).toBe(s);
+    expect(effect).toBe(NONE);
+  });
+
+  it("clock: a return window closed unconfirmed keeps the label and drift, and is not prompted again", () => {
+    const [closed, e] = advanceFocusRecovery(fixtures().awaiting_return, P + 5 * MIN + 1, 2 * MIN, 2);
+    expect(e).toBe(NONE);
+    expect(closed).toMatchObject({
+      mode: "drift_detected",
+      app: "youtube.com",
+      driftStartedAt: T,
+      episodePrompted: true,
+      returnRequestedAt: null,
+      returnDeadline: null,
+    });
+    expect(advanceFocusRecovery(closed, P + 60 * MIN, 2 * MIN, 2)[0]).toBe(closed);
   });
 });

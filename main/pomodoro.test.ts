@@ -230,6 +230,10 @@ describe("the timer", () => {
     secs(10);
     const before = pushes(CHANNEL.pomodoro.onRecoveryState).length;
     expect(await call(CHANNEL.pomodoro.reset)).toMatchObject({ phase: "idle", intent: null });
+    expect(pushes(CHANNEL.fox.onSetState).at(-1)).toEqual({
+      state: "breathing_idle",
+      opts: { crossfade_ms: 300 },
+    });
     expect(pushes(CHANNEL.pomodoro.onRecoveryState).length).toBe(before + 1);
     expect(sessions()).toEqual([]);
     const phaseCount = phases().length;
@@ -251,6 +255,7 @@ describe("the timer", () => {
   it("start while a block runs or waits changes nothing, not even the intent", async () => {
     await call(CHANNEL.pomodoro.start, { intent: "One" });
     await call(CHANNEL.pomodoro.pause);
+    expect(pushes(CHANNEL.fox.onSetState).at(-1)).toEqual({ state: "idle", opts: { crossfade_ms: 300 } });
     expect(await call(CHANNEL.pomodoro.start, { intent: "Two" })).toMatchObject({
       phase: "paused",
       intent: "One",
@@ -393,6 +398,7 @@ describe("intents", () => {
     ["   \t\n ", null],
     [42, null],
     [" a \u00a0\u3000 b ", "a b"],
+    ["\u0085a\u0085\u2029b\u0085", "a b"],
     ["x".repeat(100), "x".repeat(80)],
     ["x".repeat(79) + "😀yz", "x".repeat(79) + "😀"],
     ["x".repeat(80) + "😀", "x".repeat(80)],
@@ -576,6 +582,31 @@ describe("focus recovery", () => {
     foreground("Code", "work");
     secs(25 * 60 - 480);
     expect(sessions()[0]).toMatchObject({ distractionsCount: 1, distractedMin: 8, returnsCount: 0 });
+  });
+
+  it("a withdrawn prompt pushes nothing; the return window raises nothing, and once its clock closed it a new site counts again", async () => {
+    await call(CHANNEL.pomodoro.start);
+    foreground("Game", "distraction");
+    secs(120);
+    const shown = recoveryStates().length;
+    foreground("Finder", "neutral");
+    expect(recoveryStates()).toHaveLength(shown);
+    expect(await call(CHANNEL.pomodoro.recoveryAction, { prompt_id: 1, action: "allow_app" })).toBeNull();
+    foreground("Game", "distraction");
+    secs(120);
+    expect(recoveryStates().at(-1)).toMatchObject({ kind: "prompt", prompt_id: 2 });
+    await call(CHANNEL.pomodoro.recoveryAction, { prompt_id: 2, action: "back_to_task" });
+    secs(60);
+    foreground("Chat", "distraction");
+    secs(241);
+    foreground("Video", "distraction");
+    expect(bumps().map((b) => (b as { app: string }).app)).toEqual(["Game", "Game", "Video"]);
+    secs(120);
+    expect(recoveryStates().at(-1)).toMatchObject({ kind: "prompt", prompt_id: 3, app: "Video" });
+    foreground("Code", "work");
+    secs(25 * 60 - 661);
+    expect(pushes(CHANNEL.pomodoro.onFocusReturned)).toEqual([]);
+    expect(sessions()[0]).toMatchObject({ distractionsCount: 3, returnsCount: 0 });
   });
 
   it("a block ending while a prompt is open closes the drift and pushes in order", async () => {

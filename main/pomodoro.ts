@@ -27,6 +27,8 @@ import {
   getPomodoroPrefs,
   getSound,
   getSpeedBump,
+  isWholeIn,
+  POMODORO_PREF_LIMITS,
   setPomodoroPrefs,
   type PomodoroPrefs,
 } from "./settings";
@@ -60,7 +62,8 @@ export const FOX_FOR_PHASE: Readonly<Record<PomodoroPhase, FoxState>> = Object.f
 const POSE_CROSSFADE_MS = 300;
 
 /** Accepted presets: whole minutes in these ranges; anything else is refused or repaired. */
-export const PRESET_LIMITS = Object.freeze({ minutes: [1, 180], longBreakEvery: [1, 12] } as const);
+export const PRESET_LIMITS = POMODORO_PREF_LIMITS;
+export { repairPomodoroPrefs } from "./settings";
 
 export type RecapOutcome = "done" | "partial" | "blocked";
 const RECAP_OUTCOMES: readonly RecapOutcome[] = ["done", "partial", "blocked"];
@@ -121,39 +124,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function wholeIn(value: unknown, [lo, hi]: readonly [number, number]): value is number {
-  return typeof value === "number" && Number.isInteger(value) && value >= lo && value <= hi;
-}
-
 /** The presets as sent, when every field is acceptable; otherwise null. */
 export function validPomodoroPrefs(value: unknown): PomodoroPrefs | null {
   if (!isRecord(value) || !isRecord(value.durations)) return null;
   const { focus, short, long } = value.durations;
   const { longBreakEvery, autoStartBreaks, autoStartFocus } = value;
   const minutes = PRESET_LIMITS.minutes;
-  if (!wholeIn(focus, minutes) || !wholeIn(short, minutes) || !wholeIn(long, minutes)) return null;
-  if (!wholeIn(longBreakEvery, PRESET_LIMITS.longBreakEvery)) return null;
+  if (!isWholeIn(focus, minutes) || !isWholeIn(short, minutes) || !isWholeIn(long, minutes)) return null;
+  if (!isWholeIn(longBreakEvery, PRESET_LIMITS.longBreakEvery)) return null;
   if (typeof autoStartBreaks !== "boolean" || typeof autoStartFocus !== "boolean") return null;
   return { durations: { focus, short, long }, longBreakEvery, autoStartBreaks, autoStartFocus };
-}
-
-/** Each unacceptable stored field replaced by its default, so no phase can be 0, NaN or absurd. */
-export function repairPomodoroPrefs(prefs: PomodoroPrefs): PomodoroPrefs {
-  const d = DEFAULT_POMODORO_PREFS;
-  const durations: Partial<PomodoroPrefs["durations"]> = isRecord(prefs.durations) ? prefs.durations : {};
-  const minutes = (v: unknown, fallback: number) => (wholeIn(v, PRESET_LIMITS.minutes) ? v : fallback);
-  return {
-    durations: {
-      focus: minutes(durations.focus, d.durations.focus),
-      short: minutes(durations.short, d.durations.short),
-      long: minutes(durations.long, d.durations.long),
-    },
-    longBreakEvery: wholeIn(prefs.longBreakEvery, PRESET_LIMITS.longBreakEvery)
-      ? prefs.longBreakEvery
-      : d.longBreakEvery,
-    autoStartBreaks: typeof prefs.autoStartBreaks === "boolean" ? prefs.autoStartBreaks : d.autoStartBreaks,
-    autoStartFocus: typeof prefs.autoStartFocus === "boolean" ? prefs.autoStartFocus : d.autoStartFocus,
-  };
 }
 
 /** Minutes become seconds; in test mode VELMO_POMODORO_FAST_SECONDS replaces all three lengths. */
@@ -182,7 +162,8 @@ export function toSeconds(prefs: PomodoroPrefs, env: NodeJS.ProcessEnv = process
 /** Trimmed, white space collapsed, at most 80 code points; none for anything else or blank. */
 export function sanitizeFocusIntent(value: unknown): string | null {
   if (typeof value !== "string") return null;
-  const text = value.trim().replace(/\s+/gu, " ");
+  // \s misses some Unicode white space (U+0085), so the property is named.
+  const text = value.replace(/\p{White_Space}+/gu, " ").trim();
   if (text === "") return null;
   return Array.from(text).slice(0, FOCUS_INTENT_MAX_CHARS).join("");
 }
@@ -249,9 +230,9 @@ const recovery = new RecoveryDriver({
 
 function readPrefs(): PomodoroPrefs {
   try {
-    return repairPomodoroPrefs(getPomodoroPrefs());
+    return getPomodoroPrefs();
   } catch {
-    return repairPomodoroPrefs(DEFAULT_POMODORO_PREFS);
+    return DEFAULT_POMODORO_PREFS;
   }
 }
 

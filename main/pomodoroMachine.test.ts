@@ -27,7 +27,8 @@ const run = (s: PomodoroState, type: PomodoroAction["type"], n = 1, c = config) 
 const idle = initialState();
 const focus = run(idle, "start").state;
 const paused = run(focus, "pause").state;
-const waiting = run(run(focus, "tick", 1500).state, "tick", 300).state;
+const breakRunning = run(focus, "tick", 1500).state;
+const waiting = run(breakRunning, "tick", 300).state;
 
 describe("steps that change nothing return the input itself", () => {
   it.each([
@@ -39,9 +40,12 @@ describe("steps that change nothing return the input itself", () => {
     ["pause while waiting", waiting, "pause"],
     ["resume in idle", idle, "resume"],
     ["resume in focus", focus, "resume"],
+    ["resume in a break", breakRunning, "resume"],
+    ["start in a break", breakRunning, "start"],
     ["reset in idle", idle, "reset"],
     ["tick in idle", idle, "tick"],
     ["tick while paused", paused, "tick"],
+    ["tick while waiting", waiting, "tick"],
   ] as const)("%s", (_n, state, type) => {
     const [next, effects] = reduce(state, act(type), config);
     expect(next).toBe(state);
@@ -62,6 +66,16 @@ describe("transitions", () => {
     });
     expect(p[1]).toEqual({ phaseChanged: true });
     expect(reduce(p[0], act("resume"), config)[0]).toEqual(mid);
+  });
+
+  it("pauses a break mid-way and resumes it where it stood, the cycle count kept", () => {
+    const mid = run(breakRunning, "tick", 120).state;
+    const [p, effects] = reduce(mid, act("pause"), config);
+    expect(p).toEqual({ ...mid, phase: "paused", resumePhase: "short_break", awaitingStart: false });
+    expect(effects).toEqual({ phaseChanged: true });
+    const resumed = run(p, "resume").state;
+    expect(resumed).toEqual(mid);
+    expect(resumed).toMatchObject({ remainingSec: 180, completedFocusInCycle: 1 });
   });
 
   it("reset from any other state gives the initial state and drops the count", () => {
