@@ -50,6 +50,8 @@ export const CASES: SanitizeCase[] = [
   { name: "data- and aria- attributes other than data-fox- go", html: '<div data-foo="1" aria-label="x" data-fox-extra="2">d</div>', out: '<div data-fox-extra="2">d</div>' },
   { name: "javascript: anywhere in a value vetoes even a data-fox- attribute", html: '<div data-fox-id="javascript:x">d</div>', out: "<div>d</div>" },
   { name: "comments are kept", html: "a<!-- note -->b", out: "a<!-- note -->b" },
+  // a document parse would move these into a head, losing the comment and the title's text
+  { name: "a leading comment, title and meta are cleaned in place", html: '<!-- c --><title>T</title><meta charset="utf-8"><p>x</p>', out: "<!-- c -->T<p>x</p>" },
   { name: "all 33 kept elements stay", html: ALL_KEPT, out: ALL_KEPT },
   { name: "unknown elements around kept ones are unwrapped at any depth", html: "<custom-el><x-y><p>deep</p></x-y></custom-el><details><summary>s</summary>d</details>", out: "<p>deep</p>sd" },
 

@@ -33,6 +33,8 @@ const CONFIG = {
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   KEEP_CONTENT: true,
+  // parse as the content of a body, so a leading comment, title or meta is not moved into a head and lost
+  FORCE_BODY: true,
   // Only these six lose their content; every other element is unwrapped.
   FORBID_TAGS: lower(DROP_TAGS),
   FORBID_CONTENTS: lower(DROP_TAGS),

@@ -57,6 +57,11 @@ describe("noteToMarkdown", () => {
     ["a bar inside an HTML table cell", "<table><tr><th>x|y</th></tr><tr><td>a | b</td></tr></table>", "| x\\|y |\n| --- |\n| a \\| b |"],
     ["a table without rows exports nothing", "<p>a</p><table></table><p>b</p>", "a\n\nb"],
     ["comments export nothing", "<p>a<!-- hidden -->b</p>", "ab"],
+    // a viewer would render these as markup; they were text in the note
+    ["text that reads as markup stays text", "<p>&lt;img src=x onerror=alert(1)&gt; AT&amp;T &amp;lt;</p>", "&lt;img src=x onerror=alert(1)&gt; AT&amp;T &amp;lt;"],
+    ["markup in a code span and a table cell stays text", "<code>a&lt;b</code><table><tr><td>&lt;b&gt;|</td></tr></table>", "`a&lt;b`\n\n| &lt;b&gt;\\| |\n| --- |"],
+    ["a URL keeps its & but not a < that would end the link", '<a href="https://e.x/?a=1&amp;b=&lt;img src=x onerror=alert(1)&gt;">t</a>', "[t](https://e.x/?a=1&b=&lt;img src=x onerror=alert(1)&gt;)"],
+    ["so does an image source and its alt", '<img alt="a<b" src="data:image/svg+xml,<svg onload=alert(1)>">', "![a&lt;b](data:image/svg+xml,&lt;svg onload=alert(1)&gt;)"],
   ])("%s", (_, body, out) => {
     expect(md(body)).toBe(`# T\n\n${out}\n`);
   });
@@ -91,6 +96,17 @@ describe("noteToMarkdown", () => {
     ["an island without a state", '<div data-fox-block="taskList"></div>'],
   ])("%s exports nothing", (_, body) => {
     expect(md(`<p>a</p>${body}<p>b</p>`)).toBe("# T\n\na\n\nb\n");
+  });
+
+  it("titles, fallback texts and block texts that read as markup stay text", () => {
+    const hostile = "<img src=x onerror=alert(1)>";
+    expect(noteToMarkdown({ title: "<b>T</b> & co", text: hostile })).toBe("# &lt;b&gt;T&lt;/b&gt; &amp; co\n\n&lt;img src=x onerror=alert(1)&gt;\n");
+    const t: DataTableState = { ...table, columns: [{ ...table.columns[0], name: hostile }], rows: [{ id: "r1", cells: { c1: { input: "=A2<B2" } } }] };
+    const label = b64encode(JSON.stringify({ id: "b", type: "progressBar", label: hostile }));
+    const out = md(island("dataTable", encodeState(t)) + island("taskList", encodeState(tasks(hostile, [[hostile, true]]))) + island("progressBar", label));
+    expect(out).not.toContain("<");
+    expect(out).toContain("| &lt;img src=x onerror=alert(1)&gt; |\n| --- |\n| =A2&lt;B2 |");
+    expect(out).toContain("**&lt;img src=x onerror=alert(1)&gt;**\n- [x] &lt;img src=x onerror=alert(1)&gt;");
   });
 
   it("a progress widget exports its label in italics", () => {

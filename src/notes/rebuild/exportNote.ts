@@ -1,10 +1,14 @@
 // A note as Markdown (walking the stored body over the sanitiser's element set, islands as
 // Markdown of their own), beside the HTML document and plain text of the island module.
-import { BLOCK_ATTR, decodeState, noteTitle, parseBody, STATE_ATTR, type NoteTextFields } from "./blocks/islands";
+import { BLOCK_ATTR, decodeState, escapeText, noteTitle, parseBody, STATE_ATTR, type NoteTextFields } from "./blocks/islands";
 
 export { noteToHtml, notePlainText } from "./blocks/islands";
 
 const escapeBars = (x: string): string => x.replace(/\|/g, "\\|");
+// Markdown viewers render raw HTML, so note text that reads "<img onerror=…>" is written with "&",
+// "<" and ">" as entities (escapeText); Markdown characters are left alone. URLs and alt texts keep
+// their "&" (entities decode there anyway), but a "<" in them would end the link and start markup.
+const escapeAttr = (x: string | null): string => (x ?? "").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
@@ -31,7 +35,7 @@ function htmlTableToMarkdown(table: Element): string {
 }
 
 export function nodeToMarkdown(node: Node): string {
-  if (node.nodeType === 3) return (node as Text).data;
+  if (node.nodeType === 3) return escapeText((node as Text).data);
   if (node.nodeType !== 1) return "";
   const el = node as Element;
   if (el.hasAttribute(BLOCK_ATTR)) return `\n\n${blockToMarkdown(el)}\n\n`;
@@ -50,8 +54,8 @@ export function nodeToMarkdown(node: Node): string {
     case "STRIKE": return `~~${children(el)}~~`;
     case "CODE": return `\`${children(el)}\``;
     case "BLOCKQUOTE": return `\n\n> ${children(el).trim().replace(/\n+/g, "\n> ")}\n\n`;
-    case "A": return `[${children(el)}](${el.getAttribute("href") ?? ""})`;
-    case "IMG": return `![${el.getAttribute("alt") ?? ""}](${el.getAttribute("src") ?? ""})`;
+    case "A": return `[${children(el)}](${escapeAttr(el.getAttribute("href"))})`;
+    case "IMG": return `![${escapeAttr(el.getAttribute("alt"))}](${escapeAttr(el.getAttribute("src"))})`;
     case "UL": return listItems(el, () => "- ");
     case "OL": return listItems(el, (i) => `${i + 1}. `);
     case "TABLE": return htmlTableToMarkdown(el);
@@ -64,12 +68,12 @@ export function tableToMarkdown(state: unknown): string {
   if (!isRecord(state) || !Array.isArray(state.columns) || state.columns.length === 0) return "";
   const columns = state.columns.map((c) => (isRecord(c) ? c : {}));
   const rows = Array.isArray(state.rows) ? state.rows : [];
-  const lines = [tableLine(columns.map((c) => str(c.name) || " ")), tableLine(columns.map(() => "---"))];
+  const lines = [tableLine(columns.map((c) => escapeText(str(c.name)) || " ")), tableLine(columns.map(() => "---"))];
   for (const row of rows) {
     const cells = isRecord(row) && isRecord(row.cells) ? row.cells : {};
     lines.push(tableLine(columns.map((c) => {
       const cell = cells[str(c.id)];
-      return escapeBars(isRecord(cell) ? str(cell.input) : "");
+      return escapeBars(escapeText(isRecord(cell) ? str(cell.input) : ""));
     })));
   }
   return lines.join("\n");
@@ -81,18 +85,18 @@ export function blockToMarkdown(el: Element): string {
   const kind = el.getAttribute(BLOCK_ATTR);
   if (kind === "dataTable") return tableToMarkdown(state);
   if (kind === "taskList") {
-    const title = str(state.title);
+    const title = escapeText(str(state.title));
     const tasks = Array.isArray(state.tasks) ? state.tasks.filter(isRecord) : [];
-    const lines = tasks.map((t) => `- [${t.done === true ? "x" : " "}] ${str(t.text)}`);
+    const lines = tasks.map((t) => `- [${t.done === true ? "x" : " "}] ${escapeText(str(t.text))}`);
     return ((title ? `**${title}**\n` : "") + lines.join("\n")).trim();
   }
-  const label = str(state.label);
+  const label = escapeText(str(state.label));
   return label ? `_${label}_` : "";
 }
 
 export function noteToMarkdown(note: NoteTextFields): string {
   const doc = parseBody(str(note.body));
   let body = children(doc.body).replace(/\n{3,}/g, "\n\n").trim();
-  if (body === "") body = str(note.text) || str(note.quote);
-  return `# ${noteTitle(note)}\n\n${body}`.trim() + "\n";
+  if (body === "") body = escapeText(str(note.text) || str(note.quote));
+  return `# ${escapeText(noteTitle(note))}\n\n${body}`.trim() + "\n";
 }

@@ -186,7 +186,8 @@ export function serializeBody(root: Element): string {
 
 // ---------------------------------------------------------------- whole-note text forms
 
-const escapeText = (x: string): string => x.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+/** Text made safe to stand as HTML text: "&", "<" and ">" as entities, quotes left alone. */
+export const escapeText = (x: string): string => x.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 const str = (v: string | null | undefined): string => (typeof v === "string" ? v : "");
 
 export function noteTitle(note: NoteTextFields): string {

@@ -198,10 +198,11 @@ describe("table edits", () => {
 
   it("setCellInput keeps other fields of a cell and creates a missing one", () => {
     const t = base();
-    const row = { ...t.rows[0], cells: { x: { input: "a", note: 1 } as { input: string } } };
-    const u = setCellInput({ ...t, rows: [row] }, row.id, "x", "b");
-    expect(u.rows[0].cells.x).toEqual({ input: "b", note: 1 });
-    expect(setCellInput({ ...t, rows: [row] }, row.id, "new", "z").rows[0].cells.new).toEqual({ input: "z" });
+    const [x, y] = t.columns.map((c) => c.id);
+    const row = { ...t.rows[0], cells: { [x]: { input: "a", note: 1 } as { input: string } } };
+    const u = setCellInput({ ...t, rows: [row] }, row.id, x, "b");
+    expect(u.rows[0].cells[x]).toEqual({ input: "b", note: 1 });
+    expect(setCellInput({ ...t, rows: [row] }, row.id, y, "z").rows[0].cells[y]).toEqual({ input: "z" });
   });
 
   it("removeColumn drops the column and its cells; the other column keeps id and cells", () => {
@@ -217,6 +218,8 @@ describe("table edits", () => {
     ["removeColumn", (t: DataTableState) => removeColumn(t, "missing")],
     ["renameColumn", (t: DataTableState) => renameColumn(t, "missing", "x")],
     ["setCellInput", (t: DataTableState) => setCellInput(t, "missing", t.columns[0].id, "x")],
+    // a column that is gone (deleted while its cell editor was open) gains no stray cell
+    ["setCellInput on a column", (t: DataTableState) => setCellInput(t, t.rows[0].id, "missing", "x")],
     ["removeRows", (t: DataTableState) => removeRows(t, new Set(["missing"]))],
     ["setColumnAgg", (t: DataTableState) => setColumnAgg(t, "missing", "sum")],
   ])("%s with an unknown id leaves the table as it was", (_, edit) => {

@@ -322,7 +322,7 @@ export function renameColumn(t: DataTableState, colId: string, name: string): Da
 }
 
 export function setCellInput(t: DataTableState, rowId: string, colId: string, input: string): DataTableState {
-  if (!t.rows.some((r) => r.id === rowId)) return t;
+  if (!t.rows.some((r) => r.id === rowId) || !t.columns.some((c) => c.id === colId)) return t;
   return {
     ...t,
     rows: t.rows.map((r) => (r.id === rowId ? { ...r, cells: { ...r.cells, [colId]: { ...r.cells[colId], input } } } : r)),
