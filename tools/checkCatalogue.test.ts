@@ -128,9 +128,14 @@ describe("the checker finds each fault", () => {
       "fr: tray.quit: an apostrophe before a brace",
     ],
     [
+      "an apostrophe before an angle bracket",
+      { en: withText("stats.plain", "Type '<' for {count}") },
+      "en: stats.plain: an apostrophe before a brace, an angle bracket",
+    ],
+    [
       "a doubled apostrophe",
       { en: withText("stats.plain", "It''s {count}") },
-      "en: stats.plain: an apostrophe before a brace, # or another apostrophe",
+      "en: stats.plain: an apostrophe before a brace, an angle bracket, # or another apostrophe",
     ],
     [
       "a select argument",

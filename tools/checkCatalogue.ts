@@ -76,7 +76,9 @@ const FIXED_TEXTS: readonly [key: string, holds: (text: string, english: string)
 
 const NAME = /^(?:[a-z][a-zA-Z0-9]*|[0-9]+|[a-z][a-z0-9]*(?:_[a-z0-9]+)+)$/;
 const ARG_NAME = /^[a-z][a-zA-Z0-9]*$/;
-const QUOTING_APOSTROPHE = /'[{}#']/;
+// The formatter starts quoting at an apostrophe before a brace, an angle bracket, # or another
+// apostrophe (angle brackets too, even with tags ignored), so such a text would lose characters.
+const QUOTING_APOSTROPHE = /'[{}<>#']/;
 
 // Element kinds of the parsed message (the formatter's own numbering).
 const LITERAL = 0,
@@ -162,7 +164,7 @@ export function checkCatalogue(
       const at = `${locale}: ${key}`;
       const shape = checkText(text, locale, at, problems);
       if (QUOTING_APOSTROPHE.test(text))
-        problems.push(`${at}: an apostrophe before a brace, # or another apostrophe starts ICU quoting`);
+        problems.push(`${at}: an apostrophe before a brace, an angle bracket, # or another apostrophe starts ICU quoting`);
       checkEmphasis(text, key, emphasis, at, problems);
       if (!shape) continue;
       if (mainKeys.has(key) && shape.plurals.size > 0)

@@ -1,0 +1,133 @@
+// A language change in real Chromium: one window asks for Japanese through the bridge, the real
+// settings handlers store it, the tray's bus event sees it stored, and both open windows hear it.
+// Headless: no display needed.
+
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { installPlatform } from "../platform";
+import { createChromiumPlatform, PAGE_ORIGIN, type ChromiumPlatform } from "../platform/chromium";
+import { bus } from "../main/eventBus";
+import { RESOURCES, tMain } from "../main/i18nMain";
+import { CHANNEL } from "../bridge/channels";
+import { handle, installChannelAllowList } from "../main/ipc/register";
+import { registerSettingsIpc } from "../main/ipc/settings";
+import { CONTENT_SECURITY_POLICY, configureSessionPermissions, hardenWebContents } from "../main/pageSecurity";
+import { getLanguage, invalidateSettingsCache, settingsPath } from "../main/settings";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+let dir = "";
+let shell: ChromiumPlatform;
+let cdp: Browser;
+const trayLabels: string[] = [];
+let stopListening = (): void => {};
+
+async function until<T>(what: string, probe: () => T | Promise<T>, ms = 20000): Promise<NonNullable<T>> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Opens a window of the overlay page and answers its page once it has loaded. */
+async function openPage(kind: string, taken: Page[]): Promise<Page> {
+  shell.windows.create({ page: "index.html", kind, bounds: { x: 0, y: 0, width: 400, height: 300 }, show: false });
+  const page = await until(`the ${kind} window's page`, () =>
+    cdp
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((pg) => pg.url() === `${PAGE_ORIGIN}/index.html` && !taken.includes(pg)),
+  );
+  taken.push(page);
+  return page;
+}
+
+const languageOf = (page: Page) => page.evaluate(() => document.body.dataset.language ?? "");
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "velmo-language-e2e-"));
+  const pagesDir = join(dir, "pages");
+  // Our overlay page and the bridge script, built from source as the page build does.
+  await build({
+    entryPoints: { overlay: join(root, "src/overlay/main.ts") },
+    outdir: pagesDir,
+    bundle: true,
+    splitting: true,
+    format: "esm",
+    platform: "browser",
+    define: { "process.env.NODE_ENV": '"production"', __VELMO_ERROR_REPORTS__: "false" },
+    logLevel: "warning",
+  });
+  const html = readFileSync(join(root, "pages/index.html"), "utf8")
+    .replaceAll("__VELMO_CSP__", CONTENT_SECURITY_POLICY)
+    .replace("../src/overlay/main.ts", "./overlay.js");
+  writeFileSync(join(pagesDir, "index.html"), html);
+  const bridge = await build({
+    entryPoints: [join(root, "bridge/bridgeScript.ts")],
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    write: false,
+  });
+
+  shell = createChromiumPlatform({
+    pagesDir,
+    bridgeScript: bridge.outputFiles[0].text,
+    userDataDir: join(dir, "data"),
+    headless: true,
+    exitProcess: false,
+    debugEndpoint: true,
+  });
+  installPlatform(shell);
+  invalidateSettingsCache();
+  configureSessionPermissions();
+  hardenWebContents();
+  installChannelAllowList();
+  registerSettingsIpc();
+  handle(CHANNEL.app.getVersion, () => "9.8.7");
+  // What the tray does on the bus event: read the setting again and build its labels.
+  stopListening = bus.on("settings:language-changed", () => trayLabels.push(tMain(getLanguage(), "tray.quit")));
+  await shell.app.whenReady();
+  const { endpoint } = JSON.parse(readFileSync(join(dir, "data", "shell-debug.json"), "utf8")) as { endpoint: string };
+  cdp = await chromium.connectOverCDP(endpoint);
+});
+
+afterAll(async () => {
+  stopListening();
+  await cdp?.close().catch(() => {});
+  if (shell) {
+    shell.app.quit();
+    await shell.finished;
+  }
+  installPlatform(null);
+  invalidateSettingsCache();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe("a language change", () => {
+  it("reaches both open windows and the main process's lookup", async () => {
+    const taken: Page[] = [];
+    const overlay = await openPage("overlay", taken);
+    const dashboard = await openPage("dashboard", taken);
+    // Both pages have read the stored language: none yet.
+    for (const page of [overlay, dashboard]) await until("the first read", async () => (await languageOf(page)) === "null");
+    expect(tMain(getLanguage(), "tray.quit")).toBe("Quit Velmora");
+
+    await overlay.evaluate(() => window.api.settings.setLanguage("ja"));
+
+    for (const page of [overlay, dashboard]) await until("the pushed change", async () => (await languageOf(page)) === "ja");
+    expect(await dashboard.evaluate(() => document.body.dataset.pushes)).toBe("1");
+    expect(JSON.parse(readFileSync(settingsPath(), "utf8"))).toMatchObject({ language: "ja" });
+    expect(trayLabels).toEqual([RESOURCES.ja.tray.quit]);
+    expect(RESOURCES.ja.tray.quit).not.toBe(RESOURCES.en.tray.quit);
+    expect(tMain(getLanguage(), "menu.stats.label")).toBe(RESOURCES.ja.menu.stats.label);
+  });
+});
