@@ -136,8 +136,14 @@ describe("pushes", () => {
     expect(windows.flatMap((w) => w.sentOn(CHANNEL.settings.onLanguageChanged))).toEqual([]);
   });
 
-  it.each([["klingon"], [42], [null], ["DE"]])("refuses the language %j and changes nothing", async (tag) => {
-    await expect(invoke(CHANNEL.settings.setLanguage, tag)).rejects.toThrow("Unsupported language");
+  it("stores a tag the lookup does not know unchanged; the lookup then falls back to English", async () => {
+    await invoke(CHANNEL.settings.setLanguage, "de-AT");
+    expect(getLanguage()).toBe("de-AT");
+    expect(overlay.sentOn(CHANNEL.settings.onLanguageChanged)).toEqual([["de-AT"]]);
+  });
+
+  it.each([[42], [null], [""], ["x".repeat(36)]])("refuses the language %j and changes nothing", async (tag) => {
+    await expect(invoke(CHANNEL.settings.setLanguage, tag)).rejects.toThrow("Invalid language tag");
     expect(getLanguage()).toBeNull();
     expect(overlay.sentOn(CHANNEL.settings.onLanguageChanged)).toEqual([]);
   });

@@ -5,7 +5,6 @@ import { CHANNEL } from "../../bridge/channels";
 import { platform, type Point } from "../../platform";
 import { clampOverlayPos } from "../displayGeometry";
 import { bus } from "../eventBus";
-import { SUPPORTED_LOCALES } from "../i18nMain";
 import { initMainMonitoring } from "../monitoring";
 import {
   IDLE_TIMEOUT_OPTIONS,
@@ -52,8 +51,11 @@ function isPlace(value: unknown): value is Point {
   return typeof x === "number" && typeof y === "number" && Number.isFinite(x) && Number.isFinite(y);
 }
 
-function isLocale(value: unknown): value is string {
-  return typeof value === "string" && (SUPPORTED_LOCALES as readonly string[]).includes(value);
+/** The longest language tag kept; the tag itself is stored as the page sent it. */
+const LANGUAGE_TAG_MAX = 35;
+
+function isLanguageTag(value: unknown): value is string {
+  return typeof value === "string" && value.length > 0 && value.length <= LANGUAGE_TAG_MAX;
 }
 
 function minuteOrNull(value: unknown): number | null {
@@ -82,7 +84,7 @@ export async function changeCrashReportingConsent(on: unknown): Promise<boolean>
 
 /** Stores the tag, tells the main process's listeners (the tray first), then every window. */
 export function changeLanguage(tag: unknown): void {
-  if (!isLocale(tag)) throw new Error("Unsupported language");
+  if (!isLanguageTag(tag)) throw new Error("Invalid language tag");
   setLanguage(tag);
   bus.emit("settings:language-changed", { language: tag });
   pushToAllWindows(CHANNEL.settings.onLanguageChanged, tag);
