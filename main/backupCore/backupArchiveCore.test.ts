@@ -94,6 +94,27 @@ describe("archive creation", () => {
     expect(readFileSync(join(out, "media", "a.wav")).equals(readFileSync(join(src, "media", "a.wav")))).toBe(true);
   });
 
+  it("a folder with a long silent recording still lists and extracts within the 100:1 bound", () => {
+    const src = folder();
+    mkdirSync(join(src, "media"));
+    writeFileSync(join(src, "velmo.db"), randomBytes(4000));
+    // Ten minutes of 16 kHz mono 16-bit digital silence behind a 44-byte header.
+    const silence = Buffer.concat([Buffer.from("RIFF"), Buffer.alloc(40 + 600 * 32_000)]);
+    writeFileSync(join(src, "media", "voice-1.wav"), silence);
+    // The default deflate of this folder is a bomb by the reader's measure.
+    const plain = fresh("plain.tgz");
+    tar.c({ file: plain, cwd: src, gzip: true, portable: true, sync: true }, ["."]);
+    expect(() => validateSnapshotArchive(plain)).toThrow(/max decompression ratio exceeded/);
+
+    const file = fresh("snap.tgz");
+    createSnapshotArchive(src, file);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(statSync(file).size).toBeLessThan(silence.length / 4);
+    const out = folder();
+    extractSnapshotArchive(file, out);
+    expect(readFileSync(join(out, "media", "voice-1.wav")).equals(silence)).toBe(true);
+  });
+
   it("breaks a link standing at an entry's place instead of writing through it", () => {
     const src = folder();
     writeFileSync(join(src, "velmo.db"), "new");

@@ -3,6 +3,7 @@
 // and extraction checks each entry again, since the file may change between the two reads.
 import { chmodSync, statSync } from "node:fs";
 import { isAbsolute, posix } from "node:path";
+import { constants as zlib } from "node:zlib";
 import * as tar from "tar";
 import { FILE_MODE } from "./files";
 
@@ -44,8 +45,28 @@ function isAllowedEntry(path: string, type: string): boolean {
   return isSafeArchivePath(path) && ALLOWED_ARCHIVE_ENTRY_TYPES.has(type);
 }
 
+const RATIO_REFUSED = /max decompression ratio exceeded/;
+
+function writeArchive(sourceDir: string, destination: string, gzip: true | { strategy: number }): void {
+  tar.c({ file: destination, cwd: sourceDir, gzip, portable: true, noMtime: true, strict: true, sync: true }, ["."]);
+}
+
+/** True when our own reader would refuse the archive for inflating too far. */
+function inflatesPastBound(file: string): boolean {
+  try {
+    validateSnapshotArchive(file);
+    return false;
+  } catch (err) {
+    if (err instanceof Error && RATIO_REFUSED.test(err.message)) return true;
+    throw err;
+  }
+}
+
 export function createSnapshotArchive(sourceDir: string, destination: string): void {
-  tar.c({ file: destination, cwd: sourceDir, gzip: true, portable: true, noMtime: true, strict: true, sync: true }, ["."]);
+  writeArchive(sourceDir, destination, true);
+  // Long stretches of silence in a recording deflate far past 100:1, which every reader refuses.
+  // Huffman-only deflate spends at least one bit per byte (at most 8:1), so the archive stays readable.
+  if (inflatesPastBound(destination)) writeArchive(sourceDir, destination, { strategy: zlib.Z_HUFFMAN_ONLY });
   chmodSync(destination, FILE_MODE);
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { createFoxNoteWith, initStorage, insertSegment, withTx } from "../storage";
+import { createFoxNoteWith, initStorage, insertSegment, insertVoiceNote, withTx } from "../storage";
 import { decryptBackupFile } from "./backupCrypto";
 import {
   ENCRYPTED_VAULT_README,
@@ -139,6 +139,8 @@ describe("sealing", () => {
     expect(() => sealEncryptedSnapshot({ ...sealJob(T0), key: randomBytes(31) }, manifest)).toThrow("device backup key must contain exactly 32 bytes");
     writeFileSync(join(currentDirOf(cache), "media", "intruder"), "x");
     expect(() => sealEncryptedSnapshot(sealJob(T0), manifest)).toThrow("refusing to encrypt an invalid snapshot");
+    // The snapshot is checked first, whatever the key.
+    expect(() => sealEncryptedSnapshot({ ...sealJob(T0), key: randomBytes(31) }, manifest)).toThrow("refusing to encrypt an invalid snapshot");
     expect(existsSync(join(docs, "vault", "current.velmovault"))).toBe(false);
   });
 
@@ -198,6 +200,16 @@ describe("the ratio bound through sealing", () => {
     initStorage(data, T0);
     const manifest = snapshotAndSeal(T0);
     expect(Object.values(manifest.counts).every((n) => n === 0)).toBe(true);
+    expect(openPair().manifest.createdAt).toBe(T0);
+  });
+
+  it("a long silent recording seals, so automatic backups go on", () => {
+    seedStore(data, T0);
+    const wav = join(data, `voice-${T0 + 50}.wav`);
+    writeFileSync(wav, Buffer.concat([Buffer.from("RIFF"), Buffer.alloc(40 + 600 * 32_000)]));
+    insertVoiceNote({ createdAt: T0 + 50, audioPath: wav, transcript: "", durationS: 600 });
+    const manifest = snapshotAndSeal(T0);
+    expect(manifest.media.map((m) => m.original)).toContain(wav);
     expect(openPair().manifest.createdAt).toBe(T0);
   });
 

@@ -113,6 +113,7 @@ export interface SealProbe {
 }
 
 export function sealWithProbe(job: SealJob, manifest: SnapshotManifest, probe: SealProbe): void {
+  if (!verifyManifest(job.sourceDir)) throw new Error("refusing to encrypt an invalid snapshot");
   const given: unknown = job.key;
   if (!(given instanceof Uint8Array) || given.length !== DEVICE_KEY_BYTES) throw new Error("device backup key must contain exactly 32 bytes");
   const key = Buffer.from(given);
@@ -122,7 +123,6 @@ export function sealWithProbe(job: SealJob, manifest: SnapshotManifest, probe: S
   const encrypted = join(vault, `.current-${process.pid}-${job.now}.tmp`);
   const encryptedMeta = join(vault, `.current-meta-${process.pid}-${job.now}.tmp`);
   try {
-    if (!verifyManifest(job.sourceDir)) throw new Error("refusing to encrypt an invalid snapshot");
     ensureDir(job.scratchRoot);
     ensureDir(vault);
     sweepSealLeftovers(job.externalVaultRoot);
