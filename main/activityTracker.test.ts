@@ -18,6 +18,7 @@ import {
   tickNow,
 } from "./activityTracker";
 import { bus, type EventMap } from "./eventBus";
+import { captureError } from "./monitoring";
 import {
   getAskedApps,
   invalidateSettingsCache,
@@ -36,6 +37,12 @@ const TUBE: ForegroundWindow = {
   url: "https://www.youtube.com/watch?v=1",
 };
 const OWN_PID = 424242;
+const OVERLAY_FG: ForegroundWindow = { appName: "Velmora", bundleId: "app.velmo.desktop", title: "" };
+
+vi.mock("./monitoring", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./monitoring")>()),
+  captureError: vi.fn(),
+}));
 
 let fake: FakePlatform;
 let overlay: FakeWindow;
@@ -342,6 +349,22 @@ describe("failed reads and health", () => {
     expect(eventNames().filter((n) => n === "system:idle")).toHaveLength(2);
   });
 
+  it("a throwing subscriber ends that tick, is reported as activity:tick, and the next tick runs afresh", async () => {
+    vi.mocked(captureError).mockClear();
+    let fail = true;
+    unsubscribe.push(
+      bus.on("activity:app-changed", () => {
+        if (!fail) return;
+        fail = false;
+        throw new Error("subscriber broke");
+      }),
+    );
+    await start(T);
+    expect(vi.mocked(captureError).mock.calls).toEqual([[new Error("subscriber broke"), "activity:tick"]]);
+    await wait(5000);
+    expect(getCurrentSegment()).toMatchObject({ app: "Code", startedAt: T, endedAt: T + 5000 });
+  });
+
   it("idle ticks count neither way", async () => {
     await start(T);
     vi.spyOn(fake.foreground, "current").mockRejectedValue(new Error("gone"));
@@ -494,6 +517,21 @@ describe("fox reactions", () => {
     expect(events.filter(([n]) => n === "distraction:detected")).toHaveLength(1);
   });
 
+  it("a distraction across midnight restarts its clocks there: a second judgmental pose and nudge 20 min later, no sad", async () => {
+    await start(at(2026, 6, 10, 23, 30), TUBE);
+    await wait(50 * 60_000);
+    const judgmental = {
+      state: "judgmental",
+      opts: { clip: "thoughtful_head_shake_companion", loop: false, crossfade_ms: 250 },
+    };
+    expect(poses()).toEqual([judgmental, judgmental]);
+    expect(overlay.sentOn(CHANNEL.fox.onNudge).map((a) => a[0])).toEqual([
+      { app: "Firefox", durationMin: 20 },
+      { app: "Firefox", durationMin: 20 },
+    ]);
+    expect(events.filter(([n]) => n === "distraction:detected")).toHaveLength(2);
+  });
+
   it("asks once about an unclassified app after 5 min, waits out mute hours, never asks again", async () => {
     setMuteHours(600, 606);
     await start(T, CALC);
@@ -585,9 +623,20 @@ describe("our own windows", () => {
   });
 
   it("the overlay with no segment, or an idle one, changes nothing", async () => {
-    await start(T, { appName: "Velmora", bundleId: "app.velmo.desktop", title: "" });
+    await start(T, OVERLAY_FG);
     expect(getCurrentSegment()).toBeNull();
     expect(events).toEqual([]);
+  });
+
+  it("the overlay over an idle segment neither extends nor closes it", async () => {
+    fake.power.setIdle(900);
+    await start(T, OVERLAY_FG);
+    await wait(5000);
+    fake.power.setIdle(0);
+    await wait(10_000);
+    expect(getCurrentSegment()).toMatchObject({ app: "Idle", startedAt: T, endedAt: T + 5000 });
+    expect(eventNames()).toEqual(["system:idle"]);
+    expect(poses()).toEqual([{ state: "sleep", opts: { crossfade_ms: 400 } }]);
   });
 
   it("in the self-owner test mode the overlay gets a segment of its own", async () => {

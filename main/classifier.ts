@@ -88,7 +88,7 @@ export const DISTRACTION_DOMAINS: readonly string[] = [
   "instagram.com",
   "tiktok.com",
   "twitter.com",
-  "x.com",
+  "tumblr.com",
   "reddit.com",
   "pinterest.com",
   "4chan.org",
