@@ -16,7 +16,6 @@ const data = join(base, "velmo-data");
 const docs = join(base, "deeper", "velmo-docs");
 const plain = join(base, "plain");
 for (const d of [data, docs, plain]) mkdirSync(d, { recursive: true });
-const outside = mkdtempSync(join(process.cwd(), "node_modules", ".cache", "velmo-outside-"));
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -25,7 +24,6 @@ beforeEach(() => {
 });
 afterAll(() => {
   rmSync(base, { recursive: true, force: true });
-  rmSync(outside, { recursive: true, force: true });
 });
 
 describe("isolated temporary directories", () => {
@@ -34,12 +32,24 @@ describe("isolated temporary directories", () => {
     ["a velmo- folder at any depth", docs, true],
     ["the prefix is missing", plain, false],
     ["a missing folder", join(base, "velmo-missing"), false],
-    ["outside the temp root", outside, false],
     ["the temp root itself", tmpdir(), false],
     ["empty", "", false],
   ])("%s", (_n, path, expected) => {
     expect(isIsolatedTemporaryDirectory(path)).toBe(expected);
   });
+});
+
+it("counts a velmo- folder outside the temp root as not isolated", () => {
+  const root = join(base, "other-temp-root");
+  mkdirSync(root, { recursive: true });
+  const saved = process.env.TMPDIR;
+  process.env.TMPDIR = root;
+  try {
+    expect(isIsolatedTemporaryDirectory(data)).toBe(false);
+  } finally {
+    if (saved === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = saved;
+  }
 });
 
 describe("applyProfileOverrides", () => {
