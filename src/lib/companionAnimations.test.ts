@@ -233,11 +233,20 @@ describe("the pipeline on the synthetic rig", () => {
     expect(out[ids.indexOf("unknown_companion")]).toBe(input[ids.indexOf("unknown_companion")]);
   });
 
-  it("without idle_companion only replaces the applause (and would apply contacts)", () => {
-    const input = clips().filter((c) => c.name !== "idle_companion");
+  it("without idle_companion only replaces the applause and applies the contacts", () => {
+    // A walk as long as the table's walk curve, so that its contacts fit.
+    const input = clips()
+      .filter((c) => c.name !== "idle_companion")
+      .map((c) => (c.name === "walk_companion" ? rigClip(c.name, { duration: curves.clips.walk_companion.duration }) : c));
     const out = retargetCompanionAnimations(input);
     out.forEach((c, i) => (c.name === "happy_companion" ? expect(c).not.toBe(input[i]) : expect(c).toBe(input[i])));
-    expect(harmonizeCompanionAnimations(input).map((c) => c.name)).toEqual(input.map((c) => c.name));
+    const produced = harmonizeCompanionAnimations(input);
+    expect(produced.map((c) => c.name)).toEqual(input.map((c) => c.name));
+    const at = input.findIndex((c) => c.name === "walk_companion");
+    expect(findTrack(produced[at], "root.position")!.times.length).toBe(curves.clips.walk_companion.times.length);
+    // Only the contact tracks changed: the chain's rotations are as loaded.
+    const legs = (c: AnimationClip) => Array.from(findTrack(c, "legL.quaternion")!.values);
+    expect(legs(produced[at])).toEqual(legs(input[at]));
   });
 
   it("without an applause, or with one lacking an arm track, runs the rest", () => {

@@ -57,7 +57,9 @@ describe("COMPANION_MOTION_PROFILES", () => {
 
   it("is read-only and knows only its own ids", () => {
     expect(Object.isFrozen(COMPANION_MOTION_PROFILES)).toBe(true);
-    expect(Object.isFrozen(COMPANION_MOTION_PROFILES.walk_companion)).toBe(true);
+    for (const p of Object.values(COMPANION_MOTION_PROFILES)) {
+      expect([p, p.elbow, p.knee, p.spine].every(Object.isFrozen)).toBe(true);
+    }
     expect(motionProfileFor("constructor")).toBeUndefined();
     expect(motionProfileFor("toString")).toBeUndefined();
     expect(motionProfileFor("walk_companion")).toBe(COMPANION_MOTION_PROFILES.walk_companion);

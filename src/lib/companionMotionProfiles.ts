@@ -42,8 +42,12 @@ const dance: Base = {
   speed: 800,
 };
 
-const from = (base: Base, note: string, more: Partial<MotionProfile> = {}): MotionProfile =>
-  Object.freeze({ ...base, ...more, note });
+// The ranges are frozen too; left open, a write through one profile would reach every profile of its base.
+const pair = ([a, b]: readonly [number, number]): readonly [number, number] => Object.freeze([a, b] as const);
+const from = (base: Base, note: string, more: Partial<MotionProfile> = {}): MotionProfile => {
+  const p: MotionProfile = { ...base, ...more, note };
+  return Object.freeze({ ...p, elbow: pair(p.elbow), knee: pair(p.knee), spine: pair(p.spine) });
+};
 
 export const COMPANION_MOTION_PROFILES: Readonly<Record<string, MotionProfile>> = Object.freeze({
   angry_companion: from(calm, "Privire încruntată, mâini pe șolduri, gesturi de reproș și pauză tensionată."),
