@@ -16,7 +16,7 @@ need_pkgs() {
       echo "[setup] installing ${missing[*]}"
       export DEBIAN_FRONTEND=noninteractive
       apt-get update -qq >/dev/null
-      apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+      apt-get install -y -qq "${missing[@]}" >/dev/null
     else
       echo "[setup] please install these Debian packages: ${missing[*]}" >&2
       return 1
@@ -27,7 +27,7 @@ need_pkgs() {
 APP_PKGS=(chromium:chromium)
 TEST_PKGS=(Xvfb:xvfb openbox:openbox xdotool:xdotool xwininfo:x11-utils dbus-run-session:dbus dbus-launch:dbus-x11
   gnome-keyring-daemon:gnome-keyring secret-tool:libsecret-tools notify-send:libnotify-bin dunst:dunst xclip:xclip
-  xterm:xterm import:imagemagick)
+  xterm:xterm import:imagemagick xrandr:x11-xserver-utils gdbus:libglib2.0-bin)
 
 if [ "${1:-}" = "test" ]; then need_pkgs "${APP_PKGS[@]}" "${TEST_PKGS[@]}"; else need_pkgs "${APP_PKGS[@]}" || true; fi
 
