@@ -4,13 +4,12 @@
 // Target: at most 16 ms median at 200 kB (one frame while typing).
 import { createRequire } from "node:module";
 import { resolve } from "node:path";
-import type * as Esbuild from "esbuild";
 import type * as Playwright from "playwright-core";
+import { bundleForPage } from "../tools/tsRunner.mjs";
 
 const root = process.cwd();
 const short = process.env.BENCH_SHORT === "1";
 const req = createRequire(resolve(root, "package.json"));
-const esbuild = req("esbuild") as typeof Esbuild;
 const { chromium } = req("playwright-core") as typeof Playwright;
 const ORIGIN = "https://bench.velmora.invalid/";
 
@@ -47,38 +46,30 @@ function storedBody(kb: number, profile: "dense" | "prose"): string {
 
 const VIEW = `<div class="fnr-table"><table>${"<tr><td><span>cell</span></td><td><button>⋯</button></td></tr>".repeat(12)}</table></div>`;
 
-const bundle = await esbuild.build({
-  stdin: {
-    contents: `
-      import { serializeBody } from "./src/notes/rebuild/blocks/islands";
-      import { sanitizeHtml } from "./src/lib/sanitizeHtml";
-      window.__bench = (body, view, runs) => {
-        const rootEl = document.createElement("div");
-        rootEl.contentEditable = "true";
-        rootEl.innerHTML = sanitizeHtml(body);
-        for (const el of rootEl.querySelectorAll("[data-fox-block]")) el.innerHTML = view;
-        document.body.replaceChildren(rootEl);
-        const both = [], ser = [], san = [];
-        for (let i = 0; i < 3; i++) sanitizeHtml(serializeBody(rootEl));
-        for (let i = 0; i < runs; i++) {
-          const t0 = performance.now();
-          const html = serializeBody(rootEl);
-          const t1 = performance.now();
-          sanitizeHtml(html);
-          const t2 = performance.now();
-          ser.push(t1 - t0); san.push(t2 - t1); both.push(t2 - t0);
-        }
-        return { both, ser, san, nodes: rootEl.querySelectorAll("*").length };
-      };`,
-    resolveDir: root,
-    loader: "ts",
-  },
-  bundle: true,
-  format: "iife",
-  platform: "browser",
-  write: false,
-  logLevel: "warning",
-});
+const script = await bundleForPage(
+  `
+    import { serializeBody } from "./src/notes/rebuild/blocks/islands";
+    import { sanitizeHtml } from "./src/lib/sanitizeHtml";
+    window.__bench = (body, view, runs) => {
+      const rootEl = document.createElement("div");
+      rootEl.contentEditable = "true";
+      rootEl.innerHTML = sanitizeHtml(body);
+      for (const el of rootEl.querySelectorAll("[data-fox-block]")) el.innerHTML = view;
+      document.body.replaceChildren(rootEl);
+      const both = [], ser = [], san = [];
+      for (let i = 0; i < 3; i++) sanitizeHtml(serializeBody(rootEl));
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        const html = serializeBody(rootEl);
+        const t1 = performance.now();
+        sanitizeHtml(html);
+        const t2 = performance.now();
+        ser.push(t1 - t0); san.push(t2 - t1); both.push(t2 - t0);
+      }
+      return { both, ser, san, nodes: rootEl.querySelectorAll("*").length };
+    };`,
+  root,
+);
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -90,7 +81,7 @@ try {
   const page = await browser.newPage();
   await page.route("**/*", (route) =>
     route.request().url() === ORIGIN
-      ? route.fulfill({ contentType: "text/html", body: `<!doctype html><meta charset="utf-8"><body><script>${bundle.outputFiles[0].text.replace(/<\/script/gi, "<\\/script")}</script>` })
+      ? route.fulfill({ contentType: "text/html", body: `<!doctype html><meta charset="utf-8"><body><script>${script.replace(/<\/script/gi, "<\\/script")}</script>` })
       : route.abort(),
   );
   await page.goto(ORIGIN);

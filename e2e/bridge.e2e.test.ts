@@ -5,7 +5,6 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installPlatform, type Json, type ShellWindow } from "../platform";
 import { createChromiumPlatform, type ChromiumPlatform } from "../platform/chromium";
@@ -13,6 +12,8 @@ import { CHANNEL } from "../bridge/channels";
 import { emitToRenderer } from "../main/eventBus";
 import { handle, installChannelAllowList } from "../main/ipc/register";
 import { CONTENT_SECURITY_POLICY, configureSessionPermissions, hardenWebContents } from "../main/pageSecurity";
+import { bundleForPage } from "../tools/tsRunner.mjs";
+import { stopShell, until } from "./support";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -56,16 +57,6 @@ let tmp: string;
 const reports = new Map<string, Report[]>();
 let inlineCalls = 0;
 
-async function until<T>(probe: () => T | undefined, what: string, ms = 20000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = probe();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 const reportOf = (kind: string, key: string) => () => reports.get(kind)?.find((r) => key in r);
 
 function open(kind: string, file: string): ShellWindow {
@@ -75,13 +66,7 @@ function open(kind: string, file: string): ShellWindow {
 beforeAll(async () => {
   tmp = mkdtempSync(join(tmpdir(), "velmo-bridge-e2e-"));
   const pagesDir = join(tmp, "pages");
-  const bundle = await build({
-    stdin: { contents: BRIDGE_ENTRY, resolveDir: join(root, "bridge"), loader: "ts" },
-    bundle: true,
-    format: "iife",
-    platform: "browser",
-    write: false,
-  });
+  const bridgeScript = await bundleForPage(BRIDGE_ENTRY, join(root, "bridge"));
   mkdirSync(pagesDir);
   writeFileSync(join(pagesDir, "index.html"), page("overlay"));
   writeFileSync(join(pagesDir, "dashboard.html"), page("dashboard"));
@@ -89,7 +74,7 @@ beforeAll(async () => {
 
   shell = createChromiumPlatform({
     pagesDir,
-    bridgeScript: bundle.outputFiles[0].text,
+    bridgeScript,
     userDataDir: join(tmp, "data"),
     headless: true,
     exitProcess: false,
@@ -112,10 +97,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  if (shell) {
-    shell.app.quit();
-    await shell.finished;
-  }
+  await stopShell(shell);
   installPlatform(null);
   if (tmp) rmSync(tmp, { recursive: true, force: true });
 });
@@ -125,18 +107,18 @@ describe("the bridge in Chromium", () => {
     const overlay = open("overlay", "index.html");
     open("dashboard", "dashboard.html");
 
-    const first = await until(reportOf("overlay", "version"), "the overlay's first report");
+    const first = await until("the overlay's first report", reportOf("overlay", "version"));
     expect(first).toEqual({ version: "9.8.7", refused: null, transportVisible: false, frozen: true });
 
-    const dashboard = await until(reportOf("dashboard", "version"), "the dashboard's first report");
+    const dashboard = await until("the dashboard's first report", reportOf("dashboard", "version"));
     expect(dashboard.version).toBe("9.8.7");
     expect(String(dashboard.refused)).toContain("overlay:getLayout is not available to this window");
 
     emitToRenderer(overlay, CHANNEL.pomodoro.onTick, { remaining_s: 7 });
-    expect(await until(reportOf("overlay", "push"), "the push")).toEqual({ push: { remaining_s: 7 } });
+    expect(await until("the push", reportOf("overlay", "push"))).toEqual({ push: { remaining_s: 7 } });
     expect(reports.get("dashboard")?.some((r) => "push" in r)).toBe(false);
 
-    expect(await until(reportOf("overlay", "violated"), "the policy violation")).toEqual({ violated: "script-src-elem" });
+    expect(await until("the policy violation", reportOf("overlay", "violated"))).toEqual({ violated: "script-src-elem" });
     expect(inlineCalls).toBe(0);
   });
 });

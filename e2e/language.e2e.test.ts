@@ -7,10 +7,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installPlatform } from "../platform";
-import { createChromiumPlatform, PAGE_ORIGIN, type ChromiumPlatform } from "../platform/chromium";
+import { createChromiumPlatform, type ChromiumPlatform } from "../platform/chromium";
 import { bus } from "../main/eventBus";
 import { RESOURCES, tMain } from "../main/i18nMain";
 import { CHANNEL } from "../bridge/channels";
@@ -18,6 +18,7 @@ import { handle, installChannelAllowList } from "../main/ipc/register";
 import { registerSettingsIpc } from "../main/ipc/settings";
 import { CONTENT_SECURITY_POLICY, configureSessionPermissions, hardenWebContents } from "../main/pageSecurity";
 import { getLanguage, invalidateSettingsCache, settingsPath } from "../main/settings";
+import { connectToShell, shellPage, stopShell, until } from "./support";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -27,25 +28,10 @@ let cdp: Browser;
 const trayLabels: string[] = [];
 let stopListening = (): void => {};
 
-async function until<T>(what: string, probe: () => T | Promise<T>, ms = 20000): Promise<NonNullable<T>> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 /** Opens a window of the overlay page and answers its page once it has loaded. */
 async function openPage(kind: string, taken: Page[]): Promise<Page> {
   shell.windows.create({ page: "index.html", kind, bounds: { x: 0, y: 0, width: 400, height: 300 }, show: false });
-  const page = await until(`the ${kind} window's page`, () =>
-    cdp
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((pg) => pg.url() === `${PAGE_ORIGIN}/index.html` && !taken.includes(pg)),
-  );
+  const page = await shellPage(cdp, "index.html", taken);
   taken.push(page);
   return page;
 }
@@ -96,17 +82,12 @@ beforeAll(async () => {
   // What the tray does on the bus event: read the setting again and build its labels.
   stopListening = bus.on("settings:language-changed", () => trayLabels.push(tMain(getLanguage(), "tray.quit")));
   await shell.app.whenReady();
-  const { endpoint } = JSON.parse(readFileSync(join(dir, "data", "shell-debug.json"), "utf8")) as { endpoint: string };
-  cdp = await chromium.connectOverCDP(endpoint);
+  cdp = await connectToShell(join(dir, "data"));
 });
 
 afterAll(async () => {
   stopListening();
-  await cdp?.close().catch(() => {});
-  if (shell) {
-    shell.app.quit();
-    await shell.finished;
-  }
+  await stopShell(shell, cdp);
   installPlatform(null);
   invalidateSettingsCache();
   if (dir) rmSync(dir, { recursive: true, force: true });

@@ -16,6 +16,7 @@ import { installPlatform } from "../platform";
 import { createFakePlatform, type FakePlatform, type FakeWindow } from "../platform/fake";
 import { createLinuxServices } from "../platform/linux";
 import type { OsServices } from "../platform/osServices";
+import { until } from "./support";
 
 const has = (tool: string) => spawnSync("sh", ["-c", `command -v ${tool}`]).status === 0;
 const runnable = Boolean(process.env.DISPLAY) && has("xterm") && has("xdotool");
@@ -37,19 +38,8 @@ function activate(id: string): void {
   }
 }
 
-async function until<T>(
-  what: string,
-  probe: () => T | null | undefined | false,
-  timeoutMs: number,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
+// The tracker's state changes on its own ticks: looking every 200 ms is often enough.
+const slowly = (timeoutMs: number) => ({ timeoutMs, everyMs: 200 });
 
 describe.skipIf(!runnable)("tracker on real X windows", () => {
   let fake: FakePlatform;
@@ -106,12 +96,12 @@ describe.skipIf(!runnable)("tracker on real X windows", () => {
     activate(ids[0]);
     xdotool("mousemove", "10", "10");
     startTracker(() => overlay);
-    await until("the first terminal's segment", () => getCurrentSegment()?.title === TITLES[0], 7_000);
+    await until("the first terminal's segment", () => getCurrentSegment()?.title === TITLES[0], slowly(7_000));
     activate(ids[1]);
-    await until("the second terminal's segment", () => getCurrentSegment()?.title === TITLES[1], 7_000);
-    await until("an idle segment", () => getCurrentSegment()?.idle, 80_000);
+    await until("the second terminal's segment", () => getCurrentSegment()?.title === TITLES[1], slowly(7_000));
+    await until("an idle segment", () => getCurrentSegment()?.idle, slowly(80_000));
     xdotool("mousemove", "200", "200");
-    await until("activity again", () => getCurrentSegment()?.idle === false, 7_000);
+    await until("activity again", () => getCurrentSegment()?.idle === false, slowly(7_000));
     stopTracker();
 
     const rows = recentSegments(0)

@@ -3,10 +3,10 @@
 // Needs an X display (the test run's Xvfb with a window manager); skipped without one.
 
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { invalidateSettingsCache } from "../main/settings";
 import {
@@ -19,8 +19,9 @@ import {
   setOverlayInteractive,
 } from "../main/windowManager";
 import { installPlatform, type ShellWindow } from "../platform";
-import { createChromiumPlatform, PAGE_ORIGIN, type ChromiumPlatform } from "../platform/chromium";
+import { createChromiumPlatform, type ChromiumPlatform } from "../platform/chromium";
 import { createLinuxServices } from "../platform/linux";
+import { connectToShell, shellPage, stopShell, until } from "./support";
 
 const hasDisplay = Boolean(process.env.DISPLAY);
 
@@ -35,15 +36,8 @@ let dir = "";
 let p: ChromiumPlatform;
 let cdp: Browser;
 
-async function until<T>(what: string, probe: () => T | Promise<T>, timeoutMs = 15000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+// Probes here (some of them click) run every 100 ms, for up to 15 s.
+const PACE = { timeoutMs: 15000, everyMs: 100 };
 
 function loaded(win: ShellWindow): Promise<void> {
   return new Promise((resolve) => {
@@ -52,7 +46,7 @@ function loaded(win: ShellWindow): Promise<void> {
 }
 
 function pageAt(path: string): Promise<Page> {
-  return until(`the page ${path}`, () => cdp.contexts().flatMap((c) => c.pages()).find((pg) => pg.url() === `${PAGE_ORIGIN}/${path}`));
+  return shellPage(cdp, path, [], PACE);
 }
 
 /**
@@ -88,16 +82,11 @@ describe.skipIf(!hasDisplay)("windows on the real shell", () => {
     invalidateSettingsCache();
     resetWindowManager();
     await p.app.whenReady();
-    const { endpoint } = JSON.parse(readFileSync(join(data, "shell-debug.json"), "utf8")) as { endpoint: string };
-    cdp = await chromium.connectOverCDP(endpoint);
+    cdp = await connectToShell(data);
   });
 
   afterAll(async () => {
-    await cdp?.close().catch(() => {});
-    if (p) {
-      p.app.quit();
-      await p.finished;
-    }
+    await stopShell(p, cdp);
     installPlatform(null);
     rmSync(dir, { recursive: true, force: true });
   });
@@ -111,7 +100,7 @@ describe.skipIf(!hasDisplay)("windows on the real shell", () => {
     const geometry = await until("the overlay on screen", async () => {
       const g = await probe.evaluate(() => ({ x: screenX, y: screenY, width: outerWidth, height: outerHeight, shown: !document.hidden }));
       return g.shown ? g : null;
-    });
+    }, PACE);
     // Chromium on X keeps a window a pixel short of the screen's size in each direction.
     expect(geometry).toMatchObject({ x: display.bounds.x, y: display.bounds.y });
     expect(display.bounds.width - geometry.width).toBeLessThanOrEqual(1);
@@ -127,7 +116,7 @@ describe.skipIf(!hasDisplay)("windows on the real shell", () => {
     await until("a press reaching the overlay", async () => {
       click(centre.x, centre.y);
       return (await probe.evaluate(() => (window as unknown as { presses: number }).presses)) > 0;
-    });
+    }, PACE);
   });
 
   it("hides the dashboard when another window takes the focus, and shows the same page on the next open", async () => {
@@ -141,13 +130,13 @@ describe.skipIf(!hasDisplay)("windows on the real shell", () => {
     await loaded(getNotesWindow() as ShellWindow);
 
     createDashboardWindow();
-    await until("the dashboard focused", () => dashboard.isVisible() && dashboard.isFocused());
+    await until("the dashboard focused", () => dashboard.isVisible() && dashboard.isFocused(), PACE);
     createNotesWindow();
-    await until("the dashboard hidden", () => !dashboard.isVisible());
+    await until("the dashboard hidden", () => !dashboard.isVisible(), PACE);
 
     createDashboardWindow();
     expect(getDashboardWindow()).toBe(dashboard);
-    await until("the dashboard shown and focused again", () => dashboard.isVisible() && dashboard.isFocused());
+    await until("the dashboard shown and focused again", () => dashboard.isVisible() && dashboard.isFocused(), PACE);
     expect(await dashboardPage.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(42);
   });
 });

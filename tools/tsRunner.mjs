@@ -1,5 +1,6 @@
 // Bundles a TypeScript entry with esbuild (packages stay external) inside node_modules/.cache, so
-// its bare imports resolve from the project's packages, and runs it with node.
+// its bare imports resolve from the project's packages, and runs it with node. Tests and benchmarks
+// share its two bundling helpers.
 import { build } from "esbuild";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { spawnSync } from "node:child_process";
@@ -7,6 +8,37 @@ import { resolve, dirname, join, basename } from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+/**
+ * Bundles a TypeScript entry into one ES module for node 20, as the build does for the main
+ * process; its packages stay imports, so the output must sit where they resolve.
+ */
+export async function bundleForNode(entry, outfile, extra = {}) {
+  await build({
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    packages: "external",
+    logLevel: "warning",
+    ...extra,
+  });
+}
+
+/** Bundles page code given as source (imports resolve from `resolveDir`) into one classic script. */
+export async function bundleForPage(contents, resolveDir) {
+  const result = await build({
+    stdin: { contents, resolveDir, loader: "ts" },
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    write: false,
+    logLevel: "warning",
+  });
+  return result.outputFiles[0].text;
+}
 
 /** Runs each entry in turn with its arguments; answers the exit status of each. */
 export async function runTs(entries, args = []) {
@@ -17,15 +49,7 @@ export async function runTs(entries, args = []) {
   try {
     for (const entry of entries) {
       const file = join(out, basename(entry).replace(/\.tsx?$/, ".mjs"));
-      await build({
-        entryPoints: [resolve(entry)],
-        outfile: file,
-        bundle: true,
-        platform: "node",
-        format: "esm",
-        target: "node20",
-        packages: "external",
-        logLevel: "warning",
+      await bundleForNode(resolve(entry), file, {
         banner: { js: "import { createRequire as __cr } from 'module'; const require = __cr(import.meta.url);" },
       });
       const r = spawnSync(process.execPath, [file, ...args], { cwd: root, stdio: "inherit" });

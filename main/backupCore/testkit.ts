@@ -1,13 +1,13 @@
 // Shared by the backup tests: temp folders and hand-made tar archives, byte by byte, so that
 // hostile headers (links, escaping names, huge declared sizes) can be written at all.
 import { randomBytes } from "node:crypto";
-import { build } from "esbuild";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { closeStorage, createFoxNoteWith, databasePath, initStorage, insertVoiceNote, referencedMediaPaths, tableCounts } from "../storage";
+import { bundleForNode } from "../../tools/tsRunner.mjs";
 import type { SnapshotJob } from "./backupVaultCore";
 
 export function tempRoot(label: string): { dir: string; done: () => void } {
@@ -135,15 +135,6 @@ export async function bundleScript(entry: string, name: string): Promise<{ file:
   mkdirSync(cacheDir, { recursive: true });
   const outDir = mkdtempSync(join(cacheDir, "velmo-backup-"));
   const file = join(outDir, `${name}.mjs`);
-  await build({
-    entryPoints: [resolve(repoRoot, entry)],
-    outfile: file,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    packages: "external",
-    logLevel: "warning",
-  });
+  await bundleForNode(resolve(repoRoot, entry), file);
   return { file, done: () => rmSync(outDir, { recursive: true, force: true }) };
 }

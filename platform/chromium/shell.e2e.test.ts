@@ -2,12 +2,13 @@
 // failures, push order, bounds, cancellable close, permissions and the in-origin guard. The test
 // plays the page through the test-mode inspection endpoint.
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { IpcEvent, ShellWindow } from "../index";
+import { connectToShell, shellPage, stopShell } from "../../e2e/support";
 import { createChromiumPlatform, PAGE_ORIGIN, type ChromiumPlatform } from "./index";
 
 const PAGE = `<!doctype html><title>probe</title><p>probe</p>`;
@@ -19,17 +20,12 @@ let p: ChromiumPlatform;
 let cdp: Browser;
 let allClosed = 0;
 
-async function pageOf(win: ShellWindow, path = "/probe.html"): Promise<Page> {
+async function pageOf(win: ShellWindow, path = "probe.html"): Promise<Page> {
   await new Promise<void>((resolve) => {
     if (win.getURL().startsWith(PAGE_ORIGIN)) return resolve();
     const off = win.on("did-finish-load", () => (off(), resolve()));
   });
-  for (let i = 0; i < 100; i++) {
-    const page = cdp.contexts().flatMap((c) => c.pages()).find((pg) => pg.url() === `${PAGE_ORIGIN}${path}`);
-    if (page) return page;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error("page not found");
+  return shellPage(cdp, path, [], { timeoutMs: 5000 });
 }
 
 function open(kind: string, page = "probe.html"): ShellWindow {
@@ -47,16 +43,11 @@ beforeAll(async () => {
   p.session.setPermissionRequestHandler(trusted);
   p.session.setPermissionCheckHandler(trusted);
   p.session.setNavigationGuard((url) => !url.includes("blocked"));
-  const { endpoint } = JSON.parse(readFileSync(join(dir, "data", "shell-debug.json"), "utf8")) as { endpoint: string };
-  cdp = await chromium.connectOverCDP(endpoint);
+  cdp = await connectToShell(join(dir, "data"));
 });
 
 afterAll(async () => {
-  await cdp?.close().catch(() => {});
-  if (p) {
-    p.app.quit();
-    await p.finished;
-  }
+  await stopShell(p, cdp);
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -174,7 +165,7 @@ describe("chromium shell", () => {
     expect(page.url()).toBe(`${PAGE_ORIGIN}/probe.html#moved`);
     expect(starts).toBe(0);
     await win.loadPage("other.html");
-    const other = await pageOf(win, "/other.html");
+    const other = await pageOf(win, "other.html");
     expect(await other.evaluate(() => typeof (globalThis as unknown as { t?: unknown }).t)).toBe("object");
     await expect.poll(() => starts).toBe(1);
     win.destroy();

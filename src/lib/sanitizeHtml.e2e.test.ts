@@ -1,9 +1,9 @@
 // The cleaner's case table again in real Chromium, whose parser is the one note bodies meet,
 // and proof that cleaning loads nothing and runs nothing.
-import { build } from "esbuild";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bundleForPage } from "../../tools/tsRunner.mjs";
 import { CASES } from "./sanitizeHtml.cases";
 
 const ORIGIN = "https://app.velmora.invalid/";
@@ -28,33 +28,24 @@ const requested: string[] = [];
 let results: Record<string, CaseResult> = {};
 
 beforeAll(async () => {
-  const bundle = await build({
-    stdin: {
-      contents: `
-        import { sanitizeHtml } from "./sanitizeHtml";
-        import { CASES, violations } from "./sanitizeHtml.cases";
-        const parse = (html) => { const t = document.createElement("template"); t.innerHTML = html; return t.content; };
-        window.__velmo = {
-          sanitize: sanitizeHtml,
-          runCases() {
-            const out = {};
-            for (const c of CASES) {
-              const o = sanitizeHtml(c.html);
-              out[c.name] = { out: o, again: sanitizeHtml(o), violations: violations(o, parse) };
-            }
-            return out;
-          },
-        };`,
-      resolveDir: fileURLToPath(new URL(".", import.meta.url)),
-      loader: "ts",
-    },
-    bundle: true,
-    format: "iife",
-    platform: "browser",
-    write: false,
-    logLevel: "warning",
-  });
-  const script = bundle.outputFiles[0].text;
+  const script = await bundleForPage(
+    `
+      import { sanitizeHtml } from "./sanitizeHtml";
+      import { CASES, violations } from "./sanitizeHtml.cases";
+      const parse = (html) => { const t = document.createElement("template"); t.innerHTML = html; return t.content; };
+      window.__velmo = {
+        sanitize: sanitizeHtml,
+        runCases() {
+          const out = {};
+          for (const c of CASES) {
+            const o = sanitizeHtml(c.html);
+            out[c.name] = { out: o, again: sanitizeHtml(o), violations: violations(o, parse) };
+          }
+          return out;
+        },
+      };`,
+    fileURLToPath(new URL(".", import.meta.url)),
+  );
 
   browser = await chromium.launch({ executablePath: "/usr/bin/chromium", headless: true });
   page = await browser.newPage();
