@@ -3,7 +3,13 @@ import { defineConfig } from "vitest/config";
 // End-to-end runs start the real app or real Chromium; they share one display, so one file at a time.
 export default defineConfig({
   test: {
-    include: ["e2e/**/*.e2e.test.ts", "platform/**/*.e2e.test.ts", "src/**/*.e2e.test.ts", "main/**/*.e2e.test.ts", "tools/**/*.e2e.test.ts"],
+    include: [
+      "e2e/**/*.e2e.test.ts",
+      "platform/**/*.e2e.test.ts",
+      "src/**/*.e2e.test.ts",
+      "main/**/*.e2e.test.ts",
+      "tools/**/*.e2e.test.ts",
+    ],
     environment: "node",
     testTimeout: 60000,
     hookTimeout: 60000,

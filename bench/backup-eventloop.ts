@@ -45,7 +45,13 @@ try {
   await workerRunner(
     {
       snapshot: jobFor(data, cache, T0),
-      seal: { sourceDir: backupCore.currentDirOf(cache), scratchRoot: cache, externalVaultRoot: docs, now: T0, key },
+      seal: {
+        sourceDir: backupCore.currentDirOf(cache),
+        scratchRoot: cache,
+        externalVaultRoot: docs,
+        now: T0,
+        key,
+      },
     },
     worker.file,
   );
@@ -53,7 +59,9 @@ try {
   histogram.disable();
   clearInterval(tick);
   log(`snapshot with a ${MEDIA_MB} MiB recording on the worker: ${(took / 1000).toFixed(1)} s`);
-  log(`event-loop delay: median ${(histogram.percentile(50) / 1e6).toFixed(1)} ms, p99 ${(histogram.percentile(99) / 1e6).toFixed(1)} ms, max ${(histogram.max / 1e6).toFixed(1)} ms`);
+  log(
+    `event-loop delay: median ${(histogram.percentile(50) / 1e6).toFixed(1)} ms, p99 ${(histogram.percentile(99) / 1e6).toFixed(1)} ms, max ${(histogram.max / 1e6).toFixed(1)} ms`,
+  );
   log(`largest lateness of a 5 ms timer: ${worst.toFixed(1)} ms (target < 50 ms)`);
 } finally {
   closeStorage();

@@ -32,7 +32,9 @@ try {
     roundTrip.push(performance.now() - t);
   }
   console.log(`scrypt key per password file: median ${median(derive).toFixed(0)} ms over ${RUNS}`);
-  console.log(`encrypt + decrypt of 64 KiB in password mode (two derivations): median ${median(roundTrip).toFixed(0)} ms`);
+  console.log(
+    `encrypt + decrypt of 64 KiB in password mode (two derivations): median ${median(roundTrip).toFixed(0)} ms`,
+  );
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

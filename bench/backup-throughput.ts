@@ -58,7 +58,10 @@ try {
     const now = T0 + r * 1000;
     const t = performance.now();
     const manifest = backupCore.runSnapshotJob(jobFor(data, cache, now));
-    backupCore.sealEncryptedSnapshot({ sourceDir: backupCore.currentDirOf(cache), scratchRoot: cache, externalVaultRoot: docs, now, key }, manifest);
+    backupCore.sealEncryptedSnapshot(
+      { sourceDir: backupCore.currentDirOf(cache), scratchRoot: cache, externalVaultRoot: docs, now, key },
+      manifest,
+    );
     pipeline.push(performance.now() - t);
     bytes = manifest.files.reduce((sum, f) => sum + f.bytes, 0);
   }

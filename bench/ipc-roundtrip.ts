@@ -25,11 +25,20 @@ const p = createChromiumPlatform({
 try {
   await p.app.whenReady();
   p.ipc.handle("bench:echo", (_e, x) => x);
-  const win = p.windows.create({ page: "bench.html", kind: "bench", bounds: { x: 0, y: 0, width: 300, height: 200 } });
+  const win = p.windows.create({
+    page: "bench.html",
+    kind: "bench",
+    bounds: { x: 0, y: 0, width: 300, height: 200 },
+  });
   await new Promise<void>((resolve) => win.on("did-finish-load", resolve));
-  const { endpoint } = JSON.parse(readFileSync(join(dir, "data", "shell-debug.json"), "utf8")) as { endpoint: string };
+  const { endpoint } = JSON.parse(readFileSync(join(dir, "data", "shell-debug.json"), "utf8")) as {
+    endpoint: string;
+  };
   const browser = await chromium.connectOverCDP(endpoint);
-  const page = browser.contexts().flatMap((c) => c.pages()).find((pg) => pg.url() === `${PAGE_ORIGIN}/bench.html`);
+  const page = browser
+    .contexts()
+    .flatMap((c) => c.pages())
+    .find((pg) => pg.url() === `${PAGE_ORIGIN}/bench.html`);
   if (!page) throw new Error("bench page not found");
 
   const invokeMs = await page.evaluate(async (n) => {
@@ -45,8 +54,12 @@ try {
 
   // The page acknowledges each push at once; one-way latency from the two processes' wall clocks.
   await page.evaluate(() => {
-    const g = globalThis as unknown as { t: { on(c: string, f: (...a: unknown[]) => void): void; send(c: string, a: unknown[]): void } };
-    g.t.on("bench:push", (sentAt) => g.t.send("bench:ack", [sentAt, performance.timeOrigin + performance.now()]));
+    const g = globalThis as unknown as {
+      t: { on(c: string, f: (...a: unknown[]) => void): void; send(c: string, a: unknown[]): void };
+    };
+    g.t.on("bench:push", (sentAt) =>
+      g.t.send("bench:ack", [sentAt, performance.timeOrigin + performance.now()]),
+    );
   });
   const oneWay: number[] = [];
   const roundTrip: number[] = [];

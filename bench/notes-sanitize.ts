@@ -13,7 +13,9 @@ const req = createRequire(resolve(root, "package.json"));
 const { chromium } = req("playwright-core") as typeof Playwright;
 const ORIGIN = "https://bench.velmora.invalid/";
 
-const STATE = Buffer.from(JSON.stringify({ id: "tbl_x", type: "dataTable", columns: [], rows: [] })).toString("base64");
+const STATE = Buffer.from(JSON.stringify({ id: "tbl_x", type: "dataTable", columns: [], rows: [] })).toString(
+  "base64",
+);
 
 const LOREM =
   "The fox keeps notes of the day: what went well, what to try tomorrow, and a few lines about the walk along the river. " +
@@ -81,16 +83,35 @@ try {
   const page = await browser.newPage();
   await page.route("**/*", (route) =>
     route.request().url() === ORIGIN
-      ? route.fulfill({ contentType: "text/html", body: `<!doctype html><meta charset="utf-8"><body><script>${script.replace(/<\/script/gi, "<\\/script")}</script>` })
+      ? route.fulfill({
+          contentType: "text/html",
+          body: `<!doctype html><meta charset="utf-8"><body><script>${script.replace(/<\/script/gi, "<\\/script")}</script>`,
+        })
       : route.abort(),
   );
   await page.goto(ORIGIN);
   console.log(`Chromium ${browser.version()}, headless`);
   const runs = short ? 5 : 40;
-  for (const [kb, profile] of [[50, "dense"], [200, "dense"], [500, "dense"], [50, "prose"], [200, "prose"], [500, "prose"]] as const) {
+  for (const [kb, profile] of [
+    [50, "dense"],
+    [200, "dense"],
+    [500, "dense"],
+    [50, "prose"],
+    [200, "prose"],
+    [500, "prose"],
+  ] as const) {
     const body = storedBody(kb, profile);
     const r = await page.evaluate(
-      ([b, v, n]) => (window as unknown as { __bench: (b: string, v: string, n: number) => { both: number[]; ser: number[]; san: number[]; nodes: number } }).__bench(b, v, n),
+      ([b, v, n]) =>
+        (
+          window as unknown as {
+            __bench: (
+              b: string,
+              v: string,
+              n: number,
+            ) => { both: number[]; ser: number[]; san: number[]; nodes: number };
+          }
+        ).__bench(b, v, n),
       [body, VIEW, runs] as [string, string, number],
     );
     console.log(

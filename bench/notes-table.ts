@@ -17,7 +17,12 @@ const esbuild = createRequire(resolve(root, "package.json"))("esbuild") as typeo
 function table(formulaCells: number): DataTableState {
   const rows = formulaCells / 2;
   const fmt = { kind: "number" as const, decimals: 0, thousands: false };
-  const columns = ["A", "B", "C", "D"].map((name) => ({ id: `c${name}`, name, type: "number" as const, format: fmt }));
+  const columns = ["A", "B", "C", "D"].map((name) => ({
+    id: `c${name}`,
+    name,
+    type: "number" as const,
+    format: fmt,
+  }));
   return {
     id: "tbl_bench",
     type: "dataTable",
@@ -43,7 +48,11 @@ const dir = mkdtempSync(join(tmpdir(), "velmo-notes-table-"));
 try {
   const file = join(dir, "tableEval.mjs");
   await esbuild.build({
-    stdin: { contents: `export * from "./src/notes/rebuild/blocks/tableEval";`, resolveDir: root, loader: "ts" },
+    stdin: {
+      contents: `export * from "./src/notes/rebuild/blocks/tableEval";`,
+      resolveDir: root,
+      loader: "ts",
+    },
     outfile: file,
     bundle: true,
     platform: "node",
@@ -61,7 +70,9 @@ try {
       computeTable(t);
       times.push(performance.now() - t0);
     }
-    console.log(`computeTable ${n} formula cells (${n * 8} evaluations): median ${median(times).toFixed(2)} ms over ${runs} runs${n === 200 ? " (target ≤ 30 ms)" : ""}`);
+    console.log(
+      `computeTable ${n} formula cells (${n * 8} evaluations): median ${median(times).toFixed(2)} ms over ${runs} runs${n === 200 ? " (target ≤ 30 ms)" : ""}`,
+    );
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -38,7 +38,10 @@ const pages = join(dir, "pages");
 const data = join(dir, "data");
 mkdirSync(pages);
 mkdirSync(data);
-writeFileSync(join(pages, "index.html"), "<!doctype html><title>drag bench</title><style>body{background:transparent}</style>");
+writeFileSync(
+  join(pages, "index.html"),
+  "<!doctype html><title>drag bench</title><style>body{background:transparent}</style>",
+);
 
 const shell = createChromiumPlatform({
   pagesDir: pages,
@@ -54,7 +57,10 @@ const real = shell.screen;
 const bounds = real.getPrimaryDisplay().bounds;
 const sweep = (): Point => {
   const t = (performance.now() - started) / 1000;
-  return { x: bounds.x + bounds.width * (0.5 + 0.45 * Math.sin(t * 2)), y: bounds.y + bounds.height * (0.5 + 0.4 * Math.cos(t * 3)) };
+  return {
+    x: bounds.x + bounds.width * (0.5 + 0.45 * Math.sin(t * 2)),
+    y: bounds.y + bounds.height * (0.5 + 0.4 * Math.cos(t * 3)),
+  };
 };
 const screen: PlatformScreen = {
   getAllDisplays: () => real.getAllDisplays(),
@@ -86,10 +92,16 @@ try {
   const place = endDrag();
   const elapsed = (performance.now() - started) / 1000;
 
-  console.log(`drag of ${SECONDS} s on the real shell (${process.env.DISPLAY ? `display ${process.env.DISPLAY}` : "headless"}), fox left at ${place.x}, ${place.y}`);
+  console.log(
+    `drag of ${SECONDS} s on the real shell (${process.env.DISPLAY ? `display ${process.env.DISPLAY}` : "headless"}), fox left at ${place.x}, ${place.y}`,
+  );
   console.log(`main-process CPU, idle:     median ${median(idle).toFixed(1)} % of one core`);
-  console.log(`main-process CPU, dragging: median ${median(dragging).toFixed(1)} % of one core (max ${Math.max(...dragging).toFixed(1)} %)`);
-  console.log(`pushes: ${(pushes / elapsed).toFixed(0)} per second (one drag push per tick, plus a layout push per display change)`);
+  console.log(
+    `main-process CPU, dragging: median ${median(dragging).toFixed(1)} % of one core (max ${Math.max(...dragging).toFixed(1)} %)`,
+  );
+  console.log(
+    `pushes: ${(pushes / elapsed).toFixed(0)} per second (one drag push per tick, plus a layout push per display change)`,
+  );
 } finally {
   shell.app.quit();
   await shell.finished;

@@ -3,7 +3,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { backfillSearchText, closeStorage, createFoxNoteWith, initStorage, searchFoxNotes } from "../main/storage";
+import {
+  backfillSearchText,
+  closeStorage,
+  createFoxNoteWith,
+  initStorage,
+  searchFoxNotes,
+} from "../main/storage";
 import { connection } from "../main/storage/db";
 
 const SHORT = process.env.BENCH_SHORT === "1";
@@ -24,7 +30,23 @@ const loud = () => {
   console.log = quiet;
 };
 
-const words = ["focus", "fox", "garden", "ledger", "river", "встреча", "задача", "東京", "会議", "crème", "brûlée", "plan", "draft", "budget", "review"];
+const words = [
+  "focus",
+  "fox",
+  "garden",
+  "ledger",
+  "river",
+  "встреча",
+  "задача",
+  "東京",
+  "会議",
+  "crème",
+  "brûlée",
+  "plan",
+  "draft",
+  "budget",
+  "review",
+];
 let seed = 7;
 const rand = (n: number) => {
   seed = (seed * 1103515245 + 12345) & 0x7fffffff;
@@ -32,7 +54,12 @@ const rand = (n: number) => {
 };
 const island = (i: number) =>
   `<div data-fox-block="taskList" data-fox-id="t${i}" data-fox-state="${Buffer.from(
-    JSON.stringify({ id: `t${i}`, type: "taskList", title: `list ${i}`, tasks: [{ id: "a", text: `task ${i} alpha`, done: false }] }),
+    JSON.stringify({
+      id: `t${i}`,
+      type: "taskList",
+      title: `list ${i}`,
+      tasks: [{ id: "a", text: `task ${i} alpha`, done: false }],
+    }),
   ).toString("base64")}" contenteditable="false"></div>`;
 function body(i: number): string {
   let out = "";
@@ -54,7 +81,9 @@ const db = connection()!;
 db.transaction(() => {
   for (let i = 0; i < NOTES; i++) createFoxNoteWith(i, { title: `Note ${i}`, body: body(i) });
 })();
-console.log(`${NOTES} notes of ${BODY / 1000} kB bodies written with their search text in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+console.log(
+  `${NOTES} notes of ${BODY / 1000} kB bodies written with their search text in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+);
 const avg = (db.prepare("SELECT AVG(LENGTH(search_text)) AS a FROM fox_notes").get() as { a: number }).a;
 console.log(`  average search text: ${Math.round(avg)} characters`);
 

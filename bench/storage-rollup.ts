@@ -95,7 +95,9 @@ const pruneMs = performance.now() - tp;
 closeStorage();
 rmSync(pruneDir, { recursive: true, force: true });
 console.log(`  first open with the fold and prune: median ${ms(median(catchUp))}`);
-console.log(`  of which the prune of ${pruned} raw rows: ${ms(pruneMs)}; the fold: ~${ms(median(catchUp) - pruneMs)} (target ≤ 2000 ms)`);
+console.log(
+  `  of which the prune of ${pruned} raw rows: ${ms(pruneMs)}; the fold: ~${ms(median(catchUp) - pruneMs)} (target ≤ 2000 ms)`,
+);
 console.log = () => {};
 initStorage(join(root, `r${RUNS - 1}`), now);
 console.log = quiet;
@@ -111,8 +113,12 @@ const reads = (label: string, f: () => unknown) => {
   console.log(`  ${label}: median ${ms(median(xs))}`);
 };
 console.log("reads");
-reads("dayCategoryTotals over the year", () => dayCategoryTotals(localMidnightDaysBefore(today, DAYS), today + 86_400_000, now));
-reads("recentSegments (20,000 cap) over the retention window", () => recentSegments(localMidnightDaysBefore(today, 90)));
+reads("dayCategoryTotals over the year", () =>
+  dayCategoryTotals(localMidnightDaysBefore(today, DAYS), today + 86_400_000, now),
+);
+reads("recentSegments (20,000 cap) over the retention window", () =>
+  recentSegments(localMidnightDaysBefore(today, 90)),
+);
 reads("recentSegments from today's midnight (the dashboard's ask)", () => recentSegments(today));
 
 // Tracker writes while a second connection copies the file.
@@ -123,7 +129,17 @@ copyFileSync(template, join(storeDir, "velmo.db"));
 console.log = () => {};
 initStorage(storeDir, now);
 console.log = quiet;
-const id = insertSegment({ app: "Editor", bundleId: null, title: "x", url: null, domain: null, category: "work", idle: false, startedAt: now, endedAt: now });
+const id = insertSegment({
+  app: "Editor",
+  bundleId: null,
+  title: "x",
+  url: null,
+  domain: null,
+  category: "work",
+  idle: false,
+  startedAt: now,
+  endedAt: now,
+});
 const writes = (label: string, n: number, during?: () => void) => {
   const xs: number[] = [];
   let end = now;
@@ -161,7 +177,9 @@ while (!finished && copying.length < 100_000) {
   copying.push(performance.now() - t);
   await new Promise((r) => setTimeout(r, 1));
 }
-console.log(`  during VACUUM INTO (${copying.length} writes): median ${ms(median(copying))}, max ${ms(Math.max(...copying))}`);
+console.log(
+  `  during VACUUM INTO (${copying.length} writes): median ${ms(median(copying))}, max ${ms(Math.max(...copying))}`,
+);
 await worker.terminate();
 closeStorage();
 rmSync(root, { recursive: true, force: true });

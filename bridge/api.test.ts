@@ -96,8 +96,20 @@ describe("requests", () => {
   });
 
   it.each<[string, Record<string, Handler>, RegExp]>([
-    ["a handler that throws", { "notes:get": () => { throw new Error("note is broken"); } }, /note is broken/],
-    ["a handler whose work fails", { "notes:get": () => Promise.reject(new Error("disk gone")) }, /disk gone/],
+    [
+      "a handler that throws",
+      {
+        "notes:get": () => {
+          throw new Error("note is broken");
+        },
+      },
+      /note is broken/,
+    ],
+    [
+      "a handler whose work fails",
+      { "notes:get": () => Promise.reject(new Error("disk gone")) },
+      /disk gone/,
+    ],
     ["no handler", {}, /No handler registered for 'notes:get'/],
   ])("rejects for %s", async (_name, handlers, message) => {
     const api = createApi(fakeTransport(handlers).transport, NO_SWITCHES);
@@ -149,7 +161,11 @@ describe("subscriptions", () => {
 
   it.each([
     ["pomodoro.onTick", "pomodoro:tick", { remaining_s: 59 }],
-    ["fox.onSetState", "fox:set-state", { state: "judgmental", opts: { clip: "thoughtful_head_shake_companion" } }],
+    [
+      "fox.onSetState",
+      "fox:set-state",
+      { state: "judgmental", opts: { clip: "thoughtful_head_shake_companion" } },
+    ],
     ["activity.onTrackingStatus", "activity:trackingStatus", { running: true }],
     ["pomodoro.onRecapState", "pomodoro:recap-state", null],
   ])("%s hands the payload of %s alone to the callback", (path, channel, payload) => {
@@ -309,7 +325,9 @@ describe("plain-data copies", () => {
     ["a class instance", new (class Intent {})()],
   ])("refuses %s: the request rejects and nothing is sent", async (_name, value) => {
     const t = fakeTransport({ "rules:set": () => undefined });
-    await expect(createApi(t.transport, NO_SWITCHES).rules.set(value)).rejects.toThrow(/cannot cross the bridge/);
+    await expect(createApi(t.transport, NO_SWITCHES).rules.set(value)).rejects.toThrow(
+      /cannot cross the bridge/,
+    );
     expect(t.log).toEqual([]);
   });
 

@@ -2,7 +2,15 @@
 // what the page sends (that is the handlers' job); it only packs arguments, fills defaults, and
 // copies data both ways so that neither side ever holds the other's objects.
 
-import { membersFor, type Api, type BridgeEnv, type MemberSpec, type RequestSpec, type SendSpec, type SubscriptionSpec } from "./channels";
+import {
+  membersFor,
+  type Api,
+  type BridgeEnv,
+  type MemberSpec,
+  type RequestSpec,
+  type SendSpec,
+  type SubscriptionSpec,
+} from "./channels";
 import type { ShellTransport } from "./transport";
 
 // Taken once, before page scripts run, so a page that patches these later does not change the copy.

@@ -46,26 +46,59 @@ describe("the channel table", () => {
     const perFamily: Record<string, number> = {};
     for (const row of MEMBERS) if (row.family) perFamily[row.family] = (perFamily[row.family] ?? 0) + 1;
     expect(perFamily).toEqual({
-      overlay: 7, settings: 27, app: 12 + OUR_ADDITIONS, theme: 4, win: 2, dashboardWindow: 3, share: 1, system: 2,
-      activity: 14, goals: 2, rules: 3, fox: 3, pomodoro: 22, day: 3, feed: 3,
-      calendar: 11, notes: 19, places: 3, notesWindow: 6, notesTaskWidget: 9, voice: 12, backup: 7,
-      auth: 9, profile: 2, analytics: 5, updater: 8,
+      overlay: 7,
+      settings: 27,
+      app: 12 + OUR_ADDITIONS,
+      theme: 4,
+      win: 2,
+      dashboardWindow: 3,
+      share: 1,
+      system: 2,
+      activity: 14,
+      goals: 2,
+      rules: 3,
+      fox: 3,
+      pomodoro: 22,
+      day: 3,
+      feed: 3,
+      calendar: 11,
+      notes: 19,
+      places: 3,
+      notesWindow: 6,
+      notesTaskWidget: 9,
+      voice: 12,
+      backup: 7,
+      auth: 9,
+      profile: 2,
+      analytics: 5,
+      updater: 8,
     });
   });
 
   it("names channels family:operation except for the listed departures", () => {
     const ruleOf = (row: MemberRow) => {
-      const op = row.spec.kind === "subscription" ? row.member.replace(/^on(.)/, (_, c: string) => c.toLowerCase()) : row.member;
+      const op =
+        row.spec.kind === "subscription"
+          ? row.member.replace(/^on(.)/, (_, c: string) => c.toLowerCase())
+          : row.member;
       return `${row.family}:${op}`;
     };
     const camel = (op: string) => op.replace(/-(.)/g, (_, c: string) => c.toUpperCase());
 
     // The operations written with hyphens.
-    const hyphenated = MEMBERS.map((row) => row.spec.channel).filter((ch) => ch.includes(":") && ch.includes("-"));
+    const hyphenated = MEMBERS.map((row) => row.spec.channel).filter(
+      (ch) => ch.includes(":") && ch.includes("-"),
+    );
     expect(hyphenated.sort()).toEqual(
       [
-        "update:consume-installed", "fox:set-state", "pomodoro:phase-changed", "pomodoro:recovery-state",
-        "pomodoro:focus-returned", "pomodoro:recap-state", "calendar:focus-offer", "recovery:speed-bump",
+        "update:consume-installed",
+        "fox:set-state",
+        "pomodoro:phase-changed",
+        "pomodoro:recovery-state",
+        "pomodoro:focus-returned",
+        "pomodoro:recap-state",
+        "calendar:focus-offer",
+        "recovery:speed-bump",
         "auth:callback-result",
       ].sort(),
     );
@@ -90,24 +123,35 @@ describe("the channel table", () => {
         "app.confirmOverlaySurfaceOpened app:overlaySurfaceOpened",
       ].sort(),
     );
-    expect(MEMBERS.filter((row) => row.family === "updater").every((row) => row.spec.channel.startsWith("update:"))).toBe(true);
+    expect(
+      MEMBERS.filter((row) => row.family === "updater").every((row) =>
+        row.spec.channel.startsWith("update:"),
+      ),
+    ).toBe(true);
   });
 
   it("uses every channel once, except activity:trackingStatus as request and push", () => {
     const seen = new Map<string, string[]>();
-    for (const row of MEMBERS) seen.set(row.spec.channel, [...(seen.get(row.spec.channel) ?? []), row.spec.kind]);
+    for (const row of MEMBERS)
+      seen.set(row.spec.channel, [...(seen.get(row.spec.channel) ?? []), row.spec.kind]);
     const shared = [...seen].filter(([, kinds]) => kinds.length > 1);
     expect(shared).toEqual([["activity:trackingStatus", ["request", "subscription"]]]);
   });
 
   it("calls back with no argument on exactly four pushes", () => {
     const noArg = MEMBERS.filter((row) => row.spec.kind === "subscription" && row.spec.noArg).map(pathOf);
-    expect(noArg).toEqual(["onCycleClip", "app.onTrayToggleFox", "notes.onCaptureRequested", "updater.onError"]);
+    expect(noArg).toEqual([
+      "onCycleClip",
+      "app.onTrayToggleFox",
+      "notes.onCaptureRequested",
+      "updater.onError",
+    ]);
   });
 
   it("gives defaults only to the members that have them", () => {
-    const withDefaults = MEMBERS.filter((row) => row.spec.kind !== "subscription" && Object.keys(row.spec.defaults).length > 0)
-      .map((row) => [pathOf(row), row.spec.kind !== "subscription" ? row.spec.defaults : {}]);
+    const withDefaults = MEMBERS.filter(
+      (row) => row.spec.kind !== "subscription" && Object.keys(row.spec.defaults).length > 0,
+    ).map((row) => [pathOf(row), row.spec.kind !== "subscription" ? row.spec.defaults : {}]);
     expect(Object.fromEntries(withDefaults)).toEqual({
       "app.endOverlayInteraction": { preserveFocusable: false, restorePrevious: true },
       "notes.openWindow": { intent: "default" },
@@ -118,7 +162,9 @@ describe("the channel table", () => {
       "auth.login": { intent: "login" },
       "auth.loginInBrowser": { intent: "login" },
     });
-    const packed = MEMBERS.filter((row) => row.spec.kind === "request" && row.spec.params.length > 1).map(pathOf);
+    const packed = MEMBERS.filter((row) => row.spec.kind === "request" && row.spec.params.length > 1).map(
+      pathOf,
+    );
     expect(packed).toEqual(["activity.monthActivity", "calendar.update", "calendar.setSourceEnabled"]);
   });
 
@@ -131,19 +177,31 @@ describe("the channel table", () => {
     );
     const overlay = ["overlay"];
     expect(restricted).toEqual({
-      "overlay.setInteractive": overlay, "overlay.setFocusable": overlay, "overlay.getLayout": overlay,
-      "overlay.beginDrag": overlay, "overlay.endDrag": overlay,
-      "app.respondOverlaySurfaceRequest": overlay, "app.confirmOverlaySurfaceOpened": overlay,
+      "overlay.setInteractive": overlay,
+      "overlay.setFocusable": overlay,
+      "overlay.getLayout": overlay,
+      "overlay.beginDrag": overlay,
+      "overlay.endDrag": overlay,
+      "app.respondOverlaySurfaceRequest": overlay,
+      "app.confirmOverlaySurfaceOpened": overlay,
       "app.endOverlayInteraction": overlay,
-      "win.getBounds": ["dashboard", "notes"], "win.setBounds": ["dashboard", "notes"],
-      "dashboardWindow.close": ["dashboard"], "dashboardWindow.minimize": ["dashboard"],
+      "win.getBounds": ["dashboard", "notes"],
+      "win.setBounds": ["dashboard", "notes"],
+      "dashboardWindow.close": ["dashboard"],
+      "dashboardWindow.minimize": ["dashboard"],
       "dashboardWindow.toggleMaximize": ["dashboard"],
-      "notesWindow.rendererReady": ["notes"], "notesWindow.close": ["notes"], "notesWindow.minimize": ["notes"],
-      "notesWindow.toggleMaximize": ["notes"], "notesWindow.toggleAlwaysOnTop": ["notes"],
+      "notesWindow.rendererReady": ["notes"],
+      "notesWindow.close": ["notes"],
+      "notesWindow.minimize": ["notes"],
+      "notesWindow.toggleMaximize": ["notes"],
+      "notesWindow.toggleAlwaysOnTop": ["notes"],
       "notesWindow.isAlwaysOnTop": ["notes"],
-      "notesTaskWidget.show": ["notes"], "notesTaskWidget.update": ["notes", "taskWidget"],
-      "notesTaskWidget.close": ["notes"], "notesTaskWidget.resize": ["taskWidget"],
-      "notesTaskWidget.beginDrag": ["taskWidget"], "notesTaskWidget.endDrag": ["taskWidget"],
+      "notesTaskWidget.show": ["notes"],
+      "notesTaskWidget.update": ["notes", "taskWidget"],
+      "notesTaskWidget.close": ["notes"],
+      "notesTaskWidget.resize": ["taskWidget"],
+      "notesTaskWidget.beginDrag": ["taskWidget"],
+      "notesTaskWidget.endDrag": ["taskWidget"],
       "notesTaskWidget.rendererReady": ["taskWidget"],
     });
     expect(oneWayRoute("app:overlaySurfaceReady")?.callers).toEqual(overlay);
@@ -156,7 +214,14 @@ describe("the channel table", () => {
     expect(plain).toHaveLength(162 + 4 + OUR_ADDITIONS + UNBRIDGED_REQUESTS.length);
     expect(plain).toContain("calendar:dismissOffer");
     expect(plain).toContain("app:reportRendererError");
-    expect(plain).toEqual(expect.arrayContaining(["app:getVersion", "activity:trackingStatus", "app:overlaySurfaceReady", "app:endOverlayInteraction"]));
+    expect(plain).toEqual(
+      expect.arrayContaining([
+        "app:getVersion",
+        "activity:trackingStatus",
+        "app:overlaySurfaceReady",
+        "app:endOverlayInteraction",
+      ]),
+    );
     expect(plain).not.toContain("auth:acceptanceProbe");
     expect(plain).not.toContain("pomodoro:tick");
     expect(plain).not.toContain("cycle-clip");

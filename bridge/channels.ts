@@ -62,7 +62,9 @@ function req<const C extends string, const P extends readonly string[] = readonl
 }
 
 /** A request that exists only under the acceptance-test switches. */
-function probeReq<const C extends string>(channel: C): RequestSpec<C, readonly []> & { readonly conditional: "acceptanceProbe" } {
+function probeReq<const C extends string>(
+  channel: C,
+): RequestSpec<C, readonly []> & { readonly conditional: "acceptanceProbe" } {
   return { ...req(channel), conditional: "acceptanceProbe" };
 }
 
@@ -156,10 +158,14 @@ export const BRIDGE = {
     }),
     confirmOverlaySurfaceOpened: send("app:overlaySurfaceOpened", ["requestId"], OVERLAY),
     onCancelOverlaySurface: sub("app:cancelOverlaySurface"),
-    endOverlayInteraction: send("app:endOverlayInteraction", ["requestId", "preserveFocusable", "restorePrevious"], {
-      ...OVERLAY,
-      defaults: { preserveFocusable: false, restorePrevious: true },
-    }),
+    endOverlayInteraction: send(
+      "app:endOverlayInteraction",
+      ["requestId", "preserveFocusable", "restorePrevious"],
+      {
+        ...OVERLAY,
+        defaults: { preserveFocusable: false, restorePrevious: true },
+      },
+    ),
     onDashboardOpen: sub("app:dashboardOpen"),
   },
 
@@ -387,7 +393,9 @@ export const BRIDGE = {
 } as const;
 
 export type BridgeTable = typeof BRIDGE;
-export type FamilyName = { [K in keyof BridgeTable]: BridgeTable[K] extends MemberSpec ? never : K }[keyof BridgeTable];
+export type FamilyName = {
+  [K in keyof BridgeTable]: BridgeTable[K] extends MemberSpec ? never : K;
+}[keyof BridgeTable];
 
 // ---- derived types -------------------------------------------------------------------------
 
@@ -412,18 +420,23 @@ type FamilyApi<F> = {
 
 /** The shape of `api` as pages see it. Payloads are the answering subsystem's records. */
 export type Api = {
-  readonly [K in keyof BridgeTable]: BridgeTable[K] extends MemberSpec ? MemberFn<BridgeTable[K]> : FamilyApi<BridgeTable[K]>;
+  readonly [K in keyof BridgeTable]: BridgeTable[K] extends MemberSpec
+    ? MemberFn<BridgeTable[K]>
+    : FamilyApi<BridgeTable[K]>;
 };
 
-type ChannelTree<T> = { readonly [K in keyof T]: T[K] extends MemberSpec ? T[K]["channel"] : ChannelTree<T[K]> };
+type ChannelTree<T> = {
+  readonly [K in keyof T]: T[K] extends MemberSpec ? T[K]["channel"] : ChannelTree<T[K]>;
+};
 
 type AllSpecs = {
-  [K in keyof BridgeTable]: BridgeTable[K] extends MemberSpec ? BridgeTable[K] : BridgeTable[K][keyof BridgeTable[K]];
+  [K in keyof BridgeTable]: BridgeTable[K] extends MemberSpec
+    ? BridgeTable[K]
+    : BridgeTable[K][keyof BridgeTable[K]];
 }[keyof BridgeTable];
 
 export type RequestChannel =
-  | Extract<AllSpecs, { kind: "request" }>["channel"]
-  | (typeof UNBRIDGED_REQUESTS)[number]["channel"];
+  Extract<AllSpecs, { kind: "request" }>["channel"] | (typeof UNBRIDGED_REQUESTS)[number]["channel"];
 export type PushChannel = Extract<AllSpecs, { kind: "subscription" }>["channel"];
 export type OneWayChannel =
   | Extract<AllSpecs, { kind: "send" }>["channel"]

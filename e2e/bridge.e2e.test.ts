@@ -11,7 +11,11 @@ import { createChromiumPlatform, type ChromiumPlatform } from "../platform/chrom
 import { CHANNEL } from "../bridge/channels";
 import { emitToRenderer } from "../main/eventBus";
 import { handle, installChannelAllowList } from "../main/ipc/register";
-import { CONTENT_SECURITY_POLICY, configureSessionPermissions, hardenWebContents } from "../main/pageSecurity";
+import {
+  CONTENT_SECURITY_POLICY,
+  configureSessionPermissions,
+  hardenWebContents,
+} from "../main/pageSecurity";
 import { bundleForPage } from "../tools/tsRunner.mjs";
 import { stopShell, until } from "./support";
 
@@ -60,7 +64,12 @@ let inlineCalls = 0;
 const reportOf = (kind: string, key: string) => () => reports.get(kind)?.find((r) => key in r);
 
 function open(kind: string, file: string): ShellWindow {
-  return shell.windows.create({ page: file, kind, bounds: { x: 0, y: 0, width: 400, height: 300 }, show: false });
+  return shell.windows.create({
+    page: file,
+    kind,
+    bounds: { x: 0, y: 0, width: 400, height: 300 },
+    show: false,
+  });
 }
 
 beforeAll(async () => {
@@ -118,7 +127,9 @@ describe("the bridge in Chromium", () => {
     expect(await until("the push", reportOf("overlay", "push"))).toEqual({ push: { remaining_s: 7 } });
     expect(reports.get("dashboard")?.some((r) => "push" in r)).toBe(false);
 
-    expect(await until("the policy violation", reportOf("overlay", "violated"))).toEqual({ violated: "script-src-elem" });
+    expect(await until("the policy violation", reportOf("overlay", "violated"))).toEqual({
+      violated: "script-src-elem",
+    });
     expect(inlineCalls).toBe(0);
   });
 });

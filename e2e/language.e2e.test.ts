@@ -16,7 +16,11 @@ import { RESOURCES, tMain } from "../main/i18nMain";
 import { CHANNEL } from "../bridge/channels";
 import { handle, installChannelAllowList } from "../main/ipc/register";
 import { registerSettingsIpc } from "../main/ipc/settings";
-import { CONTENT_SECURITY_POLICY, configureSessionPermissions, hardenWebContents } from "../main/pageSecurity";
+import {
+  CONTENT_SECURITY_POLICY,
+  configureSessionPermissions,
+  hardenWebContents,
+} from "../main/pageSecurity";
 import { getLanguage, invalidateSettingsCache, settingsPath } from "../main/settings";
 import { connectToShell, shellPage, stopShell, until } from "./support";
 
@@ -30,7 +34,12 @@ let stopListening = (): void => {};
 
 /** Opens a window of the overlay page and answers its page once it has loaded. */
 async function openPage(kind: string, taken: Page[]): Promise<Page> {
-  shell.windows.create({ page: "index.html", kind, bounds: { x: 0, y: 0, width: 400, height: 300 }, show: false });
+  shell.windows.create({
+    page: "index.html",
+    kind,
+    bounds: { x: 0, y: 0, width: 400, height: 300 },
+    show: false,
+  });
   const page = await shellPage(cdp, "index.html", taken);
   taken.push(page);
   return page;
@@ -80,7 +89,9 @@ beforeAll(async () => {
   registerSettingsIpc();
   handle(CHANNEL.app.getVersion, () => "9.8.7");
   // What the tray does on the bus event: read the setting again and build its labels.
-  stopListening = bus.on("settings:language-changed", () => trayLabels.push(tMain(getLanguage(), "tray.quit")));
+  stopListening = bus.on("settings:language-changed", () =>
+    trayLabels.push(tMain(getLanguage(), "tray.quit")),
+  );
   await shell.app.whenReady();
   cdp = await connectToShell(join(dir, "data"));
 });
@@ -99,12 +110,14 @@ describe("a language change", () => {
     const overlay = await openPage("overlay", taken);
     const dashboard = await openPage("dashboard", taken);
     // Both pages have read the stored language: none yet.
-    for (const page of [overlay, dashboard]) await until("the first read", async () => (await languageOf(page)) === "null");
+    for (const page of [overlay, dashboard])
+      await until("the first read", async () => (await languageOf(page)) === "null");
     expect(tMain(getLanguage(), "tray.quit")).toBe("Quit Velmora");
 
     await overlay.evaluate(() => window.api.settings.setLanguage("ja"));
 
-    for (const page of [overlay, dashboard]) await until("the pushed change", async () => (await languageOf(page)) === "ja");
+    for (const page of [overlay, dashboard])
+      await until("the pushed change", async () => (await languageOf(page)) === "ja");
     expect(await dashboard.evaluate(() => document.body.dataset.pushes)).toBe("1");
     expect(JSON.parse(readFileSync(settingsPath(), "utf8"))).toMatchObject({ language: "ja" });
     expect(trayLabels).toEqual([RESOURCES.ja.tray.quit]);

@@ -27,7 +27,11 @@ function readJson<T>(file: string): T | null {
   }
 }
 
-async function waitFor<T>(what: string, probe: () => T | null | undefined | false, timeoutMs = 30000): Promise<T> {
+async function waitFor<T>(
+  what: string,
+  probe: () => T | null | undefined | false,
+  timeoutMs = 30000,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const v = probe();
@@ -58,7 +62,10 @@ function exitOf(child: ChildProcess, timeoutMs = 15000): Promise<number | null> 
 
 /** The pages of the app's browser other than the hidden host window. */
 function appPages(): Page[] {
-  return browser.contexts().flatMap((c) => c.pages()).filter((p) => !p.url().startsWith("data:"));
+  return browser
+    .contexts()
+    .flatMap((c) => c.pages())
+    .filter((p) => !p.url().startsWith("data:"));
 }
 
 beforeAll(async () => {
@@ -124,13 +131,24 @@ describe("the real shell", () => {
 
   it.each([
     ["location.href", `location.href = "https://evil.example/steal"`],
-    ["a link", `const a = document.createElement("a"); a.href = "https://evil.example/"; document.body.append(a); a.click()`],
-    ["a form post", `const f = document.createElement("form"); f.method = "post"; f.action = "https://evil.example/"; document.body.append(f); f.submit()`],
+    [
+      "a link",
+      `const a = document.createElement("a"); a.href = "https://evil.example/"; document.body.append(a); a.click()`,
+    ],
+    [
+      "a form post",
+      `const f = document.createElement("form"); f.method = "post"; f.action = "https://evil.example/"; document.body.append(f); f.submit()`,
+    ],
   ])("keeps the page when it navigates away by %s", async (_how, script) => {
     await page.evaluate(script);
     await new Promise((r) => setTimeout(r, 700));
     expect(page.url()).toBe(`${ORIGIN}/index.html`);
-    expect(await page.evaluate(() => [typeof (window as unknown as { api?: unknown }).api, document.body.dataset.version])).toEqual(["object", version]);
+    expect(
+      await page.evaluate(() => [
+        typeof (window as unknown as { api?: unknown }).api,
+        document.body.dataset.version,
+      ]),
+    ).toEqual(["object", version]);
   });
 
   it("refuses new windows, also those that bypass window.open", async () => {
@@ -156,7 +174,10 @@ describe("the real shell", () => {
     second.stdout?.on("data", (d: Buffer) => (secondOut += d.toString()));
     expect(await exitOf(second)).toBe(0);
     expect(secondOut).toContain("already running");
-    await waitFor("the second launch", () => output.includes("[velmo] second launch handed over") && output.includes("--hello"));
+    await waitFor(
+      "the second launch",
+      () => output.includes("[velmo] second launch handed over") && output.includes("--hello"),
+    );
 
     app.kill("SIGTERM");
     expect(await exitOf(app)).toBe(0);

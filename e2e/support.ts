@@ -28,12 +28,19 @@ export async function until<T>(
 
 /** Connects to the shell through the endpoint it wrote into its data folder. */
 export function connectToShell(userDataDir: string): Promise<Browser> {
-  const { endpoint } = JSON.parse(readFileSync(join(userDataDir, "shell-debug.json"), "utf8")) as { endpoint: string };
+  const { endpoint } = JSON.parse(readFileSync(join(userDataDir, "shell-debug.json"), "utf8")) as {
+    endpoint: string;
+  };
   return chromium.connectOverCDP(endpoint);
 }
 
 /** The first page showing our page `path` (e.g. "index.html") that is not among `skip`. */
-export function shellPage(cdp: Browser, path: string, skip: readonly Page[] = [], options: UntilOptions = {}): Promise<Page> {
+export function shellPage(
+  cdp: Browser,
+  path: string,
+  skip: readonly Page[] = [],
+  options: UntilOptions = {},
+): Promise<Page> {
   const url = `${PAGE_ORIGIN}/${path}`;
   return until(
     `the page ${path}`,

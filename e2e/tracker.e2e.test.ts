@@ -96,9 +96,17 @@ describe.skipIf(!runnable)("tracker on real X windows", () => {
     activate(ids[0]);
     xdotool("mousemove", "10", "10");
     startTracker(() => overlay);
-    await until("the first terminal's segment", () => getCurrentSegment()?.title === TITLES[0], slowly(7_000));
+    await until(
+      "the first terminal's segment",
+      () => getCurrentSegment()?.title === TITLES[0],
+      slowly(7_000),
+    );
     activate(ids[1]);
-    await until("the second terminal's segment", () => getCurrentSegment()?.title === TITLES[1], slowly(7_000));
+    await until(
+      "the second terminal's segment",
+      () => getCurrentSegment()?.title === TITLES[1],
+      slowly(7_000),
+    );
     await until("an idle segment", () => getCurrentSegment()?.idle, slowly(80_000));
     xdotool("mousemove", "200", "200");
     await until("activity again", () => getCurrentSegment()?.idle === false, slowly(7_000));

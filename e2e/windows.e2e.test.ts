@@ -69,7 +69,8 @@ describe.skipIf(!hasDisplay)("windows on the real shell", () => {
     const data = join(dir, "data");
     mkdirSync(pages);
     mkdirSync(data);
-    for (const name of ["index", "dashboard", "notes"]) writeFileSync(join(pages, `${name}.html`), page(`${name}-probe`));
+    for (const name of ["index", "dashboard", "notes"])
+      writeFileSync(join(pages, `${name}.html`), page(`${name}-probe`));
     p = createChromiumPlatform({
       pagesDir: pages,
       bridgeScript: BRIDGE,
@@ -97,26 +98,43 @@ describe.skipIf(!hasDisplay)("windows on the real shell", () => {
     const display = p.screen.getPrimaryDisplay();
     expect(overlay.getBounds()).toEqual(display.bounds);
     const probe = await pageAt("index.html");
-    const geometry = await until("the overlay on screen", async () => {
-      const g = await probe.evaluate(() => ({ x: screenX, y: screenY, width: outerWidth, height: outerHeight, shown: !document.hidden }));
-      return g.shown ? g : null;
-    }, PACE);
+    const geometry = await until(
+      "the overlay on screen",
+      async () => {
+        const g = await probe.evaluate(() => ({
+          x: screenX,
+          y: screenY,
+          width: outerWidth,
+          height: outerHeight,
+          shown: !document.hidden,
+        }));
+        return g.shown ? g : null;
+      },
+      PACE,
+    );
     // Chromium on X keeps a window a pixel short of the screen's size in each direction.
     expect(geometry).toMatchObject({ x: display.bounds.x, y: display.bounds.y });
     expect(display.bounds.width - geometry.width).toBeLessThanOrEqual(1);
     expect(display.bounds.height - geometry.height).toBeLessThanOrEqual(1);
 
-    const centre = { x: display.bounds.x + display.bounds.width / 2, y: display.bounds.y + display.bounds.height / 2 };
+    const centre = {
+      x: display.bounds.x + display.bounds.width / 2,
+      y: display.bounds.y + display.bounds.height / 2,
+    };
     await new Promise((r) => setTimeout(r, 500));
     click(centre.x, centre.y);
     await new Promise((r) => setTimeout(r, 300));
     expect(await probe.evaluate(() => (window as unknown as { presses: number }).presses)).toBe(0);
 
     setOverlayInteractive(true);
-    await until("a press reaching the overlay", async () => {
-      click(centre.x, centre.y);
-      return (await probe.evaluate(() => (window as unknown as { presses: number }).presses)) > 0;
-    }, PACE);
+    await until(
+      "a press reaching the overlay",
+      async () => {
+        click(centre.x, centre.y);
+        return (await probe.evaluate(() => (window as unknown as { presses: number }).presses)) > 0;
+      },
+      PACE,
+    );
   });
 
   it("hides the dashboard when another window takes the focus, and shows the same page on the next open", async () => {
@@ -136,7 +154,11 @@ describe.skipIf(!hasDisplay)("windows on the real shell", () => {
 
     createDashboardWindow();
     expect(getDashboardWindow()).toBe(dashboard);
-    await until("the dashboard shown and focused again", () => dashboard.isVisible() && dashboard.isFocused(), PACE);
+    await until(
+      "the dashboard shown and focused again",
+      () => dashboard.isVisible() && dashboard.isFocused(),
+      PACE,
+    );
     expect(await dashboardPage.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(42);
   });
 });

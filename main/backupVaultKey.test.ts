@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { installPlatform } from "../platform";
@@ -47,7 +56,8 @@ describe("getOrCreateVaultKey", () => {
   it("a key file that unwraps to 31 bytes fails every call and stays", async () => {
     await writeKeyFile(randomBytes(31));
     const before = readFileSync(keyPath(vaultDir));
-    for (let i = 0; i < 2; i++) await expect(getOrCreateVaultKey(vaultDir)).rejects.toThrow("the automatic backup key is invalid");
+    for (let i = 0; i < 2; i++)
+      await expect(getOrCreateVaultKey(vaultDir)).rejects.toThrow("the automatic backup key is invalid");
     expect(readFileSync(keyPath(vaultDir)).equals(before)).toBe(true);
     expect(await readVaultKey(vaultDir)).toBeNull();
   });
@@ -85,14 +95,19 @@ describe("getOrCreateVaultKey", () => {
 
   it.each([
     ["the shell is not ready", () => installPlatform(createFakePlatform())],
-    ["the store keeps text in plain form", () => installPlatform(createFakePlatform({ safeStorageBackend: "basic_text" }))],
+    [
+      "the store keeps text in plain form",
+      () => installPlatform(createFakePlatform({ safeStorageBackend: "basic_text" })),
+    ],
     ["no secure storage", () => (fake.safeStorage.available = false)],
   ])("refuses when %s, and the read answers null", async (_label, arrange) => {
     await writeKeyFile(randomBytes(32));
     const wrapped = readFileSync(keyPath(vaultDir));
     rmSync(keyPath(vaultDir));
     arrange();
-    await expect(getOrCreateVaultKey(vaultDir)).rejects.toThrow("secure OS storage is unavailable; encrypted backup was not written");
+    await expect(getOrCreateVaultKey(vaultDir)).rejects.toThrow(
+      "secure OS storage is unavailable; encrypted backup was not written",
+    );
     expect(existsSync(keyPath(vaultDir))).toBe(false);
     writeFileSync(keyPath(vaultDir), wrapped);
     expect(await readVaultKey(vaultDir)).toBeNull();

@@ -6,7 +6,12 @@ import { chmodSync, existsSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { mkdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { platform } from "../platform";
-import { decryptSecureString, encryptSecureString, isSecureStorageAvailable, KeychainTimeoutError } from "./secureStorage";
+import {
+  decryptSecureString,
+  encryptSecureString,
+  isSecureStorageAvailable,
+  KeychainTimeoutError,
+} from "./secureStorage";
 
 export const KEY_BYTES = 32;
 const UNAVAILABLE = "secure OS storage is unavailable; encrypted backup was not written";

@@ -51,7 +51,13 @@ afterEach(() => {
 function workerJob(now: number, key: Buffer): BackupWorkerJob {
   return {
     snapshot: jobFor(data, cache, now),
-    seal: { sourceDir: backupCore.currentDirOf(cache), scratchRoot: cache, externalVaultRoot: docs, now, key },
+    seal: {
+      sourceDir: backupCore.currentDirOf(cache),
+      scratchRoot: cache,
+      externalVaultRoot: docs,
+      now,
+      key,
+    },
   };
 }
 
@@ -81,7 +87,9 @@ describe("workerRunner on a real worker thread", () => {
     expect(key).not.toBeNull();
     expect(openSealedManifest(key as Buffer)).toEqual(last);
     expect(readdirSync(join(cache, "vault", "history"))).toHaveLength(5);
-    expect(readdirSync(join(vaultDir, "history")).filter((n) => !n.endsWith(".meta.velmovault"))).toHaveLength(5);
+    expect(
+      readdirSync(join(vaultDir, "history")).filter((n) => !n.endsWith(".meta.velmovault")),
+    ).toHaveLength(5);
     expect(readdirSync(join(vaultDir, "history"))).toHaveLength(10);
     expect(readdirSync(cache).filter((n) => n.startsWith("."))).toEqual([]);
   });
@@ -89,20 +97,32 @@ describe("workerRunner on a real worker thread", () => {
   it("a failing job rejects with the failure's message", async () => {
     const job = workerJob(T0, randomBytes(32));
     job.snapshot.dbPath = join(data, "missing.db");
-    await expect(workerRunner(job, worker.file)).rejects.toThrow(/unable to open database file|does not exist/);
+    await expect(workerRunner(job, worker.file)).rejects.toThrow(
+      /unable to open database file|does not exist/,
+    );
     const short = workerJob(T0, randomBytes(31));
-    await expect(workerRunner(short, worker.file)).rejects.toThrow("device backup key must contain exactly 32 bytes");
+    await expect(workerRunner(short, worker.file)).rejects.toThrow(
+      "device backup key must contain exactly 32 bytes",
+    );
   });
 
   it.each([
     ["ends without a reply", ""],
     ["exits early", "process.exit(3);"],
-    ["replies without a message", "import { parentPort } from 'node:worker_threads'; parentPort.postMessage({ ok: false });"],
-    ["replies ok without a manifest", "import { parentPort } from 'node:worker_threads'; parentPort.postMessage({ ok: true });"],
-  ])("a worker that %s rejects with \"backup worker failed\"", async (_label, source) => {
+    [
+      "replies without a message",
+      "import { parentPort } from 'node:worker_threads'; parentPort.postMessage({ ok: false });",
+    ],
+    [
+      "replies ok without a manifest",
+      "import { parentPort } from 'node:worker_threads'; parentPort.postMessage({ ok: true });",
+    ],
+  ])('a worker that %s rejects with "backup worker failed"', async (_label, source) => {
     const script = join(dirname(worker.file), `odd-${randomBytes(4).toString("hex")}.mjs`);
     writeFileSync(script, source);
-    await expect(workerRunner(workerJob(T0, randomBytes(32)), script)).rejects.toThrow(/^backup worker failed$/);
+    await expect(workerRunner(workerJob(T0, randomBytes(32)), script)).rejects.toThrow(
+      /^backup worker failed$/,
+    );
   });
 
   it("a worker that throws rejects with its error", async () => {
@@ -118,7 +138,10 @@ describe("a job killed part-way", () => {
   /** Runs the job in a child process and SIGKILLs it once `ready()` holds; answers whether it was caught mid-way. */
   function killWhen(job: BackupWorkerJob, ready: (pid: number) => boolean): Promise<boolean> {
     const file = join(root.dir, `job-${job.snapshot.now}.json`);
-    writeFileSync(file, JSON.stringify({ ...job, seal: { ...job.seal, key: Buffer.from(job.seal.key).toString("hex") } }));
+    writeFileSync(
+      file,
+      JSON.stringify({ ...job, seal: { ...job.seal, key: Buffer.from(job.seal.key).toString("hex") } }),
+    );
     return new Promise((resolve, reject) => {
       const proc = spawn(process.execPath, [child.file, file], { stdio: ["ignore", "pipe", "pipe"] });
       let caught = false;
@@ -143,14 +166,23 @@ describe("a job killed part-way", () => {
     writeFileSync(join(data, `voice-${T0}.wav`), randomBytes(48 * 1024 * 1024));
     const key = randomBytes(32);
     const first = await workerRunner(workerJob(T0, key), worker.file);
-    const pair = () => [backupCore.encryptedVaultPathOf(docs), backupCore.encryptedManifestPathOf(docs)].map((p) => readFileSync(p));
+    const pair = () =>
+      [backupCore.encryptedVaultPathOf(docs), backupCore.encryptedManifestPathOf(docs)].map((p) =>
+        readFileSync(p),
+      );
     const before = pair();
     const current = backupCore.currentDirOf(cache);
 
     // Killed while staging the snapshot.
     const t1 = T0 + 60_000;
     const staging = join(cache, "vault", `.tmp-${t1}`);
-    expect(await killWhen(workerJob(t1, key), () => existsSync(join(staging, "manifest.json")) || existsSync(join(staging, "media", `voice-${T0}.wav`)))).toBe(true);
+    expect(
+      await killWhen(
+        workerJob(t1, key),
+        () =>
+          existsSync(join(staging, "manifest.json")) || existsSync(join(staging, "media", `voice-${T0}.wav`)),
+      ),
+    ).toBe(true);
     expect(existsSync(staging)).toBe(true);
     expect(backupCore.readManifest(current)?.createdAt).toBe(first.createdAt);
     expect(backupCore.verifyManifest(current)).toBe(true);

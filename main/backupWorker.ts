@@ -26,7 +26,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * Runs one job on a new worker and settles with its reply. A worker that ends without replying
  * rejects too, so no caller waits for ever.
  */
-export function workerRunner(job: BackupWorkerJob, script: string | URL = backupWorkerScript()): Promise<SnapshotManifest> {
+export function workerRunner(
+  job: BackupWorkerJob,
+  script: string | URL = backupWorkerScript(),
+): Promise<SnapshotManifest> {
   return new Promise<SnapshotManifest>((resolve, reject) => {
     const worker = new Worker(script, { workerData: job });
     let settled = false;
@@ -38,8 +41,16 @@ export function workerRunner(job: BackupWorkerJob, script: string | URL = backup
     };
     worker.once("message", (reply: unknown) =>
       settle(() => {
-        if (isRecord(reply) && reply.ok === true && isRecord(reply.manifest)) resolve(reply.manifest as unknown as SnapshotManifest);
-        else reject(new Error(isRecord(reply) && typeof reply.error === "string" && reply.error !== "" ? reply.error : WORKER_FAILED));
+        if (isRecord(reply) && reply.ok === true && isRecord(reply.manifest))
+          resolve(reply.manifest as unknown as SnapshotManifest);
+        else
+          reject(
+            new Error(
+              isRecord(reply) && typeof reply.error === "string" && reply.error !== ""
+                ? reply.error
+                : WORKER_FAILED,
+            ),
+          );
       }),
     );
     worker.once("error", (err) => settle(() => reject(err)));

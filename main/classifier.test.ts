@@ -31,7 +31,12 @@ describe("classify", () => {
     ["'__proto__' is an ordinary rule key", { app: "__proto__", domain: null }, withRules, "work"],
     ["'constructor' is an ordinary rule key", { app: "x", domain: "constructor" }, withRules, "distraction"],
     ["'constructor' without a rule is not inherited", { app: "constructor", domain: null }, none, "neutral"],
-    ["no distraction entry hides inside common work sites", { app: "x", domain: "dropbox.com" }, none, "neutral"],
+    [
+      "no distraction entry hides inside common work sites",
+      { app: "x", domain: "dropbox.com" },
+      none,
+      "neutral",
+    ],
     ["missing overrides count as none", { app: "zed", domain: null }, null, "work"],
   ])("%s", (_n, activity, overrides, expected) => {
     expect(classify(activity, overrides)).toBe(expected);

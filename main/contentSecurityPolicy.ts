@@ -4,7 +4,9 @@
 export const ERROR_REPORT_INGEST_ORIGINS: readonly string[] = [];
 
 /** The policy every page declares in its head. Pages come from our origin, so `file:` appears nowhere. */
-export function contentSecurityPolicy(ingestOrigins: readonly string[] = ERROR_REPORT_INGEST_ORIGINS): string {
+export function contentSecurityPolicy(
+  ingestOrigins: readonly string[] = ERROR_REPORT_INGEST_ORIGINS,
+): string {
   const directives: [string, string[]][] = [
     ["default-src", ["'self'"]],
     ["script-src", ["'self'", "'wasm-unsafe-eval'"]],

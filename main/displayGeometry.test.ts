@@ -92,7 +92,12 @@ describe("visibility and start-up place", () => {
 });
 
 describe("the shell's display list", () => {
-  const display = (id: number, bounds: typeof A) => ({ id, bounds, workArea: { ...bounds, y: bounds.y + 25, height: bounds.height - 25 }, scaleFactor: 1 });
+  const display = (id: number, bounds: typeof A) => ({
+    id,
+    bounds,
+    workArea: { ...bounds, y: bounds.y + 25, height: bounds.height - 25 },
+    scaleFactor: 1,
+  });
   afterEach(() => installPlatform(null));
 
   it.each([

@@ -81,7 +81,13 @@ describe("TypedEventBus", () => {
       order.push("app done");
     });
     b.on("distraction:detected", (p) => order.push(`distraction ${p.duration_s}`));
-    b.emit("activity:app-changed", { app: "Tube", bundleId: null, category: "distraction", title: null, url: null });
+    b.emit("activity:app-changed", {
+      app: "Tube",
+      bundleId: null,
+      category: "distraction",
+      title: null,
+      url: null,
+    });
     expect(order).toEqual(["app Tube", "distraction 1200", "app done"]);
   });
 

@@ -16,7 +16,13 @@ import { invalidateSettingsCache } from "./settings";
 import { resetWindowManager } from "./windowManager";
 
 const READY = BRIDGE.app.onOpenOverlaySurface.announce?.channel ?? "";
-const WRITER = { appName: "Writer", bundleId: "com.example.writer", title: "Draft", pid: 4242, appPath: "/Applications/Writer.app" };
+const WRITER = {
+  appName: "Writer",
+  bundleId: "com.example.writer",
+  title: "Draft",
+  pid: 4242,
+  appPath: "/Applications/Writer.app",
+};
 
 let fake: FakePlatform;
 let win: FakeWindow;
@@ -33,7 +39,8 @@ function setup(os: NodeJS.Platform = "linux"): void {
 
 // The overlay page's side of the handshake.
 const announce = (from: FakeWindow = win) => fake.ipc.sendAs(from, READY);
-const decide = (id: Json, approved: Json, from: FakeWindow = win) => fake.ipc.sendAs(from, CHANNEL.app.respondOverlaySurfaceRequest, id, approved);
+const decide = (id: Json, approved: Json, from: FakeWindow = win) =>
+  fake.ipc.sendAs(from, CHANNEL.app.respondOverlaySurfaceRequest, id, approved);
 const confirmOpened = (id: Json) => fake.ipc.sendAs(win, CHANNEL.app.confirmOverlaySurfaceOpened, id);
 const endInteraction = (id: Json, preserveFocusable: Json = false, restorePrevious: Json = true) =>
   fake.ipc.sendAs(win, CHANNEL.app.endOverlayInteraction, id, preserveFocusable, restorePrevious);
@@ -95,7 +102,12 @@ describe("approval", () => {
     expect(win).toMatchObject({ ...passive, ...clickThrough });
     decide(1, true);
     expect(opens()).toEqual([{ id: 1, surface: "pomodoro" }]);
-    expect(win).toMatchObject({ focusable: true, focused: true, alwaysOnTopLevel: "floating", ignoreMouse: { ignore: false } });
+    expect(win).toMatchObject({
+      focusable: true,
+      focused: true,
+      alwaysOnTopLevel: "floating",
+      ignoreMouse: { ignore: false },
+    });
   });
 
   it.each([
@@ -240,10 +252,13 @@ describe("the previous application", () => {
 
   it.each([
     ["the request is refused", async () => (openOverlaySurface("menu"), await settle(), decide(1, false))],
-    ["the end asks not to", async () => {
-      const id = await openedSurface();
-      endInteraction(id, false, false);
-    }],
+    [
+      "the end asks not to",
+      async () => {
+        const id = await openedSurface();
+        endInteraction(id, false, false);
+      },
+    ],
   ])("is not re-activated when %s", async (_name, act) => {
     await act();
     expect(restored()).toEqual([]);
@@ -299,7 +314,10 @@ describe("the previous application", () => {
     const id = await openedSurface();
     endInteraction(id);
     expect(restored()).toEqual([]);
-    expect(warn).toHaveBeenCalledWith("[velmo] could not capture the previous foreground app:", expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(
+      "[velmo] could not capture the previous foreground app:",
+      expect.any(Error),
+    );
   });
 
   it("warns when it cannot be re-activated", async () => {
@@ -308,7 +326,10 @@ describe("the previous application", () => {
     const id = await openedSurface();
     endInteraction(id);
     await settle();
-    expect(warn).toHaveBeenCalledWith("[velmo] could not restore the previous foreground app:", expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(
+      "[velmo] could not restore the previous foreground app:",
+      expect.any(Error),
+    );
   });
 
   it("is neither captured nor re-activated in test mode", async () => {

@@ -64,7 +64,13 @@ export type OverlayEntryEvent =
   | { type: "opened"; sender: number; requestId: unknown }
   | { type: "ackExpired"; id: number }
   | { type: "end"; sender: number; requestId: unknown; preserveFocusable: unknown; restorePrevious: unknown }
-  | { type: "finish"; requestId: number; forceClickThrough?: boolean; preserveFocusable?: boolean; restoreFocus?: boolean }
+  | {
+      type: "finish";
+      requestId: number;
+      forceClickThrough?: boolean;
+      preserveFocusable?: boolean;
+      restoreFocus?: boolean;
+    }
   | { type: "ready"; sender: number }
   /** The overlay page started loading again or lost its renderer. */
   | { type: "reset" }
@@ -114,7 +120,12 @@ function request(s: OverlayEntryState, surface: OverlaySurface, ctx: OverlayEntr
   return { state: s, effects: [{ type: "capturePreviousApp", surface }] };
 }
 
-function sendRequest(s: OverlayEntryState, surface: OverlaySurface, previousApp: PreviousApp | null, ctx: OverlayEntryContext): Step {
+function sendRequest(
+  s: OverlayEntryState,
+  surface: OverlaySurface,
+  previousApp: PreviousApp | null,
+  ctx: OverlayEntryContext,
+): Step {
   // The wait for the frontmost application may have let the page reload.
   if (!pageReady(s, ctx)) return queue(s, surface);
   const req: OverlaySurfaceRequest = { id: s.sequence + 1, surface };
@@ -128,7 +139,12 @@ function sendRequest(s: OverlayEntryState, surface: OverlaySurface, previousApp:
   };
 }
 
-function begin(s: OverlayEntryState, req: OverlaySurfaceRequest, previousApp: PreviousApp | null, ctx: OverlayEntryContext): Step {
+function begin(
+  s: OverlayEntryState,
+  req: OverlaySurfaceRequest,
+  previousApp: PreviousApp | null,
+  ctx: OverlayEntryContext,
+): Step {
   if (ctx.overlay === null) return { state: s, effects: [] };
   return {
     state: { ...s, active: { id: req.id, previousApp } },
@@ -141,7 +157,13 @@ function begin(s: OverlayEntryState, req: OverlaySurfaceRequest, previousApp: Pr
   };
 }
 
-function finish(s: OverlayEntryState, id: number, forceClickThrough: boolean, preserveFocusable: boolean, restoreFocus: boolean): Step {
+function finish(
+  s: OverlayEntryState,
+  id: number,
+  forceClickThrough: boolean,
+  preserveFocusable: boolean,
+  restoreFocus: boolean,
+): Step {
   if (!s.active || s.active.id !== id) return { state: s, effects: [] };
   const effects: OverlayEntryEffect[] = [{ type: "stopAckTimer" }];
   if (forceClickThrough) effects.push({ type: "clickThrough" });
@@ -168,7 +190,8 @@ export function stepOverlayEntry(s: OverlayEntryState, e: OverlayEntryEvent, ctx
     case "clearApprovals":
       return { state: { ...s, approval: null }, effects: [{ type: "stopApprovalTimers" }] };
     case "decision": {
-      if (!fromOverlay(e.sender, ctx) || !validId(e.requestId) || s.approval?.request.id !== e.requestId) return none;
+      if (!fromOverlay(e.sender, ctx) || !validId(e.requestId) || s.approval?.request.id !== e.requestId)
+        return none;
       const { request: req, previousApp } = s.approval;
       const cleared: Step = { state: { ...s, approval: null }, effects: [{ type: "stopApprovalTimers" }] };
       if (e.approved !== true) return cleared;
@@ -189,7 +212,13 @@ export function stepOverlayEntry(s: OverlayEntryState, e: OverlayEntryEvent, ctx
       if (!fromOverlay(e.sender, ctx) || !validId(e.requestId)) return none;
       return finish(s, e.requestId, false, e.preserveFocusable === true, e.restorePrevious !== false);
     case "finish":
-      return finish(s, e.requestId, e.forceClickThrough ?? false, e.preserveFocusable ?? false, e.restoreFocus ?? true);
+      return finish(
+        s,
+        e.requestId,
+        e.forceClickThrough ?? false,
+        e.preserveFocusable ?? false,
+        e.restoreFocus ?? true,
+      );
     case "ready": {
       if (!fromOverlay(e.sender, ctx)) return none;
       const readied: OverlayEntryState = { ...s, ready: true, readyPageId: e.sender, pendingSurface: null };
@@ -197,7 +226,9 @@ export function stepOverlayEntry(s: OverlayEntryState, e: OverlayEntryEvent, ctx
     }
     case "reset": {
       const cleared = notReady(s);
-      const ended = s.active ? finish(cleared, s.active.id, true, false, true) : { state: cleared, effects: [] };
+      const ended = s.active
+        ? finish(cleared, s.active.id, true, false, true)
+        : { state: cleared, effects: [] };
       return { state: ended.state, effects: [{ type: "stopApprovalTimers" }, ...ended.effects] };
     }
     case "created":
@@ -280,7 +311,9 @@ function run(effect: OverlayEntryEffect): Promise<void> | void {
       if (effect.channel === "cancel") pushToOverlay(CHANNEL.app.onCancelOverlaySurface, effect.id);
       else
         pushToOverlay(
-          effect.channel === "request" ? CHANNEL.app.onRequestOverlaySurface : CHANNEL.app.onOpenOverlaySurface,
+          effect.channel === "request"
+            ? CHANNEL.app.onRequestOverlaySurface
+            : CHANNEL.app.onOpenOverlaySurface,
           { ...effect.request },
         );
       return;
@@ -365,7 +398,12 @@ export function beginOverlaySurface(request: OverlaySurfaceRequest, previousApp:
 }
 
 /** Ends the active request: click-through when forced, the overlay released, the focus given back. */
-export function finishOverlayInteraction(requestId: number, forceClickThrough = false, preserveFocusable = false, restoreFocus = true): void {
+export function finishOverlayInteraction(
+  requestId: number,
+  forceClickThrough = false,
+  preserveFocusable = false,
+  restoreFocus = true,
+): void {
   void dispatch({ type: "finish", requestId, forceClickThrough, preserveFocusable, restoreFocus });
 }
 
@@ -384,12 +422,18 @@ export function createManagedOverlayWindow(onDidFinishLoad?: () => void): ShellW
 /** The four one-way listeners of the handshake; once, before the overlay window is created. */
 export function registerOverlayEntryIpc(): void {
   const sender = (e: IpcEvent) => e.sender.id;
-  onSend(CHANNEL.app.respondOverlaySurfaceRequest, (e, requestId, approved) =>
-    void dispatch({ type: "decision", sender: sender(e), requestId, approved }),
+  onSend(
+    CHANNEL.app.respondOverlaySurfaceRequest,
+    (e, requestId, approved) => void dispatch({ type: "decision", sender: sender(e), requestId, approved }),
   );
-  onSend(CHANNEL.app.confirmOverlaySurfaceOpened, (e, requestId) => void dispatch({ type: "opened", sender: sender(e), requestId }));
-  onSend(CHANNEL.app.endOverlayInteraction, (e, requestId, preserveFocusable, restorePrevious) =>
-    void dispatch({ type: "end", sender: sender(e), requestId, preserveFocusable, restorePrevious }),
+  onSend(
+    CHANNEL.app.confirmOverlaySurfaceOpened,
+    (e, requestId) => void dispatch({ type: "opened", sender: sender(e), requestId }),
+  );
+  onSend(
+    CHANNEL.app.endOverlayInteraction,
+    (e, requestId, preserveFocusable, restorePrevious) =>
+      void dispatch({ type: "end", sender: sender(e), requestId, preserveFocusable, restorePrevious }),
   );
   const readyChannel = BRIDGE.app.onOpenOverlaySurface.announce?.channel;
   if (readyChannel) onSend(readyChannel, (e) => void dispatch({ type: "ready", sender: sender(e) }));

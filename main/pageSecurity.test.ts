@@ -29,8 +29,15 @@ type Ask =
 
 function decide(address: string, ask: Ask, context: TrustContext): boolean {
   if (ask === "navigate") return isTrustedRendererUrl(address, context);
-  if ("microphone" in ask) return isTrustedMicrophoneRequest(address, ask.permission, ask.media, ask.mainFrame, context);
-  return isTrustedRendererPermission(address, ask.permission, ask.media ?? [], ask.mainFrame ?? true, context);
+  if ("microphone" in ask)
+    return isTrustedMicrophoneRequest(address, ask.permission, ask.media, ask.mainFrame, context);
+  return isTrustedRendererPermission(
+    address,
+    ask.permission,
+    ask.media ?? [],
+    ask.mainFrame ?? true,
+    context,
+  );
 }
 
 const audio = { permission: "media", media: ["audio"] };
@@ -54,44 +61,170 @@ describe("trust decisions", () => {
     ["an address that does not parse", "index.html", "navigate", NO_DEV, false],
     ["a blank page", "about:blank", "navigate", NO_DEV, false],
     // development server
-    ["any path of a localhost server", "http://localhost:5173/src/foxtester/index.html", "navigate", dev("http://localhost:5173/"), true],
-    ["a 127.0.0.1 server", "http://127.0.0.1:5173/dashboard.html", "navigate", dev("http://127.0.0.1:5173"), true],
-    ["another port of that host", "http://localhost:5174/index.html", "navigate", dev("http://localhost:5173"), false],
-    ["our origin while the server serves", `${APP}/index.html`, "navigate", dev("http://localhost:5173"), false],
-    ["a server address in an installed build", "http://localhost:5173/index.html", "navigate", dev("http://localhost:5173", true), false],
-    ["our origin in an installed build with a server address", `${APP}/index.html`, "navigate", dev("http://localhost:5173", true), true],
-    ["a remote server address", "https://pages.example.com/index.html", "navigate", dev("https://pages.example.com"), false],
-    ["our origin beside a remote server address", `${APP}/index.html`, "navigate", dev("https://pages.example.com"), false],
-    ["a loopback look-alike", "http://localhost.example.com:5173/", "navigate", dev("http://localhost.example.com:5173"), false],
-    ["a loopback server over HTTPS", "https://localhost:5173/", "navigate", dev("https://localhost:5173"), false],
+    [
+      "any path of a localhost server",
+      "http://localhost:5173/src/foxtester/index.html",
+      "navigate",
+      dev("http://localhost:5173/"),
+      true,
+    ],
+    [
+      "a 127.0.0.1 server",
+      "http://127.0.0.1:5173/dashboard.html",
+      "navigate",
+      dev("http://127.0.0.1:5173"),
+      true,
+    ],
+    [
+      "another port of that host",
+      "http://localhost:5174/index.html",
+      "navigate",
+      dev("http://localhost:5173"),
+      false,
+    ],
+    [
+      "our origin while the server serves",
+      `${APP}/index.html`,
+      "navigate",
+      dev("http://localhost:5173"),
+      false,
+    ],
+    [
+      "a server address in an installed build",
+      "http://localhost:5173/index.html",
+      "navigate",
+      dev("http://localhost:5173", true),
+      false,
+    ],
+    [
+      "our origin in an installed build with a server address",
+      `${APP}/index.html`,
+      "navigate",
+      dev("http://localhost:5173", true),
+      true,
+    ],
+    [
+      "a remote server address",
+      "https://pages.example.com/index.html",
+      "navigate",
+      dev("https://pages.example.com"),
+      false,
+    ],
+    [
+      "our origin beside a remote server address",
+      `${APP}/index.html`,
+      "navigate",
+      dev("https://pages.example.com"),
+      false,
+    ],
+    [
+      "a loopback look-alike",
+      "http://localhost.example.com:5173/",
+      "navigate",
+      dev("http://localhost.example.com:5173"),
+      false,
+    ],
+    [
+      "a loopback server over HTTPS",
+      "https://localhost:5173/",
+      "navigate",
+      dev("https://localhost:5173"),
+      false,
+    ],
     ["a server address that does not parse", `${APP}/index.html`, "navigate", dev("::nonsense"), false],
     // permissions
     ["audio capture from the overlay", `${APP}/index.html`, audio, NO_DEV, true],
-    ["audio capture from an embedded frame", `${APP}/index.html`, { ...audio, mainFrame: false }, NO_DEV, false],
-    ["audio and video together", `${APP}/notes.html`, { permission: "media", media: ["audio", "video"] }, NO_DEV, false],
+    [
+      "audio capture from an embedded frame",
+      `${APP}/index.html`,
+      { ...audio, mainFrame: false },
+      NO_DEV,
+      false,
+    ],
+    [
+      "audio and video together",
+      `${APP}/notes.html`,
+      { permission: "media", media: ["audio", "video"] },
+      NO_DEV,
+      false,
+    ],
     ["video alone", `${APP}/notes.html`, { permission: "media", media: ["video"] }, NO_DEV, false],
     ["media without a type", `${APP}/notes.html`, { permission: "media" }, NO_DEV, false],
     ["audio capture from a web site", "https://example.com/index.html", audio, NO_DEV, false],
     ["audio capture from the motion-lab page", `${APP}/foxtester.html`, audio, NO_DEV, false],
     ["a clipboard write", `${APP}/dashboard.html`, { permission: "clipboard-sanitized-write" }, NO_DEV, true],
-    ["a clipboard write from an embedded frame", `${APP}/dashboard.html`, { permission: "clipboard-sanitized-write", mainFrame: false }, NO_DEV, false],
+    [
+      "a clipboard write from an embedded frame",
+      `${APP}/dashboard.html`,
+      { permission: "clipboard-sanitized-write", mainFrame: false },
+      NO_DEV,
+      false,
+    ],
     ["a clipboard read", `${APP}/dashboard.html`, { permission: "clipboard-read" }, NO_DEV, false],
     ["page notifications", `${APP}/index.html`, { permission: "notifications" }, NO_DEV, false],
     ["location", `${APP}/index.html`, { permission: "geolocation" }, NO_DEV, false],
-    ["audio capture from the development server", "http://localhost:5173/", audio, dev("http://localhost:5173"), true],
-    ["the microphone test on a clipboard write", `${APP}/index.html`, { microphone: true, permission: "clipboard-sanitized-write", media: [], mainFrame: true }, NO_DEV, false],
-    ["the microphone test on audio capture", `${APP}/index.html`, { microphone: true, ...audio, mainFrame: true }, NO_DEV, true],
+    [
+      "audio capture from the development server",
+      "http://localhost:5173/",
+      audio,
+      dev("http://localhost:5173"),
+      true,
+    ],
+    [
+      "the microphone test on a clipboard write",
+      `${APP}/index.html`,
+      { microphone: true, permission: "clipboard-sanitized-write", media: [], mainFrame: true },
+      NO_DEV,
+      false,
+    ],
+    [
+      "the microphone test on audio capture",
+      `${APP}/index.html`,
+      { microphone: true, ...audio, mainFrame: true },
+      NO_DEV,
+      true,
+    ],
   ])("%s: %s", (_label, address, ask, context, expected) => {
     expect(decide(address, ask, context)).toBe(expected);
   });
 
   it.each<[string, string, Record<string, string>, boolean, boolean]>([
-    ["the overlay from a loopback server", "overlay", { [DEV_SERVER_ENV]: "http://localhost:5173", VELMO_DEVTOOLS: "1" }, false, true],
-    ["the dashboard from a loopback server", "dashboard", { [DEV_SERVER_ENV]: "http://localhost:5173", VELMO_DEVTOOLS: "1" }, false, false],
+    [
+      "the overlay from a loopback server",
+      "overlay",
+      { [DEV_SERVER_ENV]: "http://localhost:5173", VELMO_DEVTOOLS: "1" },
+      false,
+      true,
+    ],
+    [
+      "the dashboard from a loopback server",
+      "dashboard",
+      { [DEV_SERVER_ENV]: "http://localhost:5173", VELMO_DEVTOOLS: "1" },
+      false,
+      false,
+    ],
     ["the overlay from our origin", "overlay", { VELMO_DEVTOOLS: "1" }, false, false],
-    ["the overlay of an installed build", "overlay", { [DEV_SERVER_ENV]: "http://localhost:5173", VELMO_DEVTOOLS: "1" }, true, false],
-    ["the overlay without the switch", "overlay", { [DEV_SERVER_ENV]: "http://localhost:5173" }, false, false],
-    ["the overlay from a remote server", "overlay", { [DEV_SERVER_ENV]: "http://pages.example.com", VELMO_DEVTOOLS: "1" }, false, false],
+    [
+      "the overlay of an installed build",
+      "overlay",
+      { [DEV_SERVER_ENV]: "http://localhost:5173", VELMO_DEVTOOLS: "1" },
+      true,
+      false,
+    ],
+    [
+      "the overlay without the switch",
+      "overlay",
+      { [DEV_SERVER_ENV]: "http://localhost:5173" },
+      false,
+      false,
+    ],
+    [
+      "the overlay from a remote server",
+      "overlay",
+      { [DEV_SERVER_ENV]: "http://pages.example.com", VELMO_DEVTOOLS: "1" },
+      false,
+      false,
+    ],
   ])("developer tools for %s: %s", (_label, kind, env, packaged, expected) => {
     expect(shouldOpenDevTools(kind as "overlay", env, packaged)).toBe(expected);
   });
@@ -107,16 +240,31 @@ describe("session set-up", () => {
 
   it("answers checks and requests with the permission decision", () => {
     configureSessionPermissions();
-    const mic: PermissionRequest = { permission: "media", requestingUrl: `${APP}/index.html`, isMainFrame: true, mediaTypes: ["audio"] };
+    const mic: PermissionRequest = {
+      permission: "media",
+      requestingUrl: `${APP}/index.html`,
+      isMainFrame: true,
+      mediaTypes: ["audio"],
+    };
     expect(fake.session.requestPermission(mic)).toBe(true);
     expect(fake.session.checkPermission({ ...mic, mediaTypes: undefined })).toBe(false);
     expect(fake.session.requestPermission({ ...mic, permission: "notifications" })).toBe(false);
-    expect(fake.session.checkPermission({ ...mic, permission: "clipboard-sanitized-write", mediaTypes: undefined })).toBe(true);
+    expect(
+      fake.session.checkPermission({
+        ...mic,
+        permission: "clipboard-sanitized-write",
+        mediaTypes: undefined,
+      }),
+    ).toBe(true);
   });
 
   it("keeps windows on our own pages", () => {
     hardenWebContents();
-    const win = fake.windows.create({ page: "index.html", bounds: { x: 0, y: 0, width: 10, height: 10 }, kind: "overlay" });
+    const win = fake.windows.create({
+      page: "index.html",
+      bounds: { x: 0, y: 0, width: 10, height: 10 },
+      kind: "overlay",
+    });
     expect(fake.session.navigate(`${APP}/dashboard.html`, win)).toBe(true);
     expect(fake.session.navigate(`${APP}/foxtester.html`, win)).toBe(false);
     expect(fake.session.navigate("https://example.com/", win)).toBe(false);
@@ -125,10 +273,13 @@ describe("session set-up", () => {
 
 describe("content-security policy", () => {
   it("lets scripts come only from our own origin and never names file:", () => {
-    const directives = new Map(CONTENT_SECURITY_POLICY.split("; ").map((d) => [d.split(" ")[0], d.split(" ").slice(1)] as const));
+    const directives = new Map(
+      CONTENT_SECURITY_POLICY.split("; ").map((d) => [d.split(" ")[0], d.split(" ").slice(1)] as const),
+    );
     expect(directives.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directives.get("default-src")).toEqual(["'self'"]);
-    for (const name of ["frame-src", "object-src", "base-uri", "form-action"]) expect(directives.get(name)).toEqual(["'none'"]);
+    for (const name of ["frame-src", "object-src", "base-uri", "form-action"])
+      expect(directives.get(name)).toEqual(["'none'"]);
     expect(CONTENT_SECURITY_POLICY).not.toMatch(/file:|unsafe-eval'(?!)|\*/);
     expect(directives.size).toBe(12);
   });

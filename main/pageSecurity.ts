@@ -6,7 +6,12 @@ import { platform, type PermissionRequest, type PlatformSession } from "../platf
 import type { BridgeEnv, WindowKind } from "../bridge/channels";
 
 /** The pages a window may show. */
-export const RENDERER_PAGES: readonly string[] = ["index.html", "dashboard.html", "notes.html", "task-widget.html"];
+export const RENDERER_PAGES: readonly string[] = [
+  "index.html",
+  "dashboard.html",
+  "notes.html",
+  "task-widget.html",
+];
 
 /** Serves every page from a local development server; honoured only in unpackaged builds. */
 export const DEV_SERVER_ENV = "VELMO_DEV_SERVER_URL";
@@ -35,11 +40,15 @@ function parseUrl(address: unknown): URL | null {
  * The development page server, read afresh on every call. Installed builds ignore it, so nobody
  * can point an installed app at foreign code; otherwise only plain-HTTP loopback servers count.
  */
-export function devServer(env: BridgeEnv = process.env, packaged: boolean = platform().app.isPackaged): DevServer {
+export function devServer(
+  env: BridgeEnv = process.env,
+  packaged: boolean = platform().app.isPackaged,
+): DevServer {
   const raw = env[DEV_SERVER_ENV];
   if (!raw || packaged) return OFF;
   const url = parseUrl(raw);
-  if (!url || url.protocol !== "http:" || !LOOPBACK_HOSTS.has(url.hostname) || url.username || url.password) return INVALID;
+  if (!url || url.protocol !== "http:" || !LOOPBACK_HOSTS.has(url.hostname) || url.username || url.password)
+    return INVALID;
   return { state: "on", address: raw, origin: url.origin };
 }
 
@@ -104,9 +113,15 @@ export function isTrustedRendererPermission(
 /** Answers every permission check and request of the session; nothing is ever asked of the user here. */
 export function configureSessionPermissions(session: PlatformSession = platform().session): void {
   const decide = (request: PermissionRequest) =>
-    isTrustedRendererPermission(request.requestingUrl, request.permission, request.mediaTypes ?? [], request.isMainFrame, {
-      origin: session.pageOrigin,
-    });
+    isTrustedRendererPermission(
+      request.requestingUrl,
+      request.permission,
+      request.mediaTypes ?? [],
+      request.isMainFrame,
+      {
+        origin: session.pageOrigin,
+      },
+    );
   session.setPermissionCheckHandler(decide);
   session.setPermissionRequestHandler(decide);
 }
@@ -119,4 +134,8 @@ export function hardenWebContents(session: PlatformSession = platform().session)
   session.setNavigationGuard((url) => isTrustedRendererUrl(url, { origin: session.pageOrigin }));
 }
 
-export { CONTENT_SECURITY_POLICY, ERROR_REPORT_INGEST_ORIGINS, contentSecurityPolicy } from "./contentSecurityPolicy";
+export {
+  CONTENT_SECURITY_POLICY,
+  ERROR_REPORT_INGEST_ORIGINS,
+  contentSecurityPolicy,
+} from "./contentSecurityPolicy";

@@ -82,7 +82,10 @@ function readySequence(): Step[] {
   const p = platform();
   return [
     { name: "activation policy", when: isMac(), run: () => p.app.setActivationPolicy("accessory") },
-    { name: "session permissions", run: () => (configureSessionPermissions(), hardenWebContents(), installChannelAllowList()) },
+    {
+      name: "session permissions",
+      run: () => (configureSessionPermissions(), hardenWebContents(), installChannelAllowList()),
+    },
     {
       name: "microphone prompt",
       when: isMac() && !CAPTURE_MODE,
@@ -124,7 +127,10 @@ function readySequence(): Step[] {
           captureAnalytics: (e) => void captureProductAnalyticsEvent(e),
         }),
     },
-    { name: "capture scenario", run: () => (stopCaptureScenario = installCaptureScenario(CAPTURE_MODE, getOverlayWindow)) },
+    {
+      name: "capture scenario",
+      run: () => (stopCaptureScenario = installCaptureScenario(CAPTURE_MODE, getOverlayWindow)),
+    },
     { name: "display changes", run: () => bindDisplayChanges() },
   ];
 }
@@ -187,5 +193,7 @@ export async function start(): Promise<void> {
   p.app.on("activate", () => {
     if (p.windows.all().length === 0) createManagedOverlayWindow();
   });
-  console.log(`[velmo] started ${getBuildInfo().version}${failed ? ` (${failed} start-up steps failed)` : ""}`);
+  console.log(
+    `[velmo] started ${getBuildInfo().version}${failed ? ` (${failed} start-up steps failed)` : ""}`,
+  );
 }

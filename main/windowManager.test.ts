@@ -48,7 +48,10 @@ function setup(options: Parameters<typeof createFakePlatform>[0] = {}): FakePlat
 const overlay = () => getOverlayWindow() as FakeWindow;
 const dashboard = () => getDashboardWindow() as FakeWindow;
 const notes = () => getNotesWindow() as FakeWindow;
-const dashboardOpenPushes = () => overlay().sentOn(CHANNEL.app.onDashboardOpen).map(([open]) => open);
+const dashboardOpenPushes = () =>
+  overlay()
+    .sentOn(CHANNEL.app.onDashboardOpen)
+    .map(([open]) => open);
 
 beforeEach(() => {
   setup();
@@ -117,7 +120,11 @@ describe("the overlay window", () => {
   it("is opaque at 0, 0 with 1280 × 800 in visual-regression mode, and display changes push nothing", () => {
     vi.stubEnv("VELMO_VRT_MODE", "1");
     createOverlayWindow();
-    expect(overlay().options).toMatchObject({ page: "index.html?vrt=1", transparent: false, bounds: { x: 0, y: 0, width: 1280, height: 800 } });
+    expect(overlay().options).toMatchObject({
+      page: "index.html?vrt=1",
+      transparent: false,
+      bounds: { x: 0, y: 0, width: 1280, height: 800 },
+    });
     bindDisplayChanges();
     fake.screen.fire("display-removed", [D2]);
     expect(overlay().sentOn(CHANNEL.overlay.onLayoutChanged)).toEqual([]);
@@ -131,7 +138,13 @@ describe("the overlay window", () => {
     expect(facts()).toBeUndefined();
     vi.stubEnv("VELMO_TEST_MODE", "1");
     createOverlayWindow();
-    expect(facts()).toEqual({ frame: false, transparent: true, skipTaskbar: true, alwaysOnTop: true, alwaysOnTopLevel: "screen-saver" });
+    expect(facts()).toEqual({
+      frame: false,
+      transparent: true,
+      skipTaskbar: true,
+      alwaysOnTop: true,
+      alwaysOnTopLevel: "screen-saver",
+    });
   });
 });
 
@@ -151,12 +164,23 @@ describe("click-through and focus modes", () => {
   it("goes interactive at 'floating' with focus, and back to passive at 'screen-saver' leaving click-through alone", () => {
     const win = createOverlayWindow() as FakeWindow;
     expect(focusOverlayForInteraction()).toBe(win);
-    expect(win).toMatchObject({ focusable: true, focused: true, visible: true, alwaysOnTopLevel: "floating", ignoreMouse: { ignore: false } });
+    expect(win).toMatchObject({
+      focusable: true,
+      focused: true,
+      visible: true,
+      alwaysOnTopLevel: "floating",
+      ignoreMouse: { ignore: false },
+    });
 
     releaseOverlayAfterInteraction(true);
     expect(win).toMatchObject({ focused: false, focusable: true, alwaysOnTopLevel: "floating" });
     releaseOverlayAfterInteraction();
-    expect(win).toMatchObject({ focused: false, focusable: false, alwaysOnTopLevel: "screen-saver", ignoreMouse: { ignore: false } });
+    expect(win).toMatchObject({
+      focused: false,
+      focusable: false,
+      alwaysOnTopLevel: "screen-saver",
+      ignoreMouse: { ignore: false },
+    });
   });
 
   it("does nothing without a live overlay", () => {
@@ -179,7 +203,16 @@ describe("the dashboard", () => {
     createOverlayWindow();
     createDashboardWindow();
     const win = dashboard();
-    expect(win.options).toMatchObject({ kind: "dashboard", page: "dashboard.html", title: "Velmora — Dashboard", frame: false, minWidth: 900, minHeight: 600, backgroundColor: "#14110d", show: false });
+    expect(win.options).toMatchObject({
+      kind: "dashboard",
+      page: "dashboard.html",
+      title: "Velmora — Dashboard",
+      frame: false,
+      minWidth: 900,
+      minHeight: 600,
+      backgroundColor: "#14110d",
+      show: false,
+    });
     expect(win.bounds).toMatchObject({ width: 1200, height: 800 });
     expect(dashboardOpenPushes()).toEqual([true]);
     win.ready();
@@ -217,7 +250,14 @@ describe("the notes window", () => {
 
   it("carries a capture request for a new window in its address, without a push", () => {
     createNotesWindow("capture");
-    expect(notes().options).toMatchObject({ kind: "notes", page: "notes.html?capture=1", title: "Velmora — Fox Notes", minWidth: 760, minHeight: 480, backgroundColor: "#1a160f" });
+    expect(notes().options).toMatchObject({
+      kind: "notes",
+      page: "notes.html?capture=1",
+      title: "Velmora — Fox Notes",
+      minWidth: 760,
+      minHeight: 480,
+      backgroundColor: "#1a160f",
+    });
     markNotesRendererReady();
     expect(captures()).toBe(0);
   });
@@ -253,7 +293,10 @@ describe("layout and display changes", () => {
   it("answers the fox's display and place", () => {
     setFoxPosition({ x: 2000, y: 300 });
     createOverlayWindow();
-    expect(buildLayout()).toEqual({ display: { bounds: D2.bounds, workArea: D2.workArea }, foxScreen: { x: 2000, y: 300 } });
+    expect(buildLayout()).toEqual({
+      display: { bounds: D2.bounds, workArea: D2.workArea },
+      foxScreen: { x: 2000, y: 300 },
+    });
   });
 
   it("moves the fox off a removed display, the window after it, and tells the page without storing the place", () => {

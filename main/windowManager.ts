@@ -4,7 +4,15 @@
 // display.
 
 import { CHANNEL, type PushChannel, type WindowKind } from "../bridge/channels";
-import { platform, type Display, type Json, type Point, type Rect, type ShellWindow, type WindowOptions } from "../platform";
+import {
+  platform,
+  type Display,
+  type Json,
+  type Point,
+  type Rect,
+  type ShellWindow,
+  type WindowOptions,
+} from "../platform";
 import {
   FOX_BOX,
   FOX_BOX_HEIGHT,
@@ -127,7 +135,10 @@ export function pushToAllWindows(channel: PushChannel, payload: Json): void {
  * The address a window's page is loaded from: a page of the pages folder, or, while a development
  * page server is in use, that server's page.
  */
-export function pageAddress(kind: "overlay" | "dashboard" | "notes", options: { vrt?: boolean; capture?: boolean } = {}): string {
+export function pageAddress(
+  kind: "overlay" | "dashboard" | "notes",
+  options: { vrt?: boolean; capture?: boolean } = {},
+): string {
   const dev = devServer();
   const base = dev.state === "on" ? dev.address : null;
   if (kind === "overlay") {
@@ -301,7 +312,9 @@ export function pushLayout(..._eventArgs: unknown[]): void {
 /** Binds `pushLayout` to the shell's display events; answers the unbinding. */
 export function bindDisplayChanges(): () => void {
   const screen = platform().screen;
-  const offs = (["display-added", "display-removed", "display-metrics-changed"] as const).map((e) => screen.on(e, pushLayout));
+  const offs = (["display-added", "display-removed", "display-metrics-changed"] as const).map((e) =>
+    screen.on(e, pushLayout),
+  );
   return () => offs.forEach((off) => off());
 }
 
@@ -313,7 +326,11 @@ const APP_WINDOWS = {
 } as const;
 
 /** A frameless window of ours, hidden until its page is ready and then brought to the front while it is still the current one. */
-function openAppWindow(kind: keyof typeof APP_WINDOWS, page: string, current: () => ShellWindow | null): ShellWindow {
+function openAppWindow(
+  kind: keyof typeof APP_WINDOWS,
+  page: string,
+  current: () => ShellWindow | null,
+): ShellWindow {
   const { title, size, backgroundColor } = APP_WINDOWS[kind];
   const win = platform().windows.create({
     kind,

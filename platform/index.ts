@@ -22,18 +22,13 @@ export interface Display {
 }
 
 /** Plain data that may cross the bridge: JSON values plus byte arrays. */
-export type Json = null | boolean | number | string | Uint8Array | Json[] | { [key: string]: Json | undefined };
+export type Json =
+  null | boolean | number | string | Uint8Array | Json[] | { [key: string]: Json | undefined };
 
 export type AppPathName = "userData" | "documents" | "temp" | "home" | "appData" | "logs";
 
 export type AppEvent =
-  | "ready"
-  | "before-quit"
-  | "will-quit"
-  | "window-all-closed"
-  | "activate"
-  | "second-instance"
-  | "open-url";
+  "ready" | "before-quit" | "will-quit" | "window-all-closed" | "activate" | "second-instance" | "open-url";
 
 export interface PlatformApp {
   readonly platform: NodeJS.Platform;
@@ -164,7 +159,10 @@ export interface PlatformScreen {
   getPrimaryDisplay(): Display;
   getCursorScreenPoint(): Point;
   getDisplayNearestPoint(point: Point): Display;
-  on(event: "display-added" | "display-removed" | "display-metrics-changed", listener: () => void): () => void;
+  on(
+    event: "display-added" | "display-removed" | "display-metrics-changed",
+    listener: () => void,
+  ): () => void;
 }
 
 export type PowerEvent = "suspend" | "resume" | "lock-screen" | "unlock-screen";
@@ -288,7 +286,8 @@ export interface PlatformShell {
   showItemInFolder(path: string): void;
 }
 
-export type PermissionName = "media" | "clipboard-sanitized-write" | "clipboard-read" | "notifications" | string;
+export type PermissionName =
+  "media" | "clipboard-sanitized-write" | "clipboard-read" | "notifications" | string;
 
 export interface PermissionRequest {
   permission: PermissionName;

@@ -63,7 +63,10 @@ const buildMeta = { ...identity, ...telemetry };
 mkdirSync(resolve(root, "dist/main"), { recursive: true });
 await esbuild({
   // The snapshot worker runs beside the main script as dist/main/backupWorker.js.
-  entryPoints: { index: resolve(root, "main/index.ts"), backupWorker: resolve(root, "main/backupWorker.entry.ts") },
+  entryPoints: {
+    index: resolve(root, "main/index.ts"),
+    backupWorker: resolve(root, "main/backupWorker.entry.ts"),
+  },
   outdir: resolve(root, "dist/main"),
   bundle: true,
   platform: "node",

@@ -164,7 +164,9 @@ export function checkCatalogue(
       const at = `${locale}: ${key}`;
       const shape = checkText(text, locale, at, problems);
       if (QUOTING_APOSTROPHE.test(text))
-        problems.push(`${at}: an apostrophe before a brace, an angle bracket, # or another apostrophe starts ICU quoting`);
+        problems.push(
+          `${at}: an apostrophe before a brace, an angle bracket, # or another apostrophe starts ICU quoting`,
+        );
       checkEmphasis(text, key, emphasis, at, problems);
       if (!shape) continue;
       if (mainKeys.has(key) && shape.plurals.size > 0)

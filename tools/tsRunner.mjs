@@ -50,7 +50,9 @@ export async function runTs(entries, args = []) {
     for (const entry of entries) {
       const file = join(out, basename(entry).replace(/\.tsx?$/, ".mjs"));
       await bundleForNode(resolve(entry), file, {
-        banner: { js: "import { createRequire as __cr } from 'module'; const require = __cr(import.meta.url);" },
+        banner: {
+          js: "import { createRequire as __cr } from 'module'; const require = __cr(import.meta.url);",
+        },
       });
       const r = spawnSync(process.execPath, [file, ...args], { cwd: root, stdio: "inherit" });
       statuses.push(r.status ?? 1);

@@ -1,6 +1,15 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { randomBytes } from "node:crypto";
-import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import * as tar from "tar";
@@ -81,7 +90,11 @@ describe("archive creation", () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
 
     const seen: { path: string; mtime?: Date; uid?: number; uname?: string }[] = [];
-    tar.t({ file, sync: true, onReadEntry: (e) => seen.push({ path: e.path, mtime: e.mtime, uid: e.uid, uname: e.uname }) });
+    tar.t({
+      file,
+      sync: true,
+      onReadEntry: (e) => seen.push({ path: e.path, mtime: e.mtime, uid: e.uid, uname: e.uname }),
+    });
     expect(seen.map((e) => e.path).sort()).toEqual(["./", "./media/", "./media/a.wav", "./velmo.db"]);
     for (const e of seen) {
       expect(e.mtime).toBeUndefined();
@@ -91,7 +104,9 @@ describe("archive creation", () => {
 
     const out = folder();
     extractSnapshotArchive(file, out);
-    expect(readFileSync(join(out, "media", "a.wav")).equals(readFileSync(join(src, "media", "a.wav")))).toBe(true);
+    expect(readFileSync(join(out, "media", "a.wav")).equals(readFileSync(join(src, "media", "a.wav")))).toBe(
+      true,
+    );
   });
 
   it("a folder with a long silent recording still lists and extracts within the 100:1 bound", () => {
@@ -137,14 +152,32 @@ describe("hand-made archives are refused before anything is extracted", () => {
   for (let i = 1; i <= 10_000; i++) many.push({ name: `./f${i}`, body: body(32) });
 
   it.each<[string, RawEntry[], string]>([
-    ["a symbolic link", [{ name: "./", type: "5" }, { name: "./evil", type: "2", linkname: "/etc/passwd" }], "unsafe backup archive entry: SymbolicLink ./evil"],
-    ["a hard link", [{ name: "./a", body: body() }, { name: "./b", type: "1", linkname: "./a" }], "unsafe backup archive entry: Link ./b"],
+    [
+      "a symbolic link",
+      [
+        { name: "./", type: "5" },
+        { name: "./evil", type: "2", linkname: "/etc/passwd" },
+      ],
+      "unsafe backup archive entry: SymbolicLink ./evil",
+    ],
+    [
+      "a hard link",
+      [
+        { name: "./a", body: body() },
+        { name: "./b", type: "1", linkname: "./a" },
+      ],
+      "unsafe backup archive entry: Link ./b",
+    ],
     ["a FIFO", [{ name: "./pipe", type: "6" }], "unsafe backup archive entry: FIFO ./pipe"],
     ["../x", [{ name: "../x", body: body() }], "unsafe backup archive entry: File ../x"],
     ["an absolute name", [{ name: "/tmp/x", body: body() }], "unsafe backup archive entry: File /tmp/x"],
     ["a backslash", [{ name: "./a\\b", body: body() }], "unsafe backup archive entry: File ./a\\b"],
     ["10,001 entries", many, "unsafe backup archive entry: File ./f10000"],
-    ["a base-256 size of 10 GiB + 1 with no body", [{ name: "./big", size: 10 * GiB + 1 }], "unsafe backup archive entry: File ./big"],
+    [
+      "a base-256 size of 10 GiB + 1 with no body",
+      [{ name: "./big", size: 10 * GiB + 1 }],
+      "unsafe backup archive entry: File ./big",
+    ],
   ])("%s", (_label, entries, message) => {
     const file = writeTarGz(fresh("bad.tgz"), entries);
     expect(() => validateSnapshotArchive(file)).toThrow(message);
@@ -154,7 +187,10 @@ describe("hand-made archives are refused before anything is extracted", () => {
   });
 
   it("a gzip bomb breaks the 100:1 ratio while listing, and nothing is extracted", () => {
-    const file = writeTarGz(fresh("bomb.tgz"), [{ name: "./", type: "5" }, { name: "./zeros", body: Buffer.alloc(64 * 1024 * 1024) }]);
+    const file = writeTarGz(fresh("bomb.tgz"), [
+      { name: "./", type: "5" },
+      { name: "./zeros", body: Buffer.alloc(64 * 1024 * 1024) },
+    ]);
     expect(statSync(file).size).toBeLessThan(200_000);
     expect(() => validateSnapshotArchive(file)).toThrow(/max decompression ratio exceeded/);
     const out = folder();
@@ -163,7 +199,12 @@ describe("hand-made archives are refused before anything is extracted", () => {
   });
 
   it("a damaged gzip trailer fails the listing", () => {
-    const good = gzipSync(tarBytes([{ name: "./", type: "5" }, { name: "./a", body: body(4000) }]));
+    const good = gzipSync(
+      tarBytes([
+        { name: "./", type: "5" },
+        { name: "./a", body: body(4000) },
+      ]),
+    );
     const bad = Buffer.from(good);
     bad[bad.length - 6] ^= 0xff; // inside the CRC-32
     const file = fresh("trailer.tgz");

@@ -18,7 +18,8 @@ export const MAX_DECOMPRESSION_RATIO = 100;
 const UNREADABLE = "import failed: the file could not be read as a Velmora backup";
 
 export function isSafeArchivePath(rawPath: string): boolean {
-  if (typeof rawPath !== "string" || rawPath === "" || rawPath.includes("\0") || rawPath.includes("\\")) return false;
+  if (typeof rawPath !== "string" || rawPath === "" || rawPath.includes("\0") || rawPath.includes("\\"))
+    return false;
   if (Buffer.byteLength(rawPath, "utf8") > MAX_ARCHIVE_PATH_BYTES) return false;
   if (isAbsolute(rawPath) || rawPath.startsWith("/")) return false;
   if (rawPath === "." || rawPath === "./") return true;
@@ -48,7 +49,10 @@ function isAllowedEntry(path: string, type: string): boolean {
 const RATIO_REFUSED = /max decompression ratio exceeded/;
 
 function writeArchive(sourceDir: string, destination: string, gzip: true | { strategy: number }): void {
-  tar.c({ file: destination, cwd: sourceDir, gzip, portable: true, noMtime: true, strict: true, sync: true }, ["."]);
+  tar.c(
+    { file: destination, cwd: sourceDir, gzip, portable: true, noMtime: true, strict: true, sync: true },
+    ["."],
+  );
 }
 
 /** True when our own reader would refuse the archive for inflating too far. */

@@ -3,7 +3,13 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { decryptBackupFile, encryptBackupFile, encryptedBackupMode, HEADER_BYTES, type BackupSecret } from "./backupCrypto";
+import {
+  decryptBackupFile,
+  encryptBackupFile,
+  encryptedBackupMode,
+  HEADER_BYTES,
+  type BackupSecret,
+} from "./backupCrypto";
 
 const dir = mkdtempSync(join(tmpdir(), "velmo-enc-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -80,10 +86,30 @@ describe("VELMOENC refusals leave no output", () => {
   it.each<[string, () => string, BackupSecret, RegExp | string]>([
     ["53 bytes", () => truncated, device, "encrypted backup is truncated"],
     ["a changed magic", () => altered(deviceFile, 0, flip), device, "not an encrypted Velmora backup"],
-    ["a changed version", () => altered(deviceFile, 8, () => 2), device, "unsupported encrypted backup version"],
-    ["the mode byte set to the other mode", () => altered(deviceFile, 9, () => 2), device, "backup encryption mode does not match"],
-    ["the mode byte set to 3", () => altered(deviceFile, 9, () => 3), device, "unsupported encrypted backup mode"],
-    ["a device file opened with a password", () => deviceFile, password, "backup encryption mode does not match"],
+    [
+      "a changed version",
+      () => altered(deviceFile, 8, () => 2),
+      device,
+      "unsupported encrypted backup version",
+    ],
+    [
+      "the mode byte set to the other mode",
+      () => altered(deviceFile, 9, () => 2),
+      device,
+      "backup encryption mode does not match",
+    ],
+    [
+      "the mode byte set to 3",
+      () => altered(deviceFile, 9, () => 3),
+      device,
+      "unsupported encrypted backup mode",
+    ],
+    [
+      "a device file opened with a password",
+      () => deviceFile,
+      password,
+      "backup encryption mode does not match",
+    ],
     ["a changed salt (password)", () => altered(passwordFile, 12, flip), password, authFailure],
     ["a changed device salt", () => altered(deviceFile, 12, flip), device, authFailure],
     ["a changed IV", () => altered(deviceFile, 30, flip), device, authFailure],
@@ -92,8 +118,18 @@ describe("VELMOENC refusals leave no output", () => {
     ["a changed last byte", () => altered(deviceFile, plaintext.length + 53, flip), device, authFailure],
     ["a wrong device key", () => deviceFile, { mode: "device", key: randomBytes(32) }, authFailure],
     ["a wrong password", () => passwordFile, { mode: "password", password: "wrong" }, authFailure],
-    ["a 31-byte device key", () => deviceFile, { mode: "device", key: randomBytes(31) }, "device backup key must contain exactly 32 bytes"],
-    ["an empty password", () => passwordFile, { mode: "password", password: "" }, "backup password is required"],
+    [
+      "a 31-byte device key",
+      () => deviceFile,
+      { mode: "device", key: randomBytes(31) },
+      "device backup key must contain exactly 32 bytes",
+    ],
+    [
+      "an empty password",
+      () => passwordFile,
+      { mode: "password", password: "" },
+      "backup password is required",
+    ],
   ])("%s", (_label, file, secret, message) => {
     const out = fresh("dec");
     expect(() => decryptBackupFile(file(), out, secret)).toThrow(message);
@@ -117,8 +153,12 @@ describe("VELMOENC refusals leave no output", () => {
 
   it("encryption with a bad key or a missing source makes no file", () => {
     const out = fresh("enc");
-    expect(() => encryptBackupFile(plainFile, out, { mode: "device", key: randomBytes(33) })).toThrow("device backup key must contain exactly 32 bytes");
-    expect(() => encryptBackupFile(plainFile, out, { mode: "password", password: "" })).toThrow("backup password is required");
+    expect(() => encryptBackupFile(plainFile, out, { mode: "device", key: randomBytes(33) })).toThrow(
+      "device backup key must contain exactly 32 bytes",
+    );
+    expect(() => encryptBackupFile(plainFile, out, { mode: "password", password: "" })).toThrow(
+      "backup password is required",
+    );
     expect(() => encryptBackupFile(fresh("nothing"), out, device)).toThrow(/ENOENT/);
     expect(existsSync(out)).toBe(false);
   });

@@ -69,7 +69,8 @@ export function resolveKey(secret: BackupSecret, salt: Uint8Array): Buffer {
     }
     return Buffer.from(key);
   }
-  if (typeof secret.password !== "string" || secret.password.length === 0) throw new Error("backup password is required");
+  if (typeof secret.password !== "string" || secret.password.length === 0)
+    throw new Error("backup password is required");
   return passwordKey(secret.password, salt);
 }
 
@@ -155,7 +156,7 @@ export function decryptBackupFile(sourcePath: string, destinationPath: string, s
     const size = fstatSync(source).size;
     writeExclusive(destinationPath, (out) => {
       const chunk = Buffer.allocUnsafe(CHUNK_BYTES);
-      for (let at = HEADER_BYTES; at < size; ) {
+      for (let at = HEADER_BYTES; at < size;) {
         const n = readSync(source, chunk, 0, Math.min(CHUNK_BYTES, size - at), at);
         if (n === 0) break;
         writeAll(out, decipher.update(chunk.subarray(0, n)));

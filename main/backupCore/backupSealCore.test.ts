@@ -39,7 +39,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const sealJob = (now: number): SealJob => ({ sourceDir: currentDirOf(cache), scratchRoot: cache, externalVaultRoot: docs, now, key });
+const sealJob = (now: number): SealJob => ({
+  sourceDir: currentDirOf(cache),
+  scratchRoot: cache,
+  externalVaultRoot: docs,
+  now,
+  key,
+});
 
 /** One whole job: snapshot, then sealing; answers the manifest. */
 function snapshotAndSeal(now: number): SnapshotManifest {
@@ -104,7 +110,12 @@ describe("sealing", () => {
     const manifest = runSnapshotJob(jobFor(data, cache, T0));
     for (let i = 0; i < 3; i++) sealEncryptedSnapshot(sealJob(T0), manifest);
     const s = historyStamp(T0);
-    expect(history()).toEqual([`${s}-1.meta.velmovault`, `${s}-1.velmovault`, `${s}.meta.velmovault`, `${s}.velmovault`]);
+    expect(history()).toEqual([
+      `${s}-1.meta.velmovault`,
+      `${s}-1.velmovault`,
+      `${s}.meta.velmovault`,
+      `${s}.velmovault`,
+    ]);
   });
 
   it("an archive changed after encryption fails and leaves the old pair", () => {
@@ -130,17 +141,25 @@ describe("sealing", () => {
 
   it("a snapshot that proves another createdAt is refused", () => {
     const manifest = runSnapshotJob(jobFor(data, cache, T0));
-    expect(() => sealEncryptedSnapshot(sealJob(T0), { ...manifest, createdAt: T0 + 1 })).toThrow("encrypted backup verification failed");
+    expect(() => sealEncryptedSnapshot(sealJob(T0), { ...manifest, createdAt: T0 + 1 })).toThrow(
+      "encrypted backup verification failed",
+    );
     expect(existsSync(encryptedVaultPathOf(docs))).toBe(false);
   });
 
   it("refuses a cache current that does not verify, and a short key", () => {
     const manifest = runSnapshotJob(jobFor(data, cache, T0));
-    expect(() => sealEncryptedSnapshot({ ...sealJob(T0), key: randomBytes(31) }, manifest)).toThrow("device backup key must contain exactly 32 bytes");
+    expect(() => sealEncryptedSnapshot({ ...sealJob(T0), key: randomBytes(31) }, manifest)).toThrow(
+      "device backup key must contain exactly 32 bytes",
+    );
     writeFileSync(join(currentDirOf(cache), "media", "intruder"), "x");
-    expect(() => sealEncryptedSnapshot(sealJob(T0), manifest)).toThrow("refusing to encrypt an invalid snapshot");
+    expect(() => sealEncryptedSnapshot(sealJob(T0), manifest)).toThrow(
+      "refusing to encrypt an invalid snapshot",
+    );
     // The snapshot is checked first, whatever the key.
-    expect(() => sealEncryptedSnapshot({ ...sealJob(T0), key: randomBytes(31) }, manifest)).toThrow("refusing to encrypt an invalid snapshot");
+    expect(() => sealEncryptedSnapshot({ ...sealJob(T0), key: randomBytes(31) }, manifest)).toThrow(
+      "refusing to encrypt an invalid snapshot",
+    );
     expect(existsSync(join(docs, "vault", "current.velmovault"))).toBe(false);
   });
 
@@ -181,7 +200,9 @@ describe("promotion of a pair", () => {
     file("current.velmovault", "old vault");
     file("current.meta.velmovault", "old meta");
     const fresh = file(".current-1-5.tmp", "new vault");
-    expect(() => promoteEncryptedVault(docs, fresh, join(vault(), ".current-meta-1-5.tmp"), T0)).toThrow(/ENOENT/);
+    expect(() => promoteEncryptedVault(docs, fresh, join(vault(), ".current-meta-1-5.tmp"), T0)).toThrow(
+      /ENOENT/,
+    );
     expect(readFileSync(encryptedVaultPathOf(docs), "utf8")).toBe("old vault");
     expect(readFileSync(encryptedManifestPathOf(docs), "utf8")).toBe("old meta");
     expect(readdirSync(join(vault(), "history"))).toEqual([]);

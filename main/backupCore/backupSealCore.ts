@@ -63,7 +63,12 @@ function pruneEncryptedHistory(history: string): void {
   }
 }
 
-export function promoteEncryptedVault(root: string, encrypted: string, encryptedMeta: string, now: number): void {
+export function promoteEncryptedVault(
+  root: string,
+  encrypted: string,
+  encryptedMeta: string,
+  now: number,
+): void {
   const history = join(vaultDirOf(root), "history");
   ensureDir(history);
   const current = encryptedVaultPathOf(root);
@@ -115,9 +120,12 @@ export interface SealProbe {
 export function sealWithProbe(job: SealJob, manifest: SnapshotManifest, probe: SealProbe): void {
   if (!verifyManifest(job.sourceDir)) throw new Error("refusing to encrypt an invalid snapshot");
   const given: unknown = job.key;
-  if (!(given instanceof Uint8Array) || given.length !== DEVICE_KEY_BYTES) throw new Error("device backup key must contain exactly 32 bytes");
+  if (!(given instanceof Uint8Array) || given.length !== DEVICE_KEY_BYTES)
+    throw new Error("device backup key must contain exactly 32 bytes");
   const key = Buffer.from(given);
-  const scratch = ["vault-seal", "vault-manifest", "vault-verify-archive", "vault-verify"].map((n) => uniqueScratch(job.scratchRoot, n));
+  const scratch = ["vault-seal", "vault-manifest", "vault-verify-archive", "vault-verify"].map((n) =>
+    uniqueScratch(job.scratchRoot, n),
+  );
   const [archive, manifestFile, verifyArchive, verifyDir] = scratch;
   const vault = vaultDirOf(job.externalVaultRoot);
   const encrypted = join(vault, `.current-${process.pid}-${job.now}.tmp`);

@@ -53,26 +53,45 @@ afterEach(() => {
 
 describe("the snapshot job", () => {
   it("builds a verified current from the live WAL database, media and sanitised settings", () => {
-    writeFileSync(join(data, "settings.json"), JSON.stringify({ language: "ro", crashReporting: true, productAnalyticsInstallId: "x", sound: false }));
+    writeFileSync(
+      join(data, "settings.json"),
+      JSON.stringify({ language: "ro", crashReporting: true, productAnalyticsInstallId: "x", sound: false }),
+    );
     // A data URL, a foreign file and a missing recording are not copied.
     const foreign = join(root.dir, "secret.txt");
     writeFileSync(foreign, "private");
     const job = jobFor(data, cache, T0 + 60_000);
-    job.mediaPaths = ["data:image/png;base64,AAAA/BBB", ...job.mediaPaths, foreign, join(data, "voice-99.wav")];
+    job.mediaPaths = [
+      "data:image/png;base64,AAAA/BBB",
+      ...job.mediaPaths,
+      foreign,
+      join(data, "voice-99.wav"),
+    ];
     const manifest = runSnapshotJob(job);
 
     const current = currentDirOf(cache);
     expect(verifyManifest(current)).toBe(true);
     expect(readManifest(current)).toEqual(manifest);
-    expect(manifest).toMatchObject({ schemaVersion: 1, appVersion: "0.1.0", createdAt: T0 + 60_000, kind: "auto" });
+    expect(manifest).toMatchObject({
+      schemaVersion: 1,
+      appVersion: "0.1.0",
+      createdAt: T0 + 60_000,
+      kind: "auto",
+    });
     expect(manifest.counts).toMatchObject({ fox_notes: 2, voice_notes: 1 });
     expect(manifest.media).toEqual([
       { original: media[0], file: `media/voice-${T0}.wav` },
       { original: media[1], file: `media/voice-${T0 + 1}.wav.enc` },
     ]);
-    expect(manifest.files.map((f) => f.path).sort()).toEqual(["media/" + `voice-${T0}.wav`, `media/voice-${T0 + 1}.wav.enc`, "settings.json", "velmo.db"].sort());
-    expect(JSON.parse(readFileSync(join(current, "settings.json"), "utf8"))).toEqual({ language: "ro", sound: false });
-    for (const f of ["manifest.json", "velmo.db", "settings.json", `media/voice-${T0}.wav`]) expect(statSync(join(current, f)).mode & 0o777).toBe(0o600);
+    expect(manifest.files.map((f) => f.path).sort()).toEqual(
+      ["media/" + `voice-${T0}.wav`, `media/voice-${T0 + 1}.wav.enc`, "settings.json", "velmo.db"].sort(),
+    );
+    expect(JSON.parse(readFileSync(join(current, "settings.json"), "utf8"))).toEqual({
+      language: "ro",
+      sound: false,
+    });
+    for (const f of ["manifest.json", "velmo.db", "settings.json", `media/voice-${T0}.wav`])
+      expect(statSync(join(current, f)).mode & 0o777).toBe(0o600);
     expect(statSync(join(current, "media")).mode & 0o777).toBe(0o700);
     expect(readFileSync(join(cache, "README.txt"), "utf8")).toBe(VAULT_README);
 
@@ -128,7 +147,8 @@ describe("the snapshot job", () => {
 
     const docs = join(root.dir, "docs");
     mkdirSync(join(docs, "vault"), { recursive: true });
-    for (const n of [".current-7-1.tmp", ".current-meta-7-1.tmp", "current.velmovault", ".current-x.tmp"]) writeFileSync(join(docs, "vault", n), "");
+    for (const n of [".current-7-1.tmp", ".current-meta-7-1.tmp", "current.velmovault", ".current-x.tmp"])
+      writeFileSync(join(docs, "vault", n), "");
     sweepSealLeftovers(docs);
     sweepCacheLeftovers(join(root.dir, "nowhere"));
     expect(readdirSync(join(docs, "vault")).sort()).toEqual([".current-x.tmp", "current.velmovault"]);
@@ -139,9 +159,17 @@ describe("settingsForBackup", () => {
   it.each([
     ["text that is not JSON", "{ not json", "{ not json"],
     ["a list", "[1,2]", "[1,2]"],
-    ["a record without consent keys, byte for byte", '{"language":"de",  "sound":true}', '{"language":"de",  "sound":true}'],
+    [
+      "a record without consent keys, byte for byte",
+      '{"language":"de",  "sound":true}',
+      '{"language":"de",  "sound":true}',
+    ],
     ["a record with crashReporting", '{"b":1,"crashReporting":false,"a":2}', '{\n  "b": 1,\n  "a": 2\n}'],
-    ["all four keys", '{"productAnalytics":true,"productAnalyticsInstallId":"i","productAnalyticsLastActiveDay":"d","crashReporting":true}', "{}"],
+    [
+      "all four keys",
+      '{"productAnalytics":true,"productAnalyticsInstallId":"i","productAnalyticsLastActiveDay":"d","crashReporting":true}',
+      "{}",
+    ],
   ])("%s", (_label, input, output) => {
     expect(settingsForBackup(input)).toBe(output);
   });
@@ -155,40 +183,69 @@ describe("verifyManifest", () => {
     snap = join(root.dir, "snap");
     cpSync(currentDirOf(cache), snap, { recursive: true });
   });
-  const writeManifest = (value: unknown): void => writeFileSync(join(snap, "manifest.json"), JSON.stringify(value));
+  const writeManifest = (value: unknown): void =>
+    writeFileSync(join(snap, "manifest.json"), JSON.stringify(value));
 
   it.each<[string, () => void]>([
     ["one extra file", () => writeFileSync(join(snap, "media", "extra.wav"), "x")],
     ["one missing file", () => unlinkSync(join(snap, "media", `voice-${T0 + 1}.wav.enc`))],
-    ["one changed byte", () => {
-      const p = join(snap, "media", `voice-${T0}.wav`);
-      const b = readFileSync(p);
-      b[100] ^= 1;
-      writeFileSync(p, b);
-    }],
-    ["a link in place of a listed file", () => {
-      const p = join(snap, "media", `voice-${T0}.wav`);
-      const real = join(root.dir, "real.wav");
-      cpSync(p, real);
-      unlinkSync(p);
-      symlinkSync(real, p);
-    }],
-    ["a media folder that is a link", () => {
-      const elsewhere = join(root.dir, "media-elsewhere");
-      cpSync(join(snap, "media"), elsewhere, { recursive: true });
-      rmSync(join(snap, "media"), { recursive: true });
-      symlinkSync(elsewhere, join(snap, "media"));
-    }],
-    ["a manifest over 1 MiB", () => writeFileSync(join(snap, "manifest.json"), JSON.stringify(manifest) + " ".repeat(1_048_576))],
-    ["a manifest without velmo.db", () => writeManifest({ ...manifest, files: manifest.files.filter((f) => f.path !== "velmo.db") })],
-    ["a manifest that is a link", () => {
-      const real = join(root.dir, "manifest.json");
-      cpSync(join(snap, "manifest.json"), real);
-      unlinkSync(join(snap, "manifest.json"));
-      symlinkSync(real, join(snap, "manifest.json"));
-    }],
-    ["a size that differs", () => writeManifest({ ...manifest, files: manifest.files.map((f) => ({ ...f, bytes: f.bytes + 1 })) })],
-    ["an upper-case digest", () => writeManifest({ ...manifest, files: manifest.files.map((f) => ({ ...f, sha256: f.sha256.toUpperCase() })) })],
+    [
+      "one changed byte",
+      () => {
+        const p = join(snap, "media", `voice-${T0}.wav`);
+        const b = readFileSync(p);
+        b[100] ^= 1;
+        writeFileSync(p, b);
+      },
+    ],
+    [
+      "a link in place of a listed file",
+      () => {
+        const p = join(snap, "media", `voice-${T0}.wav`);
+        const real = join(root.dir, "real.wav");
+        cpSync(p, real);
+        unlinkSync(p);
+        symlinkSync(real, p);
+      },
+    ],
+    [
+      "a media folder that is a link",
+      () => {
+        const elsewhere = join(root.dir, "media-elsewhere");
+        cpSync(join(snap, "media"), elsewhere, { recursive: true });
+        rmSync(join(snap, "media"), { recursive: true });
+        symlinkSync(elsewhere, join(snap, "media"));
+      },
+    ],
+    [
+      "a manifest over 1 MiB",
+      () => writeFileSync(join(snap, "manifest.json"), JSON.stringify(manifest) + " ".repeat(1_048_576)),
+    ],
+    [
+      "a manifest without velmo.db",
+      () => writeManifest({ ...manifest, files: manifest.files.filter((f) => f.path !== "velmo.db") }),
+    ],
+    [
+      "a manifest that is a link",
+      () => {
+        const real = join(root.dir, "manifest.json");
+        cpSync(join(snap, "manifest.json"), real);
+        unlinkSync(join(snap, "manifest.json"));
+        symlinkSync(real, join(snap, "manifest.json"));
+      },
+    ],
+    [
+      "a size that differs",
+      () => writeManifest({ ...manifest, files: manifest.files.map((f) => ({ ...f, bytes: f.bytes + 1 })) }),
+    ],
+    [
+      "an upper-case digest",
+      () =>
+        writeManifest({
+          ...manifest,
+          files: manifest.files.map((f) => ({ ...f, sha256: f.sha256.toUpperCase() })),
+        }),
+    ],
     ["no manifest", () => unlinkSync(join(snap, "manifest.json"))],
   ])("fails for %s", (_label, damage) => {
     expect(verifyManifest(snap)).toBe(true);
@@ -212,7 +269,16 @@ describe("verifyManifest", () => {
     ["a media file not listed", (m) => ({ ...m, media: [{ original: "/x/a.wav", file: "media/zzz.wav" }] })],
     ["media outside media/", (m) => ({ ...m, media: [{ original: "/x/a.wav", file: "velmo.db" }] })],
     ["a negative count", (m) => ({ ...m, counts: { activity: -1 } })],
-    ["10,001 files", (m) => ({ ...m, files: Array.from({ length: 10_001 }, (_, i) => ({ ...m.files[0], path: i === 0 ? "velmo.db" : `f${i}` })) })],
+    [
+      "10,001 files",
+      (m) => ({
+        ...m,
+        files: Array.from({ length: 10_001 }, (_, i) => ({
+          ...m.files[0],
+          path: i === 0 ? "velmo.db" : `f${i}`,
+        })),
+      }),
+    ],
   ])("isManifest refuses %s", (_label, change) => {
     expect(isManifest(manifest)).toBe(true);
     expect(isManifest(change(manifest))).toBe(false);
@@ -237,14 +303,19 @@ describe("promotion and the history of five", () => {
     const stage = (label: string, createdAt: number | null): string => {
       const dir = join(root.dir, label);
       mkdirSync(dir);
-      if (createdAt !== null) writeFileSync(join(dir, "manifest.json"), JSON.stringify({ ...runSnapshotShape(), createdAt }));
+      if (createdAt !== null)
+        writeFileSync(join(dir, "manifest.json"), JSON.stringify({ ...runSnapshotShape(), createdAt }));
       return dir;
     };
     promote(cache, stage("a", T0), T0 + 9);
     promote(cache, stage("b", T0), T0 + 9);
     promote(cache, stage("c", null), T0 + 9);
     promote(cache, stage("d", null), T0 + 20);
-    expect(readdirSync(historyDirOf(cache)).sort()).toEqual([historyStamp(T0), `${historyStamp(T0)}-1`, historyStamp(T0 + 20)]);
+    expect(readdirSync(historyDirOf(cache)).sort()).toEqual([
+      historyStamp(T0),
+      `${historyStamp(T0)}-1`,
+      historyStamp(T0 + 20),
+    ]);
     expect(historyStamp(Date.UTC(2026, 2, 5, 14, 7, 9, 123))).toBe("2026-03-05T14-07-09-123Z");
   });
 });

@@ -3,7 +3,20 @@
 // and the sweep of plaintext leftovers that interrupted jobs leave behind.
 import Database from "better-sqlite3";
 import { createHash } from "node:crypto";
-import { chmodSync, closeSync, copyFileSync, constants, existsSync, lstatSync, openSync, readFileSync, readSync, readdirSync, renameSync, statSync } from "node:fs";
+import {
+  chmodSync,
+  closeSync,
+  copyFileSync,
+  constants,
+  existsSync,
+  lstatSync,
+  openSync,
+  readFileSync,
+  readSync,
+  readdirSync,
+  renameSync,
+  statSync,
+} from "node:fs";
 import { basename, dirname, isAbsolute, join, posix, relative, resolve, sep } from "node:path";
 import { isOwnMediaPath } from "../mediaPaths";
 import { ensureDir, FILE_MODE, removePath, replaceFile, writeNewFile } from "./files";
@@ -13,7 +26,12 @@ export const MAX_MANIFEST_PATH_BYTES = 512;
 export const MAX_MANIFEST_BYTES = 1_048_576;
 export const HISTORY_KEEP = 5;
 /** Settings keys that never travel in a snapshot: consent and the analytics identity. */
-export const CONSENT_KEYS = ["crashReporting", "productAnalytics", "productAnalyticsInstallId", "productAnalyticsLastActiveDay"] as const;
+export const CONSENT_KEYS = [
+  "crashReporting",
+  "productAnalytics",
+  "productAnalyticsInstallId",
+  "productAnalyticsLastActiveDay",
+] as const;
 
 export type SnapshotKind = "auto" | "manual";
 
@@ -94,12 +112,14 @@ export function isManifest(value: unknown): value is SnapshotManifest {
   const paths = new Set<string>();
   for (const f of files as unknown[]) {
     if (!isPlainRecord(f) || !isSafeManifestPath(f.path) || paths.has(f.path)) return false;
-    if (typeof f.sha256 !== "string" || !/^[0-9a-fA-F]{64}$/.test(f.sha256) || !isCount(f.bytes)) return false;
+    if (typeof f.sha256 !== "string" || !/^[0-9a-fA-F]{64}$/.test(f.sha256) || !isCount(f.bytes))
+      return false;
     paths.add(f.path);
   }
   if (!paths.has("velmo.db")) return false;
   for (const m of media as unknown[]) {
-    if (!isPlainRecord(m) || typeof m.original !== "string" || m.original === "" || m.original.length > 4096) return false;
+    if (!isPlainRecord(m) || typeof m.original !== "string" || m.original === "" || m.original.length > 4096)
+      return false;
     if (!isSafeManifestPath(m.file) || !m.file.startsWith("media/") || !paths.has(m.file)) return false;
   }
   return Object.values(counts).every(isCount);
@@ -220,7 +240,8 @@ export function pruneHistory(root: string): void {
     .filter((e) => e.isDirectory())
     .map((e) => e.name)
     .sort();
-  for (const name of names.slice(0, Math.max(0, names.length - HISTORY_KEEP))) removePath(join(history, name));
+  for (const name of names.slice(0, Math.max(0, names.length - HISTORY_KEEP)))
+    removePath(join(history, name));
 }
 
 export function promote(root: string, tmp: string, now: number): void {

@@ -6,7 +6,15 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { closeStorage, createFoxNoteWith, databasePath, initStorage, insertVoiceNote, referencedMediaPaths, tableCounts } from "../storage";
+import {
+  closeStorage,
+  createFoxNoteWith,
+  databasePath,
+  initStorage,
+  insertVoiceNote,
+  referencedMediaPaths,
+  tableCounts,
+} from "../storage";
 import { bundleForNode } from "../../tools/tsRunner.mjs";
 import type { SnapshotJob } from "./backupVaultCore";
 
@@ -97,7 +105,12 @@ export function seedStore(dataDir: string, now = 1_767_225_600_000): { media: st
 }
 
 /** The job the main side would hand the worker for the store opened in `dataDir`. */
-export function jobFor(dataDir: string, vaultRoot: string, now: number, kind: SnapshotJob["kind"] = "auto"): SnapshotJob {
+export function jobFor(
+  dataDir: string,
+  vaultRoot: string,
+  now: number,
+  kind: SnapshotJob["kind"] = "auto",
+): SnapshotJob {
   return {
     kind,
     now,

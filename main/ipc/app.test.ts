@@ -56,7 +56,10 @@ describe("opening and hiding the dashboard", () => {
     await fromOverlay(CHANNEL.app.openDashboard);
     await fromOverlay(CHANNEL.app.openDashboard);
     expect(fake.windows.ofKind("dashboard")).toHaveLength(1);
-    expect(analytics.capture.mock.calls).toEqual([[{ event: "dashboard_opened" }], [{ event: "dashboard_opened" }]]);
+    expect(analytics.capture.mock.calls).toEqual([
+      [{ event: "dashboard_opened" }],
+      [{ event: "dashboard_opened" }],
+    ]);
   });
 
   it("opens even when analytics fails", async () => {
@@ -115,9 +118,18 @@ describe("registration", () => {
     expect(requests).toHaveLength(5 + 24 + 4 + 3 + 2 + 3 + 1);
     expect(requests.filter((channel) => !other.ipc.hasHandler(channel))).toEqual([]);
 
-    const page = other.windows.create({ kind: "overlay", page: "index.html", bounds: { x: 0, y: 0, width: 10, height: 10 } });
+    const page = other.windows.create({
+      kind: "overlay",
+      page: "index.html",
+      bounds: { x: 0, y: 0, width: 10, height: 10 },
+    });
     const { respondOverlaySurfaceRequest, confirmOverlaySurfaceOpened, endOverlayInteraction } = CHANNEL.app;
-    const oneWay = [respondOverlaySurfaceRequest, confirmOverlaySurfaceOpened, endOverlayInteraction, BRIDGE.app.onOpenOverlaySurface.announce?.channel ?? ""];
+    const oneWay = [
+      respondOverlaySurfaceRequest,
+      confirmOverlaySurfaceOpened,
+      endOverlayInteraction,
+      BRIDGE.app.onOpenOverlaySurface.announce?.channel ?? "",
+    ];
     expect(oneWay.filter((channel) => !other.ipc.sendAs(page, channel, 0))).toEqual([]);
     rmSync(other.root, { recursive: true, force: true });
   });

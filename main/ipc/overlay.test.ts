@@ -7,15 +7,28 @@ import { getFoxPosition, invalidateSettingsCache } from "../settings";
 import { createOverlayWindow, getCurrentFoxScreen, resetWindowManager } from "../windowManager";
 import { DRAG_SAFETY_TIMEOUT_MS, DRAG_TICK_MS, isDragRunning, registerOverlayIpc, stopDrag } from "./overlay";
 
-const D1: Display = { id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 0, width: 1440, height: 900 }, scaleFactor: 1 };
-const D2: Display = { id: 2, bounds: { x: 1440, y: 0, width: 1920, height: 1080 }, workArea: { x: 1440, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 };
+const D1: Display = {
+  id: 1,
+  bounds: { x: 0, y: 0, width: 1440, height: 900 },
+  workArea: { x: 0, y: 0, width: 1440, height: 900 },
+  scaleFactor: 1,
+};
+const D2: Display = {
+  id: 2,
+  bounds: { x: 1440, y: 0, width: 1920, height: 1080 },
+  workArea: { x: 1440, y: 0, width: 1920, height: 1040 },
+  scaleFactor: 1,
+};
 
 let fake: FakePlatform;
 let win: FakeWindow;
 
 const invoke = (channel: string, ...args: never[]) => fake.ipc.invokeAs(win, channel, ...args);
 const cursorAt = (x: number, y: number) => (fake.screen.cursor = { x, y });
-const dragPushes = () => win.sent.filter((s) => s.channel === CHANNEL.overlay.onDrag || s.channel === CHANNEL.overlay.onLayoutChanged);
+const dragPushes = () =>
+  win.sent.filter(
+    (s) => s.channel === CHANNEL.overlay.onDrag || s.channel === CHANNEL.overlay.onLayoutChanged,
+  );
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -58,7 +71,10 @@ describe("the drag loop", () => {
     vi.advanceTimersByTime(DRAG_TICK_MS);
     expect(win.bounds).toEqual(D2.bounds);
     expect(dragPushes()).toEqual([
-      { channel: CHANNEL.overlay.onLayoutChanged, args: [{ display: { bounds: D2.bounds, workArea: D2.workArea }, foxScreen: { x: 1100, y: 324 } }] },
+      {
+        channel: CHANNEL.overlay.onLayoutChanged,
+        args: [{ display: { bounds: D2.bounds, workArea: D2.workArea }, foxScreen: { x: 1100, y: 324 } }],
+      },
       { channel: CHANNEL.overlay.onDrag, args: [{ x: -340, y: 324 }] },
     ]);
   });
@@ -146,7 +162,10 @@ describe("click-through, focusability and layout", () => {
   });
 
   it("answers the layout, and refuses pages other than the overlay", async () => {
-    expect(await invoke(CHANNEL.overlay.getLayout)).toEqual({ display: { bounds: D1.bounds, workArea: D1.workArea }, foxScreen: { x: 370, y: 324 } });
+    expect(await invoke(CHANNEL.overlay.getLayout)).toEqual({
+      display: { bounds: D1.bounds, workArea: D1.workArea },
+      foxScreen: { x: 370, y: 324 },
+    });
     const dash = fake.windows.create({ kind: "dashboard", page: "dashboard.html", bounds: D1.bounds });
     await expect(fake.ipc.invokeAs(dash, CHANNEL.overlay.beginDrag)).rejects.toThrow();
   });

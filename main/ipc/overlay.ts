@@ -63,7 +63,10 @@ function dragTick(win: ShellWindow, grab: Point): void {
   if (after.x !== before.x || after.y !== before.y) {
     emitToRenderer(win, CHANNEL.overlay.onLayoutChanged, buildLayout());
   }
-  emitToRenderer(win, CHANNEL.overlay.onDrag, { x: place.x - display.bounds.x, y: place.y - display.bounds.y });
+  emitToRenderer(win, CHANNEL.overlay.onDrag, {
+    x: place.x - display.bounds.x,
+    y: place.y - display.bounds.y,
+  });
 }
 
 export function beginDrag(): void {
@@ -74,7 +77,9 @@ export function beginDrag(): void {
   const grab = { x: cursor.x - fox.x, y: cursor.y - fox.y };
   stopDrag();
   // The page that asked for the drag can no longer end it once it reloads, crashes or goes away.
-  const offs = (["did-start-loading", "render-process-gone", "closed"] as const).map((event) => win.on(event, abandonDrag));
+  const offs = (["did-start-loading", "render-process-gone", "closed"] as const).map((event) =>
+    win.on(event, abandonDrag),
+  );
   dragLoop = {
     timer: setInterval(() => dragTick(win, grab), DRAG_TICK_MS),
     safety: setTimeout(abandonDrag, DRAG_SAFETY_TIMEOUT_MS),

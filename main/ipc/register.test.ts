@@ -8,7 +8,13 @@ let fake: FakePlatform;
 let warn: ReturnType<typeof vi.spyOn>;
 
 function windowOf(kind: string): FakeWindow {
-  const page = { overlay: "index.html", dashboard: "dashboard.html", notes: "notes.html", taskWidget: "task-widget.html" }[kind] ?? "index.html";
+  const page =
+    {
+      overlay: "index.html",
+      dashboard: "dashboard.html",
+      notes: "notes.html",
+      taskWidget: "task-widget.html",
+    }[kind] ?? "index.html";
   return fake.windows.create({ page, kind, bounds: { x: 0, y: 0, width: 300, height: 200 } });
 }
 
@@ -78,12 +84,16 @@ describe("handle", () => {
 
   it("registers the acceptance probe only with both test switches", async () => {
     handle(CHANNEL.auth.acceptanceProbe, () => ({ signedIn: false }));
-    await expect(fake.ipc.invokeAs(windowOf("overlay"), "auth:acceptanceProbe")).rejects.toThrow(/No handler/);
+    await expect(fake.ipc.invokeAs(windowOf("overlay"), "auth:acceptanceProbe")).rejects.toThrow(
+      /No handler/,
+    );
 
     vi.stubEnv("VELMO_TEST_MODE", "1");
     vi.stubEnv("VELMO_AUTH_API_ACCEPTANCE", "1");
     handle(CHANNEL.auth.acceptanceProbe, () => ({ signedIn: false }));
-    await expect(fake.ipc.invokeAs(windowOf("overlay"), "auth:acceptanceProbe")).resolves.toEqual({ signedIn: false });
+    await expect(fake.ipc.invokeAs(windowOf("overlay"), "auth:acceptanceProbe")).resolves.toEqual({
+      signedIn: false,
+    });
   });
 });
 
@@ -103,8 +113,12 @@ describe("the handler wrapper", () => {
       }
     });
 
-    await expect(fake.ipc.invokeAs(windowOf("dashboard"), CHANNEL.notes.get, 4)).rejects.toThrow("row is corrupt");
-    await expect(fake.ipc.invokeAs(windowOf("dashboard"), CHANNEL.overlay.getLayout)).rejects.toThrow(/not available/);
+    await expect(fake.ipc.invokeAs(windowOf("dashboard"), CHANNEL.notes.get, 4)).rejects.toThrow(
+      "row is corrupt",
+    );
+    await expect(fake.ipc.invokeAs(windowOf("dashboard"), CHANNEL.overlay.getLayout)).rejects.toThrow(
+      /not available/,
+    );
     expect(reported).toEqual(["ipc:notes:get row is corrupt"]);
   });
 });
@@ -113,7 +127,9 @@ describe("onSend", () => {
   it("passes the handshake's values one by one from the overlay and drops them from other windows", () => {
     const heard: unknown[][] = [];
     onSend(CHANNEL.app.endOverlayInteraction, (_event, ...args) => heard.push(args));
-    expect(fake.ipc.sendAs(windowOf("overlay"), CHANNEL.app.endOverlayInteraction, 5, false, true)).toBe(true);
+    expect(fake.ipc.sendAs(windowOf("overlay"), CHANNEL.app.endOverlayInteraction, 5, false, true)).toBe(
+      true,
+    );
     fake.ipc.sendAs(windowOf("notes"), CHANNEL.app.endOverlayInteraction, 6, false, true);
     expect(heard).toEqual([[5, false, true]]);
     expect(warn).toHaveBeenCalledWith("[ipc] refused app:endOverlayInteraction from a notes window");
@@ -126,7 +142,9 @@ describe("onSend", () => {
     off();
     fake.ipc.sendAs(windowOf("overlay"), "app:overlaySurfaceReady");
     expect(ready).toHaveBeenCalledTimes(1);
-    expect(() => onSend("app:getVersion" as never, () => {})).toThrow("Not a one-way channel: app:getVersion");
+    expect(() => onSend("app:getVersion" as never, () => {})).toThrow(
+      "Not a one-way channel: app:getVersion",
+    );
   });
 });
 

@@ -38,7 +38,8 @@ export function handle(channel: RequestChannel, handler: RequestHandler): void {
   // The acceptance probe answers only in runs whose pages also have it.
   if (spec.conditional === "acceptanceProbe" && !acceptanceProbeEnabled(process.env)) return;
   platform().ipc.handle(channel, (event, ...args) => {
-    if (!senderAllowed(channel, spec.callers, event)) throw new Error(`${channel} is not available to this window`);
+    if (!senderAllowed(channel, spec.callers, event))
+      throw new Error(`${channel} is not available to this window`);
     const run = wrapper ? wrapper(channel, handler) : handler;
     return run(event, ...args);
   });

@@ -20,12 +20,18 @@ import { connectAutoDownloadToUpdater } from "./settings";
 const monitoring = vi.hoisted(() => ({ init: vi.fn(async (_enabled: boolean) => false) }));
 vi.mock("../monitoring", () => ({ initMainMonitoring: monitoring.init }));
 
-const D1: Display = { id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 0, width: 1440, height: 900 }, scaleFactor: 1 };
+const D1: Display = {
+  id: 1,
+  bounds: { x: 0, y: 0, width: 1440, height: 900 },
+  workArea: { x: 0, y: 0, width: 1440, height: 900 },
+  scaleFactor: 1,
+};
 
 let fake: FakePlatform;
 let overlay: FakeWindow;
 
-const invoke = (channel: string, ...args: unknown[]) => fake.ipc.invokeAs(overlay, channel, ...(args as never[]));
+const invoke = (channel: string, ...args: unknown[]) =>
+  fake.ipc.invokeAs(overlay, channel, ...(args as never[]));
 const stored = () => JSON.parse(readFileSync(settingsPath(), "utf8")) as Record<string, unknown>;
 
 /** Every open window: the overlay, a hidden dashboard, the notes window and a task widget. */
@@ -58,12 +64,65 @@ afterEach(() => {
 
 describe("plain settings", () => {
   it.each([
-    ["idle timeout", "IdleTimeout", 5, [[15, 15], [10, 15], ["5", 15], [1, 1]]],
-    ["sounds", "Sound", true, [[false, false], ["off", false], [true, true]]],
-    ["fox parked", "Hidden", false, [[true, true], [1, true], [false, false]]],
-    ["speed bump", "SpeedBump", true, [[0, false], ["yes", true]]],
-    ["first-run tour", "Onboarded", false, [[1, true], [null, false]]],
-    ["automatic downloads", "AutoDownload", true, [[false, false], ["", false], [{}, true]]],
+    [
+      "idle timeout",
+      "IdleTimeout",
+      5,
+      [
+        [15, 15],
+        [10, 15],
+        ["5", 15],
+        [1, 1],
+      ],
+    ],
+    [
+      "sounds",
+      "Sound",
+      true,
+      [
+        [false, false],
+        ["off", false],
+        [true, true],
+      ],
+    ],
+    [
+      "fox parked",
+      "Hidden",
+      false,
+      [
+        [true, true],
+        [1, true],
+        [false, false],
+      ],
+    ],
+    [
+      "speed bump",
+      "SpeedBump",
+      true,
+      [
+        [0, false],
+        ["yes", true],
+      ],
+    ],
+    [
+      "first-run tour",
+      "Onboarded",
+      false,
+      [
+        [1, true],
+        [null, false],
+      ],
+    ],
+    [
+      "automatic downloads",
+      "AutoDownload",
+      true,
+      [
+        [false, false],
+        ["", false],
+        [{}, true],
+      ],
+    ],
   ] as const)("%s: default, then each value as it reads back", async (_name, key, fallback, steps) => {
     expect(await invoke(`settings:get${key}`)).toBe(fallback);
     for (const [sent, readBack] of steps) {
@@ -109,7 +168,12 @@ describe("pushes", () => {
   it("sends a wellness-tip change to the overlay page only", async () => {
     const windows = openEveryWindow();
     await invoke(CHANNEL.settings.setWellnessTipsEnabled, "on");
-    expect(windows.map((w) => w.sentOn(CHANNEL.settings.onWellnessTipsChanged))).toEqual([[[true]], [], [], []]);
+    expect(windows.map((w) => w.sentOn(CHANNEL.settings.onWellnessTipsChanged))).toEqual([
+      [[true]],
+      [],
+      [],
+      [],
+    ]);
     expect(await invoke(CHANNEL.settings.getWellnessTipsEnabled)).toBe(true);
   });
 
@@ -117,12 +181,20 @@ describe("pushes", () => {
     const windows = openEveryWindow();
     const seenByTray: unknown[] = [];
     bus.on("settings:language-changed", (payload) => {
-      seenByTray.push(payload, windows.some((w) => w.sentOn(CHANNEL.settings.onLanguageChanged).length > 0));
+      seenByTray.push(
+        payload,
+        windows.some((w) => w.sentOn(CHANNEL.settings.onLanguageChanged).length > 0),
+      );
     });
     expect(await invoke(CHANNEL.settings.getLanguage)).toBeNull();
     await invoke(CHANNEL.settings.setLanguage, "de");
     expect(seenByTray).toEqual([{ language: "de" }, false]);
-    expect(windows.map((w) => w.sentOn(CHANNEL.settings.onLanguageChanged))).toEqual([[["de"]], [["de"]], [["de"]], [["de"]]]);
+    expect(windows.map((w) => w.sentOn(CHANNEL.settings.onLanguageChanged))).toEqual([
+      [["de"]],
+      [["de"]],
+      [["de"]],
+      [["de"]],
+    ]);
     expect(await invoke(CHANNEL.settings.getLanguage)).toBe("de");
   });
 
@@ -142,11 +214,14 @@ describe("pushes", () => {
     expect(overlay.sentOn(CHANNEL.settings.onLanguageChanged)).toEqual([["de-AT"]]);
   });
 
-  it.each([[42], [null], [""], ["x".repeat(36)]])("refuses the language %j and changes nothing", async (tag) => {
-    await expect(invoke(CHANNEL.settings.setLanguage, tag)).rejects.toThrow("Invalid language tag");
-    expect(getLanguage()).toBeNull();
-    expect(overlay.sentOn(CHANNEL.settings.onLanguageChanged)).toEqual([]);
-  });
+  it.each([[42], [null], [""], ["x".repeat(36)]])(
+    "refuses the language %j and changes nothing",
+    async (tag) => {
+      await expect(invoke(CHANNEL.settings.setLanguage, tag)).rejects.toThrow("Invalid language tag");
+      expect(getLanguage()).toBeNull();
+      expect(overlay.sentOn(CHANNEL.settings.onLanguageChanged)).toEqual([]);
+    },
+  );
 
   it("waits for error reporting to follow the consent before telling every window, and answers the flag", async () => {
     const windows = openEveryWindow();
@@ -160,7 +235,12 @@ describe("pushes", () => {
     expect(windows.every((w) => w.sentOn(CHANNEL.settings.onCrashReportingChanged).length === 0)).toBe(true);
     started(false);
     expect(await answer).toBe(true);
-    expect(windows.map((w) => w.sentOn(CHANNEL.settings.onCrashReportingChanged))).toEqual([[[true]], [[true]], [[true]], [[true]]]);
+    expect(windows.map((w) => w.sentOn(CHANNEL.settings.onCrashReportingChanged))).toEqual([
+      [[true]],
+      [[true]],
+      [[true]],
+      [[true]],
+    ]);
     expect(await invoke(CHANNEL.settings.getCrashReportingConsent)).toBe(true);
   });
 
@@ -184,7 +264,9 @@ describe("the fox place", () => {
     fake.screen.cursor = { x: 950, y: 550 };
     await invoke(CHANNEL.overlay.beginDrag);
     vi.advanceTimersByTime(DRAG_TICK_MS);
-    expect((overlay as ShellWindow & FakeWindow).sentOn(CHANNEL.overlay.onDrag)).toEqual([[{ x: 900, y: 500 }]]);
+    expect((overlay as ShellWindow & FakeWindow).sentOn(CHANNEL.overlay.onDrag)).toEqual([
+      [{ x: 900, y: 500 }],
+    ]);
   });
 
   it("stores a place off the displays as sent but keeps the current place on them", async () => {
@@ -193,10 +275,13 @@ describe("the fox place", () => {
     expect(getCurrentFoxScreen()).toEqual({ x: 1038, y: 100 });
   });
 
-  it.each([[null], [{ x: "1", y: 2 }], [{ x: NaN, y: 2 }], ["here"]])("ignores the malformed place %j", async (pos) => {
-    const before = getCurrentFoxScreen();
-    await invoke(CHANNEL.settings.setFoxPosition, pos);
-    expect(await invoke(CHANNEL.settings.getFoxPosition)).toBeNull();
-    expect(getCurrentFoxScreen()).toEqual(before);
-  });
+  it.each([[null], [{ x: "1", y: 2 }], [{ x: NaN, y: 2 }], ["here"]])(
+    "ignores the malformed place %j",
+    async (pos) => {
+      const before = getCurrentFoxScreen();
+      await invoke(CHANNEL.settings.setFoxPosition, pos);
+      expect(await invoke(CHANNEL.settings.getFoxPosition)).toBeNull();
+      expect(getCurrentFoxScreen()).toEqual(before);
+    },
+  );
 });

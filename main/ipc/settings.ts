@@ -76,7 +76,10 @@ export async function changeCrashReportingConsent(on: unknown): Promise<boolean>
   try {
     await initMainMonitoring(given);
   } catch (err) {
-    console.warn("[monitoring] could not follow the new consent:", err instanceof Error ? err.message : String(err));
+    console.warn(
+      "[monitoring] could not follow the new consent:",
+      err instanceof Error ? err.message : String(err),
+    );
   }
   pushToAllWindows(CHANNEL.settings.onCrashReportingChanged, given);
   return given;

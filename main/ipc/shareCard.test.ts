@@ -16,7 +16,16 @@ function png(width: number, height: number): Buffer {
 
 const dataUrl = (bytes: Buffer) => PNG_PREFIX + bytes.toString("base64");
 const card = png(960, 540);
-const copy = (text: unknown) => fake.ipc.invokeAs(fake.windows.create({ kind: "overlay", page: "index.html", bounds: { x: 0, y: 0, width: 10, height: 10 } }), CHANNEL.share.copyCard, text as never);
+const copy = (text: unknown) =>
+  fake.ipc.invokeAs(
+    fake.windows.create({
+      kind: "overlay",
+      page: "index.html",
+      bounds: { x: 0, y: 0, width: 10, height: 10 },
+    }),
+    CHANNEL.share.copyCard,
+    text as never,
+  );
 
 /** The chunk bytes (length, type, data, checksum) of one PNG chunk. */
 function chunk(type: string, data: Buffer): Buffer {

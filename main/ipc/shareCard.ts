@@ -29,7 +29,8 @@ export function crc32(bytes: Uint8Array): number {
  * every chunk's checksum right); null otherwise.
  */
 export function pngSize(png: Buffer): { width: number; height: number } | null {
-  if (png.length < PNG_SIGNATURE.length || !png.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) return null;
+  if (png.length < PNG_SIGNATURE.length || !png.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE))
+    return null;
   let at = PNG_SIGNATURE.length;
   let size: { width: number; height: number } | null = null;
   let hasData = false;

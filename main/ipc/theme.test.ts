@@ -4,12 +4,18 @@ import { CHANNEL } from "../../bridge/channels";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform, type FakeWindow } from "../../platform/fake";
 import { invalidateSettingsCache, settingsPath } from "../settings";
-import { createDashboardWindow, createOverlayWindow, getDashboardWindow, resetWindowManager } from "../windowManager";
+import {
+  createDashboardWindow,
+  createOverlayWindow,
+  getDashboardWindow,
+  resetWindowManager,
+} from "../windowManager";
 import { registerThemeIpc } from "./theme";
 
 let fake: FakePlatform;
 let overlay: FakeWindow;
-const invoke = (channel: string, ...args: unknown[]) => fake.ipc.invokeAs(overlay, channel, ...(args as never[]));
+const invoke = (channel: string, ...args: unknown[]) =>
+  fake.ipc.invokeAs(overlay, channel, ...(args as never[]));
 
 beforeEach(() => {
   fake = createFakePlatform();
@@ -31,15 +37,21 @@ describe("theme", () => {
     const dashboard = getDashboardWindow() as FakeWindow;
     dashboard.hide();
     await invoke(CHANNEL.theme.setMode, "monochrome");
-    expect([overlay, dashboard].map((w) => w.sentOn(CHANNEL.theme.onModeChanged))).toEqual([[["monochrome"]], [["monochrome"]]]);
+    expect([overlay, dashboard].map((w) => w.sentOn(CHANNEL.theme.onModeChanged))).toEqual([
+      [["monochrome"]],
+      [["monochrome"]],
+    ]);
     expect(await invoke(CHANNEL.theme.get)).toEqual({ mode: "monochrome", tone: null });
   });
 
-  it.each([["sepia"], [""], [null], [3]])("rejects the mode %j, storing and pushing nothing", async (mode) => {
-    await expect(invoke(CHANNEL.theme.setMode, mode)).rejects.toThrow("Invalid theme mode");
-    expect(overlay.sentOn(CHANNEL.theme.onModeChanged)).toEqual([]);
-    expect(await invoke(CHANNEL.theme.get)).toEqual({ mode: "light", tone: null });
-  });
+  it.each([["sepia"], [""], [null], [3]])(
+    "rejects the mode %j, storing and pushing nothing",
+    async (mode) => {
+      await expect(invoke(CHANNEL.theme.setMode, mode)).rejects.toThrow("Invalid theme mode");
+      expect(overlay.sentOn(CHANNEL.theme.onModeChanged)).toEqual([]);
+      expect(await invoke(CHANNEL.theme.get)).toEqual({ mode: "light", tone: null });
+    },
+  );
 
   it("reads any other stored mode as light", async () => {
     writeFileSync(settingsPath(), JSON.stringify({ themeMode: "sepia", tone: "sly" }));

@@ -4,7 +4,13 @@ import { CHANNEL } from "../../bridge/channels";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform, type FakeWindow } from "../../platform/fake";
 import { invalidateSettingsCache } from "../settings";
-import { createDashboardWindow, createNotesWindow, getDashboardWindow, getNotesWindow, resetWindowManager } from "../windowManager";
+import {
+  createDashboardWindow,
+  createNotesWindow,
+  getDashboardWindow,
+  getNotesWindow,
+  resetWindowManager,
+} from "../windowManager";
 import { registerWindowIpc } from "./window";
 
 let fake: FakePlatform;
@@ -27,8 +33,16 @@ afterEach(() => {
 describe("bounds of the calling window", () => {
   it.each([
     ["dashboard", { x: 10, y: 20, width: 500, height: 700 }, { x: 10, y: 20, width: 900, height: 700 }],
-    ["dashboard", { x: 10.4, y: 19.5, width: 1234.6, height: 599.4 }, { x: 10, y: 20, width: 1235, height: 600 }],
-    ["dashboard", { x: -40000, y: 90000, width: 1000, height: 700 }, { x: -40000, y: 90000, width: 1000, height: 700 }],
+    [
+      "dashboard",
+      { x: 10.4, y: 19.5, width: 1234.6, height: 599.4 },
+      { x: 10, y: 20, width: 1235, height: 600 },
+    ],
+    [
+      "dashboard",
+      { x: -40000, y: 90000, width: 1000, height: 700 },
+      { x: -40000, y: 90000, width: 1000, height: 700 },
+    ],
     ["notes", { x: 0, y: 0, width: 500, height: 300 }, { x: 0, y: 0, width: 760, height: 480 }],
   ] as const)("%s asks for %j and gets %j", async (kind, asked, applied) => {
     const win = (kind === "dashboard" ? getDashboardWindow() : getNotesWindow()) as FakeWindow;
@@ -42,7 +56,12 @@ describe("bounds of the calling window", () => {
     const notes = getNotesWindow() as FakeWindow;
     const before = notes.getBounds();
     await fake.ipc.invokeAs(dashboard, CHANNEL.win.setBounds, { x: 1, y: 2, width: 1000, height: 700 });
-    await fake.ipc.invokeAs(notes, CHANNEL.win.setBounds, { x: 1, y: 2, width: "wide", height: 700 } as never);
+    await fake.ipc.invokeAs(notes, CHANNEL.win.setBounds, {
+      x: 1,
+      y: 2,
+      width: "wide",
+      height: 700,
+    } as never);
     expect(notes.getBounds()).toEqual(before);
   });
 

@@ -395,16 +395,19 @@ describe("category overrides", () => {
     expect(fileRecord().categoryOverrides).toEqual({ apps: {}, domains: {} });
   });
 
-  it.each(["__proto__", "constructor", "hasownproperty"])("an application named %s is stored and read like any other", (name) => {
-    settings.setCategoryOverride("app", name, "work");
-    settings.setCategoryOverride("domain", name, "distraction");
-    invalidateSettingsCache();
-    const list = settings.listCategoryOverrides();
-    expect(Object.keys(list.apps)).toEqual([name]);
-    expect(Object.getOwnPropertyDescriptor(list.domains, name)?.value).toBe("distraction");
-    settings.clearCategoryOverride("app", name);
-    expect(Object.keys(settings.listCategoryOverrides().apps)).toEqual([]);
-  });
+  it.each(["__proto__", "constructor", "hasownproperty"])(
+    "an application named %s is stored and read like any other",
+    (name) => {
+      settings.setCategoryOverride("app", name, "work");
+      settings.setCategoryOverride("domain", name, "distraction");
+      invalidateSettingsCache();
+      const list = settings.listCategoryOverrides();
+      expect(Object.keys(list.apps)).toEqual([name]);
+      expect(Object.getOwnPropertyDescriptor(list.domains, name)?.value).toBe("distraction");
+      settings.clearCategoryOverride("app", name);
+      expect(Object.keys(settings.listCategoryOverrides().apps)).toEqual([]);
+    },
+  );
 
   it("answers copies that callers may change", () => {
     settings.setCategoryOverride("app", "slack", "work");

@@ -295,7 +295,8 @@ export function repairPomodoroPrefs(prefs: unknown): PomodoroPrefs {
   const p = fieldsOf(prefs);
   const d = fieldsOf(p.durations);
   const defaults = DEFAULT_POMODORO_PREFS;
-  const minutes = (v: unknown, fallback: number): number => (isWholeIn(v, POMODORO_PREF_LIMITS.minutes) ? v : fallback);
+  const minutes = (v: unknown, fallback: number): number =>
+    isWholeIn(v, POMODORO_PREF_LIMITS.minutes) ? v : fallback;
   return {
     durations: {
       focus: minutes(d.focus, defaults.durations.focus),

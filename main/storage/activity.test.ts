@@ -26,7 +26,9 @@ const MIN = 60_000;
 
 type RollupRow = { day_ms: number; category: string; active_ms: number; segments: number };
 function rollup(): RollupRow[] {
-  return connection()!.prepare("SELECT day_ms, category, active_ms, segments FROM daily_rollup ORDER BY day_ms, category").all() as RollupRow[];
+  return connection()!
+    .prepare("SELECT day_ms, category, active_ms, segments FROM daily_rollup ORDER BY day_ms, category")
+    .all() as RollupRow[];
 }
 function rollupOf(day: number): Record<string, [number, number]> {
   const out: Record<string, [number, number]> = {};
@@ -128,8 +130,9 @@ describe("the pass", () => {
     const before = rollup();
     expect(before).toHaveLength(1);
     const db = connection()!;
-    db.prepare("INSERT INTO activity (app, category, started_at, ended_at, duration_ms) VALUES ('a', 'work', ?, ?, ?)")
-      .run(at(2026, 6, 3, 9), at(2026, 6, 3, 10), H);
+    db.prepare(
+      "INSERT INTO activity (app, category, started_at, ended_at, duration_ms) VALUES ('a', 'work', ?, ?, ?)",
+    ).run(at(2026, 6, 3, 9), at(2026, 6, 3, 10), H);
     db.exec(`CREATE TRIGGER fail_fold BEFORE INSERT ON daily_rollup WHEN NEW.day_ms = ${at(2026, 6, 3)}
              BEGIN SELECT RAISE(ABORT, 'disk gone'); END`);
     expect(() => ensureRollupFresh(at(2026, 6, 5, 12))).toThrow("disk gone");
@@ -147,7 +150,11 @@ describe("pruning", () => {
   it("deletes nothing without a watermark", () => {
     open(at(2026, 6, 15, 8));
     connection()!.exec("DELETE FROM rollup_meta");
-    connection()!.prepare("INSERT INTO activity (app, category, started_at, ended_at, duration_ms) VALUES ('a', 'work', 1, 2, 1)").run();
+    connection()!
+      .prepare(
+        "INSERT INTO activity (app, category, started_at, ended_at, duration_ms) VALUES ('a', 'work', 1, 2, 1)",
+      )
+      .run();
     expect(pruneActivity(at(2026, 6, 15, 8))).toBe(0);
   });
 
@@ -218,7 +225,10 @@ describe("segment writes", () => {
     open(now);
     const id = insertSegment(seg(now, now));
     expect(updateSegmentEnd(id, now + 5000, now)).toBe(true);
-    expect(connection()!.prepare("SELECT ended_at, duration_ms FROM activity WHERE id = ?").get(id)).toEqual({ ended_at: now + 5000, duration_ms: 5000 });
+    expect(connection()!.prepare("SELECT ended_at, duration_ms FROM activity WHERE id = ?").get(id)).toEqual({
+      ended_at: now + 5000,
+      duration_ms: 5000,
+    });
     expect(updateSegmentEnd(id + 99, now + 5000, now)).toBe(false);
     closeStorage();
     expect(() => insertSegment(seg(now, now))).toThrow("storage not initialized");
@@ -231,8 +241,12 @@ describe("segment writes", () => {
     // the snapshot: a file whose row 1 is someone else's day
     const snapshot = join(tempDir(), "snap.db");
     const s = new Database(snapshot);
-    s.exec("CREATE TABLE activity (id INTEGER PRIMARY KEY AUTOINCREMENT, app TEXT NOT NULL, bundle_id TEXT, title TEXT, url TEXT, domain TEXT, category TEXT NOT NULL, idle INTEGER NOT NULL DEFAULT 0, started_at INTEGER NOT NULL, ended_at INTEGER NOT NULL, duration_ms INTEGER NOT NULL)");
-    s.prepare("INSERT INTO activity (app, category, started_at, ended_at, duration_ms) VALUES ('Old', 'work', ?, ?, ?)").run(now - 2 * H, now - H, H);
+    s.exec(
+      "CREATE TABLE activity (id INTEGER PRIMARY KEY AUTOINCREMENT, app TEXT NOT NULL, bundle_id TEXT, title TEXT, url TEXT, domain TEXT, category TEXT NOT NULL, idle INTEGER NOT NULL DEFAULT 0, started_at INTEGER NOT NULL, ended_at INTEGER NOT NULL, duration_ms INTEGER NOT NULL)",
+    );
+    s.prepare(
+      "INSERT INTO activity (app, category, started_at, ended_at, duration_ms) VALUES ('Old', 'work', ?, ?, ?)",
+    ).run(now - 2 * H, now - H, H);
     s.close();
     const held = insertSegment(seg(now, now));
     const generation = storageGeneration();
@@ -243,7 +257,9 @@ describe("segment writes", () => {
     initStorage(dir, now + 10_000);
     expect(updateSegmentEnd(held, now + 10_000, now)).toBe(false);
     expect(updateSegmentEnd(held, now + 10_000, now, generation)).toBe(false);
-    expect(connection()!.prepare("SELECT ended_at FROM activity WHERE id = 1").get()).toEqual({ ended_at: now - H });
+    expect(connection()!.prepare("SELECT ended_at FROM activity WHERE id = 1").get()).toEqual({
+      ended_at: now - H,
+    });
     // a segment opened after the restore extends as usual
     const fresh = insertSegment(seg(now + 10_000, now + 10_000));
     expect(updateSegmentEnd(fresh, now + 15_000, now + 10_000, storageGeneration())).toBe(true);

@@ -53,14 +53,15 @@ export function resetRollupMemory(idFloor = 0): void {
 
 export function getMeta(key: string): string | null {
   const row = requireConnection().prepare("SELECT value FROM rollup_meta WHERE key = ?").get(key) as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row ? row.value : null;
 }
 
 export function setMeta(key: string, value: string): void {
   requireConnection()
-    .prepare("INSERT INTO rollup_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value")
+    .prepare(
+      "INSERT INTO rollup_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+    )
     .run(key, value);
 }
 
@@ -76,7 +77,11 @@ function lastDayOf(start: number, end: number): number {
 }
 
 function markStale(start: number, end: number, watermark: number): void {
-  for (let d = localMidnight(start), last = lastDayOf(start, end); d <= last && d < watermark; d = nextLocalMidnight(d)) {
+  for (
+    let d = localMidnight(start), last = lastDayOf(start, end);
+    d <= last && d < watermark;
+    d = nextLocalMidnight(d)
+  ) {
     staleRollupDays.add(d);
   }
 }
@@ -118,7 +123,9 @@ export function updateSegmentEnd(id: number, end: number, start: number, generat
   if (generation !== undefined && generation !== storageGeneration()) return false;
   if (!Number.isSafeInteger(id) || id <= segmentIdFloor) return false;
   if (rolledThroughCache !== null) markStale(start, end, rolledThroughCache);
-  const info = db.prepare("UPDATE activity SET ended_at = ?, duration_ms = ? WHERE id = ?").run(end, end - start, id);
+  const info = db
+    .prepare("UPDATE activity SET ended_at = ?, duration_ms = ? WHERE id = ?")
+    .run(end, end - start, id);
   return info.changes === 1;
 }
 
@@ -169,7 +176,9 @@ function foldDay(db: Db, day: number, lookback: number, prunedBefore: number): v
     if (kept) return;
   }
   db.prepare("DELETE FROM daily_rollup WHERE day_ms = ?").run(day);
-  const insert = db.prepare("INSERT INTO daily_rollup (day_ms, category, active_ms, segments) VALUES (?, ?, ?, ?)");
+  const insert = db.prepare(
+    "INSERT INTO daily_rollup (day_ms, category, active_ms, segments) VALUES (?, ?, ?, ?)",
+  );
   for (const t of totals) insert.run(day, t.c, t.ms, t.n);
 }
 
@@ -229,7 +238,9 @@ export function pruneActivity(now: number = Date.now()): number {
   let cutoff = localMidnightDaysBefore(localMidnight(now), ACTIVITY_RETENTION_DAYS);
   cutoff = Math.min(cutoff, metaNumber(META_ROLLED_THROUGH) ?? 0);
   for (const d of staleRollupDays) cutoff = Math.min(cutoff, d);
-  const last = db.prepare("SELECT MAX(started_at) AS m FROM activity WHERE started_at < ?").get(cutoff) as { m: number | null };
+  const last = db.prepare("SELECT MAX(started_at) AS m FROM activity WHERE started_at < ?").get(cutoff) as {
+    m: number | null;
+  };
   if (last.m === null) return 0;
   const deleted = db.prepare("DELETE FROM activity WHERE started_at < ?").run(cutoff).changes;
   // Remember how far raw rows are gone: only up to the day of the latest row deleted, so a
@@ -243,7 +254,9 @@ export function hasRecentActivity(now: number, windowMs: number): boolean {
   const db = connection();
   if (!db) return false;
   const row = db
-    .prepare("SELECT COALESCE(SUM(duration_ms), 0) AS ms FROM activity WHERE idle = 0 AND started_at < ? AND ended_at > ?")
+    .prepare(
+      "SELECT COALESCE(SUM(duration_ms), 0) AS ms FROM activity WHERE idle = 0 AND started_at < ? AND ended_at > ?",
+    )
     .get(now, now - windowMs) as { ms: number };
   return row.ms > 0;
 }

@@ -28,7 +28,10 @@ describe("the change probe", () => {
     ["creating a note", () => createFoxNoteWith(101)],
     ["pinning a note", () => updateFoxNoteFields(createFoxNoteWith(50), { pinned: true }, 101)],
     ["creating a notebook", () => createFoxNotebook("n", "#fff", 101)],
-    ["saving a voice note", () => insertVoiceNote({ createdAt: 101, audioPath: null, transcript: "", durationS: 0 })],
+    [
+      "saving a voice note",
+      () => insertVoiceNote({ createdAt: 101, audioPath: null, transcript: "", durationS: 0 }),
+    ],
     ["reusing a place", () => (upsertFoxPlace("p", "", 50), upsertFoxPlace("p", "", 101))],
   ])("%s after the time counts", (_n, act) => {
     act();
@@ -75,9 +78,17 @@ describe("media references", () => {
     const fresh = join(dir(), "voice-1.wav");
     const note = createFoxNoteWith(1, { audioPath: old, photoPath: old });
     insertVoiceNote({ createdAt: 1, audioPath: old, transcript: "", durationS: 0 });
-    rewriteMediaPaths(new Map([[old, fresh], ["/nowhere", "/x"]]));
+    rewriteMediaPaths(
+      new Map([
+        [old, fresh],
+        ["/nowhere", "/x"],
+      ]),
+    );
     const db = connection()!;
-    expect(db.prepare("SELECT audio_path, photo_path FROM fox_notes WHERE id = ?").get(note)).toEqual({ audio_path: fresh, photo_path: fresh });
+    expect(db.prepare("SELECT audio_path, photo_path FROM fox_notes WHERE id = ?").get(note)).toEqual({
+      audio_path: fresh,
+      photo_path: fresh,
+    });
     expect(db.prepare("SELECT audio_path FROM voice_notes").get()).toEqual({ audio_path: fresh });
   });
 
@@ -85,9 +96,13 @@ describe("media references", () => {
     const note = createFoxNoteWith(1, { audioPath: "/a/voice-1.wav" });
     insertVoiceNote({ createdAt: 1, audioPath: "/a/voice-1.wav", transcript: "", durationS: 0 });
     const db = connection()!;
-    db.exec("CREATE TRIGGER no_voice BEFORE UPDATE ON voice_notes BEGIN SELECT RAISE(ABORT, 'read-only'); END");
+    db.exec(
+      "CREATE TRIGGER no_voice BEFORE UPDATE ON voice_notes BEGIN SELECT RAISE(ABORT, 'read-only'); END",
+    );
     expect(() => rewriteMediaPaths({ "/a/voice-1.wav": "/b/voice-1.wav" })).toThrow("read-only");
-    expect(db.prepare("SELECT audio_path FROM fox_notes WHERE id = ?").get(note)).toEqual({ audio_path: "/a/voice-1.wav" });
+    expect(db.prepare("SELECT audio_path FROM fox_notes WHERE id = ?").get(note)).toEqual({
+      audio_path: "/a/voice-1.wav",
+    });
   });
 
   it("answers nothing when closed", () => {

@@ -30,13 +30,16 @@ export function referencedMediaPaths(): string[] {
   if (!db) return [];
   const home = storageDir();
   const rows = [
-    ...(db.prepare("SELECT audio_path AS a, photo_path AS b FROM fox_notes ORDER BY id").raw().all() as (string | null)[][]),
+    ...(db.prepare("SELECT audio_path AS a, photo_path AS b FROM fox_notes ORDER BY id").raw().all() as (
+      string | null
+    )[][]),
     ...(db.prepare("SELECT audio_path AS a FROM voice_notes ORDER BY id").raw().all() as (string | null)[][]),
   ];
   const out = new Set<string>();
   for (const row of rows) {
     for (const p of row) {
-      if (typeof p === "string" && p !== "" && !out.has(p) && (isDataUrl(p) || isOwnMediaPath(p, home))) out.add(p);
+      if (typeof p === "string" && p !== "" && !out.has(p) && (isDataUrl(p) || isOwnMediaPath(p, home)))
+        out.add(p);
     }
   }
   return [...out];

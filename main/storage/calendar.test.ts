@@ -21,14 +21,41 @@ import { useTempStore } from "./testkit";
 
 const H = 3_600_000;
 useTempStore();
-const ev = (over: Partial<CalendarEventInput> = {}): CalendarEventInput => ({ title: " Stand-up ", startsAt: 10 * H, endsAt: 11 * H, ...over });
-const ics = (uid: string, title: string, startsAt = 10 * H): CalendarEventInput => ({ uid, title, startsAt, endsAt: startsAt + H, color: "#5b8def", source: "ics" });
+const ev = (over: Partial<CalendarEventInput> = {}): CalendarEventInput => ({
+  title: " Stand-up ",
+  startsAt: 10 * H,
+  endsAt: 11 * H,
+  ...over,
+});
+const ics = (uid: string, title: string, startsAt = 10 * H): CalendarEventInput => ({
+  uid,
+  title,
+  startsAt,
+  endsAt: startsAt + H,
+  color: "#5b8def",
+  source: "ics",
+});
 
 describe("local events", () => {
   it("creates with a fresh UID naming the program, trims and defaults", () => {
     const e = createCalendarEvent(ev({ description: "  d ", allDay: "yes" as unknown as boolean }), 500);
-    expect(e.uid).toMatch(new RegExp(`^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}@${CALENDAR_UID_SUFFIX.replace(/\./g, "\\.")}$`));
-    expect(e).toMatchObject({ title: "Stand-up", description: "d", location: "", allDay: false, color: "#f5a623", source: "local", externalId: null, sourceId: null, createdAt: 500, updatedAt: 500 });
+    expect(e.uid).toMatch(
+      new RegExp(
+        `^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}@${CALENDAR_UID_SUFFIX.replace(/\./g, "\\.")}$`,
+      ),
+    );
+    expect(e).toMatchObject({
+      title: "Stand-up",
+      description: "d",
+      location: "",
+      allDay: false,
+      color: "#f5a623",
+      source: "local",
+      externalId: null,
+      sourceId: null,
+      createdAt: 500,
+      updatedAt: 500,
+    });
   });
 
   it.each([
@@ -42,7 +69,14 @@ describe("local events", () => {
   it("updates fields but keeps UID and source; refuses invalid or missing", () => {
     const e = createCalendarEvent(ev(), 1);
     const u = updateCalendarEvent(e.id, ev({ title: "Retro", color: "" }), 2);
-    expect(u).toMatchObject({ uid: e.uid, title: "Retro", color: "#f5a623", source: "local", createdAt: 1, updatedAt: 2 });
+    expect(u).toMatchObject({
+      uid: e.uid,
+      title: "Retro",
+      color: "#f5a623",
+      source: "local",
+      createdAt: 1,
+      updatedAt: 2,
+    });
     expect(() => updateCalendarEvent(e.id, ev({ title: "" }))).toThrow("calendar event is invalid");
     expect(() => updateCalendarEvent(999, ev())).toThrow("calendar event not found");
   });
@@ -62,7 +96,15 @@ describe("imports", () => {
   it("re-importing an exported event updates the local event in place", () => {
     const local = createCalendarEvent(ev(), 1);
     const again = upsertImportedCalendarEvent(ics(local.uid, "Stand-up (moved)", 12 * H), null, 2);
-    expect(again).toMatchObject({ id: local.id, uid: local.uid, title: "Stand-up (moved)", startsAt: 12 * H, source: "ics", externalId: local.uid, sourceId: null });
+    expect(again).toMatchObject({
+      id: local.id,
+      uid: local.uid,
+      title: "Stand-up (moved)",
+      startsAt: 12 * H,
+      source: "ics",
+      externalId: local.uid,
+      sourceId: null,
+    });
     upsertImportedCalendarEvent(ics(local.uid, "Again"), null, 3);
     expect(listCalendarEvents(0, 48 * H)).toHaveLength(1);
     expect(() => upsertImportedCalendarEvent({ ...ics("", "x") })).toThrow("calendar import requires a UID");
@@ -71,7 +113,14 @@ describe("imports", () => {
   it("feeds keep their events apart from imports and from each other", () => {
     const f1 = createCalendarSource(" One ", " https://a.test/1.ics ");
     const f2 = createCalendarSource("Two", "https://a.test/2.ics", "#123456");
-    expect(f1).toMatchObject({ name: "One", url: "https://a.test/1.ics", color: "#5b8def", enabled: true, lastSyncedAt: null, lastError: null });
+    expect(f1).toMatchObject({
+      name: "One",
+      url: "https://a.test/1.ics",
+      color: "#5b8def",
+      enabled: true,
+      lastSyncedAt: null,
+      lastError: null,
+    });
     upsertImportedCalendarEvent(ics("same", "file"));
     expect(reconcileCalendarSource(f1.id, [ics("same", "one")])).toBe(1);
     reconcileCalendarSource(f2.id, [ics("same", "two")]);
@@ -102,10 +151,15 @@ describe("imports", () => {
     const f = createCalendarSource("F", "https://a.test/f.ics");
     reconcileCalendarSource(f.id, [ics("a", "A"), ics("b", "B")]);
     const before = listCalendarEvents(0, 48 * H);
-    expect(() => reconcileCalendarSource(f.id, [ics("a", "A changed"), ics("new", "  ")])).toThrow("calendar title is required");
+    expect(() => reconcileCalendarSource(f.id, [ics("a", "A changed"), ics("new", "  ")])).toThrow(
+      "calendar title is required",
+    );
     expect(listCalendarEvents(0, 48 * H)).toEqual(before);
     markCalendarSourceSync(f.id, "calendar title is required", 77);
-    expect(getCalendarSource(f.id)).toMatchObject({ lastSyncedAt: 77, lastError: "calendar title is required" });
+    expect(getCalendarSource(f.id)).toMatchObject({
+      lastSyncedAt: 77,
+      lastError: "calendar title is required",
+    });
     markCalendarSourceSync(f.id, null, 78);
     expect(getCalendarSource(f.id)).toMatchObject({ lastSyncedAt: 78, lastError: null });
     expect(() => reconcileCalendarSource(999, [])).toThrow("calendar source not found");

@@ -133,7 +133,8 @@ export function listCalendarEvents(from: number, to: number): CalendarEvent[] {
 export function getCalendarEvent(id: number): CalendarEvent | null {
   const db = connection();
   if (!db) return null;
-  const row = db.prepare(`SELECT ${EVENT_COLUMNS} FROM calendar_events e WHERE e.id = ?`).get(id) as EventRow | undefined;
+  const row = db.prepare(`SELECT ${EVENT_COLUMNS} FROM calendar_events e WHERE e.id = ?`).get(id) as
+    EventRow | undefined;
   return row ? calendarRow(row) : null;
 }
 
@@ -168,7 +169,11 @@ export function createCalendarEvent(input: CalendarEventInput, now: number = Dat
   return getCalendarEvent(Number(info.lastInsertRowid)) as CalendarEvent;
 }
 
-export function updateCalendarEvent(id: number, input: CalendarEventInput, now: number = Date.now()): CalendarEvent {
+export function updateCalendarEvent(
+  id: number,
+  input: CalendarEventInput,
+  now: number = Date.now(),
+): CalendarEvent {
   const db = connection();
   if (!db) throw new Error(NOT_INITIALIZED);
   const title = trimmed(input.title);
@@ -176,8 +181,17 @@ export function updateCalendarEvent(id: number, input: CalendarEventInput, now: 
   db.prepare(
     `UPDATE calendar_events SET title = ?, description = ?, location = ?, starts_at = ?, ends_at = ?, all_day = ?,
        color = ?, updated_at = ? WHERE id = ?`,
-  ).run(title, trimmed(input.description), trimmed(input.location), input.startsAt, input.endsAt, input.allDay === true ? 1 : 0,
-    input.color || LOCAL_EVENT_COLOR, now, id);
+  ).run(
+    title,
+    trimmed(input.description),
+    trimmed(input.location),
+    input.startsAt,
+    input.endsAt,
+    input.allDay === true ? 1 : 0,
+    input.color || LOCAL_EVENT_COLOR,
+    now,
+    id,
+  );
   const stored = getCalendarEvent(id);
   if (!stored) throw new Error("calendar event not found");
   return stored;
@@ -191,7 +205,11 @@ export function deleteCalendarEvent(id: number): void {
  * Inserts or updates one imported event matched by UID: without a feed among the events of no
  * feed (so re-importing an export updates the local events in place), with one by external id.
  */
-export function upsertImportedCalendarEvent(input: CalendarEventInput, sourceId: number | null = null, now: number = Date.now()): CalendarEvent {
+export function upsertImportedCalendarEvent(
+  input: CalendarEventInput,
+  sourceId: number | null = null,
+  now: number = Date.now(),
+): CalendarEvent {
   const db = connection();
   const uid = trimmed(input.uid);
   if (!db || uid === "") throw new Error("calendar import requires a UID");
@@ -199,26 +217,47 @@ export function upsertImportedCalendarEvent(input: CalendarEventInput, sourceId:
   const found = (
     sourceId === null
       ? db.prepare("SELECT id FROM calendar_events WHERE source_id IS NULL AND uid = ?").get(uid)
-      : db.prepare("SELECT id FROM calendar_events WHERE source_id = ? AND external_id = ?").get(sourceId, externalId)
+      : db
+          .prepare("SELECT id FROM calendar_events WHERE source_id = ? AND external_id = ?")
+          .get(sourceId, externalId)
   ) as { id: number } | undefined;
   if (!found) {
     return createCalendarEvent(
-      { ...input, uid: sourceId === null ? uid : `source-${sourceId}:${uid}`, source: "ics", externalId, sourceId },
+      {
+        ...input,
+        uid: sourceId === null ? uid : `source-${sourceId}:${uid}`,
+        source: "ics",
+        externalId,
+        sourceId,
+      },
       now,
     );
   }
   db.prepare(
     `UPDATE calendar_events SET title = ?, description = ?, location = ?, starts_at = ?, ends_at = ?, all_day = ?,
        color = ?, source = 'ics', external_id = ?, source_id = ?, updated_at = ? WHERE id = ?`,
-  ).run(trimmed(input.title), trimmed(input.description), trimmed(input.location), input.startsAt, input.endsAt,
-    input.allDay === true ? 1 : 0, input.color || FEED_COLOR, externalId, sourceId, now, found.id);
+  ).run(
+    trimmed(input.title),
+    trimmed(input.description),
+    trimmed(input.location),
+    input.startsAt,
+    input.endsAt,
+    input.allDay === true ? 1 : 0,
+    input.color || FEED_COLOR,
+    externalId,
+    sourceId,
+    now,
+    found.id,
+  );
   return getCalendarEvent(found.id) as CalendarEvent;
 }
 
 export function listCalendarSources(): CalendarSource[] {
   const db = connection();
   if (!db) return [];
-  return (db.prepare("SELECT * FROM calendar_sources ORDER BY created_at ASC, id ASC").all() as SourceRow[]).map(sourceRow);
+  return (
+    db.prepare("SELECT * FROM calendar_sources ORDER BY created_at ASC, id ASC").all() as SourceRow[]
+  ).map(sourceRow);
 }
 
 export function getCalendarSource(id: number): CalendarSource | null {
@@ -228,7 +267,12 @@ export function getCalendarSource(id: number): CalendarSource | null {
   return row ? sourceRow(row) : null;
 }
 
-export function createCalendarSource(name: string, url: string, color?: string | null, now: number = Date.now()): CalendarSource {
+export function createCalendarSource(
+  name: string,
+  url: string,
+  color?: string | null,
+  now: number = Date.now(),
+): CalendarSource {
   const db = requireConnection();
   const n = trimmed(name);
   const u = trimmed(url);
@@ -240,7 +284,9 @@ export function createCalendarSource(name: string, url: string, color?: string |
 }
 
 export function markCalendarSourceSync(id: number, error: string | null, now: number = Date.now()): void {
-  connection()?.prepare("UPDATE calendar_sources SET last_synced_at = ?, last_error = ? WHERE id = ?").run(now, error, id);
+  connection()
+    ?.prepare("UPDATE calendar_sources SET last_synced_at = ?, last_error = ? WHERE id = ?")
+    .run(now, error, id);
 }
 
 export function setCalendarSourceEnabled(id: number, enabled: boolean): CalendarSource {
@@ -252,7 +298,11 @@ export function setCalendarSourceEnabled(id: number, enabled: boolean): Calendar
 }
 
 /** Replaces a feed's events by the parsed list in one transaction; answers the number of inputs. */
-export function reconcileCalendarSource(sourceId: number, inputs: readonly CalendarEventInput[], now: number = Date.now()): number {
+export function reconcileCalendarSource(
+  sourceId: number,
+  inputs: readonly CalendarEventInput[],
+  now: number = Date.now(),
+): number {
   const db = requireConnection();
   const feed = getCalendarSource(sourceId);
   if (!feed) throw new Error("calendar source not found");
@@ -263,7 +313,9 @@ export function reconcileCalendarSource(sourceId: number, inputs: readonly Calen
   }
   withTx(() => {
     for (const input of inputs) upsertImportedCalendarEvent({ ...input, color: feed.color }, sourceId, now);
-    const stored = db.prepare("SELECT id, external_id FROM calendar_events WHERE source_id = ?").all(sourceId) as {
+    const stored = db
+      .prepare("SELECT id, external_id FROM calendar_events WHERE source_id = ?")
+      .all(sourceId) as {
       id: number;
       external_id: string | null;
     }[];

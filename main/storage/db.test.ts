@@ -36,16 +36,36 @@ describe("opening the store", () => {
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("synchronous", { simple: true })).toBe(1);
     const names = (kind: string) =>
-      (db.prepare("SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name").all(kind) as { name: string }[]).map((r) => r.name);
-    expect(names("table")).toEqual(
-      ["activity", "calendar_events", "calendar_sources", "daily_rollup", "fox_notebooks", "fox_notes", "fox_places", "pomodoro_sessions", "rollup_meta", "voice_notes"],
-    );
+      (
+        db
+          .prepare("SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name")
+          .all(kind) as { name: string }[]
+      ).map((r) => r.name);
+    expect(names("table")).toEqual([
+      "activity",
+      "calendar_events",
+      "calendar_sources",
+      "daily_rollup",
+      "fox_notebooks",
+      "fox_notes",
+      "fox_places",
+      "pomodoro_sessions",
+      "rollup_meta",
+      "voice_notes",
+    ]);
     expect(names("index")).toEqual([
-      "idx_activity_ended", "idx_activity_range", "idx_activity_started", "idx_calendar_events_range",
-      "idx_fox_notes_updated", "idx_pomodoro_start", "idx_voice_notes_created",
+      "idx_activity_ended",
+      "idx_activity_range",
+      "idx_activity_started",
+      "idx_calendar_events_range",
+      "idx_fox_notes_updated",
+      "idx_pomodoro_start",
+      "idx_voice_notes_created",
     ]);
     // a new database ends each migrated table with the migrated columns in their order
-    expect(columns(db, "fox_notes").slice(5)).toEqual(MIGRATIONS.filter((m) => m.table === "fox_notes").map((m) => m.column));
+    expect(columns(db, "fox_notes").slice(5)).toEqual(
+      MIGRATIONS.filter((m) => m.table === "fox_notes").map((m) => m.column),
+    );
     expect(columns(db, "fox_notebooks").at(-1)).toBe("icon");
     expect(columns(db, "calendar_events").at(-1)).toBe("source_id");
     expect(log.mock.calls.filter((c) => String(c[0]).startsWith("[storage] activity database at "))).toEqual([
@@ -64,7 +84,9 @@ describe("opening the store", () => {
     expect(Object.keys(tableCounts())).toEqual([...USER_DATA_TABLES]);
     expect(getMeta(META_ROLLED_THROUGH)).toBe(String(at(2026, 6, 15)));
     expect(isDatabaseEmpty()).toBe(true);
-    connection()!.prepare("INSERT INTO daily_rollup (day_ms, category, active_ms, segments) VALUES (1, 'work', 5, 1)").run();
+    connection()!
+      .prepare("INSERT INTO daily_rollup (day_ms, category, active_ms, segments) VALUES (1, 'work', 5, 1)")
+      .run();
     expect(isDatabaseEmpty()).toBe(false);
     expect(tableCounts().daily_rollup).toBe(1);
     closeStorage();
@@ -78,7 +100,8 @@ describe("opening the store", () => {
     const store = openTempStore(NOW);
     done = store.done;
     const db = connection()!;
-    const add = (n: string) => db.prepare("INSERT INTO fox_places (name, spot, created_at) VALUES (?, '', 1)").run(n);
+    const add = (n: string) =>
+      db.prepare("INSERT INTO fox_places (name, spot, created_at) VALUES (?, '', 1)").run(n);
     expect(withTx(() => (add("a"), 7))).toBe(7);
     const boom = new Error("boom");
     expect(() =>
@@ -88,15 +111,21 @@ describe("opening the store", () => {
       }),
     ).toThrow(boom);
     expect(() => withTx(() => withTx(() => add("c")))).toThrow("nested storage transaction");
-    expect((db.prepare("SELECT name FROM fox_places").all() as { name: string }[]).map((r) => r.name)).toEqual(["a"]);
+    expect(
+      (db.prepare("SELECT name FROM fox_places").all() as { name: string }[]).map((r) => r.name),
+    ).toEqual(["a"]);
   });
 
   it("deleting a calendar source removes its events through the foreign key", () => {
     const store = openTempStore(NOW);
     done = store.done;
     const db = connection()!;
-    db.prepare("INSERT INTO calendar_sources (id, name, url, created_at) VALUES (1, 'f', 'https://x.test/a.ics', 1)").run();
-    db.prepare("INSERT INTO calendar_events (uid, title, starts_at, ends_at, created_at, updated_at, source_id) VALUES ('u', 't', 1, 2, 1, 1, 1)").run();
+    db.prepare(
+      "INSERT INTO calendar_sources (id, name, url, created_at) VALUES (1, 'f', 'https://x.test/a.ics', 1)",
+    ).run();
+    db.prepare(
+      "INSERT INTO calendar_events (uid, title, starts_at, ends_at, created_at, updated_at, source_id) VALUES ('u', 't', 1, 2, 1, 1, 1)",
+    ).run();
     db.prepare("DELETE FROM calendar_sources WHERE id = 1").run();
     expect(tableCounts().calendar_events).toBe(0);
   });
@@ -157,7 +186,11 @@ describe("a database of an earlier version", () => {
     row("work", at(2026, 6, 10, 23, 50), at(2026, 6, 11, 0, 10)); // crosses midnight
     row("idle", at(2026, 6, 14, 8), at(2026, 6, 14, 8, 30), 1);
     row("work", at(2026, 6, 15, 9), at(2026, 6, 15, 10)); // today: not folded
-    raw.prepare("INSERT INTO fox_notes (title, body, created_at, updated_at) VALUES ('Ёлка', '<p>Hello <b>World</b></p>', 1, 2)").run();
+    raw
+      .prepare(
+        "INSERT INTO fox_notes (title, body, created_at, updated_at) VALUES ('Ёлка', '<p>Hello <b>World</b></p>', 1, 2)",
+      )
+      .run();
     raw.prepare("INSERT INTO fox_notes (title, body, created_at, updated_at) VALUES ('', '', 3, 4)").run();
     raw.prepare("INSERT INTO pomodoro_sessions (start_ts, end_ts, type) VALUES (1, 2, 'focus')").run();
     raw.prepare("INSERT INTO fox_notebooks (name, created_at) VALUES ('Old', 1)").run();
@@ -173,18 +206,44 @@ describe("a database of an earlier version", () => {
     initStorage(dir, NOW);
     const db = connection()!;
     expect(columns(db, "pomodoro_sessions")).toEqual([
-      "id", "start_ts", "end_ts", "type", "completed", "distractions_count",
-      "intent_text", "planned_seconds", "outcome", "returns_count", "distracted_ms", "median_return_ms",
+      "id",
+      "start_ts",
+      "end_ts",
+      "type",
+      "completed",
+      "distractions_count",
+      "intent_text",
+      "planned_seconds",
+      "outcome",
+      "returns_count",
+      "distracted_ms",
+      "median_return_ms",
     ]);
     expect(columns(db, "fox_notes").slice(0, 5)).toEqual(["id", "title", "body", "created_at", "updated_at"]);
     expect(columns(db, "fox_notes").at(-1)).toBe("search_text");
-    expect(db.prepare("SELECT planned_seconds, outcome, returns_count FROM pomodoro_sessions").get()).toEqual({
-      planned_seconds: 0, outcome: null, returns_count: 0,
+    expect(db.prepare("SELECT planned_seconds, outcome, returns_count FROM pomodoro_sessions").get()).toEqual(
+      {
+        planned_seconds: 0,
+        outcome: null,
+        returns_count: 0,
+      },
+    );
+    expect(
+      db
+        .prepare("SELECT kind, note_type, pinned, cover_position_x, updated_at FROM fox_notes WHERE id = 1")
+        .get(),
+    ).toEqual({
+      kind: "doc",
+      note_type: "doc",
+      pinned: 0,
+      cover_position_x: 50,
+      updated_at: 2,
     });
-    expect(db.prepare("SELECT kind, note_type, pinned, cover_position_x, updated_at FROM fox_notes WHERE id = 1").get()).toEqual({
-      kind: "doc", note_type: "doc", pinned: 0, cover_position_x: 50, updated_at: 2,
+    expect(db.prepare("SELECT name, color, icon FROM fox_notebooks").get()).toEqual({
+      name: "Old",
+      color: "#f5a623",
+      icon: null,
     });
-    expect(db.prepare("SELECT name, color, icon FROM fox_notebooks").get()).toEqual({ name: "Old", color: "#f5a623", icon: null });
   });
 
   it("backfills search text only for notes with text", () => {
@@ -200,14 +259,18 @@ describe("a database of an earlier version", () => {
     initStorage(dir, NOW);
     const db = connection()!;
     expect(getMeta(META_ROLLED_THROUGH)).toBe(String(at(2026, 6, 15)));
-    const rollup = db.prepare("SELECT day_ms, category, active_ms, segments FROM daily_rollup ORDER BY day_ms, category").all();
+    const rollup = db
+      .prepare("SELECT day_ms, category, active_ms, segments FROM daily_rollup ORDER BY day_ms, category")
+      .all();
     expect(rollup).toEqual([
       { day_ms: at(2026, 3, 1), category: "work", active_ms: 3_600_000, segments: 1 },
       { day_ms: at(2026, 6, 10), category: "work", active_ms: 600_000, segments: 1 },
       { day_ms: at(2026, 6, 11), category: "work", active_ms: 600_000, segments: 1 },
       { day_ms: at(2026, 6, 14), category: "idle", active_ms: 1_800_000, segments: 1 },
     ]);
-    expect((db.prepare("SELECT MIN(started_at) AS m FROM activity").get() as { m: number }).m).toBe(at(2026, 6, 10, 23, 50));
+    expect((db.prepare("SELECT MIN(started_at) AS m FROM activity").get() as { m: number }).m).toBe(
+      at(2026, 6, 10, 23, 50),
+    );
     expect(isDatabaseEmpty()).toBe(false);
     // a second prune finds nothing more
     expect(pruneActivity(NOW)).toBe(0);
@@ -221,7 +284,11 @@ describe("a database of an earlier version", () => {
     raw.exec("DELETE FROM daily_rollup WHERE day_ms = " + at(2026, 6, 14));
     raw.close();
     initStorage(dir, NOW + 1000);
-    const days = (connection()!.prepare("SELECT DISTINCT day_ms FROM daily_rollup ORDER BY day_ms").all() as { day_ms: number }[]).map((r) => r.day_ms);
+    const days = (
+      connection()!.prepare("SELECT DISTINCT day_ms FROM daily_rollup ORDER BY day_ms").all() as {
+        day_ms: number;
+      }[]
+    ).map((r) => r.day_ms);
     expect(days).toEqual([at(2026, 3, 1), at(2026, 6, 10), at(2026, 6, 14)]);
   });
 });

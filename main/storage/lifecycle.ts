@@ -1,6 +1,14 @@
 // Opening and closing the store. A failed step after the file opened closes it again, so the
 // store is never left "ready" half set up and the next initStorage tries again.
-import { attachConnection, databasePath, detachConnection, isStorageReady, migrateAddColumn, setStorageDir, storageDir } from "./db";
+import {
+  attachConnection,
+  databasePath,
+  detachConnection,
+  isStorageReady,
+  migrateAddColumn,
+  setStorageDir,
+  storageDir,
+} from "./db";
 import { MIGRATIONS, SCHEMA_SQL } from "./schema";
 import { ensureRollupFresh, resetRollupMemory } from "./activity";
 import { backfillSearchText } from "./notes";

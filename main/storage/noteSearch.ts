@@ -100,7 +100,10 @@ export function islandStrings(state: unknown): string[] {
 /** The body without tags, white space collapsed; character references stay as written. */
 export function bodyPlainText(body: string): string {
   // Same as collapsing every white-space run, but single blanks are left alone: twice as fast.
-  return body.replace(/<[^>]*>/g, " ").replace(/\s{2,}|[^\S ]/g, " ").trim();
+  return body
+    .replace(/<[^>]*>/g, " ")
+    .replace(/\s{2,}|[^\S ]/g, " ")
+    .trim();
 }
 
 /** Unicode lower-casing, independent of the locale; used on both the text and the query. */

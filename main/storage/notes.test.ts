@@ -32,7 +32,8 @@ import { tempDir, useTempStore } from "./testkit";
 
 const store = useTempStore();
 const dir = (): string => store.dir();
-const searchText = (id: number) => (connection()!.prepare("SELECT search_text AS s FROM fox_notes WHERE id = ?").get(id) as { s: string }).s;
+const searchText = (id: number) =>
+  (connection()!.prepare("SELECT search_text AS s FROM fox_notes WHERE id = ?").get(id) as { s: string }).s;
 const titles = (notes: { title: string }[]) => notes.map((n) => n.title);
 
 describe("notes", () => {
@@ -46,7 +47,19 @@ describe("notes", () => {
       ...(JSON.parse('{"__proto__": "x", "constructor": "y", "search_text": "hacked", "id": 99}') as object),
     });
     const n = getFoxNote(id)!;
-    expect(n).toMatchObject({ id, title: "Ёлка", kind: "memory", type: "doc", pinned: true, notebookId: null, coverPositionX: 50, durationS: 0, shiftOn: false, createdAt: 100, updatedAt: 100 });
+    expect(n).toMatchObject({
+      id,
+      title: "Ёлка",
+      kind: "memory",
+      type: "doc",
+      pinned: true,
+      notebookId: null,
+      coverPositionX: 50,
+      durationS: 0,
+      shiftOn: false,
+      createdAt: 100,
+      updatedAt: 100,
+    });
     expect(n).not.toHaveProperty("searchText");
     expect(searchText(id)).toBe("ёлка piață");
     expect(getFoxNote(12345)).toBeNull();
@@ -71,7 +84,9 @@ describe("notes", () => {
   });
 
   it("pages by (updated, id) without skipping or repeating ties; pinned are listed whole", () => {
-    const ids = [1, 2, 3, 4, 5].map((i) => createFoxNoteWith(i < 4 ? 10 : 20, { title: `n${i}`, pinned: i % 2 === 1 }));
+    const ids = [1, 2, 3, 4, 5].map((i) =>
+      createFoxNoteWith(i < 4 ? 10 : 20, { title: `n${i}`, pinned: i % 2 === 1 }),
+    );
     const seen: string[] = [];
     let cursor: { updatedAt: number; id: number } | null = null;
     for (;;) {
@@ -117,7 +132,11 @@ describe("search", () => {
     add(6, "Встреча с командой");
     add(7, "東京タワー");
     add(8, "Crème BRÛLÉE");
-    add(9, "table", `<div data-fox-block="dataTable" data-fox-id="t" data-fox-state="${Buffer.from(JSON.stringify({ type: "dataTable", columns: [], rows: [{ cells: { c: { input: "Ёжик в тумане" } } }] })).toString("base64")}"></div>`);
+    add(
+      9,
+      "table",
+      `<div data-fox-block="dataTable" data-fox-id="t" data-fox-state="${Buffer.from(JSON.stringify({ type: "dataTable", columns: [], rows: [{ cells: { c: { input: "Ёжик в тумане" } } }] })).toString("base64")}"></div>`,
+    );
   });
 
   it.each([
@@ -156,16 +175,22 @@ describe("places and voice notes", () => {
     const a = upsertFoxPlace("Café", "", 10);
     const b = upsertFoxPlace("café", "", 20);
     expect(upsertFoxPlace("Café", "", 30)).toBe(a);
-    expect(listFoxPlaces().map((p) => [p.id, p.createdAt])).toEqual([[a, 30], [b, 20]]);
+    expect(listFoxPlaces().map((p) => [p.id, p.createdAt])).toEqual([
+      [a, 30],
+      [b, 20],
+    ]);
     expect(listFoxPlaces(1)).toHaveLength(1);
     deleteFoxPlace(a);
     expect(listFoxPlaces().map((p) => p.id)).toEqual([b]);
   });
 
   it("lists voice notes newest first with limit and offset", () => {
-    for (const t of [1, 2, 3]) insertVoiceNote({ createdAt: t, audioPath: null, transcript: `t${t}`, durationS: t });
+    for (const t of [1, 2, 3])
+      insertVoiceNote({ createdAt: t, audioPath: null, transcript: `t${t}`, durationS: t });
     expect(listVoiceNotes().map((v) => v.transcript)).toEqual(["t3", "t2", "t1"]);
-    expect(listVoiceNotes(1, 1)).toEqual([{ id: 2, createdAt: 2, audioPath: null, transcript: "t2", durationS: 2 }]);
+    expect(listVoiceNotes(1, 1)).toEqual([
+      { id: 2, createdAt: 2, audioPath: null, transcript: "t2", durationS: 2 },
+    ]);
   });
 
   it("removes only recordings of ours; a missing file is no error", () => {
@@ -185,7 +210,13 @@ describe("places and voice notes", () => {
     );
     for (const id of ids) deleteVoiceNote(id);
     expect(listVoiceNotes()).toEqual([]);
-    expect([own, outside, settings, link, nested].map((p) => existsSync(p))).toEqual([false, true, true, true, true]);
+    expect([own, outside, settings, link, nested].map((p) => existsSync(p))).toEqual([
+      false,
+      true,
+      true,
+      true,
+      true,
+    ]);
   });
 
   it("a stored link outside the data folder to a recording of ours removes the recording, not the link", () => {
@@ -209,9 +240,23 @@ describe("places and voice notes", () => {
 describe("a closed store", () => {
   it("answers quietly", () => {
     closeStorage();
-    expect([listFoxNotes(), listFoxNotesPage(5), listPinnedFoxNotes(), searchFoxNotes("a"), listFoxNotebooks(), listFoxPlaces(), listVoiceNotes()]).toEqual([[], [], [], [], [], [], []]);
+    expect([
+      listFoxNotes(),
+      listFoxNotesPage(5),
+      listPinnedFoxNotes(),
+      searchFoxNotes("a"),
+      listFoxNotebooks(),
+      listFoxPlaces(),
+      listVoiceNotes(),
+    ]).toEqual([[], [], [], [], [], [], []]);
     expect(getFoxNote(1)).toBeNull();
-    expect([createFoxNote(1), createFoxNoteWith(1), createFoxNotebook("a", "#fff", 1), upsertFoxPlace("a", "", 1), insertVoiceNote({ createdAt: 1, audioPath: null, transcript: "", durationS: 0 })]).toEqual([-1, -1, -1, -1, -1]);
+    expect([
+      createFoxNote(1),
+      createFoxNoteWith(1),
+      createFoxNotebook("a", "#fff", 1),
+      upsertFoxPlace("a", "", 1),
+      insertVoiceNote({ createdAt: 1, audioPath: null, transcript: "", durationS: 0 }),
+    ]).toEqual([-1, -1, -1, -1, -1]);
     expect(countFoxNotes()).toEqual({ all: 0, pinned: 0, byNotebook: {} });
     expect(() => {
       updateFoxNote(1, "a", "b", 1);

@@ -68,9 +68,29 @@ export interface VoiceNote {
 }
 
 export const FOX_NOTE_COLUMNS = [
-  "id", "kind", "note_type", "pinned", "notebook_id", "title", "body", "text", "quote", "lang",
-  "audio_path", "photo_path", "cover_image", "cover_position_x", "cover_position_y", "duration_s",
-  "place", "spot", "shift", "shift_on", "crew", "created_at", "updated_at",
+  "id",
+  "kind",
+  "note_type",
+  "pinned",
+  "notebook_id",
+  "title",
+  "body",
+  "text",
+  "quote",
+  "lang",
+  "audio_path",
+  "photo_path",
+  "cover_image",
+  "cover_position_x",
+  "cover_position_y",
+  "duration_s",
+  "place",
+  "spot",
+  "shift",
+  "shift_on",
+  "crew",
+  "created_at",
+  "updated_at",
 ] as const;
 
 type WritableField = keyof FoxNoteInput;
@@ -99,7 +119,15 @@ export const NOTE_FIELD_TO_COLUMN: ReadonlyMap<string, string> = new Map<Writabl
   ["crew", "crew"],
 ]);
 
-export const SEARCHABLE_NOTE_FIELDS: ReadonlySet<string> = new Set(["title", "body", "text", "quote", "place", "spot", "crew"]);
+export const SEARCHABLE_NOTE_FIELDS: ReadonlySet<string> = new Set([
+  "title",
+  "body",
+  "text",
+  "quote",
+  "place",
+  "spot",
+  "crew",
+]);
 
 const NOTE_SELECT = `SELECT ${FOX_NOTE_COLUMNS.join(", ")} FROM fox_notes`;
 const PAGE_ORDER = "ORDER BY updated_at DESC, id DESC";
@@ -187,7 +215,13 @@ export function listFoxNotes(): FoxNote[] {
 export function listFoxNotesPage(limit: number, cursor?: NotePageCursor | null): FoxNote[] {
   const n = Math.max(0, Math.trunc(limit));
   if (!cursor) return notesWhere(`${PAGE_ORDER} LIMIT ?`, n);
-  return notesWhere(`WHERE updated_at < ? OR (updated_at = ? AND id < ?) ${PAGE_ORDER} LIMIT ?`, cursor.updatedAt, cursor.updatedAt, cursor.id, n);
+  return notesWhere(
+    `WHERE updated_at < ? OR (updated_at = ? AND id < ?) ${PAGE_ORDER} LIMIT ?`,
+    cursor.updatedAt,
+    cursor.updatedAt,
+    cursor.id,
+    n,
+  );
 }
 
 export function listPinnedFoxNotes(): FoxNote[] {
@@ -202,17 +236,24 @@ export function escapeLike(text: string): string {
 export function searchFoxNotes(query: string, limit = 200): FoxNote[] {
   const q = foldCase(String(query).trim());
   if (q === "") return [];
-  return notesWhere(`WHERE search_text LIKE ? ESCAPE '\\' ${PAGE_ORDER} LIMIT ?`, `%${escapeLike(q)}%`, Math.max(0, Math.trunc(limit)));
+  return notesWhere(
+    `WHERE search_text LIKE ? ESCAPE '\\' ${PAGE_ORDER} LIMIT ?`,
+    `%${escapeLike(q)}%`,
+    Math.max(0, Math.trunc(limit)),
+  );
 }
 
 export function countFoxNotes(): NoteCounts {
   const db = connection();
   if (!db) return { all: 0, pinned: 0, byNotebook: {} };
   const all = (db.prepare("SELECT COUNT(*) AS n FROM fox_notes").get() as { n: number }).n;
-  const pinned = (db.prepare("SELECT COUNT(*) AS n FROM fox_notes WHERE pinned = 1").get() as { n: number }).n;
+  const pinned = (db.prepare("SELECT COUNT(*) AS n FROM fox_notes WHERE pinned = 1").get() as { n: number })
+    .n;
   const byNotebook: Record<number, number> = {};
   const rows = db
-    .prepare("SELECT notebook_id AS id, COUNT(*) AS n FROM fox_notes WHERE notebook_id IS NOT NULL GROUP BY notebook_id")
+    .prepare(
+      "SELECT notebook_id AS id, COUNT(*) AS n FROM fox_notes WHERE notebook_id IS NOT NULL GROUP BY notebook_id",
+    )
     .all() as { id: number; n: number }[];
   for (const r of rows) byNotebook[r.id] = r.n;
   return { all, pinned, byNotebook };
@@ -225,9 +266,9 @@ export function getFoxNote(id: number): FoxNote | null {
 export function refreshSearchText(id: number): void {
   const db = connection();
   if (!db) return;
-  const row = db.prepare("SELECT title, body, text, quote, place, spot, crew FROM fox_notes WHERE id = ?").get(id) as
-    | SearchableNote
-    | undefined;
+  const row = db
+    .prepare("SELECT title, body, text, quote, place, spot, crew FROM fox_notes WHERE id = ?")
+    .get(id) as SearchableNote | undefined;
   if (!row) return;
   db.prepare("UPDATE fox_notes SET search_text = ? WHERE id = ?").run(noteSearchTextOf(row), id);
 }
@@ -236,7 +277,9 @@ export function createFoxNote(now: number, notebookId: number | null = null): nu
   const db = connection();
   if (!db) return -1;
   const info = db
-    .prepare("INSERT INTO fox_notes (title, body, notebook_id, created_at, updated_at) VALUES ('', '', ?, ?, ?)")
+    .prepare(
+      "INSERT INTO fox_notes (title, body, notebook_id, created_at, updated_at) VALUES ('', '', ?, ?, ?)",
+    )
     .run(notebookId, now, now);
   const id = Number(info.lastInsertRowid);
   refreshSearchText(id);
@@ -260,7 +303,12 @@ export function createFoxNoteWith(now: number, input: FoxNoteInput = {}): number
 export function updateFoxNote(id: number, title: string, body: string, now: number): void {
   const db = connection();
   if (!db) return;
-  db.prepare("UPDATE fox_notes SET title = ?, body = ?, updated_at = ? WHERE id = ?").run(title, body, now, id);
+  db.prepare("UPDATE fox_notes SET title = ?, body = ?, updated_at = ? WHERE id = ?").run(
+    title,
+    body,
+    now,
+    id,
+  );
   refreshSearchText(id);
 }
 
@@ -270,12 +318,18 @@ export function updateFoxNoteFields(id: number, patch: FoxNoteInput, now: number
   const entries = writableEntries(patch);
   if (entries.length === 0) return;
   const sets = [...entries.map((e) => `${e[0]} = ?`), "updated_at = ?"];
-  db.prepare(`UPDATE fox_notes SET ${sets.join(", ")} WHERE id = ?`).run(...entries.map((e) => e[1]), now, id);
+  db.prepare(`UPDATE fox_notes SET ${sets.join(", ")} WHERE id = ?`).run(
+    ...entries.map((e) => e[1]),
+    now,
+    id,
+  );
   if (entries.some((e) => SEARCHABLE_NOTE_FIELDS.has(e[2]))) refreshSearchText(id);
 }
 
 export function setNoteNotebook(id: number, notebookId: number | null, now: number): void {
-  connection()?.prepare("UPDATE fox_notes SET notebook_id = ?, updated_at = ? WHERE id = ?").run(notebookId, now, id);
+  connection()
+    ?.prepare("UPDATE fox_notes SET notebook_id = ?, updated_at = ? WHERE id = ?")
+    .run(notebookId, now, id);
 }
 
 export function deleteFoxNote(id: number): void {
@@ -288,7 +342,9 @@ export function backfillSearchText(): void {
   if (!db) return;
   // Ids first, then one note at a time: bodies of up to 500,000 characters are never all in memory.
   const ids = db
-    .prepare("SELECT id FROM fox_notes WHERE search_text = '' AND (title <> '' OR body <> '' OR text <> '' OR quote <> '')")
+    .prepare(
+      "SELECT id FROM fox_notes WHERE search_text = '' AND (title <> '' OR body <> '' OR text <> '' OR quote <> '')",
+    )
     .pluck()
     .all() as number[];
   for (const id of ids) refreshSearchText(id);
@@ -307,14 +363,23 @@ interface NotebookRow {
 export function listFoxNotebooks(): FoxNotebook[] {
   const db = connection();
   if (!db) return [];
-  const rows = db.prepare("SELECT id, name, color, icon, created_at FROM fox_notebooks ORDER BY created_at ASC, id ASC").all() as NotebookRow[];
+  const rows = db
+    .prepare("SELECT id, name, color, icon, created_at FROM fox_notebooks ORDER BY created_at ASC, id ASC")
+    .all() as NotebookRow[];
   return rows.map((r) => ({ id: r.id, name: r.name, color: r.color, icon: r.icon, createdAt: r.created_at }));
 }
 
-export function createFoxNotebook(name: string, color: string, now: number, icon: string | null = null): number {
+export function createFoxNotebook(
+  name: string,
+  color: string,
+  now: number,
+  icon: string | null = null,
+): number {
   const db = connection();
   if (!db) return -1;
-  const info = db.prepare("INSERT INTO fox_notebooks (name, color, created_at, icon) VALUES (?, ?, ?, ?)").run(name, color, now, icon);
+  const info = db
+    .prepare("INSERT INTO fox_notebooks (name, color, created_at, icon) VALUES (?, ?, ?, ?)")
+    .run(name, color, now, icon);
   return Number(info.lastInsertRowid);
 }
 
@@ -337,7 +402,8 @@ export function deleteFoxNotebook(id: number): void {
 export function listFoxPlaces(limit?: number): FoxPlace[] {
   const db = connection();
   if (!db) return [];
-  const sql = "SELECT id, name, spot, created_at AS createdAt FROM fox_places ORDER BY created_at DESC, id DESC";
+  const sql =
+    "SELECT id, name, spot, created_at AS createdAt FROM fox_places ORDER BY created_at DESC, id DESC";
   if (limit === undefined) return db.prepare(sql).all() as FoxPlace[];
   return db.prepare(`${sql} LIMIT ?`).all(Math.max(0, Math.trunc(limit))) as FoxPlace[];
 }
@@ -346,14 +412,17 @@ export function listFoxPlaces(limit?: number): FoxPlace[] {
 export function upsertFoxPlace(name: string, spot: string, now: number): number {
   const db = connection();
   if (!db) return -1;
-  const found = db.prepare("SELECT id FROM fox_places WHERE name = ? AND spot = ? ORDER BY id LIMIT 1").get(name, spot) as
-    | { id: number }
-    | undefined;
+  const found = db
+    .prepare("SELECT id FROM fox_places WHERE name = ? AND spot = ? ORDER BY id LIMIT 1")
+    .get(name, spot) as { id: number } | undefined;
   if (found) {
     db.prepare("UPDATE fox_places SET created_at = ? WHERE id = ?").run(now, found.id);
     return found.id;
   }
-  return Number(db.prepare("INSERT INTO fox_places (name, spot, created_at) VALUES (?, ?, ?)").run(name, spot, now).lastInsertRowid);
+  return Number(
+    db.prepare("INSERT INTO fox_places (name, spot, created_at) VALUES (?, ?, ?)").run(name, spot, now)
+      .lastInsertRowid,
+  );
 }
 
 export function deleteFoxPlace(id: number): void {
@@ -362,7 +431,8 @@ export function deleteFoxPlace(id: number): void {
 
 // Voice notes
 
-const VOICE_SELECT = "SELECT id, created_at AS createdAt, audio_path AS audioPath, transcript, duration_s AS durationS FROM voice_notes";
+const VOICE_SELECT =
+  "SELECT id, created_at AS createdAt, audio_path AS audioPath, transcript, duration_s AS durationS FROM voice_notes";
 
 export function insertVoiceNote(v: Omit<VoiceNote, "id">): number {
   const db = connection();
@@ -379,14 +449,17 @@ export function listVoiceNotes(limit?: number, offset = 0): VoiceNote[] {
   if (!db) return [];
   const order = `${VOICE_SELECT} ORDER BY created_at DESC, id DESC`;
   if (limit === undefined) return db.prepare(order).all() as VoiceNote[];
-  return db.prepare(`${order} LIMIT ? OFFSET ?`).all(Math.max(0, Math.trunc(limit)), Math.max(0, Math.trunc(offset))) as VoiceNote[];
+  return db
+    .prepare(`${order} LIMIT ? OFFSET ?`)
+    .all(Math.max(0, Math.trunc(limit)), Math.max(0, Math.trunc(offset))) as VoiceNote[];
 }
 
 /** Deletes the voice note, then its recording when that is a recording file of ours; never fails because of the file. */
 export function deleteVoiceNote(id: number): void {
   const db = connection();
   if (!db) return;
-  const row = db.prepare("SELECT audio_path FROM voice_notes WHERE id = ?").get(id) as { audio_path: string | null } | undefined;
+  const row = db.prepare("SELECT audio_path FROM voice_notes WHERE id = ?").get(id) as
+    { audio_path: string | null } | undefined;
   db.prepare("DELETE FROM voice_notes WHERE id = ?").run(id);
   const path = row?.audio_path;
   if (!path) return;

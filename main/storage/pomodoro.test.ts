@@ -33,9 +33,12 @@ describe("computeStreak", () => {
     [[4], 0, 0, 2, false],
     [[0, 2, 4, 5], 4, 2, 0, false],
     [[0, 1, 3, 4, 6, 7], 6, 2, 0, false],
-  ])("worked %j → days %i, repaired %i, graceLeft %i, atRisk %s", (offsets, days, repaired, graceLeft, atRisk) => {
-    expect(computeStreak(new Set(offsets))).toEqual({ days, repaired, graceLeft, atRisk });
-  });
+  ])(
+    "worked %j → days %i, repaired %i, graceLeft %i, atRisk %s",
+    (offsets, days, repaired, graceLeft, atRisk) => {
+      expect(computeStreak(new Set(offsets))).toEqual({ days, repaired, graceLeft, atRisk });
+    },
+  );
 
   it("answers the empty streak with the grace given; future offsets are never reached", () => {
     expect(computeStreak([], 5)).toEqual({ ...EMPTY_STREAK, graceLeft: 5 });
@@ -47,22 +50,62 @@ describe("pomodoro sessions", () => {
   const now = at(2026, 3, 30, 12); // the day after the spring-forward change
   useTempStore(() => now);
   const block = (start: number, extra: Partial<PomodoroSessionInput> = {}) =>
-    insertPomodoroSession({ startedAt: start, endedAt: start + 25 * MIN, type: "focus", completed: true, distractionsCount: 1, ...extra });
+    insertPomodoroSession({
+      startedAt: start,
+      endedAt: start + 25 * MIN,
+      type: "focus",
+      completed: true,
+      distractionsCount: 1,
+      ...extra,
+    });
 
   it("reports the sessions of a range, oldest first, with the focus length rule", () => {
     const from = at(2026, 3, 30);
-    const a = block(from, { plannedSeconds: 1500, intentText: "write", returnsCount: 2, distractedMs: 90_000, medianReturnMs: 4500, outcome: "weird" });
+    const a = block(from, {
+      plannedSeconds: 1500,
+      intentText: "write",
+      returnsCount: 2,
+      distractedMs: 90_000,
+      medianReturnMs: 4500,
+      outcome: "weird",
+    });
     const b = block(at(2026, 3, 30, 9), { plannedSeconds: 0 });
     block(at(2026, 3, 30, 9), { type: "short_break" });
     block(at(2026, 3, 31)); // starts exactly at the range end
     expect(pomodoroSessionsBetween(from, at(2026, 3, 31))).toEqual([
-      { id: a, startedAt: from, endedAt: from + 25 * MIN, durationMin: 25, intent: "write", outcome: null, distractionsCount: 1, returnsCount: 2, distractedMin: 1.5, medianReturnSec: 4.5 },
-      { id: b, startedAt: at(2026, 3, 30, 9), endedAt: at(2026, 3, 30, 9, 25), durationMin: 25, intent: null, outcome: null, distractionsCount: 1, returnsCount: 0, distractedMin: 0, medianReturnSec: null },
+      {
+        id: a,
+        startedAt: from,
+        endedAt: from + 25 * MIN,
+        durationMin: 25,
+        intent: "write",
+        outcome: null,
+        distractionsCount: 1,
+        returnsCount: 2,
+        distractedMin: 1.5,
+        medianReturnSec: 4.5,
+      },
+      {
+        id: b,
+        startedAt: at(2026, 3, 30, 9),
+        endedAt: at(2026, 3, 30, 9, 25),
+        durationMin: 25,
+        intent: null,
+        outcome: null,
+        distractionsCount: 1,
+        returnsCount: 0,
+        distractedMin: 0,
+        medianReturnSec: null,
+      },
     ]);
     expect(pomodoroSessionsBetween(from, from)).toEqual([]);
     expect(pomodoroSessionsBetween(Number.NaN, from)).toEqual([]);
     block(at(2026, 3, 30, 10), { plannedSeconds: 3000 }); // plan wins over the 25 minutes run
-    expect(pomodoroRecoverySince(from)).toEqual({ returnsCount: 2, focusMinutes: 25 + 25 + 25 + 50, distractedMinutes: 1.5 });
+    expect(pomodoroRecoverySince(from)).toEqual({
+      returnsCount: 2,
+      focusMinutes: 25 + 25 + 25 + 50,
+      distractedMinutes: 1.5,
+    });
     expect(pomodoroSessionsToday(now)).toBe(4);
   });
 

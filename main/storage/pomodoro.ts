@@ -105,7 +105,9 @@ export function insertPomodoroSession(s: PomodoroSessionInput): number {
 export function setPomodoroSessionOutcome(id: number, outcome: string): boolean {
   const db = connection();
   if (!db || !Number.isSafeInteger(id) || id <= 0) return false;
-  const info = db.prepare(`UPDATE pomodoro_sessions SET outcome = ? WHERE id = ? AND ${COMPLETED_FOCUS}`).run(outcome, id);
+  const info = db
+    .prepare(`UPDATE pomodoro_sessions SET outcome = ? WHERE id = ? AND ${COMPLETED_FOCUS}`)
+    .run(outcome, id);
   return info.changes === 1;
 }
 
@@ -128,7 +130,9 @@ export function pomodoroRecoverySince(from: number): RecoverySummary {
   const db = connection();
   if (!db) return sum;
   const rows = db
-    .prepare(`SELECT start_ts, end_ts, planned_seconds, returns_count, distracted_ms FROM pomodoro_sessions WHERE ${COMPLETED_FOCUS} AND start_ts >= ?`)
+    .prepare(
+      `SELECT start_ts, end_ts, planned_seconds, returns_count, distracted_ms FROM pomodoro_sessions WHERE ${COMPLETED_FOCUS} AND start_ts >= ?`,
+    )
     .all(from) as SessionRow[];
   for (const r of rows) {
     sum.returnsCount += r.returns_count;
@@ -169,7 +173,9 @@ export function focusStreak(now: number = Date.now()): Streak {
   const db = connection();
   if (!db) return { ...EMPTY_STREAK };
   const today = midnightDaysAgo(0, now);
-  const starts = db.prepare(`SELECT start_ts FROM pomodoro_sessions WHERE ${COMPLETED_FOCUS}`).all() as { start_ts: number }[];
+  const starts = db.prepare(`SELECT start_ts FROM pomodoro_sessions WHERE ${COMPLETED_FOCUS}`).all() as {
+    start_ts: number;
+  }[];
   return computeStreak(new Set(starts.map((s) => dayOffset(localMidnight(s.start_ts), today))));
 }
 

@@ -38,7 +38,11 @@ afterEach(() => {
 function open(now: number): void {
   done = openTempStore(now).done;
 }
-const focus = (start: number, minutes: number, extra: { returnsCount?: number; type?: string; completed?: boolean } = {}) =>
+const focus = (
+  start: number,
+  minutes: number,
+  extra: { returnsCount?: number; type?: string; completed?: boolean } = {},
+) =>
   insertPomodoroSession({
     startedAt: start,
     endedAt: start + minutes * MIN,
@@ -53,8 +57,21 @@ describe("today's reads", () => {
   beforeEach(() => {
     open(now);
     insertSegment(seg(at(2026, 6, 14, 23), at(2026, 6, 15, 0, 30))); // began yesterday
-    insertSegment(seg(at(2026, 6, 15, 9, 30), at(2026, 6, 15, 11, 15), "work", { app: "Code", title: "main.ts", url: null }));
-    insertSegment(seg(at(2026, 6, 15, 11, 15), at(2026, 6, 15, 11, 45), "distraction", { app: "Browser", url: "https://v.test/x", title: "V", domain: "v.test" }));
+    insertSegment(
+      seg(at(2026, 6, 15, 9, 30), at(2026, 6, 15, 11, 15), "work", {
+        app: "Code",
+        title: "main.ts",
+        url: null,
+      }),
+    );
+    insertSegment(
+      seg(at(2026, 6, 15, 11, 15), at(2026, 6, 15, 11, 45), "distraction", {
+        app: "Browser",
+        url: "https://v.test/x",
+        title: "V",
+        domain: "v.test",
+      }),
+    );
     insertSegment(seg(at(2026, 6, 15, 11, 45), at(2026, 6, 15, 11, 55), "work", { idle: true }));
   });
 
@@ -71,12 +88,26 @@ describe("today's reads", () => {
     const byCat = Object.fromEntries(categoryDurationsToday(now).map((r) => [r.category, r.total_ms]));
     expect(byCat).toEqual({ work: 30 * MIN + 105 * MIN, distraction: 30 * MIN, idle: 10 * MIN });
     const stats = toFocusStats(categoryDurationsToday(now));
-    expect(stats).toEqual({ work_ms: 135 * MIN, neutral_ms: 0, distraction_ms: 30 * MIN, idle_ms: 10 * MIN, active_ms: 165 * MIN, focusScore: 82 });
+    expect(stats).toEqual({
+      work_ms: 135 * MIN,
+      neutral_ms: 0,
+      distraction_ms: 30 * MIN,
+      idle_ms: 10 * MIN,
+      active_ms: 165 * MIN,
+      focusScore: 82,
+    });
   });
 
   it("groups by app and context, largest first", () => {
     const rows = todayByContext(now);
-    expect(rows[0]).toEqual({ app: "Code", context: "main.ts", domain: null, category: "work", total_ms: 105 * MIN, segments: 1 });
+    expect(rows[0]).toEqual({
+      app: "Code",
+      context: "main.ts",
+      domain: null,
+      category: "work",
+      total_ms: 105 * MIN,
+      segments: 1,
+    });
     expect(rows.find((r) => r.app === "Browser")?.context).toBe("https://v.test/x");
     expect(summary(at(2026, 6, 15), now).map((r) => [r.category, r.app, r.total_ms])).toEqual([
       ["work", "Code", 105 * MIN],
@@ -87,11 +118,19 @@ describe("today's reads", () => {
 
   it("clips segments of a day and of the recent tail", () => {
     const day = daySegments(at(2026, 6, 15), at(2026, 6, 16));
-    expect(day.map((s) => [s.app, s.started_at, s.duration_ms]).at(-1)).toEqual(["Editor", at(2026, 6, 15), 30 * MIN]);
+    expect(day.map((s) => [s.app, s.started_at, s.duration_ms]).at(-1)).toEqual([
+      "Editor",
+      at(2026, 6, 15),
+      30 * MIN,
+    ]);
     expect(day[0].started_at).toBe(at(2026, 6, 15, 11, 45));
     const recent = recentSegments(at(2026, 6, 15, 10));
     expect(recent.map((s) => s.app)).toEqual(["Editor", "Browser", "Code"]);
-    expect(recent[2]).toMatchObject({ started_at: at(2026, 6, 15, 10), ended_at: at(2026, 6, 15, 11, 15), duration_ms: 75 * MIN });
+    expect(recent[2]).toMatchObject({
+      started_at: at(2026, 6, 15, 10),
+      ended_at: at(2026, 6, 15, 11, 15),
+      duration_ms: 75 * MIN,
+    });
   });
 });
 
@@ -117,7 +156,9 @@ describe("roll-up reads", () => {
     open(now);
     insertSegment(seg(at(2027, 1, 2, 8), at(2027, 1, 2, 9)));
     expect(monthActivity(2026, 12, now)).toEqual([{ day: 2, activeMs: H }]);
-    expect(dayCategoryTotals(at(2027, 1, 1), at(2027, 1, 3), now)).toEqual([{ dayMs: at(2027, 1, 2), category: "work", ms: H }]);
+    expect(dayCategoryTotals(at(2027, 1, 1), at(2027, 1, 3), now)).toEqual([
+      { dayMs: at(2027, 1, 2), category: "work", ms: H },
+    ]);
   });
 
   it("daily series, record day and all-time minutes", () => {
@@ -175,12 +216,38 @@ describe("session records", () => {
 
 describe("toFocusStats", () => {
   it.each([
-    [[["work", H], ["neutral", H], ["distraction", H], ["idle", 5 * H]], 3 * H, 33],
-    [[["work", H], ["distraction", 7 * H]], 8 * H, 13],
+    [
+      [
+        ["work", H],
+        ["neutral", H],
+        ["distraction", H],
+        ["idle", 5 * H],
+      ],
+      3 * H,
+      33,
+    ],
+    [
+      [
+        ["work", H],
+        ["distraction", 7 * H],
+      ],
+      8 * H,
+      13,
+    ],
     [[], 0, 0],
-    [[["__proto__", H], ["constructor", H], ["work", -5]], 0, 0],
+    [
+      [
+        ["__proto__", H],
+        ["constructor", H],
+        ["work", -5],
+      ],
+      0,
+      0,
+    ],
   ] as [string, number][][] | unknown[])("%j", (rows, active, score) => {
-    const stats = toFocusStats((rows as [string, number][]).map(([category, total_ms]) => ({ category, total_ms })));
+    const stats = toFocusStats(
+      (rows as [string, number][]).map(([category, total_ms]) => ({ category, total_ms })),
+    );
     expect(stats.active_ms).toBe(active);
     expect(stats.focusScore).toBe(score);
   });
@@ -189,10 +256,28 @@ describe("toFocusStats", () => {
 describe("a closed store", () => {
   it("answers quietly or fails, read by read", () => {
     closeStorage();
-    expect([daySegments(0, 1), monthActivity(2026, 0), dailyStats(0, 1), productiveHeatmap(0, 1), focusSessionDurations(0, 1)]).toEqual([[], [], [], [], []]);
+    expect([
+      daySegments(0, 1),
+      monthActivity(2026, 0),
+      dailyStats(0, 1),
+      productiveHeatmap(0, 1),
+      focusSessionDurations(0, 1),
+    ]).toEqual([[], [], [], [], []]);
     expect(firstActivityDate()).toBeNull();
-    expect([recordSessionMinutes(), recordStreakDays(), recordDayMinutes(), cumulativeActiveMinutes()]).toEqual([0, 0, 0, 0]);
-    for (const read of [() => dayCategoryTotals(0, 1), () => recentSegments(0), () => summary(0, 1), () => categoryDurationsToday(), () => productiveByHourToday(), () => todayByContext()]) {
+    expect([
+      recordSessionMinutes(),
+      recordStreakDays(),
+      recordDayMinutes(),
+      cumulativeActiveMinutes(),
+    ]).toEqual([0, 0, 0, 0]);
+    for (const read of [
+      () => dayCategoryTotals(0, 1),
+      () => recentSegments(0),
+      () => summary(0, 1),
+      () => categoryDurationsToday(),
+      () => productiveByHourToday(),
+      () => todayByContext(),
+    ]) {
       expect(read).toThrow("storage not initialized");
     }
   });
@@ -209,7 +294,9 @@ describe("a closed store", () => {
     const now = at(2026, 6, 15, 12);
     open(now);
     const db = connection()!;
-    const ins = db.prepare("INSERT INTO activity (app, category, started_at, ended_at, duration_ms) VALUES ('a', 'work', ?, ?, 1)");
+    const ins = db.prepare(
+      "INSERT INTO activity (app, category, started_at, ended_at, duration_ms) VALUES ('a', 'work', ?, ?, 1)",
+    );
     db.transaction(() => {
       for (let i = 0; i < RECENT_SEGMENTS_MAX + 5; i++) ins.run(now - 1_000_000 + i, now - 1_000_000 + i + 1);
     })();

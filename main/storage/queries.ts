@@ -18,11 +18,29 @@ export interface ActivitySegment {
   ended_at: number;
   duration_ms: number;
 }
-export interface DayCategoryTotal { dayMs: number; category: string; ms: number }
-export interface DayActivity { day: number; activeMs: number }
-export interface CategoryAppTotal { category: string; app: string; total_ms: number; segments: number }
-export interface CategoryTotal { category: string; total_ms: number }
-export interface HourTotal { hour: number; ms: number }
+export interface DayCategoryTotal {
+  dayMs: number;
+  category: string;
+  ms: number;
+}
+export interface DayActivity {
+  day: number;
+  activeMs: number;
+}
+export interface CategoryAppTotal {
+  category: string;
+  app: string;
+  total_ms: number;
+  segments: number;
+}
+export interface CategoryTotal {
+  category: string;
+  total_ms: number;
+}
+export interface HourTotal {
+  hour: number;
+  ms: number;
+}
 export interface ContextTotal {
   app: string;
   context: string | null;
@@ -40,7 +58,11 @@ export interface DailyStat {
   sessions: number;
   returns: number;
 }
-export interface HeatmapCell { dow: number; hour: number; min: number }
+export interface HeatmapCell {
+  dow: number;
+  hour: number;
+  min: number;
+}
 export interface FocusStats {
   work_ms: number;
   neutral_ms: number;
@@ -80,13 +102,17 @@ function segmentsClipped(
 export function dayCategoryTotals(from: number, to: number, now: number = Date.now()): DayCategoryTotal[] {
   const db = requireConnection();
   ensureRollupFresh(now);
-  const out = (
-    db.prepare("SELECT day_ms AS dayMs, category, active_ms AS ms FROM daily_rollup WHERE day_ms >= ? AND day_ms < ?").all(from, to) as DayCategoryTotal[]
-  );
+  const out = db
+    .prepare(
+      "SELECT day_ms AS dayMs, category, active_ms AS ms FROM daily_rollup WHERE day_ms >= ? AND day_ms < ?",
+    )
+    .all(from, to) as DayCategoryTotal[];
   const today = localMidnight(now);
   if (to > today) {
     const tail = db
-      .prepare(`SELECT ${EFFECTIVE} AS category, SUM(${OVERLAP}) AS ms FROM activity WHERE ${OVERLAPS} GROUP BY 1`)
+      .prepare(
+        `SELECT ${EFFECTIVE} AS category, SUM(${OVERLAP}) AS ms FROM activity WHERE ${OVERLAPS} GROUP BY 1`,
+      )
       .all({ from: Math.max(from, today), to }) as { category: string; ms: number }[];
     for (const t of tail) out.push({ dayMs: today, category: t.category, ms: t.ms });
   }
@@ -99,15 +125,29 @@ export function recentSegments(start: number): ActivitySegment[] {
   // rows that began earlier and reach past it (all raised to the start, so they come last),
   // found through the end index. Neither step scans the rest of the retention window.
   const order = "ORDER BY activity.started_at DESC, activity.id DESC LIMIT @cap";
-  const rows = segmentsClipped(db, false, "activity INDEXED BY idx_activity_started", "started_at >= @from AND ended_at > @from", order, {
-    from: start,
-    cap: RECENT_SEGMENTS_MAX,
-  });
-  if (rows.length < RECENT_SEGMENTS_MAX) {
-    const earlier = segmentsClipped(db, false, "activity INDEXED BY idx_activity_ended", "ended_at > @from AND started_at < @from", order, {
+  const rows = segmentsClipped(
+    db,
+    false,
+    "activity INDEXED BY idx_activity_started",
+    "started_at >= @from AND ended_at > @from",
+    order,
+    {
       from: start,
-      cap: RECENT_SEGMENTS_MAX - rows.length,
-    });
+      cap: RECENT_SEGMENTS_MAX,
+    },
+  );
+  if (rows.length < RECENT_SEGMENTS_MAX) {
+    const earlier = segmentsClipped(
+      db,
+      false,
+      "activity INDEXED BY idx_activity_ended",
+      "ended_at > @from AND started_at < @from",
+      order,
+      {
+        from: start,
+        cap: RECENT_SEGMENTS_MAX - rows.length,
+      },
+    );
     for (const r of earlier) rows.push(r);
   }
   return rows;
@@ -116,7 +156,14 @@ export function recentSegments(start: number): ActivitySegment[] {
 export function daySegments(dayStart: number, dayEnd: number): ActivitySegment[] {
   const db = connection();
   if (!db) return [];
-  return segmentsClipped(db, true, "activity", OVERLAPS, "ORDER BY activity.started_at DESC, activity.id DESC", { from: dayStart, to: dayEnd });
+  return segmentsClipped(
+    db,
+    true,
+    "activity",
+    OVERLAPS,
+    "ORDER BY activity.started_at DESC, activity.id DESC",
+    { from: dayStart, to: dayEnd },
+  );
 }
 
 export function monthActivity(year: number, month: number, now: number = Date.now()): DayActivity[] {
@@ -136,7 +183,9 @@ export function firstActivityDate(): number | null {
   const db = connection();
   if (!db) return null;
   const row = db
-    .prepare("SELECT (SELECT MIN(started_at) FROM activity) AS a, (SELECT MIN(day_ms) FROM daily_rollup) AS r")
+    .prepare(
+      "SELECT (SELECT MIN(started_at) FROM activity) AS a, (SELECT MIN(day_ms) FROM daily_rollup) AS r",
+    )
     .get() as { a: number | null; r: number | null };
   if (row.a === null) return row.r;
   if (row.r === null) return row.a;
@@ -154,7 +203,9 @@ export function summary(from: number, to: number): CategoryAppTotal[] {
 
 export function categoryDurationsToday(now: number = Date.now()): CategoryTotal[] {
   return requireConnection()
-    .prepare(`SELECT ${EFFECTIVE} AS category, SUM(${OVERLAP}) AS total_ms FROM activity WHERE ${OVERLAPS} GROUP BY 1`)
+    .prepare(
+      `SELECT ${EFFECTIVE} AS category, SUM(${OVERLAP}) AS total_ms FROM activity WHERE ${OVERLAPS} GROUP BY 1`,
+    )
     .all({ from: localMidnight(now), to: now }) as CategoryTotal[];
 }
 
@@ -168,7 +219,11 @@ export function todayByContext(now: number = Date.now()): ContextTotal[] {
 }
 
 /** Splits rows at real local hours (DST-aware); the key is weekday (Monday 0) × 24 + hour. */
-export function byLocalHour(rows: readonly { started_at: number; ended_at: number }[], from: number, to: number): Map<number, number> {
+export function byLocalHour(
+  rows: readonly { started_at: number; ended_at: number }[],
+  from: number,
+  to: number,
+): Map<number, number> {
   const cells = new Map<number, number>();
   for (const row of rows) {
     let cursor = Math.max(row.started_at, from);
@@ -190,7 +245,9 @@ export function byLocalHour(rows: readonly { started_at: number; ended_at: numbe
 
 function workRows(db: Db, from: number, to: number): ActivityInterval[] {
   return db
-    .prepare(`SELECT started_at, ended_at, category, idle FROM activity WHERE ${OVERLAPS} AND category = 'work' AND idle = 0`)
+    .prepare(
+      `SELECT started_at, ended_at, category, idle FROM activity WHERE ${OVERLAPS} AND category = 'work' AND idle = 0`,
+    )
     .all({ from, to }) as ActivityInterval[];
 }
 
@@ -217,7 +274,9 @@ export function dailyStats(from: number, to: number, now: number = Date.now()): 
   const db = connection();
   if (!db) return [];
   const sessions = db
-    .prepare(`SELECT start_ts, returns_count FROM pomodoro_sessions WHERE ${COMPLETED_FOCUS} AND start_ts >= ? AND start_ts < ?`)
+    .prepare(
+      `SELECT start_ts, returns_count FROM pomodoro_sessions WHERE ${COMPLETED_FOCUS} AND start_ts >= ? AND start_ts < ?`,
+    )
     .all(from, to) as { start_ts: number; returns_count: number }[];
   const days = new Map<number, DailyStat>();
   const dayOf = (dayMs: number): DailyStat => {
@@ -250,7 +309,9 @@ export function focusSessionDurations(from: number, to: number): number[] {
   const db = connection();
   if (!db) return [];
   const rows = db
-    .prepare(`SELECT end_ts - start_ts AS ms FROM pomodoro_sessions WHERE ${COMPLETED_FOCUS} AND start_ts >= ? AND start_ts < ?`)
+    .prepare(
+      `SELECT end_ts - start_ts AS ms FROM pomodoro_sessions WHERE ${COMPLETED_FOCUS} AND start_ts >= ? AND start_ts < ?`,
+    )
     .all(from, to) as { ms: number }[];
   return rows.map((r) => r.ms / MINUTE_MS);
 }
@@ -258,14 +319,18 @@ export function focusSessionDurations(from: number, to: number): number[] {
 export function recordSessionMinutes(): number {
   const db = connection();
   if (!db) return 0;
-  const row = db.prepare(`SELECT MAX(end_ts - start_ts) AS ms FROM pomodoro_sessions WHERE ${COMPLETED_FOCUS}`).get() as { ms: number | null };
+  const row = db
+    .prepare(`SELECT MAX(end_ts - start_ts) AS ms FROM pomodoro_sessions WHERE ${COMPLETED_FOCUS}`)
+    .get() as { ms: number | null };
   return row.ms === null ? 0 : row.ms / MINUTE_MS;
 }
 
 export function recordStreakDays(): number {
   const db = connection();
   if (!db) return 0;
-  const starts = db.prepare(`SELECT start_ts FROM pomodoro_sessions WHERE ${COMPLETED_FOCUS}`).all() as { start_ts: number }[];
+  const starts = db.prepare(`SELECT start_ts FROM pomodoro_sessions WHERE ${COMPLETED_FOCUS}`).all() as {
+    start_ts: number;
+  }[];
   const days = [...new Set(starts.map((s) => localMidnight(s.start_ts)))].sort((a, b) => a - b);
   if (days.length === 0) return 0;
   let best = 1;
@@ -279,7 +344,9 @@ export function recordStreakDays(): number {
 
 function todayActiveMs(db: Db, now: number): number {
   const row = db
-    .prepare(`SELECT COALESCE(SUM(${OVERLAP}), 0) AS ms FROM activity WHERE ${OVERLAPS} AND idle = 0 AND category <> 'idle'`)
+    .prepare(
+      `SELECT COALESCE(SUM(${OVERLAP}), 0) AS ms FROM activity WHERE ${OVERLAPS} AND idle = 0 AND category <> 'idle'`,
+    )
     .get({ from: localMidnight(now), to: now }) as { ms: number };
   return row.ms;
 }
@@ -289,7 +356,9 @@ export function recordDayMinutes(now: number = Date.now()): number {
   if (!db) return 0;
   ensureRollupFresh(now);
   const row = db
-    .prepare("SELECT MAX(ms) AS ms FROM (SELECT SUM(active_ms) AS ms FROM daily_rollup WHERE category <> 'idle' GROUP BY day_ms)")
+    .prepare(
+      "SELECT MAX(ms) AS ms FROM (SELECT SUM(active_ms) AS ms FROM daily_rollup WHERE category <> 'idle' GROUP BY day_ms)",
+    )
     .get() as { ms: number | null };
   return Math.max(row.ms ?? 0, todayActiveMs(db, now)) / MINUTE_MS;
 }
@@ -298,7 +367,9 @@ export function cumulativeActiveMinutes(now: number = Date.now()): number {
   const db = connection();
   if (!db) return 0;
   ensureRollupFresh(now);
-  const row = db.prepare("SELECT COALESCE(SUM(active_ms), 0) AS ms FROM daily_rollup WHERE category <> 'idle'").get() as { ms: number };
+  const row = db
+    .prepare("SELECT COALESCE(SUM(active_ms), 0) AS ms FROM daily_rollup WHERE category <> 'idle'")
+    .get() as { ms: number };
   return (row.ms + todayActiveMs(db, now)) / MINUTE_MS;
 }
 

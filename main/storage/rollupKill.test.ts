@@ -24,12 +24,14 @@ describe("a fold killed halfway", () => {
     insertSegment(seg(at(2026, 6, 1, 9), at(2026, 6, 1, 10)));
     insertSegment(seg(at(2026, 6, 2, 9), at(2026, 6, 2, 11))); // folds June 1
     insertSegment(seg(at(2026, 6, 3, 9), at(2026, 6, 3, 12))); // folds June 2
-    const rollup = () => connection()!.prepare("SELECT day_ms, category, active_ms FROM daily_rollup ORDER BY day_ms").all();
+    const rollup = () =>
+      connection()!.prepare("SELECT day_ms, category, active_ms FROM daily_rollup ORDER BY day_ms").all();
     const before = rollup();
     const watermark = getMeta(META_ROLLED_THROUGH);
     expect(watermark).toBe(String(at(2026, 6, 3)));
     // Folding June 3 now stalls for a long while, so the kill lands inside the transaction.
-    connection()!.exec(`CREATE TRIGGER stall BEFORE INSERT ON daily_rollup WHEN NEW.day_ms = ${at(2026, 6, 3)} BEGIN
+    connection()!
+      .exec(`CREATE TRIGGER stall BEFORE INSERT ON daily_rollup WHEN NEW.day_ms = ${at(2026, 6, 3)} BEGIN
       SELECT count(*) FROM (WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 2000000000) SELECT x FROM c);
     END`);
     closeStorage();
@@ -63,8 +65,12 @@ describe("a fold killed halfway", () => {
     expect(await exited).toBe("SIGKILL");
 
     const raw = new Database(join(dir, "velmo.db"));
-    expect(raw.prepare("SELECT day_ms, category, active_ms FROM daily_rollup ORDER BY day_ms").all()).toEqual(before);
-    expect(raw.prepare("SELECT value FROM rollup_meta WHERE key = ?").get(META_ROLLED_THROUGH)).toEqual({ value: watermark });
+    expect(raw.prepare("SELECT day_ms, category, active_ms FROM daily_rollup ORDER BY day_ms").all()).toEqual(
+      before,
+    );
+    expect(raw.prepare("SELECT value FROM rollup_meta WHERE key = ?").get(META_ROLLED_THROUGH)).toEqual({
+      value: watermark,
+    });
     raw.exec("DROP TRIGGER stall");
     raw.close();
 

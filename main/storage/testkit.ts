@@ -23,7 +23,12 @@ export function openTempStore(now: number = Date.now()): { dir: string; done: ()
   };
 }
 
-export function seg(startedAt: number, endedAt: number, category: ActivityCategory = "work", extra: Partial<SegmentInput> = {}): SegmentInput {
+export function seg(
+  startedAt: number,
+  endedAt: number,
+  category: ActivityCategory = "work",
+  extra: Partial<SegmentInput> = {},
+): SegmentInput {
   return {
     app: "Editor",
     bundleId: null,

@@ -98,9 +98,11 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   throw new Error("chromium not found: install the Debian package chromium or set VELMO_CHROMIUM");
 }
 
-
 /** Permission names of the session hooks, and what Playwright calls the same grant. */
-const PERMISSION_PROBES: { request: Omit<PermissionRequest, "requestingUrl" | "isMainFrame">; grant: string }[] = [
+const PERMISSION_PROBES: {
+  request: Omit<PermissionRequest, "requestingUrl" | "isMainFrame">;
+  grant: string;
+}[] = [
   { request: { permission: "media", mediaTypes: ["audio"] }, grant: "microphone" },
   { request: { permission: "media", mediaTypes: ["video"] }, grant: "camera" },
   { request: { permission: "clipboard-sanitized-write" }, grant: "clipboard-write" },
@@ -193,21 +195,36 @@ class Shell implements WindowHost {
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-      args: [...BROWSER_ARGS, ...this.switches, ...(this.opts.debugEndpoint ? ["--remote-debugging-port=0"] : []), HOST_APP],
+      args: [
+        ...BROWSER_ARGS,
+        ...this.switches,
+        ...(this.opts.debugEndpoint ? ["--remote-debugging-port=0"] : []),
+        HOST_APP,
+      ],
     });
     this.context = context;
     context.on("close", () => this.browserGone());
     await context.route("**/*", (route) => this.onRoute(route));
-    await context.exposeBinding(this.binding, (source, text: unknown) => this.onMessage(source.page, source.frame, text));
+    await context.exposeBinding(this.binding, (source, text: unknown) =>
+      this.onMessage(source.page, source.frame, text),
+    );
     await context.addInitScript({
-      content: buildInitScript({ origin: PAGE_ORIGIN, binding: this.binding, dispatcher: this.dispatcher, env: this.bridgeEnv() }, this.opts.bridgeScript),
+      content: buildInitScript(
+        { origin: PAGE_ORIGIN, binding: this.binding, dispatcher: this.dispatcher, env: this.bridgeEnv() },
+        this.opts.bridgeScript,
+      ),
     });
     const host = context.pages()[0] ?? (await context.waitForEvent("page"));
     this.hostPage = host;
     context.on("page", (page) => void this.onNewPage(page));
     this.hostCdp = await context.newCDPSession(host);
     const { frameTree } = await this.hostCdp.send("Page.getFrameTree");
-    this.hostWorld = (await this.hostCdp.send("Page.createIsolatedWorld", { frameId: frameTree.frame.id, worldName: "velmo-shell" })).executionContextId;
+    this.hostWorld = (
+      await this.hostCdp.send("Page.createIsolatedWorld", {
+        frameId: frameTree.frame.id,
+        worldName: "velmo-shell",
+      })
+    ).executionContextId;
     await this.hideHost();
     this.permissionPromise = this.applyPermissions();
     await this.permissionPromise;
@@ -222,9 +239,15 @@ class Shell implements WindowHost {
     if (!cdp || this.headless) return;
     try {
       const token = `velmo-host-${randomBytes(6).toString("hex")}`;
-      await cdp.send("Runtime.evaluate", { contextId: this.hostWorld, expression: `document.title = ${JSON.stringify(token)}` });
+      await cdp.send("Runtime.evaluate", {
+        contextId: this.hostWorld,
+        expression: `document.title = ${JSON.stringify(token)}`,
+      });
       const { windowId } = await cdp.send("Browser.getWindowForTarget");
-      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { left: 0, top: 0, width: 200, height: 100 } });
+      await cdp.send("Browser.setWindowBounds", {
+        windowId,
+        bounds: { left: 0, top: 0, width: 200, height: 100 },
+      });
       await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
       if (this.hints) {
         const xid = await this.hints.find(token, 3000);
@@ -238,7 +261,10 @@ class Shell implements WindowHost {
   private writeDebugEndpoint(profile: string, userData: string): void {
     try {
       const [port, path] = readFileSync(join(profile, "DevToolsActivePort"), "utf8").split("\n");
-      writeFileSync(join(userData, "shell-debug.json"), JSON.stringify({ pid: process.pid, endpoint: `ws://127.0.0.1:${port}${path}` }));
+      writeFileSync(
+        join(userData, "shell-debug.json"),
+        JSON.stringify({ pid: process.pid, endpoint: `ws://127.0.0.1:${port}${path}` }),
+      );
     } catch (err) {
       console.warn(`[shell] no debug endpoint: ${(err as Error).message}`);
     }
@@ -256,7 +282,11 @@ class Shell implements WindowHost {
     if (!context) return;
     const grants: string[] = [];
     for (const probe of PERMISSION_PROBES) {
-      const request: PermissionRequest = { ...probe.request, requestingUrl: `${PAGE_ORIGIN}/index.html`, isMainFrame: true };
+      const request: PermissionRequest = {
+        ...probe.request,
+        requestingUrl: `${PAGE_ORIGIN}/index.html`,
+        isMainFrame: true,
+      };
       const allowed = (this.requestHandler?.(request) ?? false) && (this.checkHandler?.(request) ?? true);
       if (allowed) grants.push(probe.grant);
     }
@@ -266,9 +296,11 @@ class Shell implements WindowHost {
 
   refreshPermissions(): void {
     if (!this.context) return;
-    this.permissionPromise = this.permissionPromise.then(() => this.applyPermissions()).catch((err: Error) => {
-      console.error(`[shell] permissions: ${err.message}`);
-    });
+    this.permissionPromise = this.permissionPromise
+      .then(() => this.applyPermissions())
+      .catch((err: Error) => {
+        console.error(`[shell] permissions: ${err.message}`);
+      });
   }
 
   // ------------------------------------------------------------------------------------- routing
@@ -317,7 +349,8 @@ class Shell implements WindowHost {
       }
       const type = req.resourceType();
       if (url.protocol === "https:" && type === "image") return await route.continue();
-      if ((type === "fetch" || type === "xhr") && this.opts.remoteConnectOrigins?.includes(url.origin)) return await route.continue();
+      if ((type === "fetch" || type === "xhr") && this.opts.remoteConnectOrigins?.includes(url.origin))
+        return await route.continue();
       return await route.abort();
     } catch {
       // The page went away while we answered.
@@ -359,7 +392,8 @@ class Shell implements WindowHost {
       default:
         throw new Error("Message refused: malformed message");
     }
-    if (typeof msg.c !== "string" || !Array.isArray(msg.a)) throw new Error("Message refused: malformed message");
+    if (typeof msg.c !== "string" || !Array.isArray(msg.a))
+      throw new Error("Message refused: malformed message");
     const event: IpcEvent = { sender: win, senderUrl: source.url };
     const args = msg.a as Json[];
     if (msg.k === "send") {
@@ -397,7 +431,10 @@ class Shell implements WindowHost {
     const opened = this.popupQueue.then(() => this.openPopup(win));
     this.popupQueue = opened.catch(() => {});
     opened.then(
-      ({ page, cdp, windowId }) => win.attach(page, cdp, windowId).catch((err: Error) => console.error(`[shell] window ${win.id}: ${err.message}`)),
+      ({ page, cdp, windowId }) =>
+        win
+          .attach(page, cdp, windowId)
+          .catch((err: Error) => console.error(`[shell] window ${win.id}: ${err.message}`)),
       (err: Error) => win.failed(err),
     );
     return win;
@@ -520,10 +557,12 @@ export function createChromiumPlatform(opts: ChromiumPlatformOptions): ChromiumP
     appendSwitch(name, value) {
       shell.switches.push(value === undefined ? `--${name}` : `--${name}=${value}`);
     },
-    setAsDefaultProtocolClient: (scheme) => os.registerUrlScheme(scheme, process.execPath, process.argv.slice(1)),
+    setAsDefaultProtocolClient: (scheme) =>
+      os.registerUrlScheme(scheme, process.execPath, process.argv.slice(1)),
     setLoginItemSettings: (s) => os.setLoginItem(s.openAtLogin),
     getLoginItemSettings: () => ({ openAtLogin: os.getLoginItem() }),
-    on: ((event: AppEvent, listener: (arg: never) => void) => shell.appEvents.on(event, listener)) as PlatformApp["on"],
+    on: ((event: AppEvent, listener: (arg: never) => void) =>
+      shell.appEvents.on(event, listener)) as PlatformApp["on"],
     whenReady: () => shell.start(),
     quit: () => shell.quit(0),
     exit: (code = 0) => void shell.shutdown(code),
@@ -578,7 +617,7 @@ export function createChromiumPlatform(opts: ChromiumPlatformOptions): ChromiumP
 export function builtAssets(root: string): { pagesDir: string; bridgeScript: string } {
   const pagesDir = join(root, "dist/pages");
   const bridgePath = join(root, "dist/bridge/bridge.js");
-  if (!existsSync(pagesDir) || !existsSync(bridgePath)) throw new Error("the build is missing: run node tools/build.mjs");
+  if (!existsSync(pagesDir) || !existsSync(bridgePath))
+    throw new Error("the build is missing: run node tools/build.mjs");
   return { pagesDir, bridgeScript: readFileSync(bridgePath, "utf8") };
 }
-

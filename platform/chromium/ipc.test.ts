@@ -4,20 +4,56 @@ import { IpcRegistry, senderRefusal, type MessageSource } from "./ipc";
 
 const ORIGIN = "https://app.velmora.invalid";
 const p = createFakePlatform();
-const win = p.windows.create({ page: "index.html", bounds: { x: 0, y: 0, width: 1, height: 1 }, kind: "overlay" });
-const gone = p.windows.create({ page: "index.html", bounds: { x: 0, y: 0, width: 1, height: 1 }, kind: "dashboard" });
+const win = p.windows.create({
+  page: "index.html",
+  bounds: { x: 0, y: 0, width: 1, height: 1 },
+  kind: "overlay",
+});
+const gone = p.windows.create({
+  page: "index.html",
+  bounds: { x: 0, y: 0, width: 1, height: 1 },
+  kind: "dashboard",
+});
 gone.destroy();
 
 describe("sender checks", () => {
   it.each<[string, MessageSource, string | null]>([
     ["our page's main frame", { window: win, isMainFrame: true, url: `${ORIGIN}/index.html?vrt=1` }, null],
-    ["a page no window owns", { window: undefined, isMainFrame: true, url: `${ORIGIN}/index.html` }, "unregistered window"],
-    ["a window already closed", { window: gone, isMainFrame: true, url: `${ORIGIN}/index.html` }, "unregistered window"],
-    ["an embedded frame", { window: win, isMainFrame: false, url: `${ORIGIN}/index.html` }, "not the main frame"],
-    ["a foreign origin", { window: win, isMainFrame: true, url: "https://evil.example/index.html" }, "foreign origin"],
-    ["a look-alike host", { window: win, isMainFrame: true, url: "https://app.velmora.invalid.evil.example/" }, "foreign origin"],
-    ["another port of our host", { window: win, isMainFrame: true, url: "https://app.velmora.invalid:444/" }, "foreign origin"],
-    ["plain http", { window: win, isMainFrame: true, url: "http://app.velmora.invalid/index.html" }, "foreign origin"],
+    [
+      "a page no window owns",
+      { window: undefined, isMainFrame: true, url: `${ORIGIN}/index.html` },
+      "unregistered window",
+    ],
+    [
+      "a window already closed",
+      { window: gone, isMainFrame: true, url: `${ORIGIN}/index.html` },
+      "unregistered window",
+    ],
+    [
+      "an embedded frame",
+      { window: win, isMainFrame: false, url: `${ORIGIN}/index.html` },
+      "not the main frame",
+    ],
+    [
+      "a foreign origin",
+      { window: win, isMainFrame: true, url: "https://evil.example/index.html" },
+      "foreign origin",
+    ],
+    [
+      "a look-alike host",
+      { window: win, isMainFrame: true, url: "https://app.velmora.invalid.evil.example/" },
+      "foreign origin",
+    ],
+    [
+      "another port of our host",
+      { window: win, isMainFrame: true, url: "https://app.velmora.invalid:444/" },
+      "foreign origin",
+    ],
+    [
+      "plain http",
+      { window: win, isMainFrame: true, url: "http://app.velmora.invalid/index.html" },
+      "foreign origin",
+    ],
     ["an opaque origin", { window: win, isMainFrame: true, url: "data:text/html,hi" }, "foreign origin"],
     ["no address at all", { window: win, isMainFrame: true, url: "" }, "foreign origin"],
   ])("%s", (_name, source, refusal) => {
@@ -30,7 +66,9 @@ describe("channel checks", () => {
 
   it("rejects a request on a channel without a handler, and a malformed channel name", async () => {
     const ipc = new IpcRegistry();
-    await expect(ipc.invoke(event, "app:nothing", [])).rejects.toThrow("No handler registered for 'app:nothing'");
+    await expect(ipc.invoke(event, "app:nothing", [])).rejects.toThrow(
+      "No handler registered for 'app:nothing'",
+    );
     await expect(ipc.invoke(event, "__proto__", [])).rejects.toThrow("malformed channel");
     await expect(ipc.invoke(event, "toString", [])).rejects.toThrow("No handler registered for 'toString'");
   });
@@ -41,7 +79,9 @@ describe("channel checks", () => {
     ipc.handle("app:getVersion", () => ran++);
     ipc.on("app:overlaySurfaceReady", () => ran++);
     ipc.setAllowedChannels(["app:other"]);
-    await expect(ipc.invoke(event, "app:getVersion", [])).rejects.toThrow("Channel 'app:getVersion' is not allowed");
+    await expect(ipc.invoke(event, "app:getVersion", [])).rejects.toThrow(
+      "Channel 'app:getVersion' is not allowed",
+    );
     expect(ipc.emit(event, "app:overlaySurfaceReady", [])).toBe(false);
     expect(ran).toBe(0);
   });

@@ -34,7 +34,8 @@ export class IpcRegistry implements PlatformIpc {
   private allowed: Set<string> | null = null;
 
   handle(channel: string, handler: IpcHandler): void {
-    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    if (this.handlers.has(channel))
+      throw new Error(`Attempted to register a second handler for '${channel}'`);
     this.handlers.set(channel, handler);
   }
 
@@ -62,7 +63,8 @@ export class IpcRegistry implements PlatformIpc {
 
   /** Null when the channel may carry a message; otherwise the refusal. */
   channelRefusal(channel: unknown): string | null {
-    if (typeof channel !== "string" || channel.length > 100 || !CHANNEL_RE.test(channel)) return "malformed channel";
+    if (typeof channel !== "string" || channel.length > 100 || !CHANNEL_RE.test(channel))
+      return "malformed channel";
     if (this.allowed && !this.allowed.has(channel)) return `Channel '${channel}' is not allowed`;
     return null;
   }

@@ -26,7 +26,12 @@ export function unavailableOsServices(display: Display = FALLBACK_DISPLAY): OsSe
       on: never,
     },
     power: { getSystemIdleTime: () => null, events: new Set(), on: never },
-    shortcuts: { register: () => false, unregister: () => {}, unregisterAll: () => {}, isRegistered: () => false },
+    shortcuts: {
+      register: () => false,
+      unregister: () => {},
+      unregisterAll: () => {},
+      isRegistered: () => false,
+    },
     tray: { create: () => null },
     notifications: { isSupported: () => false, show: async () => "unavailable" },
     dialogs: {
@@ -34,7 +39,11 @@ export function unavailableOsServices(display: Display = FALLBACK_DISPLAY): OsSe
       showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
       showSaveDialog: async () => ({ canceled: true }),
     },
-    clipboard: { writeText: unavailable("clipboard"), readText: async () => "", writeImage: unavailable("clipboard") },
+    clipboard: {
+      writeText: unavailable("clipboard"),
+      readText: async () => "",
+      writeImage: unavailable("clipboard"),
+    },
     safeStorage: {
       getSelectedStorageBackend: () => "unknown",
       isAsyncEncryptionAvailable: async () => false,

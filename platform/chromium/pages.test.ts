@@ -19,17 +19,24 @@ describe("page serving", () => {
     expect(pageFile(root, path)).toBe(join(root, rel));
   });
 
-  it.each(["/../velmo-pages-secret.txt", "/..%2fvelmo-pages-secret.txt", "/%2e%2e/velmo-pages-secret.txt", "/a%00b", "/..\\x", "/%E0%A4%A"])(
-    "refuses %s",
-    async (path) => {
-      expect(pageFile(root, path)).toBeNull();
-      expect((await servePage(root, path)).status).toBe(404);
-    },
-  );
+  it.each([
+    "/../velmo-pages-secret.txt",
+    "/..%2fvelmo-pages-secret.txt",
+    "/%2e%2e/velmo-pages-secret.txt",
+    "/a%00b",
+    "/..\\x",
+    "/%E0%A4%A",
+  ])("refuses %s", async (path) => {
+    expect(pageFile(root, path)).toBeNull();
+    expect((await servePage(root, path)).status).toBe(404);
+  });
 
   it("answers with the MIME type and nosniff, and the policy on HTML", async () => {
     const html = await servePage(root, "/index.html");
-    expect(html.headers).toMatchObject({ "content-type": "text/html; charset=utf-8", "x-content-type-options": "nosniff" });
+    expect(html.headers).toMatchObject({
+      "content-type": "text/html; charset=utf-8",
+      "x-content-type-options": "nosniff",
+    });
     expect(html.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
     const model = await servePage(root, "/assets/fox.glb");
     expect(model.headers["content-type"]).toBe("model/gltf-binary");

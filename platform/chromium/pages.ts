@@ -40,7 +40,8 @@ export function mimeType(path: string): string {
 }
 
 // Restrictions every page's own policy has too; the page's meta policy stays the main wall.
-export const HEADER_CSP = "object-src 'none'; frame-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
+export const HEADER_CSP =
+  "object-src 'none'; frame-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
 
 /** The file inside `root` that a URL path names, or null for anything outside or malformed. */
 export function pageFile(root: string, pathname: string): string | null {
@@ -66,7 +67,10 @@ export interface PageAnswer {
 
 export async function servePage(root: string, pathname: string): Promise<PageAnswer> {
   const file = pageFile(root, pathname);
-  const headers: Record<string, string> = { "x-content-type-options": "nosniff", "cache-control": "no-cache" };
+  const headers: Record<string, string> = {
+    "x-content-type-options": "nosniff",
+    "cache-control": "no-cache",
+  };
   if (file) {
     try {
       if ((await stat(file)).isFile()) {

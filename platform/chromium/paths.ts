@@ -18,7 +18,10 @@ export function documentsDir(env: NodeJS.ProcessEnv, home: string, configHome: s
   return env.XDG_DOCUMENTS_DIR?.startsWith("/") ? env.XDG_DOCUMENTS_DIR : join(home, "Documents");
 }
 
-export function defaultPaths(appName: string, env: NodeJS.ProcessEnv = process.env): Record<AppPathName, string> {
+export function defaultPaths(
+  appName: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Record<AppPathName, string> {
   const home = env.HOME || homedir();
   const appData = env.XDG_CONFIG_HOME?.startsWith("/") ? env.XDG_CONFIG_HOME : join(home, ".config");
   const userData = env.VELMO_USERDATA || join(appData, appName);

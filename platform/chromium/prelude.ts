@@ -52,7 +52,9 @@ export function pagePrelude(cfg: PreludeConfig, encode: typeof encodeWire, decod
   const transport = Object.freeze({
     env: Object.freeze({ ...(cfg.env ?? {}) }),
     invoke(channel: string, args: unknown[]): Promise<unknown> {
-      return post({ k: "invoke", c: channel, a: args }).then((text) => (text === "" ? undefined : decode(text, fromB64)));
+      return post({ k: "invoke", c: channel, a: args }).then((text) =>
+        text === "" ? undefined : decode(text, fromB64),
+      );
     },
     send(channel: string, args: unknown[]): void {
       quiet({ k: "send", c: channel, a: args });

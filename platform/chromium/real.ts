@@ -14,7 +14,9 @@ export async function createRealPlatform(opts: RealPlatformOptions): Promise<Chr
   let osServices: OsServices;
   try {
     osServices =
-      process.platform === "linux" ? await createLinuxServices({ userDataDir: defaultPaths(APP_NAME).userData, appName: APP_NAME }) : unavailableOsServices();
+      process.platform === "linux"
+        ? await createLinuxServices({ userDataDir: defaultPaths(APP_NAME).userData, appName: APP_NAME })
+        : unavailableOsServices();
   } catch (err) {
     console.warn(`[shell] desktop services unavailable: ${(err as Error).message}`);
     osServices = unavailableOsServices();

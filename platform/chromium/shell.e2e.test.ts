@@ -35,11 +35,19 @@ function open(kind: string, page = "probe.html"): ShellWindow {
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "velmo-shell-"));
   for (const name of ["probe.html", "other.html", "blocked.html"]) writeFileSync(join(dir, name), PAGE);
-  p = createChromiumPlatform({ pagesDir: dir, bridgeScript: BRIDGE, userDataDir: join(dir, "data"), exitProcess: false, debugEndpoint: true });
+  p = createChromiumPlatform({
+    pagesDir: dir,
+    bridgeScript: BRIDGE,
+    userDataDir: join(dir, "data"),
+    exitProcess: false,
+    debugEndpoint: true,
+  });
   await p.app.whenReady();
   p.app.on("window-all-closed", () => allClosed++);
   const trusted = (r: { permission: string; mediaTypes?: string[]; isMainFrame: boolean }) =>
-    r.isMainFrame && (r.permission === "clipboard-sanitized-write" || (r.permission === "media" && r.mediaTypes?.join() === "audio"));
+    r.isMainFrame &&
+    (r.permission === "clipboard-sanitized-write" ||
+      (r.permission === "media" && r.mediaTypes?.join() === "audio"));
   p.session.setPermissionRequestHandler(trusted);
   p.session.setPermissionCheckHandler(trusted);
   p.session.setNavigationGuard((url) => !url.includes("blocked"));
@@ -66,11 +74,30 @@ describe("chromium shell", () => {
     p.ipc.on("test:note", (e, ...args) => sends.push([e.sender.id, ...args]));
     const page = await pageOf(win);
     const result = await page.evaluate(async () => {
-      const t = (globalThis as unknown as { t: { invoke(c: string, a: unknown[]): Promise<unknown>; send(c: string, a: unknown[]): void } }).t;
-      const answer = (await t.invoke("test:echo", [{ audio: new Uint8Array([1, 2, 3]) }])) as { got: { audio: Uint8Array }; bytes: Uint8Array };
-      const errors = await Promise.all(["test:fail", "test:none"].map((c) => t.invoke(c, []).then(() => "resolved", (e: Error) => e.message)));
+      const t = (
+        globalThis as unknown as {
+          t: { invoke(c: string, a: unknown[]): Promise<unknown>; send(c: string, a: unknown[]): void };
+        }
+      ).t;
+      const answer = (await t.invoke("test:echo", [{ audio: new Uint8Array([1, 2, 3]) }])) as {
+        got: { audio: Uint8Array };
+        bytes: Uint8Array;
+      };
+      const errors = await Promise.all(
+        ["test:fail", "test:none"].map((c) =>
+          t.invoke(c, []).then(
+            () => "resolved",
+            (e: Error) => e.message,
+          ),
+        ),
+      );
       t.send("test:note", [5, false, true]);
-      return { isBytes: answer.got.audio instanceof Uint8Array, audio: [...answer.got.audio], back: [...answer.bytes], errors };
+      return {
+        isBytes: answer.got.audio instanceof Uint8Array,
+        audio: [...answer.got.audio],
+        back: [...answer.bytes],
+        errors,
+      };
     });
     expect(result.isBytes).toBe(true);
     expect(result.audio).toEqual([1, 2, 3]);
@@ -87,12 +114,17 @@ describe("chromium shell", () => {
     const win = open("push");
     const page = await pageOf(win);
     await page.evaluate(() => {
-      const g = globalThis as unknown as { t: { on(c: string, f: (...a: unknown[]) => void): () => void }; got: unknown[] };
+      const g = globalThis as unknown as {
+        t: { on(c: string, f: (...a: unknown[]) => void): () => void };
+        got: unknown[];
+      };
       g.got = [];
       g.t.on("test:push", (n, bytes) => g.got.push([n, [...(bytes as Uint8Array)]]));
     });
     for (let i = 0; i < 100; i++) win.send("test:push", i, new Uint8Array([i]));
-    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { got: unknown[] }).got.length)).toBe(100);
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as unknown as { got: unknown[] }).got.length))
+      .toBe(100);
     const got = await page.evaluate(() => (globalThis as unknown as { got: [number, number[]][] }).got);
     expect(got.map(([n]) => n)).toEqual([...Array(100).keys()]);
     expect(got[42][1]).toEqual([42]);
@@ -149,8 +181,14 @@ describe("chromium shell", () => {
     const win = open("perm");
     const page = await pageOf(win);
     const states = await page.evaluate(async () => {
-      const q = async (name: string) => (await navigator.permissions.query({ name } as unknown as PermissionDescriptor)).state;
-      return { mic: await q("microphone"), camera: await q("camera"), write: await q("clipboard-write"), geo: await q("geolocation") };
+      const q = async (name: string) =>
+        (await navigator.permissions.query({ name } as unknown as PermissionDescriptor)).state;
+      return {
+        mic: await q("microphone"),
+        camera: await q("camera"),
+        write: await q("clipboard-write"),
+        geo: await q("geolocation"),
+      };
     });
     expect(states.mic).toBe("granted");
     expect(states.write).toBe("granted");

@@ -43,7 +43,13 @@ export class ChromiumWindow implements ShellWindow {
   // Everything queued waits for the page to be attached and its first load to be over.
   private chain: Promise<unknown> = new Promise<void>((resolve) => (this.attached = resolve));
   private readonly events = new Emitter<WindowEvent | "close">();
-  private readonly flags: { alwaysOnTop: boolean; level: AlwaysOnTopLevel; focusable: boolean; ignoreMouse: boolean; allWorkspaces: boolean };
+  private readonly flags: {
+    alwaysOnTop: boolean;
+    level: AlwaysOnTopLevel;
+    focusable: boolean;
+    ignoreMouse: boolean;
+    allWorkspaces: boolean;
+  };
 
   constructor(
     readonly id: number,
@@ -94,7 +100,8 @@ export class ChromiumWindow implements ShellWindow {
       return;
     }
     // Playwright emulates focus for every page, so pages would never see a real blur.
-    if (!this.host.headless) await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => {});
+    if (!this.host.headless)
+      await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => {});
     const hints = this.host.hints;
     if (hints && !this.host.headless) {
       this.xid = await hints.find(this.titleToken, 3000).catch(() => null);
@@ -146,7 +153,10 @@ export class ChromiumWindow implements ShellWindow {
 
   private async setState(state: "normal" | "minimized" | "maximized"): Promise<void> {
     if (!this.cdp || this.windowId === null) return;
-    await this.cdp.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: state } });
+    await this.cdp.send("Browser.setWindowBounds", {
+      windowId: this.windowId,
+      bounds: { windowState: state },
+    });
   }
 
   private async navigate(go: () => Promise<unknown>): Promise<void> {
@@ -209,7 +219,12 @@ export class ChromiumWindow implements ShellWindow {
       if (!this.cdp || this.windowId === null) return;
       const { bounds } = await this.cdp.send("Browser.getWindowBounds", { windowId: this.windowId });
       if (bounds.windowState === "normal" && bounds.width && bounds.height) {
-        this.bounds = { x: bounds.left ?? this.bounds.x, y: bounds.top ?? this.bounds.y, width: bounds.width, height: bounds.height };
+        this.bounds = {
+          x: bounds.left ?? this.bounds.x,
+          y: bounds.top ?? this.bounds.y,
+          width: bounds.width,
+          height: bounds.height,
+        };
       }
     });
   }
@@ -243,7 +258,10 @@ export class ChromiumWindow implements ShellWindow {
     if (!this.cdp || this.windowId === null) return;
     const b = this.bounds;
     await this.setState("normal");
-    await this.cdp.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } });
+    await this.cdp.send("Browser.setWindowBounds", {
+      windowId: this.windowId,
+      bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
+    });
   }
   show(): void {
     this.reveal(true);
@@ -305,7 +323,8 @@ export class ChromiumWindow implements ShellWindow {
   restore(): void {
     if (this.destroyed || !this.minimized) return;
     this.minimized = false;
-    if (!this.host.headless && this.visible) this.queue(() => (this.maximized ? this.setState("maximized") : this.applyBounds()));
+    if (!this.host.headless && this.visible)
+      this.queue(() => (this.maximized ? this.setState("maximized") : this.applyBounds()));
   }
   isMinimized(): boolean {
     return !this.destroyed && this.minimized;

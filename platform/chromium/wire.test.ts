@@ -20,7 +20,10 @@ describe("wire form", () => {
   });
 
   it("restores bytes as byte arrays and leaves look-alike records with more keys alone", () => {
-    const back = decodeWire(encodeWire({ b: Buffer.from([1, 2]), r: { "\u0000bytes": "AQ==", extra: 1 } }, nodeToBase64), nodeFromBase64) as {
+    const back = decodeWire(
+      encodeWire({ b: Buffer.from([1, 2]), r: { "\u0000bytes": "AQ==", extra: 1 } }, nodeToBase64),
+      nodeFromBase64,
+    ) as {
       b: Uint8Array;
       r: unknown;
     };

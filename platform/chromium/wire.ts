@@ -27,5 +27,6 @@ export function decodeWire(text: string, fromBase64: (b64: string) => Uint8Array
   });
 }
 
-export const nodeToBase64 = (bytes: Uint8Array): string => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
+export const nodeToBase64 = (bytes: Uint8Array): string =>
+  Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
 export const nodeFromBase64 = (b64: string): Uint8Array => Buffer.from(b64, "base64");

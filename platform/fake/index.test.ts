@@ -7,7 +7,12 @@ describe("fake platform", () => {
     const p = createFakePlatform();
     let allClosed = 0;
     p.app.on("window-all-closed", () => allClosed++);
-    const win = p.windows.create({ page: "index.html", bounds: { x: 0, y: 0, width: 10, height: 10 }, kind: "overlay", show: false });
+    const win = p.windows.create({
+      page: "index.html",
+      bounds: { x: 0, y: 0, width: 10, height: 10 },
+      kind: "overlay",
+      show: false,
+    });
     const payload = { n: 1 };
     win.send("fox:set-state", payload);
     payload.n = 2;
@@ -30,12 +35,19 @@ describe("fake platform", () => {
       { label: "Quit", accelerator: "Control+Alt+Q", click, role: "quit" } as TrayMenuItem,
       { type: "separator" },
     ]);
-    expect(tray?.menu).toEqual([{ label: "Quit", accelerator: "Control+Alt+Q", click }, { type: "separator" }]);
+    expect(tray?.menu).toEqual([
+      { label: "Quit", accelerator: "Control+Alt+Q", click },
+      { type: "separator" },
+    ]);
   });
 
   it("invokes handlers as a window, copying data, and refuses unknown or disallowed channels", async () => {
     const p = createFakePlatform();
-    const win = p.windows.create({ page: "dashboard.html", bounds: { x: 0, y: 0, width: 10, height: 10 }, kind: "dashboard" });
+    const win = p.windows.create({
+      page: "dashboard.html",
+      bounds: { x: 0, y: 0, width: 10, height: 10 },
+      kind: "dashboard",
+    });
     p.ipc.handle("win:getBounds", (e, arg) => ({ from: e.sender.kind, url: e.senderUrl, arg }));
     await expect(p.ipc.invokeAs(win, "win:getBounds", { a: new Uint8Array([1]) })).resolves.toEqual({
       from: "dashboard",
@@ -59,7 +71,12 @@ describe("fake platform", () => {
     p.screen.on("display-added", () => seen.push(`displays ${p.screen.getAllDisplays().length}`));
     p.power.on("suspend", () => seen.push("suspend"));
     p.app.on("second-instance", (argv) => seen.push(argv.join(" ")));
-    const extra = { id: 2, bounds: { x: 1920, y: 0, width: 800, height: 600 }, workArea: { x: 1920, y: 0, width: 800, height: 600 }, scaleFactor: 2 };
+    const extra = {
+      id: 2,
+      bounds: { x: 1920, y: 0, width: 800, height: 600 },
+      workArea: { x: 1920, y: 0, width: 800, height: 600 },
+      scaleFactor: 2,
+    };
     p.screen.fire("display-added", [p.screen.getPrimaryDisplay(), extra]);
     p.power.fire("suspend");
     p.app.fireSecondInstance(["velmo", "velmo://callback?code=1"]);

@@ -486,7 +486,10 @@ export class FakeScreen implements PlatformScreen {
     }
     return structuredClone(best);
   }
-  on(event: "display-added" | "display-removed" | "display-metrics-changed", listener: () => void): () => void {
+  on(
+    event: "display-added" | "display-removed" | "display-metrics-changed",
+    listener: () => void,
+  ): () => void {
     return this.events.on(event, listener);
   }
 
@@ -565,7 +568,14 @@ export class FakeShortcuts implements PlatformShortcuts {
 
 // -------------------------------------------------------------------------------------------- tray
 
-const TRAY_ITEM_FIELDS = ["label", "type", "checked", "enabled", "click", "accelerator"] as const satisfies readonly (keyof TrayMenuItem)[];
+const TRAY_ITEM_FIELDS = [
+  "label",
+  "type",
+  "checked",
+  "enabled",
+  "click",
+  "accelerator",
+] as const satisfies readonly (keyof TrayMenuItem)[];
 
 export class FakeTrayIcon implements Tray {
   title = "";
@@ -588,7 +598,8 @@ export class FakeTrayIcon implements Tray {
     // Only what the interface carries, as a real shell would see it.
     this.menu = items.map((item) => {
       const recorded: TrayMenuItem = {};
-      for (const field of TRAY_ITEM_FIELDS) if (item[field] !== undefined) Object.assign(recorded, { [field]: item[field] });
+      for (const field of TRAY_ITEM_FIELDS)
+        if (item[field] !== undefined) Object.assign(recorded, { [field]: item[field] });
       return recorded;
     });
   }
@@ -746,7 +757,8 @@ export class FakeSafeStorage implements PlatformSafeStorage {
   async decryptStringAsync(wrapped: Buffer): Promise<{ result: string; shouldReEncrypt: boolean }> {
     await this.gate();
     if (!this.available) throw new Error("Decryption is not available");
-    if (!wrapped.subarray(0, SAFE_PREFIX.length).equals(SAFE_PREFIX)) throw new Error("Error while decrypting the ciphertext");
+    if (!wrapped.subarray(0, SAFE_PREFIX.length).equals(SAFE_PREFIX))
+      throw new Error("Error while decrypting the ciphertext");
     const body = Buffer.from(wrapped.subarray(SAFE_PREFIX.length)).reverse();
     return { result: body.toString("utf8"), shouldReEncrypt: this.shouldReEncrypt };
   }
@@ -908,7 +920,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     notifications: new FakeNotifications(options.notificationsSupported ?? true),
     dialogs: new FakeDialogs(),
     clipboard: new FakeClipboard(),
-    safeStorage: new FakeSafeStorage(options.safeStorageBackend ?? "gnome_libsecret", options.safeStorageAvailable ?? true),
+    safeStorage: new FakeSafeStorage(
+      options.safeStorageBackend ?? "gnome_libsecret",
+      options.safeStorageAvailable ?? true,
+    ),
     foreground: new FakeForeground(options.foregroundAvailable ?? true, options.foreground ?? null),
     shell: new FakeShell(),
     session: new FakeSession(),

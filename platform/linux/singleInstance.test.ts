@@ -3,7 +3,12 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { acquireSingleInstanceLock, lockSocketPath, type LockResult, type SecondInstance } from "./singleInstance";
+import {
+  acquireSingleInstanceLock,
+  lockSocketPath,
+  type LockResult,
+  type SecondInstance,
+} from "./singleInstance";
 
 const dirs: string[] = [];
 const locks: LockResult[] = [];
@@ -17,7 +22,13 @@ function tempDir(): string {
   return d;
 }
 async function lock(dir: string, argv: string[], seen: SecondInstance[] = []): Promise<LockResult> {
-  const l = await acquireSingleInstanceLock({ dir, argv, cwd: "/", onSecondInstance: (i) => seen.push(i), timeoutMs: 1000 });
+  const l = await acquireSingleInstanceLock({
+    dir,
+    argv,
+    cwd: "/",
+    onSecondInstance: (i) => seen.push(i),
+    timeoutMs: 1000,
+  });
   locks.push(l);
   return l;
 }
@@ -34,9 +45,13 @@ describe("single-instance lock", () => {
   it("recovers the socket an instance left behind when it was killed", async () => {
     const dir = tempDir();
     const path = lockSocketPath(dir);
-    const child = spawn(process.execPath, ["-e", `require("net").createServer().listen(${JSON.stringify(path)}, () => console.log("up"))`], {
-      stdio: ["ignore", "pipe", "inherit"],
-    });
+    const child = spawn(
+      process.execPath,
+      ["-e", `require("net").createServer().listen(${JSON.stringify(path)}, () => console.log("up"))`],
+      {
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
     await new Promise<void>((resolve) => child.stdout.once("data", () => resolve()));
     child.kill("SIGKILL");
     await new Promise((resolve) => child.once("exit", resolve));

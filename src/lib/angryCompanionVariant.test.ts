@@ -10,8 +10,17 @@ import {
   tailFlick,
 } from "./angryCompanionVariant";
 import { findTrack } from "./companionJointConstraints";
-import { REST, TAIL_NAMES, neutralClip, qdist, quatKeyAt as key, rigClip, snapshot, vec, withoutTrack } from "./companionJointConstraints.fixture";
-
+import {
+  REST,
+  TAIL_NAMES,
+  neutralClip,
+  qdist,
+  quatKeyAt as key,
+  rigClip,
+  snapshot,
+  vec,
+  withoutTrack,
+} from "./companionJointConstraints.fixture";
 
 describe("envelopes", () => {
   it.each([
@@ -117,7 +126,9 @@ describe("createAngryCompanionVariant", () => {
     const i = 87; // 0.725 s, near the first flick's peak
     const flick = tailFlick(i / 120);
     TAIL_NAMES.forEach((bone, k) => {
-      const expected = REST[bone].rotation.clone().multiply(new Quaternion().setFromEuler(new Euler(0, 0, flick * (0.08 + 0.012 * (k + 1)))));
+      const expected = REST[bone].rotation
+        .clone()
+        .multiply(new Quaternion().setFromEuler(new Euler(0, 0, flick * (0.08 + 0.012 * (k + 1)))));
       expect(qdist(key(findTrack(angry, `${bone}.quaternion`)!.values, i), expected)).toBeLessThan(1e-6);
     });
   });
@@ -126,7 +137,10 @@ describe("createAngryCompanionVariant", () => {
     ["another clip", () => [rigClip("sad_companion"), neutral]],
     ["no neutral clip", () => [loaded, undefined]],
     ["a neutral clip without root.position", () => [loaded, withoutTrack(neutral, "root.position")]],
-    ["a neutral clip without a rest rotation for tail004", () => [loaded, withoutTrack(neutral, "tail004.quaternion")]],
+    [
+      "a neutral clip without a rest rotation for tail004",
+      () => [loaded, withoutTrack(neutral, "tail004.quaternion")],
+    ],
     ["no spine2 rotation", () => [withoutTrack(loaded, "spine2.quaternion"), neutral]],
     ["no handL rotation", () => [withoutTrack(loaded, "handL.quaternion"), neutral]],
     ["no forearmR position", () => [withoutTrack(loaded, "forearmR.position"), neutral]],

@@ -90,7 +90,8 @@ export function createAngryCompanionVariant(source: AnimationClip, neutral?: Ani
   const bones: string[] = [];
   for (const track of source.tracks) {
     const bone = track.name.slice(0, track.name.lastIndexOf("."));
-    if (track.name.endsWith(".quaternion") && trackOfSize(source, track.name, 4) && !bones.includes(bone)) bones.push(bone);
+    if (track.name.endsWith(".quaternion") && trackOfSize(source, track.name, 4) && !bones.includes(bone))
+      bones.push(bone);
   }
   const rest = new Map<string, Quaternion>();
   for (const bone of bones) {
@@ -112,7 +113,10 @@ export function createAngryCompanionVariant(source: AnimationClip, neutral?: Ani
     const restUpper = rest.get(names[0])!;
     const relaxedForearm = restUpper.clone().multiply(rest.get(names[1])!);
     const relaxedPalm = relaxedForearm.clone().multiply(rest.get(names[2])!);
-    const relaxedWrist = shoulder.clone().addScaledVector(axisOf(restUpper), a).addScaledVector(axisOf(relaxedForearm), b);
+    const relaxedWrist = shoulder
+      .clone()
+      .addScaledVector(axisOf(restUpper), a)
+      .addScaledVector(axisOf(relaxedForearm), b);
     return { side, names, shoulder, a, b, restUpper, relaxedPalm, relaxedWrist };
   });
 
@@ -125,10 +129,24 @@ export function createAngryCompanionVariant(source: AnimationClip, neutral?: Ani
     const d = angryDrivers(t);
     const pose = new Map<string, Quaternion>([...rest].map(([b, q]) => [b, q.clone()]));
     pose.get("spine1")!.premultiply(eulerXYZ((5.5 * d.tension + 1.1 * d.breath + 2 * d.chop) * DEG, 0, 0));
-    pose.get("spine2")!.premultiply(eulerXYZ((3 * d.tension + 2 * d.chop) * DEG, (3 * d.stop - 4 * d.reproach) * DEG, -1.5 * d.tension * DEG));
+    pose
+      .get("spine2")!
+      .premultiply(
+        eulerXYZ(
+          (3 * d.tension + 2 * d.chop) * DEG,
+          (3 * d.stop - 4 * d.reproach) * DEG,
+          -1.5 * d.tension * DEG,
+        ),
+      );
     pose
       .get("head")!
-      .premultiply(eulerXYZ((10 * d.tension + 5 * d.chop) * DEG, (8 * d.shake - 3 * d.stop + 4 * d.reproach) * DEG, -2 * d.tension * DEG));
+      .premultiply(
+        eulerXYZ(
+          (10 * d.tension + 5 * d.chop) * DEG,
+          (8 * d.shake - 3 * d.stop + 4 * d.reproach) * DEG,
+          -2 * d.tension * DEG,
+        ),
+      );
 
     for (const arm of arms) {
       const { side, names, shoulder, a, b, restUpper } = arm;
@@ -142,8 +160,13 @@ export function createAngryCompanionVariant(source: AnimationClip, neutral?: Ani
       const pole = ELBOW_POLE(side);
       pole.addScaledVector(axis, -pole.dot(axis)).normalize();
       const along = (a * a - b * b + dist * dist) / (2 * dist);
-      const elbow = shoulder.clone().addScaledVector(axis, along).addScaledVector(pole, Math.sqrt(Math.max(0, a * a - along * along)));
-      const upper = shortestRotation(axisOf(restUpper), elbow.clone().sub(shoulder)).multiply(restUpper).normalize();
+      const elbow = shoulder
+        .clone()
+        .addScaledVector(axis, along)
+        .addScaledVector(pole, Math.sqrt(Math.max(0, a * a - along * along)));
+      const upper = shortestRotation(axisOf(restUpper), elbow.clone().sub(shoulder))
+        .multiply(restUpper)
+        .normalize();
       const towardWrist = shoulder.clone().addScaledVector(axis, dist).sub(elbow);
       const forearmOrientation = shortestRotation(axisOf(palm), towardWrist).multiply(palm).normalize();
       const solved = [
@@ -164,7 +187,8 @@ export function createAngryCompanionVariant(source: AnimationClip, neutral?: Ani
   }
 
   const made = new Map<string, KeyframeTrack>();
-  for (const bone of bones) made.set(`${bone}.quaternion`, rotationTrack(`${bone}.quaternion`, times, rotations.get(bone)!));
+  for (const bone of bones)
+    made.set(`${bone}.quaternion`, rotationTrack(`${bone}.quaternion`, times, rotations.get(bone)!));
   made.set("root.position", positionTrack("root.position", times, rootPath));
   const tracks = source.tracks.map(
     (t) => made.get(t.name)?.clone() ?? (neutral.tracks.find((n) => n.name === t.name) ?? t).clone(),

@@ -22,9 +22,20 @@ import { curves, type ContactCurves } from "./companionContacts";
 import { COMPANION_MOTION_PROFILES } from "./companionMotionProfiles";
 import { createHappyClapVariant } from "./happyClapVariant";
 import { DEG, constraintSkipReason, findTrack, quatAt, sampleTimes } from "./companionJointConstraints";
-import { REST, neutralClip, renamed, rigClip, snapshot, vec, withTrack, withValue, withoutTrack } from "./companionJointConstraints.fixture";
+import {
+  REST,
+  neutralClip,
+  renamed,
+  rigClip,
+  snapshot,
+  vec,
+  withTrack,
+  withValue,
+  withoutTrack,
+} from "./companionJointConstraints.fixture";
 
-const about = (x: number, y: number, z: number, deg: number) => new Quaternion().setFromAxisAngle(new Vector3(x, y, z).normalize(), deg * DEG);
+const about = (x: number, y: number, z: number, deg: number) =>
+  new Quaternion().setFromAxisAngle(new Vector3(x, y, z).normalize(), deg * DEG);
 const Y = new Vector3(0, 1, 0);
 
 describe("twist", () => {
@@ -48,15 +59,22 @@ describe("twist", () => {
     [180, 69.9824, 54.998],
   ])("a roll of %f° keeps %f° at the shoulder and %f° at the wrist", (roll, shoulder, wrist) => {
     for (const sign of [1, -1]) {
-      expect((sign * roll * DEG - excessTwist(sign * roll * DEG, 35 * DEG, 35 * DEG)) / DEG).toBeCloseTo(sign * shoulder, 3);
-      expect((sign * roll * DEG - excessTwist(sign * roll * DEG, 25 * DEG, 30 * DEG)) / DEG).toBeCloseTo(sign * wrist, 3);
+      expect((sign * roll * DEG - excessTwist(sign * roll * DEG, 35 * DEG, 35 * DEG)) / DEG).toBeCloseTo(
+        sign * shoulder,
+        3,
+      );
+      expect((sign * roll * DEG - excessTwist(sign * roll * DEG, 25 * DEG, 30 * DEG)) / DEG).toBeCloseTo(
+        sign * wrist,
+        3,
+      );
     }
   });
 });
 
 describe("isCompactArmRig", () => {
   const clip = rigClip("talking_question_companion");
-  const smooth = (t: KeyframeTrack) => new KeyframeTrack(t.name, Array.from(t.times), Array.from(t.values), InterpolateSmooth);
+  const smooth = (t: KeyframeTrack) =>
+    new KeyframeTrack(t.name, Array.from(t.times), Array.from(t.values), InterpolateSmooth);
 
   it("accepts the synthetic rig", () => {
     expect(armRigProblem(clip)).toBeNull();
@@ -64,11 +82,27 @@ describe("isCompactArmRig", () => {
   });
 
   it.each([
-    ["smooth interpolation of forearmL's rotation", withTrack(clip, "forearmL.quaternion", smooth), "neither step nor linear"],
+    [
+      "smooth interpolation of forearmL's rotation",
+      withTrack(clip, "forearmL.quaternion", smooth),
+      "neither step nor linear",
+    ],
     ["an armR scale of 1.00002 at one key", withValue(clip, "armR.scale", 4, 1.00002), "armR.scale holds"],
-    ["a forearmR position X of 0.0001", withValue(withValue(clip, "forearmR.position", 0, 0.0001), "forearmR.position", 3, 0.0001), "X or Z"],
-    ["a handL position Z of 0.0001", withValue(withValue(clip, "handL.position", 2, 0.0001), "handL.position", 5, 0.0001), "X or Z"],
-    ["an upper arm position that moves", withValue(clip, "armL.position", 3, REST.armL.position[0] + 0.001), "not constant"],
+    [
+      "a forearmR position X of 0.0001",
+      withValue(withValue(clip, "forearmR.position", 0, 0.0001), "forearmR.position", 3, 0.0001),
+      "X or Z",
+    ],
+    [
+      "a handL position Z of 0.0001",
+      withValue(withValue(clip, "handL.position", 2, 0.0001), "handL.position", 5, 0.0001),
+      "X or Z",
+    ],
+    [
+      "an upper arm position that moves",
+      withValue(clip, "armL.position", 3, REST.armL.position[0] + 0.001),
+      "not constant",
+    ],
     ["no handR.scale", withoutTrack(clip, "handR.scale"), "handR.scale missing"],
     ["no armL.position", withoutTrack(clip, "armL.position"), "armL.position missing"],
   ])("rejects %s, and the arm roll then hands the clip back", (_case, broken, reason) => {
@@ -95,7 +129,8 @@ describe("harmonizeArmRotations", () => {
         return rest;
       },
     });
-  const at = (clip: AnimationClip, bone: string, t: number) => quatAt(sampler(findTrack(clip, `${bone}.quaternion`)!)(t));
+  const at = (clip: AnimationClip, bone: string, t: number) =>
+    quatAt(sampler(findTrack(clip, `${bone}.quaternion`)!)(t));
 
   it("hands back a clip whose excess never exceeds 1e-5", () => {
     const calm = rolled(30, 20);
@@ -106,7 +141,12 @@ describe("harmonizeArmRotations", () => {
     const clip = rolled(90, 20);
     const out = harmonizeArmRotations(clip, neutral);
     expect(out).not.toBe(clip);
-    const upperRoll = twistAngle(REST.armL.rotation.clone().invert().multiply(at(out, "armL", 0.5)));
+    const upperRoll = twistAngle(
+      REST.armL.rotation
+        .clone()
+        .invert()
+        .multiply(at(out, "armL", 0.5)),
+    );
     expect(upperRoll / DEG).toBeCloseTo(67.1038, 3);
     expect(twistAngle(at(out, "handL", 0.5)) / DEG).toBeCloseTo(20, 4);
   });
@@ -142,7 +182,11 @@ describe("harmonizeArmRotations", () => {
     const clip = rigClip("talking_question_companion", {
       phases: [0, 1],
       motion: (b) => {
-        if (b === "armL") return away.clone().multiply(REST.armL.rotation).multiply(about(0, 1, 0, 100));
+        if (b === "armL")
+          return away
+            .clone()
+            .multiply(REST.armL.rotation)
+            .multiply(about(0, 1, 0, 100));
         if (b === "handL") return about(0, 1, 0, 90);
         return REST[b].rotation.clone();
       },
@@ -205,7 +249,9 @@ describe("applyCompanionContacts", () => {
   it("leaves the tail alone with an empty tail curve, and the whole clip without root.position", () => {
     const out = applyCompanionContacts(clip, table([]));
     expect(findTrack(out, "root.position")!.times.length).toBe(50);
-    expect(Array.from(findTrack(out, "tail001.quaternion")!.values)).toEqual(Array.from(findTrack(clip, "tail001.quaternion")!.values));
+    expect(Array.from(findTrack(out, "tail001.quaternion")!.values)).toEqual(
+      Array.from(findTrack(clip, "tail001.quaternion")!.values),
+    );
     const rootless = withoutTrack(clip, "root.position");
     expect(applyCompanionContacts(rootless, table(null))).toBe(rootless);
   });
@@ -217,7 +263,15 @@ describe("applyCompanionContacts", () => {
 });
 
 describe("the pipeline on the synthetic rig", () => {
-  const ids = ["idle_companion", "walk_companion", "happy_companion", "angry_companion", "look_companion", "hit_by_car_companion", "unknown_companion"];
+  const ids = [
+    "idle_companion",
+    "walk_companion",
+    "happy_companion",
+    "angry_companion",
+    "look_companion",
+    "hit_by_car_companion",
+    "unknown_companion",
+  ];
   const clips = () => ids.map((id) => rigClip(id, { duration: id === "happy_companion" ? 2.2 : 1 }));
 
   it("keeps ids and order, re-authors the angry clip, and modifies no input clip or track", () => {
@@ -237,13 +291,19 @@ describe("the pipeline on the synthetic rig", () => {
     // A walk as long as the table's walk curve, so that its contacts fit.
     const input = clips()
       .filter((c) => c.name !== "idle_companion")
-      .map((c) => (c.name === "walk_companion" ? rigClip(c.name, { duration: curves.clips.walk_companion.duration }) : c));
+      .map((c) =>
+        c.name === "walk_companion" ? rigClip(c.name, { duration: curves.clips.walk_companion.duration }) : c,
+      );
     const out = retargetCompanionAnimations(input);
-    out.forEach((c, i) => (c.name === "happy_companion" ? expect(c).not.toBe(input[i]) : expect(c).toBe(input[i])));
+    out.forEach((c, i) =>
+      c.name === "happy_companion" ? expect(c).not.toBe(input[i]) : expect(c).toBe(input[i]),
+    );
     const produced = harmonizeCompanionAnimations(input);
     expect(produced.map((c) => c.name)).toEqual(input.map((c) => c.name));
     const at = input.findIndex((c) => c.name === "walk_companion");
-    expect(findTrack(produced[at], "root.position")!.times.length).toBe(curves.clips.walk_companion.times.length);
+    expect(findTrack(produced[at], "root.position")!.times.length).toBe(
+      curves.clips.walk_companion.times.length,
+    );
     // Only the contact tracks changed: the chain's rotations are as loaded.
     const legs = (c: AnimationClip) => Array.from(findTrack(c, "legL.quaternion")!.values);
     expect(legs(produced[at])).toEqual(legs(input[at]));
@@ -286,63 +346,83 @@ describe("clone names", () => {
   });
 });
 
-describe.skipIf(!existsSync(COMPANION_MODEL_PATH))("on the committed companion model (skipped while assets/models/quorin_companion.glb is absent)", () => {
-  let loaded: AnimationClip[] = [];
-  let before: unknown;
-  let out: AnimationClip[] = [];
-  beforeAll(async () => {
-    loaded = (await loadCompanionModel()).clips;
-    before = snapshot(loaded);
-    out = harmonizeCompanionAnimations(loaded);
-  });
-  const applied = Object.keys(COMPANION_MOTION_PROFILES).filter(
-    (id) => !["happy_companion", "idle_companion", "look_companion", "sad_companion"].includes(id),
-  );
-
-  it("carries the 27 clips and gives back 27 under the same ids in the same order, its input untouched", () => {
-    expect(loaded.map((c) => c.name).sort()).toEqual(Object.keys(COMPANION_MOTION_PROFILES).sort());
-    expect(out.map((c) => c.name)).toEqual(loaded.map((c) => c.name));
-    expect(snapshot(loaded)).toEqual(before);
-  });
-
-  it("fits the rig contract: every clip whose profile applies is constrained (reasons listed per clip)", () => {
-    const skipped = Object.fromEntries(
-      applied.flatMap((id) => {
-        const clip = loaded.find((c) => c.name === id)!;
-        const reason = constraintSkipReason(clip);
-        return reason ? [[id, reason]] : [];
-      }),
+describe.skipIf(!existsSync(COMPANION_MODEL_PATH))(
+  "on the committed companion model (skipped while assets/models/quorin_companion.glb is absent)",
+  () => {
+    let loaded: AnimationClip[] = [];
+    let before: unknown;
+    let out: AnimationClip[] = [];
+    beforeAll(async () => {
+      loaded = (await loadCompanionModel()).clips;
+      before = snapshot(loaded);
+      out = harmonizeCompanionAnimations(loaded);
+    });
+    const applied = Object.keys(COMPANION_MOTION_PROFILES).filter(
+      (id) => !["happy_companion", "idle_companion", "look_companion", "sad_companion"].includes(id),
     );
-    expect(skipped).toEqual({});
-    for (const id of applied) expect(out.find((c) => c.name === id), id).not.toBe(loaded.find((c) => c.name === id));
-  });
 
-  it("fits the arm-roll contract in every clip (reasons listed per clip)", () => {
-    const problems = Object.fromEntries(loaded.flatMap((c) => (isCompactArmRig(c) ? [] : [[c.name, armRigProblem(c)]])));
-    expect(problems).toEqual({});
-  });
+    it("carries the 27 clips and gives back 27 under the same ids in the same order, its input untouched", () => {
+      expect(loaded.map((c) => c.name).sort()).toEqual(Object.keys(COMPANION_MOTION_PROFILES).sort());
+      expect(out.map((c) => c.name)).toEqual(loaded.map((c) => c.name));
+      expect(snapshot(loaded)).toEqual(before);
+    });
 
-  it("re-solves the applause and re-authors the angry clip as 8 s", () => {
-    const happy = loaded.find((c) => c.name === "happy_companion")!;
-    expect(createHappyClapVariant(happy), "no applause variant: an arm track is missing or an arm bone is shorter than 1e-5").toBeDefined();
-    const outHappy = out.find((c) => c.name === "happy_companion")!;
-    expect(outHappy).not.toBe(happy);
-    expect(findTrack(outHappy, "armL.quaternion")!.times.length).toBe(Math.ceil(happy.duration * 60) + 1);
-    const angry = out.find((c) => c.name === "angry_companion")!;
-    expect(angry.duration).toBe(8);
-    expect(findTrack(angry, "spine1.quaternion")!.times.length).toBe(961);
-  });
+    it("fits the rig contract: every clip whose profile applies is constrained (reasons listed per clip)", () => {
+      const skipped = Object.fromEntries(
+        applied.flatMap((id) => {
+          const clip = loaded.find((c) => c.name === id)!;
+          const reason = constraintSkipReason(clip);
+          return reason ? [[id, reason]] : [];
+        }),
+      );
+      expect(skipped).toEqual({});
+      for (const id of applied)
+        expect(
+          out.find((c) => c.name === id),
+          id,
+        ).not.toBe(loaded.find((c) => c.name === id));
+    });
 
-  it("applies every contact curve to its clip", () => {
-    for (const [id, curve] of Object.entries(curves.clips)) {
-      expect(findTrack(out.find((c) => c.name === id)!, "root.position")!.times.length, id).toBe(curve.times.length);
-    }
-  });
+    it("fits the arm-roll contract in every clip (reasons listed per clip)", () => {
+      const problems = Object.fromEntries(
+        loaded.flatMap((c) => (isCompactArmRig(c) ? [] : [[c.name, armRigProblem(c)]])),
+      );
+      expect(problems).toEqual({});
+    });
 
-  it("gives the lab 54 entries in pairs", () => {
-    const lab = withHarmonizedVariants(loaded);
-    expect(lab).toHaveLength(54);
-    expect(lab.map((c) => c.name)).toEqual(loaded.flatMap((c) => [c.name, naturalClipName(c.name)]));
-    expect(lab[lab.findIndex((c) => c.name === "happy_companion_natural")]).not.toBe(loaded.find((c) => c.name === "happy_companion"));
-  });
-});
+    it("re-solves the applause and re-authors the angry clip as 8 s", () => {
+      const happy = loaded.find((c) => c.name === "happy_companion")!;
+      expect(
+        createHappyClapVariant(happy),
+        "no applause variant: an arm track is missing or an arm bone is shorter than 1e-5",
+      ).toBeDefined();
+      const outHappy = out.find((c) => c.name === "happy_companion")!;
+      expect(outHappy).not.toBe(happy);
+      expect(findTrack(outHappy, "armL.quaternion")!.times.length).toBe(Math.ceil(happy.duration * 60) + 1);
+      const angry = out.find((c) => c.name === "angry_companion")!;
+      expect(angry.duration).toBe(8);
+      expect(findTrack(angry, "spine1.quaternion")!.times.length).toBe(961);
+    });
+
+    it("applies every contact curve to its clip", () => {
+      for (const [id, curve] of Object.entries(curves.clips)) {
+        expect(
+          findTrack(
+            out.find((c) => c.name === id)!,
+            "root.position",
+          )!.times.length,
+          id,
+        ).toBe(curve.times.length);
+      }
+    });
+
+    it("gives the lab 54 entries in pairs", () => {
+      const lab = withHarmonizedVariants(loaded);
+      expect(lab).toHaveLength(54);
+      expect(lab.map((c) => c.name)).toEqual(loaded.flatMap((c) => [c.name, naturalClipName(c.name)]));
+      expect(lab[lab.findIndex((c) => c.name === "happy_companion_natural")]).not.toBe(
+        loaded.find((c) => c.name === "happy_companion"),
+      );
+    });
+  },
+);

@@ -1,6 +1,13 @@
 // The companion model's clip pipeline: applause, angry clip, joint limits, arm roll and ground
 // contacts, run once per loaded clip list before the clips reach the mixer.
-import { AnimationClip, InterpolateDiscrete, InterpolateLinear, Quaternion, Vector3, type KeyframeTrack } from "three";
+import {
+  AnimationClip,
+  InterpolateDiscrete,
+  InterpolateLinear,
+  Quaternion,
+  Vector3,
+  type KeyframeTrack,
+} from "three";
 import { createAngryCompanionVariant } from "./angryCompanionVariant";
 import { curves, type ContactCurves } from "./companionContacts";
 import {
@@ -64,14 +71,17 @@ export function armRigProblem(clip: AnimationClip): string | null {
     if (!position) return `${bone}.position missing or not 3 values a key`;
     if (!scale) return `${bone}.scale missing`;
     const mode = rotation.getInterpolation();
-    if (mode !== InterpolateDiscrete && mode !== InterpolateLinear) return `${bone}.quaternion is neither step nor linear`;
+    if (mode !== InterpolateDiscrete && mode !== InterpolateLinear)
+      return `${bone}.quaternion is neither step nor linear`;
     const bad = Array.from(scale.values).findIndex((v) => Math.abs(v - 1) > RIG_TOLERANCE);
     if (bad >= 0) return `${bone}.scale holds ${scale.values[bad]}, not 1 within 1e-5`;
     const p = position.values;
     const offAxis = !bone.startsWith("arm");
     for (let i = 0; i < p.length; i++) {
-      if (Math.abs(p[i] - p[i % 3]) > RIG_TOLERANCE) return `${bone}.position is not constant (key ${Math.floor(i / 3)})`;
-      if (offAxis && i % 3 !== 1 && Math.abs(p[i]) > RIG_TOLERANCE) return `${bone}.position has X or Z ${p[i]}, not 0 within 1e-5`;
+      if (Math.abs(p[i] - p[i % 3]) > RIG_TOLERANCE)
+        return `${bone}.position is not constant (key ${Math.floor(i / 3)})`;
+      if (offAxis && i % 3 !== 1 && Math.abs(p[i]) > RIG_TOLERANCE)
+        return `${bone}.position has X or Z ${p[i]}, not 0 within 1e-5`;
     }
   }
   return null;
@@ -89,7 +99,9 @@ export function harmonizeArmRotations(source: AnimationClip, neutral?: Animation
   if (bases.some((b) => !b)) return source;
 
   const keyTimes = ROTATION_NAMES.flatMap((b) => Array.from(findTrack(source, `${b}.quaternion`)!.times));
-  const times = [...new Set([...sampleTimes(duration, RATE), ...keyTimes].map(Math.fround))].sort((a, b) => a - b);
+  const times = [...new Set([...sampleTimes(duration, RATE), ...keyTimes].map(Math.fround))].sort(
+    (a, b) => a - b,
+  );
   const replacements = new Map<string, KeyframeTrack>();
   let changed = false;
 
@@ -104,7 +116,8 @@ export function harmonizeArmRotations(source: AnimationClip, neutral?: Animation
       const direction = axisOf(upper);
       const reference = shortestRotation(baseAxis, direction).multiply(base);
       const stability = Math.min(1, Math.max(0, (1 + baseAxis.dot(direction) - 0.02) / 0.12));
-      const shoulder = excessTwist(twistAngle(reference.invert().multiply(upper)), 35 * DEG, 35 * DEG) * stability;
+      const shoulder =
+        excessTwist(twistAngle(reference.invert().multiply(upper)), 35 * DEG, 35 * DEG) * stability;
       const wrist = excessTwist(twistAngle(hand), 25 * DEG, 30 * DEG);
       if (Math.abs(shoulder) + Math.abs(wrist) > 1e-5) changed = true;
       const S = new Quaternion().setFromAxisAngle(new Vector3(0, 1, 0), shoulder);
@@ -113,7 +126,9 @@ export function harmonizeArmRotations(source: AnimationClip, neutral?: Animation
       keys[1].push(S.clone().multiply(forearm).multiply(R).normalize());
       keys[2].push(R.clone().invert().multiply(hand).normalize());
     }
-    names.forEach((n, k) => replacements.set(`${n}.quaternion`, rotationTrack(`${n}.quaternion`, times, keys[k])));
+    names.forEach((n, k) =>
+      replacements.set(`${n}.quaternion`, rotationTrack(`${n}.quaternion`, times, keys[k])),
+    );
   });
   return changed ? withTracks(source, replacements) : source;
 }
@@ -130,7 +145,9 @@ export function applyCompanionContacts(source: AnimationClip, table: ContactCurv
     p.y += curve.lift[i];
     return p;
   });
-  const replacements = new Map<string, KeyframeTrack>([["root.position", positionTrack("root.position", curve.times, positions)]]);
+  const replacements = new Map<string, KeyframeTrack>([
+    ["root.position", positionTrack("root.position", curve.times, positions)],
+  ]);
   if (curve.tail.length > 0 && findTrack(source, "tail001.quaternion")) {
     const tail = curve.times.map((_, i) => quatAt(curve.tail, i * 4));
     replacements.set("tail001.quaternion", rotationTrack("tail001.quaternion", curve.times, tail));
@@ -146,13 +163,18 @@ export function retargetCompanionAnimations(animations: readonly AnimationClip[]
   return applauded.map((clip) =>
     clip.name === HAPPY_SOURCE
       ? clip
-      : harmonizeArmRotations(constrainCompanionClip(createAngryCompanionVariant(clip, neutral), neutral), neutral),
+      : harmonizeArmRotations(
+          constrainCompanionClip(createAngryCompanionVariant(clip, neutral), neutral),
+          neutral,
+        ),
   );
 }
 
 /** The production clips: the same ids in the same order, every one processed as far as it fits. */
 export function harmonizeCompanionAnimations(animations: readonly AnimationClip[]): AnimationClip[] {
-  return retargetCompanionAnimations(animations).map((clip) => (clip.name === HAPPY_SOURCE ? clip : applyCompanionContacts(clip)));
+  return retargetCompanionAnimations(animations).map((clip) =>
+    clip.name === HAPPY_SOURCE ? clip : applyCompanionContacts(clip),
+  );
 }
 
 /** The motion lab's list: each loaded clip followed by a copy of its processed clip under the "_natural" id. */

@@ -23,22 +23,28 @@ describe("contact curves table", () => {
     expect(c.lift).toHaveLength(n + 1);
     expect(Math.min(...c.lift)).toBeGreaterThanOrEqual(0);
     expect(c.tail).toHaveLength(4 * (n + 1));
-    for (let i = 0; i < c.tail.length; i += 4) expect(Math.hypot(c.tail[i], c.tail[i + 1], c.tail[i + 2], c.tail[i + 3])).toBeCloseTo(1, 6);
+    for (let i = 0; i < c.tail.length; i += 4)
+      expect(Math.hypot(c.tail[i], c.tail[i + 1], c.tail[i + 2], c.tail[i + 3])).toBeCloseTo(1, 6);
   });
 });
 
-describe.skipIf(!existsSync(COMPANION_MODEL_PATH))("contact curves against the committed model (skipped while it is absent)", () => {
-  it("was computed from the committed model's bytes", () => {
-    const hash = createHash("sha256").update(readFileSync(COMPANION_MODEL_PATH)).digest("hex");
-    expect(curves.sourceHash, `the model changed since the table was made; ${REGENERATE}`).toBe(hash);
-  });
-
-  it("matches the model's clip durations exactly", async () => {
-    const clips = (await loadCompanionModel()).clips;
-    const stale = IDS.flatMap((id) => {
-      const clip = clips.find((c) => c.name === id);
-      return clip?.duration === curves.clips[id].duration ? [] : [`${id}: model ${clip?.duration ?? "missing"}, table ${curves.clips[id].duration}`];
+describe.skipIf(!existsSync(COMPANION_MODEL_PATH))(
+  "contact curves against the committed model (skipped while it is absent)",
+  () => {
+    it("was computed from the committed model's bytes", () => {
+      const hash = createHash("sha256").update(readFileSync(COMPANION_MODEL_PATH)).digest("hex");
+      expect(curves.sourceHash, `the model changed since the table was made; ${REGENERATE}`).toBe(hash);
     });
-    expect(stale, REGENERATE).toEqual([]);
-  });
-});
+
+    it("matches the model's clip durations exactly", async () => {
+      const clips = (await loadCompanionModel()).clips;
+      const stale = IDS.flatMap((id) => {
+        const clip = clips.find((c) => c.name === id);
+        return clip?.duration === curves.clips[id].duration
+          ? []
+          : [`${id}: model ${clip?.duration ?? "missing"}, table ${curves.clips[id].duration}`];
+      });
+      expect(stale, REGENERATE).toEqual([]);
+    });
+  },
+);

@@ -77,25 +77,44 @@ export function rigClip(name: string, options: RigOptions = {}): AnimationClip {
   for (const bone of [...chainNames, ...TAIL_NAMES]) {
     const rest = REST[bone];
     const rotations = phases.flatMap((p) => motion(bone, p).toArray());
-    tracks.push(new QuaternionKeyframeTrack(`${bone}.quaternion`, phases.map((p) => p * duration), rotations));
+    tracks.push(
+      new QuaternionKeyframeTrack(
+        `${bone}.quaternion`,
+        phases.map((p) => p * duration),
+        rotations,
+      ),
+    );
     if (bone === "root" && options.rootOffset) {
       const rootPhases = options.rootPhases ?? phases;
       const values = rootPhases.flatMap((p) => {
         const o = options.rootOffset!(p);
         return [rest.position[0] + o[0], rest.position[1] + o[1], rest.position[2] + o[2]];
       });
-      tracks.push(new VectorKeyframeTrack("root.position", rootPhases.map((p) => p * duration), values));
+      tracks.push(
+        new VectorKeyframeTrack(
+          "root.position",
+          rootPhases.map((p) => p * duration),
+          values,
+        ),
+      );
     } else {
-      tracks.push(new VectorKeyframeTrack(`${bone}.position`, [0, duration], [...rest.position, ...rest.position]));
+      tracks.push(
+        new VectorKeyframeTrack(`${bone}.position`, [0, duration], [...rest.position, ...rest.position]),
+      );
     }
-    if (ARM_NAMES.includes(bone)) tracks.push(new VectorKeyframeTrack(`${bone}.scale`, [0, duration], [1, 1, 1, 1, 1, 1]));
+    if (ARM_NAMES.includes(bone))
+      tracks.push(new VectorKeyframeTrack(`${bone}.scale`, [0, duration], [1, 1, 1, 1, 1, 1]));
   }
   return new AnimationClip(name, duration, tracks);
 }
 
 /** The neutral clip of the rig: the rest pose. */
 export function neutralClip(): AnimationClip {
-  return rigClip("idle_companion", { duration: 2, motion: (bone) => REST[bone].rotation.clone(), phases: [0, 1] });
+  return rigClip("idle_companion", {
+    duration: 2,
+    motion: (bone) => REST[bone].rotation.clone(),
+    phases: [0, 1],
+  });
 }
 
 export function withoutTrack(clip: AnimationClip, name: string): AnimationClip {
@@ -105,7 +124,11 @@ export function withoutTrack(clip: AnimationClip, name: string): AnimationClip {
 }
 
 /** A copy whose named track is replaced by what `make` builds from a clone of it. */
-export function withTrack(clip: AnimationClip, name: string, make: (track: KeyframeTrack) => KeyframeTrack): AnimationClip {
+export function withTrack(
+  clip: AnimationClip,
+  name: string,
+  make: (track: KeyframeTrack) => KeyframeTrack,
+): AnimationClip {
   const copy = clip.clone();
   copy.tracks = copy.tracks.map((t) => (t.name === name ? make(t) : t));
   return copy;
@@ -131,14 +154,20 @@ export function snapshot(clips: readonly AnimationClip[]): unknown {
   return clips.map((c) => ({
     name: c.name,
     duration: c.duration,
-    tracks: c.tracks.map((t) => ({ name: t.name, times: Array.from(t.times), values: Array.from(t.values), mode: t.getInterpolation() })),
+    tracks: c.tracks.map((t) => ({
+      name: t.name,
+      times: Array.from(t.times),
+      values: Array.from(t.values),
+      mode: t.getInterpolation(),
+    })),
   }));
 }
 
 export const vec = (values: ArrayLike<number>, i = 0) => new Vector3(values[i], values[i + 1], values[i + 2]);
 
 /** Key i of a rotation track's values. */
-export const quatKeyAt = (values: ArrayLike<number>, i: number) => new Quaternion(values[i * 4], values[i * 4 + 1], values[i * 4 + 2], values[i * 4 + 3]);
+export const quatKeyAt = (values: ArrayLike<number>, i: number) =>
+  new Quaternion(values[i * 4], values[i * 4 + 1], values[i * 4 + 2], values[i * 4 + 3]);
 
 /** Distance between two rotations by their components, sign-insensitive (robust for float32 keys). */
 export const qdist = (a: Quaternion, b: Quaternion) => {

@@ -35,13 +35,15 @@ import {
 const Y = new Vector3(0, 1, 0);
 const axis = (q: Quaternion) => Y.clone().applyQuaternion(q);
 const swingDeg = (q: Quaternion) => axis(q).angleTo(Y) / DEG;
-const about = (x: number, y: number, z: number, deg: number) => new Quaternion().setFromAxisAngle(new Vector3(x, y, z).normalize(), deg * DEG);
+const about = (x: number, y: number, z: number, deg: number) =>
+  new Quaternion().setFromAxisAngle(new Vector3(x, y, z).normalize(), deg * DEG);
 const keyAt = (clip: AnimationClip, name: string, i: number) => {
   const t = findTrack(clip, name)!;
   const size = t.getValueSize();
   return Array.from(t.values.slice(i * size, i * size + size));
 };
-const quatKey = (clip: AnimationClip, bone: string, i: number) => new Quaternion(...(keyAt(clip, `${bone}.quaternion`, i) as [number, number, number, number]));
+const quatKey = (clip: AnimationClip, bone: string, i: number) =>
+  new Quaternion(...(keyAt(clip, `${bone}.quaternion`, i) as [number, number, number, number]));
 const negated = (q: Quaternion) => new Quaternion(-q.x, -q.y, -q.z, -q.w);
 
 describe("soft limits", () => {
@@ -89,7 +91,9 @@ describe("soft limits", () => {
   });
 
   it("ease is the quintic smootherstep and unit clamps", () => {
-    expect([ease(-1), ease(0), ease(0.25), ease(0.5), ease(1), ease(2)]).toEqual([0, 0, 0.103515625, 0.5, 1, 1]);
+    expect([ease(-1), ease(0), ease(0.25), ease(0.5), ease(1), ease(2)]).toEqual([
+      0, 0, 0.103515625, 0.5, 1, 1,
+    ]);
     expect([unit(-0.5), unit(0.3), unit(4)]).toEqual([0, 0.3, 1]);
   });
 });
@@ -104,18 +108,26 @@ describe("constrainLimb", () => {
     ["armL", "forearmL", "handL", 1, false],
     ["armR", "forearmR", "handR", -1, false],
     ["legL", "shinL", "footL", 1, true],
-  ] as const)("keeps the orientation of %s's end bone in the upper joint's parent frame", (upper, middle, end, side, isLeg) => {
-    for (const [deg, tilt] of [[0, 0], [20, 0.3], [170, -0.5], [95, 1.2]]) {
-      const p = pose();
-      p[upper] = p[upper].clone().multiply(about(0.2, 0.1, 1, tilt * 40));
-      p[middle] = about(0, 0.3, side, deg);
-      p[end] = about(1, 0.5, 0.2, 35);
-      const before = p[upper].clone().multiply(p[middle]).multiply(p[end]);
-      constrainLimb(p, upper, middle, end, arm, [8, 135], isLeg, side);
-      const after = p[upper].clone().multiply(p[middle]).multiply(p[end]);
-      expect(after.angleTo(before)).toBeLessThan(1e-6);
-    }
-  });
+  ] as const)(
+    "keeps the orientation of %s's end bone in the upper joint's parent frame",
+    (upper, middle, end, side, isLeg) => {
+      for (const [deg, tilt] of [
+        [0, 0],
+        [20, 0.3],
+        [170, -0.5],
+        [95, 1.2],
+      ]) {
+        const p = pose();
+        p[upper] = p[upper].clone().multiply(about(0.2, 0.1, 1, tilt * 40));
+        p[middle] = about(0, 0.3, side, deg);
+        p[end] = about(1, 0.5, 0.2, 35);
+        const before = p[upper].clone().multiply(p[middle]).multiply(p[end]);
+        constrainLimb(p, upper, middle, end, arm, [8, 135], isLeg, side);
+        const after = p[upper].clone().multiply(p[middle]).multiply(p[end]);
+        expect(after.angleTo(before)).toBeLessThan(1e-6);
+      }
+    },
+  );
 
   it.each([
     [0, 8.3714],
@@ -131,16 +143,19 @@ describe("constrainLimb", () => {
   it.each([
     ["left", "armL", "forearmL", "handL", 1, -1],
     ["right", "armR", "forearmR", "handR", -1, 1],
-  ] as const)("bends a straight %s arm's elbow out toward the upper arm's local %s X", (_side, upper, middle, end, side, sign) => {
-    const p = pose();
-    p[middle] = new Quaternion();
-    const shoulder = p[upper].clone();
-    constrainLimb(p, upper, middle, end, arm, [8, 135], false, side);
-    // The elbow, in the upper arm's original frame.
-    const elbow = axis(p[upper]).multiplyScalar(arm[0]).applyQuaternion(shoulder.invert());
-    expect(Math.sign(elbow.x)).toBe(sign);
-    expect(Math.abs(elbow.z)).toBeLessThan(1e-9);
-  });
+  ] as const)(
+    "bends a straight %s arm's elbow out toward the upper arm's local %s X",
+    (_side, upper, middle, end, side, sign) => {
+      const p = pose();
+      p[middle] = new Quaternion();
+      const shoulder = p[upper].clone();
+      constrainLimb(p, upper, middle, end, arm, [8, 135], false, side);
+      // The elbow, in the upper arm's original frame.
+      const elbow = axis(p[upper]).multiplyScalar(arm[0]).applyQuaternion(shoulder.invert());
+      expect(Math.sign(elbow.x)).toBe(sign);
+      expect(Math.abs(elbow.z)).toBeLessThan(1e-9);
+    },
+  );
 
   it("turns a leg into a hinge about the thigh's local X with the shin toward +Z", () => {
     const p = pose();
@@ -178,7 +193,12 @@ describe("smoothing", () => {
   });
 
   const framesOf = (angles: readonly number[]): Pose[] =>
-    angles.map((a) => Object.fromEntries(chainNames.map((b) => [b, b === "head" ? about(1, 0, 0, a / DEG) : new Quaternion()])) as Pose);
+    angles.map(
+      (a) =>
+        Object.fromEntries(
+          chainNames.map((b) => [b, b === "head" ? about(1, 0, 0, a / DEG) : new Quaternion()]),
+        ) as Pose,
+    );
   const timesOf = (n: number) => Array.from({ length: n }, (_, i) => i / RATE);
   const fast = { smoothing: 0.025, speed: 1e6 };
 
@@ -188,7 +208,9 @@ describe("smoothing", () => {
   ] as const)("treats a clip whose ends are %s (%f rad apart) as a loop or not", (_kind, gap, closed) => {
     // Rising after the start, falling before the end: a loop's kernel sees both and cancels out.
     const n = 40;
-    const angles = Array.from({ length: n + 1 }, (_, i) => (i === n ? gap : i <= 4 ? 0.05 * i : i >= n - 4 ? -0.05 * (n - i) : 0));
+    const angles = Array.from({ length: n + 1 }, (_, i) =>
+      i === n ? gap : i <= 4 ? 0.05 * i : i >= n - 4 ? -0.05 * (n - i) : 0,
+    );
     const frames = framesOf(angles);
     const out = smoothRotations(frames, timesOf(n + 1), fast);
     const first = out[0].head;
@@ -234,11 +256,24 @@ describe("constrainCompanionClip", () => {
     ["an infinite duration", renamed(base, base.name, Infinity)],
     ["no footR.position", withoutTrack(base, "footR.position")],
     ["no spine1.quaternion", withoutTrack(base, "spine1.quaternion")],
-    ["a head.quaternion of three values a key", withTrack(base, "head.quaternion", () => new VectorKeyframeTrack("head.quaternion", [0, 1], [0, 0, 0, 0, 0, 0]))],
+    [
+      "a head.quaternion of three values a key",
+      withTrack(
+        base,
+        "head.quaternion",
+        () => new VectorKeyframeTrack("head.quaternion", [0, 1], [0, 0, 0, 0, 0, 0]),
+      ),
+    ],
     ["a handL.position X of 0.00002 at one key", withValue(base, "handL.position", 3, 0.00002)],
     ["a shinR.position Z of -0.00002", withValue(base, "shinR.position", 2, -0.00002)],
-    ["a footL.position Y that changes by 0.00002", withValue(base, "footL.position", 4, REST.footL.position[1] + 0.00002)],
-    ["a forearmR first-key Y of 0", withTrack(base, "forearmR.position", (t) => ((t.values = new Float32Array(6)), t))],
+    [
+      "a footL.position Y that changes by 0.00002",
+      withValue(base, "footL.position", 4, REST.footL.position[1] + 0.00002),
+    ],
+    [
+      "a forearmR first-key Y of 0",
+      withTrack(base, "forearmR.position", (t) => ((t.values = new Float32Array(6)), t)),
+    ],
   ])("hands back %s as the very same clip", (_case, clip) => {
     expect(constraintSkipReason(clip)).toEqual(expect.any(String));
     expect(constrainCompanionClip(clip, neutral)).toBe(clip);
@@ -271,11 +306,17 @@ describe("constrainCompanionClip", () => {
   });
 
   it("writes hemisphere-continuous rotation keys", () => {
-    const flipped = rigClip("entry_companion", { motion: (b, p) => p === 0.5 ? negated(REST[b].rotation) : REST[b].rotation.clone() });
+    const flipped = rigClip("entry_companion", {
+      motion: (b, p) => (p === 0.5 ? negated(REST[b].rotation) : REST[b].rotation.clone()),
+    });
     const out = constrainCompanionClip(flipped, neutral);
     const values = findTrack(out, "spine1.quaternion")!.values;
     for (let i = 4; i < values.length; i += 4) {
-      const dot = values[i] * values[i - 4] + values[i + 1] * values[i - 3] + values[i + 2] * values[i - 2] + values[i + 3] * values[i - 1];
+      const dot =
+        values[i] * values[i - 4] +
+        values[i + 1] * values[i - 3] +
+        values[i + 2] * values[i - 2] +
+        values[i + 3] * values[i - 1];
       expect(dot).toBeGreaterThan(0);
     }
   });
@@ -293,23 +334,33 @@ describe("constrainCompanionClip", () => {
   });
 
   it("scripts the hurricane kick: neutral at both ends, half a turn and the hop at φ = 0.5", () => {
-    const wild = (b: string, p: number) => REST[b].rotation.clone().multiply(about(1, 0.4, 0.2, 25 * Math.sin(7 * p + b.length)));
-    const clip = rigClip("hurricane_kick_companion", { duration: 2, motion: wild, rootOffset: (p) => [0.1 * p, -0.02, 0.3 * p] });
+    const wild = (b: string, p: number) =>
+      REST[b].rotation.clone().multiply(about(1, 0.4, 0.2, 25 * Math.sin(7 * p + b.length)));
+    const clip = rigClip("hurricane_kick_companion", {
+      duration: 2,
+      motion: wild,
+      rootOffset: (p) => [0.1 * p, -0.02, 0.3 * p],
+    });
     const out = constrainCompanionClip(clip, neutral);
     const root = findTrack(out, "root.position")!;
     const restRoot = vec(REST.root.position);
     const last = root.times.length - 1;
     expect(last).toBe(240);
-    expect(vec(root.values, 120 * 3).distanceTo(restRoot.clone().add(new Vector3(0, 0.08, 0)))).toBeLessThan(1e-6);
+    expect(vec(root.values, 120 * 3).distanceTo(restRoot.clone().add(new Vector3(0, 0.08, 0)))).toBeLessThan(
+      1e-6,
+    );
     for (const i of [0, last]) {
       expect(vec(root.values, i * 3).distanceTo(restRoot)).toBeLessThan(1e-6);
-      for (const bone of ["root", "spine1", "spine2", "head"]) expect(qdist(quatKey(out, bone, i), REST[bone].rotation)).toBeLessThan(1e-6);
+      for (const bone of ["root", "spine1", "spine2", "head"])
+        expect(qdist(quatKey(out, bone, i), REST[bone].rotation)).toBeLessThan(1e-6);
     }
     const halfTurn = new Quaternion().setFromAxisAngle(Y, Math.PI).multiply(REST.root.rotation);
     expect(qdist(quatKey(out, "root", 120), halfTurn)).toBeLessThan(1e-6);
     // Without the neutral clip the turn and the path are left out.
     const plain = constrainCompanionClip(clip, undefined);
-    expect(Array.from(findTrack(plain, "root.position")!.values)).toEqual(Array.from(findTrack(clip, "root.position")!.values));
+    expect(Array.from(findTrack(plain, "root.position")!.values)).toEqual(
+      Array.from(findTrack(clip, "root.position")!.values),
+    );
   });
 
   it("lifts the body of hit_by_car_companion 0.055 where a foot's origin sinks to −0.01, rising and settling at 0.65/120 a sample", () => {
@@ -317,7 +368,8 @@ describe("constrainCompanionClip", () => {
     const high = rigClip("hit_by_car_companion", { rootOffset: () => [0, 0.3, 0], rootPhases: phases });
     const probe = constrainCompanionClip(high, neutral);
     // The rotations do not depend on the root's height, so the foot's height below the root is known.
-    const poseAt = (i: number) => Object.fromEntries(chainNames.map((b) => [b, quatKey(probe, b, i)])) as Pose;
+    const poseAt = (i: number) =>
+      Object.fromEntries(chainNames.map((b) => [b, quatKey(probe, b, i)])) as Pose;
     const positions = chainNames.map((b) => vec(REST[b].position));
     const footBelowRoot = (i: number) => {
       const world = forwardKinematics(poseAt(i), positions);
@@ -325,11 +377,17 @@ describe("constrainCompanionClip", () => {
     };
     const dip = 60;
     const clip = rigClip("hit_by_car_companion", {
-      rootOffset: (p) => [0, Math.round(p * 120) === dip ? -0.01 - footBelowRoot(dip) - REST.root.position[1] : 0.3, 0],
+      rootOffset: (p) => [
+        0,
+        Math.round(p * 120) === dip ? -0.01 - footBelowRoot(dip) - REST.root.position[1] : 0.3,
+        0,
+      ],
       rootPhases: phases,
     });
     const out = constrainCompanionClip(clip, neutral);
-    const lift = (i: number) => findTrack(out, "root.position")!.values[i * 3 + 1] - findTrack(clip, "root.position")!.values[i * 3 + 1];
+    const lift = (i: number) =>
+      findTrack(out, "root.position")!.values[i * 3 + 1] -
+      findTrack(clip, "root.position")!.values[i * 3 + 1];
     expect(lift(dip)).toBeCloseTo(0.055, 5);
     for (const k of [1, 2, 5, 10, 11, 12]) {
       const expected = Math.max(0, 0.055 - (k * 0.65) / 120);
@@ -341,12 +399,16 @@ describe("constrainCompanionClip", () => {
 
   it("keeps every bend of the output strictly inside the profile's limits", () => {
     const folded = rigClip("standing_arguing_companion", {
-      motion: (b, p) => (b.startsWith("forearm") || b.startsWith("shin") ? about(1, 0, 0, 180 * p) : REST[b].rotation.clone()),
+      motion: (b, p) =>
+        b.startsWith("forearm") || b.startsWith("shin") ? about(1, 0, 0, 180 * p) : REST[b].rotation.clone(),
     });
     const out = constrainCompanionClip(folded, neutral);
     const n = findTrack(out, "forearmL.quaternion")!.times.length;
     for (let i = 0; i < n; i++) {
-      for (const [bone, [min, max]] of [["forearmL", [10, 132]], ["shinR", [8, 135]]] as const) {
+      for (const [bone, [min, max]] of [
+        ["forearmL", [10, 132]],
+        ["shinR", [8, 135]],
+      ] as const) {
         const bend = swingDeg(quatKey(out, bone, i));
         expect(bend).toBeGreaterThan(min);
         expect(bend).toBeLessThan(max);
@@ -355,11 +417,16 @@ describe("constrainCompanionClip", () => {
   });
 
   it("turns the soles of sit_companion to the neutral clip's orientation relative to the root", () => {
-    const tilted = rigClip("sit_companion", { motion: (b, p) => REST[b].rotation.clone().multiply(about(1, 0.2, 0, b.startsWith("foot") ? 30 : 20 * p)) });
+    const tilted = rigClip("sit_companion", {
+      motion: (b, p) =>
+        REST[b].rotation.clone().multiply(about(1, 0.2, 0, b.startsWith("foot") ? 30 : 20 * p)),
+    });
     const out = constrainCompanionClip(tilted, neutral);
     const flat = REST.legL.rotation.clone().multiply(REST.shinL.rotation).multiply(REST.footL.rotation);
     for (const i of [0, 40, 120]) {
-      const foot = quatKey(out, "legL", i).multiply(quatKey(out, "shinL", i)).multiply(quatKey(out, "footL", i));
+      const foot = quatKey(out, "legL", i)
+        .multiply(quatKey(out, "shinL", i))
+        .multiply(quatKey(out, "footL", i));
       expect(qdist(foot, flat)).toBeLessThan(1e-6);
     }
   });
@@ -367,7 +434,10 @@ describe("constrainCompanionClip", () => {
 
 describe("interpolant", () => {
   it("steps a track in step mode and slerps a rotation track along the shorter arc", () => {
-    const clip = rigClip("walk_companion", { phases: [0, 1], motion: (_b, p) => (p === 0 ? new Quaternion() : negated(about(0, 0, 1, 90))) });
+    const clip = rigClip("walk_companion", {
+      phases: [0, 1],
+      motion: (_b, p) => (p === 0 ? new Quaternion() : negated(about(0, 0, 1, 90))),
+    });
     const track = findTrack(clip, "head.quaternion")!;
     const mid = new Quaternion(...(Array.from(interpolant(track)(0.5)) as [number, number, number, number]));
     expect(qdist(mid, about(0, 0, 1, 45))).toBeLessThan(1e-6);

@@ -57,7 +57,16 @@ export const parents: Readonly<Record<ChainBone, ChainBone | null>> = Object.fre
   footR: "shinR",
 });
 
-export const distalNames = ["forearmL", "handL", "forearmR", "handR", "shinL", "footL", "shinR", "footR"] as const;
+export const distalNames = [
+  "forearmL",
+  "handL",
+  "forearmR",
+  "handR",
+  "shinL",
+  "footL",
+  "shinR",
+  "footR",
+] as const;
 
 /** One local rotation per chain bone at one sample time. */
 export type Pose = Record<ChainBone, Quaternion>;
@@ -102,7 +111,9 @@ export function findTrack(clip: AnimationClip, name: string): KeyframeTrack | un
 /** A track with `size` values per key, or nothing. */
 export function trackOfSize(clip: AnimationClip, name: string, size: number): KeyframeTrack | undefined {
   const track = findTrack(clip, name);
-  return track && track.times.length > 0 && track.values.length === track.times.length * size ? track : undefined;
+  return track && track.times.length > 0 && track.values.length === track.times.length * size
+    ? track
+    : undefined;
 }
 
 /** Step sampling for a track in step mode, else linear (spherical, shortest path, for rotations). */
@@ -120,7 +131,12 @@ export function interpolant(track: KeyframeTrack): Sampler {
 }
 
 export function quatAt(values: ArrayLike<number>, offset = 0): Quaternion {
-  return new Quaternion(values[offset], values[offset + 1], values[offset + 2], values[offset + 3]).normalize();
+  return new Quaternion(
+    values[offset],
+    values[offset + 1],
+    values[offset + 2],
+    values[offset + 3],
+  ).normalize();
 }
 
 export function vecAt(values: ArrayLike<number>, offset = 0): Vector3 {
@@ -147,9 +163,16 @@ export function sampleTimes(duration: number, rate: number): number[] {
 }
 
 /** A rotation track whose keys stay on one hemisphere (each negated when opposite its predecessor). */
-export function rotationTrack(name: string, times: ArrayLike<number>, rotations: readonly Quaternion[]): QuaternionKeyframeTrack {
+export function rotationTrack(
+  name: string,
+  times: ArrayLike<number>,
+  rotations: readonly Quaternion[],
+): QuaternionKeyframeTrack {
   const values = new Float32Array(rotations.length * 4);
-  let px = 0, py = 0, pz = 0, pw = 0;
+  let px = 0,
+    py = 0,
+    pz = 0,
+    pw = 0;
   rotations.forEach((q, i) => {
     const s = i > 0 && px * q.x + py * q.y + pz * q.z + pw * q.w < 0 ? -1 : 1;
     px = values[i * 4] = q.x * s;
@@ -160,7 +183,11 @@ export function rotationTrack(name: string, times: ArrayLike<number>, rotations:
   return new QuaternionKeyframeTrack(name, Array.from(times), values);
 }
 
-export function positionTrack(name: string, times: ArrayLike<number>, positions: readonly Vector3[]): VectorKeyframeTrack {
+export function positionTrack(
+  name: string,
+  times: ArrayLike<number>,
+  positions: readonly Vector3[],
+): VectorKeyframeTrack {
   const values = new Float32Array(positions.length * 3);
   positions.forEach((p, i) => {
     values[i * 3] = p.x;
@@ -171,7 +198,11 @@ export function positionTrack(name: string, times: ArrayLike<number>, positions:
 }
 
 /** A copy of `source` (id, duration, track order) with the named tracks swapped for new ones. */
-export function withTracks(source: AnimationClip, replacements: ReadonlyMap<string, KeyframeTrack>, name = source.name): AnimationClip {
+export function withTracks(
+  source: AnimationClip,
+  replacements: ReadonlyMap<string, KeyframeTrack>,
+  name = source.name,
+): AnimationClip {
   const tracks = source.tracks.map((t) => replacements.get(t.name)?.clone() ?? t.clone());
   return new AnimationClip(name, source.duration, tracks, source.blendMode);
 }
@@ -220,7 +251,10 @@ export function limitSwing(q: Quaternion, maxDegrees: number): Quaternion {
   if (target >= angle - 1e-7) return q;
   const swing = new Quaternion().setFromUnitVectors(Y_AXIS, d.normalize());
   const twist = swing.clone().invert().multiply(q);
-  return new Quaternion().slerp(swing, target / angle).multiply(twist).normalize();
+  return new Quaternion()
+    .slerp(swing, target / angle)
+    .multiply(twist)
+    .normalize();
 }
 
 /**
@@ -320,7 +354,10 @@ export function smoothRotations(
     chainNames.forEach((bone, b) => {
       const q = buffers[b];
       const o = i * 4;
-      let x = 0, y = 0, z = 0, w = 0;
+      let x = 0,
+        y = 0,
+        z = 0,
+        w = 0;
       for (let j = 0; j < sources.length; j++) {
         const at = sources[j];
         const dot = q[at] * q[o] + q[at + 1] * q[o + 1] + q[at + 2] * q[o + 2] + q[at + 3] * q[o + 3];
@@ -358,10 +395,12 @@ export function constraintSkipReason(source: AnimationClip): string | null {
   const profile = motionProfileFor(source.name);
   if (!profile) return `no motion profile for "${source.name}"`;
   if (source.name === "happy_companion") return "the applause is re-solved instead";
-  if (!Number.isFinite(source.duration) || source.duration <= 0) return `unusable duration ${source.duration}`;
+  if (!Number.isFinite(source.duration) || source.duration <= 0)
+    return `unusable duration ${source.duration}`;
   if (NEVER_CONSTRAINED.has(source.name)) return "its profile is never applied";
   for (const bone of chainNames) {
-    if (!trackOfSize(source, `${bone}.quaternion`, 4)) return `${bone}.quaternion missing or not 4 values a key`;
+    if (!trackOfSize(source, `${bone}.quaternion`, 4))
+      return `${bone}.quaternion missing or not 4 values a key`;
     if (!trackOfSize(source, `${bone}.position`, 3)) return `${bone}.position missing or not 3 values a key`;
   }
   for (const bone of distalNames) {
@@ -401,7 +440,9 @@ export function constrainCompanionClip(source: AnimationClip, neutral?: Animatio
   const frames = smoothRotations(sampled, times, profile);
 
   const rest = neutral
-    ? (Object.fromEntries(chainNames.map((b) => [b, firstRotation(neutral, b) ?? frames[0][b].clone()])) as Pose)
+    ? (Object.fromEntries(
+        chainNames.map((b) => [b, firstRotation(neutral, b) ?? frames[0][b].clone()]),
+      ) as Pose)
     : undefined;
   const restRoot = firstPosition(neutral, "root");
   const flatFeet =
@@ -416,7 +457,9 @@ export function constrainCompanionClip(source: AnimationClip, neutral?: Animatio
           return f;
         })
       : undefined;
-  const lengths = new Map(distalNames.map((b) => [b as ChainBone, findTrack(source, `${b}.position`)!.values[1]]));
+  const lengths = new Map(
+    distalNames.map((b) => [b as ChainBone, findTrack(source, `${b}.position`)!.values[1]]),
+  );
   const length = (bone: ChainBone) => lengths.get(bone)!;
   const kick = profile.turningKick === true && rest !== undefined;
 
@@ -436,18 +479,36 @@ export function constrainCompanionClip(source: AnimationClip, neutral?: Animatio
     pose.spine2 = limitSwing(pose.spine2, profile.spine[1]);
     ([1, -1] as const).forEach((side, sideIndex) => {
       const s = side === 1 ? "L" : "R";
-      const arm = `arm${s}` as ChainBone, forearm = `forearm${s}` as ChainBone, hand = `hand${s}` as ChainBone;
-      const leg = `leg${s}` as ChainBone, shin = `shin${s}` as ChainBone, foot = `foot${s}` as ChainBone;
+      const arm = `arm${s}` as ChainBone,
+        forearm = `forearm${s}` as ChainBone,
+        hand = `hand${s}` as ChainBone;
+      const leg = `leg${s}` as ChainBone,
+        shin = `shin${s}` as ChainBone,
+        foot = `foot${s}` as ChainBone;
       constrainLimb(pose, arm, forearm, hand, [length(forearm), length(hand)], profile.elbow, false, side);
       pose[hand] = limitSwing(pose[hand], profile.wrist);
       const swing = Math.max(0, Math.sin(2 * Math.PI * phi + (side === 1 ? 0 : Math.PI))) ** 2;
-      const gaitFlex = profile.gait === "run" ? (26 + 54 * swing) * DEG : profile.gait === "walk" ? (26 + 24 * swing) * DEG : 0;
+      const gaitFlex =
+        profile.gait === "run"
+          ? (26 + 54 * swing) * DEG
+          : profile.gait === "walk"
+            ? (26 + 24 * swing) * DEG
+            : 0;
       constrainLimb(pose, leg, shin, foot, [length(shin), length(foot)], profile.knee, true, side, gaitFlex);
-      if (flatFeet) pose[foot] = pose[leg].clone().multiply(pose[shin]).invert().multiply(flatFeet[sideIndex]).normalize();
+      if (flatFeet)
+        pose[foot] = pose[leg]
+          .clone()
+          .multiply(pose[shin])
+          .invert()
+          .multiply(flatFeet[sideIndex])
+          .normalize();
       pose[foot] = limitSwing(pose[foot], profile.ankle);
     });
     if (profile.ground) {
-      const world = forwardKinematics(pose, positionSamplers.map((p) => vecAt(p(t))));
+      const world = forwardKinematics(
+        pose,
+        positionSamplers.map((p) => vecAt(p(t))),
+      );
       let lift = 0;
       for (const [bone, radius] of CONTACT_RADII) lift = Math.max(lift, radius - world[bone].y);
       lifts.push(lift);
@@ -455,7 +516,8 @@ export function constrainCompanionClip(source: AnimationClip, neutral?: Animatio
     }
     if (kick && restRoot) {
       const flight = Math.sin(Math.PI * unit((phi - 0.18) / 0.64)) ** 2;
-      const crouch = phi < 0.2 ? Math.sin((Math.PI * phi) / 0.2) ** 2 : Math.sin(Math.PI * unit((phi - 0.8) / 0.2)) ** 2;
+      const crouch =
+        phi < 0.2 ? Math.sin((Math.PI * phi) / 0.2) ** 2 : Math.sin(Math.PI * unit((phi - 0.8) / 0.2)) ** 2;
       rootPath.push(new Vector3(restRoot.x, restRoot.y + 0.08 * flight - 0.02 * crouch, restRoot.z));
     }
     return pose;
@@ -463,7 +525,14 @@ export function constrainCompanionClip(source: AnimationClip, neutral?: Animatio
 
   const replacements = new Map<string, KeyframeTrack>();
   for (const bone of chainNames) {
-    replacements.set(`${bone}.quaternion`, rotationTrack(`${bone}.quaternion`, times, poses.map((p) => p[bone])));
+    replacements.set(
+      `${bone}.quaternion`,
+      rotationTrack(
+        `${bone}.quaternion`,
+        times,
+        poses.map((p) => p[bone]),
+      ),
+    );
   }
   if (profile.ground) {
     for (let i = 1; i < lifts.length; i++) lifts[i] = Math.max(lifts[i], lifts[i - 1] - GROUND_STEP);

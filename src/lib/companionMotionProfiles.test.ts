@@ -3,7 +3,19 @@ import { COMPANION_MOTION_PROFILES, motionProfileFor } from "./companionMotionPr
 import { smoothingRadius } from "./companionJointConstraints";
 
 // id, elbow, knee, wrist, ankle, neck, spine, smoothing, radius, speed, more
-const TABLE: [string, [number, number], [number, number], number, number, number, [number, number], number, number, number, string][] = [
+const TABLE: [
+  string,
+  [number, number],
+  [number, number],
+  number,
+  number,
+  number,
+  [number, number],
+  number,
+  number,
+  number,
+  string,
+][] = [
   ["angry_companion", [8, 135], [8, 135], 55, 55, 45, [30, 32], 0.025, 6, 540, ""],
   ["blow_a_kiss_companion", [8, 135], [8, 135], 55, 55, 45, [30, 32], 0.02, 5, 540, ""],
   ["defeated_companion", [8, 135], [8, 135], 55, 55, 45, [30, 32], 0.04, 10, 540, ""],
@@ -40,8 +52,24 @@ describe("COMPANION_MOTION_PROFILES", () => {
 
   it.each(TABLE)("%s", (id, elbow, knee, wrist, ankle, neck, spine, smoothing, radius, speed, more) => {
     const p = COMPANION_MOTION_PROFILES[id];
-    expect({ elbow: p.elbow, knee: p.knee, wrist: p.wrist, ankle: p.ankle, neck: p.neck, spine: p.spine, smoothing: p.smoothing, speed: p.speed }).toEqual({
-      elbow, knee, wrist, ankle, neck, spine, smoothing, speed,
+    expect({
+      elbow: p.elbow,
+      knee: p.knee,
+      wrist: p.wrist,
+      ankle: p.ankle,
+      neck: p.neck,
+      spine: p.spine,
+      smoothing: p.smoothing,
+      speed: p.speed,
+    }).toEqual({
+      elbow,
+      knee,
+      wrist,
+      ankle,
+      neck,
+      spine,
+      smoothing,
+      speed,
     });
     expect(smoothingRadius(p.smoothing)).toBe(radius);
     expect(p.gait ?? "").toBe(more === "walk" || more === "run" ? more : "");
@@ -51,8 +79,12 @@ describe("COMPANION_MOTION_PROFILES", () => {
   });
 
   it("carries the Romanian notes as given", () => {
-    expect(COMPANION_MOTION_PROFILES.hurricane_kick_companion.note).toBe("Pregătire, o singură rotație, retragerea piciorului și revenire.");
-    expect(COMPANION_MOTION_PROFILES.thoughtful_head_shake_companion.note).toBe("Refuz calm, cu brațe deblocate.");
+    expect(COMPANION_MOTION_PROFILES.hurricane_kick_companion.note).toBe(
+      "Pregătire, o singură rotație, retragerea piciorului și revenire.",
+    );
+    expect(COMPANION_MOTION_PROFILES.thoughtful_head_shake_companion.note).toBe(
+      "Refuz calm, cu brațe deblocate.",
+    );
   });
 
   it("is read-only and knows only its own ids", () => {

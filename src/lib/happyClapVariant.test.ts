@@ -1,7 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { Vector3 } from "three";
 import { findTrack } from "./companionJointConstraints";
-import { ARM_NAMES, REST, qdist, quatKeyAt as key, renamed, rigClip, snapshot, vec, withoutTrack } from "./companionJointConstraints.fixture";
+import {
+  ARM_NAMES,
+  REST,
+  qdist,
+  quatKeyAt as key,
+  renamed,
+  rigClip,
+  snapshot,
+  vec,
+  withoutTrack,
+} from "./companionJointConstraints.fixture";
 import {
   CONTACTS,
   HAPPY_NATURAL,
@@ -11,7 +21,6 @@ import {
   palmOrientation,
   replaceHappyClapAnimation,
 } from "./happyClapVariant";
-
 
 describe("openness", () => {
   it.each([
@@ -70,7 +79,9 @@ describe("createHappyClapVariant", () => {
         expect(track.times.length).toBe(Math.ceil(clap.duration * 60) + 1);
         // Starts and ends on the clip's own arm poses.
         expect(qdist(key(track.values, 0), key(original.values, 0))).toBeLessThan(1e-6);
-        expect(qdist(key(track.values, track.times.length - 1), key(original.values, original.times.length - 1))).toBeLessThan(1e-6);
+        expect(
+          qdist(key(track.values, track.times.length - 1), key(original.values, original.times.length - 1)),
+        ).toBeLessThan(1e-6);
       } else {
         expect(Array.from(track.values)).toEqual(Array.from(original.values));
       }
@@ -85,7 +96,9 @@ describe("createHappyClapVariant", () => {
       const upper = key(findTrack(variant, `arm${s}.quaternion`)!.values, i);
       const forearm = upper.clone().multiply(key(findTrack(variant, `forearm${s}.quaternion`)!.values, i));
       const hand = forearm.clone().multiply(key(findTrack(variant, `hand${s}.quaternion`)!.values, i));
-      const elbow = vec(REST[`arm${s}`].position).add(vec(REST[`forearm${s}`].position).applyQuaternion(upper));
+      const elbow = vec(REST[`arm${s}`].position).add(
+        vec(REST[`forearm${s}`].position).applyQuaternion(upper),
+      );
       return { at: elbow.add(vec(REST[`hand${s}`].position).applyQuaternion(forearm)), hand };
     };
     const reach = REST.forearmL.position[1] + REST.handL.position[1];

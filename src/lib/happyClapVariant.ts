@@ -48,7 +48,8 @@ export function clapWristTarget(side: 1 | -1, shoulder: Vector3, reach: number, 
 
 /** The re-solved applause under the id "happy_companion_natural", or nothing when `source` does not qualify. */
 export function createHappyClapVariant(source: AnimationClip): AnimationClip | undefined {
-  if (source.name !== HAPPY_SOURCE || !Number.isFinite(source.duration) || source.duration <= 0) return undefined;
+  if (source.name !== HAPPY_SOURCE || !Number.isFinite(source.duration) || source.duration <= 0)
+    return undefined;
   const duration = source.duration;
   const times = sampleTimes(duration, 60).map(Math.fround);
   const replacements = new Map<string, KeyframeTrack>();
@@ -57,7 +58,8 @@ export function createHappyClapVariant(source: AnimationClip): AnimationClip | u
     const s = side === 1 ? "L" : "R";
     const names = [`arm${s}`, `forearm${s}`, `hand${s}`];
     const tracks = names.map((n) => trackOfSize(source, `${n}.quaternion`, 4));
-    if (tracks.some((t) => !t) || names.some((n) => !trackOfSize(source, `${n}.position`, 3))) return undefined;
+    if (tracks.some((t) => !t) || names.some((n) => !trackOfSize(source, `${n}.position`, 3)))
+      return undefined;
     const samplers = tracks.map((t) => {
       const interp = new QuaternionLinearInterpolant(t!.times, t!.values, 4, new Float64Array(4));
       return (time: number) => quatAt(interp.evaluate(time));
@@ -94,9 +96,13 @@ export function createHappyClapVariant(source: AnimationClip): AnimationClip | u
       ];
       const enter = ease(a / 0.4);
       const leave = ease((a - 1.86) / 0.34);
-      solved.forEach((q, k) => keys[k].push(starts[k].clone().slerp(q, enter).slerp(ends[k], leave).normalize()));
+      solved.forEach((q, k) =>
+        keys[k].push(starts[k].clone().slerp(q, enter).slerp(ends[k], leave).normalize()),
+      );
     }
-    names.forEach((n, k) => replacements.set(`${n}.quaternion`, rotationTrack(`${n}.quaternion`, times, keys[k])));
+    names.forEach((n, k) =>
+      replacements.set(`${n}.quaternion`, rotationTrack(`${n}.quaternion`, times, keys[k])),
+    );
   }
   return withTracks(source, replacements, HAPPY_NATURAL);
 }

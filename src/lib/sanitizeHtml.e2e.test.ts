@@ -51,8 +51,13 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.route("**/*", (route) => {
     const url = route.request().url();
-    if (url === ORIGIN) return route.fulfill({ contentType: "text/html", body: '<!doctype html><meta charset="utf-8"><body><script src="/sanitize.js"></script>' });
-    if (url === ORIGIN + "sanitize.js") return route.fulfill({ contentType: "text/javascript", body: script });
+    if (url === ORIGIN)
+      return route.fulfill({
+        contentType: "text/html",
+        body: '<!doctype html><meta charset="utf-8"><body><script src="/sanitize.js"></script>',
+      });
+    if (url === ORIGIN + "sanitize.js")
+      return route.fulfill({ contentType: "text/javascript", body: script });
     requested.push(url);
     return route.abort();
   });

@@ -11,7 +11,14 @@ describe("formatCurvesModule", () => {
   it("writes durations in full, fixed decimals and no negative zeros", () => {
     const text = formatCurvesModule({
       sourceHash: "a".repeat(64),
-      clips: { walk_companion: { duration: Math.fround(0.8), times: [0, 0.40000000596], lift: [0, 0.0123454], tail: [-0.000000001, 0, 0, 1] } },
+      clips: {
+        walk_companion: {
+          duration: Math.fround(0.8),
+          times: [0, 0.40000000596],
+          lift: [0, 0.0123454],
+          tail: [-0.000000001, 0, 0, 1],
+        },
+      },
     });
     expect(text).toContain("duration: 0.800000011920929,");
     expect(text).toContain("times: [0.0000000, 0.4000000],");
@@ -20,31 +27,41 @@ describe("formatCurvesModule", () => {
   });
 });
 
-describe.skipIf(!existsSync(COMPANION_MODEL_PATH))("contact curves of the committed model (skipped while it is absent)", () => {
-  let model: CompanionModel;
-  beforeAll(async () => {
-    model = await loadCompanionModel();
-  });
+describe.skipIf(!existsSync(COMPANION_MODEL_PATH))(
+  "contact curves of the committed model (skipped while it is absent)",
+  () => {
+    let model: CompanionModel;
+    beforeAll(async () => {
+      model = await loadCompanionModel();
+    });
 
-  it("regenerate to the committed table byte for byte", () => {
-    const committed = readFileSync(resolve(process.cwd(), "src/lib/companionContacts.ts"), "utf8");
-    const fresh = formatCurvesModule(computeContactCurves(model));
-    expect(fresh === committed, "src/lib/companionContacts.ts is stale: node tools/run-ts.mjs tools/companionContacts/generate.ts").toBe(true);
-  });
+    it("regenerate to the committed table byte for byte", () => {
+      const committed = readFileSync(resolve(process.cwd(), "src/lib/companionContacts.ts"), "utf8");
+      const fresh = formatCurvesModule(computeContactCurves(model));
+      expect(
+        fresh === committed,
+        "src/lib/companionContacts.ts is stale: node tools/run-ts.mjs tools/companionContacts/generate.ts",
+      ).toBe(true);
+    });
 
-  it("keep the production clips' skinned body and tail above the floor at every curve time", () => {
-    const produced = harmonizeCompanionAnimations(model.clips);
-    const { tail, rest } = splitTail(model.body);
-    const below: string[] = [];
-    for (const [id, curve] of Object.entries(curves.clips)) {
-      const poser = clipPoser(model.body, produced.find((c) => c.name === id)!);
-      curve.times.forEach((t) => {
-        const m = poser.skinMatrices(t);
-        const body = poser.lowestY(m, rest);
-        const tip = poser.lowestY(m, tail);
-        if (body < -1e-5 || tip < -1e-4) below.push(`${id} at ${t.toFixed(3)} s: body ${body.toFixed(5)}, tail ${tip.toFixed(5)}`);
-      });
-    }
-    expect(below).toEqual([]);
-  });
-});
+    it("keep the production clips' skinned body and tail above the floor at every curve time", () => {
+      const produced = harmonizeCompanionAnimations(model.clips);
+      const { tail, rest } = splitTail(model.body);
+      const below: string[] = [];
+      for (const [id, curve] of Object.entries(curves.clips)) {
+        const poser = clipPoser(
+          model.body,
+          produced.find((c) => c.name === id)!,
+        );
+        curve.times.forEach((t) => {
+          const m = poser.skinMatrices(t);
+          const body = poser.lowestY(m, rest);
+          const tip = poser.lowestY(m, tail);
+          if (body < -1e-5 || tip < -1e-4)
+            below.push(`${id} at ${t.toFixed(3)} s: body ${body.toFixed(5)}, tail ${tip.toFixed(5)}`);
+        });
+      }
+      expect(below).toEqual([]);
+    });
+  },
+);

@@ -34,10 +34,19 @@ export const CONTACT_CLIPS = [
 const CONTACT_RATE = 60;
 const MAX_TAIL_TURN = Math.PI / 2;
 
-function tailTurn(poser: ClipPoser, time: number, lift: number, base: Quaternion, tail: readonly number[]): Quaternion {
+function tailTurn(
+  poser: ClipPoser,
+  time: number,
+  lift: number,
+  base: Quaternion,
+  tail: readonly number[],
+): Quaternion {
   const lowest = (angle: number) => {
     const turned = new Quaternion().setFromAxisAngle(new Vector3(1, 0, 0), angle).multiply(base);
-    return poser.lowestY(poser.skinMatrices(time, { rootLift: lift, rotations: new Map([["tail001", turned]]) }), tail);
+    return poser.lowestY(
+      poser.skinMatrices(time, { rootLift: lift, rotations: new Map([["tail001", turned]]) }),
+      tail,
+    );
   };
   if (lowest(0) >= 0) return base;
   let best: number | undefined;
@@ -51,7 +60,8 @@ function tailTurn(poser: ClipPoser, time: number, lift: number, base: Quaternion
       }
     }
     if (clear === undefined) continue;
-    let low = clear - step, high = clear;
+    let low = clear - step,
+      high = clear;
     for (let i = 0; i < 30; i++) {
       const mid = (low + high) / 2;
       if (lowest(mid) >= 0) high = mid;

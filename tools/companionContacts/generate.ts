@@ -11,4 +11,6 @@ const model = await loadCompanionModel();
 const table = computeContactCurves(model);
 writeFileSync(CURVES_MODULE_PATH, formatCurvesModule(table));
 const lifted = Object.entries(table.clips).filter(([, c]) => c.lift.some((l) => l > 0));
-console.log(`[contacts] ${Object.keys(table.clips).length} curves from ${model.sha256}; lifted: ${lifted.map(([id]) => id).join(", ") || "none"}`);
+console.log(
+  `[contacts] ${Object.keys(table.clips).length} curves from ${model.sha256}; lifted: ${lifted.map(([id]) => id).join(", ") || "none"}`,
+);

@@ -82,7 +82,9 @@ export async function loadCompanionModel(path = COMPANION_MODEL_PATH): Promise<C
   const skin = root.listSkins()[0];
   if (!skin) throw new Error("model has no skin");
   // Every primitive of every mesh bound to the skin makes up the body.
-  const primitives = root.listNodes().flatMap((n) => (n.getSkin() === skin ? (n.getMesh()?.listPrimitives() ?? []) : []));
+  const primitives = root
+    .listNodes()
+    .flatMap((n) => (n.getSkin() === skin ? (n.getMesh()?.listPrimitives() ?? []) : []));
   if (primitives.length === 0) throw new Error("model has no skinned mesh");
   const joined = (name: string) =>
     primitives.flatMap((p) => {
@@ -90,14 +92,25 @@ export async function loadCompanionModel(path = COMPANION_MODEL_PATH): Promise<C
       const a = accessor?.getArray() as ArrayLike<number> | null | undefined;
       if (!accessor || !a) throw new Error(`mesh lacks ${name}`);
       // Normalised integer weights (0–255 or 0–65535) become fractions.
-      const scale = accessor.getNormalized() ? (a instanceof Uint8Array ? 1 / 255 : a instanceof Uint16Array ? 1 / 65535 : 1) : 1;
+      const scale = accessor.getNormalized()
+        ? a instanceof Uint8Array
+          ? 1 / 255
+          : a instanceof Uint16Array
+            ? 1 / 65535
+            : 1
+        : 1;
       return Array.from(a, (v) => v * scale);
     });
   const nodes = new Map<string, { parent: string | null; t: number[]; r: number[]; s: number[] }>();
   const parentOf = new Map<GltfNode, GltfNode>();
   for (const n of root.listNodes()) for (const c of n.listChildren()) parentOf.set(c, n);
   for (const n of root.listNodes()) {
-    nodes.set(n.getName(), { parent: parentOf.get(n)?.getName() ?? null, t: [...n.getTranslation()], r: [...n.getRotation()], s: [...n.getScale()] });
+    nodes.set(n.getName(), {
+      parent: parentOf.get(n)?.getName() ?? null,
+      t: [...n.getTranslation()],
+      r: [...n.getRotation()],
+      s: [...n.getScale()],
+    });
   }
   const body: SkinnedBody = {
     joints: skin.listJoints().map((j) => j.getName()),

@@ -63,14 +63,18 @@ export function clipPoser(body: SkinnedBody, clip: AnimationClip): ClipPoser {
         const parent = node.parent ? world.get(node.parent) : undefined;
         world.set(name, parent ? parent.clone().multiply(local) : local);
       }
-      body.joints.forEach((joint, j) => boneMatrix[j].fromArray(body.inverseBind, j * 16).premultiply(world.get(joint)!));
+      body.joints.forEach((joint, j) =>
+        boneMatrix[j].fromArray(body.inverseBind, j * 16).premultiply(world.get(joint)!),
+      );
       return boneMatrix;
     },
     lowestY(matrices, vertices) {
       const { positions, jointIndices, weights } = body;
       let lowest = Infinity;
       for (const v of vertices) {
-        const x = positions[v * 3], y = positions[v * 3 + 1], z = positions[v * 3 + 2];
+        const x = positions[v * 3],
+          y = positions[v * 3 + 1],
+          z = positions[v * 3 + 2];
         let wy = 0;
         for (let k = 0; k < 4; k++) {
           const w = weights[v * 4 + k];
@@ -93,7 +97,8 @@ export function splitTail(body: SkinnedBody): { tail: number[]; rest: number[] }
   const count = body.positions.length / 3;
   for (let v = 0; v < count; v++) {
     let tailWeight = 0;
-    for (let k = 0; k < 4; k++) if (tailJoints.has(body.jointIndices[v * 4 + k])) tailWeight += body.weights[v * 4 + k];
+    for (let k = 0; k < 4; k++)
+      if (tailJoints.has(body.jointIndices[v * 4 + k])) tailWeight += body.weights[v * 4 + k];
     (tailWeight > 0.5 ? tail : rest).push(v);
   }
   return { tail, rest };

@@ -35,7 +35,20 @@ export const STRIP = {
   tail: [512, 1024, 256, 1024],
   ear: [768, 1024, 256, 1024],
 } as const satisfies Record<string, readonly [number, number, number, number]>;
-const SWATCHES: Swatch[] = ["cream", "white", "dark", "nose", "innerEar", "orange", "scarf", "gold", "cape", "lens", "teal", "brown"];
+const SWATCHES: Swatch[] = [
+  "cream",
+  "white",
+  "dark",
+  "nose",
+  "innerEar",
+  "orange",
+  "scarf",
+  "gold",
+  "cape",
+  "lens",
+  "teal",
+  "brown",
+];
 export function swatchCentre(s: Swatch): [number, number] {
   const i = SWATCHES.indexOf(s);
   return [1024 + (i % 12) * 256 + 128, 1024 + 512];
@@ -77,12 +90,26 @@ function paintFace(c: Canvas, v: Variant): void {
         pts.push([cx - s * Math.cos(a) * EYE.rx * 0.95, cy + Math.sin(a) * 34 + 8]);
       }
       c.stroke(pts, 20, C.eye);
-      c.stroke([[cx + s * EYE.rx * 0.9, cy + 8], [cx + s * (EYE.rx + 38), cy - 18]], 14, C.eye);
+      c.stroke(
+        [
+          [cx + s * EYE.rx * 0.9, cy + 8],
+          [cx + s * (EYE.rx + 38), cy - 18],
+        ],
+        14,
+        C.eye,
+      );
       continue;
     }
     c.ellipse(cx, cy, EYE.rx, EYE.ry, C.eye, tilt);
     // the outer corner line that makes the eye read as a fox's
-    c.stroke([[cx + s * EYE.rx * 0.82, cy - 30], [cx + s * (EYE.rx + 44), cy - 62]], 16, C.eye);
+    c.stroke(
+      [
+        [cx + s * EYE.rx * 0.82, cy - 30],
+        [cx + s * (EYE.rx + 44), cy - 62],
+      ],
+      16,
+      C.eye,
+    );
     c.ellipse(cx - s * 34, cy - 48, 36, 40, C.white);
     c.ellipse(cx + s * 32, cy + 46, 15, 15, C.white, 0, 0.9);
     if (v === "angry") {
@@ -94,13 +121,35 @@ function paintFace(c: Canvas, v: Variant): void {
         [cx - s * 110, cy + 6],
       ];
       c.polygon(lid, C.orangeDeep);
-      c.stroke([[cx + s * 118, cy - 58], [cx - s * 112, cy + 8]], 20, C.eye);
-      c.stroke([[fx(s * 52), fy(57)], [fx(s * 10), fy(68)]], 26, C.dark);
+      c.stroke(
+        [
+          [cx + s * 118, cy - 58],
+          [cx - s * 112, cy + 8],
+        ],
+        20,
+        C.eye,
+      );
+      c.stroke(
+        [
+          [fx(s * 52), fy(57)],
+          [fx(s * 10), fy(68)],
+        ],
+        26,
+        C.dark,
+      );
       // flushed, bristling cheeks
       c.ellipse(fx(s * 84), fy(101), 150, 70, C.flush, 0, 0.35, 30);
       for (let k = 0; k < 3; k++) {
         const y = fy(94 + k * 7);
-        c.stroke([[fx(s * (72 + k * 4)), y], [fx(s * (96 + k * 4)), y - 30]], 10, C.orangeDeep, 0.8);
+        c.stroke(
+          [
+            [fx(s * (72 + k * 4)), y],
+            [fx(s * (96 + k * 4)), y - 30],
+          ],
+          10,
+          C.orangeDeep,
+          0.8,
+        );
       }
     }
   }
@@ -113,21 +162,48 @@ function paintMuzzle(c: Canvas, v: Variant): void {
   const mid = 1024;
   // whisker pads: three soft dots each side of the mouth
   for (const side of [1, -1])
-    for (const [dx, dy] of [[250, 420], [330, 450], [275, 500]] as const) c.ellipse(mid + side * dx, dy, 16, 16, C.orangeDeep, 0, 0.7, 4);
+    for (const [dx, dy] of [
+      [250, 420],
+      [330, 450],
+      [275, 500],
+    ] as const)
+      c.ellipse(mid + side * dx, dy, 16, 16, C.orangeDeep, 0, 0.7, 4);
   if (v === "angry") {
-    for (const s of [-1, 0, 1]) c.stroke([[mid + s * 120 - 40, 180 + Math.abs(s) * 30], [mid + s * 120 + 40, 250 + Math.abs(s) * 30]], 14, C.orangeDeep);
+    for (const s of [-1, 0, 1])
+      c.stroke(
+        [
+          [mid + s * 120 - 40, 180 + Math.abs(s) * 30],
+          [mid + s * 120 + 40, 250 + Math.abs(s) * 30],
+        ],
+        14,
+        C.orangeDeep,
+      );
     // a frown
     const pts: [number, number][] = [];
     for (let i = 0; i <= 10; i++) {
       const a = Math.PI * (i / 10);
       pts.push([mid - Math.cos(a) * 200, 640 - Math.sin(a) * 70]);
     }
-    c.stroke([[mid, 470], [mid, 560]], 22, C.mouth);
+    c.stroke(
+      [
+        [mid, 470],
+        [mid, 560],
+      ],
+      22,
+      C.mouth,
+    );
     c.stroke(pts, 22, C.mouth);
     return;
   }
   // the soft "w" of a smiling mouth under the nose
-  c.stroke([[mid, 470], [mid, 560]], 22, C.mouth);
+  c.stroke(
+    [
+      [mid, 470],
+      [mid, 560],
+    ],
+    22,
+    C.mouth,
+  );
   for (const s of [1, -1]) {
     const pts: [number, number][] = [];
     for (let i = 0; i <= 8; i++) {
@@ -147,13 +223,34 @@ function paintTorso(c: Canvas): void {
 
 function paintStrips(c: Canvas): void {
   const [ax, ay, aw, ah] = STRIP.arm;
-  c.gradient(ax, ay, aw, ah, [[0, C.orange], [0.6, C.orange], [0.72, C.dark], [1, C.dark]]);
+  c.gradient(ax, ay, aw, ah, [
+    [0, C.orange],
+    [0.6, C.orange],
+    [0.72, C.dark],
+    [1, C.dark],
+  ]);
   const [lx, ly, lw, lh] = STRIP.leg;
-  c.gradient(lx, ly, lw, lh, [[0, C.orange], [0.55, C.orange], [0.72, C.dark], [1, C.dark]]);
+  c.gradient(lx, ly, lw, lh, [
+    [0, C.orange],
+    [0.55, C.orange],
+    [0.72, C.dark],
+    [1, C.dark],
+  ]);
   const [tx, ty, tw, th] = STRIP.tail;
-  c.gradient(tx, ty, tw, th, [[0, C.orange], [0.5, C.orangeLight], [0.7, C.orange], [0.76, C.white], [1, C.white]]);
+  c.gradient(tx, ty, tw, th, [
+    [0, C.orange],
+    [0.5, C.orangeLight],
+    [0.7, C.orange],
+    [0.76, C.white],
+    [1, C.white],
+  ]);
   const [ex, ey, ew, eh] = STRIP.ear;
-  c.gradient(ex, ey, ew, eh, [[0, C.orange], [0.62, C.orange], [0.78, C.dark], [1, C.dark]]);
+  c.gradient(ex, ey, ew, eh, [
+    [0, C.orange],
+    [0.62, C.orange],
+    [0.78, C.dark],
+    [1, C.dark],
+  ]);
   SWATCHES.forEach((s) => {
     const [cx, cy] = swatchCentre(s);
     c.rect(cx - 128, cy - 512, 256, 1024, C[s]);

@@ -41,12 +41,17 @@ export async function openFoxPage(): Promise<FoxPage> {
     const path = new URL(route.request().url()).pathname;
     const ext = path.slice(path.lastIndexOf("."));
     let body: Buffer | string;
-    if (path === "/" || path === "/index.html") body = '<!doctype html><meta charset="utf-8"><script type="module" src="page.js"></script>';
+    if (path === "/" || path === "/index.html")
+      body = '<!doctype html><meta charset="utf-8"><script type="module" src="page.js"></script>';
     else if (path === "/page.js") body = script;
     else if (path.startsWith("/draco/")) body = readFileSync(resolve(DRACO, path.slice("/draco/".length)));
     else if (path.startsWith("/models/")) body = readFileSync(resolve(ROOT, "assets", path.slice(1)));
     else return route.fulfill({ status: 404, body: "not found" });
-    await route.fulfill({ status: 200, body, contentType: TYPES[ext] ?? (path === "/" ? "text/html" : "application/octet-stream") });
+    await route.fulfill({
+      status: 200,
+      body,
+      contentType: TYPES[ext] ?? (path === "/" ? "text/html" : "application/octet-stream"),
+    });
   });
   await page.goto(`${ORIGIN}/`);
   await page.waitForFunction(() => typeof window.foxSummary === "function");

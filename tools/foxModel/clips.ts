@@ -2,7 +2,17 @@
 // pose; the idle clip starts on the rest pose (the clip pipeline reads its first keys as the neutral).
 import { Quaternion, Vector3 } from "three";
 import { type BoneName, TAIL, qEuler } from "./rig";
-import { type ArmAngles, type Pose, type Rig, armAngles, fk, legAngles, restPoseOf, solveArm, solveLeg } from "./pose";
+import {
+  type ArmAngles,
+  type Pose,
+  type Rig,
+  armAngles,
+  fk,
+  legAngles,
+  restPoseOf,
+  solveArm,
+  solveLeg,
+} from "./pose";
 
 export interface ClipDef {
   name: string;
@@ -48,7 +58,9 @@ interface ArmTarget {
   wrist?: number;
   twist?: number;
 }
-type LegSpec = { ankle: Vector3; foot?: Quaternion; knee?: Vector3 } | { flex: number; abd?: number; knee: number; ankle?: number };
+type LegSpec =
+  | { ankle: Vector3; foot?: Quaternion; knee?: Vector3 }
+  | { flex: number; abd?: number; knee: number; ankle?: number };
 
 const isTarget = (a: ArmAngles | ArmTarget): a is ArmTarget => "at" in a;
 
@@ -63,7 +75,8 @@ function buildPose(rig: Rig, base: Pose, restAnkle: Record<"L" | "R", Vector3>, 
   for (const side of [1, -1] as const) {
     const s = side === 1 ? "L" : "R";
     const arm = side === 1 ? b.armL : b.armR;
-    if (arm && isTarget(arm)) solveArm(rig, p, side, arm.at, arm.pole ?? v3(side * 0.6, -0.2, -1), arm.wrist ?? 0.12, arm.twist ?? 0);
+    if (arm && isTarget(arm))
+      solveArm(rig, p, side, arm.at, arm.pole ?? v3(side * 0.6, -0.2, -1), arm.wrist ?? 0.12, arm.twist ?? 0);
     else armAngles(p, side, arm ?? {});
     const leg = side === 1 ? b.legL : b.legR;
     if (leg && "flex" in leg) legAngles(p, side, leg.flex, leg.abd ?? 0, leg.knee, leg.ankle ?? 0);
@@ -73,12 +86,14 @@ function buildPose(rig: Rig, base: Pose, restAnkle: Record<"L" | "R", Vector3>, 
   TAIL.forEach((name, i) => {
     const k = (i + 1) / TAIL.length;
     const w = (t.wag ?? 0) * (0.6 + 0.4 * k) + (t.wave ?? 0) * Math.sin(i * 0.9) * 0.5;
-    p.rot[name] = base.rot[name].clone().multiply(qEuler((t.lift ?? 0) * (i === 0 ? 1 : 0.25) + (t.curl ?? 0) * k, 0, w * 0.45));
+    p.rot[name] = base.rot[name]
+      .clone()
+      .multiply(qEuler((t.lift ?? 0) * (i === 0 ? 1 : 0.25) + (t.curl ?? 0) * k, 0, w * 0.45));
   });
   const ear = b.ears ?? {};
   for (const side of [1, -1] as const) {
     const s = side === 1 ? "L" : "R";
-    const tw = side === 1 ? ear.twitchL ?? 0 : ear.twitchR ?? 0;
+    const tw = side === 1 ? (ear.twitchL ?? 0) : (ear.twitchR ?? 0);
     p.rot[`ear${s}` as BoneName] = base.rot[`ear${s}` as BoneName]
       .clone()
       .multiply(qEuler(-(ear.back ?? 0) + tw, 0, -side * (ear.out ?? 0)));
@@ -99,22 +114,44 @@ export function companionClips(rig: Rig): ClipDef[] {
   const reach = rig.props.upperArm + rig.props.forearm;
   const sh = (side: 1 | -1) => rig.rest[side === 1 ? "armL" : "armR"].position;
   /** wrist point relative to the shoulder, in spine2's frame */
-  const fromShoulder = (side: 1 | -1, x: number, y: number, z: number) => sh(side).clone().add(v3(side * x, y, z));
-  const hip = (side: 1 | -1): ArmTarget => ({ at: v3(side * 0.12, -0.105, 0.075), pole: v3(side, -0.35, -0.2), wrist: 0.5 });
+  const fromShoulder = (side: 1 | -1, x: number, y: number, z: number) =>
+    sh(side)
+      .clone()
+      .add(v3(side * x, y, z));
+  const hip = (side: 1 | -1): ArmTarget => ({
+    at: v3(side * 0.12, -0.105, 0.075),
+    pole: v3(side, -0.35, -0.2),
+    wrist: 0.5,
+  });
   const mouthAt = v3(0, rig.props.neck + 0.07, 0.15);
   const chinAt = v3(0.0, rig.props.neck + 0.02, 0.13);
 
   // A walking or running stride: φ in [0, 1), left foot swinging through φ = ¼.
-  const stride = (phi: number, len: number, lift: number, lean: number, bob: number, elbow: number, armSwing: number): Body => {
+  const stride = (
+    phi: number,
+    len: number,
+    lift: number,
+    lean: number,
+    bob: number,
+    elbow: number,
+    armSwing: number,
+  ): Body => {
     const foot = (side: 1 | -1) => {
       const ph = phi + (side === 1 ? 0 : 0.5);
       const z = -len * Math.cos(PI2 * ph);
       const up = Math.max(0, Math.sin(PI2 * ph));
-      return { ankle: ankle(side, 0, lift * up * up * (3 - 2 * up), z), foot: qEuler(Math.PI - 0.5 * up * Math.sin(PI2 * ph) * lift * 8, 0, 0) };
+      return {
+        ankle: ankle(side, 0, lift * up * up * (3 - 2 * up), z),
+        foot: qEuler(Math.PI - 0.5 * up * Math.sin(PI2 * ph) * lift * 8, 0, 0),
+      };
     };
     const swing = Math.cos(PI2 * phi);
     return {
-      rootPos: root(0.006 * Math.sin(PI2 * phi), -bob * 0.5 + bob * Math.cos(4 * Math.PI * phi) * -0.5 - bob * 0.3, 0),
+      rootPos: root(
+        0.006 * Math.sin(PI2 * phi),
+        -bob * 0.5 + bob * Math.cos(4 * Math.PI * phi) * -0.5 - bob * 0.3,
+        0,
+      ),
       root: [lean * 0.5, D(6) * swing, D(2.5) * Math.sin(PI2 * phi)],
       spine1: [lean * 0.3, -D(4) * swing, 0],
       spine2: [lean * 0.2, -D(4) * swing, -D(2) * Math.sin(PI2 * phi)],
@@ -182,7 +219,7 @@ export function companionClips(rig: Rig): ClipDef[] {
     return {
       ...idle(t, d, 0.6),
       spine2: [0, yaw * 0.3, 0],
-      head: [-D(4) * (env(t, 0.2, 0.8, 3.4, 3.9)), yaw, tilt * Math.sign(yaw || 1)],
+      head: [-D(4) * env(t, 0.2, 0.8, 3.4, 3.9), yaw, tilt * Math.sign(yaw || 1)],
       ears: { twitchL: -D(8) * env(t, 0.5, 0.8, 1.4, 1.8), twitchR: -D(8) * env(t, 2.3, 2.6, 3.2, 3.6) },
       tail: { wag: D(12) * Math.sin((PI2 * t) / d) },
     };
@@ -281,7 +318,12 @@ export function companionClips(rig: Rig): ClipDef[] {
       spine2: [D(4) * jab, D(6) * sway, D(3) * sway],
       head: [D(6) * jab - D(4), D(10) * Math.sin((2 * PI2 * t) / d), D(8) * sway],
       armL: hip(1),
-      armR: { at: fromShoulder(-1, 0.02, -0.06 + 0.07 * jab, 0.13 + 0.05 * jab), pole: v3(-1, -0.4, -0.3), wrist: -0.3 + 0.6 * jab, twist: 1.2 },
+      armR: {
+        at: fromShoulder(-1, 0.02, -0.06 + 0.07 * jab, 0.13 + 0.05 * jab),
+        pole: v3(-1, -0.4, -0.3),
+        wrist: -0.3 + 0.6 * jab,
+        twist: 1.2,
+      },
       legL: { ankle: ankle(1, 0.01, 0, 0.01) },
       legR: { ankle: ankle(-1, -0.01, 0.015 * Math.max(0, beat) ** 4, -0.01) },
       tail: { wag: D(18) * Math.sin((2 * PI2 * t) / d), lift: D(8) },
@@ -308,8 +350,14 @@ export function companionClips(rig: Rig): ClipDef[] {
       head: [D(10) * bounce - D(2), D(12) * bar, D(9) * step],
       armL: { flex: D(55) + D(105) * pumpL, abd: D(25) + D(20) * pumpL, elbow: D(95) - D(70) * pumpL },
       armR: { flex: D(55) + D(105) * pumpR, abd: D(25) + D(20) * pumpR, elbow: D(95) - D(70) * pumpR },
-      legL: { ankle: ankle(1, 0.035 * bar + 0.02, 0.055 * liftL, 0.02 * liftL), foot: qEuler(Math.PI, D(10) * bar, 0) },
-      legR: { ankle: ankle(-1, 0.035 * bar - 0.02, 0.055 * liftR, 0.02 * liftR), foot: qEuler(Math.PI, D(10) * bar, 0) },
+      legL: {
+        ankle: ankle(1, 0.035 * bar + 0.02, 0.055 * liftL, 0.02 * liftL),
+        foot: qEuler(Math.PI, D(10) * bar, 0),
+      },
+      legR: {
+        ankle: ankle(-1, 0.035 * bar - 0.02, 0.055 * liftR, 0.02 * liftR),
+        foot: qEuler(Math.PI, D(10) * bar, 0),
+      },
       tail: { wag: D(34) * step, lift: D(14), wave: D(12) * bounce },
       ears: { twitchL: D(10) * bounce, twitchR: D(10) * bounce },
     };
@@ -328,10 +376,23 @@ export function companionClips(rig: Rig): ClipDef[] {
       spine1: [D(9) + D(6) * bounce, D(6) * half, D(7) * w(0.5)],
       spine2: [D(6) * bounce, D(8) * half, -D(7) * w(1)],
       head: [D(8) * Math.max(0, bounce) - D(5), -D(14) * wave4, D(8) * w(1.5)],
-      armL: { flex: D(20) + D(15) * w(0), abd: D(80) + D(14) * w(0), elbow: D(30) + D(45) * Math.max(0, w(0.8)), wrist: 0.5 * w(1.4) },
-      armR: { flex: D(20) + D(15) * w(2), abd: D(80) + D(14) * w(2), elbow: D(30) + D(45) * Math.max(0, w(2.8)), wrist: -0.5 * w(3.4) },
+      armL: {
+        flex: D(20) + D(15) * w(0),
+        abd: D(80) + D(14) * w(0),
+        elbow: D(30) + D(45) * Math.max(0, w(0.8)),
+        wrist: 0.5 * w(1.4),
+      },
+      armR: {
+        flex: D(20) + D(15) * w(2),
+        abd: D(80) + D(14) * w(2),
+        elbow: D(30) + D(45) * Math.max(0, w(2.8)),
+        wrist: -0.5 * w(3.4),
+      },
       legL: { ankle: ankle(1, 0.045, 0.04 * Math.max(0, half) ** 3, 0.015), foot: qEuler(Math.PI, D(18), 0) },
-      legR: { ankle: ankle(-1, -0.045, 0.04 * Math.max(0, -half) ** 3, 0.015), foot: qEuler(Math.PI, -D(18), 0) },
+      legR: {
+        ankle: ankle(-1, -0.045, 0.04 * Math.max(0, -half) ** 3, 0.015),
+        foot: qEuler(Math.PI, -D(18), 0),
+      },
       tail: { wag: D(34) * half, lift: D(10) + D(8) * bounce },
       ears: { back: D(6) * bounce },
     };
@@ -349,11 +410,17 @@ export function companionClips(rig: Rig): ClipDef[] {
       root: [D(3), D(16) * hipsw, D(8) * hipsw],
       spine1: [0, -D(10) * hipsw, -D(8) * hipsw],
       spine2: [-D(3), -D(6) * hipsw, -D(4) * hipsw],
-      head: [-D(4), D(12) * Math.sin((PI2 * t) / d * 2), D(6) * hipsw],
+      head: [-D(4), D(12) * Math.sin(((PI2 * t) / d) * 2), D(6) * hipsw],
       armL: { flex: D(55), abd: D(55) + D(10) * hipsw, elbow: D(95), wrist: 0.4 + 0.2 * fwd, roll: D(10) },
       armR: { flex: D(70), abd: D(20) - D(10) * hipsw, elbow: D(70), wrist: -0.2, roll: -D(10) },
-      legL: { ankle: ankle(1, 0.005, 0.03 * liftL, 0.06 * Math.max(0, fwd)), foot: qEuler(Math.PI, D(12), 0) },
-      legR: { ankle: ankle(-1, -0.005, 0.03 * liftR, -0.06 * Math.max(0, -fwd)), foot: qEuler(Math.PI, -D(12), 0) },
+      legL: {
+        ankle: ankle(1, 0.005, 0.03 * liftL, 0.06 * Math.max(0, fwd)),
+        foot: qEuler(Math.PI, D(12), 0),
+      },
+      legR: {
+        ankle: ankle(-1, -0.005, 0.03 * liftR, -0.06 * Math.max(0, -fwd)),
+        foot: qEuler(Math.PI, -D(12), 0),
+      },
       tail: { wag: D(32) * hipsw, lift: D(10), wave: D(10) * fwd },
       ears: { out: D(4) },
     };
@@ -370,8 +437,16 @@ export function companionClips(rig: Rig): ClipDef[] {
       spine1: [0, 0, -D(10) * Math.sin(a / 2)],
       spine2: [D(5) * Math.cos(a), D(10) * Math.sin(a / 2), -D(8) * Math.sin(a / 2)],
       head: [D(8) * Math.sin(a), D(15) * Math.sin(a / 2 + 1), D(22) * Math.sin(a / 2)],
-      armL: { flex: D(90) + D(70) * Math.sin(a / 2), abd: D(70) + D(30) * Math.cos(a / 2), elbow: D(30) + D(40) * Math.max(0, Math.cos(a)) },
-      armR: { flex: D(90) - D(70) * Math.sin(a / 2), abd: D(70) - D(30) * Math.cos(a / 2), elbow: D(30) + D(40) * Math.max(0, -Math.cos(a)) },
+      armL: {
+        flex: D(90) + D(70) * Math.sin(a / 2),
+        abd: D(70) + D(30) * Math.cos(a / 2),
+        elbow: D(30) + D(40) * Math.max(0, Math.cos(a)),
+      },
+      armR: {
+        flex: D(90) - D(70) * Math.sin(a / 2),
+        abd: D(70) - D(30) * Math.cos(a / 2),
+        elbow: D(30) + D(40) * Math.max(0, -Math.cos(a)),
+      },
       legL: { ankle: ankle(1, 0.01, 0.07 * hopR, 0.03 * hopR), foot: qEuler(Math.PI - D(20) * hopR, 0, 0) },
       legR: { ankle: ankle(-1, -0.01, 0.07 * hopL, 0.03 * hopL), foot: qEuler(Math.PI - D(20) * hopL, 0, 0) },
       tail: { wag: D(40) * Math.sin(a), lift: D(18), wave: D(20) * Math.cos(a) },
@@ -389,10 +464,21 @@ export function companionClips(rig: Rig): ClipDef[] {
       spine1: [D(8) * prep, 0, D(10) * kick],
       spine2: [D(6) * prep, 0, D(8) * kick],
       head: [-D(6) * prep, 0, -D(14) * kick],
-      armL: { abd: D(70) * kick + D(10) * prep, flex: D(30) * prep, elbow: D(16) + D(60) * prep - D(10) * kick },
-      armR: { abd: D(70) * kick + D(10) * prep, flex: D(30) * prep, elbow: D(16) + D(60) * prep - D(10) * kick },
+      armL: {
+        abd: D(70) * kick + D(10) * prep,
+        flex: D(30) * prep,
+        elbow: D(16) + D(60) * prep - D(10) * kick,
+      },
+      armR: {
+        abd: D(70) * kick + D(10) * prep,
+        flex: D(30) * prep,
+        elbow: D(16) + D(60) * prep - D(10) * kick,
+      },
       legL: { ankle: ankle(1, 0.01 * kick, 0.012 * kick, 0) },
-      legR: kick > 0.05 ? { flex: D(20) * kick, abd: D(80) * kick, knee: D(14) + D(10) * (1 - kick) } : { ankle: ankle(-1, 0, 0, 0) },
+      legR:
+        kick > 0.05
+          ? { flex: D(20) * kick, abd: D(80) * kick, knee: D(14) + D(10) * (1 - kick) }
+          : { ankle: ankle(-1, 0, 0, 0) },
       tail: { wag: -D(40) * kick, lift: D(20) * kick },
       ears: { back: D(20) * kick },
     };
@@ -411,8 +497,18 @@ export function companionClips(rig: Rig): ClipDef[] {
       spine1: [-D(8) * up - D(10) * arch, 0, D(14) * lean],
       spine2: [-D(8) * up - D(8) * arch, 0, D(14) * lean],
       head: [-D(22) * yawn - D(10) * arch, 0, D(10) * lean],
-      armL: { flex: D(165) * up, abd: D(12) * up + D(10) * lean, elbow: D(16) + D(6) * up, wrist: 0.12 - 0.5 * up },
-      armR: { flex: D(165) * up, abd: D(12) * up - D(10) * lean, elbow: D(16) + D(6) * up, wrist: 0.12 - 0.5 * up },
+      armL: {
+        flex: D(165) * up,
+        abd: D(12) * up + D(10) * lean,
+        elbow: D(16) + D(6) * up,
+        wrist: 0.12 - 0.5 * up,
+      },
+      armR: {
+        flex: D(165) * up,
+        abd: D(12) * up - D(10) * lean,
+        elbow: D(16) + D(6) * up,
+        wrist: 0.12 - 0.5 * up,
+      },
       legL: { ankle: ankle(1, 0, 0.012 * toe, 0), foot: qEuler(Math.PI - D(30) * toe, 0, 0) },
       legR: { ankle: ankle(-1, 0, 0.012 * toe, 0), foot: qEuler(Math.PI - D(30) * toe, 0, 0) },
       tail: { lift: D(30) * up, wag: D(14) * lean, curl: D(10) * up },
@@ -433,9 +529,18 @@ export function companionClips(rig: Rig): ClipDef[] {
       spine2: [D(10) * crouch, 0, -D(4) * wave],
       head: [-D(10) * crouch - D(6) * air, -D(6) * wave, D(8) * wave],
       armL: { flex: D(40) * crouch + D(80) * air, abd: D(20) * air, elbow: D(16) + D(50) * crouch },
-      armR: wave > 0.01
-        ? { at: lerpV(fromShoulder(-1, 0.04, -reach * 0.95, 0.03), fromShoulder(-1, 0.1 + 0.05 * waveSwing, 0.12, 0.06), wave), pole: v3(-1, -1, -0.2), wrist: 0.2 * waveSwing }
-        : { flex: D(40) * crouch + D(80) * air, abd: D(20) * air, elbow: D(16) + D(50) * crouch },
+      armR:
+        wave > 0.01
+          ? {
+              at: lerpV(
+                fromShoulder(-1, 0.04, -reach * 0.95, 0.03),
+                fromShoulder(-1, 0.1 + 0.05 * waveSwing, 0.12, 0.06),
+                wave,
+              ),
+              pole: v3(-1, -1, -0.2),
+              wrist: 0.2 * waveSwing,
+            }
+          : { flex: D(40) * crouch + D(80) * air, abd: D(20) * air, elbow: D(16) + D(50) * crouch },
       legL: { ankle: ankle(1, 0, Math.max(0, 0.07 * air - 0.02), 0) },
       legR: { ankle: ankle(-1, 0, Math.max(0, 0.07 * air - 0.02), 0) },
       tail: { wag: D(25) * Math.sin(t * 7) * (wave + air), lift: D(12) * (1 - crouch) },
@@ -450,8 +555,16 @@ export function companionClips(rig: Rig): ClipDef[] {
       ...idle(t, d, 0.5),
       spine2: [D(3) * k, -D(4) * shake, 0],
       head: [D(10) * k, D(24) * shake, D(5) * k],
-      armL: { at: lerpV(fromShoulder(1, 0.04, -reach * 0.95, 0.03), hip(1).at, k), pole: v3(1, -0.35, -0.2), wrist: 0.5 * k },
-      armR: { at: lerpV(fromShoulder(-1, 0.04, -reach * 0.95, 0.03), hip(-1).at, k), pole: v3(-1, -0.35, -0.2), wrist: 0.5 * k },
+      armL: {
+        at: lerpV(fromShoulder(1, 0.04, -reach * 0.95, 0.03), hip(1).at, k),
+        pole: v3(1, -0.35, -0.2),
+        wrist: 0.5 * k,
+      },
+      armR: {
+        at: lerpV(fromShoulder(-1, 0.04, -reach * 0.95, 0.03), hip(-1).at, k),
+        pole: v3(-1, -0.35, -0.2),
+        wrist: 0.5 * k,
+      },
       tail: { wag: D(12) * shake, lift: -D(4) * k },
       ears: { back: D(22) * k, out: D(10) * k },
     };
@@ -464,8 +577,26 @@ export function companionClips(rig: Rig): ClipDef[] {
       ...idle(t, d, 0.5),
       spine2: [-D(2) * k, D(6) * k, 0],
       head: [-D(4) * k, D(8) * k, D(16) * k + D(3) * beat],
-      armR: { at: lerpV(fromShoulder(-1, 0.04, -reach * 0.95, 0.03), fromShoulder(-1, 0.09, -0.1 + 0.015 * beat, 0.12), k), pole: v3(-1, -0.6, -0.3), wrist: -0.6 * k, twist: -1.4 * k },
-      armL: { at: lerpV(fromShoulder(1, 0.04, -reach * 0.95, 0.03), fromShoulder(1, 0.1, -0.12 - 0.01 * beat, 0.09), k), pole: v3(1, -0.6, -0.3), wrist: -0.5 * k, twist: 1.4 * k },
+      armR: {
+        at: lerpV(
+          fromShoulder(-1, 0.04, -reach * 0.95, 0.03),
+          fromShoulder(-1, 0.09, -0.1 + 0.015 * beat, 0.12),
+          k,
+        ),
+        pole: v3(-1, -0.6, -0.3),
+        wrist: -0.6 * k,
+        twist: -1.4 * k,
+      },
+      armL: {
+        at: lerpV(
+          fromShoulder(1, 0.04, -reach * 0.95, 0.03),
+          fromShoulder(1, 0.1, -0.12 - 0.01 * beat, 0.09),
+          k,
+        ),
+        pole: v3(1, -0.6, -0.3),
+        wrist: -0.5 * k,
+        twist: 1.4 * k,
+      },
       tail: { wag: D(14) * Math.sin((PI2 * t) / d) },
       ears: { twitchL: -D(10) * k, out: D(8) * k },
     };
@@ -478,8 +609,20 @@ export function companionClips(rig: Rig): ClipDef[] {
       ...idle(t, d, 0.4),
       spine2: [D(2) * k, -D(5) * k, 0],
       head: [-D(6) * k, D(10) * k, -D(12) * k + D(2) * Math.sin(t * 2)],
-      armR: { at: lerpV(fromShoulder(-1, 0.04, -reach * 0.95, 0.03), chinAt.clone().add(v3(-0.01, -0.035, 0.02)), k), pole: v3(-0.6, -1, 0.0), wrist: 0.6 * k + 0.05 * tap },
-      armL: { at: lerpV(fromShoulder(1, 0.04, -reach * 0.95, 0.03), v3(-0.02, rig.props.shoulderY - 0.14, 0.1), k), pole: v3(1, -0.6, -0.2), wrist: 0.3 * k },
+      armR: {
+        at: lerpV(
+          fromShoulder(-1, 0.04, -reach * 0.95, 0.03),
+          chinAt.clone().add(v3(-0.01, -0.035, 0.02)),
+          k,
+        ),
+        pole: v3(-0.6, -1, 0.0),
+        wrist: 0.6 * k + 0.05 * tap,
+      },
+      armL: {
+        at: lerpV(fromShoulder(1, 0.04, -reach * 0.95, 0.03), v3(-0.02, rig.props.shoulderY - 0.14, 0.1), k),
+        pole: v3(1, -0.6, -0.2),
+        wrist: 0.3 * k,
+      },
       tail: { wag: D(10) * Math.sin((PI2 * t) / d), lift: D(4) },
       ears: { twitchR: -D(8) * Math.max(0, tap) },
     };
@@ -506,7 +649,12 @@ export function companionClips(rig: Rig): ClipDef[] {
       spine1: [-D(4) * up, 0, -D(4) * up],
       spine2: [-D(4) * up - D(3) * pump, 0, -D(4) * up],
       head: [-D(12) * up, D(6) * up, -D(6) * up],
-      armR: { flex: D(150) * up - D(30) * pump, abd: D(20) * up, elbow: D(16) + D(40) * up + D(50) * pump, wrist: 0.3 * up },
+      armR: {
+        flex: D(150) * up - D(30) * pump,
+        abd: D(20) * up,
+        elbow: D(16) + D(40) * up + D(50) * pump,
+        wrist: 0.3 * up,
+      },
       armL: { flex: D(40) * up, abd: D(8) * up, elbow: D(16) + D(70) * up },
       legL: { ankle: ankle(1, 0, 0.03 * pump, 0) },
       legR: { ankle: ankle(-1, 0, 0.03 * pump, 0) },
@@ -522,8 +670,20 @@ export function companionClips(rig: Rig): ClipDef[] {
       rootPos: root(0, 0.012 * Math.abs(Math.sin(t * 5)) * k, 0),
       spine2: [-D(3) * k, D(4) * wave, D(4) * wave],
       head: [-D(8) * k, D(6) * wave, D(10) * k],
-      armL: { flex: D(70) * k, abd: D(40) * k, elbow: D(16) + D(60) * k, wrist: -0.3 * k + 0.25 * wave, twist: 0.8 * k },
-      armR: { flex: D(70) * k, abd: D(40) * k, elbow: D(16) + D(60) * k, wrist: -0.3 * k - 0.25 * wave, twist: -0.8 * k },
+      armL: {
+        flex: D(70) * k,
+        abd: D(40) * k,
+        elbow: D(16) + D(60) * k,
+        wrist: -0.3 * k + 0.25 * wave,
+        twist: 0.8 * k,
+      },
+      armR: {
+        flex: D(70) * k,
+        abd: D(40) * k,
+        elbow: D(16) + D(60) * k,
+        wrist: -0.3 * k - 0.25 * wave,
+        twist: -0.8 * k,
+      },
       tail: { wag: D(30) * Math.sin(t * 9) * k, lift: D(14) * k },
       ears: { twitchL: -D(8) * k, twitchR: -D(8) * k },
     };
@@ -541,10 +701,28 @@ export function companionClips(rig: Rig): ClipDef[] {
       spine1: [-D(8) * hit + D(6) * fall, 0, 0],
       spine2: [-D(10) * hit + D(4) * fall, 0, D(4) * flail],
       head: [-D(20) * hit + D(14) * fall + D(6) * settle, D(20) * settle, D(10) * flail],
-      armL: { abd: D(40) * hit + D(40) * fall - D(20) * settle, flex: D(50) * hit + D(30) * flail, elbow: D(30) + D(20) * settle },
-      armR: { abd: D(40) * hit + D(40) * fall - D(20) * settle, flex: D(50) * hit - D(30) * flail, elbow: D(30) + D(20) * settle },
-      legL: { flex: D(20) * hit + D(50) * fall - D(30) * settle + D(10) * flail, abd: D(10) * fall, knee: D(14) + D(40) * fall - D(10) * settle, ankle: D(10) },
-      legR: { flex: D(10) * hit + D(60) * fall - D(35) * settle - D(10) * flail, abd: D(14) * fall, knee: D(14) + D(30) * fall, ankle: D(10) },
+      armL: {
+        abd: D(40) * hit + D(40) * fall - D(20) * settle,
+        flex: D(50) * hit + D(30) * flail,
+        elbow: D(30) + D(20) * settle,
+      },
+      armR: {
+        abd: D(40) * hit + D(40) * fall - D(20) * settle,
+        flex: D(50) * hit - D(30) * flail,
+        elbow: D(30) + D(20) * settle,
+      },
+      legL: {
+        flex: D(20) * hit + D(50) * fall - D(30) * settle + D(10) * flail,
+        abd: D(10) * fall,
+        knee: D(14) + D(40) * fall - D(10) * settle,
+        ankle: D(10),
+      },
+      legR: {
+        flex: D(10) * hit + D(60) * fall - D(35) * settle - D(10) * flail,
+        abd: D(14) * fall,
+        knee: D(14) + D(30) * fall,
+        ankle: D(10),
+      },
       tail: { lift: -D(30) * fall, wag: D(40) * flail + D(30) * settle },
       ears: { back: D(35) * fall, out: D(20) * settle },
     };
@@ -559,8 +737,16 @@ export function companionClips(rig: Rig): ClipDef[] {
       spine1: [D(5.5) * k, 0, 0],
       spine2: [D(3) * k, 0, -D(1.5) * k],
       head: [D(10) * k, D(8) * shake, -D(2) * k],
-      armL: { at: lerpV(fromShoulder(1, 0.04, -reach * 0.95, 0.03), hip(1).at, k), pole: v3(1, -0.35, -0.2), wrist: 0.5 * k },
-      armR: { at: lerpV(fromShoulder(-1, 0.04, -reach * 0.95, 0.03), hip(-1).at, k), pole: v3(-1, -0.35, -0.2), wrist: 0.5 * k },
+      armL: {
+        at: lerpV(fromShoulder(1, 0.04, -reach * 0.95, 0.03), hip(1).at, k),
+        pole: v3(1, -0.35, -0.2),
+        wrist: 0.5 * k,
+      },
+      armR: {
+        at: lerpV(fromShoulder(-1, 0.04, -reach * 0.95, 0.03), hip(-1).at, k),
+        pole: v3(-1, -0.35, -0.2),
+        wrist: 0.5 * k,
+      },
       legR: { ankle: ankle(-1, 0, 0.03 * stomp, 0.01 * stomp) },
       tail: { wag: D(14) * shake, lift: D(20) * k },
       ears: { back: D(30) * k },

@@ -20,9 +20,20 @@ async function main(): Promise<void> {
       const only = process.env.SHEET_CLIPS ? process.env.SHEET_CLIPS.split(",") : undefined;
       const [tw, th] = (process.env.SHEET_TILE ?? "150x190").split("x").map(Number);
       const processed = name === "quorin_companion" && process.env.SHEET_RAW !== "1";
-      const opts = { processed, columns: only ? Math.min(3, only.length) : 3, times: [0, 0.2, 0.45, 0.7], tile: [tw, th] as [number, number], yaw: Number(process.env.SHEET_YAW ?? 0.35), only };
+      const opts = {
+        processed,
+        columns: only ? Math.min(3, only.length) : 3,
+        times: [0, 0.2, 0.45, 0.7],
+        tile: [tw, th] as [number, number],
+        yaw: Number(process.env.SHEET_YAW ?? 0.35),
+        only,
+      };
       const title = `${name}.glb — every clip at 0, 20, 45 and 70 % of its length${processed ? ", through the clip pipeline" : ""}`;
-      const url = await page.evaluate(([n, t, o]) => window.foxSheet(`models/${n}.glb`, t, o), [name, title, opts] as const);
+      const url = await page.evaluate(([n, t, o]) => window.foxSheet(`models/${n}.glb`, t, o), [
+        name,
+        title,
+        opts,
+      ] as const);
       const file = only ? "/tmp/fox-closeup.png" : resolve(dir, `${name}.png`);
       const shot = PNG.sync.read(Buffer.from(url.slice(url.indexOf(",") + 1), "base64"));
       writeFileSync(file, encodePalettePng(shot.width, shot.height, shot.data));

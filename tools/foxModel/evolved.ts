@@ -20,9 +20,17 @@ const byY = (p: Vector3): W => {
 };
 
 /** Adds a geometry and its mirror-wound copy, for thin sheets seen from both sides. */
-function twoSided(b: MeshBuilder, g: BufferGeometry, m: Parameters<typeof trs>, s: Swatch, w: (p: Vector3) => W): void {
+function twoSided(
+  b: MeshBuilder,
+  g: BufferGeometry,
+  m: Parameters<typeof trs>,
+  s: Swatch,
+  w: (p: Vector3) => W,
+): void {
   const back = g.clone();
-  const idx = back.index ? Array.from(back.index.array) : [...Array(back.getAttribute("position").count).keys()];
+  const idx = back.index
+    ? Array.from(back.index.array)
+    : [...Array(back.getAttribute("position").count).keys()];
   for (let i = 0; i < idx.length; i += 3) [idx[i + 1], idx[i + 2]] = [idx[i + 2], idx[i + 1]];
   back.setIndex(idx);
   b.geometry(g, trs(...m), flat(s), w);
@@ -32,10 +40,25 @@ function twoSided(b: MeshBuilder, g: BufferGeometry, m: Parameters<typeof trs>, 
 
 function scarf(b: MeshBuilder, colour: Swatch): void {
   const ring = new TorusGeometry(0.074, 0.024, 8, 20);
-  b.geometry(ring, trs(new Vector3(0, 0.624, 0.0), [Math.PI / 2 + 0.12, 0, 0], [1.05, 0.95, 1]), flat(colour), () => [["spine2", 1]]);
+  b.geometry(
+    ring,
+    trs(new Vector3(0, 0.624, 0.0), [Math.PI / 2 + 0.12, 0, 0], [1.05, 0.95, 1]),
+    flat(colour),
+    () => [["spine2", 1]],
+  );
   // the knot and its hanging end
-  b.geometry(new ConeGeometry(0.026, 0.11, 6), trs(new Vector3(0.035, 0.565, 0.078), [0.25, 0, 0.28], [1, 1, 0.45]), flat(colour), () => [["spine2", 1]]);
-  b.geometry(new ConeGeometry(0.024, 0.022, 6), trs(new Vector3(0.03, 0.61, 0.082), [Math.PI / 2, 0, 0], [1, 1, 1]), flat(colour), () => [["spine2", 1]]);
+  b.geometry(
+    new ConeGeometry(0.026, 0.11, 6),
+    trs(new Vector3(0.035, 0.565, 0.078), [0.25, 0, 0.28], [1, 1, 0.45]),
+    flat(colour),
+    () => [["spine2", 1]],
+  );
+  b.geometry(
+    new ConeGeometry(0.024, 0.022, 6),
+    trs(new Vector3(0.03, 0.61, 0.082), [Math.PI / 2, 0, 0], [1, 1, 1]),
+    flat(colour),
+    () => [["spine2", 1]],
+  );
 }
 
 function glasses(b: MeshBuilder): void {
@@ -43,31 +66,68 @@ function glasses(b: MeshBuilder): void {
   for (const s of [1, -1]) {
     const yaw = (s * 28 * Math.PI) / 180;
     const th = (75 * Math.PI) / 180;
-    const p = new Vector3(HEAD.r.x * Math.sin(yaw) * Math.sin(th), HEAD.r.y * Math.cos(th), HEAD.r.z * Math.cos(yaw) * Math.sin(th)).add(HEAD.c);
+    const p = new Vector3(
+      HEAD.r.x * Math.sin(yaw) * Math.sin(th),
+      HEAD.r.y * Math.cos(th),
+      HEAD.r.z * Math.cos(yaw) * Math.sin(th),
+    ).add(HEAD.c);
     p.z += 0.022;
-    b.geometry(new TorusGeometry(0.033, 0.0055, 6, 18), trs(p, [0, s * 0.35, 0], [1, 1, 1]), flat("gold"), head);
+    b.geometry(
+      new TorusGeometry(0.033, 0.0055, 6, 18),
+      trs(p, [0, s * 0.35, 0], [1, 1, 1]),
+      flat("gold"),
+      head,
+    );
     // the arm back toward the ear
-    b.geometry(new CylinderGeometry(0.004, 0.004, 0.1, 5), trs(p.clone().add(new Vector3(s * 0.045, 0.006, -0.05)), [Math.PI / 2, 0, 0], [1, 1, 1]).multiply(trs(new Vector3(0, 0, 0), [0, 0, s * 0.5], [1, 1, 1])), flat("gold"), head);
+    b.geometry(
+      new CylinderGeometry(0.004, 0.004, 0.1, 5),
+      trs(p.clone().add(new Vector3(s * 0.045, 0.006, -0.05)), [Math.PI / 2, 0, 0], [1, 1, 1]).multiply(
+        trs(new Vector3(0, 0, 0), [0, 0, s * 0.5], [1, 1, 1]),
+      ),
+      flat("gold"),
+      head,
+    );
   }
-  b.geometry(new CylinderGeometry(0.004, 0.004, 0.06, 5), trs(new Vector3(0, HEAD.c.y + 0.042, HEAD.c.z + 0.15), [0, 0, Math.PI / 2], [1, 1, 1]), flat("gold"), head);
+  b.geometry(
+    new CylinderGeometry(0.004, 0.004, 0.06, 5),
+    trs(new Vector3(0, HEAD.c.y + 0.042, HEAD.c.z + 0.15), [0, 0, Math.PI / 2], [1, 1, 1]),
+    flat("gold"),
+    head,
+  );
 }
 
 function crown(b: MeshBuilder): void {
   const head = (): W => [["head", 1]];
   const base = new Vector3(0, HEAD.c.y + HEAD.r.y - 0.012, HEAD.c.z - 0.01);
-  twoSided(b, new CylinderGeometry(0.058, 0.064, 0.04, 12, 1, true), [base, [-0.12, 0, 0], [1, 1, 1]], "gold", head);
+  twoSided(
+    b,
+    new CylinderGeometry(0.058, 0.064, 0.04, 12, 1, true),
+    [base, [-0.12, 0, 0], [1, 1, 1]],
+    "gold",
+    head,
+  );
   for (let i = 0; i < 5; i++) {
     const a = (i / 5) * Math.PI * 2;
     const tip = base.clone().add(new Vector3(Math.sin(a) * 0.058, 0.036, Math.cos(a) * 0.058 - 0.004));
     b.geometry(new ConeGeometry(0.016, 0.044, 5), trs(tip, [-0.12, 0, 0], [1, 1, 1]), flat("gold"), head);
   }
-  b.geometry(new ConeGeometry(0.012, 0.02, 6), trs(base.clone().add(new Vector3(0, 0.004, 0.056)), [Math.PI / 2, 0, 0], [1, 1, 0.6]), flat("scarf"), head);
+  b.geometry(
+    new ConeGeometry(0.012, 0.02, 6),
+    trs(base.clone().add(new Vector3(0, 0.004, 0.056)), [Math.PI / 2, 0, 0], [1, 1, 0.6]),
+    flat("scarf"),
+    head,
+  );
 }
 
 function cape(b: MeshBuilder): void {
   const g = new CylinderGeometry(0.085, 0.15, 0.34, 16, 6, true, Math.PI * 0.55, Math.PI * 0.9);
   twoSided(b, g, [new Vector3(0, 0.44, -0.035), [-0.1, 0, 0], [1, 1, 0.85]], "cape", byY);
-  b.geometry(new CylinderGeometry(0.03, 0.03, 0.008, 14), trs(new Vector3(0, 0.54, 0.088), [Math.PI / 2 - 0.3, 0, 0], [1, 1, 1]), flat("gold"), () => [["spine2", 1]]);
+  b.geometry(
+    new CylinderGeometry(0.03, 0.03, 0.008, 14),
+    trs(new Vector3(0, 0.54, 0.088), [Math.PI / 2 - 0.3, 0, 0], [1, 1, 1]),
+    flat("gold"),
+    () => [["spine2", 1]],
+  );
 }
 
 /** How much each stage has grown over the companion. */

@@ -33,13 +33,21 @@ export function diffMask(a: Canvas, b: Canvas, threshold = 3): Uint8Array {
   const m = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
     const k = i * 4;
-    if (Math.abs(a.data[k] - b.data[k]) > threshold || Math.abs(a.data[k + 1] - b.data[k + 1]) > threshold || Math.abs(a.data[k + 2] - b.data[k + 2]) > threshold) m[i] = 1;
+    if (
+      Math.abs(a.data[k] - b.data[k]) > threshold ||
+      Math.abs(a.data[k + 1] - b.data[k + 1]) > threshold ||
+      Math.abs(a.data[k + 2] - b.data[k + 2]) > threshold
+    )
+      m[i] = 1;
   }
   return m;
 }
 
 function tight(mask: Uint8Array, size: number, r: Rect): Rect | null {
-  let x0 = Infinity, y0 = Infinity, x1 = -1, y1 = -1;
+  let x0 = Infinity,
+    y0 = Infinity,
+    x1 = -1,
+    y1 = -1;
   for (let y = r.y; y < r.y + r.h; y++)
     for (let x = r.x; x < r.x + r.w; x++)
       if (mask[y * size + x]) {
@@ -110,12 +118,19 @@ export function placeSlots(mask: Uint8Array, size = 4096): Record<string, Rect> 
     if (big.w < 2 * MIN && big.h < 2 * MIN) throw new Error("cannot split further");
     const halves: Rect[] =
       big.w >= big.h && big.w >= 2 * MIN
-        ? [{ ...big, w: Math.floor(big.w / 2) }, { ...big, x: big.x + Math.floor(big.w / 2), w: big.w - Math.floor(big.w / 2) }]
-        : [{ ...big, h: Math.floor(big.h / 2) }, { ...big, y: big.y + Math.floor(big.h / 2), h: big.h - Math.floor(big.h / 2) }];
+        ? [
+            { ...big, w: Math.floor(big.w / 2) },
+            { ...big, x: big.x + Math.floor(big.w / 2), w: big.w - Math.floor(big.w / 2) },
+          ]
+        : [
+            { ...big, h: Math.floor(big.h / 2) },
+            { ...big, y: big.y + Math.floor(big.h / 2), h: big.h - Math.floor(big.h / 2) },
+          ];
     grid.shift();
     for (const h of halves) grid.push(tight(mask, size, h) ?? h);
   }
-  if (grid.length > want) throw new Error(`the angry face differs in too many places (${grid.length} cells for ${want} slots)`);
+  if (grid.length > want)
+    throw new Error(`the angry face differs in too many places (${grid.length} cells for ${want} slots)`);
   // stable order: top to bottom, left to right
   const order = (a: Rect, b: Rect) => a.y - b.y || a.x - b.x;
   grid.sort(order);
@@ -157,7 +172,12 @@ export function manifestOf(slots: Record<string, Rect>): Manifest {
   for (const key of SLOT_KEYS) {
     const r = slots[key];
     m[key] = {
-      files: { blink: `blink_${key}.png`, happy: `happy_${key}.png`, sad: `sad_${key}.png`, angry: `angry_${key}.png` },
+      files: {
+        blink: `blink_${key}.png`,
+        happy: `happy_${key}.png`,
+        sad: `sad_${key}.png`,
+        angry: `angry_${key}.png`,
+      },
       x: r.x,
       y_img: r.y,
       w: r.w,

@@ -18,10 +18,17 @@ import { EVOLVED_STAND_Y } from "./validate";
 export const MODELS_DIR = resolve(process.cwd(), "assets/models");
 export const DATA_DIR = resolve(process.cwd(), "tools/foxModel/data");
 
-export function png(c: Canvas | { width: number; height: number; data: Uint8Array }, alpha = false): Uint8Array {
+export function png(
+  c: Canvas | { width: number; height: number; data: Uint8Array },
+  alpha = false,
+): Uint8Array {
   const width = "size" in c ? c.size : c.width;
   const height = "size" in c ? c.size : c.height;
-  return PNG.sync.write({ width, height, data: Buffer.from(c.data) } as PNG, { colorType: alpha ? 6 : 2, inputColorType: 6, deflateLevel: 9 });
+  return PNG.sync.write({ width, height, data: Buffer.from(c.data) } as PNG, {
+    colorType: alpha ? 6 : 2,
+    inputColorType: 6,
+    deflateLevel: 9,
+  });
 }
 
 async function main(): Promise<void> {
@@ -36,13 +43,17 @@ async function main(): Promise<void> {
   const atlas = open4k.downsample(2);
   const atlasPng = png(atlas);
   const closed = paintAtlas("closed", 4096, 1).downsample(2);
-  writeFileSync(resolve(exprDir, "blink_companion_2048.jpg"), encodeJpeg(closed.size, closed.size, closed.data, 92));
+  writeFileSync(
+    resolve(exprDir, "blink_companion_2048.jpg"),
+    encodeJpeg(closed.size, closed.size, closed.data, 92),
+  );
 
   const angry4k = paintAtlas("angry", 4096, 1);
   const slots = placeSlots(diffMask(open4k, angry4k));
   const manifest = manifestOf(slots);
   for (const f of readdirSync(exprDir)) if (/^angry_r(c)?\d+\.png$/.test(f)) rmSync(resolve(exprDir, f));
-  for (const [key, r] of Object.entries(slots)) writeFileSync(resolve(exprDir, `angry_${key}.png`), png(angry4k.crop(r.x, r.y, r.w, r.h)));
+  for (const [key, r] of Object.entries(slots))
+    writeFileSync(resolve(exprDir, `angry_${key}.png`), png(angry4k.crop(r.x, r.y, r.w, r.h)));
   writeFileSync(resolve(DATA_DIR, "expression-manifest.json"), JSON.stringify(manifest, null, 1) + "\n");
 
   const mesh = buildFox(rig);
@@ -52,7 +63,16 @@ async function main(): Promise<void> {
 
   for (const stage of ["skilled", "wise", "legendary"] as Stage[]) {
     const file = `quorin_${stage}.glb`;
-    const bytes = await writeFox({ rig, mesh: buildFox(rig, STAGE_LOOKS[stage]), clips, texturePng: atlasPng, standY: EVOLVED_STAND_Y, standScale: STAGE_SCALE[stage], tolerance: 1e-3, quantizeRotations: true });
+    const bytes = await writeFox({
+      rig,
+      mesh: buildFox(rig, STAGE_LOOKS[stage]),
+      clips,
+      texturePng: atlasPng,
+      standY: EVOLVED_STAND_Y,
+      standScale: STAGE_SCALE[stage],
+      tolerance: 1e-3,
+      quantizeRotations: true,
+    });
     writeFileSync(resolve(MODELS_DIR, file), bytes);
     console.log(`[foxModel] ${file} ${bytes.length} bytes`);
   }

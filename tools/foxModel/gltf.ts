@@ -48,7 +48,11 @@ export function keyTimes(duration: number, fps = FPS): number[] {
 function worldRest(rig: Rig, pose: Pose, stand: Matrix4): Record<BoneName, Matrix4> {
   const out = {} as Record<BoneName, Matrix4>;
   for (const b of ALL_BONES) {
-    const local = new Matrix4().compose(b === "root" ? pose.rootPos : rig.rest[b].position, pose.rot[b], new Vector3(1, 1, 1));
+    const local = new Matrix4().compose(
+      b === "root" ? pose.rootPos : rig.rest[b].position,
+      pose.rot[b],
+      new Vector3(1, 1, 1),
+    );
     const parent = PARENT[b];
     out[b] = parent ? out[parent].clone().multiply(local) : stand.clone().multiply(local);
   }
@@ -59,7 +63,9 @@ export async function writeFox(file: FoxFile): Promise<Uint8Array> {
   const { rig, mesh, clips } = file;
   const standY = file.standY ?? 0;
   const standScale = file.standScale ?? 1;
-  const stand = new Matrix4().makeTranslation(0, standY, 0).multiply(new Matrix4().makeScale(standScale, standScale, standScale));
+  const stand = new Matrix4()
+    .makeTranslation(0, standY, 0)
+    .multiply(new Matrix4().makeScale(standScale, standScale, standScale));
   const doc = new Document();
   const buffer = doc.createBuffer("fox");
   const scene = doc.createScene("Scene");
@@ -77,11 +83,18 @@ export async function writeFox(file: FoxFile): Promise<Uint8Array> {
   }
   let skeletonTop = nodes.root;
   if (standY !== 0 || standScale !== 1) {
-    skeletonTop = doc.createNode("stand").setTranslation([0, standY, 0]).setScale([standScale, standScale, standScale]).addChild(nodes.root);
+    skeletonTop = doc
+      .createNode("stand")
+      .setTranslation([0, standY, 0])
+      .setScale([standScale, standScale, standScale])
+      .addChild(nodes.root);
   }
 
-  const acc = (type: "SCALAR" | "VEC2" | "VEC3" | "VEC4" | "MAT4", data: Float32Array | Uint16Array | Uint32Array | Uint8Array, name = "") =>
-    doc.createAccessor(name).setType(type).setArray(data).setBuffer(buffer);
+  const acc = (
+    type: "SCALAR" | "VEC2" | "VEC3" | "VEC4" | "MAT4",
+    data: Float32Array | Uint16Array | Uint32Array | Uint8Array,
+    name = "",
+  ) => doc.createAccessor(name).setType(type).setArray(data).setBuffer(buffer);
 
   // Mesh
   const texture = doc.createTexture("foxAtlas").setImage(file.texturePng).setMimeType("image/png");
@@ -121,13 +134,21 @@ export async function writeFox(file: FoxFile): Promise<Uint8Array> {
     const poses = times.map((t) => clip.pose(t));
     const fullT = acc("SCALAR", new Float32Array(times.map(f32)));
     const endsT = acc("SCALAR", new Float32Array([0, f32(clip.duration)]));
-    const channel = (node: Node, path: "rotation" | "translation" | "scale", input: Accessor, values: number[], size: 3 | 4) => {
+    const channel = (
+      node: Node,
+      path: "rotation" | "translation" | "scale",
+      input: Accessor,
+      values: number[],
+      size: 3 | 4,
+    ) => {
       const sampler = doc
         .createAnimationSampler()
         .setInput(input)
         .setOutput(acc(size === 4 ? "VEC4" : "VEC3", new Float32Array(values)))
         .setInterpolation("LINEAR");
-      anim.addSampler(sampler).addChannel(doc.createAnimationChannel().setTargetNode(node).setTargetPath(path).setSampler(sampler));
+      anim
+        .addSampler(sampler)
+        .addChannel(doc.createAnimationChannel().setTargetNode(node).setTargetPath(path).setSampler(sampler));
     };
     for (const b of ALL_BONES) {
       const qs: number[] = [];
@@ -139,15 +160,28 @@ export async function writeFox(file: FoxFile): Promise<Uint8Array> {
         prev = q;
       }
       const constant = qs.every((v, i) => Math.abs(v - qs[i % 4]) < 1e-7);
-      channel(nodes[b], "rotation", constant ? endsT : fullT, constant ? [...qs.slice(0, 4), ...qs.slice(0, 4)] : qs, 4);
+      channel(
+        nodes[b],
+        "rotation",
+        constant ? endsT : fullT,
+        constant ? [...qs.slice(0, 4), ...qs.slice(0, 4)] : qs,
+        4,
+      );
       if (!(CHAIN as readonly string[]).includes(b)) continue;
       if (b === "root") {
-        channel(nodes[b], "translation", fullT, poses.flatMap((p) => [p.rootPos.x, p.rootPos.y, p.rootPos.z]), 3);
+        channel(
+          nodes[b],
+          "translation",
+          fullT,
+          poses.flatMap((p) => [p.rootPos.x, p.rootPos.y, p.rootPos.z]),
+          3,
+        );
       } else {
         const v = rig.rest[b].position;
         channel(nodes[b], "translation", endsT, [v.x, v.y, v.z, v.x, v.y, v.z], 3);
       }
-      if ((ARM_BONES as readonly string[]).includes(b)) channel(nodes[b], "scale", endsT, [1, 1, 1, 1, 1, 1], 3);
+      if ((ARM_BONES as readonly string[]).includes(b))
+        channel(nodes[b], "scale", endsT, [1, 1, 1, 1, 1, 1], 3);
     }
   }
 
@@ -162,15 +196,20 @@ export async function writeFox(file: FoxFile): Promise<Uint8Array> {
         if (done.has(out)) continue;
         done.add(out);
         const src = out.getArray() as Float32Array;
-        out.setArray(Int16Array.from(src, (v) => Math.round(Math.max(-1, Math.min(1, v)) * 32767))).setNormalized(true);
+        out
+          .setArray(Int16Array.from(src, (v) => Math.round(Math.max(-1, Math.min(1, v)) * 32767)))
+          .setNormalized(true);
       }
   }
-  doc.createExtension(KHRDracoMeshCompression).setRequired(true).setEncoderOptions({
-    method: KHRDracoMeshCompression.EncoderMethod.EDGEBREAKER,
-    encodeSpeed: 5,
-    decodeSpeed: 5,
-    quantizationBits: { POSITION: 14, NORMAL: 10, TEX_COORD: 12, COLOR: 8, GENERIC: 12 },
-  });
+  doc
+    .createExtension(KHRDracoMeshCompression)
+    .setRequired(true)
+    .setEncoderOptions({
+      method: KHRDracoMeshCompression.EncoderMethod.EDGEBREAKER,
+      encodeSpeed: 5,
+      decodeSpeed: 5,
+      quantizationBits: { POSITION: 14, NORMAL: 10, TEX_COORD: 12, COLOR: 8, GENERIC: 12 },
+    });
   doc.getRoot().getAsset().generator = "velmora fox generator";
   const io = await foxIO();
   return io.writeBinary(doc);

@@ -2,8 +2,9 @@
 // for the closed-eye face texture, which the overlay loads as a .jpg; and a reader of the frame size.
 
 const LUMA_Q = [
-  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62, 18, 22, 37, 56, 68, 109,
-  103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
+  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22,
+  29, 51, 87, 80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103,
+  121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
 ];
 const CHROMA_Q = (() => {
   const q = new Array<number>(64).fill(99);
@@ -94,7 +95,9 @@ function scaledTable(base: number[], quality: number): number[] {
 
 const COS = (() => {
   const t = new Float64Array(64);
-  for (let x = 0; x < 8; x++) for (let u = 0; u < 8; u++) t[x * 8 + u] = Math.cos(((2 * x + 1) * u * Math.PI) / 16) * (u === 0 ? Math.SQRT1_2 : 1);
+  for (let x = 0; x < 8; x++)
+    for (let u = 0; u < 8; u++)
+      t[x * 8 + u] = Math.cos(((2 * x + 1) * u * Math.PI) / 16) * (u === 0 ? Math.SQRT1_2 : 1);
   return t;
 })();
 
@@ -182,9 +185,15 @@ export function encodeJpeg(width: number, height: number, rgba: Uint8Array, qual
             const px = Math.min(width - 1, bx + x);
             const py = Math.min(height - 1, by + y);
             const i = (py * width + px) * 4;
-            const r = rgba[i], g = rgba[i + 1], b = rgba[i + 2];
+            const r = rgba[i],
+              g = rgba[i + 1],
+              b = rgba[i + 2];
             const v =
-              c === 0 ? 0.299 * r + 0.587 * g + 0.114 * b : c === 1 ? -0.168736 * r - 0.331264 * g + 0.5 * b + 128 : 0.5 * r - 0.418688 * g - 0.081312 * b + 128;
+              c === 0
+                ? 0.299 * r + 0.587 * g + 0.114 * b
+                : c === 1
+                  ? -0.168736 * r - 0.331264 * g + 0.5 * b + 128
+                  : 0.5 * r - 0.418688 * g - 0.081312 * b + 128;
             block[y * 8 + x] = v - 128;
           }
         }
@@ -229,7 +238,8 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
     if (bytes[i] !== 0xff) return null;
     const m = bytes[i + 1];
     const len = (bytes[i + 2] << 8) | bytes[i + 3];
-    if (m === 0xc0) return { height: (bytes[i + 5] << 8) | bytes[i + 6], width: (bytes[i + 7] << 8) | bytes[i + 8] };
+    if (m === 0xc0)
+      return { height: (bytes[i + 5] << 8) | bytes[i + 6], width: (bytes[i + 7] << 8) | bytes[i + 8] };
     if (m === 0xda) return null;
     i += 2 + len;
   }

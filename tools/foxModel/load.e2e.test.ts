@@ -22,8 +22,11 @@ describe("fox models in Chromium", () => {
     const stretch = s.clips.find((c) => c.name === "stretch_companion")!;
     expect(stretch.duration).toBe(11.5);
     for (const c of s.clips) {
-      for (const b of CHAIN) expect(c.tracks).toEqual(expect.arrayContaining([`${b}.quaternion`, `${b}.position`]));
-      expect(c.tracks).toEqual(expect.arrayContaining(["armL.scale", "forearmR.scale", "tail001.quaternion"]));
+      for (const b of CHAIN)
+        expect(c.tracks).toEqual(expect.arrayContaining([`${b}.quaternion`, `${b}.position`]));
+      expect(c.tracks).toEqual(
+        expect.arrayContaining(["armL.scale", "forearmR.scale", "tail001.quaternion"]),
+      );
     }
   });
 
@@ -35,7 +38,10 @@ describe("fox models in Chromium", () => {
         await img.decode();
         return [img.complete, img.naturalWidth, img.naturalHeight];
       };
-      return [await decode("models/expressions/blink_companion_2048.jpg"), await decode("models/expressions/angry_r0.png")];
+      return [
+        await decode("models/expressions/blink_companion_2048.jpg"),
+        await decode("models/expressions/angry_r0.png"),
+      ];
     });
     expect(sizes).toEqual([
       [true, 2048, 2048],

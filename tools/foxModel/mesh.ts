@@ -32,7 +32,10 @@ export class MeshBuilder {
     m.positions.push(p.x, p.y, p.z);
     m.normals.push(n.x, n.y, n.z);
     m.uvs.push(uv[0] / ATLAS, uv[1] / ATLAS);
-    const top = [...w].filter(([, x]) => x > 1e-4).sort((a, b) => b[1] - a[1]).slice(0, 4);
+    const top = [...w]
+      .filter(([, x]) => x > 1e-4)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4);
     const sum = top.reduce((s, [, x]) => s + x, 0) || 1;
     // weights quantised to bytes-exact floats summing to 1
     const q = top.map(([, x]) => Math.round((x / sum) * 255) / 255);
@@ -60,7 +63,9 @@ export class MeshBuilder {
     }
     const idx = geo.index ? Array.from(geo.index.array) : [...Array(pos.count).keys()];
     for (let i = 0; i < idx.length; i += 3) {
-      const a = base[idx[i]], b = base[idx[i + 1]], c = base[idx[i + 2]];
+      const a = base[idx[i]],
+        b = base[idx[i + 1]],
+        c = base[idx[i + 2]];
       if (a === b || b === c || a === c) continue;
       this.m.indices.push(a, b, c);
     }
@@ -88,8 +93,12 @@ export class MeshBuilder {
       while (i < path.length - 1 && lens[i] < d) i++;
       const f = (d - lens[i - 1]) / Math.max(1e-9, lens[i] - lens[i - 1]);
       // Catmull–Rom through the path for a smooth bend
-      const p0 = path[Math.max(0, i - 2)], p1 = path[i - 1], p2 = path[i], p3 = path[Math.min(path.length - 1, i + 1)];
-      const f2 = f * f, f3 = f2 * f;
+      const p0 = path[Math.max(0, i - 2)],
+        p1 = path[i - 1],
+        p2 = path[i],
+        p3 = path[Math.min(path.length - 1, i + 1)];
+      const f2 = f * f,
+        f3 = f2 * f;
       return new Vector3()
         .addScaledVector(p0, -0.5 * f3 + f2 - 0.5 * f)
         .addScaledVector(p1, 1.5 * f3 - 2.5 * f2 + 1)
@@ -103,8 +112,13 @@ export class MeshBuilder {
     for (let r = 0; r <= rings; r++) {
       const t = r / rings;
       const c = at(t);
-      const tan = at(Math.min(1, t + 0.01)).sub(at(Math.max(0, t - 0.01))).normalize();
-      const N = ref.clone().sub(tan.clone().multiplyScalar(ref.dot(tan))).normalize();
+      const tan = at(Math.min(1, t + 0.01))
+        .sub(at(Math.max(0, t - 0.01)))
+        .normalize();
+      const N = ref
+        .clone()
+        .sub(tan.clone().multiplyScalar(ref.dot(tan)))
+        .normalize();
       ref = N.clone();
       const B = new Vector3().crossVectors(tan, N);
       const rad = radius(t);
@@ -112,7 +126,8 @@ export class MeshBuilder {
       for (let s = 0; s <= sides; s++) {
         const a = (s / sides) * Math.PI * 2;
         ring.push(
-          c.clone()
+          c
+            .clone()
             .addScaledVector(N, Math.cos(a) * rad * (opts.sx ?? 1))
             .addScaledVector(B, Math.sin(a) * rad * (opts.sz ?? 1)),
         );
@@ -137,19 +152,29 @@ export class MeshBuilder {
     }
     for (let r = 0; r < rings; r++) {
       for (let s = 0; s < sides; s++) {
-        const a = ringStart[r] + s, b = ringStart[r] + s + 1, c = ringStart[r + 1] + s, d = ringStart[r + 1] + s + 1;
+        const a = ringStart[r] + s,
+          b = ringStart[r] + s + 1,
+          c = ringStart[r + 1] + s,
+          d = ringStart[r + 1] + s + 1;
         this.m.indices.push(a, b, c, b, d, c);
       }
     }
     // caps
-    for (const [r, flip] of [[0, true], [rings, false]] as const) {
+    for (const [r, flip] of [
+      [0, true],
+      [rings, false],
+    ] as const) {
       if (radius(r / rings) < 1e-4) continue;
-      const tan = centres[Math.min(rings, r + 1)].clone().sub(centres[Math.max(0, r - 1)]).normalize();
+      const tan = centres[Math.min(rings, r + 1)]
+        .clone()
+        .sub(centres[Math.max(0, r - 1)])
+        .normalize();
       const n = flip ? tan.clone().negate() : tan;
       const t = r / rings;
       const c = this.vertex(centres[r], n, uv(centres[r], t, 0), weights(t, centres[r]));
       for (let s = 0; s < sides; s++) {
-        const a = ringStart[r] + s, b = ringStart[r] + s + 1;
+        const a = ringStart[r] + s,
+          b = ringStart[r] + s + 1;
         if (flip) this.m.indices.push(c, b, a);
         else this.m.indices.push(c, a, b);
       }
@@ -179,10 +204,12 @@ export class MeshBuilder {
 
 export const flat = (s: Swatch): UvFn => {
   const [x, y] = swatchCentre(s);
-  return (p) => [x + (p.x * 200) % 60, y + (p.y * 200) % 60];
+  return (p) => [x + ((p.x * 200) % 60), y + ((p.y * 200) % 60)];
 };
 
-const strip = (s: readonly [number, number, number, number]): UvFn => (_p, t, a) => [s[0] + 8 + a * (s[2] - 16), s[1] + 8 + t * (s[3] - 16)];
+const strip =
+  (s: readonly [number, number, number, number]): UvFn =>
+  (_p, t, a) => [s[0] + 8 + a * (s[2] - 16), s[1] + 8 + t * (s[3] - 16)];
 
 export interface FoxLook {
   /** evolved stages add extras after the body */
@@ -192,9 +219,18 @@ export interface FoxLook {
   extraTails?: number;
 }
 
-const rot = (x: number, y: number, z: number) => new Matrix4().makeRotationFromQuaternion(new Quaternion().setFromAxisAngle(new Vector3(1, 0, 0), x).multiply(new Quaternion().setFromAxisAngle(new Vector3(0, 1, 0), y)).multiply(new Quaternion().setFromAxisAngle(new Vector3(0, 0, 1), z)));
+const rot = (x: number, y: number, z: number) =>
+  new Matrix4().makeRotationFromQuaternion(
+    new Quaternion()
+      .setFromAxisAngle(new Vector3(1, 0, 0), x)
+      .multiply(new Quaternion().setFromAxisAngle(new Vector3(0, 1, 0), y))
+      .multiply(new Quaternion().setFromAxisAngle(new Vector3(0, 0, 1), z)),
+  );
 export const trs = (p: Vector3, r: [number, number, number], s: [number, number, number]): Matrix4 =>
-  new Matrix4().makeTranslation(p.x, p.y, p.z).multiply(rot(...r)).multiply(new Matrix4().makeScale(...s));
+  new Matrix4()
+    .makeTranslation(p.x, p.y, p.z)
+    .multiply(rot(...r))
+    .multiply(new Matrix4().makeScale(...s));
 
 /** Head sphere centre and radii; the face panel is its equirectangular unwrap. */
 export const HEAD = { c: new Vector3(0, 0.742, 0.005), r: new Vector3(0.158, 0.136, 0.142) };
@@ -207,7 +243,9 @@ export function buildFox(rig: Rig, look: FoxLook = {}): MeshData {
   const spineW = (p: Vector3): Weights => {
     const y = p.y;
     const s = (a: number, c: number) => Math.min(1, Math.max(0, (y - a) / (c - a)));
-    const k1 = s(0.34, 0.42), k2 = s(0.47, 0.55), k3 = s(0.6, 0.66);
+    const k1 = s(0.34, 0.42),
+      k2 = s(0.47, 0.55),
+      k3 = s(0.6, 0.66);
     return [
       ["root", 1 - k1],
       ["spine1", k1 * (1 - k2)],
@@ -219,7 +257,12 @@ export function buildFox(rig: Rig, look: FoxLook = {}): MeshData {
   // Head: the face panel wraps it, its front at the panel's `front` column.
   const frontU = FACE.front / FACE.w;
   const head = new SphereGeometry(1, 32, 20, Math.PI / 2 - frontU * Math.PI * 2, Math.PI * 2);
-  b.geometry(head, trs(HEAD.c, [0, 0, 0], [HEAD.r.x, HEAD.r.y, HEAD.r.z]), (_p, v, u) => [FACE.x + u * FACE.w, FACE.y + (1 - v) * FACE.h], one("head"));
+  b.geometry(
+    head,
+    trs(HEAD.c, [0, 0, 0], [HEAD.r.x, HEAD.r.y, HEAD.r.z]),
+    (_p, v, u) => [FACE.x + u * FACE.w, FACE.y + (1 - v) * FACE.h],
+    one("head"),
+  );
 
   // Muzzle, tapered toward the nose, with a planar front mapping.
   const muz = new SphereGeometry(1, 20, 14);
@@ -227,20 +270,41 @@ export function buildFox(rig: Rig, look: FoxLook = {}): MeshData {
   for (let i = 0; i < mp.count; i++) {
     const z = mp.getZ(i);
     const k = z > 0 ? 1 - 0.42 * z * z : 1;
-    mp.setXYZ(i, mp.getX(i) * k, mp.getY(i) * k + (z > 0 ? 0.12 * z * z : 0) - (mp.getY(i) < 0 ? 0.1 * Math.max(0, z) : 0), z);
+    mp.setXYZ(
+      i,
+      mp.getX(i) * k,
+      mp.getY(i) * k + (z > 0 ? 0.12 * z * z : 0) - (mp.getY(i) < 0 ? 0.1 * Math.max(0, z) : 0),
+      z,
+    );
   }
-  const muzUv: UvFn = (p) => [MUZZLE.x + MUZZLE.w / 2 + ((p.x - MUZ.c.x) / 0.08) * (MUZZLE.w / 2), MUZZLE.y + MUZZLE.h / 2 - ((p.y - MUZ.c.y) / 0.064) * (MUZZLE.h / 2)];
+  const muzUv: UvFn = (p) => [
+    MUZZLE.x + MUZZLE.w / 2 + ((p.x - MUZ.c.x) / 0.08) * (MUZZLE.w / 2),
+    MUZZLE.y + MUZZLE.h / 2 - ((p.y - MUZ.c.y) / 0.064) * (MUZZLE.h / 2),
+  ];
   b.geometry(muz, trs(MUZ.c, [-0.08, 0, 0], [MUZ.r.x, MUZ.r.y, MUZ.r.z]), muzUv, one("head"));
   // nose
-  b.geometry(new SphereGeometry(1, 12, 8), trs(new Vector3(0, 0.717, 0.19), [0.2, 0, 0], [0.024, 0.017, 0.016]), flat("nose"), one("head"));
+  b.geometry(
+    new SphereGeometry(1, 12, 8),
+    trs(new Vector3(0, 0.717, 0.19), [0.2, 0, 0], [0.024, 0.017, 0.016]),
+    flat("nose"),
+    one("head"),
+  );
 
   // Cheek ruffs: cream tufts flaring out and down.
   const cs = look.cheekScale ?? 1;
   for (const s of [1, -1]) {
-    for (const [dy, len, ang] of [[0, 0.095, 1.75], [-0.035, 0.08, 2.1]] as const) {
+    for (const [dy, len, ang] of [
+      [0, 0.095, 1.75],
+      [-0.035, 0.08, 2.1],
+    ] as const) {
       const cone = new ConeGeometry(0.042 * cs, len * cs, 7, 1);
       cone.translate(0, (len * cs) / 2, 0);
-      b.geometry(cone, trs(new Vector3(s * 0.1, 0.672 + dy, 0.035), [0.15, 0, -s * ang], [1, 1, 0.55]), flat("cream"), one("head"));
+      b.geometry(
+        cone,
+        trs(new Vector3(s * 0.1, 0.672 + dy, 0.035), [0.15, 0, -s * ang], [1, 1, 0.55]),
+        flat("cream"),
+        one("head"),
+      );
     }
   }
 
@@ -258,7 +322,12 @@ export function buildFox(rig: Rig, look: FoxLook = {}): MeshData {
     inner.translate(0, 0.062, 0);
     inner.rotateY(Math.PI / 4);
     inner.scale(1, 1, 0.3);
-    b.geometry(inner, m.clone().multiply(new Matrix4().makeTranslation(0, 0.006, 0.014)), flat("innerEar"), one(ear));
+    b.geometry(
+      inner,
+      m.clone().multiply(new Matrix4().makeTranslation(0, 0.006, 0.014)),
+      flat("innerEar"),
+      one(ear),
+    );
   }
 
   // Torso: an egg from the hips to the neck, cream chest painted on the torso panel.
@@ -280,27 +349,76 @@ export function buildFox(rig: Rig, look: FoxLook = {}): MeshData {
   );
   // chest fluff
   for (const [y, z, r] of [[0.565, 0.052, 0.056]] as const) {
-    b.geometry(new SphereGeometry(1, 12, 10), trs(new Vector3(0, y, z), [0.35, 0, 0], [r * 1.2, r, r * 0.5]), flat("cream"), spineW);
+    b.geometry(
+      new SphereGeometry(1, 12, 10),
+      trs(new Vector3(0, y, z), [0.35, 0, 0], [r * 1.2, r, r * 0.5]),
+      flat("cream"),
+      spineW,
+    );
   }
 
   // Arms: orange sleeves into dark paws.
   for (const s of ["L", "R"] as const) {
-    const arm = W[`arm${s}`], fore = W[`forearm${s}`], hand = W[`hand${s}`];
+    const arm = W[`arm${s}`],
+      fore = W[`forearm${s}`],
+      hand = W[`hand${s}`];
     const tip = hand.p.clone().add(new Vector3(0, rig.props.hand, 0).applyQuaternion(hand.q));
     const inner = arm.p.clone().lerp(W.spine2.p, 0.35);
-    const path = [inner, arm.p, arm.p.clone().lerp(fore.p, 0.5), fore.p, fore.p.clone().lerp(hand.p, 0.5), hand.p, tip];
-    const wf = MeshBuilder.chain([`spine2`, `arm${s}`, `forearm${s}`, `hand${s}`] as BoneName[], [0.12, 0.5, 0.83], 0.06);
-    b.tube(path, (t) => (t > 0.9 ? 0.036 * Math.sqrt(Math.max(0, (1 - t) / 0.1)) : t > 0.78 ? 0.036 : 0.042 - 0.008 * t), strip(STRIP.arm), (t) => wf(t), { rings: 20, sides: 10, ref: new Vector3(0, 0, -1) });
+    const path = [
+      inner,
+      arm.p,
+      arm.p.clone().lerp(fore.p, 0.5),
+      fore.p,
+      fore.p.clone().lerp(hand.p, 0.5),
+      hand.p,
+      tip,
+    ];
+    const wf = MeshBuilder.chain(
+      [`spine2`, `arm${s}`, `forearm${s}`, `hand${s}`] as BoneName[],
+      [0.12, 0.5, 0.83],
+      0.06,
+    );
+    b.tube(
+      path,
+      (t) => (t > 0.9 ? 0.036 * Math.sqrt(Math.max(0, (1 - t) / 0.1)) : t > 0.78 ? 0.036 : 0.042 - 0.008 * t),
+      strip(STRIP.arm),
+      (t) => wf(t),
+      { rings: 20, sides: 10, ref: new Vector3(0, 0, -1) },
+    );
   }
 
   // Legs: chunky haunches, dark socks, paws resting on the floor.
   for (const s of ["L", "R"] as const) {
-    const leg = W[`leg${s}`], shin = W[`shin${s}`], foot = W[`foot${s}`];
-    const path = [leg.p.clone().add(new Vector3(-0.3 * leg.p.x, 0.02, 0)), leg.p, leg.p.clone().lerp(shin.p, 0.5), shin.p, shin.p.clone().lerp(foot.p, 0.5), foot.p];
-    const wf = MeshBuilder.chain([`root`, `leg${s}`, `shin${s}`, `foot${s}`] as BoneName[], [0.1, 0.55, 0.97], 0.07);
-    b.tube(path, (t) => (t < 0.4 ? 0.056 - 0.035 * t : 0.042 - 0.014 * (t - 0.4)), strip(STRIP.leg), (t) => wf(t), { rings: 16, sides: 12 });
+    const leg = W[`leg${s}`],
+      shin = W[`shin${s}`],
+      foot = W[`foot${s}`];
+    const path = [
+      leg.p.clone().add(new Vector3(-0.3 * leg.p.x, 0.02, 0)),
+      leg.p,
+      leg.p.clone().lerp(shin.p, 0.5),
+      shin.p,
+      shin.p.clone().lerp(foot.p, 0.5),
+      foot.p,
+    ];
+    const wf = MeshBuilder.chain(
+      [`root`, `leg${s}`, `shin${s}`, `foot${s}`] as BoneName[],
+      [0.1, 0.55, 0.97],
+      0.07,
+    );
+    b.tube(
+      path,
+      (t) => (t < 0.4 ? 0.056 - 0.035 * t : 0.042 - 0.014 * (t - 0.4)),
+      strip(STRIP.leg),
+      (t) => wf(t),
+      { rings: 16, sides: 12 },
+    );
     // paw: an egg whose sole sits on y = 0
-    b.geometry(new SphereGeometry(1, 14, 10), trs(new Vector3(foot.p.x, 0.03, foot.p.z + 0.028), [0, 0, 0], [0.04, 0.03, 0.062]), flat("dark"), one(`foot${s}` as BoneName));
+    b.geometry(
+      new SphereGeometry(1, 14, 10),
+      trs(new Vector3(foot.p.x, 0.03, foot.p.z + 0.028), [0, 0, 0], [0.04, 0.03, 0.062]),
+      flat("dark"),
+      one(`foot${s}` as BoneName),
+    );
   }
 
   // Tail: a bushy plume through the five tail bones with a white tip.
@@ -309,7 +427,14 @@ export function buildFox(rig: Rig, look: FoxLook = {}): MeshData {
   tailPts.push(last.p.clone().add(new Vector3(0, rig.props.tailSeg * 1.1, 0).applyQuaternion(last.q)));
   const tailW = MeshBuilder.chain([...TAIL], [0.2, 0.4, 0.6, 0.8], 0.08);
   const ts = look.tailScale ?? 1;
-  const tailR = (t: number) => ts * (t < 0.1 ? 0.028 + 0.25 * t : 0.053 + 0.032 * Math.sin(Math.PI * Math.min(1, (t - 0.1) / 0.8)) - (t > 0.85 ? 0.53 * (t - 0.85) : 0)) * (t > 0.97 ? Math.sqrt((1 - t) / 0.03) : 1);
+  const tailR = (t: number) =>
+    ts *
+    (t < 0.1
+      ? 0.028 + 0.25 * t
+      : 0.053 +
+        0.032 * Math.sin(Math.PI * Math.min(1, (t - 0.1) / 0.8)) -
+        (t > 0.85 ? 0.53 * (t - 0.85) : 0)) *
+    (t > 0.97 ? Math.sqrt((1 - t) / 0.03) : 1);
   const tailUv = strip(STRIP.tail);
   const addTail = (yaw: number) => {
     const q = new Quaternion().setFromAxisAngle(new Vector3(0, 1, 0), yaw);
@@ -324,4 +449,3 @@ export function buildFox(rig: Rig, look: FoxLook = {}): MeshData {
   look.extras?.(b);
   return b.m;
 }
-

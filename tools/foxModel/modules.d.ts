@@ -14,7 +14,10 @@ declare module "gltf-validator" {
     issues: { numErrors: number; numWarnings: number; numInfos: number; messages: Message[] };
   }
   const validator: {
-    validateBytes(data: Uint8Array, options?: { externalResourceFunction?: (uri: string) => Promise<Uint8Array> }): Promise<Report>;
+    validateBytes(
+      data: Uint8Array,
+      options?: { externalResourceFunction?: (uri: string) => Promise<Uint8Array> },
+    ): Promise<Report>;
   };
   export default validator;
 }

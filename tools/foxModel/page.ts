@@ -40,7 +40,8 @@ async function summary(url: string): Promise<FoxSummary> {
   let skinned = 0;
   let mapWidth: number | null = null;
   gltf.scene.traverse((o: Object3D) => {
-    if ((o as { isBone?: boolean }).isBone) bones[o.name] = (o.parent as { isBone?: boolean } | null)?.isBone ? o.parent!.name : null;
+    if ((o as { isBone?: boolean }).isBone)
+      bones[o.name] = (o.parent as { isBone?: boolean } | null)?.isBone ? o.parent!.name : null;
     const m = o as SkinnedMesh;
     if (m.isSkinnedMesh) {
       skinned++;
@@ -51,7 +52,11 @@ async function summary(url: string): Promise<FoxSummary> {
   const box = new Box3().setFromObject(gltf.scene);
   return {
     bones,
-    clips: gltf.animations.map((c) => ({ name: c.name, duration: c.duration, tracks: c.tracks.map((t) => t.name) })),
+    clips: gltf.animations.map((c) => ({
+      name: c.name,
+      duration: c.duration,
+      tracks: c.tracks.map((t) => t.name),
+    })),
     skinned,
     mapWidth,
     bounds: { min: box.min.toArray(), max: box.max.toArray() },

@@ -3,7 +3,11 @@
 // of the expression manifest) whatever the buffer's own size.
 export type RGB = readonly [number, number, number];
 
-export const hex = (h: string): RGB => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)];
+export const hex = (h: string): RGB => [
+  parseInt(h.slice(1, 3), 16),
+  parseInt(h.slice(3, 5), 16),
+  parseInt(h.slice(5, 7), 16),
+];
 
 export class Canvas {
   readonly data: Uint8Array;
@@ -35,7 +39,13 @@ export class Canvas {
   }
 
   /** Fills every pixel whose centre's signed distance (atlas units) is below 0, anti-aliased. */
-  shape(bbox: [number, number, number, number], sdf: (x: number, y: number) => number, c: RGB, alpha = 1, soft = 0): void {
+  shape(
+    bbox: [number, number, number, number],
+    sdf: (x: number, y: number) => number,
+    c: RGB,
+    alpha = 1,
+    soft = 0,
+  ): void {
     const k = this.k;
     const x0 = Math.max(0, Math.floor(bbox[0] * k) - 2);
     const y0 = Math.max(0, Math.floor(bbox[1] * k) - 2);

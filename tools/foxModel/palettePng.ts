@@ -23,7 +23,9 @@ export function encodePalettePng(width: number, height: number, rgba: Uint8Array
   const lookup = (b: number) => {
     let best = nearest.get(b);
     if (best !== undefined) return best;
-    const r = ((b >> 10) & 31) * 8 + 4, g = ((b >> 5) & 31) * 8 + 4, bl = (b & 31) * 8 + 4;
+    const r = ((b >> 10) & 31) * 8 + 4,
+      g = ((b >> 5) & 31) * 8 + 4,
+      bl = (b & 31) * 8 + 4;
     let bestD = Infinity;
     pal.forEach(([pr, pg, pb], k) => {
       const d = (pr - r) ** 2 + (pg - g) ** 2 + (pb - bl) ** 2;

@@ -66,7 +66,11 @@ function twoBone(L1: number, L2: number, d: Vector3, hint: Vector3) {
   h.normalize();
   const cosA = Math.min(1, Math.max(-1, (L1 * L1 + dist * dist - L2 * L2) / (2 * L1 * dist)));
   const a = Math.acos(cosA);
-  const u = n.clone().multiplyScalar(Math.cos(a)).add(h.clone().multiplyScalar(Math.sin(a))).normalize();
+  const u = n
+    .clone()
+    .multiplyScalar(Math.cos(a))
+    .add(h.clone().multiplyScalar(Math.sin(a)))
+    .normalize();
   const elbow = u.clone().multiplyScalar(L1);
   const f = n.clone().multiplyScalar(dist).sub(elbow).normalize();
   const bend = Math.acos(Math.min(1, Math.max(-1, u.dot(f))));
@@ -106,9 +110,18 @@ export function solveLeg(
 }
 
 /** Leg by angles: thigh raised forward by `flex`, out by `abd`, knee bent by `knee`, ankle by `ankle`. */
-export function legAngles(pose: Pose, side: 1 | -1, flex: number, abd: number, knee: number, ankle = 0): void {
+export function legAngles(
+  pose: Pose,
+  side: 1 | -1,
+  flex: number,
+  abd: number,
+  knee: number,
+  ankle = 0,
+): void {
   const s = side === 1 ? "L" : "R";
-  pose.rot[`leg${s}` as BoneName] = qEuler(-flex, 0, 0).multiply(qEuler(0, 0, side * abd)).multiply(qEuler(Math.PI, 0, 0));
+  pose.rot[`leg${s}` as BoneName] = qEuler(-flex, 0, 0)
+    .multiply(qEuler(0, 0, side * abd))
+    .multiply(qEuler(Math.PI, 0, 0));
   pose.rot[`shin${s}` as BoneName] = qEuler(Math.max(knee, 0.16), 0, 0);
   pose.rot[`foot${s}` as BoneName] = qEuler(-ankle, 0, 0);
 }
@@ -140,7 +153,15 @@ export function armAngles(pose: Pose, side: 1 | -1, a: ArmAngles): void {
  * Arm solve in spine2's frame: wrist at `wrist`, elbow toward `pole` (spine2 frame); the hand keeps
  * its wrist bend `wrist` and twist about the forearm.
  */
-export function solveArm(rig: Rig, pose: Pose, side: 1 | -1, wrist: Vector3, pole: Vector3, wristBend = 0.12, twist = 0): void {
+export function solveArm(
+  rig: Rig,
+  pose: Pose,
+  side: 1 | -1,
+  wrist: Vector3,
+  pole: Vector3,
+  wristBend = 0.12,
+  twist = 0,
+): void {
   const s = side === 1 ? "L" : "R";
   const arm = `arm${s}` as BoneName;
   const shoulder = rig.rest[arm].position;

@@ -89,9 +89,15 @@ export function hangingArmBasis(side: 1 | -1): Quaternion {
 }
 
 export function basisQuat(x: Vector3, y: Vector3, z: Vector3): Quaternion {
-  const m00 = x.x, m10 = x.y, m20 = x.z;
-  const m01 = y.x, m11 = y.y, m21 = y.z;
-  const m02 = z.x, m12 = z.y, m22 = z.z;
+  const m00 = x.x,
+    m10 = x.y,
+    m20 = x.z;
+  const m01 = y.x,
+    m11 = y.y,
+    m21 = y.z;
+  const m02 = z.x,
+    m12 = z.y,
+    m22 = z.z;
   const tr = m00 + m11 + m22;
   const q = new Quaternion();
   if (tr > 0) {

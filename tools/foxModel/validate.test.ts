@@ -68,8 +68,12 @@ describe("the companion clips through the clip pipeline", () => {
       return [arm && `${c.name}: ${arm}`, skip && `${c.name}: ${skip}`].filter(Boolean);
     });
     expect(problems).toEqual([]);
-    for (const c of clips.filter((x) => !NOT_CONSTRAINED.includes(x.name))) expect(constrainCompanionClip(c, idle), c.name).not.toBe(c);
-    const angry = createAngryCompanionVariant(clips.find((c) => c.name === "angry_companion")!, idle);
+    for (const c of clips.filter((x) => !NOT_CONSTRAINED.includes(x.name)))
+      expect(constrainCompanionClip(c, idle), c.name).not.toBe(c);
+    const angry = createAngryCompanionVariant(
+      clips.find((c) => c.name === "angry_companion")!,
+      idle,
+    );
     expect(angry.duration).toBe(8);
     expect(createHappyClapVariant(clips.find((c) => c.name === "happy_companion")!)).toBeDefined();
   });
@@ -82,16 +86,37 @@ describe("validator catches", () => {
     return { doc, clips: readClips(doc) };
   };
   const edit = (clips: ClipInfo[], name: string, fn: (c: ClipInfo) => void): ClipInfo[] => {
-    const copy = clips.map((c) => ({ ...c, tracks: c.tracks.map((t) => ({ ...t, values: t.values.slice(), times: t.times.slice() })) }));
+    const copy = clips.map((c) => ({
+      ...c,
+      tracks: c.tracks.map((t) => ({ ...t, values: t.values.slice(), times: t.times.slice() })),
+    }));
     fn(copy.find((c) => c.name === name)!);
     return copy;
   };
 
   it.each([
-    ["a distal X of 0.00002 at one key", (c: ClipInfo) => (c.tracks.find((t) => t.bone === "handL" && t.path === "translation")!.values[0] = 0.00002), "handL.position is not a constant (0, L, 0)"],
-    ["a missing footR.position", (c: ClipInfo) => (c.tracks = c.tracks.filter((t) => !(t.bone === "footR" && t.path === "translation"))), "footR.position is missing"],
-    ["an arm scale of 1.00002", (c: ClipInfo) => (c.tracks.find((t) => t.bone === "armR" && t.path === "scale")!.values[1] = 1.00002), "armR.scale is not 1"],
-    ["cubic-spline arm rotations", (c: ClipInfo) => (c.tracks.find((t) => t.bone === "forearmL" && t.path === "rotation")!.interpolation = "CUBICSPLINE"), "forearmL.rotation is CUBICSPLINE"],
+    [
+      "a distal X of 0.00002 at one key",
+      (c: ClipInfo) =>
+        (c.tracks.find((t) => t.bone === "handL" && t.path === "translation")!.values[0] = 0.00002),
+      "handL.position is not a constant (0, L, 0)",
+    ],
+    [
+      "a missing footR.position",
+      (c: ClipInfo) => (c.tracks = c.tracks.filter((t) => !(t.bone === "footR" && t.path === "translation"))),
+      "footR.position is missing",
+    ],
+    [
+      "an arm scale of 1.00002",
+      (c: ClipInfo) => (c.tracks.find((t) => t.bone === "armR" && t.path === "scale")!.values[1] = 1.00002),
+      "armR.scale is not 1",
+    ],
+    [
+      "cubic-spline arm rotations",
+      (c: ClipInfo) =>
+        (c.tracks.find((t) => t.bone === "forearmL" && t.path === "rotation")!.interpolation = "CUBICSPLINE"),
+      "forearmL.rotation is CUBICSPLINE",
+    ],
   ])("%s", async (_label, fault, message) => {
     const { clips, doc } = await load();
     expect(checkClips(clips, doc)).toEqual([]);
@@ -102,7 +127,15 @@ describe("validator catches", () => {
   it("a stretch clip that is not 11.5 s and idle not first", async () => {
     const { clips, doc } = await load();
     const moved = [...clips.slice(1), clips[0]];
-    const found = checkClips(edit(moved, "stretch_companion", (c) => (c.duration = 11.4)), doc);
-    expect(found).toEqual(expect.arrayContaining(["the first clip is walk_companion, not idle_companion", "stretch_companion lasts 11.4 s, not 11.5 s"]));
+    const found = checkClips(
+      edit(moved, "stretch_companion", (c) => (c.duration = 11.4)),
+      doc,
+    );
+    expect(found).toEqual(
+      expect.arrayContaining([
+        "the first clip is walk_companion, not idle_companion",
+        "stretch_companion lasts 11.4 s, not 11.5 s",
+      ]),
+    );
   });
 });

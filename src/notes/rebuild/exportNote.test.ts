@@ -4,7 +4,8 @@ import { b64encode, encodeState } from "./blocks/islands";
 import type { DataTableState, TaskListState } from "./blocks/model";
 import { blockToMarkdown, noteToHtml, noteToMarkdown, notePlainText, tableToMarkdown } from "./exportNote";
 
-const island = (kind: string, state: string) => `<div data-fox-block="${kind}" data-fox-id="x" data-fox-state="${state}" contenteditable="false"></div>`;
+const island = (kind: string, state: string) =>
+  `<div data-fox-block="${kind}" data-fox-id="x" data-fox-state="${state}" contenteditable="false"></div>`;
 
 const table: DataTableState = {
   id: "tbl_1",
@@ -36,32 +37,76 @@ describe("noteToMarkdown", () => {
     ["an empty body falls back to the text", { title: "T", body: "", text: "hello" }, "# T\n\nhello\n"],
     ["then to the quote", { title: "T", quote: "q" }, "# T\n\nq\n"],
     ["a note with nothing at all", {}, "# Untitled note\n"],
-    ["a body that converts to nothing uses the text", { title: "T", body: "<p> </p>", text: "t" }, "# T\n\nt\n"],
+    [
+      "a body that converts to nothing uses the text",
+      { title: "T", body: "<p> </p>", text: "t" },
+      "# T\n\nt\n",
+    ],
   ])("%s", (_, note, out) => {
     expect(noteToMarkdown(note)).toBe(out);
   });
 
   it.each([
     ["paragraphs are one blank line apart", "<p>a</p><p>b</p><p>c</p>", "a\n\nb\n\nc"],
-    ["headings and breaks", "<h1>H</h1><h2>I</h2><h3>J</h3><div>x<br>y</div>", "# H\n\n## I\n\n### J\n\nx\ny"],
-    ["inline marks; underline and colour export as plain text", '<p><b>b</b> <strong>s</strong> <i>i</i> <em>e</em> <s>x</s> <strike>y</strike> <code>c</code> <u>u</u> <span style="color:red">r</span> <font color="#f00">f</font></p>', "**b** **s** *i* *e* ~~x~~ ~~y~~ `c` u r f"],
+    [
+      "headings and breaks",
+      "<h1>H</h1><h2>I</h2><h3>J</h3><div>x<br>y</div>",
+      "# H\n\n## I\n\n### J\n\nx\ny",
+    ],
+    [
+      "inline marks; underline and colour export as plain text",
+      '<p><b>b</b> <strong>s</strong> <i>i</i> <em>e</em> <s>x</s> <strike>y</strike> <code>c</code> <u>u</u> <span style="color:red">r</span> <font color="#f00">f</font></p>',
+      "**b** **s** *i* *e* ~~x~~ ~~y~~ `c` u r f",
+    ],
     ["a horizontal rule exports nothing", "<p>a</p><hr><p>b</p>", "a\n\nb"],
     ["a link without href", "<a>text</a>", "[text]()"],
-    ["a link and an image", '<a href="https://e.x">e</a> <img src="data:image/png;base64,AAA" alt="sketch"> <img>', "[e](https://e.x) ![sketch](data:image/png;base64,AAA) ![]()"],
-    ["an ordered list numbers its items", "<ol><li>a</li><li><b>b</b></li> <li> c </li></ol>", "1. a\n2. **b**\n3. c"],
+    [
+      "a link and an image",
+      '<a href="https://e.x">e</a> <img src="data:image/png;base64,AAA" alt="sketch"> <img>',
+      "[e](https://e.x) ![sketch](data:image/png;base64,AAA) ![]()",
+    ],
+    [
+      "an ordered list numbers its items",
+      "<ol><li>a</li><li><b>b</b></li> <li> c </li></ol>",
+      "1. a\n2. **b**\n3. c",
+    ],
     ["a bulleted list", "<ul>\n<li>a</li>\n<li>b</li></ul>", "- a\n- b"],
     ["a block quote of two lines", "<blockquote>one<br>two</blockquote>", "> one\n> two"],
     ["a block quote of paragraphs", "<blockquote><p>one</p><p>two</p></blockquote>", "> one\n> two"],
     ["Markdown characters in text are not escaped", "<p>*a* _b_ # c</p>", "*a* _b_ # c"],
-    ["a ragged HTML table pads the header", "<table><tr><td>a</td><td>b</td></tr><tr><td>1</td><td>2</td><td>3</td></tr></table>", "| a | b |   |\n| --- | --- | --- |\n| 1 | 2 | 3 |"],
-    ["a bar inside an HTML table cell", "<table><tr><th>x|y</th></tr><tr><td>a | b</td></tr></table>", "| x\\|y |\n| --- |\n| a \\| b |"],
+    [
+      "a ragged HTML table pads the header",
+      "<table><tr><td>a</td><td>b</td></tr><tr><td>1</td><td>2</td><td>3</td></tr></table>",
+      "| a | b |   |\n| --- | --- | --- |\n| 1 | 2 | 3 |",
+    ],
+    [
+      "a bar inside an HTML table cell",
+      "<table><tr><th>x|y</th></tr><tr><td>a | b</td></tr></table>",
+      "| x\\|y |\n| --- |\n| a \\| b |",
+    ],
     ["a table without rows exports nothing", "<p>a</p><table></table><p>b</p>", "a\n\nb"],
     ["comments export nothing", "<p>a<!-- hidden -->b</p>", "ab"],
     // a viewer would render these as markup; they were text in the note
-    ["text that reads as markup stays text", "<p>&lt;img src=x onerror=alert(1)&gt; AT&amp;T &amp;lt;</p>", "&lt;img src=x onerror=alert(1)&gt; AT&amp;T &amp;lt;"],
-    ["markup in a code span and a table cell stays text", "<code>a&lt;b</code><table><tr><td>&lt;b&gt;|</td></tr></table>", "`a&lt;b`\n\n| &lt;b&gt;\\| |\n| --- |"],
-    ["a URL keeps its & but not a < that would end the link", '<a href="https://e.x/?a=1&amp;b=&lt;img src=x onerror=alert(1)&gt;">t</a>', "[t](https://e.x/?a=1&b=&lt;img src=x onerror=alert(1)&gt;)"],
-    ["so does an image source and its alt", '<img alt="a<b" src="data:image/svg+xml,<svg onload=alert(1)>">', "![a&lt;b](data:image/svg+xml,&lt;svg onload=alert(1)&gt;)"],
+    [
+      "text that reads as markup stays text",
+      "<p>&lt;img src=x onerror=alert(1)&gt; AT&amp;T &amp;lt;</p>",
+      "&lt;img src=x onerror=alert(1)&gt; AT&amp;T &amp;lt;",
+    ],
+    [
+      "markup in a code span and a table cell stays text",
+      "<code>a&lt;b</code><table><tr><td>&lt;b&gt;|</td></tr></table>",
+      "`a&lt;b`\n\n| &lt;b&gt;\\| |\n| --- |",
+    ],
+    [
+      "a URL keeps its & but not a < that would end the link",
+      '<a href="https://e.x/?a=1&amp;b=&lt;img src=x onerror=alert(1)&gt;">t</a>',
+      "[t](https://e.x/?a=1&b=&lt;img src=x onerror=alert(1)&gt;)",
+    ],
+    [
+      "so does an image source and its alt",
+      '<img alt="a<b" src="data:image/svg+xml,<svg onload=alert(1)>">',
+      "![a&lt;b](data:image/svg+xml,&lt;svg onload=alert(1)&gt;)",
+    ],
   ])("%s", (_, body, out) => {
     expect(md(body)).toBe(`# T\n\n${out}\n`);
   });
@@ -79,7 +124,10 @@ describe("noteToMarkdown", () => {
   });
 
   it("a task list exports as a checklist under its bold title", () => {
-    const state = tasks("Groceries", [["milk", false], ["eggs", true]]);
+    const state = tasks("Groceries", [
+      ["milk", false],
+      ["eggs", true],
+    ]);
     expect(md(`<p>before</p>${island("taskList", encodeState(state))}<p>after</p>`)).toBe(
       "# T\n\nbefore\n\n**Groceries**\n- [ ] milk\n- [x] eggs\n\nafter\n",
     );
@@ -87,8 +135,17 @@ describe("noteToMarkdown", () => {
 
   it.each([
     ["a task list without title or tasks", island("taskList", encodeState(tasks("", [])))],
-    ["a timeline", island("timeline", encodeState({ id: "tl", type: "timeline", points: [], color: "#e8833a", showValues: true }))],
-    ["a progress ring without a label", island("progressRing", b64encode('{"id":"r","type":"progressRing","label":""}'))],
+    [
+      "a timeline",
+      island(
+        "timeline",
+        encodeState({ id: "tl", type: "timeline", points: [], color: "#e8833a", showValues: true }),
+      ),
+    ],
+    [
+      "a progress ring without a label",
+      island("progressRing", b64encode('{"id":"r","type":"progressRing","label":""}')),
+    ],
     ["an island whose state is not Base64", island("dataTable", "%%%")],
     ["an island whose state is not JSON", island("taskList", b64encode("{nope"))],
     ["an island whose state is a number", island("taskList", b64encode("42"))],
@@ -100,26 +157,44 @@ describe("noteToMarkdown", () => {
 
   it("titles, fallback texts and block texts that read as markup stay text", () => {
     const hostile = "<img src=x onerror=alert(1)>";
-    expect(noteToMarkdown({ title: "<b>T</b> & co", text: hostile })).toBe("# &lt;b&gt;T&lt;/b&gt; &amp; co\n\n&lt;img src=x onerror=alert(1)&gt;\n");
-    const t: DataTableState = { ...table, columns: [{ ...table.columns[0], name: hostile }], rows: [{ id: "r1", cells: { c1: { input: "=A2<B2" } } }] };
+    expect(noteToMarkdown({ title: "<b>T</b> & co", text: hostile })).toBe(
+      "# &lt;b&gt;T&lt;/b&gt; &amp; co\n\n&lt;img src=x onerror=alert(1)&gt;\n",
+    );
+    const t: DataTableState = {
+      ...table,
+      columns: [{ ...table.columns[0], name: hostile }],
+      rows: [{ id: "r1", cells: { c1: { input: "=A2<B2" } } }],
+    };
     const label = b64encode(JSON.stringify({ id: "b", type: "progressBar", label: hostile }));
-    const out = md(island("dataTable", encodeState(t)) + island("taskList", encodeState(tasks(hostile, [[hostile, true]]))) + island("progressBar", label));
+    const out = md(
+      island("dataTable", encodeState(t)) +
+        island("taskList", encodeState(tasks(hostile, [[hostile, true]]))) +
+        island("progressBar", label),
+    );
     expect(out).not.toContain("<");
     expect(out).toContain("| &lt;img src=x onerror=alert(1)&gt; |\n| --- |\n| =A2&lt;B2 |");
     expect(out).toContain("**&lt;img src=x onerror=alert(1)&gt;**\n- [x] &lt;img src=x onerror=alert(1)&gt;");
   });
 
   it("a progress widget exports its label in italics", () => {
-    expect(md(island("progressBar", b64encode('{"id":"b","type":"progressBar","label":"Savings 💰"}')))).toBe("# T\n\n_Savings 💰_\n");
+    expect(md(island("progressBar", b64encode('{"id":"b","type":"progressBar","label":"Savings 💰"}')))).toBe(
+      "# T\n\n_Savings 💰_\n",
+    );
   });
 
   it("malformed tables and task lists never throw", () => {
-    expect(tableToMarkdown({ columns: [null, { id: 5, name: 7 }], rows: [null, { cells: { undefined: 3 } }, { cells: null }] })).toBe(
-      "|   |   |\n| --- | --- |\n|  |  |\n|  |  |\n|  |  |",
-    );
+    expect(
+      tableToMarkdown({
+        columns: [null, { id: 5, name: 7 }],
+        rows: [null, { cells: { undefined: 3 } }, { cells: null }],
+      }),
+    ).toBe("|   |   |\n| --- | --- |\n|  |  |\n|  |  |\n|  |  |");
     const el = document.createElement("div");
     el.setAttribute("data-fox-block", "taskList");
-    el.setAttribute("data-fox-state", b64encode('{"title":3,"tasks":[null,{"text":["x"],"done":"yes"},{"text":"ok","done":true}]}'));
+    el.setAttribute(
+      "data-fox-state",
+      b64encode('{"title":3,"tasks":[null,{"text":["x"],"done":"yes"},{"text":"ok","done":true}]}'),
+    );
     expect(blockToMarkdown(el)).toBe("- [ ] \n- [x] ok");
   });
 });

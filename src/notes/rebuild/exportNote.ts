@@ -1,6 +1,14 @@
 // A note as Markdown (walking the stored body over the sanitiser's element set, islands as
 // Markdown of their own), beside the HTML document and plain text of the island module.
-import { BLOCK_ATTR, decodeState, escapeText, noteTitle, parseBody, STATE_ATTR, type NoteTextFields } from "./blocks/islands";
+import {
+  BLOCK_ATTR,
+  decodeState,
+  escapeText,
+  noteTitle,
+  parseBody,
+  STATE_ATTR,
+  type NoteTextFields,
+} from "./blocks/islands";
 
 export { noteToHtml, notePlainText } from "./blocks/islands";
 
@@ -10,7 +18,8 @@ const escapeBars = (x: string): string => x.replace(/\|/g, "\\|");
 // their "&" (entities decode there anyway), but a "<" in them would end the link and start markup.
 const escapeAttr = (x: string | null): string => (x ?? "").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
 
 function children(node: Node): string {
   let out = "";
@@ -26,10 +35,13 @@ function listItems(el: Element, marker: (i: number) => string): string {
 }
 
 function htmlTableToMarkdown(table: Element): string {
-  const rows = Array.from(table.querySelectorAll("tr")).map((tr) => Array.from(tr.children).map((c) => escapeBars(nodeToMarkdown(c).trim())));
+  const rows = Array.from(table.querySelectorAll("tr")).map((tr) =>
+    Array.from(tr.children).map((c) => escapeBars(nodeToMarkdown(c).trim())),
+  );
   if (rows.length === 0) return "";
   const width = Math.max(...rows.map((r) => r.length));
-  const line = (r: string[]) => tableLine(Array.from({ length: width }, (_, i) => (i < r.length ? r[i] : " ")));
+  const line = (r: string[]) =>
+    tableLine(Array.from({ length: width }, (_, i) => (i < r.length ? r[i] : " ")));
   const [head, ...rest] = rows;
   return `\n\n${[line(head), tableLine(Array(width).fill("---")), ...rest.map(line)].join("\n")}\n\n`;
 }
@@ -40,26 +52,42 @@ export function nodeToMarkdown(node: Node): string {
   const el = node as Element;
   if (el.hasAttribute(BLOCK_ATTR)) return `\n\n${blockToMarkdown(el)}\n\n`;
   switch (el.tagName) {
-    case "H1": return `\n\n# ${children(el)}\n\n`;
-    case "H2": return `\n\n## ${children(el)}\n\n`;
-    case "H3": return `\n\n### ${children(el)}\n\n`;
+    case "H1":
+      return `\n\n# ${children(el)}\n\n`;
+    case "H2":
+      return `\n\n## ${children(el)}\n\n`;
+    case "H3":
+      return `\n\n### ${children(el)}\n\n`;
     case "P":
-    case "DIV": return `\n\n${children(el)}\n\n`;
-    case "BR": return "\n";
+    case "DIV":
+      return `\n\n${children(el)}\n\n`;
+    case "BR":
+      return "\n";
     case "B":
-    case "STRONG": return `**${children(el)}**`;
+    case "STRONG":
+      return `**${children(el)}**`;
     case "I":
-    case "EM": return `*${children(el)}*`;
+    case "EM":
+      return `*${children(el)}*`;
     case "S":
-    case "STRIKE": return `~~${children(el)}~~`;
-    case "CODE": return `\`${children(el)}\``;
-    case "BLOCKQUOTE": return `\n\n> ${children(el).trim().replace(/\n+/g, "\n> ")}\n\n`;
-    case "A": return `[${children(el)}](${escapeAttr(el.getAttribute("href"))})`;
-    case "IMG": return `![${escapeAttr(el.getAttribute("alt"))}](${escapeAttr(el.getAttribute("src"))})`;
-    case "UL": return listItems(el, () => "- ");
-    case "OL": return listItems(el, (i) => `${i + 1}. `);
-    case "TABLE": return htmlTableToMarkdown(el);
-    default: return children(el);
+    case "STRIKE":
+      return `~~${children(el)}~~`;
+    case "CODE":
+      return `\`${children(el)}\``;
+    case "BLOCKQUOTE":
+      return `\n\n> ${children(el).trim().replace(/\n+/g, "\n> ")}\n\n`;
+    case "A":
+      return `[${children(el)}](${escapeAttr(el.getAttribute("href"))})`;
+    case "IMG":
+      return `![${escapeAttr(el.getAttribute("alt"))}](${escapeAttr(el.getAttribute("src"))})`;
+    case "UL":
+      return listItems(el, () => "- ");
+    case "OL":
+      return listItems(el, (i) => `${i + 1}. `);
+    case "TABLE":
+      return htmlTableToMarkdown(el);
+    default:
+      return children(el);
   }
 }
 
@@ -68,13 +96,20 @@ export function tableToMarkdown(state: unknown): string {
   if (!isRecord(state) || !Array.isArray(state.columns) || state.columns.length === 0) return "";
   const columns = state.columns.map((c) => (isRecord(c) ? c : {}));
   const rows = Array.isArray(state.rows) ? state.rows : [];
-  const lines = [tableLine(columns.map((c) => escapeText(str(c.name)) || " ")), tableLine(columns.map(() => "---"))];
+  const lines = [
+    tableLine(columns.map((c) => escapeText(str(c.name)) || " ")),
+    tableLine(columns.map(() => "---")),
+  ];
   for (const row of rows) {
     const cells = isRecord(row) && isRecord(row.cells) ? row.cells : {};
-    lines.push(tableLine(columns.map((c) => {
-      const cell = cells[str(c.id)];
-      return escapeBars(escapeText(isRecord(cell) ? str(cell.input) : ""));
-    })));
+    lines.push(
+      tableLine(
+        columns.map((c) => {
+          const cell = cells[str(c.id)];
+          return escapeBars(escapeText(isRecord(cell) ? str(cell.input) : ""));
+        }),
+      ),
+    );
   }
   return lines.join("\n");
 }
@@ -96,7 +131,9 @@ export function blockToMarkdown(el: Element): string {
 
 export function noteToMarkdown(note: NoteTextFields): string {
   const doc = parseBody(str(note.body));
-  let body = children(doc.body).replace(/\n{3,}/g, "\n\n").trim();
+  let body = children(doc.body)
+    .replace(/\n{3,}/g, "\n\n")
+    .trim();
   if (body === "") body = escapeText(str(note.text) || str(note.quote));
   return `# ${escapeText(noteTitle(note))}\n\n${body}`.trim() + "\n";
 }

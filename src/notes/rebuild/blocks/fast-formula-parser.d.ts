@@ -34,7 +34,11 @@ declare module "fast-formula-parser" {
   }
   export default class FormulaParser {
     constructor(config?: ParserConfig);
-    parse(formula: string, position?: { row: number; col: number; sheet?: string }, allowReturnArray?: boolean): unknown;
+    parse(
+      formula: string,
+      position?: { row: number; col: number; sheet?: string },
+      allowReturnArray?: boolean,
+    ): unknown;
     static FormulaError: typeof FormulaError;
     static MAX_ROW: number;
     static MAX_COLUMN: number;

@@ -57,7 +57,11 @@ export function flattenNumbers(value: unknown, out: number[]): void {
 
 export function argNumbers(args: readonly unknown[]): number[] {
   const out: number[] = [];
-  for (const a of args) flattenNumbers(typeof a === "object" && a !== null && "value" in a ? (a as FunctionArg).value : undefined, out);
+  for (const a of args)
+    flattenNumbers(
+      typeof a === "object" && a !== null && "value" in a ? (a as FunctionArg).value : undefined,
+      out,
+    );
   return out;
 }
 
@@ -98,8 +102,10 @@ export function createFastFormulaEngine(): FormulaEngine {
   const parser = new FormulaParser({
     onCell: ({ row, col }) => cellValue(reader(toA1(row, col))),
     onRange: ({ from, to }) => {
-      const r0 = Math.min(from.row, to.row), r1 = Math.max(from.row, to.row);
-      const c0 = Math.min(from.col, to.col), c1 = Math.max(from.col, to.col);
+      const r0 = Math.min(from.row, to.row),
+        r1 = Math.max(from.row, to.row);
+      const c0 = Math.min(from.col, to.col),
+        c1 = Math.max(from.col, to.col);
       if ((r1 - r0 + 1) * (c1 - c0 + 1) > MAX_RANGE_CELLS) throw new Error("range too large");
       const rows: unknown[][] = [];
       for (let r = r0; r <= r1; r++) {
@@ -110,12 +116,24 @@ export function createFastFormulaEngine(): FormulaEngine {
       return rows;
     },
     functions: {
-      SUM: numericFunction((n) => aggregate("sum", n), () => 0),
+      SUM: numericFunction(
+        (n) => aggregate("sum", n),
+        () => 0,
+      ),
       AVERAGE: numericFunction((n) => aggregate("avg", n), fail(FormulaError.DIV0)),
-      MIN: numericFunction((n) => aggregate("min", n), () => 0),
-      MAX: numericFunction((n) => aggregate("max", n), () => 0),
+      MIN: numericFunction(
+        (n) => aggregate("min", n),
+        () => 0,
+      ),
+      MAX: numericFunction(
+        (n) => aggregate("max", n),
+        () => 0,
+      ),
       MEDIAN: numericFunction((n) => aggregate("median", n), fail(FormulaError.NUM)),
-      COUNT: numericFunction((n) => n.length, () => 0),
+      COUNT: numericFunction(
+        (n) => n.length,
+        () => 0,
+      ),
     },
   });
 

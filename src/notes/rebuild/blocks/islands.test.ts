@@ -2,8 +2,19 @@
 import { describe, expect, it } from "vitest";
 import vectors from "./islandVectors.json";
 import {
-  b64decode, b64encode, createBlockElement, decodeState, encodeState, findBlocks, gatherTables, isStateOfKind, noteToHtml,
-  notePlainText, readState, serializeBody, writeState,
+  b64decode,
+  b64encode,
+  createBlockElement,
+  decodeState,
+  encodeState,
+  findBlocks,
+  gatherTables,
+  isStateOfKind,
+  noteToHtml,
+  notePlainText,
+  readState,
+  serializeBody,
+  writeState,
 } from "./islands";
 import { sanitizeHtml } from "../../../lib/sanitizeHtml";
 import { makeDataTable, makeTaskList, type BlockState, type DataTableState } from "./model";
@@ -39,7 +50,9 @@ describe("shared island vectors", () => {
   it("an island made from a vector serialises as a div with its four attributes in order and no content", () => {
     const v = VECTORS[1];
     const el = createBlockElement("taskList", v.state);
-    expect(el.outerHTML).toBe(`<div data-fox-block="taskList" data-fox-id="${v.state.id}" data-fox-state="${v.base64}" contenteditable="false"></div>`);
+    expect(el.outerHTML).toBe(
+      `<div data-fox-block="taskList" data-fox-id="${v.state.id}" data-fox-state="${v.base64}" contenteditable="false"></div>`,
+    );
   });
 });
 
@@ -101,7 +114,10 @@ describe("forgiving decode", () => {
   it("round-trips lone surrogates and every plane through the codec", () => {
     const t = makeTaskList();
     const state = { ...t, title: "\ud800 lone, \u0000 nul, 𝄞 clef, \u2028 sep" };
-    expect(decodeState(encodeState(state))).toEqual({ ...state, title: "\ud800 lone, \u0000 nul, 𝄞 clef, \u2028 sep" });
+    expect(decodeState(encodeState(state))).toEqual({
+      ...state,
+      title: "\ud800 lone, \u0000 nul, 𝄞 clef, \u2028 sep",
+    });
   });
 });
 
@@ -116,7 +132,10 @@ describe("islands in a body", () => {
     );
     root.setAttribute("data-fox-block", "dataTable");
     root.setAttribute("data-fox-id", "root");
-    expect(findBlocks(root).map((b) => [b.type, b.id])).toEqual([["taskList", "t1"], ["progressBar", "b1"]]);
+    expect(findBlocks(root).map((b) => [b.type, b.id])).toEqual([
+      ["taskList", "t1"],
+      ["progressBar", "b1"],
+    ]);
   });
 
   it("serializeBody empties every island in a copy and leaves the live body drawn", () => {
@@ -168,7 +187,12 @@ describe("islands in a body", () => {
     const el = createBlockElement("taskList", t);
     const next = { ...t, title: "Ёлка 🎄" };
     writeState(el, next);
-    expect(Array.from(el.attributes).map((a) => a.name)).toEqual(["data-fox-block", "data-fox-id", "data-fox-state", "contenteditable"]);
+    expect(Array.from(el.attributes).map((a) => a.name)).toEqual([
+      "data-fox-block",
+      "data-fox-id",
+      "data-fox-state",
+      "contenteditable",
+    ]);
     expect(el.getAttribute("data-fox-id")).toBe(t.id);
     expect(readState(el)).toEqual(next);
   });
@@ -192,13 +216,17 @@ describe("whole-note text forms", () => {
     expect(noteToHtml({ title: "", body: "", text: "a < b", quote: "" })).toBe(
       `<!doctype html>\n<meta charset="utf-8">\n<title>Untitled note</title>\n<h1>Untitled note</h1>\n<p>a &lt; b</p>\n`,
     );
-    expect(noteToHtml({ title: 'Q&A <"x">' })).toContain(`<title>Q&amp;A &lt;"x"&gt;</title>\n<h1>Q&amp;A &lt;"x"&gt;</h1>\n<p></p>\n`);
+    expect(noteToHtml({ title: 'Q&A <"x">' })).toContain(
+      `<title>Q&amp;A &lt;"x"&gt;</title>\n<h1>Q&amp;A &lt;"x"&gt;</h1>\n<p></p>\n`,
+    );
     expect(noteToHtml({ title: "t", text: "", quote: "said > done" })).toContain("<p>said &gt; done</p>");
   });
 
   it("noteToHtml cleans a stored body before embedding it and keeps its islands", () => {
     const t = makeTaskList();
-    const stored = `<p onclick="steal()">Hi<script>alert(1)</script></p><img src="x" onerror="alert(2)">` + island("taskList", t.id, encodeState(t));
+    const stored =
+      `<p onclick="steal()">Hi<script>alert(1)</script></p><img src="x" onerror="alert(2)">` +
+      island("taskList", t.id, encodeState(t));
     const html = noteToHtml({ title: "T", body: stored });
     expect(html).toBe(
       `<!doctype html>\n<meta charset="utf-8">\n<title>T</title>\n<h1>T</h1>\n<p>Hi</p><img>${island("taskList", t.id, encodeState(t))}\n`,

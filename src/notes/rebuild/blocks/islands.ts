@@ -7,7 +7,13 @@ import type { BlockKind, BlockState, DataTableState } from "./model";
 export const BLOCK_ATTR = "data-fox-block";
 export const ID_ATTR = "data-fox-id";
 export const STATE_ATTR = "data-fox-state";
-export const BLOCK_TYPES: ReadonlySet<BlockKind> = new Set<BlockKind>(["dataTable", "progressRing", "progressBar", "timeline", "taskList"]);
+export const BLOCK_TYPES: ReadonlySet<BlockKind> = new Set<BlockKind>([
+  "dataTable",
+  "progressRing",
+  "progressBar",
+  "timeline",
+  "taskList",
+]);
 export const BLOCK_SELECTOR = `[${BLOCK_ATTR}]`;
 export const UNTITLED_NOTE = "Untitled note";
 
@@ -113,10 +119,17 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-const LISTS: Partial<Record<BlockKind, string>> = { dataTable: "columns", timeline: "points", taskList: "tasks" };
+const LISTS: Partial<Record<BlockKind, string>> = {
+  dataTable: "columns",
+  timeline: "points",
+  taskList: "tasks",
+};
 
 /** Whether a decoded value can be read as a state of that kind (a record of the kind with its lists). */
-export function isStateOfKind<K extends BlockKind>(kind: K, v: unknown): v is Extract<BlockState, { type: K }> {
+export function isStateOfKind<K extends BlockKind>(
+  kind: K,
+  v: unknown,
+): v is Extract<BlockState, { type: K }> {
   if (!isRecord(v) || v.type !== kind) return false;
   if (kind === "dataTable") return Array.isArray(v.columns) && Array.isArray(v.rows);
   const list = LISTS[kind];
@@ -125,7 +138,11 @@ export function isStateOfKind<K extends BlockKind>(kind: K, v: unknown): v is Ex
 
 // ---------------------------------------------------------------- islands in a document
 
-export function createBlockElement(kind: BlockKind, state: BlockState, doc: Document = document): HTMLDivElement {
+export function createBlockElement(
+  kind: BlockKind,
+  state: BlockState,
+  doc: Document = document,
+): HTMLDivElement {
   const el = doc.createElement("div");
   el.setAttribute(BLOCK_ATTR, kind);
   el.setAttribute(ID_ATTR, state.id);
@@ -171,7 +188,8 @@ export function serializeBody(root: Element): string {
   const islands = new Set<Node>(root.querySelectorAll(BLOCK_SELECTOR));
   if (islands.size === 0) return root.innerHTML;
   const onPath = new Set<Node>();
-  for (const el of islands) for (let n = el.parentNode; n && n !== root && !onPath.has(n); n = n.parentNode) onPath.add(n);
+  for (const el of islands)
+    for (let n = el.parentNode; n && n !== root && !onPath.has(n); n = n.parentNode) onPath.add(n);
   const copyChildren = (from: Node, to: Node): void => {
     for (let c = from.firstChild; c; c = c.nextSibling) {
       if (islands.has(c)) to.appendChild(c.cloneNode(false));
@@ -187,7 +205,8 @@ export function serializeBody(root: Element): string {
 // ---------------------------------------------------------------- whole-note text forms
 
 /** Text made safe to stand as HTML text: "&", "<" and ">" as entities, quotes left alone. */
-export const escapeText = (x: string): string => x.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+export const escapeText = (x: string): string =>
+  x.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 const str = (v: string | null | undefined): string => (typeof v === "string" ? v : "");
 
 export function noteTitle(note: NoteTextFields): string {
@@ -198,7 +217,8 @@ export function noteTitle(note: NoteTextFields): string {
 export function noteToHtml(note: NoteTextFields): string {
   const title = escapeText(noteTitle(note));
   const body = str(note.body);
-  const content = body !== "" ? sanitizeHtml(body) : `<p>${escapeText(str(note.text) || str(note.quote))}</p>`;
+  const content =
+    body !== "" ? sanitizeHtml(body) : `<p>${escapeText(str(note.text) || str(note.quote))}</p>`;
   return `<!doctype html>\n<meta charset="utf-8">\n<title>${title}</title>\n<h1>${title}</h1>\n${content}\n`;
 }
 

@@ -2,29 +2,92 @@ import { createElement } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import {
-  addColumn, addRow, aggDisplay, aggregate, cellDisplay, cellNum, cellSortValue, colToIndex, colType, createNewId,
-  defaultFilter, filterSummary, fmtDateDisplay, fmtNumber, hasFilter, Ic, indexToCol, makeBlock, makeColumn, makeDataTable,
-  newId, normalizeTable, parseNumericText, passFilter, PATHS, removeColumn, removeRows, renameColumn, setCellInput,
-  setColumnAgg, tagColor, type ColumnFilter, type ColumnFormat, type DataTableState, type TableColumn,
+  addColumn,
+  addRow,
+  aggDisplay,
+  aggregate,
+  cellDisplay,
+  cellNum,
+  cellSortValue,
+  colToIndex,
+  colType,
+  createNewId,
+  defaultFilter,
+  filterSummary,
+  fmtDateDisplay,
+  fmtNumber,
+  hasFilter,
+  Ic,
+  indexToCol,
+  makeBlock,
+  makeColumn,
+  makeDataTable,
+  newId,
+  normalizeTable,
+  parseNumericText,
+  passFilter,
+  PATHS,
+  removeColumn,
+  removeRows,
+  renameColumn,
+  setCellInput,
+  setColumnAgg,
+  tagColor,
+  type ColumnFilter,
+  type ColumnFormat,
+  type DataTableState,
+  type TableColumn,
 } from "./model";
 
-const fmt = (kind: ColumnFormat["kind"], decimals = 0, thousands = false): ColumnFormat => ({ kind, decimals, thousands });
+const fmt = (kind: ColumnFormat["kind"], decimals = 0, thousands = false): ColumnFormat => ({
+  kind,
+  decimals,
+  thousands,
+});
 const numCol: TableColumn = { id: "n", name: "N", type: "number", format: fmt("number") };
 
 describe("numeric text", () => {
   it.each([
-    [".5", 0.5], ["5.", 5], ["+3", 3], ["-2.5e3", -2500], ["1E-2", 0.01], ["0x1A", 26], ["0X1a", 26], ["0b101", 5],
-    ["0o17", 15], [" 12 ", 12], ["\u00a0\u3000 7\u2028\ufeff", 7], ["00012", 12],
+    [".5", 0.5],
+    ["5.", 5],
+    ["+3", 3],
+    ["-2.5e3", -2500],
+    ["1E-2", 0.01],
+    ["0x1A", 26],
+    ["0X1a", 26],
+    ["0b101", 5],
+    ["0o17", 15],
+    [" 12 ", 12],
+    ["\u00a0\u3000 7\u2028\ufeff", 7],
+    ["00012", 12],
   ])("%j reads as %d", (text, value) => {
     expect(parseNumericText(text)).toBe(value);
   });
 
-  it.each(["", " ", ".", "e5", "5e", "0x", "-0x1A", "+0b1", "1e999", "-1e999", "Infinity", "-Infinity", "NaN", "1,5", "1,000", "12px", "1_000", "\u22125", "0b102", "1 2"])(
-    "%j is not numeric text",
-    (text) => {
-      expect(parseNumericText(text)).toBeNull();
-    },
-  );
+  it.each([
+    "",
+    " ",
+    ".",
+    "e5",
+    "5e",
+    "0x",
+    "-0x1A",
+    "+0b1",
+    "1e999",
+    "-1e999",
+    "Infinity",
+    "-Infinity",
+    "NaN",
+    "1,5",
+    "1,000",
+    "12px",
+    "1_000",
+    "\u22125",
+    "0b102",
+    "1 2",
+  ])("%j is not numeric text", (text) => {
+    expect(parseNumericText(text)).toBeNull();
+  });
 });
 
 describe("fmtNumber", () => {
@@ -86,7 +149,10 @@ describe("display helpers", () => {
     ["", "#E8843C"],
     ["a", "#5BA776"],
     ["ab", "#C45BD6"],
-    ["Ünïcode 🦊 tag with a long text that overflows thirty-two bits", tagColor("Ünïcode 🦊 tag with a long text that overflows thirty-two bits")],
+    [
+      "Ünïcode 🦊 tag with a long text that overflows thirty-two bits",
+      tagColor("Ünïcode 🦊 tag with a long text that overflows thirty-two bits"),
+    ],
   ])("tagColor(%j) is %s", (v, color) => {
     expect(tagColor(v)).toBe(color);
   });
@@ -95,7 +161,9 @@ describe("display helpers", () => {
     let h = 0n;
     const text = "🦊 Zürich — a tag long enough to wrap";
     for (let i = 0; i < text.length; i++) h = (h * 31n + BigInt(text.charCodeAt(i))) % 2n ** 32n;
-    expect(tagColor(text)).toBe(["#E8843C", "#5BA776", "#5B8DEF", "#C45BD6", "#E5B23C", "#E5604D"][Number(h % 6n)]);
+    expect(tagColor(text)).toBe(
+      ["#E8843C", "#5BA776", "#5B8DEF", "#C45BD6", "#E5B23C", "#E5604D"][Number(h % 6n)],
+    );
   });
 
   it.each([
@@ -111,7 +179,14 @@ describe("display helpers", () => {
 });
 
 describe("addresses and ids", () => {
-  it.each([[0, "A"], [25, "Z"], [26, "AA"], [27, "AB"], [701, "ZZ"], [702, "AAA"]])("indexToCol(%d) is %s", (i, letters) => {
+  it.each([
+    [0, "A"],
+    [25, "Z"],
+    [26, "AA"],
+    [27, "AB"],
+    [701, "ZZ"],
+    [702, "AAA"],
+  ])("indexToCol(%d) is %s", (i, letters) => {
     expect(indexToCol(i)).toBe(letters);
     expect(colToIndex(letters.toLowerCase())).toBe(i);
   });
@@ -144,7 +219,8 @@ describe("fresh states", () => {
       ["Value", "number", "right", fmt("number")],
     ]);
     expect(t.rows).toHaveLength(3);
-    for (const r of t.rows) expect(r.cells).toEqual({ [t.columns[0].id]: { input: "" }, [t.columns[1].id]: { input: "" } });
+    for (const r of t.rows)
+      expect(r.cells).toEqual({ [t.columns[0].id]: { input: "" }, [t.columns[1].id]: { input: "" } });
     expect(JSON.stringify(t)).not.toContain("null");
   });
 
@@ -157,16 +233,43 @@ describe("fresh states", () => {
   ] as const)("makeColumn(%s)", (type, format, align) => {
     const c = makeColumn(type, "X");
     expect([c.format, c.align, c.width, c.agg]).toEqual([format, align, undefined, undefined]);
-    expect(c.options).toEqual(type === "status" ? [
-      { value: "Todo", color: "#5B8DEF" }, { value: "Doing", color: "#E5B23C" }, { value: "Done", color: "#5BA776" },
-    ] : undefined);
+    expect(c.options).toEqual(
+      type === "status"
+        ? [
+            { value: "Todo", color: "#5B8DEF" },
+            { value: "Doing", color: "#E5B23C" },
+            { value: "Done", color: "#5BA776" },
+          ]
+        : undefined,
+    );
   });
 
   it("makeBlock gives each kind its fresh state", () => {
-    expect(makeBlock("progressRing")).toMatchObject({ type: "progressRing", min: 0, max: 100, label: "", color: "#e8833a", thickness: 10, showValue: true });
+    expect(makeBlock("progressRing")).toMatchObject({
+      type: "progressRing",
+      min: 0,
+      max: 100,
+      label: "",
+      color: "#e8833a",
+      thickness: 10,
+      showValue: true,
+    });
     expect(makeBlock("progressBar")).toMatchObject({ type: "progressBar", thickness: 8 });
-    expect(makeBlock("timeline")).toMatchObject({ type: "timeline", points: [{ label: "", manualValue: 0 }, { label: "", manualValue: 0 }], showValues: true });
-    expect(makeBlock("taskList")).toMatchObject({ type: "taskList", title: "", tasks: [{ text: "", done: false }], pinned: false, compact: false });
+    expect(makeBlock("timeline")).toMatchObject({
+      type: "timeline",
+      points: [
+        { label: "", manualValue: 0 },
+        { label: "", manualValue: 0 },
+      ],
+      showValues: true,
+    });
+    expect(makeBlock("taskList")).toMatchObject({
+      type: "taskList",
+      title: "",
+      tasks: [{ text: "", done: false }],
+      pinned: false,
+      compact: false,
+    });
     expect(makeBlock("progressBar").id).toMatch(/^bar_/);
   });
 });
@@ -239,7 +342,14 @@ describe("table edits", () => {
   it("columns without a type read by their format; normalizeTable stores it and shares a typed table", () => {
     const t = base();
     expect(normalizeTable(t)).toBe(t);
-    const old: DataTableState = { ...t, columns: [{ id: "a", name: "", format: fmt("currency", 2) }, { id: "b", name: "", format: fmt("text") }, t.columns[1]] };
+    const old: DataTableState = {
+      ...t,
+      columns: [
+        { id: "a", name: "", format: fmt("currency", 2) },
+        { id: "b", name: "", format: fmt("text") },
+        t.columns[1],
+      ],
+    };
     expect(colType(old.columns[0])).toBe("currency");
     const n = normalizeTable(old);
     expect(n.columns.map((c) => c.type)).toEqual(["currency", "text", "number"]);
@@ -273,7 +383,10 @@ describe("sort, filter and aggregate", () => {
 
   const between: ColumnFilter = { kind: "number", op: "between", a: "10", b: "" };
   it.each([
-    [between, "10", true], [between, "1000", true], [between, "9", false], [between, "", false],
+    [between, "10", true],
+    [between, "1000", true],
+    [between, "9", false],
+    [between, "", false],
     [{ kind: "number", op: "between", a: "10", b: "20" }, "21", false],
     [{ kind: "number", op: "between", a: "10", b: "x" }, "15", false],
     [{ kind: "number", op: "!=", a: "5" }, "", false],
@@ -344,9 +457,50 @@ describe("sort, filter and aggregate", () => {
 });
 
 describe("Ic", () => {
-  const NAMES = ["fox", "mark", "search", "mic", "sidebar", "chevron", "plus", "ring", "bar", "timeline", "link", "unlink", "pin", "star",
-    "pencil", "trash", "cam", "clock", "play", "pause", "users", "copy", "export", "box", "globe", "book", "doc", "x", "check", "stop",
-    "bold", "italic", "underline", "ul", "ol", "color", "hl", "table", "image", "sortAsc", "sortDesc", "sort"];
+  const NAMES = [
+    "fox",
+    "mark",
+    "search",
+    "mic",
+    "sidebar",
+    "chevron",
+    "plus",
+    "ring",
+    "bar",
+    "timeline",
+    "link",
+    "unlink",
+    "pin",
+    "star",
+    "pencil",
+    "trash",
+    "cam",
+    "clock",
+    "play",
+    "pause",
+    "users",
+    "copy",
+    "export",
+    "box",
+    "globe",
+    "book",
+    "doc",
+    "x",
+    "check",
+    "stop",
+    "bold",
+    "italic",
+    "underline",
+    "ul",
+    "ol",
+    "color",
+    "hl",
+    "table",
+    "image",
+    "sortAsc",
+    "sortDesc",
+    "sort",
+  ];
 
   it("has exactly the 42 named icons, each drawn", () => {
     expect(Object.keys(PATHS).sort()).toEqual([...NAMES].sort());

@@ -4,7 +4,8 @@
 
 export type BlockKind = "dataTable" | "progressRing" | "progressBar" | "timeline" | "taskList";
 
-export type ColumnType = "text" | "number" | "currency" | "percent" | "progress" | "status" | "tag" | "date" | "avatar";
+export type ColumnType =
+  "text" | "number" | "currency" | "percent" | "progress" | "status" | "tag" | "date" | "avatar";
 export type FormatKind = "text" | "number" | "currency" | "percent";
 export type AggregateKind = "sum" | "avg" | "min" | "max" | "median" | "count";
 export type Density = "compact" | "cozy" | "roomy";
@@ -120,12 +121,50 @@ export interface TaskListState {
 export type BlockState = DataTableState | ProgressWidgetState | TimelineState | TaskListState;
 
 export const ACCENT = "#e8833a";
-export const COLUMN_TYPES: readonly ColumnType[] = ["text", "number", "currency", "percent", "progress", "status", "tag", "date", "avatar"];
+export const COLUMN_TYPES: readonly ColumnType[] = [
+  "text",
+  "number",
+  "currency",
+  "percent",
+  "progress",
+  "status",
+  "tag",
+  "date",
+  "avatar",
+];
 export const NUMERIC_TYPES: readonly ColumnType[] = ["number", "currency", "percent", "progress"];
 export const AGGREGATE_KINDS: readonly AggregateKind[] = ["sum", "avg", "min", "max", "median", "count"];
-export const TAG_PALETTE: readonly string[] = ["#E8843C", "#5BA776", "#5B8DEF", "#C45BD6", "#E5B23C", "#E5604D"];
-export const MONTHS: readonly string[] = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-export const OP_SYMBOL: Readonly<Record<NumberOp, string>> = { ">": ">", ">=": "≥", "<": "<", "<=": "≤", "=": "=", "!=": "≠", between: "↔" };
+export const TAG_PALETTE: readonly string[] = [
+  "#E8843C",
+  "#5BA776",
+  "#5B8DEF",
+  "#C45BD6",
+  "#E5B23C",
+  "#E5604D",
+];
+export const MONTHS: readonly string[] = [
+  "Jan",
+  "Feb",
+  "Mar",
+  "Apr",
+  "May",
+  "Jun",
+  "Jul",
+  "Aug",
+  "Sep",
+  "Oct",
+  "Nov",
+  "Dec",
+];
+export const OP_SYMBOL: Readonly<Record<NumberOp, string>> = {
+  ">": ">",
+  ">=": "≥",
+  "<": "<",
+  "<=": "≤",
+  "=": "=",
+  "!=": "≠",
+  between: "↔",
+};
 
 // ---------------------------------------------------------------- ids
 
@@ -146,7 +185,8 @@ export function createNewId(source: IdSource): (prefix: string) => string {
 }
 
 const pageCrypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-const pageUUID = typeof pageCrypto?.randomUUID === "function" ? pageCrypto.randomUUID.bind(pageCrypto) : undefined;
+const pageUUID =
+  typeof pageCrypto?.randomUUID === "function" ? pageCrypto.randomUUID.bind(pageCrypto) : undefined;
 const pageStart = Date.now();
 export const newId = createNewId({
   // randomUUID is missing outside secure contexts
@@ -238,7 +278,16 @@ export function makeDataTable(): DataTableState {
 
 export function makeProgressWidget(kind: "progressRing" | "progressBar"): ProgressWidgetState {
   const ring = kind === "progressRing";
-  return { id: newId(ring ? "ring" : "bar"), type: kind, min: 0, max: 100, label: "", color: ACCENT, thickness: ring ? 10 : 8, showValue: true };
+  return {
+    id: newId(ring ? "ring" : "bar"),
+    type: kind,
+    min: 0,
+    max: 100,
+    label: "",
+    color: ACCENT,
+    thickness: ring ? 10 : 8,
+    showValue: true,
+  };
 }
 
 export function makeTimeline(): TimelineState {
@@ -247,7 +296,14 @@ export function makeTimeline(): TimelineState {
 }
 
 export function makeTaskList(): TaskListState {
-  return { id: newId("tasks"), type: "taskList", title: "", tasks: [{ id: newId("task"), text: "", done: false }], pinned: false, compact: false };
+  return {
+    id: newId("tasks"),
+    type: "taskList",
+    title: "",
+    tasks: [{ id: newId("task"), text: "", done: false }],
+    pinned: false,
+    compact: false,
+  };
 }
 
 export function makeBlock(kind: BlockKind): BlockState {
@@ -279,7 +335,11 @@ export function normalizeTable(t: DataTableState): DataTableState {
 
 // ---------------------------------------------------------------- table edits
 
-function mapColumn(t: DataTableState, colId: string, change: (c: TableColumn) => TableColumn): DataTableState {
+function mapColumn(
+  t: DataTableState,
+  colId: string,
+  change: (c: TableColumn) => TableColumn,
+): DataTableState {
   if (!t.columns.some((c) => c.id === colId)) return t;
   return { ...t, columns: t.columns.map((c) => (c.id === colId ? change(c) : c)) };
 }
@@ -325,7 +385,9 @@ export function setCellInput(t: DataTableState, rowId: string, colId: string, in
   if (!t.rows.some((r) => r.id === rowId) || !t.columns.some((c) => c.id === colId)) return t;
   return {
     ...t,
-    rows: t.rows.map((r) => (r.id === rowId ? { ...r, cells: { ...r.cells, [colId]: { ...r.cells[colId], input } } } : r)),
+    rows: t.rows.map((r) =>
+      r.id === rowId ? { ...r, cells: { ...r.cells, [colId]: { ...r.cells[colId], input } } } : r,
+    ),
   };
 }
 
@@ -466,24 +528,42 @@ function compareNumber(op: string, v: number, a: number | null, b: number | null
   if (op === "!=") return a === null || v !== a;
   if (a === null) return false;
   switch (op) {
-    case ">": return v > a;
-    case ">=": return v >= a;
-    case "<": return v < a;
-    case "<=": return v <= a;
-    case "=": return v === a;
-    case "between": return v >= a && (!bGiven || (b !== null && v <= b));
-    default: return true; // an operator written elsewhere constrains nothing
+    case ">":
+      return v > a;
+    case ">=":
+      return v >= a;
+    case "<":
+      return v < a;
+    case "<=":
+      return v <= a;
+    case "=":
+      return v === a;
+    case "between":
+      return v >= a && (!bGiven || (b !== null && v <= b));
+    default:
+      return true; // an operator written elsewhere constrains nothing
   }
 }
 
-export function passFilter(col: TableColumn, input: string, filter: ColumnFilter | null | undefined, resolved?: unknown): boolean {
+export function passFilter(
+  col: TableColumn,
+  input: string,
+  filter: ColumnFilter | null | undefined,
+  resolved?: unknown,
+): boolean {
   if (!filter || !hasFilter(filter)) return true;
   if (filter.kind === "status") return filter.set.includes(input.trim());
   if (filter.kind === "number") {
     const v = cellNum(input, resolved);
     if (v === null) return false;
     const bText = textOf(filter.b).trim();
-    return compareNumber(filter.op, v, parseNumericText(textOf(filter.a)), bText === "" ? null : parseNumericText(bText), bText !== "");
+    return compareNumber(
+      filter.op,
+      v,
+      parseNumericText(textOf(filter.a)),
+      bText === "" ? null : parseNumericText(bText),
+      bText !== "",
+    );
   }
   return input.trim().toLowerCase().includes(textOf(filter.q).trim().toLowerCase());
 }
@@ -493,10 +573,14 @@ export function aggregate(kind: AggregateKind, values: readonly number[]): numbe
   if (kind === "count") return values.length;
   if (values.length === 0) return null;
   switch (kind) {
-    case "sum": return values.reduce((s, v) => s + v, 0);
-    case "avg": return values.reduce((s, v) => s + v, 0) / values.length;
-    case "min": return values.reduce((m, v) => (v < m ? v : m));
-    case "max": return values.reduce((m, v) => (v > m ? v : m));
+    case "sum":
+      return values.reduce((s, v) => s + v, 0);
+    case "avg":
+      return values.reduce((s, v) => s + v, 0) / values.length;
+    case "min":
+      return values.reduce((m, v) => (v < m ? v : m));
+    case "max":
+      return values.reduce((m, v) => (v > m ? v : m));
     default: {
       const s = [...values].sort((x, y) => x - y);
       const mid = s.length >> 1;

@@ -6,8 +6,16 @@ import { cellValueMap, computedDisplay, computeTable, defaultEngine, MAX_PASSES 
 /** A table from a grid of inputs, columns c0, c1 … and rows r0, r1 … */
 function table(grid: string[][]): DataTableState {
   const width = Math.max(...grid.map((r) => r.length));
-  const columns = Array.from({ length: width }, (_, i) => ({ id: `c${i}`, name: "", type: "number" as const, format: { kind: "number" as const, decimals: 0, thousands: false } }));
-  const rows = grid.map((r, i) => ({ id: `r${i}`, cells: Object.fromEntries(r.map((input, c) => [`c${c}`, { input }])) }));
+  const columns = Array.from({ length: width }, (_, i) => ({
+    id: `c${i}`,
+    name: "",
+    type: "number" as const,
+    format: { kind: "number" as const, decimals: 0, thousands: false },
+  }));
+  const rows = grid.map((r, i) => ({
+    id: `r${i}`,
+    cells: Object.fromEntries(r.map((input, c) => [`c${c}`, { input }])),
+  }));
   return { id: "tbl", type: "dataTable", columns, rows };
 }
 
@@ -78,7 +86,15 @@ describe("computeTable", () => {
 
   it("a table without formulas makes no engine call", () => {
     const e = countingEngine();
-    expect(computeTable(table([["1", "x"], ["", "2"]]), e)).toEqual({});
+    expect(
+      computeTable(
+        table([
+          ["1", "x"],
+          ["", "2"],
+        ]),
+        e,
+      ),
+    ).toEqual({});
     expect(e.calls).toBe(0);
   });
 
@@ -93,8 +109,18 @@ describe("computeTable", () => {
 
 describe("cellValueMap and computedDisplay", () => {
   it("holds an entry for every cell: null, numbers, trimmed texts and computed values", () => {
-    const t = table([["", " 12 ", " hi "], ["=B1*2", "=1/0", "0b11"]]);
-    expect(cellValueMap(t, computeTable(t))).toEqual({ A1: null, B1: 12, C1: "hi", A2: 24, B2: "#ERR", C2: 3 });
+    const t = table([
+      ["", " 12 ", " hi "],
+      ["=B1*2", "=1/0", "0b11"],
+    ]);
+    expect(cellValueMap(t, computeTable(t))).toEqual({
+      A1: null,
+      B1: 12,
+      C1: "hi",
+      A2: 24,
+      B2: "#ERR",
+      C2: 3,
+    });
     expect(cellValueMap(t, {})).toMatchObject({ A2: null, B2: null });
   });
 
@@ -109,6 +135,8 @@ describe("cellValueMap and computedDisplay", () => {
     [true, "true"],
     [false, "false"],
   ])("computedDisplay(%j) is %j", (value, out) => {
-    expect(computedDisplay(value, (n) => fmtNumber(n, { kind: "number", decimals: 0, thousands: true }))).toBe(out);
+    expect(
+      computedDisplay(value, (n) => fmtNumber(n, { kind: "number", decimals: 0, thousands: true })),
+    ).toBe(out);
   });
 });
