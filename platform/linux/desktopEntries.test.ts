@@ -37,7 +37,7 @@ describe("Exec lines", () => {
     expect(execLine("/opt/a\\b/run", ["--x"], "%u")).toBe('"/opt/a\\\\\\\\b/run" --x %u');
   });
 
-  it("ignores relative XDG folders, as the specification says", () => {
+  it("ignores relative XDG folders: only absolute ones count", () => {
     expect(xdgDirs({ HOME: "/home/u", XDG_CONFIG_HOME: "rel" }).configHome).toBe("/home/u/.config");
   });
 });

@@ -19,7 +19,7 @@ export function xdgDirs(env: NodeJS.ProcessEnv = process.env): XdgDirs {
   };
 }
 
-/** One argument of an Exec line (Desktop Entry Specification, "The Exec key"). */
+/** One argument of a desktop entry's Exec line, quoted the way launchers unquote it. */
 export function quoteExecArg(arg: string): string {
   const s = arg.replace(/%/g, "%%");
   if (s !== "" && !/[\s"'\\><~|&;$*?#()`=]/.test(s)) return s;
