@@ -1,18 +1,16 @@
 // computeTable over tables of 50 to 400 formula cells (half row formulas, half growing SUM ranges).
 // Target: at most 30 ms median at 200 formula cells. The notes modules are bundled here with their
 // packages, since the runner leaves packages to an import that cannot see node_modules.
-import { createRequire } from "node:module";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import type * as Esbuild from "esbuild";
 import type * as TableEval from "../src/notes/rebuild/blocks/tableEval";
 import type { DataTableState } from "../src/notes/rebuild/blocks/model";
+import { bundleForNode } from "../tools/tsRunner.mjs";
 
 const root = process.cwd();
 const short = process.env.BENCH_SHORT === "1";
-const esbuild = createRequire(resolve(root, "package.json"))("esbuild") as typeof Esbuild;
 
 function table(formulaCells: number): DataTableState {
   const rows = formulaCells / 2;
@@ -47,18 +45,7 @@ function median(xs: number[]): number {
 const dir = mkdtempSync(join(tmpdir(), "velmo-notes-table-"));
 try {
   const file = join(dir, "tableEval.mjs");
-  await esbuild.build({
-    stdin: {
-      contents: `export * from "./src/notes/rebuild/blocks/tableEval";`,
-      resolveDir: root,
-      loader: "ts",
-    },
-    outfile: file,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    logLevel: "warning",
-  });
+  await bundleForNode(resolve(root, "src/notes/rebuild/blocks/tableEval.ts"), file, { packages: "bundle" });
   const { computeTable } = (await import(pathToFileURL(file).href)) as typeof TableEval;
   const runs = short ? 5 : 30;
   for (const n of [50, 200, 400]) {

@@ -4,7 +4,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installPlatform, type Json, type ShellWindow } from "../platform";
 import { createChromiumPlatform, type ChromiumPlatform } from "../platform/chromium";
@@ -16,20 +15,7 @@ import {
   configureSessionPermissions,
   hardenWebContents,
 } from "../main/pageSecurity";
-import { bundleForPage } from "../tools/tsRunner.mjs";
-import { stopShell, until } from "./support";
-
-const root = fileURLToPath(new URL("..", import.meta.url));
-
-// What the bridge script does once it holds the transport.
-const BRIDGE_ENTRY = `
-import { exposeApi } from "./api";
-import { TRANSPORT_GLOBAL } from "./transport";
-const scope = globalThis;
-const transport = scope[TRANSPORT_GLOBAL];
-delete scope[TRANSPORT_GLOBAL];
-if (transport) exposeApi(globalThis, transport, {});
-`;
+import { bundleBridgeScript, stopShell, until } from "./support";
 
 // Runs first, so it hears the violation of the inline script below it.
 const PROBE = `
@@ -75,7 +61,7 @@ function open(kind: string, file: string): ShellWindow {
 beforeAll(async () => {
   tmp = mkdtempSync(join(tmpdir(), "velmo-bridge-e2e-"));
   const pagesDir = join(tmp, "pages");
-  const bridgeScript = await bundleForPage(BRIDGE_ENTRY, join(root, "bridge"));
+  const bridgeScript = await bundleBridgeScript();
   mkdirSync(pagesDir);
   writeFileSync(join(pagesDir, "index.html"), page("overlay"));
   writeFileSync(join(pagesDir, "dashboard.html"), page("dashboard"));

@@ -22,7 +22,7 @@ import {
   hardenWebContents,
 } from "../main/pageSecurity";
 import { getLanguage, invalidateSettingsCache, settingsPath } from "../main/settings";
-import { connectToShell, shellPage, stopShell, until } from "./support";
+import { bundleBridgeScript, connectToShell, shellPage, stopShell, until } from "./support";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -65,17 +65,10 @@ beforeAll(async () => {
     .replaceAll("__VELMO_CSP__", CONTENT_SECURITY_POLICY)
     .replace("../src/overlay/main.ts", "./overlay.js");
   writeFileSync(join(pagesDir, "index.html"), html);
-  const bridge = await build({
-    entryPoints: [join(root, "bridge/bridgeScript.ts")],
-    bundle: true,
-    format: "iife",
-    platform: "browser",
-    write: false,
-  });
 
   shell = createChromiumPlatform({
     pagesDir,
-    bridgeScript: bridge.outputFiles[0].text,
+    bridgeScript: await bundleBridgeScript(),
     userDataDir: join(dir, "data"),
     headless: true,
     exitProcess: false,

@@ -19,18 +19,15 @@ import { installPlatform } from "../platform";
 import { createFakePlatform, type FakePlatform, type FakeWindow } from "../platform/fake";
 import { createLinuxServices } from "../platform/linux";
 import type { OsServices } from "../platform/osServices";
+import { until } from "./support";
 
 const hasDisplay = Boolean(process.env.DISPLAY);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const WAIT = { timeoutMs: 5000 };
 
 function press(keys: string): void {
   const r = spawnSync("xdotool", ["key", keys], { encoding: "utf8", timeout: 10000 });
   if (r.status !== 0) throw new Error(`xdotool key ${keys}: ${r.stderr}`);
-}
-
-async function until(ok: () => boolean, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!ok() && Date.now() < end) await sleep(50);
 }
 
 // Only the display: no session bus, so nothing here reaches a real keyring.
@@ -84,16 +81,16 @@ describe.skipIf(!hasDisplay)("global shortcuts under a real X display", () => {
     expect(log.mock.calls.map((c) => String(c[0])).every((line) => line.includes("  ok"))).toBe(true);
 
     press("ctrl+alt+f");
-    await until(() => cycles() >= 1);
+    await until("the cycle action", () => cycles() >= 1, WAIT);
     expect(overlay.sentOn(CHANNEL.onCycleClip)).toEqual([[]]);
 
     press("ctrl+alt+t");
     press("ctrl+alt+r");
-    await until(() => actions.openOverlaySurface.mock.calls.length >= 2);
+    await until("both overlay surfaces", () => actions.openOverlaySurface.mock.calls.length >= 2, WAIT);
     expect(actions.openOverlaySurface.mock.calls).toEqual([["menu"], ["record"]]);
 
     press("ctrl+alt+q");
-    await until(() => actions.quit.mock.calls.length >= 1);
+    await until("the quit action", () => actions.quit.mock.calls.length >= 1, WAIT);
     expect(actions.quit).toHaveBeenCalledTimes(1);
 
     // A plain or partly modified key is not the shortcut.
@@ -128,7 +125,7 @@ describe.skipIf(!hasDisplay)("global shortcuts under a real X display", () => {
       ]);
 
       press("ctrl+alt+t");
-      await until(() => otherPresses >= 1);
+      await until("the other client's press", () => otherPresses >= 1, WAIT);
       expect(otherPresses).toBe(1);
       expect(actions.openOverlaySurface).not.toHaveBeenCalled();
     } finally {

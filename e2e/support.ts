@@ -1,9 +1,11 @@
-// Shared by the end-to-end tests: waiting for a condition, and reaching the pages of a shell run
-// in-process through the inspection endpoint it opens in test mode.
+// Shared by the end-to-end tests: waiting for a condition, the real bridge script, and reaching the
+// pages of a shell run in-process through the inspection endpoint it opens in test mode.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { PAGE_ORIGIN, type ChromiumPlatform } from "../platform/chromium";
+import { bundleForPage } from "../tools/tsRunner.mjs";
 
 export interface UntilOptions {
   timeoutMs?: number;
@@ -24,6 +26,11 @@ export async function until<T>(
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, everyMs));
   }
+}
+
+/** The bridge script every page gets, built from source as the page build does. */
+export function bundleBridgeScript(): Promise<string> {
+  return bundleForPage('import "./bridgeScript";', fileURLToPath(new URL("../bridge", import.meta.url)));
 }
 
 /** Connects to the shell through the endpoint it wrote into its data folder. */

@@ -139,7 +139,8 @@ export function isFoxVisibleOnAnyDisplay(place: Point, displays: readonly unknow
   );
 }
 
-function asPoint(saved: unknown): Point | null {
+/** A copy of a point whose coordinates are finite numbers; null for anything else. */
+export function asPoint(saved: unknown): Point | null {
   if (!saved || typeof saved !== "object") return null;
   const { x, y } = saved as Record<string, unknown>;
   return typeof x === "number" && typeof y === "number" && Number.isFinite(x) && Number.isFinite(y)

@@ -62,14 +62,19 @@ export const RECOVERY_BREAK_MS = 300_000;
 export const SPEED_BUMP_AUTO_DISMISS_MS = 8_000;
 export const IDLE_LABEL = "Idle";
 
-/** A test-mode override in seconds: unparsable or 0 gives 1 s; read afresh each time. */
-function overrideMs(env: NodeJS.ProcessEnv, name: string, fallbackMs: number): number {
-  if (env.VELMO_TEST_MODE !== "1") return fallbackMs;
+/** A test-mode length override in whole seconds (unparsable or 0 gives 1), or null when unset. */
+export function testModeSeconds(env: NodeJS.ProcessEnv, name: string): number | null {
+  if (env.VELMO_TEST_MODE !== "1") return null;
   const raw = env[name];
-  if (raw === undefined || raw === "") return fallbackMs;
+  if (raw === undefined || raw === "") return null;
   const parsed = Number.parseInt(raw, 10);
-  const seconds = Number.isFinite(parsed) && parsed !== 0 ? parsed : 1;
-  return Math.max(1, seconds) * 1000;
+  return Math.max(1, Number.isFinite(parsed) && parsed !== 0 ? parsed : 1);
+}
+
+/** Read afresh each time, so a test may change the override between steps. */
+function overrideMs(env: NodeJS.ProcessEnv, name: string, fallbackMs: number): number {
+  const seconds = testModeSeconds(env, name);
+  return seconds === null ? fallbackMs : seconds * 1000;
 }
 
 export function recoveryDriftMs(env: NodeJS.ProcessEnv = process.env): number {

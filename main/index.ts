@@ -4,12 +4,11 @@
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { installRealPlatform } from "../platform";
+import { buildMetadata } from "./buildInfo";
 import { applyProfileOverrides } from "./profileOverrides";
 
-declare const __VELMO_BUILD__: { version: string } | undefined;
-
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
-const version = typeof __VELMO_BUILD__ !== "undefined" && __VELMO_BUILD__ ? __VELMO_BUILD__.version : "0.0.0";
+const version = buildMetadata().version || "0.0.0";
 
 await installRealPlatform({ root, version, testMode: process.env.VELMO_TEST_MODE === "1" });
 applyProfileOverrides();

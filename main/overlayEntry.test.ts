@@ -1,19 +1,18 @@
-import { rmSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BRIDGE, CHANNEL } from "../bridge/channels";
-import { installPlatform, type Json } from "../platform";
-import { createFakePlatform, type FakePlatform, type FakeWindow } from "../platform/fake";
+import type { Json } from "../platform";
+import type { FakePlatform, FakeWindow } from "../platform/fake";
 import {
   OVERLAY_ACK_TIMEOUT_MS,
   OVERLAY_APPROVAL_TIMEOUT_MS,
   createManagedOverlayWindow,
   frontmostExternalAppPath,
   openOverlaySurface,
+  publishOverlaySurfaceForTestDriver,
   registerOverlayEntryIpc,
   resetOverlayEntry,
 } from "./overlayEntry";
-import { invalidateSettingsCache } from "./settings";
-import { resetWindowManager } from "./windowManager";
+import { installFreshShell, removeShell } from "./ipc/handlerTestkit";
 
 const READY = BRIDGE.app.onOpenOverlaySurface.announce?.channel ?? "";
 const WRITER = {
@@ -28,10 +27,7 @@ let fake: FakePlatform;
 let win: FakeWindow;
 
 function setup(os: NodeJS.Platform = "linux"): void {
-  fake = createFakePlatform({ platform: os, foreground: WRITER });
-  installPlatform(fake);
-  invalidateSettingsCache();
-  resetWindowManager();
+  fake = installFreshShell({ platform: os, foreground: WRITER });
   resetOverlayEntry();
   registerOverlayEntryIpc();
   win = createManagedOverlayWindow() as FakeWindow;
@@ -72,8 +68,7 @@ afterEach(() => {
   resetOverlayEntry();
   vi.unstubAllEnvs();
   vi.useRealTimers();
-  installPlatform(null);
-  rmSync(fake.root, { recursive: true, force: true });
+  removeShell(fake);
 });
 
 describe("entries before the page is ready", () => {
@@ -352,7 +347,7 @@ describe("elsewhere than macOS", () => {
 
   it("publishes the entry for the test driver in test mode", () => {
     vi.stubEnv("VELMO_TEST_MODE", "1");
-    registerOverlayEntryIpc();
+    publishOverlaySurfaceForTestDriver();
     expect((globalThis as Record<string, unknown>).__VELMO_OPEN_OVERLAY_SURFACE__).toBe(openOverlaySurface);
   });
 });

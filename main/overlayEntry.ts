@@ -15,6 +15,7 @@ import {
   releaseOverlayAfterInteraction,
   setOverlayInteractive,
 } from "./windowManager";
+import { liveWindow } from "./foxBridge";
 import { onSend } from "./ipc/register";
 
 export { focusOverlayForAuth, releaseOverlayAfterInteraction };
@@ -253,13 +254,8 @@ export function resetOverlayEntry(): void {
   state = INITIAL_OVERLAY_ENTRY;
 }
 
-function liveOverlay(): ShellWindow | null {
-  const win = getOverlayWindow();
-  return win && !win.isDestroyed() ? win : null;
-}
-
 function context(): OverlayEntryContext {
-  return { overlay: liveOverlay()?.id ?? null };
+  return { overlay: liveWindow(getOverlayWindow)?.id ?? null };
 }
 
 /** Runs one event through the machine; resolves when its asynchronous effects (a capture) are done. */
@@ -437,6 +433,10 @@ export function registerOverlayEntryIpc(): void {
   );
   const readyChannel = BRIDGE.app.onOpenOverlaySurface.announce?.channel;
   if (readyChannel) onSend(readyChannel, (e) => void dispatch({ type: "ready", sender: sender(e) }));
+}
+
+/** In test mode, hands `openOverlaySurface` to the end-to-end test driver under a process-wide name. */
+export function publishOverlaySurfaceForTestDriver(): void {
   if (process.env.VELMO_TEST_MODE === "1") {
     (globalThis as Record<string, unknown>).__VELMO_OPEN_OVERLAY_SURFACE__ = openOverlaySurface;
   }

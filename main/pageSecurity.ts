@@ -80,6 +80,14 @@ export function isTrustedRendererUrl(address: string, context: TrustContext = {}
   return RENDERER_PAGES.includes(lastSegment);
 }
 
+function isAudioOnlyCapture(permission: string, mediaTypes: readonly string[]): boolean {
+  return permission === "media" && mediaTypes.length === 1 && mediaTypes[0] === "audio";
+}
+
+function fromTrustedMainFrame(address: string, isMainFrame: boolean, context: TrustContext): boolean {
+  return isMainFrame === true && isTrustedRendererUrl(address, context);
+}
+
 /** An audio-only capture request from the main frame of one of our pages. */
 export function isTrustedMicrophoneRequest(
   address: string,
@@ -88,13 +96,7 @@ export function isTrustedMicrophoneRequest(
   isMainFrame: boolean,
   context: TrustContext = {},
 ): boolean {
-  return (
-    permission === "media" &&
-    isMainFrame === true &&
-    mediaTypes.length === 1 &&
-    mediaTypes[0] === "audio" &&
-    isTrustedRendererUrl(address, context)
-  );
+  return isAudioOnlyCapture(permission, mediaTypes) && fromTrustedMainFrame(address, isMainFrame, context);
 }
 
 /** Clipboard writes and audio capture, from the main frame of our pages; everything else is refused. */
@@ -105,9 +107,8 @@ export function isTrustedRendererPermission(
   isMainFrame: boolean,
   context: TrustContext = {},
 ): boolean {
-  if (isMainFrame !== true || !isTrustedRendererUrl(address, context)) return false;
-  if (permission === "clipboard-sanitized-write") return true;
-  return isTrustedMicrophoneRequest(address, permission, mediaTypes, isMainFrame, context);
+  if (!fromTrustedMainFrame(address, isMainFrame, context)) return false;
+  return permission === "clipboard-sanitized-write" || isAudioOnlyCapture(permission, mediaTypes);
 }
 
 /** Answers every permission check and request of the session; nothing is ever asked of the user here. */

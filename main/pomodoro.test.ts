@@ -9,7 +9,6 @@ import { bus, type EventMap } from "./eventBus";
 import {
   EMPTY_STATS,
   median,
-  repairPomodoroPrefs,
   sanitizeFocusIntent,
   setupPomodoro,
   teardownPomodoro,
@@ -20,6 +19,7 @@ import type { RecoverySegment } from "./recoveryDriver";
 import {
   DEFAULT_POMODORO_PREFS,
   invalidateSettingsCache,
+  repairPomodoroPrefs,
   setLanguage,
   setSound,
   type PomodoroPrefs,

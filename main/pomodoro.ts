@@ -6,7 +6,12 @@ import { CHANNEL, type RequestChannel } from "../bridge/channels";
 import { platform, type Json, type ShellWindow } from "../platform";
 import { bus, emitToRenderer, type PomodoroSnapshot, type Unsubscribe } from "./eventBus";
 import { isInCalendarEvent as storedIsInCalendarEvent } from "./calendarAwareness";
-import { RECOVERY_ACTIONS, type RecoveryAction, type RecoveryUiState } from "./focusRecovery";
+import {
+  RECOVERY_ACTIONS,
+  testModeSeconds,
+  type RecoveryAction,
+  type RecoveryUiState,
+} from "./focusRecovery";
 import { liveWindow, setFoxStateFromMain, type FoxState } from "./foxBridge";
 import { tMain } from "./i18nMain";
 import { handle } from "./ipc/register";
@@ -60,10 +65,6 @@ export const FOX_FOR_PHASE: Readonly<Record<PomodoroPhase, FoxState>> = Object.f
 });
 
 const POSE_CROSSFADE_MS = 300;
-
-/** Accepted presets: whole minutes in these ranges; anything else is refused or repaired. */
-export const PRESET_LIMITS = POMODORO_PREF_LIMITS;
-export { repairPomodoroPrefs } from "./settings";
 
 export type RecapOutcome = "done" | "partial" | "blocked";
 const RECAP_OUTCOMES: readonly RecapOutcome[] = ["done", "partial", "blocked"];
@@ -124,35 +125,25 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The presets as sent, when every field is acceptable; otherwise null. */
+/** The presets as sent, when every field is acceptable (the stored presets' limits); otherwise null. */
 export function validPomodoroPrefs(value: unknown): PomodoroPrefs | null {
   if (!isRecord(value) || !isRecord(value.durations)) return null;
   const { focus, short, long } = value.durations;
   const { longBreakEvery, autoStartBreaks, autoStartFocus } = value;
-  const minutes = PRESET_LIMITS.minutes;
+  const minutes = POMODORO_PREF_LIMITS.minutes;
   if (!isWholeIn(focus, minutes) || !isWholeIn(short, minutes) || !isWholeIn(long, minutes)) return null;
-  if (!isWholeIn(longBreakEvery, PRESET_LIMITS.longBreakEvery)) return null;
+  if (!isWholeIn(longBreakEvery, POMODORO_PREF_LIMITS.longBreakEvery)) return null;
   if (typeof autoStartBreaks !== "boolean" || typeof autoStartFocus !== "boolean") return null;
   return { durations: { focus, short, long }, longBreakEvery, autoStartBreaks, autoStartFocus };
 }
 
 /** Minutes become seconds; in test mode VELMO_POMODORO_FAST_SECONDS replaces all three lengths. */
 export function toSeconds(prefs: PomodoroPrefs, env: NodeJS.ProcessEnv = process.env): PomodoroConfig {
-  let focusSec = prefs.durations.focus * 60;
-  let shortBreakSec = prefs.durations.short * 60;
-  let longBreakSec = prefs.durations.long * 60;
-  const fast = env.VELMO_POMODORO_FAST_SECONDS;
-  if (env.VELMO_TEST_MODE === "1" && fast !== undefined && fast !== "") {
-    const parsed = Number.parseInt(fast, 10);
-    focusSec =
-      shortBreakSec =
-      longBreakSec =
-        Math.max(1, Number.isFinite(parsed) && parsed !== 0 ? parsed : 1);
-  }
+  const fast = testModeSeconds(env, "VELMO_POMODORO_FAST_SECONDS");
   return {
-    focusSec,
-    shortBreakSec,
-    longBreakSec,
+    focusSec: fast ?? prefs.durations.focus * 60,
+    shortBreakSec: fast ?? prefs.durations.short * 60,
+    longBreakSec: fast ?? prefs.durations.long * 60,
     longBreakEvery: prefs.longBreakEvery,
     autoStartBreaks: prefs.autoStartBreaks,
     autoStartFocus: prefs.autoStartFocus,

@@ -67,9 +67,9 @@ export function normalizeProductAnalyticsEvent(value: unknown): ProductAnalytics
   if (!isPlainRecord(value) || typeof value.event !== "string") return null;
   if (!Object.prototype.hasOwnProperty.call(EVENT_PROPERTIES, value.event)) return null;
   const event = value.event as ProductAnalyticsEventName;
-  const spec: Record<string, readonly string[]> | null = EVENT_PROPERTIES[event];
-  if (spec === null) return hasExactKeys(value, ["event"]) ? { event } : null;
-  const [name] = Object.keys(spec);
+  const allowed: Record<string, readonly string[]> | null = EVENT_PROPERTIES[event];
+  if (allowed === null) return hasExactKeys(value, ["event"]) ? { event } : null;
+  const [name] = Object.keys(allowed);
   const properties = value.properties;
   if (
     !hasExactKeys(value, ["event", "properties"]) ||
@@ -78,7 +78,7 @@ export function normalizeProductAnalyticsEvent(value: unknown): ProductAnalytics
   )
     return null;
   const given = properties[name];
-  if (typeof given !== "string" || !spec[name].includes(given)) return null;
+  if (typeof given !== "string" || !allowed[name].includes(given)) return null;
   return { event, properties: { [name]: given } };
 }
 

@@ -21,7 +21,11 @@ import { registerShareCardIpc } from "./ipc/shareCard";
 import { registerThemeIpc } from "./ipc/theme";
 import { registerWindowIpc } from "./ipc/window";
 import { captureError, initMainMonitoring, registerRendererErrorReports } from "./monitoring";
-import { createManagedOverlayWindow, openOverlaySurface, registerOverlayEntryIpc } from "./overlayEntry";
+import {
+  createManagedOverlayWindow,
+  publishOverlaySurfaceForTestDriver,
+  registerOverlayEntryIpc,
+} from "./overlayEntry";
 import { configureSessionPermissions, hardenWebContents } from "./pageSecurity";
 import { setupPomodoro, teardownPomodoro } from "./pomodoro";
 import { captureDailyProductActive, captureProductAnalyticsEvent } from "./productAnalytics";
@@ -169,9 +173,7 @@ function quitInOrder(): void {
 export async function start(): Promise<void> {
   const p = platform();
   void initMainMonitoring(getCrashReportingConsent() === true);
-  if (process.env.VELMO_TEST_MODE === "1") {
-    (globalThis as Record<string, unknown>).__VELMO_OPEN_OVERLAY_SURFACE__ = openOverlaySurface;
-  }
+  publishOverlaySurfaceForTestDriver();
   if (!(await p.app.requestSingleInstanceLock())) {
     console.log("[velmo] already running; handed over to the running instance");
     p.app.exit(0);

@@ -1,9 +1,9 @@
-import { rmSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHANNEL } from "../bridge/channels";
-import { installPlatform, type Display } from "../platform";
-import { createFakePlatform, type FakePlatform, type FakeWindow } from "../platform/fake";
-import { getFoxPosition, invalidateSettingsCache, setFoxPosition } from "./settings";
+import type { Display } from "../platform";
+import type { FakePlatform, FakePlatformOptions, FakeWindow } from "../platform/fake";
+import { PRIMARY_DISPLAY, SECOND_DISPLAY, installFreshShell, removeShell } from "./ipc/handlerTestkit";
+import { getFoxPosition, setFoxPosition } from "./settings";
 import {
   bindDisplayChanges,
   buildLayout,
@@ -18,30 +18,17 @@ import {
   markNotesRendererReady,
   pageAddress,
   releaseOverlayAfterInteraction,
-  resetWindowManager,
   setOverlayInteractive,
 } from "./windowManager";
 
-const D1: Display = {
-  id: 1,
-  bounds: { x: 0, y: 0, width: 1440, height: 900 },
-  workArea: { x: 0, y: 25, width: 1440, height: 875 },
-  scaleFactor: 1,
-};
-const D2: Display = {
-  id: 2,
-  bounds: { x: 1440, y: 0, width: 1920, height: 1080 },
-  workArea: { x: 1440, y: 0, width: 1920, height: 1040 },
-  scaleFactor: 1,
-};
+// A menu bar takes the top 25 pixels of the primary display.
+const D1: Display = { ...PRIMARY_DISPLAY, workArea: { x: 0, y: 25, width: 1440, height: 875 } };
+const D2 = SECOND_DISPLAY;
 
 let fake: FakePlatform;
 
-function setup(options: Parameters<typeof createFakePlatform>[0] = {}): FakePlatform {
-  fake = createFakePlatform({ displays: [D1, D2], ...options });
-  installPlatform(fake);
-  invalidateSettingsCache();
-  resetWindowManager();
+function setup(options: FakePlatformOptions = {}): FakePlatform {
+  fake = installFreshShell({ displays: [D1, D2], ...options });
   return fake;
 }
 
@@ -59,8 +46,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllEnvs();
-  installPlatform(null);
-  rmSync(fake.root, { recursive: true, force: true });
+  removeShell(fake);
 });
 
 describe("the overlay window", () => {

@@ -1,5 +1,5 @@
 // The VELMOENC file: one AES-256-GCM message over a whole file, keyed by the 32-byte device key
-// or by a password through scrypt. Streams file to file in 1 MiB pieces, so any size passes in
+// or by a password through scrypt. Streams file to file in 1 MiB chunks, so any size passes in
 // constant memory. Every output is created exclusively at 0600 and removed again on failure.
 import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from "node:crypto";
 import { chmodSync, closeSync, constants, fstatSync, openSync, readSync, statSync, writeSync } from "node:fs";
@@ -60,15 +60,17 @@ export function passwordKey(password: string, salt: Uint8Array): Buffer {
   return scryptSync(Buffer.from(password, "utf8"), salt, 32, SCRYPT);
 }
 
+/** A copy of a device key; anything but 32 bytes is refused. The caller zeroes it. */
+export function deviceKeyCopy(key: unknown): Buffer {
+  if (!(key instanceof Uint8Array) || key.length !== DEVICE_KEY_BYTES) {
+    throw new Error("device backup key must contain exactly 32 bytes");
+  }
+  return Buffer.from(key);
+}
+
 /** The AES key of a secret: a copy of the device key, or the scrypt key for this salt. The caller zeroes it. */
 export function resolveKey(secret: BackupSecret, salt: Uint8Array): Buffer {
-  if (secret.mode === "device") {
-    const key: unknown = secret.key;
-    if (!(key instanceof Uint8Array) || key.length !== DEVICE_KEY_BYTES) {
-      throw new Error("device backup key must contain exactly 32 bytes");
-    }
-    return Buffer.from(key);
-  }
+  if (secret.mode === "device") return deviceKeyCopy(secret.key);
   if (typeof secret.password !== "string" || secret.password.length === 0)
     throw new Error("backup password is required");
   return passwordKey(secret.password, salt);

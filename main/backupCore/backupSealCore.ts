@@ -5,9 +5,11 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, renameSync } from "node:fs";
 import { join } from "node:path";
 import { createSnapshotArchive, extractSnapshotArchive } from "./backupArchiveCore";
-import { decryptBackupFile, DEVICE_KEY_BYTES, encryptBackupFile, type BackupSecret } from "./backupCrypto";
+import { decryptBackupFile, deviceKeyCopy, encryptBackupFile, type BackupSecret } from "./backupCrypto";
 import {
+  currentDirOf,
   freeName,
+  historyDirOf,
   historyStamp,
   readManifest,
   sweepSealLeftovers,
@@ -69,7 +71,7 @@ export function promoteEncryptedVault(
   encryptedMeta: string,
   now: number,
 ): void {
-  const history = join(vaultDirOf(root), "history");
+  const history = historyDirOf(root);
   ensureDir(history);
   const current = encryptedVaultPathOf(root);
   const currentMeta = encryptedManifestPathOf(root);
@@ -99,9 +101,8 @@ export function promoteEncryptedVault(
 
 /** Removes the plaintext snapshot folders of earlier versions; sealed pairs and the key stay. */
 export function removeLegacyPlaintextVault(root: string): void {
-  const vault = vaultDirOf(root);
-  removePath(join(vault, "current"));
-  const history = join(vault, "history");
+  removePath(currentDirOf(root));
+  const history = historyDirOf(root);
   if (!existsSync(history)) return;
   for (const entry of readdirSync(history, { withFileTypes: true })) {
     if (entry.isDirectory()) removePath(join(history, entry.name));
@@ -119,10 +120,7 @@ export interface SealProbe {
 
 export function sealWithProbe(job: SealJob, manifest: SnapshotManifest, probe: SealProbe): void {
   if (!verifyManifest(job.sourceDir)) throw new Error("refusing to encrypt an invalid snapshot");
-  const given: unknown = job.key;
-  if (!(given instanceof Uint8Array) || given.length !== DEVICE_KEY_BYTES)
-    throw new Error("device backup key must contain exactly 32 bytes");
-  const key = Buffer.from(given);
+  const key = deviceKeyCopy(job.key);
   const scratch = ["vault-seal", "vault-manifest", "vault-verify-archive", "vault-verify"].map((n) =>
     uniqueScratch(job.scratchRoot, n),
   );

@@ -47,6 +47,7 @@ export type TrackingStatus = {
   permission: ScreenPermission;
 };
 
+/** Days of the progress aggregate, ending today. */
 export const PROGRESS_WINDOW_DAYS = 30;
 
 export type ProgressAggregate = {
@@ -156,12 +157,17 @@ function wholeIn(value: unknown, name: string, lo: number, hi: number): number {
 
 // ---- progress ----
 
+/** The local midnight of the first tracked day, or null before any tracking. */
+function firstTrackedDay(): number | null {
+  const first = firstActivityDate();
+  return first === null ? null : localMidnight(first);
+}
+
 export function collectProgressData(
   now: number,
   refreshFeeding: (now: number) => { fedHalfHours: number },
 ): ProgressAggregate {
   const from = localMidnightDaysBefore(localMidnight(now), PROGRESS_WINDOW_DAYS - 1);
-  const first = firstActivityDate();
   return {
     daily: dailyStats(from, now, now),
     heatmap: productiveHeatmap(from, now),
@@ -172,7 +178,7 @@ export function collectProgressData(
     recordDayMin: recordDayMinutes(now),
     cumulativeMin: cumulativeActiveMinutes(now),
     fedMin: refreshFeeding(now).fedHalfHours * 30,
-    firstTrackedMs: first === null ? null : localMidnight(first),
+    firstTrackedMs: firstTrackedDay(),
   };
 }
 
@@ -221,10 +227,7 @@ function registerDataChannels(refreshFeeding: (now: number) => { fedHalfHours: n
     const start = finite(dayStartMs, "dayStartMs");
     return daySegments(start, nextLocalMidnight(start));
   });
-  handle(a.firstTrackedDate, () => {
-    const first = firstActivityDate();
-    return first === null ? null : localMidnight(first);
-  });
+  handle(a.firstTrackedDate, () => firstTrackedDay());
   handle(a.progress, () => collectProgressData(clock(), refreshFeeding));
 }
 

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BRIDGE, CHANNEL, MEMBERS } from "../../bridge/channels";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform, type FakeWindow } from "../../platform/fake";
-import { invalidateSettingsCache } from "../settings";
-import { createOverlayWindow, getDashboardWindow, resetWindowManager } from "../windowManager";
+import { createOverlayWindow, getDashboardWindow } from "../windowManager";
 import { registerOverlayEntryIpc } from "../overlayEntry";
 import { getBuildInfo, setBuildMetadata } from "../buildInfo";
+import { installFreshShell, removeShell } from "./handlerTestkit";
 import { registerAppIpc } from "./app";
 import { registerDashboardWindowIpc } from "./dashboardWindow";
 import { registerOverlayIpc } from "./overlay";
@@ -26,10 +26,7 @@ const fromDashboard = (channel: string) => fake.ipc.invokeAs(dashboard(), channe
 const dashboardOpen = () => overlay.sentOn(CHANNEL.app.onDashboardOpen).map(([open]) => open);
 
 beforeEach(() => {
-  fake = createFakePlatform({ version: "1.4.2" });
-  installPlatform(fake);
-  invalidateSettingsCache();
-  resetWindowManager();
+  fake = installFreshShell({ version: "1.4.2" });
   setBuildMetadata(null);
   analytics.capture.mockReset().mockResolvedValue(false);
   registerAppIpc();
@@ -37,10 +34,7 @@ beforeEach(() => {
   overlay = createOverlayWindow() as FakeWindow;
 });
 
-afterEach(() => {
-  installPlatform(null);
-  rmSync(fake.root, { recursive: true, force: true });
-});
+afterEach(() => removeShell(fake));
 
 describe("build information", () => {
   it("answers the build's record and its version", async () => {

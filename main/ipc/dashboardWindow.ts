@@ -2,12 +2,13 @@
 
 import { CHANNEL } from "../../bridge/channels";
 import type { ShellWindow } from "../../platform";
+import { liveWindow } from "../foxBridge";
 import { getDashboardWindow } from "../windowManager";
 import { handle } from "./register";
 
 function withDashboard(act: (win: ShellWindow) => void): void {
-  const win = getDashboardWindow();
-  if (win && !win.isDestroyed()) act(win);
+  const win = liveWindow(getDashboardWindow);
+  if (win) act(win);
 }
 
 export function registerDashboardWindowIpc(): void {

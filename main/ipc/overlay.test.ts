@@ -1,24 +1,13 @@
-import { rmSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
-import { installPlatform, type Display } from "../../platform";
-import { createFakePlatform, type FakePlatform, type FakeWindow } from "../../platform/fake";
-import { getFoxPosition, invalidateSettingsCache } from "../settings";
-import { createOverlayWindow, getCurrentFoxScreen, resetWindowManager } from "../windowManager";
+import type { FakePlatform, FakeWindow } from "../../platform/fake";
+import { getFoxPosition } from "../settings";
+import { createOverlayWindow, getCurrentFoxScreen } from "../windowManager";
+import { PRIMARY_DISPLAY, SECOND_DISPLAY, installFreshShell, removeShell } from "./handlerTestkit";
 import { DRAG_SAFETY_TIMEOUT_MS, DRAG_TICK_MS, isDragRunning, registerOverlayIpc, stopDrag } from "./overlay";
 
-const D1: Display = {
-  id: 1,
-  bounds: { x: 0, y: 0, width: 1440, height: 900 },
-  workArea: { x: 0, y: 0, width: 1440, height: 900 },
-  scaleFactor: 1,
-};
-const D2: Display = {
-  id: 2,
-  bounds: { x: 1440, y: 0, width: 1920, height: 1080 },
-  workArea: { x: 1440, y: 0, width: 1920, height: 1040 },
-  scaleFactor: 1,
-};
+const D1 = PRIMARY_DISPLAY;
+const D2 = SECOND_DISPLAY;
 
 let fake: FakePlatform;
 let win: FakeWindow;
@@ -32,10 +21,7 @@ const dragPushes = () =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fake = createFakePlatform({ displays: [D1, D2] });
-  installPlatform(fake);
-  invalidateSettingsCache();
-  resetWindowManager();
+  fake = installFreshShell({ displays: [D1, D2] });
   registerOverlayIpc();
   // The fox starts centred on the first display: (370, 324).
   win = createOverlayWindow() as FakeWindow;
@@ -44,8 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   stopDrag();
   vi.useRealTimers();
-  installPlatform(null);
-  rmSync(fake.root, { recursive: true, force: true });
+  removeShell(fake);
 });
 
 describe("the drag loop", () => {

@@ -6,6 +6,7 @@ import { CHANNEL } from "../../bridge/channels";
 import { platform, type Point, type ShellWindow } from "../../platform";
 import { clampOverlayPos } from "../displayGeometry";
 import { emitToRenderer } from "../eventBus";
+import { liveWindow } from "../foxBridge";
 import { setFoxPosition } from "../settings";
 import {
   buildLayout,
@@ -47,9 +48,7 @@ export function stopDrag(): void {
 
 /** The drag ended without `overlay:endDrag`: stop, and keep the place the fox was left at. */
 function abandonDrag(): void {
-  if (!dragLoop) return;
-  stopDrag();
-  setFoxPosition(getCurrentFoxScreen());
+  if (dragLoop) endDrag();
 }
 
 function dragTick(win: ShellWindow, grab: Point): void {
@@ -70,8 +69,8 @@ function dragTick(win: ShellWindow, grab: Point): void {
 }
 
 export function beginDrag(): void {
-  const win = getOverlayWindow();
-  if (!win || win.isDestroyed()) return;
+  const win = liveWindow(getOverlayWindow);
+  if (!win) return;
   const cursor = platform().screen.getCursorScreenPoint();
   const fox = getCurrentFoxScreen();
   const grab = { x: cursor.x - fox.x, y: cursor.y - fox.y };
@@ -96,8 +95,8 @@ export function endDrag(): Point {
 }
 
 function setOverlayFocusable(focusable: boolean): void {
-  const win = getOverlayWindow();
-  if (!win || win.isDestroyed()) return;
+  const win = liveWindow(getOverlayWindow);
+  if (!win) return;
   win.setFocusable(focusable);
   win.setAlwaysOnTop(true, focusable ? "floating" : "screen-saver");
 }

@@ -1,22 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installPlatform, type IpcEvent } from "../../platform";
 import { createFakePlatform, type FakePlatform, type FakeWindow } from "../../platform/fake";
-import { CHANNEL, type RequestChannel } from "../../bridge/channels";
+import { CHANNEL, type RequestChannel, type WindowKind } from "../../bridge/channels";
+import { openWindowOf } from "./handlerTestkit";
 import { handle, installChannelAllowList, onSend, setHandlerWrapper } from "./register";
 
 let fake: FakePlatform;
 let warn: ReturnType<typeof vi.spyOn>;
 
-function windowOf(kind: string): FakeWindow {
-  const page =
-    {
-      overlay: "index.html",
-      dashboard: "dashboard.html",
-      notes: "notes.html",
-      taskWidget: "task-widget.html",
-    }[kind] ?? "index.html";
-  return fake.windows.create({ page, kind, bounds: { x: 0, y: 0, width: 300, height: 200 } });
-}
+const windowOf = (kind: WindowKind): FakeWindow => openWindowOf(fake, kind);
 
 beforeEach(() => {
   fake = createFakePlatform();
@@ -32,7 +24,7 @@ afterEach(() => {
 });
 
 describe("handle", () => {
-  it.each<[RequestChannel, string, boolean]>([
+  it.each<[RequestChannel, WindowKind, boolean]>([
     [CHANNEL.overlay.setInteractive, "overlay", true],
     [CHANNEL.overlay.setInteractive, "dashboard", false],
     [CHANNEL.overlay.beginDrag, "taskWidget", false],

@@ -1,8 +1,8 @@
-import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
-import { installPlatform, type Display, type ShellWindow } from "../../platform";
-import { createFakePlatform, type FakePlatform, type FakeWindow } from "../../platform/fake";
+import type { ShellWindow } from "../../platform";
+import type { FakePlatform, FakeWindow } from "../../platform/fake";
 import { bus } from "../eventBus";
 import { getLanguage, invalidateSettingsCache, settingsPath } from "../settings";
 import {
@@ -12,20 +12,15 @@ import {
   getCurrentFoxScreen,
   getDashboardWindow,
   getNotesWindow,
-  resetWindowManager,
 } from "../windowManager";
+import { PRIMARY_DISPLAY, installFreshShell, removeShell } from "./handlerTestkit";
 import { DRAG_TICK_MS, registerOverlayIpc, stopDrag } from "./overlay";
 import { connectAutoDownloadToUpdater } from "./settings";
 
 const monitoring = vi.hoisted(() => ({ init: vi.fn(async (_enabled: boolean) => false) }));
 vi.mock("../monitoring", () => ({ initMainMonitoring: monitoring.init }));
 
-const D1: Display = {
-  id: 1,
-  bounds: { x: 0, y: 0, width: 1440, height: 900 },
-  workArea: { x: 0, y: 0, width: 1440, height: 900 },
-  scaleFactor: 1,
-};
+const D1 = PRIMARY_DISPLAY;
 
 let fake: FakePlatform;
 let overlay: FakeWindow;
@@ -44,10 +39,7 @@ function openEveryWindow(): FakeWindow[] {
 }
 
 beforeEach(() => {
-  fake = createFakePlatform({ displays: [D1] });
-  installPlatform(fake);
-  invalidateSettingsCache();
-  resetWindowManager();
+  fake = installFreshShell({ displays: [D1] });
   connectAutoDownloadToUpdater(null);
   monitoring.init.mockReset().mockResolvedValue(false);
   registerOverlayIpc();
@@ -58,8 +50,7 @@ afterEach(() => {
   stopDrag();
   bus.removeAllListeners();
   vi.useRealTimers();
-  installPlatform(null);
-  rmSync(fake.root, { recursive: true, force: true });
+  removeShell(fake);
 });
 
 describe("plain settings", () => {

@@ -2,8 +2,8 @@
 // read and write them. Several setters also tell windows or a running part of the main process.
 
 import { CHANNEL } from "../../bridge/channels";
-import { platform, type Point } from "../../platform";
-import { clampOverlayPos } from "../displayGeometry";
+import { platform } from "../../platform";
+import { asPoint, clampOverlayPos } from "../displayGeometry";
 import { bus } from "../eventBus";
 import { initMainMonitoring } from "../monitoring";
 import {
@@ -45,12 +45,6 @@ export function connectAutoDownloadToUpdater(apply: ((on: boolean) => void) | nu
   setAutoDownloadEnabled = apply ?? ignoreAutoDownload;
 }
 
-function isPlace(value: unknown): value is Point {
-  if (!value || typeof value !== "object") return false;
-  const { x, y } = value as Record<string, unknown>;
-  return typeof x === "number" && typeof y === "number" && Number.isFinite(x) && Number.isFinite(y);
-}
-
 /** The longest language tag kept; the tag itself is stored as the page sent it. */
 const LANGUAGE_TAG_MAX = 35;
 
@@ -64,10 +58,11 @@ function minuteOrNull(value: unknown): number | null {
 
 /** The page reports where an ambient walk left the fox: stored for the next start and followed now. */
 export function storeFoxPosition(pos: unknown): void {
-  if (!isPlace(pos)) return;
-  setFoxPosition({ x: pos.x, y: pos.y });
+  const place = asPoint(pos);
+  if (!place) return;
+  setFoxPosition(place);
   // Without this the next drag or layout push would start from the place before the walk.
-  setCurrentFoxScreen(clampOverlayPos(pos.x, pos.y));
+  setCurrentFoxScreen(clampOverlayPos(place.x, place.y));
 }
 
 export async function changeCrashReportingConsent(on: unknown): Promise<boolean> {

@@ -1,10 +1,11 @@
 import { rmSync } from "node:fs";
+import { crc32 } from "node:zlib";
 import { PNG } from "pngjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake";
-import { MAX_DATA_URL_BYTES, PNG_PREFIX, crc32, registerShareCardIpc } from "./shareCard";
+import { MAX_DATA_URL_BYTES, PNG_PREFIX, registerShareCardIpc } from "./shareCard";
 
 let fake: FakePlatform;
 

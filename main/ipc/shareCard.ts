@@ -1,6 +1,7 @@
 // The share family: a rendered share card put on the system clipboard. The card leaves the machine
 // only that way, and nothing larger than a card is ever decoded here.
 
+import { crc32 } from "node:zlib";
 import { CHANNEL } from "../../bridge/channels";
 import { platform } from "../../platform";
 import { handle } from "./register";
@@ -11,18 +12,6 @@ export const MAX_DATA_URL_BYTES = 8 * 1024 * 1024;
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-export function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 /**
  * The picture's size when `png` is a whole, intact PNG (signature, header first, image data, end,

@@ -1,15 +1,10 @@
-import { rmSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
-import { installPlatform } from "../../platform";
-import { createFakePlatform, type FakePlatform, type FakeWindow } from "../../platform/fake";
+import type { FakePlatform, FakeWindow } from "../../platform/fake";
 import { invalidateSettingsCache, settingsPath } from "../settings";
-import {
-  createDashboardWindow,
-  createOverlayWindow,
-  getDashboardWindow,
-  resetWindowManager,
-} from "../windowManager";
+import { createDashboardWindow, createOverlayWindow, getDashboardWindow } from "../windowManager";
+import { installFreshShell, removeShell } from "./handlerTestkit";
 import { registerThemeIpc } from "./theme";
 
 let fake: FakePlatform;
@@ -18,18 +13,12 @@ const invoke = (channel: string, ...args: unknown[]) =>
   fake.ipc.invokeAs(overlay, channel, ...(args as never[]));
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  installPlatform(fake);
-  invalidateSettingsCache();
-  resetWindowManager();
+  fake = installFreshShell();
   registerThemeIpc();
   overlay = createOverlayWindow() as FakeWindow;
 });
 
-afterEach(() => {
-  installPlatform(null);
-  rmSync(fake.root, { recursive: true, force: true });
-});
+afterEach(() => removeShell(fake));
 
 describe("theme", () => {
   it("stores a mode and pushes it to every window, the hidden dashboard included", async () => {

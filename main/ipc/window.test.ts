@@ -1,34 +1,25 @@
-import { rmSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
-import { installPlatform } from "../../platform";
-import { createFakePlatform, type FakePlatform, type FakeWindow } from "../../platform/fake";
-import { invalidateSettingsCache } from "../settings";
+import type { FakePlatform, FakeWindow } from "../../platform/fake";
 import {
   createDashboardWindow,
   createNotesWindow,
   getDashboardWindow,
   getNotesWindow,
-  resetWindowManager,
 } from "../windowManager";
+import { installFreshShell, removeShell } from "./handlerTestkit";
 import { registerWindowIpc } from "./window";
 
 let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  installPlatform(fake);
-  invalidateSettingsCache();
-  resetWindowManager();
+  fake = installFreshShell();
   registerWindowIpc();
   createDashboardWindow();
   createNotesWindow();
 });
 
-afterEach(() => {
-  installPlatform(null);
-  rmSync(fake.root, { recursive: true, force: true });
-});
+afterEach(() => removeShell(fake));
 
 describe("bounds of the calling window", () => {
   it.each([

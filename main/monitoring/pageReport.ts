@@ -2,16 +2,12 @@
 // arrives over the bridge is outside input: only the fields a scrubbed report may hold are copied,
 // with bounded sizes, and the result is scrubbed again before it is sent.
 
-import type { ReportEvent, ReportException, ReportFrame } from "./report";
+import { isRecord, randomEventId, type ReportEvent, type ReportException, type ReportFrame } from "./report";
 
 const MAX_EXCEPTIONS = 5;
 const MAX_FRAMES = 200;
 const MAX_TEXT = 2000;
 const MAX_COMPONENT_STACK = 20_000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 const text = (value: unknown, max = MAX_TEXT): string | undefined =>
   typeof value === "string" ? value.slice(0, max) : undefined;
@@ -71,7 +67,7 @@ export function reportFromPage(value: unknown): ReportEvent | null {
     ? text(value.extra.componentStack, MAX_COMPONENT_STACK)
     : undefined;
   const event: ReportEvent = defined({
-    event_id: id ?? globalThis.crypto.randomUUID().replace(/-/g, ""),
+    event_id: id ?? randomEventId(),
     timestamp: time ?? Date.now() / 1000,
     platform: "javascript",
     level: value.level === "fatal" ? "fatal" : "error",

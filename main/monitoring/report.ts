@@ -66,7 +66,7 @@ export function sanitizeCodePath(value: string): string {
   return cut === -1 ? redacted : redacted.slice(0, cut);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
@@ -176,7 +176,7 @@ export interface CaptureHint {
   componentStack?: string;
 }
 
-function randomEventId(): string {
+export function randomEventId(): string {
   return globalThis.crypto.randomUUID().replace(/-/g, "");
 }
 

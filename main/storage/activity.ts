@@ -1,7 +1,7 @@
 // Activity segments and their permanent daily roll-up: segment writes, the fold of a day, the
 // pass that keeps the roll-up current, the prune of old raw rows, and the overlap reads the
 // activity queries share.
-import { connection, requireConnection, storageGeneration, type Db } from "./db";
+import { connection, requireConnection, storageGeneration, withTx, type Db } from "./db";
 import { localMidnight, localMidnightDaysBefore, nextLocalMidnight } from "./localDay";
 
 export type ActivityCategory = "work" | "neutral" | "distraction" | "idle";
@@ -34,7 +34,8 @@ export const META_PRUNED_BEFORE = "pruned_before_ms";
 export const WORK_ONLY_FILTER = "AND category = 'work' AND idle = 0";
 type IntervalFilter = typeof WORK_ONLY_FILTER;
 
-const EFFECTIVE_CATEGORY = "CASE WHEN idle = 1 THEN 'idle' ELSE category END";
+/** The category a row counts under: idle rows count as "idle" whatever they were filed as. */
+export const EFFECTIVE_CATEGORY = "CASE WHEN idle = 1 THEN 'idle' ELSE category END";
 
 // Roll-up memory; reset when the store closes.
 let rolledThroughCache: number | null = null;
@@ -203,27 +204,23 @@ export function ensureRollupFresh(now: number = Date.now()): void {
     start = Math.min(today, localMidnightDaysBefore(localMidnight(stored), 1));
   }
 
-  let folded = 0;
-  db.exec("BEGIN");
-  try {
+  const folded = withTx(() => {
     const prunedBefore = metaNumber(META_PRUNED_BEFORE) ?? 0;
     const stale = [...staleRollupDays].filter((d) => d < start && d < today).sort((a, b) => a - b);
     const from = stale.length > 0 ? Math.min(stale[0], start) : start;
     const lookback = start < today || stale.length > 0 ? lookbackFrom(db, from, stored === null) : 0;
+    let count = 0;
     for (const d of stale) {
       foldDay(db, d, lookback, prunedBefore);
-      folded++;
+      count++;
     }
     for (let d = start; d < today; d = nextLocalMidnight(d)) {
       foldDay(db, d, lookback, prunedBefore);
-      folded++;
+      count++;
     }
     setMeta(META_ROLLED_THROUGH, String(today));
-    db.exec("COMMIT");
-  } catch (err) {
-    if (db.inTransaction) db.exec("ROLLBACK");
-    throw err;
-  }
+    return count;
+  });
   staleRollupDays.clear();
   rolledThroughCache = today;
   if (folded > 0 || lastPruneDayMs !== today) {

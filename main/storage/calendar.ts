@@ -1,7 +1,7 @@
 // Calendar events (local, imported once, and of subscribed feeds) and the feeds themselves.
 // Writes throw while the store is closed; reads answer nothing. Rows take the clock here.
 import { randomUUID } from "node:crypto";
-import { connection, NOT_INITIALIZED, requireConnection, withTx } from "./db";
+import { connection, requireConnection, withTx } from "./db";
 
 export interface CalendarEvent {
   id: number;
@@ -117,6 +117,23 @@ const trimmed = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
 const validRange = (s: unknown, e: unknown): boolean =>
   typeof s === "number" && typeof e === "number" && Number.isFinite(s) && Number.isFinite(e) && e > s;
 
+/** The fields every event write sets, in the order of eventValues. */
+const EVENT_FIELD_SETS =
+  "title = ?, description = ?, location = ?, starts_at = ?, ends_at = ?, all_day = ?, color = ?";
+
+/** An event's own fields as stored, the colour falling back to the given one. */
+function eventValues(input: CalendarEventInput, title: string, fallbackColor: string): (string | number)[] {
+  return [
+    title,
+    trimmed(input.description),
+    trimmed(input.location),
+    input.startsAt,
+    input.endsAt,
+    input.allDay === true ? 1 : 0,
+    input.color || fallbackColor,
+  ];
+}
+
 export function listCalendarEvents(from: number, to: number): CalendarEvent[] {
   const db = connection();
   if (!db) return [];
@@ -139,8 +156,7 @@ export function getCalendarEvent(id: number): CalendarEvent | null {
 }
 
 export function createCalendarEvent(input: CalendarEventInput, now: number = Date.now()): CalendarEvent {
-  const db = connection();
-  if (!db) throw new Error(NOT_INITIALIZED);
+  const db = requireConnection();
   const title = trimmed(input.title);
   if (title === "") throw new Error("calendar title is required");
   if (!validRange(input.startsAt, input.endsAt)) throw new Error("calendar event range is invalid");
@@ -153,13 +169,7 @@ export function createCalendarEvent(input: CalendarEventInput, now: number = Dat
     )
     .run(
       uid,
-      title,
-      trimmed(input.description),
-      trimmed(input.location),
-      input.startsAt,
-      input.endsAt,
-      input.allDay === true ? 1 : 0,
-      input.color || LOCAL_EVENT_COLOR,
+      ...eventValues(input, title, LOCAL_EVENT_COLOR),
       input.source || "local",
       input.externalId ?? null,
       input.sourceId ?? null,
@@ -174,21 +184,11 @@ export function updateCalendarEvent(
   input: CalendarEventInput,
   now: number = Date.now(),
 ): CalendarEvent {
-  const db = connection();
-  if (!db) throw new Error(NOT_INITIALIZED);
+  const db = requireConnection();
   const title = trimmed(input.title);
   if (title === "" || !validRange(input.startsAt, input.endsAt)) throw new Error("calendar event is invalid");
-  db.prepare(
-    `UPDATE calendar_events SET title = ?, description = ?, location = ?, starts_at = ?, ends_at = ?, all_day = ?,
-       color = ?, updated_at = ? WHERE id = ?`,
-  ).run(
-    title,
-    trimmed(input.description),
-    trimmed(input.location),
-    input.startsAt,
-    input.endsAt,
-    input.allDay === true ? 1 : 0,
-    input.color || LOCAL_EVENT_COLOR,
+  db.prepare(`UPDATE calendar_events SET ${EVENT_FIELD_SETS}, updated_at = ? WHERE id = ?`).run(
+    ...eventValues(input, title, LOCAL_EVENT_COLOR),
     now,
     id,
   );
@@ -234,21 +234,9 @@ export function upsertImportedCalendarEvent(
     );
   }
   db.prepare(
-    `UPDATE calendar_events SET title = ?, description = ?, location = ?, starts_at = ?, ends_at = ?, all_day = ?,
-       color = ?, source = 'ics', external_id = ?, source_id = ?, updated_at = ? WHERE id = ?`,
-  ).run(
-    trimmed(input.title),
-    trimmed(input.description),
-    trimmed(input.location),
-    input.startsAt,
-    input.endsAt,
-    input.allDay === true ? 1 : 0,
-    input.color || FEED_COLOR,
-    externalId,
-    sourceId,
-    now,
-    found.id,
-  );
+    `UPDATE calendar_events SET ${EVENT_FIELD_SETS}, source = 'ics', external_id = ?, source_id = ?, updated_at = ?
+     WHERE id = ?`,
+  ).run(...eventValues(input, trimmed(input.title), FEED_COLOR), externalId, sourceId, now, found.id);
   return getCalendarEvent(found.id) as CalendarEvent;
 }
 

@@ -53,7 +53,8 @@ interface SessionRow {
   median_return_ms: number | null;
 }
 
-const COMPLETED_FOCUS = "type = 'focus' AND completed = 1";
+/** The rows every focus read counts: finished focus blocks. */
+export const COMPLETED_FOCUS = "type = 'focus' AND completed = 1";
 
 function asOutcome(v: unknown): PomodoroOutcome | null {
   return v === "done" || v === "partial" || v === "blocked" ? v : null;

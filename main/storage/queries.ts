@@ -2,8 +2,9 @@
 // all-time reads come from the daily roll-up plus a live tail for today; segment and hour
 // reads come from the raw rows of the retention window.
 import { connection, requireConnection, type Db } from "./db";
-import { ensureRollupFresh, type ActivityInterval } from "./activity";
-import { DAY_MS, localMidnight } from "./localDay";
+import { activityIntervals, EFFECTIVE_CATEGORY, ensureRollupFresh, WORK_ONLY_FILTER } from "./activity";
+import { dayOffset, localMidnight } from "./localDay";
+import { COMPLETED_FOCUS } from "./pomodoro";
 
 export interface ActivitySegment {
   id: number;
@@ -74,10 +75,8 @@ export interface FocusStats {
 
 export const RECENT_SEGMENTS_MAX = 20_000;
 const MINUTE_MS = 60_000;
-const EFFECTIVE = "CASE WHEN idle = 1 THEN 'idle' ELSE category END";
 const OVERLAP = "MAX(0, MIN(ended_at, @to) - MAX(started_at, @from))";
 const OVERLAPS = "started_at < @to AND ended_at > @from";
-const COMPLETED_FOCUS = "type = 'focus' AND completed = 1";
 
 /** Rows with their start raised to @from (and end lowered to @to when clipEnd), duration from the clipped times. */
 function segmentsClipped(
@@ -99,6 +98,15 @@ function segmentsClipped(
   return rows as ActivitySegment[];
 }
 
+/** Raw-row time per effective category over [from, to). */
+function categoryTotals(db: Db, from: number, to: number): CategoryTotal[] {
+  return db
+    .prepare(
+      `SELECT ${EFFECTIVE_CATEGORY} AS category, SUM(${OVERLAP}) AS total_ms FROM activity WHERE ${OVERLAPS} GROUP BY 1`,
+    )
+    .all({ from, to }) as CategoryTotal[];
+}
+
 export function dayCategoryTotals(from: number, to: number, now: number = Date.now()): DayCategoryTotal[] {
   const db = requireConnection();
   ensureRollupFresh(now);
@@ -109,12 +117,8 @@ export function dayCategoryTotals(from: number, to: number, now: number = Date.n
     .all(from, to) as DayCategoryTotal[];
   const today = localMidnight(now);
   if (to > today) {
-    const tail = db
-      .prepare(
-        `SELECT ${EFFECTIVE} AS category, SUM(${OVERLAP}) AS ms FROM activity WHERE ${OVERLAPS} GROUP BY 1`,
-      )
-      .all({ from: Math.max(from, today), to }) as { category: string; ms: number }[];
-    for (const t of tail) out.push({ dayMs: today, category: t.category, ms: t.ms });
+    for (const t of categoryTotals(db, Math.max(from, today), to))
+      out.push({ dayMs: today, category: t.category, ms: t.total_ms });
   }
   return out;
 }
@@ -202,11 +206,7 @@ export function summary(from: number, to: number): CategoryAppTotal[] {
 }
 
 export function categoryDurationsToday(now: number = Date.now()): CategoryTotal[] {
-  return requireConnection()
-    .prepare(
-      `SELECT ${EFFECTIVE} AS category, SUM(${OVERLAP}) AS total_ms FROM activity WHERE ${OVERLAPS} GROUP BY 1`,
-    )
-    .all({ from: localMidnight(now), to: now }) as CategoryTotal[];
+  return categoryTotals(requireConnection(), localMidnight(now), now);
 }
 
 export function todayByContext(now: number = Date.now()): ContextTotal[] {
@@ -243,19 +243,10 @@ export function byLocalHour(
   return cells;
 }
 
-function workRows(db: Db, from: number, to: number): ActivityInterval[] {
-  return db
-    .prepare(
-      `SELECT started_at, ended_at, category, idle FROM activity WHERE ${OVERLAPS} AND category = 'work' AND idle = 0`,
-    )
-    .all({ from, to }) as ActivityInterval[];
-}
-
 export function productiveByHourToday(now: number = Date.now()): HourTotal[] {
-  const db = requireConnection();
   const from = localMidnight(now);
   const byHour = new Map<number, number>();
-  for (const [key, ms] of byLocalHour(workRows(db, from, now), from, now)) {
+  for (const [key, ms] of byLocalHour(activityIntervals(from, now, WORK_ONLY_FILTER), from, now)) {
     const hour = key % 24;
     byHour.set(hour, (byHour.get(hour) ?? 0) + ms);
   }
@@ -263,9 +254,8 @@ export function productiveByHourToday(now: number = Date.now()): HourTotal[] {
 }
 
 export function productiveHeatmap(from: number, to: number): HeatmapCell[] {
-  const db = connection();
-  if (!db) return [];
-  return [...byLocalHour(workRows(db, from, to), from, to)]
+  if (!connection()) return [];
+  return [...byLocalHour(activityIntervals(from, to, WORK_ONLY_FILTER), from, to)]
     .sort((a, b) => a[0] - b[0])
     .map(([key, ms]) => ({ dow: Math.floor(key / 24), hour: key % 24, min: ms / MINUTE_MS }));
 }
@@ -336,7 +326,7 @@ export function recordStreakDays(): number {
   let best = 1;
   let run = 1;
   for (let i = 1; i < days.length; i++) {
-    run = Math.round((days[i] - days[i - 1]) / DAY_MS) === 1 ? run + 1 : 1;
+    run = dayOffset(days[i - 1], days[i]) === 1 ? run + 1 : 1;
     best = Math.max(best, run);
   }
   return best;

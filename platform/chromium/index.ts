@@ -4,8 +4,8 @@
 // is checked here. OS services (screen, power, shortcuts, …) come from the OsServices it is given.
 
 import { randomBytes } from "node:crypto";
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { delimiter, join } from "node:path";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from "playwright-core";
 import type {
   AppEvent,
@@ -20,19 +20,19 @@ import type {
   ShellWindow,
   WindowOptions,
 } from "../index";
+import { which } from "../linux/run";
 import { acquireSingleInstanceLock } from "../linux/singleInstance";
-import type { OsServices } from "../osServices";
+import { unavailableOsServices, type OsServices } from "../osServices";
 import { fitBounds } from "./bounds";
 import { Emitter, emitCancellable } from "./emitter";
-import { IpcRegistry, senderRefusal } from "./ipc";
+import { IpcRegistry, PAGE_ORIGIN, senderRefusal } from "./ipc";
 import { servePage } from "./pages";
 import { defaultPaths } from "./paths";
 import { buildInitScript, type PageMessage } from "./prelude";
-import { unavailableOsServices } from "./osServices";
 import { ChromiumWindow, type WindowHost } from "./window";
 import { decodeWire, encodeWire, nodeFromBase64, nodeToBase64 } from "./wire";
 
-export const PAGE_ORIGIN = "https://app.velmora.invalid";
+export { PAGE_ORIGIN };
 
 export interface ChromiumPlatformOptions {
   /** The built pages (dist/pages). */
@@ -87,14 +87,8 @@ const HOST_APP = "--app=data:text/html,<title>Velmora</title>";
 
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   if (env.VELMO_CHROMIUM) return env.VELMO_CHROMIUM;
-  for (const dir of (env.PATH ?? "").split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, "chromium");
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {}
-  }
+  const found = which("chromium", env.PATH ?? "");
+  if (found) return found;
   throw new Error("chromium not found: install the Debian package chromium or set VELMO_CHROMIUM");
 }
 

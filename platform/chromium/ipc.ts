@@ -3,6 +3,9 @@
 
 import type { IpcEvent, IpcHandler, IpcListener, Json, PlatformIpc, ShellWindow } from "../index";
 
+/** The private origin every page of ours is served from. */
+export const PAGE_ORIGIN = "https://app.velmora.invalid";
+
 /** Where a message came from, as the shell observed it (never as the page claims it). */
 export interface MessageSource {
   /** The registered window that owns the sending page, if any. */

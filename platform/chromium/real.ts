@@ -2,9 +2,8 @@
 
 import { createLinuxServices } from "../linux/index";
 import type { RealPlatformOptions } from "../index";
-import type { OsServices } from "../osServices";
+import { unavailableOsServices, type OsServices } from "../osServices";
 import { builtAssets, createChromiumPlatform, type ChromiumPlatform } from "./index";
-import { unavailableOsServices } from "./osServices";
 import { defaultPaths } from "./paths";
 
 const APP_NAME = "Velmora";

@@ -113,18 +113,13 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private applyHints(): void {
-    const hints = this.host.hints;
-    const xid = this.xid;
-    if (!hints || xid === null) return;
-    try {
+    this.withHints((hints, xid) => {
       if (this.options.frame === false) hints.setFrameless(xid);
       if (this.options.skipTaskbar) hints.setSkipTaskbar(xid, true);
       hints.setAbove(xid, this.flags.alwaysOnTop);
       if (this.flags.allWorkspaces) hints.setAllWorkspaces(xid, true);
       if (this.flags.ignoreMouse) hints.setInputRegion(xid, []);
-    } catch (err) {
-      console.warn(`[shell] window hints failed: ${(err as Error).message}`);
-    }
+    });
   }
 
   private withHints(fn: (hints: WindowHints, xid: number) => void): void {
@@ -263,6 +258,10 @@ export class ChromiumWindow implements ShellWindow {
       bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
     });
   }
+  /** Brings the window back from minimized to the state it had: maximized, or its bounds. */
+  private unminimized(): Promise<void> {
+    return this.maximized ? this.setState("maximized") : this.applyBounds();
+  }
   show(): void {
     this.reveal(true);
   }
@@ -276,10 +275,7 @@ export class ChromiumWindow implements ShellWindow {
     this.minimized = false;
     if (!was) this.events.emit("show");
     this.queue(async (page) => {
-      if (!this.host.headless) {
-        if (this.maximized) await this.setState("maximized");
-        else await this.applyBounds();
-      }
+      if (!this.host.headless) await this.unminimized();
       if (focus && this.flags.focusable) await page.bringToFront();
     });
   }
@@ -295,7 +291,7 @@ export class ChromiumWindow implements ShellWindow {
     this.queue(async (page) => {
       if (!this.host.headless && this.visible && this.minimized) {
         this.minimized = false;
-        await (this.maximized ? this.setState("maximized") : this.applyBounds());
+        await this.unminimized();
       }
       await page.bringToFront();
     });
@@ -323,8 +319,7 @@ export class ChromiumWindow implements ShellWindow {
   restore(): void {
     if (this.destroyed || !this.minimized) return;
     this.minimized = false;
-    if (!this.host.headless && this.visible)
-      this.queue(() => (this.maximized ? this.setState("maximized") : this.applyBounds()));
+    if (!this.host.headless && this.visible) this.queue(() => this.unminimized());
   }
   isMinimized(): boolean {
     return !this.destroyed && this.minimized;

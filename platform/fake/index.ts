@@ -43,9 +43,8 @@ import type {
 } from "../index";
 import { fitBounds } from "../chromium/bounds";
 import { Emitter, emitCancellable } from "../chromium/emitter";
-import { IpcRegistry } from "../chromium/ipc";
-
-export const FAKE_ORIGIN = "https://app.velmora.invalid";
+import { IpcRegistry, PAGE_ORIGIN } from "../chromium/ipc";
+import { nearestDisplay } from "../x11/displays";
 
 export interface FakePlatformOptions {
   /** Folder under which userData, documents, temp, home, appData and logs are made; a fresh temp folder by default. */
@@ -235,7 +234,7 @@ export class FakeWindow implements ShellWindow {
     this.host.scheduleReady(this);
   }
   getURL(): string {
-    return this.destroyed ? "" : new URL(this.page, `${FAKE_ORIGIN}/`).href;
+    return this.destroyed ? "" : new URL(this.page, `${PAGE_ORIGIN}/`).href;
   }
   send(channel: string, ...args: Json[]): void {
     if (this.destroyed) return;
@@ -472,19 +471,7 @@ export class FakeScreen implements PlatformScreen {
     return { ...this.cursor };
   }
   getDisplayNearestPoint(point: Point): Display {
-    let best = this.displays[0];
-    let bestDist = Infinity;
-    for (const d of this.displays) {
-      const b = d.bounds;
-      const dx = Math.max(b.x - point.x, 0, point.x - (b.x + b.width - 1));
-      const dy = Math.max(b.y - point.y, 0, point.y - (b.y + b.height - 1));
-      const dist = dx * dx + dy * dy;
-      if (dist < bestDist) {
-        best = d;
-        bestDist = dist;
-      }
-    }
-    return structuredClone(best);
+    return structuredClone(nearestDisplay(this.displays, point));
   }
   on(
     event: "display-added" | "display-removed" | "display-metrics-changed",
@@ -819,7 +806,7 @@ export class FakeShell implements PlatformShell {
 }
 
 export class FakeSession implements PlatformSession {
-  readonly pageOrigin = FAKE_ORIGIN;
+  readonly pageOrigin = PAGE_ORIGIN;
   requestHandler: ((request: PermissionRequest) => boolean) | null = null;
   checkHandler: ((request: PermissionRequest) => boolean) | null = null;
   guard: ((url: string, window: ShellWindow) => boolean) | null = null;
@@ -846,7 +833,7 @@ export class FakeSession implements PlatformSession {
   }
   /** Whether a main-frame navigation of `window` to `url` would go ahead. */
   navigate(url: string, window: ShellWindow): boolean {
-    if (new URL(url).origin !== FAKE_ORIGIN) return false;
+    if (new URL(url).origin !== PAGE_ORIGIN) return false;
     return this.guard ? this.guard(url, window) : true;
   }
   /** A page tried to open a window: always refused; observers hear of it. */

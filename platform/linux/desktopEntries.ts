@@ -46,8 +46,13 @@ function singleLine(v: string): string {
   return entryValue(v.replace(/[\r\n]+/g, " "));
 }
 
+/** The app's name as it may stand in a desktop file name. */
+function fileStem(appName: string): string {
+  return appName.toLowerCase().replace(/[^a-z0-9.-]+/g, "-");
+}
+
 export function autostartPath(appName: string, dirs: XdgDirs): string {
-  return join(dirs.configHome, "autostart", `${appName.toLowerCase().replace(/[^a-z0-9.-]+/g, "-")}.desktop`);
+  return join(dirs.configHome, "autostart", `${fileStem(appName)}.desktop`);
 }
 
 export function setLoginItem(
@@ -97,7 +102,7 @@ export function registerUrlScheme(
   dirs: XdgDirs,
 ): boolean {
   if (!SCHEME.test(scheme) || !execPath) return false;
-  const id = `${appName.toLowerCase().replace(/[^a-z0-9.-]+/g, "-")}-${scheme.toLowerCase()}-handler.desktop`;
+  const id = `${fileStem(appName)}-${scheme.toLowerCase()}-handler.desktop`;
   const mime = `x-scheme-handler/${scheme.toLowerCase()}`;
   try {
     writeAtomic(

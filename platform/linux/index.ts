@@ -2,18 +2,9 @@
 // answers "unavailable" where it does not; building them never throws.
 
 import { existsSync } from "node:fs";
-import type {
-  Display,
-  ForegroundWindow,
-  PlatformForeground,
-  PlatformPower,
-  PlatformScreen,
-  PlatformShortcuts,
-  Point,
-} from "../index";
-import type { OsServices, OsServicesOptions } from "../osServices";
+import { unavailableOsServices, type OsServices, type OsServicesOptions } from "../osServices";
 import { openX11Services, type X11Services } from "../x11/index";
-import { DEFAULT_DISPLAY, nearestDisplay } from "../x11/displays";
+import { DEFAULT_DISPLAY } from "../x11/displays";
 import { XclipClipboard } from "./clipboard";
 import { getLoginItem, registerUrlScheme, setLoginItem, xdgDirs } from "./desktopEntries";
 import { ZenityDialogs } from "./dialogs";
@@ -26,29 +17,6 @@ import { sessionBusAddress } from "./sessionBus";
 import { XdgShell } from "./shell";
 
 export { LinuxPower } from "./power";
-
-const noShortcuts: PlatformShortcuts = {
-  register: () => false,
-  unregister: () => undefined,
-  unregisterAll: () => undefined,
-  isRegistered: () => false,
-};
-
-function fixedScreen(): PlatformScreen {
-  const clone = (): Display => structuredClone(DEFAULT_DISPLAY);
-  return {
-    getAllDisplays: () => [clone()],
-    getPrimaryDisplay: clone,
-    getCursorScreenPoint: (): Point => ({ x: 0, y: 0 }),
-    getDisplayNearestPoint: (p: Point) => structuredClone(nearestDisplay([DEFAULT_DISPLAY], p)),
-    on: () => () => undefined,
-  };
-}
-
-function foregroundOf(x: X11Services | null): PlatformForeground {
-  if (!x) return { available: false, current: async (): Promise<ForegroundWindow | null> => null };
-  return { available: true, current: () => x.foreground.current() };
-}
 
 async function systemHasLogind(env: NodeJS.ProcessEnv): Promise<boolean> {
   const systemBus = env.DBUS_SYSTEM_BUS_ADDRESS || existsSync("/run/dbus/system_bus_socket");
@@ -77,12 +45,7 @@ export async function createLinuxServices(
   opts: OsServicesOptions,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<OsServices> {
-  let x: X11Services | null = null;
-  try {
-    x = env.DISPLAY ? await openX11Services(env.DISPLAY) : null;
-  } catch {
-    x = null;
-  }
+  const x: X11Services | null = env.DISPLAY ? await openX11Services(env.DISPLAY).catch(() => null) : null;
   if (!x)
     console.log(
       env.DISPLAY
@@ -107,23 +70,21 @@ export async function createLinuxServices(
       : null;
   const dirs = xdgDirs(env);
   const self = selfCommand();
-  const powerIface: PlatformPower = power;
+  // Without X, the screen, shortcuts and foreground answer as on a machine we do not serve.
+  const none = unavailableOsServices(DEFAULT_DISPLAY);
 
   return {
-    screen: x?.screen ?? fixedScreen(),
-    power: powerIface,
-    shortcuts: x?.shortcuts ?? noShortcuts,
-    tray: { create: () => null },
+    screen: x?.screen ?? none.screen,
+    power,
+    shortcuts: x?.shortcuts ?? none.shortcuts,
+    tray: none.tray,
     notifications: new NotifySend(opts.appName, env),
     dialogs: new ZenityDialogs(env),
     clipboard: new XclipClipboard(env),
     safeStorage: new LocalSafeStorage(keyStore),
-    foreground: foregroundOf(x),
+    foreground: x ? { available: true, current: () => x.foreground.current() } : none.foreground,
     shell: new XdgShell(env),
-    system: {
-      getMediaAccessStatus: () => "granted",
-      askForMediaAccess: async () => true,
-    },
+    system: none.system,
     windowHints: x?.windowHints ?? null,
     setLoginItem(openAtLogin: boolean) {
       try {

@@ -1,4 +1,4 @@
-// The Linux services against the real desktop pieces: a notification daemon, the X clipboard, and a
+// The Linux services against the real desktop services: a notification daemon, the X clipboard, and a
 // Secret Service of our own (a private bus and gnome-keyring) that the test can lock and restart.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";

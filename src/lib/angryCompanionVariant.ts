@@ -3,13 +3,14 @@
 import { AnimationClip, Euler, Quaternion, Vector3, type KeyframeTrack } from "three";
 import {
   DEG,
+  armRotations,
   axisOf,
   ease,
+  elbowToward,
   firstPosition,
   firstRotation,
   positionTrack,
   rotationTrack,
-  shortestRotation,
   trackOfSize,
 } from "./companionJointConstraints";
 
@@ -154,26 +155,8 @@ export function createAngryCompanionVariant(source: AnimationClip, neutral?: Ani
       const targets = angryTargets(side, d.chop);
       const wrist = arm.relaxedWrist.clone().lerp(targets.hip, d.hips).lerp(targets.gesture, gesture);
       const palm = arm.relaxedPalm.clone().slerp(gesturePalm(side, d.chop), gesture);
-      const axis = wrist.clone().sub(shoulder);
-      const dist = Math.min(a + b - 0.003, Math.max(Math.abs(a - b) + 0.001, axis.length()));
-      axis.normalize();
-      const pole = ELBOW_POLE(side);
-      pole.addScaledVector(axis, -pole.dot(axis)).normalize();
-      const along = (a * a - b * b + dist * dist) / (2 * dist);
-      const elbow = shoulder
-        .clone()
-        .addScaledVector(axis, along)
-        .addScaledVector(pole, Math.sqrt(Math.max(0, a * a - along * along)));
-      const upper = shortestRotation(axisOf(restUpper), elbow.clone().sub(shoulder))
-        .multiply(restUpper)
-        .normalize();
-      const towardWrist = shoulder.clone().addScaledVector(axis, dist).sub(elbow);
-      const forearmOrientation = shortestRotation(axisOf(palm), towardWrist).multiply(palm).normalize();
-      const solved = [
-        upper,
-        upper.clone().invert().multiply(forearmOrientation).normalize(),
-        forearmOrientation.clone().invert().multiply(palm).normalize(),
-      ];
+      const { elbow, reached } = elbowToward(shoulder, wrist, a, b, ELBOW_POLE(side), 0.001, 0.003);
+      const solved = armRotations(shoulder, elbow, reached, restUpper, palm);
       names.forEach((name, k) => pose.set(name, rest.get(name)!.clone().slerp(solved[k], d.hips)));
     }
 

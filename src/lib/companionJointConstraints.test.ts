@@ -3,11 +3,14 @@ import { AnimationClip, InterpolateDiscrete, Quaternion, Vector3, VectorKeyframe
 import {
   DEG,
   RATE,
+  armRotations,
+  axisOf,
   chainNames,
   constrainCompanionClip,
   constrainLimb,
   constraintSkipReason,
   ease,
+  elbowToward,
   findTrack,
   forwardKinematics,
   interpolant,
@@ -166,6 +169,38 @@ describe("constrainLimb", () => {
     expect(shinInThigh.z).toBeGreaterThan(0);
     expect(shinInThigh.angleTo(Y) / DEG).toBeCloseTo(70, 6);
     expect(p.shinL.angleTo(about(1, 0, 0, 70))).toBeLessThan(1e-6);
+  });
+});
+
+describe("the two-bone arm solve", () => {
+  const shoulder = new Vector3(0.1, 0.2, 0);
+  const pole = new Vector3(0, -0.35, -1);
+
+  it.each([
+    ["within reach", new Vector3(0.1, 0.05, 0.1), Math.hypot(0.15, 0.1)],
+    ["too far", new Vector3(0.1, -1, 0), 0.2 - 0.003],
+    ["too close", new Vector3(0.1, 0.2, 0.0001), 0.001],
+  ])("keeps both bone lengths with the target %s, bending toward the pole", (_case, wrist, reach) => {
+    const { elbow, reached } = elbowToward(shoulder, wrist, 0.1, 0.1, pole, 0.001, 0.003);
+    expect(elbow.distanceTo(shoulder)).toBeCloseTo(0.1, 9);
+    expect(reached.distanceTo(elbow)).toBeCloseTo(0.1, 9);
+    expect(reached.distanceTo(shoulder)).toBeCloseTo(reach, 9);
+    const direction = wrist.clone().sub(shoulder).normalize();
+    expect(reached.clone().sub(shoulder).normalize().distanceTo(direction)).toBeLessThan(1e-9);
+    const bend = elbow.clone().sub(shoulder.clone().lerp(reached, 0.5));
+    expect(bend.dot(pole.clone().addScaledVector(direction, -pole.dot(direction)))).toBeGreaterThan(0);
+  });
+
+  it("points the upper arm at the elbow and the forearm at the wrist, leaving the palm as asked", () => {
+    const wrist = new Vector3(0.1, 0.05, 0.1);
+    const { elbow, reached } = elbowToward(shoulder, wrist, 0.1, 0.1, pole, 0.001, 0.003);
+    const rest = new Quaternion().setFromAxisAngle(new Vector3(0, 0, 1), Math.PI);
+    const palm = new Quaternion().setFromAxisAngle(new Vector3(1, 0, 0), 0.4);
+    const [upper, forearm, hand] = armRotations(shoulder, elbow, reached, rest, palm);
+    const forearmWorld = upper.clone().multiply(forearm);
+    expect(axisOf(upper).distanceTo(elbow.clone().sub(shoulder).normalize())).toBeLessThan(1e-6);
+    expect(axisOf(forearmWorld).distanceTo(reached.clone().sub(elbow).normalize())).toBeLessThan(1e-6);
+    expect(qdist(forearmWorld.multiply(hand), palm)).toBeLessThan(1e-6);
   });
 });
 

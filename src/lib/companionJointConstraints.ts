@@ -316,6 +316,53 @@ export function constrainLimb(
   pose[endName] = middle.clone().invert().multiply(end).normalize();
 }
 
+/**
+ * Elbow of an arm of bone lengths `a` and `b` reaching from `shoulder` toward `wrist`, bent toward
+ * `pole`; the reach stays within [|a − b| + near, a + b − far]. `reached` is where that reach ends.
+ */
+export function elbowToward(
+  shoulder: Vector3,
+  wrist: Vector3,
+  a: number,
+  b: number,
+  pole: Vector3,
+  near: number,
+  far: number,
+): { elbow: Vector3; reached: Vector3 } {
+  const axis = wrist.clone().sub(shoulder);
+  const dist = Math.min(a + b - far, Math.max(Math.abs(a - b) + near, axis.length()));
+  axis.normalize();
+  const bendDirection = pole.clone().addScaledVector(axis, -pole.dot(axis)).normalize();
+  const along = (a * a - b * b + dist * dist) / (2 * dist);
+  const elbow = shoulder
+    .clone()
+    .addScaledVector(axis, along)
+    .addScaledVector(bendDirection, Math.sqrt(Math.max(0, a * a - along * along)));
+  return { elbow, reached: shoulder.clone().addScaledVector(axis, dist) };
+}
+
+/**
+ * Local rotations of upper arm, forearm and hand that point the upper arm (turned from `upperRest`)
+ * at `elbow`, the forearm at `wrist` and leave the palm in orientation `palm`.
+ */
+export function armRotations(
+  shoulder: Vector3,
+  elbow: Vector3,
+  wrist: Vector3,
+  upperRest: Quaternion,
+  palm: Quaternion,
+): [Quaternion, Quaternion, Quaternion] {
+  const upper = shortestRotation(axisOf(upperRest), elbow.clone().sub(shoulder))
+    .multiply(upperRest)
+    .normalize();
+  const forearm = shortestRotation(axisOf(palm), wrist.clone().sub(elbow)).multiply(palm).normalize();
+  return [
+    upper,
+    upper.clone().invert().multiply(forearm).normalize(),
+    forearm.clone().invert().multiply(palm).normalize(),
+  ];
+}
+
 // ---- smoothing --------------------------------------------------------------------------------
 
 export function smoothingRadius(smoothing: number): number {

@@ -3,13 +3,13 @@
 import { AnimationClip, Quaternion, QuaternionLinearInterpolant, Vector3, type KeyframeTrack } from "three";
 import {
   DEG,
-  axisOf,
+  armRotations,
   ease,
+  elbowToward,
   firstPosition,
   quatAt,
   rotationTrack,
   sampleTimes,
-  shortestRotation,
   trackOfSize,
   withTracks,
 } from "./companionJointConstraints";
@@ -72,28 +72,14 @@ export function createHappyClapVariant(source: AnimationClip): AnimationClip | u
     if (l1 < 1e-5 || l2 < 1e-5) return undefined;
 
     const palm = palmOrientation(side);
-    const palmAxis = axisOf(palm);
-    const upperAxis = axisOf(starts[0]);
+    const pole = new Vector3(side * 0.8, -1, 0.08);
     const reach = l1 + l2;
     const keys: Quaternion[][] = [[], [], []];
     for (const t of times) {
       const a = (t / duration) * TIMELINE;
       const w = clapWristTarget(side, shoulder, reach, openness(a));
-      const dir = w.clone().sub(shoulder);
-      const dist = Math.min(reach - 1e-5, Math.max(Math.abs(l1 - l2) + 1e-5, dir.length()));
-      dir.normalize();
-      const pole = new Vector3(side * 0.8, -1, 0.08);
-      pole.addScaledVector(dir, -pole.dot(dir)).normalize();
-      const along = (l1 * l1 - l2 * l2 + dist * dist) / (2 * dist);
-      const height = Math.sqrt(Math.max(0, l1 * l1 - along * along));
-      const elbow = shoulder.clone().addScaledVector(dir, along).addScaledVector(pole, height);
-      const upper = shortestRotation(upperAxis, elbow.clone().sub(shoulder)).multiply(starts[0]).normalize();
-      const forearmOrientation = shortestRotation(palmAxis, w.clone().sub(elbow)).multiply(palm).normalize();
-      const solved = [
-        upper,
-        upper.clone().invert().multiply(forearmOrientation).normalize(),
-        forearmOrientation.clone().invert().multiply(palm).normalize(),
-      ];
+      const { elbow } = elbowToward(shoulder, w, l1, l2, pole, 1e-5, 1e-5);
+      const solved = armRotations(shoulder, elbow, w, starts[0], palm);
       const enter = ease(a / 0.4);
       const leave = ease((a - 1.86) / 0.34);
       solved.forEach((q, k) =>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import type { Api } from "../../bridge/channels";
 import type { ReportEvent } from "../../main/monitoring/report";
 import type { MonitoringBridge, RendererClientModule } from "./rendererMonitoring";
@@ -135,8 +135,7 @@ describe("following the consent in a window", () => {
   });
 
   it("takes the bridge's own api as it is", () => {
-    const fits = (api: Api): MonitoringBridge => api;
-    expect(typeof fits).toBe("function");
+    expectTypeOf<Api>().toExtend<MonitoringBridge>();
   });
 
   it("settles the switch races as the main process does", async () => {

@@ -123,6 +123,13 @@ export function companionClips(rig: Rig): ClipDef[] {
     pole: v3(side, -0.35, -0.2),
     wrist: 0.5,
   });
+  /** the wrist of a relaxed, hanging arm */
+  const hanging = (side: 1 | -1) => fromShoulder(side, 0.04, -reach * 0.95, 0.03);
+  /** from hanging (k = 0) to a hand on the hip (k = 1) */
+  const towardHip = (side: 1 | -1, k: number): ArmTarget => {
+    const h = hip(side);
+    return { at: lerpV(hanging(side), h.at, k), pole: h.pole, wrist: 0.5 * k };
+  };
   const mouthAt = v3(0, rig.props.neck + 0.07, 0.15);
   const chinAt = v3(0.0, rig.props.neck + 0.02, 0.13);
 
@@ -273,7 +280,7 @@ export function companionClips(rig: Rig): ClipDef[] {
   add("blow_a_kiss_companion", 3, (t, d) => {
     const toMouth = env(t, 0.2, 0.8, 1.3, 1.6);
     const out = env(t, 1.3, 1.6, 2.2, 2.9);
-    const restR = fromShoulder(-1, 0.04, -reach * 0.95, 0.03);
+    const restR = hanging(-1);
     const throwAt = fromShoulder(-1, 0.02, 0.02, reach * 0.92);
     let at = lerpV(restR, mouthAt.clone().add(v3(-0.025, -0.01, 0.03)), toMouth);
     at = lerpV(at, throwAt, out);
@@ -532,11 +539,7 @@ export function companionClips(rig: Rig): ClipDef[] {
       armR:
         wave > 0.01
           ? {
-              at: lerpV(
-                fromShoulder(-1, 0.04, -reach * 0.95, 0.03),
-                fromShoulder(-1, 0.1 + 0.05 * waveSwing, 0.12, 0.06),
-                wave,
-              ),
+              at: lerpV(hanging(-1), fromShoulder(-1, 0.1 + 0.05 * waveSwing, 0.12, 0.06), wave),
               pole: v3(-1, -1, -0.2),
               wrist: 0.2 * waveSwing,
             }
@@ -555,16 +558,8 @@ export function companionClips(rig: Rig): ClipDef[] {
       ...idle(t, d, 0.5),
       spine2: [D(3) * k, -D(4) * shake, 0],
       head: [D(10) * k, D(24) * shake, D(5) * k],
-      armL: {
-        at: lerpV(fromShoulder(1, 0.04, -reach * 0.95, 0.03), hip(1).at, k),
-        pole: v3(1, -0.35, -0.2),
-        wrist: 0.5 * k,
-      },
-      armR: {
-        at: lerpV(fromShoulder(-1, 0.04, -reach * 0.95, 0.03), hip(-1).at, k),
-        pole: v3(-1, -0.35, -0.2),
-        wrist: 0.5 * k,
-      },
+      armL: towardHip(1, k),
+      armR: towardHip(-1, k),
       tail: { wag: D(12) * shake, lift: -D(4) * k },
       ears: { back: D(22) * k, out: D(10) * k },
     };
@@ -578,21 +573,13 @@ export function companionClips(rig: Rig): ClipDef[] {
       spine2: [-D(2) * k, D(6) * k, 0],
       head: [-D(4) * k, D(8) * k, D(16) * k + D(3) * beat],
       armR: {
-        at: lerpV(
-          fromShoulder(-1, 0.04, -reach * 0.95, 0.03),
-          fromShoulder(-1, 0.09, -0.1 + 0.015 * beat, 0.12),
-          k,
-        ),
+        at: lerpV(hanging(-1), fromShoulder(-1, 0.09, -0.1 + 0.015 * beat, 0.12), k),
         pole: v3(-1, -0.6, -0.3),
         wrist: -0.6 * k,
         twist: -1.4 * k,
       },
       armL: {
-        at: lerpV(
-          fromShoulder(1, 0.04, -reach * 0.95, 0.03),
-          fromShoulder(1, 0.1, -0.12 - 0.01 * beat, 0.09),
-          k,
-        ),
+        at: lerpV(hanging(1), fromShoulder(1, 0.1, -0.12 - 0.01 * beat, 0.09), k),
         pole: v3(1, -0.6, -0.3),
         wrist: -0.5 * k,
         twist: 1.4 * k,
@@ -610,16 +597,12 @@ export function companionClips(rig: Rig): ClipDef[] {
       spine2: [D(2) * k, -D(5) * k, 0],
       head: [-D(6) * k, D(10) * k, -D(12) * k + D(2) * Math.sin(t * 2)],
       armR: {
-        at: lerpV(
-          fromShoulder(-1, 0.04, -reach * 0.95, 0.03),
-          chinAt.clone().add(v3(-0.01, -0.035, 0.02)),
-          k,
-        ),
+        at: lerpV(hanging(-1), chinAt.clone().add(v3(-0.01, -0.035, 0.02)), k),
         pole: v3(-0.6, -1, 0.0),
         wrist: 0.6 * k + 0.05 * tap,
       },
       armL: {
-        at: lerpV(fromShoulder(1, 0.04, -reach * 0.95, 0.03), v3(-0.02, rig.props.shoulderY - 0.14, 0.1), k),
+        at: lerpV(hanging(1), v3(-0.02, rig.props.shoulderY - 0.14, 0.1), k),
         pole: v3(1, -0.6, -0.2),
         wrist: 0.3 * k,
       },
@@ -737,16 +720,8 @@ export function companionClips(rig: Rig): ClipDef[] {
       spine1: [D(5.5) * k, 0, 0],
       spine2: [D(3) * k, 0, -D(1.5) * k],
       head: [D(10) * k, D(8) * shake, -D(2) * k],
-      armL: {
-        at: lerpV(fromShoulder(1, 0.04, -reach * 0.95, 0.03), hip(1).at, k),
-        pole: v3(1, -0.35, -0.2),
-        wrist: 0.5 * k,
-      },
-      armR: {
-        at: lerpV(fromShoulder(-1, 0.04, -reach * 0.95, 0.03), hip(-1).at, k),
-        pole: v3(-1, -0.35, -0.2),
-        wrist: 0.5 * k,
-      },
+      armL: towardHip(1, k),
+      armR: towardHip(-1, k),
       legR: { ankle: ankle(-1, 0, 0.03 * stomp, 0.01 * stomp) },
       tail: { wag: D(14) * shake, lift: D(20) * k },
       ears: { back: D(30) * k },

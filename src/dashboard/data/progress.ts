@@ -94,8 +94,6 @@ export interface NextMilestone {
 
 // ---- constants ----
 
-/** Days the dashboard hands over, ending today. */
-export const PROGRESS_WINDOW_DAYS = 30;
 export const SESSIONS_FOR_FULL_SCORE = 5;
 const WORK_WEIGHT = 0.55;
 const SESSION_WEIGHT = 0.3;

@@ -4,6 +4,7 @@ import {
   BLOCK_ATTR,
   decodeState,
   escapeText,
+  isRecord,
   noteTitle,
   parseBody,
   STATE_ATTR,
@@ -18,8 +19,6 @@ const escapeBars = (x: string): string => x.replace(/\|/g, "\\|");
 // their "&" (entities decode there anyway), but a "<" in them would end the link and start markup.
 const escapeAttr = (x: string | null): string => (x ?? "").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 
 function children(node: Node): string {
   let out = "";

@@ -149,10 +149,7 @@ describe("display helpers", () => {
     ["", "#E8843C"],
     ["a", "#5BA776"],
     ["ab", "#C45BD6"],
-    [
-      "Ünïcode 🦊 tag with a long text that overflows thirty-two bits",
-      tagColor("Ünïcode 🦊 tag with a long text that overflows thirty-two bits"),
-    ],
+    ["Ünïcode 🦊 tag with a long text that overflows thirty-two bits", "#C45BD6"],
   ])("tagColor(%j) is %s", (v, color) => {
     expect(tagColor(v)).toBe(color);
   });

@@ -269,7 +269,7 @@ function emptyCells(columns: readonly TableColumn[]): Record<string, TableCell> 
 
 export function makeDataTable(): DataTableState {
   const columns: TableColumn[] = [
-    { id: newId("c"), name: "Item", type: "text", format: { kind: "text", decimals: 0, thousands: false } },
+    { id: newId("c"), name: "Item", type: "text", format: defaultColumnFormat("text") },
     { id: newId("c"), name: "Value", type: "number", format: defaultColumnFormat("number"), align: "right" },
   ];
   const rows = [0, 1, 2].map(() => ({ id: newId("r"), cells: emptyCells(columns) }));
