@@ -1,5 +1,6 @@
 // A language change in real Chromium: one window asks for Japanese through the bridge, the real
-// settings handlers store it, the tray's bus event sees it stored, and both open windows hear it.
+// settings handlers store it, the tray's bus event sees it stored, and every open window hears it:
+// two of the overlay page, and one page that starts its translations as every page does and shows them.
 // Headless: no display needed.
 
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -32,20 +33,32 @@ let cdp: Browser;
 const trayLabels: string[] = [];
 let stopListening = (): void => {};
 
-/** Opens a window of the overlay page and answers its page once it has loaded. */
-async function openPage(kind: string, taken: Page[]): Promise<Page> {
-  shell.windows.create({
-    page: "index.html",
-    kind,
-    bounds: { x: 0, y: 0, width: 400, height: 300 },
-    show: false,
-  });
-  const page = await shellPage(cdp, "index.html", taken);
+// A page with the window runtime over the real bridge: it reads the stored language before it shows
+// anything, then follows the pushes; each switch writes the language and a text where the test reads them.
+const TRANSLATED_ENTRY = `
+import "../bridge/window.d";
+import { startPageI18n } from "../src/i18n";
+
+const { i18n } = await startPageI18n(window.api.settings);
+const show = () => {
+  document.body.dataset.language = i18n.language;
+  document.body.dataset.quit = i18n.t("tray.quit");
+};
+i18n.onLanguageChanged(show);
+show();
+`;
+
+/** Opens a window of `path` and answers its page once it has loaded. */
+async function openPage(path: string, kind: string, taken: Page[]): Promise<Page> {
+  shell.windows.create({ page: path, kind, bounds: { x: 0, y: 0, width: 400, height: 300 }, show: false });
+  const page = await shellPage(cdp, path, taken);
   taken.push(page);
   return page;
 }
 
 const languageOf = (page: Page) => page.evaluate(() => document.body.dataset.language ?? "");
+const shownOf = (page: Page) =>
+  page.evaluate(() => [document.documentElement.lang, document.body.dataset.quit ?? ""]);
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "velmo-language-e2e-"));
@@ -61,10 +74,25 @@ beforeAll(async () => {
     define: { "process.env.NODE_ENV": '"production"', __VELMO_ERROR_REPORTS__: "false" },
     logLevel: "warning",
   });
-  const html = readFileSync(join(root, "pages/index.html"), "utf8")
-    .replaceAll("__VELMO_CSP__", CONTENT_SECURITY_POLICY)
-    .replace("../src/overlay/main.ts", "./overlay.js");
-  writeFileSync(join(pagesDir, "index.html"), html);
+  await build({
+    stdin: { contents: TRANSLATED_ENTRY, resolveDir: join(root, "e2e"), loader: "ts" },
+    outdir: pagesDir,
+    entryNames: "translated",
+    chunkNames: "translated-[hash]",
+    bundle: true,
+    splitting: true,
+    format: "esm",
+    platform: "browser",
+    define: { "process.env.NODE_ENV": '"production"' },
+    logLevel: "warning",
+  });
+  const html = readFileSync(join(root, "pages/index.html"), "utf8").replaceAll(
+    "__VELMO_CSP__",
+    CONTENT_SECURITY_POLICY,
+  );
+  writeFileSync(join(pagesDir, "index.html"), html.replace("../src/overlay/main.ts", "./overlay.js"));
+  // Only our own page names load, so the translated page stands in for the notes page.
+  writeFileSync(join(pagesDir, "notes.html"), html.replace("../src/overlay/main.ts", "./translated.js"));
 
   shell = createChromiumPlatform({
     pagesDir,
@@ -98,20 +126,24 @@ afterAll(async () => {
 });
 
 describe("a language change", () => {
-  it("reaches both open windows and the main process's lookup", async () => {
+  it("reaches every open window, their translations and the main process's lookup", async () => {
     const taken: Page[] = [];
-    const overlay = await openPage("overlay", taken);
-    const dashboard = await openPage("dashboard", taken);
-    // Both pages have read the stored language: none yet.
+    const overlay = await openPage("index.html", "overlay", taken);
+    const dashboard = await openPage("index.html", "dashboard", taken);
+    const translated = await openPage("notes.html", "notes", taken);
+    // Every page has read the stored language: none yet, so the translated page starts in English.
     for (const page of [overlay, dashboard])
       await until("the first read", async () => (await languageOf(page)) === "null");
+    await until("the translated page's start", async () => (await languageOf(translated)) === "en");
+    expect(await shownOf(translated)).toEqual(["en", "Quit Velmora"]);
     expect(tMain(getLanguage(), "tray.quit")).toBe("Quit Velmora");
 
     await overlay.evaluate(() => window.api.settings.setLanguage("ja"));
 
-    for (const page of [overlay, dashboard])
+    for (const page of [overlay, dashboard, translated])
       await until("the pushed change", async () => (await languageOf(page)) === "ja");
     expect(await dashboard.evaluate(() => document.body.dataset.pushes)).toBe("1");
+    expect(await shownOf(translated)).toEqual(["ja", RESOURCES.ja.tray.quit]);
     expect(JSON.parse(readFileSync(settingsPath(), "utf8"))).toMatchObject({ language: "ja" });
     expect(trayLabels).toEqual([RESOURCES.ja.tray.quit]);
     expect(RESOURCES.ja.tray.quit).not.toBe(RESOURCES.en.tray.quit);

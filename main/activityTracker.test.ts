@@ -409,19 +409,35 @@ describe("faults mended", () => {
     expect(poses()).toEqual([{ state: "sleep", opts: { crossfade_ms: 400 } }]);
   });
 
-  it("after a sleep longer than three poll intervals the segment ends at its last end and a new one opens", async () => {
-    await start(T);
-    await wait(10_000);
-    // The machine sleeps: the clock jumps and no timer ran meanwhile.
-    vi.setSystemTime(T + 10_000 + 2 * 3600_000);
-    fake.power.fire("resume");
-    await wait(0);
-    stopTracker();
-    expect(rows()).toEqual([
-      ["Code", "main.ts", "work", 0, 10],
-      ["Code", "main.ts", "work", 7210, 7210],
-    ]);
-  });
+  it.each<[string, boolean, ReturnType<typeof rows>]>([
+    [
+      "a new one opens at the wake",
+      true,
+      [
+        ["Code", "main.ts", "work", 0, 10],
+        ["Code", "main.ts", "work", 7210, 7210],
+      ],
+    ],
+    [
+      "a stop before any tick after the wake closes it there too",
+      false,
+      [["Code", "main.ts", "work", 0, 10]],
+    ],
+  ])(
+    "after a sleep longer than three poll intervals the segment ends at its last end: %s",
+    async (_n, tickAfterWake, expected) => {
+      await start(T);
+      await wait(10_000);
+      // The machine sleeps: the clock jumps and no timer ran meanwhile.
+      vi.setSystemTime(T + 10_000 + 2 * 3600_000);
+      if (tickAfterWake) {
+        fake.power.fire("resume");
+        await wait(0);
+      }
+      stopTracker();
+      expect(rows()).toEqual(expected);
+    },
+  );
 
   it("a long absence that the sleep cut short still ends with the wake-up stretch", async () => {
     await start(T);

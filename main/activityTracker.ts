@@ -474,7 +474,10 @@ export function stopTracker(): void {
   broken = false;
   const seg = open;
   open = null;
-  if (seg) close(seg, clock());
+  if (!seg) return;
+  // Quitting straight after a sleep (or a stalled read) must not credit the gap to the segment.
+  const now = clock();
+  close(seg, now - seg.endedAt > GAP_MS ? seg.endedAt : now);
 }
 
 export function getCurrentSegment(now: number = clock()): CurrentSegment | null {

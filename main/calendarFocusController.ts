@@ -1,7 +1,7 @@
 // Focus offers ahead of calendar events: once a minute, when a timed event starts within five
 // minutes, the overlay is offered a focus block of the event's length. Each event once per run.
 
-import { CHANNEL } from "../bridge/channels";
+import { CHANNEL, UNBRIDGED_REQUESTS } from "../bridge/channels";
 import { platform, type ShellWindow } from "../platform";
 import {
   isTimedEvent,
@@ -14,6 +14,8 @@ import { handle } from "./ipc/register";
 import { liveWindow } from "./foxBridge";
 import { isMutedNow } from "./muteHours";
 import { isFocusRunning } from "./pomodoro";
+
+const [{ channel: DISMISS_OFFER }] = UNBRIDGED_REQUESTS;
 
 export const OFFER_POLL_MS = 60_000;
 export const LOOKAHEAD_MS = 7_200_000;
@@ -93,8 +95,6 @@ export function setupCalendarFocus(
   platform().ipc.removeHandler(DISMISS_OFFER);
   handle(DISMISS_OFFER, () => undefined);
 }
-
-const DISMISS_OFFER = "calendar:dismissOffer";
 
 export function teardownCalendarFocus(): void {
   if (timer) clearInterval(timer);

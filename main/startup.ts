@@ -1,5 +1,5 @@
 // Everything between the shell being installed and the fox being on screen, and the quit order.
-// Each step of the ready sequence runs guarded: a failing step is reported and the rest go on, so
+// Each step of the ready sequence runs guarded: a failing step is logged and the rest go on, so
 // the handlers are always registered and the app is never left half started.
 
 import { platform } from "../platform";
@@ -20,7 +20,7 @@ import { registerRulesIpc } from "./ipc/rules";
 import { registerShareCardIpc } from "./ipc/shareCard";
 import { registerThemeIpc } from "./ipc/theme";
 import { registerWindowIpc } from "./ipc/window";
-import { captureError, initMainMonitoring, registerRendererErrorReports } from "./monitoring";
+import { initMainMonitoring, registerRendererErrorReports } from "./monitoring";
 import {
   createManagedOverlayWindow,
   publishOverlaySurfaceForTestDriver,
@@ -54,7 +54,6 @@ function runGuarded(step: Step): boolean {
   } catch (err) {
     const error = err instanceof Error ? err : new Error(String(err));
     console.error(`[velmo] start-up step "${step.name}" failed: ${error.message}`);
-    captureError(error, `startup:${step.name}`);
     return false;
   }
 }
@@ -139,8 +138,13 @@ function readySequence(): Step[] {
   ];
 }
 
+/** A sign-in link carries a one-time code, so the log names the link without it. */
+export function argvForLog(argv: readonly string[]): string[] {
+  return argv.slice(1).map((arg) => (/^velmo:/i.test(arg) ? "velmo:<link>" : arg));
+}
+
 function onSecondLaunch(argv: string[]): void {
-  console.log(`[velmo] second launch handed over: ${JSON.stringify(argv.slice(1))}`);
+  console.log(`[velmo] second launch handed over: ${JSON.stringify(argvForLog(argv))}`);
   if (!startupComplete) return;
   const overlay = getOverlayWindow();
   if (overlay && !overlay.isDestroyed()) {

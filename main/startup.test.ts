@@ -1,0 +1,198 @@
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FakePlatform, FakePlatformOptions, FakeWindow } from "../platform/fake";
+
+// Start-up keeps process-wide state, so every test loads a fresh copy of the main process's modules
+// on a fresh fake shell.
+
+const SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP"] as const;
+
+let fake: FakePlatform | null = null;
+let signalListenersBefore: Map<string, NodeJS.SignalsListener[]>;
+let log: string[];
+
+interface Booted {
+  fake: FakePlatform;
+  started: Promise<void>;
+  isStorageReady: () => boolean;
+}
+
+/** Loads the modules, installs the shell (`prepare` may rig it), and runs start-up up to waiting for ready. */
+async function boot(
+  options: FakePlatformOptions = {},
+  prepare: (fake: FakePlatform) => void = () => {},
+): Promise<Booted> {
+  vi.resetModules();
+  const { installPlatform } = await import("../platform");
+  const { createFakePlatform } = await import("../platform/fake");
+  fake = createFakePlatform(options);
+  installPlatform(fake);
+  prepare(fake);
+  const { start } = await import("./startup");
+  const { isStorageReady } = await import("./storage");
+  return { fake, started: start(), isStorageReady };
+}
+
+async function bootReady(
+  options: FakePlatformOptions = {},
+  prepare?: (fake: FakePlatform) => void,
+): Promise<Booted> {
+  const booted = await boot(options, prepare);
+  booted.fake.app.fireReady();
+  await booted.started;
+  return booted;
+}
+
+const overlays = (f: FakePlatform) => f.windows.ofKind("overlay");
+const HANDLED = [
+  "overlay:getLayout",
+  "settings:getLanguage",
+  "app:getVersion",
+  "theme:get",
+  "share:copyCard",
+];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  signalListenersBefore = new Map(SIGNALS.map((s) => [s, process.listeners(s)]));
+  log = [];
+  for (const level of ["log", "warn", "error"] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void log.push(args.join(" ")));
+  }
+});
+
+afterEach(async () => {
+  for (const s of SIGNALS) {
+    for (const l of process.listeners(s)) {
+      if (!signalListenersBefore.get(s)?.includes(l)) process.removeListener(s, l);
+    }
+  }
+  if (fake) {
+    const { closeStorage } = await import("./storage");
+    closeStorage();
+    const { installPlatform } = await import("../platform");
+    installPlatform(null);
+    rmSync(fake.root, { recursive: true, force: true });
+    fake = null;
+  }
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe("the ready sequence", () => {
+  it("brings everything up on macOS: accessory app, overlay, tray, shortcuts and every handler", async () => {
+    const { fake, isStorageReady } = await bootReady({ platform: "darwin" });
+    expect(fake.app.activationPolicy).toBe("accessory");
+    expect(isStorageReady()).toBe(true);
+    expect(overlays(fake)).toHaveLength(1);
+    expect(fake.tray.created).toHaveLength(1);
+    expect(fake.shortcuts.accelerators()).toHaveLength(4);
+    expect(HANDLED.filter((c) => !fake.ipc.hasHandler(c))).toEqual([]);
+    expect(log.some((l) => l.startsWith("[velmo] started") && !l.includes("failed"))).toBe(true);
+  });
+
+  it.each<[string, string, (f: FakePlatform) => void]>([
+    [
+      "the tray",
+      "tray",
+      (f) =>
+        vi.spyOn(f.tray, "create").mockImplementation(() => {
+          throw new Error("no menu bar");
+        }),
+    ],
+    [
+      "the overlay window",
+      "overlay window",
+      (f) =>
+        vi.spyOn(f.windows, "create").mockImplementationOnce(() => {
+          throw new Error("no display");
+        }),
+    ],
+  ])("logs a failing step (%s) and still runs the rest", async (_name, step, rig) => {
+    const { fake } = await bootReady({ platform: "darwin" }, rig);
+    expect(log.some((l) => l.startsWith(`[velmo] start-up step "${step}" failed:`))).toBe(true);
+    expect(fake.shortcuts.accelerators()).toHaveLength(4);
+    expect(HANDLED.filter((c) => !fake.ipc.hasHandler(c))).toEqual([]);
+    expect(log.some((l) => l.includes("(1 start-up steps failed)"))).toBe(true);
+    // Start-up still completed: a second launch brings up the overlay.
+    for (const w of overlays(fake)) w.destroy();
+    fake.app.fireSecondInstance(["velmo"]);
+    expect(overlays(fake)).toHaveLength(1);
+  });
+
+  it("shows the reason and quits when the database cannot be opened, creating nothing", async () => {
+    const { fake } = await bootReady({}, (f) => mkdirSync(join(f.app.getPath("userData"), "velmo.db")));
+    expect(fake.dialogs.calls).toHaveLength(1);
+    expect(fake.dialogs.calls[0]).toMatchObject({
+      kind: "message",
+      options: { type: "error", message: "Velmora could not open its database." },
+    });
+    expect(String((fake.dialogs.calls[0].options as { detail?: string }).detail)).not.toBe("");
+    expect(fake.app.exitCode).toBe(1);
+    expect(fake.windows.created).toEqual([]);
+    expect(fake.shortcuts.accelerators()).toEqual([]);
+  });
+
+  it("takes no part when the single-instance lock is refused", async () => {
+    const { fake, started, isStorageReady } = await boot({ singleInstanceLock: false });
+    await started;
+    expect(fake.app.exitCode).toBe(0);
+    expect(fake.app.listenerCount("second-instance")).toBe(0);
+    expect(isStorageReady()).toBe(false);
+    expect(fake.windows.created).toEqual([]);
+  });
+});
+
+describe("second launches and re-activation", () => {
+  it("does nothing before start-up completes, then shows, restores or re-creates the overlay", async () => {
+    const { fake, started } = await boot();
+    fake.app.fireSecondInstance(["velmo", "--hello"]);
+    expect(fake.windows.created).toEqual([]);
+    fake.app.fireReady();
+    await started;
+    const overlay = overlays(fake)[0] as FakeWindow;
+
+    overlay.minimize();
+    fake.app.fireSecondInstance(["velmo"]);
+    expect(overlay.isMinimized()).toBe(false);
+    expect(overlay.isVisible()).toBe(true);
+
+    overlay.destroy();
+    fake.app.fireSecondInstance(["velmo"]);
+    expect(overlays(fake)).toHaveLength(1);
+    expect(overlays(fake)[0]).not.toBe(overlay);
+  });
+
+  it("logs a second launch's arguments without the code of a sign-in link", async () => {
+    const { fake } = await bootReady();
+    fake.app.fireSecondInstance(["velmo", "--hello", "velmo://callback?code=s3cret&state=x"]);
+    const line = log.find((l) => l.startsWith("[velmo] second launch handed over:"));
+    expect(line).toContain("--hello");
+    expect(line).toContain("velmo:<link>");
+    expect(line).not.toContain("s3cret");
+  });
+
+  it("re-creates the overlay on activation only when no window is left", async () => {
+    const { fake } = await bootReady();
+    fake.app.fireActivate();
+    expect(overlays(fake)).toHaveLength(1);
+    const overlay = overlays(fake)[0];
+    vi.spyOn(fake.app, "quit").mockImplementation(() => {});
+    overlay.destroy();
+    fake.app.fireActivate();
+    expect(overlays(fake)).toHaveLength(1);
+    expect(overlays(fake)[0]).not.toBe(overlay);
+  });
+});
+
+describe("quitting", () => {
+  it("runs the quit steps when the last window closes, ending with the database closed", async () => {
+    const { fake, isStorageReady } = await bootReady();
+    for (const w of fake.windows.all()) w.destroy();
+    expect(fake.app.quitted).toBe(true);
+    expect(fake.shortcuts.accelerators()).toEqual([]);
+    expect(isStorageReady()).toBe(false);
+    expect(log.at(-1)).toBe("[velmo] quit: database closed");
+  });
+});
