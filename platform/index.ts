@@ -63,16 +63,22 @@ export interface WindowOptions {
   bounds: Rect;
   show?: boolean;
   frame?: boolean;
+  /** Recorded only: a Chromium window on X11 cannot be see-through (see `surface`). */
   transparent?: boolean;
   alwaysOnTop?: boolean;
   focusable?: boolean;
   resizable?: boolean;
   skipTaskbar?: boolean;
   title?: string;
+  /** Recorded only: a Chromium window on X11 paints its background opaque (see `surface`). */
   backgroundColor?: string;
   /** The kind of window, recorded so handlers can check who sent a request. */
   kind: string;
-  /** "overlay" windows are drawn through the shaped overlay surface where the machine offers it. */
+  /**
+   * Recorded only, for now: an "overlay" window is meant to be cut (X SHAPE) to what its page draws,
+   * but the shell does not derive that outline yet, so the window shows whole and opaque; clicks
+   * still pass through it while it ignores the mouse.
+   */
   surface?: "normal" | "overlay";
   /** Smallest size setBounds gives the window. */
   minWidth?: number;
@@ -115,7 +121,13 @@ export interface ShellWindow {
   isMaximized(): boolean;
   setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void;
   isAlwaysOnTop(): boolean;
+  /**
+   * False: the shell itself never gives the window keyboard focus (show and focus leave it alone).
+   * The window manager is not told: with the X input hint off, once such a window had been
+   * clicked the browser's other windows no longer reliably took the focus when asked.
+   */
   setFocusable(flag: boolean): void;
+  /** With forward, the pointer's moves over the window still reach the page while clicks pass through. */
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
   setVisibleOnAllWorkspaces(flag: boolean): void;
   /** Loads another page of ours (a reload when it is the same). */

@@ -36,6 +36,8 @@ export type OsServices = Pick<
   setLoginItem(openAtLogin: boolean): void;
   getLoginItem(): boolean;
   registerUrlScheme(scheme: string, execPath: string, args: string[]): boolean;
+  /** The mock-keychain switch: secure storage keeps its key in a file in `dataDir` from now on. */
+  useMockKeychain(dataDir: string): void;
   close(): void;
 };
 
@@ -108,6 +110,7 @@ export function unavailableOsServices(display: Display = FALLBACK_DISPLAY): OsSe
     setLoginItem: () => {},
     getLoginItem: () => false,
     registerUrlScheme: () => false,
+    useMockKeychain: () => {},
     close: () => {},
   };
 }

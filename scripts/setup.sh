@@ -24,7 +24,7 @@ need_pkgs() {
   fi
 }
 
-APP_PKGS=(chromium:chromium)
+APP_PKGS=(chromium:chromium zenity:zenity)
 TEST_PKGS=(Xvfb:xvfb openbox:openbox xdotool:xdotool xwininfo:x11-utils dbus-run-session:dbus dbus-launch:dbus-x11
   gnome-keyring-daemon:gnome-keyring secret-tool:libsecret-tools notify-send:libnotify-bin dunst:dunst xclip:xclip
   xterm:xterm import:imagemagick xrandr:x11-xserver-utils gdbus:libglib2.0-bin pgrep:procps)

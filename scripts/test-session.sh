@@ -12,8 +12,14 @@ export HOME="$RUN/home"; mkdir -p "$HOME"
 export XDG_DATA_HOME="$HOME/.local/share" XDG_CONFIG_HOME="$HOME/.config" XDG_RUNTIME_DIR="$RUN/xdg-runtime"
 mkdir -p "$XDG_DATA_HOME" "$XDG_CONFIG_HOME" "$XDG_RUNTIME_DIR"; chmod 700 "$XDG_RUNTIME_DIR"
 if command -v gnome-keyring-daemon >/dev/null; then
-  eval "$(printf 'velmo-test' | gnome-keyring-daemon --unlock --components=secrets 2>/dev/null)" || true
-  kpid="$(pgrep -n -u "$(id -u)" gnome-keyring-d || true)"; [ -n "$kpid" ] && PIDS+=("$kpid")
+  # In the foreground, so its own pid is the one to stop; unlocked with the password on stdin.
+  printf 'velmo-test' | gnome-keyring-daemon --foreground --unlock --components=secrets >"$RUN/keyring.log" 2>&1 &
+  PIDS+=($!)
+  for _ in $(seq 1 100); do
+    dbus-send --session --print-reply --dest=org.freedesktop.DBus /org/freedesktop/DBus \
+      org.freedesktop.DBus.NameHasOwner string:org.freedesktop.secrets 2>/dev/null | grep -q "boolean true" && break
+    sleep 0.05
+  done
   export VELMO_TEST_KEYRING_PASSWORD="velmo-test"
 fi
 if [ -n "${DISPLAY:-}" ] && command -v dunst >/dev/null; then

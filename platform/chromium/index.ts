@@ -550,6 +550,8 @@ export function createChromiumPlatform(opts: ChromiumPlatformOptions): ChromiumP
     requestSingleInstanceLock: () => shell.requestLock(),
     appendSwitch(name, value) {
       shell.switches.push(value === undefined ? `--${name}` : `--${name}=${value}`);
+      // Secure storage is ours, not the browser's: the switch moves it off the user's keyring.
+      if (name === "use-mock-keychain") os.useMockKeychain(shell.getPath("userData"));
     },
     setAsDefaultProtocolClient: (scheme) =>
       os.registerUrlScheme(scheme, process.execPath, process.argv.slice(1)),

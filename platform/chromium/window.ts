@@ -22,6 +22,9 @@ export interface WindowHost {
 
 type Cancellable = { preventDefault(): void };
 
+/** How often the pointer is read while clicks pass through and moves go on to the page. */
+const FORWARD_POLL_MS = 30;
+
 export class ChromiumWindow implements ShellWindow {
   readonly kind: string;
   /** The unique token put in the window title while it opens, to find its X window. */
@@ -39,6 +42,9 @@ export class ChromiumWindow implements ShellWindow {
   private closedEmitted = false;
   private selfNavigating = 0;
   private readyShown = false;
+  private forwardTimer: ReturnType<typeof setInterval> | null = null;
+  private lastPointer: { x: number; y: number } | null = null;
+  private dispatching = false;
   private attached!: () => void;
   // Everything queued waits for the page to be attached and its first load to be over.
   private chain: Promise<unknown> = new Promise<void>((resolve) => (this.attached = resolve));
@@ -48,6 +54,7 @@ export class ChromiumWindow implements ShellWindow {
     level: AlwaysOnTopLevel;
     focusable: boolean;
     ignoreMouse: boolean;
+    forwardMoves: boolean;
     allWorkspaces: boolean;
   };
 
@@ -66,6 +73,7 @@ export class ChromiumWindow implements ShellWindow {
       level: "floating",
       focusable: options.focusable ?? true,
       ignoreMouse: false,
+      forwardMoves: false,
       allWorkspaces: false,
     };
   }
@@ -191,6 +199,7 @@ export class ChromiumWindow implements ShellWindow {
   private finish(): void {
     this.destroyed = true;
     this.focused = false;
+    this.updateForwarding();
     if (this.closedEmitted) return;
     this.closedEmitted = true;
     this.events.emit("closed");
@@ -349,9 +358,46 @@ export class ChromiumWindow implements ShellWindow {
   setFocusable(flag: boolean): void {
     this.flags.focusable = flag;
   }
-  setIgnoreMouseEvents(ignore: boolean, _options?: { forward?: boolean }): void {
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
     this.flags.ignoreMouse = ignore;
+    this.flags.forwardMoves = ignore && options?.forward === true;
     this.withHints((h, xid) => h.setInputRegion(xid, ignore ? [] : null));
+    this.updateForwarding();
+  }
+
+  /**
+   * While clicks pass through, the X server sends the pointer's moves to the window below; to let
+   * the page still see them, the pointer is polled and each new place inside the window is
+   * dispatched into the page as a mouse move.
+   */
+  private updateForwarding(): void {
+    const want =
+      this.flags.forwardMoves && !this.destroyed && this.host.hints !== null && !this.host.headless;
+    if (want && !this.forwardTimer) {
+      this.forwardTimer = setInterval(() => this.forwardPointer(), FORWARD_POLL_MS);
+      this.forwardTimer.unref?.();
+    } else if (!want && this.forwardTimer) {
+      clearInterval(this.forwardTimer);
+      this.forwardTimer = null;
+      this.lastPointer = null;
+    }
+  }
+
+  private forwardPointer(): void {
+    const point = this.host.hints?.pointer();
+    if (!point || !this.cdp || this.dispatching || !this.visible || this.minimized) return;
+    const last = this.lastPointer;
+    if (last && last.x === point.x && last.y === point.y) return;
+    this.lastPointer = point;
+    const b = this.bounds;
+    const x = point.x - b.x;
+    const y = point.y - b.y;
+    if (x < 0 || y < 0 || x >= b.width || y >= b.height) return;
+    this.dispatching = true;
+    this.cdp
+      .send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y })
+      .catch(() => {})
+      .finally(() => (this.dispatching = false));
   }
   setVisibleOnAllWorkspaces(flag: boolean): void {
     this.flags.allWorkspaces = flag;

@@ -46,12 +46,9 @@ export async function createLinuxServices(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<OsServices> {
   const x: X11Services | null = env.DISPLAY ? await openX11Services(env.DISPLAY).catch(() => null) : null;
-  if (!x)
-    console.log(
-      env.DISPLAY
-        ? `[os] X display ${env.DISPLAY} unreachable; desktop services unavailable`
-        : "[os] no X display; desktop services unavailable",
-    );
+  // Without DISPLAY at all the shell says in its one line that it runs headless.
+  if (!x && env.DISPLAY)
+    console.log(`[os] X display ${env.DISPLAY} unreachable; desktop services unavailable`);
 
   let power: LinuxPower;
   try {
@@ -68,6 +65,7 @@ export async function createLinuxServices(
     : sessionBusAddress(env)
       ? new SecretServiceKeyStore(`${opts.appName} Safe Storage`, opts.appName)
       : null;
+  const safeStorage = new LocalSafeStorage(keyStore);
   const dirs = xdgDirs(env);
   const self = selfCommand();
   // Without X, the screen, shortcuts and foreground answer as on a machine we do not serve.
@@ -81,7 +79,7 @@ export async function createLinuxServices(
     notifications: new NotifySend(opts.appName, env),
     dialogs: new ZenityDialogs(env),
     clipboard: new XclipClipboard(env),
-    safeStorage: new LocalSafeStorage(keyStore),
+    safeStorage,
     foreground: x ? { available: true, current: () => x.foreground.current() } : none.foreground,
     shell: new XdgShell(env),
     system: none.system,
@@ -96,6 +94,7 @@ export async function createLinuxServices(
     getLoginItem: () => getLoginItem(opts.appName, dirs),
     registerUrlScheme: (scheme: string, execPath: string, args: string[]) =>
       registerUrlScheme(scheme, opts.appName, execPath, args, dirs),
+    useMockKeychain: (dataDir: string) => safeStorage.useStore(new MockKeychainStore(dataDir)),
     close() {
       power.close();
       x?.close();

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { PNG } from "pngjs";
 import { X11Connection } from "../x11/connection";
 import { XclipClipboard } from "./clipboard";
+import { ZenityDialogs } from "./dialogs";
 import { NotifySend } from "./notifications";
 import { SecretServiceKeyStore } from "./keyStores";
 import { LocalSafeStorage } from "./safeStorage";
@@ -139,6 +140,78 @@ describe.skipIf(!hasDisplay)("services wired together", () => {
     } finally {
       os.close();
     }
+  });
+});
+
+describe.skipIf(!hasDisplay || !which("zenity") || !which("xdotool"))("dialogs through zenity", () => {
+  const dialogs = new ZenityDialogs();
+  /** Waits for the dialog's window, then acts on it as a person would. */
+  async function answer<T>(title: string, shown: Promise<T>, act: (wid: string) => void): Promise<T> {
+    const found = spawnSync("xdotool", ["search", "--sync", "--name", `^${title}$`], {
+      encoding: "utf8",
+      timeout: 15000,
+    });
+    const wid = found.stdout.trim().split("\n")[0];
+    expect(wid, `the dialog "${title}" on screen`).toMatch(/^\d+$/);
+    await sleep(500);
+    spawnSync("xdotool", ["windowactivate", "--sync", wid], { timeout: 5000 });
+    act(wid);
+    return shown;
+  }
+  const xdotool = (...args: string[]) => spawnSync("xdotool", args, { encoding: "utf8", timeout: 5000 });
+
+  it("answers the index of the button that was pressed, and the cancel button when closed", async () => {
+    const options = {
+      title: "velmo-dialog-1",
+      message: "Delete it?",
+      buttons: ["Keep", "Delete"],
+      cancelId: 0,
+    };
+    const pressed = await answer("velmo-dialog-1", dialogs.showMessageBox(options), (wid) => {
+      const geo = xdotool("getwindowgeometry", "--shell", wid).stdout;
+      const size = (k: string) => Number(new RegExp(`${k}=(\\d+)`).exec(geo)?.[1]);
+      // The last button sits at the bottom right.
+      xdotool(
+        "mousemove",
+        "--window",
+        wid,
+        String(size("WIDTH") - 45),
+        String(size("HEIGHT") - 25),
+        "click",
+        "1",
+      );
+    });
+    expect(pressed).toEqual({ response: 1 });
+    const closed = await answer(
+      "velmo-dialog-2",
+      dialogs.showMessageBox({ ...options, title: "velmo-dialog-2", cancelId: 1, defaultId: 0 }),
+      () => xdotool("key", "Escape"),
+    );
+    expect(closed).toEqual({ response: 1 });
+  });
+
+  it("gives the chosen file of an open dialog and the path of a save dialog, and cancels on Escape", async () => {
+    const dir = join(scratch, "dialogs");
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, "a b.ics"), "BEGIN:VCALENDAR\n");
+    const opened = await answer(
+      "velmo-open",
+      dialogs.showOpenDialog({ title: "velmo-open", defaultPath: join(dir, "a b.ics") }),
+      () => xdotool("key", "Return"),
+    );
+    expect(opened).toEqual({ canceled: false, filePaths: [join(dir, "a b.ics")] });
+    const saved = await answer(
+      "velmo-save",
+      dialogs.showSaveDialog({ title: "velmo-save", defaultPath: join(dir, "notes.md") }),
+      () => xdotool("key", "Return"),
+    );
+    expect(saved).toEqual({ canceled: false, filePath: join(dir, "notes.md") });
+    const cancelled = await answer(
+      "velmo-save-2",
+      dialogs.showSaveDialog({ title: "velmo-save-2", defaultPath: join(dir, "other.md") }),
+      () => xdotool("key", "Escape"),
+    );
+    expect(cancelled).toEqual({ canceled: true });
   });
 });
 

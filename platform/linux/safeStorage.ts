@@ -64,7 +64,12 @@ function checked(key: Buffer): Buffer {
 }
 
 export class LocalSafeStorage implements PlatformSafeStorage {
-  constructor(private readonly store: MasterKeyStore | null) {}
+  constructor(private store: MasterKeyStore | null) {}
+
+  /** Switches to another home of the master key (the mock keychain); set before the first use. */
+  useStore(store: MasterKeyStore): void {
+    this.store = store;
+  }
 
   getSelectedStorageBackend(): string {
     return this.store?.backend ?? "unknown";

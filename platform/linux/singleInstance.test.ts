@@ -1,7 +1,8 @@
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { chmodSync, chownSync, existsSync, lstatSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   acquireSingleInstanceLock,
@@ -68,4 +69,44 @@ describe("single-instance lock", () => {
     expect(Buffer.byteLength(lockSocketPath(deep))).toBeLessThanOrEqual(100);
     expect((await lock(deep, ["velmo"])).acquired).toBe(true);
   });
+
+  it("keeps an over-long data folder's socket in a folder of its own that only its user may enter", async () => {
+    const deep = join(tempDir(), "y".repeat(120));
+    const path = lockSocketPath(deep);
+    expect((await lock(deep, ["velmo"])).acquired).toBe(true);
+    const folder = lstatSync(dirname(path));
+    expect(folder.uid).toBe(process.getuid?.());
+    expect(folder.mode & 0o077).toBe(0);
+    // Opened up to others, it is refused rather than trusted.
+    locks.splice(0).forEach((l) => l.acquired && l.release());
+    chmodSync(dirname(path), 0o777);
+    try {
+      await expect(lock(deep, ["velmo"])).rejects.toThrow(/not private/);
+    } finally {
+      chmodSync(dirname(path), 0o700);
+    }
+  });
+
+  it.skipIf(process.getuid?.() !== 0)(
+    "never hands its command line to a socket another user put in its place",
+    async () => {
+      const dir = tempDir();
+      const path = lockSocketPath(dir);
+      const seen: string[] = [];
+      const impostor = createServer((sock) => {
+        sock.on("data", (d) => {
+          seen.push(d.toString());
+          sock.end("ok\n");
+        });
+      });
+      await new Promise<void>((resolve) => impostor.listen(path, resolve));
+      chownSync(path, 65534, 65534);
+      try {
+        await expect(lock(dir, ["velmo", "velmo://callback?code=secret"])).rejects.toThrow(/another user/);
+        expect(seen).toEqual([]);
+      } finally {
+        await new Promise((resolve) => impostor.close(resolve));
+      }
+    },
+  );
 });

@@ -3,10 +3,10 @@
 // A socket file left by a crashed instance refuses connections and is replaced.
 
 import { createHash } from "node:crypto";
-import { chmodSync, mkdirSync, unlinkSync } from "node:fs";
+import { chmodSync, lstatSync, mkdirSync, unlinkSync } from "node:fs";
 import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 
 const SOCKET_NAME = "velmo-instance.sock";
 const MAX_MESSAGE = 64 * 1024;
@@ -29,11 +29,31 @@ export interface LockOptions {
   timeoutMs?: number;
 }
 
+const uid = (): number => process.getuid?.() ?? 0;
+
+/** The socket's place: in the data folder, or, when that path is too long, in a private folder of ours under the temp folder. */
 export function lockSocketPath(dir: string): string {
   const inDir = join(dir, SOCKET_NAME);
   if (Buffer.byteLength(inDir) <= MAX_SOCKET_PATH) return inDir;
   const digest = createHash("sha256").update(dir).digest("hex").slice(0, 16);
-  return join(tmpdir(), `velmo-${digest}.sock`);
+  return join(tmpdir(), `velmo-${uid()}`, `${digest}.sock`);
+}
+
+/** The shared temp folder is everyone's: our folder there must be ours alone, or another user could stand in for the first instance. */
+function ensurePrivateDir(path: string): void {
+  mkdirSync(path, { recursive: true, mode: 0o700 });
+  const st = lstatSync(path);
+  if (!st.isDirectory() || st.uid !== uid() || (st.mode & 0o077) !== 0)
+    throw new Error(`the single-instance folder ${path} is not private`);
+}
+
+/** A socket file left there by another user is never talked to: it would receive our command line. */
+function ownedByUs(path: string): boolean {
+  try {
+    return lstatSync(path).uid === uid();
+  } catch {
+    return true; // gone meanwhile: the next attempt listens there
+  }
 }
 
 function parseMessage(line: string): SecondInstance | null {
@@ -115,6 +135,7 @@ function handOver(path: string, info: SecondInstance, timeoutMs: number): Promis
 export async function acquireSingleInstanceLock(opts: LockOptions): Promise<LockResult> {
   const path = lockSocketPath(opts.dir);
   mkdirSync(opts.dir, { recursive: true });
+  if (path !== join(opts.dir, SOCKET_NAME)) ensurePrivateDir(dirname(path));
   const info: SecondInstance = { argv: opts.argv ?? process.argv, cwd: opts.cwd ?? process.cwd() };
   const timeoutMs = opts.timeoutMs ?? 3000;
   for (let attempt = 0; attempt < 5; attempt++) {
@@ -135,6 +156,7 @@ export async function acquireSingleInstanceLock(opts: LockOptions): Promise<Lock
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== "EADDRINUSE") throw err;
     }
+    if (!ownedByUs(path)) throw new Error(`the single-instance socket ${path} belongs to another user`);
     if ((await handOver(path, info, timeoutMs)) === "held") return { acquired: false };
     // Nobody answered: a socket left by an instance that died. Replace it and try again.
     try {
