@@ -25,10 +25,15 @@ import { connectToShell, shellPage, stopShell, until } from "./support";
 
 const hasDisplay = Boolean(process.env.DISPLAY);
 
-// Each page counts the presses that reach it.
-const page = (title: string) =>
+// Each page counts the presses that reach it. The overlay's page draws a block at its centre, where
+// the fox would stand: the overlay is cut to what its page draws.
+const FOX_STAND_IN =
+  `<div style="position:fixed;left:calc(50% - 60px);top:calc(50% - 60px);width:120px;height:120px;` +
+  `background:#c60"></div>`;
+const page = (title: string, drawn = "") =>
   `<!doctype html><title>${title}</title><style>html,body{margin:0;height:100%;background:transparent}</style>` +
-  `<script>window.presses = 0; addEventListener("mousedown", () => window.presses++);</script><p>${title}</p>`;
+  `<script>window.presses = 0; addEventListener("mousedown", () => window.presses++);</script><p>${title}</p>` +
+  drawn;
 // Stands in for the bridge: these pages need none.
 const BRIDGE = "delete globalThis.__velmoShellTransport;";
 
@@ -70,7 +75,7 @@ describe.skipIf(!hasDisplay)("windows on the real shell", () => {
     mkdirSync(pages);
     mkdirSync(data);
     for (const name of ["index", "dashboard", "notes"])
-      writeFileSync(join(pages, `${name}.html`), page(`${name}-probe`));
+      writeFileSync(join(pages, `${name}.html`), page(`${name}-probe`, name === "index" ? FOX_STAND_IN : ""));
     p = createChromiumPlatform({
       pagesDir: pages,
       bridgeScript: BRIDGE,
@@ -108,7 +113,8 @@ describe.skipIf(!hasDisplay)("windows on the real shell", () => {
           height: outerHeight,
           shown: !document.hidden,
         }));
-        return g.shown ? g : null;
+        // The window manager takes the frameless hint in its own time.
+        return g.shown && g.x === display.bounds.x && g.y === display.bounds.y ? g : null;
       },
       PACE,
     );

@@ -63,21 +63,21 @@ export interface WindowOptions {
   bounds: Rect;
   show?: boolean;
   frame?: boolean;
-  /** Recorded only: a Chromium window on X11 cannot be see-through (see `surface`). */
+  /** With `surface: "overlay"`: the page's default background is clear and the window is cut to its drawing. */
   transparent?: boolean;
   alwaysOnTop?: boolean;
   focusable?: boolean;
   resizable?: boolean;
   skipTaskbar?: boolean;
   title?: string;
-  /** Recorded only: a Chromium window on X11 paints its background opaque (see `surface`). */
+  /** Recorded only: a Chromium window on X11 paints its background opaque. */
   backgroundColor?: string;
   /** The kind of window, recorded so handlers can check who sent a request. */
   kind: string;
   /**
-   * Recorded only, for now: an "overlay" window is meant to be cut (X SHAPE) to what its page draws,
-   * but the shell does not derive that outline yet, so the window shows whole and opaque; clicks
-   * still pass through it while it ignores the mouse.
+   * A Chromium window on X11 cannot be see-through, so a transparent "overlay" window is cut (X SHAPE)
+   * to what its page draws, read back whenever the page paints: hard edges, a short lag behind
+   * motion. Only the drawn parts show and take clicks; the desktop shows through elsewhere.
    */
   surface?: "normal" | "overlay";
   /** Smallest size setBounds gives the window. */

@@ -1,5 +1,6 @@
-// An overlay-style window of the real shell with the X services under the test display: clicks
-// pass through while the pointer's moves still reach the page. Skipped without a display.
+// Overlay-style windows of the real shell with the X services under the test display: clicks pass
+// through while the pointer's moves still reach the page, and a see-through overlay is cut to what
+// its page draws. Skipped without a display.
 
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -16,6 +17,7 @@ import { createChromiumPlatform, type ChromiumPlatform } from "./index";
 const hasDisplay = !!process.env.DISPLAY;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const BOUNDS = { x: 200, y: 150, width: 400, height: 300 };
+const CUT_BOUNDS = { x: 700, y: 150, width: 400, height: 300 };
 
 // The page records every move and press it hears.
 const PAGE =
@@ -23,6 +25,12 @@ const PAGE =
   `<script>window.moves = []; window.presses = 0;` +
   `addEventListener("mousemove", (e) => moves.push([e.clientX, e.clientY]));` +
   `addEventListener("mousedown", () => presses++);</script>`;
+
+// A clear page that draws one block and counts the presses it hears.
+const CUT_PAGE =
+  `<!doctype html><title>outline probe</title><style>html,body{margin:0;height:100%;background:transparent}` +
+  `#block{position:absolute;left:40px;top:60px;width:100px;height:80px;background:#c33}</style>` +
+  `<div id="block"></div><script>window.presses = 0; addEventListener("mousedown", () => presses++);</script>`;
 
 function xdotool(...args: string[]): string {
   const r = spawnSync("xdotool", args, { encoding: "utf8", timeout: 10000 });
@@ -44,6 +52,7 @@ describe.skipIf(!hasDisplay)("an overlay window of the real shell", () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "velmo-overlay-"));
     writeFileSync(join(dir, "overlay.html"), PAGE);
+    writeFileSync(join(dir, "outline.html"), CUT_PAGE);
     os = await createLinuxServices({ userDataDir: join(dir, "data"), appName: "Velmora" });
     p = createChromiumPlatform({
       pagesDir: dir,
@@ -101,5 +110,39 @@ describe.skipIf(!hasDisplay)("an overlay window of the real shell", () => {
       xdotool("click", "1");
       return (await presses()) > 0;
     });
+  });
+
+  it("cuts a see-through overlay to what its page draws, and follows the drawing", async () => {
+    p.windows.create({
+      page: "outline.html",
+      kind: "overlay",
+      bounds: CUT_BOUNDS,
+      frame: false,
+      focusable: false,
+      alwaysOnTop: true,
+      skipTaskbar: true,
+      transparent: true,
+      surface: "overlay",
+    });
+    const cut = await shellPage(cdp, "outline.html");
+    const cutPresses = () => cut.evaluate(() => (window as unknown as { presses: number }).presses);
+    const clickAt = (x: number, y: number) => {
+      xdotool("mousemove", String(CUT_BOUNDS.x + x), String(CUT_BOUNDS.y + y));
+      xdotool("click", "1");
+    };
+    const landsAt = async (x: number, y: number) => {
+      const before = await cutPresses();
+      clickAt(x, y);
+      await sleep(150);
+      return (await cutPresses()) > before;
+    };
+
+    // The drawn block takes clicks; the clear rest of the window is not there.
+    await until("a press on the drawn block", () => landsAt(90, 100));
+    expect(await landsAt(300, 250)).toBe(false);
+
+    await cut.evaluate(() => (document.getElementById("block")!.style.left = "240px"));
+    await until("the outline following the block", () => landsAt(290, 100));
+    expect(await landsAt(90, 100)).toBe(false);
   });
 });

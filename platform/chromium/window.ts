@@ -6,6 +6,7 @@ import type { CDPSession, Dialog, Page } from "playwright-core";
 import type { AlwaysOnTopLevel, Json, Rect, ShellWindow, WindowEvent, WindowOptions } from "../index";
 import type { WindowHints } from "../osServices";
 import { fitBounds } from "./bounds";
+import { OverlayOutline } from "./overlayOutline";
 import { Emitter, emitCancellable } from "./emitter";
 
 export interface WindowHost {
@@ -45,6 +46,8 @@ export class ChromiumWindow implements ShellWindow {
   private forwardTimer: ReturnType<typeof setInterval> | null = null;
   private lastPointer: { x: number; y: number } | null = null;
   private dispatching = false;
+  /** Cuts an overlay window to what its page draws (a Chromium window cannot be see-through here). */
+  private outline: OverlayOutline | null = null;
   private attached!: () => void;
   // Everything queued waits for the page to be attached and its first load to be over.
   private chain: Promise<unknown> = new Promise<void>((resolve) => (this.attached = resolve));
@@ -115,9 +118,18 @@ export class ChromiumWindow implements ShellWindow {
       this.xid = await hints.find(this.titleToken, 3000).catch(() => null);
       if (this.xid !== null) this.applyHints();
     }
+    if (this.xid !== null && this.options.surface === "overlay" && this.options.transparent) {
+      this.outline = new OverlayOutline(cdp, (rects) =>
+        this.withHints((h, xid) => h.setVisibleRegion(xid, rects)),
+      );
+    }
     if (!this.visible && !this.host.headless) await this.setState("minimized");
     await this.host.permissionsReady();
     await this.navigate(() => page.goto(this.host.pageUrl(this.options.page)));
+    await this.outline?.start().catch((err: Error) => {
+      console.warn(`[shell] overlay outline unavailable: ${err.message}`);
+      this.outline = null;
+    });
   }
 
   private applyHints(): void {
@@ -178,6 +190,7 @@ export class ChromiumWindow implements ShellWindow {
       this.events.emit("ready-to-show");
     }
     this.events.emit("did-finish-load");
+    this.outline?.changed();
   }
 
   private async onDialog(dialog: Dialog): Promise<void> {
@@ -200,6 +213,8 @@ export class ChromiumWindow implements ShellWindow {
     this.destroyed = true;
     this.focused = false;
     this.updateForwarding();
+    this.outline?.stop();
+    this.outline = null;
     if (this.closedEmitted) return;
     this.closedEmitted = true;
     this.events.emit("closed");
