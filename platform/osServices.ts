@@ -9,6 +9,8 @@ export interface WindowHints {
   find(titleToken: string, timeoutMs?: number): Promise<number | null>;
   setAbove(xid: number, above: boolean): void;
   setFrameless(xid: number): void;
+  /** Resolves once the window manager has taken the frame away (or at once without one; bounded). */
+  undecorated(xid: number): Promise<void>;
   setSkipTaskbar(xid: number, skip: boolean): void;
   setAllWorkspaces(xid: number, all: boolean): void;
   /** Empty input region (every click passes through) or the given regions only; null restores the whole window. */

@@ -53,6 +53,7 @@ describe.skipIf(!hasDisplay)("an overlay window of the real shell", () => {
     dir = mkdtempSync(join(tmpdir(), "velmo-overlay-"));
     writeFileSync(join(dir, "overlay.html"), PAGE);
     writeFileSync(join(dir, "outline.html"), CUT_PAGE);
+    writeFileSync(join(dir, "full.html"), "<!doctype html><title>full</title>");
     os = await createLinuxServices({ userDataDir: join(dir, "data"), appName: "Velmora" });
     p = createChromiumPlatform({
       pagesDir: dir,
@@ -82,6 +83,24 @@ describe.skipIf(!hasDisplay)("an overlay window of the real shell", () => {
   afterAll(async () => {
     await stopShell(p, cdp);
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("covers the display frameless, not where a title bar would have pushed it", async () => {
+    const display = os.screen.getPrimaryDisplay().bounds;
+    p.windows.create({
+      page: "full.html",
+      kind: "overlay",
+      bounds: display,
+      frame: false,
+      focusable: false,
+      skipTaskbar: true,
+    });
+    const full = await shellPage(cdp, "full.html");
+    const at = await until("the window over the display", async () => {
+      const [x, y] = await full.evaluate(() => [screenX, screenY]);
+      return x === display.x && y === display.y ? [x, y] : null;
+    });
+    expect(at).toEqual([display.x, display.y]);
   });
 
   it("lets clicks through while the pointer's moves still reach the page", async () => {

@@ -117,6 +117,11 @@ export class ChromiumWindow implements ShellWindow {
     if (hints && !this.host.headless) {
       this.xid = await hints.find(this.titleToken, 3000).catch(() => null);
       if (this.xid !== null) this.applyHints();
+      // A frameless window placed before the manager dropped its title bar would stay offset by it.
+      if (this.xid !== null && this.options.frame === false && this.visible) {
+        await hints.undecorated(this.xid).catch(() => {});
+        await this.applyBounds().catch(() => {});
+      }
     }
     if (this.xid !== null && this.options.surface === "overlay" && this.options.transparent) {
       this.outline = new OverlayOutline(cdp, (rects) =>

@@ -19,6 +19,8 @@ const ATOMS = [
   "_NET_WM_DESKTOP",
   "_NET_WM_NAME",
   "_NET_CLIENT_LIST",
+  "_NET_FRAME_EXTENTS",
+  "_NET_SUPPORTING_WM_CHECK",
   "_MOTIF_WM_HINTS",
   "WM_HINTS",
   "WM_NAME",
@@ -62,6 +64,23 @@ export class X11WindowHintsImpl implements X11WindowHints {
         ),
       );
     this.queues.set(xid, next);
+  }
+
+  /**
+   * Resolves once the window manager has taken the window's frame away (its frame extents are all
+   * zero), at once without a window manager, or after `timeoutMs`. Until then the manager may still
+   * move the window to make room for a title bar, so bounds set earlier can end up offset.
+   */
+  async undecorated(xid: number, timeoutMs = 1000): Promise<void> {
+    await this.settled(xid);
+    const a = await this.atoms();
+    if ((await this.conn.cardinals(this.conn.root, a._NET_SUPPORTING_WM_CHECK)).length === 0) return;
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline) {
+      const extents = await this.conn.cardinals(xid, a._NET_FRAME_EXTENTS).catch(() => []);
+      if (extents.length === 4 && extents.every((v) => v === 0)) return;
+      await new Promise((r) => setTimeout(r, FIND_POLL_MS));
+    }
   }
 
   /** Resolves once every hint asked for so far has reached the server. */
