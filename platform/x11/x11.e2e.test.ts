@@ -85,9 +85,9 @@ describe.skipIf(!hasDisplay)("X11 services under a real display", () => {
     const fooWin = xdotool("search", "--sync", "--class", "VelmoraFoo").split("\n")[0];
     const otherWin = xdotool("search", "--sync", "--class", "VelmoraOther").split("\n")[0];
 
-    xdotool("windowactivate", "--sync", fooWin);
+    // The window manager may still hand the focus to the xterm that mapped last: ask again until it holds.
     const fg = await until(
-      () => svc.foreground.current(),
+      () => (xdotool("windowactivate", "--sync", fooWin), svc.foreground.current()),
       (v) => v?.bundleId === "VelmoraFoo",
     );
     expect(fg).toMatchObject({
@@ -99,9 +99,8 @@ describe.skipIf(!hasDisplay)("X11 services under a real display", () => {
     expect(fg?.appPath).toBe(realpathSync("/usr/bin/xterm"));
     expect(fg?.url).toBeUndefined();
 
-    xdotool("windowactivate", "--sync", otherWin);
     const next = await until(
-      () => svc.foreground.current(),
+      () => (xdotool("windowactivate", "--sync", otherWin), svc.foreground.current()),
       (v) => v?.bundleId === "VelmoraOther",
     );
     expect(next).toMatchObject({ appName: "VelmoraOther", title: "Other window", pid: other.pid });
