@@ -35,9 +35,8 @@ let stopListening = (): void => {};
 
 // A page with the window runtime over the real bridge: it reads the stored language before it shows
 // anything, then follows the pushes; each switch writes the language and a text where the test reads them.
-const TRANSLATED_ENTRY = `
-import "../bridge/window.d";
-import { startPageI18n } from "../src/i18n";
+const translatedEntry = (i18nModule: string) => `
+import { startPageI18n } from ${JSON.stringify(i18nModule)};
 
 const { i18n } = await startPageI18n(window.api.settings);
 const show = () => {
@@ -63,27 +62,17 @@ const shownOf = (page: Page) =>
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "velmo-language-e2e-"));
   const pagesDir = join(dir, "pages");
-  // Our overlay page and the bridge script, built from source as the page build does.
+  // Our overlay page, the translated page and the bridge script, built from source as the page build does.
+  const translated = join(dir, "translated.ts");
+  writeFileSync(translated, translatedEntry(join(root, "src/i18n")));
   await build({
-    entryPoints: { overlay: join(root, "src/overlay/main.ts") },
+    entryPoints: { overlay: join(root, "src/overlay/main.ts"), translated },
     outdir: pagesDir,
     bundle: true,
     splitting: true,
     format: "esm",
     platform: "browser",
     define: { "process.env.NODE_ENV": '"production"', __VELMO_ERROR_REPORTS__: "false" },
-    logLevel: "warning",
-  });
-  await build({
-    stdin: { contents: TRANSLATED_ENTRY, resolveDir: join(root, "e2e"), loader: "ts" },
-    outdir: pagesDir,
-    entryNames: "translated",
-    chunkNames: "translated-[hash]",
-    bundle: true,
-    splitting: true,
-    format: "esm",
-    platform: "browser",
-    define: { "process.env.NODE_ENV": '"production"' },
     logLevel: "warning",
   });
   const html = readFileSync(join(root, "pages/index.html"), "utf8").replaceAll(

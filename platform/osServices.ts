@@ -15,7 +15,7 @@ export interface WindowHints {
   setAllWorkspaces(xid: number, all: boolean): void;
   /** Empty input region (every click passes through) or the given regions only; null restores the whole window. */
   setInputRegion(xid: number, regions: Rect[] | null): void;
-  /** Only the given regions are drawn (and can take clicks); null shows the whole window again. */
+  /** Only the given regions are drawn and take clicks (the desktop shows through elsewhere, no compositor needed); null shows the whole window again. */
   setVisibleRegion(xid: number, regions: Rect[] | null): void;
   /** The pointer in screen coordinates, for forwarding moves while clicks pass through. */
   pointer(): Point | null;

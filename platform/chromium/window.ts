@@ -3,7 +3,7 @@
 // always in the order they were made.
 
 import type { CDPSession, Dialog, Page } from "playwright-core";
-import type { AlwaysOnTopLevel, Json, Rect, ShellWindow, WindowEvent, WindowOptions } from "../index";
+import type { AlwaysOnTopLevel, Json, Point, Rect, ShellWindow, WindowEvent, WindowOptions } from "../index";
 import type { WindowHints } from "../osServices";
 import { fitBounds } from "./bounds";
 import { OverlayOutline } from "./overlayOutline";
@@ -44,7 +44,7 @@ export class ChromiumWindow implements ShellWindow {
   private selfNavigating = 0;
   private readyShown = false;
   private forwardTimer: ReturnType<typeof setInterval> | null = null;
-  private lastPointer: { x: number; y: number } | null = null;
+  private lastPointer: Point | null = null;
   private dispatching = false;
   /** Cuts an overlay window to what its page draws (a Chromium window cannot be see-through here). */
   private outline: OverlayOutline | null = null;
@@ -195,7 +195,6 @@ export class ChromiumWindow implements ShellWindow {
       this.events.emit("ready-to-show");
     }
     this.events.emit("did-finish-load");
-    this.outline?.changed();
   }
 
   private async onDialog(dialog: Dialog): Promise<void> {

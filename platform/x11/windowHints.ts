@@ -30,11 +30,9 @@ const ATOMS = [
 ] as const;
 type Atoms = Record<(typeof ATOMS)[number], number>;
 
-/** WindowHints plus what X11 also offers for the overlay: refusing keyboard focus, and a visible outline. */
+/** WindowHints plus what X11 also offers for the overlay: refusing keyboard focus. */
 export interface X11WindowHints extends WindowHints {
   setFocusable(xid: number, focusable: boolean): void;
-  /** Only the given regions are drawn (the desktop shows through elsewhere, no compositor needed); null restores the whole window. */
-  setVisibleRegion(xid: number, regions: Rect[] | null): void;
 }
 
 export class X11WindowHintsImpl implements X11WindowHints {
