@@ -46,6 +46,12 @@ vitest_step() { # name, config
   fi
 }
 
+# `npm test -- FILE…` runs only those end-to-end files in this session (for working on one of them).
+if [ "$#" -gt 0 ]; then
+  npx vitest run --config vitest.e2e.config.ts "$@"
+  exit $?
+fi
+
 step typecheck npx tsc -p tsconfig.json --noEmit
 step lint npx eslint . --max-warnings=0
 vitest_step unit vitest.config.ts
