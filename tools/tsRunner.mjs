@@ -27,15 +27,20 @@ export async function bundleForNode(entry, outfile, extra = {}) {
   });
 }
 
-/** Bundles page code given as source (imports resolve from `resolveDir`) into one classic script. */
-export async function bundleForPage(contents, resolveDir) {
+/**
+ * Bundles page code given as source (imports resolve from `resolveDir`) into one classic script;
+ * `extra` adds esbuild options (the page test kit's React entries pass their loader and JSX mode).
+ */
+export async function bundleForPage(contents, resolveDir, extra = {}) {
+  const { loader = "ts", ...rest } = extra;
   const result = await build({
-    stdin: { contents, resolveDir, loader: "ts" },
+    stdin: { contents, resolveDir, loader },
     bundle: true,
     format: "iife",
     platform: "browser",
     write: false,
     logLevel: "warning",
+    ...rest,
   });
   return result.outputFiles[0].text;
 }

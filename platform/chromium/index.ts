@@ -67,7 +67,8 @@ export interface ChromiumPlatform extends Platform {
 }
 
 // Nothing of the browser's own reaches the network; the pages' policy and the route do the rest.
-const BROWSER_ARGS = [
+// The page test kit launches with the same switches.
+export const BROWSER_ARGS: readonly string[] = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",

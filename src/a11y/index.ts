@@ -1,0 +1,10 @@
+// Page-side aids every window shares: the live announcer, the reduced-motion preference, focus
+// handling for dialogs and side panels, and the resize grips of frameless windows.
+export {
+  LiveAnnouncerProvider,
+  useLiveAnnouncer,
+  VISUALLY_HIDDEN,
+  type Announce,
+  type Priority,
+} from "./liveAnnouncer";
+export { useReducedMotion } from "./useReducedMotion";
