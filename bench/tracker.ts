@@ -12,10 +12,15 @@ import { closeStorage, initStorage } from "../main/storage";
 import { installPlatform, type ForegroundWindow } from "../platform";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import { createLinuxServices } from "../platform/linux";
+import { againstTarget } from "./lib/targets";
 
 const short = process.env.BENCH_SHORT === "1";
 const TICKS = short ? 40 : 400;
 const REST_MS = short ? 10_000 : 60_000;
+/** The at-rest run alternates slices with and without the tracker, so drift hits both alike. */
+const SLICE_MS = 10_000;
+const TICK_TARGET_MS = 1;
+const REST_TARGET_PCT = 0.5;
 
 // The tracker logs every closed segment; the figures are printed past that.
 const log = console.log.bind(console);
@@ -38,9 +43,8 @@ async function perTick(label: string, before: () => void): Promise<void> {
     wall.push(performance.now() - t);
     cpu.push(cpuMs(process.cpuUsage(c)));
   }
-  log(
-    `${label}: median CPU ${median(cpu).toFixed(3)} ms, wall ${median(wall).toFixed(3)} ms per tick (${TICKS} ticks)`,
-  );
+  log(againstTarget(`${label}: median CPU per tick (${TICKS} ticks)`, median(cpu), TICK_TARGET_MS));
+  log(againstTarget(`${label}: median wall time per tick`, median(wall), TICK_TARGET_MS));
 }
 
 const dir = mkdtempSync(join(tmpdir(), "velmo-bench-tracker-"));
@@ -86,22 +90,35 @@ try {
   fake.foreground = fg;
   stopTracker();
 
-  // At rest: the real interval for a while, as a share of one core, beside the same stretch
-  // without the tracker (what the OS services and the runtime cost by themselves).
-  const restShare = async (): Promise<number> => {
+  // At rest: the real interval for a while, as a share of one core, against the same stretches
+  // without the tracker (what the OS services and the runtime cost by themselves), taken in turn.
+  const slice = async (): Promise<[number, number]> => {
     const c = process.cpuUsage();
     const t = performance.now();
-    await new Promise((r) => setTimeout(r, REST_MS));
-    return (cpuMs(process.cpuUsage(c)) / (performance.now() - t)) * 100;
+    await new Promise((r) => setTimeout(r, SLICE_MS));
+    return [cpuMs(process.cpuUsage(c)), performance.now() - t];
   };
-  const baseline = await restShare();
-  startTracker(() => null);
-  const tracking = await restShare();
-  stopTracker();
+  const sums = { base: [0, 0], tracking: [0, 0] };
+  await slice(); // settles what the per-tick runs left behind
+  for (let i = 0; i < Math.max(1, Math.round(REST_MS / SLICE_MS)); i++) {
+    const [bc, bt] = await slice();
+    startTracker(() => null);
+    const [tc, tt] = await slice();
+    stopTracker();
+    sums.base[0] += bc;
+    sums.base[1] += bt;
+    sums.tracking[0] += tc;
+    sums.tracking[1] += tt;
+  }
+  const share = ([cpu, wall]: number[]): number => (cpu / wall) * 100;
+  const pct = (x: number): string => `${x.toFixed(3)} %`;
+  const tracking = share(sums.tracking);
+  const baseline = share(sums.base);
   log(
-    `at rest over ${REST_MS / 1000} s: ${tracking.toFixed(3)} % of one core with 5 s ticks, ` +
-      `${baseline.toFixed(3)} % without the tracker (tracker's share ${(tracking - baseline).toFixed(3)} %)`,
+    `at rest over 2 × ${REST_MS / 1000} s in ${SLICE_MS / 1000} s turns: ${pct(tracking)} of one core with 5 s ticks, ` +
+      `${pct(baseline)} without the tracker`,
   );
+  log(againstTarget("  tracker's share of one core at rest", tracking - baseline, REST_TARGET_PCT, pct));
 } finally {
   console.log = log;
   closeStorage();

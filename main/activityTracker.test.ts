@@ -56,10 +56,10 @@ function at(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number {
   return new Date(y, mo - 1, d, h, mi, s).getTime();
 }
 
-/** Stored segments, oldest first, as [app, title, category, start s, end s] relative to t0. */
+/** Stored segments in the order written, as [app, title, category, start s, end s] relative to t0. */
 function rows(): [string, string | null, string, number, number][] {
   return recentSegments(0)
-    .reverse()
+    .sort((a, b) => a.id - b.id)
     .map((r) => [
       r.app,
       r.title,
@@ -439,20 +439,6 @@ describe("faults mended", () => {
     },
   );
 
-  it("a long absence that the sleep cut short still ends with the wake-up stretch", async () => {
-    await start(T);
-    fake.power.fire("lock-screen");
-    await wait(60_000);
-    vi.setSystemTime(T + 60_000 + 3600_000);
-    fake.power.fire("unlock-screen");
-    await wait(0);
-    expect(rows().slice(1, 2)).toEqual([["Idle", null, "idle", 0, 60]]);
-    expect(poses().at(-1)).toEqual({
-      state: "alert",
-      opts: { clip: "stretch_companion", loop: false, time_scale: 1.5, crossfade_ms: 250 },
-    });
-  });
-
   it("a tick in flight at stop writes nothing afterwards", async () => {
     await start(T);
     let release: (w: ForegroundWindow | null) => void = () => {};
@@ -464,6 +450,162 @@ describe("faults mended", () => {
     await wait(0);
     expect(rows()).toEqual(before);
     expect(getCurrentSegment()).toBeNull();
+  });
+});
+
+describe("clock jumps and sleep", () => {
+  /** wait: real seconds pass (wall and monotonic); wall: only the wall clock is set to this time. */
+  type Step =
+    ["wait", number] | ["wall", number] | ["power", PowerEvent] | ["fg", ForegroundWindow] | ["live", number];
+  const STRETCH = {
+    state: "alert",
+    opts: { clip: "stretch_companion", loop: false, time_scale: 1.5, crossfade_ms: 250 },
+  };
+  const SLEEP = { state: "sleep", opts: { crossfade_ms: 400 } };
+  const H = 3600;
+
+  it.each<[string, number, Step[], ReturnType<typeof rows>, string[], unknown[]]>([
+    [
+      "set back across midnight (00:10 → 23:50): no invented day, the real minutes kept",
+      at(2026, 3, 10, 23, 59, 50),
+      [
+        ["wait", 620],
+        ["wall", at(2026, 3, 10, 23, 50)],
+        ["wait", 20],
+      ],
+      [
+        ["Code", "main.ts", "work", 0, 10],
+        ["Code", "main.ts", "work", 10, 620],
+        ["Code", "main.ts", "work", -585, -570],
+      ],
+      [],
+      [],
+    ],
+    [
+      "set back within a day (10:01 → 09:00): no negative duration, live or stored",
+      at(2026, 6, 10, 10, 0, 0),
+      [
+        ["wait", 60],
+        ["wall", at(2026, 6, 10, 9, 0, 0)],
+        ["live", 0],
+        ["wait", 10],
+      ],
+      [
+        ["Code", "main.ts", "work", 0, 60],
+        ["Code", "main.ts", "work", -3600 + 5, -3600 + 10],
+      ],
+      [],
+      [],
+    ],
+    [
+      "set forward by hours without a sleep: a gap, the same app, no event",
+      at(2026, 6, 10, 10, 0, 0),
+      [
+        ["wait", 10],
+        ["wall", at(2026, 6, 10, 13, 0, 10)],
+        ["wait", 10],
+      ],
+      [
+        ["Code", "main.ts", "work", 0, 10],
+        ["Code", "main.ts", "work", 3 * H + 15, 3 * H + 20],
+      ],
+      [],
+      [],
+    ],
+    [
+      "a 2-hour suspend: the sleep is idle up to the resume, and the return stretches",
+      at(2026, 6, 10, 10, 0, 0),
+      [
+        ["wait", 10],
+        ["power", "suspend"],
+        ["wall", at(2026, 6, 10, 12, 0, 10)],
+        ["power", "resume"],
+        ["wait", 5],
+      ],
+      [
+        ["Code", "main.ts", "work", 0, 10],
+        ["Idle", null, "idle", 10, 2 * H + 10],
+        ["Code", "main.ts", "work", 2 * H + 10, 2 * H + 15],
+      ],
+      ["system:idle", "system:idle", "activity:app-changed"],
+      [SLEEP, STRETCH],
+    ],
+    [
+      "a suspend whose wake is first seen by the interval: still idle up to the resume",
+      at(2026, 6, 10, 10, 0, 0),
+      [
+        ["wait", 10],
+        ["power", "suspend"],
+        ["wall", at(2026, 6, 10, 12, 0, 10)],
+        ["wait", 5],
+        ["fg", CALC],
+        ["power", "resume"],
+        ["wait", 5],
+      ],
+      [
+        ["Code", "main.ts", "work", 0, 10],
+        ["Idle", null, "idle", 10, 2 * H + 15],
+        ["Calculator", "Calc", "neutral", 2 * H + 15, 2 * H + 20],
+      ],
+      ["system:idle", "system:idle", "activity:app-changed"],
+      [SLEEP, STRETCH],
+    ],
+    [
+      "a midnight while asleep: idle on both days, up to the resume",
+      at(2026, 6, 10, 23, 0, 0),
+      [
+        ["wait", 10],
+        ["power", "suspend"],
+        ["wall", at(2026, 6, 11, 1, 0, 0)],
+        ["power", "resume"],
+      ],
+      [
+        ["Code", "main.ts", "work", 0, 10],
+        ["Idle", null, "idle", 10, H],
+        ["Idle", null, "idle", H, 2 * H],
+        ["Code", "main.ts", "work", 2 * H, 2 * H],
+      ],
+      ["system:idle", "system:idle", "activity:app-changed"],
+      [SLEEP, STRETCH],
+    ],
+    [
+      "a sleep cut by no suspend event is a gap, not idle and not work",
+      at(2026, 6, 10, 10, 0, 0),
+      [
+        ["wait", 10],
+        ["wall", at(2026, 6, 10, 12, 0, 10)],
+        ["power", "resume"],
+      ],
+      [
+        ["Code", "main.ts", "work", 0, 10],
+        ["Code", "main.ts", "work", 2 * H + 10, 2 * H + 10],
+      ],
+      [],
+      [],
+    ],
+  ])("%s", async (_name, startAt, steps, expected, laterEvents, laterPoses) => {
+    await start(startAt);
+    const startEvents = events.length;
+    let realMs = 0;
+    for (const step of steps) {
+      if (step[0] === "wait") {
+        await wait(step[1] * 1000);
+        realMs += step[1] * 1000;
+      } else if (step[0] === "wall") vi.setSystemTime(step[1]);
+      else if (step[0] === "power") fake.power.fire(step[1]);
+      else if (step[0] === "fg") fake.foreground.set(step[1]);
+      else expect(getCurrentSegment()?.liveDurationMs).toBe(step[1]);
+      await wait(0);
+    }
+    stopTracker();
+    const stored = rows();
+    expect(stored).toEqual(expected);
+    for (const [, , category, from, to] of stored) {
+      expect(to).toBeGreaterThanOrEqual(from);
+      if (category !== "idle") expect((to - from) * 1000).toBeLessThanOrEqual(realMs);
+    }
+    expect(eventNames().slice(startEvents)).toEqual(laterEvents);
+    expect(poses()).toEqual(laterPoses);
   });
 });
 

@@ -15,6 +15,7 @@ import { insertSegment, localMidnight, storageGeneration, updateSegmentEnd } fro
 import {
   ALERT_HOLD_MS,
   ASK_THRESHOLD_MS,
+  clockJumped,
   closedLine,
   continues,
   crossedDistractionThreshold,
@@ -31,6 +32,7 @@ import {
   OVERLAY_TITLE,
   POLL_MS,
   POLL_STALL_MS,
+  reachOf,
   resolveIdle,
   SAD_POSE,
   SELFTEST_SAMPLE,
@@ -52,7 +54,10 @@ type OverlayGetter = () => ShellWindow | null | undefined;
 type Timer = ReturnType<typeof setTimeout>;
 
 export interface TrackerOptions {
+  /** Wall time, used only to stamp segments. */
   now?: () => number;
+  /** Real elapsed time (stops while the machine sleeps), used to measure what passed. */
+  monotonic?: () => number;
   /** Whether a window's process is this program's (by default: our browser, a direct child). */
   isOwnPid?: (pid: number) => boolean;
 }
@@ -66,6 +71,12 @@ const POWER_EVENTS: readonly PowerEvent[] = ["lock-screen", "suspend", "unlock-s
 let open: OpenSegment | null = null;
 let overlayGetter: OverlayGetter = () => null;
 let clock: () => number = () => Date.now();
+let monotonic: () => number = () => performance.now();
+/** Wall and monotonic time of the last tick, to notice a clock that was set or a sleep. */
+let lastWall: number | null = null;
+let lastMono = 0;
+/** A suspend was seen and no tick has yet run awake: the jump ahead is the sleep, owed to idle. */
+let asleep = false;
 let ownPid: (pid: number) => boolean = isChildOfThisProcess;
 let interval: Timer | null = null;
 let watchdog: Timer | null = null;
@@ -171,9 +182,9 @@ function cancelHold(): void {
   holdTimer = null;
 }
 
-/** awayUntil: where the previous stretch really ended (a sleep cut it short in the store). */
-function react(previous: OpenSegment | null, idle: boolean, awayUntil: number): void {
-  const p = transitionPose(previous, idle, previous ? awayUntil - previous.startedAt : 0);
+/** awayMs: how long the previous stretch really lasted (a gap may have cut it short in the store). */
+function react(previous: OpenSegment | null, idle: boolean, awayMs: number): void {
+  const p = transitionPose(previous, idle, awayMs);
   const win = overlay();
   if (!p || !win) return;
   pose(win, p);
@@ -194,7 +205,7 @@ function close(seg: OpenSegment, at: number): void {
   console.log(closedLine(seg));
 }
 
-function begin(sample: Sample, start: number, now: number): OpenSegment {
+function begin(sample: Sample, start: number, now: number, mono: number): OpenSegment {
   const { key, ...fields } = sample;
   const id = insertSegment({ ...fields, startedAt: start, endedAt: now });
   open = {
@@ -204,6 +215,7 @@ function begin(sample: Sample, start: number, now: number): OpenSegment {
     generation: storageGeneration(),
     startedAt: start,
     endedAt: now,
+    seenMono: mono,
     distractionNotified: false,
     sadNotified: false,
     askNotified: false,
@@ -333,42 +345,68 @@ async function takeSample(
   return sampleOf(fg, overrides);
 }
 
-function apply(sample: Sample, now: number, thresholdS: number, overrides: CategoryOverrides): void {
+/** The part of a sleep that fell after midnight: stored whole, never the open segment. */
+function storePiece(seg: OpenSegment, start: number, end: number): OpenSegment {
+  const { key, ...fields } = sampleOfSegment(seg);
+  const piece = { ...fields, idle: seg.idle, category: seg.category, startedAt: start, endedAt: end };
+  const stored: OpenSegment = { ...seg, ...piece, key, id: insertSegment(piece) };
+  console.log(closedLine(stored));
+  return stored;
+}
+
+function apply(
+  sample: Sample,
+  now: number,
+  mono: number,
+  jumped: boolean,
+  thresholdS: number,
+  overrides: CategoryOverrides,
+): void {
   let previous: OpenSegment | null = null;
-  let awayUntil = now;
   const seg = open;
-  if (seg && now - seg.endedAt > GAP_MS) {
-    // Asleep or stalled: the segment ends where it was last seen; what follows is a new one.
+  // A sleep after a suspend belongs to the idle segment the suspend opened; any other jump of the
+  // wall clock, or an active segment that real time left unwatched, ends where it was last seen.
+  const credited = jumped && asleep && seg?.idle === true;
+  // How long the open stretch really lasted, for the pose on leaving it.
+  const awayMs = seg ? (credited ? now : seg.endedAt + Math.max(0, mono - seg.seenMono)) - seg.startedAt : 0;
+  if (seg && !credited && (jumped || (!seg.idle && mono - seg.seenMono > GAP_MS))) {
     closeAtLastEnd();
+    if (continues(seg, sample)) {
+      // The same application goes on: a fresh segment, but nothing changed for the listeners.
+      runChecks(begin(sample, now, now, mono), now, overrides);
+      return;
+    }
     previous = seg;
   }
-  if (open && localMidnight(open.startedAt) !== localMidnight(now)) {
+  const reach = open ? (credited ? now : reachOf(open, now, mono)) : now;
+  if (open && localMidnight(now) > localMidnight(open.startedAt)) {
     const closing = open;
     const midnight = localMidnight(now);
     open = null;
-    close(closing, midnight);
+    close(closing, Math.min(midnight, reach));
     if (continues(closing, sample)) {
-      runChecks(begin(sample, midnight, now), now, overrides);
+      runChecks(begin(sample, midnight, now, mono), now, overrides);
       return;
     }
-    previous = closing;
-    awayUntil = closing.endedAt;
+    // A sleep that ran past midnight keeps its hours after it, on the new day.
+    previous = credited && reach > midnight ? storePiece(closing, midnight, reach) : closing;
   }
   if (open && continues(open, sample)) {
-    open.endedAt = now;
-    updateSegmentEnd(open.id, now, open.startedAt, open.generation);
+    open.endedAt = reach;
+    open.seenMono = mono;
+    updateSegmentEnd(open.id, reach, open.startedAt, open.generation);
     runChecks(open, now, overrides);
     return;
   }
   if (open) {
     previous = open;
     open = null;
-    close(previous, now);
+    close(previous, reach);
   }
   if (!previous || previous.idle !== sample.idle)
     bus.emit("system:idle", { idle: sample.idle, threshold_s: thresholdS });
-  react(previous, sample.idle, awayUntil);
-  begin(sample, now, now);
+  react(previous, sample.idle, awayMs);
+  begin(sample, now, now, mono);
   if (!sample.idle) {
     const { app, bundleId, category, title, url } = sample;
     bus.emit("activity:app-changed", {
@@ -381,16 +419,30 @@ function apply(sample: Sample, now: number, thresholdS: number, overrides: Categ
   }
 }
 
+/** Whether the wall clock was set, or the machine slept, since the last tick. */
+function sinceLastTick(now: number, mono: number): boolean {
+  const jumped = lastWall !== null && clockJumped(now - lastWall, mono - lastMono);
+  lastWall = now;
+  lastMono = mono;
+  return jumped;
+}
+
 async function tick(myRun: number): Promise<void> {
   const now = clock();
+  const mono = monotonic();
+  const jumped = sinceLastTick(now, mono);
   const thresholdS = idleThresholdSeconds(getIdleTimeout());
   const neverIdle = selfTestOn() && env("VELMO_TEST_MODE");
   const idle = !neverIdle && resolveIdle(platform().power.getSystemIdleTime(), thresholdS, forcedIdle);
   selfTestLog(`tick started; idle=${idle}`);
   const overrides = listCategoryOverrides();
   const sample = await takeSample(now, idle, overrides, myRun);
-  if (!sample || myRun !== run) return;
-  apply(sample, now, thresholdS, overrides);
+  if (!sample || myRun !== run) {
+    if (jumped && open && !(asleep && open.idle)) closeAtLastEnd();
+    return;
+  }
+  apply(sample, now, mono, jumped, thresholdS, overrides);
+  if (!forcedIdle) asleep = false;
 }
 
 function armWatchdog(): void {
@@ -441,6 +493,9 @@ export function startTracker(getOverlay: OverlayGetter = () => null, options: Tr
   running = true;
   overlayGetter = getOverlay;
   clock = options.now ?? (() => Date.now());
+  monotonic = options.monotonic ?? (() => performance.now());
+  lastWall = null;
+  asleep = false;
   ownPid = options.isOwnPid ?? isChildOfThisProcess;
   const power = platform().power;
   for (const event of POWER_EVENTS) {
@@ -448,6 +503,7 @@ export function startTracker(getOverlay: OverlayGetter = () => null, options: Tr
     powerOff.push(
       power.on(event, () => {
         forcedIdle = idle;
+        if (event === "suspend") asleep = true;
         scheduleTick(true);
       }),
     );
@@ -468,6 +524,8 @@ export function stopTracker(): void {
   running = false;
   forcedIdle = false;
   followUp = false;
+  const wasAsleep = asleep;
+  asleep = false;
   appOnlyUntil = 0;
   inFlight = false;
   failures = 0;
@@ -475,9 +533,13 @@ export function stopTracker(): void {
   const seg = open;
   open = null;
   if (!seg) return;
-  // Quitting straight after a sleep (or a stalled read) must not credit the gap to the segment.
+  // Quitting straight after a sleep (or a stalled read) credits the gap only to a sleep's idle.
   const now = clock();
-  close(seg, now - seg.endedAt > GAP_MS ? seg.endedAt : now);
+  const mono = monotonic();
+  const jumped = sinceLastTick(now, mono);
+  if (jumped && wasAsleep && seg.idle) return close(seg, now);
+  const unwatched = jumped || (!seg.idle && mono - seg.seenMono > GAP_MS);
+  close(seg, unwatched ? seg.endedAt : reachOf(seg, now, mono));
 }
 
 export function getCurrentSegment(now: number = clock()): CurrentSegment | null {

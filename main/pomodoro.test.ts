@@ -225,6 +225,18 @@ describe("the timer", () => {
     });
   });
 
+  it("a block across a clock set back is stored ending now and starting its real length before", async () => {
+    await call(CHANNEL.pomodoro.setConfig, prefs({ focus: 2, autoStartBreaks: false }));
+    await call(CHANNEL.pomodoro.start);
+    secs(60);
+    vi.setSystemTime(Date.now() - 3600_000);
+    secs(60);
+    const [row] = sessions();
+    expect(sessions()).toHaveLength(1);
+    expect(row.endedAt).toBe(START + 120_000 - 3600_000);
+    expect(row.startedAt).toBe(row.endedAt - 120_000);
+  });
+
   it("a reset mid-block stores nothing, clears the intent and pushes a null recovery state; an idle reset pushes no phase", async () => {
     await call(CHANNEL.pomodoro.start, { intent: "Draft" });
     secs(10);

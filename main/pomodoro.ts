@@ -102,6 +102,8 @@ export const EMPTY_STATS: PomodoroStats = Object.freeze({
 /** What the controller needs of modules that start-up wires in; each has a safe default. */
 export interface PomodoroDeps {
   now: () => number;
+  /** Real elapsed time, so a clock set during a block cannot bend its stored length. */
+  monotonic: () => number;
   getCurrentSegment: () => RecoverySegment | null;
   isMutedNow: (now: number) => boolean;
   isInCalendarEvent: (now: number) => boolean;
@@ -112,6 +114,7 @@ export interface PomodoroDeps {
 
 const DEFAULT_DEPS: PomodoroDeps = {
   now: () => Date.now(),
+  monotonic: () => performance.now(),
   getCurrentSegment: () => null,
   isMutedNow: storedIsMutedNow,
   isInCalendarEvent: storedIsInCalendarEvent,
@@ -177,6 +180,8 @@ let overlayGetter: () => ShellWindow | null | undefined = () => null;
 let machine: PomodoroState = initialState();
 let ticker: ReturnType<typeof setInterval> | null = null;
 let focusStart: number | null = null;
+/** Monotonic time at the focus start. */
+let focusStartMono = 0;
 let plannedSeconds: number | null = null;
 let intent: string | null = null;
 let recap: FocusRecapState | null = null;
@@ -271,6 +276,7 @@ export function dispatch(action: PomodoroAction, stepConfig: PomodoroConfig = co
 
   if (next.phase === "focus" && (wasWaitingForFocus || (previous !== "focus" && previous !== "paused"))) {
     focusStart = now;
+    focusStartMono = deps.monotonic();
     plannedSeconds = next.totalSec;
     recovery.startRun();
     capture({ event: "focus_started" });
@@ -362,7 +368,8 @@ function storeCompletedBlock(now: number): void {
   const medianReturnMs = median(totals.returnDurationsMs);
   try {
     const id = insertPomodoroSession({
-      startedAt: focusStart ?? now,
+      // Stamped back from now by the real time the block took, so the clock cannot reorder them.
+      startedAt: focusStart === null ? now : now - Math.max(0, Math.round(deps.monotonic() - focusStartMono)),
       endedAt: now,
       type: "focus",
       completed: true,

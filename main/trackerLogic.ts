@@ -16,8 +16,10 @@ export const LONG_IDLE_MS = 600_000;
 export const STRETCH_TIME_SCALE = 1.5;
 export const ALERT_HOLD_MS = 7_667;
 export const UNAVAILABLE_WARNING_THROTTLE_MS = 60_000;
-/** A segment not extended for longer than this was not watched (sleep, a stalled reader). */
+/** An active segment not extended for this much real time was not watched (a stalled reader). */
 export const GAP_MS = 3 * POLL_MS;
+/** Wall time may stray this far from real elapsed time between two ticks before it counts as set. */
+export const CLOCK_JUMP_MS = POLL_MS;
 
 export const OWN_BUNDLE_ID = "app.velmo.desktop";
 export const OWN_APP_NAME = "Velmora";
@@ -37,6 +39,8 @@ export interface OpenSegment extends Sample {
   generation: number;
   startedAt: number;
   endedAt: number;
+  /** Monotonic time of the last end, so growth follows real time, not the wall clock. */
+  seenMono: number;
   distractionNotified: boolean;
   sadNotified: boolean;
   askNotified: boolean;
@@ -64,6 +68,20 @@ export function resolveIdle(
   forcedIdle: boolean,
 ): boolean {
   return forcedIdle || (systemIdleSeconds !== null && systemIdleSeconds >= thresholdSeconds);
+}
+
+/**
+ * Whether the wall clock was set (or the machine slept) between two ticks: wall time moved back,
+ * or moved on by more than a tick beyond the real time that passed.
+ */
+export function clockJumped(sinceWallMs: number, sinceMonoMs: number): boolean {
+  return sinceWallMs < 0 || Math.abs(sinceWallMs - sinceMonoMs) > CLOCK_JUMP_MS;
+}
+
+/** How far an open segment may run at `now`: never past the real time since its last end. */
+export function reachOf(seg: OpenSegment, now: number, mono: number): number {
+  const real = Math.max(0, Math.ceil(mono - seg.seenMono));
+  return Math.max(seg.startedAt, Math.min(now, seg.endedAt + real));
 }
 
 export function crossedDistractionThreshold(durationMs: number): boolean {
@@ -206,6 +224,6 @@ export function currentOf(seg: OpenSegment | null, now: number): CurrentSegment 
     idle,
     startedAt,
     endedAt,
-    liveDurationMs: now - startedAt,
+    liveDurationMs: Math.max(0, now - startedAt),
   };
 }
