@@ -225,10 +225,11 @@ describe("the anchors as the day goes", () => {
     expect(anchors()).toEqual([[{ anchor: "morning", intent: null }], [{ anchor: "morning", intent: null }]]);
   });
 
-  it("answers a settle of anything but text as a skip", async () => {
+  it("refuses a settle of anything but text or none: the plan is answered unchanged", async () => {
     start(at(9));
     expect(
       await folder.platform.ipc.invokeAs(overlayWindow(), CHANNEL.day.settleMorning, { intent: "x" }),
-    ).toEqual(plan({ morningSettled: true }));
+    ).toEqual(plan());
+    expect(getDayPlan().morningSettled).toBe(false);
   });
 });

@@ -27,7 +27,7 @@ export interface EventMap {
     url: string | null;
   };
   "distraction:detected": { app: string; duration_s: number };
-  "settings:language-changed": { language: string };
+  "settings:language-changed": { language: string | null };
   "pomodoro:tick": { remaining_s: number };
   "pomodoro:phase-changed": PomodoroSnapshot;
 }

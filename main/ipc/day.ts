@@ -17,8 +17,10 @@ export function registerDayIpc(handlers: DayHandlers): void {
   const ipc = platform().ipc;
   for (const channel of Object.values(CHANNEL.day)) ipc.removeHandler(channel);
   handle(CHANNEL.day.getPlan, () => handlers.getPlan());
-  handle(CHANNEL.day.settleMorning, (_e, intent) =>
-    handlers.settleMorning(typeof intent === "string" ? intent : null),
-  );
+  // Text settles the morning, none skips it; anything else is not an answer and changes nothing.
+  handle(CHANNEL.day.settleMorning, (_e, intent) => {
+    if (typeof intent === "string") return handlers.settleMorning(intent);
+    return intent === undefined || intent === null ? handlers.settleMorning(null) : handlers.getPlan();
+  });
   handle(CHANNEL.day.settleEvening, () => handlers.settleEvening());
 }

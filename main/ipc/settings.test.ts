@@ -4,7 +4,8 @@ import { CHANNEL } from "../../bridge/channels";
 import type { ShellWindow } from "../../platform";
 import type { FakePlatform, FakeWindow } from "../../platform/fake";
 import { bus } from "../eventBus";
-import { getLanguage, invalidateSettingsCache, settingsPath } from "../settings";
+import { setupDayAnchors } from "../dayAnchorsController";
+import { getDayPlan, getLanguage, invalidateSettingsCache, settingsPath } from "../settings";
 import {
   createDashboardWindow,
   createNotesWindow,
@@ -74,6 +75,7 @@ describe("plain settings", () => {
         [false, false],
         ["off", false],
         [true, true],
+        [0, true],
       ],
     ],
     [
@@ -91,8 +93,10 @@ describe("plain settings", () => {
       "SpeedBump",
       true,
       [
-        [0, false],
-        ["yes", true],
+        [false, false],
+        ["yes", false],
+        [true, true],
+        [0, true],
       ],
     ],
     [
@@ -100,8 +104,9 @@ describe("plain settings", () => {
       "Onboarded",
       false,
       [
-        [1, true],
-        [null, false],
+        [1, false],
+        [true, true],
+        [null, true],
       ],
     ],
     [
@@ -110,8 +115,9 @@ describe("plain settings", () => {
       true,
       [
         [false, false],
-        ["", false],
-        [{}, true],
+        [{}, false],
+        [true, true],
+        ["", true],
       ],
     ],
   ] as const)("%s: default, then each value as it reads back", async (_name, key, fallback, steps) => {
@@ -132,15 +138,15 @@ describe("plain settings", () => {
     ["a quiet night", { from: 1320, to: 480 }, { from: 1320, to: 480 }],
     ["no argument", undefined, { from: null, to: null }],
     ["a missing end", { from: 600 }, { from: 600, to: null }],
-    ["text in place of minutes", { from: "22:00", to: 480 }, { from: null, to: 480 }],
-    ["out-of-range and fractional minutes", { from: 2000, to: 12.6 }, { from: 1439, to: 13 }],
+    ["text in place of minutes: refused", { from: "22:00", to: 480 }, { from: null, to: null }],
+    ["out-of-range and fractional minutes: refused", { from: 2000, to: 12.6 }, { from: null, to: null }],
   ])("mute hours: %s", async (_name, sent, readBack) => {
     await invoke(CHANNEL.settings.setMuteHours, ...(sent === undefined ? [] : [sent]));
     expect(await invoke(CHANNEL.settings.getMuteHours)).toEqual(readBack);
   });
 
-  it("sets the login item as a boolean", async () => {
-    await invoke(CHANNEL.settings.setLaunchAtLogin, "yes");
+  it("sets the login item from a boolean", async () => {
+    await invoke(CHANNEL.settings.setLaunchAtLogin, true);
     expect(fake.app.loginItem).toEqual({ openAtLogin: true });
     expect(await invoke(CHANNEL.settings.getLaunchAtLogin)).toBe(true);
     expect(existsSync(settingsPath())).toBe(false);
@@ -149,16 +155,101 @@ describe("plain settings", () => {
   it("hands the automatic-download choice to the updater at once", async () => {
     const setAutoDownloadEnabled = vi.fn();
     connectAutoDownloadToUpdater(setAutoDownloadEnabled);
-    await invoke(CHANNEL.settings.setAutoDownload, 0);
+    await invoke(CHANNEL.settings.setAutoDownload, false);
     expect(setAutoDownloadEnabled).toHaveBeenCalledWith(false);
     expect(stored().autoDownloadUpdates).toBe(false);
+  });
+});
+
+describe("requests refuse what they cannot store", () => {
+  const NONE = Symbol("no argument");
+  const send = (channel: string, value: unknown) =>
+    value === NONE ? invoke(channel) : invoke(channel, value as never);
+  const onDisk = () => (existsSync(settingsPath()) ? readFileSync(settingsPath(), "utf8") : null);
+  const s = CHANNEL.settings;
+
+  it.each<[string, string, () => unknown, unknown, unknown[]]>([
+    ["sounds", s.setSound, () => invoke(s.getSound), false, ["off", 0, NONE]],
+    ["fox parked", s.setHidden, () => invoke(s.getHidden), true, [1, "true", NONE]],
+    ["speed bump", s.setSpeedBump, () => invoke(s.getSpeedBump), false, [0, "yes", {}, NONE]],
+    [
+      "wellness tips",
+      s.setWellnessTipsEnabled,
+      () => invoke(s.getWellnessTipsEnabled),
+      false,
+      ["on", 0, NONE],
+    ],
+    ["first-run tour", s.setOnboarded, () => invoke(s.getOnboarded), true, [0, null, NONE]],
+    ["automatic downloads", s.setAutoDownload, () => invoke(s.getAutoDownload), false, ["", {}, NONE]],
+    ["launch at login", s.setLaunchAtLogin, () => invoke(s.getLaunchAtLogin), true, ["yes", 0, NONE]],
+    [
+      "error-report consent",
+      s.setCrashReportingConsent,
+      () => invoke(s.getCrashReportingConsent),
+      false,
+      [-1, "x", {}, null, NONE],
+    ],
+    ["idle timeout", s.setIdleTimeout, () => invoke(s.getIdleTimeout), 15, ["5", 10, NONE]],
+    [
+      "mute hours",
+      s.setMuteHours,
+      () => invoke(s.getMuteHours),
+      { from: 1320, to: 480 },
+      [
+        "x".repeat(1_000_000),
+        42,
+        [1320, 480],
+        { from: -1, to: 480 },
+        { from: 1e308, to: 0 },
+        { from: 600.5, to: 0 },
+        { from: "22:00", to: 480 },
+      ],
+    ],
+    ["language", s.setLanguage, () => invoke(s.getLanguage), "de", ["   ", "x", "1", "true", 42, {}, NONE]],
+    [
+      "morning intention",
+      CHANNEL.day.settleMorning,
+      () => getDayPlan().intent,
+      "Ship it",
+      [42, {}, ["a"], true],
+    ],
+  ])("%s: a good value is stored, a wrong one changes nothing", async (_name, setter, read, good, wrong) => {
+    setupDayAnchors(() => overlay);
+    await send(setter, good);
+    expect(await read()).toEqual(good);
+    const file = onDisk();
+    const pushed = overlay.sent.length;
+    for (const value of wrong) {
+      await send(setter, value).catch(() => {});
+      expect(await read()).toEqual(good);
+      expect(onDisk()).toBe(file);
+    }
+    expect(overlay.sent.length).toBe(pushed);
+  });
+
+  it("an unanswered error-report consent stays unanswered until true or false comes", async () => {
+    for (const value of [NONE, null, -1, "x", {}, 0, 1]) {
+      expect(await send(s.setCrashReportingConsent, value)).toBeNull();
+      expect(await invoke(s.getCrashReportingConsent)).toBeNull();
+    }
+    expect(monitoring.init).not.toHaveBeenCalled();
+    expect(overlay.sentOn(s.onCrashReportingChanged)).toEqual([]);
+    expect(await invoke(s.setCrashReportingConsent, false)).toBe(false);
+    expect(await invoke(s.getCrashReportingConsent)).toBe(false);
+  });
+
+  it("the morning card's skip (none) still settles the morning", async () => {
+    setupDayAnchors(() => overlay);
+    await invoke(CHANNEL.day.settleMorning, "Ship it");
+    await invoke(CHANNEL.day.settleMorning);
+    expect(getDayPlan()).toMatchObject({ intent: null, morningSettled: true });
   });
 });
 
 describe("pushes", () => {
   it("sends a wellness-tip change to the overlay page only", async () => {
     const windows = openEveryWindow();
-    await invoke(CHANNEL.settings.setWellnessTipsEnabled, "on");
+    await invoke(CHANNEL.settings.setWellnessTipsEnabled, true);
     expect(windows.map((w) => w.sentOn(CHANNEL.settings.onWellnessTipsChanged))).toEqual([
       [[true]],
       [],
@@ -199,13 +290,20 @@ describe("pushes", () => {
     expect(windows.flatMap((w) => w.sentOn(CHANNEL.settings.onLanguageChanged))).toEqual([]);
   });
 
+  it("stores no preference (null) and tells the windows", async () => {
+    await invoke(CHANNEL.settings.setLanguage, "de");
+    await invoke(CHANNEL.settings.setLanguage, null);
+    expect(getLanguage()).toBeNull();
+    expect(overlay.sentOn(CHANNEL.settings.onLanguageChanged)).toEqual([["de"], [null]]);
+  });
+
   it("stores a tag the lookup does not know unchanged; the lookup then falls back to English", async () => {
     await invoke(CHANNEL.settings.setLanguage, "de-AT");
     expect(getLanguage()).toBe("de-AT");
     expect(overlay.sentOn(CHANNEL.settings.onLanguageChanged)).toEqual([["de-AT"]]);
   });
 
-  it.each([[42], [null], [""], ["x".repeat(36)]])(
+  it.each([[42], [""], ["   "], ["x"], ["1"], ["true"], ["de_DE"], ["x".repeat(36)]])(
     "refuses the language %j and changes nothing",
     async (tag) => {
       await expect(invoke(CHANNEL.settings.setLanguage, tag)).rejects.toThrow("Invalid language tag");
@@ -220,7 +318,7 @@ describe("pushes", () => {
     monitoring.init.mockImplementation(() => new Promise<boolean>((resolve) => (started = resolve)));
     expect(await invoke(CHANNEL.settings.getCrashReportingConsent)).toBeNull();
 
-    const answer = invoke(CHANNEL.settings.setCrashReportingConsent, 1);
+    const answer = invoke(CHANNEL.settings.setCrashReportingConsent, true);
     await Promise.resolve();
     expect(monitoring.init).toHaveBeenCalledWith(true);
     expect(windows.every((w) => w.sentOn(CHANNEL.settings.onCrashReportingChanged).length === 0)).toBe(true);

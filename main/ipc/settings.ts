@@ -8,6 +8,7 @@ import { bus } from "../eventBus";
 import { initMainMonitoring } from "../monitoring";
 import {
   IDLE_TIMEOUT_OPTIONS,
+  LAST_MINUTE_OF_DAY,
   getAutoDownloadUpdates,
   getCrashReportingConsent,
   getFoxPosition,
@@ -48,12 +49,36 @@ export function connectAutoDownloadToUpdater(apply: ((on: boolean) => void) | nu
 /** The longest language tag kept; the tag itself is stored as the page sent it. */
 const LANGUAGE_TAG_MAX = 35;
 
-function isLanguageTag(value: unknown): value is string {
-  return typeof value === "string" && value.length > 0 && value.length <= LANGUAGE_TAG_MAX;
+/** A well-formed language tag (stored as sent), or null for no preference. */
+function isLanguageChoice(value: unknown): value is string | null {
+  if (value === null) return true;
+  if (typeof value !== "string" || value.length === 0 || value.length > LANGUAGE_TAG_MAX) return false;
+  try {
+    return Intl.getCanonicalLocales(value).length === 1;
+  } catch {
+    return false;
+  }
 }
 
-function minuteOrNull(value: unknown): number | null {
-  return typeof value === "number" ? value : null;
+/** A flag setter's one rule: only a boolean is stored; anything else changes nothing. */
+function whenFlag(on: unknown, apply: (flag: boolean) => void): void {
+  if (typeof on === "boolean") apply(on);
+}
+
+/** Mute hours as the page may send them: a record of whole minutes of the day or nulls, or none. */
+function muteHoursOf(value: unknown): { from: number | null; to: number | null } | null {
+  if (value === undefined || value === null) return { from: null, to: null };
+  if (typeof value !== "object" || Array.isArray(value)) return null;
+  const fields = value as Record<string, unknown>;
+  const minute = (v: unknown): number | null | undefined =>
+    v === undefined || v === null
+      ? null
+      : Number.isInteger(v) && (v as number) >= 0 && (v as number) <= LAST_MINUTE_OF_DAY
+        ? (v as number)
+        : undefined;
+  const from = minute(fields.from);
+  const to = minute(fields.to);
+  return from === undefined || to === undefined ? null : { from, to };
 }
 
 /** The page reports where an ambient walk left the fox: stored for the next start and followed now. */
@@ -65,8 +90,10 @@ export function storeFoxPosition(pos: unknown): void {
   setCurrentFoxScreen(clampOverlayPos(place.x, place.y));
 }
 
-export async function changeCrashReportingConsent(on: unknown): Promise<boolean> {
-  const given = Boolean(on);
+/** Anything but true or false leaves the consent (answered or not) as it is, and answers it. */
+export async function changeCrashReportingConsent(on: unknown): Promise<boolean | null> {
+  if (typeof on !== "boolean") return getCrashReportingConsent();
+  const given = on;
   setCrashReportingConsent(given);
   try {
     await initMainMonitoring(given);
@@ -82,7 +109,7 @@ export async function changeCrashReportingConsent(on: unknown): Promise<boolean>
 
 /** Stores the tag, tells the main process's listeners (the tray first), then every window. */
 export function changeLanguage(tag: unknown): void {
-  if (!isLanguageTag(tag)) throw new Error("Invalid language tag");
+  if (!isLanguageChoice(tag)) throw new Error("Invalid language tag");
   setLanguage(tag);
   bus.emit("settings:language-changed", { language: tag });
   pushToAllWindows(CHANNEL.settings.onLanguageChanged, tag);
@@ -99,46 +126,46 @@ export function registerSettingsIpc(): void {
   });
 
   handle(s.getSound, () => getSound());
-  handle(s.setSound, (_e, on) => {
-    if (typeof on === "boolean") setSound(on);
-  });
+  handle(s.setSound, (_e, on) => whenFlag(on, setSound));
 
   handle(s.getSpeedBump, () => getSpeedBump());
-  handle(s.setSpeedBump, (_e, on) => setSpeedBump(Boolean(on)));
+  handle(s.setSpeedBump, (_e, on) => whenFlag(on, setSpeedBump));
 
   handle(s.getWellnessTipsEnabled, () => getWellnessTipsEnabled());
-  handle(s.setWellnessTipsEnabled, (_e, on) => {
-    const enabled = Boolean(on);
-    setWellnessTipsEnabled(enabled);
-    pushToOverlay(s.onWellnessTipsChanged, enabled);
-  });
+  handle(s.setWellnessTipsEnabled, (_e, on) =>
+    whenFlag(on, (enabled) => {
+      setWellnessTipsEnabled(enabled);
+      pushToOverlay(s.onWellnessTipsChanged, enabled);
+    }),
+  );
 
   handle(s.getOnboarded, () => getOnboarded());
-  handle(s.setOnboarded, (_e, v) => setOnboarded(Boolean(v)));
+  handle(s.setOnboarded, (_e, v) => whenFlag(v, setOnboarded));
 
   handle(s.getCrashReportingConsent, () => getCrashReportingConsent());
   handle(s.setCrashReportingConsent, (_e, on) => changeCrashReportingConsent(on));
 
   handle(s.getMuteHours, () => getMuteHours());
   handle(s.setMuteHours, (_e, p) => {
-    const fields = p && typeof p === "object" ? (p as Record<string, unknown>) : {};
-    setMuteHours(minuteOrNull(fields.from), minuteOrNull(fields.to));
+    const hours = muteHoursOf(p);
+    if (hours) setMuteHours(hours.from, hours.to);
   });
 
   handle(s.getLaunchAtLogin, () => platform().app.getLoginItemSettings().openAtLogin);
-  handle(s.setLaunchAtLogin, (_e, on) => platform().app.setLoginItemSettings({ openAtLogin: Boolean(on) }));
+  handle(s.setLaunchAtLogin, (_e, on) =>
+    whenFlag(on, (openAtLogin) => platform().app.setLoginItemSettings({ openAtLogin })),
+  );
 
   handle(s.getAutoDownload, () => getAutoDownloadUpdates());
-  handle(s.setAutoDownload, (_e, on) => {
-    const enabled = Boolean(on);
-    setAutoDownloadUpdates(enabled);
-    setAutoDownloadEnabled(enabled);
-  });
+  handle(s.setAutoDownload, (_e, on) =>
+    whenFlag(on, (enabled) => {
+      setAutoDownloadUpdates(enabled);
+      setAutoDownloadEnabled(enabled);
+    }),
+  );
 
   handle(s.getHidden, () => getHidden());
-  handle(s.setHidden, (_e, on) => {
-    if (typeof on === "boolean") setHidden(on);
-  });
+  handle(s.setHidden, (_e, on) => whenFlag(on, setHidden));
 
   handle(s.getLanguage, () => getLanguage());
   handle(s.setLanguage, (_e, tag) => changeLanguage(tag));

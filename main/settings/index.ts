@@ -107,7 +107,7 @@ export const EMPTY_DAY_PLAN_SHAPE: DayPlan = Object.freeze({
 
 export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const UTC_DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
-const LAST_MINUTE_OF_DAY = 1439;
+export const LAST_MINUTE_OF_DAY = 1439;
 
 // ---- helpers ----
 
