@@ -77,7 +77,8 @@ export interface WindowOptions {
   /**
    * A Chromium window on X11 cannot be see-through, so a transparent "overlay" window is cut (X SHAPE)
    * to what its page draws, read back whenever the page paints: hard edges, a short lag behind
-   * motion. Only the drawn parts show and take clicks; the desktop shows through elsewhere.
+   * motion. Only the drawn parts show; the desktop shows through elsewhere, and takes the clicks there
+   * unless the window is interactive (see setIgnoreMouseEvents).
    */
   surface?: "normal" | "overlay";
   /** Smallest size setBounds gives the window. */
@@ -123,11 +124,16 @@ export interface ShellWindow {
   isAlwaysOnTop(): boolean;
   /**
    * False: the shell itself never gives the window keyboard focus (show and focus leave it alone).
-   * The window manager is not told: with the X input hint off, once such a window had been
-   * clicked the browser's other windows no longer reliably took the focus when asked.
+   * A `surface: "overlay"` window also tells the window manager, so a click on it never takes the
+   * keyboard from the user's application (the X input hint and WM_TAKE_FOCUS); other windows do
+   * not, as the browser's other windows then no longer reliably took the focus when asked.
    */
   setFocusable(flag: boolean): void;
-  /** With forward, the pointer's moves over the window still reach the page while clicks pass through. */
+  /**
+   * With forward, the pointer's moves over the window still reach the page while clicks pass through.
+   * False on a window cut to its drawing (`surface: "overlay"`) takes the pointer over the whole
+   * window, drawn or not: the shell catches it beside the drawing and dispatches it into the page.
+   */
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
   setVisibleOnAllWorkspaces(flag: boolean): void;
   /** Loads another page of ours (a reload when it is the same). */

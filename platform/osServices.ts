@@ -3,6 +3,23 @@
 
 import type { Display, Platform, Point, Rect } from "./index";
 
+/** A pointer event caught beside a shaped window's drawing; x and y from the caught area's top-left. */
+export interface CaughtPointer {
+  kind: "move" | "press" | "release";
+  x: number;
+  y: number;
+  /** X button number (1 left, 2 middle, 3 right, 4–7 wheel); 0 for a move. */
+  button: number;
+  /** X key and button state mask at the event. */
+  state: number;
+}
+
+/** The pointer of an area caught for a shaped window; follows the window's bounds until closed. */
+export interface PointerCatch {
+  setBounds(bounds: Rect): void;
+  close(): void;
+}
+
 /** Window-manager hints for the shell's own top-level windows, found by a title token. */
 export interface WindowHints {
   /** The X window whose title contains the token, or null when none appears in time. */
@@ -19,6 +36,18 @@ export interface WindowHints {
   setVisibleRegion(xid: number, regions: Rect[] | null): void;
   /** The pointer in screen coordinates, for forwarding moves while clicks pass through. */
   pointer(): Point | null;
+  /**
+   * Whether the window manager may give the window keyboard focus (on a click, say): off, it never
+   * does (the X input hint off and no WM_TAKE_FOCUS); on, as the window itself asked.
+   */
+  setFocusable(xid: number, focusable: boolean): void;
+  /** Resolves once every hint asked for the window so far has reached the X server. */
+  settled(xid: number): Promise<void>;
+  /**
+   * Takes the pointer over `bounds` (screen) where the shaped window `xid` draws nothing, with a
+   * window kept just below it; what it catches goes to `onEvent`.
+   */
+  catchPointer(xid: number, bounds: Rect, onEvent: (e: CaughtPointer) => void): PointerCatch;
 }
 
 export type OsServices = Pick<

@@ -10,6 +10,8 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ShellWindow } from "../index";
 import { connectToShell, shellPage, stopShell, until } from "../../e2e/support";
+import { openXtermProbe, pixelAt, rootPicture, xdotool, type XtermProbe } from "../../e2e/xtermProbe";
+import { CATCHER_NAME } from "../x11/pointerCatcher";
 import { createLinuxServices } from "../linux/index";
 import type { OsServices } from "../osServices";
 import { createChromiumPlatform, type ChromiumPlatform } from "./index";
@@ -26,17 +28,13 @@ const PAGE =
   `addEventListener("mousemove", (e) => moves.push([e.clientX, e.clientY]));` +
   `addEventListener("mousedown", () => presses++);</script>`;
 
-// A clear page that draws one block and counts the presses it hears.
+// A clear page that draws one block and records the presses, moves and keys it hears.
 const CUT_PAGE =
   `<!doctype html><title>outline probe</title><style>html,body{margin:0;height:100%;background:transparent}` +
   `#block{position:absolute;left:40px;top:60px;width:100px;height:80px;background:#c33}</style>` +
-  `<div id="block"></div><script>window.presses = 0; addEventListener("mousedown", () => presses++);</script>`;
-
-function xdotool(...args: string[]): string {
-  const r = spawnSync("xdotool", args, { encoding: "utf8", timeout: 10000 });
-  if (r.status !== 0) throw new Error(`xdotool ${args.join(" ")}: ${r.stderr}`);
-  return r.stdout.trim();
-}
+  `<div id="block"></div><script>window.presses = 0; window.moves = []; window.keys = "";` +
+  `addEventListener("mousedown", () => presses++); addEventListener("keydown", (e) => keys += e.key);` +
+  `addEventListener("mousemove", (e) => moves.push([e.clientX, e.clientY]));</script>`;
 
 describe.skipIf(!hasDisplay)("an overlay window of the real shell", () => {
   let dir = "";
@@ -54,6 +52,7 @@ describe.skipIf(!hasDisplay)("an overlay window of the real shell", () => {
     writeFileSync(join(dir, "overlay.html"), PAGE);
     writeFileSync(join(dir, "outline.html"), CUT_PAGE);
     writeFileSync(join(dir, "full.html"), "<!doctype html><title>full</title>");
+    writeFileSync(join(dir, "keys.html"), "<!doctype html><title>keys</title><input autofocus>");
     os = await createLinuxServices({ userDataDir: join(dir, "data"), appName: "Velmora" });
     p = createChromiumPlatform({
       pagesDir: dir,
@@ -131,37 +130,145 @@ describe.skipIf(!hasDisplay)("an overlay window of the real shell", () => {
     });
   });
 
-  it("cuts a see-through overlay to what its page draws, and follows the drawing", async () => {
-    p.windows.create({
-      page: "outline.html",
-      kind: "overlay",
-      bounds: CUT_BOUNDS,
-      frame: false,
-      focusable: false,
-      alwaysOnTop: true,
-      skipTaskbar: true,
-      transparent: true,
-      surface: "overlay",
-    });
-    const cut = await shellPage(cdp, "outline.html");
-    const cutPresses = () => cut.evaluate(() => (window as unknown as { presses: number }).presses);
-    const clickAt = (x: number, y: number) => {
-      xdotool("mousemove", String(CUT_BOUNDS.x + x), String(CUT_BOUNDS.y + y));
+  describe("cut to its drawing, over an xterm", () => {
+    let cutWin: ShellWindow;
+    let cut: Page;
+    let xterm: XtermProbe;
+    const pageCount = (what: "presses" | "keys") =>
+      cut.evaluate((k) => (window as unknown as Record<string, number | string>)[k], what);
+    const pageMoves = () => cut.evaluate(() => (window as unknown as { moves: number[][] }).moves.slice());
+    const at = (x: number, y: number): [string, string] => [
+      String(CUT_BOUNDS.x + x),
+      String(CUT_BOUNDS.y + y),
+    ];
+    /** Clicks at a window-local point; answers whether the page and the xterm each heard it. */
+    const clickAt = async (x: number, y: number) => {
+      const [page0, term0] = [await pageCount("presses"), xterm.presses()];
+      xdotool("mousemove", ...at(x, y));
+      await sleep(60);
       xdotool("click", "1");
-    };
-    const landsAt = async (x: number, y: number) => {
-      const before = await cutPresses();
-      clickAt(x, y);
+      const heard = () =>
+        pageCount("presses").then((n) => Number(n) > Number(page0) || xterm.presses() > term0);
+      await until("the click heard somewhere", heard, { timeoutMs: 3000 }).catch(() => false);
       await sleep(150);
-      return (await cutPresses()) > before;
+      return { page: Number(await pageCount("presses")) > Number(page0), xterm: xterm.presses() > term0 };
     };
+    /** Gives the xterm the keyboard with a click where the overlay is not. */
+    const focusXterm = async () => {
+      xdotool(
+        "mousemove",
+        String(CUT_BOUNDS.x + CUT_BOUNDS.width + 50),
+        String(CUT_BOUNDS.y + CUT_BOUNDS.height + 50),
+      );
+      xdotool("click", "1");
+      await until("the xterm focused", () => xdotool("getwindowfocus") === xterm.wid);
+    };
+    const catchers = () =>
+      spawnSync("xdotool", ["search", "--name", CATCHER_NAME], { encoding: "utf8" }).stdout.trim();
 
-    // The drawn block takes clicks; the clear rest of the window is not there.
-    await until("a press on the drawn block", () => landsAt(90, 100));
-    expect(await landsAt(300, 250)).toBe(false);
+    beforeAll(async () => {
+      // Larger than the overlay, so it can also be clicked where the overlay is not.
+      xterm = await openXtermProbe(dir, { x: CUT_BOUNDS.x - 20, y: CUT_BOUNDS.y - 20, cols: 90, rows: 34 });
+      cutWin = p.windows.create({
+        page: "outline.html",
+        kind: "overlay",
+        bounds: CUT_BOUNDS,
+        frame: false,
+        focusable: false,
+        alwaysOnTop: true,
+        skipTaskbar: true,
+        transparent: true,
+        surface: "overlay",
+      });
+      cut = await shellPage(cdp, "outline.html");
+      cutWin.setIgnoreMouseEvents(true, { forward: true });
+    });
+    afterAll(() => xterm?.close());
 
-    await cut.evaluate(() => (document.getElementById("block")!.style.left = "240px"));
-    await until("the outline following the block", () => landsAt(290, 100));
-    expect(await landsAt(90, 100)).toBe(false);
+    it("shows only what the page draws, the xterm around it, and follows the drawing", async () => {
+      const red = (x: number, y: number) => {
+        const [r, g, b] = pixelAt(rootPicture(), CUT_BOUNDS.x + x, CUT_BOUNDS.y + y);
+        return r > 150 && g < 100 && b < 100;
+      };
+      const dark = (x: number, y: number) =>
+        pixelAt(rootPicture(), CUT_BOUNDS.x + x, CUT_BOUNDS.y + y).every((c) => c < 40);
+      await until("the block drawn and nothing else", () => red(90, 100) && dark(300, 250));
+      await cut.evaluate(() => (document.getElementById("block")!.style.left = "240px"));
+      await until("the outline following the block", () => red(290, 100) && dark(90, 100));
+      await cut.evaluate(() => (document.getElementById("block")!.style.left = "40px"));
+      await until("the block back", () => red(90, 100));
+    });
+
+    it("interactive, takes the whole area: clicks and moves beside the drawing reach the page, not the xterm", async () => {
+      cutWin.setIgnoreMouseEvents(false);
+      await until("the area taken", async () => (await clickAt(300, 250)).page);
+      expect(await clickAt(300, 250)).toEqual({ page: true, xterm: false });
+      expect(await clickAt(90, 100)).toEqual({ page: true, xterm: false });
+      xdotool("mousemove", ...at(320, 260));
+      expect(
+        await until("a move beside the drawing", async () =>
+          (await pageMoves()).find(([x, y]) => x === 320 && y === 260),
+        ),
+      ).toEqual([320, 260]);
+      expect(catchers()).not.toBe("");
+
+      // Click-through again: the xterm below gets the click, the page none, and the catcher is gone.
+      cutWin.setIgnoreMouseEvents(true, { forward: true });
+      await until("the click passing", async () => (await clickAt(300, 250)).xterm);
+      expect(await clickAt(300, 250)).toEqual({ page: false, xterm: true });
+      expect(await clickAt(90, 100)).toEqual({ page: false, xterm: true });
+      expect(catchers()).toBe("");
+    });
+
+    it("never takes the keyboard from the xterm on a click while not focusable; takes it when made focusable and asked", async () => {
+      cutWin.setIgnoreMouseEvents(false);
+      // The xterm has the keyboard (clicked where the overlay is not).
+      await focusXterm();
+      expect(await clickAt(90, 100)).toEqual({ page: true, xterm: false });
+      expect(await clickAt(300, 250)).toEqual({ page: true, xterm: false });
+      xdotool("type", "abc");
+      await until("the keys in the xterm", () => xterm.typed().includes("abc"));
+      expect(await pageCount("keys")).toBe("");
+
+      cutWin.setFocusable(true);
+      cutWin.focus();
+      await until("the overlay focused", () => cut.evaluate(() => document.hasFocus()));
+      xdotool("type", "xy");
+      await until("the keys in the overlay", async () => (await pageCount("keys")) === "xy");
+
+      // Another window of the shell still takes the focus when asked.
+      const other = p.windows.create({
+        page: "keys.html",
+        kind: "dashboard",
+        bounds: { x: 100, y: 500, width: 500, height: 250 },
+      });
+      const otherPage = await shellPage(cdp, "keys.html");
+      other.focus();
+      await until("the other window focused", () => otherPage.evaluate(() => document.hasFocus()));
+      other.close();
+
+      cutWin.setFocusable(false);
+      await focusXterm();
+      await clickAt(90, 100);
+      xdotool("type", "de");
+      await until("the keys in the xterm again", () => xterm.typed().includes("de"));
+      expect(await pageCount("keys")).toBe("xy");
+    });
+
+    it("leaves nothing behind once hidden or closed", async () => {
+      cutWin.setIgnoreMouseEvents(false);
+      await until("the area taken", async () => (await clickAt(300, 250)).page);
+      cutWin.hide();
+      await until("the catcher gone with the window hidden", () => catchers() === "");
+      expect((await clickAt(300, 250)).xterm).toBe(true);
+      cutWin.show();
+      await until("the area taken again", async () => (await clickAt(300, 250)).page);
+      cutWin.close();
+      await until("the catcher gone with the window", () => catchers() === "");
+      const before = xterm.presses();
+      xdotool("mousemove", ...at(300, 250));
+      xdotool("click", "1");
+      await until("the click in the xterm", () => xterm.presses() > before);
+    });
   });
 });

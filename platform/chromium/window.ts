@@ -4,9 +4,10 @@
 
 import type { CDPSession, Dialog, Page } from "playwright-core";
 import type { AlwaysOnTopLevel, Json, Point, Rect, ShellWindow, WindowEvent, WindowOptions } from "../index";
-import type { WindowHints } from "../osServices";
+import type { PointerCatch, WindowHints } from "../osServices";
 import { fitBounds } from "./bounds";
 import { OverlayOutline } from "./overlayOutline";
+import { PointerRelay } from "./pointerRelay";
 import { Emitter, emitCancellable } from "./emitter";
 
 export interface WindowHost {
@@ -48,6 +49,9 @@ export class ChromiumWindow implements ShellWindow {
   private dispatching = false;
   /** Cuts an overlay window to what its page draws (a Chromium window cannot be see-through here). */
   private outline: OverlayOutline | null = null;
+  /** While a cut overlay is interactive: takes the pointer beside its drawing and hands it to the page. */
+  private catcher: PointerCatch | null = null;
+  private relay: PointerRelay | null = null;
   private attached!: () => void;
   // Everything queued waits for the page to be attached and its first load to be over.
   private chain: Promise<unknown> = new Promise<void>((resolve) => (this.attached = resolve));
@@ -135,6 +139,7 @@ export class ChromiumWindow implements ShellWindow {
       console.warn(`[shell] overlay outline unavailable: ${err.message}`);
       this.outline = null;
     });
+    this.updateCatcher();
   }
 
   private applyHints(): void {
@@ -144,7 +149,21 @@ export class ChromiumWindow implements ShellWindow {
       hints.setAbove(xid, this.flags.alwaysOnTop);
       if (this.flags.allWorkspaces) hints.setAllWorkspaces(xid, true);
       if (this.flags.ignoreMouse) hints.setInputRegion(xid, []);
+      if (this.isOverlaySurface()) hints.setFocusable(xid, this.flags.focusable);
     });
+  }
+
+  /**
+   * Only the overlay tells the window manager whether it may take the focus: told on every window,
+   * the browser's other windows no longer reliably took the focus when asked.
+   */
+  private isOverlaySurface(): boolean {
+    return this.options.surface === "overlay";
+  }
+
+  /** Waits until the window manager has heard the hints asked for so far (before asking it to focus). */
+  private async hintsSettled(): Promise<void> {
+    if (this.host.hints && this.xid !== null) await this.host.hints.settled(this.xid).catch(() => {});
   }
 
   private withHints(fn: (hints: WindowHints, xid: number) => void): void {
@@ -219,6 +238,7 @@ export class ChromiumWindow implements ShellWindow {
     this.updateForwarding();
     this.outline?.stop();
     this.outline = null;
+    this.updateCatcher();
     if (this.closedEmitted) return;
     this.closedEmitted = true;
     this.events.emit("closed");
@@ -273,6 +293,7 @@ export class ChromiumWindow implements ShellWindow {
   setBounds(bounds: Rect): void {
     if (this.destroyed) return;
     this.bounds = fitBounds(bounds, this.options);
+    this.catcher?.setBounds(this.bounds);
     // A minimized window takes no bounds; they are applied when it comes back.
     if (!this.host.headless && (!this.visible || this.minimized)) return;
     this.queue(() => this.applyBounds());
@@ -302,14 +323,19 @@ export class ChromiumWindow implements ShellWindow {
     this.visible = true;
     this.minimized = false;
     if (!was) this.events.emit("show");
+    this.updateCatcher();
     this.queue(async (page) => {
       if (!this.host.headless) await this.unminimized();
-      if (focus && this.flags.focusable) await page.bringToFront();
+      if (focus && this.flags.focusable) {
+        await this.hintsSettled();
+        await page.bringToFront();
+      }
     });
   }
   hide(): void {
     if (this.destroyed || !this.visible) return;
     this.visible = false;
+    this.updateCatcher();
     this.events.emit("hide");
     if (this.focused) this.pageFocus(false);
     if (!this.host.headless) this.queue(() => this.setState("minimized"));
@@ -319,8 +345,10 @@ export class ChromiumWindow implements ShellWindow {
     this.queue(async (page) => {
       if (!this.host.headless && this.visible && this.minimized) {
         this.minimized = false;
+        this.updateCatcher();
         await this.unminimized();
       }
+      await this.hintsSettled();
       await page.bringToFront();
     });
   }
@@ -341,12 +369,14 @@ export class ChromiumWindow implements ShellWindow {
   minimize(): void {
     if (this.destroyed) return;
     this.minimized = true;
+    this.updateCatcher();
     if (this.focused) this.pageFocus(false);
     if (!this.host.headless) this.queue(() => this.setState("minimized"));
   }
   restore(): void {
     if (this.destroyed || !this.minimized) return;
     this.minimized = false;
+    this.updateCatcher();
     if (!this.host.headless && this.visible) this.queue(() => this.unminimized());
   }
   isMinimized(): boolean {
@@ -375,13 +405,49 @@ export class ChromiumWindow implements ShellWindow {
     return this.flags.alwaysOnTop;
   }
   setFocusable(flag: boolean): void {
+    if (this.flags.focusable === flag) return;
     this.flags.focusable = flag;
+    if (this.isOverlaySurface()) this.withHints((h, xid) => h.setFocusable(xid, flag));
   }
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
     this.flags.ignoreMouse = ignore;
     this.flags.forwardMoves = ignore && options?.forward === true;
     this.withHints((h, xid) => h.setInputRegion(xid, ignore ? [] : null));
     this.updateForwarding();
+    this.updateCatcher();
+  }
+
+  /**
+   * X gives a window cut to its drawing the pointer only where it draws. An interactive overlay
+   * takes its whole area instead (a transparent backdrop must catch the click beside a menu): a
+   * window just below it catches the rest, and its events are dispatched into the page. Gone with
+   * click-through, hiding or closing.
+   */
+  private updateCatcher(): void {
+    const hints = this.host.hints;
+    const want =
+      hints !== null &&
+      this.xid !== null &&
+      this.outline !== null &&
+      this.cdp !== null &&
+      !this.flags.ignoreMouse &&
+      this.visible &&
+      !this.minimized &&
+      !this.destroyed;
+    if (want && !this.catcher) {
+      const cdp = this.cdp!;
+      const relay = (this.relay ??= new PointerRelay((e) => cdp.send("Input.dispatchMouseEvent", e)));
+      try {
+        this.catcher = hints.catchPointer(this.xid!, this.bounds, (e) => relay.take(e));
+      } catch (err) {
+        console.warn(
+          `[shell] window ${this.id}: pointer beside the drawing unavailable: ${(err as Error).message}`,
+        );
+      }
+    } else if (!want && this.catcher) {
+      this.catcher.close();
+      this.catcher = null;
+    }
   }
 
   /**

@@ -28,6 +28,30 @@ describe("fake platform", () => {
     expect(win.sent).toHaveLength(1);
   });
 
+  it.each([
+    ["a focusable overlay", "overlay", true, true],
+    ["an overlay that is not focusable", "overlay", false, false],
+    ["a window of another surface", "normal", false, true],
+  ] as const)("a click on %s gives it the keyboard: %s", (_n, surface, focusable, focused) => {
+    const p = createFakePlatform();
+    const other = p.windows.create({
+      page: "dashboard.html",
+      bounds: { x: 0, y: 0, width: 9, height: 9 },
+      kind: "dashboard",
+    });
+    other.focus();
+    const win = p.windows.create({
+      page: "index.html",
+      bounds: { x: 0, y: 0, width: 9, height: 9 },
+      kind: "overlay",
+      surface,
+    });
+    win.setFocusable(focusable);
+    win.click();
+    expect(win.isFocused()).toBe(focused);
+    expect(other.isFocused()).toBe(!focused);
+  });
+
   it("records a tray menu as the interface carries it: accelerators kept, other fields dropped", () => {
     const tray = createFakePlatform({ platform: "darwin" }).tray.create();
     const click = () => {};

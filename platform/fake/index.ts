@@ -157,7 +157,11 @@ export class FakeWindow implements ShellWindow {
     this.events.emit("hide");
   }
   focus(): void {
-    if (this.destroyed || !this.focusable) return;
+    if (!this.focusable) return;
+    this.takeFocus();
+  }
+  private takeFocus(): void {
+    if (this.destroyed) return;
     for (const w of this.host.all()) if (w !== this) (w as FakeWindow).blur();
     if (!this.focused) {
       this.focused = true;
@@ -254,6 +258,14 @@ export class FakeWindow implements ShellWindow {
   }
 
   // ---- test controls
+  /**
+   * A real click on the window: the window manager gives it the keyboard, except an overlay
+   * surface that is not focusable (the shell told the manager so).
+   */
+  click(): void {
+    if (this.options.surface === "overlay" && !this.focusable) return;
+    this.takeFocus();
+  }
   /** Fires a window event as the shell would (e.g. "ready-to-show", "blur", "render-process-gone"). */
   emit(event: WindowEvent): void {
     if (event === "focus") this.focus();

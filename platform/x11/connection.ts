@@ -81,6 +81,8 @@ export class X11Connection {
   readonly root: number;
   private closed = false;
   private readonly eventListeners = new Set<(ev: XEvent) => void>();
+  /** Who asked for which events on the root window: X keeps one mask per client and window. */
+  private readonly rootMasks = new Map<symbol, number>();
 
   private constructor(
     readonly X: XClient,
@@ -156,6 +158,23 @@ export class X11Connection {
   onEvent(listener: (ev: XEvent) => void): () => void {
     this.eventListeners.add(listener);
     return () => this.eventListeners.delete(listener);
+  }
+
+  /** Adds events of the root window to what this connection hears; the returned function takes them back. */
+  selectRootEvents(mask: number): () => void {
+    const key = Symbol("root events");
+    this.rootMasks.set(key, mask);
+    this.applyRootMask();
+    return () => {
+      if (this.rootMasks.delete(key)) this.applyRootMask();
+    };
+  }
+
+  private applyRootMask(): void {
+    if (this.closed) return;
+    let mask = 0;
+    for (const m of this.rootMasks.values()) mask |= m;
+    this.X.ChangeWindowAttributes(this.root, { eventMask: mask });
   }
 
   request<T>(start: (cb: (err: Error | null, value: T) => void) => void): Promise<T> {

@@ -9,7 +9,6 @@ import { X11Shortcuts } from "./shortcuts";
 import { X11WindowHintsImpl } from "./windowHints";
 
 export { X11Connection } from "./connection";
-export type { X11WindowHints } from "./windowHints";
 
 export interface X11Services {
   conn: X11Connection;

@@ -62,8 +62,8 @@ export class X11Screen implements PlatformScreen {
         this.conn.root,
         randr.NotifyMask.ScreenChange | randr.NotifyMask.CrtcChange | randr.NotifyMask.OutputChange,
       );
-    this.conn.X.ChangeWindowAttributes(this.conn.root, { eventMask: x11.eventMask.PropertyChange });
-    this.offEvent = this.conn.onEvent((ev) => {
+    const offMask = this.conn.selectRootEvents(x11.eventMask.PropertyChange);
+    const offListener = this.conn.onEvent((ev) => {
       const isRandr = randr && (ev.type === randr.firstEvent || ev.type === randr.firstEvent + 1);
       const isWorkArea =
         ev.name === "PropertyNotify" &&
@@ -71,6 +71,10 @@ export class X11Screen implements PlatformScreen {
         (ev.atom === workAreaAtom || ev.atom === desktopAtom);
       if (isRandr || isWorkArea) this.scheduleRefresh();
     });
+    this.offEvent = () => {
+      offListener();
+      offMask();
+    };
   }
 
   private scheduleRefresh(): void {

@@ -2,8 +2,9 @@
 // frameless, off the task bar, on every workspace, unfocusable, and shaped for click-through.
 
 import type { Point, Rect } from "../index";
-import type { WindowHints } from "../osServices";
+import type { CaughtPointer, PointerCatch, WindowHints } from "../osServices";
 import { decodeCardinals, type X11Connection } from "./connection";
+import { PointerCatcher } from "./pointerCatcher";
 import type { PointerCache } from "./screen";
 
 const NET_WM_STATE_REMOVE = 0;
@@ -23,6 +24,8 @@ const ATOMS = [
   "_NET_SUPPORTING_WM_CHECK",
   "_MOTIF_WM_HINTS",
   "WM_HINTS",
+  "WM_PROTOCOLS",
+  "WM_TAKE_FOCUS",
   "WM_NAME",
   "UTF8_STRING",
   "ATOM",
@@ -30,17 +33,16 @@ const ATOMS = [
 ] as const;
 type Atoms = Record<(typeof ATOMS)[number], number>;
 
-/** WindowHints plus what X11 also offers for the overlay: refusing keyboard focus. */
-export interface X11WindowHints extends WindowHints {
-  setFocusable(xid: number, focusable: boolean): void;
-}
+const INPUT_HINT = 1;
 
-export class X11WindowHintsImpl implements X11WindowHints {
+export class X11WindowHintsImpl implements WindowHints {
   private atomsP: Promise<Atoms> | null = null;
   /** Per window, the outer frame the window manager wrapped it in, looked up once. */
   private readonly frames = new Map<number, Promise<{ frame: number; dx: number; dy: number } | null>>();
   /** Keeps the steps for one window in the order they were asked for. */
   private readonly queues = new Map<number, Promise<void>>();
+  /** Windows whose own WM_PROTOCOLS offered WM_TAKE_FOCUS before we took it away. */
+  private readonly tookFocusProtocol = new Set<number>();
 
   constructor(
     private readonly conn: X11Connection,
@@ -171,19 +173,25 @@ export class X11WindowHintsImpl implements X11WindowHints {
   }
 
   setFocusable(xid: number, focusable: boolean): void {
-    this.enqueue(xid, (a) => {
-      // WM_HINTS: flags = InputHint, input = focusable (ICCCM 4.1.2.4)
-      this.conn.X.ChangeProperty(0, xid, a.WM_HINTS, a.WM_HINTS, 32, [
-        1,
-        focusable ? 1 : 0,
-        0,
-        0,
-        0,
-        0,
-        0,
-        0,
-        0,
-      ]);
+    this.enqueue(xid, async (a) => {
+      // WM_HINTS keeps the window's other hints (icon, group, urgency); only the input field changes
+      // (ICCCM 4.1.2.4). The window manager reads it again on the property change.
+      const raw = await this.conn.cardinals(xid, a.WM_HINTS, 9);
+      const hints =
+        raw.length >= 2 ? [...raw, 0, 0, 0, 0, 0, 0, 0, 0, 0].slice(0, 9) : [0, 0, 0, 0, 0, 0, 0, 0, 0];
+      hints[0] |= INPUT_HINT;
+      hints[1] = focusable ? 1 : 0;
+      this.conn.X.ChangeProperty(0, xid, a.WM_HINTS, a.WM_HINTS, 32, hints);
+      // With WM_TAKE_FOCUS the manager would still offer the focus on a click, and the window take it.
+      const protocols = await this.conn.cardinals(xid, a.WM_PROTOCOLS);
+      const has = protocols.includes(a.WM_TAKE_FOCUS);
+      if (!focusable && has) {
+        this.tookFocusProtocol.add(xid);
+        const rest = protocols.filter((p) => p !== a.WM_TAKE_FOCUS);
+        this.conn.X.ChangeProperty(0, xid, a.WM_PROTOCOLS, a.ATOM, 32, rest);
+      } else if (focusable && !has && this.tookFocusProtocol.delete(xid)) {
+        this.conn.X.ChangeProperty(0, xid, a.WM_PROTOCOLS, a.ATOM, 32, [...protocols, a.WM_TAKE_FOCUS]);
+      }
     });
   }
 
@@ -247,5 +255,17 @@ export class X11WindowHintsImpl implements X11WindowHints {
 
   pointer(): Point | null {
     return this.pointerCache.read();
+  }
+
+  catchPointer(xid: number, bounds: Rect, onEvent: (e: CaughtPointer) => void): PointerCatch {
+    return new PointerCatcher(
+      this.conn,
+      async () => {
+        await this.settled(xid);
+        return (await this.frameOf(xid))?.frame ?? xid;
+      },
+      bounds,
+      onEvent,
+    );
   }
 }

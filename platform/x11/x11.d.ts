@@ -10,6 +10,13 @@ declare module "x11" {
     atom?: number;
     keycode?: number;
     buttons?: number;
+    /** Pointer events: the place in the event window, and on the screen. */
+    x?: number;
+    y?: number;
+    rootx?: number;
+    rooty?: number;
+    /** Structure events heard on a parent: the window that changed. */
+    wid1?: number;
     rawData?: Buffer;
   }
 
