@@ -1,0 +1,110 @@
+process.env.TZ = "Europe/Bucharest";
+
+import { describe, expect, it } from "vitest";
+import { mainProcessAdapter, type AdapterBridge } from "./adapter";
+
+interface Pending {
+  name: string;
+  args: unknown[];
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+}
+
+/** A bridge whose every request waits until the test settles it. */
+function fakeBridge() {
+  const pending: Pending[] = [];
+  const family = (name: string) =>
+    new Proxy(
+      {},
+      {
+        get:
+          (_t, member: string) =>
+          (...args: unknown[]) =>
+            new Promise((resolve, reject) =>
+              pending.push({ name: `${name}.${member}`, args, resolve, reject }),
+            ),
+      },
+    );
+  const api = {
+    activity: family("activity"),
+    pomodoro: family("pomodoro"),
+    goals: family("goals"),
+    rules: family("rules"),
+    calendar: family("calendar"),
+  } as unknown as AdapterBridge;
+  const take = (name: string) => {
+    const i = pending.findIndex((p) => p.name === name);
+    if (i < 0) throw new Error(`no pending ${name}`);
+    return pending.splice(i, 1)[0];
+  };
+  return { api, pending, take };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe("main-process adapter", () => {
+  it("asks for today's rows and the open segment at once and builds from both", async () => {
+    const { api, pending, take } = fakeBridge();
+    const today = mainProcessAdapter(api).getToday();
+    expect(pending.map((p) => p.name)).toEqual(["activity.recent", "activity.current"]);
+    const midnight = new Date(new Date().setHours(0, 0, 0, 0)).getTime();
+    const recent = take("activity.recent");
+    expect(recent.args).toEqual([midnight]);
+    take("activity.current").resolve(null);
+    recent.resolve([]);
+    expect(await today).toMatchObject({ startHour: 8, segments: [], live: null });
+  });
+
+  it.each([
+    ["getToday", ["activity.recent", "activity.current"]],
+    ["getDay", ["activity.daySegments", "pomodoro.getDaySessions"]],
+  ] as const)(
+    "%s fails as soon as either request fails, without waiting for the other",
+    async (op, names) => {
+      for (const failing of names) {
+        const { api, take } = fakeBridge();
+        const adapter = mainProcessAdapter(api);
+        const result = op === "getToday" ? adapter.getToday() : adapter.getDay(0);
+        const outcome = result.then(
+          () => "ok",
+          (e: Error) => e.message,
+        );
+        take(failing).reject(new Error("boom"));
+        await flush();
+        expect(await outcome).toBe("boom");
+      }
+    },
+  );
+
+  it("passes arguments on in the bridge's shapes and answers the month summed", async () => {
+    const { api, take } = fakeBridge();
+    const a = mainProcessAdapter(api);
+    const month = a.getMonth(2026, 6);
+    take("activity.monthActivity").resolve([
+      { day: 3, activeMs: 1000 },
+      { day: 9, activeMs: 500 },
+    ]);
+    expect(await month).toEqual({
+      year: 2026,
+      month: 6,
+      days: [
+        { day: 3, activeMs: 1000 },
+        { day: 9, activeMs: 500 },
+      ],
+      activeDays: 2,
+      totalActiveMs: 1500,
+    });
+    void a.setOverride("domain", "news.site", "distraction");
+    expect(take("rules.set").args).toEqual([{ kind: "domain", match: "news.site", category: "distraction" }]);
+    void a.clearOverride("app", "Editor");
+    expect(take("rules.clear").args).toEqual([{ kind: "app", match: "Editor" }]);
+    void a.exportCalendar!(1, 2);
+    expect(take("calendar.exportIcs").args).toEqual([{ from: 1, to: 2 }]);
+    void a.updateCalendarEvent!(7, { title: "x", startsAt: 1, endsAt: 2 });
+    expect(take("calendar.update").args).toEqual([7, { title: "x", startsAt: 1, endsAt: 2 }]);
+    const set = a.setGoal({ metric: "hours", period: "week", target: 3 });
+    take("goals.set").resolve("ignored");
+    expect(await set).toBeUndefined();
+    expect(Object.isFrozen(a)).toBe(true);
+  });
+});

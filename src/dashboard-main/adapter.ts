@@ -1,0 +1,77 @@
+// The dashboard's data source in the real window: each operation asks the main process through the
+// bridge and builds its snapshot from the answer. No state, no retries: a failed request fails the
+// operation, and a pair of requests fails as a whole.
+import type { Api } from "../../bridge/channels";
+import { buildDaySnapshot, buildProgressSnapshot, buildTodaySnapshot, localMidnight } from "../dashboardData";
+import type {
+  ActivityRow,
+  CalendarEvent,
+  CalendarExportResult,
+  CalendarImportResult,
+  CalendarSource,
+  CategoryOverrides,
+  CurrentSegment,
+  DashboardAdapter,
+  DayActivity,
+  FocusGoal,
+  PomodoroReport,
+  PomodoroStats,
+  ProgressAggregate,
+} from "../dashboard/types";
+
+/** The families of the bridge the adapter asks. */
+export type AdapterBridge = Pick<Api, "activity" | "pomodoro" | "goals" | "rules" | "calendar">;
+
+const as = <T>(p: Promise<unknown>): Promise<T> => p as Promise<T>;
+const done = (p: Promise<unknown>): Promise<void> => p.then(() => undefined);
+
+export function mainProcessAdapter(api: AdapterBridge): DashboardAdapter {
+  return Object.freeze<DashboardAdapter>({
+    async getToday() {
+      const [rows, current] = await Promise.all([
+        as<ActivityRow[]>(api.activity.recent(localMidnight(Date.now()))),
+        as<CurrentSegment | null>(api.activity.current()),
+      ]);
+      return buildTodaySnapshot(rows ?? [], current ?? null, new Date());
+    },
+    async getMonth(year, month) {
+      const days = (await as<DayActivity[]>(api.activity.monthActivity(year, month))) ?? [];
+      return {
+        year,
+        month,
+        days,
+        activeDays: days.length,
+        totalActiveMs: days.reduce((sum, d) => sum + d.activeMs, 0),
+      };
+    },
+    async getDay(dayStartMs) {
+      const [rows, sessions] = await Promise.all([
+        as<ActivityRow[]>(api.activity.daySegments(dayStartMs)),
+        as<PomodoroReport[]>(api.pomodoro.getDaySessions(dayStartMs)),
+      ]);
+      return buildDaySnapshot(rows ?? [], new Date(dayStartMs), sessions ?? []);
+    },
+    firstTrackedDate: () => as<number | null>(api.activity.firstTrackedDate()),
+    getPomodoro: () => as<PomodoroStats>(api.pomodoro.getStats()),
+    async getProgress() {
+      const aggregate = await as<ProgressAggregate>(api.activity.progress());
+      return buildProgressSnapshot(aggregate, new Date());
+    },
+    getGoal: () => as<FocusGoal>(api.goals.get()),
+    setGoal: (goal) => done(api.goals.set(goal)),
+    getOverrides: () => as<CategoryOverrides>(api.rules.list()),
+    setOverride: (kind, match, category) => done(api.rules.set({ kind, match, category })),
+    clearOverride: (kind, match) => done(api.rules.clear({ kind, match })),
+    listCalendarEvents: (from, to) => as<CalendarEvent[]>(api.calendar.list({ from, to })),
+    createCalendarEvent: (event) => as<CalendarEvent>(api.calendar.create(event)),
+    updateCalendarEvent: (id, event) => as<CalendarEvent>(api.calendar.update(id, event)),
+    deleteCalendarEvent: (id) => done(api.calendar.delete(id)),
+    importCalendar: () => as<CalendarImportResult>(api.calendar.importIcs()),
+    exportCalendar: (from, to) => as<CalendarExportResult>(api.calendar.exportIcs({ from, to })),
+    listCalendarSources: () => as<CalendarSource[]>(api.calendar.sources()),
+    addCalendarSource: (source) => as<CalendarSource>(api.calendar.addSource(source)),
+    removeCalendarSource: (id) => done(api.calendar.removeSource(id)),
+    setCalendarSourceEnabled: (id, enabled) => as<CalendarSource>(api.calendar.setSourceEnabled(id, enabled)),
+    syncCalendar: (sourceId) => as<{ count: number }>(api.calendar.sync(sourceId)),
+  });
+}

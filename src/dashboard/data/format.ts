@@ -1,0 +1,49 @@
+// The dashboard's compact texts for durations, clock times and dates.
+
+const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
+
+/** 0s, 30s, 59m, 1h, 2h 5m: seconds under a minute, whole minutes, then hours and minutes. */
+export function fmtDur(minutes: number): string {
+  if (minutes < 1) return `${roundHalfUp(minutes * 60)}s`;
+  const whole = Math.floor(minutes);
+  if (whole < 60) return `${whole}m`;
+  const h = Math.floor(whole / 60);
+  const r = whole % 60;
+  return r === 0 ? `${h}h` : `${h}h ${r}m`;
+}
+
+const two = (n: number): string => String(n).padStart(2, "0");
+
+/** The 24-hour clock time `offsetMin` after the window's start hour, by arithmetic (wraps at midnight). */
+export function fmtClock(startHour: number, offsetMin: number): string {
+  const t = Math.floor(startHour * 60 + offsetMin);
+  const minutes = ((t % 60) + 60) % 60;
+  const hours = ((Math.floor(t / 60) % 24) + 24) % 24;
+  return `${two(hours)}:${two(minutes)}`;
+}
+
+const dayDateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** Short weekday, short month, day and year in the locale ("Wed, Jul 29, 2026" in English). */
+export function fmtDayDate(date: Date | number, locale = "en"): string {
+  let f = dayDateFormats.get(locale);
+  if (!f) {
+    try {
+      f = new Intl.DateTimeFormat(locale, {
+        weekday: "short",
+        month: "short",
+        day: "numeric",
+        year: "numeric",
+      });
+    } catch {
+      f = new Intl.DateTimeFormat("en", {
+        weekday: "short",
+        month: "short",
+        day: "numeric",
+        year: "numeric",
+      });
+    }
+    dayDateFormats.set(locale, f);
+  }
+  return f.format(date);
+}
