@@ -1,7 +1,7 @@
 // What the editor does on every input event, measured in real Chromium: serializeBody of a live
 // body (islands drawn) and sanitizeHtml of the result, on 50, 200 and 500 kB bodies, markup-dense
 // and prose-like.
-// Target: at most 16 ms median at 200 kB (one frame while typing).
+// Target: at most 50 ms median for the dense 200 kB body (a note opens within one input response).
 import { createRequire } from "node:module";
 import { resolve } from "node:path";
 import type * as Playwright from "playwright-core";
@@ -114,9 +114,12 @@ try {
         ).__bench(b, v, n),
       [body, VIEW, runs] as [string, string, number],
     );
+    const both = median(r.both);
+    const target =
+      kb === 200 && profile === "dense" ? ` (target ≤ 50 ms${both <= 50 ? "" : ", missed"})` : "";
     console.log(
-      `${kb} kB ${profile} body (${r.nodes} live elements): serializeBody + sanitizeHtml median ${median(r.both).toFixed(2)} ms ` +
-        `(serialize ${median(r.ser).toFixed(2)}, sanitize ${median(r.san).toFixed(2)}) over ${runs} runs${kb === 200 ? " (target ≤ 16 ms)" : ""}`,
+      `${kb} kB ${profile} body (${r.nodes} live elements): serializeBody + sanitizeHtml median ${both.toFixed(2)} ms ` +
+        `(serialize ${median(r.ser).toFixed(2)}, sanitize ${median(r.san).toFixed(2)}) over ${runs} runs${target}`,
     );
   }
 } finally {

@@ -1,4 +1,5 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import {
   existsSync,
@@ -22,7 +23,7 @@ import {
   validateSnapshotArchive,
 } from "./backupArchiveCore";
 import { isSafeManifestPath } from "./backupVaultCore";
-import { tarBytes, tempRoot, writeTarGz, type RawEntry } from "./testkit";
+import { bundleScript, tarBytes, tempRoot, writeGzipBomb, writeTarGz, type RawEntry } from "./testkit";
 
 const root = tempRoot("archive");
 afterAll(root.done);
@@ -242,5 +243,39 @@ describe("the sum of declared sizes", () => {
     total = addDeclaredSize(total, 10 * GiB);
     expect(total).toBe(MAX_ARCHIVE_EXPANDED_BYTES);
     expect(() => addDeclaredSize(total, 1)).toThrow("backup archive is too large");
+  });
+});
+
+describe("crafted bombs are refused before memory is spent", () => {
+  let child: Awaited<ReturnType<typeof bundleScript>>;
+  beforeAll(async () => {
+    child = await bundleScript("main/backupCore/fixtures/archiveChild.ts", "archiveChild");
+  });
+  afterAll(() => child?.done());
+
+  const bombs = new Map<number, string>();
+  const bomb = (gib: number): string => {
+    if (!bombs.has(gib)) bombs.set(gib, writeGzipBomb(fresh(`bomb-${gib}.tgz`), gib * GiB));
+    return bombs.get(gib)!;
+  };
+
+  it.each([
+    [2, "list"],
+    [2, "extract"],
+    [8, "list"],
+    [8, "extract"],
+  ])("%d GiB of zeros, %s", (gib, op) => {
+    const file = bomb(gib);
+    expect(statSync(file).size).toBeLessThan(gib * 1.1 * 1024 ** 2);
+    const out = folder();
+    const reply = JSON.parse(
+      execFileSync(process.execPath, [child.file, op, file, out], { encoding: "utf8" }),
+    ) as {
+      error: string;
+      peakBytes: number;
+    };
+    expect(reply.error).toMatch(/max decompression ratio exceeded/);
+    expect(reply.peakBytes).toBeLessThan(200 * 1024 ** 2);
+    expect(readdirSync(out)).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 // The snapshot archive: a portable gzip tar of one snapshot folder. Reading lists and checks every
 // entry (count, kind, name, declared size, the sum, the inflation ratio) before a byte is written,
 // and extraction checks each entry again, since the file may change between the two reads.
+// Both reads feed the compressed file in small pieces: the ratio is only measured between
+// pieces, and one piece inflates whole in memory before it is (so at most ~1000 × the piece).
 import { chmodSync, statSync } from "node:fs";
 import { isAbsolute, posix } from "node:path";
 import { constants as zlib } from "node:zlib";
@@ -14,6 +16,8 @@ export const MAX_ARCHIVE_PATH_BYTES = 512;
 export const ALLOWED_ARCHIVE_ENTRY_TYPES: ReadonlySet<string> = new Set(["File", "OldFile", "Directory"]);
 export const MAX_ARCHIVE_DEPTH = 32;
 export const MAX_DECOMPRESSION_RATIO = 100;
+/** Compressed bytes handed to the inflater at a time (the library's default is 16 MiB). */
+export const ARCHIVE_READ_BYTES = 64 * 1024;
 
 const UNREADABLE = "import failed: the file could not be read as a Velmora backup";
 
@@ -86,6 +90,7 @@ export function validateSnapshotArchive(srcFile: string): void {
     file: srcFile,
     sync: true,
     strict: true,
+    maxReadSize: ARCHIVE_READ_BYTES,
     maxDecompressionRatio: MAX_DECOMPRESSION_RATIO,
     onReadEntry: (entry) => {
       count++;
@@ -110,6 +115,7 @@ export function extractSnapshotArchive(source: string, destination: string): voi
     preserveOwner: false,
     unlink: true,
     maxDepth: MAX_ARCHIVE_DEPTH,
+    maxReadSize: ARCHIVE_READ_BYTES,
     maxDecompressionRatio: MAX_DECOMPRESSION_RATIO,
     filter: (path, entry) => "type" in entry && isAllowedEntry(path, entry.type),
   });

@@ -19,7 +19,7 @@ import {
 } from "node:fs";
 import { basename, dirname, isAbsolute, join, posix, relative, resolve, sep } from "node:path";
 import { isOwnMediaPath } from "../mediaPaths";
-import { ensureDir, FILE_MODE, removePath, replaceFile, writeNewFile } from "./files";
+import { ensureDir, FILE_MODE, removePath, REPLACE_TEMP_NAME, replaceFile, writeNewFile } from "./files";
 
 export const MAX_MANIFEST_FILES = 10_000;
 export const MAX_MANIFEST_PATH_BYTES = 512;
@@ -283,11 +283,13 @@ function sweep(dir: string, pattern: RegExp): void {
 export function sweepCacheLeftovers(cacheRoot: string): void {
   sweep(vaultDirOf(cacheRoot), STAGING_NAME);
   sweep(cacheRoot, SCRATCH_NAME);
+  sweep(cacheRoot, REPLACE_TEMP_NAME);
 }
 
-/** Removes the temporary encrypted names of an interrupted sealing in the Documents vault. */
+/** Removes the temporary names of an interrupted sealing in the Documents vault. */
 export function sweepSealLeftovers(externalVaultRoot: string): void {
   sweep(vaultDirOf(externalVaultRoot), SEAL_TEMP_NAME);
+  sweep(externalVaultRoot, REPLACE_TEMP_NAME);
 }
 
 // ------------------------------------------------------------------------------- the job

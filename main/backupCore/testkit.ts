@@ -1,7 +1,16 @@
 // Shared by the backup tests: temp folders and hand-made tar archives, byte by byte, so that
 // hostile headers (links, escaping names, huge declared sizes) can be written at all.
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -86,6 +95,23 @@ export function tarBytes(entries: RawEntry[], end = true): Buffer {
 
 export function writeTarGz(file: string, entries: RawEntry[], end = true): string {
   writeFileSync(file, gzipSync(tarBytes(entries, end)));
+  return file;
+}
+
+/**
+ * A gzip tar whose one file of `expandedBytes` zeros inflates ~1000:1: its header, then the same
+ * gzip member of 64 MiB of zeros again and again (readers inflate concatenated members as one stream).
+ */
+export function writeGzipBomb(file: string, expandedBytes: number): string {
+  const piece = 64 * 1024 * 1024;
+  const member = gzipSync(Buffer.alloc(piece), { level: 9 });
+  const fd = openSync(file, "wx", 0o600);
+  try {
+    writeSync(fd, gzipSync(tarHeader({ name: "./zeros", size: expandedBytes })));
+    for (let done = 0; done < expandedBytes; done += piece) writeSync(fd, member);
+  } finally {
+    closeSync(fd);
+  }
   return file;
 }
 

@@ -59,6 +59,19 @@ export const CASES: SanitizeCase[] = [
     html: '<article><nav><b id="x" onclick="y()">B</b></nav></article>',
     out: "<b>B</b>",
   },
+  // elements read as raw text keep that text, as text, never as markup
+  {
+    name: "xmp keeps its text",
+    html: "a<xmp><img src=x onerror=alert(1)> 1 < 2</xmp>b",
+    out: "a&lt;img src=x onerror=alert(1)&gt; 1 &lt; 2b",
+  },
+  { name: "noembed keeps its text", html: "<noembed><b>n</b></noembed>!", out: "&lt;b&gt;n&lt;/b&gt;!" },
+  {
+    name: "noscript keeps its text",
+    html: "<noscript><img src=x onerror=alert(1)>t</noscript>ok",
+    out: "tok",
+  },
+  { name: "plaintext keeps the rest as text", html: "a<plaintext><p>hi</p>", out: "a&lt;p&gt;hi&lt;/p&gt;" },
   { name: "a javascript: link loses its href", html: '<a href="javascript:alert(1)">x</a>', out: "<a>x</a>" },
   {
     name: "a link of another scheme loses its href",
@@ -221,7 +234,7 @@ export const CASES: SanitizeCase[] = [
   {
     name: "noembed holding an image",
     html: "<noembed><img src=x onerror=alert(1)></noembed>",
-    lacks: ["onerror"],
+    lacks: ["onerror=alert(1)>"],
   },
   {
     name: "xmp holding an image",

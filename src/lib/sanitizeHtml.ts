@@ -41,6 +41,13 @@ export const ALLOWED_TAGS: readonly string[] = [
 export const DROP_TAGS: readonly string[] = ["SCRIPT", "STYLE", "IFRAME", "OBJECT", "EMBED", "LINK"];
 export const IMG_ATTRS: readonly string[] = ["src", "alt", "width", "height"];
 
+// Elements whose content the parser keeps as raw text (noscript too, in a page with scripting on).
+// The purifier drops them, text and all, once that text reads as markup; a body's text is never
+// lost, so each is replaced by its text as a plain text node before the purifier judges it.
+const RAW_TEXT_TAGS: ReadonlySet<string> = new Set(["XMP", "NOEMBED", "NOSCRIPT", "PLAINTEXT"]);
+// Only a body that names one of them pays for the per-element hook.
+const RAW_TEXT_OPEN = /<(xmp|noembed|noscript|plaintext)[\s/>]/i;
+
 const GENERAL_ATTRS = new Set(["style", "color", "class", "colspan", "rowspan"]);
 
 /** Whether an attribute stays on a kept element; name and value are compared lower-cased. */
@@ -72,24 +79,34 @@ const CONFIG = {
 };
 
 type Purifier = ReturnType<typeof DOMPurify>;
-let purifier: Purifier | null = null;
+const purifiers: { plain?: Purifier; rawText?: Purifier } = {};
 
-function getPurifier(): Purifier {
-  if (purifier) return purifier;
+function getPurifier(rawText: boolean): Purifier {
+  const cached = rawText ? purifiers.rawText : purifiers.plain;
+  if (cached) return cached;
   const p = DOMPurify(window);
   if (!p.isSupported) throw new Error("html sanitizer is not supported here");
+  if (rawText)
+    p.addHook("uponSanitizeElement", (node) => {
+      if (!RAW_TEXT_TAGS.has(node.nodeName.toUpperCase()) || !node.parentNode) return;
+      node.parentNode.replaceChild(
+        (node.ownerDocument ?? document).createTextNode(node.textContent ?? ""),
+        node,
+      );
+    });
   p.addHook("uponSanitizeAttribute", (node, data) => {
     // the hook sees a trimmed value; the rules test the value as written
     const raw = node.getAttribute(data.attrName) ?? data.attrValue;
     if (keepsAttribute(node.nodeName, data.attrName, raw)) data.forceKeepAttr = true;
     else data.keepAttr = false;
   });
-  purifier = p;
+  if (rawText) purifiers.rawText = p;
+  else purifiers.plain = p;
   return p;
 }
 
 /** Cleans an HTML fragment to the note body's allow-list and answers it as text. */
 export function sanitizeHtml(html: string): string {
   if (html === "") return "";
-  return getPurifier().sanitize(html, CONFIG);
+  return getPurifier(RAW_TEXT_OPEN.test(html)).sanitize(html, CONFIG);
 }

@@ -59,7 +59,7 @@ describe("noteToMarkdown", () => {
       "**b** **s** *i* *e* ~~x~~ ~~y~~ `c` u r f",
     ],
     ["a horizontal rule exports nothing", "<p>a</p><hr><p>b</p>", "a\n\nb"],
-    ["a link without href", "<a>text</a>", "[text]()"],
+    ["a link without an address exports as its text", "<a>text</a>", "text"],
     [
       "a link and an image",
       '<a href="https://e.x">e</a> <img src="data:image/png;base64,AAA" alt="sketch"> <img>',
@@ -98,17 +98,57 @@ describe("noteToMarkdown", () => {
       "`a&lt;b`\n\n| &lt;b&gt;\\| |\n| --- |",
     ],
     [
-      "a URL keeps its & but not a < that would end the link",
+      "a URL keeps its & but not a < that would start markup",
       '<a href="https://e.x/?a=1&amp;b=&lt;img src=x onerror=alert(1)&gt;">t</a>',
-      "[t](https://e.x/?a=1&b=&lt;img src=x onerror=alert(1)&gt;)",
+      "[t](https://e.x/?a=1&b=%3Cimg%20src=x%20onerror=alert%281%29%3E)",
     ],
     [
-      "so does an image source and its alt",
+      "so does an image source; its alt keeps text",
       '<img alt="a<b" src="data:image/svg+xml,<svg onload=alert(1)>">',
-      "![a&lt;b](data:image/svg+xml,&lt;svg onload=alert(1)&gt;)",
+      "![a&lt;b](data:image/svg+xml,%3Csvg%20onload=alert%281%29%3E)",
+    ],
+    // hostile addresses, tables and stored bodies
+    [
+      "an address holding ) cannot end the link early",
+      '<a href="https://a/x) [evil](https://evil">t</a>',
+      "[t](https://a/x%29%20[evil]%28https://evil)",
+    ],
+    [
+      "blanks, line breaks, < and backslashes in an address",
+      '<a href="https://a/b c\td<e>\\f">t</a>',
+      "[t](https://a/b%20c%09d%3Ce%3E%5Cf)",
+    ],
+    ["a mailto: link stays a link", '<a href="mailto:fox@e.x">mail</a>', "[mail](mailto:fox@e.x)"],
+    ["a javascript: link exports as its text", '<a href="javascript:alert(1)">click</a>', "click"],
+    ["a data: link exports as its text", '<a href="data:text/html,<script>alert(1)</script>">d</a>', "d"],
+    ["a relative link exports as its text", '<a href="/etc/passwd">p</a>', "p"],
+    [
+      "a stored script and its handlers never reach the export",
+      '<p>a</p><script>fetch("https://evil.example")</script><img src="https://e.x/i.png" onerror="alert(1)"><style>p{}</style><p>b</p>',
+      "a\n\n![](https://e.x/i.png)\n\nb",
+    ],
+    ["a javascript: image source is dropped", '<img alt="x" src="javascript:alert(1)">', "![x]()"],
+    [
+      "bars and line breaks stay inside an HTML table cell",
+      "<table><tr><th>a|b</th></tr><tr><td>one<br>two</td></tr><tr><td>x\\|y</td></tr></table>",
+      "| a\\|b |\n| --- |\n| one<br>two |\n| x\\\\\\|y |",
     ],
   ])("%s", (_, body, out) => {
     expect(md(body)).toBe(`# T\n\n${out}\n`);
+  });
+
+  it("bars and line breaks in a data table's column names and cells stay in their cell", () => {
+    const t: DataTableState = {
+      ...table,
+      columns: [
+        { ...table.columns[0], name: "In | out" },
+        { ...table.columns[1], name: "two\nlines" },
+      ],
+      rows: [{ id: "r1", cells: { c1: { input: "a|b\\|c" }, c2: { input: "x\r\ny" } } }],
+    };
+    expect(md(island("dataTable", encodeState(t)))).toBe(
+      "# T\n\n| In \\| out | two<br>lines |\n| --- | --- |\n| a\\|b\\\\\\|c | x<br>y |\n",
+    );
   });
 
   it("never leaves three newlines in a row", () => {

@@ -1,5 +1,6 @@
-// A note as Markdown (walking the stored body over the sanitiser's element set, islands as
+// A note as Markdown (walking the cleaned body over the sanitiser's element set, islands as
 // Markdown of their own), beside the HTML document and plain text of the island module.
+import { keepsAttribute, sanitizeHtml } from "../../lib/sanitizeHtml";
 import {
   BLOCK_ATTR,
   decodeState,
@@ -13,11 +14,22 @@ import {
 
 export { noteToHtml, notePlainText } from "./blocks/islands";
 
-const escapeBars = (x: string): string => x.replace(/\|/g, "\\|");
+// A table cell is one line between bars: a bar is escaped (with any backslashes before it, which
+// would otherwise escape each other and free the bar) and a line break becomes <br>.
+const escapeCell = (x: string): string =>
+  x.replace(/(\\*)\|/g, (_, slashes: string) => `${slashes}${slashes}\\|`).replace(/\r\n|\r|\n/g, "<br>");
 // Markdown viewers render raw HTML, so note text that reads "<img onerror=…>" is written with "&",
-// "<" and ">" as entities (escapeText); Markdown characters are left alone. URLs and alt texts keep
-// their "&" (entities decode there anyway), but a "<" in them would end the link and start markup.
+// "<" and ">" as entities (escapeText); Markdown characters are left alone. Alt texts keep their "&"
+// (entities decode there anyway), but a "<" in them would start markup.
 const escapeAttr = (x: string | null): string => (x ?? "").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+// An address is percent-encoded where a character could end it early (")", a blank), open markup
+// ("<") or escape the next one ("\\"), so it stays one address whatever it holds.
+const encodeAddress = (x: string | null): string =>
+  (x ?? "").replace(/[\s\p{Cc}()<>\\]/gu, (c) =>
+    Array.from(new TextEncoder().encode(c), (b) => `%${b.toString(16).toUpperCase().padStart(2, "0")}`).join(
+      "",
+    ),
+  );
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
 
 function children(node: Node): string {
@@ -35,7 +47,7 @@ function listItems(el: Element, marker: (i: number) => string): string {
 
 function htmlTableToMarkdown(table: Element): string {
   const rows = Array.from(table.querySelectorAll("tr")).map((tr) =>
-    Array.from(tr.children).map((c) => escapeBars(nodeToMarkdown(c).trim())),
+    Array.from(tr.children).map((c) => escapeCell(nodeToMarkdown(c).trim())),
   );
   if (rows.length === 0) return "";
   const width = Math.max(...rows.map((r) => r.length));
@@ -75,10 +87,13 @@ export function nodeToMarkdown(node: Node): string {
       return `\`${children(el)}\``;
     case "BLOCKQUOTE":
       return `\n\n> ${children(el).trim().replace(/\n+/g, "\n> ")}\n\n`;
-    case "A":
-      return `[${children(el)}](${escapeAttr(el.getAttribute("href"))})`;
+    case "A": {
+      // only an address the sanitiser keeps is a link; anything else exports as its text
+      const href = el.getAttribute("href") ?? "";
+      return keepsAttribute("A", "href", href) ? `[${children(el)}](${encodeAddress(href)})` : children(el);
+    }
     case "IMG":
-      return `![${escapeAttr(el.getAttribute("alt"))}](${escapeAttr(el.getAttribute("src"))})`;
+      return `![${escapeAttr(el.getAttribute("alt"))}](${encodeAddress(el.getAttribute("src"))})`;
     case "UL":
       return listItems(el, () => "- ");
     case "OL":
@@ -96,7 +111,7 @@ export function tableToMarkdown(state: unknown): string {
   const columns = state.columns.map((c) => (isRecord(c) ? c : {}));
   const rows = Array.isArray(state.rows) ? state.rows : [];
   const lines = [
-    tableLine(columns.map((c) => escapeText(str(c.name)) || " ")),
+    tableLine(columns.map((c) => escapeCell(escapeText(str(c.name))) || " ")),
     tableLine(columns.map(() => "---")),
   ];
   for (const row of rows) {
@@ -105,7 +120,7 @@ export function tableToMarkdown(state: unknown): string {
       tableLine(
         columns.map((c) => {
           const cell = cells[str(c.id)];
-          return escapeBars(escapeText(isRecord(cell) ? str(cell.input) : ""));
+          return escapeCell(escapeText(isRecord(cell) ? str(cell.input) : ""));
         }),
       ),
     );
@@ -129,7 +144,8 @@ export function blockToMarkdown(el: Element): string {
 }
 
 export function noteToMarkdown(note: NoteTextFields): string {
-  const doc = parseBody(str(note.body));
+  // cleaned exactly as for the HTML export and the editor: bodies can reach the store uncleaned
+  const doc = parseBody(sanitizeHtml(str(note.body)));
   let body = children(doc.body)
     .replace(/\n{3,}/g, "\n\n")
     .trim();

@@ -30,8 +30,8 @@ describe("evaluate", () => {
     ["AVERAGE(A1:A4)", { A1: 1, A2: 2, A3: 3, A4: 4 }, 2.5],
     ["MEDIAN(A1:A4)", { A1: 3, A2: 1, A3: 2, A4: 10 }, 2.5],
     ["MIN(A1:A3)", { A1: 3, A2: -1, A3: "x" }, -1],
-    ["MAX(A1:A3)", { A1: 3, A2: " 0x10 ", A3: "#ERR" }, 16],
-    ['COUNT(1, A1:A2, "x")', { A1: 5, A2: "#ERR" }, 2],
+    ["MAX(A1:A3)", { A1: 3, A2: " 0x10 ", A3: "" }, 16],
+    ['COUNT(1, A1:A2, "x")', { A1: 5, A2: "x" }, 2],
     ["SUM()", {}, 0],
     ["ROUND(2.345, 2)", {}, 2.35],
     ['"a"&"b"', {}, "ab"],
@@ -39,9 +39,38 @@ describe("evaluate", () => {
     ['IF(A1>1, "big", "small")', { A1: 0 }, "small"],
     ["2^10", {}, 1024],
     ["50%", {}, 0.5],
-    ["A1", { A1: "#ERR" }, "#ERR"],
   ])("=%s gives %j", (formula, values, value) => {
     expect(engine.evaluate(formula, cells(values))).toEqual({ value });
+  });
+
+  it.each([
+    ["A1", "a reference"],
+    ["A1+1", "arithmetic"],
+    ["SUM(A1, 1)", "a single reference argument"],
+    ["SUM(B1:B3)", "a range"],
+    ["SUM(A1:B3)", "a two-column range"],
+    ["AVERAGE(B1:B3)", "an average over a range"],
+    ["MIN(B1:B3)", "a minimum"],
+    ["COUNT(B1:B3)", "a count"],
+    ["MEDIAN(B1:B3, 4)", "a median"],
+    ["ROUND(SUM(B1:B3), 0)", "a nested function"],
+    ["SUM(1, MAX(A1, 2))", "a reference two functions deep"],
+    ['IF(B1>0, A1, "no")', "the branch a condition takes"],
+    ['A1&"x"', "text joining"],
+    ["-A1", "a negation"],
+  ])("=%s with a failed cell in reach is an error (%s)", (formula) => {
+    // B2 holds the failed formula; every other cell a number
+    const read = cells({ A1: "#ERR", B1: 1, B2: "#ERR", B3: 3 });
+    expect(engine.evaluate(formula, read).error).toBeTruthy();
+  });
+
+  it.each([
+    ["IF(B1>0, 1, A1)", 1],
+    ["IFERROR(A1, 0) + 1", 1],
+    ["ISERROR(A1)", true],
+    ["SUM(B1, B3)", 4],
+  ])("=%s reads around the failed cell and gives %j", (formula, value) => {
+    expect(engine.evaluate(formula, cells({ A1: "#ERR", B1: 1, B2: "#ERR", B3: 3 }))).toEqual({ value });
   });
 
   it("reads every reference and every cell of a range through getCell, in capitals", () => {

@@ -90,10 +90,16 @@ const fail = (e: InstanceType<typeof FormulaParser.FormulaError>) => (): never =
   throw e;
 };
 
+/** What table evaluation stores for a formula that failed; read back through a reference. */
+export const ERROR_TEXT = "#ERR";
+
+// A failed cell is read as an error value, so it fails whatever reads it (as an inline error
+// does) rather than passing for text that sums to nothing.
 function cellValue(v: unknown): unknown {
   if (v === undefined || v === null) return 0;
+  if (v === ERROR_TEXT) return FormulaParser.FormulaError.VALUE;
   if (typeof v === "number" || typeof v === "string" || typeof v === "boolean") return v;
-  return "#ERR";
+  return FormulaParser.FormulaError.VALUE;
 }
 
 export function createFastFormulaEngine(): FormulaEngine {

@@ -79,9 +79,25 @@ describe("computeTable", () => {
     expect(computeTable(t)).toEqual({ A1: 0 });
   });
 
-  it("a failed formula is #ERR and others go on; a reader of it gets the text", () => {
+  it("a failed formula is #ERR and others go on; every formula that reads it fails too", () => {
     const out = computeTable(table([["=1/0", "=A1*2", "=SUM(A1, 5)", "=3"]]));
-    expect(out).toEqual({ A1: "#ERR", B1: "#ERR", C1: 5, D1: 3 });
+    expect(out).toEqual({ A1: "#ERR", B1: "#ERR", C1: "#ERR", D1: 3 });
+  });
+
+  it.each<[string, string[][], Record<string, unknown>]>([
+    // a total over a column with a failed cell is no believable number
+    ["a sum over a column", [["=1/0"], ["4"], ["=SUM(A1:A2)"]], { A1: "#ERR", A3: "#ERR" }],
+    ["a sum naming the cell", [["=1/0", "=SUM(A1, 1)"]], { A1: "#ERR", B1: "#ERR" }],
+    ["a chain of readers", [["=B1+1", "=C1*2", "=1/0"]], { A1: "#ERR", B1: "#ERR", C1: "#ERR" }],
+    [
+      "a failure later in the order",
+      [["=ROUND(AVERAGE(A2:A3), 1)"], ["=1/0"], ["3"]],
+      { A1: "#ERR", A2: "#ERR" },
+    ],
+    ["text and empty cells still read 0", [["apples", "", "=A1+B1+1", "=SUM(A1:B1)"]], { C1: 1, D1: 0 }],
+    ["IFERROR catches it", [["=1/0", "=IFERROR(A1, 0)+2"]], { A1: "#ERR", B1: 2 }],
+  ])("%s", (_, rows, out) => {
+    expect(computeTable(table(rows))).toEqual(out);
   });
 
   it("a table without formulas makes no engine call", () => {

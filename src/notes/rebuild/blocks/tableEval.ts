@@ -1,10 +1,10 @@
 // Table evaluation: every formula cell of a table, in row-major stored order, evaluated in exactly
 // MAX_PASSES passes with no dependency analysis, so chains of up to 8 settle and cycles just stop.
-import { createFastFormulaEngine, parseA1, type FormulaEngine } from "./formulaEngine";
+import { createFastFormulaEngine, ERROR_TEXT, parseA1, type FormulaEngine } from "./formulaEngine";
 import { indexToCol, parseNumericText, type DataTableState, type TableRow } from "./model";
 
 export const MAX_PASSES = 8;
-export const ERR = "#ERR";
+export const ERR = ERROR_TEXT;
 
 /** The engine of the page, set up once: building the parser per call would cost more than the evaluation. */
 export const defaultEngine: FormulaEngine = createFastFormulaEngine();
