@@ -63,8 +63,9 @@ export default tseslint.config(
             },
             // Only the modules built into both processes may be shared.
             {
-              regex: "(^|/)src/(?!i18n/(resources|mainKeys|locales)|dashboard/data/progress)",
-              message: "main/ shares only the catalogue and the progress model with the windows.",
+              regex: "(^|/)src/(?!i18n/(resources|mainKeys|locales)|dashboard/data/progress|lib/foxBox)",
+              message:
+                "main/ shares only the catalogue, the progress model and the fox box with the windows.",
             },
           ],
         },

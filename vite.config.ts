@@ -1,7 +1,8 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import type { Plugin } from "vite";
 import { CONTENT_SECURITY_POLICY } from "./main/contentSecurityPolicy.ts";
 
 const pagesDir = resolve(import.meta.dirname, "pages");
@@ -11,12 +12,42 @@ const input = Object.fromEntries(
     .map((f) => [f.replace(/\.html$/, ""), resolve(pagesDir, f)]),
 );
 
+// The model decompressor ships in three's package; the pages load it from draco/ on our origin.
+const dracoDir = resolve(import.meta.dirname, "node_modules/three/examples/jsm/libs/draco/gltf");
+const DRACO_FILES: Readonly<Record<string, string>> = {
+  "draco_wasm_wrapper.js": "text/javascript",
+  "draco_decoder.wasm": "application/wasm",
+};
+
+function dracoDecoder(): Plugin {
+  return {
+    name: "velmo-draco",
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const name = /\/draco\/([^/?#]+)/.exec(req.url ?? "")?.[1];
+        if (!name || !Object.hasOwn(DRACO_FILES, name)) return next();
+        res.setHeader("Content-Type", DRACO_FILES[name]);
+        res.end(readFileSync(resolve(dracoDir, name)));
+      });
+    },
+    generateBundle() {
+      for (const name of Object.keys(DRACO_FILES))
+        this.emitFile({
+          type: "asset",
+          fileName: `draco/${name}`,
+          source: readFileSync(resolve(dracoDir, name)),
+        });
+    },
+  };
+}
+
 export default defineConfig({
   root: pagesDir,
   base: "./",
   publicDir: resolve(import.meta.dirname, "assets"),
   plugins: [
     react(),
+    dracoDecoder(),
     {
       // Every page carries the one shared policy; pages name it by a placeholder.
       name: "velmo-csp",

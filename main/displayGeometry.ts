@@ -2,13 +2,16 @@
 // rectangles; only displayForFox and clampOverlayPos read the shell's live display list.
 
 import { platform, type Display, type Point, type Rect } from "../platform";
+import {
+  FOX_BOX,
+  FOX_BOX_HEIGHT,
+  FOX_BOX_WIDTH,
+  FOX_CENTER_DX,
+  FOX_CENTER_DY,
+  type Footprint,
+} from "../src/lib/foxBox";
 
-export interface Footprint {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
+export { FOX_BOX, FOX_BOX_HEIGHT, FOX_BOX_WIDTH, FOX_CENTER_DX, FOX_CENTER_DY, type Footprint };
 
 export interface PlacementRange {
   minX: number;
@@ -16,12 +19,6 @@ export interface PlacementRange {
   minY: number;
   maxY: number;
 }
-
-export const FOX_BOX_WIDTH = 700;
-export const FOX_BOX_HEIGHT = 252;
-export const FOX_BOX: Footprint = { left: 298, top: 12, right: 402, bottom: 240 };
-export const FOX_CENTER_DX = 350;
-export const FOX_CENTER_DY = 98;
 
 const SEAM_TOLERANCE_PX = 1;
 

@@ -80,6 +80,8 @@ export const BROWSER_ARGS: readonly string[] = [
   "--no-pings",
   "--password-store=basic",
   "--keep-alive-for-test",
+  // Without a usable GPU (as under Xvfb) a window gets no WebGL at all; a working GPU is still used.
+  "--enable-unsafe-swiftshader",
 ];
 
 // The hidden host window is an app window, so the popups opened from it are app windows too (no

@@ -1,0 +1,39 @@
+// The fox in its box: the canvas, the fox of the current evolution stage and, when asked, its hit
+// test. Pointer gestures and the entry animation belong to the overlay root, which places this box.
+import { FoxCanvas } from "./FoxCanvas";
+import { Fox, type FoxCallbacks } from "./Fox";
+import { FoxHitTester } from "./FoxHitTester";
+import { foxModelUrlForStage } from "../lib/foxModels";
+import type { FoxHitTest } from "../lib/foxHitTest";
+
+export interface DraggableFoxProps extends FoxCallbacks {
+  /** The clip-cycling count. */
+  cycle?: number;
+  reducedMotion?: boolean;
+  /** Evolution stage 0 to 4; a stage with another model file mounts a fresh fox. */
+  evolutionStage?: number;
+  /** Receives the hit test while the canvas is mounted, and null when it goes. */
+  registerHitTest?: (test: FoxHitTest | null) => void;
+  /** The box is hidden (the fox is parked): nothing is drawn. */
+  hidden?: boolean;
+  /** Frames a second at most while the fox moves. */
+  maxFps?: number;
+}
+
+export function DraggableFox({
+  cycle = 0,
+  reducedMotion = false,
+  evolutionStage = 0,
+  registerHitTest,
+  hidden,
+  maxFps,
+  ...callbacks
+}: DraggableFoxProps) {
+  const url = foxModelUrlForStage(evolutionStage);
+  return (
+    <FoxCanvas hidden={hidden} maxFps={maxFps}>
+      <Fox key={url} modelUrl={url} cycle={cycle} reducedMotion={reducedMotion} {...callbacks} />
+      {registerHitTest && <FoxHitTester register={registerHitTest} />}
+    </FoxCanvas>
+  );
+}

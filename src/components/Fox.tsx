@@ -1,0 +1,276 @@
+// One mounted fox: loads and prepares its model, binds it to the fox store, warms it up while
+// hidden, reveals it, blinks the companion's eyes and walks the clips on the cycling shortcut.
+import { useContext, useEffect, useRef, useState } from "react";
+import {
+  AnimationMixer,
+  Group,
+  LoopOnce,
+  LoopRepeat,
+  type AnimationAction,
+  type AnimationClip,
+  type Material,
+  type Mesh,
+  type Object3D,
+  type Texture,
+} from "three";
+import { useFoxStore, setFoxState } from "../stores/foxStore";
+import { harmonizeCompanionAnimations } from "../lib/companionAnimations";
+import { companionClipRepeats } from "../lib/companionPlayback";
+import { cycledClip } from "../lib/foxClips";
+import {
+  buildEyeRig,
+  idleClipActive,
+  releaseEyeRig,
+  tickEyes,
+  uploadSceneTextures,
+  type EyeRig,
+} from "../lib/foxEyes";
+import { FoxFrameContext, setDiagnostic } from "../lib/foxFrame";
+import { COMPANION_MODEL_URL, loadFoxModel } from "../lib/foxModels";
+import { useAngryExpression } from "../lib/useAngryExpression";
+import { useFoxStateBinding, type FoxActions } from "../lib/useFoxStateBinding";
+import { FoxPlacementContext } from "./FoxCanvas";
+
+export const FADE = 0.35;
+const EVOLVED_LIFT = 0.15;
+const BLINK_KEYS = [
+  "foxBlinkTexture",
+  "foxBlinking",
+  "foxBlinkTransitions",
+  "foxBlinkClosures",
+  "foxBlinkOpens",
+  "foxBlinkOpenVersion",
+  "foxBlinkClosedVersion",
+] as const;
+
+export interface FoxCallbacks {
+  onOneShotFinished?: (clip: string) => void;
+  onOneShotInterrupted?: (clip: string) => void;
+  /** Once per mounted fox, when warm-up has ended, successfully or not. */
+  onReady?: () => void;
+}
+
+export interface FoxProps extends FoxCallbacks {
+  cycle?: number;
+  reducedMotion?: boolean;
+  modelUrl?: string;
+}
+
+interface PreparedFox {
+  readonly group: Group;
+  readonly model: Object3D;
+  readonly mixer: AnimationMixer;
+  readonly actions: FoxActions;
+  readonly names: readonly string[];
+  readonly companion: boolean;
+}
+
+const NO_ACTIONS: FoxActions = Object.freeze({});
+const NO_NAMES: readonly string[] = Object.freeze([]);
+
+function materialsOf(o: Object3D): Material[] {
+  const m = (o as Mesh).material;
+  return Array.isArray(m) ? m : m ? [m] : [];
+}
+
+function makeOpaque(model: Object3D): void {
+  model.traverse((o) => {
+    if (!(o as Mesh).isMesh) return;
+    for (const m of materialsOf(o)) {
+      m.transparent = false;
+      m.alphaTest = 0;
+      m.depthWrite = true;
+      m.needsUpdate = true;
+    }
+  });
+}
+
+function prepare(model: Object3D, clips: readonly AnimationClip[], companion: boolean): PreparedFox {
+  const group = new Group();
+  group.visible = false;
+  model.position.y = companion ? 0 : EVOLVED_LIFT;
+  group.add(model);
+  const played = companion ? harmonizeCompanionAnimations(clips) : [...clips];
+  const mixer = new AnimationMixer(group);
+  const actions: Record<string, AnimationAction> = {};
+  for (const clip of played) actions[clip.name] = mixer.clipAction(clip);
+  makeOpaque(model);
+  return { group, model, mixer, actions, names: played.map((c) => c.name), companion };
+}
+
+function moving(actions: FoxActions): boolean {
+  return Object.values(actions).some(
+    (a) =>
+      !!a &&
+      (a.isRunning() ||
+        (a.isScheduled() && (a as unknown as { _weightInterpolant: unknown })._weightInterpolant != null)),
+  );
+}
+
+function showEyeDiagnostics(rig: EyeRig, counts: { transitions: number; closures: number; opens: number }) {
+  setDiagnostic("foxBlinking", String(rig.blinking));
+  setDiagnostic("foxBlinkTransitions", counts.transitions);
+  setDiagnostic("foxBlinkClosures", counts.closures);
+  setDiagnostic("foxBlinkOpens", counts.opens);
+  setDiagnostic("foxBlinkOpenVersion", rig.open.version);
+  setDiagnostic("foxBlinkClosedVersion", rig.closed.version);
+}
+
+export function Fox({
+  modelUrl = COMPANION_MODEL_URL,
+  cycle = 0,
+  reducedMotion = false,
+  onOneShotFinished,
+  onOneShotInterrupted,
+  onReady,
+}: FoxProps) {
+  const frame = useContext(FoxFrameContext)!;
+  const placement = useContext(FoxPlacementContext)!;
+  const [fox, setFox] = useState<PreparedFox | null>(null);
+  const rig = useRef<EyeRig | null>(null);
+  const ready = useRef(onReady);
+  ready.current = onReady;
+
+  // Loading (nothing shown until the warm-up below has ended).
+  useEffect(() => {
+    let alive = true;
+    const companion = modelUrl === COMPANION_MODEL_URL;
+    let made: PreparedFox | undefined;
+    loadFoxModel(modelUrl).then(
+      (gltf) => {
+        if (!alive) return;
+        made = prepare(gltf.scene, gltf.animations, companion);
+        placement.group.add(made.group);
+        setFox(made);
+      },
+      (err) => {
+        if (!alive) return;
+        console.error("[fox] model failed to load", modelUrl, err);
+        ready.current?.();
+      },
+    );
+    return () => {
+      alive = false;
+      if (!made) return;
+      made.mixer.stopAllAction();
+      placement.group.remove(made.group);
+      setFox(null);
+      frame.invalidate();
+    };
+  }, [modelUrl, placement, frame]);
+
+  const actions = fox?.actions ?? NO_ACTIONS;
+  const names = fox?.names ?? NO_NAMES;
+  const binding = useFoxStateBinding(actions, names, {
+    fade: FADE,
+    reducedMotion,
+    onOneShotFinished,
+    onOneShotInterrupted,
+    onApplied: frame.invalidate,
+  });
+
+  // The clock: the mixer first, then the eyes; the angry face below reads the advanced weights.
+  useEffect(() => {
+    if (!fox) return;
+    const counts = { transitions: 0, closures: 0, opens: 0 };
+    return frame.onFrame((dt, drawing) => {
+      fox.mixer.update(dt);
+      if (!drawing) return binding.current?.hasPendingOneShot() ?? false;
+      const eyes = rig.current;
+      if (eyes) {
+        const change = tickEyes(eyes, dt, idleClipActive(fox.actions));
+        if (change) {
+          counts.transitions++;
+          if (change === "closed") counts.closures++;
+          else counts.opens++;
+          showEyeDiagnostics(eyes, counts);
+        }
+      }
+      return moving(fox.actions);
+    });
+  }, [fox, frame, binding]);
+
+  useAngryExpression(fox?.model, actions, fox?.companion ?? false);
+
+  // Warm-up and reveal.
+  useEffect(() => {
+    if (!fox) return;
+    let alive = true;
+    const { renderer, scene, camera } = frame;
+    const upload = (t: Texture) => renderer.initTexture(t);
+    setDiagnostic("foxBlinkTexture", fox.companion ? "loading" : "unsupported");
+    const warmUp = async () => {
+      const compiled = renderer
+        .compileAsync(scene, camera)
+        .catch((err) => console.warn("[fox] scene warm-up failed; falling back to lazy upload", err));
+      uploadSceneTextures(fox.model, upload);
+      await compiled;
+      if (!fox.companion) return;
+      try {
+        const built = await buildEyeRig(fox.model, upload);
+        if (!alive) {
+          built.closed.dispose();
+          return;
+        }
+        rig.current = built;
+        setDiagnostic("foxBlinkTexture", "ready");
+        showEyeDiagnostics(built, { transitions: 0, closures: 0, opens: 0 });
+      } catch (err) {
+        if (!alive) return;
+        setDiagnostic("foxBlinkTexture", "failed");
+        console.error("[fox] blink texture unavailable; keeping eyes open", err);
+      }
+    };
+    warmUp()
+      .catch((err) => {
+        if (alive && !fox.companion) console.error("[fox] evolved model warm-up failed", err);
+      })
+      .finally(() => {
+        if (!alive) return;
+        fox.group.visible = true;
+        placement.revealed();
+        frame.invalidate();
+        ready.current?.();
+      });
+    return () => {
+      alive = false;
+      if (rig.current) releaseEyeRig(rig.current);
+      rig.current = null;
+      for (const key of BLINK_KEYS) setDiagnostic(key, undefined);
+    };
+  }, [fox, frame, placement]);
+
+  // Clip cycling: the fox's own choice until the store is written, a store request afterwards.
+  const lastCycle = useRef(cycle);
+  const own = useRef<AnimationAction | null>(null);
+  useEffect(() => {
+    const changed = lastCycle.current !== cycle;
+    lastCycle.current = cycle;
+    if (!fox) return;
+    const clip = cycledClip(fox.names, cycle);
+    if (clip === undefined) return;
+    const store = useFoxStore.getState();
+    if (store.revision >= 1) {
+      if (changed) setFoxState(store.state, { clip, time_scale: 1 });
+      return;
+    }
+    const next = fox.actions[clip]!;
+    const previous = own.current;
+    if (previous === next && next.isRunning()) return;
+    next.reset();
+    const repeats = companionClipRepeats(clip);
+    next.setLoop(repeats ? LoopRepeat : LoopOnce, repeats ? Infinity : 1);
+    next.clampWhenFinished = !repeats;
+    next.play();
+    if (previous && previous !== next && previous.isRunning()) {
+      next.crossFadeFrom(previous, FADE, false);
+    } else {
+      next.setEffectiveWeight(1);
+      if (previous && previous !== next) previous.stop();
+    }
+    own.current = next;
+    frame.invalidate();
+  }, [cycle, fox, frame]);
+
+  return null;
+}

@@ -1,0 +1,178 @@
+// The one component that owns the overlay fox's renderer: a 700 px square view of which only the
+// 252 rows of the fox box are drawn (a view offset), cleared to transparent, drawn on demand.
+import { createContext, useEffect, useRef, useState, type ReactNode } from "react";
+import {
+  DirectionalLight,
+  Group,
+  HemisphereLight,
+  NoToneMapping,
+  PerspectiveCamera,
+  Scene,
+  WebGLRenderer,
+} from "three";
+import { CANVAS_PX, CROP_TOP, FOX_BOX_HEIGHT, FOX_BOX_WIDTH } from "../lib/foxBox";
+import { FoxFrameContext, setDiagnostic, type FoxFrame } from "../lib/foxFrame";
+import { createFrameLoop, FOX_MAX_FPS, type FrameLoop } from "../lib/foxFrameLoop";
+
+export const BASE_Y = -1.25;
+export const SCALE = 0.82;
+export const FRAMES_KEY = "foxFramesRendered";
+
+/** Where a fox stands in the view, and who wants to know when one is revealed. */
+export interface FoxPlacement {
+  readonly group: Group;
+  revealed(): void;
+  onRevealed(listener: () => void): () => void;
+}
+
+export const FoxPlacementContext = createContext<FoxPlacement | null>(null);
+
+const BOX_STYLE: React.CSSProperties = {
+  position: "relative",
+  width: FOX_BOX_WIDTH,
+  height: FOX_BOX_HEIGHT,
+  overflow: "hidden",
+  pointerEvents: "none",
+};
+
+const SHADOW_STYLE: React.CSSProperties = {
+  position: "absolute",
+  left: (FOX_BOX_WIDTH - 104) / 2,
+  bottom: 5,
+  width: 104,
+  height: 20,
+  borderRadius: "50%",
+  background: "radial-gradient(closest-side, rgba(0,0,0,0.34) 0%, rgba(0,0,0,0.16) 48%, rgba(0,0,0,0) 76%)",
+  pointerEvents: "none",
+};
+
+const CANVAS_STYLE: React.CSSProperties = {
+  position: "absolute",
+  left: 0,
+  top: 0,
+  width: FOX_BOX_WIDTH,
+  height: FOX_BOX_HEIGHT,
+  pointerEvents: "none",
+  display: "block",
+};
+
+export interface FoxCanvasProps {
+  /** The fox box is hidden (parked): nothing is drawn. */
+  hidden?: boolean;
+  maxFps?: number;
+  children?: ReactNode;
+}
+
+interface View {
+  frame: FoxFrame;
+  placement: FoxPlacement;
+  loop: FrameLoop;
+}
+
+function createView(canvas: HTMLCanvasElement, maxFps: number): View {
+  const renderer = new WebGLRenderer({ canvas, alpha: true, antialias: true });
+  renderer.setClearColor(0x000000, 0);
+  renderer.toneMapping = NoToneMapping;
+  const scene = new Scene();
+  const camera = new PerspectiveCamera(30, 1, 0.1, 100);
+  camera.position.set(0, 0, 5);
+  camera.lookAt(0, 0, 0);
+  // The whole square is framed; only the box's rows of it are rendered.
+  camera.setViewOffset(CANVAS_PX, CANVAS_PX, 0, CROP_TOP, FOX_BOX_WIDTH, FOX_BOX_HEIGHT);
+  scene.add(new HemisphereLight(0xffffff, 0xc6c6cc, 4.2));
+  const key = new DirectionalLight(0xffffff, 2.95);
+  key.position.set(3, 6, 4);
+  const fill = new DirectionalLight(0xffffff, 1.53);
+  fill.position.set(-4, 2, 3);
+  scene.add(key, fill);
+  const group = new Group();
+  group.position.y = BASE_Y;
+  group.scale.setScalar(SCALE);
+  scene.add(group);
+
+  const size = () => {
+    renderer.setPixelRatio(Math.min(Math.max(window.devicePixelRatio || 1, 1), 2));
+    renderer.setSize(FOX_BOX_WIDTH, FOX_BOX_HEIGHT, false);
+  };
+  size();
+
+  let frames = 0;
+  const loop = createFrameLoop(() => {
+    renderer.render(scene, camera);
+    setDiagnostic(FRAMES_KEY, ++frames);
+  }, maxFps);
+  const revealListeners = new Set<() => void>();
+  const frame: FoxFrame = {
+    renderer,
+    scene,
+    camera,
+    onFrame: (cb) => loop.onFrame(cb),
+    invalidate: () => loop.invalidate(),
+  };
+  const placement: FoxPlacement = {
+    group,
+    revealed: () => revealListeners.forEach((l) => l()),
+    onRevealed: (l) => {
+      revealListeners.add(l);
+      return () => revealListeners.delete(l);
+    },
+  };
+  const resize = () => {
+    size();
+    loop.invalidate();
+  };
+  window.addEventListener("resize", resize);
+  const dispose = loop.dispose;
+  loop.dispose = () => {
+    window.removeEventListener("resize", resize);
+    dispose();
+    renderer.dispose();
+  };
+  setDiagnostic(FRAMES_KEY, 0);
+  return { frame, placement, loop };
+}
+
+export function FoxCanvas({ hidden = false, maxFps = FOX_MAX_FPS, children }: FoxCanvasProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [view, setView] = useState<View | null>(null);
+  const [pageHidden, setPageHidden] = useState(() => document.visibilityState === "hidden");
+
+  useEffect(() => {
+    let made: View;
+    try {
+      made = createView(canvas.current!, maxFps);
+    } catch (err) {
+      console.error("[fox] no WebGL context; the fox cannot be drawn", err);
+      return;
+    }
+    setView(made);
+    return () => {
+      made.loop.dispose();
+      setDiagnostic(FRAMES_KEY, undefined);
+      setView(null);
+    };
+    // The renderer lives as long as the canvas; the cap changes below without a new one.
+  }, []);
+
+  useEffect(() => view?.loop.setMaxFps(maxFps), [view, maxFps]);
+
+  useEffect(() => {
+    const seen = () => setPageHidden(document.visibilityState === "hidden");
+    document.addEventListener("visibilitychange", seen);
+    return () => document.removeEventListener("visibilitychange", seen);
+  }, []);
+
+  useEffect(() => view?.loop.setHidden(hidden || pageHidden), [view, hidden, pageHidden]);
+
+  return (
+    <div style={BOX_STYLE} data-fox-box="">
+      <div style={SHADOW_STYLE} aria-hidden="true" data-fox-shadow="" />
+      <canvas ref={canvas} style={CANVAS_STYLE} aria-hidden="true" />
+      {view && (
+        <FoxFrameContext.Provider value={view.frame}>
+          <FoxPlacementContext.Provider value={view.placement}>{children}</FoxPlacementContext.Provider>
+        </FoxFrameContext.Provider>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+// The fox box: one set of numbers for the overlay page and the main process. Imports neither runtime.
+
+/** Side of the square 3D canvas the fox is framed in. */
+export const CANVAS_PX = 700;
+/** Rows of that canvas above the fox box, never shown. */
+export const CROP_TOP = 448;
+
+export const FOX_BOX_WIDTH = CANVAS_PX;
+export const FOX_BOX_HEIGHT = CANVAS_PX - CROP_TOP;
+
+/** Horizontal anchor of the fox, a fraction of the canvas. */
+export const FOX_CX = 0.5;
+/** Vertical anchor of the fox's body, a fraction of the canvas. */
+export const FOX_CY = 0.78;
+/** Vertical anchor of the mouth, where speech bubbles point. */
+export const FOX_MOUTH_Y = 0.76;
+
+/** The body anchor from the box's top-left corner: (350, 98). */
+export const FOX_CENTER_DX = Math.round(FOX_CX * CANVAS_PX);
+export const FOX_CENTER_DY = Math.round(FOX_CY * CANVAS_PX) - CROP_TOP;
+/** The mouth anchor from the box's top-left corner: (350, 84). */
+export const FOX_MOUTH_DX = FOX_CENTER_DX;
+export const FOX_MOUTH_DY = Math.round(FOX_MOUTH_Y * CANVAS_PX) - CROP_TOP;
+
+export interface Footprint {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** What of the box must stay on a display: 104 × 228 px at (298, 12). */
+export const FOX_BOX: Footprint = { left: 298, top: 12, right: 402, bottom: 240 };

@@ -1,0 +1,28 @@
+// What a 3D view offers the behaviours mounted inside it: its renderer, scene and camera, per-frame
+// callbacks, and a way to ask for a frame when something visible changed.
+import { createContext } from "react";
+import type { Camera, Scene, WebGLRenderer } from "three";
+
+/**
+ * Runs before each draw with the real time since the last one, in seconds; `drawing` is false when
+ * the view only keeps the clock going while hidden. Answers true while it needs further frames.
+ */
+export type FrameCallback = (dt: number, drawing: boolean) => boolean | void;
+
+export interface FoxFrame {
+  readonly renderer: WebGLRenderer;
+  readonly scene: Scene;
+  readonly camera: Camera;
+  onFrame(callback: FrameCallback): () => void;
+  /** Asks for one frame (and keeps drawing while a callback answers true). */
+  invalidate(): void;
+}
+
+export const FoxFrameContext = createContext<FoxFrame | null>(null);
+
+/** Data attributes of the page's root element, the overlay's diagnostics for automated checks. */
+export function setDiagnostic(key: string, value: string | number | undefined): void {
+  const data = document.documentElement.dataset;
+  if (value === undefined) delete data[key];
+  else data[key] = String(value);
+}
