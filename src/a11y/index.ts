@@ -8,3 +8,15 @@ export {
   type Priority,
 } from "./liveAnnouncer";
 export { useReducedMotion } from "./useReducedMotion";
+export {
+  FOCUSABLE,
+  activateNonModalSurface,
+  activeDialogFor,
+  dialogStack,
+  inertBackground,
+  NONMODAL_SURFACE,
+  orderedControls,
+  visibleWithin,
+} from "./focus";
+export { useDialogFocus, useNonModalFocus } from "./useDialogFocus";
+export { CORNER, EDGE, WindowResizeHandles } from "./WindowResizeHandles";

@@ -1,0 +1,103 @@
+import { describe, expect, it } from "vitest";
+import { clampPanelTopLeft, localRect, panelPosition, type PanelPositionInput } from "./panelPlacement";
+
+const SCREEN = { width: 1440, height: 900 };
+// The frame's own placement: gap 230, the estimated height until measured.
+const frame = (
+  fox: [number, number],
+  width = 268,
+  height = 280,
+  viewport: PanelPositionInput["viewport"] = SCREEN,
+) =>
+  panelPosition({
+    foxAnchor: { x: fox[0], y: fox[1] },
+    viewport,
+    panelSize: { width, height },
+    gap: 230,
+    edgePad: 12,
+  });
+
+describe("panelPosition", () => {
+  it.each([
+    {
+      name: "fox on the left: right side",
+      got: () => frame([100, 450]),
+      want: { x: 330, y: 310, side: "right" },
+    },
+    {
+      name: "fox on the right: left side",
+      got: () => frame([1300, 450]),
+      want: { x: 802, y: 310, side: "left" },
+    },
+    {
+      name: "fox in the middle: equal room goes right",
+      got: () => frame([720, 450]),
+      want: { x: 950, y: 310, side: "right" },
+    },
+    {
+      name: "a 760 px panel is clamped over the ring",
+      got: () => frame([720, 450], 760),
+      want: { x: 668, y: 310, side: "right" },
+    },
+    {
+      name: "near the bottom the panel rises",
+      got: () => frame([200, 850]),
+      want: { x: 430, y: 608, side: "right" },
+    },
+    {
+      name: "a work area below a menu bar",
+      got: () => frame([1000, 100], 268, 280, { x: 0, y: 25, width: 1440, height: 875 }),
+      want: { x: 502, y: 37, side: "left" },
+    },
+    {
+      name: "a panel larger than its viewport sits at the top-left pads",
+      got: () => frame([300, 400], 268, 400, { width: 500, height: 300 }),
+      want: { x: 12, y: 12, side: "left" },
+    },
+    {
+      name: "the defaults: gap 24, pad 12",
+      got: () =>
+        panelPosition({
+          foxAnchor: { x: 100, y: 450 },
+          viewport: SCREEN,
+          panelSize: { width: 268, height: 280 },
+        }),
+      want: { x: 124, y: 310, side: "right" },
+    },
+    {
+      name: "a viewport away from the origin keeps the side chosen before the clamp",
+      got: () => frame([1500, 450], 268, 280, { x: 1440, y: 0, width: 1440, height: 900 }),
+      want: { x: 1730, y: 310, side: "right" },
+    },
+  ])("$name", ({ got, want }) => {
+    expect(got()).toEqual(want);
+  });
+});
+
+describe("clampPanelTopLeft", () => {
+  const bounds = { width: 1440, height: 900 };
+  it.each([
+    { name: "far left keeps 48 px visible", at: [-5000, 300], want: { x: -220, y: 300 } },
+    { name: "far right keeps 48 px visible", at: [5000, 300], want: { x: 1392, y: 300 } },
+    { name: "far up stops at the top", at: [300, -400], want: { x: 300, y: 0 } },
+    { name: "far down keeps 48 px above the bottom", at: [300, 5000], want: { x: 300, y: 852 } },
+    { name: "inside: unchanged", at: [300, 200], want: { x: 300, y: 200 } },
+  ])("$name", ({ at, want }) => {
+    expect(clampPanelTopLeft(at[0], at[1], 268, bounds)).toEqual(want);
+  });
+
+  it("a window shorter than the margin pins the header to the top", () => {
+    expect(clampPanelTopLeft(10, 30, 268, { width: 400, height: 40 })).toEqual({ x: 10, y: 0 });
+  });
+});
+
+describe("localRect", () => {
+  it("moves a work area into the window of its display", () => {
+    expect(localRect({ x: 1440, y: 25, width: 1440, height: 875 }, { x: 1440, y: 0 })).toEqual({
+      x: 0,
+      y: 25,
+      width: 1440,
+      height: 875,
+    });
+  });
+});
