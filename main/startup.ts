@@ -3,6 +3,7 @@
 // the handlers are always registered and the app is never left half started.
 
 import { platform } from "../platform";
+import { maybeOfferRestore, startAutoBackup } from "./backup";
 import { getBuildInfo } from "./buildInfo";
 import { stopTracker, getCurrentSegment } from "./activityTracker";
 import { setupCalendarFocus } from "./calendarFocusController";
@@ -11,6 +12,7 @@ import { installCaptureScenario } from "./demoTimeline";
 import { refreshFeeding } from "./foxFeeding";
 import { startActivityTracking } from "./ipc/activity";
 import { registerAppIpc } from "./ipc/app";
+import { registerBackupIpc } from "./ipc/backup";
 import { registerProductAnalyticsIpc } from "./ipc/analytics";
 import { registerDashboardWindowIpc } from "./ipc/dashboardWindow";
 import { registerFeedIpc } from "./ipc/feed";
@@ -44,6 +46,8 @@ interface Step {
   name: string;
   when?: boolean;
   run: () => unknown;
+  /** Awaited before the next step; only the restore offer is. */
+  awaited?: boolean;
 }
 
 function runGuarded(step: Step): boolean {
@@ -102,6 +106,16 @@ function readySequence(): Step[] {
           }
         }),
     },
+    {
+      name: "restore offer",
+      awaited: true,
+      run: () =>
+        maybeOfferRestore().catch((err: unknown) =>
+          console.warn(
+            `[backup] startup recovery deferred: ${err instanceof Error ? err.message : String(err)}`,
+          ),
+        ),
+    },
     { name: "overlay entry", run: registerOverlayEntryIpc },
     { name: "overlay window", run: () => createManagedOverlayWindow() },
     { name: "tray", run: () => createTray() },
@@ -118,10 +132,12 @@ function readySequence(): Step[] {
       registerRendererErrorReports,
       () => registerFeedIpc(),
       registerShareCardIpc,
+      registerBackupIpc,
     ].map((run, i) => ({ name: `handlers ${i + 1}`, run })),
     { name: "day anchors", run: () => setupDayAnchors(getOverlayWindow) },
     { name: "calendar focus", run: () => setupCalendarFocus(getOverlayWindow) },
     { name: "daily active", when: !CAPTURE_MODE, run: () => void captureDailyProductActive() },
+    { name: "automatic backup", when: !CAPTURE_MODE, run: () => startAutoBackup() },
     {
       name: "pomodoro",
       run: () =>
@@ -194,7 +210,10 @@ export async function start(): Promise<void> {
     return;
   }
   let failed = 0;
-  for (const step of readySequence()) if (!runGuarded(step)) failed++;
+  for (const step of readySequence()) {
+    if (step.awaited) await step.run();
+    else if (!runGuarded(step)) failed++;
+  }
   startupComplete = true;
   p.app.on("activate", () => {
     if (p.windows.all().length === 0) createManagedOverlayWindow();

@@ -35,6 +35,8 @@ export interface PlatformApp {
   readonly isPackaged: boolean;
   getVersion(): string;
   getName(): string;
+  /** The system's locale as a language tag, e.g. "fr-CA". */
+  getLocale(): string;
   getPath(name: AppPathName): string;
   setPath(name: AppPathName, value: string): void;
   /** Takes the single-instance lock; false means another instance holds it and got our argv. */

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createLinuxServices } from "../linux/index";
 import { MOCK_KEYCHAIN_FILE } from "../linux/keyStores";
 import { createChromiumPlatform } from "./index";
+import { localeFromEnv } from "./paths";
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -52,4 +53,20 @@ describe("the mock-keychain switch", () => {
       }
     },
   );
+});
+
+describe("the system locale", () => {
+  it.each([
+    [{ LANG: "fr_CA.UTF-8" }, "fr-CA"],
+    [{ LANG: "de_DE.UTF-8", LC_MESSAGES: "ja_JP.UTF-8" }, "ja-JP"],
+    [{ LANG: "de_DE.UTF-8", LC_ALL: "pt_BR" }, "pt-BR"],
+    [{ LANG: "es_419.UTF-8" }, "es-419"],
+    [{ LANG: "ru" }, "ru"],
+    [{ LANG: "sr_RS@latin" }, "sr-RS"],
+    [{ LANG: "C.UTF-8" }, "en-US"],
+    [{ LC_ALL: "POSIX" }, "en-US"],
+    [{}, "en-US"],
+  ])("%o gives %s", (env, tag) => {
+    expect(localeFromEnv(env)).toBe(tag);
+  });
 });

@@ -27,7 +27,7 @@ import { fitBounds } from "./bounds";
 import { Emitter, emitCancellable } from "./emitter";
 import { IpcRegistry, PAGE_ORIGIN, senderRefusal } from "./ipc";
 import { servePage } from "./pages";
-import { defaultPaths } from "./paths";
+import { defaultPaths, localeFromEnv } from "./paths";
 import { buildInitScript, type PageMessage } from "./prelude";
 import { ChromiumWindow, type WindowHost } from "./window";
 import { decodeWire, encodeWire, nodeFromBase64, nodeToBase64 } from "./wire";
@@ -548,6 +548,7 @@ export function createChromiumPlatform(opts: ChromiumPlatformOptions): ChromiumP
     isPackaged: opts.isPackaged ?? false,
     getVersion: () => opts.version ?? "0.0.0",
     getName: () => opts.name ?? "Velmora",
+    getLocale: () => localeFromEnv(process.env),
     getPath: (name) => shell.getPath(name),
     setPath: (name, value) => shell.setPath(name, value),
     requestSingleInstanceLock: () => shell.requestLock(),

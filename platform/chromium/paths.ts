@@ -34,3 +34,14 @@ export function defaultPaths(
     logs: join(userData, "logs"),
   };
 }
+
+/**
+ * The locale the environment names (LC_ALL, then LC_MESSAGES, then LANG), as a language tag:
+ * "fr_CA.UTF-8" gives "fr-CA". "C", "POSIX" and anything unreadable give "en-US".
+ */
+export function localeFromEnv(env: NodeJS.ProcessEnv): string {
+  const raw = [env.LC_ALL, env.LC_MESSAGES, env.LANG].find((v) => v !== undefined && v !== "") ?? "";
+  const m = /^([A-Za-z]{2,3})(?:_([A-Za-z]{2}|\d{3}))?(?:[.@]|$)/.exec(raw);
+  if (!m || raw === "C" || raw.startsWith("C.") || raw === "POSIX") return "en-US";
+  return m[2] ? `${m[1].toLowerCase()}-${m[2].toUpperCase()}` : m[1].toLowerCase();
+}

@@ -56,6 +56,8 @@ export interface FakePlatformOptions {
   cursor?: Point;
   /** What requestSingleInstanceLock answers. */
   singleInstanceLock?: boolean;
+  /** The system locale getLocale answers; "en-US" by default. */
+  locale?: string;
   idleSeconds?: number | null;
   powerEvents?: PowerEvent[];
   foreground?: ForegroundWindow | null;
@@ -356,6 +358,8 @@ export class FakeApp implements PlatformApp {
   loginItem = { openAtLogin: false };
   activationPolicy: "regular" | "accessory" = "regular";
   singleInstanceLock: boolean;
+  /** What getLocale answers. */
+  locale: string;
   ready = false;
   quitCalls = 0;
   /** True once a quit went through (not cancelled) or exit was called. */
@@ -373,6 +377,7 @@ export class FakeApp implements PlatformApp {
     this.platform = opts.platform ?? "linux";
     this.isPackaged = opts.isPackaged ?? false;
     this.singleInstanceLock = opts.singleInstanceLock ?? true;
+    this.locale = opts.locale ?? "en-US";
     for (const name of ["userData", "documents", "temp", "home", "appData", "logs"] as const) {
       const dir = join(root, name);
       mkdirSync(dir, { recursive: true });
@@ -385,6 +390,9 @@ export class FakeApp implements PlatformApp {
   }
   getName(): string {
     return "Velmora";
+  }
+  getLocale(): string {
+    return this.locale;
   }
   getPath(name: AppPathName): string {
     const p = this.paths.get(name);

@@ -1,0 +1,63 @@
+// Automatic snapshots: a check at start and every five minutes, under the rules below.
+import { errorText } from "../backupCore";
+import { isIsolatedProductionLikeValidation } from "../profileOverrides";
+import { hasContentChangedSince, isDatabaseEmpty } from "../storage";
+import { isBackupBusy, withBackupLock } from "./lock";
+import { isRestorePending } from "./paths";
+import { createSnapshot, snapshotStatus } from "./vault";
+
+export const AUTO_MIN_INTERVAL_MS = 300_000;
+export const AUTO_DAILY_MS = 86_400_000;
+
+let snapshotInFlight = false;
+
+/**
+ * Takes an automatic snapshot when the rules allow one and answers whether it did. Never with an
+ * empty store, while a restore is pending or the vault is unreadable; the first as soon as there
+ * is data; later ones after a content change or a day, never within five minutes of the last
+ * (a clock set back counts as within).
+ */
+export async function maybeAutoSnapshot(now: number): Promise<boolean> {
+  // Another backup operation holds the lock: this check gives way rather than queue behind it.
+  if (snapshotInFlight || isBackupBusy()) return false;
+  snapshotInFlight = true;
+  try {
+    if (isRestorePending() || isDatabaseEmpty()) return false;
+    return await withBackupLock(async () => {
+      const status = await snapshotStatus();
+      if (status.issue) return false;
+      if (status.exists && status.createdAt !== null) {
+        const age = now - status.createdAt;
+        if (age < AUTO_MIN_INTERVAL_MS) return false;
+        if (age < AUTO_DAILY_MS && !hasContentChangedSince(status.createdAt)) return false;
+      }
+      await createSnapshot("auto", now);
+      return true;
+    });
+  } catch (err) {
+    console.warn(`[backup] automatic snapshot failed: ${errorText(err)}`);
+    return false;
+  } finally {
+    snapshotInFlight = false;
+  }
+}
+
+let timer: ReturnType<typeof setInterval> | null = null;
+
+/** Starts the automatic check: once now, then every five minutes on a timer that keeps nothing alive. */
+export function startAutoBackup(env: Record<string, string | undefined> = process.env): void {
+  if (isIsolatedProductionLikeValidation(env)) {
+    console.warn("[backup] automatic snapshots disabled for isolated production-like validation");
+    return;
+  }
+  if (timer) return;
+  void maybeAutoSnapshot(Date.now());
+  timer = setInterval(() => void maybeAutoSnapshot(Date.now()), AUTO_MIN_INTERVAL_MS);
+  timer.unref();
+}
+
+/** Stops the automatic check (tests). */
+export function stopAutoBackup(): void {
+  if (timer) clearInterval(timer);
+  timer = null;
+}

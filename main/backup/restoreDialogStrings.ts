@@ -1,0 +1,117 @@
+// The restore offer's texts. The offer comes before the settings exist again, so it speaks the
+// language saved in the backup and carries its texts here, apart from the message catalogue.
+
+export interface RestoreDialogStrings {
+  title: string;
+  message: string;
+  /** Two paragraphs; `{date}`, `{notes}` and `{voice}` each once, in that order. */
+  detail: string;
+  restore: string;
+  notNow: string;
+}
+
+export const RESTORE_DIALOG_LANGUAGES = ["en", "ro", "de", "es", "fr", "ru", "it", "zh", "ja"] as const;
+export type RestoreDialogLanguage = (typeof RESTORE_DIALOG_LANGUAGES)[number];
+
+const paragraphs = (...parts: string[]): string => parts.join("\n\n");
+
+export const RESTORE_DIALOG_STRINGS: Readonly<Record<RestoreDialogLanguage, RestoreDialogStrings>> = {
+  en: {
+    title: "Welcome back to Velmora",
+    message: "Restore your previous Velmora data?",
+    detail: paragraphs(
+      "We found a backup from {date} — {notes} notes and {voice} voice memos.",
+      "Restoring brings your notes, memories and settings back to this Mac.",
+    ),
+    restore: "Restore my data",
+    notNow: "Not now",
+  },
+  ro: {
+    title: "Bine ai revenit în Velmora",
+    message: "Restaurezi datele tale anterioare din Velmora?",
+    detail: paragraphs(
+      "Am găsit o copie de rezervă din {date} — note: {notes}, memo-uri vocale: {voice}.",
+      "Restaurarea îți aduce înapoi notele, amintirile și setările pe acest Mac.",
+    ),
+    restore: "Restaurează datele",
+    notNow: "Nu acum",
+  },
+  de: {
+    title: "Willkommen zurück bei Velmora",
+    message: "Deine bisherigen Velmora-Daten wiederherstellen?",
+    detail: paragraphs(
+      "Wir haben ein Backup vom {date} gefunden — {notes} Notizen und {voice} Sprachmemos.",
+      "Beim Wiederherstellen kommen deine Notizen, Erinnerungen und Einstellungen zurück auf diesen Mac.",
+    ),
+    restore: "Meine Daten wiederherstellen",
+    notNow: "Nicht jetzt",
+  },
+  es: {
+    title: "Te damos la bienvenida de nuevo a Velmora",
+    message: "¿Restaurar tus datos anteriores de Velmora?",
+    detail: paragraphs(
+      "Encontramos una copia de seguridad del {date}: {notes} notas y {voice} notas de voz.",
+      "Al restaurarla, tus notas, recuerdos y ajustes vuelven a este Mac.",
+    ),
+    restore: "Restaurar mis datos",
+    notNow: "Ahora no",
+  },
+  fr: {
+    title: "Bon retour dans Velmora",
+    message: "Restaurer vos anciennes données Velmora ?",
+    detail: paragraphs(
+      "Nous avons trouvé une sauvegarde du {date} — {notes} notes et {voice} mémos vocaux.",
+      "La restauration ramène vos notes, souvenirs et réglages sur ce Mac.",
+    ),
+    restore: "Restaurer mes données",
+    notNow: "Pas maintenant",
+  },
+  ru: {
+    title: "С возвращением в Velmora",
+    message: "Восстановить прежние данные Velmora?",
+    detail: paragraphs(
+      "Найдена резервная копия от {date} — заметок: {notes}, голосовых заметок: {voice}.",
+      "Восстановление вернёт ваши заметки, воспоминания и настройки на этот Mac.",
+    ),
+    restore: "Восстановить данные",
+    notNow: "Не сейчас",
+  },
+  it: {
+    title: "Bentornato in Velmora",
+    message: "Ripristinare i dati precedenti di Velmora?",
+    detail: paragraphs(
+      "Abbiamo trovato un backup del {date} — {notes} note e {voice} memo vocali.",
+      "Il ripristino riporta note, ricordi e impostazioni su questo Mac.",
+    ),
+    restore: "Ripristina i miei dati",
+    notNow: "Non ora",
+  },
+  zh: {
+    title: "欢迎回到 Velmora",
+    message: "要恢复之前的 Velmora 数据吗？",
+    detail: paragraphs(
+      "我们找到了 {date} 的备份——{notes} 条笔记和 {voice} 条语音备忘录。",
+      "恢复后，你的笔记、回忆和设置将回到这台 Mac。",
+    ),
+    restore: "恢复我的数据",
+    notNow: "以后再说",
+  },
+  ja: {
+    title: "Velmora へおかえりなさい",
+    message: "以前の Velmora のデータを復元しますか？",
+    detail: paragraphs(
+      "{date} のバックアップが見つかりました — メモ {notes} 件、ボイスメモ {voice} 件。",
+      "復元すると、メモ、思い出、設定がこの Mac に戻ります。",
+    ),
+    restore: "データを復元",
+    notNow: "今はしない",
+  },
+};
+
+/** The texts for a language tag: its part before the first "-", lower-cased; English otherwise. */
+export function restoreDialogStrings(lng: string | null | undefined): RestoreDialogStrings {
+  const base = (lng || "en").toLowerCase().split("-")[0];
+  return (RESTORE_DIALOG_LANGUAGES as readonly string[]).includes(base)
+    ? RESTORE_DIALOG_STRINGS[base as RestoreDialogLanguage]
+    : RESTORE_DIALOG_STRINGS.en;
+}
