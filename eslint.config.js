@@ -63,9 +63,29 @@ export default tseslint.config(
             },
             // Only the modules built into both processes may be shared.
             {
-              regex: "(^|/)src/(?!i18n/(resources|mainKeys|locales)|dashboard/data/progress|lib/foxBox)",
+              regex:
+                "(^|/)src/(?!i18n/(resources|mainKeys|locales|platformTexts)|dashboard/data/progress|lib/foxBox|lib/monitoring/(report|switch)$)",
               message:
-                "main/ shares only the catalogue, the progress model and the fox box with the windows.",
+                "main/ shares only the catalogue, the progress model, the fox box and report scrubbing with the windows.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Windows reach the main process only through window.api; tests may drive both sides.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "(^|/)main(/|$)",
+              message:
+                "Window code reaches the main process only through window.api; share code through a module that imports neither runtime.",
             },
           ],
         },

@@ -121,7 +121,7 @@ describe.skipIf(!hasDisplay)("global shortcuts under a real X display", () => {
       expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
         "[velmo] open menu       : Control+Alt+T  FAILED — key already in use",
         "[velmo] cycle animation : Control+Alt+F  ok",
-        "[velmo] quit            : Control+Alt+Q  ok  (Cmd+Q also quits)",
+        "[velmo] quit            : Control+Alt+Q  ok",
       ]);
 
       press("ctrl+alt+t");

@@ -56,7 +56,8 @@ function pageAt(path: string): Promise<Page> {
 
 /**
  * Playwright makes every page it drives believe it has the focus, so a page never hears a real
- * blur. Until the shell turns that off for its windows, the test does it for the page it watches.
+ * blur. The shell turns that off in its own session with each window; this test drives the page
+ * over a connection of its own, which turns it on again, so it is turned off there too.
  */
 async function realFocus(pg: Page): Promise<void> {
   const session = await pg.context().newCDPSession(pg);

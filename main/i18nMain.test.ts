@@ -42,11 +42,13 @@ describe("tMain lookup and fallback", () => {
     ["a value the text does not name", "en", "tray.quit", { other: "x" }, "Quit {app}"],
     ["a number in its shortest form", "en", "tray.streak", { count: 1 }, "Streak: 1 days"],
     ["every occurrence, others kept", "en", "tray.twice", { a: 0.5 }, "0.5 and 0.5, not {b}"],
+    ["a plural argument in the singular", "en", "stats.days", { count: 1 }, "1 day"],
+    ["a plural argument in the plural", "en", "stats.days", { count: 21 }, "21 days"],
     [
-      "plural arguments not interpreted",
+      "a plural without its value stays as written",
       "en",
       "stats.days",
-      { count: 1 },
+      { other: 1 },
       "{count, plural, one {# day} other {# days}}",
     ],
   ])("%s", (_case, language, key, values, expected) => {

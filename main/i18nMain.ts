@@ -1,5 +1,9 @@
-// The main process's plain lookup over the shared catalogue, for the tray menu and notifications.
-// It substitutes `{name}` placeholders and nothing else: the keys it reads hold no plural arguments.
+// The main process's lookup over the shared catalogue, for the tray menu and notifications. It
+// substitutes `{name}` placeholders; a text with a plural argument is formatted by the ICU rules
+// of its locale, so counts read "1 day", "2 days" (and "2 дня", "5 дней").
+import IntlMessageFormat from "intl-messageformat";
+import { platform } from "../platform";
+import { platformText, textPlatformOf, type TextPlatform } from "../src/i18n/platformTexts";
 import {
   FALLBACK,
   RESOURCES,
@@ -25,16 +29,40 @@ export function tMain(language: unknown, key: string, values?: MessageValues): s
   return translatePlain(RESOURCES, language, key, values);
 }
 
+/** The wording of the platform the shell reports (the process's own before a shell is installed). */
+export function mainTextPlatform(): TextPlatform {
+  try {
+    return textPlatformOf(platform().app.platform);
+  } catch {
+    return textPlatformOf(process.platform);
+  }
+}
+
+const PLURAL_ARGUMENT = /\{\s*[A-Za-z0-9_]+\s*,\s*plural\s*,/;
+
 /** `tMain` over any catalogue map. */
 export function translatePlain(
   resources: Readonly<Record<Locale, MessageTree>>,
   language: unknown,
   key: string,
   values?: MessageValues,
+  textPlatform: TextPlatform = mainTextPlatform(),
 ): string {
   const locale = resolveLocale(language ?? FALLBACK);
-  const text = lookup(resources[locale], key) ?? lookup(resources[FALLBACK], key) ?? key;
-  return values ? substitute(text, values) : text;
+  const own = platformText(locale, key, textPlatform) ?? lookup(resources[locale], key);
+  const text = own ?? platformText(FALLBACK, key, textPlatform) ?? lookup(resources[FALLBACK], key) ?? key;
+  if (!values) return text;
+  if (PLURAL_ARGUMENT.test(text)) {
+    try {
+      const out = new IntlMessageFormat(text, own !== undefined ? locale : FALLBACK, undefined, {
+        ignoreTag: true,
+      }).format(values);
+      if (typeof out === "string") return out;
+    } catch {
+      // a value left out: fall through to plain substitution
+    }
+  }
+  return substitute(text, values);
 }
 
 /** Replaces every `{name}` whose name the record holds; other runs stay as written. */

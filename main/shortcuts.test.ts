@@ -66,8 +66,14 @@ describe("registerShortcuts", () => {
     expect(logged()).toEqual([
       "[velmo] open menu       : Control+Alt+T  ok",
       "[velmo] cycle animation : Control+Alt+F  ok",
-      "[velmo] quit            : Control+Alt+Q  ok  (Cmd+Q also quits)",
+      "[velmo] quit            : Control+Alt+Q  ok",
     ]);
+  });
+
+  it("names Cmd+Q in the quit line only on macOS", () => {
+    installPlatform(createFakePlatform({ platform: "darwin" }));
+    registerShortcuts(spyActions());
+    expect(logged()[2]).toBe("[velmo] quit            : Control+Alt+Q  ok  (Cmd+Q also quits)");
   });
 
   it("says FAILED for keys another program holds, goes on with the rest, and never logs the recorder", () => {
@@ -79,7 +85,7 @@ describe("registerShortcuts", () => {
     expect(logged()).toEqual([
       "[velmo] open menu       : Control+Alt+T  FAILED — key already in use",
       "[velmo] cycle animation : Control+Alt+F  ok",
-      "[velmo] quit            : Control+Alt+Q  FAILED — key already in use  (Cmd+Q also quits)",
+      "[velmo] quit            : Control+Alt+Q  FAILED — key already in use",
     ]);
     expect(fake.shortcuts.trigger(QUIT_SHORTCUT)).toBe(false);
     expect(actions.quit).not.toHaveBeenCalled();

@@ -63,7 +63,9 @@ export function registerShortcuts(actions: ShellActions = shellActions): Shortcu
   };
   console.log(logLine("open menu", MENU_SHORTCUT, results.menu));
   console.log(logLine("cycle animation", CYCLE_SHORTCUT, results.cycle));
-  console.log(logLine("quit", QUIT_SHORTCUT, results.quit, "  (Cmd+Q also quits)"));
+  // Cmd+Q is the application menu's quit, which only macOS has
+  const tail = platform().app.platform === "darwin" ? "  (Cmd+Q also quits)" : "";
+  console.log(logLine("quit", QUIT_SHORTCUT, results.quit, tail));
   return results;
 }
 

@@ -35,11 +35,12 @@ describe("the checker finds each fault", () => {
     groups: ["tray", "stats", "dashboard", "help"],
     mainKeys: ["tray.quit"],
     emphasis: { "dashboard.title": [1, 1] },
+    platformTexts: {},
   };
   const days = "{count, plural, one {# day} other {# days}}";
   const base = {
     tray: { quit: "Quit {app}" },
-    stats: { days, plain: "{count} min" },
+    stats: { days, plain: "{minutes} min" },
     dashboard: { title: "How we *did*." },
     help: { contact: SUPPORT_EMAIL },
   };
@@ -109,13 +110,34 @@ describe("the checker finds each fault", () => {
     ],
     [
       "a plural where English is plain",
-      { en: base, es: withText("stats.plain", "{count, plural, one {# min} other {# mins}}") },
-      "es: stats.plain: {count} is a plural, but plain in English",
+      { en: base, es: withText("stats.plain", "{minutes, plural, one {# min} other {# mins}}") },
+      "es: stats.plain: {minutes} is a plural, but plain in English",
     ],
+    // the main process formats plurals too
     [
       "a plural in a main-process text",
       { en: withText("tray.quit", "{app, plural, one {a} other {b}}") },
-      "en: tray.quit: read by the main process, so no plural argument",
+      null,
+    ],
+    [
+      "a count without a plural form",
+      { en: withText("stats.plain", "{count} min") },
+      "en: stats.plain: {count} without a plural form; en writes one/other",
+    ],
+    [
+      "Russian writing a count plainly",
+      { en: base, ru: withText("stats.days", "{count} дн.") },
+      "ru: stats.days: {count} without a plural form; ru writes one/few/many/other",
+    ],
+    [
+      "a text naming the Mac without a wording for other platforms",
+      { en: withText("stats.plain", "{minutes} min on this Mac") },
+      "en: stats.plain: names the Mac, but has no wording for other platforms",
+    ],
+    [
+      "a translation naming the Keychain where English does not",
+      { en: base, ro: withText("stats.plain", "{minutes} min în Keychain") },
+      "ro: stats.plain: names the Mac, but has no wording for other platforms",
     ],
     [
       "a main-process key missing",
@@ -205,6 +227,57 @@ describe("the checker finds each fault", () => {
     ],
   ])("%s", (_name, trees, expected) => {
     const problems = checkCatalogue(trees, options);
+    if (expected === null) expect(problems).toEqual([]);
+    else expect(problems).toContainEqual(expect.stringContaining(expected));
+  });
+});
+
+describe("the wording for other platforms", () => {
+  const base = {
+    tray: { quit: "Quit {app}" },
+    stats: { here: "{count, plural, one {# day} other {# days}} on this Mac", plain: "x" },
+  };
+  const options = (platformTexts: CheckOptions["platformTexts"]): CheckOptions => ({
+    groups: ["tray", "stats"],
+    mainKeys: [],
+    emphasis: {},
+    platformTexts,
+  });
+  const good = "{count, plural, one {# day} other {# days}} on this computer";
+
+  it.each<[string, CheckOptions["platformTexts"], string | null]>([
+    ["a sound wording", { en: { "stats.here": good }, de: { "stats.here": good } }, null],
+    ["a locale without it", { en: { "stats.here": good } }, "de: stats.here: names the Mac"],
+    [
+      "a wording that names macOS",
+      {
+        en: { "stats.here": good },
+        de: { "stats.here": "{count, plural, one {# Tag} other {# Tage}} in macOS" },
+      },
+      "de: stats.here (other platforms): names macOS, a Mac, the Keychain or Cmd",
+    ],
+    [
+      "a wording with Cmd",
+      { en: { "stats.here": `${good} (Cmd+Q)` }, de: { "stats.here": good } },
+      "en: stats.here (other platforms): names macOS",
+    ],
+    [
+      "a wording that drops the plural",
+      { en: { "stats.here": "{count} days on this computer" }, de: { "stats.here": good } },
+      "en: stats.here (other platforms): {count} without a plural form",
+    ],
+    [
+      "a wording with another placeholder",
+      { en: { "stats.here": good }, de: { "stats.here": "{n} Tage" } },
+      "de: stats.here (other platforms): placeholders {n}; English has {count}",
+    ],
+    [
+      "a wording of no key",
+      { en: { "stats.here": good, "stats.gone": "x" }, de: { "stats.here": good } },
+      "en: stats.gone (other platforms): no such key in the catalogue",
+    ],
+  ])("%s", (_name, platformTexts, expected) => {
+    const problems = checkCatalogue({ en: base, de: base }, options(platformTexts));
     if (expected === null) expect(problems).toEqual([]);
     else expect(problems).toContainEqual(expect.stringContaining(expected));
   });

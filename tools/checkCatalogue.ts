@@ -1,7 +1,9 @@
 // Checks the message catalogue: shape and key names, the same keys and placeholders in every locale,
-// each locale's plural categories, plain texts where the main process reads, and the ICU pitfalls.
+// each locale's plural categories (a {count} always takes them), the other platforms' wording of
+// every text that names the Mac, and the ICU pitfalls.
 import IntlMessageFormat from "intl-messageformat";
 import { MAIN_PROCESS_KEYS } from "../src/i18n/mainKeys";
+import { MAC_TERMS, OTHER_PLATFORM_TEXTS } from "../src/i18n/platformTexts";
 import { FALLBACK, SUPPORTED_LOCALES, type Locale } from "../src/i18n/resources";
 import { SUPPORT_EMAIL } from "../src/i18n/support";
 
@@ -99,6 +101,8 @@ export interface CheckOptions {
   groups?: readonly string[];
   mainKeys?: readonly string[];
   emphasis?: Readonly<Record<string, readonly [number, number]>>;
+  /** Per locale, the wording for platforms other than macOS, by dotted key. */
+  platformTexts?: Partial<Record<Locale, Readonly<Record<string, string>>>>;
 }
 
 /** Every key of a tree with its text; shape faults go to `problems`. */
@@ -140,6 +144,7 @@ export function checkCatalogue(
   const groups = options.groups ?? GROUPS;
   const mainKeys = new Set(options.mainKeys ?? MAIN_PROCESS_KEYS);
   const emphasis = options.emphasis ?? EMPHASIS_SPANS;
+  const platformTexts = options.platformTexts ?? OTHER_PLATFORM_TEXTS;
   const problems: string[] = [];
   if (trees[FALLBACK] === undefined) return ["en: the English catalogue is missing"];
 
@@ -169,8 +174,6 @@ export function checkCatalogue(
         );
       checkEmphasis(text, key, emphasis, at, problems);
       if (!shape) continue;
-      if (mainKeys.has(key) && shape.plurals.size > 0)
-        problems.push(`${at}: read by the main process, so no plural argument`);
       if (locale === FALLBACK) {
         englishShapes.set(key, shape);
         continue;
@@ -178,6 +181,7 @@ export function checkCatalogue(
       const source = englishShapes.get(key);
       if (source) compareShapes(source, shape, locale, at, problems);
     }
+    checkPlatformTexts(locale, texts, english, platformTexts[locale] ?? {}, englishShapes, problems);
     for (const [key, holds, rule] of FIXED_TEXTS) {
       const text = texts.get(key);
       const source = english.get(key);
@@ -210,6 +214,8 @@ function checkText(text: string, locale: Locale, at: string, problems: string[])
         const name = String((node as { value: unknown }).value);
         shape.names.add(name);
         if (!ARG_NAME.test(name)) problems.push(`${at}: placeholder {${name}} is not lower camel case`);
+        if (node.type === ARGUMENT && name === "count" && want.length > 1)
+          problems.push(`${at}: {count} without a plural form; ${locale} writes ${want.join("/")}`);
       }
       if (node.type !== PLURAL) {
         if (node.type !== ARGUMENT)
@@ -235,6 +241,35 @@ function checkText(text: string, locale: Locale, at: string, problems: string[])
   };
   walk(ast, false);
   return shape;
+}
+
+/**
+ * Every text that names the Mac (here or in English) has its wording for other platforms, that
+ * wording names no part of macOS, and it asks for what the English text asks.
+ */
+function checkPlatformTexts(
+  locale: Locale,
+  texts: ReadonlyMap<string, string>,
+  english: ReadonlyMap<string, string>,
+  other: Readonly<Record<string, string>>,
+  englishShapes: ReadonlyMap<string, Shape>,
+  problems: string[],
+): void {
+  for (const [key, text] of texts) {
+    if ((MAC_TERMS.test(text) || MAC_TERMS.test(english.get(key) ?? "")) && !Object.hasOwn(other, key))
+      problems.push(`${locale}: ${key}: names the Mac, but has no wording for other platforms`);
+  }
+  for (const [key, text] of Object.entries(other)) {
+    const at = `${locale}: ${key} (other platforms)`;
+    if (!texts.has(key)) {
+      problems.push(`${at}: no such key in the catalogue`);
+      continue;
+    }
+    if (MAC_TERMS.test(text)) problems.push(`${at}: names macOS, a Mac, the Keychain or Cmd`);
+    const shape = checkText(text, locale, at, problems);
+    const source = englishShapes.get(key);
+    if (shape && source) compareShapes(source, shape, locale, at, problems);
+  }
 }
 
 function compareShapes(source: Shape, shape: Shape, locale: Locale, at: string, problems: string[]): void {

@@ -2,8 +2,12 @@
 // explicit captures it reports uncaught exceptions and unhandled rejections, then lets the process
 // end as it would have without it.
 
-import { createReportCore, type ReportClient, type ReportClientOptions } from "./report";
-import { CLOSE_TIMEOUT_MS } from "./switch";
+import {
+  createReportCore,
+  type ReportClient,
+  type ReportClientOptions,
+} from "../../src/lib/monitoring/report";
+import { CLOSE_TIMEOUT_MS } from "../../src/lib/monitoring/switch";
 import { parseReportAddress } from "./address";
 import { sendReport } from "./transport";
 

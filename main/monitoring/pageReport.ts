@@ -2,7 +2,13 @@
 // arrives over the bridge is outside input: only the fields a scrubbed report may hold are copied,
 // with bounded sizes, and the result is scrubbed again before it is sent.
 
-import { isRecord, randomEventId, type ReportEvent, type ReportException, type ReportFrame } from "./report";
+import {
+  isRecord,
+  randomEventId,
+  type ReportEvent,
+  type ReportException,
+  type ReportFrame,
+} from "../../src/lib/monitoring/report";
 
 const MAX_EXCEPTIONS = 5;
 const MAX_FRAMES = 200;

@@ -95,7 +95,7 @@ describe("English plurals", () => {
       "Slack has been a distraction for 1 minute. What would help?",
     ],
     ["nudge.playful.1", { app: "YouTube", min: 25 }, "Ooh, YouTube again — 25 minutes deep. Just saying. 🦊"],
-    ["tray.streak", { count: 1 }, "Streak: 1 days"],
+    ["tray.streak", { count: 1 }, "Streak: 1 day"],
     ["pomodoro.config.minutes", { count: 25 }, "25 min"],
     [
       "calendarOffer.body",

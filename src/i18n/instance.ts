@@ -2,6 +2,7 @@
 // small store that the React binding subscribes to.
 import IntlMessageFormat from "intl-messageformat";
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { platformText, textPlatformOf, type TextPlatform } from "./platformTexts";
 import {
   FALLBACK,
   lookup,
@@ -25,6 +26,8 @@ export interface I18n {
   changeLanguage(language: string): Promise<void>;
   readonly language: string;
   readonly locale: Locale;
+  /** The wording in use: the catalogue's own on macOS, the other platforms' elsewhere. */
+  readonly platform: TextPlatform;
   /** Called after every switch with the code that was asked for; answers an unsubscribe function. */
   onLanguageChanged(listener: (language: string) => void): () => void;
   readonly store: StoreApi<I18nState>;
@@ -38,7 +41,18 @@ interface Compiled {
 
 type AstNode = ReturnType<IntlMessageFormat["getAst"]>[number];
 
-export function createI18n(resources: Readonly<Record<Locale, MessageTree>>, language?: string): I18n {
+/** The platform the page's shell reports (Chromium tells a page its OS); none outside a browser. */
+function shellPlatform(): string | undefined {
+  if (typeof navigator === "undefined") return undefined;
+  const nav = navigator as Navigator & { userAgentData?: { platform?: string } };
+  return nav.userAgentData?.platform || nav.platform || undefined;
+}
+
+export function createI18n(
+  resources: Readonly<Record<Locale, MessageTree>>,
+  language?: string,
+  platform: TextPlatform = textPlatformOf(shellPlatform()),
+): I18n {
   const requested = language || FALLBACK;
   const store = createStore<I18nState>()(() => ({ language: requested, locale: resolveLocale(requested) }));
   const compiled = new Map<string, Compiled>();
@@ -68,8 +82,8 @@ export function createI18n(resources: Readonly<Record<Locale, MessageTree>>, lan
 
   function t(key: string, values?: MessageValues): string {
     const { locale } = store.getState();
-    const own = lookup(resources[locale], key);
-    const text = own ?? lookup(resources[FALLBACK], key);
+    const own = platformText(locale, key, platform) ?? lookup(resources[locale], key);
+    const text = own ?? platformText(FALLBACK, key, platform) ?? lookup(resources[FALLBACK], key);
     if (text === undefined) return key;
     // An English text standing in for a missing translation keeps English plural rules.
     const textLocale = own !== undefined && resources[locale] !== resources[FALLBACK] ? locale : FALLBACK;
@@ -100,6 +114,7 @@ export function createI18n(resources: Readonly<Record<Locale, MessageTree>>, lan
     get locale() {
       return store.getState().locale;
     },
+    platform,
     onLanguageChanged(listener) {
       return store.subscribe((state) => listener(state.language));
     },

@@ -1,9 +1,8 @@
 import type { MessageKey } from "./resources";
 
 /**
- * The keys the main process reads through its plain lookup (tray menu, pomodoro and update
- * notifications). That lookup substitutes `{name}` and nothing else, so these texts must never hold
- * a plural argument, in any locale.
+ * The keys the main process reads through its own lookup (tray menu, pomodoro and update
+ * notifications); the catalogue check makes sure English has every one of them.
  */
 export const MAIN_PROCESS_KEYS = [
   "tray.focusToday",

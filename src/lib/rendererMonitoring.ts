@@ -7,8 +7,8 @@ import {
   type ReportClient,
   type ReportClientOptions,
   type ReportEvent,
-} from "../../main/monitoring/report";
-import { createReportingSwitch } from "../../main/monitoring/switch";
+} from "./monitoring/report";
+import { createReportingSwitch } from "./monitoring/switch";
 
 /** The part of `window.api` that reporting uses. */
 export interface MonitoringBridge {
