@@ -9,7 +9,9 @@ need_pkgs() {
   local pair bin pkg
   for pair in "$@"; do
     bin="${pair%%:*}"; pkg="${pair##*:}"
-    command -v "$bin" >/dev/null 2>&1 || missing+=("$pkg")
+    # A path names a file the package brings (a font), anything else a command.
+    if [[ "$bin" == /* ]]; then [ -e "$bin" ] || missing+=("$pkg")
+    else command -v "$bin" >/dev/null 2>&1 || missing+=("$pkg"); fi
   done
   if [ "${#missing[@]}" -gt 0 ]; then
     if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
@@ -24,7 +26,7 @@ need_pkgs() {
   fi
 }
 
-APP_PKGS=(chromium:chromium zenity:zenity)
+APP_PKGS=(chromium:chromium zenity:zenity /usr/share/fonts/truetype/noto/NotoColorEmoji.ttf:fonts-noto-color-emoji)
 TEST_PKGS=(Xvfb:xvfb openbox:openbox xdotool:xdotool xwininfo:x11-utils dbus-run-session:dbus dbus-launch:dbus-x11
   gnome-keyring-daemon:gnome-keyring secret-tool:libsecret-tools notify-send:libnotify-bin dunst:dunst xclip:xclip
   xterm:xterm import:imagemagick xrandr:x11-xserver-utils gdbus:libglib2.0-bin pgrep:procps)

@@ -73,11 +73,10 @@ interface SheetOptions {
   processed?: boolean;
 }
 
-async function sheet(url: string, title: string, opts: SheetOptions): Promise<string> {
-  const gltf = await load(url);
-  const [tw, th] = opts.tile;
+/** A renderer of the given size and a scene with the overlay's lights. */
+function stage(width: number, height: number): { renderer: WebGLRenderer; scene: Scene } {
   const renderer = new WebGLRenderer({ antialias: true, alpha: true, preserveDrawingBuffer: true });
-  renderer.setSize(tw, th);
+  renderer.setSize(width, height);
   renderer.outputColorSpace = SRGBColorSpace;
   const scene = new Scene();
   scene.add(new HemisphereLight(0xffffff, 0xc6c6cc, 4.2));
@@ -86,6 +85,13 @@ async function sheet(url: string, title: string, opts: SheetOptions): Promise<st
   const d2 = new DirectionalLight(0xffffff, 1.53);
   d2.position.set(-4, 2, 3);
   scene.add(d1, d2);
+  return { renderer, scene };
+}
+
+async function sheet(url: string, title: string, opts: SheetOptions): Promise<string> {
+  const gltf = await load(url);
+  const [tw, th] = opts.tile;
+  const { renderer, scene } = stage(tw, th);
   const fox = gltf.scene;
   fox.rotation.y = opts.yaw;
   // the overlay lifts the evolved models by 0.15, which stand that much lower
@@ -135,11 +141,56 @@ async function sheet(url: string, title: string, opts: SheetOptions): Promise<st
   return out.toDataURL("image/png");
 }
 
+interface PortraitOptions {
+  size: number;
+  clip: string;
+  /** How far into the clip, 0-1. */
+  at: number;
+  yaw: number;
+  /** The fox's share of the picture's height. */
+  fill: number;
+}
+
+/** One square picture of a fox in one pose, on a clear background, framed to its bounds. */
+async function portrait(url: string, opts: PortraitOptions): Promise<string> {
+  const gltf = await load(url);
+  const { renderer, scene } = stage(opts.size, opts.size);
+  renderer.setClearColor(0x000000, 0);
+  const fox = gltf.scene;
+  fox.rotation.y = opts.yaw;
+  scene.add(fox);
+  const clips = url.endsWith("quorin_companion.glb")
+    ? harmonizeCompanionAnimations(gltf.animations)
+    : gltf.animations;
+  const clip = clips.find((c) => c.name === opts.clip) ?? clips[0];
+  const mixer = new AnimationMixer(fox);
+  const action = mixer.clipAction(clip);
+  action.play();
+  action.time = opts.at * clip.duration;
+  mixer.update(0);
+  fox.updateMatrixWorld(true);
+  const box = new Box3().setFromObject(fox, true);
+  const centre = box.getCenter(new Vector3());
+  const extent = box.getSize(new Vector3());
+  const fov = 20;
+  const camera = new PerspectiveCamera(fov, 1, 0.1, 60);
+  const distance =
+    Math.max(extent.y, extent.x) / opts.fill / 2 / Math.tan(((fov / 2) * Math.PI) / 180) + extent.z / 2;
+  camera.position.set(centre.x, centre.y + extent.y * 0.08, centre.z + distance);
+  camera.lookAt(centre);
+  renderer.render(scene, camera);
+  const out = renderer.domElement.toDataURL("image/png");
+  renderer.dispose();
+  return out;
+}
+
 declare global {
   interface Window {
+    foxPortrait: typeof portrait;
     foxSummary: typeof summary;
     foxSheet: typeof sheet;
   }
 }
 window.foxSummary = summary;
 window.foxSheet = sheet;
+window.foxPortrait = portrait;

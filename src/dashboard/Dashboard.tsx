@@ -1,0 +1,179 @@
+// The dashboard: title bar with tabs and window buttons, the loops that keep today's and the Progres
+// data fresh, the goal save queue, and one screen at a time. It depends only on its properties, so
+// it runs the same in the window and over a demonstration adapter.
+import { useCallback, useLayoutEffect, useState, type ReactNode } from "react";
+import { useProgres, useTodayLoop } from "./dashboardState";
+import { DashboardStringsProvider, defaultStrings, type DashboardStrings } from "./i18n";
+import { TodayScreen } from "./screens/TodayScreen";
+import type { DashboardAdapter, DashboardTab, DashboardTheme, DrilldownTarget, TodaySnapshot } from "./types";
+
+export { PROGRESS_REFRESH_MS } from "./dashboardState";
+
+export const DEFAULT_REFRESH_MS = 5_000;
+
+export interface DashboardProps {
+  adapter: DashboardAdapter;
+  /** 0 or less: load once, never refresh. */
+  refreshMs?: number;
+  strings?: DashboardStrings;
+  theme?: DashboardTheme;
+  onClose?: () => void;
+  onMinimize?: () => void;
+  onMaximize?: () => void;
+}
+
+const TAB_BUTTONS: readonly { tab: DashboardTab; label: (s: DashboardStrings) => string }[] = [
+  { tab: "today", label: (s) => s.tabToday },
+  { tab: "calendar", label: (s) => s.tabCalendar },
+  { tab: "progres", label: (s) => s.progres.tab },
+  { tab: "cronologie", label: (s) => s.tabHistory },
+];
+
+export function Dashboard({
+  adapter,
+  refreshMs = DEFAULT_REFRESH_MS,
+  strings = defaultStrings,
+  theme = "paper",
+  onClose,
+  onMinimize,
+  onMaximize,
+}: DashboardProps) {
+  const [tab, setTab] = useState<DashboardTab>("today");
+  const [drill, setDrill] = useState<DrilldownTarget | null>(null);
+  const { today, pomodoro, todayError } = useTodayLoop(adapter, refreshMs, strings.dataError);
+  // The Progres screen takes the goal and `saveGoal` from here.
+  const { progress, goal, progressError, goalError } = useProgres(
+    adapter,
+    refreshMs,
+    strings.dataError,
+    tab === "progres",
+  );
+
+  // The page's theme attribute follows the prop and is put back afterwards.
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    const before = root.getAttribute("data-theme");
+    root.setAttribute("data-theme", theme);
+    return () => {
+      if (before === null) root.removeAttribute("data-theme");
+      else root.setAttribute("data-theme", before);
+    };
+  }, [theme]);
+
+  const goTo = useCallback((next: DashboardTab) => {
+    setTab(next);
+    if (next !== "drilldown") setDrill(null);
+  }, []);
+  const openDrilldown = useCallback((target: DrilldownTarget) => {
+    setDrill(target);
+    setTab("drilldown");
+  }, []);
+
+  const errorCard = (text: string) => (
+    <div className="db-card db-error" role="alert">
+      {text}
+    </div>
+  );
+  const loading = <p className="db-loading">{strings.loading}</p>;
+  const todayBody = (screen: (data: TodaySnapshot) => ReactNode) =>
+    todayError !== null ? errorCard(todayError) : today === null ? loading : screen(today);
+
+  let body: ReactNode;
+  switch (tab) {
+    case "today":
+      body = todayBody((data) => (
+        <TodayScreen
+          data={data}
+          pomodoro={pomodoro}
+          onOpenDrilldown={openDrilldown}
+          onOpenRules={() => goTo("rules")}
+        />
+      ));
+      break;
+    case "progres":
+      body =
+        progressError !== null ? (
+          errorCard(progressError)
+        ) : progress && goal ? (
+          <>
+            {goalError !== null && errorCard(goalError)}
+            <PendingScreen title={strings.progres.tab} />
+          </>
+        ) : (
+          loading
+        );
+      break;
+    case "drilldown":
+      body =
+        drill?.dayStartMs !== undefined ? (
+          <PendingScreen title={drill.key} />
+        ) : (
+          todayBody(() => <PendingScreen title={drill?.key ?? ""} />)
+        );
+      break;
+    case "calendar":
+      body = <PendingScreen title={strings.tabCalendar} />;
+      break;
+    case "cronologie":
+      body = <PendingScreen title={strings.tabHistory} />;
+      break;
+    case "rules":
+      body = <PendingScreen title={strings.rulesTitle} />;
+      break;
+  }
+
+  const windowButtons = [
+    { key: "minimize", glyph: "–", label: strings.winMinimize, onClick: onMinimize },
+    { key: "maximize", glyph: "▢", label: strings.winMaximize, onClick: onMaximize },
+    { key: "close", glyph: "×", label: strings.winClose, onClick: onClose },
+  ].filter((b) => b.onClick !== undefined);
+  return (
+    <DashboardStringsProvider strings={strings}>
+      <div className="db-window">
+        <header className="db-titlebar window-drag">
+          <nav className="db-tabs">
+            {TAB_BUTTONS.map(({ tab: t, label }) => (
+              <button
+                key={t}
+                type="button"
+                className="db-tab"
+                aria-current={tab === t ? "page" : undefined}
+                data-active={tab === t ? "" : undefined}
+                onClick={() => goTo(t)}
+              >
+                {label(strings)}
+              </button>
+            ))}
+          </nav>
+          {windowButtons.length > 0 && (
+            <div className="db-winbuttons">
+              {windowButtons.map(({ key, glyph, label, onClick }) => (
+                <button
+                  key={key}
+                  type="button"
+                  className={`db-winbutton db-win-${key}`}
+                  aria-label={label}
+                  onClick={onClick}
+                >
+                  {glyph}
+                </button>
+              ))}
+            </div>
+          )}
+        </header>
+        <main className="db-body" data-tab={tab}>
+          {body}
+        </main>
+      </div>
+    </DashboardStringsProvider>
+  );
+}
+
+/** Stands where a screen of a later tab goes. */
+function PendingScreen({ title }: { title: string }) {
+  return (
+    <section className="db-card db-pending">
+      <h1 className="db-card-title">{title}</h1>
+    </section>
+  );
+}
