@@ -112,6 +112,8 @@ export interface KitPage {
   unset(channel: string): void;
   /** Delivers a push to the page's current subscribers of `channel`. */
   push(channel: string, ...args: Json[]): Promise<void>;
+  /** The `data-testid` of the focused element, or null. */
+  focused(): Promise<string | null>;
   /** Requests of our origin (paths) and the foreign ones refused, in order. */
   readonly requested: readonly string[];
   readonly foreign: readonly string[];
@@ -294,6 +296,8 @@ export async function openPage(opts: OpenPageOptions): Promise<KitPage> {
         },
       };
     },
+    focused: () =>
+      page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? null),
     unset(channel) {
       rules.delete(channel);
     },

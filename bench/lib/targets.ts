@@ -16,3 +16,10 @@ export function againstTarget(
   const line = `${label}: ${format(figure)} (target ≤ ${format(limit)})`;
   return figure <= limit ? line : `${line} — missed`;
 }
+
+/** The middle value (the mean of the two middle ones for an even count). */
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}

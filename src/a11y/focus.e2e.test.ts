@@ -108,8 +108,7 @@ afterEach(() => kit.close());
 afterAll(closePages);
 
 const show = (what: Record<string, boolean>) => kit.page.evaluate((w) => window.__show(w), what);
-const focused = () =>
-  kit.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? null);
+const focused = () => kit.focused();
 const isInert = (id: string) => kit.page.getByTestId(id).evaluate((el) => el.closest("[inert]") !== null);
 const closed = () => kit.page.evaluate(() => window.__closed);
 const press = (key: string) => kit.page.keyboard.press(key);

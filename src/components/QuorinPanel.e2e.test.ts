@@ -82,8 +82,7 @@ afterAll(closePages);
 
 const set = (props: Record<string, unknown>) => kit.page.evaluate((p) => window.__set(p), props);
 const events = () => kit.page.evaluate(() => window.__events);
-const focused = () =>
-  kit.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? null);
+const focused = () => kit.focused();
 const panel = (id = "settings") => kit.page.getByTestId(`quorin-panel-${id}`);
 const box = async (id = "settings") => {
   const b = await panel(id).evaluate((el: HTMLElement) => ({

@@ -1,0 +1,403 @@
+// The fox's radial menu: ten round buttons on an ellipse around the fox, opening toward the free
+// side near a screen edge. A proper menu for the keyboard (one tab stop, arrows, Home/End), a
+// tooltip per item, Escape and a click beside it close it, and the update item wears a badge once
+// a new version is announced. In preview it is an inert picture for the onboarding tour.
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
+import { NONMODAL_SURFACE } from "../a11y";
+import { useTranslation } from "../i18n";
+import type { Point, Viewport } from "../lib/panelPlacement";
+import { ringPositions } from "../lib/ringPlacement";
+import { tokensFor, type ThemeMode, type Tokens } from "../lib/tokens";
+import { MenuIcon } from "./MenuIcon";
+
+export interface MenuItem {
+  id: string;
+  variant?: "danger";
+}
+
+export const QUORIN_ITEMS: readonly MenuItem[] = Object.freeze([
+  { id: "settings" },
+  { id: "profile" },
+  { id: "pomodoro" },
+  { id: "record" },
+  { id: "stats" },
+  { id: "notes" },
+  { id: "help" },
+  { id: "upgrade" },
+  { id: "hide" },
+  { id: "logout", variant: "danger" as const },
+]);
+
+/** Signed out: `login` takes the tenth place, so the ring keeps its ten positions. */
+export const QUORIN_GUEST_ITEMS: readonly MenuItem[] = Object.freeze([
+  ...QUORIN_ITEMS.slice(0, 9),
+  { id: "login" },
+]);
+
+export const ITEM_SIZE = 56;
+export const RING_RX = 134;
+export const RING_RY = 178;
+export const RING_MIN_GAP = ITEM_SIZE + 18;
+export const TOOLTIP_OFFSET = 30;
+export const TOOLTIP_HALF_W = 96;
+export const TOOLTIP_HALF_H = 26;
+const TOOLTIP_EDGE = 8;
+
+export function itemTextKeys(id: string): { label: string; hint: string } {
+  if (id === "login") return { label: "auth.petal.label", hint: "auth.card.title" };
+  return { label: `menu.${id}.label`, hint: `menu.${id}.hint` };
+}
+
+/** The tooltip's centre: beyond the item's rim, away from the fox, kept inside the viewport. */
+export function tooltipPosition(anchor: Point, item: Point, viewport: Viewport): Point {
+  const dx = item.x - anchor.x;
+  const dy = item.y - anchor.y;
+  const len = Math.hypot(dx, dy);
+  const reach = ITEM_SIZE / 2 + TOOLTIP_OFFSET;
+  const x = len === 0 ? item.x : item.x + (dx / len) * reach;
+  const y = len === 0 ? item.y : item.y + (dy / len) * reach;
+  const vx = viewport.x ?? 0;
+  const vy = viewport.y ?? 0;
+  const padX = TOOLTIP_HALF_W + TOOLTIP_EDGE;
+  const padY = TOOLTIP_HALF_H + TOOLTIP_EDGE;
+  return {
+    x: Math.min(Math.max(x, vx + padX), vx + viewport.width - padX),
+    y: Math.min(Math.max(y, vy + padY), vy + viewport.height - padY),
+  };
+}
+
+export interface FoxMenuProps {
+  anchor: Point;
+  viewport?: Viewport;
+  handlers?: Record<string, (() => void) | undefined>;
+  onClose: () => void;
+  activeId?: string | null;
+  keepOpenIds?: readonly string[];
+  forceUpdateBadge?: boolean;
+  autoFocus?: boolean;
+  focusRequestKey?: number;
+  loggedOut?: boolean;
+  preview?: boolean;
+  themeMode?: ThemeMode;
+}
+
+// Escape from these belongs to them, not to the menu.
+const OWN_ESCAPE = `[data-panel-id], [aria-modal="true"], ${NONMODAL_SURFACE}`;
+
+function useWindowSize(follow: boolean): { width: number; height: number } {
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useEffect(() => {
+    if (!follow) return;
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    onResize();
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, [follow]);
+  return size;
+}
+
+export function FoxMenu({
+  anchor,
+  viewport,
+  handlers = {},
+  onClose,
+  activeId = null,
+  keepOpenIds = [],
+  forceUpdateBadge = false,
+  autoFocus = false,
+  focusRequestKey = 0,
+  loggedOut = false,
+  preview = false,
+  themeMode = "light",
+}: FoxMenuProps) {
+  const { t } = useTranslation();
+  const tk = tokensFor(themeMode);
+  const [hoveredId, setHoveredId] = useState<string | null>(null);
+  const [focusIndex, setFocusIndex] = useState(0);
+  const [badge, setBadge] = useState(forceUpdateBadge);
+  const windowSize = useWindowSize(!viewport);
+  const itemRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
+  const items = loggedOut && !preview ? QUORIN_GUEST_ITEMS : QUORIN_ITEMS;
+  const vp = {
+    x: viewport?.x ?? 0,
+    y: viewport?.y ?? 0,
+    width: viewport?.width ?? windowSize.width,
+    height: viewport?.height ?? windowSize.height,
+  };
+  const positions = useMemo(
+    () =>
+      ringPositions({
+        anchor: { x: anchor.x, y: anchor.y },
+        count: items.length,
+        viewport: vp,
+        radius: { rx: RING_RX, ry: RING_RY },
+        minGap: RING_MIN_GAP,
+      }),
+    // Recomputed only when the anchor, a side of the viewport or the count changes.
+    [anchor.x, anchor.y, vp.x, vp.y, vp.width, vp.height, items.length],
+  );
+
+  useEffect(() => {
+    if (forceUpdateBadge) return;
+    const off = window.api?.updater?.onAvailable?.(() => setBadge(true));
+    return typeof off === "function" ? off : undefined;
+  }, [forceUpdateBadge]);
+
+  useEffect(() => {
+    if (preview) return;
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented) return;
+      if (e.target instanceof Element && e.target.closest(OWN_ESCAPE)) return;
+      closeRef.current();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [preview]);
+
+  useEffect(() => {
+    if (autoFocus && !preview) itemRefs.current[0]?.focus();
+  }, [autoFocus, focusRequestKey, preview]);
+
+  const activate = (id: string) => {
+    if (preview) return;
+    const handler = handlers[id];
+    if (handler) handler();
+    else console.log(`menu-pick:${id} — not yet implemented`);
+    if (!keepOpenIds.includes(id)) onClose();
+  };
+
+  const onItemKey = (i: number, e: KeyboardEvent) => {
+    const last = items.length - 1;
+    const to =
+      e.key === "ArrowRight" || e.key === "ArrowDown"
+        ? i === last
+          ? 0
+          : i + 1
+        : e.key === "ArrowLeft" || e.key === "ArrowUp"
+          ? i === 0
+            ? last
+            : i - 1
+          : e.key === "Home"
+            ? 0
+            : e.key === "End"
+              ? last
+              : null;
+    if (to === null || preview) return;
+    e.preventDefault();
+    itemRefs.current[to]?.focus();
+  };
+
+  const hovered = items.findIndex((it) => it.id === hoveredId);
+  const tip = hovered >= 0 && positions[hovered] ? tooltipPosition(anchor, positions[hovered], vp) : null;
+
+  return (
+    <div
+      data-testid="foxmenu"
+      data-theme-mode={themeMode}
+      data-preview={preview ? "true" : undefined}
+      inert={preview}
+      aria-hidden={preview ? "true" : undefined}
+      style={{ position: "fixed", inset: 0, zIndex: 10 }}
+    >
+      <div
+        data-testid="foxmenu-backdrop"
+        style={{ position: "absolute", inset: 0, background: "transparent" }}
+        onClick={() => {
+          if (!preview) onClose();
+        }}
+      />
+      <div
+        role="menu"
+        aria-label={t("menu.ariaLabel")}
+        style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+      >
+        {items.map((item, i) => {
+          const at = positions[i];
+          if (!at) return null;
+          const keys = itemTextKeys(item.id);
+          const label = t(keys.label);
+          const withBadge = badge && item.id === "upgrade";
+          const lit = hoveredId === item.id || activeId === item.id;
+          return (
+            <div
+              key={item.id}
+              style={{
+                position: "absolute",
+                left: at.x - ITEM_SIZE / 2,
+                top: at.y - ITEM_SIZE / 2,
+                width: ITEM_SIZE,
+                height: ITEM_SIZE,
+                pointerEvents: "auto",
+                zIndex: hoveredId === item.id ? 3 : 1,
+                animation: `foxmenu-bloom 380ms cubic-bezier(.2,.9,.32,1.4) ${30 * i}ms both`,
+              }}
+            >
+              <button
+                type="button"
+                role="menuitem"
+                ref={(el) => {
+                  itemRefs.current[i] = el;
+                }}
+                data-testid={`foxmenu-item-${item.id}`}
+                data-menu-id={item.id}
+                aria-label={withBadge ? `${label}. ${t("update.notify.clickToDownload")}` : label}
+                aria-disabled={preview ? "true" : undefined}
+                tabIndex={preview ? -1 : i === focusIndex ? 0 : -1}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  activate(item.id);
+                }}
+                onKeyDown={(e) => onItemKey(i, e)}
+                onFocus={() => {
+                  setFocusIndex(i);
+                  setHoveredId(item.id);
+                }}
+                onBlur={() => setHoveredId((h) => (h === item.id ? null : h))}
+                onPointerEnter={() => setHoveredId(item.id)}
+                onPointerLeave={() => setHoveredId((h) => (h === item.id ? null : h))}
+                style={itemStyle(tk, themeMode, item.variant === "danger", lit, preview)}
+              >
+                <MenuIcon id={item.id} size={22} />
+                {withBadge && (
+                  <span
+                    data-testid="foxmenu-badge"
+                    aria-hidden="true"
+                    style={{
+                      position: "absolute",
+                      top: 5,
+                      right: 5,
+                      width: 11,
+                      height: 11,
+                      boxSizing: "border-box",
+                      borderRadius: "50%",
+                      background: tk.accent,
+                      border: `2px solid ${tk.canvasEdge}`,
+                      boxShadow: `0 0 8px ${tk.glowColor}`,
+                      animation: "foxmenu-badge-pulse 1800ms ease-in-out infinite",
+                    }}
+                  />
+                )}
+              </button>
+            </div>
+          );
+        })}
+      </div>
+      {tip && hovered >= 0 && (
+        <Tooltip
+          at={tip}
+          label={t(itemTextKeys(items[hovered].id).label)}
+          hint={t(itemTextKeys(items[hovered].id).hint)}
+          danger={items[hovered].variant === "danger"}
+          themeMode={themeMode}
+          tk={tk}
+        />
+      )}
+    </div>
+  );
+}
+
+// Frosted fills per mode, each with a thin highlight along the top.
+const FILL: Record<ThemeMode, { bg: string; highlight: string; shadow: string }> = {
+  light: {
+    bg: "linear-gradient(180deg, rgba(255, 252, 247, 0.97), rgba(244, 236, 225, 0.95))",
+    highlight: "inset 0 1px 0 rgba(255, 255, 255, 0.9)",
+    shadow: "0 6px 16px rgba(60, 38, 18, 0.16), 0 1px 3px rgba(60, 38, 18, 0.12)",
+  },
+  dark: {
+    bg: "linear-gradient(180deg, rgba(62, 50, 40, 0.96), rgba(36, 29, 23, 0.96))",
+    highlight: "inset 0 1px 0 rgba(255, 243, 230, 0.12)",
+    shadow: "0 6px 16px rgba(0, 0, 0, 0.42), 0 1px 3px rgba(0, 0, 0, 0.3)",
+  },
+  monochrome: {
+    bg: "linear-gradient(180deg, #141414, #000000)",
+    highlight: "inset 0 1px 0 rgba(255, 255, 255, 0.24)",
+    shadow: "0 6px 16px rgba(0, 0, 0, 0.5), 0 1px 3px rgba(0, 0, 0, 0.4)",
+  },
+};
+
+function itemStyle(
+  tk: Tokens,
+  mode: ThemeMode,
+  danger: boolean,
+  lit: boolean,
+  preview: boolean,
+): CSSProperties {
+  const fill = FILL[mode];
+  const tint = danger ? tk.dangerText : tk.accentText;
+  return {
+    position: "relative",
+    width: ITEM_SIZE,
+    height: ITEM_SIZE,
+    padding: 0,
+    borderRadius: "50%",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    background: fill.bg,
+    border: `1px solid ${lit ? tint : danger ? tk.dangerGlow : tk.glassBorder}`,
+    color: lit ? tint : tk.icon,
+    boxShadow: lit
+      ? `${fill.highlight}, 0 0 8px ${danger ? tk.dangerGlow : tk.glowColor}, 0 2px 6px rgba(0, 0, 0, 0.16)`
+      : `${fill.highlight}, ${fill.shadow}`,
+    cursor: preview ? "default" : "pointer",
+    transition: "background 0.16s, color 0.16s, border-color 0.16s, box-shadow 0.16s",
+  };
+}
+
+function Tooltip({
+  at,
+  label,
+  hint,
+  danger,
+  themeMode,
+  tk,
+}: {
+  at: Point;
+  label: string;
+  hint: string;
+  danger: boolean;
+  themeMode: ThemeMode;
+  tk: Tokens;
+}) {
+  const mono = themeMode === "monochrome";
+  return (
+    <div
+      data-testid="foxmenu-tooltip"
+      aria-hidden="true"
+      style={{
+        position: "absolute",
+        left: at.x,
+        top: at.y,
+        transform: "translate(-50%, -50%)",
+        padding: "5px 11px",
+        borderRadius: 9,
+        border: `1px solid ${mono ? "rgba(255, 255, 255, 0.34)" : "rgba(255, 243, 230, 0.14)"}`,
+        background: mono
+          ? "#000000"
+          : "linear-gradient(180deg, rgba(44, 35, 28, 0.97), rgba(24, 19, 15, 0.97))",
+        boxShadow: "0 8px 20px rgba(0, 0, 0, 0.28)",
+        zIndex: 5,
+        pointerEvents: "none",
+        whiteSpace: "nowrap",
+        textAlign: "center",
+      }}
+    >
+      <div
+        style={{
+          fontSize: 12.5,
+          fontWeight: 700,
+          letterSpacing: "-0.01em",
+          color: danger ? (mono ? tk.dangerText : "#FF9F93") : mono ? tk.text : "#F4ECE1",
+        }}
+      >
+        {label}
+      </div>
+      <div style={{ fontSize: 10, marginTop: 1, color: mono ? tk.subtext : "rgba(244, 236, 225, 0.66)" }}>
+        {hint}
+      </div>
+    </div>
+  );
+}
