@@ -172,6 +172,17 @@ describe("the restore offer at start-up", () => {
     expect(existsSync(pendingRestorePath())).toBe(pending);
   });
 
+  it("a message box that cannot be shown fails the offer: nothing declined, asked again next time", async () => {
+    await vaultThenWipe();
+    t.fake.dialogs.answerMessage(new Error("the message box could not be shown"));
+    await expect(maybeOfferRestore(ENV)).rejects.toThrow("the message box could not be shown");
+    expect(existsSync(declineMarkerPath())).toBe(false);
+    expect(existsSync(pendingRestorePath())).toBe(true);
+    t.fake.dialogs.answerMessage(0);
+    await maybeOfferRestore(ENV);
+    expect(listFoxNotes()).toHaveLength(2);
+  });
+
   it("no vault at all: nothing asked, no marker written", async () => {
     await maybeOfferRestore(ENV);
     expect(boxes()).toEqual([]);

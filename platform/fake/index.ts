@@ -675,12 +675,12 @@ export type FakeDialogCall =
 
 export class FakeDialogs implements PlatformDialogs {
   readonly calls: FakeDialogCall[] = [];
-  private readonly messageAnswers: number[] = [];
+  private readonly messageAnswers: (number | Error)[] = [];
   private readonly openAnswers: (string[] | null)[] = [];
   private readonly saveAnswers: (string | null)[] = [];
 
-  /** Queues the button index the next message box answers; unscripted boxes answer cancelId or 0. */
-  answerMessage(response: number): void {
+  /** Queues the button index the next message box answers (an Error: it fails); unscripted boxes answer cancelId or 0. */
+  answerMessage(response: number | Error): void {
     this.messageAnswers.push(response);
   }
   /** Queues the files the next open dialog picks; null cancels. */
@@ -694,6 +694,7 @@ export class FakeDialogs implements PlatformDialogs {
   async showMessageBox(options: MessageBoxOptions): Promise<{ response: number }> {
     this.calls.push({ kind: "message", options });
     const scripted = this.messageAnswers.shift();
+    if (scripted instanceof Error) throw scripted;
     return { response: scripted ?? options.cancelId ?? 0 };
   }
   async showOpenDialog(options: Parameters<PlatformDialogs["showOpenDialog"]>[0]) {

@@ -44,6 +44,12 @@ export class ZenityDialogs implements PlatformDialogs {
     const r = await this.zenity(args);
     const picked = buttons.indexOf(r.stdout.replace(/\n$/, ""));
     if (picked >= 0) return { response: picked };
+    // 1 is a close or Escape, 5 zenity's own time-out; anything else means no box was shown
+    // (an option refused, no display), which must not read as the person's answer.
+    if (r.code !== null && r.code !== 1 && r.code !== 5) {
+      const reason = r.stderr.trim().split("\n").pop() ?? "";
+      throw new Error(`the message box could not be shown${reason ? `: ${reason}` : ""}`);
+    }
     // Closed without a button: the cancel button's answer, as the desktop's own dialogs give.
     return { response: o.cancelId ?? defaultResponse(o) };
   }

@@ -100,6 +100,15 @@ describe("zenity dialogs", () => {
     expect(r).toEqual({ response: 1 });
   });
 
+  it("fails when zenity refuses to show the box, rather than answering for the person", async () => {
+    const path = join(bin, "zenity");
+    writeFileSync(path, `#!/bin/sh\necho "This option is not available." >&2\nexit 255\n`);
+    chmodSync(path, 0o755);
+    await expect(
+      new ZenityDialogs(env).showMessageBox({ message: "?", buttons: ["Yes", "No"], cancelId: 1 }),
+    ).rejects.toThrow("the message box could not be shown: This option is not available.");
+  });
+
   it("reads the chosen files and the cancelled case", async () => {
     rmSync(log, { force: true });
     standIn("zenity", "/tmp/a b.ics\\n/tmp/c.ics\\n");

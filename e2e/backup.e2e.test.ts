@@ -1,0 +1,134 @@
+// The restore offer on the real app under isolated production-like validation: a vault sealed by
+// an earlier run over the same folders, the data folder wiped as by a reinstall (only the mock
+// keychain, standing for the login keychain, survives), the question answered in the real message
+// box, and the app starting on the restored notes.
+
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bundleScript } from "../main/backupCore/testkit";
+import { until } from "./support";
+
+const root = resolve(import.meta.dirname, "..");
+const runnable =
+  Boolean(process.env.DISPLAY) &&
+  spawnSync("xdotool", ["version"]).status === 0 &&
+  spawnSync("zenity", ["--version"]).status === 0;
+
+const children: ChildProcess[] = [];
+const folders: string[] = [];
+let seed: Awaited<ReturnType<typeof bundleScript>> | null = null;
+
+beforeAll(async () => {
+  if (runnable) seed = await bundleScript("e2e/fixtures/seedVault.ts", "seedVault");
+});
+afterAll(() => {
+  for (const child of children)
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  seed?.done();
+});
+
+function temp(label: string): string {
+  const dir = mkdtempSync(join(tmpdir(), `velmo-${label}-`));
+  folders.push(dir);
+  return dir;
+}
+
+/** Starts a node script with the environment; answers the child and its output so far. */
+function run(
+  script: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): { child: ChildProcess; output: () => string } {
+  let output = "";
+  const child = spawn(process.execPath, [script, ...args], {
+    cwd: root,
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  children.push(child);
+  child.stdout?.on("data", (d: Buffer) => (output += d.toString()));
+  child.stderr?.on("data", (d: Buffer) => (output += d.toString()));
+  return { child, output: () => output };
+}
+
+const exited = (child: ChildProcess): Promise<number | null> =>
+  child.exitCode !== null
+    ? Promise.resolve(child.exitCode)
+    : new Promise((r) => child.once("exit", (code) => r(code)));
+
+function noteTitles(dataDir: string): string[] {
+  const db = new Database(join(dataDir, "velmo.db"), { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare("SELECT title FROM fox_notes ORDER BY title").pluck().all() as string[]).slice();
+  } finally {
+    db.close();
+  }
+}
+
+describe.skipIf(!runnable)("the restore offer on the real app", () => {
+  it("after a wipe, the message box offers the vault's notes and Restore starts the app on them", async () => {
+    expect(existsSync(join(root, "dist/main/index.js")), "build first: node tools/build.mjs").toBe(true);
+    const dataDir = temp("e2e-data");
+    const documents = temp("e2e-docs");
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      VELMO_USERDATA: dataDir,
+      VELMO_TEST_DOCUMENTS: documents,
+      VELMO_PRODUCTION_LIKE_VALIDATION: "1",
+      LANG: "C.UTF-8",
+    };
+    delete env.VELMO_TEST_MODE;
+
+    const seeding = run(seed!.file, [root], env);
+    expect(await exited(seeding.child), seeding.output()).toBe(0);
+    expect(seeding.output()).toContain("[seed] sealed 2 note(s)");
+    expect(existsSync(join(documents, "Velmora", "vault", "current.velmovault"))).toBe(true);
+
+    // The reinstall: everything of the data folder goes but the keychain.
+    for (const name of readdirSync(dataDir))
+      if (name !== "mock-keychain.key") rmSync(join(dataDir, name), { recursive: true, force: true });
+
+    const app = run(join(root, "dist/main/index.js"), [], env);
+    // Polled without blocking, so the app's output keeps arriving.
+    const wid = await until(
+      `the restore offer on screen`,
+      () => {
+        if (app.child.exitCode !== null) throw new Error(`the app ended:\n${app.output()}`);
+        const found = spawnSync("xdotool", ["search", "--name", "^Welcome back to Velmora$"], {
+          encoding: "utf8",
+        });
+        return found.stdout.trim().split("\n")[0];
+      },
+      { timeoutMs: 45_000, everyMs: 250 },
+    ).catch((err: Error) => {
+      const markers = readdirSync(join(documents, "Velmora")).join(", ");
+      throw new Error(`${err.message}\nvault root: ${markers}\n${app.output()}`);
+    });
+    // A freshly mapped GTK box may not take keys yet.
+    await new Promise((r) => setTimeout(r, 500));
+    spawnSync("xdotool", ["windowactivate", "--sync", wid], { timeout: 5000 });
+    // The first button, "Restore my data", holds the focus.
+    spawnSync("xdotool", ["key", "Return"], { timeout: 5000 });
+
+    await until("the app started", () => app.output().includes("[velmo] started"), {
+      timeoutMs: 45_000,
+    }).catch((err: Error) => {
+      throw new Error(`${err.message}\n${app.output()}`);
+    });
+    const out = app.output();
+    expect(out).toContain("[backup] restored 2 note(s) from vault");
+    expect(out).toContain("[backup] automatic snapshots disabled for isolated production-like validation");
+    // Restored before the overlay window was made.
+    expect(out.indexOf("[backup] restored")).toBeLessThan(out.indexOf("[velmo] started"));
+    expect(noteTitles(dataDir)).toEqual(["Groceries", "Lake at dawn"]);
+    expect(existsSync(join(documents, "Velmora", ".restore-pending"))).toBe(false);
+
+    app.child.kill("SIGTERM");
+    expect(await exited(app.child)).toBe(0);
+  });
+});
