@@ -1,6 +1,9 @@
-// Shared by the end-to-end tests: waiting for a condition, the real bridge script, and reaching the
-// pages of a shell run in-process through the inspection endpoint it opens in test mode.
-import { readFileSync } from "node:fs";
+// Shared by the end-to-end tests: waiting for a condition, the real bridge script, reaching the
+// pages of a shell run in-process through the inspection endpoint it opens in test mode, and
+// running the built app with its output and its processes watched.
+import { spawn, type ChildProcess } from "node:child_process";
+import { EventEmitter } from "node:events";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
@@ -67,4 +70,161 @@ export async function stopShell(shell: ChromiumPlatform | undefined, cdp?: Brows
     shell.app.quit();
     await shell.finished;
   }
+}
+
+/** How long an end-to-end test waits for a window, a dialog, a process or a log line. */
+export const DEADLINE_MS = 60_000;
+
+/** A process as /proc knows it: the start time tells a reused pid from the original. */
+interface ProcId {
+  pid: number;
+  start: string;
+}
+
+function procStat(pid: number): { ppid: number; state: string; start: string } | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return { state: fields[0], ppid: Number(fields[1]), start: fields[19] };
+  } catch {
+    return null;
+  }
+}
+
+/** `pid` and every process below it, as they are now. */
+export function processTree(pid: number): ProcId[] {
+  const kids = new Map<number, number[]>();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    const stat = procStat(Number(name));
+    if (stat) kids.set(stat.ppid, [...(kids.get(stat.ppid) ?? []), Number(name)]);
+  }
+  const out: ProcId[] = [];
+  const walk = (p: number) => {
+    const stat = procStat(p);
+    if (!stat) return;
+    out.push({ pid: p, start: stat.start });
+    for (const k of kids.get(p) ?? []) walk(k);
+  };
+  walk(pid);
+  return out;
+}
+
+/** The processes of `tree` that still run (a zombie counts as gone). */
+export function stillRunning(tree: readonly ProcId[]): ProcId[] {
+  return tree.filter((p) => {
+    const stat = procStat(p.pid);
+    return stat !== null && stat.start === p.start && stat.state !== "Z";
+  });
+}
+
+/** The real app started from the build, with its output collected and waited on. */
+export interface AppRun {
+  readonly child: ChildProcess;
+  output(): string;
+  /** Resolves with the first output line that contains `needle`, once it has been written. */
+  line(needle: string, timeoutMs?: number): Promise<string>;
+  /** Resolves with the exit code once the process has exited. */
+  exited(timeoutMs?: number): Promise<number | null>;
+  /**
+   * Quits the app the way a signal does and waits for it; fails when it needs killing or when any
+   * process it started (browser, renderers, helpers) outlives it.
+   */
+  quit(): Promise<number | null>;
+  /** After the app has exited by itself: fails when any process it started is still there. */
+  expectNothingLeft(): Promise<void>;
+}
+
+const appEntry = fileURLToPath(new URL("../dist/main/index.js", import.meta.url));
+
+export function launchApp(env: NodeJS.ProcessEnv, args: string[] = []): AppRun {
+  if (!existsSync(appEntry)) throw new Error("build first: node tools/build.mjs");
+  const child = spawn(process.execPath, [appEntry, ...args], {
+    cwd: fileURLToPath(new URL("..", import.meta.url)),
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let text = "";
+  const seen = new EventEmitter();
+  const take = (d: Buffer) => {
+    text += d.toString();
+    seen.emit("data");
+  };
+  child.stdout?.on("data", take);
+  child.stderr?.on("data", take);
+  // The tree grows while the app starts; every look at the output refreshes what it holds.
+  let tree: ProcId[] = [];
+  const remember = () => {
+    if (child.exitCode !== null || child.pid === undefined) return;
+    const now = processTree(child.pid);
+    const known = new Set(tree.map((p) => `${p.pid}/${p.start}`));
+    tree = [...tree, ...now.filter((p) => !known.has(`${p.pid}/${p.start}`))];
+  };
+  seen.on("data", remember);
+
+  const exited = (timeoutMs = DEADLINE_MS): Promise<number | null> =>
+    new Promise((resolve, reject) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve(child.exitCode);
+      const timer = setTimeout(() => reject(new Error(`the app did not exit:\n${text}`)), timeoutMs);
+      child.once("exit", (code) => {
+        clearTimeout(timer);
+        resolve(code);
+      });
+    });
+
+  const expectNothingLeft = async (): Promise<void> => {
+    const left = await until("the app's processes to end", () => stillRunning(tree).length === 0 || null, {
+      timeoutMs: DEADLINE_MS,
+      everyMs: 100,
+    }).catch(() => stillRunning(tree));
+    if (Array.isArray(left) && left.length) {
+      for (const p of left) {
+        try {
+          process.kill(p.pid, "SIGKILL");
+        } catch {}
+      }
+      throw new Error(`processes outlived the app: ${left.map((p) => p.pid).join(", ")}`);
+    }
+  };
+
+  return {
+    child,
+    output: () => text,
+    line(needle, timeoutMs = DEADLINE_MS) {
+      return new Promise((resolve, reject) => {
+        const check = (): boolean => {
+          const found = text.split("\n").find((l) => l.includes(needle));
+          if (found === undefined) return false;
+          clearTimeout(timer);
+          seen.off("data", check);
+          child.off("exit", gone);
+          resolve(found);
+          return true;
+        };
+        const gone = () => {
+          if (!check()) reject(new Error(`the app exited before "${needle}":\n${text}`));
+        };
+        const timer = setTimeout(() => {
+          seen.off("data", check);
+          child.off("exit", gone);
+          reject(new Error(`timed out waiting for "${needle}":\n${text}`));
+        }, timeoutMs);
+        seen.on("data", check);
+        child.once("exit", gone);
+        check();
+      });
+    },
+    exited,
+    async quit() {
+      remember();
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+      const code = await exited().catch((err: Error) => {
+        child.kill("SIGKILL");
+        throw err;
+      });
+      await expectNothingLeft();
+      return code;
+    },
+    expectNothingLeft,
+  };
 }

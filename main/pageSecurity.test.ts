@@ -1,9 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installPlatform, type PermissionRequest } from "../platform";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import {
   CONTENT_SECURITY_POLICY,
   DEV_SERVER_ENV,
+  activeDevServer,
+  choosePageServer,
   configureSessionPermissions,
   contentSecurityPolicy,
   devServer,
@@ -11,6 +15,7 @@ import {
   isTrustedMicrophoneRequest,
   isTrustedRendererPermission,
   isTrustedRendererUrl,
+  resetDevServerChoice,
   shouldOpenDevTools,
   type TrustContext,
 } from "./pageSecurity";
@@ -115,7 +120,7 @@ describe("trust decisions", () => {
       `${APP}/index.html`,
       "navigate",
       dev("https://pages.example.com"),
-      false,
+      true,
     ],
     [
       "a loopback look-alike",
@@ -131,7 +136,13 @@ describe("trust decisions", () => {
       dev("https://localhost:5173"),
       false,
     ],
-    ["a server address that does not parse", `${APP}/index.html`, "navigate", dev("::nonsense"), false],
+    [
+      "our origin beside a server address that does not parse",
+      `${APP}/index.html`,
+      "navigate",
+      dev("::nonsense"),
+      true,
+    ],
     // permissions
     ["audio capture from the overlay", `${APP}/index.html`, audio, NO_DEV, true],
     [
@@ -226,7 +237,7 @@ describe("trust decisions", () => {
       false,
     ],
   ])("developer tools for %s: %s", (_label, kind, env, packaged, expected) => {
-    expect(shouldOpenDevTools(kind as "overlay", env, packaged)).toBe(expected);
+    expect(shouldOpenDevTools(kind as "overlay", env, devServer(env, packaged))).toBe(expected);
   });
 });
 
@@ -268,6 +279,81 @@ describe("session set-up", () => {
     expect(fake.session.navigate(`${APP}/dashboard.html`, win)).toBe(true);
     expect(fake.session.navigate(`${APP}/foxtester.html`, win)).toBe(false);
     expect(fake.session.navigate("https://example.com/", win)).toBe(false);
+  });
+});
+
+describe("choosing the development page server at start-up", () => {
+  let fake: FakePlatform;
+  let server: Server;
+  let live = "";
+  let closed = "";
+  const lines: string[] = [];
+  beforeAll(async () => {
+    server = createServer((_req, res) => res.end("<title>dev</title>"));
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    live = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    // A port that was just free and is closed again: nothing answers there.
+    const gone = createServer();
+    await new Promise<void>((r) => gone.listen(0, "127.0.0.1", r));
+    closed = `http://127.0.0.1:${(gone.address() as AddressInfo).port}/`;
+    await new Promise<void>((r) => gone.close(() => r()));
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  beforeEach(() => {
+    fake = createFakePlatform();
+    installPlatform(fake);
+    resetDevServerChoice();
+    lines.length = 0;
+    for (const level of ["log", "warn"] as const)
+      vi.spyOn(console, level).mockImplementation((line: string) => void lines.push(line));
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    resetDevServerChoice();
+    installPlatform(null);
+  });
+
+  it("loads the pages from a loopback server that answers, with its origin as ours", async () => {
+    const chosen = await choosePageServer({ [DEV_SERVER_ENV]: live });
+    expect(chosen).toMatchObject({ state: "on", origin: live.slice(0, -1) });
+    expect(fake.session.pageOrigin).toBe(live.slice(0, -1));
+    expect(activeDevServer()).toBe(chosen);
+    expect(isTrustedRendererUrl(`${live}src/any.html`)).toBe(true);
+    expect(isTrustedRendererUrl(`${APP}/index.html`)).toBe(false);
+  });
+
+  it.each<[string, () => string, boolean, RegExp]>([
+    ["a closed port", () => closed, false, /unreachable/],
+    [
+      "a remote server",
+      () => "http://pages.example.com/",
+      false,
+      /not an http:\/\/ address on this computer/,
+    ],
+    [
+      "HTTPS on loopback",
+      () => "https://127.0.0.1:5173/",
+      false,
+      /not an http:\/\/ address on this computer/,
+    ],
+    ["an address with a password", () => "http://u:p@127.0.0.1:5173/", false, /not an http:\/\/ address/],
+    ["an address that does not parse", () => "::nonsense", false, /not an address/],
+    ["an installed build", () => live, true, /installed build/],
+  ])("refuses %s in one line and keeps the built pages", async (_label, address, packaged, reason) => {
+    fake.app.isPackaged = packaged;
+    const chosen = await choosePageServer({ [DEV_SERVER_ENV]: address() });
+    expect(chosen.state).toBe("refused");
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\[velmo\] development page server .* not used: .*; loading the built pages$/);
+    expect(lines[0]).toMatch(reason);
+    expect(fake.session.pageOrigin).toBe(APP);
+    expect(isTrustedRendererUrl(`${APP}/index.html`)).toBe(true);
+  });
+
+  it("says nothing and changes nothing without an address", async () => {
+    expect(await choosePageServer({})).toEqual({ state: "off" });
+    expect(lines).toEqual([]);
+    expect(fake.session.pageOrigin).toBe(APP);
   });
 });
 

@@ -1,8 +1,9 @@
 // What may run in our windows with the bridge at hand: only our own pages, no navigation away,
 // no new windows or embedded views, and two browser permissions (clipboard writes and audio
-// capture) for the main frame of our own pages. Every parse failure counts as untrusted.
+// capture) for the main frame of our own pages. Every parse failure counts as untrusted; a
+// development server that cannot be used leaves the built pages in place.
 
-import { platform, type PermissionRequest, type PlatformSession } from "../platform";
+import { isLoopbackHttp, platform, type PermissionRequest, type PlatformSession } from "../platform";
 import type { BridgeEnv, WindowKind } from "../bridge/channels";
 
 /** The pages a window may show. */
@@ -16,16 +17,16 @@ export const RENDERER_PAGES: readonly string[] = [
 /** Serves every page from a local development server; honoured only in unpackaged builds. */
 export const DEV_SERVER_ENV = "VELMO_DEV_SERVER_URL";
 
-const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(["localhost", "127.0.0.1"]);
+/** How long start-up waits for the development server to answer. */
+const PROBE_TIMEOUT_MS = 3000;
 
 export type DevServer =
   | { readonly state: "off" }
   | { readonly state: "on"; readonly address: string; readonly origin: string }
-  /** Set but unusable: every page is then untrusted. */
-  | { readonly state: "invalid" };
+  /** Set but not used (installed build, not loopback, unreachable): the built pages are loaded. */
+  | { readonly state: "refused"; readonly address: string; readonly reason: string };
 
 const OFF: DevServer = { state: "off" };
-const INVALID: DevServer = { state: "invalid" };
 
 function parseUrl(address: unknown): URL | null {
   if (typeof address !== "string") return null;
@@ -37,34 +38,82 @@ function parseUrl(address: unknown): URL | null {
 }
 
 /**
- * The development page server, read afresh on every call. Installed builds ignore it, so nobody
- * can point an installed app at foreign code; otherwise only plain-HTTP loopback servers count.
+ * What the environment asks for. Installed builds ignore it, so nobody can point an installed app
+ * at foreign code; otherwise only plain-HTTP loopback servers count.
  */
 export function devServer(
   env: BridgeEnv = process.env,
   packaged: boolean = platform().app.isPackaged,
 ): DevServer {
-  const raw = env[DEV_SERVER_ENV];
-  if (!raw || packaged) return OFF;
-  const url = parseUrl(raw);
-  if (!url || url.protocol !== "http:" || !LOOPBACK_HOSTS.has(url.hostname) || url.username || url.password)
-    return INVALID;
-  return { state: "on", address: raw, origin: url.origin };
+  const address = env[DEV_SERVER_ENV];
+  if (!address) return OFF;
+  const refused = (reason: string): DevServer => ({ state: "refused", address, reason });
+  if (packaged) return refused("an installed build loads only its own pages");
+  const url = parseUrl(address);
+  if (!url) return refused("not an address");
+  if (!isLoopbackHttp(url)) return refused("not an http:// address on this computer");
+  return { state: "on", address, origin: url.origin };
+}
+
+// The choice start-up made; the shell's page origin is fixed when it launches, so it holds for the run.
+let chosen: DevServer | null = null;
+
+/** The development server in use: start-up's choice, or what the environment asks for before it. */
+export function activeDevServer(): DevServer {
+  return chosen ?? devServer();
+}
+
+/** Forgets start-up's choice (tests). */
+export function resetDevServerChoice(): void {
+  chosen = null;
+}
+
+async function answers(address: string): Promise<string | null> {
+  try {
+    const res = await fetch(address, { signal: AbortSignal.timeout(PROBE_TIMEOUT_MS), redirect: "manual" });
+    await res.body?.cancel();
+    return null;
+  } catch (err) {
+    const cause = (err as { cause?: { code?: string } }).cause?.code;
+    return `unreachable (${cause ?? (err as Error).name})`;
+  }
+}
+
+/**
+ * Start-up, before the shell launches: decides whether the pages come from the development server
+ * and tells the shell. When the server is refused, one line says why and the built pages are used.
+ */
+export async function choosePageServer(env: BridgeEnv = process.env): Promise<DevServer> {
+  let server = devServer(env);
+  if (server.state === "on") {
+    const unreachable = await answers(server.address);
+    if (unreachable) server = { state: "refused", address: server.address, reason: unreachable };
+  }
+  if (server.state === "on") {
+    platform().session.usePageServer(server.origin);
+    console.log(`[velmo] pages from the development server ${server.origin}`);
+  } else if (server.state === "refused") {
+    console.warn(
+      `[velmo] development page server ${server.address} not used: ${server.reason}; loading the built pages`,
+    );
+  }
+  chosen = server;
+  return server;
 }
 
 /** Developer tools open only on the overlay, only while it comes from the development server. */
 export function shouldOpenDevTools(
   kind: WindowKind,
   env: BridgeEnv = process.env,
-  packaged: boolean = platform().app.isPackaged,
+  server: DevServer = activeDevServer(),
 ): boolean {
-  return kind === "overlay" && env.VELMO_DEVTOOLS === "1" && devServer(env, packaged).state === "on";
+  return kind === "overlay" && env.VELMO_DEVTOOLS === "1" && server.state === "on";
 }
 
 export interface TrustContext {
   /** Our pages' origin; by default the one the shell serves them from. */
   origin?: string;
-  /** Defaults to `devServer()` at the moment of the test. */
+  /** Defaults to `activeDevServer()` at the moment of the test. */
   devServer?: DevServer;
 }
 
@@ -72,8 +121,7 @@ export interface TrustContext {
 export function isTrustedRendererUrl(address: string, context: TrustContext = {}): boolean {
   const url = parseUrl(address);
   if (!url) return false;
-  const dev = context.devServer ?? devServer();
-  if (dev.state === "invalid") return false;
+  const dev = context.devServer ?? activeDevServer();
   if (dev.state === "on") return url.origin === dev.origin;
   if (url.origin !== (context.origin ?? platform().session.pageOrigin)) return false;
   const lastSegment = url.pathname.slice(url.pathname.lastIndexOf("/") + 1);

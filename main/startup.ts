@@ -28,7 +28,7 @@ import {
   publishOverlaySurfaceForTestDriver,
   registerOverlayEntryIpc,
 } from "./overlayEntry";
-import { configureSessionPermissions, hardenWebContents } from "./pageSecurity";
+import { choosePageServer, configureSessionPermissions, hardenWebContents } from "./pageSecurity";
 import { setupPomodoro, teardownPomodoro } from "./pomodoro";
 import { captureDailyProductActive, captureProductAnalyticsEvent } from "./productAnalytics";
 import { getCrashReportingConsent } from "./settings";
@@ -204,6 +204,8 @@ export async function start(): Promise<void> {
   p.app.on("will-quit", () => quitInOrder());
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => p.app.quit());
 
+  // The shell fixes its page origin when it launches.
+  await choosePageServer();
   await p.app.whenReady();
   if (!(await openDatabase())) {
     p.app.exit(1);

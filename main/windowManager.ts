@@ -22,7 +22,7 @@ import {
   resolveStartupFoxPosition,
 } from "./displayGeometry";
 import { emitToRenderer } from "./eventBus";
-import { devServer, hardenWebContents, shouldOpenDevTools } from "./pageSecurity";
+import { activeDevServer, hardenWebContents, shouldOpenDevTools } from "./pageSecurity";
 import { getFoxPosition } from "./settings";
 
 export const FOX_WIN_W = FOX_BOX_WIDTH;
@@ -139,7 +139,7 @@ export function pageAddress(
   kind: "overlay" | "dashboard" | "notes",
   options: { vrt?: boolean; capture?: boolean } = {},
 ): string {
-  const dev = devServer();
+  const dev = activeDevServer();
   const base = dev.state === "on" ? dev.address : null;
   if (kind === "overlay") {
     if (base !== null) return options.vrt ? `${base}?vrt=1` : base;

@@ -320,6 +320,11 @@ export interface PermissionRequest {
 export interface PlatformSession {
   /** The origin every page of ours is served from, e.g. "https://app.velmora.invalid". */
   readonly pageOrigin: string;
+  /**
+   * Pages come from this loopback development server's origin instead of the built pages: the
+   * bridge, the checks on messages, the guards and the grants all move to it. Only before ready.
+   */
+  usePageServer(origin: string): void;
   setPermissionRequestHandler(handler: (request: PermissionRequest) => boolean): void;
   setPermissionCheckHandler(handler: (request: PermissionRequest) => boolean): void;
   /** Called for every main-frame navigation within our origin (others are always refused); false keeps the page where it is. */
@@ -357,6 +362,16 @@ export interface Platform {
 let current: Platform | null = null;
 
 /** The platform in use. Start-up installs the real one; unit tests install the fake. */
+/** A plain-HTTP address on this computer, with no credentials: the only kind of page server we load. */
+export function isLoopbackHttp(url: URL): boolean {
+  return (
+    url.protocol === "http:" &&
+    ["localhost", "127.0.0.1", "[::1]"].includes(url.hostname) &&
+    !url.username &&
+    !url.password
+  );
+}
+
 export function platform(): Platform {
   if (!current) throw new Error("platform not installed");
   return current;

@@ -7,18 +7,19 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from "playwright-core";
-import type {
-  AppEvent,
-  AppPathName,
-  IpcEvent,
-  Json,
-  PermissionRequest,
-  Platform,
-  PlatformApp,
-  PlatformSession,
-  PlatformWindows,
-  ShellWindow,
-  WindowOptions,
+import {
+  isLoopbackHttp,
+  type AppEvent,
+  type AppPathName,
+  type IpcEvent,
+  type Json,
+  type PermissionRequest,
+  type Platform,
+  type PlatformApp,
+  type PlatformSession,
+  type PlatformWindows,
+  type ShellWindow,
+  type WindowOptions,
 } from "../index";
 import { which } from "../linux/run";
 import { acquireSingleInstanceLock } from "../linux/singleInstance";
@@ -138,6 +139,8 @@ class Shell implements WindowHost {
   checkHandler: ((r: PermissionRequest) => boolean) | null = null;
   guard: ((url: string, win: ShellWindow) => boolean) | null = null;
   ready = false;
+  /** Where our pages come from: the built pages by the route, or a loopback development server. */
+  pageOrigin = PAGE_ORIGIN;
 
   constructor(
     readonly opts: ChromiumPlatformOptions,
@@ -207,7 +210,12 @@ class Shell implements WindowHost {
     );
     await context.addInitScript({
       content: buildInitScript(
-        { origin: PAGE_ORIGIN, binding: this.binding, dispatcher: this.dispatcher, env: this.bridgeEnv() },
+        {
+          origin: this.pageOrigin,
+          binding: this.binding,
+          dispatcher: this.dispatcher,
+          env: this.bridgeEnv(),
+        },
         this.opts.bridgeScript,
       ),
     });
@@ -281,14 +289,14 @@ class Shell implements WindowHost {
     for (const probe of PERMISSION_PROBES) {
       const request: PermissionRequest = {
         ...probe.request,
-        requestingUrl: `${PAGE_ORIGIN}/index.html`,
+        requestingUrl: `${this.pageOrigin}/index.html`,
         isMainFrame: true,
       };
       const allowed = (this.requestHandler?.(request) ?? false) && (this.checkHandler?.(request) ?? true);
       if (allowed) grants.push(probe.grant);
     }
     await context.clearPermissions();
-    if (grants.length) await context.grantPermissions(grants, { origin: PAGE_ORIGIN });
+    if (grants.length) await context.grantPermissions(grants, { origin: this.pageOrigin });
   }
 
   refreshPermissions(): void {
@@ -298,6 +306,13 @@ class Shell implements WindowHost {
       .catch((err: Error) => {
         console.error(`[shell] permissions: ${err.message}`);
       });
+  }
+
+  usePageServer(address: string): void {
+    if (this.startPromise) throw new Error("the page server is chosen before the browser starts");
+    const url = new URL(address);
+    if (!isLoopbackHttp(url)) throw new Error(`not a loopback page server: ${url.origin}`);
+    this.pageOrigin = url.origin;
   }
 
   // ------------------------------------------------------------------------------------- routing
@@ -326,13 +341,15 @@ class Shell implements WindowHost {
     const mainFrame = !!frame && !!page && frame === page.mainFrame();
     const isNavigation = req.isNavigationRequest();
     try {
-      if (url.origin === PAGE_ORIGIN) {
+      if (url.origin === this.pageOrigin) {
         if (isNavigation) {
           if (!mainFrame) return await route.abort();
           const win = this.windowOf(page);
           if (!win) return await route.abort();
           if (this.guard && !this.guard(url.href, win)) return await route.fulfill({ status: 204 });
         }
+        // The development server answers for itself.
+        if (this.pageOrigin !== PAGE_ORIGIN) return await route.continue();
         const answer = await servePage(this.opts.pagesDir, url.pathname);
         return await route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
       }
@@ -359,7 +376,7 @@ class Shell implements WindowHost {
   private async onMessage(page: Page, frame: { url(): string }, text: unknown): Promise<string> {
     const win = this.windowOf(page);
     const source = { window: win, isMainFrame: !!page && frame === page.mainFrame(), url: frame.url() };
-    const refused = senderRefusal(source, PAGE_ORIGIN);
+    const refused = senderRefusal(source, this.pageOrigin);
     let msg: PageMessage | null = null;
     if (!refused && typeof text === "string" && text.length <= 64 * 1024 * 1024) {
       try {
@@ -414,8 +431,8 @@ class Shell implements WindowHost {
   }
 
   pageUrl(page: string): string {
-    const url = new URL(page.replace(/^\/+/, ""), `${PAGE_ORIGIN}/`);
-    if (url.origin !== PAGE_ORIGIN) throw new Error(`not a page of ours: ${page}`);
+    const url = new URL(page.replace(/^\/+/, ""), `${this.pageOrigin}/`);
+    if (url.origin !== this.pageOrigin) throw new Error(`not a page of ours: ${page}`);
     return url.href;
   }
 
@@ -577,7 +594,12 @@ export function createChromiumPlatform(opts: ChromiumPlatformOptions): ChromiumP
   };
 
   const session: PlatformSession = {
-    pageOrigin: PAGE_ORIGIN,
+    get pageOrigin() {
+      return shell.pageOrigin;
+    },
+    usePageServer(origin) {
+      shell.usePageServer(origin);
+    },
     setPermissionRequestHandler(handler) {
       shell.requestHandler = handler;
       shell.refreshPermissions();

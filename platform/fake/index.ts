@@ -827,7 +827,7 @@ export class FakeShell implements PlatformShell {
 }
 
 export class FakeSession implements PlatformSession {
-  readonly pageOrigin = PAGE_ORIGIN;
+  pageOrigin = PAGE_ORIGIN;
   requestHandler: ((request: PermissionRequest) => boolean) | null = null;
   checkHandler: ((request: PermissionRequest) => boolean) | null = null;
   guard: ((url: string, window: ShellWindow) => boolean) | null = null;
@@ -845,6 +845,9 @@ export class FakeSession implements PlatformSession {
   onWindowOpenRefused(listener: (url: string, window: ShellWindow) => void): () => void {
     return this.refused.on("refused", listener);
   }
+  usePageServer(origin: string): void {
+    this.pageOrigin = new URL(origin).origin;
+  }
   // ---- test controls: what the real shell does, with no handler meaning "refuse"
   requestPermission(request: PermissionRequest): boolean {
     return this.requestHandler?.(request) ?? false;
@@ -854,7 +857,7 @@ export class FakeSession implements PlatformSession {
   }
   /** Whether a main-frame navigation of `window` to `url` would go ahead. */
   navigate(url: string, window: ShellWindow): boolean {
-    if (new URL(url).origin !== PAGE_ORIGIN) return false;
+    if (new URL(url).origin !== this.pageOrigin) return false;
     return this.guard ? this.guard(url, window) : true;
   }
   /** A page tried to open a window: always refused; observers hear of it. */
