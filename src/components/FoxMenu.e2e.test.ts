@@ -116,6 +116,13 @@ describe("FoxMenu", () => {
     expect(await kit.page.getByTestId("foxmenu").getAttribute("data-theme-mode")).toBe("light");
   });
 
+  it("without a viewport follows the window's size", async () => {
+    await set({ anchor: { x: 1300, y: 450 } });
+    expect((await centre("settings")).y).toBeGreaterThan(450);
+    await kit.page.setViewportSize({ width: 1800, height: 900 });
+    await expect.poll(() => centre("settings")).toEqual({ x: 1300, y: 450 - 178 });
+  });
+
   it.each([
     {
       name: "signed out: login takes the tenth place",
