@@ -18,7 +18,8 @@ import {
 } from "./dashboard/data/aggregate";
 import { fmtClock, fmtDayDate, fmtDur } from "./dashboard/data/format";
 import { buildFoxNotes, deriveFoxNoteInput, selectFoxNotes } from "./dashboard/data/foxNote";
-import type { ActivityRow, CurrentSegment, DashboardSegment, ProgressAggregate } from "./dashboard/types";
+import type { ActivityRow, CurrentSegment, DashboardSegment } from "./dashboard/types";
+import { EMPTY_AGGREGATE } from "./dashboard/fixtures/progress";
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 const DAY = at(2026, 7, 29);
@@ -58,18 +59,6 @@ function seg(
 ) {
   return { id: nextId++, app, title: null, domain: null, category, startMin: 0, durMin, ...over };
 }
-
-const EMPTY_AGGREGATE: ProgressAggregate = {
-  daily: [],
-  heatmap: [],
-  sessionDurations: [],
-  currentStreak: 0,
-  recordStreak: 0,
-  recordSessionMin: 0,
-  recordDayMin: 0,
-  cumulativeMin: 0,
-  firstTrackedMs: null,
-};
 
 describe("day window", () => {
   it.each([

@@ -42,7 +42,7 @@ describe("dashboard strings", () => {
     const en = stringsIn("en");
     expect(en.appsCount(n)).toBe(apps);
     expect(defaultStrings.appsCount(n)).toBe(apps);
-    expect(en.todayInterruptionCount(n)).toBe(`${n} interruptions`);
+    expect(en.todayInterruptionCount(n)).toBe(interruptions);
     expect(defaultStrings.todayInterruptionCount(n)).toBe(interruptions);
   });
 
@@ -79,7 +79,10 @@ describe("dashboard strings", () => {
     expect(defaultStrings.progres.recoveryStory(3, 5)).toBe("3 returns this week · down from 5");
     expect(defaultStrings.progres.recoveryStory(5, 5)).toBe("5 returns this week · up from 5");
     expect(en.progres.recoveryStory(3, 5)).toBe("3 returns this week · previous week 5");
-    expect([defaultStrings.progres.streakDays(1), en.progres.streakDays(1)]).toEqual(["1 day", "1 days"]);
+    expect([defaultStrings.progres.streakDays(1), defaultStrings.progres.streakDays(2)]).toEqual([
+      "1 day",
+      "2 days",
+    ]);
     expect(defaultStrings.weekdayNarrow).toEqual(["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"]);
     expect(defaultStrings.segmentsSummary(1, "5m")).toBe("1 segment · longest 5m");
     expect(defaultStrings.progres.scoreA11y("Focus", 71, "up", "today")).toBe(

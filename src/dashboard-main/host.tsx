@@ -1,6 +1,7 @@
 // Ties the dashboard to the rest of the app: the theme the main process pushes, the fox's tone read
 // once per page life, strings rebuilt after every language switch, and the window buttons.
 import { useEffect, useMemo, useRef, useState } from "react";
+import { WindowResizeHandles } from "../a11y";
 import { Dashboard } from "../dashboard/Dashboard";
 import type { DashboardTheme } from "../dashboard/types";
 import { buildDashboardStrings, type DashboardStrings } from "../dashboardStrings";
@@ -58,13 +59,16 @@ export function DashboardHost() {
   }, [api, i18n]);
 
   return (
-    <Dashboard
-      adapter={adapter}
-      strings={dashStrings}
-      theme={theme}
-      onClose={() => void api.dashboardWindow.close().catch(() => {})}
-      onMinimize={() => void api.dashboardWindow.minimize().catch(() => {})}
-      onMaximize={() => void api.dashboardWindow.toggleMaximize().catch(() => {})}
-    />
+    <>
+      <WindowResizeHandles minWidth={MIN_WINDOW.width} minHeight={MIN_WINDOW.height} />
+      <Dashboard
+        adapter={adapter}
+        strings={dashStrings}
+        theme={theme}
+        onClose={() => void api.dashboardWindow.close().catch(() => {})}
+        onMinimize={() => void api.dashboardWindow.minimize().catch(() => {})}
+        onMaximize={() => void api.dashboardWindow.toggleMaximize().catch(() => {})}
+      />
+    </>
   );
 }
