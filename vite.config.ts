@@ -30,6 +30,11 @@ function dracoDecoder(): Plugin {
         res.end(readFileSync(resolve(dracoDir, name)));
       });
     },
+    // Its default decoder addresses would make the build copy the package's decoders once more.
+    transform(code, id) {
+      if (id.replaceAll("\\", "/").endsWith("three/examples/jsm/loaders/DRACOLoader.js"))
+        return code.replaceAll("import.meta.url", "self.location.href");
+    },
     generateBundle() {
       for (const name of Object.keys(DRACO_FILES))
         this.emitFile({

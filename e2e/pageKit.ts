@@ -49,6 +49,8 @@ import { bundleForPage } from "../tools/tsRunner.mjs";
 import { bundleBridgeScript, until, type UntilOptions } from "./support";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));
+// The model decoder the page build copies into draco/; entry pages get it from three's package.
+const DRACO_DIR = join(repo, "node_modules/three/examples/jsm/libs/draco/gltf");
 const ENTRY_PATH = "/__kit/entry.js";
 const BINDING = "__velmoKitBinding";
 const DISPATCHER = "__velmoKitPush";
@@ -163,7 +165,8 @@ export function bundleEntry(entry: string, resolveDir = join(repo, "src")): Prom
   return bundleForPage(entry, resolveDir, {
     loader: "tsx",
     jsx: "automatic",
-    define: { "process.env.NODE_ENV": '"production"' },
+    // A script, not a module: module-relative addresses (three's Draco loader) resolve against the page.
+    define: { "process.env.NODE_ENV": '"production"', "import.meta.url": "self.location.href" },
   });
 }
 
@@ -241,6 +244,8 @@ export async function openPage(opts: OpenPageOptions): Promise<KitPage> {
     let answer = await servePage(roots[0], url.pathname);
     for (const root of roots.slice(1))
       if (answer.status === 404) answer = await servePage(root, url.pathname);
+    if (answer.status === 404 && !opts.page && url.pathname.startsWith("/draco/"))
+      answer = await servePage(DRACO_DIR, url.pathname.slice("/draco".length));
     return route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
   });
 

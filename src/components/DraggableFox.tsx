@@ -1,5 +1,6 @@
 // The fox in its box: the canvas, the fox of the current evolution stage and, when asked, its hit
 // test. Pointer gestures and the entry animation belong to the overlay root, which places this box.
+import type { ReactNode } from "react";
 import { FoxCanvas } from "./FoxCanvas";
 import { Fox, type FoxCallbacks } from "./Fox";
 import { FoxHitTester } from "./FoxHitTester";
@@ -18,6 +19,8 @@ export interface DraggableFoxProps extends FoxCallbacks {
   hidden?: boolean;
   /** Frames a second at most while the fox moves. */
   maxFps?: number;
+  /** More behaviours mounted inside the canvas (they reach it through the frame context). */
+  children?: ReactNode;
 }
 
 export function DraggableFox({
@@ -27,6 +30,7 @@ export function DraggableFox({
   registerHitTest,
   hidden,
   maxFps,
+  children,
   ...callbacks
 }: DraggableFoxProps) {
   const url = foxModelUrlForStage(evolutionStage);
@@ -34,6 +38,7 @@ export function DraggableFox({
     <FoxCanvas hidden={hidden} maxFps={maxFps}>
       <Fox key={url} modelUrl={url} cycle={cycle} reducedMotion={reducedMotion} {...callbacks} />
       {registerHitTest && <FoxHitTester register={registerHitTest} />}
+      {children}
     </FoxCanvas>
   );
 }

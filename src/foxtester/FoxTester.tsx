@@ -267,7 +267,9 @@ export function FoxTester() {
               title="Resetează camera"
               onClick={() => setCameraReset((n) => n + 1)}
             >
-              <span aria-hidden="true">⌖ </span>
+              <span className="ft-sym ft-sym-target" aria-hidden="true">
+                ⌖{" "}
+              </span>
               <span className="ft-reset-text">Resetează camera</span>
             </button>
           </div>
@@ -465,7 +467,7 @@ export function FoxTester() {
               <span>CLIP ID</span>
               <code>{selected}</code>
               <button type="button" title="Copiază ID-ul" onClick={copyId}>
-                ⧉
+                <span className="ft-sym ft-sym-copy">⧉</span>
               </button>
             </div>
           </Section>

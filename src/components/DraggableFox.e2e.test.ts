@@ -1,0 +1,457 @@
+// The fox view in Chromium with software GL and the committed models: reveal, eyes, hit test,
+// clip cycling, on-demand drawing and the angry face, driven on Playwright's clock.
+import { PNG } from "pngjs";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { until } from "../../e2e/support";
+import type { FoxProbe } from "./foxView.harness";
+
+const HARNESS = `import "./foxView.harness";`;
+const here = fileURLToPath(new URL(".", import.meta.url));
+
+declare global {
+  interface Window {
+    fox: FoxProbe;
+  }
+}
+
+function open(): Promise<KitPage> {
+  return openPage({ entry: HARNESS, resolveDir: here });
+}
+
+/** Runs the page's clock in small steps until the probe holds (real time bounds the wait). */
+async function pump<T>(
+  kit: KitPage,
+  what: string,
+  probe: () => T | Promise<T>,
+  stepMs = 50,
+): Promise<NonNullable<T>> {
+  return until(
+    what,
+    async () => {
+      await kit.page.clock.runFor(stepMs);
+      return probe();
+    },
+    { timeoutMs: 60000, everyMs: 0 },
+  );
+}
+
+const data = (kit: KitPage) => kit.page.evaluate(() => ({ ...document.documentElement.dataset }));
+const frames = async (kit: KitPage) => Number((await data(kit)).foxFramesRendered);
+
+/** Client points of the fox: bones at their animated place, and points beside its projected box. */
+function points(kit: KitPage) {
+  return kit.page.evaluate(() => {
+    const { THREE, frame } = window.fox;
+    const { scene, camera, renderer } = frame!;
+    scene.updateMatrixWorld(true);
+    const rect = renderer.domElement.getBoundingClientRect();
+    const client = (v: InstanceType<typeof THREE.Vector3>) => {
+      const p = v.clone().project(camera);
+      return { x: rect.left + ((p.x + 1) / 2) * rect.width, y: rect.top + ((1 - p.y) / 2) * rect.height };
+    };
+    const bone = (name: string) => client(scene.getObjectByName(name)!.getWorldPosition(new THREE.Vector3()));
+    const box = new THREE.Box3();
+    scene.traverseVisible((o) => {
+      if ((o as { isMesh?: boolean }).isMesh) box.union(new THREE.Box3().setFromObject(o));
+    });
+    const lo = client(box.min);
+    const hi = client(box.max);
+    const [left, right] = [Math.min(lo.x, hi.x), Math.max(lo.x, hi.x)];
+    const mid = bone("spine2");
+    return {
+      body: mid,
+      head: bone("head"),
+      tail: bone("tail005"),
+      besideBox: { x: right + (right - left) * 0.15, y: mid.y },
+      offCanvas: { x: rect.left - 4, y: mid.y },
+      canvasCentre: { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 },
+    };
+  });
+}
+
+const hits = (kit: KitPage, pts: Record<string, { x: number; y: number }>) =>
+  kit.page.evaluate(
+    (p) => Object.fromEntries(Object.entries(p).map(([k, v]) => [k, window.fox.hit!(v)])),
+    pts,
+  );
+
+describe("the fox view", () => {
+  let kit: KitPage;
+  beforeAll(async () => {
+    kit = await open();
+  });
+  afterAll(closePages);
+
+  it("reveals once with the eye rig ready, and is on the hit test only once shown", async () => {
+    await pump(kit, "the hit test", () => kit.page.evaluate(() => typeof window.fox.hit === "function"), 10);
+    const before = await kit.page.evaluate(() => {
+      const r = window.fox.frame!.renderer.domElement.getBoundingClientRect();
+      return window.fox.hit!({ x: r.left + r.width / 2, y: r.top + r.height / 2 });
+    });
+    expect(before).toBe(false);
+    await pump(kit, "the fox ready", () => kit.page.evaluate(() => window.fox.ready > 0));
+    await kit.page.clock.runFor(1000);
+    expect(await kit.page.evaluate(() => window.fox.ready)).toBe(1);
+    const d = await data(kit);
+    expect(d).toMatchObject({
+      foxBlinkTexture: "ready",
+      foxBlinking: "false",
+      foxBlinkTransitions: "0",
+      foxBlinkClosures: "0",
+      foxBlinkOpens: "0",
+    });
+    expect(Number(d.foxBlinkOpenVersion)).toBeGreaterThan(0);
+    expect(Number(d.foxBlinkClosedVersion)).toBeGreaterThan(0);
+    expect(await frames(kit)).toBeGreaterThan(0);
+
+    const { canvasCentre: _, ...pts } = await points(kit);
+    expect(await hits(kit, pts)).toEqual({
+      body: true,
+      head: true,
+      tail: true,
+      besideBox: false,
+      offCanvas: false,
+    });
+  });
+
+  it("keeps the tail tip on the hit test while it moves", async () => {
+    await kit.page.evaluate(() => window.fox.setFoxState("dancing", { crossfade_ms: 0 }));
+    const seen = new Set<string>();
+    for (let i = 0; i < 6; i++) {
+      await kit.page.clock.runFor(230);
+      const { tail } = await points(kit);
+      seen.add(`${Math.round(tail.x)},${Math.round(tail.y)}`);
+      expect(await hits(kit, { tail })).toEqual({ tail: true });
+    }
+    expect(seen.size).toBeGreaterThan(1);
+  });
+
+  it("draws only while something moves, at most the cap a second", async () => {
+    const over3s = async () => {
+      const start = await frames(kit);
+      await kit.page.clock.runFor(3000);
+      return (await frames(kit)) - start;
+    };
+    // Dancing at the cap of 30, then of 15.
+    const dancing = await over3s();
+    expect(dancing).toBeGreaterThan(45);
+    expect(dancing).toBeLessThanOrEqual(91);
+    await kit.page.evaluate(() => window.fox.set({ maxFps: 15 }));
+    await kit.page.clock.runFor(100);
+    expect(await over3s()).toBeLessThanOrEqual(46);
+    await kit.page.evaluate(() => window.fox.set({ maxFps: undefined }));
+
+    // A one-shot holding its last frame.
+    await kit.page.evaluate(() =>
+      window.fox.setFoxState("idle", {
+        clip: "hit_by_car_companion",
+        loop: false,
+        time_scale: 1,
+        crossfade_ms: 0,
+      }),
+    );
+    await pump(kit, "the fall finished", () =>
+      kit.page.evaluate(() => window.fox.finished.includes("hit_by_car_companion")),
+    );
+    await kit.page.clock.runFor(100);
+    expect(await over3s()).toBe(0);
+
+    // Reduced motion: the idle pose standing still.
+    await kit.page.evaluate(() => window.fox.set({ reducedMotion: true }));
+    await kit.page.clock.runFor(50);
+    await kit.page.evaluate(() => window.fox.setFoxState("breathing_idle", { crossfade_ms: 0 }));
+    await kit.page.clock.runFor(200);
+    expect(await over3s()).toBe(0);
+    await kit.page.evaluate(() => window.fox.set({ reducedMotion: false }));
+
+    // A hidden box.
+    await kit.page.evaluate(() => window.fox.setFoxState("dancing", { crossfade_ms: 0 }));
+    await kit.page.clock.runFor(200);
+    await kit.page.evaluate(() => window.fox.set({ hidden: true }));
+    await kit.page.clock.runFor(100);
+    expect(await over3s()).toBe(0);
+    await kit.page.evaluate(() => window.fox.set({ hidden: false }));
+    await kit.page.clock.runFor(200);
+    expect(await over3s()).toBeGreaterThan(45);
+  });
+
+  it("blinks by switching the two uploaded faces, only while the idle clip leads", async () => {
+    await kit.page.evaluate(() => window.fox.setFoxState("idle", { crossfade_ms: 0 }));
+    const v0 = await data(kit);
+    await kit.page.clock.runFor(20000);
+    const v1 = await data(kit);
+    const [closures, opens] = [Number(v1.foxBlinkClosures), Number(v1.foxBlinkOpens)];
+    expect(closures).toBeGreaterThanOrEqual(3);
+    expect(opens).toBeGreaterThanOrEqual(closures - 1);
+    expect(Number(v1.foxBlinkTransitions)).toBe(closures + opens);
+    expect([v1.foxBlinkOpenVersion, v1.foxBlinkClosedVersion]).toEqual([
+      v0.foxBlinkOpenVersion,
+      v0.foxBlinkClosedVersion,
+    ]);
+
+    // Another clip in the middle of a blink opens the eyes at once, and they stay open.
+    await pump(kit, "a blink", async () => (await data(kit)).foxBlinking === "true", 16);
+    const mid = await data(kit);
+    await kit.page.evaluate(() => window.fox.setFoxState("walking", { crossfade_ms: 0 }));
+    await kit.page.clock.runFor(70);
+    const opened = await data(kit);
+    expect(opened.foxBlinking).toBe("false");
+    expect(Number(opened.foxBlinkOpens)).toBe(Number(mid.foxBlinkOpens) + 1);
+    await kit.page.clock.runFor(10000);
+    expect((await data(kit)).foxBlinkClosures).toBe(opened.foxBlinkClosures);
+
+    // Under reduced motion the idle clip stands still: no blink.
+    await kit.page.evaluate(() => window.fox.set({ reducedMotion: true }));
+    await kit.page.clock.runFor(50);
+    await kit.page.evaluate(() => window.fox.setFoxState("idle"));
+    await kit.page.clock.runFor(10000);
+    expect((await data(kit)).foxBlinkClosures).toBe(opened.foxBlinkClosures);
+    await kit.page.evaluate(() => window.fox.set({ reducedMotion: false }));
+  });
+
+  it("cycles through every clip once the store is written, back to the idle clip after 27 steps", async () => {
+    await kit.page.evaluate(() => window.fox.setFoxState("sitting"));
+    const asked: unknown[] = [];
+    for (let cycle = 1; cycle <= 27; cycle++) {
+      await kit.page.evaluate((c) => window.fox.set({ cycle: c }), cycle);
+      await kit.page.clock.runFor(20);
+      asked.push(await kit.page.evaluate(() => window.fox.store()));
+    }
+    const clips = asked.map((s) => (s as { opts: { clip: string } }).opts.clip);
+    expect(new Set(clips).size).toBe(27);
+    expect(clips[26]).toBe("idle_companion");
+    expect(clips[0]).toBe("jumping_companion");
+    expect(asked[0]).toMatchObject({ state: "sitting", opts: { clip: "jumping_companion", time_scale: 1 } });
+  });
+
+  it("draws only the box's rows, the same picture as the bottom of a full render", async () => {
+    const { differing, total } = await kit.page.evaluate(() => {
+      const { renderer, scene, camera } = window.fox.frame!;
+      const cam = camera as InstanceType<typeof window.fox.THREE.PerspectiveCamera>;
+      const gl = renderer.getContext();
+      const read = (w: number, h: number) => {
+        const px = new Uint8Array(w * h * 4);
+        gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, px);
+        return px;
+      };
+      const ratio = renderer.getPixelRatio();
+      renderer.setPixelRatio(1);
+      renderer.render(scene, camera);
+      const cropped = read(700, 252);
+      const view = { ...cam.view! };
+      cam.clearViewOffset();
+      renderer.setSize(700, 700, false);
+      renderer.render(scene, camera);
+      // Rows come bottom first, so the box is the first 252 rows of the full picture.
+      const full = read(700, 700).subarray(0, 700 * 252 * 4);
+      cam.setViewOffset(view.fullWidth, view.fullHeight, view.offsetX, view.offsetY, view.width, view.height);
+      renderer.setPixelRatio(ratio);
+      renderer.setSize(700, 252, false);
+      let differing = 0;
+      let drawn = 0;
+      for (let i = 0; i < cropped.length; i += 4) {
+        if (cropped[i + 3] > 0) drawn++;
+        for (let c = 0; c < 4; c++)
+          if (Math.abs(cropped[i + c] - full[i + c]) > 2) {
+            differing++;
+            break;
+          }
+      }
+      return { differing, total: drawn };
+    });
+    expect(total).toBeGreaterThan(3000);
+    expect(differing).toBeLessThanOrEqual(total * 0.002);
+  });
+
+  it("frowns with the angry clip's envelope and weight, and renders unchanged at amount 0", async () => {
+    const amount = () =>
+      kit.page.evaluate(async () => {
+        const m = window.fox.findFaceMaterial(window.fox.frame!.scene)!;
+        return (await window.fox.prepareAngryExpression(m, () => {})).amount.value;
+      });
+    await kit.page.evaluate(() =>
+      window.fox.setFoxState("idle", { clip: "angry_companion", time_scale: 1, crossfade_ms: 0 }),
+    );
+    await kit.page.clock.runFor(2000);
+    expect(await amount()).toBeCloseTo(1, 3);
+
+    const same = await kit.page.evaluate(async () => {
+      const { renderer, scene, camera } = window.fox.frame!;
+      const material = window.fox.findFaceMaterial(scene)!;
+      const rig = await window.fox.prepareAngryExpression(material, () => {});
+      let mesh: { material: unknown } | undefined;
+      scene.traverse((o) => {
+        if ((o as unknown as { material?: unknown }).material === material)
+          mesh = o as unknown as typeof mesh;
+      });
+      const gl = renderer.getContext();
+      const shot = () => {
+        renderer.render(scene, camera);
+        const px = new Uint8Array(700 * 252 * 4);
+        gl.readPixels(0, 0, 700, 252, gl.RGBA, gl.UNSIGNED_BYTE, px);
+        return px;
+      };
+      const keep = rig.amount.value;
+      rig.amount.value = 0;
+      const extended = shot();
+      rig.amount.value = 1;
+      const angry = shot();
+      mesh!.material = material.clone();
+      const plain = shot();
+      mesh!.material = material;
+      rig.amount.value = keep;
+      const diff = (a: Uint8Array, b: Uint8Array) => a.reduce((n, v, i) => n + (v !== b[i] ? 1 : 0), 0);
+      return { zero: diff(extended, plain), one: diff(angry, plain), key: material.customProgramCacheKey() };
+    });
+    expect(same.zero).toBe(0);
+    expect(same.one).toBeGreaterThan(100);
+    expect(same.key.endsWith(":velmo-angry-v1")).toBe(true);
+
+    // Crossing over to another clip lowers the face with the fading weight.
+    await kit.page.evaluate(() => window.fox.setFoxState("walking", { crossfade_ms: 1000 }));
+    await kit.page.clock.runFor(500);
+    const fading = await amount();
+    expect(fading).toBeGreaterThan(0.3);
+    expect(fading).toBeLessThan(0.7);
+    await kit.page.clock.runFor(700);
+    expect(await amount()).toBe(0);
+
+    // Unmounting during the clip drops it at once.
+    await kit.page.evaluate(() =>
+      window.fox.setFoxState("idle", { clip: "angry_companion", time_scale: 1, crossfade_ms: 0 }),
+    );
+    await kit.page.clock.runFor(2000);
+    expect(await amount()).toBeGreaterThan(0.9);
+    const material = await kit.page.evaluateHandle(() =>
+      window.fox.findFaceMaterial(window.fox.frame!.scene)!,
+    );
+    await kit.page.evaluate(() => window.fox.set({ mounted: false }));
+    await kit.page.clock.runFor(50);
+    expect(
+      await kit.page.evaluate(
+        async (m) => (await window.fox.prepareAngryExpression(m, () => {})).amount.value,
+        material,
+      ),
+    ).toBe(0);
+    await kit.page.evaluate(() => window.fox.set({ mounted: true }));
+    await pump(kit, "the fox back", () => kit.page.evaluate(() => window.fox.ready >= 2));
+  });
+
+  it("shares one preparation per material, paints later slots over earlier ones, over the open eyes", async () => {
+    const result = await kit.page.evaluate(async () => {
+      const { THREE, prepareAngryExpression } = window.fox;
+      const solid = (colour: string, size = 64) => {
+        const c = document.createElement("canvas");
+        c.width = c.height = size;
+        const ctx = c.getContext("2d")!;
+        ctx.fillStyle = colour;
+        ctx.fillRect(0, 0, size, size);
+        return c;
+      };
+      const slot = (name: string, x: number, y: number) => ({
+        files: { blink: "", happy: "", sad: "", angry: `${name}.png` },
+        x,
+        y_img: y,
+        w: 40,
+        h: 40,
+      });
+      const manifest = { texture_size: [64, 64], r0: slot("red", 0, 0), rc1: slot("blue", 20, 20) } as never;
+      const open = new THREE.CanvasTexture(solid("#00ff00"));
+      const closed = new THREE.CanvasTexture(solid("#000000"));
+      const material = new THREE.MeshStandardMaterial({ map: closed });
+      material.userData.velmoEyeBaseTexture = open;
+      const patch = async (url: string) => solid(url.includes("red") ? "#ff0000" : "#0000ff", 8);
+      const first = prepareAngryExpression(material, () => {}, manifest, patch);
+      const second = prepareAngryExpression(material, () => {}, manifest, patch);
+      const rig = await first;
+      const ctx = (rig.texture.image as HTMLCanvasElement).getContext("2d")!;
+      const at = (x: number, y: number) =>
+        Array.from(ctx.getImageData((x / 64) * 2048, (y / 64) * 2048, 1, 1).data);
+      return {
+        shared: first === second,
+        size: rig.texture.image.width,
+        red: at(10, 10),
+        blue: at(30, 30),
+        base: at(62, 2),
+      };
+    });
+    expect(result).toEqual({
+      shared: true,
+      size: 2048,
+      red: [255, 0, 0, 255],
+      blue: [0, 0, 255, 255],
+      base: [0, 255, 0, 255],
+    });
+  });
+
+  it("mounts a fresh fox for a stage with another model, without an eye rig", async () => {
+    const ready = await kit.page.evaluate(() => window.fox.ready);
+    await kit.page.evaluate(() => window.fox.set({ evolutionStage: 1 }));
+    await kit.page.clock.runFor(500);
+    expect(await kit.page.evaluate(() => window.fox.ready)).toBe(ready);
+    await kit.page.evaluate(() => window.fox.set({ evolutionStage: 3 }));
+    await pump(kit, "the wise fox", () => kit.page.evaluate((r) => window.fox.ready > r, ready));
+    expect((await data(kit)).foxBlinkTexture).toBe("unsupported");
+    const { body, besideBox } = await points(kit);
+    expect(await hits(kit, { body, besideBox })).toEqual({ body: true, besideBox: false });
+    await kit.page.evaluate(() => window.fox.set({ evolutionStage: 0 }));
+    await pump(kit, "the companion again", async () => (await data(kit)).foxBlinkTexture === "ready");
+  });
+
+  it("loads everything, the decoder too, from our own origin", () => {
+    expect(kit.foreign).toEqual([]);
+    expect(kit.requested).toEqual(
+      expect.arrayContaining([
+        "/models/quorin_companion.glb",
+        "/models/quorin_wise.glb",
+        "/draco/draco_decoder.wasm",
+        "/models/expressions/blink_companion_2048.jpg",
+        "/models/expressions/angry_rc61.png",
+      ]),
+    );
+  });
+});
+
+describe("the fox view when its assets fail", () => {
+  it("keeps the eyes open on a closed-eye image of the wrong width, and the normal face without a patch", async () => {
+    const kit = await open();
+    const warnings: string[] = [];
+    kit.page.on("console", (m) => warnings.push(m.text()));
+    const narrow = new PNG({ width: 1024, height: 16 });
+    await kit.page.route("**/models/expressions/blink_companion_2048.jpg", (r) =>
+      r.fulfill({ status: 200, contentType: "image/png", body: PNG.sync.write(narrow) }),
+    );
+    await kit.page.route("**/models/expressions/angry_r7.png", (r) => r.fulfill({ status: 404, body: "" }));
+    await pump(kit, "the fox ready", () => kit.page.evaluate(() => window.fox.ready > 0));
+    await pump(kit, "the angry warning", () =>
+      warnings.some((w) => w.includes("[fox] angry expression unavailable")),
+    );
+
+    expect((await data(kit)).foxBlinkTexture).toBe("failed");
+    expect(warnings.some((w) => w.includes("[fox] blink texture unavailable; keeping eyes open"))).toBe(true);
+    const { body } = await points(kit);
+    expect(await hits(kit, { body })).toEqual({ body: true });
+    const state = await kit.page.evaluate(() => {
+      const m = window.fox.findFaceMaterial(window.fox.frame!.scene)! as unknown as {
+        map: unknown;
+        userData: Record<string, unknown>;
+        customProgramCacheKey(): string;
+      };
+      return { open: m.map === m.userData.velmoEyeBaseTexture, key: m.customProgramCacheKey() };
+    });
+    expect(state.open).toBe(true);
+    expect(state.key.endsWith(":velmo-angry-v1")).toBe(false);
+
+    // The failure is forgotten: the next preparation of the material starts afresh.
+    await kit.page.unroute("**/models/expressions/angry_r7.png");
+    const key = await kit.page.evaluate(async () => {
+      const m = window.fox.findFaceMaterial(window.fox.frame!.scene)!;
+      await window.fox.prepareAngryExpression(m, () => {});
+      return m.customProgramCacheKey();
+    });
+    expect(key.endsWith(":velmo-angry-v1")).toBe(true);
+    await kit.close();
+  });
+});

@@ -1,0 +1,71 @@
+// A page for the fox view's tests: DraggableFox with props the test sets, its callbacks counted,
+// and the view's renderer, scene and camera within reach.
+import * as THREE from "three";
+import { useContext, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { FoxFrameContext, type FoxFrame } from "../lib/foxFrame";
+import type { FoxHitTest } from "../lib/foxHitTest";
+import { tickEyes } from "../lib/foxEyes";
+import { expressionSlots, findFaceMaterial, prepareAngryExpression } from "../lib/useAngryExpression";
+import { setFoxState, useFoxStore } from "../stores/foxStore";
+import { DraggableFox, type DraggableFoxProps } from "./DraggableFox";
+
+type Settable = Pick<
+  DraggableFoxProps,
+  "cycle" | "reducedMotion" | "evolutionStage" | "hidden" | "maxFps"
+> & {
+  mounted?: boolean;
+};
+
+const probe = {
+  ready: 0,
+  finished: [] as string[],
+  interrupted: [] as string[],
+  hit: null as FoxHitTest | null,
+  frame: null as FoxFrame | null,
+  set: (_: Settable) => {},
+  setFoxState,
+  store: () => useFoxStore.getState(),
+  THREE,
+  tickEyes,
+  prepareAngryExpression,
+  findFaceMaterial,
+  expressionSlots,
+};
+export type FoxProbe = typeof probe;
+declare global {
+  interface Window {
+    fox: FoxProbe;
+  }
+}
+window.fox = probe;
+
+const register = (t: FoxHitTest | null) => (probe.hit = t);
+
+function Probe() {
+  probe.frame = useContext(FoxFrameContext);
+  return null;
+}
+
+function Harness() {
+  const [props, setProps] = useState<Settable>({ mounted: true });
+  probe.set = (p) => setProps((old) => ({ ...old, ...p }));
+  const { mounted, ...rest } = props;
+  return (
+    <div style={{ position: "absolute", left: 40, top: 30 }}>
+      {mounted && (
+        <DraggableFox
+          {...rest}
+          registerHitTest={register}
+          onReady={() => probe.ready++}
+          onOneShotFinished={(c) => probe.finished.push(c)}
+          onOneShotInterrupted={(c) => probe.interrupted.push(c)}
+        >
+          <Probe />
+        </DraggableFox>
+      )}
+    </div>
+  );
+}
+
+createRoot(document.getElementById("root")!).render(<Harness />);
