@@ -1,22 +1,14 @@
 // The lab's model view: loads the companion, lists every clip beside its processed clone, plays
 // the selected one with the page's settings, drives the angry face and reports progress.
 import { useContext, useEffect, useRef, useState } from "react";
-import {
-  AnimationMixer,
-  Group,
-  LoopOnce,
-  LoopRepeat,
-  type AnimationAction,
-  type Material,
-  type Mesh,
-  type Object3D,
-} from "three";
-import { originalClipName, withHarmonizedVariants } from "../lib/companionAnimations";
+import { AnimationMixer, Group, type AnimationAction, type Material, type Mesh, type Object3D } from "three";
+import { withHarmonizedVariants } from "../lib/companionAnimations";
 import { FoxFrameContext } from "../lib/foxFrame";
 import { COMPANION_MODEL_URL, loadFoxModel } from "../lib/foxModels";
 import { useAngryExpression } from "../lib/useAngryExpression";
 import type { FoxActions } from "../lib/useFoxStateBinding";
 import type { ClipEntry } from "./clipCopy";
+import { seekLabClip, setLabLoop, startLabClip } from "./labPlayback";
 
 export const MODEL_Y = -0.453;
 export const MODEL_YAW = 0.08;
@@ -61,11 +53,6 @@ function materials(model: Object3D): Material[] {
     if ((o as Mesh).isMesh && m) out.push(...(Array.isArray(m) ? m : [m]));
   });
   return out;
-}
-
-function setLoop(action: AnimationAction, loop: boolean): void {
-  action.setLoop(loop ? LoopRepeat : LoopOnce, loop ? Infinity : 1);
-  action.clampWhenFinished = !loop;
 }
 
 export function FoxModel(props: FoxModelProps) {
@@ -126,34 +113,12 @@ export function FoxModel(props: FoxModelProps) {
 
   useAngryExpression(loaded?.model, actions, true, true);
 
-  // Starting the selected clip, with the settings of this moment.
+  // Starting the selected clip, with the settings of this moment; their live changes follow below.
   useEffect(() => {
     const next = actions[props.selected];
     if (!next) return;
-    const { playing, loop, speed, crossfade } = latest.current;
-    const previous = active.current;
-    const comparing =
-      !!previous &&
-      previous !== next &&
-      originalClipName(previous.getClip().name) === originalClipName(props.selected);
-    const start = comparing ? (previous!.time / previous!.getClip().duration) * next.getClip().duration : 0;
-    next.reset();
-    next.time = start;
-    next.enabled = true;
-    next.setEffectiveWeight(1);
-    next.setEffectiveTimeScale(speed);
-    setLoop(next, loop);
-    next.paused = !playing;
-    next.play();
-    if (previous && previous !== next) {
-      if (crossfade > 0 && !comparing) {
-        next.fadeIn(crossfade);
-        previous.fadeOut(crossfade);
-      } else previous.stop();
-    }
-    active.current = next;
+    active.current = startLabClip(active.current, next, latest.current);
     report(next);
-    // Settings are read when a clip starts; their live changes follow below.
   }, [props.selected, actions]);
 
   useEffect(() => {
@@ -170,7 +135,7 @@ export function FoxModel(props: FoxModelProps) {
   useEffect(() => {
     const a = active.current;
     if (!a) return;
-    setLoop(a, props.loop);
+    setLabLoop(a, props.loop);
     // A one-shot that ended rests paused on its last pose; looping again sets it going.
     if (props.loop && latest.current.playing) a.paused = false;
   }, [props.loop]);
@@ -178,12 +143,7 @@ export function FoxModel(props: FoxModelProps) {
   useEffect(() => {
     const a = active.current;
     if (!a || props.seek.seq === 0) return;
-    a.time = Math.min(Math.max(props.seek.time, 0), a.getClip().duration);
-    if (latest.current.playing) {
-      a.paused = false;
-      a.enabled = true;
-      a.play();
-    }
+    seekLabClip(a, props.seek.time, latest.current.playing);
     report(a);
   }, [props.seek]);
 
