@@ -1,4 +1,5 @@
-import { mkdirSync, rmSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform, FakePlatformOptions, FakeWindow } from "../platform/fake";
@@ -51,6 +52,8 @@ const HANDLED = [
   "app:getVersion",
   "theme:get",
   "share:copyCard",
+  "backup:status",
+  "backup:import",
 ];
 
 beforeEach(() => {
@@ -141,6 +144,58 @@ describe("the ready sequence", () => {
     expect(fake.app.listenerCount("second-instance")).toBe(0);
     expect(isStorageReady()).toBe(false);
     expect(fake.windows.created).toEqual([]);
+  });
+});
+
+describe("the restore offer at start-up", () => {
+  /** An older plaintext vault in Documents beside the empty store: enough for the offer to ask. */
+  function legacyVault(f: FakePlatform): string {
+    const root = join(f.app.getPath("documents"), "Velmora");
+    const current = join(root, "vault", "current");
+    mkdirSync(current, { recursive: true });
+    const db = Buffer.from("a database");
+    writeFileSync(join(current, "velmo.db"), db);
+    const file = {
+      path: "velmo.db",
+      sha256: createHash("sha256").update(db).digest("hex"),
+      bytes: db.length,
+    };
+    const manifest = {
+      schemaVersion: 1,
+      appVersion: "0.1.0",
+      createdAt: 1,
+      kind: "manual",
+      files: [file],
+      media: [],
+      counts: {},
+    };
+    writeFileSync(join(current, "manifest.json"), JSON.stringify(manifest));
+    return root;
+  }
+
+  it("asks before any window exists and waits for the answer", async () => {
+    let windowsWhenAsked = -1;
+    let root = "";
+    const { fake } = await bootReady({}, (f) => {
+      root = legacyVault(f);
+      vi.spyOn(f.dialogs, "showMessageBox").mockImplementation(async () => {
+        windowsWhenAsked = f.windows.created.length;
+        return { response: 1 };
+      });
+    });
+    expect(windowsWhenAsked).toBe(0);
+    expect(existsSync(join(root, ".restore-declined"))).toBe(true);
+    expect(overlays(fake)).toHaveLength(1);
+  });
+
+  it("a failing offer is logged as deferred and start-up goes on", async () => {
+    const { fake } = await bootReady({}, (f) => {
+      legacyVault(f);
+      f.dialogs.answerMessage(new Error("no box"));
+    });
+    expect(log).toContain("[backup] startup recovery deferred: no box");
+    expect(overlays(fake)).toHaveLength(1);
+    expect(log.some((l) => l.startsWith("[velmo] started") && !l.includes("failed"))).toBe(true);
   });
 });
 
