@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { backupCore } from "../backupCore";
+import { jobFor } from "../backupCore/testkit";
 import { keyPath } from "../backupVaultKey";
 import { createFoxNoteWith, listFoxNotes } from "../storage";
 import { AUTO_DAILY_MS, maybeAutoSnapshot } from "./auto";
@@ -76,6 +78,16 @@ describe("snapshots and the vault's status", () => {
     for (const name of ["current.velmovault", "current.meta.velmovault", "history"])
       expect(existsSync(join(aside, name))).toBe(true);
     expect(existsSync(encryptedVaultPath()) && existsSync(keyPath(vaultDir()))).toBe(true);
+  });
+
+  it("an older plaintext vault gives the status and seeds the cache once; the first sealing removes it", async () => {
+    createFoxNoteWith(T0, { title: "legacy" });
+    const legacy = backupCore.runSnapshotJob(jobFor(t.data, t.root, T0 + 1, "manual"));
+    expect(await snapshotStatus()).toMatchObject({ exists: true, createdAt: legacy.createdAt, issue: null });
+    expect(backupCore.readManifest(await currentDir())?.createdAt).toBe(T0 + 1);
+    await createSnapshot("manual", T0 + 2);
+    expect(existsSync(join(t.root, "vault", "current"))).toBe(false);
+    expect(await snapshotStatus()).toMatchObject({ exists: true, createdAt: T0 + 2 });
   });
 
   it("an older Velmo folder serves as the vault root when it is the only one", async () => {
