@@ -112,6 +112,25 @@ describe("what a restore takes from the snapshot", () => {
     before.close();
   });
 
+  it("a write-ahead file left beside the old database is never replayed into the restored one", () => {
+    createFoxNoteWith(T0, { title: "live" });
+    // A second reader keeps the log alive when the store closes, with the latest writes in it.
+    const reader = new Database(join(t.data, "velmo.db"), { readonly: true });
+    reader.prepare("SELECT COUNT(*) FROM fox_notes").get();
+    for (let i = 0; i < 20; i++)
+      createFoxNoteWith(T0 + i, { title: `in the log ${i}`, body: "x".repeat(5000) });
+    const made = storeFile(() => void createFoxNoteWith(T0, { title: "restored" }));
+    try {
+      restoreFrom(craftSnapshot(join(t.fake.root, "snap"), { db: made.file }));
+    } finally {
+      reader.close();
+    }
+    expect(titles()).toEqual(["restored"]);
+    const check = new Database(join(t.data, "velmo.db"), { readonly: true });
+    expect(check.pragma("integrity_check", { simple: true })).toBe("ok");
+    check.close();
+  });
+
   it("a snapshot without settings leaves the live settings in place", () => {
     writeFileSync(join(t.data, "settings.json"), JSON.stringify({ language: "ro" }));
     const made = storeFile(
