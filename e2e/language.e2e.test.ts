@@ -1,6 +1,6 @@
 // A language change in real Chromium: one window asks for Japanese through the bridge, the real
 // settings handlers store it, the tray's bus event sees it stored, and every open window hears it:
-// two of the overlay page, and one page that starts its translations as every page does and shows them.
+// two probe pages, and one page that starts its translations as every page does and shows them.
 // Headless: no display needed.
 
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -47,6 +47,16 @@ i18n.onLanguageChanged(show);
 show();
 `;
 
+// A probe page over the real bridge: writes the stored language, then each pushed one and their count.
+const PROBE_ENTRY = `
+let pushes = 0;
+window.api.settings.onLanguageChanged((lng) => {
+  document.body.dataset.language = String(lng);
+  document.body.dataset.pushes = String(++pushes);
+});
+void window.api.settings.getLanguage().then((lng) => (document.body.dataset.language ??= String(lng)));
+`;
+
 /** Opens a window of `path` and answers its page once it has loaded. */
 async function openPage(path: string, kind: string, taken: Page[]): Promise<Page> {
   shell.windows.create({ page: path, kind, bounds: { x: 0, y: 0, width: 400, height: 300 }, show: false });
@@ -62,11 +72,13 @@ const shownOf = (page: Page) =>
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "velmo-language-e2e-"));
   const pagesDir = join(dir, "pages");
-  // Our overlay page, the translated page and the bridge script, built from source as the page build does.
+  // The probe page, the translated page and the bridge script, built from source as the page build does.
   const translated = join(dir, "translated.ts");
   writeFileSync(translated, translatedEntry(join(root, "src/i18n")));
+  const probe = join(dir, "probe.ts");
+  writeFileSync(probe, PROBE_ENTRY);
   await build({
-    entryPoints: { overlay: join(root, "src/overlay/main.ts"), translated },
+    entryPoints: { overlay: probe, translated },
     outdir: pagesDir,
     bundle: true,
     splitting: true,

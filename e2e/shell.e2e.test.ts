@@ -94,11 +94,16 @@ afterAll(async () => {
 
 describe("the real shell", () => {
   it("answers the page's request and delivers the push", async () => {
-    await expect.poll(() => page.locator("#version").textContent()).toBe(`version: ${version}`);
+    expect(await page.evaluate(() => window.api.app.getVersion())).toBe(version);
     // A language change is pushed to every open window.
+    await page.evaluate(() => {
+      const heard: unknown[] = [];
+      (window as unknown as { heard: unknown[] }).heard = heard;
+      window.api.settings.onLanguageChanged((lng) => heard.push(lng));
+    });
     await page.evaluate(() => window.api.settings.setLanguage("de"));
-    await expect.poll(() => page.evaluate(() => document.body.dataset.language)).toBe("de");
-    expect(await page.evaluate(() => document.body.dataset.pushes)).toBe("1");
+    const heard = () => page.evaluate(() => (window as unknown as { heard: unknown[] }).heard);
+    await expect.poll(heard).toEqual(["de"]);
     // The channel's primitives are gone from the page; only the frozen api is left.
     const seen = await page.evaluate(() => ({
       api: typeof (window as unknown as { api?: unknown }).api,
@@ -144,9 +149,9 @@ describe("the real shell", () => {
     await new Promise((r) => setTimeout(r, 700));
     expect(page.url()).toBe(`${ORIGIN}/index.html`);
     expect(
-      await page.evaluate(() => [
+      await page.evaluate(async () => [
         typeof (window as unknown as { api?: unknown }).api,
-        document.body.dataset.version,
+        await window.api.app.getVersion(),
       ]),
     ).toEqual(["object", version]);
   });

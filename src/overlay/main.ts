@@ -1,38 +1,33 @@
-// The overlay page until the companion lands: shows the version, the language and the pushes the
-// main process sends, so the whole path from a page to the main process and back can be seen.
+// The overlay page's entry: error reporting follows the stored consent, the stored language is set
+// before anything is drawn, then the root (or, with `vrt=1`, the visual-test harness) renders.
 
 import "../../bridge/window.d";
+import { createElement } from "react";
+import { createRoot } from "react-dom/client";
+import { LiveAnnouncerProvider } from "../a11y";
+import { App } from "../components/App";
+import { ErrorBoundary } from "../components/ErrorBoundary";
+import { startPageI18n } from "../i18n";
+import { prefetchFoxModel } from "../lib/foxModels";
 import { bindRendererMonitoringConsent } from "../lib/rendererMonitoring";
 
-const root = document.getElementById("root")!;
-root.innerHTML = '<h1>Velmora</h1><p id="version">version: asking…</p><p id="push">pushes: none yet</p>';
-const versionLine = document.getElementById("version")!;
-const pushLine = document.getElementById("push")!;
-const api = window.api;
+// The companion model is the largest thing the page needs: start it before anything else waits.
+prefetchFoxModel();
 
-if (!api) {
-  versionLine.textContent = "version: no bridge";
-} else {
+async function start(): Promise<void> {
+  const api = window.api;
   bindRendererMonitoringConsent(api);
-  let pushes = 0;
-  const seen = (what: string) => {
-    pushes++;
-    pushLine.textContent = `pushes: ${pushes} (last: ${what})`;
-    document.body.dataset.pushes = String(pushes);
-  };
-  api.onCycleClip(() => seen("cycle-clip"));
-  api.settings.onLanguageChanged((lng) => {
-    document.body.dataset.language = String(lng);
-    seen("language");
+  await startPageI18n({
+    getLanguage: () => api?.settings.getLanguage() ?? Promise.resolve(null),
+    onLanguageChanged: (cb) => api?.settings.onLanguageChanged(cb) ?? (() => {}),
   });
-  void api.settings.getLanguage().then((lng) => (document.body.dataset.language = String(lng)));
-  api.app.getVersion().then(
-    (v) => {
-      versionLine.textContent = `version: ${String(v)}`;
-      document.body.dataset.version = String(v);
-    },
-    (err: Error) => {
-      versionLine.textContent = `version: failed (${err.message})`;
-    },
-  );
+  const root = createRoot(document.getElementById("root")!);
+  if (new URLSearchParams(location.search).get("vrt") === "1") {
+    const { VrtHarness } = await import("../vrt/VrtHarness");
+    root.render(createElement(VrtHarness));
+    return;
+  }
+  root.render(createElement(ErrorBoundary, null, createElement(LiveAnnouncerProvider, null, createElement(App))));
 }
+
+void start();

@@ -1,0 +1,305 @@
+// The overlay root in Chromium over a recording bridge: the pushes shown and parked, the parked fox
+// and its orb, the entry gate, the keyboard-entry handshake, and the fox's hover, tap and drag with
+// the real 3D fox and its hit test.
+import { fileURLToPath } from "node:url";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { CHANNEL } from "../../bridge/channels";
+import { closePages, openPage, type KitPage, type OpenPageOptions } from "../../e2e/pageKit";
+import { until } from "../../e2e/support";
+
+declare global {
+  interface Window {
+    __fox: () => { state: string; opts?: Record<string, unknown>; revision: number };
+    __remount: () => void;
+  }
+}
+
+const ENTRY = `
+import { useState } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import { LiveAnnouncerProvider } from "../a11y";
+import { initI18n } from "../i18n";
+import { useFoxStore } from "../stores/foxStore";
+import { App } from "./App";
+
+window.__fox = () => useFoxStore.getState();
+function Root() {
+  const [n, setN] = useState(0);
+  window.__remount = () => flushSync(() => setN((v) => v + 1));
+  return <LiveAnnouncerProvider><App key={n} /></LiveAnnouncerProvider>;
+}
+initI18n({ language: "en" }).then(() => createRoot(document.getElementById("root")).render(<Root />));
+`;
+
+const LAYOUT = {
+  display: {
+    bounds: { x: 0, y: 0, width: 1280, height: 800 },
+    workArea: { x: 0, y: 0, width: 1280, height: 770 },
+  },
+  foxScreen: { x: 290, y: 480 },
+};
+/** The fox's centre on the page for LAYOUT: the box's top-left plus (350, 98), a little up into its body. */
+const FOX_AT = { x: 290 + 350, y: 480 + 98 - 40 };
+
+const answers = (over: Record<string, unknown> = {}) => ({
+  [CHANNEL.overlay.getLayout]: LAYOUT,
+  [CHANNEL.overlay.setInteractive]: null,
+  [CHANNEL.overlay.setFocusable]: null,
+  [CHANNEL.overlay.beginDrag]: null,
+  [CHANNEL.overlay.endDrag]: { x: 0, y: 0 },
+  [CHANNEL.theme.get]: { mode: "light", tone: null },
+  [CHANNEL.settings.getHidden]: false,
+  [CHANNEL.settings.setHidden]: null,
+  [CHANNEL.settings.setFoxPosition]: null,
+  [CHANNEL.analytics.capture]: true,
+  [CHANNEL.activity.current]: null,
+  [CHANNEL.activity.musicDancing]: false,
+  [CHANNEL.app.closeDashboard]: true,
+  [CHANNEL.notes.openWindow]: null,
+  ...over,
+});
+
+let kit: KitPage;
+const open = async (opts: Partial<OpenPageOptions> & { over?: Record<string, unknown> } = {}) => {
+  const { over, ...rest } = opts;
+  kit = await openPage({
+    entry: ENTRY,
+    resolveDir: fileURLToPath(new URL(".", import.meta.url)),
+    viewport: { width: 1280, height: 800 },
+    stylesheets: ["fonts.css", "overlay.css"],
+    answers: answers(over),
+    ...rest,
+  });
+  await kit.page.getByTestId("fox-box").waitFor({ state: "attached" });
+  return kit;
+};
+afterEach(() => kit?.close());
+afterAll(closePages);
+
+const box = () =>
+  kit.page
+    .getByTestId("fox-box")
+    .evaluate((el) => [el.style.left, el.style.top, getComputedStyle(el).visibility]);
+const fox = () => kit.page.evaluate(() => window.__fox());
+const sent = (channel: string) => kit.calls(channel).map((a) => a[0]);
+const captured = () => kit.calls(CHANNEL.analytics.capture).map((a) => a[0]);
+
+describe("the pushes, shown and parked", () => {
+  it.each([
+    ["shown", false],
+    ["parked", true],
+  ])("%s: layout and drag place the box, the theme and the dashboard flag are taken", async (_n, parked) => {
+    await open({ over: { [CHANNEL.settings.getHidden]: parked } });
+    await until("the first layout", async () => (await box())[0] === "290px");
+    if (parked) await kit.page.getByTestId("edge-orb").waitFor();
+    expect((await box())[2]).toBe(parked ? "hidden" : "visible");
+    await kit.push(CHANNEL.overlay.onLayoutChanged, {
+      ...LAYOUT,
+      foxScreen: { x: 1500, y: 300 },
+      display: { ...LAYOUT.display, bounds: { ...LAYOUT.display.bounds, x: 1280 } },
+    } as never);
+    expect((await box()).slice(0, 2)).toEqual(["220px", "300px"]);
+    await kit.push(CHANNEL.overlay.onDrag, { x: 40, y: 50 });
+    expect((await box()).slice(0, 2)).toEqual(["40px", "50px"]);
+    await kit.push(CHANNEL.theme.onModeChanged, "monochrome");
+    if (parked)
+      expect(await kit.page.getByTestId("edge-orb").evaluate((el) => el.style.border)).toContain("1px solid");
+  });
+
+  it("the theme answer never overrides a theme push that came first", async () => {
+    const theme = { gate: null as null | { resolve(v: unknown): void } };
+    kit = await openPage({
+      entry: ENTRY,
+      resolveDir: fileURLToPath(new URL(".", import.meta.url)),
+      stylesheets: ["fonts.css", "overlay.css"],
+      answers: answers({ [CHANNEL.settings.getHidden]: true }),
+    });
+    theme.gate = kit.defer(CHANNEL.theme.get);
+    await kit.page.reload();
+    await kit.page.getByTestId("edge-orb").waitFor();
+    await kit.push(CHANNEL.theme.onModeChanged, "monochrome");
+    theme.gate.resolve({ mode: "dark" });
+    await kit.page.waitForTimeout(100);
+    expect(await kit.page.getByTestId("edge-orb").evaluate((el) => el.style.border)).toContain("1px solid");
+  });
+});
+
+describe("the parked fox", () => {
+  it("starts parked from the stored flag, once per page load, and the orb brings it back", async () => {
+    await open({ over: { [CHANNEL.settings.getHidden]: true } });
+    const orb = kit.page.getByTestId("edge-orb");
+    await orb.waitFor();
+    expect(captured()).toEqual([{ event: "fox_session_parked" }]);
+    expect(kit.calls(CHANNEL.settings.setHidden)).toEqual([]);
+    // 30 × 56 at the right edge, centred at 44 % of the height.
+    expect(await orb.boundingBox()).toEqual({ x: 1250, y: 800 * 0.44 - 28, width: 30, height: 56 });
+    expect(await orb.getAttribute("aria-label")).toBe("Bring the fox back");
+
+    // Onto the orb and off it: one switch per crossing.
+    const before = sent(CHANNEL.overlay.setInteractive).length;
+    await kit.page.mouse.move(600, 300);
+    await kit.page.mouse.move(1265, 352);
+    await kit.page.mouse.move(1266, 360);
+    await kit.page.mouse.move(1000, 360);
+    await kit.page.mouse.move(990, 360);
+    expect(sent(CHANNEL.overlay.setInteractive).slice(before)).toEqual([false, true, false]);
+
+    await kit.page.mouse.click(1265, 352);
+    await until("the fox back", async () => (await box())[2] === "visible");
+    expect(captured().at(-1)).toEqual({ event: "fox_unparked", properties: { source: "orb" } });
+    expect(kit.calls(CHANNEL.settings.setHidden)).toEqual([[false]]);
+    expect(sent(CHANNEL.overlay.setInteractive).slice(-1)).toEqual([false]);
+  });
+
+  it("two tray toggles park and restore the fox", async () => {
+    await open();
+    await kit.push(CHANNEL.app.onTrayToggleFox);
+    await kit.page.getByTestId("edge-orb").waitFor();
+    await kit.push(CHANNEL.app.onTrayToggleFox);
+    await kit.page.getByTestId("edge-orb").waitFor({ state: "detached" });
+    expect(captured()).toEqual([
+      { event: "fox_parked", properties: { source: "tray" } },
+      { event: "fox_unparked", properties: { source: "tray" } },
+    ]);
+    expect(kit.calls(CHANNEL.settings.setHidden)).toEqual([[true], [false]]);
+    expect(sent(CHANNEL.overlay.setInteractive).at(-1)).toBe(false);
+    // The poll is off while parked: nothing below needs it, but nothing broke either.
+    expect((await box())[2]).toBe("visible");
+  });
+});
+
+describe("the entry gate", () => {
+  it("plays the entry once the fox is ready (4 s at the latest), opens the gate after 20 s at the latest, and not again on a second mount", async () => {
+    // The model never arrives: the fox never reports ready, so the failsafes decide.
+    await open({ over: {} });
+    await kit.page.route("**/models/**", () => {});
+    await kit.page.reload();
+    await kit.page.getByTestId("fox-box").waitFor({ state: "attached" });
+    await kit.page.clock.runFor(3_900);
+    expect((await fox()).revision).toBe(0);
+    await kit.page.clock.runFor(200);
+    expect(await fox()).toMatchObject({
+      state: "idle",
+      opts: { clip: "entry_companion", loop: false, start_s: 0.5, time_scale: 1.8, crossfade_ms: 0 },
+    });
+    // The pose poll waits for the gate.
+    expect(kit.calls(CHANNEL.activity.current)).toEqual([]);
+    await kit.page.clock.runFor(19_900);
+    expect(kit.calls(CHANNEL.activity.current)).toEqual([]);
+    await kit.page.clock.runFor(200);
+    await kit.waitForCalls(CHANNEL.activity.current);
+
+    // The same page life: the next root starts in breathing_idle with no entry clip.
+    await kit.page.evaluate(() => window.__remount());
+    await kit.page.clock.runFor(4_100);
+    expect(await fox()).toMatchObject({ state: "breathing_idle", opts: { crossfade_ms: 0 } });
+  });
+
+  it("under reduced motion starts in breathing_idle with the gate open at once", async () => {
+    await open({ reducedMotion: "reduce" });
+    await kit.page.route("**/models/**", () => {});
+    await kit.page.reload();
+    await kit.page.clock.runFor(4_100);
+    expect(await fox()).toMatchObject({ state: "breathing_idle", opts: { crossfade_ms: 0 } });
+    await kit.waitForCalls(CHANNEL.activity.current);
+  });
+});
+
+describe("keyboard entry", () => {
+  it("approves, opens the menu focusable, confirms two frames later, and ends once the menu closes", async () => {
+    await open({ clock: false });
+    await kit.push(CHANNEL.app.onRequestOverlaySurface, { id: 7, surface: "menu" });
+    expect(kit.calls(CHANNEL.app.respondOverlaySurfaceRequest)).toEqual([[7, true]]);
+    await kit.push(CHANNEL.app.onOpenOverlaySurface, { id: 7, surface: "menu" });
+    await kit.waitForCalls(CHANNEL.app.confirmOverlaySurfaceOpened);
+    expect(kit.calls(CHANNEL.app.confirmOverlaySurfaceOpened)).toEqual([[7]]);
+    expect(sent(CHANNEL.overlay.setFocusable)).toEqual([true]);
+    // A cancel for another id changes nothing; the dashboard opening closes the menu and ends it.
+    await kit.push(CHANNEL.app.onCancelOverlaySurface, 6);
+    expect(kit.calls(CHANNEL.app.endOverlayInteraction)).toEqual([]);
+    await kit.push(CHANNEL.app.onDashboardOpen, true);
+    await kit.waitForCalls(CHANNEL.app.endOverlayInteraction);
+    expect(kit.calls(CHANNEL.app.endOverlayInteraction)).toEqual([[7, false, true]]);
+    expect(sent(CHANNEL.overlay.setFocusable)).toEqual([true, false]);
+  });
+
+  it("a cancel for the active request closes the menu and goes click-through", async () => {
+    await open({ clock: false });
+    await kit.push(CHANNEL.app.onOpenOverlaySurface, { id: 3, surface: "menu" });
+    await kit.waitForCalls(CHANNEL.app.confirmOverlaySurfaceOpened);
+    await kit.push(CHANNEL.app.onCancelOverlaySurface, 3);
+    await until("not focusable", () => sent(CHANNEL.overlay.setFocusable).at(-1) === false);
+    expect(sent(CHANNEL.overlay.setInteractive).at(-1)).toBe(false);
+    expect(kit.calls(CHANNEL.app.endOverlayInteraction)).toEqual([]);
+  });
+
+  it("the Pomodoro entry while parked restores the fox first", async () => {
+    await open({ clock: false, over: { [CHANNEL.settings.getHidden]: true } });
+    await kit.page.getByTestId("edge-orb").waitFor();
+    await kit.push(CHANNEL.app.onOpenOverlaySurface, { id: 9, surface: "pomodoro" });
+    await kit.waitForCalls(CHANNEL.app.confirmOverlaySurfaceOpened);
+    expect(captured().at(-1)).toEqual({ event: "fox_unparked", properties: { source: "shortcut" } });
+    expect((await box())[2]).toBe("visible");
+    expect(sent(CHANNEL.overlay.setFocusable)).toEqual([true]);
+  });
+
+  it("Enter on the fox's button opens the menu for the keyboard", async () => {
+    await open({ clock: false });
+    const button = kit.page.getByRole("button", { name: "Open Velmora menu" });
+    await button.focus();
+    await kit.page.keyboard.press("Enter");
+    await until("focusable", () => sent(CHANNEL.overlay.setFocusable).at(-1) === true);
+    expect(sent(CHANNEL.overlay.setInteractive)).toContain(true);
+  });
+});
+
+describe("the fox under the pointer (the real 3D fox)", () => {
+  /** Waits until the fox is drawn and its hit test answers at its centre. */
+  const foxShown = async () => {
+    await open({ clock: false });
+    // The entry played out: the fox stands where it rests.
+    await kit.waitForCalls(CHANNEL.activity.current, 1, { timeoutMs: 30_000 });
+    await until(
+      "the fox on the page",
+      async () => {
+        await kit.page.mouse.move(FOX_AT.x, FOX_AT.y + 1);
+        await kit.page.mouse.move(FOX_AT.x, FOX_AT.y);
+        return sent(CHANNEL.overlay.setInteractive).includes(true);
+      },
+      { timeoutMs: 30_000, everyMs: 200 },
+    );
+  };
+
+  it("hover: interactive over the fox, click-through beside it after the grace", async () => {
+    await foxShown();
+    const n = sent(CHANNEL.overlay.setInteractive).length;
+    await kit.page.mouse.move(FOX_AT.x + 200, FOX_AT.y);
+    await until("click-through", () => sent(CHANNEL.overlay.setInteractive).length > n);
+    expect(sent(CHANNEL.overlay.setInteractive).slice(n)).toEqual([false]);
+  });
+
+  it.each([
+    ["5 px is a tap: the menu opens", 5, false],
+    ["6 px is a drag", 6, true],
+  ])("%s", async (_n, dx, drag) => {
+    await foxShown();
+    await kit.page.mouse.down();
+    await kit.page.mouse.move(FOX_AT.x + dx, FOX_AT.y);
+    await kit.page.mouse.up();
+    await kit.page.waitForTimeout(200);
+    expect(kit.calls(CHANNEL.overlay.beginDrag)).toHaveLength(drag ? 1 : 0);
+    expect(kit.calls(CHANNEL.overlay.endDrag)).toHaveLength(drag ? 1 : 0);
+    expect(sent(CHANNEL.overlay.setFocusable)).toEqual(drag ? [] : [true]);
+    if (drag) expect(sent(CHANNEL.overlay.setInteractive).at(-1)).toBe(false);
+  });
+
+  it("a tap while the dashboard is open hides the dashboard and leaves the menu shut", async () => {
+    await foxShown();
+    await kit.push(CHANNEL.app.onDashboardOpen, true);
+    await kit.page.mouse.down();
+    await kit.page.mouse.up();
+    await kit.waitForCalls(CHANNEL.app.closeDashboard);
+    expect(sent(CHANNEL.overlay.setFocusable)).toEqual([]);
+  });
+});

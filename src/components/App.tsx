@@ -1,0 +1,662 @@
+// The overlay root: where the fox box stands, the fox's entry, the menu and its panel slot, the
+// parked fox, and the click-through, focus and keyboard-entry protocol with the main process. All
+// persistent state lives in the main process; this keeps view state in memory only.
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+} from "react";
+import type { Api } from "../../bridge/channels";
+import { useReducedMotion } from "../a11y";
+import { useTranslation } from "../i18n";
+import { startAmbientWalk, WALK_JITTER_MS, WALK_MIN_DELAY_MS } from "../lib/ambientWalk";
+import { createFoxHover, createRectTracker, inRect, isDragMove, type Point } from "../lib/clickThrough";
+import { CANVAS_PX, FOX_BOX_HEIGHT, FOX_BOX_WIDTH, FOX_CENTER_DX, FOX_CENTER_DY } from "../lib/foxBox";
+import { bindFoxBridgeIpc } from "../lib/foxBridge";
+import type { FoxHitTest } from "../lib/foxHitTest";
+import { firstPanelControl } from "../lib/keyboardEntry";
+import {
+  CLOSED_SLOT,
+  closeMenu as closeMenuStep,
+  closePanel as closePanelStep,
+  menuOpen as isMenuOpen,
+  openMenu as openMenuStep,
+  panelAnchor as panelAnchorOf,
+  panelViewport as panelViewportOf,
+  pickItem,
+  showPanel,
+  slotShowsPanel,
+  togglePin as togglePinStep,
+  type MenuSlot,
+  type PanelId,
+  type SlotStep,
+} from "../lib/menuSlot";
+import { localRect, type Rect } from "../lib/panelPlacement";
+import type { ThemeMode } from "../lib/tokens";
+import { useFoxBehavior } from "../lib/useFoxBehavior";
+import { setFoxState, useFoxStore } from "../stores/foxStore";
+import { DraggableFox } from "./DraggableFox";
+import { EdgeOrb } from "./EdgeOrb";
+import { HidePanel } from "./HidePanel";
+
+export const ENTRY_START_S = 0.5;
+export const ENTRY_TIME_SCALE = 1.8;
+export const ENTRY_FAILSAFE_MS = 20_000;
+export const FOX_READY_FAILSAFE_MS = 4_000;
+/** A constant of the page: when true the ambient walk is not started. */
+export const CAPTURE_MODE = false;
+const ENTRY_CLIP = "entry_companion";
+/** Poses in which the fox may set off on a walk. */
+const RESTING_STATES = new Set(["idle", "breathing_idle", "sitting", "walking"]);
+
+/** Set once the entry has been decided; a root that mounts again in the same page life skips it. */
+let entryPlayed = false;
+
+/** For tests of a second page life in one page. */
+export function resetEntryForTests(): void {
+  entryPlayed = false;
+}
+
+interface OverlayLayout {
+  display: { bounds: Rect; workArea: Rect };
+  foxScreen: Point;
+}
+
+type Surface = "menu" | "pomodoro" | "record";
+interface SurfaceRequest {
+  id: number;
+  surface: Surface;
+}
+
+function isLayout(v: unknown): v is OverlayLayout {
+  const l = v as OverlayLayout | null;
+  return !!l && typeof l === "object" && !!l.display?.bounds && !!l.display?.workArea && !!l.foxScreen;
+}
+
+function isSurfaceRequest(v: unknown): v is SurfaceRequest {
+  const r = v as SurfaceRequest | null;
+  return !!r && Number.isSafeInteger(r.id) && ["menu", "pomodoro", "record"].includes(r.surface);
+}
+
+const isTheme = (v: unknown): v is ThemeMode => v === "light" || v === "dark" || v === "monochrome";
+
+/** A request whose answer nobody waits for: its failure is only logged. */
+function quietly(p: Promise<unknown> | undefined, what: string): void {
+  p?.catch((err: unknown) =>
+    console.warn(`[overlay] ${what} failed:`, err instanceof Error ? err.message : err),
+  );
+}
+
+const windowRect = (): Rect => ({ x: 0, y: 0, width: window.innerWidth, height: window.innerHeight });
+
+export function App() {
+  const api: Api | undefined = window.api;
+  const { t } = useTranslation();
+  const reducedMotion = useReducedMotion();
+
+  const [boxPos, setBoxPos] = useState<Point>({ x: 0, y: 0 });
+  const [display, setDisplay] = useState<OverlayLayout["display"] | null>(null);
+  const [themeMode, setThemeMode] = useState<ThemeMode>("light");
+  const [foxReady, setFoxReady] = useState(false);
+  const [entryDone, setEntryDone] = useState(() => entryPlayed || reducedMotion);
+  const [cycle, setCycle] = useState(0);
+  const [dashboardOpen, setDashboardOpen] = useState(false);
+  const [hidden, setHidden] = useState(false);
+  const [slot, setSlot] = useState<MenuSlot>(CLOSED_SLOT);
+  const [dragging, setDragging] = useState(false);
+  const [activeRequest, setActiveRequest] = useState<number | null>(null);
+  const [pinnedRect, setPinnedRect] = useState<Rect | null>(null);
+  // Surfaces of the first-run tour and the sign-in card come with their issues; until then the
+  // tour never runs and sign-in counts as known and signed out.
+  const tourActive = false;
+  const signedOut = true;
+
+  // The latest values, for handlers that outlive a render (pointer, timers, pushes).
+  const live = useRef({ boxPos, display, slot, hidden, dragging, dashboardOpen, activeRequest, pinnedRect });
+  live.current = { boxPos, display, slot, hidden, dragging, dashboardOpen, activeRequest, pinnedRect };
+  const hitTest = useRef<FoxHitTest | null>(null);
+  const lastPointer = useRef<Point | null>(null);
+  const press = useRef<{ at: Point; id: number } | null>(null);
+  const hitArea = useRef<HTMLButtonElement>(null);
+  const mounted = useRef(true);
+
+  const setInteractive = useCallback(
+    (on: boolean) => quietly(api?.overlay.setInteractive(on), "overlay:setInteractive"),
+    [api],
+  );
+  const foxHitAt = useCallback((p: Point | null) => {
+    const test = hitTest.current;
+    return !!p && !!test && test(p);
+  }, []);
+
+  const hover = useMemo(
+    () =>
+      createFoxHover({
+        // Food bubbles and the grooming brush count as fox too once they come.
+        hitsFox: (p) => foxHitAt(p),
+        dragging: () => live.current.dragging,
+        groomDragging: () => false,
+        parked: () => live.current.hidden,
+        menuOpen: () => isMenuOpen(live.current.slot),
+        send: setInteractive,
+        setCursor: (c) => {
+          if (hitArea.current) hitArea.current.style.cursor = c;
+        },
+      }),
+    [foxHitAt, setInteractive],
+  );
+  useEffect(() => () => hover.dispose(), [hover]);
+
+  // ---- the menu and the panel slot -----------------------------------------------------------
+
+  const applyStep = useCallback(
+    (step: SlotStep) => {
+      setSlot(step.slot);
+      live.current.slot = step.slot;
+      const fx = step.effects;
+      if (fx.dropPinnedRect) setPinnedRect(null);
+      if (fx.interactive === true) setInteractive(true);
+      else if (fx.interactive === "fromHitTest") {
+        const over = foxHitAt(lastPointer.current);
+        setInteractive(over);
+        hover.assume(over);
+      }
+      // fx.clearAskApp: the ask-app bubble comes with its issue.
+    },
+    [foxHitAt, hover, setInteractive],
+  );
+
+  const foxAnchor = useCallback((): Point => {
+    const b = live.current.boxPos;
+    return { x: b.x + FOX_CENTER_DX, y: b.y + FOX_CENTER_DY };
+  }, []);
+  const workViewport = useCallback((): Rect | null => {
+    const d = live.current.display;
+    return d ? localRect(d.workArea, d.bounds) : null;
+  }, []);
+
+  const openMenu = useCallback(
+    (focus: boolean) => applyStep(openMenuStep(live.current.slot, foxAnchor(), workViewport(), focus)),
+    [applyStep, foxAnchor, workViewport],
+  );
+  const closeMenu = useCallback(() => applyStep(closeMenuStep(live.current.slot)), [applyStep]);
+  const closePanel = useCallback(() => applyStep(closePanelStep(live.current.slot)), [applyStep]);
+  const togglePin = useCallback(() => applyStep(togglePinStep(live.current.slot)), [applyStep]);
+
+  // ---- keyboard entry (the overlay's side of the handshake) --------------------------------------
+
+  const endInteraction = useCallback(
+    (id: number, preserveFocusable?: boolean, restorePrevious?: boolean) => {
+      live.current.activeRequest = null;
+      setActiveRequest(null);
+      api?.app.endOverlayInteraction(id, preserveFocusable, restorePrevious);
+    },
+    [api],
+  );
+
+  // ---- parking ------------------------------------------------------------------------------
+
+  const park = useCallback(
+    (source: "menu" | "tray") => {
+      setHidden(true);
+      live.current.hidden = true;
+      quietly(api?.settings.setHidden(true), "settings:setHidden");
+      quietly(api?.analytics.capture({ event: "fox_parked", properties: { source } }), "analytics:capture");
+    },
+    [api],
+  );
+  const unpark = useCallback(
+    (source: "orb" | "tray" | "shortcut") => {
+      setHidden(false);
+      live.current.hidden = false;
+      quietly(api?.settings.setHidden(false), "settings:setHidden");
+      quietly(api?.analytics.capture({ event: "fox_unparked", properties: { source } }), "analytics:capture");
+    },
+    [api],
+  );
+  const hide = useCallback(() => {
+    park("menu");
+    closeMenu();
+  }, [park, closeMenu]);
+  const restore = useCallback(() => {
+    unpark("orb");
+    setInteractive(false);
+  }, [unpark, setInteractive]);
+
+  const menuHandlers = useMemo(() => {
+    const pick = (id: Parameters<typeof pickItem>[1]) => () => applyStep(pickItem(live.current.slot, id));
+    return {
+      settings: pick("settings"),
+      pomodoro: pick("pomodoro"),
+      stats: pick("stats"),
+      help: pick("help"),
+      hide: pick("hide"),
+      notes: () => {
+        const id = live.current.activeRequest;
+        // The notes window takes the focus: release the overlay without bringing the previous app back.
+        if (id !== null) endInteraction(id, false, false);
+        quietly(api?.notes.openWindow("default"), "notes:openWindow");
+        closeMenu();
+      },
+      // record, profile, upgrade, login and logout come with their issues.
+    };
+  }, [api, applyStep, closeMenu, endInteraction]);
+
+  // ---- pushes and the requests at mount ---------------------------------------------------------
+
+  const applyLayout = useCallback((layout: unknown) => {
+    if (!isLayout(layout)) return;
+    setDisplay(layout.display);
+    const pos = {
+      x: layout.foxScreen.x - layout.display.bounds.x,
+      y: layout.foxScreen.y - layout.display.bounds.y,
+    };
+    setBoxPos(pos);
+    live.current.boxPos = pos;
+    live.current.display = layout.display;
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!api) return;
+    let themePushed = false;
+    const offs = [
+      bindFoxBridgeIpc(api),
+      api.onCycleClip(() => setCycle((c) => c + 1)),
+      api.overlay.onLayoutChanged((l) => applyLayout(l)),
+      api.overlay.onDrag((p) => {
+        const pos = p as Point | null;
+        if (!pos || typeof pos.x !== "number" || typeof pos.y !== "number") return;
+        setBoxPos({ x: pos.x, y: pos.y });
+        live.current.boxPos = { x: pos.x, y: pos.y };
+      }),
+      api.theme.onModeChanged((mode) => {
+        themePushed = true;
+        if (isTheme(mode)) setThemeMode(mode);
+      }),
+      api.app.onDashboardOpen((open) => {
+        setDashboardOpen(open === true);
+        live.current.dashboardOpen = open === true;
+        if (open === true && isMenuOpen(live.current.slot)) closeMenu();
+      }),
+      api.app.onTrayToggleFox(() => {
+        if (live.current.hidden) {
+          unpark("tray");
+          setInteractive(false);
+        } else {
+          park("tray");
+          closeMenu();
+        }
+      }),
+    ];
+    api.overlay.getLayout().then(
+      (l) => mounted.current && applyLayout(l),
+      () => {},
+    );
+    api.theme.get().then(
+      (v) => {
+        if (!mounted.current || themePushed) return;
+        const mode = (v as { mode?: unknown } | null)?.mode;
+        setThemeMode(isTheme(mode) ? mode : "light");
+      },
+      () => {},
+    );
+    api.settings.getHidden().then(
+      (h) => {
+        if (!mounted.current || h !== true) return;
+        setHidden(true);
+        live.current.hidden = true;
+        quietly(api.analytics.capture({ event: "fox_session_parked" }), "analytics:capture");
+      },
+      () => {},
+    );
+    return () => {
+      mounted.current = false;
+      offs.forEach((off) => off());
+    };
+  }, [api, applyLayout, closeMenu, park, unpark, setInteractive]);
+
+  // The keyboard entry: request, decision, open, confirm, cancel and end.
+  const entryBlocked = useCallback(() => tourActive || live.current.slot.authCardOpen, [tourActive]);
+  useEffect(() => {
+    if (!api) return;
+    const offs = [
+      api.app.onRequestOverlaySurface((r) => {
+        if (!isSurfaceRequest(r)) return;
+        api.app.respondOverlaySurfaceRequest(r.id, !entryBlocked());
+      }),
+      // Subscribing here tells the main process the page is ready for keyboard entries.
+      api.app.onOpenOverlaySurface((r) => {
+        if (!isSurfaceRequest(r)) return;
+        if (entryBlocked()) {
+          api.app.endOverlayInteraction(r.id, true);
+          return;
+        }
+        if (live.current.hidden) unpark("shortcut");
+        live.current.activeRequest = r.id;
+        setActiveRequest(r.id);
+        const opened = openMenuStep(live.current.slot, foxAnchor(), workViewport(), true);
+        const panel: PanelId | null = r.surface === "menu" ? null : r.surface;
+        applyStep(panel ? { ...opened, slot: showPanel(opened.slot, panel) } : opened);
+        // Two frames on, the menu and the panel are drawn: focus the panel's first control, confirm.
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            if (live.current.activeRequest !== r.id) return;
+            if (panel) firstPanelControl(document, panel)?.focus();
+            api.app.confirmOverlaySurfaceOpened(r.id);
+          }),
+        );
+      }),
+      api.app.onCancelOverlaySurface((id) => {
+        if (id !== live.current.activeRequest) return;
+        live.current.activeRequest = null;
+        setActiveRequest(null);
+        closeMenu();
+        setInteractive(false);
+      }),
+    ];
+    return () => offs.forEach((off) => off());
+  }, [api, applyStep, closeMenu, entryBlocked, foxAnchor, setInteractive, unpark, workViewport]);
+
+  const menuIsOpen = isMenuOpen(slot);
+  const panelShown = slotShowsPanel(slot);
+  useEffect(() => {
+    if (activeRequest !== null && !menuIsOpen && !panelShown) endInteraction(activeRequest);
+  }, [activeRequest, menuIsOpen, panelShown, endInteraction]);
+  useEffect(
+    () => () => {
+      const id = live.current.activeRequest;
+      if (id !== null) api?.app.endOverlayInteraction(id);
+    },
+    [api],
+  );
+
+  // Focusable while a surface needs the keyboard; the window starts not focusable.
+  const keyboardOpen = menuIsOpen || tourActive || slot.authCardOpen || panelShown;
+  const focusableSent = useRef(false);
+  useEffect(() => {
+    if (keyboardOpen === focusableSent.current) return;
+    focusableSent.current = keyboardOpen;
+    quietly(api?.overlay.setFocusable(keyboardOpen), "overlay:setFocusable");
+  }, [api, keyboardOpen]);
+  useEffect(
+    () => () => {
+      if (focusableSent.current) quietly(api?.overlay.setFocusable(false), "overlay:setFocusable");
+    },
+    [api],
+  );
+
+  // ---- the entry gate ----------------------------------------------------------------------
+
+  useEffect(() => {
+    const failsafe = setTimeout(() => setFoxReady(true), FOX_READY_FAILSAFE_MS);
+    return () => clearTimeout(failsafe);
+  }, []);
+  const entryFailsafe = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const openGate = useCallback(() => {
+    if (entryFailsafe.current) clearTimeout(entryFailsafe.current);
+    entryFailsafe.current = null;
+    setEntryDone(true);
+  }, []);
+  const entryDecided = useRef(false);
+  useEffect(() => {
+    if (!foxReady || entryDecided.current) return;
+    entryDecided.current = true;
+    if (entryPlayed || reducedMotion) {
+      entryPlayed = true;
+      setFoxState("breathing_idle", { crossfade_ms: 0 });
+      const next = setTimeout(openGate, 0);
+      return () => clearTimeout(next);
+    }
+    entryPlayed = true;
+    setFoxState("idle", {
+      clip: ENTRY_CLIP,
+      loop: false,
+      start_s: ENTRY_START_S,
+      time_scale: ENTRY_TIME_SCALE,
+      crossfade_ms: 0,
+    });
+    entryFailsafe.current = setTimeout(openGate, ENTRY_FAILSAFE_MS);
+  }, [foxReady, reducedMotion, openGate]);
+  useEffect(
+    () => () => {
+      if (entryFailsafe.current) clearTimeout(entryFailsafe.current);
+    },
+    [],
+  );
+
+  const onOneShotFinished = useCallback(
+    (clip: string) => {
+      if (clip === ENTRY_CLIP) {
+        openGate();
+        setFoxState("breathing_idle", { crossfade_ms: 600 });
+        return;
+      }
+      const { state, opts } = useFoxStore.getState();
+      if (opts?.clip === clip) setFoxState(state, { crossfade_ms: 350 });
+    },
+    [openGate],
+  );
+  const onOneShotInterrupted = useCallback(
+    (clip: string) => {
+      if (clip === ENTRY_CLIP) openGate();
+    },
+    [openGate],
+  );
+  const onReady = useCallback(() => setFoxReady(true), []);
+  const registerHitTest = useCallback((test: FoxHitTest | null) => {
+    hitTest.current = test;
+  }, []);
+
+  // ---- the fox's own behaviour ---------------------------------------------------------------
+
+  useFoxBehavior(!menuIsOpen && !hidden && entryDone);
+
+  useEffect(() => {
+    if (reducedMotion || CAPTURE_MODE || !api) return;
+    return startAmbientWalk({
+      // The tour and the question, recovery and recap cards count as busy too once they come.
+      isBusy: () =>
+        live.current.hidden ||
+        isMenuOpen(live.current.slot) ||
+        live.current.dragging ||
+        !RESTING_STATES.has(useFoxStore.getState().state),
+      getDisplay: () => live.current.display,
+      getPos: () => live.current.boxPos,
+      setPos: (p) => {
+        live.current.boxPos = p;
+        setBoxPos(p);
+      },
+      persistPos: (p) => quietly(api.settings.setFoxPosition(p), "settings:setFoxPosition"),
+      setFoxState,
+      getRevision: () => useFoxStore.getState().revision,
+      canvasPx: CANVAS_PX,
+      minDelayMs: WALK_MIN_DELAY_MS,
+      jitterMs: WALK_JITTER_MS,
+    });
+  }, [api, reducedMotion]);
+
+  // ---- pointer: hover, press, drag and tap; the surface-rectangles tracker ----------------------
+
+  const trackerOn = slot.pinned;
+  const tracker = useMemo(
+    () =>
+      createRectTracker({
+        over: (p) => foxHitAt(p) || inRect(p, live.current.pinnedRect),
+        suspended: () => isMenuOpen(live.current.slot),
+        send: setInteractive,
+      }),
+    [foxHitAt, setInteractive],
+  );
+  useEffect(() => {
+    tracker.restart();
+    return () => tracker.dispose();
+  }, [tracker, trackerOn]);
+  useEffect(() => {
+    const onMove = (e: PointerEvent) => {
+      const p = { x: e.clientX, y: e.clientY };
+      lastPointer.current = p;
+      if (live.current.slot.pinned && !live.current.hidden) tracker.move(p);
+    };
+    document.addEventListener("pointermove", onMove, true);
+    return () => document.removeEventListener("pointermove", onMove, true);
+  }, [tracker]);
+
+  const onHitMove = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    const p = { x: e.clientX, y: e.clientY };
+    const pressed = press.current;
+    if (pressed && !live.current.dragging && isDragMove(pressed.at, p)) {
+      live.current.dragging = true;
+      setDragging(true);
+      quietly(api?.overlay.beginDrag(), "overlay:beginDrag");
+    }
+    hover.move(p);
+  };
+  const onHitLeave = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    // Leaving the drawn region hands the pointer to the shell's catcher beside it: still inside the box.
+    const r = e.currentTarget.getBoundingClientRect();
+    if (
+      inRect(
+        { x: e.clientX, y: e.clientY },
+        { x: r.left, y: r.top, width: r.width - 1, height: r.height - 1 },
+      )
+    )
+      return;
+    hover.leave();
+  };
+  const onHitDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    if (e.button !== 0 || !foxHitAt({ x: e.clientX, y: e.clientY })) return;
+    e.preventDefault();
+    e.stopPropagation();
+    press.current = { at: { x: e.clientX, y: e.clientY }, id: e.pointerId };
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const onHitUp = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    const pressed = press.current;
+    if (!pressed || pressed.id !== e.pointerId) return;
+    press.current = null;
+    e.stopPropagation();
+    if (live.current.dragging) {
+      live.current.dragging = false;
+      setDragging(false);
+      const ended = api?.overlay.endDrag();
+      quietly(ended, "overlay:endDrag");
+      setInteractive(false);
+      hover.assume(false);
+      return;
+    }
+    if (live.current.dashboardOpen) quietly(api?.app.closeDashboard(), "app:closeDashboard");
+    else openMenu(false);
+  };
+  const onHitKey = (e: ReactKeyboardEvent<HTMLButtonElement>) => {
+    if (e.key !== "Enter" && e.key !== " ") return;
+    e.preventDefault();
+    openMenu(true);
+  };
+
+  // ---- drawing ------------------------------------------------------------------------------
+
+  const anchor = panelAnchorOf(slot);
+  const viewport = panelViewportOf(slot, windowRect());
+  const panelProps = anchor && {
+    foxAnchor: anchor,
+    viewport,
+    onClose: closePanel,
+    themeMode,
+    pinned: slot.pinned,
+    onTogglePin: togglePin,
+    onRectChange: (r: Rect | null) => {
+      live.current.pinnedRect = r;
+      setPinnedRect(r);
+    },
+  };
+
+  const boxStyle: CSSProperties = {
+    position: "absolute",
+    left: boxPos.x,
+    top: boxPos.y,
+    width: FOX_BOX_WIDTH,
+    height: FOX_BOX_HEIGHT,
+    overflow: "hidden",
+    // Parked: the fox stays mounted but draws nothing at all.
+    visibility: hidden ? "hidden" : "visible",
+  };
+  const hitStyle: CSSProperties = {
+    position: "absolute",
+    inset: 0,
+    padding: 0,
+    margin: 0,
+    border: "none",
+    background: "transparent",
+    cursor: "default",
+    touchAction: "none",
+  };
+
+  return (
+    <>
+      {/* The speed bump comes with the cards' issue. */}
+      <div style={boxStyle} data-testid="fox-box" aria-hidden={hidden || undefined}>
+        <DraggableFox
+          cycle={cycle}
+          reducedMotion={reducedMotion}
+          hidden={hidden}
+          registerHitTest={registerHitTest}
+          onReady={onReady}
+          onOneShotFinished={onOneShotFinished}
+          onOneShotInterrupted={onOneShotInterrupted}
+        />
+        <button
+          ref={hitArea}
+          type="button"
+          data-testid="fox-hit-area"
+          aria-label={t("tray.openMenu")}
+          tabIndex={hidden ? -1 : 0}
+          style={hitStyle}
+          onPointerMove={onHitMove}
+          onPointerLeave={onHitLeave}
+          onPointerDown={onHitDown}
+          onPointerUp={onHitUp}
+          onKeyDown={onHitKey}
+          onClick={(e) => e.preventDefault()}
+        >
+          {/* Food bubbles and the grooming brush come inside the hit area with the feeding issue. */}
+        </button>
+      </div>
+      {!hidden && (
+        <>
+          {/* The wellness cloud, tour, ask-app bubble, cards and nudge come with their issues. */}
+          {panelProps && slot.activePanelId === "hide" && <HidePanel {...panelProps} onHide={hide} />}
+          {/* The settings, pomodoro, stats and help panels come with their issues. */}
+          <MenuLayer
+            slot={slot}
+            themeMode={themeMode}
+            signedOut={signedOut}
+            preview={tourActive}
+            handlers={menuHandlers}
+            onClose={closeMenu}
+          />
+        </>
+      )}
+      {hidden && <EdgeOrb themeMode={themeMode} onRestore={restore} setInteractive={setInteractive} />}
+    </>
+  );
+}
+
+interface MenuLayerProps {
+  slot: MenuSlot;
+  themeMode: ThemeMode;
+  signedOut: boolean;
+  preview: boolean;
+  handlers: Record<string, () => void>;
+  onClose: () => void;
+}
+
+/** The radial menu's place (level 10); the menu itself comes with its issue. */
+function MenuLayer(_props: MenuLayerProps) {
+  return null;
+}

@@ -1,0 +1,51 @@
+// The hide panel of the menu's slot: a line on what parking does, and the button that parks the fox.
+import type { CSSProperties } from "react";
+import { useTranslation } from "../i18n";
+import type { Point, Rect, Viewport } from "../lib/panelPlacement";
+import { tokensFor, type ThemeMode } from "../lib/tokens";
+import { HoverButton } from "./HoverButton";
+import { MenuIcon } from "./MenuIcon";
+import { QuorinPanel } from "./QuorinPanel";
+
+export interface HidePanelProps {
+  foxAnchor: Point;
+  viewport: Viewport;
+  onClose: () => void;
+  themeMode: ThemeMode;
+  pinned?: boolean;
+  onTogglePin?: () => void;
+  onRectChange?: (rect: Rect | null) => void;
+  onHide: () => void;
+}
+
+export function HidePanel({ onHide, themeMode, ...panel }: HidePanelProps) {
+  const { t } = useTranslation();
+  const tk = tokensFor(themeMode);
+  const body: CSSProperties = { margin: "0 0 14px", fontSize: 13, lineHeight: 1.45, color: tk.subtext };
+  const action: CSSProperties = {
+    width: "100%",
+    padding: "10px 14px",
+    fontSize: 14,
+    fontWeight: 600,
+    fontFamily: "inherit",
+    color: tk.onAccent,
+    background: `linear-gradient(135deg, ${tk.accent}, ${tk.accent2})`,
+    border: "none",
+    borderRadius: 12,
+    cursor: "pointer",
+  };
+  return (
+    <QuorinPanel
+      id="hide"
+      iconSvg={<MenuIcon id="hide" size={20} />}
+      titleKey="menu.hide.label"
+      themeMode={themeMode}
+      {...panel}
+    >
+      <p style={body}>{t("hide.body")}</p>
+      <HoverButton style={action} hoverStyle={{ filter: "brightness(1.07)" }} onClick={onHide}>
+        {t("hide.action")}
+      </HoverButton>
+    </QuorinPanel>
+  );
+}
