@@ -326,6 +326,8 @@ export class ChromiumWindow implements ShellWindow {
     this.updateCatcher();
     this.queue(async (page) => {
       if (!this.host.headless) await this.unminimized();
+      // The manager may not have been managing the window yet when it was first asked to keep it above.
+      if (this.flags.alwaysOnTop) this.withHints((h, xid) => h.setAbove(xid, true));
       if (focus && this.flags.focusable) {
         await this.hintsSettled();
         await page.bringToFront();

@@ -254,6 +254,73 @@ describe("keyboard entry", () => {
   });
 });
 
+describe("the menu and its panel slot", () => {
+  const openByKeyboard = async () => {
+    await kit.page.getByRole("button", { name: "Open Velmora menu" }).focus();
+    await kit.page.keyboard.press("Enter");
+    await kit.page.getByTestId("foxmenu").waitFor();
+  };
+
+  it("the hide panel parks the fox from the menu and closes the menu", async () => {
+    await open({ clock: false });
+    await openByKeyboard();
+    await kit.page.getByTestId("foxmenu-item-hide").click();
+    await kit.page.getByTestId("quorin-panel-hide").waitFor();
+    await kit.page.getByRole("button", { name: "Hide", exact: true }).last().click();
+    await kit.page.getByTestId("edge-orb").waitFor();
+    expect(await kit.page.getByTestId("foxmenu").count()).toBe(0);
+    expect(captured()).toEqual([{ event: "fox_parked", properties: { source: "menu" } }]);
+    expect(kit.calls(CHANNEL.settings.setHidden)).toEqual([[true]]);
+    await until("not focusable", () => sent(CHANNEL.overlay.setFocusable).at(-1) === false);
+  });
+
+  it("a pinned panel stays when the menu closes: interactive over it, click-through elsewhere, and its close ends it", async () => {
+    await open({ clock: false });
+    await openByKeyboard();
+    await kit.page.getByTestId("foxmenu-item-hide").click();
+    const panel = kit.page.getByTestId("quorin-panel-hide");
+    await panel.waitFor();
+    await kit.page.getByTestId("quorin-panel-pin-hide").click();
+    const n0 = sent(CHANNEL.overlay.setInteractive).length;
+    await kit.page.mouse.click(20, 20); // the menu's backdrop
+    await kit.page.getByTestId("foxmenu").waitFor({ state: "detached" });
+    await panel.waitFor();
+    // The menu's close keeps the mouse; the tracker then sees the pointer off the panel.
+    await until("the tracker's first check", () => sent(CHANNEL.overlay.setInteractive).length >= n0 + 2);
+    expect(sent(CHANNEL.overlay.setInteractive).slice(n0)).toEqual([true, false]);
+    expect(sent(CHANNEL.overlay.setFocusable).at(-1)).toBe(true);
+
+    const r = (await panel.boundingBox())!;
+    const n = sent(CHANNEL.overlay.setInteractive).length;
+    const step = async (x: number, y: number) => {
+      await kit.page.mouse.move(x, y);
+      await kit.page.waitForTimeout(50);
+    };
+    await step(r.x + 10, r.y + 10);
+    await step(r.x + 20, r.y + 10);
+    await step(5, 5);
+    await step(6, 6);
+    await step(r.x + 10, r.y + 10);
+    expect(sent(CHANNEL.overlay.setInteractive).slice(n)).toEqual([true, false, true]);
+
+    await kit.page.getByTestId("quorin-panel-close-hide").click();
+    await panel.waitFor({ state: "detached" });
+    expect(sent(CHANNEL.overlay.setInteractive).at(-1)).toBe(false);
+    await until("not focusable", () => sent(CHANNEL.overlay.setFocusable).at(-1) === false);
+  });
+
+  it("opening the notes window from a keyboard-opened menu hands the focus on without the previous app", async () => {
+    await open({ clock: false });
+    await kit.push(CHANNEL.app.onOpenOverlaySurface, { id: 4, surface: "menu" });
+    await kit.waitForCalls(CHANNEL.app.confirmOverlaySurfaceOpened);
+    await kit.page.getByTestId("foxmenu-item-notes").click();
+    await kit.waitForCalls(CHANNEL.notes.openWindow);
+    expect(kit.calls(CHANNEL.notes.openWindow)).toEqual([["default"]]);
+    expect(kit.calls(CHANNEL.app.endOverlayInteraction)).toEqual([[4, false, false]]);
+    await kit.page.getByTestId("foxmenu").waitFor({ state: "detached" });
+  });
+});
+
 describe("the fox under the pointer (the real 3D fox)", () => {
   /** Waits until the fox is drawn and its hit test answers at its centre. */
   const foxShown = async () => {

@@ -42,6 +42,7 @@ import { useFoxBehavior } from "../lib/useFoxBehavior";
 import { setFoxState, useFoxStore } from "../stores/foxStore";
 import { DraggableFox } from "./DraggableFox";
 import { EdgeOrb } from "./EdgeOrb";
+import { FoxMenu, QUORIN_ITEMS } from "./FoxMenu";
 import { HidePanel } from "./HidePanel";
 
 export const ENTRY_START_S = 0.5;
@@ -51,6 +52,8 @@ export const FOX_READY_FAILSAFE_MS = 4_000;
 /** A constant of the page: when true the ambient walk is not started. */
 export const CAPTURE_MODE = false;
 const ENTRY_CLIP = "entry_companion";
+/** No pick closes the menu by itself. */
+const KEEP_OPEN_IDS: readonly string[] = [...QUORIN_ITEMS.map((i) => i.id), "login"];
 /** Poses in which the fox may set off on a walk. */
 const RESTING_STATES = new Set(["idle", "breathing_idle", "sitting", "walking"]);
 
@@ -110,15 +113,16 @@ export function App() {
   const [slot, setSlot] = useState<MenuSlot>(CLOSED_SLOT);
   const [dragging, setDragging] = useState(false);
   const [activeRequest, setActiveRequest] = useState<number | null>(null);
-  const [pinnedRect, setPinnedRect] = useState<Rect | null>(null);
   // Surfaces of the first-run tour and the sign-in card come with their issues; until then the
   // tour never runs and sign-in counts as known and signed out.
   const tourActive = false;
   const signedOut = true;
 
   // The latest values, for handlers that outlive a render (pointer, timers, pushes).
-  const live = useRef({ boxPos, display, slot, hidden, dragging, dashboardOpen, activeRequest, pinnedRect });
-  live.current = { boxPos, display, slot, hidden, dragging, dashboardOpen, activeRequest, pinnedRect };
+  const live = useRef({ boxPos, display, slot, hidden, dragging, dashboardOpen, activeRequest });
+  live.current = { boxPos, display, slot, hidden, dragging, dashboardOpen, activeRequest };
+  /** The open panel's rectangle, for the surface-rectangles tracker. */
+  const pinnedRect = useRef<Rect | null>(null);
   const hitTest = useRef<FoxHitTest | null>(null);
   const lastPointer = useRef<Point | null>(null);
   const press = useRef<{ at: Point; id: number } | null>(null);
@@ -159,7 +163,7 @@ export function App() {
       setSlot(step.slot);
       live.current.slot = step.slot;
       const fx = step.effects;
-      if (fx.dropPinnedRect) setPinnedRect(null);
+      if (fx.dropPinnedRect) pinnedRect.current = null;
       if (fx.interactive === true) setInteractive(true);
       else if (fx.interactive === "fromHitTest") {
         const over = foxHitAt(lastPointer.current);
@@ -487,7 +491,7 @@ export function App() {
   const tracker = useMemo(
     () =>
       createRectTracker({
-        over: (p) => foxHitAt(p) || inRect(p, live.current.pinnedRect),
+        over: (p) => foxHitAt(p) || inRect(p, pinnedRect.current),
         suspended: () => isMenuOpen(live.current.slot),
         send: setInteractive,
       }),
@@ -561,8 +565,11 @@ export function App() {
 
   // ---- drawing ------------------------------------------------------------------------------
 
+  const onRectChange = useCallback((r: Rect | null) => {
+    pinnedRect.current = r;
+  }, []);
   const anchor = panelAnchorOf(slot);
-  const viewport = panelViewportOf(slot, windowRect());
+  const viewport = useMemo(() => panelViewportOf(slot, windowRect()), [slot]);
   const panelProps = anchor && {
     foxAnchor: anchor,
     viewport,
@@ -570,10 +577,7 @@ export function App() {
     themeMode,
     pinned: slot.pinned,
     onTogglePin: togglePin,
-    onRectChange: (r: Rect | null) => {
-      live.current.pinnedRect = r;
-      setPinnedRect(r);
-    },
+    onRectChange,
   };
 
   const boxStyle: CSSProperties = {
@@ -632,31 +636,24 @@ export function App() {
           {/* The wellness cloud, tour, ask-app bubble, cards and nudge come with their issues. */}
           {panelProps && slot.activePanelId === "hide" && <HidePanel {...panelProps} onHide={hide} />}
           {/* The settings, pomodoro, stats and help panels come with their issues. */}
-          <MenuLayer
-            slot={slot}
-            themeMode={themeMode}
-            signedOut={signedOut}
-            preview={tourActive}
-            handlers={menuHandlers}
-            onClose={closeMenu}
-          />
+          {slot.menuAnchor && (
+            <FoxMenu
+              anchor={slot.menuAnchor}
+              viewport={slot.menuViewport ?? undefined}
+              handlers={menuHandlers}
+              onClose={closeMenu}
+              activeId={slot.settingsOpen ? "settings" : slot.activePanelId}
+              keepOpenIds={KEEP_OPEN_IDS}
+              autoFocus={slot.autoFocus}
+              focusRequestKey={slot.focusRequest}
+              loggedOut={signedOut}
+              preview={tourActive}
+              themeMode={themeMode}
+            />
+          )}
         </>
       )}
       {hidden && <EdgeOrb themeMode={themeMode} onRestore={restore} setInteractive={setInteractive} />}
     </>
   );
-}
-
-interface MenuLayerProps {
-  slot: MenuSlot;
-  themeMode: ThemeMode;
-  signedOut: boolean;
-  preview: boolean;
-  handlers: Record<string, () => void>;
-  onClose: () => void;
-}
-
-/** The radial menu's place (level 10); the menu itself comes with its issue. */
-function MenuLayer(_props: MenuLayerProps) {
-  return null;
 }
