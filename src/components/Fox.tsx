@@ -29,10 +29,10 @@ import { FoxFrameContext, setDiagnostic } from "../lib/foxFrame";
 import { COMPANION_MODEL_URL, loadFoxModel } from "../lib/foxModels";
 import { useAngryExpression } from "../lib/useAngryExpression";
 import { useFoxStateBinding, type FoxActions } from "../lib/useFoxStateBinding";
+import { EVOLVED_LIFT } from "../lib/foxBox";
 import { FoxPlacementContext } from "./FoxCanvas";
 
 export const FADE = 0.35;
-const EVOLVED_LIFT = 0.15;
 const BLINK_KEYS = [
   "foxBlinkTexture",
   "foxBlinking",

@@ -10,12 +10,21 @@ import {
   Scene,
   WebGLRenderer,
 } from "three";
-import { CANVAS_PX, CROP_TOP, FOX_BOX_HEIGHT, FOX_BOX_WIDTH } from "../lib/foxBox";
+import {
+  CAMERA_FOV_DEG,
+  CAMERA_Z,
+  CANVAS_PX,
+  CROP_TOP,
+  FOX_BASE_Y,
+  FOX_BOX_HEIGHT,
+  FOX_BOX_WIDTH,
+  FOX_SCALE,
+} from "../lib/foxBox";
 import { FoxFrameContext, setDiagnostic, type FoxFrame } from "../lib/foxFrame";
 import { createFrameLoop, FOX_MAX_FPS, type FrameLoop } from "../lib/foxFrameLoop";
 
-export const BASE_Y = -1.25;
-export const SCALE = 0.82;
+export const BASE_Y = FOX_BASE_Y;
+export const SCALE = FOX_SCALE;
 export const FRAMES_KEY = "foxFramesRendered";
 
 /** Where a fox stands in the view, and who wants to know when one is revealed. */
@@ -74,8 +83,8 @@ function createView(canvas: HTMLCanvasElement, maxFps: number): View {
   renderer.setClearColor(0x000000, 0);
   renderer.toneMapping = NoToneMapping;
   const scene = new Scene();
-  const camera = new PerspectiveCamera(30, 1, 0.1, 100);
-  camera.position.set(0, 0, 5);
+  const camera = new PerspectiveCamera(CAMERA_FOV_DEG, 1, 0.1, 100);
+  camera.position.set(0, 0, CAMERA_Z);
   camera.lookAt(0, 0, 0);
   // The whole square is framed; only the box's rows of it are rendered.
   camera.setViewOffset(CANVAS_PX, CANVAS_PX, 0, CROP_TOP, FOX_BOX_WIDTH, FOX_BOX_HEIGHT);

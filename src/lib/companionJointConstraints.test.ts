@@ -314,6 +314,31 @@ describe("constrainCompanionClip", () => {
     expect(constrainCompanionClip(clip, neutral)).toBe(clip);
   });
 
+  // Each a single key of an otherwise sound clip.
+  it.each<[string, string, number, number]>([
+    ["a NaN in a distal bone's position", "handL.position", 3, NaN],
+    ["a NaN Y in a distal bone's position", "shinR.position", 4, NaN],
+    ["a NaN in an arm's rotation", "forearmL.quaternion", 5, NaN],
+    ["a NaN in the root's rotation", "root.quaternion", 0, NaN],
+    ["an infinite root position", "root.position", 1, Infinity],
+    ["a negative infinity in the head's rotation", "head.quaternion", 2, -Infinity],
+    ["a NaN in a tail rotation the pass never reads", "tail003.quaternion", 1, NaN],
+    ["a NaN in an arm's scale", "armL.scale", 0, NaN],
+  ])("skips a clip with %s", (_case, track, index, value) => {
+    const clip = withValue(base, track, index, value);
+    expect(constraintSkipReason(clip)).toMatch(/not a finite number/);
+    expect(constrainCompanionClip(clip, neutral)).toBe(clip);
+  });
+
+  it("skips a clip with a NaN key time", () => {
+    const clip = withTrack(base, "spine2.quaternion", (t) => {
+      t.times[t.times.length - 1] = NaN;
+      return t;
+    });
+    expect(constraintSkipReason(clip)).toBe("spine2.quaternion has a key time that is not a finite number");
+    expect(constrainCompanionClip(clip, neutral)).toBe(clip);
+  });
+
   it("passes a handL.position X of 0.000009 and keeps id, duration and track order", () => {
     const clip = withValue(base, "handL.position", 3, 0.000009);
     const before = snapshot([clip]);

@@ -445,6 +445,13 @@ export function constraintSkipReason(source: AnimationClip): string | null {
   if (!Number.isFinite(source.duration) || source.duration <= 0)
     return `unusable duration ${source.duration}`;
   if (NEVER_CONSTRAINED.has(source.name)) return "its profile is never applied";
+  // A NaN passes every comparison below and would spread through the arm solve into every track.
+  for (const track of source.tracks) {
+    if (!track.times.every(Number.isFinite))
+      return `${track.name} has a key time that is not a finite number`;
+    if (!track.values.every(Number.isFinite))
+      return `${track.name} has a key value that is not a finite number`;
+  }
   for (const bone of chainNames) {
     if (!trackOfSize(source, `${bone}.quaternion`, 4))
       return `${bone}.quaternion missing or not 4 values a key`;

@@ -8,6 +8,15 @@ export const CROP_TOP = 448;
 export const FOX_BOX_WIDTH = CANVAS_PX;
 export const FOX_BOX_HEIGHT = CANVAS_PX - CROP_TOP;
 
+/** The fixed camera: on the +Z axis at this distance, looking at the origin, this vertical field of view. */
+export const CAMERA_Z = 5;
+export const CAMERA_FOV_DEG = 30;
+/** The fox's group in the scene: its height and uniform scale. */
+export const FOX_BASE_Y = -1.25;
+export const FOX_SCALE = 0.82;
+/** The evolved models stand 0.15 below their origin; the view lifts them back by as much. */
+export const EVOLVED_LIFT = 0.15;
+
 /** Horizontal anchor of the fox, a fraction of the canvas. */
 export const FOX_CX = 0.5;
 /** Vertical anchor of the fox's body, a fraction of the canvas. */

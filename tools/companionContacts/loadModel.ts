@@ -43,7 +43,11 @@ export interface CompanionModel {
 const PATHS: Record<string, string> = { rotation: "quaternion", translation: "position", scale: "scale" };
 
 export async function loadCompanionModel(path = COMPANION_MODEL_PATH): Promise<CompanionModel> {
-  const bytes = readFileSync(path);
+  return loadModelBytes(readFileSync(path));
+}
+
+/** The same, from a model's bytes (any of the four fox models: they share the rig). */
+export async function loadModelBytes(bytes: Buffer): Promise<CompanionModel> {
   // KHRONOS_EXTENSIONS includes KHR_draco_mesh_compression; the decoder comes from draco3dgltf.
   const io = new NodeIO()
     .registerExtensions(KHRONOS_EXTENSIONS)

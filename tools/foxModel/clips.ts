@@ -18,6 +18,8 @@ export interface ClipDef {
   name: string;
   duration: number;
   pose: (t: number) => Pose;
+  /** Keys per second of the root's position when it must follow a correction closely (else 30). */
+  rootFps?: number;
 }
 
 const PI2 = Math.PI * 2;
@@ -706,7 +708,8 @@ export function companionClips(rig: Rig): ClipDef[] {
         knee: D(14) + D(30) * fall,
         ankle: D(10),
       },
-      tail: { lift: -D(30) * fall, wag: D(40) * flail + D(30) * settle },
+      // the tail rises off the road as the fox goes down, so it never needs turning out of the floor
+      tail: { lift: D(20) * fall, wag: D(40) * flail + D(30) * settle },
       ears: { back: D(35) * fall, out: D(20) * settle },
     };
   });

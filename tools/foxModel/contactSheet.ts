@@ -1,5 +1,7 @@
-// Renders every clip of each fox model at a few moments in headless Chromium and writes one PNG per
-// model (0, 20, 45 and 70 % into each clip): node tools/run-ts.mjs tools/foxModel/contactSheet.ts [model-name ...]
+// Renders every clip of each fox model at a few moments in headless Chromium, one PNG per model
+// (0, 20, 45 and 70 % into each clip; the companion's through the clip pipeline, as the overlay
+// plays it). The generator writes them after the models; by hand:
+// node tools/run-ts.mjs tools/foxModel/contactSheet.ts [model-name ...]
 import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { PNG } from "pngjs";
@@ -7,25 +9,34 @@ import { openFoxPage } from "./browser";
 import { encodePalettePng } from "./palettePng";
 
 export const MODELS = ["quorin_companion", "quorin_skilled", "quorin_wise", "quorin_legendary"] as const;
+export const SHEETS_DIR = resolve(process.cwd(), "tools/foxModel/contact-sheets");
 
-async function main(): Promise<void> {
-  const wanted = process.argv.slice(2);
-  const names = MODELS.filter((m) => wanted.length === 0 || wanted.includes(m));
-  const dir = resolve(process.cwd(), "tools/foxModel/contact-sheets");
-  mkdirSync(dir, { recursive: true });
+export interface SheetOptions {
+  /** Close-ups while working on the look: only these clips, in tiles of this size, turned by this yaw. */
+  only?: string[];
+  tile?: [number, number];
+  yaw?: number;
+  /** The companion's clips as stored, without the pipeline. */
+  raw?: boolean;
+}
+
+/** The contact sheets of the named models (all four by default) as PNG bytes, by model name. */
+export async function renderContactSheets(
+  names: readonly string[] = MODELS,
+  options: SheetOptions = {},
+): Promise<Map<string, Uint8Array>> {
+  const out = new Map<string, Uint8Array>();
   const { page, close } = await openFoxPage();
   try {
     for (const name of names) {
-      // SHEET_CLIPS / SHEET_TILE / SHEET_YAW give close-ups while working on the look
-      const only = process.env.SHEET_CLIPS ? process.env.SHEET_CLIPS.split(",") : undefined;
-      const [tw, th] = (process.env.SHEET_TILE ?? "150x190").split("x").map(Number);
-      const processed = name === "quorin_companion" && process.env.SHEET_RAW !== "1";
+      const only = options.only;
+      const processed = name === "quorin_companion" && !options.raw;
       const opts = {
         processed,
         columns: only ? Math.min(3, only.length) : 3,
         times: [0, 0.2, 0.45, 0.7],
-        tile: [tw, th] as [number, number],
-        yaw: Number(process.env.SHEET_YAW ?? 0.35),
+        tile: options.tile ?? ([150, 190] as [number, number]),
+        yaw: options.yaw ?? 0.35,
         only,
       };
       const title = `${name}.glb — every clip at 0, 20, 45 and 70 % of its length${processed ? ", through the clip pipeline" : ""}`;
@@ -34,14 +45,42 @@ async function main(): Promise<void> {
         title,
         opts,
       ] as const);
-      const file = only ? "/tmp/fox-closeup.png" : resolve(dir, `${name}.png`);
       const shot = PNG.sync.read(Buffer.from(url.slice(url.indexOf(",") + 1), "base64"));
-      writeFileSync(file, encodePalettePng(shot.width, shot.height, shot.data));
-      console.log(`[foxModel] ${file}`);
+      out.set(name, encodePalettePng(shot.width, shot.height, shot.data));
     }
   } finally {
     await close();
   }
+  return out;
 }
 
-await main();
+/** Writes the sheets of the committed models beside the generator. */
+export async function writeContactSheets(names: readonly string[] = MODELS): Promise<void> {
+  mkdirSync(SHEETS_DIR, { recursive: true });
+  for (const [name, png] of await renderContactSheets(names)) {
+    const file = resolve(SHEETS_DIR, `${name}.png`);
+    writeFileSync(file, png);
+    console.log(`[foxModel] ${file}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const wanted = process.argv.slice(2);
+  const names = MODELS.filter((m) => wanted.length === 0 || wanted.includes(m));
+  // SHEET_CLIPS / SHEET_TILE / SHEET_YAW give a close-up in /tmp while working on the look
+  if (process.env.SHEET_CLIPS) {
+    const [tw, th] = (process.env.SHEET_TILE ?? "150x190").split("x").map(Number);
+    const sheets = await renderContactSheets(names.slice(0, 1), {
+      only: process.env.SHEET_CLIPS.split(","),
+      tile: [tw, th],
+      yaw: Number(process.env.SHEET_YAW ?? 0.35),
+      raw: process.env.SHEET_RAW === "1",
+    });
+    for (const png of sheets.values()) writeFileSync("/tmp/fox-closeup.png", png);
+    console.log("[foxModel] /tmp/fox-closeup.png");
+    return;
+  }
+  await writeContactSheets(names);
+}
+
+if (process.argv[1]?.includes("contactSheet")) await main();

@@ -1,4 +1,5 @@
-// Regenerates the fox assets from code: node tools/run-ts.mjs tools/foxModel/generate.ts
+// Regenerates the fox assets, the companion's contact curves and the contact sheets from code:
+// node tools/run-ts.mjs tools/foxModel/generate.ts
 // Same script, same bytes: nothing here reads the clock or an unseeded random source.
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
@@ -7,6 +8,10 @@ import { paintAtlas } from "./atlas";
 import { companionClips } from "./clips";
 import { STAGE_LOOKS, STAGE_SCALE, type Stage } from "./evolved";
 import { diffMask, manifestOf, placeSlots } from "./expressions";
+import { computeContactCurves, formatCurvesModule } from "../companionContacts/contactCurves";
+import { loadCompanionModel } from "../companionContacts/loadModel";
+import { writeContactSheets } from "./contactSheet";
+import { writeFramed } from "./frameClips";
 import { writeFox } from "./gltf";
 import { encodeJpeg } from "./jpeg";
 import { buildFox } from "./mesh";
@@ -63,19 +68,29 @@ async function main(): Promise<void> {
 
   for (const stage of ["skilled", "wise", "legendary"] as Stage[]) {
     const file = `quorin_${stage}.glb`;
-    const bytes = await writeFox({
-      rig,
-      mesh: buildFox(rig, STAGE_LOOKS[stage]),
+    const evolvedMesh = buildFox(rig, STAGE_LOOKS[stage]);
+    const bytes = await writeFramed(
+      (stageClips) =>
+        writeFox({
+          rig,
+          mesh: evolvedMesh,
+          clips: stageClips,
+          texturePng: atlasPng,
+          standY: EVOLVED_STAND_Y,
+          standScale: STAGE_SCALE[stage],
+          tolerance: 1e-3,
+          quantizeRotations: true,
+        }),
       clips,
-      texturePng: atlasPng,
-      standY: EVOLVED_STAND_Y,
-      standScale: STAGE_SCALE[stage],
-      tolerance: 1e-3,
-      quantizeRotations: true,
-    });
+    );
     writeFileSync(resolve(MODELS_DIR, file), bytes);
     console.log(`[foxModel] ${file} ${bytes.length} bytes`);
   }
+  // The companion's contact curves come from its model, and its sheet shows the clips through them.
+  const table = computeContactCurves(await loadCompanionModel());
+  writeFileSync(resolve(process.cwd(), "src/lib/companionContacts.ts"), formatCurvesModule(table));
+  console.log(`[foxModel] contact curves from ${table.sourceHash}`);
+  await writeContactSheets();
 }
 
 if (process.argv[1]?.includes("generate")) await main();

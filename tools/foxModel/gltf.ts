@@ -128,6 +128,7 @@ export async function writeFox(file: FoxFile): Promise<Uint8Array> {
   scene.addChild(skeletonTop).addChild(meshNode);
 
   // Clips
+  const late: (() => void)[] = [];
   for (const clip of clips) {
     const anim = doc.createAnimation(clip.name);
     const times = keyTimes(clip.duration);
@@ -168,7 +169,18 @@ export async function writeFox(file: FoxFile): Promise<Uint8Array> {
         4,
       );
       if (!(CHAIN as readonly string[]).includes(b)) continue;
-      if (b === "root") {
+      if (b === "root" && clip.rootFps) {
+        // written after the key reduction, which would drift from a dense correction
+        const dense = keyTimes(clip.duration, clip.rootFps);
+        const values = dense.flatMap((t) => {
+          const p = clip.pose(t).rootPos;
+          return [p.x, p.y, p.z];
+        });
+        const node = nodes[b];
+        late.push(() =>
+          channel(node, "translation", acc("SCALAR", new Float32Array(dense.map(f32))), values, 3),
+        );
+      } else if (b === "root") {
         channel(
           nodes[b],
           "translation",
@@ -187,6 +199,7 @@ export async function writeFox(file: FoxFile): Promise<Uint8Array> {
 
   // Keys that linear interpolation reproduces are dropped; every channel keeps at least one key.
   await doc.transform(resample({ tolerance: file.tolerance ?? 5e-4 }), dedup());
+  for (const add of late) add();
   if (file.quantizeRotations) {
     const done = new Set<Accessor>(); // dedup lets channels share one output
     for (const anim of doc.getRoot().listAnimations())

@@ -21,6 +21,7 @@ import {
   readClips,
   readModel,
 } from "./validate";
+import { checkPlayback, clipReach, loadPlayedModel, reachProblems } from "./playback";
 
 const MODELS = resolve(process.cwd(), "assets/models");
 const DATA = resolve(process.cwd(), "tools/foxModel/data");
@@ -31,11 +32,21 @@ describe("fox models", () => {
     expect(await checkModel(MODELS, file)).toEqual([]);
   });
 
-  it.each(MODEL_FILES)("%s has no errors in the Khronos validator", async (file) => {
+  // Skinned vertex by vertex at 120 samples a second: about 2 s a model.
+  it.each(MODEL_FILES)(
+    "%s as the overlay plays it stays on its floor and inside the fox box in every clip",
+    async (file) => {
+      expect(await checkPlayback(MODELS, file)).toEqual([]);
+    },
+    60_000,
+  );
+
+  it.each(MODEL_FILES)("%s has no errors or warnings in the Khronos validator", async (file) => {
     const report = await validator.validateBytes(new Uint8Array(readFileSync(resolve(MODELS, file))), {
       externalResourceFunction: () => Promise.reject(new Error("no external resources")),
     });
-    const errors = report.issues.messages.filter((m: { severity: number }) => m.severity === 0);
+    // severity 0 is an error, 1 a warning
+    const errors = report.issues.messages.filter((m: { severity: number }) => m.severity <= 1);
     expect(errors).toEqual([]);
   });
 });
@@ -138,4 +149,24 @@ describe("validator catches", () => {
       ]),
     );
   });
+});
+
+describe("the playback check catches", () => {
+  it("a fall sunk into the floor between keys, and a fox lifted out of the box", async () => {
+    const companion = resolve(MODELS, "quorin_companion.glb");
+    const model = await loadPlayedModel(MODELS, "quorin_companion.glb");
+    // the stored fall, without the pipeline's lift
+    const raw = (await loadCompanionModel(companion)).clips.find((c) => c.name === "hit_by_car_companion")!;
+    expect(reachProblems(clipReach(model, raw), 0)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^hit_by_car_companion: lowest vertex 0\.\d+ below the floor/),
+      ]),
+    );
+    const idle = model.clips.find((c) => c.name === "idle_companion")!.clone();
+    const root = idle.tracks.find((t) => t.name === "root.position")!;
+    for (let i = 1; i < root.values.length; i += 3) root.values[i] += 0.2;
+    expect(reachProblems(clipReach(model, idle), 0)).toEqual([
+      expect.stringMatching(/^idle_companion: reaches canvas row \d+\.\d, above the fox box \(448\)/),
+    ]);
+  }, 30_000);
 });
