@@ -1,0 +1,188 @@
+// The overlay of the real app under the test display and window manager, with a real xterm below
+// it: the fox drawn over the desktop, clicks beside it reaching the xterm, the menu by a click and by
+// the shortcut, the keyboard left with the xterm after a drag, and the fox's place and parking kept
+// across a restart. No compositor: the window is cut to what its page draws.
+
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { connectToShell, launchApp, shellPage, until, type AppRun } from "./support";
+import { openXtermProbe, pixelAt, rootPicture, xdotool, type XtermProbe } from "./xtermProbe";
+
+const hasDisplay = Boolean(process.env.DISPLAY);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** A place on the desktop well away from the fox and the menu, over the xterm. */
+const AWAY = { x: 90, y: 700 };
+
+describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => {
+  let dir = "";
+  let xterm: XtermProbe;
+  let app: AppRun | null = null;
+  let cdp: Browser | null = null;
+  let page: Page;
+
+  const start = async () => {
+    app = launchApp({ VELMO_USERDATA: join(dir, "data"), HOME: join(dir, "home"), VELMO_TEST_MODE: "1" });
+    await app.line("[velmo] started");
+    cdp = await connectToShell(join(dir, "data"));
+    page = await shellPage(cdp, "index.html");
+    await page.getByTestId("fox-box").waitFor({ state: "attached" });
+  };
+  const stop = async () => {
+    await cdp?.close().catch(() => {});
+    cdp = null;
+    if (app) await app.quit();
+    app = null;
+  };
+  /** The fox's body in screen coordinates, from the box's place on the page. */
+  const foxAt = async () => {
+    const [x, y, sx, sy] = await page
+      .getByTestId("fox-box")
+      .evaluate((el) => [el.getBoundingClientRect().x, el.getBoundingClientRect().y, screenX, screenY]);
+    return { x: Math.round(sx + x + 350), y: Math.round(sy + y + 98 - 40) };
+  };
+  const isDark = (p: [number, number, number]) => p.every((c) => c < 40);
+  /** Waits until the fox is drawn on the screen at its body, and the entry has played. */
+  const foxOnScreen = async () => {
+    const at = await foxAt();
+    await until("the fox drawn", () => !isDark(pixelAt(rootPicture(), at.x, at.y)), {
+      timeoutMs: 40_000,
+      everyMs: 300,
+    });
+    await sleep(3000);
+    return foxAt();
+  };
+  const clickAt = (p: { x: number; y: number }) => {
+    xdotool("mousemove", String(p.x), String(p.y));
+    xdotool("click", "1");
+  };
+  const menuShown = () => page.getByTestId("foxmenu").count();
+  const overlayXid = () => xdotool("search", "--name", "^Velmora$").split("\n").at(-1)!;
+  const acceptsInput = () => /accepts input or input focus: True/.test(xprop(overlayXid(), "WM_HINTS"));
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "velmo-overlay-app-"));
+    // Black, so the fox shows against it in a root picture; under everything the app opens.
+    xterm = await openXtermProbe(dir, { x: 20, y: 20, cols: 200, rows: 56 });
+    await start();
+  });
+
+  afterAll(async () => {
+    await stop().catch(() => {});
+    xterm?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("draws the fox over the xterm with the desktop around it, and a click away from it lands in the xterm", async () => {
+    const fox = await foxOnScreen();
+    const picture = rootPicture();
+    expect(isDark(pixelAt(picture, fox.x, fox.y))).toBe(false);
+    // Beside the fox, inside its box and far off, the xterm shows through.
+    expect(isDark(pixelAt(picture, fox.x - 250, fox.y))).toBe(true);
+    expect(isDark(pixelAt(picture, AWAY.x, AWAY.y))).toBe(true);
+    const before = xterm.presses();
+    clickAt(AWAY);
+    await until("the click in the xterm", () => xterm.presses() > before);
+  });
+
+  it("a click on the fox opens the menu; one on its backdrop closes it and never reaches the xterm", async () => {
+    const fox = await foxOnScreen();
+    xdotool("mousemove", String(fox.x), String(fox.y + 2));
+    await sleep(300);
+    xdotool("mousemove", String(fox.x), String(fox.y));
+    await sleep(300);
+    xdotool("click", "1");
+    await until("the menu", async () => (await menuShown()) > 0);
+    const before = xterm.presses();
+    clickAt(AWAY);
+    await until("the menu closed", async () => (await menuShown()) === 0);
+    await sleep(300);
+    expect(xterm.presses()).toBe(before);
+    // Click-through again.
+    await until("clicks reaching the xterm again", async () => {
+      clickAt(AWAY);
+      await sleep(200);
+      return xterm.presses() > before;
+    });
+  });
+
+  it("Control+Alt+T opens the menu with its first item focused; Escape leaves the window click-through and not focusable", async () => {
+    await foxOnScreen();
+    expect(acceptsInput()).toBe(false);
+    xdotool("key", "ctrl+alt+t");
+    await until("the menu", async () => (await menuShown()) > 0);
+    await until("the first item focused", () =>
+      page.evaluate(() => document.activeElement?.getAttribute("data-testid") === "foxmenu-item-settings"),
+    );
+    expect(acceptsInput()).toBe(true);
+    xdotool("key", "Escape");
+    await until("the menu closed", async () => (await menuShown()) === 0);
+    await until("not focusable", () => !acceptsInput());
+    const before = xterm.presses();
+    await until("clicks reaching the xterm", async () => {
+      clickAt(AWAY);
+      await sleep(200);
+      return xterm.presses() > before;
+    });
+  });
+
+  it("after a drag of the fox the keys typed go to the xterm, and the fox keeps its place across a restart", async () => {
+    const fox = await foxOnScreen();
+    clickAt(AWAY); // the xterm has the keyboard
+    await sleep(300);
+    xdotool("mousemove", String(fox.x), String(fox.y + 2));
+    await sleep(300);
+    xdotool("mousemove", String(fox.x), String(fox.y));
+    await sleep(300);
+    xdotool("mousedown", "1");
+    for (let i = 1; i <= 10; i++) {
+      xdotool("mousemove", String(fox.x - 12 * i), String(fox.y - 5 * i));
+      await sleep(40);
+    }
+    await sleep(200);
+    xdotool("mouseup", "1");
+    await until("the fox moved", async () => (await foxAt()).x < fox.x - 80);
+    const moved = await foxAt();
+    expect(await menuShown()).toBe(0);
+    xdotool("type", "hello");
+    await until("the keys in the xterm", () => xterm.typed().includes("hello"));
+
+    const stored = () =>
+      (JSON.parse(readFileSync(join(dir, "data/settings.json"), "utf8")) as { foxPosition?: { x: number } })
+        .foxPosition;
+    await until("the place stored", () => stored());
+    await stop();
+    await start();
+    await until("the fox where it was left", async () => {
+      const at = await foxAt();
+      return Math.abs(at.x - moved.x) <= 1 && Math.abs(at.y - moved.y) <= 1;
+    });
+  });
+
+  it("a parked fox stays parked across a restart", async () => {
+    const fox = await foxOnScreen();
+    xdotool("mousemove", String(fox.x), String(fox.y + 2));
+    await sleep(300);
+    xdotool("mousemove", String(fox.x), String(fox.y));
+    await sleep(300);
+    xdotool("click", "1");
+    await until("the menu", async () => (await menuShown()) > 0);
+    await page.getByTestId("foxmenu-item-hide").click();
+    await page.getByTestId("quorin-panel-hide").waitFor();
+    await page.getByTestId("quorin-panel-body-hide").getByRole("button").click();
+    await page.getByTestId("edge-orb").waitFor();
+    await stop();
+    await start();
+    await page.getByTestId("edge-orb").waitFor();
+    // Only the orb is drawn: the fox's place shows the xterm.
+    await sleep(1000);
+    expect(isDark(pixelAt(rootPicture(), fox.x, fox.y))).toBe(true);
+  });
+});
+
+function xprop(id: string, ...props: string[]): string {
+  return spawnSync("xprop", ["-id", id, ...props], { encoding: "utf8" }).stdout;
+}
