@@ -9,8 +9,10 @@ import {
   createFoxNoteWith,
   initStorage,
   searchFoxNotes,
+  updateFoxNoteFields,
 } from "../main/storage";
 import { connection } from "../main/storage/db";
+import { againstTarget, msText } from "./lib/targets";
 
 const SHORT = process.env.BENCH_SHORT === "1";
 const NOTES = SHORT ? 1_000 : 10_000;
@@ -84,10 +86,10 @@ db.transaction(() => {
 console.log(
   `${NOTES} notes of ${BODY / 1000} kB bodies written with their search text in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
 );
-const avg = (db.prepare("SELECT AVG(LENGTH(search_text)) AS a FROM fox_notes").get() as { a: number }).a;
-console.log(`  average search text: ${Math.round(avg)} characters`);
+const avg = (db.prepare("SELECT AVG(LENGTH(text)) AS a FROM fox_note_search").get() as { a: number }).a;
+console.log(`  average search projection: ${Math.round(avg)} characters`);
 
-function time(label: string, f: () => unknown): void {
+function time(label: string, f: () => unknown, target = 20): void {
   const xs: number[] = [];
   let n = 0;
   for (let r = 0; r < RUNS; r++) {
@@ -96,18 +98,45 @@ function time(label: string, f: () => unknown): void {
     xs.push(performance.now() - t);
     n = out.length;
   }
-  console.log(`  ${label}: median ${median(xs).toFixed(2)} ms (${n} hits; target ≤ 20 ms)`);
+  console.log("  " + againstTarget(`${label} (${n} hits), median`, median(xs), target));
+}
+function searches(): void {
+  time("a common word (the page fills at once)", () => searchFoxNotes("garden"));
+  time("a rare text", () => searchFoxNotes(`note${NOTES - 1}`));
+  time("rare text inside a task list", () => searchFoxNotes(`task ${NOTES - 7} alpha`));
+  time("no match at all", () => searchFoxNotes("zzz_%"));
+  time("a Cyrillic word in upper case", () => searchFoxNotes("ВСТРЕЧА ЗАДАЧА"));
 }
 console.log("searchFoxNotes");
-time("a common word (the page fills at once)", () => searchFoxNotes("garden"));
-time("a rare text (every note scanned)", () => searchFoxNotes(`note${NOTES - 1}`));
-time("no match at all", () => searchFoxNotes("zzz_%"));
-time("a Cyrillic word in upper case", () => searchFoxNotes("ВСТРЕЧА ЗАДАЧА"));
+searches();
+// A query shorter than the trigram index answers scans the projections (no target of its own).
+const short: number[] = [];
+for (let r = 0; r < RUNS; r++) {
+  const t = performance.now();
+  searchFoxNotes("q7");
+  short.push(performance.now() - t);
+}
+console.log(`  a two-character query (scanned): median ${msText(median(short))}`);
+
+// Covers of 2 MB on 300 notes: the wide rows must not slow the search.
+const cover = `data:image/png;base64,${"A".repeat(2_000_000)}`;
+db.transaction(() => {
+  for (let i = 0; i < Math.min(300, NOTES); i++) updateFoxNoteFields(i + 1, { coverImage: cover }, NOTES + i);
+})();
+console.log(`searchFoxNotes with ${Math.min(300, NOTES)} covers of 2 MB`);
+searches();
 
 // Backfill: the projections wiped, as after an upgrade from a version without them.
-db.exec("UPDATE fox_notes SET search_text = ''");
+db.exec("DELETE FROM fox_note_search");
 const tb = performance.now();
 backfillSearchText();
-console.log(`backfillSearchText over ${NOTES} notes: ${((performance.now() - tb) / 1000).toFixed(2)} s`);
+console.log(
+  againstTarget(
+    `backfillSearchText over ${NOTES} notes`,
+    (performance.now() - tb) / 1000,
+    3,
+    (x) => `${x.toFixed(2)} s`,
+  ),
+);
 closeStorage();
 rmSync(dir, { recursive: true, force: true });

@@ -1,26 +1,33 @@
 // Roll-up catch-up over a year of five-second segments, tracker write latency while another
 // connection runs VACUUM INTO, and the two heavy activity reads. BENCH_SHORT=1 shrinks it.
 import Database from "better-sqlite3";
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { closeSync, copyFileSync, fsyncSync, mkdirSync, mkdtempSync, openSync, rmSync } from "node:fs";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
   closeStorage,
   dayCategoryTotals,
+  daySegments,
   initStorage,
   insertSegment,
   localMidnight,
   localMidnightDaysBefore,
+  getMeta,
   META_ROLLED_THROUGH,
-  pruneActivity,
   recentSegments,
-  setMeta,
+  productiveHeatmap,
+  rollupSettled,
+  summary,
   updateSegmentEnd,
 } from "../main/storage";
+import { connection } from "../main/storage/db";
+import { EARLIER_ACTIVITY_SQL } from "../main/storage/fixtures";
+import { againstTarget } from "./lib/targets";
 
 const SHORT = process.env.BENCH_SHORT === "1";
-const DAYS = SHORT ? 30 : 365;
-const PER_DAY = SHORT ? 2_000 : 17_280;
+const DAYS = SHORT ? 120 : Number(process.env.BENCH_DAYS ?? 365);
+const PER_DAY = SHORT ? 2_000 : Number(process.env.BENCH_PER_DAY ?? 17_280);
 const RUNS = 3;
 
 const median = (xs: number[]) => {
@@ -39,12 +46,7 @@ const cats = ["work", "neutral", "distraction", "idle"] as const;
 function buildEarlierDatabase(file: string): void {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
-  db.exec(`CREATE TABLE activity (id INTEGER PRIMARY KEY AUTOINCREMENT, app TEXT NOT NULL, bundle_id TEXT, title TEXT,
-    url TEXT, domain TEXT, category TEXT NOT NULL, idle INTEGER NOT NULL DEFAULT 0, started_at INTEGER NOT NULL,
-    ended_at INTEGER NOT NULL, duration_ms INTEGER NOT NULL);
-    CREATE INDEX idx_activity_started ON activity(started_at);
-    CREATE INDEX idx_activity_ended ON activity(ended_at);
-    CREATE INDEX idx_activity_range ON activity(started_at, idle, category);`);
+  db.exec(EARLIER_ACTIVITY_SQL);
   const ins = db.prepare(
     "INSERT INTO activity (app, title, category, idle, started_at, ended_at, duration_ms) VALUES (?, ?, ?, ?, ?, ?, ?)",
   );
@@ -68,54 +70,78 @@ const template = join(root, "template.db");
 const t0 = performance.now();
 buildEarlierDatabase(template);
 console.log(`  (fixture built in ${((performance.now() - t0) / 1000).toFixed(1)} s)`);
-const catchUp: number[] = [];
+const folds: number[] = [];
+const prunes: number[] = [];
+const stalls: number[] = [];
+const opens: number[] = [];
+let prunedRows = 0;
 for (let r = 0; r < RUNS; r++) {
   const folder = join(root, `r${r}`);
   mkdirSync(folder);
   copyFileSync(template, join(folder, "velmo.db"));
+  // The copy's pages must reach the disk first, or the open's first commit pays for flushing them.
+  const fd = openSync(join(folder, "velmo.db"), "r+");
+  fsyncSync(fd);
+  closeSync(fd);
+  const before = (
+    new Database(join(folder, "velmo.db"), { readonly: true })
+      .prepare("SELECT COUNT(*) AS n FROM activity")
+      .get() as { n: number }
+  ).n;
   console.log = () => {};
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
   const t = performance.now();
   initStorage(folder, now);
-  catchUp.push(performance.now() - t);
+  opens.push(performance.now() - t);
+  // The fold is done when the watermark reaches today; the prune when the handed-off work settles.
+  while (getMeta(META_ROLLED_THROUGH) !== String(today)) await new Promise((res) => setImmediate(res));
+  folds.push(performance.now() - t);
+  await rollupSettled();
+  prunes.push(performance.now() - t - folds[r]);
+  loop.disable();
+  // The open itself blocks before the monitor's first turn, so it counts as a stall of its own.
+  stalls.push(Math.max(opens[r], loop.max / 1e6));
   console.log = quiet;
+  const after = (connection()!.prepare("SELECT COUNT(*) AS n FROM activity").get() as { n: number }).n;
+  prunedRows = before - after;
   closeStorage();
   if (r < RUNS - 1) rmSync(folder, { recursive: true, force: true });
 }
-// The prune of the raw rows past 90 days, alone, on a fresh copy opened at the first day.
-const pruneDir = mkdtempSync(join(root, "prune-"));
-closeStorage();
-copyFileSync(template, join(pruneDir, "velmo.db"));
-console.log = () => {};
-initStorage(pruneDir, localMidnightDaysBefore(today, DAYS) + 1000);
-console.log = quiet;
-setMeta(META_ROLLED_THROUGH, String(today));
-const tp = performance.now();
-const pruned = pruneActivity(now);
-const pruneMs = performance.now() - tp;
-closeStorage();
-rmSync(pruneDir, { recursive: true, force: true });
-console.log(`  first open with the fold and prune: median ${ms(median(catchUp))}`);
+console.log(`  first open returned after: median ${ms(median(opens))}`);
+console.log("  " + againstTarget("fold of the year (open to watermark), median", median(folds), 2000));
+console.log(`  prune of ${prunedRows} raw rows in batches, after the fold: median ${ms(median(prunes))}`);
 console.log(
-  `  of which the prune of ${pruned} raw rows: ${ms(pruneMs)}; the fold: ~${ms(median(catchUp) - pruneMs)} (target ≤ 2000 ms)`,
+  "  " +
+    againstTarget("longest main-thread stall during the first open, worst run", Math.max(...stalls), 100),
 );
 console.log = () => {};
 initStorage(join(root, `r${RUNS - 1}`), now);
 console.log = quiet;
 
 // The reads, on the store left open (90 days of raw rows remain after the prune).
-const reads = (label: string, f: () => unknown) => {
+const reads = (label: string, f: () => unknown, target?: number) => {
   const xs: number[] = [];
   for (let i = 0; i < (SHORT ? 5 : 15); i++) {
     const t = performance.now();
     f();
     xs.push(performance.now() - t);
   }
-  console.log(`  ${label}: median ${ms(median(xs))}`);
+  const line =
+    target === undefined
+      ? `${label}: median ${ms(median(xs))}`
+      : againstTarget(`${label}: median`, median(xs), target);
+  console.log(`  ${line}`);
 };
+const yesterday = localMidnightDaysBefore(today, 1);
+const monthAgo = localMidnightDaysBefore(today, 30);
 console.log("reads");
 reads("dayCategoryTotals over the year", () =>
   dayCategoryTotals(localMidnightDaysBefore(today, DAYS), today + 86_400_000, now),
 );
+reads("daySegments of yesterday", () => daySegments(yesterday, today), 60);
+reads("summary over 30 days", () => summary(monthAgo, now), 100);
+reads("productiveHeatmap over 30 days", () => productiveHeatmap(monthAgo, now), 100);
 reads("recentSegments (20,000 cap) over the retention window", () =>
   recentSegments(localMidnightDaysBefore(today, 90)),
 );

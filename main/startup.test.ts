@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform, FakePlatformOptions, FakeWindow } from "../platform/fake";
@@ -135,6 +135,26 @@ describe("the ready sequence", () => {
     expect(fake.app.exitCode).toBe(1);
     expect(fake.windows.created).toEqual([]);
     expect(fake.shortcuts.accelerators()).toEqual([]);
+  });
+
+  it("sets a damaged database aside, starts on a fresh one and says where the old file went, in the user's language", async () => {
+    const { fake, isStorageReady } = await bootReady({}, (f) => {
+      const dir = f.app.getPath("userData");
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, "velmo.db"), "not a database at all\n".repeat(100));
+      writeFileSync(join(dir, "settings.json"), JSON.stringify({ language: "de" }));
+    });
+    const dir = fake.app.getPath("userData");
+    const aside = readdirSync(dir).filter((f) => /^velmo\.db\.damaged-\d+$/.test(f));
+    expect(aside).toHaveLength(1);
+    expect(isStorageReady()).toBe(true);
+    expect(overlays(fake)).toHaveLength(1);
+    expect(fake.app.exitCode).toBeUndefined();
+    expect(fake.dialogs.calls).toHaveLength(1);
+    expect(fake.dialogs.calls[0].options).toMatchObject({
+      type: "warning",
+      message: `Velmora konnte seine Datenbank nicht lesen und hat mit einer neuen begonnen. Die beschädigte Datei wurde als ${join(dir, aside[0])} aufbewahrt.`,
+    });
   });
 
   it("takes no part when the single-instance lock is refused", async () => {

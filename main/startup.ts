@@ -31,9 +31,10 @@ import {
 import { choosePageServer, configureSessionPermissions, hardenWebContents } from "./pageSecurity";
 import { setupPomodoro, teardownPomodoro } from "./pomodoro";
 import { captureDailyProductActive, captureProductAnalyticsEvent } from "./productAnalytics";
-import { getCrashReportingConsent } from "./settings";
+import { tMain } from "./i18nMain";
+import { getCrashReportingConsent, getLanguage } from "./settings";
 import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
-import { closeStorage, initStorage } from "./storage";
+import { closeStorage, initStorageSettingDamagedAside } from "./storage";
 import { createTray } from "./tray";
 import { bindDisplayChanges, getOverlayWindow } from "./windowManager";
 
@@ -64,10 +65,30 @@ function runGuarded(step: Step): boolean {
 
 const isMac = (): boolean => platform().app.platform === "darwin";
 
-/** The database must open; without it the app explains why and quits. */
+/** Tells the user once, in their language, where a damaged database was moved; never waits. */
+function tellDatabaseSetAside(aside: string): void {
+  let language: string | null = null;
+  try {
+    language = getLanguage();
+  } catch {}
+  void platform()
+    .dialogs.showMessageBox({
+      type: "warning",
+      title: "Velmora",
+      message: tMain(language, "errorBoundary.databaseSetAside", { name: aside }),
+      buttons: ["OK"],
+    })
+    .catch(() => undefined);
+}
+
+/**
+ * The database must open. A damaged one is set aside and the app starts on a fresh store; for
+ * any other failure the app explains why and quits.
+ */
 async function openDatabase(): Promise<boolean> {
   try {
-    initStorage();
+    const aside = initStorageSettingDamagedAside();
+    if (aside !== null) tellDatabaseSetAside(aside);
     return true;
   } catch (err) {
     const reason = err instanceof Error ? err.message : String(err);

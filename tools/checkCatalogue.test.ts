@@ -11,7 +11,7 @@ describe("the real catalogue", () => {
   });
 
   it.each(WRITTEN_LOCALES)("%s holds 29 groups and 883 keys", (locale) => {
-    expect(countCatalogue(LOCALE_TREES[locale])).toEqual({ groups: GROUPS.length, keys: 883 });
+    expect(countCatalogue(LOCALE_TREES[locale])).toEqual({ groups: GROUPS.length, keys: 884 });
     expect(GROUPS).toHaveLength(29);
   });
 

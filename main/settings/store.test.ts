@@ -70,6 +70,14 @@ describe("settings file", () => {
     expect(getThemeMode()).toBe("monochrome");
   });
 
+  it("writes owner-only through a temp file of its own, whatever mode a stale one had", () => {
+    fs.writeFileSync(`${folder.file}.tmp`, "{}", { mode: 0o644 });
+    fs.chmodSync(`${folder.file}.tmp`, 0o644);
+    setThemeMode("dark");
+    expect(fs.statSync(folder.file).mode & 0o777).toBe(0o600);
+    expect(fs.readdirSync(path.dirname(folder.file)).filter((f) => f.endsWith(".tmp"))).toEqual([]);
+  });
+
   it("ignores a temporary file left by a crashed write", () => {
     fs.writeFileSync(folder.file, JSON.stringify({ sound: false }));
     fs.writeFileSync(`${folder.file}.tmp`, '{"sound": tr');
@@ -167,7 +175,7 @@ describe("a failed write", () => {
     expect(loadSettings()).toEqual({ themeMode: "dark" });
     spy.mockRestore();
     expect(JSON.parse(readText())).toEqual({ themeMode: "dark" });
-    expect(fs.existsSync(`${folder.file}.tmp`)).toBe(false);
+    expect(fs.readdirSync(path.dirname(folder.file)).filter((f) => f.endsWith(".tmp"))).toEqual([]);
   });
 
   it("a failed removal is rolled back in key order, and later writes carry on", () => {

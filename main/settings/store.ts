@@ -2,6 +2,7 @@
 // temporary file that is flushed and renamed over the old one, so a crash mid-write leaves either
 // the old file or the new one, never a torn one.
 
+import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { platform } from "../../platform";
@@ -88,11 +89,13 @@ function syncDirectory(dir: string): void {
 
 function writeDurably(file: string, text: string): void {
   const dir = path.dirname(file);
-  fs.mkdirSync(dir, { recursive: true });
-  const temp = `${file}.tmp`;
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // A name of this write's own: two writers never share a temp file, and a stale one left by a
+  // crash (with whatever mode it had) is never reused.
+  const temp = `${file}.${process.pid}.${randomBytes(6).toString("hex")}.tmp`;
   try {
     // Owner-only: the file holds the day's intention and the analytics identity.
-    const fd = fs.openSync(temp, "w", 0o600);
+    const fd = fs.openSync(temp, "wx", 0o600);
     try {
       fs.writeFileSync(fd, text, "utf8");
       fs.fsyncSync(fd);
@@ -100,6 +103,8 @@ function writeDurably(file: string, text: string): void {
       fs.closeSync(fd);
     }
     fs.renameSync(temp, file);
+    // The fixed temp name of earlier versions, if a crash left one.
+    fs.rmSync(`${file}.tmp`, { force: true });
   } catch (err) {
     try {
       fs.rmSync(temp, { force: true });

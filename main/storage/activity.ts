@@ -2,6 +2,7 @@
 // pass that keeps the roll-up current, the prune of old raw rows, and the overlap reads the
 // activity queries share.
 import { connection, requireConnection, storageGeneration, withTx, type Db } from "./db";
+import { startTotalsInWorkers, type StartTotals } from "./foldWorkers";
 import { localMidnight, localMidnightDaysBefore, nextLocalMidnight } from "./localDay";
 
 export type ActivityCategory = "work" | "neutral" | "distraction" | "idle";
@@ -44,8 +45,45 @@ const staleRollupDays = new Set<number>();
 // Segment ids at or below this floor belong to rows that existed before this open.
 let segmentIdFloor = 0;
 
+/** A fold at open larger than this many raw rows goes to worker threads. */
+export const BACKGROUND_FOLD_ROWS = 100_000;
+/** A prune larger than this runs in batches, the event loop turning between them. */
+export const PRUNE_BATCH_ROWS = 2_000;
+/** A batch deletes slices of PRUNE_BATCH_ROWS rows in one commit until this much time is spent. */
+const PRUNE_BATCH_MS = 25;
+
+// The work an open hands off: the workers' fold and the batched prune.
+let foldJob: { stop: () => void } | null = null;
+let pruneTimer: ReturnType<typeof setImmediate> | null = null;
+let pruneNow = 0;
+let settledWaiters: (() => void)[] = [];
+
+function settleIfIdle(): void {
+  if (foldJob || pruneTimer) return;
+  const waiters = settledWaiters;
+  settledWaiters = [];
+  for (const w of waiters) w();
+}
+
+/** Resolves once the fold and prune that an open handed off have finished (or were dropped). */
+export function rollupSettled(): Promise<void> {
+  return new Promise((resolve) => {
+    settledWaiters.push(resolve);
+    settleIfIdle();
+  });
+}
+
+function stopHandedOffWork(): void {
+  foldJob?.stop();
+  foldJob = null;
+  if (pruneTimer) clearImmediate(pruneTimer);
+  pruneTimer = null;
+  settleIfIdle();
+}
+
 /** Called by the store on open (with the largest activity id present) and on close. */
 export function resetRollupMemory(idFloor = 0): void {
+  stopHandedOffWork();
   rolledThroughCache = null;
   lastPruneDayMs = 0;
   staleRollupDays.clear();
@@ -130,10 +168,28 @@ export function updateSegmentEnd(id: number, end: number, start: number, generat
   return info.changes === 1;
 }
 
+/**
+ * The raw rows overlapping [from, to), as a FROM clause with the index that walks fewest rows:
+ * the end index ("ended after from") for a range near the newest rows, which is where the windows
+ * read, else the start index ("started before to"). Left to itself the planner takes the start
+ * index for any range and walks the whole retention window up to it.
+ */
+export function overlapSource(db: Db, from: number, to: number): string {
+  const row = db
+    .prepare(
+      "SELECT (SELECT MIN(started_at) FROM activity) AS oldest, (SELECT MAX(ended_at) FROM activity) AS newest",
+    )
+    .get() as { oldest: number | null; newest: number | null };
+  if (row.oldest === null || row.newest === null) return "activity";
+  const viaEnd = row.newest - from <= to - row.oldest;
+  return `activity INDEXED BY ${viaEnd ? "idx_activity_ended" : "idx_activity_started"}`;
+}
+
 export function activityIntervals(from: number, to: number, filter?: IntervalFilter): ActivityInterval[] {
-  const sql = `SELECT started_at, ended_at, category, idle FROM activity
+  const db = requireConnection();
+  const sql = `SELECT started_at, ended_at, category, idle FROM ${overlapSource(db, from, to)}
                WHERE started_at < ? AND ended_at > ? ${filter === WORK_ONLY_FILTER ? WORK_ONLY_FILTER : ""}`;
-  return requireConnection().prepare(sql).all(to, from) as ActivityInterval[];
+  return db.prepare(sql).all(to, from) as ActivityInterval[];
 }
 
 export function overlapMs(row: { started_at: number; ended_at: number }, from: number, to: number): number {
@@ -160,6 +216,10 @@ interface DayTotal {
 }
 
 function foldDay(db: Db, day: number, lookback: number, prunedBefore: number): void {
+  writeDay(db, day, dayTotals(db, day, lookback), prunedBefore);
+}
+
+function dayTotals(db: Db, day: number, lookback: number): DayTotal[] {
   const end = nextLocalMidnight(day);
   // Rows overlapping the day, found through the start index: none starts earlier than the longest row allows.
   const totals = db
@@ -171,6 +231,11 @@ function foldDay(db: Db, day: number, lookback: number, prunedBefore: number): v
        GROUP BY c`,
     )
     .all({ day, end, low: day - lookback - 1 }) as DayTotal[];
+  return totals;
+}
+
+/** Replaces a day's roll-up rows by these totals, unless its raw rows are (partly) gone. */
+function writeDay(db: Db, day: number, totals: DayTotal[], prunedBefore: number): void {
   // A day whose raw rows are gone, or partly gone, keeps its permanent totals.
   if (totals.length === 0 || day < prunedBefore) {
     const kept = db.prepare("SELECT 1 FROM daily_rollup WHERE day_ms = ? LIMIT 1").get(day);
@@ -195,14 +260,11 @@ export function ensureRollupFresh(now: number = Date.now()): void {
   const today = localMidnight(now);
   if (staleRollupDays.size === 0 && rolledThroughCache === today && lastPruneDayMs === today) return;
 
+  // A read that needs the roll-up now does the fold itself; the workers' answer is dropped.
+  foldJob?.stop();
+  foldJob = null;
   const stored = metaNumber(META_ROLLED_THROUGH);
-  let start: number;
-  if (stored === null) {
-    const first = db.prepare("SELECT MIN(started_at) AS m FROM activity").get() as { m: number | null };
-    start = first.m === null ? today : localMidnight(first.m);
-  } else {
-    start = Math.min(today, localMidnightDaysBefore(localMidnight(stored), 1));
-  }
+  const start = passStart(db, stored, today);
 
   const folded = withTx(() => {
     const prunedBefore = metaNumber(META_PRUNED_BEFORE) ?? 0;
@@ -224,27 +286,166 @@ export function ensureRollupFresh(now: number = Date.now()): void {
   staleRollupDays.clear();
   rolledThroughCache = today;
   if (folded > 0 || lastPruneDayMs !== today) {
-    pruneActivity(now);
+    schedulePrune(now);
     lastPruneDayMs = today;
   }
+  settleIfIdle();
+}
+
+/** The first day a pass folds: the day before the watermark, or the first raw row's day. */
+function passStart(db: Db, stored: number | null, today: number): number {
+  if (stored !== null) return Math.min(today, localMidnightDaysBefore(localMidnight(stored), 1));
+  const first = db.prepare("SELECT MIN(started_at) AS m FROM activity").get() as { m: number | null };
+  return first.m === null ? today : localMidnight(first.m);
+}
+
+/** About how many raw rows start at or after `from` (ids grow with time; exactness is not needed). */
+function rowsFrom(db: Db, from: number): number {
+  const row = db
+    .prepare(
+      `SELECT (SELECT MAX(id) FROM activity) - (SELECT id FROM activity WHERE started_at >= ? ORDER BY started_at LIMIT 1) AS n`,
+    )
+    .get(from) as { n: number | null };
+  return Math.abs(row.n ?? 0);
+}
+
+/**
+ * The pass of an open. A fold of many raw rows (months of them in an earlier version's file) is
+ * read by worker threads and written here when they answer, and a large prune runs in batches,
+ * so the open returns at once; until then a roll-up read does the fold itself.
+ */
+export function openRollupPass(file: string, now: number = Date.now()): void {
+  const db = requireConnection();
+  const today = localMidnight(now);
+  const stored = metaNumber(META_ROLLED_THROUGH);
+  const start = passStart(db, stored, today);
+  if (staleRollupDays.size > 0 || start >= today || rowsFrom(db, start) < BACKGROUND_FOLD_ROWS) {
+    ensureRollupFresh(now);
+    return;
+  }
+  const days: [number, number][] = [];
+  for (let d = start; d < today; d = nextLocalMidnight(d)) days.push([d, nextLocalMidnight(d)]);
+  const job = startTotalsInWorkers(file, days, stored !== null);
+  foldJob = job;
+  job.done.then(
+    (totals) => {
+      if (foldJob !== job || connection() !== db) return;
+      foldJob = null;
+      writeStartTotals(db, totals, start, today);
+      staleRollupDays.clear();
+      rolledThroughCache = today;
+      lastPruneDayMs = today;
+      schedulePrune(now);
+      settleIfIdle();
+    },
+    (err: unknown) => {
+      if (foldJob !== job) return;
+      foldJob = null;
+      console.warn(
+        "[storage] background fold failed, folding here:",
+        err instanceof Error ? err.message : err,
+      );
+      if (connection() === db) ensureRollupFresh(now);
+      settleIfIdle();
+    },
+  );
+}
+
+/** Adds the later days of the rows that cross midnight to the workers' start totals, and writes them. */
+function writeStartTotals(db: Db, result: StartTotals, start: number, today: number): void {
+  const byDay = new Map<number, Map<string, DayTotal>>();
+  const add = (day: number, c: string, ms: number, n: number): void => {
+    let totals = byDay.get(day);
+    if (!totals) byDay.set(day, (totals = new Map()));
+    const t = totals.get(c) ?? { c, ms: 0, n: 0 };
+    t.ms += ms;
+    t.n += n;
+    totals.set(c, t);
+  };
+  for (const [day, totals] of result.days) {
+    byDay.set(day, new Map());
+    for (const t of totals) add(day, t.c, t.ms, t.n);
+  }
+  for (const row of result.crossing) {
+    let d = Math.max(start, nextLocalMidnight(localMidnight(row.started_at)));
+    for (; d < today && d < row.ended_at; d = nextLocalMidnight(d)) {
+      add(d, row.c, Math.min(row.ended_at, nextLocalMidnight(d)) - d, 1);
+    }
+  }
+  withTx(() => {
+    const prunedBefore = metaNumber(META_PRUNED_BEFORE) ?? 0;
+    for (const [day, totals] of byDay) writeDay(db, day, [...totals.values()], prunedBefore);
+    setMeta(META_ROLLED_THROUGH, String(today));
+  });
+}
+
+/** Prunes now when little is due, else in batches between turns of the event loop. */
+function schedulePrune(now: number): void {
+  const db = connection();
+  if (!db) return;
+  pruneNow = now;
+  if (pruneTimer) return;
+  const beyond = db
+    .prepare("SELECT 1 FROM activity WHERE started_at < ? ORDER BY started_at LIMIT 1 OFFSET ?")
+    .get(pruneCutoff(now), PRUNE_BATCH_ROWS);
+  if (!beyond) {
+    pruneActivity(now);
+    return;
+  }
+  const step = (): void => {
+    pruneTimer = null;
+    if (connection() !== db) return settleIfIdle();
+    const until = performance.now() + PRUNE_BATCH_MS;
+    let more = true;
+    withTx(() => {
+      while (more && performance.now() < until)
+        more = pruneSlice(db, pruneNow, PRUNE_BATCH_ROWS) >= PRUNE_BATCH_ROWS;
+    });
+    if (more) pruneTimer = setImmediate(step);
+    else settleIfIdle();
+  };
+  pruneTimer = setImmediate(step);
+}
+
+function pruneCutoff(now: number): number {
+  let cutoff = localMidnightDaysBefore(localMidnight(now), ACTIVITY_RETENTION_DAYS);
+  cutoff = Math.min(cutoff, metaNumber(META_ROLLED_THROUGH) ?? 0);
+  for (const d of staleRollupDays) cutoff = Math.min(cutoff, d);
+  return cutoff;
+}
+
+/**
+ * Deletes the oldest prunable rows, about `limit` of them (rows sharing the last start go too),
+ * and records how far raw rows are gone; callers run it in a transaction, so a kill between
+ * batches loses nothing and the next open simply goes on.
+ */
+function pruneSlice(db: Db, now: number, limit: number): number {
+  const cutoff = pruneCutoff(now);
+  const last = (
+    Number.isFinite(limit)
+      ? db
+          .prepare(
+            "SELECT MAX(started_at) AS m FROM (SELECT started_at FROM activity WHERE started_at < ? ORDER BY started_at LIMIT ?)",
+          )
+          .get(cutoff, limit)
+      : db.prepare("SELECT MAX(started_at) AS m FROM activity WHERE started_at < ?").get(cutoff)
+  ) as { m: number | null };
+  if (last.m === null) return 0;
+  const newest = last.m;
+  // One bound only (the newest start is below the cutoff): with two, the planner walks the first
+  // and filters by the second, which reads every prunable row for every slice.
+  const deleted = db.prepare("DELETE FROM activity WHERE started_at <= ?").run(newest).changes;
+  // Remember how far raw rows are gone: only up to the day of the latest row deleted, so a
+  // clock set forward by months cannot lock out the days that follow once it is put right.
+  const floor = nextLocalMidnight(localMidnight(newest));
+  if (floor > (metaNumber(META_PRUNED_BEFORE) ?? 0)) setMeta(META_PRUNED_BEFORE, String(floor));
+  return deleted;
 }
 
 export function pruneActivity(now: number = Date.now()): number {
   const db = connection();
   if (!db) return 0;
-  let cutoff = localMidnightDaysBefore(localMidnight(now), ACTIVITY_RETENTION_DAYS);
-  cutoff = Math.min(cutoff, metaNumber(META_ROLLED_THROUGH) ?? 0);
-  for (const d of staleRollupDays) cutoff = Math.min(cutoff, d);
-  const last = db.prepare("SELECT MAX(started_at) AS m FROM activity WHERE started_at < ?").get(cutoff) as {
-    m: number | null;
-  };
-  if (last.m === null) return 0;
-  const deleted = db.prepare("DELETE FROM activity WHERE started_at < ?").run(cutoff).changes;
-  // Remember how far raw rows are gone: only up to the day of the latest row deleted, so a
-  // clock set forward by months cannot lock out the days that follow once it is put right.
-  const floor = nextLocalMidnight(localMidnight(last.m));
-  if (floor > (metaNumber(META_PRUNED_BEFORE) ?? 0)) setMeta(META_PRUNED_BEFORE, String(floor));
-  return deleted;
+  return withTx(() => pruneSlice(db, now, Infinity));
 }
 
 export function hasRecentActivity(now: number, windowMs: number): boolean {
@@ -252,7 +453,8 @@ export function hasRecentActivity(now: number, windowMs: number): boolean {
   if (!db) return false;
   const row = db
     .prepare(
-      "SELECT COALESCE(SUM(duration_ms), 0) AS ms FROM activity WHERE idle = 0 AND started_at < ? AND ended_at > ?",
+      `SELECT COALESCE(SUM(duration_ms), 0) AS ms FROM ${overlapSource(db, now - windowMs, now)}
+       WHERE idle = 0 AND started_at < ? AND ended_at > ?`,
     )
     .get(now, now - windowMs) as { ms: number };
   return row.ms > 0;

@@ -41,11 +41,13 @@ describe("opening the store", () => {
           .prepare("SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name")
           .all(kind) as { name: string }[]
       ).map((r) => r.name);
-    expect(names("table")).toEqual([
+    // Beside the ten: the notes' search index (an FTS5 table with its shadow tables).
+    expect(names("table").filter((n) => !n.startsWith("fox_note_search_"))).toEqual([
       "activity",
       "calendar_events",
       "calendar_sources",
       "daily_rollup",
+      "fox_note_search",
       "fox_notebooks",
       "fox_notes",
       "fox_places",
@@ -248,11 +250,8 @@ describe("a database of an earlier version", () => {
 
   it("backfills search text only for notes with text", () => {
     initStorage(dir, NOW);
-    const rows = connection()!.prepare("SELECT id, search_text FROM fox_notes ORDER BY id").all();
-    expect(rows).toEqual([
-      { id: 1, search_text: "ёлка hello world" },
-      { id: 2, search_text: "" },
-    ]);
+    const rows = connection()!.prepare("SELECT rowid AS id, text FROM fox_note_search ORDER BY rowid").all();
+    expect(rows).toEqual([{ id: 1, text: "ёлка hello world" }]);
   });
 
   it("folds every day from the first row's day to yesterday, sets the watermark and prunes past 90 days", () => {

@@ -1,5 +1,10 @@
 // The local store: one SQLite connection to velmo.db and every operation on it.
-export { initStorage, closeStorage } from "./lifecycle";
+export {
+  initStorage,
+  closeStorage,
+  initStorageSettingDamagedAside,
+  isDamagedDatabaseError,
+} from "./lifecycle";
 export {
   isStorageReady,
   withTx,
@@ -20,6 +25,7 @@ export {
   updateSegmentEnd,
   rollupDay,
   ensureRollupFresh,
+  rollupSettled,
   pruneActivity,
   hasRecentActivity,
   getMeta,

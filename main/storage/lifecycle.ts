@@ -1,5 +1,6 @@
 // Opening and closing the store. A failed step after the file opened closes it again, so the
 // store is never left "ready" half set up and the next initStorage tries again.
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, renameSync, statSync } from "node:fs";
 import {
   attachConnection,
   databasePath,
@@ -9,9 +10,28 @@ import {
   setStorageDir,
   storageDir,
 } from "./db";
-import { MIGRATIONS, SCHEMA_SQL } from "./schema";
-import { ensureRollupFresh, resetRollupMemory } from "./activity";
+import { MIGRATIONS, NOTE_SEARCH_SQL, SCHEMA_SQL } from "./schema";
+import { openRollupPass, resetRollupMemory } from "./activity";
 import { backfillSearchText } from "./notes";
+
+/** Owner-only: the folder and the database hold window titles, addresses, notes and transcripts. */
+const PRIVATE_DIR = 0o700;
+const PRIVATE_FILE = 0o600;
+const SIDE_FILES = ["-wal", "-shm"] as const;
+
+/** The folder made owner-only when this creates it, the database file likewise, old files narrowed. */
+function preparePrivateFiles(folder: string, file: string): void {
+  mkdirSync(folder, { recursive: true, mode: PRIVATE_DIR });
+  // SQLite gives the -wal and -shm files the mode of the database file, so that one sets them all.
+  closeSync(openSync(file, "a", PRIVATE_FILE));
+  for (const f of [file, ...SIDE_FILES.map((s) => file + s)]) {
+    try {
+      if ((statSync(f).mode & 0o077) !== 0) chmodSync(f, PRIVATE_FILE);
+    } catch {
+      // a side file that is not there yet is created with the database file's mode
+    }
+  }
+}
 
 /** Opens velmo.db in the data folder (dir, else the configured one); nothing when already open. */
 export function initStorage(dir?: string, now: number = Date.now()): void {
@@ -19,6 +39,7 @@ export function initStorage(dir?: string, now: number = Date.now()): void {
   if (dir !== undefined) setStorageDir(dir);
   const folder = storageDir();
   const file = databasePath();
+  preparePrivateFiles(folder, file);
   const db = attachConnection(folder, file);
   try {
     db.exec("PRAGMA foreign_keys = ON");
@@ -26,11 +47,12 @@ export function initStorage(dir?: string, now: number = Date.now()): void {
     db.exec("PRAGMA synchronous = NORMAL");
     db.exec(SCHEMA_SQL);
     for (const m of MIGRATIONS) migrateAddColumn(m.table, m.column, m.definition);
+    db.exec(NOTE_SEARCH_SQL);
     const top = db.prepare("SELECT MAX(id) AS m FROM activity").get() as { m: number | null };
     resetRollupMemory(top.m ?? 0);
     backfillSearchText();
     console.log("[storage] activity database at " + file);
-    ensureRollupFresh(now);
+    openRollupPass(file, now);
   } catch (err) {
     detachConnection();
     resetRollupMemory();
@@ -41,4 +63,32 @@ export function initStorage(dir?: string, now: number = Date.now()): void {
 export function closeStorage(): void {
   detachConnection();
   resetRollupMemory();
+}
+
+/** SQLite's word for a file that is no database at all, or a database whose pages are damaged. */
+export function isDamagedDatabaseError(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === "string" && (code === "SQLITE_NOTADB" || code.startsWith("SQLITE_CORRUPT"));
+}
+
+/**
+ * Opens the store; when the file is no database or a damaged one, moves it (with its -wal and
+ * -shm) aside as velmo.db.damaged-<ms> and opens a fresh store. Answers where the old file went,
+ * or null. Any other failure (locked, no permission) is thrown as it is, and nothing is moved.
+ */
+export function initStorageSettingDamagedAside(dir?: string, now: number = Date.now()): string | null {
+  try {
+    initStorage(dir, now);
+    return null;
+  } catch (err) {
+    if (!isDamagedDatabaseError(err)) throw err;
+    const file = databasePath();
+    let aside = `${file}.damaged-${Date.now()}`;
+    for (let n = 1; existsSync(aside); n++) aside = `${file}.damaged-${Date.now()}-${n}`;
+    renameSync(file, aside);
+    for (const side of SIDE_FILES) if (existsSync(file + side)) renameSync(file + side, aside + side);
+    console.warn(`[storage] the damaged database was set aside as ${aside}`);
+    initStorage(undefined, now);
+    return aside;
+  }
 }

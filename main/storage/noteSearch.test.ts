@@ -73,10 +73,10 @@ describe("island strings", () => {
 });
 
 describe("the search projection", () => {
-  it("joins the short fields, island strings and plain body, lower-cased in every script", () => {
+  it("joins the short fields, island strings and plain body, case-folded in every script", () => {
     const body = `<p>Über   <b>Straße</b></p>${island({ type: "taskList", title: "ЗАДАЧИ", tasks: [{ text: "ÉCOLE" }] }, "taskList")}<p>a &amp; b</p>`;
     expect(note({ title: "Title", place: "Café", crew: "", body })).toBe(
-      "title café задачи école über straße a &amp; b",
+      "title café задачи école über strasse a &amp; b",
     );
   });
 

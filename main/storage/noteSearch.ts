@@ -106,9 +106,25 @@ export function bodyPlainText(body: string): string {
     .trim();
 }
 
-/** Unicode lower-casing, independent of the locale; used on both the text and the query. */
+/**
+ * The letters whose full case folding is not their lower case: sharp s, the final and the other
+ * Greek variant forms, long s, ligatures, and the Greek letters with a subscript iota.
+ */
+const FOLDS_APART =
+  /[ßςſϐϑϕϖϰϱϵẛ\u1FBEﬀ-ﬆﬓ-ﬗŉǰΐΰևẖ-ẚ\u1F80-\u1FAF\u1FB2-\u1FB4\u1FB6\u1FB7\u1FBC\u1FC2-\u1FC4\u1FC6\u1FC7\u1FCC\u1FD2\u1FD3\u1FD6\u1FD7\u1FE2-\u1FE4\u1FE6\u1FE7\u1FF2-\u1FF4\u1FF6\u1FF7\u1FFC]/gu;
+
+/**
+ * Case and form folded alike for the text and the query, locale-free: composed (NFC) and fully
+ * case-folded, so "ß" meets "SS", a final sigma meets a capital one, "ﬁ" meets "fi".
+ */
 export function foldCase(s: string): string {
-  return s.toLowerCase();
+  const lower = s.normalize("NFC").toLowerCase();
+  let changed = false;
+  const folded = lower.replace(FOLDS_APART, (c) => {
+    changed = true;
+    return c.toUpperCase().toLowerCase();
+  });
+  return changed ? folded.normalize("NFC") : folded;
 }
 
 export function noteSearchTextOf(note: SearchableNote): string {

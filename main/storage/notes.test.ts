@@ -33,7 +33,7 @@ import { tempDir, useTempStore } from "./testkit";
 const store = useTempStore();
 const dir = (): string => store.dir();
 const searchText = (id: number) =>
-  (connection()!.prepare("SELECT search_text AS s FROM fox_notes WHERE id = ?").get(id) as { s: string }).s;
+  (connection()!.prepare("SELECT text AS s FROM fox_note_search WHERE rowid = ?").get(id) as { s: string }).s;
 const titles = (notes: { title: string }[]) => notes.map((n) => n.title);
 
 describe("notes", () => {
@@ -137,6 +137,14 @@ describe("search", () => {
       "table",
       `<div data-fox-block="dataTable" data-fox-id="t" data-fox-state="${Buffer.from(JSON.stringify({ type: "dataTable", columns: [], rows: [{ cells: { c: { input: "Ёжик в тумане" } } }] })).toString("base64")}"></div>`,
     );
+    add(10, "Οδυσσεύς");
+    add(11, "noir", "<p>Cafe\u0301 noir</p>"); // stored decomposed
+    add(
+      12,
+      "tasks",
+      `<div data-fox-block="taskList" data-fox-id="l" data-fox-state="${Buffer.from(JSON.stringify({ type: "taskList", title: "Shop", tasks: [{ id: "a", text: "Buy oat milk", done: false }] })).toString("base64")}"></div>`,
+    );
+    add(13, "Straße");
   });
 
   it.each([
@@ -152,9 +160,37 @@ describe("search", () => {
     ["ёжик", ["table"]],
     ["eyj", []], // the island's Base64 is not text
     [" \t ", []],
-  ])("%j", (q, expected) => {
+    ["ΟΔΥΣ", ["Οδυσσεύς"]], // a capital sigma meets the final one
+    ["ΟΔΥΣΣΕΎΣ", ["Οδυσσεύς"]],
+    ["CAFÉ NOIR", ["noir"]], // composed query, decomposed text
+    ["cre\u0300me", ["Crème BRÛLÉE"]], // decomposed query, composed text
+    ["oat milk", ["tasks"]],
+    ["shop", ["tasks"]],
+    ["STRASSE", ["Straße"]],
+    ["ss", ["Straße"]],
+    ["1_0", []],
+    ["*", []],
+    ["[", []],
+  ])("%j: the same notes by the index, by the scan and by default", (q, expected) => {
     expect(titles(searchFoxNotes(q))).toEqual(expected);
+    expect(titles(searchFoxNotes(q, 200, "index"))).toEqual(expected);
+    expect(titles(searchFoxNotes(q, 200, "scan"))).toEqual(expected);
   });
+
+  it("a text in more notes than the page holds comes newest first, a page at a time", () => {
+    for (let i = 0; i < 5; i++) createFoxNoteWith(100 + i, { title: `many ${i}` });
+    for (const path of ["index", "scan"] as const)
+      expect(titles(searchFoxNotes("many", 3, path))).toEqual(["many 4", "many 3", "many 2"]);
+  });
+
+  it.each([NaN, Infinity, -Infinity, 2.5, "7" as unknown as number])(
+    "a limit of %j falls back to the default",
+    (limit) => {
+      expect(titles(searchFoxNotes("sure", limit))).toEqual(["1000 sure", "100% sure"]);
+      expect(listFoxNotesPage(limit)).toHaveLength(13);
+      expect(() => listVoiceNotes(limit, limit)).not.toThrow();
+    },
+  );
 
   it("keeps the page order and the limit", () => {
     expect(titles(searchFoxNotes("sure"))).toEqual(["1000 sure", "100% sure"]);

@@ -202,6 +202,14 @@ function writableEntries(input: object): [column: string, value: unknown, field:
   return out;
 }
 
+/** The page size of the notes window, and the most a search answers. */
+export const NOTE_PAGE_DEFAULT = 200;
+
+/** A whole, finite, non-negative count as given; anything else is the fallback. */
+function countOr<T>(value: unknown, fallback: T): number | T {
+  return Number.isSafeInteger(value) ? Math.max(0, value as number) : fallback;
+}
+
 function notesWhere(sql: string, ...params: unknown[]): FoxNote[] {
   const db = connection();
   if (!db) return [];
@@ -213,7 +221,7 @@ export function listFoxNotes(): FoxNote[] {
 }
 
 export function listFoxNotesPage(limit: number, cursor?: NotePageCursor | null): FoxNote[] {
-  const n = Math.max(0, Math.trunc(limit));
+  const n = countOr(limit, NOTE_PAGE_DEFAULT);
   if (!cursor) return notesWhere(`${PAGE_ORDER} LIMIT ?`, n);
   return notesWhere(
     `WHERE updated_at < ? OR (updated_at = ? AND id < ?) ${PAGE_ORDER} LIMIT ?`,
@@ -233,13 +241,43 @@ export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => "\\" + c);
 }
 
-export function searchFoxNotes(query: string, limit = 200): FoxNote[] {
+/** Escapes the GLOB wildcards: each stands alone in a class of its own. */
+function escapeGlob(text: string): string {
+  return text.replace(/[*?[]/g, (c) => `[${c}]`);
+}
+
+/** The trigram index answers queries of at least this many characters; shorter ones scan. */
+export const INDEXED_QUERY_MIN = 3;
+export type NoteSearchPath = "index" | "scan";
+
+/**
+ * Notes whose search projection contains the query (folded as the projection is). `path` forces
+ * the trigram index or the scan of the projections; by default the index serves every query it
+ * can. Either way `%`, `_` and `\\` are plain characters.
+ */
+export function searchFoxNotes(query: string, limit = NOTE_PAGE_DEFAULT, path?: NoteSearchPath): FoxNote[] {
+  const db = connection();
   const q = foldCase(String(query).trim());
-  if (q === "") return [];
+  if (!db || q === "") return [];
+  const n = countOr(limit, NOTE_PAGE_DEFAULT);
+  if ((path ?? ([...q].length >= INDEXED_QUERY_MIN ? "index" : "scan")) === "index") {
+    // The index names the notes of a rare text at once. A text in more notes than a page holds
+    // is found sooner by the walk below, which stops at a full page.
+    const hits = db
+      .prepare("SELECT rowid FROM fox_note_search WHERE text GLOB ? LIMIT ?")
+      .pluck()
+      .all(`*${escapeGlob(q)}*`, n + 1) as number[];
+    if (hits.length <= n) {
+      return notesWhere(`WHERE id IN (SELECT value FROM json_each(?)) ${PAGE_ORDER}`, JSON.stringify(hits));
+    }
+  }
+  // Newest first, each note's projection looked up by its id and searched as plain text.
   return notesWhere(
-    `WHERE search_text LIKE ? ESCAPE '\\' ${PAGE_ORDER} LIMIT ?`,
-    `%${escapeLike(q)}%`,
-    Math.max(0, Math.trunc(limit)),
+    `INDEXED BY idx_fox_notes_updated
+     WHERE EXISTS (SELECT 1 FROM fox_note_search WHERE rowid = fox_notes.id AND instr(text, ?) > 0)
+     ${PAGE_ORDER} LIMIT ?`,
+    q,
+    n,
   );
 }
 
@@ -263,27 +301,41 @@ export function getFoxNote(id: number): FoxNote | null {
   return notesWhere("WHERE id = ?", id)[0] ?? null;
 }
 
+/** Rebuilds one note's search projection from its stored row (the note's write shares the commit). */
 export function refreshSearchText(id: number): void {
   const db = connection();
   if (!db) return;
   const row = db
     .prepare("SELECT title, body, text, quote, place, spot, crew FROM fox_notes WHERE id = ?")
     .get(id) as SearchableNote | undefined;
-  if (!row) return;
-  db.prepare("UPDATE fox_notes SET search_text = ? WHERE id = ?").run(noteSearchTextOf(row), id);
+  db.prepare("DELETE FROM fox_note_search WHERE rowid = ?").run(id);
+  if (row)
+    db.prepare("INSERT INTO fox_note_search (rowid, text) VALUES (?, ?)").run(id, noteSearchTextOf(row));
+}
+
+/** A note write (answering the note's id) and the rebuild of its projection, in one commit. */
+function withProjection(write: () => number): number {
+  const both = (): number => {
+    const id = write();
+    refreshSearchText(id);
+    return id;
+  };
+  // Inside a caller's own transaction (a batch of writes) the two share that one.
+  return connection()?.inTransaction ? both() : withTx(both);
 }
 
 export function createFoxNote(now: number, notebookId: number | null = null): number {
   const db = connection();
   if (!db) return -1;
-  const info = db
-    .prepare(
-      "INSERT INTO fox_notes (title, body, notebook_id, created_at, updated_at) VALUES ('', '', ?, ?, ?)",
-    )
-    .run(notebookId, now, now);
-  const id = Number(info.lastInsertRowid);
-  refreshSearchText(id);
-  return id;
+  return withProjection(() =>
+    Number(
+      db
+        .prepare(
+          "INSERT INTO fox_notes (title, body, notebook_id, created_at, updated_at) VALUES ('', '', ?, ?, ?)",
+        )
+        .run(notebookId, now, now).lastInsertRowid,
+    ),
+  );
 }
 
 export function createFoxNoteWith(now: number, input: FoxNoteInput = {}): number {
@@ -292,24 +344,29 @@ export function createFoxNoteWith(now: number, input: FoxNoteInput = {}): number
   const entries = writableEntries(input);
   const columns = [...entries.map((e) => e[0]), "created_at", "updated_at"];
   const values = [...entries.map((e) => e[1]), now, now];
-  const info = db
-    .prepare(`INSERT INTO fox_notes (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`)
-    .run(...values);
-  const id = Number(info.lastInsertRowid);
-  refreshSearchText(id);
-  return id;
+  return withProjection(() =>
+    Number(
+      db
+        .prepare(
+          `INSERT INTO fox_notes (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
+        )
+        .run(...values).lastInsertRowid,
+    ),
+  );
 }
 
 export function updateFoxNote(id: number, title: string, body: string, now: number): void {
   const db = connection();
   if (!db) return;
-  db.prepare("UPDATE fox_notes SET title = ?, body = ?, updated_at = ? WHERE id = ?").run(
-    title,
-    body,
-    now,
-    id,
-  );
-  refreshSearchText(id);
+  withProjection(() => {
+    db.prepare("UPDATE fox_notes SET title = ?, body = ?, updated_at = ? WHERE id = ?").run(
+      title,
+      body,
+      now,
+      id,
+    );
+    return id;
+  });
 }
 
 export function updateFoxNoteFields(id: number, patch: FoxNoteInput, now: number): void {
@@ -318,12 +375,16 @@ export function updateFoxNoteFields(id: number, patch: FoxNoteInput, now: number
   const entries = writableEntries(patch);
   if (entries.length === 0) return;
   const sets = [...entries.map((e) => `${e[0]} = ?`), "updated_at = ?"];
-  db.prepare(`UPDATE fox_notes SET ${sets.join(", ")} WHERE id = ?`).run(
-    ...entries.map((e) => e[1]),
-    now,
-    id,
-  );
-  if (entries.some((e) => SEARCHABLE_NOTE_FIELDS.has(e[2]))) refreshSearchText(id);
+  const write = (): number => {
+    db.prepare(`UPDATE fox_notes SET ${sets.join(", ")} WHERE id = ?`).run(
+      ...entries.map((e) => e[1]),
+      now,
+      id,
+    );
+    return id;
+  };
+  if (entries.some((e) => SEARCHABLE_NOTE_FIELDS.has(e[2]))) withProjection(write);
+  else write();
 }
 
 export function setNoteNotebook(id: number, notebookId: number | null, now: number): void {
@@ -333,21 +394,27 @@ export function setNoteNotebook(id: number, notebookId: number | null, now: numb
 }
 
 export function deleteFoxNote(id: number): void {
-  connection()?.prepare("DELETE FROM fox_notes WHERE id = ?").run(id);
+  const db = connection();
+  if (!db) return;
+  withProjection(() => {
+    db.prepare("DELETE FROM fox_notes WHERE id = ?").run(id);
+    return id;
+  });
 }
 
-/** Fills the search text of older notes that have text but no projection yet. */
+/** Builds the projection of notes that have text but none yet (older files), in one commit. */
 export function backfillSearchText(): void {
   const db = connection();
   if (!db) return;
   // Ids first, then one note at a time: bodies of up to 500,000 characters are never all in memory.
   const ids = db
     .prepare(
-      "SELECT id FROM fox_notes WHERE search_text = '' AND (title <> '' OR body <> '' OR text <> '' OR quote <> '')",
+      `SELECT id FROM fox_notes AS n WHERE NOT EXISTS (SELECT 1 FROM fox_note_search WHERE rowid = n.id)
+         AND (title <> '' OR body <> '' OR text <> '' OR quote <> '')`,
     )
     .pluck()
     .all() as number[];
-  for (const id of ids) refreshSearchText(id);
+  if (ids.length > 0) withTx(() => ids.forEach(refreshSearchText));
 }
 
 // Notebooks
@@ -404,8 +471,9 @@ export function listFoxPlaces(limit?: number): FoxPlace[] {
   if (!db) return [];
   const sql =
     "SELECT id, name, spot, created_at AS createdAt FROM fox_places ORDER BY created_at DESC, id DESC";
-  if (limit === undefined) return db.prepare(sql).all() as FoxPlace[];
-  return db.prepare(`${sql} LIMIT ?`).all(Math.max(0, Math.trunc(limit))) as FoxPlace[];
+  const n = countOr(limit, null);
+  if (n === null) return db.prepare(sql).all() as FoxPlace[];
+  return db.prepare(`${sql} LIMIT ?`).all(n) as FoxPlace[];
 }
 
 /** Remembers a place without duplicates: an exact name and spot match only moves its time forward. */
@@ -448,10 +516,9 @@ export function listVoiceNotes(limit?: number, offset = 0): VoiceNote[] {
   const db = connection();
   if (!db) return [];
   const order = `${VOICE_SELECT} ORDER BY created_at DESC, id DESC`;
-  if (limit === undefined) return db.prepare(order).all() as VoiceNote[];
-  return db
-    .prepare(`${order} LIMIT ? OFFSET ?`)
-    .all(Math.max(0, Math.trunc(limit)), Math.max(0, Math.trunc(offset))) as VoiceNote[];
+  const n = countOr(limit, null);
+  if (n === null) return db.prepare(order).all() as VoiceNote[];
+  return db.prepare(`${order} LIMIT ? OFFSET ?`).all(n, countOr(offset, 0)) as VoiceNote[];
 }
 
 /** Deletes the voice note, then its recording when that is a recording file of ours; never fails because of the file. */

@@ -303,3 +303,52 @@ describe("a closed store", () => {
     expect(recentSegments(0)).toHaveLength(RECENT_SEGMENTS_MAX);
   });
 });
+
+describe("query plans of the raw-row reads", () => {
+  const now = at(2026, 6, 30, 12);
+  /** The plan of every activity statement a read prepares, as SQLite reports it. */
+  function plansOf(read: () => unknown): string[] {
+    const db = connection()!;
+    const seen: string[] = [];
+    const prepare = db.prepare.bind(db);
+    const spy = vi.spyOn(db, "prepare").mockImplementation(((sql: string) => {
+      if (/FROM activity/.test(sql) && !/MIN\(started_at\) FROM activity\) AS oldest/.test(sql))
+        seen.push(sql);
+      return prepare(sql);
+    }) as typeof db.prepare);
+    read();
+    spy.mockRestore();
+    return seen.map((sql) => {
+      const named = /@\w/.test(sql);
+      const args = named ? [{ from: 0, to: 1, cap: 1 }] : Array.from(sql.match(/\?/g) ?? [], () => 0);
+      const plan = prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
+      return plan.map((p) => p.detail).join("; ");
+    });
+  }
+
+  beforeEach(() => {
+    open(at(2026, 5, 1, 8));
+    for (let d = 1; d <= 60; d++) {
+      const day = at(2026, 5, d);
+      for (let h = 9; h < 17; h++)
+        insertSegment(seg(day + h * H, day + h * H + 50 * MIN, h % 2 ? "work" : "neutral"));
+    }
+  });
+
+  it.each<[string, () => unknown, string]>([
+    ["yesterday's daySegments", () => daySegments(at(2026, 6, 29), at(2026, 6, 30)), "idx_activity_ended"],
+    ["a 30-day summary", () => summary(at(2026, 5, 31), now), "idx_activity_ended"],
+    ["a 30-day heatmap", () => productiveHeatmap(at(2026, 5, 31), now), "idx_activity_ended"],
+    ["today's category split", () => categoryDurationsToday(now), "idx_activity_ended"],
+    ["today by context", () => todayByContext(now), "idx_activity_ended"],
+    ["hours of today", () => productiveByHourToday(now), "idx_activity_ended"],
+    ["the first day's segments", () => daySegments(at(2026, 5, 1), at(2026, 5, 2)), "idx_activity_started"],
+  ])("%s walks the index bounded near its range", (_name, read, index) => {
+    const plans = plansOf(read);
+    expect(plans.length).toBeGreaterThan(0);
+    for (const plan of plans) {
+      expect(plan).toContain(`USING INDEX ${index}`);
+      expect(plan).not.toMatch(/SCAN activity/);
+    }
+  });
+});

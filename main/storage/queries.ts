@@ -2,7 +2,13 @@
 // all-time reads come from the daily roll-up plus a live tail for today; segment and hour
 // reads come from the raw rows of the retention window.
 import { connection, requireConnection, type Db } from "./db";
-import { activityIntervals, EFFECTIVE_CATEGORY, ensureRollupFresh, WORK_ONLY_FILTER } from "./activity";
+import {
+  activityIntervals,
+  EFFECTIVE_CATEGORY,
+  ensureRollupFresh,
+  overlapSource,
+  WORK_ONLY_FILTER,
+} from "./activity";
 import { dayOffset, localMidnight } from "./localDay";
 import { COMPLETED_FOCUS } from "./pomodoro";
 
@@ -102,7 +108,8 @@ function segmentsClipped(
 function categoryTotals(db: Db, from: number, to: number): CategoryTotal[] {
   return db
     .prepare(
-      `SELECT ${EFFECTIVE_CATEGORY} AS category, SUM(${OVERLAP}) AS total_ms FROM activity WHERE ${OVERLAPS} GROUP BY 1`,
+      `SELECT ${EFFECTIVE_CATEGORY} AS category, SUM(${OVERLAP}) AS total_ms
+       FROM ${overlapSource(db, from, to)} WHERE ${OVERLAPS} GROUP BY 1`,
     )
     .all({ from, to }) as CategoryTotal[];
 }
@@ -163,7 +170,7 @@ export function daySegments(dayStart: number, dayEnd: number): ActivitySegment[]
   return segmentsClipped(
     db,
     true,
-    "activity",
+    overlapSource(db, dayStart, dayEnd),
     OVERLAPS,
     "ORDER BY activity.started_at DESC, activity.id DESC",
     { from: dayStart, to: dayEnd },
@@ -197,10 +204,11 @@ export function firstActivityDate(): number | null {
 }
 
 export function summary(from: number, to: number): CategoryAppTotal[] {
-  return requireConnection()
+  const db = requireConnection();
+  return db
     .prepare(
       `SELECT category, app, SUM(${OVERLAP}) AS total_ms, COUNT(*) AS segments
-       FROM activity WHERE ${OVERLAPS} GROUP BY category, app ORDER BY total_ms DESC`,
+       FROM ${overlapSource(db, from, to)} WHERE ${OVERLAPS} GROUP BY category, app ORDER BY total_ms DESC`,
     )
     .all({ from, to }) as CategoryAppTotal[];
 }
@@ -210,12 +218,14 @@ export function categoryDurationsToday(now: number = Date.now()): CategoryTotal[
 }
 
 export function todayByContext(now: number = Date.now()): ContextTotal[] {
-  return requireConnection()
+  const db = requireConnection();
+  const from = localMidnight(now);
+  return db
     .prepare(
       `SELECT app, COALESCE(url, title) AS context, domain, category, SUM(${OVERLAP}) AS total_ms, COUNT(*) AS segments
-       FROM activity WHERE ${OVERLAPS} GROUP BY app, COALESCE(url, title) ORDER BY total_ms DESC`,
+       FROM ${overlapSource(db, from, now)} WHERE ${OVERLAPS} GROUP BY app, COALESCE(url, title) ORDER BY total_ms DESC`,
     )
-    .all({ from: localMidnight(now), to: now }) as ContextTotal[];
+    .all({ from, to: now }) as ContextTotal[];
 }
 
 /** Splits rows at real local hours (DST-aware); the key is weekday (Monday 0) × 24 + hour. */
@@ -333,11 +343,13 @@ export function recordStreakDays(): number {
 }
 
 function todayActiveMs(db: Db, now: number): number {
+  const from = localMidnight(now);
   const row = db
     .prepare(
-      `SELECT COALESCE(SUM(${OVERLAP}), 0) AS ms FROM activity WHERE ${OVERLAPS} AND idle = 0 AND category <> 'idle'`,
+      `SELECT COALESCE(SUM(${OVERLAP}), 0) AS ms FROM ${overlapSource(db, from, now)}
+       WHERE ${OVERLAPS} AND idle = 0 AND category <> 'idle'`,
     )
-    .get({ from: localMidnight(now), to: now }) as { ms: number };
+    .get({ from, to: now }) as { ms: number };
   return row.ms;
 }
 

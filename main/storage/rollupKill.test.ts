@@ -3,17 +3,13 @@
 process.env.TZ = "Europe/Bucharest";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import Database from "better-sqlite3";
-import { build } from "esbuild";
-import { spawn } from "node:child_process";
-import { rmSync, writeFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { rmSync } from "node:fs";
+import { join } from "node:path";
 import { closeStorage, initStorage } from "./lifecycle";
 import { connection } from "./db";
 import { getMeta, insertSegment, META_ROLLED_THROUGH } from "./activity";
-import { at, seg, tempDir } from "./testkit";
+import { at, seg, spawnStoreChild, storeModule, tempDir } from "./testkit";
 
-const here = dirname(fileURLToPath(import.meta.url));
 const dir = tempDir();
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -36,28 +32,14 @@ describe("a fold killed halfway", () => {
     END`);
     closeStorage();
 
-    const entry = join(dir, "child.ts");
-    writeFileSync(
-      entry,
-      `import { initStorage } from ${JSON.stringify(resolve(here, "lifecycle"))};
+    const child = await spawnStoreChild(
+      dir,
+      `import { initStorage } from ${storeModule("lifecycle")};
        console.log = () => {};
        process.stdout.write("folding\\n");
        initStorage(process.argv[2], Number(process.argv[3]));`,
+      [dir, String(at(2026, 6, 5, 12))],
     );
-    const bundle = join(dir, "child.mjs");
-    await build({
-      entryPoints: [entry],
-      outfile: bundle,
-      bundle: true,
-      platform: "node",
-      format: "esm",
-      packages: "external",
-      logLevel: "silent",
-    });
-    const child = spawn(process.execPath, [bundle, dir, String(at(2026, 6, 5, 12))], {
-      env: { ...process.env, NODE_PATH: resolve(here, "../../node_modules") },
-      stdio: ["ignore", "pipe", "inherit"],
-    });
     await new Promise<void>((res) => child.stdout.once("data", () => res()));
     await new Promise((r) => setTimeout(r, 400));
     const exited = new Promise((res) => child.once("exit", (_code, signal) => res(signal)));

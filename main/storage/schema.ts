@@ -109,6 +109,14 @@ CREATE TABLE IF NOT EXISTS calendar_sources (
 );
 `;
 
+/**
+ * The search projection of every note, beside the wide note rows (bodies, covers) and indexed by
+ * trigrams, so a substring search neither reads nor walks past those. The text is folded before
+ * it is stored, so the index compares it as it is.
+ */
+export const NOTE_SEARCH_SQL = `CREATE VIRTUAL TABLE IF NOT EXISTS fox_note_search
+  USING fts5(text, tokenize = 'trigram case_sensitive 1', detail = none)`;
+
 export interface Migration {
   table: string;
   column: string;

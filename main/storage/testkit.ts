@@ -1,8 +1,12 @@
 // Shared by the store's tests: a fresh data folder per test and a compact segment builder.
 import { afterEach, beforeEach, vi } from "vitest";
-import { mkdtempSync, rmSync } from "node:fs";
+import { build } from "esbuild";
+import { spawn, type ChildProcessByStdio } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join, resolve } from "node:path";
+import type { Readable } from "node:stream";
+import { fileURLToPath } from "node:url";
 import { closeStorage, initStorage } from "./lifecycle";
 import type { ActivityCategory, SegmentInput } from "./activity";
 
@@ -61,4 +65,36 @@ export function useTempStore(now: () => number = Date.now): { dir: () => string 
     vi.restoreAllMocks();
   });
   return { dir: () => store?.dir ?? "" };
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** A module of the store as a child script imports it. */
+export const storeModule = (name: string): string => JSON.stringify(resolve(here, name));
+
+/**
+ * Bundles a child script (its source imports store modules through storeModule) into dir and
+ * starts it as a real process with these arguments; its stdout is piped for the test to read.
+ */
+export async function spawnStoreChild(
+  dir: string,
+  source: string,
+  args: string[],
+): Promise<ChildProcessByStdio<null, Readable, null>> {
+  const entry = join(dir, "child.ts");
+  writeFileSync(entry, source);
+  const bundle = join(dir, "child.mjs");
+  await build({
+    entryPoints: [entry],
+    outfile: bundle,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    packages: "external",
+    logLevel: "silent",
+  });
+  return spawn(process.execPath, [bundle, ...args], {
+    env: { ...process.env, NODE_PATH: resolve(here, "../../node_modules") },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
 }

@@ -182,7 +182,8 @@ class Shell implements WindowHost {
     const env = this.opts.env ?? process.env;
     const userData = this.paths.userData;
     const profile = join(userData, "browser");
-    mkdirSync(profile, { recursive: true });
+    // The data folder above the profile holds everything the user has: owner-only.
+    mkdirSync(profile, { recursive: true, mode: 0o700 });
     if (this.headless) console.log("[shell] no display: running headless");
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: this.opts.executablePath ?? findChromium(env),

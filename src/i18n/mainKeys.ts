@@ -25,4 +25,5 @@ export const MAIN_PROCESS_KEYS = [
   "update.notify.clickToDownload",
   "update.notify.readyTitle",
   "update.notify.clickToInstall",
+  "errorBoundary.databaseSetAside",
 ] as const satisfies readonly MessageKey[];

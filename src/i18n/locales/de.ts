@@ -315,6 +315,8 @@ export const de: LocaleTree = {
   errorBoundary: {
     title: "Der Fuchs ist gestolpert. 🦊",
     body: "Auf dem Bildschirm ist etwas kaputtgegangen. Ein Neustart von Velmora behebt das meistens.",
+    databaseSetAside:
+      "Velmora konnte seine Datenbank nicht lesen und hat mit einer neuen begonnen. Die beschädigte Datei wurde als {name} aufbewahrt.",
   },
   permissions: {
     screen_recording: {

@@ -307,6 +307,8 @@ export const en = {
   errorBoundary: {
     title: "The fox tripped. 🦊",
     body: "Something broke on screen. Restarting Velmora usually sorts it.",
+    databaseSetAside:
+      "Velmora could not read its database and started with a fresh one. The damaged file was kept as {name}.",
   },
   permissions: {
     screen_recording: {

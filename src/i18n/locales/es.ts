@@ -313,6 +313,8 @@ export const es: LocaleTree = {
   errorBoundary: {
     title: "El zorro se ha tropezado. 🦊",
     body: "Algo se ha roto en pantalla. Reiniciar Velmora suele arreglarlo.",
+    databaseSetAside:
+      "Velmora no pudo leer su base de datos y empezó con una nueva. El archivo dañado se guardó como {name}.",
   },
   permissions: {
     screen_recording: {

@@ -319,6 +319,8 @@ export const fr: LocaleTree = {
   errorBoundary: {
     title: "Le renard a trébuché. 🦊",
     body: "Quelque chose s’est cassé à l’écran. Redémarrer Velmora règle généralement le problème.",
+    databaseSetAside:
+      "Velmora n’a pas pu lire sa base de données et a démarré avec une nouvelle. Le fichier endommagé a été conservé sous {name}.",
   },
   permissions: {
     screen_recording: {

@@ -317,6 +317,8 @@ export const it: LocaleTree = {
   errorBoundary: {
     title: "La volpe è inciampata. 🦊",
     body: "Qualcosa sullo schermo si è rotto. Di solito basta riavviare Velmora.",
+    databaseSetAside:
+      "Velmora non è riuscita a leggere il suo database ed è partita con uno nuovo. Il file danneggiato è stato conservato come {name}.",
   },
   permissions: {
     screen_recording: {

@@ -308,6 +308,8 @@ export const ja: LocaleTree = {
   errorBoundary: {
     title: "キツネがつまずきました。🦊",
     body: "画面で問題が起きました。たいていはVelmoraを再起動すれば直ります。",
+    databaseSetAside:
+      "Velmoraはデータベースを読み込めなかったため、新しいデータベースで起動しました。破損したファイルは {name} として保存されています。",
   },
   permissions: {
     screen_recording: {

@@ -315,6 +315,8 @@ export const ro: LocaleTree = {
   errorBoundary: {
     title: "Vulpea s-a împiedicat. 🦊",
     body: "Ceva s-a stricat pe ecran. De obicei, repornirea Velmora rezolvă problema.",
+    databaseSetAside:
+      "Velmora nu și-a putut citi baza de date și a pornit cu una nouă. Fișierul deteriorat a fost păstrat ca {name}.",
   },
   permissions: {
     screen_recording: {

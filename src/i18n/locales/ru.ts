@@ -313,6 +313,8 @@ export const ru: LocaleTree = {
   errorBoundary: {
     title: "Лиса споткнулась. 🦊",
     body: "На экране что-то сломалось. Обычно помогает перезапуск Velmora.",
+    databaseSetAside:
+      "Velmora не смогла прочитать свою базу данных и начала с новой. Повреждённый файл сохранён как {name}.",
   },
   permissions: {
     screen_recording: {

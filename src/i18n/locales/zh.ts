@@ -307,6 +307,7 @@ export const zh: LocaleTree = {
   errorBoundary: {
     title: "狐狸绊了一跤。🦊",
     body: "屏幕上出了点问题。重启 Velmora 通常就能解决。",
+    databaseSetAside: "Velmora 无法读取其数据库，已使用新的数据库启动。损坏的文件已保存为 {name}。",
   },
   permissions: {
     screen_recording: {
