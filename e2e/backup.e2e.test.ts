@@ -107,7 +107,10 @@ async function pressFirstButton(wid: string): Promise<void> {
 const GARBAGE = Buffer.from("this was velmo.db until the disk went bad\n".repeat(100));
 
 describe.skipIf(!runnable)("the restore offer on the real app", () => {
-  it.each([{ name: "after a wipe", damaged: false }])(
+  it.each([
+    { name: "after a wipe", damaged: false },
+    { name: "after a wipe that left a damaged velmo.db", damaged: true },
+  ])(
     "$name, the message box offers the vault's notes and Restore starts the app on them",
     async ({ damaged }) => {
       expect(existsSync(join(root, "dist/main/index.js")), "build first: node tools/build.mjs").toBe(true);
