@@ -3,11 +3,15 @@
 // running the built app with its output and its processes watched.
 import { spawn, type ChildProcess } from "node:child_process";
 import { EventEmitter } from "node:events";
-import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { PAGE_ORIGIN, type ChromiumPlatform } from "../platform/chromium";
+import { invalidateSettingsCache } from "../main/settings";
+import { resetWindowManager } from "../main/windowManager";
+import { installPlatform } from "../platform";
+import { PAGE_ORIGIN, createChromiumPlatform, type ChromiumPlatform } from "../platform/chromium";
+import { createLinuxServices } from "../platform/linux";
 import { bundleForPage } from "../tools/tsRunner.mjs";
 
 export interface UntilOptions {
@@ -228,3 +232,48 @@ export function launchApp(env: NodeJS.ProcessEnv, args: string[] = []): AppRun {
     expectNothingLeft,
   };
 }
+
+export interface TestShell {
+  readonly shell: ChromiumPlatform;
+  readonly cdp: Browser;
+  /** Quits the shell, uninstalls it and removes its folder. */
+  stop(): Promise<void>;
+}
+
+/**
+ * A shell on the test display serving `pages` (written by the caller into a fresh folder under
+ * `dir`), installed as the platform with a fresh window manager, its pages reachable over `cdp`.
+ */
+export async function startTestShell(
+  dir: string,
+  pages: string,
+  bridgeScript = NO_BRIDGE,
+): Promise<TestShell> {
+  const data = join(dir, "data");
+  mkdirSync(data, { recursive: true });
+  const shell = createChromiumPlatform({
+    pagesDir: pages,
+    bridgeScript,
+    userDataDir: data,
+    osServices: await createLinuxServices({ userDataDir: data, appName: "Velmora" }),
+    exitProcess: false,
+    debugEndpoint: true,
+  });
+  installPlatform(shell);
+  invalidateSettingsCache();
+  resetWindowManager();
+  await shell.app.whenReady();
+  const cdp = await connectToShell(data);
+  return {
+    shell,
+    cdp,
+    async stop() {
+      await stopShell(shell, cdp);
+      installPlatform(null);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Stands in for the bridge in pages that need none. */
+export const NO_BRIDGE = "delete globalThis.__velmoShellTransport;";

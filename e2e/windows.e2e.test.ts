@@ -3,25 +3,22 @@
 // Needs an X display (the test run's Xvfb with a window manager); skipped without one.
 
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { invalidateSettingsCache } from "../main/settings";
 import {
   createDashboardWindow,
   createNotesWindow,
   createOverlayWindow,
   getDashboardWindow,
   getNotesWindow,
-  resetWindowManager,
   setOverlayInteractive,
 } from "../main/windowManager";
-import { installPlatform, type ShellWindow } from "../platform";
-import { createChromiumPlatform, type ChromiumPlatform } from "../platform/chromium";
-import { createLinuxServices } from "../platform/linux";
-import { connectToShell, shellPage, stopShell, until } from "./support";
+import type { ShellWindow } from "../platform";
+import type { ChromiumPlatform } from "../platform/chromium";
+import { shellPage, startTestShell, until, type TestShell } from "./support";
 
 const hasDisplay = Boolean(process.env.DISPLAY);
 
@@ -34,10 +31,9 @@ const page = (title: string, drawn = "") =>
   `<!doctype html><title>${title}</title><style>html,body{margin:0;height:100%;background:transparent}</style>` +
   `<script>window.presses = 0; addEventListener("mousedown", () => window.presses++);</script><p>${title}</p>` +
   drawn;
-// Stands in for the bridge: these pages need none.
-const BRIDGE = "delete globalThis.__velmoShellTransport;";
 
 let dir = "";
+let test: TestShell | undefined;
 let p: ChromiumPlatform;
 let cdp: Browser;
 
@@ -72,31 +68,15 @@ describe.skipIf(!hasDisplay)("windows on the real shell", () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "velmo-windows-"));
     const pages = join(dir, "pages");
-    const data = join(dir, "data");
     mkdirSync(pages);
-    mkdirSync(data);
     for (const name of ["index", "dashboard", "notes"])
       writeFileSync(join(pages, `${name}.html`), page(`${name}-probe`, name === "index" ? FOX_STAND_IN : ""));
-    p = createChromiumPlatform({
-      pagesDir: pages,
-      bridgeScript: BRIDGE,
-      userDataDir: data,
-      osServices: await createLinuxServices({ userDataDir: data, appName: "Velmora" }),
-      exitProcess: false,
-      debugEndpoint: true,
-    });
-    installPlatform(p);
-    invalidateSettingsCache();
-    resetWindowManager();
-    await p.app.whenReady();
-    cdp = await connectToShell(data);
+    test = await startTestShell(dir, pages);
+    p = test.shell;
+    cdp = test.cdp;
   });
 
-  afterAll(async () => {
-    await stopShell(p, cdp);
-    installPlatform(null);
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => test?.stop());
 
   it("covers the fox's display with an overlay that lets clicks through until it asks for the mouse", async () => {
     const overlay = createOverlayWindow();

@@ -140,7 +140,9 @@ describe("the fox view", () => {
     expect(dancing).toBeLessThanOrEqual(91);
     await kit.page.evaluate(() => window.fox.set({ maxFps: 15 }));
     await kit.page.clock.runFor(100);
-    expect(await over3s()).toBeLessThanOrEqual(46);
+    const slower = await over3s();
+    expect(slower).toBeGreaterThan(30);
+    expect(slower).toBeLessThanOrEqual(46);
     await kit.page.evaluate(() => window.fox.set({ maxFps: undefined }));
 
     // A one-shot holding its last frame.
@@ -424,6 +426,7 @@ describe("the fox view when its assets fail", () => {
       r.fulfill({ status: 200, contentType: "image/png", body: PNG.sync.write(narrow) }),
     );
     await kit.page.route("**/models/expressions/angry_r7.png", (r) => r.fulfill({ status: 404, body: "" }));
+    await kit.page.reload();
     await pump(kit, "the fox ready", () => kit.page.evaluate(() => window.fox.ready > 0));
     await pump(kit, "the angry warning", () =>
       warnings.some((w) => w.includes("[fox] angry expression unavailable")),

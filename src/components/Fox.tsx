@@ -19,6 +19,7 @@ import { companionClipRepeats } from "../lib/companionPlayback";
 import { cycledClip } from "../lib/foxClips";
 import {
   buildEyeRig,
+  decodeImage,
   idleClipActive,
   releaseEyeRig,
   tickEyes,
@@ -26,7 +27,7 @@ import {
   type EyeRig,
 } from "../lib/foxEyes";
 import { FoxFrameContext, setDiagnostic } from "../lib/foxFrame";
-import { COMPANION_MODEL_URL, loadFoxModel } from "../lib/foxModels";
+import { BLINK_TEXTURE_URL, COMPANION_MODEL_URL, loadFoxModel } from "../lib/foxModels";
 import { useAngryExpression } from "../lib/useAngryExpression";
 import { useFoxStateBinding, type FoxActions } from "../lib/useFoxStateBinding";
 import { EVOLVED_LIFT } from "../lib/foxBox";
@@ -64,6 +65,9 @@ interface PreparedFox {
   readonly names: readonly string[];
   readonly companion: boolean;
 }
+
+/** Timeline marks of a fox's way to the screen, for the start-up benchmark. */
+const mark = (step: string) => performance.mark(`fox:${step}`);
 
 const NO_ACTIONS: FoxActions = Object.freeze({});
 const NO_NAMES: readonly string[] = Object.freeze([]);
@@ -131,15 +135,21 @@ export function Fox({
   const ready = useRef(onReady);
   ready.current = onReady;
 
-  // Loading (nothing shown until the warm-up below has ended).
+  // Loading (nothing shown until the warm-up below has ended). The closed-eye face decodes
+  // meanwhile; the eye rig takes it once the shaders are compiled.
+  const closedEyes = useRef<Promise<HTMLImageElement> | undefined>(undefined);
   useEffect(() => {
     let alive = true;
     const companion = modelUrl === COMPANION_MODEL_URL;
+    closedEyes.current = companion ? decodeImage(BLINK_TEXTURE_URL) : undefined;
+    closedEyes.current?.catch(() => {});
     let made: PreparedFox | undefined;
     loadFoxModel(modelUrl).then(
       (gltf) => {
         if (!alive) return;
+        mark("loaded");
         made = prepare(gltf.scene, gltf.animations, companion);
+        mark("pipeline");
         placement.group.add(made.group);
         setFox(made);
       },
@@ -199,20 +209,25 @@ export function Fox({
     const { renderer, scene, camera } = frame;
     const upload = (t: Texture) => renderer.initTexture(t);
     setDiagnostic("foxBlinkTexture", fox.companion ? "loading" : "unsupported");
+    const blink = closedEyes.current;
     const warmUp = async () => {
+      mark("warm-up");
       const compiled = renderer
         .compileAsync(scene, camera)
         .catch((err) => console.warn("[fox] scene warm-up failed; falling back to lazy upload", err));
       uploadSceneTextures(fox.model, upload);
+      mark("uploads");
       await compiled;
+      mark("shaders");
       if (!fox.companion) return;
       try {
-        const built = await buildEyeRig(fox.model, upload);
+        const built = await buildEyeRig(fox.model, upload, () => blink!);
         if (!alive) {
           built.closed.dispose();
           return;
         }
         rig.current = built;
+        mark("eyes");
         setDiagnostic("foxBlinkTexture", "ready");
         showEyeDiagnostics(built, { transitions: 0, closures: 0, opens: 0 });
       } catch (err) {
@@ -228,6 +243,7 @@ export function Fox({
       .finally(() => {
         if (!alive) return;
         fox.group.visible = true;
+        mark("revealed");
         placement.revealed();
         frame.invalidate();
         ready.current?.();

@@ -6,6 +6,7 @@ import { createRoot } from "react-dom/client";
 import { FoxFrameContext, type FoxFrame } from "../lib/foxFrame";
 import type { FoxHitTest } from "../lib/foxHitTest";
 import { tickEyes } from "../lib/foxEyes";
+import { prefetchFoxModel } from "../lib/foxModels";
 import { expressionSlots, findFaceMaterial, prepareAngryExpression } from "../lib/useAngryExpression";
 import { setFoxState, useFoxStore } from "../stores/foxStore";
 import { DraggableFox, type DraggableFoxProps } from "./DraggableFox";
@@ -39,6 +40,8 @@ declare global {
   }
 }
 window.fox = probe;
+// As the overlay page does: the companion is fetched as soon as the script runs.
+prefetchFoxModel();
 
 const register = (t: FoxHitTest | null) => (probe.hit = t);
 

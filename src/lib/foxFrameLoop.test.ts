@@ -60,6 +60,24 @@ describe("the frame loop", () => {
     },
   );
 
+  it("keeps drawing at the new cap when the cap changes while it moves", () => {
+    const d = fakeDisplay();
+    let drawn = 0;
+    const loop = createFrameLoop(() => drawn++, 30, d.host);
+    loop.onFrame(() => true);
+    loop.invalidate();
+    d.advance(1000);
+    for (const [cap, expected] of [
+      [15, 15],
+      [30, 30],
+    ]) {
+      loop.setMaxFps(cap);
+      const before = drawn;
+      d.advance(1000);
+      expect(Math.abs(drawn - before - expected)).toBeLessThanOrEqual(1);
+    }
+  });
+
   it("draws once for a change and then rests, and the first frame after a rest moves no time", () => {
     const d = fakeDisplay();
     let drawn = 0;

@@ -106,7 +106,11 @@ export function createFrameLoop(
       }
     },
     setMaxFps(fps) {
-      if (fps > 0 && Number.isFinite(fps)) gapMs = 1000 / fps;
+      if (!(fps > 0 && Number.isFinite(fps))) return;
+      gapMs = 1000 / fps;
+      // Slots of another length are counted afresh.
+      lastSlot = -Infinity;
+      schedule();
     },
     dispose() {
       disposed = true;
