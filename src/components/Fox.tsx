@@ -89,16 +89,26 @@ function makeOpaque(model: Object3D): void {
   });
 }
 
-function prepare(model: Object3D, clips: readonly AnimationClip[], companion: boolean): PreparedFox {
+/** The fox's group, hidden, holding the model with opaque materials at its height. */
+function place(model: Object3D, companion: boolean): Group {
   const group = new Group();
   group.visible = false;
   model.position.y = companion ? 0 : EVOLVED_LIFT;
   group.add(model);
+  makeOpaque(model);
+  return group;
+}
+
+function bindClips(
+  group: Group,
+  model: Object3D,
+  clips: readonly AnimationClip[],
+  companion: boolean,
+): PreparedFox {
   const played = companion ? harmonizeCompanionAnimations(clips) : [...clips];
   const mixer = new AnimationMixer(group);
   const actions: Record<string, AnimationAction> = {};
   for (const clip of played) actions[clip.name] = mixer.clipAction(clip);
-  makeOpaque(model);
   return { group, model, mixer, actions, names: played.map((c) => c.name), companion };
 }
 
@@ -144,13 +154,19 @@ export function Fox({
     closedEyes.current = companion ? decodeImage(BLINK_TEXTURE_URL) : undefined;
     closedEyes.current?.catch(() => {});
     let made: PreparedFox | undefined;
+    let placed: Group | undefined;
     loadFoxModel(modelUrl).then(
       (gltf) => {
         if (!alive) return;
         mark("loaded");
-        made = prepare(gltf.scene, gltf.animations, companion);
+        const group = place(gltf.scene, companion);
+        placed = group;
+        placement.group.add(group);
+        // The shaders compile in the GPU process while the clips are processed here; the warm-up
+        // below waits for them (and reports a failure).
+        frame.renderer.compileAsync(frame.scene, frame.camera).catch(() => {});
+        made = bindClips(group, gltf.scene, gltf.animations, companion);
         mark("pipeline");
-        placement.group.add(made.group);
         setFox(made);
       },
       (err) => {
@@ -161,9 +177,9 @@ export function Fox({
     );
     return () => {
       alive = false;
+      if (placed) placement.group.remove(placed);
       if (!made) return;
       made.mixer.stopAllAction();
-      placement.group.remove(made.group);
       setFox(null);
       frame.invalidate();
     };
