@@ -4,34 +4,12 @@ import { unlinkSync } from "node:fs";
 import { connection, storageDir, withTx } from "./db";
 import { foldCase, noteSearchTextOf, type SearchableNote } from "./noteSearch";
 import { ownMediaFile } from "../mediaPaths";
+import type { FoxNote, FoxNotebook, FoxNotePatch, FoxPlace } from "../../src/notes/rebuild/types";
 
-export interface FoxNote {
-  id: number;
-  kind: string;
-  type: string;
-  pinned: boolean;
-  notebookId: number | null;
-  title: string;
-  body: string;
-  text: string;
-  quote: string;
-  lang: string;
-  audioPath: string | null;
-  photoPath: string | null;
-  coverImage: string | null;
-  coverPositionX: number;
-  coverPositionY: number;
-  durationS: number;
-  place: string;
-  spot: string;
-  shift: string;
-  shiftOn: boolean;
-  crew: string;
-  createdAt: number;
-  updatedAt: number;
-}
+// The records are shared with the notes window, which reads them over the bridge.
+export type { FoxNote, FoxNotebook, FoxPlace };
 
-export type FoxNoteInput = Partial<Omit<FoxNote, "id" | "createdAt" | "updatedAt">>;
+export type FoxNoteInput = FoxNotePatch;
 
 export interface NoteCounts {
   all: number;
@@ -42,21 +20,6 @@ export interface NoteCounts {
 export interface NotePageCursor {
   updatedAt: number;
   id: number;
-}
-
-export interface FoxNotebook {
-  id: number;
-  name: string;
-  color: string;
-  icon: string | null;
-  createdAt: number;
-}
-
-export interface FoxPlace {
-  id: number;
-  name: string;
-  spot: string;
-  createdAt: number;
 }
 
 export interface VoiceNote {

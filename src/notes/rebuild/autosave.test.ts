@@ -1,0 +1,89 @@
+import { describe, expect, it, vi } from "vitest";
+import { Autosave, type SaveStatus } from "./autosave";
+
+type Patch = Record<string, unknown>;
+
+function rig(outcomes: ("ok" | "fail" | "hold")[] = []) {
+  vi.useFakeTimers();
+  const sent: Patch[] = [];
+  const statuses: SaveStatus[] = [];
+  const held: (() => void)[] = [];
+  let failures = 0;
+  const saver = new Autosave<Patch>({
+    save: (p) => {
+      sent.push(p);
+      const o = outcomes.shift() ?? "ok";
+      if (o === "fail") return Promise.reject(new Error("no"));
+      if (o === "hold") return new Promise<void>((r) => held.push(r));
+      return Promise.resolve();
+    },
+    onStatus: (s) => statuses.push(s),
+    onFailure: () => failures++,
+  });
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  return { saver, sent, statuses, held, settle, failures: () => failures };
+}
+
+describe("autosave", () => {
+  it("merges a burst into one patch sent 600 ms after the last change", async () => {
+    const r = rig();
+    r.saver.schedule({ body: "a" });
+    await vi.advanceTimersByTimeAsync(500);
+    r.saver.schedule({ body: "ab", title: "T" });
+    await vi.advanceTimersByTimeAsync(599);
+    expect(r.sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.sent).toEqual([{ body: "ab", title: "T" }]);
+    expect(r.statuses.at(-1)).toEqual({ saved: true, saveError: false });
+  });
+
+  it("keeps a failed patch under newer values and retries on the next change", async () => {
+    const r = rig(["fail"]);
+    r.saver.schedule({ title: "old", body: "x" });
+    r.saver.flush();
+    await r.settle();
+    expect(r.statuses.at(-1)).toEqual({ saved: false, saveError: true });
+    expect(r.failures()).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(r.sent).toHaveLength(1);
+    r.saver.schedule({ title: "new" });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(r.sent[1]).toEqual({ title: "new", body: "x" });
+    expect(r.statuses.at(-1)).toEqual({ saved: true, saveError: false });
+  });
+
+  it("runs one save at a time; changes during it go out together when it ends", async () => {
+    const r = rig(["hold"]);
+    r.saver.schedule({ a: 1 });
+    r.saver.flush();
+    r.saver.schedule({ b: 1 });
+    r.saver.flush();
+    r.saver.schedule({ b: 2, c: 1 });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(r.sent).toEqual([{ a: 1 }]);
+    r.held[0]();
+    await r.settle();
+    expect(r.sent).toEqual([{ a: 1 }, { b: 2, c: 1 }]);
+  });
+
+  it("after detaching, finishes the running save, sends what came meanwhile and reports nothing", async () => {
+    const r = rig(["hold"]);
+    r.saver.schedule({ a: 1 });
+    r.saver.flush();
+    r.saver.schedule({ b: 1 });
+    const before = r.statuses.length;
+    r.saver.detach();
+    r.held[0]();
+    await r.settle();
+    expect(r.sent).toEqual([{ a: 1 }, { b: 1 }]);
+    expect(r.statuses.length).toBe(before);
+  });
+
+  it("resumes an unconfirmed patch as failed and sends it after the delay", async () => {
+    const r = rig();
+    r.saver.resume({ title: "kept" });
+    expect(r.statuses.at(-1)).toEqual({ saved: false, saveError: true });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(r.sent).toEqual([{ title: "kept" }]);
+  });
+});

@@ -1,0 +1,158 @@
+// Slash commands: "/" at the start of a word opens a menu of the rich blocks and the cover image;
+// the letters after it filter by keyword, and a choice replaces the typed text with a new island.
+import { createBlockElement, ID_ATTR } from "./blocks/islands";
+import { makeBlock, type BlockKind } from "./blocks/model";
+import type { SlashMenuType } from "./blocks/SlashMenu";
+
+export type SlashType = SlashMenuType;
+
+export interface SlashCommand {
+  type: SlashType;
+  aliases: readonly string[];
+  titleKey: string;
+  descKey: string;
+}
+
+export const SLASH_COMMANDS: readonly SlashCommand[] = [
+  {
+    type: "dataTable",
+    aliases: ["table", "tabel"],
+    titleKey: "notes.blocks.table",
+    descKey: "notes.blocks.tableDesc",
+  },
+  {
+    type: "progressRing",
+    aliases: ["ring", "cerc"],
+    titleKey: "notes.blocks.ring",
+    descKey: "notes.blocks.ringDesc",
+  },
+  {
+    type: "progressBar",
+    aliases: ["bar", "bara"],
+    titleKey: "notes.blocks.bar",
+    descKey: "notes.blocks.barDesc",
+  },
+  {
+    type: "timeline",
+    aliases: ["timeline", "cronologie"],
+    titleKey: "notes.blocks.timeline",
+    descKey: "notes.blocks.timelineDesc",
+  },
+  {
+    type: "taskList",
+    aliases: ["tasks", "task", "todo", "sarcini"],
+    titleKey: "notes.blocks.tasks",
+    descKey: "notes.blocks.tasksDesc",
+  },
+  {
+    type: "header",
+    aliases: ["header", "cover", "antet", "coperta"],
+    titleKey: "notes.blocks.header",
+    descKey: "notes.blocks.headerDesc",
+  },
+];
+
+export function filterCommands(query: string): SlashCommand[] {
+  const q = query.trim().toLowerCase();
+  if (q === "") return [...SLASH_COMMANDS];
+  return SLASH_COMMANDS.filter((c) => c.aliases.some((a) => a.includes(q)));
+}
+
+// A slash at the start or after white space, then letters of any script up to the caret.
+const SLASH_QUERY = /(?:^|\s)\/(\p{L}*)$/u;
+
+/** The letters between a word-initial "/" and the caret, or null. */
+export function matchSlashQuery(textBeforeCaret: string): string | null {
+  const m = SLASH_QUERY.exec(textBeforeCaret);
+  return m ? m[1] : null;
+}
+
+/** The text of the caret's text node up to the caret, when the selection is a caret in `body`. */
+export function textBeforeCaret(body: Element, sel: Selection | null = window.getSelection()): string | null {
+  if (!sel || sel.rangeCount === 0 || !sel.isCollapsed) return null;
+  const node = sel.anchorNode;
+  if (!node || node.nodeType !== Node.TEXT_NODE || !body.contains(node)) return null;
+  return (node.textContent ?? "").slice(0, sel.anchorOffset);
+}
+
+export interface SlashState {
+  query: string;
+  x: number;
+  y: number;
+  active: number;
+}
+
+export const SLASH_MENU_WIDTH_ROOM = 290;
+export const SLASH_MENU_HEIGHT_ROOM = 320;
+
+/** Where the menu opens for a caret rectangle (null when the caret has none). */
+export function slashMenuPosition(
+  caret: { left: number; bottom: number } | null,
+  win: { width: number; height: number },
+): { x: number; y: number } {
+  if (!caret) return { x: 24, y: 140 };
+  return {
+    x: Math.min(caret.left, win.width - SLASH_MENU_WIDTH_ROOM),
+    y: Math.min(caret.bottom + 6, win.height - SLASH_MENU_HEIGHT_ROOM),
+  };
+}
+
+function caretRect(sel: Selection): { left: number; bottom: number } | null {
+  const range = sel.getRangeAt(0);
+  const rects = range.getClientRects();
+  const r = rects.length > 0 ? rects[rects.length - 1] : null;
+  if (r && (r.width > 0 || r.height > 0)) return { left: r.left, bottom: r.bottom };
+  // a caret in an empty text node has no rectangle of its own; use its parent's
+  const parent = sel.anchorNode?.parentElement;
+  const p = parent?.getBoundingClientRect();
+  return p && (p.width > 0 || p.height > 0) ? { left: p.left, bottom: p.bottom } : null;
+}
+
+/** Slash detection after body input: the new state (active index back to 0), or null to close. */
+export function detectSlash(body: Element): SlashState | null {
+  const sel = window.getSelection();
+  const text = textBeforeCaret(body, sel);
+  const query = text === null ? null : matchSlashQuery(text);
+  if (query === null || !sel) return null;
+  const pos = slashMenuPosition(caretRect(sel), { width: window.innerWidth, height: window.innerHeight });
+  return { query, ...pos, active: 0 };
+}
+
+/** Deletes a "/" and its letters right before the caret; the caret stays where they were. */
+export function deleteSlashText(sel: Selection): void {
+  if (sel.rangeCount === 0) return;
+  const node = sel.anchorNode;
+  if (!node || node.nodeType !== Node.TEXT_NODE) return;
+  const offset = sel.anchorOffset;
+  const m = /\/\p{L}*$/u.exec((node.textContent ?? "").slice(0, offset));
+  if (!m) return;
+  const range = document.createRange();
+  range.setStart(node, offset - m[0].length);
+  range.setEnd(node, offset);
+  range.deleteContents();
+  sel.removeAllRanges();
+  sel.addRange(range);
+}
+
+/**
+ * Inserts a fresh island of `kind` at the caret, followed by an empty paragraph, through the
+ * editing command so undo knows it. Answers whether it inserted.
+ */
+export function insertBlockIsland(body: HTMLElement, kind: BlockKind): boolean {
+  const sel = window.getSelection();
+  if (!sel || sel.rangeCount === 0) return false;
+  const island = createBlockElement(kind, makeBlock(kind));
+  body.focus();
+  const ok = document.execCommand("insertHTML", false, `${island.outerHTML}<p><br></p>`);
+  // The command leaves the emptied paragraph of the slash text behind as a bare <p></p>, which
+  // shows nothing and cannot take the caret.
+  const placed = body.querySelector(`[${ID_ATTR}="${CSS.escape(island.getAttribute(ID_ATTR) ?? "")}"]`);
+  const bare = (n: Element | null | undefined) =>
+    n?.tagName === "P" && n.children.length === 0 && (n.textContent ?? "") === "";
+  if (placed) {
+    if (bare(placed.previousElementSibling)) placed.previousElementSibling!.remove();
+    const after = placed.nextElementSibling?.nextElementSibling;
+    if (bare(after)) after!.remove();
+  }
+  return ok;
+}

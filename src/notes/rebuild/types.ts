@@ -1,0 +1,46 @@
+// The notes records: the main process stores them, the notes window reads them over the bridge.
+// Imports neither runtime, so both sides share one definition.
+
+export interface FoxNote {
+  id: number;
+  kind: string;
+  type: string;
+  pinned: boolean;
+  notebookId: number | null;
+  title: string;
+  body: string;
+  text: string;
+  quote: string;
+  lang: string;
+  audioPath: string | null;
+  photoPath: string | null;
+  coverImage: string | null;
+  coverPositionX: number;
+  coverPositionY: number;
+  durationS: number;
+  place: string;
+  spot: string;
+  shift: string;
+  shiftOn: boolean;
+  crew: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** Any subset of a note's writable fields: what one save sends. */
+export type FoxNotePatch = Partial<Omit<FoxNote, "id" | "createdAt" | "updatedAt">>;
+
+export interface FoxNotebook {
+  id: number;
+  name: string;
+  color: string;
+  icon: string | null;
+  createdAt: number;
+}
+
+export interface FoxPlace {
+  id: number;
+  name: string;
+  spot: string;
+  createdAt: number;
+}
