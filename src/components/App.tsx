@@ -18,6 +18,7 @@ import { startAmbientWalk, WALK_JITTER_MS, WALK_MIN_DELAY_MS } from "../lib/ambi
 import { createFoxHover, createRectTracker, inRect, isDragMove, type Point } from "../lib/clickThrough";
 import { CANVAS_PX, FOX_BOX_HEIGHT, FOX_BOX_WIDTH, FOX_CENTER_DX, FOX_CENTER_DY } from "../lib/foxBox";
 import { bindFoxBridgeIpc } from "../lib/foxBridge";
+import { setDiagnostic } from "../lib/foxFrame";
 import type { FoxHitTest } from "../lib/foxHitTest";
 import { firstPanelControl } from "../lib/keyboardEntry";
 import {
@@ -56,6 +57,11 @@ const ENTRY_CLIP = "entry_companion";
 const KEEP_OPEN_IDS: readonly string[] = [...QUORIN_ITEMS.map((i) => i.id), "login"];
 /** Poses in which the fox may set off on a walk. */
 const RESTING_STATES = new Set(["idle", "breathing_idle", "sitting", "walking"]);
+
+/** Diagnostics for automated checks (the pointer benchmark): on the page's root element. */
+const counts = { hitTests: 0, interactiveSent: 0 };
+export const HIT_TESTS_KEY = "foxHitTests";
+export const INTERACTIVE_SENT_KEY = "overlayInteractiveSent";
 
 /** Set once the entry has been decided; a root that mounts again in the same page life skips it. */
 let entryPlayed = false;
@@ -130,12 +136,17 @@ export function App() {
   const mounted = useRef(true);
 
   const setInteractive = useCallback(
-    (on: boolean) => quietly(api?.overlay.setInteractive(on), "overlay:setInteractive"),
+    (on: boolean) => {
+      setDiagnostic(INTERACTIVE_SENT_KEY, ++counts.interactiveSent);
+      quietly(api?.overlay.setInteractive(on), "overlay:setInteractive");
+    },
     [api],
   );
   const foxHitAt = useCallback((p: Point | null) => {
     const test = hitTest.current;
-    return !!p && !!test && test(p);
+    if (!p || !test) return false;
+    setDiagnostic(HIT_TESTS_KEY, ++counts.hitTests);
+    return test(p);
   }, []);
 
   const hover = useMemo(
