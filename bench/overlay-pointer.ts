@@ -98,7 +98,7 @@ if (!process.env.DISPLAY) {
     const half = SECONDS / 2;
     // Away: a loop over the left of the desktop, never nearer than 300 px to the fox.
     const away = await phase(half, (t) => ({
-      x: 120 + 100 * (1 + Math.sin(t * 2 * Math.PI * 0.5)),
+      x: 20 + 100 * (1 + Math.sin(t * 2 * Math.PI * 0.5)),
       y: 150 + 200 * (1 + Math.cos(t * 2 * Math.PI * 0.5)),
     }));
     // Across: left and right through the fox's body, 250 px either side of it.

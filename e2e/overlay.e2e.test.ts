@@ -42,7 +42,8 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
     const [x, y, sx, sy] = await page
       .getByTestId("fox-box")
       .evaluate((el) => [el.getBoundingClientRect().x, el.getBoundingClientRect().y, screenX, screenY]);
-    return { x: Math.round(sx + x + 350), y: Math.round(sy + y + 98 - 40) };
+    // The belly, a little below the body's anchor: on the fox in every pose.
+    return { x: Math.round(sx + x + 350), y: Math.round(sy + y + 98 + 20) };
   };
   const isDark = (p: [number, number, number]) => p.every((c) => c < 40);
   /** Waits until the fox is drawn on the screen at its body, and the entry has played. */
@@ -55,10 +56,36 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
     await sleep(3000);
     return foxAt();
   };
-  const clickAt = (p: { x: number; y: number }) => {
+  /** Moves there, lets the overlay settle its click-through for the new place, and clicks. */
+  const clickAt = async (p: { x: number; y: number }) => {
+    xdotool("mousemove", String(p.x), String(p.y + 1));
+    await sleep(100);
     xdotool("mousemove", String(p.x), String(p.y));
+    await sleep(400);
     xdotool("click", "1");
   };
+  /**
+   * Points at the fox, waits for the overlay to take the mouse there, and clicks; once more when
+   * the window manager took the first click for itself (seen now and then right after the xterm
+   * had been clicked).
+   */
+  const clickFoxForMenu = (fox: { x: number; y: number }) =>
+    until(
+      "the menu after a click on the fox",
+      async () => {
+        await clickAt(fox);
+        await until("the menu", async () => (await menuShown()) > 0, { timeoutMs: 1500 }).catch(() => null);
+        return (await menuShown()) > 0;
+      },
+      { timeoutMs: 10_000 },
+    );
+  /** Clicks away from the fox until the xterm hears it. */
+  const clickReachesXterm = (since: number) =>
+    until("a click reaching the xterm", async () => {
+      await clickAt(AWAY);
+      await sleep(200);
+      return xterm.presses() > since;
+    });
   const menuShown = () => page.getByTestId("foxmenu").count();
   const overlayXid = () => xdotool("search", "--name", "^Velmora$").split("\n").at(-1)!;
   const acceptsInput = () => /accepts input or input focus: True/.test(xprop(overlayXid(), "WM_HINTS"));
@@ -83,30 +110,19 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
     // Beside the fox, inside its box and far off, the xterm shows through.
     expect(isDark(pixelAt(picture, fox.x - 250, fox.y))).toBe(true);
     expect(isDark(pixelAt(picture, AWAY.x, AWAY.y))).toBe(true);
-    const before = xterm.presses();
-    clickAt(AWAY);
-    await until("the click in the xterm", () => xterm.presses() > before);
+    await clickReachesXterm(xterm.presses());
   });
 
   it("a click on the fox opens the menu; one on its backdrop closes it and never reaches the xterm", async () => {
     const fox = await foxOnScreen();
-    xdotool("mousemove", String(fox.x), String(fox.y + 2));
-    await sleep(300);
-    xdotool("mousemove", String(fox.x), String(fox.y));
-    await sleep(300);
-    xdotool("click", "1");
-    await until("the menu", async () => (await menuShown()) > 0);
+    await clickFoxForMenu(fox);
     const before = xterm.presses();
-    clickAt(AWAY);
+    await clickAt(AWAY);
     await until("the menu closed", async () => (await menuShown()) === 0);
     await sleep(300);
     expect(xterm.presses()).toBe(before);
     // Click-through again.
-    await until("clicks reaching the xterm again", async () => {
-      clickAt(AWAY);
-      await sleep(200);
-      return xterm.presses() > before;
-    });
+    await clickReachesXterm(before);
   });
 
   it("Control+Alt+T opens the menu with its first item focused; Escape leaves the window click-through and not focusable", async () => {
@@ -121,18 +137,12 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
     xdotool("key", "Escape");
     await until("the menu closed", async () => (await menuShown()) === 0);
     await until("not focusable", () => !acceptsInput());
-    const before = xterm.presses();
-    await until("clicks reaching the xterm", async () => {
-      clickAt(AWAY);
-      await sleep(200);
-      return xterm.presses() > before;
-    });
+    await clickReachesXterm(xterm.presses());
   });
 
   it("after a drag of the fox the keys typed go to the xterm, and the fox keeps its place across a restart", async () => {
     const fox = await foxOnScreen();
-    clickAt(AWAY); // the xterm has the keyboard
-    await sleep(300);
+    await clickReachesXterm(xterm.presses()); // the xterm has the keyboard
     xdotool("mousemove", String(fox.x), String(fox.y + 2));
     await sleep(300);
     xdotool("mousemove", String(fox.x), String(fox.y));
@@ -164,12 +174,7 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
 
   it("a parked fox stays parked across a restart", async () => {
     const fox = await foxOnScreen();
-    xdotool("mousemove", String(fox.x), String(fox.y + 2));
-    await sleep(300);
-    xdotool("mousemove", String(fox.x), String(fox.y));
-    await sleep(300);
-    xdotool("click", "1");
-    await until("the menu", async () => (await menuShown()) > 0);
+    await clickFoxForMenu(fox);
     await page.getByTestId("foxmenu-item-hide").click();
     await page.getByTestId("quorin-panel-hide").waitFor();
     await page.getByTestId("quorin-panel-body-hide").getByRole("button").click();

@@ -34,7 +34,7 @@ export interface WindowHints {
   setInputRegion(xid: number, regions: Rect[] | null): void;
   /** Only the given regions are drawn and take clicks (the desktop shows through elsewhere, no compositor needed); null shows the whole window again. */
   setVisibleRegion(xid: number, regions: Rect[] | null): void;
-  /** The pointer in screen coordinates, for forwarding moves while clicks pass through. */
+  /** The pointer in screen coordinates, for forwarding moves while clicks pass through; null when not known of late. */
   pointer(): Point | null;
   /**
    * Whether the window manager may give the window keyboard focus (on a click, say): off, it never

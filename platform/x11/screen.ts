@@ -12,6 +12,8 @@ const REFRESH_DEBOUNCE_MS = 30;
 
 export class PointerCache {
   private last: Point | null = null;
+  /** When `last` was read from the server. */
+  private at = 0;
   private inFlight = false;
 
   constructor(private readonly conn: X11Connection) {}
@@ -24,6 +26,7 @@ export class PointerCache {
         this.conn.X.QueryPointer(this.conn.root, cb),
       );
       this.last = { x: p.rootX, y: p.rootY };
+      this.at = Date.now();
     } catch {
       // keep the last known position
     } finally {
@@ -32,9 +35,13 @@ export class PointerCache {
     return this.last;
   }
 
-  /** The position as of the previous read; each read asks the server for the next one. */
-  read(): Point | null {
+  /**
+   * The position as of the previous read; each read asks the server for the next one. With
+   * `maxAgeMs`, a position older than that counts as unknown (null).
+   */
+  read(maxAgeMs?: number): Point | null {
     if (!this.inFlight) void this.refresh();
+    if (maxAgeMs !== undefined && Date.now() - this.at > maxAgeMs) return null;
     return this.last;
   }
 }

@@ -34,6 +34,8 @@ const ATOMS = [
 type Atoms = Record<(typeof ATOMS)[number], number>;
 
 const INPUT_HINT = 1;
+/** How old a pointer place may be and still be forwarded. */
+const POINTER_FRESH_MS = 100;
 
 export class X11WindowHintsImpl implements WindowHints {
   private atomsP: Promise<Atoms> | null = null;
@@ -254,7 +256,8 @@ export class X11WindowHintsImpl implements WindowHints {
   }
 
   pointer(): Point | null {
-    return this.pointerCache.read();
+    // A place read long ago (before clicks began to pass through, say) is not handed on as a move.
+    return this.pointerCache.read(POINTER_FRESH_MS);
   }
 
   catchPointer(xid: number, bounds: Rect, onEvent: (e: CaughtPointer) => void): PointerCatch {

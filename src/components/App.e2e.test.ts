@@ -176,18 +176,19 @@ describe("the entry gate", () => {
     await kit.page.route("**/models/**", () => {});
     await kit.page.reload();
     await kit.page.getByTestId("fox-box").waitFor({ state: "attached" });
-    await kit.page.clock.runFor(3_900);
+    // The page's clock also moves with real time: the checks keep a margin either side.
+    await kit.page.clock.runFor(3_000);
     expect((await fox()).revision).toBe(0);
-    await kit.page.clock.runFor(200);
+    await kit.page.clock.runFor(1_500);
     expect(await fox()).toMatchObject({
       state: "idle",
       opts: { clip: "entry_companion", loop: false, start_s: 0.5, time_scale: 1.8, crossfade_ms: 0 },
     });
     // The pose poll waits for the gate.
     expect(kit.calls(CHANNEL.activity.current)).toEqual([]);
-    await kit.page.clock.runFor(19_900);
+    await kit.page.clock.runFor(18_000);
     expect(kit.calls(CHANNEL.activity.current)).toEqual([]);
-    await kit.page.clock.runFor(200);
+    await kit.page.clock.runFor(3_000);
     await kit.waitForCalls(CHANNEL.activity.current);
 
     // The same page life: the next root starts in breathing_idle with no entry clip.

@@ -513,14 +513,20 @@ export function App() {
     return () => tracker.dispose();
   }, [tracker, trackerOn]);
   useEffect(() => {
+    // Every move anywhere on the page, also those the shell dispatches from beside the drawing:
+    // the fox box's own enter and leave cannot be relied on when the window's drawn region changes
+    // under the pointer.
     const onMove = (e: PointerEvent) => {
       const p = { x: e.clientX, y: e.clientY };
       lastPointer.current = p;
+      const b = live.current.boxPos;
+      if (inRect(p, { x: b.x, y: b.y, width: FOX_BOX_WIDTH - 1, height: FOX_BOX_HEIGHT - 1 })) hover.move(p);
+      else hover.leave();
       if (live.current.slot.pinned && !live.current.hidden) tracker.move(p);
     };
     document.addEventListener("pointermove", onMove, true);
     return () => document.removeEventListener("pointermove", onMove, true);
-  }, [tracker]);
+  }, [tracker, hover]);
 
   const onHitMove = (e: ReactPointerEvent<HTMLButtonElement>) => {
     const p = { x: e.clientX, y: e.clientY };
@@ -530,19 +536,6 @@ export function App() {
       setDragging(true);
       quietly(api?.overlay.beginDrag(), "overlay:beginDrag");
     }
-    hover.move(p);
-  };
-  const onHitLeave = (e: ReactPointerEvent<HTMLButtonElement>) => {
-    // Leaving the drawn region hands the pointer to the shell's catcher beside it: still inside the box.
-    const r = e.currentTarget.getBoundingClientRect();
-    if (
-      inRect(
-        { x: e.clientX, y: e.clientY },
-        { x: r.left, y: r.top, width: r.width - 1, height: r.height - 1 },
-      )
-    )
-      return;
-    hover.leave();
   };
   const onHitDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
     if (e.button !== 0 || !foxHitAt({ x: e.clientX, y: e.clientY })) return;
@@ -633,7 +626,6 @@ export function App() {
           tabIndex={hidden ? -1 : 0}
           style={hitStyle}
           onPointerMove={onHitMove}
-          onPointerLeave={onHitLeave}
           onPointerDown={onHitDown}
           onPointerUp={onHitUp}
           onKeyDown={onHitKey}

@@ -27,7 +27,9 @@ async function start(): Promise<void> {
     root.render(createElement(VrtHarness));
     return;
   }
-  root.render(createElement(ErrorBoundary, null, createElement(LiveAnnouncerProvider, null, createElement(App))));
+  root.render(
+    createElement(ErrorBoundary, null, createElement(LiveAnnouncerProvider, null, createElement(App))),
+  );
 }
 
 void start();
