@@ -1,12 +1,14 @@
 // A page that mounts the note editor over a recording save, for the Chromium tests and shots.
 // Block views here are small stand-ins that keep the block contract (read once, write whole
 // state, then signal), so the host can be tested before the real blocks exist.
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { LiveAnnouncerProvider } from "../../a11y";
 import { initI18n } from "../../i18n";
 import { isStateOfKind, readState, writeState } from "./blocks/islands";
+import { ResizeGrip } from "./blocks/ResizeGrip";
+import { useElementResize } from "./blocks/useElementResize";
 import type { BlockViews, TaskListViewProps, WidgetViewProps, DataTableViewProps } from "./blocks/blockViews";
 import { NoteEditor, type NoteEditorProps } from "./NoteEditor";
 import type { FoxNote, FoxNotePatch } from "./types";
@@ -60,17 +62,40 @@ export const FIXTURE_NOTE: FoxNote = {
 
 function StubTable({ el, onChange }: DataTableViewProps) {
   const [state, setState] = useState(() => readState(el));
-  if (!isStateOfKind("dataTable", state)) return null;
+  const box = useRef<HTMLDivElement>(null);
+  const table = isStateOfKind("dataTable", state) ? state : null;
+  const resize = useElementResize({
+    current: table?.width,
+    measure: () => box.current?.getBoundingClientRect().width ?? 460,
+    min: 280,
+    max: 920,
+    label: "Resize",
+    onCommit: (width) => {
+      if (!table) return;
+      const next = { ...table, width };
+      setState(next);
+      writeState(el, next);
+      onChange();
+    },
+  });
+  if (!table) return null;
+  const width = resize.liveWidth ?? table.width;
   return (
-    <div className="fnr-block fnr-block-pending" data-testid="stub-table">
+    <div
+      ref={box}
+      className="fnr-block fnr-block-pending"
+      data-testid="stub-table"
+      style={{ width: width ?? 460, boxSizing: "border-box" }}
+    >
+      <ResizeGrip {...resize.gripProps} />
       <input
         data-testid="stub-table-input"
         aria-label="first column"
-        value={state.columns[0]?.name ?? ""}
+        value={table.columns[0]?.name ?? ""}
         onChange={(e) => {
           const next = {
-            ...state,
-            columns: state.columns.map((c, i) => (i === 0 ? { ...c, name: e.target.value } : c)),
+            ...table,
+            columns: table.columns.map((c, i) => (i === 0 ? { ...c, name: e.target.value } : c)),
           };
           setState(next);
           writeState(el, next);

@@ -520,7 +520,7 @@ export function NoteEditor(props: NoteEditorProps) {
     panel: ReactNode,
     panelClass = "",
   ) => (
-    <div className="fnr-popwrap" data-pop-open={pop === kind || undefined}>
+    <div className="fnr-popwrap" data-nonmodal-surface="true" data-pop-open={pop === kind || undefined}>
       {toolButton(label, trigger, () => togglePop(kind), `fnr-tool-${kind}`, {
         "aria-expanded": pop === kind,
         "aria-haspopup": "true",
@@ -716,7 +716,7 @@ export function NoteEditor(props: NoteEditorProps) {
           () => exec("insertOrderedList"),
           "fnr-tool-ol",
         )}
-        <div className="fnr-popwrap" data-pop-open={linkOpen || undefined}>
+        <div className="fnr-popwrap" data-nonmodal-surface="true" data-pop-open={linkOpen || undefined}>
           {toolButton(t("notes.link"), <Ic n="link" size={16} />, openLink, "fnr-tool-link", {
             "aria-expanded": linkOpen,
           })}
@@ -890,7 +890,7 @@ export function NoteEditor(props: NoteEditorProps) {
       )}
 
       <div className="fnr-footer">
-        <div className="fnr-popwrap">
+        <div className="fnr-popwrap" data-nonmodal-surface="true">
           <button
             type="button"
             className="fnr-place-btn"

@@ -134,25 +134,75 @@ export function deleteSlashText(sel: Selection): void {
   sel.addRange(range);
 }
 
+const emptyParagraph = (): HTMLParagraphElement => {
+  const p = document.createElement("p");
+  p.appendChild(document.createElement("br"));
+  return p;
+};
+const isBlank = (n: Node): boolean =>
+  (n.textContent ?? "") === "" && !(n instanceof Element && n.querySelector(`img, table, hr, [${ID_ATTR}]`));
+
 /**
- * Inserts a fresh island of `kind` at the caret, followed by an empty paragraph, through the
- * editing command so undo knows it. Answers whether it inserted.
+ * Puts `island` and an empty paragraph at the caret by hand: the caret's top-level block is split
+ * there (its part after the caret follows the paragraph) and dropped when nothing is left of it.
+ */
+function insertAtCaret(body: HTMLElement, range: Range, island: Element): HTMLParagraphElement {
+  const para = emptyParagraph();
+  let block: Node | null = range.startContainer;
+  while (block && block.parentNode !== body) block = block.parentNode;
+  if (!block || block === body || !(block instanceof Element)) {
+    range.insertNode(para);
+    range.insertNode(island);
+    return para;
+  }
+  const tail = document.createRange();
+  tail.selectNodeContents(block);
+  tail.setStart(range.startContainer, range.startOffset);
+  const rest = tail.extractContents();
+  const next = block.nextSibling;
+  body.insertBefore(island, next);
+  body.insertBefore(para, next);
+  if (!isBlank(rest)) {
+    const after = block.cloneNode(false) as Element;
+    after.appendChild(rest);
+    body.insertBefore(after, next);
+  }
+  if (isBlank(block)) block.remove();
+  return para;
+}
+
+/**
+ * Inserts a fresh island of `kind` at the caret, followed by an empty paragraph, and leaves the
+ * caret in that paragraph. The editing command goes first so undo knows it; where it leaves no
+ * island (a caret right after another block defeats it), the island is placed by hand.
  */
 export function insertBlockIsland(body: HTMLElement, kind: BlockKind): boolean {
   const sel = window.getSelection();
   if (!sel || sel.rangeCount === 0) return false;
   const island = createBlockElement(kind, makeBlock(kind));
+  const id = CSS.escape(island.getAttribute(ID_ATTR) ?? "");
+  const caret = sel.getRangeAt(0).cloneRange();
   body.focus();
-  const ok = document.execCommand("insertHTML", false, `${island.outerHTML}<p><br></p>`);
-  // The command leaves the emptied paragraph of the slash text behind as a bare <p></p>, which
-  // shows nothing and cannot take the caret.
-  const placed = body.querySelector(`[${ID_ATTR}="${CSS.escape(island.getAttribute(ID_ATTR) ?? "")}"]`);
-  const bare = (n: Element | null | undefined) =>
-    n?.tagName === "P" && n.children.length === 0 && (n.textContent ?? "") === "";
+  document.execCommand("insertHTML", false, `${island.outerHTML}<p><br></p>`);
+  const placed = body.querySelector(`[${ID_ATTR}="${id}"]`);
+  let para: Element | null | undefined;
   if (placed) {
+    // the command leaves the emptied paragraph of the slash text behind as a bare <p></p>
+    const bare = (n: Element | null | undefined) =>
+      n?.tagName === "P" && isBlank(n) && !n.querySelector("br");
     if (bare(placed.previousElementSibling)) placed.previousElementSibling!.remove();
-    const after = placed.nextElementSibling?.nextElementSibling;
-    if (bare(after)) after!.remove();
+    para = placed.nextElementSibling;
+    if (bare(para?.nextElementSibling)) para!.nextElementSibling!.remove();
+  } else {
+    if (!body.contains(caret.startContainer)) return false;
+    para = insertAtCaret(body, caret, island);
   }
-  return ok;
+  if (para) {
+    const range = document.createRange();
+    range.setStart(para, 0);
+    range.collapse(true);
+    sel.removeAllRanges();
+    sel.addRange(range);
+  }
+  return true;
 }

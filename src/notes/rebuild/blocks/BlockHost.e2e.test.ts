@@ -120,6 +120,25 @@ describe("slash commands", () => {
     expect(saved).not.toContain("/tabel");
   });
 
+  it("leaves the caret below each new block, also for blocks in a row and in the middle of a line", async () => {
+    await mount({ body: "<p>ab cd</p>" });
+    await caretIn("p");
+    await page().keyboard.press("ArrowLeft");
+    await page().keyboard.press("ArrowLeft");
+    await page().keyboard.type("/bar");
+    await page().keyboard.press("Enter");
+    await page().keyboard.type("/tasks");
+    await page().keyboard.press("Enter");
+    await page().keyboard.type("next");
+    await tick(600);
+    const shape = (await lastSave())
+      .body!.replace(/ data-fox-id="[^"]+" data-fox-state="[^"]+" contenteditable="false"/g, "")
+      .replace(/&nbsp;/g, " ");
+    expect(shape).toBe(
+      '<p>ab </p><div data-fox-block="progressBar"></div><div data-fox-block="taskList"></div><p>next</p><p>cd</p>',
+    );
+  });
+
   it("a press in the menu keeps the caret in the body and picks the pressed option", async () => {
     await mount({ body: "<p>x</p>" });
     await caretAtEnd();
@@ -303,5 +322,47 @@ describe("block host", () => {
     expect(ids[1][0]).toMatch(/^table_[0-9a-f]{8}$/);
     expect(ids[1][0]).not.toBe("table_aaaa0001");
     expect(ids[1][1]).toBe(ids[1][0]);
+  });
+});
+
+describe("resize grip", () => {
+  const width = async () => {
+    const saved = (await lastSave()).body!;
+    const state = /data-fox-state="([^"]+)"/.exec(saved)![1];
+    return JSON.parse(Buffer.from(state, "base64").toString()).width as number;
+  };
+
+  it("commits the present width on a press without a move, then steps, clamps and drags", async () => {
+    await mount({ body: `${TABLE("table_aaaa0001", "Name")}<p>x</p>` });
+    const grip = page().getByTestId("fnr-resize-grip");
+    expect(await grip.getAttribute("aria-valuetext")).toBe("460px");
+    expect(await grip.getAttribute("title")).toBe("Resize");
+    const box = (await grip.boundingBox())!;
+    await page().mouse.move(box.x + 5, box.y + 5);
+    await page().mouse.down();
+    await page().mouse.up();
+    await tick(600);
+    expect(await width()).toBe(460);
+    const steps: [string, number][] = [
+      ["ArrowRight", 476],
+      ["Shift+ArrowLeft", 428],
+      ["End", 920],
+      ["ArrowRight", 920],
+      ["Home", 280],
+    ];
+    for (const [key, expected] of steps) {
+      await grip.press(key);
+      await tick(600);
+      expect(await width(), key).toBe(expected);
+    }
+    const at = (await grip.boundingBox())!;
+    await page().mouse.move(at.x + 5, at.y + 5);
+    await page().mouse.down();
+    await page().mouse.move(at.x + 105.4, at.y + 5);
+    expect(await grip.getAttribute("aria-valuenow")).toBe("380");
+    await page().mouse.move(at.x - 500, at.y + 5);
+    await page().mouse.up();
+    await tick(600);
+    expect(await width()).toBe(280);
   });
 });
