@@ -4,7 +4,7 @@
 // across a restart. No compositor: the window is cut to what its page draws.
 
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -92,6 +92,9 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "velmo-overlay-app-"));
+    // A returning user: the first-run tour would hold the mouse and refuse the shortcuts.
+    mkdirSync(join(dir, "data"), { recursive: true, mode: 0o700 });
+    writeFileSync(join(dir, "data/settings.json"), JSON.stringify({ onboarded: true }));
     // Black, so the fox shows against it in a root picture; under everything the app opens.
     xterm = await openXtermProbe(dir, { x: 20, y: 20, cols: 200, rows: 56 });
     await start();

@@ -17,6 +17,7 @@ import { useTranslation } from "../i18n";
 import { startAmbientWalk, WALK_JITTER_MS, WALK_MIN_DELAY_MS } from "../lib/ambientWalk";
 import { createFoxHover, createRectTracker, inRect, isDragMove, type Point } from "../lib/clickThrough";
 import { CANVAS_PX, FOX_BOX_HEIGHT, FOX_BOX_WIDTH, FOX_CENTER_DX, FOX_CENTER_DY } from "../lib/foxBox";
+import { quietly } from "../lib/bridgeCall";
 import { bindFoxBridgeIpc } from "../lib/foxBridge";
 import { setDiagnostic } from "../lib/foxFrame";
 import type { FoxHitTest } from "../lib/foxHitTest";
@@ -45,6 +46,10 @@ import { DraggableFox } from "./DraggableFox";
 import { EdgeOrb } from "./EdgeOrb";
 import { FoxMenu, QUORIN_ITEMS } from "./FoxMenu";
 import { HidePanel } from "./HidePanel";
+import { OnboardingTour } from "./OnboardingTour";
+import { PomodoroPanel } from "./PomodoroPanel";
+import { StatsPanel } from "./StatsPanel";
+import { useOnboardingTour } from "./useOnboardingTour";
 
 export const ENTRY_START_S = 0.5;
 export const ENTRY_TIME_SCALE = 1.8;
@@ -94,13 +99,6 @@ function isSurfaceRequest(v: unknown): v is SurfaceRequest {
 
 const isTheme = (v: unknown): v is ThemeMode => v === "light" || v === "dark" || v === "monochrome";
 
-/** A request whose answer nobody waits for: its failure is only logged. */
-function quietly(p: Promise<unknown> | undefined, what: string): void {
-  p?.catch((err: unknown) =>
-    console.warn(`[overlay] ${what} failed:`, err instanceof Error ? err.message : err),
-  );
-}
-
 const windowRect = (): Rect => ({ x: 0, y: 0, width: window.innerWidth, height: window.innerHeight });
 
 export function App() {
@@ -119,9 +117,7 @@ export function App() {
   const [slot, setSlot] = useState<MenuSlot>(CLOSED_SLOT);
   const [dragging, setDragging] = useState(false);
   const [activeRequest, setActiveRequest] = useState<number | null>(null);
-  // Surfaces of the first-run tour and the sign-in card come with their issues; until then the
-  // tour never runs and sign-in counts as known and signed out.
-  const tourActive = false;
+  // The sign-in card comes with its issue; until then sign-in counts as known and signed out.
   const signedOut = true;
 
   // The latest values, for handlers that outlive a render (pointer, timers, pushes).
@@ -202,6 +198,30 @@ export function App() {
   const closeMenu = useCallback(() => applyStep(closeMenuStep(live.current.slot)), [applyStep]);
   const closePanel = useCallback(() => applyStep(closePanelStep(live.current.slot)), [applyStep]);
   const togglePin = useCallback(() => applyStep(togglePinStep(live.current.slot)), [applyStep]);
+
+  // ---- the first-run tour --------------------------------------------------------------------
+
+  const showPomodoro = useCallback(
+    () => applyStep({ slot: showPanel(live.current.slot, "pomodoro"), effects: {} }),
+    [applyStep],
+  );
+  // Unpinned, the menu's close empties the slot too.
+  const closeAll = useCallback(
+    () =>
+      applyStep({
+        slot: closeMenuStep({ ...live.current.slot, pinned: false }).slot,
+        effects: { dropPinnedRect: true },
+      }),
+    [applyStep],
+  );
+  const tour = useOnboardingTour({ api, hidden, setInteractive, showPomodoro, closeAll });
+  const tourActive = tour.tourActive;
+  const tourRef = useRef(tourActive);
+  tourRef.current = tourActive;
+  const onPreparingFocus = useCallback(
+    () => setFoxState("sitting", { clip: "thinking_companion", loop: false, crossfade_ms: 250 }),
+    [],
+  );
 
   // ---- keyboard entry (the overlay's side of the handshake) --------------------------------------
 
@@ -479,6 +499,7 @@ export function App() {
       isBusy: () =>
         live.current.hidden ||
         isMenuOpen(live.current.slot) ||
+        tourRef.current ||
         live.current.dragging ||
         !RESTING_STATES.has(useFoxStore.getState().state),
       getDisplay: () => live.current.display,
@@ -638,7 +659,31 @@ export function App() {
         <>
           {/* The wellness cloud, tour, ask-app bubble, cards and nudge come with their issues. */}
           {panelProps && slot.activePanelId === "hide" && <HidePanel {...panelProps} onHide={hide} />}
-          {/* The settings, pomodoro, stats and help panels come with their issues. */}
+          {panelProps && slot.activePanelId === "pomodoro" && !slot.settingsOpen && (
+            <PomodoroPanel
+              {...panelProps}
+              onPreparingFocus={onPreparingFocus}
+              onFocusStarted={tourActive ? tour.markTaskDone : undefined}
+              guidedMinutes={tourActive ? 10 : undefined}
+            />
+          )}
+          {panelProps && slot.activePanelId === "stats" && !slot.settingsOpen && (
+            <StatsPanel {...panelProps} />
+          )}
+          {/* The settings and help panels come with their issues. */}
+          {tourActive && (
+            <OnboardingTour
+              anchor={{ x: boxPos.x + FOX_CENTER_DX, y: boxPos.y + FOX_CENTER_DY }}
+              viewport={viewport}
+              needsPermission={tour.needsPermission}
+              onOpenSettings={tour.openSettings}
+              onShowMenu={() => openMenu(false)}
+              onStartTask={tour.startTask}
+              taskCompleted={tour.taskCompleted}
+              onFinish={tour.finishTour}
+              themeMode={themeMode}
+            />
+          )}
           {slot.menuAnchor && (
             <FoxMenu
               anchor={slot.menuAnchor}

@@ -76,6 +76,12 @@ function followPointer(onMove: (e: PointerEvent) => void): void {
   window.addEventListener("pointerup", onUp);
 }
 
+/** What the overlay root hands each panel of its slot, passed on to the chrome. */
+export type SlotPanelProps = Pick<
+  QuorinPanelProps,
+  "foxAnchor" | "viewport" | "onClose" | "pinned" | "onTogglePin" | "onRectChange"
+> & { themeMode?: ThemeMode };
+
 const stop = (e: MouseEvent) => e.stopPropagation();
 
 export function QuorinPanel({
