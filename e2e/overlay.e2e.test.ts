@@ -128,8 +128,9 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
     await clickReachesXterm(before);
   });
 
-  it("Control+Alt+T opens the menu with its first item focused; Escape leaves the window click-through and not focusable", async () => {
+  it("Control+Alt+T opens the menu with its first item focused; Escape leaves the window click-through and not focusable, the keyboard with the xterm", async () => {
     await foxOnScreen();
+    await clickReachesXterm(xterm.presses()); // the xterm has the keyboard
     expect(acceptsInput()).toBe(false);
     xdotool("key", "ctrl+alt+t");
     await until("the menu", async () => (await menuShown()) > 0);
@@ -140,6 +141,9 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
     xdotool("key", "Escape");
     await until("the menu closed", async () => (await menuShown()) === 0);
     await until("not focusable", () => !acceptsInput());
+    // The keyboard goes back to the application the user was in.
+    xdotool("type", "back");
+    await until("the keys in the xterm", () => xterm.typed().includes("back"));
     await clickReachesXterm(xterm.presses());
   });
 

@@ -41,6 +41,11 @@ export interface WindowHints {
    * does (the X input hint off and no WM_TAKE_FOCUS); on, as the window itself asked.
    */
   setFocusable(xid: number, focusable: boolean): void;
+  /**
+   * When the window has the keyboard, hands it to the topmost other window on the task bar (the
+   * application the user was in); nothing otherwise.
+   */
+  releaseFocus(xid: number): void;
   /** Resolves once every hint asked for the window so far has reached the X server. */
   settled(xid: number): Promise<void>;
   /**

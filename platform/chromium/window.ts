@@ -355,7 +355,11 @@ export class ChromiumWindow implements ShellWindow {
     });
   }
   blur(): void {
-    // Chromium offers no way to give focus away; the flag follows what the page reports.
+    // Chromium offers no way to give focus away: the window manager is asked to give it to the
+    // application below. The flag follows what the page reports.
+    // What the page reported may lag behind: the X server is asked whether the window has the keyboard.
+    if (this.destroyed) return;
+    this.withHints((h, xid) => h.releaseFocus(xid));
   }
   close(): void {
     if (this.destroyed) return;

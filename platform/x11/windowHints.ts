@@ -20,6 +20,9 @@ const ATOMS = [
   "_NET_WM_DESKTOP",
   "_NET_WM_NAME",
   "_NET_CLIENT_LIST",
+  "_NET_CLIENT_LIST_STACKING",
+  "_NET_ACTIVE_WINDOW",
+  "_NET_WM_STATE_HIDDEN",
   "_NET_FRAME_EXTENTS",
   "_NET_SUPPORTING_WM_CHECK",
   "_MOTIF_WM_HINTS",
@@ -193,6 +196,24 @@ export class X11WindowHintsImpl implements WindowHints {
         this.conn.X.ChangeProperty(0, xid, a.WM_PROTOCOLS, a.ATOM, 32, rest);
       } else if (focusable && !has && this.tookFocusProtocol.delete(xid)) {
         this.conn.X.ChangeProperty(0, xid, a.WM_PROTOCOLS, a.ATOM, 32, [...protocols, a.WM_TAKE_FOCUS]);
+      }
+    });
+  }
+
+  releaseFocus(xid: number): void {
+    this.enqueue(xid, async (a) => {
+      const focus = await this.conn.request<{ focus: number }>((cb) => this.conn.X.GetInputFocus(cb));
+      const frame = (await this.frameOf(xid))?.frame;
+      if (focus.focus !== xid && focus.focus !== frame) return;
+      const stacking = await this.conn.cardinals(this.conn.root, a._NET_CLIENT_LIST_STACKING);
+      for (let i = stacking.length - 1; i >= 0; i--) {
+        const w = stacking[i];
+        if (w === xid) continue;
+        const state = await this.conn.cardinals(w, a._NET_WM_STATE).catch(() => [] as number[]);
+        if (state.includes(a._NET_WM_STATE_SKIP_TASKBAR) || state.includes(a._NET_WM_STATE_HIDDEN)) continue;
+        // Source 2: asked on the user's behalf, so the manager does not refuse it as focus stealing.
+        this.conn.X.SendClientMessage(this.conn.root, w, a._NET_ACTIVE_WINDOW, 32, [2, 0, 0, 0, 0]);
+        return;
       }
     });
   }
