@@ -200,6 +200,10 @@ describe("the dashboard", () => {
       show: false,
     });
     expect(win.bounds).toMatchObject({ width: 1200, height: 800 });
+    // Its title bar moves it.
+    const { x, y } = win.bounds;
+    expect(win.dragByPage(40, -10)).toBe(true);
+    expect(win.bounds).toMatchObject({ x: x + 40, y: y - 10 });
     expect(dashboardOpenPushes()).toEqual([true]);
     win.ready();
     expect(win).toMatchObject({ visible: true, focused: true });

@@ -340,6 +340,7 @@ function openAppWindow(
     ...minSizeOptions(kind),
     show: false,
     frame: false,
+    dragAreas: true,
     transparent: false,
     backgroundColor,
   });

@@ -88,6 +88,11 @@ export interface WindowOptions {
   minHeight?: number;
   hasShadow?: boolean;
   movable?: boolean;
+  /**
+   * A frameless window moves when the primary button is pressed on an area its page marks with
+   * `app-region: drag` (a title bar) and the pointer then moves; controls marked `no-drag` are left alone.
+   */
+  dragAreas?: boolean;
 }
 
 export type WindowEvent =

@@ -36,6 +36,8 @@ export interface WindowHints {
   setVisibleRegion(xid: number, regions: Rect[] | null): void;
   /** The pointer in screen coordinates, for forwarding moves while clicks pass through; null when not known of late. */
   pointer(): Point | null;
+  /** The pointer now, and whether its primary button is held: drives a window moved by its title bar. */
+  pointerNow(): Promise<(Point & { primaryDown: boolean }) | null>;
   /**
    * Whether the window manager may give the window keyboard focus (on a click, say): off, it never
    * does (the X input hint off and no WM_TAKE_FOCUS); on, as the window itself asked.

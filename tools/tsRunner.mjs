@@ -9,6 +9,9 @@ import { fileURLToPath } from "node:url";
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
+/** Pictures that window code imports come in as data addresses, as small files of the page build do. */
+const ASSET_LOADERS = { ".png": "dataurl" };
+
 /**
  * Bundles a TypeScript entry into one ES module for node 20, as the build does for the main
  * process; its packages stay imports, so the output must sit where they resolve.
@@ -23,6 +26,7 @@ export async function bundleForNode(entry, outfile, extra = {}) {
     target: "node20",
     packages: "external",
     logLevel: "warning",
+    loader: ASSET_LOADERS,
     ...extra,
   });
 }
@@ -40,6 +44,7 @@ export async function bundleForPage(contents, resolveDir, extra = {}) {
     platform: "browser",
     write: false,
     logLevel: "warning",
+    loader: ASSET_LOADERS,
     ...rest,
   });
   return result.outputFiles[0].text;

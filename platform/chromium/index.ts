@@ -397,6 +397,9 @@ class Shell implements WindowHost {
       case "blur":
         win.pageFocus(msg.k === "focus");
         return "";
+      case "drag":
+        win.pageDrag();
+        return "";
       case "open":
         console.log("[shell] refused a new window");
         this.openRefused.emit("refused", String(msg.u), win);

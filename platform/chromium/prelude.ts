@@ -22,7 +22,7 @@ export interface PreludeConfig {
 export type PageMessage =
   | { k: "invoke" | "send"; c: string; a: unknown[] }
   | { k: "open"; u: string }
-  | { k: "focus" | "blur" | "doc" };
+  | { k: "focus" | "blur" | "doc" | "drag" };
 
 export function pagePrelude(cfg: PreludeConfig, encode: typeof encodeWire, decode: typeof decodeWire): void {
   const g = globalThis as unknown as Record<string, unknown>;
@@ -112,6 +112,15 @@ export function pagePrelude(cfg: PreludeConfig, encode: typeof encodeWire, decod
   });
   // A new document of ours has started; it arrives before anything the page itself sends.
   quiet({ k: "doc" });
+  // A press on an area the page marks as a window drag area (a title bar) moves the window.
+  addEventListener(
+    "pointerdown",
+    (e) => {
+      if (e.button !== 0 || !e.isPrimary || !(e.target instanceof Element)) return;
+      if (getComputedStyle(e.target).getPropertyValue("app-region") === "drag") quiet({ k: "drag" });
+    },
+    true,
+  );
   addEventListener("focus", () => quiet({ k: "focus" }));
   addEventListener("blur", () => quiet({ k: "blur" }));
 }

@@ -26,6 +26,8 @@ type Cancellable = { preventDefault(): void };
 
 /** How often the pointer is read while clicks pass through and moves go on to the page. */
 const FORWARD_POLL_MS = 30;
+/** How often a window moved by its title bar follows the pointer (about the display's rate). */
+const DRAG_POLL_MS = 16;
 
 export class ChromiumWindow implements ShellWindow {
   readonly kind: string;
@@ -45,6 +47,8 @@ export class ChromiumWindow implements ShellWindow {
   private selfNavigating = 0;
   private readyShown = false;
   private forwardTimer: ReturnType<typeof setInterval> | null = null;
+  /** Set while the window follows the pointer from a press on its drag area. */
+  private dragTimer: ReturnType<typeof setInterval> | null = null;
   private lastPointer: Point | null = null;
   private dispatching = false;
   /** Cuts an overlay window to what its page draws (a Chromium window cannot be see-through here). */
@@ -234,6 +238,8 @@ export class ChromiumWindow implements ShellWindow {
 
   private finish(): void {
     this.destroyed = true;
+    if (this.dragTimer) clearInterval(this.dragTimer);
+    this.dragTimer = null;
     this.focused = false;
     this.updateForwarding();
     this.outline?.stop();
@@ -249,6 +255,46 @@ export class ChromiumWindow implements ShellWindow {
   /** A new document of ours started in the window (a load or a reload). */
   documentStarted(): void {
     if (!this.destroyed) this.events.emit("did-start-loading");
+  }
+
+  /**
+   * The page saw a press on its drag area. Chromium leaves such areas to the page in our windows,
+   * and the window manager cannot take over a pointer the browser holds while the button is down,
+   * so the window follows the pointer itself until the button is released.
+   */
+  pageDrag(): void {
+    const hints = this.host.hints;
+    if (!this.options.dragAreas || !hints || this.host.headless || this.destroyed) return;
+    if (this.dragTimer || this.maximized || this.minimized) return;
+    const origin = { ...this.bounds };
+    let start: Point | null = null;
+    let reading = false;
+    let moving = false;
+    let target: Point | null = null;
+    const stop = () => {
+      if (this.dragTimer) clearInterval(this.dragTimer);
+      this.dragTimer = null;
+    };
+    const step = async () => {
+      if (reading) return;
+      reading = true;
+      const p = await hints.pointerNow().finally(() => (reading = false));
+      if (!p || !p.primaryDown || this.destroyed) return stop();
+      start ??= p;
+      target = { x: origin.x + p.x - start.x, y: origin.y + p.y - start.y };
+      if (moving || (target.x === this.bounds.x && target.y === this.bounds.y)) return;
+      // One move at a time; the next step takes the pointer's latest place.
+      moving = true;
+      const { x, y } = target;
+      this.bounds = { ...this.bounds, x, y };
+      await this.cdp
+        ?.send("Browser.setWindowBounds", { windowId: this.windowId!, bounds: { left: x, top: y } })
+        .catch(() => {});
+      moving = false;
+    };
+    this.dragTimer = setInterval(() => void step(), DRAG_POLL_MS);
+    this.dragTimer.unref?.();
+    void step();
   }
 
   /** The page said it gained or lost focus. */

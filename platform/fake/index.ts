@@ -140,6 +140,13 @@ export class FakeWindow implements ShellWindow {
   setBounds(bounds: Rect): void {
     if (!this.destroyed) this.bounds = fitBounds(bounds, this.options);
   }
+  /** Test helper: the user drags the page's drag area (its title bar) by dx, dy; true when the window moved. */
+  dragByPage(dx: number, dy: number): boolean {
+    if (this.destroyed || !this.options.dragAreas || this.options.frame !== false || this.maximized)
+      return false;
+    this.bounds = { ...this.bounds, x: this.bounds.x + dx, y: this.bounds.y + dy };
+    return true;
+  }
   show(): void {
     if (this.destroyed) return;
     const was = this.visible;

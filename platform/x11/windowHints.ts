@@ -11,6 +11,8 @@ const NET_WM_STATE_REMOVE = 0;
 const NET_WM_STATE_ADD = 1;
 const ALL_DESKTOPS = 0xffffffff;
 const FIND_POLL_MS = 50;
+/** The first pointer button in a QueryPointer state mask. */
+const BUTTON1_MASK = 1 << 8;
 const ATOMS = [
   "_NET_WM_STATE",
   "_NET_WM_STATE_ABOVE",
@@ -279,6 +281,18 @@ export class X11WindowHintsImpl implements WindowHints {
   pointer(): Point | null {
     // A place read long ago (before clicks began to pass through, say) is not handed on as a move.
     return this.pointerCache.read(POINTER_FRESH_MS);
+  }
+
+  async pointerNow(): Promise<(Point & { primaryDown: boolean }) | null> {
+    if (this.conn.isClosed) return null;
+    try {
+      const p = await this.conn.request<{ rootX: number; rootY: number; keyMask: number }>((cb) =>
+        this.conn.X.QueryPointer(this.conn.root, cb),
+      );
+      return { x: p.rootX, y: p.rootY, primaryDown: (p.keyMask & BUTTON1_MASK) !== 0 };
+    } catch {
+      return null;
+    }
   }
 
   catchPointer(xid: number, bounds: Rect, onEvent: (e: CaughtPointer) => void): PointerCatch {

@@ -87,7 +87,10 @@ declare module "x11" {
     DestroyWindow(wid: number): void;
     ConfigureWindow(wid: number, values: Record<string, number>): void;
     QueryTree(wid: number, cb: Callback<{ root: number; parent: number; children: number[] }>): void;
-    QueryPointer(wid: number, cb: Callback<{ rootX: number; rootY: number; child: number }>): void;
+    QueryPointer(
+      wid: number,
+      cb: Callback<{ rootX: number; rootY: number; child: number; keyMask: number }>,
+    ): void;
     GetInputFocus(cb: Callback<{ focus: number; revertTo: number }>): void;
     TranslateCoordinates(
       src: number,

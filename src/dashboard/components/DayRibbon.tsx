@@ -1,4 +1,5 @@
 // The day as one bar: a block per stretch, a cursor at the live moment, hour labels underneath.
+import { memo, useRef } from "react";
 import type { DashboardSegment, LiveSegment } from "../types";
 
 /** Minutes the ribbon spans: at least eight hours, grown in whole hours to the latest activity. */
@@ -10,6 +11,42 @@ export function dynamicDayEnd(segs: readonly DashboardSegment[], live: LiveSegme
 }
 
 const pct = (x: number): string => `${x * 100}%`;
+
+interface BlockProps {
+  seg: DashboardSegment;
+  w: number;
+  onSeg: ((seg: DashboardSegment) => void) | null;
+}
+
+/**
+ * One stretch. Every reload brings fresh segment records for the whole day, most of them unchanged,
+ * so a block draws again only when what it shows has changed.
+ */
+const Block = memo(
+  function Block({ seg, w, onSeg }: BlockProps) {
+    const name = `${seg.app} · ${seg.category}`;
+    return (
+      <button
+        type="button"
+        className="db-ribbon-block"
+        data-idle={seg.category === "idle" ? "" : undefined}
+        style={{ left: pct(seg.startMin / w), width: pct(seg.durMin / w) }}
+        title={name}
+        aria-label={name}
+        disabled={!onSeg}
+        onClick={onSeg ? () => onSeg(seg) : undefined}
+      />
+    );
+  },
+  (a, b) =>
+    a.w === b.w &&
+    a.onSeg === b.onSeg &&
+    a.seg.id === b.seg.id &&
+    a.seg.app === b.seg.app &&
+    a.seg.category === b.seg.category &&
+    a.seg.startMin === b.seg.startMin &&
+    a.seg.durMin === b.seg.durMin,
+);
 
 export function DayRibbon({
   segs,
@@ -24,25 +61,16 @@ export function DayRibbon({
 }) {
   const w = dynamicDayEnd(segs, live);
   const hours = Math.floor(w / 60) + 1;
+  // A click reaches the handler of the latest render, so the blocks can keep one stable callback.
+  const latest = useRef(onSeg);
+  latest.current = onSeg;
+  const stable = useRef((seg: DashboardSegment) => latest.current?.(seg)).current;
   return (
     <div className="db-ribbon">
       <div className="db-ribbon-bar">
-        {segs.map((seg) => {
-          const name = `${seg.app} · ${seg.category}`;
-          return (
-            <button
-              key={String(seg.id)}
-              type="button"
-              className="db-ribbon-block"
-              data-idle={seg.category === "idle" ? "" : undefined}
-              style={{ left: pct(seg.startMin / w), width: pct(seg.durMin / w) }}
-              title={name}
-              aria-label={name}
-              disabled={!onSeg}
-              onClick={onSeg ? () => onSeg(seg) : undefined}
-            />
-          );
-        })}
+        {segs.map((seg) => (
+          <Block key={String(seg.id)} seg={seg} w={w} onSeg={onSeg ? stable : null} />
+        ))}
         {live && (
           <span
             className="db-ribbon-cursor"

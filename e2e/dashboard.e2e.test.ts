@@ -1,0 +1,170 @@
+// The dashboard in the real app under the test display, over a data folder holding a day of
+// activity: the overlay opens it, Today shows the day, a drag on the title bar moves the window, the
+// three themes follow the mode, and nothing but https images may leave our origin.
+// Screenshots land in .test-results/dashboard/.
+
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeStorage, initStorage, insertSegment } from "../main/storage";
+import type { ActivityCategory } from "../main/storage/activity";
+import { PAGE_ORIGIN } from "../platform/chromium";
+import { busyDay } from "../src/dashboard/fixtures/busyDay";
+import { connectToShell, launchApp, shellPage, until, type AppRun } from "./support";
+
+const root = resolve(import.meta.dirname, "..");
+const SHOTS = join(root, ".test-results/dashboard");
+const hasDisplay = Boolean(process.env.DISPLAY) && spawnSync("xdotool", ["version"]).status === 0;
+const PACE = { timeoutMs: 30000, everyMs: 100 };
+
+let dataDir = "";
+let app: AppRun | null = null;
+let cdp: Browser | null = null;
+let dash: Page;
+
+/** A day of rows in the store of `dir`, ending a little before now. */
+function seedDatabase(dir: string): void {
+  const now = Date.now();
+  const day = busyDay(now);
+  // Shifted so the day's last stretch ends now, whatever the hour the test runs.
+  const last = Math.max(...day.rows.map((r) => r.started_at + r.duration_ms));
+  const shift = Math.min(0, now - 60_000 - last);
+  initStorage(dir, now);
+  try {
+    for (const r of [...day.rows].reverse()) {
+      const start = Math.max(r.started_at + shift, new Date(now).setHours(0, 0, 0, 0));
+      insertSegment({
+        app: r.app,
+        bundleId: null,
+        title: r.title,
+        url: r.domain ? `https://${r.domain}/` : null,
+        domain: r.domain,
+        category: r.category as ActivityCategory,
+        idle: r.idle === 1,
+        startedAt: start,
+        endedAt: start + r.duration_ms,
+      });
+    }
+  } finally {
+    closeStorage();
+  }
+}
+
+function xdotool(...args: string[]): void {
+  spawnSync("xdotool", args);
+}
+
+const windowOrigin = (page: Page) => page.evaluate(() => ({ x: screenX, y: screenY }));
+
+/** Raises the dashboard as the overlay does (it hides whenever it loses the focus) and waits until it has the focus. */
+async function toFront(): Promise<void> {
+  const overlay = await shellPage(cdp!, "index.html", [], PACE);
+  await overlay.evaluate(() => window.api.app.openDashboard());
+  await until(
+    "the dashboard in front",
+    () => dash.evaluate(() => !document.hidden && document.hasFocus()),
+    PACE,
+  );
+}
+
+beforeAll(async () => {
+  if (!hasDisplay) return;
+  mkdirSync(SHOTS, { recursive: true });
+  dataDir = mkdtempSync(join(tmpdir(), "velmo-e2e-dashboard-"));
+  seedDatabase(dataDir);
+  app = launchApp({ VELMO_USERDATA: dataDir, VELMO_TEST_MODE: "1", VELMO_ACTIVITY_SELFTEST: "1" });
+  await app.line("[velmo] started", 30000);
+  cdp = await connectToShell(dataDir);
+});
+
+afterAll(async () => {
+  await cdp?.close().catch(() => {});
+  await app?.quit();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe.skipIf(!hasDisplay)("the dashboard in the real app", () => {
+  it("opens from the overlay and shows today's apps and ribbon", async () => {
+    const overlay = await shellPage(cdp!, "index.html", [], PACE);
+    await overlay.evaluate(() => window.api.app.openDashboard());
+    dash = await shellPage(cdp!, "dashboard.html", [], PACE);
+    await dash.locator(".db-today").waitFor({ timeout: 30000 });
+    await until(
+      "the seeded day",
+      () => dash.getByRole("button", { name: "Visual Studio Code", exact: true }).count(),
+      PACE,
+    );
+    expect(await dash.locator(".db-ribbon-block").count()).toBeGreaterThanOrEqual(15);
+    expect(await dash.title()).toBe("Velmora — Dashboard");
+  });
+
+  it("moves the window by a drag on its title bar, and not by one on a tab", async () => {
+    await toFront();
+    const before = await windowOrigin(dash);
+    // An empty stretch of the title bar, right of the tabs.
+    const grab = { x: before.x + 600, y: before.y + 22 };
+    xdotool("mousemove", String(grab.x), String(grab.y));
+    xdotool("mousedown", "1");
+    for (let i = 1; i <= 12; i++) {
+      xdotool("mousemove", String(grab.x - i * 3), String(grab.y + i * 4));
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    xdotool("mouseup", "1");
+    const after = await until(
+      `the window to follow the pointer from ${JSON.stringify(before)}; the app said:\n${app!.output().slice(-2000)}`,
+      async () => {
+        const now = await windowOrigin(dash);
+        return Math.abs(now.x - (before.x - 36)) <= 2 && Math.abs(now.y - (before.y + 48)) <= 2 ? now : null;
+      },
+      PACE,
+    );
+    // A press on a tab switches the tab and leaves the window where it is.
+    const tab = await dash.getByRole("button", { name: "today" }).boundingBox();
+    const tx = after.x + tab!.x + tab!.width / 2;
+    const ty = after.y + tab!.y + tab!.height / 2;
+    xdotool(
+      "mousemove",
+      String(tx),
+      String(ty),
+      "mousedown",
+      "1",
+      "mousemove",
+      String(tx + 80),
+      String(ty + 40),
+    );
+    xdotool("mouseup", "1");
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await windowOrigin(dash)).toEqual(after);
+  });
+
+  it("follows the colour mode in three themes, and keeps to its origin", async () => {
+    const overlay = await shellPage(cdp!, "index.html", [], PACE);
+    for (const [mode, theme] of [
+      ["dark", "dusk"],
+      ["monochrome", "monochrome"],
+      ["light", "paper"],
+    ] as const) {
+      await overlay.evaluate((m) => window.api.theme.setMode(m), mode);
+      await toFront();
+      await until(
+        `the ${theme} theme`,
+        () => dash.evaluate((t) => document.documentElement.dataset.theme === t, theme),
+        PACE,
+      );
+      await dash.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+      await dash.screenshot({ path: join(SHOTS, `app-${theme}.png`) });
+    }
+    spawnSync("import", ["-window", "root", join(SHOTS, "app-desktop.png")]);
+    const loaded = await dash.evaluate(() =>
+      (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map((e) => [
+        e.name,
+        e.initiatorType,
+      ]),
+    );
+    const foreign = loaded.filter(([url, type]) => !url.startsWith(`${PAGE_ORIGIN}/`) && type !== "img");
+    expect(foreign).toEqual([]);
+  });
+});
