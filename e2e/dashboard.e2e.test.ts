@@ -59,9 +59,32 @@ function xdotool(...args: string[]): void {
 
 const windowOrigin = (page: Page) => page.evaluate(() => ({ x: screenX, y: screenY }));
 
+/** Where the X server has the dashboard's window, once the window manager has placed it for good. */
+async function settledOrigin(): Promise<{ x: number; y: number }> {
+  const read = () => {
+    const info = spawnSync("xwininfo", ["-name", "Velmora — Dashboard"]).stdout.toString();
+    const at = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1]);
+    return { x: at("Absolute upper-left X"), y: at("Absolute upper-left Y") };
+  };
+  return until(
+    "the dashboard placed",
+    async () => {
+      const first = read();
+      await new Promise((r) => setTimeout(r, 300));
+      const page = await windowOrigin(dash);
+      const again = read();
+      const same = first.x === again.x && first.y === again.y && page.x === again.x && page.y === again.y;
+      return same ? again : null;
+    },
+    PACE,
+  );
+}
+
 /** Raises the dashboard as the overlay does (it hides whenever it loses the focus) and waits until it has the focus. */
 async function toFront(): Promise<void> {
   const overlay = await shellPage(cdp!, "index.html", [], PACE);
+  // An overlay that asked for the mouse (a first run's greeting) would take every press.
+  await overlay.evaluate(() => window.api.overlay.setInteractive(false));
   await overlay.evaluate(() => window.api.app.openDashboard());
   await until(
     "the dashboard in front",
@@ -103,24 +126,45 @@ describe.skipIf(!hasDisplay)("the dashboard in the real app", () => {
 
   it("moves the window by a drag on its title bar, and not by one on a tab", async () => {
     await toFront();
-    const before = await windowOrigin(dash);
+    const overlay = await shellPage(cdp!, "index.html", [], PACE);
+    const before = await settledOrigin();
     // An empty stretch of the title bar, right of the tabs.
     const grab = { x: before.x + 600, y: before.y + 22 };
-    xdotool("mousemove", String(grab.x), String(grab.y));
+    // The fox's overlay keeps the pointer while it is over the fox; the bar must have it first.
+    await until(
+      "the pointer over the title bar",
+      async () => {
+        await overlay.evaluate(() => window.api.overlay.setInteractive(false));
+        xdotool("mousemove", String(grab.x), String(grab.y + 1), "mousemove", String(grab.x), String(grab.y));
+        return dash.evaluate(() => document.querySelector(".db-titlebar")!.matches(":hover"));
+      },
+      PACE,
+    ).catch((err: Error) => {
+      const under = spawnSync("sh", [
+        "-c",
+        "xdotool getmouselocation --shell; xwininfo -id $(xdotool getmouselocation --shell | sed -n s/WINDOW=//p) | head -12; xwininfo -root -tree | grep -i velmo",
+      ]).stdout.toString();
+      throw new Error(`${err.message}\n${under}`);
+    });
     xdotool("mousedown", "1");
     for (let i = 1; i <= 12; i++) {
       xdotool("mousemove", String(grab.x - i * 3), String(grab.y + i * 4));
       await new Promise((r) => setTimeout(r, 25));
     }
     xdotool("mouseup", "1");
+    let seen = before;
     const after = await until(
-      `the window to follow the pointer from ${JSON.stringify(before)}; the app said:\n${app!.output().slice(-2000)}`,
+      `the window to follow the pointer from ${JSON.stringify(before)}`,
       async () => {
         const now = await windowOrigin(dash);
+        seen = now;
         return Math.abs(now.x - (before.x - 36)) <= 2 && Math.abs(now.y - (before.y + 48)) <= 2 ? now : null;
       },
       PACE,
-    );
+    ).catch((err: Error) => {
+      spawnSync("import", ["-window", "root", join(SHOTS, "app-drag-failed.png")]);
+      throw new Error(`${err.message}; it stayed at ${JSON.stringify(seen)}`);
+    });
     // A press on a tab switches the tab and leaves the window where it is.
     const tab = await dash.getByRole("button", { name: "today" }).boundingBox();
     const tx = after.x + tab!.x + tab!.width / 2;

@@ -397,9 +397,11 @@ class Shell implements WindowHost {
       case "blur":
         win.pageFocus(msg.k === "focus");
         return "";
-      case "drag":
-        win.pageDrag();
+      case "drag": {
+        const { x, y } = msg;
+        win.pageDrag(Number.isFinite(x) && Number.isFinite(y) ? { x, y } : null);
         return "";
+      }
       case "open":
         console.log("[shell] refused a new window");
         this.openRefused.emit("refused", String(msg.u), win);

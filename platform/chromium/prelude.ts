@@ -22,7 +22,9 @@ export interface PreludeConfig {
 export type PageMessage =
   | { k: "invoke" | "send"; c: string; a: unknown[] }
   | { k: "open"; u: string }
-  | { k: "focus" | "blur" | "doc" | "drag" };
+  | { k: "focus" | "blur" | "doc" }
+  /** A press on a window drag area, at this place of the screen in device pixels. */
+  | { k: "drag"; x: number; y: number };
 
 export function pagePrelude(cfg: PreludeConfig, encode: typeof encodeWire, decode: typeof decodeWire): void {
   const g = globalThis as unknown as Record<string, unknown>;
@@ -117,7 +119,9 @@ export function pagePrelude(cfg: PreludeConfig, encode: typeof encodeWire, decod
     "pointerdown",
     (e) => {
       if (e.button !== 0 || !e.isPrimary || !(e.target instanceof Element)) return;
-      if (getComputedStyle(e.target).getPropertyValue("app-region") === "drag") quiet({ k: "drag" });
+      if (getComputedStyle(e.target).getPropertyValue("app-region") !== "drag") return;
+      const dpr = devicePixelRatio || 1;
+      quiet({ k: "drag", x: Math.round(e.screenX * dpr), y: Math.round(e.screenY * dpr) });
     },
     true,
   );

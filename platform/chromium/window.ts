@@ -262,35 +262,49 @@ export class ChromiumWindow implements ShellWindow {
    * and the window manager cannot take over a pointer the browser holds while the button is down,
    * so the window follows the pointer itself until the button is released.
    */
-  pageDrag(): void {
+  pageDrag(at: Point | null = null): void {
     const hints = this.host.hints;
     if (!this.options.dragAreas || !hints || this.host.headless || this.destroyed) return;
     if (this.dragTimer || this.maximized || this.minimized) return;
     const origin = { ...this.bounds };
-    let start: Point | null = null;
+    // Where the press was, as the page saw it: the pointer may have moved on before the first read.
+    let start: Point | null = at;
     let reading = false;
-    let moving = false;
-    let target: Point | null = null;
+    let moving: Promise<void> | null = null;
+    let last: Point | null = null;
     const stop = () => {
       if (this.dragTimer) clearInterval(this.dragTimer);
       this.dragTimer = null;
     };
+    // One move at a time; a move asked for meanwhile takes the pointer's latest place.
+    const moveTo = async (p: Point): Promise<void> => {
+      last = p;
+      if (moving) return;
+      while (last && !this.destroyed) {
+        const { x, y } = { x: origin.x + last.x - start!.x, y: origin.y + last.y - start!.y };
+        last = null;
+        if (x === this.bounds.x && y === this.bounds.y) continue;
+        this.bounds = { ...this.bounds, x, y };
+        moving = this.cdp!.send("Browser.setWindowBounds", {
+          windowId: this.windowId!,
+          bounds: { left: x, top: y },
+        }).then(
+          () => {},
+          () => {},
+        );
+        await moving;
+        moving = null;
+      }
+    };
     const step = async () => {
-      if (reading) return;
+      if (reading || !this.cdp || this.windowId === null) return;
       reading = true;
       const p = await hints.pointerNow().finally(() => (reading = false));
-      if (!p || !p.primaryDown || this.destroyed) return stop();
+      if (!p || this.destroyed) return stop();
       start ??= p;
-      target = { x: origin.x + p.x - start.x, y: origin.y + p.y - start.y };
-      if (moving || (target.x === this.bounds.x && target.y === this.bounds.y)) return;
-      // One move at a time; the next step takes the pointer's latest place.
-      moving = true;
-      const { x, y } = target;
-      this.bounds = { ...this.bounds, x, y };
-      await this.cdp
-        ?.send("Browser.setWindowBounds", { windowId: this.windowId!, bounds: { left: x, top: y } })
-        .catch(() => {});
-      moving = false;
+      // The place of the release is the last one the window takes (a click's is where it began).
+      if (!p.primaryDown) stop();
+      await moveTo(p);
     };
     this.dragTimer = setInterval(() => void step(), DRAG_POLL_MS);
     this.dragTimer.unref?.();
