@@ -1,6 +1,8 @@
 // The restore offer's texts. The offer comes before the settings exist again, so it speaks the
 // language saved in the backup and carries its texts here, apart from the message catalogue.
 
+import type { TextPlatform } from "../../src/i18n/platformTexts";
+
 export interface RestoreDialogStrings {
   title: string;
   message: string;
@@ -108,10 +110,33 @@ export const RESTORE_DIALOG_STRINGS: Readonly<Record<RestoreDialogLanguage, Rest
   },
 };
 
-/** The texts for a language tag: its part before the first "-", lower-cased; English otherwise. */
-export function restoreDialogStrings(lng: string | null | undefined): RestoreDialogStrings {
+/** The second paragraph where the machine is not a Mac. */
+const OTHER_PLATFORM_LINE: Readonly<Record<RestoreDialogLanguage, readonly [string, string]>> = {
+  en: ["this Mac", "this computer"],
+  ro: ["acest Mac", "acest computer"],
+  de: ["diesen Mac", "diesen Computer"],
+  es: ["este Mac", "este ordenador"],
+  fr: ["ce Mac", "cet ordinateur"],
+  ru: ["этот Mac", "этот компьютер"],
+  it: ["questo Mac", "questo computer"],
+  zh: ["这台 Mac", "这台电脑"],
+  ja: ["この Mac", "このコンピュータ"],
+};
+
+/**
+ * The texts for a language tag: its part before the first "-", lower-cased; English otherwise.
+ * Other platforms than the Mac read "this computer" where the Mac is named.
+ */
+export function restoreDialogStrings(
+  lng: string | null | undefined,
+  textPlatform: TextPlatform = "mac",
+): RestoreDialogStrings {
   const base = (lng || "en").toLowerCase().split("-")[0];
-  return (RESTORE_DIALOG_LANGUAGES as readonly string[]).includes(base)
-    ? RESTORE_DIALOG_STRINGS[base as RestoreDialogLanguage]
-    : RESTORE_DIALOG_STRINGS.en;
+  const language = (RESTORE_DIALOG_LANGUAGES as readonly string[]).includes(base)
+    ? (base as RestoreDialogLanguage)
+    : "en";
+  const texts = RESTORE_DIALOG_STRINGS[language];
+  if (textPlatform === "mac") return texts;
+  const [mac, other] = OTHER_PLATFORM_LINE[language];
+  return { ...texts, detail: texts.detail.replace(mac, other) };
 }

@@ -11,6 +11,7 @@ import {
   RESTORE_DIALOG_STRINGS,
   restoreDialogStrings,
 } from "./restoreDialogStrings";
+import { textPlatformOf } from "../../src/i18n/platformTexts";
 import { maybeOfferRestore, offerDate, offerDetail } from "./restoreOffer";
 import { recordActivity, T0, useBackupTest } from "./testkit";
 import { createSnapshot } from "./vault";
@@ -62,6 +63,16 @@ describe("the offer's texts", () => {
     expect(restoreDialogStrings(tag)).toBe(RESTORE_DIALOG_STRINGS[lng]);
   });
 
+  it("names the computer, not the Mac, in every language on other platforms", () => {
+    for (const lng of RESTORE_DIALOG_LANGUAGES) {
+      const mac = restoreDialogStrings(lng, "mac").detail;
+      const other = restoreDialogStrings(lng, "other").detail;
+      expect(mac, lng).toMatch(/Mac/);
+      expect(other, lng).not.toMatch(/Mac/);
+      expect(other.split("\n\n")[0], lng).toBe(mac.split("\n\n")[0]);
+    }
+  });
+
   it("fills the first of each placeholder; a missing count reads 0; a refused tag dates in the system locale, then English", () => {
     const manifest = { counts: { fox_notes: 4 } } as unknown as SnapshotManifest;
     expect(offerDetail(RESTORE_DIALOG_STRINGS.en.detail, "$& 1/2/27", manifest)).toMatch(
@@ -97,7 +108,8 @@ describe("the restore offer at start-up", () => {
       await vaultThenWipe(saved === undefined ? { theme: "dark" } : { language: saved });
       t.fake.dialogs.answerMessage(1);
       await maybeOfferRestore(ENV);
-      const s = RESTORE_DIALOG_STRINGS[texts];
+      // The fake platform is the machine's own, so a Linux run reads the computer, not the Mac.
+      const s = restoreDialogStrings(texts, textPlatformOf(t.fake.app.platform));
       const date = new Date(CREATED).toLocaleDateString(dateIn);
       expect(boxes()).toEqual([
         {

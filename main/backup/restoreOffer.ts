@@ -20,6 +20,7 @@ import {
   vaultRoot,
   writeMarker,
 } from "./paths";
+import { textPlatformOf } from "../../src/i18n/platformTexts";
 import { restoreDialogStrings } from "./restoreDialogStrings";
 import { currentDir, savedLanguageIn } from "./vault";
 
@@ -85,7 +86,7 @@ export async function maybeOfferRestore(
   if (!snapshot) return;
   const systemLocale = platform().app.getLocale();
   const tag = (await recoverableLanguage()) ?? systemLocale;
-  const texts = restoreDialogStrings(tag);
+  const texts = restoreDialogStrings(tag, textPlatformOf(platform().app.platform));
   const { response } = await platform().dialogs.showMessageBox({
     type: "question",
     title: texts.title,
