@@ -123,6 +123,8 @@ export function OnboardingTour({
   const skip: CSSProperties = {
     ...buttonBase,
     minWidth: 44,
+    flex: "0 0 auto",
+    whiteSpace: "nowrap",
     padding: "8px 6px",
     color: tk.subtext,
     background: "transparent",

@@ -135,7 +135,7 @@ export function StatsPanel({ themeMode = "dark", onClose, ...panel }: StatsPanel
   const tile: CSSProperties = {
     flex: "1 1 0",
     minWidth: 0,
-    padding: "8px 6px",
+    padding: "8px 4px",
     borderRadius: 12,
     background: tileBg,
     textAlign: "center",
@@ -148,7 +148,15 @@ export function StatsPanel({ themeMode = "dark", onClose, ...panel }: StatsPanel
     fontVariantNumeric: "tabular-nums",
     overflowWrap: "anywhere",
   };
-  const tileLabel: CSSProperties = { fontSize: 10.5, lineHeight: 1.25, color: tk.subtext, marginTop: 3 };
+  // Long single words (fr, it, ru) break inside the narrow tiles rather than spill out of them.
+  const tileLabel: CSSProperties = {
+    fontSize: 10.5,
+    lineHeight: 1.25,
+    color: tk.subtext,
+    marginTop: 3,
+    overflowWrap: "anywhere",
+    hyphens: "auto",
+  };
   const button: CSSProperties = {
     width: "100%",
     padding: "8px 12px",

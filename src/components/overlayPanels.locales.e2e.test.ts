@@ -1,0 +1,94 @@
+// Every locale on the pomodoro and stats panels and the tour bubble: no label is clipped, no box
+// scrolls sideways (a chip's ellipsis is meant).
+import { fileURLToPath } from "node:url";
+import { afterAll, expect, it } from "vitest";
+import { CHANNEL } from "../../bridge/channels";
+import { closePages, openPage } from "../../e2e/pageKit";
+import { SUPPORTED_LOCALES } from "../i18n";
+
+const ENTRY = (lang: string) => `
+import { createRoot } from "react-dom/client";
+import { LiveAnnouncerProvider } from "../a11y";
+import { initI18n } from "../i18n";
+import { OnboardingTour } from "./OnboardingTour";
+import { PomodoroPanel } from "./PomodoroPanel";
+import { StatsPanel } from "./StatsPanel";
+
+const vp = { x: 0, y: 0, width: innerWidth, height: innerHeight };
+const none = () => {};
+initI18n({ language: "${lang}" }).then(() =>
+  createRoot(document.getElementById("root")).render(
+    <LiveAnnouncerProvider>
+      <PomodoroPanel foxAnchor={{ x: 100, y: 450 }} viewport={vp} themeMode="light" onClose={none} onTogglePin={none} guidedMinutes={10} />
+      <StatsPanel foxAnchor={{ x: 1300, y: 450 }} viewport={vp} themeMode="dark" onClose={none} onTogglePin={none} />
+      <OnboardingTour anchor={{ x: 800, y: 700 }} viewport={vp} needsPermission onOpenSettings={none} onShowMenu={none}
+        onStartTask={none} taskCompleted={false} onFinish={none} themeMode="dark" />
+    </LiveAnnouncerProvider>,
+  ),
+);
+`;
+
+afterAll(closePages);
+
+const CLIPPED = () =>
+  [
+    ...document.querySelectorAll<HTMLElement>(
+      '[data-testid^="quorin-panel-"] *, [data-testid="onboarding-tour"] *',
+    ),
+  ]
+    .filter((el) => !el.closest("[data-testid^=pomodoro-chip-]") && el.clientWidth > 0)
+    .filter((el) => el.scrollWidth > el.clientWidth + 1)
+    .filter((el) => getComputedStyle(el).overflowY !== "auto")
+    .map((el) => `${el.tagName.toLowerCase()} ${el.dataset.testid ?? ""} "${el.innerText.slice(0, 40)}"`);
+
+it.each(SUPPORTED_LOCALES)("%s: nothing clipped", async (lang) => {
+  const kit = await openPage({
+    entry: ENTRY(lang),
+    resolveDir: fileURLToPath(new URL(".", import.meta.url)),
+    stylesheets: ["fonts.css", "overlay.css"],
+    viewport: { width: 1600, height: 1000 },
+    lang,
+    clock: false,
+    answers: {
+      [CHANNEL.pomodoro.getState]: {
+        phase: "idle",
+        remaining_s: 0,
+        total_s: 0,
+        resume_phase: null,
+        awaiting_start: false,
+        intent: null,
+      },
+      [CHANNEL.pomodoro.getRecentIntents]: ["Ship the changelog"],
+      [CHANNEL.pomodoro.getConfig]: {
+        durations: { focus: 25, short: 5, long: 15 },
+        longBreakEvery: 4,
+        autoStartBreaks: true,
+        autoStartFocus: false,
+      },
+      [CHANNEL.activity.categoryToday]: { work_ms: 11 * 3_600_000 + 59 * 60_000 },
+      [CHANNEL.pomodoro.getStats]: {
+        sessionsToday: 12,
+        streakDays: 128,
+        streakAtRisk: false,
+        streakRepaired: 2,
+      },
+      [CHANNEL.activity.hourlyToday]: () => {
+        throw new Error("locked");
+      },
+      [CHANNEL.activity.trackingStatus]: { tracking: false, reason: "permission", permission: "denied" },
+    },
+  });
+  await kit.page.getByTestId("stats-load-error").waitFor();
+  await kit.page.getByTestId("pomodoro-config").waitFor();
+  await kit.page.getByTestId("pomodoro-intent").fill("Tidy");
+  // Let the panels' opening bloom end before measuring.
+  await kit.page.waitForTimeout(400);
+  const seen: string[] = [];
+  for (const step of ["permission", "menu", "task"]) {
+    await kit.page.getByTestId("tour-next").click();
+    await kit.page.locator(`[data-step="${step}"]`).waitFor();
+    seen.push(...(await kit.page.evaluate(CLIPPED)).map((c) => `${step}: ${c}`));
+  }
+  expect([...new Set(seen)]).toEqual([]);
+  await kit.close();
+});
