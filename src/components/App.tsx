@@ -45,9 +45,11 @@ import { setFoxState, useFoxStore } from "../stores/foxStore";
 import { DraggableFox } from "./DraggableFox";
 import { EdgeOrb } from "./EdgeOrb";
 import { FoxMenu, QUORIN_ITEMS } from "./FoxMenu";
+import { HelpPanel } from "./HelpPanel";
 import { HidePanel } from "./HidePanel";
 import { OnboardingTour } from "./OnboardingTour";
 import { PomodoroPanel } from "./PomodoroPanel";
+import { SettingsPanel } from "./SettingsPanel";
 import { StatsPanel } from "./StatsPanel";
 import { useOnboardingTour } from "./useOnboardingTour";
 
@@ -593,6 +595,14 @@ export function App() {
   const onRectChange = useCallback((r: Rect | null) => {
     pinnedRect.current = r;
   }, []);
+  // The mode shows at once; the main process stores it and pushes it to every window.
+  const setMode = useCallback(
+    (mode: ThemeMode) => {
+      setThemeMode(mode);
+      quietly(api?.theme.setMode(mode), "theme:setMode");
+    },
+    [api],
+  );
   const anchor = panelAnchorOf(slot);
   const viewport = useMemo(() => panelViewportOf(slot, windowRect()), [slot]);
   const panelProps = anchor && {
@@ -670,7 +680,8 @@ export function App() {
           {panelProps && slot.activePanelId === "stats" && !slot.settingsOpen && (
             <StatsPanel {...panelProps} />
           )}
-          {/* The settings and help panels come with their issues. */}
+          {panelProps && slot.settingsOpen && <SettingsPanel {...panelProps} onSetMode={setMode} />}
+          {panelProps && slot.activePanelId === "help" && !slot.settingsOpen && <HelpPanel {...panelProps} />}
           {tourActive && (
             <OnboardingTour
               anchor={{ x: boxPos.x + FOX_CENTER_DX, y: boxPos.y + FOX_CENTER_DY }}

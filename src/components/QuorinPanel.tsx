@@ -54,6 +54,12 @@ export interface QuorinPanelProps {
   children?: ReactNode;
 }
 
+/** What the overlay root hands each panel it mounts in the menu's slot. */
+export type PanelMountProps = Pick<
+  QuorinPanelProps,
+  "foxAnchor" | "viewport" | "onClose" | "pinned" | "onTogglePin" | "onRectChange"
+> & { themeMode?: ThemeMode };
+
 // First enabled field, select, text area or button of the body, in document order.
 const BODY_FIRST_CONTROL =
   '[data-testid^="quorin-panel-body-"] :is(input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), button:not([disabled]))';

@@ -18,7 +18,7 @@ export {
   type MessageKey,
   type MessageValues,
 } from "./resources";
-export { SUPPORT_EMAIL } from "./support";
+export { PRIVACY_URL, SUPPORT_EMAIL, TERMS_URL, WEBSITE_URL } from "./support";
 
 /** The catalogue as the windows hold it: locale code → tree. */
 export const resources = RESOURCES;

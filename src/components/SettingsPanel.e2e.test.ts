@@ -1,0 +1,533 @@
+// The settings panel in Chromium over the recording bridge: the write chain per key and its
+// roll-backs, the load racing the user's changes, every General and Behaviour row, the Local data
+// tab's permission and backup flows, and the footer's version and update state.
+import { fileURLToPath } from "node:url";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { CHANNEL } from "../../bridge/channels";
+import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { DAY, panelEntry, settingsAnswers } from "./panelHarness";
+
+let kit: KitPage;
+const dir = fileURLToPath(new URL(".", import.meta.url));
+
+async function open(over: Record<string, unknown> = {}, lang = "en", theme = "light"): Promise<KitPage> {
+  kit = await openPage({
+    entry: panelEntry("SettingsPanel", lang, theme),
+    resolveDir: dir,
+    answers: settingsAnswers(over),
+    viewport: { width: 1280, height: 860 },
+    stylesheets: ["fonts.css", "overlay.css"],
+    lang,
+  });
+  await kit.page.getByTestId("quorin-panel-settings").waitFor();
+  return kit;
+}
+afterEach(() => kit?.close());
+afterAll(closePages);
+
+const id = (testId: string) => kit.page.getByTestId(testId);
+const tab = (name: "general" | "behaviour" | "data") => id(`settings-tab-${name}`).click();
+const message = async () => {
+  const el = id("settings-message");
+  return (await el.count())
+    ? { kind: await el.getAttribute("data-kind"), text: await el.textContent() }
+    : null;
+};
+const SAVE_FAILED = "Could not save that setting. The previous value was restored.";
+const pressedIdle = async () => {
+  for (const m of [1, 5, 15])
+    if ((await id(`settings-idle-${m}`).getAttribute("aria-pressed")) === "true") return m;
+  return null;
+};
+const checked = async (testId: string) => (await id(testId).getAttribute("aria-checked")) === "true";
+/** Lets every answer already given reach the page. */
+const settle = () => kit.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+
+describe("SettingsPanel writes", () => {
+  it.each([
+    { first: true, second: true, shows: 15, alert: false },
+    { first: false, second: true, shows: 15, alert: false },
+    { first: true, second: false, shows: 1, alert: true },
+    { first: false, second: false, shows: 5, alert: true },
+  ])(
+    "idle 5 → 1 → 15, first write ok=$first, second ok=$second: $shows shows, alert $alert",
+    async ({ first, second, shows, alert }) => {
+      await open();
+      await id("settings-row-idle").waitFor();
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      kit.answer(CHANNEL.settings.setIdleTimeout, async (m: unknown) => {
+        if (m === 1) await held;
+        if (!(m === 1 ? first : second)) throw new Error("disk full");
+      });
+      await kit.page.evaluate(() => {
+        const w = window as unknown as { __alerts: number };
+        w.__alerts = 0;
+        new MutationObserver((list) => {
+          for (const r of list)
+            for (const n of r.addedNodes)
+              if (n instanceof HTMLElement && n.dataset.testid === "settings-message") w.__alerts++;
+        }).observe(document.body, { subtree: true, childList: true });
+      });
+      await id("settings-idle-1").click();
+      await id("settings-idle-15").click();
+      await kit.waitForCalls(CHANNEL.settings.setIdleTimeout, 1);
+      await settle();
+      // The second write waits for the first.
+      expect(kit.calls(CHANNEL.settings.setIdleTimeout)).toEqual([[1]]);
+      expect(await pressedIdle()).toBe(15);
+      release();
+      await kit.waitForCalls(CHANNEL.settings.setIdleTimeout, 2);
+      await settle();
+      await settle();
+      expect(kit.calls(CHANNEL.settings.setIdleTimeout)).toEqual([[1], [15]]);
+      expect(await pressedIdle()).toBe(shows);
+      expect(await message()).toEqual(alert ? { kind: "alert", text: SAVE_FAILED } : null);
+      expect(await kit.page.evaluate(() => (window as unknown as { __alerts: number }).__alerts)).toBe(
+        alert ? 1 : 0,
+      );
+    },
+  );
+
+  it("a load answer after the user changed that row is ignored; another row's late answer applies", async () => {
+    kit = await openPage({
+      entry: panelEntry("SettingsPanel", "en"),
+      resolveDir: dir,
+      answers: settingsAnswers(),
+      stylesheets: ["fonts.css", "overlay.css"],
+      viewport: { width: 1280, height: 860 },
+    });
+    // Deferred before the page's reads start: the kit holds them until released.
+    const idle = kit.defer(CHANNEL.settings.getIdleTimeout);
+    const sound = kit.defer(CHANNEL.settings.getSound);
+    await kit.page.reload();
+    await id("settings-idle-15").click();
+    idle.resolve(1);
+    sound.resolve(false);
+    await tab("behaviour");
+    await expect.poll(() => checked("settings-sound")).toBe(false);
+    expect(await pressedIdle()).toBe(15);
+    expect(kit.calls(CHANNEL.settings.setIdleTimeout)).toEqual([[15]]);
+  });
+
+  it("choosing the idle option already shown writes it again", async () => {
+    await open();
+    await id("settings-idle-5").click();
+    await kit.waitForCalls(CHANNEL.settings.setIdleTimeout, 1);
+    expect(kit.calls(CHANNEL.settings.setIdleTimeout)).toEqual([[5]]);
+  });
+
+  it("a failed language write puts every text back in the previous language", async () => {
+    await open();
+    const gate = kit.defer(CHANNEL.settings.setLanguage);
+    await id("settings-language").selectOption("de");
+    await expect.poll(() => id("settings-tab-general").textContent()).toBe("Allgemein");
+    expect(await kit.page.evaluate(() => document.documentElement.lang)).toBe("de");
+    gate.reject("disk full");
+    await expect.poll(() => id("settings-tab-general").textContent()).toBe("General");
+    expect(await id("settings-language").inputValue()).toBe("en");
+    expect(await kit.page.evaluate(() => document.documentElement.lang)).toBe("en");
+    expect(await message()).toEqual({ kind: "alert", text: SAVE_FAILED });
+    expect(kit.calls(CHANNEL.settings.setLanguage)).toEqual([["de"]]);
+  });
+
+  it("a failed read shows the load alert; the row keeps its initial value", async () => {
+    await open({ [CHANNEL.settings.getSpeedBump]: undefined });
+    kit.fail(CHANNEL.settings.getSpeedBump, "gone");
+    await kit.page.reload();
+    await expect.poll(message).toEqual({
+      kind: "alert",
+      text: "Some settings could not be loaded. Try reopening Settings.",
+    });
+    await tab("behaviour");
+    expect(await checked("settings-speedBump")).toBe(true);
+  });
+});
+
+describe("SettingsPanel rows", () => {
+  it("tone slider bands: 50→60 writes nothing, 65→66 writes sly and previews once, band edges", async () => {
+    await open();
+    const slider = id("settings-tone-slider");
+    const slide = (v: number) => slider.fill(String(v));
+    await expect.poll(() => slider.inputValue()).toBe("50");
+    await slide(60);
+    await settle();
+    expect(kit.calls(CHANNEL.theme.setTone)).toEqual([]);
+    expect(await kit.page.evaluate(() => window.__foxAsked.length)).toBe(0);
+    await slide(65);
+    await slide(66);
+    await kit.waitForCalls(CHANNEL.theme.setTone, 1);
+    expect(kit.calls(CHANNEL.theme.setTone)).toEqual([["sly"]]);
+    expect(await kit.page.evaluate(() => window.__foxAsked)).toEqual([
+      ["looking_around", { loop: false, crossfade_ms: 200 }],
+    ]);
+    expect(await id("settings-row-tone").textContent()).toContain("Sly");
+    for (const [v, tone] of [
+      [32, "calm"],
+      [33, "playful"],
+      [0, "calm"],
+      [100, "sly"],
+    ] as const) {
+      await slide(v);
+      await expect.poll(() => kit.calls(CHANNEL.theme.setTone).at(-1)).toEqual([tone]);
+    }
+    expect(kit.calls(CHANNEL.theme.setTone)).toEqual([["sly"], ["calm"], ["playful"], ["calm"], ["sly"]]);
+  });
+
+  it("a stored calm places the slider at 16; consents never answered show off", async () => {
+    await open({ [CHANNEL.theme.get]: { mode: "dark", tone: "calm" }, [CHANNEL.analytics.getConsent]: null });
+    await expect.poll(() => id("settings-tone-slider").inputValue()).toBe("16");
+    expect(await id("settings-row-tone").textContent()).toContain("Calm");
+    await tab("behaviour");
+    await id("settings-productAnalytics").waitFor();
+    expect(await checked("settings-crashReporting")).toBe(false);
+    expect(await checked("settings-productAnalytics")).toBe(false);
+  });
+
+  it("without product analytics the statistics row is absent and the consent is never read", async () => {
+    await open({ [CHANNEL.analytics.isAvailable]: false });
+    await tab("behaviour");
+    await kit.waitForCalls(CHANNEL.analytics.isAvailable);
+    await settle();
+    expect(await id("settings-productAnalytics").count()).toBe(0);
+    expect(kit.calls(CHANNEL.analytics.getConsent)).toEqual([]);
+  });
+
+  it("quiet hours: on shows 22:00 → 08:00, an emptied field writes nothing, an edit writes the range, off stores nulls", async () => {
+    await open();
+    await tab("behaviour");
+    await id("settings-mute").click();
+    expect(await id("settings-mute-from").inputValue()).toBe("22:00");
+    expect(await id("settings-mute-to").inputValue()).toBe("08:00");
+    await kit.waitForCalls(CHANNEL.settings.setMuteHours, 1);
+    await id("settings-mute-from").fill("");
+    await settle();
+    expect(kit.calls(CHANNEL.settings.setMuteHours)).toEqual([[{ from: 1320, to: 480 }]]);
+    await id("settings-mute-from").fill("23:15");
+    await kit.waitForCalls(CHANNEL.settings.setMuteHours, 2);
+    await id("settings-mute").click();
+    await kit.waitForCalls(CHANNEL.settings.setMuteHours, 3);
+    expect(kit.calls(CHANNEL.settings.setMuteHours)).toEqual([
+      [{ from: 1320, to: 480 }],
+      [{ from: 1395, to: 480 }],
+      [{ from: null, to: null }],
+    ]);
+    expect(await id("settings-mute-from").count()).toBe(0);
+  });
+
+  it("a stored range with one end shows off; switching on writes 22:00 to 08:00", async () => {
+    await open({ [CHANNEL.settings.getMuteHours]: { from: 600, to: null } });
+    await tab("behaviour");
+    await kit.waitForCalls(CHANNEL.settings.getMuteHours);
+    await settle();
+    expect(await checked("settings-mute")).toBe(false);
+    await id("settings-mute").click();
+    await kit.waitForCalls(CHANNEL.settings.setMuteHours);
+    expect(kit.calls(CHANNEL.settings.setMuteHours)).toEqual([[{ from: 1320, to: 480 }]]);
+  });
+
+  it("the switches write their key; two quick copies of the analytics id make one call", async () => {
+    await open({ [CHANNEL.analytics.getConsent]: true });
+    await tab("behaviour");
+    await expect.poll(() => checked("settings-productAnalytics")).toBe(true);
+    const copy = kit.defer(CHANNEL.analytics.copyPrivacyId);
+    await id("analytics-copy-id").click();
+    await id("analytics-copy-id").click({ force: true });
+    await kit.waitForCalls(CHANNEL.analytics.copyPrivacyId);
+    copy.resolve("copied");
+    await expect.poll(() => id("analytics-copy-result").textContent()).toBe("Analytics ID copied.");
+    expect(kit.calls(CHANNEL.analytics.copyPrivacyId)).toHaveLength(1);
+    for (const [testId, channel, value] of [
+      ["settings-sound", CHANNEL.settings.setSound, false],
+      ["settings-wellnessTips", CHANNEL.settings.setWellnessTipsEnabled, false],
+      ["settings-speedBump", CHANNEL.settings.setSpeedBump, false],
+      ["settings-autoUpdate", CHANNEL.settings.setAutoDownload, false],
+      ["settings-crashReporting", CHANNEL.settings.setCrashReportingConsent, true],
+      ["settings-productAnalytics", CHANNEL.analytics.setConsent, false],
+    ] as const) {
+      await id(testId).click();
+      await kit.waitForCalls(channel);
+      expect(kit.calls(channel), testId).toEqual([[value]]);
+    }
+    expect(await id("analytics-privacy-id").count()).toBe(0);
+    await tab("general");
+    await id("settings-launch").click();
+    await kit.waitForCalls(CHANNEL.settings.setLaunchAtLogin);
+    expect(kit.calls(CHANNEL.settings.setLaunchAtLogin)).toEqual([[true]]);
+    await id("settings-appearance-dark").click();
+    expect(await kit.page.evaluate(() => window.__modes)).toEqual(["dark"]);
+    expect(await id("settings-appearance-dark").getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("tab keys: arrows wrap, Home and End, focus follows; panels stay mounted", async () => {
+    await open();
+    await id("settings-tab-general").focus();
+    const steps: [string, string][] = [
+      ["ArrowLeft", "data"],
+      ["ArrowRight", "general"],
+      ["ArrowRight", "behaviour"],
+      ["End", "data"],
+      ["Home", "general"],
+    ];
+    for (const [key, to] of steps) {
+      await kit.page.keyboard.press(key);
+      expect(await kit.focused(), key).toBe(`settings-tab-${to}`);
+      expect(await id(`settings-tab-${to}`).getAttribute("aria-selected")).toBe("true");
+      expect(await id(`settings-tab-${to}`).getAttribute("tabindex")).toBe("0");
+    }
+    expect(await kit.page.locator('[role="tabpanel"]').count()).toBe(3);
+    expect(await kit.page.locator('[role="tabpanel"]:not([hidden])').count()).toBe(1);
+  });
+
+  it("the Behaviour tab scrolls within 278 px, less in a low window", async () => {
+    await open();
+    await tab("behaviour");
+    const height = () => id("settings-section-behaviour").evaluate((el) => el.getBoundingClientRect().height);
+    expect(await height()).toBeLessThanOrEqual(278);
+    await kit.page.setViewportSize({ width: 1280, height: 420 });
+    await expect.poll(height).toBeLessThanOrEqual(420 - 222);
+  });
+});
+
+describe("SettingsPanel local data", () => {
+  const openBackup = async () => {
+    await tab("data");
+    await id("settings-backup-head").click();
+  };
+  const typeExport = async (a: string, b: string) => {
+    await id("settings-backup-export").click();
+    await id("settings-export-password").fill(a);
+    await id("settings-export-password-again").fill(b);
+    await id("settings-export-save").click();
+  };
+  const fields = async () => [
+    await id("settings-export-password").inputValue(),
+    await id("settings-export-password-again").inputValue(),
+  ];
+
+  it("export password rules: 11 refused without a call, a mismatch refused, both keep their text", async () => {
+    await open();
+    await openBackup();
+    await typeExport("a".repeat(11), "a".repeat(11));
+    expect(await message()).toEqual({
+      kind: "alert",
+      text: "Use at least 12 characters for the backup password.",
+    });
+    expect(await fields()).toEqual(["a".repeat(11), "a".repeat(11)]);
+    await id("settings-export-password").fill("b".repeat(12));
+    await id("settings-export-password-again").fill("c".repeat(12));
+    await id("settings-export-save").click();
+    expect(await message()).toEqual({ kind: "alert", text: "The two passwords do not match." });
+    expect(kit.calls(CHANNEL.backup.export)).toEqual([]);
+    expect(await id("settings-export-password").getAttribute("autocomplete")).toBe("new-password");
+    expect(await id("settings-export-password").getAttribute("maxlength")).toBe("256");
+  });
+
+  it.each([
+    { name: "done", answer: { ok: true }, open: false, msg: { kind: "status", text: "Exported ✓" } },
+    { name: "dismissed", answer: { ok: false, canceled: true }, open: false, msg: null },
+    {
+      name: "failed",
+      answer: { ok: false, error: "failed" },
+      open: true,
+      msg: { kind: "alert", text: "Export failed" },
+    },
+    { name: "rejected", answer: null, open: true, msg: { kind: "alert", text: "Export failed" } },
+  ])("export $name: confirmation open=$open, fields emptied", async ({ answer, open: stays, msg }) => {
+    await open();
+    if (answer) kit.answer(CHANNEL.backup.export, answer);
+    else kit.fail(CHANNEL.backup.export, "disk full");
+    await openBackup();
+    const pw = "correct horse battery";
+    await typeExport(pw, pw);
+    await kit.waitForCalls(CHANNEL.backup.export);
+    await expect.poll(message).toEqual(msg);
+    expect(kit.calls(CHANNEL.backup.export)).toEqual([[pw]]);
+    expect(await id("settings-export-confirm").count()).toBe(stays ? 1 : 0);
+    if (stays) expect(await fields()).toEqual(["", ""]);
+    else {
+      await id("settings-backup-export").click();
+      expect(await fields()).toEqual(["", ""]);
+    }
+    // A successful export reads the status again.
+    expect(kit.calls(CHANNEL.backup.status)).toHaveLength(answer?.ok ? 2 : 1);
+  });
+
+  it("cancelling the export empties its fields; an import with an empty password is sent as is", async () => {
+    await open({ [CHANNEL.backup.import]: { ok: false, error: "invalid" } });
+    await openBackup();
+    await id("settings-backup-export").click();
+    await id("settings-export-password").fill("some text");
+    await id("settings-export-cancel").click();
+    await id("settings-backup-export").click();
+    expect(await fields()).toEqual(["", ""]);
+    await id("settings-backup-import").click();
+    await id("settings-import-do").click();
+    await kit.waitForCalls(CHANNEL.backup.import);
+    expect(kit.calls(CHANNEL.backup.import)).toEqual([[""]]);
+    await expect.poll(message).toEqual({ kind: "alert", text: "That file isn't a valid Velmora backup." });
+    expect(await id("settings-import-confirm").count()).toBe(0);
+  });
+
+  it.each([
+    {
+      name: "restore pending",
+      status: { createdAt: DAY, issue: null, restorePending: true },
+      head: "Last backup: Dec 14, 2026",
+      disabled: { export: true, now: false, restore: false },
+      pending: true,
+      repair: false,
+    },
+    {
+      name: "no snapshot",
+      status: { createdAt: null, issue: null, restorePending: false },
+      head: "No backup yet",
+      disabled: { export: false, now: false, restore: true },
+      pending: false,
+      repair: false,
+    },
+    {
+      name: "unreadable vault",
+      status: { createdAt: DAY, issue: "unreadable", restorePending: false },
+      head: "Recovery needed",
+      disabled: { export: false, now: true, restore: false },
+      pending: false,
+      repair: true,
+    },
+  ])("$name", async ({ status, head, disabled, pending, repair }) => {
+    await open({ [CHANNEL.backup.status]: { exists: true, counts: {}, path: "/v", ...status } });
+    await openBackup();
+    await expect.poll(() => id("settings-backup-status").textContent()).toBe(head);
+    for (const [btn, off] of Object.entries(disabled))
+      expect(await id(`settings-backup-${btn}`).isDisabled(), btn).toBe(off);
+    expect(await id("settings-backup-pending").count()).toBe(pending ? 1 : 0);
+    expect(await id("settings-backup-repair").count()).toBe(repair ? 1 : 0);
+  });
+
+  it("back up now works while a restore is pending; repair shows its outcome", async () => {
+    const fresh = {
+      exists: true,
+      createdAt: DAY + 86_400_000,
+      counts: {},
+      path: "/v",
+      issue: null,
+      restorePending: false,
+    };
+    await open({
+      [CHANNEL.backup.status]: {
+        exists: true,
+        createdAt: DAY,
+        counts: {},
+        path: "/v",
+        issue: "unreadable",
+        restorePending: false,
+      },
+      [CHANNEL.backup.repairVault]: fresh,
+    });
+    await openBackup();
+    await id("settings-backup-repair-open").click();
+    await id("settings-backup-repair-do").click();
+    await expect
+      .poll(message)
+      .toEqual({ kind: "status", text: "Fresh vault created; the previous one was preserved." });
+    expect(await id("settings-backup-status").textContent()).toBe("Last backup: Dec 15, 2026");
+    const snap = kit.defer(CHANNEL.backup.createNow);
+    await id("settings-backup-now").click();
+    expect(await id("settings-backup-now").textContent()).toBe("Backing up…");
+    expect(await id("settings-backup-now").isDisabled()).toBe(true);
+    snap.reject("no space");
+    await expect.poll(message).toEqual({ kind: "alert", text: SAVE_FAILED });
+    expect(await id("settings-backup-now").textContent()).toBe("Back up now");
+  });
+
+  it("the two disclosures exclude each other", async () => {
+    await open();
+    await tab("data");
+    const expanded = async () => [
+      await id("settings-voice-head").getAttribute("aria-expanded"),
+      await id("settings-backup-head").getAttribute("aria-expanded"),
+    ];
+    await id("settings-voice-head").click();
+    expect(await expanded()).toEqual(["true", "false"]);
+    await id("settings-backup-head").click();
+    expect(await expanded()).toEqual(["false", "true"]);
+    await id("settings-backup-head").click();
+    expect(await expanded()).toEqual(["false", "false"]);
+  });
+
+  it("tracking: a push turning it off shows the warning at once; grant answers replace the status", async () => {
+    await open();
+    await tab("data");
+    await kit.waitForCalls(CHANNEL.activity.trackingStatus);
+    expect(await id("settings-tracking-warning").count()).toBe(0);
+    await kit.push(CHANNEL.activity.onTrackingStatus, {
+      tracking: false,
+      reason: "permission",
+      permission: "not-determined",
+    });
+    await id("settings-tracking-warning").waitFor();
+    expect(await id("settings-permission-button").textContent()).toBe("Grant permission");
+    const grant = kit.defer(CHANNEL.activity.requestScreenPermission);
+    await id("settings-permission-button").click();
+    expect(await id("settings-permission-button").isDisabled()).toBe(true);
+    grant.resolve({ tracking: true, reason: null, permission: "granted" });
+    await expect.poll(() => id("settings-tracking-warning").count()).toBe(0);
+    await kit.push(CHANNEL.activity.onTrackingStatus, {
+      tracking: false,
+      reason: "permission",
+      permission: "denied",
+    });
+    expect(await id("settings-permission-button").textContent()).toBe("Open System Settings");
+    await kit.push(CHANNEL.activity.onTrackingStatus, {
+      tracking: false,
+      reason: "error",
+      permission: "granted",
+    });
+    expect(await id("settings-permission-button").count()).toBe(0);
+  });
+});
+
+describe("SettingsPanel footer", () => {
+  it("a development build says so and never checks; the build line marks uncommitted changes", async () => {
+    await open();
+    await expect.poll(() => id("settings-update-state").textContent()).toBe("Development build");
+    expect(await id("settings-version").textContent()).toBe("v0.9.0");
+    expect(await id("settings-build").textContent()).toBe(
+      "Build 412 · a1b2c3d-dirty · x64 · uncommitted changes",
+    );
+    expect(kit.calls(CHANNEL.updater.check)).toEqual([]);
+  });
+
+  it.each([
+    { answer: { ok: true, version: "1.0.0" }, text: "Update available" },
+    { answer: { ok: true, version: "0.9.0" }, text: "Up to date" },
+    { answer: { ok: true, version: null }, text: "Up to date" },
+    { answer: { ok: false, reason: "dev-build" }, text: "Could not check for updates" },
+    { answer: null, text: "Could not check for updates" },
+  ])("a packaged build checks once: $text", async ({ answer, text }) => {
+    const info = {
+      version: "0.9.0",
+      buildNumber: "412",
+      buildId: "a1b2c3d-dirty",
+      arch: "arm64",
+      packaged: true,
+      channel: "production",
+    };
+    await open({ [CHANNEL.app.getBuildInfo]: info, ...(answer ? { [CHANNEL.updater.check]: answer } : {}) });
+    await expect.poll(() => id("settings-update-state").textContent()).toBe(text);
+    expect(kit.calls(CHANNEL.updater.check)).toEqual([[]]);
+    expect(await id("settings-build").textContent()).toBe("Build 412 · a1b2c3d-dirty · arm64");
+    expect(await message()).toBeNull();
+  });
+
+  it("legal links open their addresses", async () => {
+    await open();
+    for (const l of ["privacy", "terms", "support"]) await id(`settings-legal-${l}`).click();
+    await kit.waitForCalls(CHANNEL.system.openExternal, 3);
+    expect(kit.calls(CHANNEL.system.openExternal)).toEqual([
+      ["https://velmora.example/privacy"],
+      ["https://velmora.example/terms"],
+      ["mailto:support@velmora.example"],
+    ]);
+  });
+});
