@@ -341,16 +341,15 @@ describe("SettingsPanel local data", () => {
     const pw = "correct horse battery";
     await typeExport(pw, pw);
     await kit.waitForCalls(CHANNEL.backup.export);
-    await expect.poll(message).toEqual(msg);
+    // The settled request frees the buttons again.
+    await expect.poll(() => id("settings-backup-import").isDisabled()).toBe(false);
+    expect(await message()).toEqual(msg);
     expect(kit.calls(CHANNEL.backup.export)).toEqual([[pw]]);
     expect(await id("settings-export-confirm").count()).toBe(stays ? 1 : 0);
-    if (stays) expect(await fields()).toEqual(["", ""]);
-    else {
-      await id("settings-backup-export").click();
-      expect(await fields()).toEqual(["", ""]);
-    }
+    if (!stays) await id("settings-backup-export").click();
+    expect(await fields()).toEqual(["", ""]);
     // A successful export reads the status again.
-    expect(kit.calls(CHANNEL.backup.status)).toHaveLength(answer?.ok ? 2 : 1);
+    await expect.poll(() => kit.calls(CHANNEL.backup.status).length).toBe(answer?.ok ? 2 : 1);
   });
 
   it("cancelling the export empties its fields; an import with an empty password is sent as is", async () => {
