@@ -219,6 +219,16 @@ describe("note editor", () => {
       expect((await lastSave()).body).toBe('<p>Hello<a href="https://velmora.test/x">velmora.test/x</a></p>');
     });
 
+    it("keeps the link box inside a narrow window", async () => {
+      await page().setViewportSize({ width: 560, height: 700 });
+      await mount();
+      await caretAtEnd();
+      await page().getByTestId("fnr-tool-link").click();
+      const box = (await page().getByTestId("fnr-linkbox").boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(560 - 8);
+      expect(box.x).toBeGreaterThanOrEqual(8);
+    });
+
     it("opens a link in the system browser only on Ctrl-click", async () => {
       await mount({ body: '<p><a href="https://example.org/">site</a></p>' });
       await body().locator("a").click();

@@ -18,6 +18,7 @@ import { useLiveAnnouncer } from "../../a11y";
 import { useTranslation } from "../../i18n";
 import { sanitizeHtml } from "../../lib/sanitizeHtml";
 import { BlockHost } from "./blocks/BlockHost";
+import { clampPopoverLeft } from "./blocks/portal";
 import type { BlockViews } from "./blocks/blockViews";
 import { Ic } from "./blocks/icons";
 import { BLOCK_SELECTOR, escapeText, parseBody, serializeBody } from "./blocks/islands";
@@ -395,6 +396,17 @@ export function NoteEditor(props: NoteEditorProps) {
     return () => document.removeEventListener("mousedown", onDown, true);
   }, [pop, linkOpen]);
 
+  // an open toolbar popover stays inside the window
+  const toolbarRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const panel = toolbarRef.current?.querySelector<HTMLElement>(".fnr-popwrap[data-pop-open] > .fnr-pop");
+    const wrap = panel?.parentElement;
+    if (!panel || !wrap) return;
+    panel.style.left = "0px";
+    const box = panel.getBoundingClientRect();
+    panel.style.left = `${clampPopoverLeft(box.left, box.width) - wrap.getBoundingClientRect().left}px`;
+  }, [pop, linkOpen]);
+
   const togglePop = (p: Exclude<Popover, null>) => setPop((old) => (old === p ? null : p));
 
   // ---------------------------------------------------------------- cover
@@ -654,7 +666,7 @@ export function NoteEditor(props: NoteEditorProps) {
         <span>{when}</span>
       </div>
 
-      <div className="fnr-toolbar" role="toolbar" aria-label={t("notes.formattingToolbar")}>
+      <div ref={toolbarRef} className="fnr-toolbar" role="toolbar" aria-label={t("notes.formattingToolbar")}>
         {popover(
           "style",
           t("notes.heading"),
@@ -880,6 +892,7 @@ export function NoteEditor(props: NoteEditorProps) {
           onPick={(op: TableOp) => {
             applyTableOp(op, tableMenu.cell);
             setTableMenu(null);
+            bodyRef.current?.focus();
             bodyInput();
           }}
           onClose={(refocus) => {
