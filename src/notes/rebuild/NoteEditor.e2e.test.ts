@@ -265,6 +265,17 @@ describe("note editor", () => {
       expect(taken).toBe(false);
     });
 
+    it("inserts a chosen image file at the caret with its name as alternative text, twice over", async () => {
+      await mount({ body: "<p>x</p>" });
+      await caretAtEnd();
+      const file = { name: "trip.png", mimeType: "image/png", buffer: Buffer.from([137, 80, 78, 71]) };
+      for (let i = 1; i <= 2; i++) {
+        await page().getByTestId("fnr-image-file").setInputFiles(file);
+        await expect.poll(() => body().locator('img[alt="trip.png"]').count()).toBe(i);
+      }
+      expect(await body().locator("img").first().getAttribute("src")).toMatch(/^data:image\/png;base64,/);
+    });
+
     it("inserts a pasted image as a data URL with its alternative text", async () => {
       await mount({ body: "<p>x</p>" });
       await caretAtEnd();
