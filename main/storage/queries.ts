@@ -235,17 +235,24 @@ export function byLocalHour(
   to: number,
 ): Map<number, number> {
   const cells = new Map<number, number>();
+  // The local hour last looked up, [spanStart, boundary): rows come in time order, so most of them
+  // fall in it and need no date arithmetic.
+  let spanStart = Infinity;
+  let boundary = -Infinity;
+  let key = 0;
   for (const row of rows) {
     let cursor = Math.max(row.started_at, from);
     const end = Math.min(row.ended_at, to);
     while (cursor < end) {
-      const d = new Date(cursor);
-      const hour = d.getHours();
-      const dow = (d.getDay() + 6) % 7;
-      let boundary = new Date(d.getFullYear(), d.getMonth(), d.getDate(), hour + 1).getTime();
-      while (boundary <= cursor) boundary += MINUTE_MS;
+      if (cursor < spanStart || cursor >= boundary) {
+        const d = new Date(cursor);
+        const hour = d.getHours();
+        boundary = new Date(d.getFullYear(), d.getMonth(), d.getDate(), hour + 1).getTime();
+        while (boundary <= cursor) boundary += MINUTE_MS;
+        spanStart = cursor;
+        key = ((d.getDay() + 6) % 7) * 24 + hour;
+      }
       const sliceEnd = Math.min(boundary, end);
-      const key = dow * 24 + hour;
       cells.set(key, (cells.get(key) ?? 0) + (sliceEnd - cursor));
       cursor = sliceEnd;
     }
