@@ -4,7 +4,8 @@ import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
-import { panelEntry } from "./panelHarness";
+import { SUPPORTED_LOCALES } from "../i18n";
+import { clippedTexts, panelEntry } from "./panelHarness";
 
 let kit: KitPage;
 const dir = fileURLToPath(new URL(".", import.meta.url));
@@ -20,9 +21,10 @@ const image = (name: string, size = PNG.length) => ({
   buffer: Buffer.concat([PNG, Buffer.alloc(Math.max(0, size - PNG.length))]).subarray(0, size),
 });
 
-async function open(answers: Record<string, unknown> = {}): Promise<KitPage> {
+async function open(answers: Record<string, unknown> = {}, lang = "en"): Promise<KitPage> {
   kit = await openPage({
-    entry: panelEntry("HelpPanel", "en"),
+    entry: panelEntry("HelpPanel", lang),
+    lang,
     resolveDir: dir,
     answers: { [CHANNEL.app.getBuildInfo]: BUILD, [CHANNEL.system.openExternal]: undefined, ...answers },
     viewport: { width: 1100, height: 860 },
@@ -177,5 +179,31 @@ describe("HelpPanel mail", () => {
       ["mailto:support@velmora.example"],
     ]);
     expect(await id("help-contact").textContent()).toBe("support@velmora.example");
+  });
+});
+
+describe("HelpPanel in every language", () => {
+  it.each(SUPPORTED_LOCALES.map((l) => [l]))("%s: no label is clipped in any view", async (lang) => {
+    await open({}, lang);
+    const check = async (where: string) => {
+      const r = await kit.page.evaluate(clippedTexts, '[data-testid="quorin-panel-help"]');
+      expect(r, where).toEqual({ clipped: [], rootOverflows: false });
+    };
+    await check("menu");
+    for (const kind of ["feedback", "bug", "feature"]) {
+      await id(`help-action-${kind}`).click();
+      await choose(image("a-rather-long-screenshot-name.png"), {
+        name: "notes.pdf",
+        mimeType: "application/pdf",
+        buffer: PNG,
+      });
+      await check(kind);
+      await id("help-cancel").click();
+    }
+    await id("help-action-feedback").click();
+    await id("help-feedback-text").fill("Nice");
+    await id("help-submit").click();
+    await id("help-done").waitFor();
+    await check("done");
   });
 });

@@ -5,7 +5,8 @@ import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
-import { DAY, panelEntry, settingsAnswers } from "./panelHarness";
+import { SUPPORTED_LOCALES } from "../i18n";
+import { DAY, clippedTexts, panelEntry, settingsAnswers } from "./panelHarness";
 
 let kit: KitPage;
 const dir = fileURLToPath(new URL(".", import.meta.url));
@@ -277,6 +278,8 @@ describe("SettingsPanel rows", () => {
     }
     expect(await kit.page.locator('[role="tabpanel"]').count()).toBe(3);
     expect(await kit.page.locator('[role="tabpanel"]:not([hidden])').count()).toBe(1);
+    expect(await id("settings-section-behaviour").isVisible()).toBe(false);
+    expect(await id("settings-section-data").isVisible()).toBe(false);
   });
 
   it("the Behaviour tab scrolls within 278 px, less in a low window", async () => {
@@ -528,5 +531,41 @@ describe("SettingsPanel footer", () => {
       ["https://velmora.example/terms"],
       ["mailto:support@velmora.example"],
     ]);
+  });
+});
+
+describe("SettingsPanel in every language", () => {
+  it.each(SUPPORTED_LOCALES.map((l) => [l]))("%s: no label is clipped on any tab", async (lang) => {
+    await open(
+      {
+        [CHANNEL.analytics.getConsent]: true,
+        [CHANNEL.settings.getMuteHours]: { from: 1320, to: 480 },
+        [CHANNEL.activity.trackingStatus]: { tracking: false, reason: "permission", permission: "denied" },
+        [CHANNEL.backup.status]: {
+          exists: true,
+          createdAt: DAY,
+          counts: {},
+          path: "/v",
+          issue: "unreadable",
+          restorePending: true,
+        },
+      },
+      lang,
+    );
+    // The narrowest the panel can be made.
+    await id("quorin-panel-resize-settings").focus();
+    for (let i = 0; i < 5; i++) await kit.page.keyboard.press("ArrowLeft");
+    const check = async (where: string) => {
+      const r = await kit.page.evaluate(clippedTexts, '[data-testid="quorin-panel-settings"]');
+      expect(r, where).toEqual({ clipped: [], rootOverflows: false });
+    };
+    await check("general");
+    await tab("behaviour");
+    await check("behaviour");
+    await tab("data");
+    await id("settings-backup-head").click();
+    await id("settings-backup-import").click();
+    await id("settings-backup-repair-open").click();
+    await check("data");
   });
 });

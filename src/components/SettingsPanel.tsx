@@ -370,7 +370,7 @@ export function SettingsPanel({ themeMode = "dark", onSetMode, ...panel }: Setti
     tabIndex: 0,
     hidden: activeSection !== id,
     "data-testid": `settings-section-${id}`,
-    style: { ...grid, outline: "none", ...style },
+    style: { ...grid, outline: "none", ...style, ...(activeSection === id ? {} : { display: "none" }) },
   });
 
   return (

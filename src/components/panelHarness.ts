@@ -94,3 +94,20 @@ export function settingsAnswers(over: Record<string, unknown> = {}): Record<stri
     ...over,
   };
 }
+
+/**
+ * Runs in the page: the texts of shown elements inside `rootSelector` whose own text is wider than
+ * their box, and whether the root itself scrolls sideways.
+ */
+export function clippedTexts(rootSelector: string): { clipped: string[]; rootOverflows: boolean } {
+  const root = document.querySelector(rootSelector) as HTMLElement;
+  const clipped: string[] = [];
+  for (const el of root.querySelectorAll("*")) {
+    if (!(el instanceof HTMLElement) || el.getClientRects().length === 0) continue;
+    const display = getComputedStyle(el).display;
+    if (display === "inline" || display === "contents") continue;
+    const ownText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim());
+    if (ownText && el.scrollWidth > el.clientWidth + 1) clipped.push(el.textContent ?? "");
+  }
+  return { clipped, rootOverflows: root.scrollWidth > root.clientWidth + 1 };
+}
