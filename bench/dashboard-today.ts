@@ -7,11 +7,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createElement } from "react";
 import { renderToString } from "react-dom/server";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { closeStorage, initStorage, insertSegment, recentSegments } from "../main/storage";
 import { buildTodaySnapshot, localMidnight } from "../src/dashboardData";
 import { TodayScreen } from "../src/dashboard/screens/TodayScreen";
 import type { ActivityRow } from "../src/dashboard/types";
+import { startBenchApp } from "./lib/realApp";
 
 const SHORT = process.env.BENCH_SHORT === "1";
 const ROWS = Number(process.env.BENCH_ROWS ?? 20_000);
@@ -135,30 +136,12 @@ async function hiddenCpu(dir: string): Promise<void> {
     process.env.DISPLAY && spawnSync("xterm", ["-version"]).status === 0
       ? spawn("xterm", ["-class", "VelmoBench", "-title", "velmo-bench"], { stdio: "ignore" })
       : null;
-  // Not the tests' launcher: this file runs from a bundle elsewhere, the app from the repository.
-  let out = "";
-  const app = spawn(process.execPath, [join(root, "dist/main/index.js")], {
-    cwd: root,
-    env: { ...process.env, VELMO_USERDATA: dir, VELMO_TEST_MODE: "1", VELMO_ACTIVITY_SELFTEST: "1" },
-    stdio: ["ignore", "pipe", "pipe"],
+  const run = await startBenchApp(root, dir).catch((err: unknown) => {
+    term?.kill("SIGKILL");
+    throw err;
   });
-  app.stdout!.on("data", (d: Buffer) => (out += d.toString()));
-  app.stderr!.on("data", (d: Buffer) => (out += d.toString()));
+  const { app, find } = run;
   try {
-    for (let i = 0; i < 300 && !out.includes("[velmo] started"); i++) await pause(100);
-    const { endpoint } = JSON.parse(readFileSync(join(dir, "shell-debug.json"), "utf8")) as {
-      endpoint: string;
-    };
-    const browser = await chromium.connectOverCDP(endpoint);
-    const pages = () => browser.contexts().flatMap((c) => c.pages());
-    const find = async (path: string) => {
-      for (let i = 0; i < 300; i++) {
-        const p = pages().find((pg) => pg.url().endsWith(`/${path}`));
-        if (p) return p;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      throw new Error(`no ${path}`);
-    };
     const overlay = await find("index.html");
     if (term) spawnSync("xdotool", ["search", "--class", "VelmoBench", "windowactivate"]);
     // The main process's own share first (tracker, overlay), without a dashboard.
@@ -187,12 +170,8 @@ async function hiddenCpu(dir: string): Promise<void> {
     line("cpu: main process for the dashboard", pct(mainShare));
     const both = pageShare + mainShare;
     line(`cpu: page + main over ${CPU_SECONDS} s, ${ROWS} rows`, pct(both), "≤ 1 % of a core", both <= 0.01);
-    await browser.close().catch(() => {});
   } finally {
-    const exited = new Promise((r) => app.once("exit", r));
-    app.kill("SIGTERM");
-    await Promise.race([exited, pause(10_000)]);
-    if (app.exitCode === null) app.kill("SIGKILL");
+    await run.stop();
     term?.kill("SIGKILL");
   }
 }

@@ -1,11 +1,9 @@
 // One load of the overlay's stats panel (today's category totals, the pomodoro stats and the work
 // minutes per hour) over a full day of 5-second segments and a month of focus blocks: the three
 // handlers in the main process, and the same three requests from the overlay page of the real app.
-import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
 import {
   categoryDurationsToday,
   closeStorage,
@@ -17,6 +15,7 @@ import {
   productiveByHourToday,
 } from "../main/storage";
 import { getStats } from "../main/pomodoro";
+import { startBenchApp } from "./lib/realApp";
 import { againstTarget, median } from "./lib/targets";
 
 const SEGMENTS = 17_280;
@@ -27,7 +26,6 @@ const TARGET_MS = 10;
 const root = process.cwd();
 const APPS = ["Editor", "Browser", "Terminal", "Chat", "Mail", "Docs"];
 const CATS = ["work", "work", "neutral", "distraction", "idle"] as const;
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A day's worth of 5-second stretches packed into today so far, and a month of focus blocks. */
 function seed(dir: string, now: number): void {
@@ -95,30 +93,9 @@ async function realApp(dir: string): Promise<void> {
     console.log("stats load, real app: skipped, build first (node tools/build.mjs)");
     return;
   }
-  let out = "";
-  const app = spawn(process.execPath, [join(root, "dist/main/index.js")], {
-    cwd: root,
-    env: { ...process.env, VELMO_USERDATA: dir, VELMO_TEST_MODE: "1", VELMO_ACTIVITY_SELFTEST: "1" },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  app.stdout!.on("data", (d: Buffer) => (out += d.toString()));
-  app.stderr!.on("data", (d: Buffer) => (out += d.toString()));
+  const run = await startBenchApp(root, dir);
   try {
-    for (let i = 0; i < 300 && !out.includes("[velmo] started"); i++) await pause(100);
-    const { endpoint } = JSON.parse(readFileSync(join(dir, "shell-debug.json"), "utf8")) as {
-      endpoint: string;
-    };
-    const browser = await chromium.connectOverCDP(endpoint);
-    let overlay = null;
-    for (let i = 0; i < 300 && !overlay; i++) {
-      overlay = browser
-        .contexts()
-        .flatMap((c) => c.pages())
-        .find((p) => p.url().endsWith("/index.html"));
-      if (!overlay) await pause(100);
-    }
-    if (!overlay) throw new Error("no overlay page");
-    const runs = RUNS;
+    const overlay = await run.find("index.html");
     const { ms, rows } = await overlay.evaluate(async (n) => {
       const api = window.api;
       const times: number[] = [];
@@ -134,7 +111,7 @@ async function realApp(dir: string): Promise<void> {
         hours = Array.isArray(hourly) ? hourly.length : 0;
       }
       return { ms: times, rows: hours };
-    }, runs);
+    }, RUNS);
     console.log(
       againstTarget(
         `stats load, real app, page to page (${rows} hours with work), median`,
@@ -142,12 +119,8 @@ async function realApp(dir: string): Promise<void> {
         TARGET_MS,
       ),
     );
-    await browser.close().catch(() => {});
   } finally {
-    const exited = new Promise((r) => app.once("exit", r));
-    app.kill("SIGTERM");
-    await Promise.race([exited, pause(10_000)]);
-    if (app.exitCode === null) app.kill("SIGKILL");
+    await run.stop();
   }
 }
 
