@@ -128,7 +128,9 @@ describe.skipIf(!hasDisplay)("pages from a development server", () => {
     await app.line("[velmo] started");
     cdp = await connectToShell(data);
     const overlay = await shellPage(cdp, "index.html", [], { timeoutMs: DEADLINE_MS });
-    await expect.poll(() => overlay.locator("#version").textContent()).toMatch(/^version: \d/);
+    // The overlay page of the build, with its bridge.
+    await overlay.getByTestId("fox-box").waitFor({ state: "attached", timeout: DEADLINE_MS });
+    expect(await overlay.evaluate(() => window.api.app.getVersion())).toMatch(/^\d/);
     expect(
       app
         .output()
