@@ -125,6 +125,8 @@ export function App() {
   // The latest values, for handlers that outlive a render (pointer, timers, pushes).
   const live = useRef({ boxPos, display, slot, hidden, dragging, dashboardOpen, activeRequest });
   live.current = { boxPos, display, slot, hidden, dragging, dashboardOpen, activeRequest };
+  /** The first-run tour runs: its bubble keeps the mouse, as the open menu does. */
+  const tourRef = useRef(false);
   /** The open panel's rectangle, for the surface-rectangles tracker. */
   const pinnedRect = useRef<Rect | null>(null);
   const hitTest = useRef<FoxHitTest | null>(null);
@@ -155,7 +157,7 @@ export function App() {
         dragging: () => live.current.dragging,
         groomDragging: () => false,
         parked: () => live.current.hidden,
-        menuOpen: () => isMenuOpen(live.current.slot),
+        menuOpen: () => isMenuOpen(live.current.slot) || tourRef.current,
         send: setInteractive,
         setCursor: (c) => {
           if (hitArea.current) hitArea.current.style.cursor = c;
@@ -218,7 +220,6 @@ export function App() {
   );
   const tour = useOnboardingTour({ api, hidden, setInteractive, showPomodoro, closeAll });
   const tourActive = tour.tourActive;
-  const tourRef = useRef(tourActive);
   tourRef.current = tourActive;
   const onPreparingFocus = useCallback(
     () => setFoxState("sitting", { clip: "thinking_companion", loop: false, crossfade_ms: 250 }),

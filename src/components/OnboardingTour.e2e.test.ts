@@ -33,6 +33,8 @@ const LAYOUT = {
   },
   foxScreen: { x: 290, y: 480 },
 };
+/** The fox's body on the page for LAYOUT. */
+const FOX_AT = { x: 290 + 350, y: 480 + 98 - 40 };
 const IDLE = {
   phase: "idle",
   remaining_s: 0,
@@ -78,8 +80,9 @@ const answers = (over: Record<string, unknown> = {}) => ({
 });
 
 let kit: KitPage;
-const open = async (over: Record<string, unknown> = {}) => {
+const open = async (over: Record<string, unknown> = {}, clock?: false) => {
   kit = await openPage({
+    clock,
     entry: ENTRY,
     resolveDir: fileURLToPath(new URL(".", import.meta.url)),
     viewport: { width: 1280, height: 800 },
@@ -185,6 +188,27 @@ describe("a new user", () => {
     await kit.page.getByTestId("tour-next").click();
     await atStep("success");
     expect(kit.calls(CHANNEL.pomodoro.start)).toEqual([]);
+  });
+
+  it("leaving the fox after hovering it keeps the bubble clickable", async () => {
+    await open({}, false);
+    await tour().waitFor();
+    const cursor = () =>
+      kit.page.getByTestId("fox-hit-area").evaluate((el) => (el as HTMLElement).style.cursor);
+    await until(
+      "the fox under the pointer",
+      async () => {
+        await kit.page.mouse.move(FOX_AT.x, FOX_AT.y + 1);
+        await kit.page.mouse.move(FOX_AT.x, FOX_AT.y);
+        return (await cursor()) === "grab" || null;
+      },
+      { timeoutMs: 30_000, everyMs: 200 },
+    );
+    await kit.page.mouse.move(FOX_AT.x + 250, FOX_AT.y);
+    await until("the hover gone", async () => (await cursor()) === "default" || null);
+    expect(firstArgs(CHANNEL.overlay.setInteractive)).not.toContain(false);
+    await kit.page.getByTestId("tour-next").click();
+    await atStep("menu");
   });
 
   it("parking removes the bubble; unparking starts again at hello", async () => {
