@@ -29,6 +29,8 @@ interface Proc {
   pid: number;
   kind: string;
   pssKb: number;
+  /** Pages this process alone holds: steadier than PSS, which shares libraries with whatever else runs. */
+  privateKb: number;
 }
 
 function childrenOf(): Map<number, number[]> {
@@ -69,8 +71,13 @@ function ourProcesses(): Proc[] {
   const walk = (pid: number) => {
     try {
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
-      const pssKb = Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
-      out.push({ pid, kind: kindOf(pid), pssKb });
+      const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+)`, "m").exec(rollup)?.[1] ?? 0);
+      out.push({
+        pid,
+        kind: kindOf(pid),
+        pssKb: kb("Pss"),
+        privateKb: kb("Private_Clean") + kb("Private_Dirty"),
+      });
     } catch {
       return;
     }
@@ -84,6 +91,7 @@ function ourProcesses(): Proc[] {
 function measure(label: string): number {
   const procs = ourProcesses();
   const total = procs.reduce((s, p) => s + p.pssKb, 0) / 1024;
+  const own = procs.reduce((s, p) => s + p.privateKb, 0) / 1024;
   const parts = new Map<string, { n: number; kb: number }>();
   for (const p of procs) {
     const part = parts.get(p.kind) ?? { n: 0, kb: 0 };
@@ -94,7 +102,7 @@ function measure(label: string): number {
   const detail = [...parts]
     .map(([kind, { n, kb }]) => `${kind}${n > 1 ? ` ×${n}` : ""} ${mb(kb / 1024)}`)
     .join(", ");
-  log(`${label}: ${mb(total)} PSS over ${procs.length} processes (${detail})`);
+  log(`${label}: ${mb(total)} PSS, ${mb(own)} private, over ${procs.length} processes (PSS: ${detail})`);
   return total;
 }
 

@@ -12,6 +12,7 @@ import { resetWindowManager } from "../main/windowManager";
 import { installPlatform } from "../platform";
 import { PAGE_ORIGIN, createChromiumPlatform, type ChromiumPlatform } from "../platform/chromium";
 import { createLinuxServices } from "../platform/linux";
+import type { OsServices } from "../platform/osServices";
 import { bundleForPage } from "../tools/tsRunner.mjs";
 
 export interface UntilOptions {
@@ -236,6 +237,8 @@ export function launchApp(env: NodeJS.ProcessEnv, args: string[] = []): AppRun {
 export interface TestShell {
   readonly shell: ChromiumPlatform;
   readonly cdp: Browser;
+  /** The OS services the shell was given (window hints, screen, …). */
+  readonly os: OsServices;
   /** Quits the shell, uninstalls it and removes its folder. */
   stop(): Promise<void>;
 }
@@ -251,11 +254,12 @@ export async function startTestShell(
 ): Promise<TestShell> {
   const data = join(dir, "data");
   mkdirSync(data, { recursive: true });
+  const os = await createLinuxServices({ userDataDir: data, appName: "Velmora" });
   const shell = createChromiumPlatform({
     pagesDir: pages,
     bridgeScript,
     userDataDir: data,
-    osServices: await createLinuxServices({ userDataDir: data, appName: "Velmora" }),
+    osServices: os,
     exitProcess: false,
     debugEndpoint: true,
   });
@@ -267,6 +271,7 @@ export async function startTestShell(
   return {
     shell,
     cdp,
+    os,
     async stop() {
       await stopShell(shell, cdp);
       installPlatform(null);

@@ -16,29 +16,32 @@ import {
   getNotesWindow,
   setOverlayInteractive,
 } from "../main/windowManager";
-import type { ShellWindow } from "../platform";
+import type { Point, ShellWindow } from "../platform";
 import type { ChromiumPlatform } from "../platform/chromium";
-import { shellPage, startTestShell, until, type TestShell } from "./support";
+import type { OsServices } from "../platform/osServices";
+import { DEADLINE_MS, shellPage, startTestShell, until, type TestShell } from "./support";
 
 const hasDisplay = Boolean(process.env.DISPLAY);
 
-// Each page counts the presses that reach it. The overlay's page draws a block at its centre, where
+// Each page records the presses that reach it. The overlay's page draws a block at its centre, where
 // the fox would stand: the overlay is cut to what its page draws.
 const FOX_STAND_IN =
   `<div style="position:fixed;left:calc(50% - 60px);top:calc(50% - 60px);width:120px;height:120px;` +
   `background:#c60"></div>`;
 const page = (title: string, drawn = "") =>
   `<!doctype html><title>${title}</title><style>html,body{margin:0;height:100%;background:transparent}</style>` +
-  `<script>window.presses = 0; addEventListener("mousedown", () => window.presses++);</script><p>${title}</p>` +
+  `<script>window.presses = []; addEventListener("mousedown", (e) => window.presses.push({ x: e.screenX, y: e.screenY }));</script>` +
+  `<p>${title}</p>` +
   drawn;
 
 let dir = "";
 let test: TestShell | undefined;
 let p: ChromiumPlatform;
 let cdp: Browser;
+let os: OsServices;
 
-// Probes here (some of them click) run every 100 ms, for up to 15 s.
-const PACE = { timeoutMs: 15000, everyMs: 100 };
+// Probes here (some of them click) run every 100 ms.
+const PACE = { timeoutMs: DEADLINE_MS, everyMs: 100 };
 
 function loaded(win: ShellWindow): Promise<void> {
   return new Promise((resolve) => {
@@ -74,6 +77,7 @@ describe.skipIf(!hasDisplay)("windows on the real shell", () => {
     test = await startTestShell(dir, pages);
     p = test.shell;
     cdp = test.cdp;
+    os = test.os;
   });
 
   afterAll(() => test?.stop());
@@ -94,34 +98,37 @@ describe.skipIf(!hasDisplay)("windows on the real shell", () => {
           height: outerHeight,
           shown: !document.hidden,
         }));
-        // The window manager takes the frameless hint in its own time.
-        return g.shown && g.x === display.bounds.x && g.y === display.bounds.y ? g : null;
+        // The window manager takes the frameless hint, and the size, in its own time.
+        return g.shown && g.x === display.bounds.x && g.width === display.bounds.width ? g : null;
       },
       PACE,
     );
-    // Chromium on X keeps a window a pixel short of the screen's size in each direction.
-    expect(geometry).toMatchObject({ x: display.bounds.x, y: display.bounds.y });
-    expect(display.bounds.width - geometry.width).toBeLessThanOrEqual(1);
-    expect(display.bounds.height - geometry.height).toBeLessThanOrEqual(1);
+    // Every pixel of the display, its last row and column included.
+    expect(geometry).toEqual({ ...display.bounds, shown: true });
 
+    // Clicks on what the overlay draws pass through while it does not ask for the mouse.
+    const xid = await os.windowHints!.find("index-probe", DEADLINE_MS);
+    expect(xid).not.toBeNull();
+    await os.windowHints!.settled(xid!);
     const centre = {
       x: display.bounds.x + display.bounds.width / 2,
       y: display.bounds.y + display.bounds.height / 2,
     };
-    await new Promise((r) => setTimeout(r, 500));
     click(centre.x, centre.y);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await probe.evaluate(() => (window as unknown as { presses: number }).presses)).toBe(0);
 
     setOverlayInteractive(true);
+    const aside = { x: display.bounds.x + 40, y: display.bounds.y + 40 };
+    const presses = () => probe.evaluate(() => (window as unknown as { presses: Point[] }).presses);
     await until(
       "a press reaching the overlay",
       async () => {
-        click(centre.x, centre.y);
-        return (await probe.evaluate(() => (window as unknown as { presses: number }).presses)) > 0;
+        click(aside.x, aside.y);
+        return (await presses()).length > 0;
       },
       PACE,
     );
+    // The X server hands presses on in order: a press that had reached the page came first.
+    expect((await presses())[0]).toEqual(aside);
   });
 
   it("hides the dashboard when another window takes the focus, and shows the same page on the next open", async () => {

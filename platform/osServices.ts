@@ -26,6 +26,8 @@ export interface WindowHints {
   find(titleToken: string, timeoutMs?: number): Promise<number | null>;
   setAbove(xid: number, above: boolean): void;
   setFrameless(xid: number): void;
+  /** Sizes the window itself: Chromium keeps a frameless window a pixel short of its display's size. */
+  resize(xid: number, width: number, height: number): void;
   /** Resolves once the window manager has taken the frame away (or at once without one; bounded). */
   undecorated(xid: number): Promise<void>;
   setSkipTaskbar(xid: number, skip: boolean): void;

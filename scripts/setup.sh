@@ -4,26 +4,61 @@ set -euo pipefail
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 cd "$ROOT"
 
+# A package counts only when dpkg has it installed and configured: one left half-configured by an
+# interrupted install can still have its command on PATH and fail at run time.
+pkg_ok() { # command (or a file's absolute path) and package
+  if [ "${1:0:1}" = "/" ]; then [ -e "$1" ] || return 1; else command -v "$1" >/dev/null 2>&1 || return 1; fi
+  command -v dpkg-query >/dev/null 2>&1 || return 0
+  [ "$(dpkg-query -W -f='${Status}' "$2" 2>/dev/null)" = "install ok installed" ]
+}
+
+# Runs a package-manager command, waiting (up to LOCK_WAIT_S) while another install holds its lock.
+LOCK_WAIT_S=600
+with_lock() {
+  local start out rc waited=""
+  start=$(date +%s)
+  while :; do
+    out="$("$@" 2>&1)" && return 0
+    rc=$?
+    if ! grep -qiE 'could not get lock|locked by another process|unable to (lock|acquire)' <<<"$out"; then
+      printf '%s\n' "$out" >&2
+      return "$rc"
+    fi
+    if [ $(($(date +%s) - start)) -ge "$LOCK_WAIT_S" ]; then
+      echo "[setup] the package manager stayed busy for ${LOCK_WAIT_S}s: $*" >&2
+      return "$rc"
+    fi
+    [ -n "$waited" ] || echo "[setup] waiting for another install to finish…"
+    waited=1
+    sleep 5
+  done
+}
+
+# The packages of the given bin:pkg pairs that are not (properly) there, one a line.
+missing_pkgs() {
+  local pair
+  for pair in "$@"; do pkg_ok "${pair%%:*}" "${pair##*:}" || echo "${pair##*:}"; done
+}
+
 need_pkgs() {
   local missing=()
-  local pair bin pkg
-  for pair in "$@"; do
-    bin="${pair%%:*}"; pkg="${pair##*:}"
-    # A path names a file the package brings (a font), anything else a command.
-    if [[ "$bin" == /* ]]; then [ -e "$bin" ] || missing+=("$pkg")
-    else command -v "$bin" >/dev/null 2>&1 || missing+=("$pkg"); fi
-  done
-  if [ "${#missing[@]}" -gt 0 ]; then
-    if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
-      echo "[setup] installing ${missing[*]}"
-      export DEBIAN_FRONTEND=noninteractive
-      apt-get update -qq >/dev/null
-      apt-get install -y -qq "${missing[@]}" >/dev/null
-    else
-      echo "[setup] please install these Debian packages: ${missing[*]}" >&2
-      return 1
-    fi
+  mapfile -t missing < <(missing_pkgs "$@")
+  [ "${#missing[@]}" -gt 0 ] || return 0
+  if [ "$(id -u)" != "0" ] || ! command -v apt-get >/dev/null 2>&1; then
+    echo "[setup] please install these Debian packages: ${missing[*]}" >&2
+    return 1
   fi
+  export DEBIAN_FRONTEND=noninteractive
+  # An install that was cut short is finished first; apt refuses to go on until it is.
+  if [ -n "$(dpkg --audit 2>/dev/null)" ]; then
+    echo "[setup] finishing an interrupted install"
+    with_lock dpkg --configure -a || return 1
+    mapfile -t missing < <(missing_pkgs "$@")
+    [ "${#missing[@]}" -gt 0 ] || return 0
+  fi
+  echo "[setup] installing ${missing[*]}"
+  with_lock apt-get update -qq || return 1
+  with_lock apt-get install -y -qq "${missing[@]}" || return 1
 }
 
 APP_PKGS=(chromium:chromium zenity:zenity /usr/share/fonts/truetype/noto/NotoColorEmoji.ttf:fonts-noto-color-emoji)

@@ -86,7 +86,7 @@ describe.skipIf(!hasDisplay)("an overlay window of the real shell", () => {
 
   it("covers the display frameless, not where a title bar would have pushed it", async () => {
     const display = os.screen.getPrimaryDisplay().bounds;
-    p.windows.create({
+    const fullWin = p.windows.create({
       page: "full.html",
       kind: "overlay",
       bounds: display,
@@ -100,6 +100,9 @@ describe.skipIf(!hasDisplay)("an overlay window of the real shell", () => {
       return x === display.x && y === display.y ? [x, y] : null;
     });
     expect(at).toEqual([display.x, display.y]);
+    // It covers the whole display: the next tests need the pointer on the window below.
+    fullWin.destroy();
+    await until("the display-sized window gone", () => full.isClosed());
   });
 
   it("lets clicks through while the pointer's moves still reach the page", async () => {

@@ -28,6 +28,10 @@ type Cancellable = { preventDefault(): void };
 const FORWARD_POLL_MS = 30;
 /** How often a window moved by its title bar follows the pointer (about the display's rate). */
 const DRAG_POLL_MS = 16;
+/** After this long without a move the pointer counts as resting ... */
+const FORWARD_REST_AFTER_MS = 2000;
+/** ... and is read this often, until it moves again. */
+const FORWARD_REST_POLL_MS = 250;
 
 export class ChromiumWindow implements ShellWindow {
   readonly kind: string;
@@ -46,9 +50,10 @@ export class ChromiumWindow implements ShellWindow {
   private closedEmitted = false;
   private selfNavigating = 0;
   private readyShown = false;
-  private forwardTimer: ReturnType<typeof setInterval> | null = null;
   /** Set while the window follows the pointer from a press on its drag area. */
   private dragTimer: ReturnType<typeof setInterval> | null = null;
+  private stopForwarding: (() => void) | null = null;
+  private pendingPointer: Point | null = null;
   private lastPointer: Point | null = null;
   private dispatching = false;
   /** Cuts an overlay window to what its page draws (a Chromium window cannot be see-through here). */
@@ -366,6 +371,11 @@ export class ChromiumWindow implements ShellWindow {
       windowId: this.windowId,
       bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
     });
+    // Chromium keeps a window as large as its display a pixel short in each direction; X sizes it.
+    if (this.options.frame !== false || !this.host.hints || this.xid === null) return;
+    const { bounds: got } = await this.cdp.send("Browser.getWindowBounds", { windowId: this.windowId });
+    if (got.width !== b.width || got.height !== b.height)
+      this.withHints((h, xid) => h.resize(xid, b.width, b.height));
   }
   /** Brings the window back from minimized to the state it had: maximized, or its bounds. */
   private unminimized(): Promise<void> {
@@ -519,24 +529,47 @@ export class ChromiumWindow implements ShellWindow {
   /**
    * While clicks pass through, the X server sends the pointer's moves to the window below; to let
    * the page still see them, the pointer is polled and each new place inside the window is
-   * dispatched into the page as a mouse move.
+   * dispatched into the page as a mouse move. A pointer at rest is polled slowly (the X server
+   * tells no client of moves that XTest makes, so there is no event to wait for instead).
    */
   private updateForwarding(): void {
-    const want =
-      this.flags.forwardMoves && !this.destroyed && this.host.hints !== null && !this.host.headless;
-    if (want && !this.forwardTimer) {
-      this.forwardTimer = setInterval(() => this.forwardPointer(), FORWARD_POLL_MS);
-      this.forwardTimer.unref?.();
-    } else if (!want && this.forwardTimer) {
-      clearInterval(this.forwardTimer);
-      this.forwardTimer = null;
+    const hints = this.host.hints;
+    const want = this.flags.forwardMoves && !this.destroyed && hints !== null && !this.host.headless;
+    if (want && !this.stopForwarding) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let stillSince = Date.now();
+      const poll = () => {
+        const point = hints.pointer();
+        const last = this.lastPointer;
+        if (point && (!last || last.x !== point.x || last.y !== point.y)) stillSince = Date.now();
+        this.forwardPointer(point);
+        if (Date.now() - stillSince <= FORWARD_REST_AFTER_MS) timer = setTimeout(poll, FORWARD_POLL_MS);
+        else {
+          // Each read answers the place the previous one asked for: ask shortly before looking.
+          timer = setTimeout(() => {
+            hints.pointer();
+            timer = setTimeout(poll, FORWARD_POLL_MS);
+            timer.unref?.();
+          }, FORWARD_REST_POLL_MS - FORWARD_POLL_MS);
+        }
+        timer.unref?.();
+      };
+      poll();
+      this.stopForwarding = () => clearTimeout(timer);
+    } else if (!want && this.stopForwarding) {
+      this.stopForwarding();
+      this.stopForwarding = null;
       this.lastPointer = null;
     }
   }
 
-  private forwardPointer(): void {
-    const point = this.host.hints?.pointer();
-    if (!point || !this.cdp || this.dispatching || !this.visible || this.minimized) return;
+  private forwardPointer(point: Point | null): void {
+    if (!point || !this.cdp || !this.visible || this.minimized) return;
+    // A move heard while the last one is still on its way goes next: it may be the last there is.
+    if (this.dispatching) {
+      this.pendingPointer = point;
+      return;
+    }
     const last = this.lastPointer;
     if (last && last.x === point.x && last.y === point.y) return;
     this.lastPointer = point;
@@ -548,7 +581,12 @@ export class ChromiumWindow implements ShellWindow {
     this.cdp
       .send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y })
       .catch(() => {})
-      .finally(() => (this.dispatching = false));
+      .finally(() => {
+        this.dispatching = false;
+        const next = this.pendingPointer;
+        this.pendingPointer = null;
+        if (next) this.forwardPointer(next);
+      });
   }
   setVisibleOnAllWorkspaces(flag: boolean): void {
     this.flags.allWorkspaces = flag;

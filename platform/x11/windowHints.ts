@@ -156,6 +156,10 @@ export class X11WindowHintsImpl implements WindowHints {
     });
   }
 
+  resize(xid: number, width: number, height: number): void {
+    this.enqueue(xid, () => this.conn.X.ConfigureWindow(xid, { width, height }));
+  }
+
   setFrameless(xid: number): void {
     this.enqueue(xid, (a) => {
       // flags = decorations, decorations = none
