@@ -2,7 +2,7 @@
 // Secret Service of our own (a private bus and gnome-keyring) that the test can lock and restart.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { execFile, spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -18,6 +18,17 @@ import { which } from "./run";
 
 const hasDisplay = !!process.env.DISPLAY;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** How long a test waits for a window or a process to show. */
+const DEADLINE_MS = 60_000;
+
+/** xdotool, run without blocking the event loop; rejects on failure or past the deadline. */
+function xdo(args: string[], signal?: AbortSignal): Promise<string> {
+  return new Promise((resolve, reject) =>
+    execFile("xdotool", args, { encoding: "utf8", timeout: DEADLINE_MS, signal }, (err, stdout) =>
+      err ? reject(err) : resolve(stdout),
+    ),
+  );
+}
 const scratch = mkdtempSync(join(tmpdir(), "velmo-linux-e2e-"));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
@@ -145,20 +156,29 @@ describe.skipIf(!hasDisplay)("services wired together", () => {
 
 describe.skipIf(!hasDisplay || !which("zenity") || !which("xdotool"))("dialogs through zenity", () => {
   const dialogs = new ZenityDialogs();
-  /** Waits for the dialog's window, then acts on it as a person would. */
-  async function answer<T>(title: string, shown: Promise<T>, act: (wid: string) => void): Promise<T> {
-    const found = spawnSync("xdotool", ["search", "--sync", "--name", `^${title}$`], {
-      encoding: "utf8",
-      timeout: 15000,
-    });
-    const wid = found.stdout.trim().split("\n")[0];
-    expect(wid, `the dialog "${title}" on screen`).toMatch(/^\d+$/);
-    await sleep(500);
-    spawnSync("xdotool", ["windowactivate", "--sync", wid], { timeout: 5000 });
-    act(wid);
+  /**
+   * Waits (without holding up the event loop) for the dialog's window, focuses it, then acts on it
+   * as a person would. A dialog that ends before its window shows fails at once with its answer.
+   */
+  async function answer<T>(
+    title: string,
+    shown: Promise<T>,
+    act: (wid: string) => Promise<unknown>,
+  ): Promise<T> {
+    const stop = new AbortController();
+    const search = xdo(["search", "--sync", "--onlyvisible", "--name", `^${title}$`], stop.signal);
+    const first = await Promise.race([
+      search.then((out) => ({ wid: out.trim().split("\n")[0] })),
+      shown.then((early) => ({ early })),
+    ]).finally(() => stop.abort());
+    if ("early" in first)
+      throw new Error(`the dialog "${title}" ended before it showed: ${JSON.stringify(first.early)}`);
+    expect(first.wid, `the dialog "${title}" on screen`).toMatch(/^\d+$/);
+    await xdo(["windowactivate", "--sync", first.wid]);
+    await act(first.wid);
     return shown;
   }
-  const xdotool = (...args: string[]) => spawnSync("xdotool", args, { encoding: "utf8", timeout: 5000 });
+  const xdotool = (...args: string[]) => xdo(args);
 
   it("answers the index of the button that was pressed, and the cancel button when closed", async () => {
     const options = {
@@ -167,11 +187,11 @@ describe.skipIf(!hasDisplay || !which("zenity") || !which("xdotool"))("dialogs t
       buttons: ["Keep", "Delete"],
       cancelId: 0,
     };
-    const pressed = await answer("velmo-dialog-1", dialogs.showMessageBox(options), (wid) => {
-      const geo = xdotool("getwindowgeometry", "--shell", wid).stdout;
+    const pressed = await answer("velmo-dialog-1", dialogs.showMessageBox(options), async (wid) => {
+      const geo = await xdotool("getwindowgeometry", "--shell", wid);
       const size = (k: string) => Number(new RegExp(`${k}=(\\d+)`).exec(geo)?.[1]);
       // The last button sits at the bottom right.
-      xdotool(
+      await xdotool(
         "mousemove",
         "--window",
         wid,
