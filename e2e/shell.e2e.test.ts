@@ -1,21 +1,20 @@
 // Starts the real app (built by setup) with a fresh data folder and attacks its page from the
 // inside, as a page script would, through the test-mode inspection endpoint.
 
-import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { PNG } from "pngjs";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEADLINE_MS, launchApp, until, type AppRun } from "./support";
 
 const root = resolve(import.meta.dirname, "..");
 const version = (JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version: string }).version;
 const ORIGIN = "https://app.velmora.invalid";
 
 let dataDir = "";
-let app: ChildProcess;
-let output = "";
+let app: AppRun;
 let browser: Browser;
 let page: Page;
 
@@ -27,38 +26,16 @@ function readJson<T>(file: string): T | null {
   }
 }
 
-async function waitFor<T>(
-  what: string,
-  probe: () => T | null | undefined | false,
-  timeoutMs = 30000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; app output:\n${output}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-function launch(args: string[] = []): ChildProcess {
-  return spawn(process.execPath, [join(root, "dist/main/index.js"), ...args], {
-    cwd: root,
-    env: { ...process.env, VELMO_USERDATA: dataDir, VELMO_TEST_MODE: "1" },
-    stdio: ["ignore", "pipe", "pipe"],
+function waitFor<T>(what: string, probe: () => T): Promise<NonNullable<T>> {
+  return until(what, probe, { timeoutMs: DEADLINE_MS, everyMs: 100 }).catch((err: Error) => {
+    throw new Error(`${err.message}; app output:\n${app.output()}`);
   });
 }
 
-function exitOf(child: ChildProcess, timeoutMs = 15000): Promise<number | null> {
-  return new Promise((resolve, reject) => {
-    if (child.exitCode !== null) return resolve(child.exitCode);
-    const timer = setTimeout(() => reject(new Error("process did not exit")), timeoutMs);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      resolve(code);
-    });
-  });
-}
+const launch = (args: string[] = []) => launchApp({ VELMO_USERDATA: dataDir, VELMO_TEST_MODE: "1" }, args);
+
+/** How many times the app has written `line` so far. */
+const logged = (line: string) => app.output().split(line).length - 1;
 
 /** The pages of the app's browser other than the hidden host window. */
 function appPages(): Page[] {
@@ -69,11 +46,8 @@ function appPages(): Page[] {
 }
 
 beforeAll(async () => {
-  expect(existsSync(join(root, "dist/main/index.js")), "build first: node tools/build.mjs").toBe(true);
   dataDir = mkdtempSync(join(tmpdir(), "velmo-e2e-"));
   app = launch();
-  app.stdout?.on("data", (d: Buffer) => (output += d.toString()));
-  app.stderr?.on("data", (d: Buffer) => (output += d.toString()));
   const debug = await waitFor("the debug endpoint", () => readJson<{ endpoint: string }>("shell-debug.json"));
   browser = await chromium.connectOverCDP(debug.endpoint);
   page = await waitFor("the page", () => appPages().find((p) => p.url().startsWith(`${ORIGIN}/index.html`)));
@@ -81,14 +55,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close().catch(() => {});
-  if (app && app.exitCode === null) {
-    // A clean quit first, so the app closes its browser; a hard kill only if that hangs.
-    app.kill("SIGTERM");
-    await exitOf(app, 10000).catch(async () => {
-      app.kill("SIGKILL");
-      await exitOf(app).catch(() => {});
-    });
-  }
+  // Quits cleanly (the app closes its browser) unless a test did, and finds nothing of it left.
+  if (app) await app.quit();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -134,19 +102,33 @@ describe("the real shell", () => {
     ]);
   });
 
+  // Each case ends on what stops it: the shell's refusal in the log, or the page's own policy.
   it.each([
-    ["location.href", `location.href = "https://evil.example/steal"`],
+    ["location.href", `location.href = "https://evil.example/steal"`, "the shell"],
     [
       "a link",
       `const a = document.createElement("a"); a.href = "https://evil.example/"; document.body.append(a); a.click()`,
+      "the shell",
     ],
     [
       "a form post",
       `const f = document.createElement("form"); f.method = "post"; f.action = "https://evil.example/"; document.body.append(f); f.submit()`,
+      "form-action",
     ],
-  ])("keeps the page when it navigates away by %s", async (_how, script) => {
+  ])("keeps the page when it navigates away by %s", async (_how, script, stopper) => {
+    const refusal = "[shell] refused a navigation to https://evil.example";
+    const before = logged(refusal);
+    await page.evaluate(() => {
+      const w = window as unknown as { violated: string[] };
+      w.violated = [];
+      document.addEventListener("securitypolicyviolation", (e) => w.violated.push(e.effectiveDirective));
+    });
     await page.evaluate(script);
-    await new Promise((r) => setTimeout(r, 700));
+    if (stopper === "the shell") await waitFor("the navigation refused", () => logged(refusal) > before);
+    else
+      await waitFor("the policy's refusal", () =>
+        page.evaluate((d) => (window as unknown as { violated: string[] }).violated.includes(d), stopper),
+      );
     expect(page.url()).toBe(`${ORIGIN}/index.html`);
     expect(
       await page.evaluate(async () => [
@@ -157,6 +139,8 @@ describe("the real shell", () => {
   });
 
   it("refuses new windows, also those that bypass window.open", async () => {
+    const closed = "[shell] closed a window a page opened";
+    const before = logged(closed);
     expect(await page.evaluate(() => window.open("https://evil.example/") === null)).toBe(true);
     await page.evaluate(() => {
       const frame = document.createElement("iframe");
@@ -168,24 +152,20 @@ describe("the real shell", () => {
       document.body.append(a);
       a.click();
     });
-    await new Promise((r) => setTimeout(r, 1500));
+    // The frame's window.open and the link each opened a window, closed at once.
+    await waitFor("both windows closed", () => logged(closed) >= before + 2);
     expect(appPages().map((p) => p.url())).toEqual([`${ORIGIN}/index.html`]);
-    expect(output).toContain("[shell] refused a new window");
+    await app.line("[shell] refused a new window");
   });
 
   it("hands a second launch's arguments to the running instance, which then quits cleanly", async () => {
     const second = launch(["--hello"]);
-    let secondOut = "";
-    second.stdout?.on("data", (d: Buffer) => (secondOut += d.toString()));
-    expect(await exitOf(second)).toBe(0);
-    expect(secondOut).toContain("already running");
-    await waitFor(
-      "the second launch",
-      () => output.includes("[velmo] second launch handed over") && output.includes("--hello"),
-    );
+    expect(await second.exited()).toBe(0);
+    await second.expectNothingLeft();
+    expect(second.output()).toContain("already running");
+    expect(await app.line("[velmo] second launch handed over")).toContain("--hello");
 
-    app.kill("SIGTERM");
-    expect(await exitOf(app)).toBe(0);
-    expect(output).toContain("[velmo] quit: database closed");
+    expect(await app.quit()).toBe(0);
+    expect(app.output()).toContain("[velmo] quit: database closed");
   });
 });

@@ -68,13 +68,48 @@ export function shellPage(
   );
 }
 
-/** Drops the inspection connection, then quits the shell and waits until it has finished. */
+/**
+ * Drops the inspection connection, then quits the shell, waits until it has finished, and fails when
+ * any process of its browser is still there.
+ */
 export async function stopShell(shell: ChromiumPlatform | undefined, cdp?: Browser): Promise<void> {
   await cdp?.close().catch(() => {});
-  if (shell) {
-    shell.app.quit();
-    await shell.finished;
+  if (!shell) return;
+  const profile = join(shell.app.getPath("userData"), "browser");
+  const tree = browserTree(profile);
+  if (tree.length === 0) throw new Error(`no browser runs on ${profile}`);
+  shell.app.quit();
+  await shell.finished;
+  await expectGone(tree, "the shell's browser");
+}
+
+/** The browser started on `profile` (by this process) and every process below it. */
+function browserTree(profile: string): ProcId[] {
+  const flag = `--user-data-dir=${profile}`;
+  const browser = processTree(process.pid).find((p) => {
+    try {
+      // Chromium rewrites its command lines into one string, so the flag is looked for as text.
+      return ` ${readFileSync(`/proc/${p.pid}/cmdline`, "utf8").replace(/\0/g, " ")} `.includes(` ${flag} `);
+    } catch {
+      return false;
+    }
+  });
+  return browser ? processTree(browser.pid) : [];
+}
+
+/** Waits (up to the deadline) for every process of `tree` to end; kills and names those that do not. */
+async function expectGone(tree: readonly ProcId[], whose: string): Promise<void> {
+  const left = await until(`${whose} to end`, () => (stillRunning(tree).length === 0 ? [] : null), {
+    timeoutMs: DEADLINE_MS,
+    everyMs: 100,
+  }).catch(() => stillRunning(tree));
+  if (left.length === 0) return;
+  for (const p of left) {
+    try {
+      process.kill(p.pid, "SIGKILL");
+    } catch {}
   }
+  throw new Error(`processes outlived ${whose}: ${left.map((p) => p.pid).join(", ")}`);
 }
 
 /** How long an end-to-end test waits for a window, a dialog, a process or a log line. */
@@ -177,20 +212,7 @@ export function launchApp(env: NodeJS.ProcessEnv, args: string[] = []): AppRun {
       });
     });
 
-  const expectNothingLeft = async (): Promise<void> => {
-    const left = await until("the app's processes to end", () => stillRunning(tree).length === 0 || null, {
-      timeoutMs: DEADLINE_MS,
-      everyMs: 100,
-    }).catch(() => stillRunning(tree));
-    if (Array.isArray(left) && left.length) {
-      for (const p of left) {
-        try {
-          process.kill(p.pid, "SIGKILL");
-        } catch {}
-      }
-      throw new Error(`processes outlived the app: ${left.map((p) => p.pid).join(", ")}`);
-    }
-  };
+  const expectNothingLeft = (): Promise<void> => expectGone(tree, "the app");
 
   return {
     child,
