@@ -11,6 +11,7 @@ import { CHANNEL } from "../bridge/channels";
 import {
   CYCLE_SHORTCUT,
   MENU_SHORTCUT,
+  QUIT_SHORTCUT,
   registerShortcuts,
   unregisterShortcuts,
   type ShellActions,
@@ -19,11 +20,11 @@ import { installPlatform } from "../platform";
 import { createFakePlatform, type FakePlatform, type FakeWindow } from "../platform/fake";
 import { createLinuxServices } from "../platform/linux";
 import type { OsServices } from "../platform/osServices";
-import { until } from "./support";
+import { DEADLINE_MS, until } from "./support";
 
 const hasDisplay = Boolean(process.env.DISPLAY);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const WAIT = { timeoutMs: 5000 };
+const WAIT = { timeoutMs: DEADLINE_MS };
 
 function press(keys: string): void {
   const r = spawnSync("xdotool", ["key", keys], { encoding: "utf8", timeout: 10000 });
@@ -93,17 +94,21 @@ describe.skipIf(!hasDisplay)("global shortcuts under a real X display", () => {
     await until("the quit action", () => actions.quit.mock.calls.length >= 1, WAIT);
     expect(actions.quit).toHaveBeenCalledTimes(1);
 
-    // A plain or partly modified key is not the shortcut.
+    // A plain or partly modified key is not the shortcut. The X server hands keys on in order, so
+    // once a later shortcut has arrived, an earlier press that counted would have arrived too.
     press("f");
     press("ctrl+f");
-    await sleep(300);
+    press("ctrl+alt+q");
+    await until("the quit action again", () => actions.quit.mock.calls.length >= 2, WAIT);
     expect(cycles()).toBe(1);
 
     unregisterShortcuts();
     expect(services.shortcuts.isRegistered(CYCLE_SHORTCUT)).toBe(false);
-    await sleep(200);
+    let sentinel = 0;
+    expect(services.shortcuts.register(QUIT_SHORTCUT, () => sentinel++)).toBe(true);
     press("ctrl+alt+f");
-    await sleep(300);
+    press("ctrl+alt+q");
+    await until("the key grabbed after the release", () => sentinel >= 1, WAIT);
     expect(cycles()).toBe(1);
   });
 

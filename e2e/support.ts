@@ -15,6 +15,9 @@ import { createLinuxServices } from "../platform/linux";
 import type { OsServices } from "../platform/osServices";
 import { bundleForPage } from "../tools/tsRunner.mjs";
 
+/** How long an end-to-end test waits for a window, a dialog, a process or a log line. */
+export const DEADLINE_MS = 60_000;
+
 export interface UntilOptions {
   timeoutMs?: number;
   /** The pause between two probes. */
@@ -25,7 +28,7 @@ export interface UntilOptions {
 export async function until<T>(
   what: string,
   probe: () => T | Promise<T>,
-  { timeoutMs = 20000, everyMs = 50 }: UntilOptions = {},
+  { timeoutMs = DEADLINE_MS, everyMs = 50 }: UntilOptions = {},
 ): Promise<NonNullable<T>> {
   const end = Date.now() + timeoutMs;
   for (;;) {
@@ -112,8 +115,6 @@ async function expectGone(tree: readonly ProcId[], whose: string): Promise<void>
   throw new Error(`processes outlived ${whose}: ${left.map((p) => p.pid).join(", ")}`);
 }
 
-/** How long an end-to-end test waits for a window, a dialog, a process or a log line. */
-export const DEADLINE_MS = 60_000;
 
 /** A process as /proc knows it: the start time tells a reused pid from the original. */
 interface ProcId {

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { IpcEvent, ShellWindow } from "../index";
-import { connectToShell, shellPage, stopShell } from "../../e2e/support";
+import { DEADLINE_MS, connectToShell, shellPage, stopShell } from "../../e2e/support";
 import { createChromiumPlatform, PAGE_ORIGIN, type ChromiumPlatform } from "./index";
 
 const PAGE = `<!doctype html><title>probe</title><p>probe</p>`;
@@ -19,13 +19,15 @@ let dir = "";
 let p: ChromiumPlatform;
 let cdp: Browser;
 let allClosed = 0;
+/** Every address the navigation guard was asked about. */
+const guarded: string[] = [];
 
 async function pageOf(win: ShellWindow, path = "probe.html"): Promise<Page> {
   await new Promise<void>((resolve) => {
     if (win.getURL().startsWith(PAGE_ORIGIN)) return resolve();
     const off = win.on("did-finish-load", () => (off(), resolve()));
   });
-  return shellPage(cdp, path, [], { timeoutMs: 5000 });
+  return shellPage(cdp, path, [], { timeoutMs: DEADLINE_MS });
 }
 
 function open(kind: string, page = "probe.html"): ShellWindow {
@@ -50,7 +52,10 @@ beforeAll(async () => {
       (r.permission === "media" && r.mediaTypes?.join() === "audio"));
   p.session.setPermissionRequestHandler(trusted);
   p.session.setPermissionCheckHandler(trusted);
-  p.session.setNavigationGuard((url) => !url.includes("blocked"));
+  p.session.setNavigationGuard((url) => {
+    guarded.push(url);
+    return !url.includes("blocked");
+  });
   cdp = await connectToShell(join(dir, "data"));
 });
 
@@ -164,7 +169,8 @@ describe("chromium shell", () => {
     win.close();
     await page.evaluate(() => window.close());
     await expect.poll(() => asked).toBe(2);
-    await new Promise((r) => setTimeout(r, 300));
+    // The page answers after both refusals went through: it is still there.
+    expect(await page.evaluate(() => document.readyState)).toBe("complete");
     expect(win.isDestroyed()).toBe(false);
     expect(page.isClosed()).toBe(false);
     off();
@@ -199,7 +205,9 @@ describe("chromium shell", () => {
     win.on("did-start-loading", () => starts++);
     await page.evaluate(() => (location.hash = "#moved"));
     await page.evaluate(() => (location.href = "/blocked.html"));
-    await new Promise((r) => setTimeout(r, 500));
+    await expect.poll(() => guarded.some((u) => u.endsWith("/blocked.html"))).toBe(true);
+    // The refused navigation is answered with "no content": the page stays, and says so.
+    expect(await page.evaluate(() => location.pathname)).toBe("/probe.html");
     expect(page.url()).toBe(`${PAGE_ORIGIN}/probe.html#moved`);
     expect(starts).toBe(0);
     await win.loadPage("other.html");

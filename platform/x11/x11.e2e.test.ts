@@ -18,7 +18,7 @@ function xdotool(...args: string[]): string {
   return r.stdout.trim();
 }
 
-async function until<T>(read: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 5000): Promise<T> {
+async function until<T>(read: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 60_000): Promise<T> {
   const end = Date.now() + timeoutMs;
   let v = await read();
   while (!ok(v) && Date.now() < end) {
@@ -160,28 +160,37 @@ describe.skipIf(!hasDisplay)("X11 services under a real display", () => {
       (n) => n >= 1,
     );
     expect(fired).toBe(1);
-    xdotool("key", "t", "ctrl+t", "alt+t");
-    await sleep(300);
-    expect(fired).toBe(1);
+    // Keys arrive in order: once the shortcut pressed after them has fired, they would have too.
+    xdotool("key", "t", "ctrl+t", "alt+t", "ctrl+alt+t");
+    await until(
+      () => fired,
+      (n) => n >= 2,
+    );
+    expect(fired).toBe(2);
 
     xdotool("key", "Num_Lock");
     try {
       xdotool("key", "ctrl+alt+t");
       await until(
         () => fired,
-        (n) => n >= 2,
+        (n) => n >= 3,
       );
-      expect(fired).toBe(2);
+      expect(fired).toBe(3);
     } finally {
       xdotool("key", "Num_Lock");
     }
 
     sc.unregister("Control+Alt+T");
     expect(sc.isRegistered("Control+Alt+T")).toBe(false);
-    await sleep(100);
-    xdotool("key", "ctrl+alt+t");
-    await sleep(300);
-    expect(fired).toBe(2);
+    let sentinel = 0;
+    expect(sc.register("Control+Alt+U", () => sentinel++)).toBe(true);
+    xdotool("key", "ctrl+alt+t", "ctrl+alt+u");
+    await until(
+      () => sentinel,
+      (n) => n >= 1,
+    );
+    sc.unregister("Control+Alt+U");
+    expect(fired).toBe(3);
   });
 
   it("answers false for keys another client holds, and for accelerators it cannot read", async () => {
