@@ -11,8 +11,9 @@ export default defineConfig({
       "tools/**/*.e2e.test.ts",
     ],
     environment: "node",
-    testTimeout: 60000,
-    hookTimeout: 60000,
+    // Above the tests' own 60 s deadlines, so a wait that runs out says what it waited for.
+    testTimeout: 180_000,
+    hookTimeout: 180_000,
     fileParallelism: false,
     pool: "forks",
   },

@@ -58,6 +58,8 @@ export class OverlayOutline {
   private stopped = false;
   private gap: ReturnType<typeof setTimeout> | null = null;
   private last = "";
+  /** The frame not yet acknowledged: Chromium sends no further frame until it is. */
+  private unacked: number | null = null;
 
   constructor(
     private readonly cdp: CDPSession,
@@ -69,8 +71,10 @@ export class OverlayOutline {
     await this.cdp.send("Emulation.setDefaultBackgroundColorOverride", {
       color: { r: 0, g: 0, b: 0, a: 0 },
     });
+    // A frame is acknowledged only when the outline is read next, so a page that draws all the time
+    // (the fox's idle motion) costs one frame a read, not one each time it paints.
     this.cdp.on("Page.screencastFrame", (frame) => {
-      void this.cdp.send("Page.screencastFrameAck", { sessionId: frame.sessionId }).catch(() => {});
+      this.unacked = frame.sessionId;
       this.changed();
     });
     // The frames themselves are only a signal that something was drawn: the smallest will do.
@@ -86,6 +90,7 @@ export class OverlayOutline {
       return;
     }
     this.busy = true;
+    this.ack();
     void this.readBack().finally(() => {
       this.busy = false;
       if (this.stopped) return;
@@ -98,6 +103,13 @@ export class OverlayOutline {
       }, OUTLINE_MIN_GAP_MS);
       this.gap.unref?.();
     });
+  }
+
+  private ack(): void {
+    if (this.unacked === null) return;
+    const sessionId = this.unacked;
+    this.unacked = null;
+    void this.cdp.send("Page.screencastFrameAck", { sessionId }).catch(() => {});
   }
 
   stop(): void {
