@@ -154,6 +154,8 @@ describe("the real shell", () => {
     });
     // The frame's window.open and the link each opened a window, closed at once.
     await waitFor("both windows closed", () => logged(closed) >= before + 2);
+    // This test's own connection hears of the closed windows a moment later.
+    await waitFor("only the overlay page left", () => appPages().length === 1);
     expect(appPages().map((p) => p.url())).toEqual([`${ORIGIN}/index.html`]);
     await app.line("[shell] refused a new window");
   });
