@@ -94,7 +94,9 @@ describe.skipIf(!runnable)("tracker on real X windows", () => {
 
   it("records each terminal, then idle after a minute's rest, and poses the fox", async () => {
     activate(ids[0]);
+    // Input now, whatever ran before: a move to where the pointer already is counts as none.
     xdotool("mousemove", "10", "10");
+    xdotool("mousemove", "12", "12");
     startTracker(() => overlay);
     await until(
       "the first terminal's segment",
