@@ -158,6 +158,8 @@ async function hiddenCpu(dir: string): Promise<void> {
     await overlay.evaluate(() => window.api.app.closeDashboard());
     await pause(6000);
     const live = await dash.locator(".db-now").count();
+    // A page the shell has hidden should read "hidden"; "visible" means it still draws and ticks at full rate.
+    line("visibility of the hidden page", await dash.evaluate(() => document.visibilityState));
     if (process.env.BENCH_PROFILE === "1") await profile(dash);
     const page0 = await busy();
     main0 = cpuSeconds(app.pid!);
