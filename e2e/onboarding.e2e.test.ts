@@ -17,7 +17,7 @@ interface PageApi {
   };
 }
 
-describe.skipIf(!hasDisplay)("the first-run tour on the real app", () => {
+describe.skipIf(!hasDisplay)("the first-run tour and the panels on the real app", () => {
   let dir = "";
   let app: AppRun | null = null;
   let cdp: Browser | null = null;
@@ -93,5 +93,20 @@ describe.skipIf(!hasDisplay)("the first-run tour on the real app", () => {
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     });
     expect(await page.getByTestId("onboarding-tour").count()).toBe(0);
+  });
+
+  it("opens the stats and pomodoro panels from the menu", async () => {
+    await page.getByTestId("fox-hit-area").focus();
+    await page.keyboard.press("Enter");
+    await page.getByTestId("foxmenu-item-stats").click();
+    await until("today's numbers", async () =>
+      /^\d/.test(await page.getByTestId("stats-tile-sessions").innerText()) ? true : null,
+    );
+    expect(await page.getByTestId("stats-chart").locator("div").count()).toBe(24);
+    await page.getByTestId("foxmenu-item-pomodoro").click();
+    // A new start of the app begins with the timer idle and the stored presets.
+    await page.getByTestId("pomodoro-intent").waitFor();
+    await page.getByTestId("pomodoro-config").waitFor();
+    expect(await page.getByTestId("pomodoro-focus-value").innerText()).toBe("25 min");
   });
 });
