@@ -4,10 +4,10 @@
 // CPU share at rest. The app runs in this process, started as its entry starts it, so the windows
 // can be opened directly. BENCH_SHORT=1 rests 20 s instead of 120 s.
 
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { displayHelpers, startDisplay } from "./lib/display";
 import { againstTarget } from "./lib/targets";
 
 const short = process.env.BENCH_SHORT === "1";
@@ -106,33 +106,7 @@ function measure(label: string): number {
   return total;
 }
 
-const helpers: ChildProcess[] = [];
-
-function freeDisplay(): string | null {
-  for (let n = 121; n < 160; n++)
-    if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) return `:${n}`;
-  return null;
-}
-
-async function startDisplay(): Promise<string | null> {
-  if (spawnSync("sh", ["-c", "command -v Xvfb"]).status !== 0) return null;
-  const display = freeDisplay();
-  if (!display) return null;
-  const xvfb = spawn("Xvfb", [display, "-screen", "0", "1280x800x24", "-nolisten", "tcp"], {
-    stdio: "ignore",
-  });
-  helpers.push(xvfb);
-  const socket = `/tmp/.X11-unix/X${display.slice(1)}`;
-  for (let i = 0; i < 100 && !existsSync(socket); i++) await sleep(100);
-  if (!existsSync(socket)) return null;
-  if (spawnSync("sh", ["-c", "command -v openbox"]).status === 0)
-    helpers.push(spawn("openbox", [], { stdio: "ignore", env: { ...process.env, DISPLAY: display } }));
-  return display;
-}
-
-process.on("exit", () => {
-  for (const h of helpers) if (h.exitCode === null) h.kill();
-});
+const helpers = displayHelpers;
 
 async function main(): Promise<void> {
   const display = await startDisplay();

@@ -176,12 +176,15 @@ export interface AppRun {
   expectNothingLeft(): Promise<void>;
 }
 
-const appEntry = fileURLToPath(new URL("../dist/main/index.js", import.meta.url));
+// Bundled into a cache folder (benchmarks), this module finds the repository as the working folder.
+const sourceRoot = fileURLToPath(new URL("..", import.meta.url));
+const repoRoot = existsSync(join(sourceRoot, "package.json")) ? sourceRoot : process.cwd();
+const appEntry = join(repoRoot, "dist/main/index.js");
 
 export function launchApp(env: NodeJS.ProcessEnv, args: string[] = []): AppRun {
   if (!existsSync(appEntry)) throw new Error("build first: node tools/build.mjs");
   const child = spawn(process.execPath, [appEntry, ...args], {
-    cwd: fileURLToPath(new URL("..", import.meta.url)),
+    cwd: repoRoot,
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -94,10 +94,12 @@ export function useLocalData({ active, reportLoadFailure, setMessage }: LocalDat
       if (active.current) apply(v);
     };
 
-  const load = useCallback(() => {
+  /** Starts this part's reads and answers them, settled once their answers are shown. */
+  const load = useCallback((): Promise<unknown>[] => {
     const api = window.api;
+    const reads: Promise<unknown>[] = [];
     if (api.app.getBuildInfo) {
-      ask(() => api.app.getBuildInfo()).then(
+      const build = ask(() => api.app.getBuildInfo()).then(
         whileActive((v: unknown) => {
           const info = (v ?? {}) as Record<string, unknown>;
           const running = text(info.version);
@@ -120,22 +122,26 @@ export function useLocalData({ active, reportLoadFailure, setMessage }: LocalDat
         }),
         reportLoadFailure,
       );
+      reads.push(build);
     } else {
-      ask(() => api.app.getVersion()).then(
+      const build = ask(() => api.app.getVersion()).then(
         whileActive((v: unknown) => {
           setVersion(text(v));
           setUpdateState("dev");
         }),
         reportLoadFailure,
       );
+      reads.push(build);
     }
-    ask(() => api.backup.status()).then(
-      whileActive((v: unknown) => setBackup(asSnapshot(v))),
-      reportLoadFailure,
-    );
-    ask(() => api.activity.trackingStatus()).then(
-      whileActive((v: unknown) => setTracking(asTracking(v) ?? RUNNING)),
-      reportLoadFailure,
+    reads.push(
+      ask(() => api.backup.status()).then(
+        whileActive((v: unknown) => setBackup(asSnapshot(v))),
+        reportLoadFailure,
+      ),
+      ask(() => api.activity.trackingStatus()).then(
+        whileActive((v: unknown) => setTracking(asTracking(v) ?? RUNNING)),
+        reportLoadFailure,
+      ),
     );
     try {
       unsubscribeRef.current = api.activity.onTrackingStatus((v) => {
@@ -145,6 +151,7 @@ export function useLocalData({ active, reportLoadFailure, setMessage }: LocalDat
     } catch {
       unsubscribeRef.current = null;
     }
+    return reads;
   }, []);
 
   const unsubscribe = useCallback(() => {

@@ -103,8 +103,10 @@ describe("SettingsPanel writes", () => {
     const sound = kit.defer(CHANNEL.settings.getSound);
     await kit.page.reload();
     await id("settings-idle-15").click();
+    expect(await id("settings-sections").getAttribute("aria-busy")).toBe("true");
     idle.resolve(1);
     sound.resolve(false);
+    await expect.poll(() => id("settings-sections").getAttribute("aria-busy")).toBe("false");
     await tab("behaviour");
     await expect.poll(() => checked("settings-sound")).toBe(false);
     expect(await pressedIdle()).toBe(15);

@@ -108,6 +108,7 @@ export function SettingsPanel({ themeMode = "dark", onSetMode, ...panel }: Setti
   const [language, setLanguage] = useState(() => i18n.language || "en");
   const [activeSection, setActiveSection] = useState<SectionId>("general");
   const [message, setMessage] = useState<Message | null>(null);
+  const [loading, setLoading] = useState(true);
   const [windowHeight, setWindowHeight] = useState(() => window.innerHeight);
 
   const active = useRef(false);
@@ -157,78 +158,105 @@ export function SettingsPanel({ themeMode = "dark", onSetMode, ...panel }: Setti
     const { versions } = book.current;
     const api = window.api;
     const may = (key: WriteKey) => active.current && !versions.has(key);
+    // Every read of this opening, so the panel can say when its rows are filled.
+    const reads: Promise<unknown>[] = [];
     const read = (fn: () => Promise<unknown>, key: WriteKey, apply: (v: unknown) => void) =>
-      void call(fn).then((v) => {
+      call(fn).then((v) => {
         if (may(key)) apply(v);
       }, reportLoadFailure);
-    read(
-      () => api.theme.get(),
-      "tone",
-      (v) => {
-        const stored = (v as { tone?: unknown } | null)?.tone;
-        if (!isTone(stored)) return;
-        setTone(stored);
-        setSlider(sliderFromTone(stored));
-      },
+    const track = (p: Promise<unknown>) => void reads.push(p);
+    track(
+      read(
+        () => api.theme.get(),
+        "tone",
+        (v) => {
+          const stored = (v as { tone?: unknown } | null)?.tone;
+          if (!isTone(stored)) return;
+          setTone(stored);
+          setSlider(sliderFromTone(stored));
+        },
+      ),
     );
-    read(
-      () => api.settings.getIdleTimeout(),
-      "idle",
-      (v) => {
-        if (IDLE_OPTIONS.includes(v as 1)) setIdle(v as number);
-      },
+    track(
+      read(
+        () => api.settings.getIdleTimeout(),
+        "idle",
+        (v) => {
+          if (IDLE_OPTIONS.includes(v as 1)) setIdle(v as number);
+        },
+      ),
     );
-    read(
-      () => api.settings.getSound(),
-      "sound",
-      (v) => setSound(v !== false),
+    track(
+      read(
+        () => api.settings.getSound(),
+        "sound",
+        (v) => setSound(v !== false),
+      ),
     );
-    read(
-      () => api.settings.getSpeedBump(),
-      "speedBump",
-      (v) => setSpeedBump(v !== false),
+    track(
+      read(
+        () => api.settings.getSpeedBump(),
+        "speedBump",
+        (v) => setSpeedBump(v !== false),
+      ),
     );
-    read(
-      () => api.settings.getWellnessTipsEnabled(),
-      "wellnessTips",
-      (v) => setWellnessTips(v !== false),
+    track(
+      read(
+        () => api.settings.getWellnessTipsEnabled(),
+        "wellnessTips",
+        (v) => setWellnessTips(v !== false),
+      ),
     );
-    read(
-      () => api.settings.getAutoDownload(),
-      "updates",
-      (v) => setAutoUpdate(v !== false),
+    track(
+      read(
+        () => api.settings.getAutoDownload(),
+        "updates",
+        (v) => setAutoUpdate(v !== false),
+      ),
     );
-    read(
-      () => api.settings.getCrashReportingConsent(),
-      "crash",
-      (v) => setCrashReporting(v === true),
+    track(
+      read(
+        () => api.settings.getCrashReportingConsent(),
+        "crash",
+        (v) => setCrashReporting(v === true),
+      ),
     );
     if (api.analytics) {
-      void call(() => api.analytics.isAvailable()).then((available) => {
-        if (!active.current) return;
-        setProductAnalyticsAvailable(available === true);
-        if (available === true)
-          read(
-            () => api.analytics.getConsent(),
-            "analytics",
-            (v) => setProductAnalytics(v === true),
-          );
-      }, reportLoadFailure);
+      track(
+        call(() => api.analytics.isAvailable()).then((available) => {
+          if (!active.current) return;
+          setProductAnalyticsAvailable(available === true);
+          if (available === true)
+            return read(
+              () => api.analytics.getConsent(),
+              "analytics",
+              (v) => setProductAnalytics(v === true),
+            );
+        }, reportLoadFailure),
+      );
     }
-    read(
-      () => api.settings.getLaunchAtLogin(),
-      "launch",
-      (v) => setLaunchAtLogin(v === true),
+    track(
+      read(
+        () => api.settings.getLaunchAtLogin(),
+        "launch",
+        (v) => setLaunchAtLogin(v === true),
+      ),
     );
-    read(
-      () => api.settings.getMuteHours(),
-      "mute",
-      (v) => {
-        const r = v as { from?: unknown; to?: unknown } | null;
-        setMute({ from: isMinute(r?.from) ? r.from : null, to: isMinute(r?.to) ? r.to : null });
-      },
+    track(
+      read(
+        () => api.settings.getMuteHours(),
+        "mute",
+        (v) => {
+          const r = v as { from?: unknown; to?: unknown } | null;
+          setMute({ from: isMinute(r?.from) ? r.from : null, to: isMinute(r?.to) ? r.to : null });
+        },
+      ),
     );
-    loadLocal();
+    reads.push(...loadLocal());
+    setLoading(true);
+    void Promise.allSettled(reads).then(() => {
+      if (active.current) setLoading(false);
+    });
     const onResize = () => setWindowHeight(window.innerHeight);
     window.addEventListener("resize", onResize);
     return () => {
@@ -450,202 +478,206 @@ export function SettingsPanel({ themeMode = "dark", onSetMode, ...panel }: Setti
         </div>
       )}
 
-      <div {...tabPanel("general")}>
-        <SettingsRow
-          tk={tk}
-          testId="settings-row-tone"
-          label={t("settings.tone.label")}
-          value={t(toneLabelKey(tone))}
-          hint={t("settings.tone.hint")}
-        >
-          <input
-            type="range"
-            min={0}
-            max={100}
-            step={1}
-            value={slider}
-            aria-label={t("settings.tone.label")}
-            aria-valuetext={t(toneLabelKey(tone))}
-            data-testid="settings-tone-slider"
-            onChange={(e) => onSlider(Number(e.currentTarget.value))}
-            style={{ width: "100%", accentColor: tk.accent, margin: 0 }}
-          />
-        </SettingsRow>
-        <SettingsRow
-          tk={tk}
-          testId="settings-row-idle"
-          label={t("settings.idle.label")}
-          value={t("settings.idle.minutes", { count: idle })}
-        >
-          <div style={{ display: "flex", gap: 6 }}>
-            {IDLE_OPTIONS.map((m) => (
-              <OptionButton
-                key={m}
-                s={s}
-                pressed={m === idle}
-                onClick={() => onIdle(m)}
-                testId={`settings-idle-${m}`}
-              >
-                {t("settings.idle.minutes", { count: m })}
-              </OptionButton>
-            ))}
-          </div>
-        </SettingsRow>
-        <SettingsRow
-          tk={tk}
-          testId="settings-row-appearance"
-          label={t("settings.appearance.label")}
-          value={t(`settings.appearance.${themeMode}`)}
-          hint={t("settings.appearance.monochromeHint")}
-          hintId={monoHintId}
-        >
-          <div style={{ display: "flex", gap: 6 }}>
-            {APPEARANCE_MODES.map((mode) => (
-              <OptionButton
-                key={mode}
-                s={s}
-                pressed={mode === themeMode}
-                onClick={() => onSetMode?.(mode)}
-                testId={`settings-appearance-${mode}`}
-                describedBy={mode === "monochrome" ? monoHintId : undefined}
-              >
-                {t(`settings.appearance.${mode}`)}
-              </OptionButton>
-            ))}
-          </div>
-        </SettingsRow>
-        <SettingsRow tk={tk} testId="settings-row-language" label={t("settings.language.label")}>
-          <select
-            aria-label={t("settings.language.label")}
-            data-testid="settings-language"
-            value={language}
-            onChange={(e) => onLanguage(e.currentTarget.value)}
-            style={{ ...s.field, cursor: "pointer" }}
+      <div aria-busy={loading} data-testid="settings-sections">
+        <div {...tabPanel("general")}>
+          <SettingsRow
+            tk={tk}
+            testId="settings-row-tone"
+            label={t("settings.tone.label")}
+            value={t(toneLabelKey(tone))}
+            hint={t("settings.tone.hint")}
           >
-            {languageOptions.map((code) => (
-              <option key={code} value={code}>
-                {LOCALE_LABELS[code] ?? code}
-              </option>
-            ))}
-          </select>
-        </SettingsRow>
-        <SwitchRow
-          tk={tk}
-          testId="settings-launch"
-          label={t("settings.launch.label")}
-          hint={t("settings.launch.hint")}
-          on={launchAtLogin}
-          onToggle={() =>
-            flip("launch", launchAtLogin, setLaunchAtLogin, (on) => window.api.settings.setLaunchAtLogin(on))
-          }
-        />
-      </div>
-
-      <div {...tabPanel("behaviour", { maxHeight: behaviourHeight, overflowY: "auto", paddingRight: 2 })}>
-        <SwitchRow
-          tk={tk}
-          testId="settings-sound"
-          label={t("settings.sound.label")}
-          hint={t("settings.sound.hint")}
-          on={sound}
-          onToggle={() => flip("sound", sound, setSound, (on) => window.api.settings.setSound(on))}
-        />
-        <SwitchRow
-          tk={tk}
-          testId="settings-wellnessTips"
-          label={t("settings.wellnessTips.label")}
-          hint={t("settings.wellnessTips.hint")}
-          on={wellnessTips}
-          onToggle={() =>
-            flip("wellnessTips", wellnessTips, setWellnessTips, (on) =>
-              window.api.settings.setWellnessTipsEnabled(on),
-            )
-          }
-        />
-        <SwitchRow
-          tk={tk}
-          testId="settings-speedBump"
-          label={t("settings.speedBump.label")}
-          hint={t("settings.speedBump.hint")}
-          on={speedBump}
-          onToggle={() =>
-            flip("speedBump", speedBump, setSpeedBump, (on) => window.api.settings.setSpeedBump(on))
-          }
-        />
-        <SwitchRow
-          tk={tk}
-          testId="settings-mute"
-          label={t("settings.mute.label")}
-          hint={t("settings.mute.hint")}
-          on={muteOn}
-          onToggle={onMuteToggle}
-        >
-          {muteOn && (
-            <div style={{ display: "flex", alignItems: "flex-end", gap: 8, marginTop: 10 }}>
-              {(["from", "to"] as const).map((edge, i) => (
-                <span key={edge} style={{ display: "contents" }}>
-                  {i === 1 && (
-                    <span aria-hidden="true" style={{ color: tk.subtext, paddingBottom: 8 }}>
-                      →
-                    </span>
-                  )}
-                  <label style={{ flex: "1 1 0", minWidth: 0, fontSize: 11.5, color: tk.subtext }}>
-                    <span style={{ display: "block", marginBottom: 4 }}>{t(`settings.mute.${edge}`)}</span>
-                    <input
-                      type="time"
-                      data-testid={`settings-mute-${edge}`}
-                      value={toHHMM(mute[edge])}
-                      onChange={(e) => onMuteTime(edge, e.currentTarget.value)}
-                      style={{ ...s.field, colorScheme: themeMode === "light" ? "light" : "dark" }}
-                    />
-                  </label>
-                </span>
+            <input
+              type="range"
+              min={0}
+              max={100}
+              step={1}
+              value={slider}
+              aria-label={t("settings.tone.label")}
+              aria-valuetext={t(toneLabelKey(tone))}
+              data-testid="settings-tone-slider"
+              onChange={(e) => onSlider(Number(e.currentTarget.value))}
+              style={{ width: "100%", accentColor: tk.accent, margin: 0 }}
+            />
+          </SettingsRow>
+          <SettingsRow
+            tk={tk}
+            testId="settings-row-idle"
+            label={t("settings.idle.label")}
+            value={t("settings.idle.minutes", { count: idle })}
+          >
+            <div style={{ display: "flex", gap: 6 }}>
+              {IDLE_OPTIONS.map((m) => (
+                <OptionButton
+                  key={m}
+                  s={s}
+                  pressed={m === idle}
+                  onClick={() => onIdle(m)}
+                  testId={`settings-idle-${m}`}
+                >
+                  {t("settings.idle.minutes", { count: m })}
+                </OptionButton>
               ))}
             </div>
-          )}
-        </SwitchRow>
-        <SwitchRow
-          tk={tk}
-          testId="settings-autoUpdate"
-          label={t("settings.autoUpdate.label")}
-          hint={t("settings.autoUpdate.hint")}
-          on={autoUpdate}
-          onToggle={() =>
-            flip("updates", autoUpdate, setAutoUpdate, (on) => window.api.settings.setAutoDownload(on))
-          }
-        />
-        <SwitchRow
-          tk={tk}
-          testId="settings-crashReporting"
-          label={t("settings.crashReporting.label")}
-          hint={t("settings.crashReporting.hint")}
-          on={crashReporting}
-          onToggle={() =>
-            flip("crash", crashReporting, setCrashReporting, (on) =>
-              window.api.settings.setCrashReportingConsent(on),
-            )
-          }
-        />
-        {productAnalyticsAvailable && (
+          </SettingsRow>
+          <SettingsRow
+            tk={tk}
+            testId="settings-row-appearance"
+            label={t("settings.appearance.label")}
+            value={t(`settings.appearance.${themeMode}`)}
+            hint={t("settings.appearance.monochromeHint")}
+            hintId={monoHintId}
+          >
+            <div style={{ display: "flex", gap: 6 }}>
+              {APPEARANCE_MODES.map((mode) => (
+                <OptionButton
+                  key={mode}
+                  s={s}
+                  pressed={mode === themeMode}
+                  onClick={() => onSetMode?.(mode)}
+                  testId={`settings-appearance-${mode}`}
+                  describedBy={mode === "monochrome" ? monoHintId : undefined}
+                >
+                  {t(`settings.appearance.${mode}`)}
+                </OptionButton>
+              ))}
+            </div>
+          </SettingsRow>
+          <SettingsRow tk={tk} testId="settings-row-language" label={t("settings.language.label")}>
+            <select
+              aria-label={t("settings.language.label")}
+              data-testid="settings-language"
+              value={language}
+              onChange={(e) => onLanguage(e.currentTarget.value)}
+              style={{ ...s.field, cursor: "pointer" }}
+            >
+              {languageOptions.map((code) => (
+                <option key={code} value={code}>
+                  {LOCALE_LABELS[code] ?? code}
+                </option>
+              ))}
+            </select>
+          </SettingsRow>
           <SwitchRow
             tk={tk}
-            testId="settings-productAnalytics"
-            label={t("settings.productAnalytics.label")}
-            hint={t("settings.productAnalytics.hint")}
-            on={productAnalytics}
+            testId="settings-launch"
+            label={t("settings.launch.label")}
+            hint={t("settings.launch.hint")}
+            on={launchAtLogin}
             onToggle={() =>
-              flip("analytics", productAnalytics, setProductAnalytics, (on) =>
-                window.api.analytics.setConsent(on),
+              flip("launch", launchAtLogin, setLaunchAtLogin, (on) =>
+                window.api.settings.setLaunchAtLogin(on),
               )
             }
-          >
-            {productAnalytics && <AnalyticsPrivacyId themeMode={themeMode} />}
-          </SwitchRow>
-        )}
-      </div>
+          />
+        </div>
 
-      <div {...tabPanel("data")}>
-        <LocalDataTab tk={tk} state={local} />
+        <div {...tabPanel("behaviour", { maxHeight: behaviourHeight, overflowY: "auto", paddingRight: 2 })}>
+          <SwitchRow
+            tk={tk}
+            testId="settings-sound"
+            label={t("settings.sound.label")}
+            hint={t("settings.sound.hint")}
+            on={sound}
+            onToggle={() => flip("sound", sound, setSound, (on) => window.api.settings.setSound(on))}
+          />
+          <SwitchRow
+            tk={tk}
+            testId="settings-wellnessTips"
+            label={t("settings.wellnessTips.label")}
+            hint={t("settings.wellnessTips.hint")}
+            on={wellnessTips}
+            onToggle={() =>
+              flip("wellnessTips", wellnessTips, setWellnessTips, (on) =>
+                window.api.settings.setWellnessTipsEnabled(on),
+              )
+            }
+          />
+          <SwitchRow
+            tk={tk}
+            testId="settings-speedBump"
+            label={t("settings.speedBump.label")}
+            hint={t("settings.speedBump.hint")}
+            on={speedBump}
+            onToggle={() =>
+              flip("speedBump", speedBump, setSpeedBump, (on) => window.api.settings.setSpeedBump(on))
+            }
+          />
+          <SwitchRow
+            tk={tk}
+            testId="settings-mute"
+            label={t("settings.mute.label")}
+            hint={t("settings.mute.hint")}
+            on={muteOn}
+            onToggle={onMuteToggle}
+          >
+            {muteOn && (
+              <div style={{ display: "flex", alignItems: "flex-end", gap: 8, marginTop: 10 }}>
+                {(["from", "to"] as const).map((edge, i) => (
+                  <span key={edge} style={{ display: "contents" }}>
+                    {i === 1 && (
+                      <span aria-hidden="true" style={{ color: tk.subtext, paddingBottom: 8 }}>
+                        →
+                      </span>
+                    )}
+                    <label style={{ flex: "1 1 0", minWidth: 0, fontSize: 11.5, color: tk.subtext }}>
+                      <span style={{ display: "block", marginBottom: 4 }}>{t(`settings.mute.${edge}`)}</span>
+                      <input
+                        type="time"
+                        data-testid={`settings-mute-${edge}`}
+                        value={toHHMM(mute[edge])}
+                        onChange={(e) => onMuteTime(edge, e.currentTarget.value)}
+                        style={{ ...s.field, colorScheme: themeMode === "light" ? "light" : "dark" }}
+                      />
+                    </label>
+                  </span>
+                ))}
+              </div>
+            )}
+          </SwitchRow>
+          <SwitchRow
+            tk={tk}
+            testId="settings-autoUpdate"
+            label={t("settings.autoUpdate.label")}
+            hint={t("settings.autoUpdate.hint")}
+            on={autoUpdate}
+            onToggle={() =>
+              flip("updates", autoUpdate, setAutoUpdate, (on) => window.api.settings.setAutoDownload(on))
+            }
+          />
+          <SwitchRow
+            tk={tk}
+            testId="settings-crashReporting"
+            label={t("settings.crashReporting.label")}
+            hint={t("settings.crashReporting.hint")}
+            on={crashReporting}
+            onToggle={() =>
+              flip("crash", crashReporting, setCrashReporting, (on) =>
+                window.api.settings.setCrashReportingConsent(on),
+              )
+            }
+          />
+          {productAnalyticsAvailable && (
+            <SwitchRow
+              tk={tk}
+              testId="settings-productAnalytics"
+              label={t("settings.productAnalytics.label")}
+              hint={t("settings.productAnalytics.hint")}
+              on={productAnalytics}
+              onToggle={() =>
+                flip("analytics", productAnalytics, setProductAnalytics, (on) =>
+                  window.api.analytics.setConsent(on),
+                )
+              }
+            >
+              {productAnalytics && <AnalyticsPrivacyId themeMode={themeMode} />}
+            </SwitchRow>
+          )}
+        </div>
+
+        <div {...tabPanel("data")}>
+          <LocalDataTab tk={tk} state={local} />
+        </div>
       </div>
 
       <SettingsFooter tk={tk} state={local} />
