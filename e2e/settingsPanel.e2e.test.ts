@@ -1,5 +1,6 @@
-// The settings panel in the real app: "Start at login" writes and removes the autostart entry, and
-// a language chosen there changes the overlay's texts at once and is still chosen after a restart.
+// The settings panel in the real app: "Start at login" writes and removes the autostart entry, tips
+// switched off are stored, and a language chosen there changes the overlay's texts at once and is
+// still chosen after a restart.
 
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -45,6 +46,21 @@ describe.skipIf(!hasDisplay)("the settings panel of the real app", () => {
     await toggle.click();
     await until("the autostart entry removed", () => !existsSync(entry) || null);
     expect(await toggle.getAttribute("aria-checked")).toBe("false");
+  });
+
+  it("tips switched off are stored off", async () => {
+    const page = app!.page;
+    await page.getByTestId("settings-tab-behaviour").click();
+    const tips = page.getByTestId("settings-wellnessTips");
+    expect(await tips.getAttribute("aria-checked")).toBe("true");
+    await tips.click();
+    await until("tips stored off", () => {
+      const stored = JSON.parse(readFileSync(join(data, "settings.json"), "utf8")) as {
+        wellnessTips?: boolean;
+      };
+      return stored.wellnessTips === false || null;
+    });
+    await page.getByTestId("settings-tab-general").click();
   });
 
   it('"ro" changes the overlay\'s texts at once and stays after a restart', async () => {
