@@ -13,6 +13,7 @@ import { refreshFeeding } from "./foxFeeding";
 import { startActivityTracking } from "./ipc/activity";
 import { registerAppIpc } from "./ipc/app";
 import { registerBackupIpc } from "./ipc/backup";
+import { registerCalendarIpc } from "./ipc/calendar";
 import { registerProductAnalyticsIpc } from "./ipc/analytics";
 import { registerDashboardWindowIpc } from "./ipc/dashboardWindow";
 import { registerFeedIpc } from "./ipc/feed";
@@ -151,6 +152,7 @@ function readySequence(): Step[] {
       registerRulesIpc,
       registerProductAnalyticsIpc,
       registerRendererErrorReports,
+      registerCalendarIpc,
       () => registerFeedIpc(),
       registerShareCardIpc,
       registerBackupIpc,
