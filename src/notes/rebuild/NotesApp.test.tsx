@@ -5,7 +5,7 @@ import { LiveAnnouncerProvider } from "../../a11y";
 import { getI18n, initI18n } from "../../i18n";
 import type { NotesAdapter } from "./adapter";
 import { encodeState } from "./blocks/islands";
-import { fetchNotes, NotesApp, PAGE_SIZE } from "./NotesApp";
+import { fetchNotes, NotesApp, PAGE_SIZE, patchBook } from "./NotesApp";
 import { blankNote } from "./noteRecord";
 import type { FoxNote, FoxNotebook } from "./types";
 
@@ -201,6 +201,20 @@ describe("fetchNotes", () => {
       { limit: 200, before: { updatedAt: all[199].updatedAt, id: 200 } },
       { limit: 200, before: { updatedAt: all[399].updatedAt, id: 400 } },
     ]);
+  });
+});
+
+describe("patchBook", () => {
+  it("keeps the newer patch pending when the older save is confirmed last", () => {
+    const book = patchBook();
+    const older = book.begin(1, { title: "A" });
+    const newer = book.begin(1, { body: "<p>b</p>" });
+    book.begin(2, { title: "other" });
+    book.confirm(1, older);
+    expect(book.pending.get(1)).toEqual({ title: "A", body: "<p>b</p>" });
+    book.confirm(1, newer);
+    expect(book.pending.has(1)).toBe(false);
+    expect(book.pending.get(2)).toEqual({ title: "other" });
   });
 });
 

@@ -78,6 +78,27 @@ export async function fetchNotes(
   return { notes, more };
 }
 
+/**
+ * Patches sent but not yet confirmed, per note. Every patch raises the note's version; only the
+ * save of the latest version may discard the pending merge, so an older save ending last keeps it.
+ */
+export function patchBook() {
+  const pending = new Map<number, FoxNotePatch>();
+  const versions = new Map<number, number>();
+  return {
+    pending,
+    begin(id: number, patch: FoxNotePatch): number {
+      const version = (versions.get(id) ?? 0) + 1;
+      versions.set(id, version);
+      pending.set(id, { ...(pending.get(id) ?? {}), ...patch });
+      return version;
+    },
+    confirm(id: number, version: number): void {
+      if (versions.get(id) === version) pending.delete(id);
+    },
+  };
+}
+
 type OpError = "operation" | "refresh" | null;
 type Confirming = { kind: "note"; note: FoxNote } | { kind: "folder" } | null;
 
@@ -136,8 +157,8 @@ export function NotesApp({
   const pageCount = useRef(1);
   const loadingMoreRef = useRef(false);
   const deletingRef = useRef(false);
-  const patches = useRef(new Map<number, FoxNotePatch>());
-  const versions = useRef(new Map<number, number>());
+  const book = useRef(patchBook());
+  const patches = useRef(book.current.pending);
   const searchSeq = useRef(0);
   const rootRef = useRef<HTMLDivElement>(null);
   const adapterRef = useRef(adapter);
@@ -283,14 +304,10 @@ export function NotesApp({
   };
 
   const patchNote = useCallback((id: number, patch: FoxNotePatch): Promise<unknown> => {
-    const version = (versions.current.get(id) ?? 0) + 1;
-    versions.current.set(id, version);
-    patches.current.set(id, { ...(patches.current.get(id) ?? {}), ...patch });
+    const version = book.current.begin(id, patch);
     setNotes((list) => list.map((n) => (n.id === id ? { ...n, ...patch } : n)));
     setOutside((n) => (n && n.id === id ? { ...n, ...patch } : n));
-    return adapterRef.current.updateNote(id, patch).then(() => {
-      if (versions.current.get(id) === version) patches.current.delete(id);
-    });
+    return adapterRef.current.updateNote(id, patch).then(() => book.current.confirm(id, version));
   }, []);
 
   const togglePin = async (note: FoxNote) => {

@@ -209,41 +209,43 @@ export function TimelineList(props: TimelineListProps) {
           </button>
         ))}
         <span className="fnr-spacer" />
-        <span className="fnr-popwrap">
+        <span className="fnr-chip-actions">
+          <span className="fnr-popwrap">
+            <button
+              type="button"
+              className="fnr-btn fnr-primary fnr-new"
+              data-timeline-new=""
+              aria-haspopup="menu"
+              aria-expanded={menuOpen}
+              onClick={() => setMenuOpen((o) => !o)}
+            >
+              <Ic n="plus" size={14} />
+              {t("notes.newShort")}
+            </button>
+            {menuOpen && (
+              <TypeMenu
+                onClose={() => setMenuOpen(false)}
+                onPickNote={() => {
+                  setMenuOpen(false);
+                  onNew();
+                }}
+                onPickMemory={() => {
+                  setMenuOpen(false);
+                  onCapture();
+                }}
+              />
+            )}
+          </span>
           <button
             type="button"
-            className="fnr-btn fnr-primary fnr-new"
-            data-timeline-new=""
-            aria-haspopup="menu"
-            aria-expanded={menuOpen}
-            onClick={() => setMenuOpen((o) => !o)}
+            className="fnr-icon-btn"
+            aria-label={t("notes.focusMode")}
+            title={t("notes.focusModeHint")}
+            onClick={onCollapse}
           >
-            <Ic n="plus" size={14} />
-            {t("notes.newShort")}
+            <Ic n="chevron" size={16} />
           </button>
-          {menuOpen && (
-            <TypeMenu
-              onClose={() => setMenuOpen(false)}
-              onPickNote={() => {
-                setMenuOpen(false);
-                onNew();
-              }}
-              onPickMemory={() => {
-                setMenuOpen(false);
-                onCapture();
-              }}
-            />
-          )}
         </span>
-        <button
-          type="button"
-          className="fnr-icon-btn"
-          aria-label={t("notes.focusMode")}
-          title={t("notes.focusModeHint")}
-          onClick={onCollapse}
-        >
-          <Ic n="chevron" size={16} />
-        </button>
       </div>
       <div
         className="fnr-timeline-scroll"
