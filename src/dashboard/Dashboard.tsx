@@ -4,6 +4,7 @@
 import { useCallback, useLayoutEffect, useState, type ReactNode } from "react";
 import { useProgres, useTodayLoop } from "./dashboardState";
 import { DashboardStringsProvider, defaultStrings, type DashboardStrings } from "./i18n";
+import { CronologieScreen } from "./screens/CronologieScreen";
 import { TodayScreen } from "./screens/TodayScreen";
 import type { DashboardAdapter, DashboardTab, DashboardTheme, DrilldownTarget, TodaySnapshot } from "./types";
 
@@ -115,7 +116,7 @@ export function Dashboard({
       body = <PendingScreen title={strings.tabCalendar} />;
       break;
     case "cronologie":
-      body = <PendingScreen title={strings.tabHistory} />;
+      body = <CronologieScreen adapter={adapter} onOpenDrilldown={openDrilldown} currentDate={today?.now} />;
       break;
     case "rules":
       body = <PendingScreen title={strings.rulesTitle} />;

@@ -15,6 +15,7 @@ import { useDashStrings } from "../i18n";
 import {
   ORDER,
   type AppTotal,
+  type CategoryMinutes,
   type DashboardSegment,
   type DrilldownTarget,
   type PomodoroStats,
@@ -145,18 +146,7 @@ export function TodayScreen({ data, pomodoro, onOpenDrilldown, onOpenRules }: To
           </h2>
           <div className="db-saw-body">
             <Donut data={cats} label={s.donutToday} />
-            <ul className="db-legend">
-              {ORDER.map((cat) => (
-                <li key={cat} className="db-legend-row">
-                  <span className="db-swatch" style={{ background: categoryColor(cat) }} aria-hidden="true" />
-                  <span className="db-legend-label">{s.category[cat]}</span>
-                  <span className="db-legend-min">{fmtDur(cats[cat])}</span>
-                  <span className="db-legend-pct">
-                    {observed > 0 ? Math.round((cats[cat] / observed) * 100) : 0}%
-                  </span>
-                </li>
-              ))}
-            </ul>
+            <CategoryLegend cats={cats} observed={observed} />
           </div>
         </section>
         <FoxBody segments={segments} />
@@ -308,13 +298,43 @@ function FocusCell({
   );
 }
 
-function AppRow({ group, first, onOpen }: { group: AppTotal; first: number; onOpen: () => void }) {
+/** The four categories with their minutes and their share of what was observed. */
+export function CategoryLegend({ cats, observed }: { cats: CategoryMinutes; observed: number }) {
+  const s = useDashStrings();
+  return (
+    <ul className="db-legend">
+      {ORDER.map((cat) => (
+        <li key={cat} className="db-legend-row">
+          <span className="db-swatch" style={{ background: categoryColor(cat) }} aria-hidden="true" />
+          <span className="db-legend-label">{s.category[cat]}</span>
+          <span className="db-legend-min">{fmtDur(cats[cat])}</span>
+          <span className="db-legend-pct">
+            {observed > 0 ? Math.round((cats[cat] / observed) * 100) : 0}%
+          </span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** One application's row; `label` replaces the accessible name, which is otherwise the name alone. */
+export function AppRow({
+  group,
+  first,
+  onOpen,
+  label,
+}: {
+  group: AppTotal;
+  first: number;
+  onOpen: () => void;
+  label?: string;
+}) {
   const s = useDashStrings();
   let longest = 0;
   for (const seg of group.segs) if (seg.durMin > longest) longest = seg.durMin;
   return (
     <li>
-      <button type="button" className="db-row" aria-label={group.app} onClick={onOpen}>
+      <button type="button" className="db-row" aria-label={label ?? group.app} onClick={onOpen}>
         <AppIcon app={group.app} tint={categoryColor(group.category)} />
         <span className="db-row-name">
           <span className="db-row-title">{group.app}</span>
