@@ -97,6 +97,8 @@ describe.skipIf(!runnable)("tracker on real X windows", () => {
     // Input now, whatever ran before: a move to where the pointer already is counts as none.
     xdotool("mousemove", "10", "10");
     xdotool("mousemove", "12", "12");
+    // The idle reading is sampled each second: after a long quiet run it may still be the old one.
+    await until("the input seen", () => (fake.power.getSystemIdleTime() ?? 0) < 5, slowly(5_000));
     startTracker(() => overlay);
     await until(
       "the first terminal's segment",
