@@ -4,6 +4,7 @@
 import { useCallback, useLayoutEffect, useState, type ReactNode } from "react";
 import { useProgres, useTodayLoop } from "./dashboardState";
 import { DashboardStringsProvider, defaultStrings, type DashboardStrings } from "./i18n";
+import { CalendarScreen } from "./screens/CalendarScreen";
 import { CronologieScreen } from "./screens/CronologieScreen";
 import { TodayScreen } from "./screens/TodayScreen";
 import type { DashboardAdapter, DashboardTab, DashboardTheme, DrilldownTarget, TodaySnapshot } from "./types";
@@ -113,7 +114,7 @@ export function Dashboard({
         );
       break;
     case "calendar":
-      body = <PendingScreen title={strings.tabCalendar} />;
+      body = <CalendarScreen adapter={adapter} locale={strings.locale} />;
       break;
     case "cronologie":
       body = <CronologieScreen adapter={adapter} onOpenDrilldown={openDrilldown} currentDate={today?.now} />;
