@@ -448,6 +448,59 @@ describe("NotesApp", () => {
     );
   });
 
+  it("resizes the timeline from the keyboard within 260..680 and folds it on double click", async () => {
+    fakeBridge();
+    const f = fakeAdapter([note(1)]);
+    mount(f.adapter);
+    await flush();
+    const divider = screen.getByRole("separator", { name: "Resize timeline" });
+    const steps: [Record<string, unknown>, number][] = [
+      [{ key: "ArrowRight" }, 448],
+      [{ key: "ArrowLeft", shiftKey: true }, 400],
+      [{ key: "End" }, 680],
+      [{ key: "ArrowRight" }, 680],
+      [{ key: "Home" }, 260],
+      [{ key: "ArrowLeft" }, 260],
+    ];
+    for (const [key, width] of steps) {
+      fireEvent.keyDown(divider, key);
+      expect([divider.getAttribute("aria-valuenow"), divider.getAttribute("aria-valuetext")]).toEqual([
+        String(width),
+        `${width}px`,
+      ]);
+    }
+    fireEvent.doubleClick(divider);
+    expect(screen.getByRole("button", { name: "Show timeline" })).toBeTruthy();
+    fireEvent.keyDown(divider, { key: "End" });
+    expect(screen.queryByRole("button", { name: "Show timeline" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Focus mode" }));
+    expect(screen.queryByRole("separator")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Show Library and Timeline" }));
+    expect(screen.getByRole("button", { name: "Collapse library" })).toBeTruthy();
+  });
+
+  it("keeps a failed delete open with its error line and deletes on retry", async () => {
+    fakeBridge();
+    const f = fakeAdapter([note(1), note(2)]);
+    mount(f.adapter);
+    await flush();
+    fireEvent.click(cards()[0]);
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    const dialog = screen.getByRole("alertdialog", { name: "Delete this note?" });
+    expect(dialog.textContent).toContain("“Note 1” is deleted permanently");
+    f.fail("deleteNote");
+    fireEvent.click(within(dialog).getByRole("button", { name: "Delete" }));
+    await flush();
+    expect(within(dialog).getByRole("alert").textContent).toBe("Could not complete that action. Try again.");
+    expect(document.querySelector(".fnr-banner")).toBeNull();
+    f.heal("deleteNote");
+    fireEvent.click(within(dialog).getByRole("button", { name: "Delete" }));
+    await flush();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(cardIds()).toEqual([2]);
+    expect(screen.getByText("Select a note")).toBeTruthy();
+  });
+
   it("cancels a fresh confirmation on Enter and puts the document theme back on unmount", async () => {
     fakeBridge();
     document.documentElement.setAttribute("data-notes-theme", "sepia");
