@@ -14,6 +14,8 @@ import { startActivityTracking } from "./ipc/activity";
 import { registerAppIpc } from "./ipc/app";
 import { registerBackupIpc } from "./ipc/backup";
 import { registerCalendarIpc } from "./ipc/calendar";
+import { registerNotesIpc } from "./ipc/notes";
+import { registerTaskWidgetIpc } from "./ipc/taskWidget";
 import { registerProductAnalyticsIpc } from "./ipc/analytics";
 import { registerDashboardWindowIpc } from "./ipc/dashboardWindow";
 import { registerFeedIpc } from "./ipc/feed";
@@ -156,6 +158,8 @@ function readySequence(): Step[] {
       () => registerFeedIpc(),
       registerShareCardIpc,
       registerBackupIpc,
+      registerNotesIpc,
+      registerTaskWidgetIpc,
     ].map((run, i) => ({ name: `handlers ${i + 1}`, run })),
     { name: "day anchors", run: () => setupDayAnchors(getOverlayWindow) },
     { name: "calendar focus", run: () => setupCalendarFocus(getOverlayWindow) },

@@ -136,7 +136,7 @@ export function pushToAllWindows(channel: PushChannel, payload: Json): void {
  * page server is in use, that server's page.
  */
 export function pageAddress(
-  kind: "overlay" | "dashboard" | "notes",
+  kind: "overlay" | "dashboard" | "notes" | "task-widget",
   options: { vrt?: boolean; capture?: boolean } = {},
 ): string {
   const dev = activeDevServer();
@@ -145,7 +145,7 @@ export function pageAddress(
     if (base !== null) return options.vrt ? `${base}?vrt=1` : base;
     return options.vrt ? "index.html?vrt=1" : "index.html";
   }
-  const file = kind === "dashboard" ? "dashboard.html" : "notes.html";
+  const file = `${kind}.html`;
   const query = kind === "notes" && options.capture ? "?capture=1" : "";
   const page = base !== null ? `${base.replace(/\/$/, "")}/${file}` : file;
   return `${page}${query}`;

@@ -102,6 +102,8 @@ export type WindowEvent =
   | "focus"
   | "blur"
   | "closed"
+  /** The window manager moved the window (the user, or a move of ours). */
+  | "moved"
   | "did-start-loading"
   | "did-finish-load"
   | "render-process-gone";

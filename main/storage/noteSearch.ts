@@ -1,6 +1,8 @@
 // The lower-cased search projection of a note: its short fields, the strings inside its block
 // islands and the plain text of its body. Built when a note is written, never when searched.
 
+import { decodeState } from "../../src/notes/rebuild/blocks/islandCodec";
+
 export interface SearchableNote {
   title: string;
   body: string;
@@ -12,24 +14,9 @@ export interface SearchableNote {
 }
 
 const STATE_ATTR = /data-fox-state="([A-Za-z0-9+/=]+)"/g;
-const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
-const utf8 = new TextDecoder("utf-8");
-
-/**
- * Base64 → UTF-8 → JSON by the forgiving rules the notes window uses: a full fill of "=" or
- * none, never a partial one; malformed UTF-8 becomes U+FFFD and a leading BOM is dropped.
- * Undefined for anything that does not decode.
- */
+/** An island's state by the notes window's own codec; undefined for anything that does not decode. */
 export function decodeIslandState(encoded: string): unknown {
-  let data = encoded;
-  if (data.length % 4 === 0) data = data.replace(/={1,2}$/, "");
-  if (data.length % 4 === 1 || !BASE64_BODY.test(data)) return undefined;
-  const bytes = Buffer.from(data, "base64");
-  try {
-    return JSON.parse(utf8.decode(bytes));
-  } catch {
-    return undefined;
-  }
+  return decodeState(encoded) ?? undefined;
 }
 
 type Obj = Record<string, unknown>;

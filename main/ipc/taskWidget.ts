@@ -1,0 +1,293 @@
+// Pinned task lists on the desktop: one small always-on-top window per list, placed, dragged and
+// sized by the main process. The note's island stays the list's record of truth; every change is
+// written back into the note and told to the notes window.
+import { CHANNEL } from "../../bridge/channels";
+import { platform, type IpcEvent, type Json, type Rect, type ShellWindow } from "../../platform";
+import { hardenWebContents } from "../pageSecurity";
+import { getFoxNote, updateFoxNoteFields } from "../storage/notes";
+import { replaceTaskBlockState, sanitizePayload, type TaskWidgetPayload } from "../taskWidgetState";
+import { getNotesWindow, pageAddress } from "../windowManager";
+import { handle } from "./register";
+
+export const CARD_WIDTH = 340;
+export const DEFAULT_HEIGHT = 164;
+export const COMPACT_WIDTH = 260;
+export const COMPACT_HEIGHT = 50;
+export const MAX_WIDTH = 600;
+export const MAX_HEIGHT = 620;
+export const OFFSET_RIGHT = 18;
+export const OFFSET_TOP = 72;
+export const DRAG_MARGIN = 48;
+export const DRAG_STEP_MS = 8;
+export const MOVE_SETTLE_MS = 100;
+export const TASK_WIDGET_TITLE = "Velmora — Task";
+
+export interface TaskWidgetRecord {
+  window: ShellWindow;
+  payload: TaskWidgetPayload;
+  moveTimer: ReturnType<typeof setTimeout> | null;
+  dragTimer: ReturnType<typeof setInterval> | null;
+  dragOffset: { x: number; y: number } | null;
+  loading: boolean;
+}
+
+const widgets = new Map<string, TaskWidgetRecord>();
+
+export function keyOf(noteId: number, blockId: string): string {
+  return `${noteId}:${blockId}`;
+}
+
+/** The open widgets by key, for tests and the window count. */
+export function taskWidgets(): ReadonlyMap<string, TaskWidgetRecord> {
+  return widgets;
+}
+
+const alive = (win: ShellWindow | null | undefined): win is ShellWindow => !!win && !win.isDestroyed();
+
+function stopTimers(rec: TaskWidgetRecord): void {
+  if (rec.moveTimer) clearTimeout(rec.moveTimer);
+  if (rec.dragTimer) clearInterval(rec.dragTimer);
+  rec.moveTimer = null;
+  rec.dragTimer = null;
+  rec.dragOffset = null;
+}
+
+function closeRecord(key: string, rec: TaskWidgetRecord): void {
+  stopTimers(rec);
+  if (widgets.get(key) === rec) widgets.delete(key);
+  if (alive(rec.window)) rec.window.close();
+}
+
+/** Closes every widget of a note without storing or telling anything. */
+export function closeTaskWidgetsForNote(noteId: number): void {
+  for (const [key, rec] of [...widgets]) if (rec.payload.noteId === noteId) closeRecord(key, rec);
+}
+
+/** Closes every widget (tests and quit). */
+export function closeAllTaskWidgets(): void {
+  for (const [key, rec] of [...widgets]) closeRecord(key, rec);
+}
+
+function sendState(rec: TaskWidgetRecord): void {
+  if (alive(rec.window) && !rec.loading)
+    rec.window.send(CHANNEL.notesTaskWidget.onState, rec.payload as unknown as Json);
+}
+
+function notifyNotes(payload: TaskWidgetPayload): void {
+  const notes = getNotesWindow();
+  if (alive(notes)) notes.send(CHANNEL.notesTaskWidget.onChanged, payload as unknown as Json);
+}
+
+/** Writes the list into its note's island; a missing note or island writes nothing. */
+export function persist(payload: TaskWidgetPayload, now = Date.now()): boolean {
+  const note = getFoxNote(payload.noteId);
+  if (!note) return false;
+  const body = replaceTaskBlockState(note.body, payload.block.id, payload.block);
+  if (body === null || body === note.body) return false;
+  updateFoxNoteFields(payload.noteId, { body }, now);
+  return true;
+}
+
+function clampInto(area: Rect, x: number, y: number, width: number, height: number): Rect {
+  return {
+    x: Math.max(area.x, Math.min(x, area.x + area.width - width)),
+    y: Math.max(area.y, Math.min(y, area.y + area.height - height)),
+    width,
+    height,
+  };
+}
+
+/** Where a new widget opens: its stored place, else beside the notes window, kept in the work area. */
+export function widgetBounds(payload: TaskWidgetPayload): Rect {
+  const { block } = payload;
+  const width = block.compact ? COMPACT_WIDTH : CARD_WIDTH;
+  const height = block.compact ? COMPACT_HEIGHT : DEFAULT_HEIGHT;
+  const screen = platform().screen;
+  let anchor = block.position;
+  if (!anchor) {
+    const notes = getNotesWindow();
+    const frame = alive(notes) ? notes.getBounds() : screen.getPrimaryDisplay().workArea;
+    anchor = { x: frame.x + frame.width - width - OFFSET_RIGHT, y: frame.y + OFFSET_TOP };
+  }
+  return clampInto(screen.getDisplayNearestPoint(anchor).workArea, anchor.x, anchor.y, width, height);
+}
+
+function storePosition(rec: TaskWidgetRecord): void {
+  if (!alive(rec.window)) return;
+  const { x, y } = rec.window.getBounds();
+  rec.payload = { ...rec.payload, block: { ...rec.payload.block, position: { x, y } } };
+  persist(rec.payload);
+  notifyNotes(rec.payload);
+  sendState(rec);
+}
+
+function openWidget(key: string, payload: TaskWidgetPayload): void {
+  const win = platform().windows.create({
+    kind: "taskWidget",
+    page: pageAddress("task-widget"),
+    title: TASK_WIDGET_TITLE,
+    bounds: widgetBounds(payload),
+    minWidth: COMPACT_WIDTH,
+    minHeight: COMPACT_HEIGHT,
+    show: false,
+    frame: false,
+    // Chromium windows are never see-through here: the window is exactly the card.
+    transparent: false,
+    backgroundColor: "#00000000",
+    hasShadow: false,
+    resizable: false,
+    movable: true,
+    skipTaskbar: true,
+  });
+  const rec: TaskWidgetRecord = {
+    window: win,
+    payload,
+    moveTimer: null,
+    dragTimer: null,
+    dragOffset: null,
+    loading: true,
+  };
+  widgets.set(key, rec);
+  hardenWebContents();
+  win.setAlwaysOnTop(true, "floating");
+  win.setVisibleOnAllWorkspaces(true);
+  win.on("moved", () => {
+    if (rec.moveTimer) clearTimeout(rec.moveTimer);
+    rec.moveTimer = setTimeout(() => {
+      rec.moveTimer = null;
+      storePosition(rec);
+    }, MOVE_SETTLE_MS);
+  });
+  win.on("did-start-loading", () => (rec.loading = true));
+  win.on("did-finish-load", () => (rec.loading = false));
+  win.on("closed", () => {
+    stopTimers(rec);
+    if (widgets.get(key) === rec) widgets.delete(key);
+  });
+  win.on("ready-to-show", () => {
+    if (alive(win)) win.showInactive();
+  });
+}
+
+export function showWidget(payload: TaskWidgetPayload): void {
+  if (!payload.block.pinned) return;
+  const key = keyOf(payload.noteId, payload.block.id);
+  const rec = widgets.get(key);
+  if (rec && alive(rec.window)) {
+    rec.payload = payload;
+    sendState(rec);
+    rec.window.showInactive();
+    return;
+  }
+  openWidget(key, payload);
+}
+
+export function updateWidget(payload: TaskWidgetPayload): void {
+  persist(payload);
+  notifyNotes(payload);
+  const key = keyOf(payload.noteId, payload.block.id);
+  const rec = widgets.get(key);
+  if (!payload.block.pinned) {
+    if (rec) closeRecord(key, rec);
+    return;
+  }
+  if (!rec || !alive(rec.window)) {
+    showWidget(payload);
+    return;
+  }
+  rec.payload = payload;
+  sendState(rec);
+}
+
+function recordOf(event: IpcEvent): [string, TaskWidgetRecord] | null {
+  for (const entry of widgets) if (entry[1].window === event.sender) return entry;
+  return null;
+}
+
+function moveToCursor(rec: TaskWidgetRecord): void {
+  if (!alive(rec.window) || !rec.dragOffset) return;
+  const screen = platform().screen;
+  const p = screen.getCursorScreenPoint();
+  const b = rec.window.getBounds();
+  const area = screen.getDisplayNearestPoint(p).workArea;
+  const x = Math.max(
+    area.x - b.width + DRAG_MARGIN,
+    Math.min(p.x - rec.dragOffset.x, area.x + area.width - DRAG_MARGIN),
+  );
+  const y = Math.max(area.y, Math.min(p.y - rec.dragOffset.y, area.y + area.height - DRAG_MARGIN));
+  rec.window.setBounds({ x: Math.round(x), y: Math.round(y), width: b.width, height: b.height });
+}
+
+function beginDrag(rec: TaskWidgetRecord): void {
+  if (!alive(rec.window)) return;
+  const p = platform().screen.getCursorScreenPoint();
+  const b = rec.window.getBounds();
+  rec.dragOffset = { x: p.x - b.x, y: p.y - b.y };
+  if (rec.dragTimer) clearInterval(rec.dragTimer);
+  rec.dragTimer = setInterval(() => moveToCursor(rec), DRAG_STEP_MS);
+}
+
+function endDrag(rec: TaskWidgetRecord): void {
+  moveToCursor(rec);
+  if (rec.dragTimer) clearInterval(rec.dragTimer);
+  rec.dragTimer = null;
+  rec.dragOffset = null;
+  storePosition(rec);
+}
+
+const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+function resize(rec: TaskWidgetRecord, size: unknown): void {
+  if (!alive(rec.window) || typeof size !== "object" || size === null) return;
+  const { width, height } = size as Record<string, unknown>;
+  if (!finite(width) || !finite(height)) return;
+  const w = Math.min(MAX_WIDTH, Math.max(COMPACT_WIDTH, Math.round(width)));
+  const h = Math.min(MAX_HEIGHT, Math.max(COMPACT_HEIGHT, Math.round(height)));
+  const b = rec.window.getBounds();
+  const area = platform().screen.getDisplayNearestPoint({ x: b.x, y: b.y }).workArea;
+  rec.window.setBounds(clampInto(area, b.x, b.y, w, h));
+}
+
+export function registerTaskWidgetIpc(): void {
+  const t = CHANNEL.notesTaskWidget;
+  handle(t.show, (_e, payload) => {
+    const clean = sanitizePayload(payload);
+    if (clean) showWidget(clean);
+  });
+  handle(t.update, (event, payload) => {
+    const clean = sanitizePayload(payload);
+    if (!clean) return;
+    // A widget speaks only for its own list.
+    if (event.sender.kind === "taskWidget") {
+      const own = recordOf(event);
+      if (!own || own[0] !== keyOf(clean.noteId, clean.block.id)) return;
+    }
+    updateWidget(clean);
+  });
+  handle(t.close, (_e, req) => {
+    if (typeof req !== "object" || req === null || Array.isArray(req)) return;
+    const { noteId, blockId } = req as Record<string, unknown>;
+    if (!Number.isSafeInteger(noteId) || typeof blockId !== "string") return;
+    const rec = widgets.get(keyOf(noteId as number, blockId));
+    if (!rec) return;
+    updateWidget({ ...rec.payload, block: { ...rec.payload.block, pinned: false } });
+  });
+  handle(t.rendererReady, (event) => {
+    const own = recordOf(event);
+    if (!own || !alive(own[1].window)) return;
+    // The page asked, so it listens, whatever its load state says.
+    own[1].window.send(CHANNEL.notesTaskWidget.onState, own[1].payload as unknown as Json);
+  });
+  handle(t.resize, (event, size) => {
+    const own = recordOf(event);
+    if (own) resize(own[1], size);
+  });
+  handle(t.beginDrag, (event) => {
+    const own = recordOf(event);
+    if (own) beginDrag(own[1]);
+  });
+  handle(t.endDrag, (event) => {
+    const own = recordOf(event);
+    if (own) endDrag(own[1]);
+  });
+}

@@ -1,0 +1,88 @@
+// Block-island state codec: standard Base64 of the UTF-8 bytes of compact JSON. Both the notes
+// window and the main process write islands with it, so it imports neither runtime.
+import type { BlockState } from "./model";
+
+// The main process rewrites task-list islands; it reads their records from here.
+export type { TaskItem, TaskListState } from "./model";
+
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const DECODE = new Int16Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder("utf-8"); // replaces malformed sequences, drops a leading BOM
+
+function bytesToBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let chunk = "";
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    chunk += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
+    if (chunk.length >= 8192) {
+      parts.push(chunk);
+      chunk = "";
+    }
+  }
+  const left = bytes.length - i;
+  if (left === 1) {
+    const n = bytes[i] << 16;
+    chunk += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + "==";
+  } else if (left === 2) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    chunk += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + "=";
+  }
+  parts.push(chunk);
+  return parts.join("");
+}
+
+/** The HTML standard's forgiving Base64 decode; null on failure. */
+function forgivingBase64(text: string): Uint8Array | null {
+  let t = text.replace(/[\t\n\f\r ]+/g, "");
+  if (t.length % 4 === 0) {
+    if (t.endsWith("==")) t = t.slice(0, -2);
+    else if (t.endsWith("=")) t = t.slice(0, -1);
+  }
+  if (t.length % 4 === 1) return null;
+  const out = new Uint8Array(Math.floor((t.length * 3) / 4));
+  let acc = 0;
+  let bits = 0;
+  let o = 0;
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    const v = c < 128 ? DECODE[c] : -1;
+    if (v < 0) return null;
+    acc = ((acc << 6) | v) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (acc >> bits) & 0xff;
+    }
+  }
+  return out;
+}
+
+export function b64encode(text: string): string {
+  return bytesToBase64(encoder.encode(text));
+}
+
+/** The UTF-8 text that Base64 holds, or null when it is not Base64. */
+export function b64decode(text: string): string | null {
+  const bytes = forgivingBase64(text);
+  return bytes === null ? null : decoder.decode(bytes);
+}
+
+export function encodeState(state: BlockState): string {
+  return b64encode(JSON.stringify(state));
+}
+
+/** The value an encoded state holds, unchecked; null for missing or undecodable text. Never throws. */
+export function decodeState(text: string | null | undefined): unknown {
+  if (typeof text !== "string" || text === "") return null;
+  const json = b64decode(text);
+  if (json === null) return null;
+  try {
+    return JSON.parse(json) as unknown;
+  } catch {
+    return null;
+  }
+}
