@@ -106,7 +106,12 @@ function liveNotesWindow() {
 }
 
 export function registerNotesIpc(): void {
-  initStorage();
+  try {
+    initStorage();
+  } catch (err) {
+    // The requests still register: a closed store answers empty lists and writes nothing.
+    console.warn(`[notes] store not open: ${err instanceof Error ? err.message : String(err)}`);
+  }
   const n = CHANNEL.notes;
   handle(n.list, () => listFoxNotes());
   handle(n.listPage, (_e, req) => {
