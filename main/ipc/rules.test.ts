@@ -29,8 +29,8 @@ describe("rules channels", () => {
     ["an invalid kind", { kind: "site", match: "x", category: "work" }],
     ["the category idle", { kind: "app", match: "x", category: "idle" }],
     ["no request", null],
-  ])("ignores %s", async (_n, request) => {
-    await invoke(CHANNEL.rules.set, request);
+  ])("refuses %s and stores nothing", async (_n, request) => {
+    await expect(invoke(CHANNEL.rules.set, request)).rejects.toThrow("invalid category rule");
     expect(await invoke(CHANNEL.rules.list)).toEqual({ apps: {}, domains: {} });
   });
 

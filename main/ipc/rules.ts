@@ -1,5 +1,6 @@
 // The rules family: the user's category rules, read by the rules screen and set by it and by the
-// fox's question about an unclassified application. Invalid requests are dropped silently.
+// fox's question about an unclassified application. A rule that cannot be stored is refused with an
+// error, so the screen that asked for it puts its previous choice back; invalid removals change nothing.
 
 import { CHANNEL } from "../../bridge/channels";
 import { parseRuleClear, parseRuleSet } from "../classifier";
@@ -10,7 +11,8 @@ export function registerRulesIpc(): void {
   handle(CHANNEL.rules.list, () => listCategoryOverrides());
   handle(CHANNEL.rules.set, (_e, request) => {
     const rule = parseRuleSet(request);
-    if (rule) setCategoryOverride(rule.kind, rule.match, rule.category);
+    if (!rule) throw new Error("invalid category rule");
+    setCategoryOverride(rule.kind, rule.match, rule.category);
   });
   handle(CHANNEL.rules.clear, (_e, request) => {
     const rule = parseRuleClear(request);

@@ -6,6 +6,8 @@ import { useProgres, useTodayLoop } from "./dashboardState";
 import { DashboardStringsProvider, defaultStrings, type DashboardStrings } from "./i18n";
 import { CalendarScreen } from "./screens/CalendarScreen";
 import { CronologieScreen } from "./screens/CronologieScreen";
+import { DrilldownScreen } from "./screens/DrilldownScreen";
+import { RulesScreen } from "./screens/RulesScreen";
 import { TodayScreen } from "./screens/TodayScreen";
 import type { DashboardAdapter, DashboardTab, DashboardTheme, DrilldownTarget, TodaySnapshot } from "./types";
 
@@ -106,12 +108,19 @@ export function Dashboard({
         );
       break;
     case "drilldown":
-      body =
-        drill?.dayStartMs !== undefined ? (
-          <PendingScreen title={drill.key} />
-        ) : (
-          todayBody(() => <PendingScreen title={drill?.key ?? ""} />)
+      if (drill) {
+        const target = drill;
+        const past = target.dayStartMs !== undefined;
+        const screen = (data: TodaySnapshot | null) => (
+          <DrilldownScreen
+            data={data}
+            target={target}
+            adapter={adapter}
+            onBack={() => goTo(past ? "cronologie" : "today")}
+          />
         );
+        body = past ? screen(null) : todayBody(screen);
+      }
       break;
     case "calendar":
       body = <CalendarScreen adapter={adapter} locale={strings.locale} />;
@@ -120,7 +129,7 @@ export function Dashboard({
       body = <CronologieScreen adapter={adapter} onOpenDrilldown={openDrilldown} currentDate={today?.now} />;
       break;
     case "rules":
-      body = <PendingScreen title={strings.rulesTitle} />;
+      body = <RulesScreen adapter={adapter} onBack={() => goTo("today")} />;
       break;
   }
 

@@ -39,6 +39,12 @@ function answers(language: string, mode: Mode) {
     [CHANNEL.activity.current]: null,
     [CHANNEL.pomodoro.getStats]: { sessionsToday: 0, streakDays: 0 },
     [CHANNEL.activity.firstTrackedDate]: FIRST,
+    [CHANNEL.rules.list]: {
+      apps: { "visual studio code": "work", mail: "neutral" },
+      domains: { mail: "distraction", "news.example": "distraction" },
+    },
+    [CHANNEL.rules.set]: undefined,
+    [CHANNEL.rules.clear]: undefined,
     [CHANNEL.activity.monthActivity]: ({ year, month }: { year: number; month: number }) =>
       MONTHS[`${year}-${month}`] ?? [],
     [CHANNEL.activity.daySegments]: (dayStartMs: number) => (dayStartMs === BUSY ? busy.rows : []),
@@ -91,8 +97,8 @@ async function history(language: string, mode: Mode): Promise<KitPage> {
   return kit;
 }
 
-async function shoot(kit: KitPage, name: string): Promise<void> {
-  const height = await kit.page.evaluate(() => document.querySelector(".db-history")!.scrollHeight + 120);
+async function shoot(kit: KitPage, name: string, root = ".db-history"): Promise<void> {
+  const height = await kit.page.evaluate((sel) => document.querySelector(sel)!.scrollHeight + 120, root);
   await kit.page.setViewportSize({ width: 1200, height: Math.max(800, height) });
   await kit.page.screenshot({ path: join(SHOTS, name) });
 }
@@ -102,7 +108,7 @@ function overflowing(kit: KitPage): Promise<string[]> {
   return kit.page.evaluate(() =>
     [
       ...document.querySelectorAll<HTMLElement>(
-        ".db-cal-month, .db-cal-weekday, .db-cal-total, .db-cal-legend li, .db-row-total, .db-breakdown-date, .db-session-outcome",
+        ".db-cal-month, .db-cal-weekday, .db-cal-total, .db-cal-legend li, .db-row-total, .db-breakdown-date, .db-session-outcome, .db-drill-figure-label, .db-drill-figure-value, .db-pick-option, .db-future",
       ),
     ]
       .filter((el) => el.scrollWidth > el.clientWidth + 1)
@@ -172,6 +178,62 @@ describe("history tab in the page", () => {
     await expect(kit.page.locator(".db-cal-total").textContent()).resolves.toBe(
       "3 active days · 14h 31m tracked",
     );
+    await kit.close();
+  });
+
+  it("drills into an app of a past day, recategorizes it and lists the rules", async () => {
+    const kit = await history("en", "light");
+    const page = kit.page;
+    await page.getByRole("button", { name: "Mon, Jul 27, 2026 — 4h 30m tracked" }).click();
+    await page.getByRole("button", { name: /^Visual Studio Code — / }).click();
+    await page.locator(".db-drill-figures").waitFor();
+    await expect(page.locator(".db-drill-meta").textContent()).resolves.toContain(
+      "4 sessions this day · Mon, Jul 27, 2026",
+    );
+    expect(await page.getByRole("radio", { checked: true }).textContent()).toBe("work");
+    await page.getByRole("radio", { name: "distraction" }).click();
+    expect(kit.calls(CHANNEL.rules.set).at(-1)).toEqual([
+      { kind: "app", match: "Visual Studio Code", category: "distraction" },
+    ]);
+    await page.keyboard.press("ArrowRight");
+    await kit.waitForCalls(CHANNEL.rules.clear);
+    expect(await page.getByRole("radio", { checked: true }).textContent()).toBe("auto");
+    await page.getByRole("radio", { name: "work" }).click();
+    await shoot(kit, "drill-en-light.png", ".db-drill");
+    await page.getByRole("button", { name: "← back to history" }).click();
+    await expect(page.locator(".db-message").textContent()).resolves.toContain("Pick a day");
+
+    await page.locator(".db-tab").nth(0).click();
+    await page.locator(".db-rules-button").click();
+    await page.locator(".db-rules-row").first().waitFor();
+    expect(await page.locator(".db-rules-match").allTextContents()).toEqual([
+      "mail",
+      "mail",
+      "news.example",
+      "visual studio code",
+    ]);
+    expect(await page.locator(".db-rules-row").first().getAttribute("data-kind")).toBe("app");
+    await shoot(kit, "rules-en-light.png", ".db-rules");
+    await kit.close();
+  });
+
+  it.each([
+    ["en", "dark"],
+    ["de", "light"],
+    ["de", "dark"],
+  ] as const)("draws the drilldown and the rules in %s, %s mode", async (language, mode) => {
+    const kit = await history(language, mode);
+    const page = kit.page;
+    await page.locator(".db-cal-day").nth(26).click();
+    await page.locator(".db-breakdown .db-row").first().click();
+    await page.locator(".db-drill-figures").waitFor();
+    expect(await overflowing(kit)).toEqual([]);
+    await shoot(kit, `drill-${language}-${mode}.png`, ".db-drill");
+    await page.locator(".db-back").click();
+    await page.locator(".db-tab").nth(0).click();
+    await page.locator(".db-rules-button").click();
+    await page.locator(".db-rules-row").first().waitFor();
+    await shoot(kit, `rules-${language}-${mode}.png`, ".db-rules");
     await kit.close();
   });
 
