@@ -16,7 +16,14 @@ import { useReducedMotion } from "../a11y";
 import { useTranslation } from "../i18n";
 import { startAmbientWalk, WALK_JITTER_MS, WALK_MIN_DELAY_MS } from "../lib/ambientWalk";
 import { createFoxHover, createRectTracker, inRect, isDragMove, type Point } from "../lib/clickThrough";
-import { CANVAS_PX, FOX_BOX_HEIGHT, FOX_BOX_WIDTH, FOX_CENTER_DX, FOX_CENTER_DY } from "../lib/foxBox";
+import {
+  CANVAS_PX,
+  FOX_BOX_HEIGHT,
+  FOX_BOX_WIDTH,
+  FOX_CENTER_DX,
+  FOX_CENTER_DY,
+  FOX_MOUTH_DY,
+} from "../lib/foxBox";
 import { quietly } from "../lib/bridgeCall";
 import { bindFoxBridgeIpc } from "../lib/foxBridge";
 import { setDiagnostic } from "../lib/foxFrame";
@@ -51,6 +58,20 @@ import { OnboardingTour } from "./OnboardingTour";
 import { PomodoroPanel } from "./PomodoroPanel";
 import { SettingsPanel } from "./SettingsPanel";
 import { StatsPanel } from "./StatsPanel";
+import { AskAppBubble } from "./AskAppBubble";
+import { CalendarOffer } from "./CalendarOffer";
+import { CardSlot } from "./CardSlot";
+import { DayAnchor } from "./DayAnchor";
+import { FocusRecap } from "./FocusRecap";
+import { FoxNudge } from "./FoxNudge";
+import { RecoveryPrompt } from "./RecoveryPrompt";
+import { SpeedBump } from "./SpeedBump";
+import { useCompanionBubbles } from "./useCompanionBubbles";
+import { FoodBubbles } from "./FoodBubbles";
+import { GroomBrush } from "./GroomBrush";
+import { useFeeding } from "./useFeeding";
+import { WellnessCloud } from "./WellnessCloud";
+import { useWellnessTips } from "../lib/useWellnessTips";
 import { useOnboardingTour } from "./useOnboardingTour";
 
 export const ENTRY_START_S = 0.5;
@@ -149,21 +170,80 @@ export function App() {
     return test(p);
   }, []);
 
+  const bubbles = useCompanionBubbles({
+    api,
+    parked: () => live.current.hidden,
+    mouthAnchor: () => ({
+      x: live.current.boxPos.x + FOX_CENTER_DX,
+      y: live.current.boxPos.y + FOX_MOUTH_DY,
+    }),
+    setInteractive,
+  });
+  const bubbleRects = bubbles.rects;
+  const speedBumpOn = useRef(false);
+  speedBumpOn.current = bubbles.shows.speedBump;
+  const overBubble = useCallback(
+    (p: Point | null) => {
+      if (!p) return false;
+      const r = bubbleRects.current;
+      return inRect(p, r.askApp) || inRect(p, r.card) || inRect(p, r.slot);
+    },
+    [bubbleRects],
+  );
+  const anyBubbleRect = useCallback(() => {
+    const r = bubbleRects.current;
+    return !!(r.askApp || r.card || r.slot);
+  }, [bubbleRects]);
+  const tips = useWellnessTips();
+
+  // Feeding runs once the sign-in state is known, signed in or not; until the sign-in card comes,
+  // it is known from the start.
+  const feeding = useFeeding(api, true);
+  const [eating, setEating] = useState(false);
+  const [groomDragging, setGroomDragging] = useState(false);
+  const [groomBusy, setGroomBusy] = useState(false);
+  const foodRects = useRef<Rect[]>([]);
+  const combEl = useRef<HTMLElement | null>(null);
+  const groomDraggingRef = useRef(false);
+  const overFood = useCallback((p: Point) => {
+    if (foodRects.current.some((r) => inRect(p, r))) return true;
+    const c = combEl.current?.getBoundingClientRect();
+    return !!c && inRect(p, { x: c.left, y: c.top, width: c.width, height: c.height });
+  }, []);
+  const onFoodRects = useCallback((r: Rect[]) => {
+    foodRects.current = r;
+  }, []);
+  const onCombElement = useCallback((el: HTMLElement | null) => {
+    combEl.current = el;
+  }, []);
+  const onGroomDragging = useCallback(
+    (on: boolean) => {
+      groomDraggingRef.current = on;
+      setGroomDragging(on);
+      if (on) setInteractive(true);
+    },
+    [setInteractive],
+  );
+  const groomHitsFox = useCallback((x: number, y: number) => foxHitAt({ x, y }), [foxHitAt]);
+
   const hover = useMemo(
     () =>
       createFoxHover({
-        // Food bubbles and the grooming brush count as fox too once they come.
-        hitsFox: (p) => foxHitAt(p),
+        hitsFox: (p) => overFood(p) || foxHitAt(p),
         dragging: () => live.current.dragging,
-        groomDragging: () => false,
+        groomDragging: () => groomDraggingRef.current,
         parked: () => live.current.hidden,
         menuOpen: () => isMenuOpen(live.current.slot) || tourRef.current,
-        send: setInteractive,
+        // Leaving the fox for a card, or while a speed bump shows, keeps the mouse.
+        send: (on) => {
+          if (!on && (speedBumpOn.current || overBubble(lastPointer.current))) return;
+          setInteractive(on);
+        },
         setCursor: (c) => {
           if (hitArea.current) hitArea.current.style.cursor = c;
         },
       }),
-    [foxHitAt, setInteractive],
+    [foxHitAt, overBubble, overFood, setInteractive],
   );
   useEffect(() => () => hover.dispose(), [hover]);
 
@@ -181,9 +261,9 @@ export function App() {
         setInteractive(over);
         hover.assume(over);
       }
-      // fx.clearAskApp: the ask-app bubble comes with its issue.
+      if (fx.clearAskApp) bubbles.dismissAskApp();
     },
-    [foxHitAt, hover, setInteractive],
+    [bubbles.dismissAskApp, foxHitAt, hover, setInteractive],
   );
 
   const foxAnchor = useCallback((): Point => {
@@ -415,7 +495,13 @@ export function App() {
   );
 
   // Focusable while a surface needs the keyboard; the window starts not focusable.
-  const keyboardOpen = menuIsOpen || tourActive || slot.authCardOpen || panelShown;
+  const keyboardOpen =
+    menuIsOpen ||
+    tourActive ||
+    slot.authCardOpen ||
+    panelShown ||
+    bubbles.dayAnchor !== null ||
+    bubbles.calendarOffer !== null;
   const focusableSent = useRef(false);
   useEffect(() => {
     if (keyboardOpen === focusableSent.current) return;
@@ -495,11 +581,13 @@ export function App() {
 
   useFoxBehavior(!menuIsOpen && !hidden && entryDone);
 
+  const walkBlocked = useRef(false);
+  walkBlocked.current = bubbles.askApp !== null || bubbles.recovery !== null || bubbles.recap !== null;
   useEffect(() => {
     if (reducedMotion || CAPTURE_MODE || !api) return;
     return startAmbientWalk({
-      // The tour and the question, recovery and recap cards count as busy too once they come.
       isBusy: () =>
+        walkBlocked.current ||
         live.current.hidden ||
         isMenuOpen(live.current.slot) ||
         tourRef.current ||
@@ -522,15 +610,22 @@ export function App() {
 
   // ---- pointer: hover, press, drag and tap; the surface-rectangles tracker ----------------------
 
-  const trackerOn = slot.pinned;
+  const trackerOn = [
+    slot.pinned,
+    bubbles.shows.askApp,
+    bubbles.shows.recovery,
+    bubbles.shows.recap,
+    bubbles.shows.dayAnchor,
+    bubbles.shows.calendarOffer,
+  ].join();
   const tracker = useMemo(
     () =>
       createRectTracker({
-        over: (p) => foxHitAt(p) || inRect(p, pinnedRect.current),
-        suspended: () => isMenuOpen(live.current.slot),
+        over: (p) => foxHitAt(p) || inRect(p, pinnedRect.current) || overBubble(p),
+        suspended: () => isMenuOpen(live.current.slot) || speedBumpOn.current,
         send: setInteractive,
       }),
-    [foxHitAt, setInteractive],
+    [foxHitAt, overBubble, setInteractive],
   );
   useEffect(() => {
     tracker.restart();
@@ -546,11 +641,11 @@ export function App() {
       const b = live.current.boxPos;
       if (inRect(p, { x: b.x, y: b.y, width: FOX_BOX_WIDTH - 1, height: FOX_BOX_HEIGHT - 1 })) hover.move(p);
       else hover.leave();
-      if (live.current.slot.pinned && !live.current.hidden) tracker.move(p);
+      if ((live.current.slot.pinned || anyBubbleRect()) && !live.current.hidden) tracker.move(p);
     };
     document.addEventListener("pointermove", onMove, true);
     return () => document.removeEventListener("pointermove", onMove, true);
-  }, [tracker, hover]);
+  }, [tracker, hover, anyBubbleRect]);
 
   const onHitMove = (e: ReactPointerEvent<HTMLButtonElement>) => {
     const p = { x: e.clientX, y: e.clientY };
@@ -606,6 +701,10 @@ export function App() {
   );
   const anchor = panelAnchorOf(slot);
   const viewport = useMemo(() => panelViewportOf(slot, windowRect()), [slot]);
+  const cloudViewport = useMemo(() => {
+    if (!display) return windowRect();
+    return localRect(display.workArea, display.bounds);
+  }, [display]);
   const panelProps = anchor && {
     foxAnchor: anchor,
     viewport,
@@ -639,9 +738,17 @@ export function App() {
 
   return (
     <>
-      {/* The speed bump comes with the cards' issue. */}
+      {!hidden && bubbles.speedBump && (
+        <SpeedBump
+          app={bubbles.speedBump.app}
+          autoDismissMs={bubbles.speedBump.autoDismissMs}
+          onDismiss={bubbles.dismissSpeedBump}
+          themeMode={themeMode}
+        />
+      )}
       <div style={boxStyle} data-testid="fox-box" aria-hidden={hidden || undefined}>
         <DraggableFox
+          evolutionStage={feeding.stage}
           cycle={cycle}
           reducedMotion={reducedMotion}
           hidden={hidden}
@@ -662,13 +769,110 @@ export function App() {
           onPointerUp={onHitUp}
           onKeyDown={onHitKey}
           onClick={(e) => e.preventDefault()}
-        >
-          {/* Food bubbles and the grooming brush come inside the hit area with the feeding issue. */}
-        </button>
+        ></button>
+        {!hidden && !menuIsOpen && !tourActive && feeding.feedPending > 0 && (
+          <FoodBubbles
+            pending={feeding.feedPending}
+            width={FOX_BOX_WIDTH}
+            height={FOX_BOX_HEIGHT}
+            onEat={feeding.eatBubble}
+            disabled={groomDragging || groomBusy}
+            onEatingChange={setEating}
+            onRects={onFoodRects}
+          />
+        )}
+        {!hidden && !menuIsOpen && !tourActive && (feeding.groomAvailable || groomBusy) && (
+          <GroomBrush
+            width={FOX_BOX_WIDTH}
+            height={FOX_BOX_HEIGHT}
+            disabled={eating}
+            hitsFox={groomHitsFox}
+            onGroomed={feeding.groomed}
+            setFoxState={setFoxState}
+            onBusyChange={setGroomBusy}
+            onDraggingChange={onGroomDragging}
+            onElement={onCombElement}
+          />
+        )}
       </div>
       {!hidden && (
         <>
-          {/* The wellness cloud, tour, ask-app bubble, cards and nudge come with their issues. */}
+          {tips &&
+            !tourActive &&
+            !bubbles.askApp &&
+            !bubbles.recovery &&
+            !bubbles.recap &&
+            !bubbles.nudge &&
+            !menuIsOpen && (
+              <WellnessCloud
+                tip={tips.tip}
+                leaving={tips.leaving}
+                anchor={{ x: boxPos.x + FOX_CENTER_DX, y: boxPos.y + FOX_MOUTH_DY }}
+                viewport={cloudViewport}
+                themeMode={themeMode}
+              />
+            )}
+          {bubbles.nudge && bubbles.shows.nudge && (
+            <FoxNudge
+              text={bubbles.nudge.text}
+              x={bubbles.nudge.x}
+              y={bubbles.nudge.y}
+              viewport={cloudViewport}
+              onClose={bubbles.closeNudge}
+              themeMode={themeMode}
+            />
+          )}
+          {bubbles.dayAnchor && bubbles.shows.dayAnchor && (
+            <CardSlot boxPos={boxPos} cardKey={bubbles.dayAnchor.anchor} onRectChange={bubbles.onSlotRect}>
+              <DayAnchor
+                anchor={bubbles.dayAnchor.anchor}
+                intent={bubbles.dayAnchor.intent}
+                stats={bubbles.dayAnchor.stats}
+                onSubmit={(intent) => bubbles.submitDayAnchor(intent, bubbles.dayAnchor?.anchor ?? "morning")}
+                onSkip={bubbles.skipDayAnchor}
+                themeMode={themeMode}
+              />
+            </CardSlot>
+          )}
+          {bubbles.calendarOffer && bubbles.shows.calendarOffer && (
+            <CardSlot boxPos={boxPos} cardKey="offer" onRectChange={bubbles.onSlotRect}>
+              <CalendarOffer
+                title={bubbles.calendarOffer.title}
+                minutes={bubbles.calendarOffer.minutes}
+                onStart={bubbles.startOffer}
+                onDismiss={bubbles.dismissOffer}
+                themeMode={themeMode}
+              />
+            </CardSlot>
+          )}
+          {bubbles.askApp !== null && (
+            <AskAppBubble
+              app={bubbles.askApp}
+              anchor={{ x: boxPos.x + FOX_CENTER_DX, y: boxPos.y + FOX_CENTER_DY }}
+              onRectChange={bubbles.onAskAppRect}
+              onPick={bubbles.pickAskApp}
+              onDismiss={bubbles.dismissAskApp}
+              themeMode={themeMode}
+            />
+          )}
+          {bubbles.recovery && (
+            <RecoveryPrompt
+              state={bubbles.recovery}
+              anchor={{ x: boxPos.x + FOX_CENTER_DX, y: boxPos.y + FOX_CENTER_DY }}
+              onRectChange={bubbles.onCardRect}
+              onAction={bubbles.recoveryAction}
+              themeMode={themeMode}
+            />
+          )}
+          {bubbles.recap && bubbles.shows.recap && (
+            <FocusRecap
+              state={bubbles.recap}
+              anchor={{ x: boxPos.x + FOX_CENTER_DX, y: boxPos.y + FOX_CENTER_DY }}
+              onRectChange={bubbles.onCardRect}
+              onSubmit={bubbles.submitRecap}
+              themeMode={themeMode}
+            />
+          )}
           {panelProps && slot.activePanelId === "hide" && <HidePanel {...panelProps} onHide={hide} />}
           {panelProps && slot.activePanelId === "pomodoro" && !slot.settingsOpen && (
             <PomodoroPanel
