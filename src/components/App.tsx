@@ -90,6 +90,7 @@ const RESTING_STATES = new Set(["idle", "breathing_idle", "sitting", "walking"])
 const counts = { hitTests: 0, interactiveSent: 0 };
 export const HIT_TESTS_KEY = "foxHitTests";
 export const INTERACTIVE_SENT_KEY = "overlayInteractiveSent";
+export const FOX_STATE_KEY = "foxState";
 
 /** Set once the entry has been decided; a root that mounts again in the same page life skips it. */
 let entryPlayed = false;
@@ -578,6 +579,13 @@ export function App() {
   }, []);
 
   // ---- the fox's own behaviour ---------------------------------------------------------------
+
+  // The pose asked for, as a diagnostic for end-to-end checks.
+  useEffect(() => {
+    const show = (state: string) => setDiagnostic(FOX_STATE_KEY, state);
+    show(useFoxStore.getState().state);
+    return useFoxStore.subscribe((st) => show(st.state));
+  }, []);
 
   useFoxBehavior(!menuIsOpen && !hidden && entryDone);
 

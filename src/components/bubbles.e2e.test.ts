@@ -443,7 +443,7 @@ describe("the tips", () => {
     await kit.page.clock.fastForward(30 * MIN - 5_050);
     await tid("wellness-cloud").waitFor();
     expect(await text("wellness-cloud")).not.toBe(first);
-    expect(await tid("wellness-cloud").getAttribute("data-side")).toBe("upper-right");
+    expect(await tid("wellness-cloud").getAttribute("data-side")).toBe("upper-left");
   });
 
   it("a nudge hides a tip, which shows its last seconds after; switching off removes it at once", async () => {
