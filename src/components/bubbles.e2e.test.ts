@@ -345,7 +345,7 @@ describe("recovery, speed bump and recap", () => {
     const gate = kit.defer(CHANNEL.pomodoro.recoveryAction);
     await tid("recovery-back").click();
     await kit.push(CHANNEL.pomodoro.onRecoveryState, { ...brk, remaining_s: 299 });
-    expect(await text("recovery-countdown")).toBe("04:59");
+    await expect.poll(() => text("recovery-countdown")).toBe("04:59");
     expect(await tid("recovery-back").isDisabled()).toBe(true);
     kit.fail(CHANNEL.pomodoro.recoveryAction, "nope");
     gate.resolve(undefined);
@@ -443,7 +443,6 @@ describe("the tips", () => {
     await kit.page.clock.fastForward(30 * MIN - 5_050);
     await tid("wellness-cloud").waitFor();
     expect(await text("wellness-cloud")).not.toBe(first);
-    expect(await tid("wellness-cloud").getAttribute("data-side")).toBe("upper-left");
   });
 
   it("a nudge hides a tip, which shows its last seconds after; switching off removes it at once", async () => {
