@@ -3,6 +3,8 @@
 // so both sides produce the same bytes.
 import { encodeState, type TaskItem, type TaskListState } from "../src/notes/rebuild/blocks/islandCodec";
 
+export { replaceTaskBlockState } from "../src/notes/rebuild/blocks/islandCodec";
+
 export const MAX_TASKS = 10;
 export const MAX_TEXT = 2_000;
 export const MAX_ID = 160;
@@ -66,27 +68,4 @@ export function sanitizePayload(value: unknown): TaskWidgetPayload | null {
 /** The island attribute value of a list: standard Base64 of its UTF-8 JSON. */
 export function encodedState(block: TaskListBlock): string {
   return encodeState(block);
-}
-
-const DIV_OPEN = /<div\b[^>]*>/gi;
-const ID_ATTR = /\sdata-fox-id\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
-const STATE_ATTR = /(\s)data-fox-state\s*=\s*(?:"[^"]*"|'[^']*')/i;
-
-/**
- * The body with the state of the first island whose id is blockId replaced (or added), and
- * nothing else changed; null when no island has that id.
- */
-export function replaceTaskBlockState(body: string, blockId: string, block: TaskListBlock): string | null {
-  for (const m of body.matchAll(DIV_OPEN)) {
-    const tag = m[0];
-    const id = ID_ATTR.exec(tag);
-    if (!id || (id[1] ?? id[2]) !== blockId) continue;
-    const attr = `data-fox-state="${encodedState(block)}"`;
-    const next = STATE_ATTR.test(tag)
-      ? tag.replace(STATE_ATTR, (_all, space: string) => `${space}${attr}`)
-      : `${tag.slice(0, -1)} ${attr}>`;
-    const at = m.index;
-    return body.slice(0, at) + next + body.slice(at + tag.length);
-  }
-  return null;
 }

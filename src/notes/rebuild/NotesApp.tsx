@@ -22,7 +22,7 @@ import { FolderRail, type FolderKey, type RailCounts } from "./FolderRail";
 import { NoteDetail } from "./NoteDetail";
 import { NoteEditor } from "./NoteEditor";
 import { blankNote } from "./noteRecord";
-import { replaceTaskBlockState } from "./taskIslands";
+import { replaceTaskBlockState } from "./blocks/islandCodec";
 import { TimelineList, type TypeFilter } from "./TimelineList";
 import type { FoxNote, FoxNotebook, FoxNotePatch, FoxPlace } from "./types";
 

@@ -1,6 +1,6 @@
 // Block-island state codec: standard Base64 of the UTF-8 bytes of compact JSON. Both the notes
 // window and the main process write islands with it, so it imports neither runtime.
-import type { BlockState } from "./model";
+import type { BlockState, TaskListState } from "./model";
 
 // The main process rewrites task-list islands; it reads their records from here.
 export type { TaskItem, TaskListState } from "./model";
@@ -85,4 +85,27 @@ export function decodeState(text: string | null | undefined): unknown {
   } catch {
     return null;
   }
+}
+
+const DIV_OPEN = /<div\b[^>]*>/gi;
+const ID_ATTR = /\sdata-fox-id\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
+const STATE_ATTR = /(\s)data-fox-state\s*=\s*(?:"[^"]*"|'[^']*')/i;
+
+/**
+ * The body with the state of the first island whose id is blockId replaced (or added), and
+ * nothing else changed; null when no island has that id.
+ */
+export function replaceTaskBlockState(body: string, blockId: string, block: TaskListState): string | null {
+  for (const m of body.matchAll(DIV_OPEN)) {
+    const tag = m[0];
+    const id = ID_ATTR.exec(tag);
+    if (!id || (id[1] ?? id[2]) !== blockId) continue;
+    const attr = `data-fox-state="${encodeState(block)}"`;
+    const next = STATE_ATTR.test(tag)
+      ? tag.replace(STATE_ATTR, (_all, space: string) => `${space}${attr}`)
+      : `${tag.slice(0, -1)} ${attr}>`;
+    const at = m.index;
+    return body.slice(0, at) + next + body.slice(at + tag.length);
+  }
+  return null;
 }
