@@ -77,6 +77,9 @@ export function serializeCalendar(events: readonly WritableEvent[]): string {
 const WALL = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})$/;
 const UTC_FORM = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/;
 
+/** How the en-US format writes the wall clock: MM/DD/YYYY, HH:MM:SS. */
+const WALL_TEXT = /^(\d+)\/(\d+)\/(\d+), (\d+):(\d+):(\d+)$/;
+
 const zoneFormats = new Map<string, Intl.DateTimeFormat | null>();
 
 function zoneFormat(timeZone: string): Intl.DateTimeFormat | null {
@@ -110,17 +113,18 @@ export function zonedDate(raw: string, timeZone: string): number {
   const wall = Date.UTC(y, mo - 1, d, h, mi, s);
   let guess = wall;
   for (let i = 0; i < 2; i++) {
-    const parts: Record<string, number> = {};
-    for (const p of fmt.formatToParts(new Date(guess)))
-      if (p.type !== "literal") parts[p.type] = Number(p.value);
-    const read = Date.UTC(
-      parts.year ?? 0,
-      (parts.month ?? 1) - 1,
-      parts.day ?? 1,
-      (parts.hour ?? 0) % 24,
-      parts.minute ?? 0,
-      parts.second ?? 0,
-    );
+    // format() and one match beat formatToParts severalfold, which matters for a 5 MiB feed.
+    const f = WALL_TEXT.exec(fmt.format(new Date(guess)));
+    if (!f) return NaN;
+    const [fm, fd, fy, fh, fmi, fs] = f.slice(1).map(Number) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    const read = Date.UTC(fy, fm - 1, fd, fh % 24, fmi, fs);
     guess -= read - wall;
   }
   return guess;
