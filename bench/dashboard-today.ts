@@ -8,11 +8,12 @@ import { join } from "node:path";
 import { createElement } from "react";
 import { renderToString } from "react-dom/server";
 import type { Page } from "playwright-core";
-import { closeStorage, initStorage, insertSegment, recentSegments } from "../main/storage";
+import { closeStorage, initStorage, recentSegments } from "../main/storage";
 import { buildTodaySnapshot, localMidnight } from "../src/dashboardData";
 import { TodayScreen } from "../src/dashboard/screens/TodayScreen";
 import type { ActivityRow } from "../src/dashboard/types";
 import { startBenchApp } from "./lib/realApp";
+import { seedStretches } from "./lib/seedActivity";
 
 const SHORT = process.env.BENCH_SHORT === "1";
 const ROWS = Number(process.env.BENCH_ROWS ?? 20_000);
@@ -42,30 +43,12 @@ function timed<T>(fn: () => T): { value: T; ms: number[] } {
   return { value, ms };
 }
 
-const APPS = ["Editor", "Browser", "Terminal", "Chat", "Mail", "Music", "Design", "Notes", "Docs", "Video"];
-const CATS = ["work", "neutral", "distraction", "idle"] as const;
-
 /** 20,000 stretches since local midnight, a few seconds each, into the store of `dir`. */
 function seed(dir: string, now: number): void {
   const midnight = localMidnight(now);
   const step = Math.floor((now - midnight) / ROWS);
   initStorage(dir, now);
-  for (let i = 0; i < ROWS; i++) {
-    const start = midnight + i * step;
-    const category = CATS[(i * 7) % 4];
-    const app = APPS[(i * 3) % APPS.length];
-    insertSegment({
-      app,
-      bundleId: null,
-      title: `${app} window ${i % 50}`,
-      url: null,
-      domain: app === "Browser" ? `site${i % 40}.example` : null,
-      category,
-      idle: category === "idle",
-      startedAt: start,
-      endedAt: start + step,
-    });
-  }
+  seedStretches(midnight, ROWS, step);
 }
 
 function inProcess(dir: string, now: number): void {
