@@ -1,0 +1,96 @@
+// The notes window in the real app under the test display, over a fresh data folder: it opens
+// from the overlay, a folder and a note are made, the note is written, found, pinned and deleted,
+// all stored by the main process.
+
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { connectToShell, launchApp, shellPage, until, type AppRun } from "./support";
+
+const hasDisplay = Boolean(process.env.DISPLAY) && spawnSync("xdotool", ["version"]).status === 0;
+const PACE = { timeoutMs: 30000, everyMs: 100 };
+
+let dataDir = "";
+let app: AppRun | null = null;
+let cdp: Browser | null = null;
+let notes: Page;
+
+beforeAll(async () => {
+  if (!hasDisplay) return;
+  dataDir = mkdtempSync(join(tmpdir(), "velmo-e2e-notes-"));
+  app = launchApp({ VELMO_USERDATA: dataDir, VELMO_TEST_MODE: "1" });
+  await app.line("[velmo] started", 30000);
+  cdp = await connectToShell(dataDir);
+});
+
+afterAll(async () => {
+  await cdp?.close().catch(() => {});
+  await app?.quit();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe.skipIf(!hasDisplay)("the notes window in the real app", () => {
+  it("opens from the overlay with an empty library", async () => {
+    const overlay = await shellPage(cdp!, "index.html", [], PACE);
+    await overlay.evaluate(() => window.api.notes.openWindow("default"));
+    notes = await shellPage(cdp!, "notes.html", [], PACE);
+    await notes.getByText("No notes here yet.").waitFor({ timeout: 30000 });
+    expect(await notes.title()).toBe("Velmora — Fox Notes");
+    expect(await notes.locator(".fnr-banner").count()).toBe(0);
+  });
+
+  it("creates a folder and a note in it, writes it, finds it, pins it and deletes it", async () => {
+    const rail = notes.getByRole("navigation", { name: "Library" });
+    await rail.getByRole("button", { name: "New folder" }).click();
+    await notes.getByRole("textbox", { name: "Folder name" }).fill("Trips");
+    await notes.getByRole("button", { name: "Create" }).click();
+    const folder = rail.getByRole("button", { name: /^Trips/ });
+    await folder.waitFor();
+    await folder.click();
+
+    await notes.getByRole("button", { name: "New", exact: true }).click();
+    await notes.getByRole("menuitem", { name: /^Note/ }).click();
+    const title = notes.getByRole("textbox", { name: "Note title" });
+    await until("the new note open", async () => (await title.inputValue()) === "Untitled note", PACE);
+    await title.fill("Harbor plan");
+    await notes.getByTestId("fnr-body").click();
+    await notes.keyboard.type("Two boats out before seven.");
+    await notes.getByTestId("fnr-save-state").getByText("Saved").waitFor({ timeout: 15000 });
+    await until(
+      "the folder counts the note",
+      () => folder.textContent().then((t) => t?.endsWith("1") ?? false),
+      PACE,
+    );
+
+    await rail.getByRole("button", { name: /^All notes/ }).click();
+    await notes.getByRole("searchbox", { name: "Search notes" }).fill("boats out");
+    const card = notes.locator(".fnr-card", { hasText: "Harbor plan" });
+    await card.waitFor();
+    expect(await notes.locator(".fnr-card").count()).toBe(1);
+    await notes.getByRole("searchbox", { name: "Search notes" }).fill("");
+
+    await card.click();
+    await notes.getByRole("button", { name: "Pin note" }).click();
+    await until(
+      "the note pinned",
+      () =>
+        rail
+          .getByRole("button", { name: /^Pinned/ })
+          .textContent()
+          .then((t) => t?.endsWith("1") ?? false),
+      PACE,
+    );
+    const stored = await notes.evaluate(() => window.api.notes.listPinned());
+    expect((stored as { title: string }[]).map((n) => n.title)).toEqual(["Harbor plan"]);
+
+    await notes.getByTestId("fnr-delete").click();
+    const dialog = notes.getByRole("alertdialog", { name: "Delete this note?" });
+    await dialog.getByRole("button", { name: "Delete" }).click();
+    await notes.getByText("No notes here yet.").waitFor();
+    expect(await notes.evaluate(() => window.api.notes.list())).toEqual([]);
+    expect(await notes.locator(".fnr-banner").count()).toBe(0);
+  });
+});
