@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from "re
 import { useReducedMotion } from "../a11y";
 import { useTranslation } from "../i18n";
 import type { Rect } from "../lib/clickThrough";
+import { setDiagnostic } from "../lib/foxFrame";
 import {
   DISPLAY_CAP,
   driftStep,
@@ -25,6 +26,21 @@ export interface FoodBubblesProps {
 }
 
 let nextKey = 1;
+
+// Diagnostics for the drift benchmark, on the page's root element: frames run, the median page
+// time of the last frames, and rectangle reports sent.
+export const FOOD_FRAMES_KEY = "foodFrames";
+export const FOOD_FRAME_MS_KEY = "foodFrameMedianMs";
+export const FOOD_RECTS_KEY = "foodRectReports";
+const recent: number[] = [];
+const tally = { frames: 0, reports: 0 };
+function noteReport(): void {
+  setDiagnostic(FOOD_RECTS_KEY, ++tally.reports);
+  setDiagnostic(FOOD_FRAMES_KEY, tally.frames);
+  if (recent.length === 0) return;
+  const sorted = [...recent].sort((a, b) => a - b);
+  setDiagnostic(FOOD_FRAME_MS_KEY, sorted[Math.floor(sorted.length / 2)]!.toFixed(4));
+}
 
 export function FoodBubbles({
   pending,
@@ -104,6 +120,7 @@ export function FoodBubbles({
     const report = () => {
       const o = box.current?.getBoundingClientRect();
       if (!o) return;
+      noteReport();
       cb.current.onRects?.(
         list
           .filter((b) => b.key !== popping)
@@ -121,6 +138,7 @@ export function FoodBubbles({
     let last = performance.now();
     let lastReport = last;
     const tick = (now: number) => {
+      const began = performance.now();
       const dt = (now - last) / 1000;
       last = now;
       for (const b of list) {
@@ -132,6 +150,9 @@ export function FoodBubbles({
         lastReport = now;
         report();
       }
+      tally.frames++;
+      recent.push(performance.now() - began);
+      if (recent.length > 240) recent.shift();
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
