@@ -45,6 +45,33 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
     // The belly, a little below the body's anchor: on the fox in every pose.
     return { x: Math.round(sx + x + 350), y: Math.round(sy + y + 98 + 20) };
   };
+  /** The fox box's top left corner in screen coordinates: what the app stores as its place. */
+  const foxPlace = () =>
+    page.getByTestId("fox-box").evaluate((el) => ({
+      x: Math.round(screenX + el.getBoundingClientRect().x),
+      y: Math.round(screenY + el.getBoundingClientRect().y),
+    }));
+  /** Records on the page the last pointer event of each kind, in screen coordinates. */
+  const watchPointer = () =>
+    page.evaluate(() => {
+      const seen: Record<string, { x: number; y: number }> = {};
+      (window as unknown as { pointerSeen: typeof seen }).pointerSeen = seen;
+      for (const kind of ["pointermove", "pointerdown"])
+        document.addEventListener(
+          kind,
+          (e) => (seen[kind] = { x: (e as PointerEvent).screenX, y: (e as PointerEvent).screenY }),
+          true,
+        );
+    });
+  const pointerSeen = (kind: string, at: { x: number; y: number }) =>
+    page.evaluate(
+      ({ kind, at }) => {
+        const p = (window as unknown as { pointerSeen: Record<string, { x: number; y: number }> })
+          .pointerSeen[kind];
+        return p !== undefined && p.x === at.x && p.y === at.y;
+      },
+      { kind, at },
+    );
   const isDark = (p: [number, number, number]) => p.every((c) => c < 40);
   /** Waits until the fox is drawn on the screen at its body, and the entry has played. */
   const foxOnScreen = async () => {
@@ -150,27 +177,55 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
   it("after a drag of the fox the keys typed go to the xterm, and the fox keeps its place across a restart", async () => {
     const fox = await foxOnScreen();
     await clickReachesXterm(xterm.presses()); // the xterm has the keyboard
-    xdotool("mousemove", String(fox.x), String(fox.y + 2));
-    await sleep(300);
-    xdotool("mousemove", String(fox.x), String(fox.y));
-    await sleep(300);
+    const from = await foxPlace();
+    await watchPointer();
+    // Onto the fox until the page hears the pointer there: only then does a press reach it.
+    await until("the pointer over the fox", async () => {
+      xdotool("mousemove", String(fox.x), String(fox.y + 2));
+      xdotool("mousemove", String(fox.x), String(fox.y));
+      return pointerSeen("pointermove", fox);
+    });
     xdotool("mousedown", "1");
-    for (let i = 1; i <= 10; i++) {
-      xdotool("mousemove", String(fox.x - 12 * i), String(fox.y - 5 * i));
-      await sleep(40);
-    }
-    await sleep(200);
+    await until("the press on the fox", () => pointerSeen("pointerdown", fox));
+    // The drag starts once the page has seen the pointer go far enough and the app has taken the
+    // grab; the fox then follows the system cursor. Step on until it does, then ten steps more.
+    let steps = 0;
+    const step = () => {
+      steps++;
+      xdotool("mousemove", String(fox.x - 12 * steps), String(fox.y - 5 * steps));
+    };
+    await until("the drag begun", async () => {
+      if (steps < 10) step();
+      return (await foxPlace()).x !== from.x;
+    });
+    for (const last = steps + 10; steps < last;) step();
+    await until("the fox moved", async () => (await foxPlace()).x < from.x - 80);
     xdotool("mouseup", "1");
-    await until("the fox moved", async () => (await foxAt()).x < fox.x - 80);
+    /** The stored place; none while the file is being written. */
+    const stored = () => {
+      try {
+        const file = JSON.parse(readFileSync(join(dir, "data/settings.json"), "utf8")) as {
+          foxPosition?: { x: number; y: number };
+        };
+        return file.foxPosition;
+      } catch {
+        return undefined;
+      }
+    };
+    // The place stored at the drag's end is the one the fox stands at.
+    await until("the place stored where the fox stands", async () => {
+      const place = stored();
+      const at = await foxPlace();
+      return place !== undefined && place.x === at.x && place.y === at.y;
+    });
     const moved = await foxAt();
+    expect(moved.x).toBeLessThan(fox.x - 80);
     expect(await menuShown()).toBe(0);
     xdotool("type", "hello");
     await until("the keys in the xterm", () => xterm.typed().includes("hello"));
 
-    const stored = () =>
-      (JSON.parse(readFileSync(join(dir, "data/settings.json"), "utf8")) as { foxPosition?: { x: number } })
-        .foxPosition;
-    await until("the place stored", () => stored());
+    const left = await foxPlace();
+    expect(stored()).toEqual(left);
     await stop();
     await start();
     await until("the fox where it was left", async () => {

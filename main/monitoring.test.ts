@@ -318,11 +318,14 @@ describe("the request-handler wrapper", () => {
       const pending = fake.ipc.invokeAs(windowOf("overlay"), "analytics:setConsent", "yes");
       await expect(pending).rejects.toThrow(new TypeError("Analytics consent must be a boolean"));
       await expect(pending).rejects.toBeInstanceOf(TypeError);
-      await settle();
       if (!on) {
+        await settle();
         expect(server.arrivals).toEqual([]);
         return;
       }
+      // The report is sent in the background: wait for it, then make sure no second one follows.
+      await server.waitFor(1);
+      await settle();
       expect(server.arrivals).toHaveLength(1);
       expect(reportOf(server.arrivals[0])).toMatchObject({
         tags: { where: "ipc:analytics:setConsent" },
