@@ -7,6 +7,7 @@ import { DashboardStringsProvider, defaultStrings, type DashboardStrings } from 
 import { CalendarScreen } from "./screens/CalendarScreen";
 import { CronologieScreen } from "./screens/CronologieScreen";
 import { DrilldownScreen } from "./screens/DrilldownScreen";
+import { ProgresScreen } from "./screens/ProgresScreen";
 import { RulesScreen } from "./screens/RulesScreen";
 import { TodayScreen } from "./screens/TodayScreen";
 import type { DashboardAdapter, DashboardTab, DashboardTheme, DrilldownTarget, TodaySnapshot } from "./types";
@@ -46,7 +47,7 @@ export function Dashboard({
   const [drill, setDrill] = useState<DrilldownTarget | null>(null);
   const { today, pomodoro, todayError } = useTodayLoop(adapter, refreshMs, strings.dataError);
   // The Progres screen takes the goal and `saveGoal` from here.
-  const { progress, goal, progressError, goalError } = useProgres(
+  const { progress, goal, progressError, goalError, saveGoal } = useProgres(
     adapter,
     refreshMs,
     strings.dataError,
@@ -101,7 +102,7 @@ export function Dashboard({
         ) : progress && goal ? (
           <>
             {goalError !== null && errorCard(goalError)}
-            <PendingScreen title={strings.progres.tab} />
+            <ProgresScreen snapshot={progress} goal={goal} onSetGoal={saveGoal} />
           </>
         ) : (
           loading
@@ -177,14 +178,5 @@ export function Dashboard({
         </main>
       </div>
     </DashboardStringsProvider>
-  );
-}
-
-/** Stands where a screen of a later tab goes. */
-function PendingScreen({ title }: { title: string }) {
-  return (
-    <section className="db-card db-pending">
-      <h1 className="db-card-title">{title}</h1>
-    </section>
   );
 }
