@@ -19,6 +19,7 @@ import {
   WORK_ONLY_FILTER,
 } from "./activity";
 import { dayCategoryTotals } from "./queries";
+import { localMidnight } from "./localDay";
 import { at, openTempStore, seg, tempDir } from "./testkit";
 
 const H = 3_600_000;
@@ -170,6 +171,17 @@ describe("pruning", () => {
     ensureRollupFresh(today + 8 * H);
     expect(activityIntervals(0, today).map((r) => r.started_at)).toEqual([d89 + 2 * H]);
     expect(rollupOf(d91).work).toEqual([23 * H, 1]);
+  });
+
+  it("folds a past day written after the pass before closing, so the next open's prune keeps its total", () => {
+    const today = at(2026, 6, 15);
+    const dir = open(today + 8 * H);
+    const d120 = new Date(2026, 5, 15 - 120, 10).getTime();
+    insertSegment(seg(d120, d120 + H));
+    closeStorage();
+    initStorage(dir, today + 9 * H);
+    expect(activityIntervals(0, today)).toEqual([]);
+    expect(rollupOf(localMidnight(d120)).work).toEqual([H, 1]);
   });
 });
 

@@ -254,6 +254,22 @@ export function rollupDay(day: number): void {
   foldDay(db, day, lookbackFrom(db, day), metaNumber(META_PRUNED_BEFORE) ?? 0);
 }
 
+/**
+ * Folds the past days that rows written since the last pass reached. They are known only in
+ * memory, so the store does this before it closes; else a later prune could take their rows
+ * before any pass folded them.
+ */
+export function foldStaleDays(): void {
+  const db = connection();
+  if (!db || staleRollupDays.size === 0) return;
+  const days = [...staleRollupDays].sort((a, b) => a - b);
+  withTx(() => {
+    const prunedBefore = metaNumber(META_PRUNED_BEFORE) ?? 0;
+    for (const d of days) foldDay(db, d, lookbackFrom(db, d), prunedBefore);
+  });
+  staleRollupDays.clear();
+}
+
 export function ensureRollupFresh(now: number = Date.now()): void {
   const db = connection();
   if (!db) return;

@@ -11,7 +11,7 @@ import {
   storageDir,
 } from "./db";
 import { MIGRATIONS, NOTE_SEARCH_SQL, SCHEMA_SQL } from "./schema";
-import { openRollupPass, resetRollupMemory } from "./activity";
+import { foldStaleDays, openRollupPass, resetRollupMemory } from "./activity";
 import { backfillSearchText } from "./notes";
 
 /** Owner-only: the folder and the database hold window titles, addresses, notes and transcripts. */
@@ -61,6 +61,11 @@ export function initStorage(dir?: string, now: number = Date.now()): void {
 }
 
 export function closeStorage(): void {
+  try {
+    foldStaleDays();
+  } catch (err) {
+    console.warn("[storage] folding before close failed:", err instanceof Error ? err.message : err);
+  }
   detachConnection();
   resetRollupMemory();
 }
