@@ -215,7 +215,10 @@ function moveToCursor(rec: TaskWidgetRecord): void {
     Math.min(p.x - rec.dragOffset.x, area.x + area.width - DRAG_MARGIN),
   );
   const y = Math.max(area.y, Math.min(p.y - rec.dragOffset.y, area.y + area.height - DRAG_MARGIN));
-  rec.window.setBounds({ x: Math.round(x), y: Math.round(y), width: b.width, height: b.height });
+  const next = { x: Math.round(x), y: Math.round(y) };
+  // Most steps find the cursor where it was: no move to ask the shell for.
+  if (next.x === b.x && next.y === b.y) return;
+  rec.window.setBounds({ ...next, width: b.width, height: b.height });
 }
 
 function beginDrag(rec: TaskWidgetRecord): void {
