@@ -72,6 +72,8 @@ export function formatMilestoneHours(hours: number, locale: string): string {
   return new Intl.NumberFormat(locale, { maximumFractionDigits: 1 }).format(hours);
 }
 
+// The catalogue formats numbers in the locale; these are written plain, with a decimal point.
+const plain = (n: number): string => String(n);
 const pctOf = (done: number, target: number) => (target > 0 ? Math.round((done / target) * 100) : 0);
 const clampTarget = (metric: GoalMetric, target: number) =>
   Math.min(GOAL_MAX[metric], Math.max(GOAL_MIN, target));
@@ -236,7 +238,7 @@ export function GoalBand({
     <section className="db-card db-goal-band">
       <div className="db-goal-text">
         <span className="db-eyebrow">{s.goalTitle}</span>
-        <p className="db-goal-statement">{s.goalStatement(goal.target, unit, every)}</p>
+        <p className="db-goal-statement">{s.goalStatement(plain(goal.target), unit, every)}</p>
         <p className="db-faint">{s.goalExplainer}</p>
         <button
           ref={changeRef}
@@ -256,12 +258,12 @@ export function GoalBand({
           max={progress.target}
           size={92}
           color={token(progress.reached ? "work" : "fox")}
-          accessibleLabel={s.ringA11y(s.goalTitle, pctOf(progress.done, progress.target))}
+          accessibleLabel={s.ringA11y(s.goalTitle, plain(pctOf(progress.done, progress.target)))}
         />
         {progress.reached ? (
           <span className="db-goal-reached">{s.goalReached}</span>
         ) : (
-          <span className="db-faint">{s.goalRemaining(progress.remaining, unit)}</span>
+          <span className="db-faint">{s.goalRemaining(plain(progress.remaining), unit)}</span>
         )}
       </div>
     </section>
@@ -336,7 +338,7 @@ function ReturnsCard({ snapshot }: { snapshot: ProgressSnapshot }) {
   const current = sum(counts.slice(-RETURN_WEEK));
   const previous = sum(counts.slice(0, Math.max(0, counts.length - RETURN_WEEK)));
   const busiest = Math.max(1, ...counts);
-  const story = s.recoveryStory(current, previous);
+  const story = s.recoveryStory(plain(current), plain(previous));
   const df = mediumDate(strings.locale);
   return (
     <section className="db-card db-returns">
@@ -375,7 +377,7 @@ function EvolutionCard({ fedMin }: { fedMin: number }) {
         <StagePortrait stage={stage.index} size={54} />
         <div>
           <span className="db-eyebrow">{s.evolutionTitle}</span>
-          <p className="db-evolution-now">{`${names[stage.index]} · ${s.cumulativeHours(Math.round(fedH))}`}</p>
+          <p className="db-evolution-now">{`${names[stage.index]} · ${s.cumulativeHours(plain(Math.round(fedH)))}`}</p>
         </div>
       </div>
       <div className="db-evolution-stages">
@@ -398,7 +400,7 @@ function EvolutionCard({ fedMin }: { fedMin: number }) {
             {s.milestoneRemaining(
               formatMilestoneHours(milestone.remainingHours, strings.locale),
               formatMilestoneHours(milestone.atHours, strings.locale),
-              mPct,
+              plain(mPct),
             )}
           </p>
         </>
@@ -409,7 +411,7 @@ function EvolutionCard({ fedMin }: { fedMin: number }) {
           : s.evolutionRemaining(
               formatMilestoneHours(stage.nextAtHours - fedH, strings.locale),
               names[stage.index + 1],
-              Math.round(stage.toNext * 100),
+              plain(Math.round(stage.toNext * 100)),
             )}
       </p>
     </section>
@@ -475,7 +477,7 @@ function Overview({
             value={progress.done}
             max={progress.target}
             size={70}
-            accessibleLabel={s.ringA11y(s.goalTodayLabel, pctOf(progress.done, progress.target))}
+            accessibleLabel={s.ringA11y(s.goalTodayLabel, plain(pctOf(progress.done, progress.target)))}
           />
         </MiniStat>
         <MiniStat label={s.vsAverageLabel}>
@@ -577,7 +579,7 @@ export function DetailedView({
       <div className="db-progres-pair">
         <section className="db-card db-focusbreak">
           <span className="db-eyebrow">{s.focusBreakTitle}</span>
-          <span className="db-metric-big">{s.ratioLabel(fb.ratio)}</span>
+          <span className="db-metric-big">{s.ratioLabel(plain(fb.ratio))}</span>
           <div className="db-split" aria-hidden="true">
             <span style={{ width: `${focusPct}%`, background: token("work") }} />
             <span style={{ flex: 1, background: token("neutral") }} />
@@ -595,7 +597,7 @@ export function DetailedView({
             size={84}
             label={`${reg}%`}
             sub={s.consistencySub}
-            accessibleLabel={s.ringDetailA11y(s.consistencyTitle, reg, s.consistencySub)}
+            accessibleLabel={s.ringDetailA11y(s.consistencyTitle, plain(reg), s.consistencySub)}
           />
         </section>
       </div>
@@ -612,8 +614,12 @@ export function DetailedView({
       <section className="db-card db-cumulative">
         <span className="db-eyebrow">{s.cumulativeTitle}</span>
         <div className="db-cumulative-row">
-          <span className="db-metric-big">{s.cumulativeHours(Math.round(snapshot.cumulativeMin / 60))}</span>
-          <span className="db-faint">{s.daysOfFocus(Math.round(snapshot.cumulativeMin / 60 / 24))}</span>
+          <span className="db-metric-big">
+            {s.cumulativeHours(plain(Math.round(snapshot.cumulativeMin / 60)))}
+          </span>
+          <span className="db-faint">
+            {s.daysOfFocus(plain(Math.round(snapshot.cumulativeMin / 60 / 24)))}
+          </span>
         </div>
         <span className="db-eyebrow">{s.evolutionTitle}</span>
         <EvolutionBar
