@@ -72,6 +72,10 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
       },
       { kind, at },
     );
+  const forgetPointer = (kind: string) =>
+    page.evaluate((kind) => {
+      delete (window as unknown as { pointerSeen: Record<string, unknown> }).pointerSeen[kind];
+    }, kind);
   const isDark = (p: [number, number, number]) => p.every((c) => c < 40);
   /** Waits until the fox is drawn on the screen at its body, and the entry has played. */
   const foxOnScreen = async () => {
@@ -179,16 +183,38 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
     await clickReachesXterm(xterm.presses()); // the xterm has the keyboard
     const from = await foxPlace();
     await watchPointer();
-    // Onto the fox until the page hears the pointer there: only then does a press reach it.
+    // Onto the fox until the page hears the pointer there and takes the mouse (its grab cursor).
     await until("the pointer over the fox", async () => {
       xdotool("mousemove", String(fox.x), String(fox.y + 2));
       xdotool("mousemove", String(fox.x), String(fox.y));
-      return pointerSeen("pointermove", fox);
+      return (
+        (await pointerSeen("pointermove", fox)) &&
+        (await page.getByTestId("fox-hit-area").evaluate((el) => el.style.cursor === "grab"))
+      );
     });
-    xdotool("mousedown", "1");
-    await until("the press on the fox", () => pointerSeen("pointerdown", fox));
+    // The window takes the mouse a moment after the page asks; a press before that (or one the window
+    // manager keeps) misses the fox: let go and press again.
+    await until(
+      "the press on the fox",
+      async () => {
+        xdotool("mousedown", "1");
+        const pressed = await until("a press", () => pointerSeen("pointerdown", fox), {
+          timeoutMs: 3000,
+        }).catch(() => false);
+        if (pressed) return true;
+        xdotool("mouseup", "1");
+        await forgetPointer("pointerdown");
+        if ((await menuShown()) > 0) {
+          await clickAt(AWAY);
+          await until("the menu closed", async () => (await menuShown()) === 0);
+        }
+        xdotool("mousemove", String(fox.x), String(fox.y));
+        return false;
+      },
+      { timeoutMs: 30_000 },
+    );
     // The drag starts once the page has seen the pointer go far enough and the app has taken the
-    // grab; the fox then follows the system cursor. Step on until it does, then ten steps more.
+    // grab; the fox then follows the system cursor. Step on until it does.
     let steps = 0;
     const step = () => {
       steps++;
@@ -198,8 +224,12 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
       if (steps < 10) step();
       return (await foxPlace()).x !== from.x;
     });
-    for (const last = steps + 10; steps < last;) step();
-    await until("the fox moved", async () => (await foxPlace()).x < from.x - 80);
+    // A grab taken late follows from a later point: step on (a bounded way) until the fox is well off.
+    const last = steps + 20;
+    await until("the fox moved", async () => {
+      if (steps < last) step();
+      return (await foxPlace()).x < from.x - 80;
+    });
     xdotool("mouseup", "1");
     /** The stored place; none while the file is being written. */
     const stored = () => {
