@@ -25,6 +25,8 @@ export function useNotesTest(options: { fakeTimers?: boolean } = {}): NotesTest 
   let dir = "";
   beforeEach(() => {
     if (options.fakeTimers) vi.useFakeTimers();
+    // The store announces where it opened; tests need not.
+    vi.spyOn(console, "log").mockImplementation(() => {});
     fake = installFreshShell({ displays: [PRIMARY_DISPLAY] });
     dir = mkdtempSync(join(tmpdir(), "velmo-notes-ipc-"));
     setStorageDir(dir);
