@@ -158,9 +158,10 @@ describe("history tab in the page", () => {
     await expect(page.locator(".db-cal-month").textContent()).resolves.toBe("April 2026");
     await expect(page.locator(".db-message").textContent()).resolves.toContain("Pick a day");
     await page.getByRole("button", { name: /Apr 10, 2026/ }).click();
-    await expect(page.locator(".db-message").textContent()).resolves.toContain(
-      "3h 20m is preserved in the daily total. App and window details expire after 90 days.",
-    );
+    // The day's answer comes after the click: the card reads "loading…" until then.
+    const kept = "3h 20m is preserved in the daily total. App and window details expire after 90 days.";
+    await page.locator(".db-message", { hasText: kept }).waitFor();
+    await expect(page.locator(".db-message").textContent()).resolves.toContain(kept);
     // Before the first tracked day in March every cell is disabled up to the 1st.
     await page.getByRole("button", { name: "previous month" }).click();
     expect(await page.getByRole("button", { name: /Mar 1, 2026/ }).isDisabled()).toBe(true);
