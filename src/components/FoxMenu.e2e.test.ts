@@ -118,7 +118,7 @@ describe("FoxMenu", () => {
 
   it("without a viewport follows the window's size", async () => {
     await set({ anchor: { x: 1300, y: 450 } });
-    expect((await centre("settings")).y).toBeGreaterThan(450);
+    await expect.poll(async () => (await centre("settings")).y).toBeGreaterThan(450);
     await kit.page.setViewportSize({ width: 1800, height: 900 });
     await expect.poll(() => centre("settings")).toEqual({ x: 1300, y: 450 - 178 });
   });
@@ -247,8 +247,13 @@ describe("FoxMenu", () => {
     const all = await Promise.all((await ids()).map(async (id) => ({ id: id!, at: await centre(id!) })));
     const edge = all.sort((a, b) => (axis === "x" ? b.at.x - a.at.x : a.at.y - b.at.y))[0];
     await item(edge.id).hover();
-    const b = (await kit.page.getByTestId("foxmenu-tooltip").boundingBox())!;
-    expect(Math.round(axis === "x" ? b.x + b.width / 2 : b.y + b.height / 2)).toBe(want);
+    // The tooltip is placed once it has measured itself.
+    await expect
+      .poll(async () => {
+        const b = (await kit.page.getByTestId("foxmenu-tooltip").boundingBox())!;
+        return Math.round(axis === "x" ? b.x + b.width / 2 : b.y + b.height / 2);
+      })
+      .toBe(want);
   });
 
   it("in preview ignores clicks, keys and focus", async () => {

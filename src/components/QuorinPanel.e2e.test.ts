@@ -212,13 +212,22 @@ describe("QuorinPanel", () => {
     expect((await box()).width).toBe(880);
 
     const before = await box();
-    const g = (await grip.boundingBox())!;
-    await kit.page.mouse.move(g.x + 7, g.y + 20);
+    // The grip follows the width change a frame later: press once it stands still.
+    let g = (await grip.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const now = (await grip.boundingBox())!;
+        const still = now.x === g.x && now.y === g.y;
+        g = now;
+        return still;
+      })
+      .toBe(true);
+    const [gx, gy] = [g.x + g.width / 2, g.y + g.height / 2];
+    await kit.page.mouse.move(gx, gy);
     await kit.page.mouse.down();
-    await kit.page.mouse.move(g.x + 7 - 400, g.y + 20, { steps: 4 });
+    await kit.page.mouse.move(gx - 400, gy, { steps: 4 });
     await kit.page.mouse.up();
-    const after = await box();
-    expect(after).toMatchObject({ x: before.x, width: 680 });
+    await expect.poll(() => box()).toMatchObject({ x: before.x, width: 680 });
   });
 
   it("reports its rectangle on mount and after each change, and null when a callback is replaced and at unmount", async () => {

@@ -382,7 +382,7 @@ describe("recovery, speed bump and recap", () => {
     expect((await poses()).at(-1)).toEqual({ state: "happy", opts: { loop: false, crossfade_ms: 250 } });
     await kit.push(CHANNEL.pomodoro.onSpeedBump, { app: "Vidz", auto_dismiss_ms: 8000 });
     await kit.page.mouse.click(40, 40);
-    expect(await count("speed-bump")).toBe(0);
+    await expect.poll(() => count("speed-bump")).toBe(0);
   });
 
   it("the recap shows its numbers, stays busy while in flight, and rewards once on the stored answer", async () => {
@@ -395,7 +395,7 @@ describe("recovery, speed bump and recap", () => {
     expect(await tid("recap-done").isDisabled()).toBe(true);
     // The main process's own null push arrives first.
     await kit.push(CHANNEL.pomodoro.onRecapState, null);
-    expect(await count("focus-recap")).toBe(0);
+    await expect.poll(() => count("focus-recap")).toBe(0);
     const before = (await poses()).length;
     gate.resolve(null);
     await tid("fox-nudge").waitFor();
