@@ -68,6 +68,7 @@ const screen: PlatformScreen = {
   getDisplayNearestPoint: (p) => real.getDisplayNearestPoint(p),
   on: (event, listener) => real.on(event, listener),
   getCursorScreenPoint: () => (real.getCursorScreenPoint(), sweep()),
+  readCursorScreenPoint: () => Promise.resolve(sweep()),
 };
 installPlatform({ ...(shell as Platform), screen });
 
@@ -87,7 +88,7 @@ try {
 
   const idle = await cpuPerSecond(Math.min(SECONDS, 3));
   started = performance.now();
-  beginDrag();
+  await beginDrag();
   const dragging = await cpuPerSecond(SECONDS);
   const place = endDrag();
   const elapsed = (performance.now() - started) / 1000;

@@ -185,6 +185,8 @@ export interface PlatformScreen {
   getAllDisplays(): Display[];
   getPrimaryDisplay(): Display;
   getCursorScreenPoint(): Point;
+  /** The cursor as the display server has it now; `getCursorScreenPoint` may answer an earlier read. */
+  readCursorScreenPoint(): Promise<Point>;
   getDisplayNearestPoint(point: Point): Display;
   on(
     event: "display-added" | "display-removed" | "display-metrics-changed",

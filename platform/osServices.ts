@@ -111,6 +111,7 @@ export function unavailableOsServices(display: Display = FALLBACK_DISPLAY): OsSe
       getAllDisplays: () => [copy()],
       getPrimaryDisplay: copy,
       getCursorScreenPoint: () => ({ x: display.bounds.x, y: display.bounds.y }),
+      readCursorScreenPoint: () => Promise.resolve({ x: display.bounds.x, y: display.bounds.y }),
       getDisplayNearestPoint: copy,
       on: never,
     },

@@ -75,6 +75,26 @@ describe("the drag loop", () => {
     expect(getCurrentFoxScreen()).toEqual({ x: 400, y: 300 });
   });
 
+  it("takes the grab from the cursor as it is at the press, not from an earlier read", async () => {
+    // An earlier read left the cursor far away; the fox must not jump by the difference.
+    vi.spyOn(fake.screen, "getCursorScreenPoint").mockReturnValueOnce({ x: 90, y: 700 });
+    cursorAt(400, 350);
+    await invoke(CHANNEL.overlay.beginDrag);
+    cursorAt(380, 350);
+    vi.advanceTimersByTime(DRAG_TICK_MS * 2);
+    expect(getCurrentFoxScreen()).toEqual({ x: 350, y: 324 });
+  });
+
+  it("starts no loop when the end arrives while the start still reads the cursor", async () => {
+    let answer: (p: { x: number; y: number }) => void = () => {};
+    vi.spyOn(fake.screen, "readCursorScreenPoint").mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const begun = invoke(CHANNEL.overlay.beginDrag);
+    expect(await invoke(CHANNEL.overlay.endDrag)).toEqual({ x: 370, y: 324 });
+    answer({ x: 370, y: 324 });
+    await begun;
+    expect(isDragRunning()).toBe(false);
+  });
+
   it("restarts with a new grab offset on a second begin, one loop only", async () => {
     cursorAt(370, 324);
     await invoke(CHANNEL.overlay.beginDrag);

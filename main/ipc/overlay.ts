@@ -68,10 +68,16 @@ function dragTick(win: ShellWindow, grab: Point): void {
   });
 }
 
-export function beginDrag(): void {
+/** Counts drag starts and ends, so a start still reading the cursor knows it was overtaken. */
+let dragGeneration = 0;
+
+export async function beginDrag(): Promise<void> {
+  const generation = ++dragGeneration;
+  // A cached cursor can be from long before the press: the fox would jump by the difference.
+  const cursor = await platform().screen.readCursorScreenPoint();
+  if (generation !== dragGeneration) return;
   const win = liveWindow(getOverlayWindow);
   if (!win) return;
-  const cursor = platform().screen.getCursorScreenPoint();
   const fox = getCurrentFoxScreen();
   const grab = { x: cursor.x - fox.x, y: cursor.y - fox.y };
   stopDrag();
@@ -88,6 +94,7 @@ export function beginDrag(): void {
 
 /** Stops the loop (when one runs), stores the fox place and answers it. */
 export function endDrag(): Point {
+  dragGeneration++;
   stopDrag();
   const place = getCurrentFoxScreen();
   setFoxPosition(place);

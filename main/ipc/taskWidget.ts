@@ -28,6 +28,8 @@ export interface TaskWidgetRecord {
   moveTimer: ReturnType<typeof setTimeout> | null;
   dragTimer: ReturnType<typeof setInterval> | null;
   dragOffset: { x: number; y: number } | null;
+  /** Counts drag starts and ends, so a start still reading the cursor knows it was overtaken. */
+  dragGeneration: number;
   loading: boolean;
 }
 
@@ -144,6 +146,7 @@ function openWidget(key: string, payload: TaskWidgetPayload): void {
     payload,
     moveTimer: null,
     dragTimer: null,
+    dragGeneration: 0,
     dragOffset: null,
     loading: true,
   };
@@ -221,9 +224,11 @@ function moveToCursor(rec: TaskWidgetRecord): void {
   rec.window.setBounds({ ...next, width: b.width, height: b.height });
 }
 
-function beginDrag(rec: TaskWidgetRecord): void {
-  if (!alive(rec.window)) return;
-  const p = platform().screen.getCursorScreenPoint();
+async function beginDrag(rec: TaskWidgetRecord): Promise<void> {
+  const generation = ++rec.dragGeneration;
+  // A cached cursor can be from long before the press: the card would jump by the difference.
+  const p = await platform().screen.readCursorScreenPoint();
+  if (generation !== rec.dragGeneration || !alive(rec.window)) return;
   const b = rec.window.getBounds();
   rec.dragOffset = { x: p.x - b.x, y: p.y - b.y };
   if (rec.dragTimer) clearInterval(rec.dragTimer);
@@ -231,6 +236,7 @@ function beginDrag(rec: TaskWidgetRecord): void {
 }
 
 function endDrag(rec: TaskWidgetRecord): void {
+  rec.dragGeneration++;
   moveToCursor(rec);
   if (rec.dragTimer) clearInterval(rec.dragTimer);
   rec.dragTimer = null;
@@ -287,7 +293,7 @@ export function registerTaskWidgetIpc(): void {
   });
   handle(t.beginDrag, (event) => {
     const own = recordOf(event);
-    if (own) beginDrag(own[1]);
+    if (own) return beginDrag(own[1]);
   });
   handle(t.endDrag, (event) => {
     const own = recordOf(event);

@@ -497,6 +497,9 @@ export class FakeScreen implements PlatformScreen {
   getCursorScreenPoint(): Point {
     return { ...this.cursor };
   }
+  readCursorScreenPoint(): Promise<Point> {
+    return Promise.resolve({ ...this.cursor });
+  }
   getDisplayNearestPoint(point: Point): Display {
     return structuredClone(nearestDisplay(this.displays, point));
   }

@@ -168,6 +168,10 @@ export class X11Screen implements PlatformScreen {
     return this.pointer.read() ?? { x: 0, y: 0 };
   }
 
+  async readCursorScreenPoint(): Promise<Point> {
+    return (await this.pointer.refresh()) ?? { x: 0, y: 0 };
+  }
+
   getDisplayNearestPoint(point: Point): Display {
     return structuredClone(nearestDisplay(this.displays, point));
   }
