@@ -10,9 +10,11 @@ import {
   type Category,
   type CurrentSegment,
   type DashboardSegment,
+  type DayActivity,
   type DayStat,
   type DaySnapshot,
   type LiveSegment,
+  type MonthSnapshot,
   type PomodoroReport,
   type ProgressAggregate,
   type ProgressSnapshot,
@@ -76,6 +78,17 @@ function liveOf(current: CurrentSegment, base: number): LiveSegment {
     category: (current.idle ? "idle" : current.category) as Category,
     startMin: Math.max(0, (current.startedAt - base) / MINUTE_MS),
     elapsedSec: current.liveDurationMs / 1000,
+  };
+}
+
+/** A month's snapshot from its active days. */
+export function buildMonthSnapshot(year: number, month: number, days: DayActivity[]): MonthSnapshot {
+  return {
+    year,
+    month,
+    days,
+    activeDays: days.length,
+    totalActiveMs: days.reduce((sum, d) => sum + d.activeMs, 0),
   };
 }
 

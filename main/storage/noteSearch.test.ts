@@ -57,6 +57,7 @@ describe("island strings", () => {
       { type: "dataTable", columns: [{ name: "kept?" }], rows: "nope" },
       [],
     ],
+    ["empty column names are left out", { type: "dataTable", columns: [{ name: "" }, { name: "B" }] }, ["B"]],
     ["progress label", { type: "progressBar", label: "Ziel" }, ["Ziel"]],
     ["timeline labels", { type: "timeline", points: [{ label: "一月" }, { label: "" }, {}] }, ["一月"]],
     [

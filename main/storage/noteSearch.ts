@@ -1,7 +1,7 @@
 // The lower-cased search projection of a note: its short fields, the strings inside its block
 // islands and the plain text of its body. Built when a note is written, never when searched.
 
-import { decodeState } from "../../src/notes/rebuild/blocks/islandCodec";
+import { blockStrings, decodeState } from "../../src/notes/rebuild/blocks/islandCodec";
 
 export interface SearchableNote {
   title: string;
@@ -19,69 +19,10 @@ export function decodeIslandState(encoded: string): unknown {
   return decodeState(encoded) ?? undefined;
 }
 
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === "object" && v !== null && !Array.isArray(v);
-const nonEmpty = (v: unknown): v is string => typeof v === "string" && v !== "";
-
-class NotAList extends Error {}
-
-function list(v: unknown): unknown[] {
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new NotAList();
-  return v;
-}
-
-function map(v: unknown): unknown[] {
-  if (v === undefined || v === null) return [];
-  if (!isObj(v)) throw new NotAList();
-  return Object.values(v);
-}
-
-function field(v: unknown, key: string): unknown {
-  return isObj(v) ? v[key] : undefined;
-}
-
 /** The searchable strings of one decoded island state, chosen by the state's own type. */
 export function islandStrings(state: unknown): string[] {
-  if (!isObj(state)) return [];
-  const out: string[] = [];
-  try {
-    switch (state.type) {
-      case "dataTable":
-        for (const col of list(state.columns)) {
-          const name = field(col, "name");
-          if (typeof name === "string") out.push(name);
-        }
-        for (const row of list(state.rows)) {
-          for (const cell of map(field(row, "cells"))) {
-            const input = field(cell, "input");
-            if (nonEmpty(input)) out.push(input);
-          }
-        }
-        break;
-      case "progressRing":
-      case "progressBar":
-        if (nonEmpty(state.label)) out.push(state.label);
-        break;
-      case "timeline":
-        for (const p of list(state.points)) {
-          const label = field(p, "label");
-          if (nonEmpty(label)) out.push(label);
-        }
-        break;
-      case "taskList":
-        if (nonEmpty(state.title)) out.push(state.title);
-        for (const t of list(state.tasks)) {
-          const text = field(t, "text");
-          if (nonEmpty(text)) out.push(text);
-        }
-        break;
-    }
-  } catch (err) {
-    if (err instanceof NotAList) return [];
-    throw err;
-  }
-  return out;
+  const type = typeof state === "object" && state !== null ? (state as { type?: unknown }).type : undefined;
+  return blockStrings(type, state);
 }
 
 /** The body without tags, white space collapsed; character references stay as written. */

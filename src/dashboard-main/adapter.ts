@@ -2,7 +2,13 @@
 // bridge and builds its snapshot from the answer. No state, no retries: a failed request fails the
 // operation, and a pair of requests fails as a whole.
 import type { Api } from "../../bridge/channels";
-import { buildDaySnapshot, buildProgressSnapshot, buildTodaySnapshot, localMidnight } from "../dashboardData";
+import {
+  buildDaySnapshot,
+  buildMonthSnapshot,
+  buildProgressSnapshot,
+  buildTodaySnapshot,
+  localMidnight,
+} from "../dashboardData";
 import type {
   ActivityRow,
   CalendarEvent,
@@ -36,13 +42,7 @@ export function mainProcessAdapter(api: AdapterBridge): DashboardAdapter {
     },
     async getMonth(year, month) {
       const days = (await as<DayActivity[]>(api.activity.monthActivity(year, month))) ?? [];
-      return {
-        year,
-        month,
-        days,
-        activeDays: days.length,
-        totalActiveMs: days.reduce((sum, d) => sum + d.activeMs, 0),
-      };
+      return buildMonthSnapshot(year, month, days);
     },
     async getDay(dayStartMs) {
       const [rows, sessions] = await Promise.all([

@@ -109,3 +109,67 @@ export function replaceTaskBlockState(body: string, blockId: string, block: Task
   }
   return null;
 }
+
+// ---------------------------------------------------------------- searchable strings
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === "object" && v !== null && !Array.isArray(v);
+const nonEmpty = (v: unknown): v is string => typeof v === "string" && v !== "";
+
+class NotAList extends Error {}
+
+function list(v: unknown): unknown[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new NotAList();
+  return v;
+}
+
+function values(v: unknown): unknown[] {
+  if (v === undefined || v === null) return [];
+  if (!isObj(v)) throw new NotAList();
+  return Object.values(v);
+}
+
+function texts(items: unknown[], key: string, out: string[]): void {
+  for (const item of items) {
+    const v = isObj(item) ? item[key] : undefined;
+    if (nonEmpty(v)) out.push(v);
+  }
+}
+
+/**
+ * The searchable strings of a decoded island state read as a block of `kind`, empty ones left out.
+ * Missing lists count as empty; something else where a list belongs spoils the whole island.
+ */
+export function blockStrings(kind: unknown, state: unknown): string[] {
+  if (!isObj(state)) return [];
+  const out: string[] = [];
+  try {
+    switch (kind) {
+      case "dataTable":
+        texts(list(state.columns), "name", out);
+        for (const row of list(state.rows)) texts(values(isObj(row) ? row.cells : undefined), "input", out);
+        break;
+      case "progressRing":
+      case "progressBar":
+        if (nonEmpty(state.label)) out.push(state.label);
+        break;
+      case "timeline":
+        texts(list(state.points), "label", out);
+        break;
+      case "taskList":
+        if (nonEmpty(state.title)) out.push(state.title);
+        texts(list(state.tasks), "text", out);
+        break;
+    }
+  } catch (err) {
+    if (err instanceof NotAList) return [];
+    throw err;
+  }
+  return out;
+}
+
+/** A block's island as stored HTML: empty, not editable, the kind taken from the state's type. */
+export function islandHtml(state: BlockState): string {
+  return `<div data-fox-block="${state.type}" data-fox-id="${state.id}" data-fox-state="${encodeState(state)}" contenteditable="false"></div>`;
+}

@@ -1,0 +1,22 @@
+// What a query must be found in when the notes window searches on its own (the in-memory demo
+// data): the short fields, the body's text and the strings inside its block islands, lower-cased.
+import { blockStrings } from "./blocks/islandCodec";
+import { BLOCK_ATTR, STATE_ATTR, decodeState, parseBody } from "./blocks/islands";
+import type { FoxNote } from "./types";
+
+export { blockStrings } from "./blocks/islandCodec";
+
+type SearchFields = Pick<FoxNote, "title" | "body" | "text" | "quote" | "place" | "spot" | "crew">;
+
+export function noteSearchText(note: SearchFields): string {
+  const parts = [note.title, note.text, note.quote, note.place, note.spot, note.crew].filter((p) => p !== "");
+  if (note.body !== "") {
+    const doc = parseBody(note.body);
+    const whole = doc.documentElement.textContent ?? "";
+    if (whole !== "") parts.push(whole);
+    for (const el of Array.from(doc.querySelectorAll(`[${STATE_ATTR}]`))) {
+      parts.push(...blockStrings(el.getAttribute(BLOCK_ATTR), decodeState(el.getAttribute(STATE_ATTR))));
+    }
+  }
+  return parts.join(" ").toLowerCase();
+}
