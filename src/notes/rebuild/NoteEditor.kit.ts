@@ -15,7 +15,7 @@ export async function openEditor(
   const kit = await openPage({
     entry: entry(opts.lang ?? "en"),
     resolveDir: fileURLToPath(new URL(".", import.meta.url)),
-    stylesheets: ["fonts.css", "notes-editor.css"],
+    stylesheets: ["fonts.css", "notes-editor.css", "notes-blocks.css"],
     lang: opts.lang ?? "en",
     viewport: opts.viewport ?? { width: 1000, height: 760 },
     colorScheme: opts.theme ?? "light",

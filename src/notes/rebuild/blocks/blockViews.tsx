@@ -4,6 +4,7 @@ import { useState, type ComponentType } from "react";
 import { useTranslation } from "../../../i18n";
 import { isStateOfKind, readState } from "./islands";
 import type { BlockKind, DataTableState } from "./model";
+import { TaskList } from "./TaskList";
 
 export interface DataTableViewProps {
   el: HTMLElement;
@@ -59,5 +60,5 @@ export const BLOCK_VIEWS: BlockViews = {
   progressRing: pendingView("progressRing"),
   progressBar: pendingView("progressBar"),
   timeline: pendingView("timeline"),
-  taskList: pendingView("taskList"),
+  taskList: TaskList,
 };

@@ -1,6 +1,6 @@
 // Block-island state codec: standard Base64 of the UTF-8 bytes of compact JSON. Both the notes
 // window and the main process write islands with it, so it imports neither runtime.
-import type { BlockState, TaskListState } from "./model";
+import type { BlockState, TaskItem, TaskListState } from "./model";
 
 // The main process rewrites task-list islands; it reads their records from here.
 export type { TaskItem, TaskListState } from "./model";
@@ -172,4 +172,60 @@ export function blockStrings(kind: unknown, state: unknown): string[] {
 /** A block's island as stored HTML: empty, not editable, the kind taken from the state's type. */
 export function islandHtml(state: BlockState): string {
   return `<div data-fox-block="${state.type}" data-fox-id="${state.id}" data-fox-state="${encodeState(state)}" contenteditable="false"></div>`;
+}
+
+// ---------------------------------------------------------------- task-list payloads
+
+export const MAX_TASKS = 10;
+export const MAX_TEXT = 2_000;
+export const MAX_ID = 160;
+export const MAX_TITLE = 240;
+export const POSITION_LIMIT = 100_000;
+
+/** What the notes window, the main process and a widget window exchange about one list. */
+export interface TaskWidgetPayload {
+  noteId: number;
+  block: TaskListState;
+}
+
+function coordinate(v: unknown): number | null {
+  if (typeof v !== "number" || !Number.isFinite(v)) return null;
+  return Math.min(POSITION_LIMIT, Math.max(-POSITION_LIMIT, Math.round(v)));
+}
+
+function cleanTasks(tasks: unknown): TaskItem[] {
+  if (!Array.isArray(tasks)) return [];
+  const out: TaskItem[] = [];
+  // Only the first entries count, so invalid ones among them are not made up for by later ones.
+  for (const t of tasks.slice(0, MAX_TASKS)) {
+    if (!isObj(t) || !nonEmpty(t.id)) continue;
+    out.push({
+      id: t.id.slice(0, MAX_ID),
+      text: typeof t.text === "string" ? t.text.slice(0, MAX_TEXT) : "",
+      done: t.done === true,
+    });
+  }
+  return out;
+}
+
+/** A fresh payload of exactly the known fields, or null when it cannot name a task list of a note. */
+export function sanitizePayload(value: unknown): TaskWidgetPayload | null {
+  if (!isObj(value)) return null;
+  const { noteId, block } = value;
+  if (typeof noteId !== "number" || !Number.isSafeInteger(noteId) || noteId < 1) return null;
+  if (!isObj(block) || block.type !== "taskList" || !nonEmpty(block.id)) return null;
+  const clean: TaskListState = {
+    id: block.id.slice(0, MAX_ID),
+    type: "taskList",
+    title: typeof block.title === "string" ? block.title.slice(0, MAX_TITLE) : "",
+    tasks: cleanTasks(block.tasks),
+    pinned: block.pinned === true,
+    compact: block.compact === true,
+  };
+  if (isObj(block.position)) {
+    const x = coordinate(block.position.x);
+    const y = coordinate(block.position.y);
+    if (x !== null && y !== null) clean.position = { x, y };
+  }
+  return { noteId, block: clean };
 }

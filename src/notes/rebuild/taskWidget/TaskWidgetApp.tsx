@@ -4,11 +4,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from "react";
 import { useTranslation } from "../../../i18n";
 import type { ThemeMode } from "../../../lib/tokens";
-import { Ic } from "../blocks/icons";
-import { newId, type TaskListState } from "../blocks/model";
+import type { TaskListState } from "../blocks/model";
+import { FloatControls, TaskHandle, TaskRows, TaskTitle, withNewTask } from "../blocks/taskCard";
 import { EchoGate, type WidgetPayload } from "./echo";
 
-export const TASK_LIMIT = 10;
+export { TASK_LIMIT } from "../blocks/taskCard";
 
 export interface TaskWidgetApi {
   onState(cb: (payload: unknown) => void): () => void;
@@ -87,13 +87,11 @@ export function TaskWidgetApp({ mode, api }: { mode: ThemeMode; api: TaskWidgetA
     void api.update(next);
   };
   const addTask = (): void => {
-    if (list.tasks.length >= TASK_LIMIT) return;
-    const task = { id: newId("task"), text: "", done: false };
-    focusTask.current = task.id;
-    edit({ ...list, tasks: [...list.tasks, task] });
+    const added = withNewTask(list);
+    if (!added) return;
+    focusTask.current = added.task.id;
+    edit(added.list);
   };
-  const setTask = (id: string, change: Partial<{ text: string; done: boolean }>): void =>
-    edit({ ...list, tasks: list.tasks.map((x) => (x.id === id ? { ...x, ...change } : x)) });
 
   const down = (e: PointerEvent<HTMLElement>): void => {
     e.preventDefault();
@@ -105,108 +103,16 @@ export function TaskWidgetApp({ mode, api }: { mode: ThemeMode; api: TaskWidgetA
     void api.endDrag();
   };
 
-  const done = list.tasks.filter((x) => x.done).length;
   const title = list.title || t("notes.blocks.tasks");
-  const toggleLabel = list.compact ? t("notes.blocks.expandTasks") : t("notes.blocks.compactTasks");
   return (
     <div className="tw-root" data-theme={mode}>
       <section ref={card} className={`tw-card${list.compact ? " tw-compact" : ""}`} aria-label={title}>
         <header className="tw-head">
-          <span
-            className="tw-handle"
-            role="button"
-            aria-label={t("notes.blocks.dragTasks")}
-            title={t("notes.blocks.dragTasks")}
-            onPointerDown={down}
-            onPointerUp={up}
-            onPointerCancel={up}
-          >
-            {Array.from({ length: 6 }, (_, i) => (
-              <i key={i} />
-            ))}
-          </span>
-          <Ic n="check" size={16} className="tw-mark" />
-          <input
-            className="tw-title"
-            value={list.title}
-            placeholder={t("notes.blocks.tasks")}
-            aria-label={t("notes.blocks.taskListTitle")}
-            onChange={(e) => edit({ ...list, title: e.target.value })}
-          />
-          <span className="tw-progress">
-            {done}/{list.tasks.length}
-          </span>
-          <button
-            type="button"
-            className="tw-icon tw-toggle"
-            aria-label={toggleLabel}
-            title={toggleLabel}
-            aria-pressed={list.compact}
-            onClick={() => edit({ ...list, compact: !list.compact })}
-          >
-            <Ic n="chevron" size={16} />
-          </button>
-          <button
-            type="button"
-            className="tw-icon tw-danger"
-            aria-label={t("notes.blocks.unpinTasks")}
-            title={t("notes.blocks.unpinTasks")}
-            onClick={() => edit({ ...list, pinned: false })}
-          >
-            <Ic n="x" size={16} />
-          </button>
+          <TaskHandle cls="tw" onPointerDown={down} onPointerUp={up} onPointerCancel={up} />
+          <TaskTitle list={list} cls="tw" onEdit={edit} />
+          <FloatControls list={list} cls="tw" onEdit={edit} />
         </header>
-        {!list.compact && (
-          <>
-            <ul className="tw-tasks">
-              {list.tasks.map((task, i) => (
-                <li key={task.id} className={task.done ? "tw-task tw-done" : "tw-task"}>
-                  <button
-                    type="button"
-                    className="tw-check"
-                    aria-label={t("notes.blocks.toggleTask")}
-                    aria-pressed={task.done}
-                    onClick={() => setTask(task.id, { done: !task.done })}
-                  >
-                    {task.done && <Ic n="check" size={14} />}
-                  </button>
-                  <input
-                    className="tw-text"
-                    data-task-id={task.id}
-                    value={task.text}
-                    placeholder={t("notes.blocks.newTask")}
-                    aria-label={t("notes.blocks.taskN", { n: i + 1 })}
-                    onChange={(e) => setTask(task.id, { text: e.target.value })}
-                    onKeyDown={(e) => {
-                      if (e.key !== "Enter") return;
-                      e.preventDefault();
-                      addTask();
-                    }}
-                  />
-                  <button
-                    type="button"
-                    className="tw-icon tw-remove"
-                    aria-label={t("notes.blocks.removeTask")}
-                    title={t("notes.blocks.removeTask")}
-                    onClick={() => edit({ ...list, tasks: list.tasks.filter((x) => x.id !== task.id) })}
-                  >
-                    <Ic n="x" size={14} />
-                  </button>
-                </li>
-              ))}
-            </ul>
-            <footer className="tw-foot">
-              {list.tasks.length < TASK_LIMIT ? (
-                <button type="button" className="tw-add" onClick={addTask}>
-                  <Ic n="plus" size={14} />
-                  {t("notes.blocks.addTask")}
-                </button>
-              ) : (
-                <span className="tw-limit">{t("notes.blocks.taskLimit", { count: TASK_LIMIT })}</span>
-              )}
-            </footer>
-          </>
-        )}
+        {!list.compact && <TaskRows list={list} cls="tw" onEdit={edit} onAdd={addTask} />}
       </section>
     </div>
   );
