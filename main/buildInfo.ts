@@ -17,6 +17,10 @@ export interface BuildMetadata {
   analyticsUrl?: string;
   /** The analytics project token; empty: the run-time environment may give one. */
   analyticsToken?: string;
+  /** The update feed's HTTPS address; empty: every update check fails. */
+  updateFeedUrl?: string;
+  /** Built by the package step into a self-contained folder. */
+  packaged?: boolean;
 }
 
 export interface BuildInfo {

@@ -8,9 +8,15 @@ import { buildMetadata } from "./buildInfo";
 import { applyProfileOverrides } from "./profileOverrides";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
-const version = buildMetadata().version || "0.0.0";
+const meta = buildMetadata();
+const version = meta.version || "0.0.0";
 
-await installRealPlatform({ root, version, testMode: process.env.VELMO_TEST_MODE === "1" });
+await installRealPlatform({
+  root,
+  version,
+  testMode: process.env.VELMO_TEST_MODE === "1",
+  isPackaged: meta.packaged === true,
+});
 applyProfileOverrides();
 const { start } = await import("./startup");
 await start();

@@ -40,6 +40,10 @@ import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
 import { closeStorage, initStorageSettingDamagedAside } from "./storage";
 import { createTray } from "./tray";
 import { bindDisplayChanges, getOverlayWindow } from "./windowManager";
+import { initAutoUpdater, setAutoDownloadEnabled } from "./autoUpdater";
+import { connectAutoDownloadToUpdater } from "./ipc/settings";
+import { getAutoDownloadUpdates } from "./settings";
+import { registerWhatsNewIpc } from "./whatsNew";
 
 export const CAPTURE_MODE = process.env.VELMO_CAPTURE_MODE === "1";
 
@@ -109,6 +113,15 @@ async function openDatabase(): Promise<boolean> {
   }
 }
 
+/** Only with an overlay to tell; the settings switch reaches the running updater from now on. */
+function startUpdater(): void {
+  const overlay = getOverlayWindow();
+  if (!overlay) return;
+  setAutoDownloadEnabled(getAutoDownloadUpdates());
+  connectAutoDownloadToUpdater(setAutoDownloadEnabled);
+  initAutoUpdater(overlay);
+}
+
 function readySequence(): Step[] {
   const p = platform();
   return [
@@ -140,6 +153,7 @@ function readySequence(): Step[] {
           ),
         ),
     },
+    { name: "what's new", run: registerWhatsNewIpc },
     { name: "overlay entry", run: registerOverlayEntryIpc },
     { name: "overlay window", run: () => createManagedOverlayWindow() },
     { name: "tray", run: () => createTray() },
@@ -178,6 +192,7 @@ function readySequence(): Step[] {
       run: () => (stopCaptureScenario = installCaptureScenario(CAPTURE_MODE, getOverlayWindow)),
     },
     { name: "display changes", run: () => bindDisplayChanges() },
+    { name: "updater", when: !CAPTURE_MODE, run: startUpdater },
   ];
 }
 

@@ -30,6 +30,18 @@ export type AppPathName = "userData" | "documents" | "temp" | "home" | "appData"
 export type AppEvent =
   "ready" | "before-quit" | "will-quit" | "window-all-closed" | "activate" | "second-instance" | "open-url";
 
+/** What the update swap puts in place once our process has exited. */
+export interface UpdateSwap {
+  /** The installed application folder; replaced as a whole. */
+  installDir: string;
+  /** The new release, unpacked beside it; renamed into its place. */
+  stagedDir: string;
+  /** Started detached once the folders are swapped (quit-and-install); null installs only. */
+  relaunch: { command: string; args: string[] } | null;
+  /** Where the step notes what it did. */
+  logFile?: string;
+}
+
 export interface PlatformApp {
   readonly platform: NodeJS.Platform;
   readonly isPackaged: boolean;
@@ -55,6 +67,12 @@ export interface PlatformApp {
   exit(code?: number): void;
   /** macOS activation policy; a no-op elsewhere. */
   setActivationPolicy(policy: "regular" | "accessory"): void;
+  /**
+   * Arms the update swap: when the process exits (after the browser has closed) `prepare` is awaited
+   * and what it answers goes to a detached step that waits for this process to end, swaps the
+   * folders by renames and, when asked, starts the launcher. Null, or a null answer, disarms.
+   */
+  setUpdateSwap(prepare: (() => Promise<UpdateSwap | null>) | null): void;
 }
 
 export type AlwaysOnTopLevel = "normal" | "floating" | "pop-up-menu" | "screen-saver";
@@ -396,6 +414,8 @@ export interface RealPlatformOptions {
   version: string;
   /** VELMO_TEST_MODE=1: the shell exposes a loopback inspection endpoint for end-to-end tests. */
   testMode?: boolean;
+  /** The build says it runs from a packaged folder (npm run package). */
+  isPackaged?: boolean;
 }
 
 /**

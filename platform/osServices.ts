@@ -1,7 +1,7 @@
 // The operating-system half of the shell, as the Chromium half consumes it. platform/linux builds
 // the real one (X11 + Linux services); platform/chromium falls back to unavailableOsServices().
 
-import type { Display, Platform, Point, Rect } from "./index";
+import type { Display, Platform, Point, Rect, UpdateSwap } from "./index";
 
 /** A pointer event caught beside a shaped window's drawing; x and y from the caught area's top-left. */
 export interface CaughtPointer {
@@ -80,6 +80,8 @@ export type OsServices = Pick<
   registerUrlScheme(scheme: string, execPath: string, args: string[]): boolean;
   /** The mock-keychain switch: secure storage keeps its key in a file in `dataDir` from now on. */
   useMockKeychain(dataDir: string): void;
+  /** Starts the detached step that swaps an update in once process `pid` has ended. */
+  startUpdateSwap(step: UpdateSwap, pid: number): void;
   close(): void;
 };
 
@@ -154,6 +156,9 @@ export function unavailableOsServices(display: Display = FALLBACK_DISPLAY): OsSe
     getLoginItem: () => false,
     registerUrlScheme: () => false,
     useMockKeychain: () => {},
+    startUpdateSwap: () => {
+      throw new Error("installing updates is not available");
+    },
     close: () => {},
   };
 }

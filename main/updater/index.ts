@@ -3,10 +3,20 @@
 // download, and unpacks it through the backup core's checked extractor beside the installed folder.
 
 import { createHash } from "node:crypto";
-import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, statSync } from "node:fs";
+import {
+  createReadStream,
+  createWriteStream,
+  mkdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  type WriteStream,
+} from "node:fs";
+import { once } from "node:events";
 import { basename, dirname, join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { Transform } from "node:stream";
+import { platform } from "../../platform";
 import { backupCore } from "../backupCore";
 import { artefactKey, compareVersions, parseFeed, type UpdateArtefact, type UpdateFeed } from "./feed";
 import { httpsGet, readText } from "./httpsGet";
@@ -67,6 +77,8 @@ export interface AppUpdaterOptions {
   readonly env?: NodeJS.ProcessEnv;
   /** Clock for the download rate. */
   readonly now?: () => number;
+  /** Started after a quit-and-install; the installed folder's `velmora` by default. */
+  readonly launcher?: string;
 }
 
 type Listener<K extends keyof UpdaterEvents> = (...args: UpdaterEvents[K]) => void;
@@ -106,6 +118,8 @@ export class AppUpdater {
   private downloading: Promise<DownloadedUpdate> | null = null;
   private offered: { info: UpdateInfo; artefact: UpdateArtefact | null } | null = null;
   private ready: DownloadedUpdate | null = null;
+  /** A downloaded update goes in when the application quits. */
+  autoInstallOnAppQuit = true;
 
   constructor(private readonly options: AppUpdaterOptions) {}
 
@@ -141,6 +155,50 @@ export class AppUpdater {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Arms the shell's swap step for the downloaded update: at exit the staged archive is checked once
+   * more against the feed's size and SHA-512, and only then is the unpacked folder swapped in.
+   */
+  private armInstall(relaunch: boolean): void {
+    const { installDir } = this.options;
+    const launcher = this.options.launcher ?? join(installDir, "velmora");
+    platform().app.setUpdateSwap(async () => {
+      const ready = this.ready;
+      if (!ready) return null;
+      if (!(await this.verifyDownloaded())) {
+        console.error("[updater] the downloaded update no longer matches the feed; not installed");
+        this.discard(ready);
+        return null;
+      }
+      console.log(`[updater] installing ${ready.version} at exit`);
+      return {
+        installDir,
+        stagedDir: ready.unpacked,
+        relaunch: relaunch ? { command: launcher, args: [] } : null,
+        logFile: join(this.options.dataDir, "update-swap.log"),
+      };
+    });
+  }
+
+  private discard(ready: DownloadedUpdate): void {
+    if (this.ready === ready) this.ready = null;
+    rmSync(ready.archive, { force: true });
+    rmSync(ready.unpacked, { recursive: true, force: true });
+  }
+
+  /** Quits, swaps the downloaded update in and starts it; throws when nothing was downloaded. */
+  quitAndInstall(): void {
+    if (!this.ready) throw new Error("no update has been downloaded");
+    this.armInstall(true);
+    platform().app.quit();
+  }
+
+  /** Leftovers of earlier runs: staged archives (an installed update's included). */
+  clearStaging(): void {
+    if (this.ready || this.downloading) return;
+    rmSync(this.stagingDir, { recursive: true, force: true });
   }
 
   get stagingDir(): string {
@@ -203,6 +261,7 @@ export class AppUpdater {
     const archive = join(this.stagingDir, `${base}.tar.gz`);
     const { installDir } = this.options;
     const unpacked = join(dirname(installDir), `.${basename(installDir)}-${base}`);
+    let out: WriteStream | null = null;
     try {
       if (!offered) throw new Error("no update has been offered");
       const { artefact, info } = offered;
@@ -227,7 +286,8 @@ export class AppUpdater {
           total: artefact.size,
         });
       });
-      await pipeline(res, progress.stream, createWriteStream(part, { mode: 0o600 }));
+      out = createWriteStream(part, { mode: 0o600 });
+      await pipeline(res, progress.stream, out);
       if (statSync(part).size !== artefact.size) throw new Error("update artefact size does not match");
       if (progress.digest() !== artefact.sha512) throw new Error("update artefact checksum does not match");
       renameSync(part, archive);
@@ -238,9 +298,12 @@ export class AppUpdater {
 
       const done: DownloadedUpdate = { ...info, archive, unpacked, artefact };
       this.ready = done;
+      if (this.autoInstallOnAppQuit) this.armInstall(false);
       this.emit("update-downloaded", done);
       return done;
     } catch (err) {
+      // A file still being opened would appear after the removal below.
+      if (out && !out.closed) await once(out, "close").catch(() => undefined);
       rmSync(part, { force: true });
       rmSync(archive, { force: true });
       rmSync(unpacked, { recursive: true, force: true });

@@ -2,7 +2,9 @@ import { createHash } from "node:crypto";
 import { appendFileSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import type { ServerResponse } from "node:http";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { installPlatform } from "../../platform";
+import { createFakePlatform, type FakePlatform } from "../../platform/fake";
 import { backupCore } from "../backupCore";
 import { tempRoot, writeTarGz } from "../backupCore/testkit";
 import { makeTestCa, startTestHttpsServer, type TestCa, type TestHttpsServer } from "../testTls";
@@ -76,6 +78,12 @@ afterAll(async () => {
   root.done();
 });
 
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+});
+
 let n = 0;
 function makeUpdater(feedPath: string | null, trusted = true) {
   const dir = join(root.dir, `case-${++n}`);
@@ -103,6 +111,55 @@ function makeUpdater(feedPath: string | null, trusted = true) {
   updater.on("download-progress", (p) => progress.push(p));
   return { updater, events, progress, dir, installDir };
 }
+
+describe("installing a downloaded update", () => {
+  async function downloaded() {
+    routes.set(
+      "/feed-install.json",
+      json(feed("0.3.1", { url: "/good.tgz", size: good.length, sha512: sha512(good) })),
+    );
+    const made = makeUpdater("/feed-install.json");
+    await made.updater.checkForUpdates();
+    const update = await made.updater.downloadUpdate();
+    return { ...made, update };
+  }
+
+  it("arms the swap on download, so an ordinary quit installs without a relaunch", async () => {
+    const { update, installDir } = await downloaded();
+    expect(fake.app.updateSwap).not.toBeNull();
+    fake.app.quit();
+    await fake.app.swapDone;
+    expect(fake.app.swapsStarted).toEqual([
+      expect.objectContaining({ installDir, stagedDir: update.unpacked, relaunch: null }),
+    ]);
+  });
+
+  it("quit-and-install quits and relaunches the installed folder's launcher", async () => {
+    const { updater, installDir } = await downloaded();
+    updater.quitAndInstall();
+    expect(fake.app.quitted).toBe(true);
+    await fake.app.swapDone;
+    expect(fake.app.swapsStarted[0]?.relaunch).toEqual({ command: join(installDir, "velmora"), args: [] });
+  });
+
+  it("re-checks the archive at exit: one changed since the download is not installed and is removed", async () => {
+    const { updater, update } = await downloaded();
+    appendFileSync(update.archive, "x");
+    updater.quitAndInstall();
+    await fake.app.swapDone;
+    expect(fake.app.swapsStarted).toEqual([]);
+    expect(existsSync(update.archive)).toBe(false);
+    expect(existsSync(update.unpacked)).toBe(false);
+    expect(updater.downloaded).toBeNull();
+  });
+
+  it("refuses quit-and-install with nothing downloaded and arms nothing", () => {
+    const { updater } = makeUpdater("/feed-install.json");
+    expect(() => updater.quitAndInstall()).toThrow("no update has been downloaded");
+    expect(fake.app.quitted).toBe(false);
+    expect(fake.app.updateSwap).toBeNull();
+  });
+});
 
 describe("the updater against a loopback HTTPS feed", () => {
   it("offers a higher version, downloads it with progress, verifies and unpacks it beside the install", async () => {

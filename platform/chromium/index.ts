@@ -19,6 +19,7 @@ import {
   type PlatformSession,
   type PlatformWindows,
   type ShellWindow,
+  type UpdateSwap,
   type WindowOptions,
 } from "../index";
 import { which } from "../linux/run";
@@ -140,6 +141,7 @@ class Shell implements WindowHost {
   private nextId = 1;
   private focusedId: number | null = null;
   private quitting = false;
+  updateSwap: (() => Promise<UpdateSwap | null>) | null = null;
   private releaseLock: (() => void) | null = null;
   private finish!: () => void;
   readonly finished = new Promise<void>((resolve) => (this.finish = resolve));
@@ -560,8 +562,22 @@ class Shell implements WindowHost {
       this.os.close();
     } catch {}
     this.releaseLock?.();
+    await this.startUpdateSwap();
     this.finish();
     if (this.opts.exitProcess ?? true) process.exit(code);
+  }
+
+  /** Hands an armed update to the detached swap step; it waits for this process to end. */
+  private async startUpdateSwap(): Promise<void> {
+    const prepare = this.updateSwap;
+    this.updateSwap = null;
+    if (!prepare) return;
+    try {
+      const step = await prepare();
+      if (step) this.os.startUpdateSwap(step, process.pid);
+    } catch (err) {
+      console.error(`[shell] update not installed: ${(err as Error).message}`);
+    }
   }
 
   private browserGone(): void {
@@ -599,6 +615,9 @@ export function createChromiumPlatform(opts: ChromiumPlatformOptions): ChromiumP
     quit: () => shell.quit(0),
     exit: (code = 0) => void shell.shutdown(code),
     setActivationPolicy: () => {},
+    setUpdateSwap: (prepare) => {
+      shell.updateSwap = prepare;
+    },
   };
 
   const windows: PlatformWindows = {

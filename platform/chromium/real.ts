@@ -25,7 +25,7 @@ export async function createRealPlatform(opts: RealPlatformOptions): Promise<Chr
     osServices,
     name: APP_NAME,
     version: opts.version,
-    isPackaged: false,
+    isPackaged: opts.isPackaged === true,
     debugEndpoint: opts.testMode === true,
   });
 }

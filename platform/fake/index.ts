@@ -38,6 +38,7 @@ import type {
   ShellWindow,
   Tray,
   TrayMenuItem,
+  UpdateSwap,
   WindowEvent,
   WindowOptions,
 } from "../index";
@@ -372,6 +373,12 @@ export class FakeApp implements PlatformApp {
   /** True once a quit went through (not cancelled) or exit was called. */
   quitted = false;
   exitCode: number | undefined;
+  /** The armed update swap, as the shell would run it at exit. */
+  updateSwap: (() => Promise<UpdateSwap | null>) | null = null;
+  /** Every swap handed to the detached step, in order. */
+  readonly swapsStarted: UpdateSwap[] = [];
+  /** Settles once the exit's swap (if one was armed) has been prepared. */
+  swapDone: Promise<void> = Promise.resolve();
   private readonly paths = new Map<AppPathName, string>();
   private readonly events = new Emitter<AppEvent>();
   private readyWaiters: (() => void)[] = [];
@@ -442,10 +449,24 @@ export class FakeApp implements PlatformApp {
     if (emitCancellable(this.events, "before-quit")) return;
     if (emitCancellable(this.events, "will-quit")) return;
     this.quitted = true;
+    this.runUpdateSwap();
   }
   exit(code = 0): void {
     this.quitted = true;
     this.exitCode = code;
+    this.runUpdateSwap();
+  }
+  setUpdateSwap(prepare: (() => Promise<UpdateSwap | null>) | null): void {
+    this.updateSwap = prepare;
+  }
+  private runUpdateSwap(): void {
+    const prepare = this.updateSwap;
+    this.updateSwap = null;
+    if (!prepare) return;
+    this.swapDone = prepare().then(
+      (step) => void (step && this.swapsStarted.push(step)),
+      () => undefined,
+    );
   }
   setActivationPolicy(policy: "regular" | "accessory"): void {
     this.activationPolicy = policy;

@@ -15,6 +15,7 @@ import { run, which } from "./run";
 import { LocalSafeStorage } from "./safeStorage";
 import { sessionBusAddress } from "./sessionBus";
 import { XdgShell } from "./shell";
+import { startUpdateSwap } from "./updateSwap";
 
 export { LinuxPower } from "./power";
 
@@ -95,6 +96,7 @@ export async function createLinuxServices(
     registerUrlScheme: (scheme: string, execPath: string, args: string[]) =>
       registerUrlScheme(scheme, opts.appName, execPath, args, dirs),
     useMockKeychain: (dataDir: string) => safeStorage.useStore(new MockKeychainStore(dataDir)),
+    startUpdateSwap: (step, pid) => void startUpdateSwap(step, pid),
     close() {
       power.close();
       x?.close();
