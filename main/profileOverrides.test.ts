@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
@@ -94,5 +94,22 @@ describe("applyProfileOverrides", () => {
   ] as const)("adds the visual-regression switches on %s", (name, count) => {
     applyProfileOverrides({ VELMO_VRT_MODE: "1" }, name);
     expect(p.app.switches).toHaveLength(count);
+  });
+
+  it("feeds the microphone from a WAV only when the variable names one", () => {
+    const wav = join(base, "spoken.wav");
+    const text = join(base, "spoken.txt");
+    writeFileSync(wav, Buffer.concat([Buffer.from("RIFF\x24\0\0\0WAVEfmt ", "latin1"), Buffer.alloc(32)]));
+    writeFileSync(text, "RIFF but not a wave file");
+    for (const path of [undefined, "", text, join(base, "missing.wav"), base]) {
+      applyProfileOverrides({ VELMO_TEST_FAKE_AUDIO: path }, "linux");
+      expect(p.app.switches).toEqual([]);
+    }
+    applyProfileOverrides({ VELMO_TEST_FAKE_AUDIO: wav }, "linux");
+    expect(p.app.switches).toEqual([
+      { name: "use-fake-device-for-media-stream" },
+      { name: "use-fake-ui-for-media-stream" },
+      { name: "use-file-for-fake-audio-capture", value: wav },
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 // The environment's path overrides and web-engine switches, applied before anything reads a
 // setting or a path.
 
-import { realpathSync } from "node:fs";
+import { closeSync, openSync, readSync, realpathSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, isAbsolute, relative } from "node:path";
 import { platform } from "../platform";
@@ -38,6 +38,22 @@ export function isIsolatedProductionLikeValidation(env: Env = process.env): bool
   );
 }
 
+/** True when path names a readable RIFF/WAVE file. */
+function isWavFile(path: string | undefined): path is string {
+  if (!path) return false;
+  let fd: number | null = null;
+  try {
+    fd = openSync(path, "r");
+    const head = Buffer.alloc(12);
+    const n = readSync(fd, head, 0, 12, 0);
+    return n === 12 && head.toString("latin1", 0, 4) === "RIFF" && head.toString("latin1", 8, 12) === "WAVE";
+  } catch {
+    return false;
+  } finally {
+    if (fd !== null) closeSync(fd);
+  }
+}
+
 export function applyProfileOverrides(
   env: Env = process.env,
   platformName: NodeJS.Platform = process.platform,
@@ -56,5 +72,11 @@ export function applyProfileOverrides(
     app.appendSwitch("disable-font-subpixel-positioning");
     app.appendSwitch("disable-lcd-text");
     if (platformName === "linux") app.appendSwitch("use-gl", "swiftshader");
+  }
+  // The test runs' microphone: a spoken WAV instead of a device, granted without a prompt.
+  if (isWavFile(env.VELMO_TEST_FAKE_AUDIO)) {
+    app.appendSwitch("use-fake-device-for-media-stream");
+    app.appendSwitch("use-fake-ui-for-media-stream");
+    app.appendSwitch("use-file-for-fake-audio-capture", env.VELMO_TEST_FAKE_AUDIO);
   }
 }

@@ -11,6 +11,11 @@ cleanup() { for p in "${PIDS[@]:-}"; do [ -n "$p" ] && kill "$p" 2>/dev/null; do
 trap cleanup EXIT
 
 export VELMO_TEST_RUN_DIR="$(mktemp -d /tmp/velmo-test.XXXXXX)"
+# The test runs' microphone: a short spoken sentence that Chromium plays in a loop.
+if command -v espeak-ng >/dev/null &&
+  espeak-ng -w "$VELMO_TEST_RUN_DIR/fake-microphone.wav" "Remember to water the plants and call the bakery." 2>/dev/null; then
+  export VELMO_TEST_FAKE_AUDIO="$VELMO_TEST_RUN_DIR/fake-microphone.wav"
+fi
 display=""
 for n in $(seq 91 120); do
   if [ ! -e "/tmp/.X11-unix/X$n" ] && [ ! -e "/tmp/.X$n-lock" ]; then display=":$n"; break; fi

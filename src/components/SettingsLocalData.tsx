@@ -9,6 +9,7 @@ import { HoverButton } from "./HoverButton";
 import { MenuIcon } from "./MenuIcon";
 import type { Message } from "./SettingsPanel";
 import { ActionButton, controlStyles } from "./settingsControls";
+import { VoiceModelCards } from "./VoiceModelCards";
 
 export const LEGAL_LINKS = [
   { id: "privacy", url: PRIVACY_URL, labelKey: "settings.legal.privacy" },
@@ -515,8 +516,9 @@ export function LocalDataTab({ tk, state: d }: { tk: Tokens; state: LocalData })
         title={t("voiceModel.qualityTitle")}
         subtitle={t("voiceModel.localOnly")}
       >
-        {/* The two speech-model cards mount here with the voice notes. */}
-        <div data-testid="settings-voice-models" style={{ display: "grid", gap: 10 }} />
+        <div data-testid="settings-voice-models" style={{ display: "grid", gap: 10 }}>
+          <VoiceModelCards tk={tk} />
+        </div>
       </Disclosure>
 
       <Disclosure

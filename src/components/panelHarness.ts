@@ -61,6 +61,14 @@ export function settingsAnswers(over: Record<string, unknown> = {}): Record<stri
     [CHANNEL.analytics.getConsent]: null,
     [CHANNEL.settings.getLaunchAtLogin]: false,
     [CHANNEL.settings.getMuteHours]: null,
+    [CHANNEL.voice.modelStatus]: (modelId: unknown) => ({
+      modelId,
+      state: modelId === "medium" ? "missing" : "ready",
+      downloadedBytes: modelId === "medium" ? 0 : 487_601_967,
+      totalBytes: modelId === "medium" ? 1_533_763_059 : 487_601_967,
+      bundled: modelId === "medium" ? undefined : true,
+    }),
+    [CHANNEL.voice.selectedModel]: "small",
     [CHANNEL.app.getBuildInfo]: {
       version: "0.9.0",
       buildNumber: "412",
