@@ -3,7 +3,7 @@
 
 import { platform } from "../platform";
 
-/** What the build embeds: the six identity fields and the two telemetry addresses. */
+/** What the build embeds: the six identity fields, the telemetry addresses and the sign-in tenant. */
 export interface BuildMetadata {
   version?: string;
   commit?: string;
@@ -21,6 +21,10 @@ export interface BuildMetadata {
   updateFeedUrl?: string;
   /** Built by the package step into a self-contained folder. */
   packaged?: boolean;
+  /** The sign-in tenant's host, the desktop client's id and the API's identifier; empty: no sign-in. */
+  authDomain?: string;
+  authClientId?: string;
+  authAudience?: string;
 }
 
 export interface BuildInfo {

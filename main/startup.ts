@@ -3,6 +3,8 @@
 // the handlers are always registered and the app is never left half started.
 
 import { platform } from "../platform";
+import { authManager, setUsePackagedRedirect } from "./auth";
+import { authDeepLinkFromArgv, createAuthDeepLinkRouter } from "./authDeepLink";
 import { maybeOfferRestore, startAutoBackup } from "./backup";
 import { getBuildInfo } from "./buildInfo";
 import { stopTracker, getCurrentSegment } from "./activityTracker";
@@ -12,6 +14,8 @@ import { installCaptureScenario } from "./demoTimeline";
 import { refreshFeeding } from "./foxFeeding";
 import { startActivityTracking } from "./ipc/activity";
 import { registerAppIpc } from "./ipc/app";
+import { registerAuthIpc } from "./ipc/auth";
+import { registerProfileIpc } from "./ipc/profile";
 import { registerBackupIpc } from "./ipc/backup";
 import { registerCalendarIpc } from "./ipc/calendar";
 import { registerNotesIpc } from "./ipc/notes";
@@ -49,6 +53,9 @@ export const CAPTURE_MODE = process.env.VELMO_CAPTURE_MODE === "1";
 
 let startupComplete = false;
 let stopCaptureScenario: () => void = () => {};
+// Sign-in links wait here until the overlay page has loaded: the outcome is pushed to it.
+const authDeepLinks = createAuthDeepLinkRouter(getOverlayWindow, (link) => authManager.handleCallback(link));
+const flushPendingDeepLink = (): void => authDeepLinks.flush();
 
 interface Step {
   name: string;
@@ -155,7 +162,7 @@ function readySequence(): Step[] {
     },
     { name: "what's new", run: registerWhatsNewIpc },
     { name: "overlay entry", run: registerOverlayEntryIpc },
-    { name: "overlay window", run: () => createManagedOverlayWindow() },
+    { name: "overlay window", run: () => createManagedOverlayWindow(flushPendingDeepLink) },
     { name: "tray", run: () => createTray() },
     { name: "shortcuts", run: () => registerShortcuts() },
     { name: "activity tracking", run: () => startActivityTracking({ refreshFeeding }) },
@@ -164,6 +171,8 @@ function readySequence(): Step[] {
       registerDashboardWindowIpc,
       registerAppIpc,
       registerThemeIpc,
+      () => void registerAuthIpc(),
+      registerProfileIpc,
       registerWindowIpc,
       registerRulesIpc,
       registerProductAnalyticsIpc,
@@ -179,6 +188,7 @@ function readySequence(): Step[] {
     { name: "calendar focus", run: () => setupCalendarFocus(getOverlayWindow) },
     { name: "daily active", when: !CAPTURE_MODE, run: () => void captureDailyProductActive() },
     { name: "automatic backup", when: !CAPTURE_MODE, run: () => startAutoBackup() },
+    { name: "session restore", when: !CAPTURE_MODE, run: () => void authManager.restoreSession() },
     {
       name: "pomodoro",
       run: () =>
@@ -203,18 +213,24 @@ export function argvForLog(argv: readonly string[]): string[] {
 
 function onSecondLaunch(argv: string[]): void {
   console.log(`[velmo] second launch handed over: ${JSON.stringify(argvForLog(argv))}`);
+  // macOS delivers sign-in links through the open-URL event instead.
+  if (!isMac()) {
+    const link = authDeepLinkFromArgv(argv);
+    if (link) authDeepLinks.dispatch(link);
+  }
   if (!startupComplete) return;
   const overlay = getOverlayWindow();
   if (overlay && !overlay.isDestroyed()) {
     if (overlay.isMinimized()) overlay.restore();
     overlay.show();
   } else {
-    createManagedOverlayWindow();
+    createManagedOverlayWindow(flushPendingDeepLink);
   }
 }
 
 function quitInOrder(): void {
   const steps: [string, () => void][] = [
+    ["sign-in", () => authManager.dispose()],
     ["capture scenario", () => stopCaptureScenario()],
     ["shortcuts", () => unregisterShortcuts()],
     ["tracker", () => stopTracker()],
@@ -236,6 +252,11 @@ export async function start(): Promise<void> {
   const p = platform();
   void initMainMonitoring(getCrashReportingConsent() === true);
   publishOverlaySurfaceForTestDriver();
+  setUsePackagedRedirect(p.app.isPackaged);
+  if (p.app.isPackaged) {
+    p.app.setAsDefaultProtocolClient("velmo");
+    p.app.on("open-url", (url) => void authDeepLinks.dispatch(url));
+  }
   if (!(await p.app.requestSingleInstanceLock())) {
     console.log("[velmo] already running; handed over to the running instance");
     p.app.exit(0);
@@ -260,7 +281,7 @@ export async function start(): Promise<void> {
   }
   startupComplete = true;
   p.app.on("activate", () => {
-    if (p.windows.all().length === 0) createManagedOverlayWindow();
+    if (p.windows.all().length === 0) createManagedOverlayWindow(flushPendingDeepLink);
   });
   console.log(
     `[velmo] started ${getBuildInfo().version}${failed ? ` (${failed} start-up steps failed)` : ""}`,

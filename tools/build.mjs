@@ -58,7 +58,13 @@ const telemetry = {
   analyticsUrl: telemetryAddress("VELMO_ANALYTICS_URL"),
   analyticsToken: (process.env.VELMO_ANALYTICS_PROJECT_TOKEN ?? "").trim(),
 };
-const buildMeta = { ...identity, ...telemetry };
+// The sign-in tenant: its host, the desktop client's id and the API's identifier.
+const signIn = {
+  authDomain: (process.env.VELMO_AUTH_DOMAIN ?? "").trim(),
+  authClientId: (process.env.VELMO_AUTH_CLIENT_ID ?? "").trim(),
+  authAudience: (process.env.VELMO_AUTH_AUDIENCE ?? "").trim(),
+};
+const buildMeta = { ...identity, ...telemetry, ...signIn };
 
 mkdirSync(resolve(root, "dist/main"), { recursive: true });
 await esbuild({

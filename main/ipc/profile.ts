@@ -1,0 +1,16 @@
+// The profile family: the local display-name override and the first sign-in's date. Nothing is
+// written back to the identity provider.
+
+import { CHANNEL } from "../../bridge/channels";
+import { getAccountSince, getDisplayName, setDisplayName } from "../settings";
+import { handle } from "./register";
+
+export const MAX_NAME_LEN = 60;
+
+export function registerProfileIpc(): void {
+  handle(CHANNEL.profile.get, () => ({ displayName: getDisplayName(), accountSince: getAccountSince() }));
+  handle(CHANNEL.profile.setDisplayName, (_e, name) => {
+    // Anything but a text is the empty name, which removes the override.
+    setDisplayName(typeof name === "string" ? name.trim().slice(0, MAX_NAME_LEN) : "");
+  });
+}
