@@ -23,7 +23,7 @@ async function start(): Promise<void> {
   });
   const root = createRoot(document.getElementById("root")!);
   if (new URLSearchParams(location.search).get("vrt") === "1") {
-    const { VrtHarness } = await import("../vrt/VrtHarness");
+    const { VrtHarness } = await import("../VrtHarness");
     root.render(createElement(VrtHarness));
     return;
   }
