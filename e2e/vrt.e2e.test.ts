@@ -265,7 +265,17 @@ async function settle(page: Page): Promise<void> {
   });
 }
 
-const screenshot = (page: Page) => page.screenshot({ animations: "disabled", caret: "hide", scale: "css" });
+/** What changes with every commit rather than with the screen: covered by a flat box. */
+const CHANGING = ["settings-build"];
+
+const screenshot = (page: Page) =>
+  page.screenshot({
+    animations: "disabled",
+    caret: "hide",
+    scale: "css",
+    mask: CHANGING.map((id) => page.getByTestId(id)),
+    maskColor: "#7f7f7f",
+  });
 
 /** The first picture that the next one repeats; a surface that keeps moving fails its scene. */
 async function stillPicture(page: Page, name: string): Promise<Buffer> {
