@@ -160,6 +160,19 @@ ${links}
 </body></html>`;
 }
 
+/**
+ * Waits until every animation on the page that comes to an end has ended (a panel's bloom, a card's
+ * entrance), so what is measured next is the element at rest; endless ones (a wobble) are left.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
 /** Bundles page code as the kit serves it: TSX with React's automatic runtime, production mode. */
 export function bundleEntry(entry: string, resolveDir = join(repo, "src")): Promise<string> {
   return bundleForPage(entry, resolveDir, {

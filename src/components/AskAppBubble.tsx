@@ -47,7 +47,6 @@ export function AskAppBubble({
     background: mono ? tk.criticalSurface : "rgba(30, 24, 19, 0.96)",
     border: `1px solid ${mono ? tk.text : "rgba(255, 243, 230, 0.14)"}`,
     color: mono ? tk.text : "#F4ECE1",
-    boxShadow: mono ? "none" : "0 10px 28px rgba(0, 0, 0, 0.35)",
     pointerEvents: "auto",
   };
   const button = (c: AppCategory): CSSProperties => ({

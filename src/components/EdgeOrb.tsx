@@ -58,7 +58,6 @@ export function EdgeOrb({ themeMode, onRestore, setInteractive }: EdgeOrbProps) 
       ? `linear-gradient(135deg, ${tk.accent}, ${tk.accent2})`
       : "linear-gradient(135deg, #F5A623, #E8843C)",
     border: mono ? `1px solid ${tk.controlBorder}` : "none",
-    boxShadow: "-2px 0 12px rgba(0, 0, 0, 0.32)",
     cursor: "pointer",
   };
   return (

@@ -45,11 +45,13 @@ function FallbackCard() {
           maxWidth: 320,
           padding: "16px 20px",
           borderRadius: 12,
-          background: "rgba(28, 24, 20, 0.92)",
+          // The overlay page, cut to what it draws, sets these to a solid card without a shadow.
+          background: "var(--velmo-error-card-bg, rgba(28, 24, 20, 0.92))",
+          border: "var(--velmo-error-card-border, none)",
           color: "#f5efe6",
           font: "14px/1.4 system-ui, sans-serif",
           textAlign: "center",
-          boxShadow: "0 6px 24px rgba(0, 0, 0, 0.3)",
+          boxShadow: "var(--velmo-error-card-shadow, 0 6px 24px rgba(0, 0, 0, 0.3))",
           pointerEvents: "auto",
         }}
       >

@@ -211,7 +211,7 @@ export function FoodBubbles({
                 background:
                   "radial-gradient(circle at 32% 28%, rgba(255,255,255,0.85) 0 10%, rgba(255,255,255,0.22) 24%, rgba(190,225,255,0.16) 62%, rgba(150,200,255,0.32) 100%)",
                 border: "1px solid rgba(255,255,255,0.55)",
-                boxShadow: "inset 0 -4px 10px rgba(120,170,230,0.25), 0 4px 12px rgba(40,30,20,0.12)",
+                boxShadow: "inset 0 -4px 10px rgba(120,170,230,0.25)",
                 animation: isPopping
                   ? "velmo-bubble-pop 450ms ease-out forwards"
                   : reducedMotion

@@ -44,17 +44,6 @@ const BOX_STYLE: React.CSSProperties = {
   pointerEvents: "none",
 };
 
-const SHADOW_STYLE: React.CSSProperties = {
-  position: "absolute",
-  left: (FOX_BOX_WIDTH - 104) / 2,
-  bottom: 5,
-  width: 104,
-  height: 20,
-  borderRadius: "50%",
-  background: "radial-gradient(closest-side, rgba(0,0,0,0.34) 0%, rgba(0,0,0,0.16) 48%, rgba(0,0,0,0) 76%)",
-  pointerEvents: "none",
-};
-
 const CANVAS_STYLE: React.CSSProperties = {
   position: "absolute",
   left: 0,
@@ -174,8 +163,9 @@ export function FoxCanvas({ hidden = false, maxFps = FOX_MAX_FPS, children }: Fo
   useEffect(() => view?.loop.setHidden(hidden || pageHidden), [view, hidden, pageHidden]);
 
   return (
+    // No ground shadow under the fox: the overlay window is cut to what it draws, and a soft
+    // shadow's half-transparent pixels come out as a pale patch on the desktop.
     <div style={BOX_STYLE} data-fox-box="">
-      <div style={SHADOW_STYLE} aria-hidden="true" data-fox-shadow="" />
       <canvas ref={canvas} style={CANVAS_STYLE} aria-hidden="true" />
       {view && (
         <FoxFrameContext.Provider value={view.frame}>

@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { softShadows } from "../../e2e/softShadows";
 
 declare global {
   interface Window {
@@ -232,6 +233,19 @@ describe("FoxMenu", () => {
     await set({ menu: true, forceBadge: true });
     expect(await kit.page.getByTestId("foxmenu-badge").count()).toBe(1);
   });
+
+  it.each(["light", "dark", "monochrome"])(
+    "in %s nothing casts a soft shadow: the ring, a lit and the active item, the badge, the tooltip, the panel",
+    async (theme) => {
+      await set({ menu: false });
+      await set({ menu: true, forceBadge: true, theme, panel: "stats" });
+      await item("logout").hover();
+      await kit.page.getByTestId("foxmenu-tooltip").waitFor();
+      await kit.page.getByTestId("quorin-panel-stats").waitFor();
+      expect(await kit.page.getByTestId("foxmenu-badge").count()).toBe(1);
+      expect(await kit.page.evaluate(softShadows, "#root *")).toEqual([]);
+    },
+  );
 
   // The item farthest toward the edge in question, whose tooltip would cross it unclamped.
   it.each([

@@ -275,7 +275,6 @@ export function FoxMenu({
                       borderRadius: "50%",
                       background: tk.accent,
                       border: `2px solid ${tk.canvasEdge}`,
-                      boxShadow: `0 0 8px ${tk.glowColor}`,
                       animation: "foxmenu-badge-pulse 1800ms ease-in-out infinite",
                     }}
                   />
@@ -299,22 +298,20 @@ export function FoxMenu({
   );
 }
 
-// Frosted fills per mode, each with a thin highlight along the top.
-const FILL: Record<ThemeMode, { bg: string; highlight: string; shadow: string }> = {
+// Frosted fills per mode, each with a thin highlight along the top. No drop shadow: the overlay
+// window is cut to what it draws, so a soft shadow would come out as a pale block on the desktop.
+const FILL: Record<ThemeMode, { bg: string; highlight: string }> = {
   light: {
     bg: "linear-gradient(180deg, rgba(255, 252, 247, 0.97), rgba(244, 236, 225, 0.95))",
     highlight: "inset 0 1px 0 rgba(255, 255, 255, 0.9)",
-    shadow: "0 6px 16px rgba(60, 38, 18, 0.16), 0 1px 3px rgba(60, 38, 18, 0.12)",
   },
   dark: {
     bg: "linear-gradient(180deg, rgba(62, 50, 40, 0.96), rgba(36, 29, 23, 0.96))",
     highlight: "inset 0 1px 0 rgba(255, 243, 230, 0.12)",
-    shadow: "0 6px 16px rgba(0, 0, 0, 0.42), 0 1px 3px rgba(0, 0, 0, 0.3)",
   },
   monochrome: {
     bg: "linear-gradient(180deg, #141414, #000000)",
     highlight: "inset 0 1px 0 rgba(255, 255, 255, 0.24)",
-    shadow: "0 6px 16px rgba(0, 0, 0, 0.5), 0 1px 3px rgba(0, 0, 0, 0.4)",
   },
 };
 
@@ -339,9 +336,10 @@ function itemStyle(
     background: fill.bg,
     border: `1px solid ${lit ? tint : danger ? tk.dangerGlow : tk.glassBorder}`,
     color: lit ? tint : tk.icon,
+    // The glow of a lit item stays inside its circle, for the same reason.
     boxShadow: lit
-      ? `${fill.highlight}, 0 0 8px ${danger ? tk.dangerGlow : tk.glowColor}, 0 2px 6px rgba(0, 0, 0, 0.16)`
-      : `${fill.highlight}, ${fill.shadow}`,
+      ? `${fill.highlight}, inset 0 0 8px ${danger ? tk.dangerGlow : tk.glowColor}`
+      : fill.highlight,
     cursor: preview ? "default" : "pointer",
     transition: "background 0.16s, color 0.16s, border-color 0.16s, box-shadow 0.16s",
   };
@@ -378,7 +376,6 @@ function Tooltip({
         background: mono
           ? "#000000"
           : "linear-gradient(180deg, rgba(44, 35, 28, 0.97), rgba(24, 19, 15, 0.97))",
-        boxShadow: "0 8px 20px rgba(0, 0, 0, 0.28)",
         zIndex: 5,
         pointerEvents: "none",
         whiteSpace: "nowrap",

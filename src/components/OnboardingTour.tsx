@@ -99,7 +99,6 @@ export function OnboardingTour({
     background: tk.criticalSurface,
     border: `1px solid ${tk.glassBorder}`,
     color: tk.text,
-    boxShadow: "0 18px 44px rgba(0, 0, 0, 0.45), 0 2px 8px rgba(0, 0, 0, 0.3)",
     zIndex: TOUR_LAYER,
     animation: "velmo-panel-bloom 220ms cubic-bezier(0.22, 1, 0.36, 1)",
     transformOrigin: place.vertical === "above" ? "bottom center" : "top center",

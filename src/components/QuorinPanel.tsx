@@ -203,10 +203,6 @@ export function QuorinPanel({
     border: `1px solid ${tk.glassBorder}`,
     background: surfaceColor ?? tk.criticalSurface,
     color: tk.text,
-    boxShadow:
-      themeMode === "light"
-        ? "0 18px 44px rgba(60, 38, 18, 0.18), 0 2px 8px rgba(60, 38, 18, 0.1)"
-        : "0 18px 44px rgba(0, 0, 0, 0.5), 0 2px 8px rgba(0, 0, 0, 0.32)",
     zIndex: 60,
     maxHeight: "calc(100vh - 24px)",
     overflowY: "auto",

@@ -24,27 +24,24 @@ export interface WellnessCloudProps {
   "data-testid"?: string;
 }
 
-const INKS: Record<ThemeMode, { bg: string; border: string; text: string; label: string; shadow: string }> = {
+const INKS: Record<ThemeMode, { bg: string; border: string; text: string; label: string }> = {
   light: {
     bg: "rgba(255, 252, 247, 0.97)",
     border: "rgba(43, 31, 21, 0.14)",
     text: "#2B1F15",
     label: "#B5642A",
-    shadow: "0 8px 24px rgba(43, 31, 21, 0.16)",
   },
   dark: {
     bg: "rgba(36, 29, 23, 0.96)",
     border: "rgba(244, 236, 225, 0.16)",
     text: "#F4ECE1",
     label: "#F0A36A",
-    shadow: "0 8px 24px rgba(0, 0, 0, 0.4)",
   },
   monochrome: {
     bg: "rgba(0, 0, 0, 0.96)",
     border: "#FFFFFF",
     text: "#FFFFFF",
     label: "#C6C6C6",
-    shadow: "none",
   },
 };
 
@@ -100,7 +97,6 @@ export function WellnessCloud({
     borderRadius: 26,
     background: ink.bg,
     border: `1px solid ${ink.border}`,
-    boxShadow: ink.shadow,
     color: ink.text,
     fontSize: 13,
     lineHeight: 1.42,

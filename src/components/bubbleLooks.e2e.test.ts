@@ -1,11 +1,13 @@
 // The bubbles and cards as drawn, alone, in three languages and the theme modes: every text fits
-// its card (nothing cut off or spilling out), and each card stays inside the window. With
+// its card (nothing cut off or spilling out), each card stays inside the window and casts no soft
+// shadow (the overlay window would show it as a pale block). With
 // VELMO_SHOT_DIR set, each look is also saved there as a picture.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { closePages, openPage } from "../../e2e/pageKit";
+import { animationsSettled, closePages, openPage } from "../../e2e/pageKit";
+import { softShadows } from "../../e2e/softShadows";
 
 declare global {
   interface Window {
@@ -96,7 +98,7 @@ describe.each(["en", "de", "ru"])("in %s", (lang) => {
     for (const mode of ["light", "dark", "monochrome"]) {
       for (const which of SURFACES) {
         await kit.page.evaluate(([w, m]) => window.__look(w!, m!), [which, mode]);
-        await kit.page.waitForTimeout(500);
+        await animationsSettled(kit.page);
         const faults = await kit.page.evaluate(() => {
           const out: string[] = [];
           const stage = document.querySelector("[data-testid=stage]")!;
@@ -122,6 +124,7 @@ describe.each(["en", "de", "ru"])("in %s", (lang) => {
           return out;
         });
         expect(faults, `${which} ${mode}`).toEqual([]);
+        expect(await kit.page.evaluate(softShadows, "[data-testid=stage] *"), `${which} ${mode}`).toEqual([]);
         if (shots && mode !== "monochrome")
           await kit.page.screenshot({ path: join(shots, `${lang}-${mode}-${which}.png`) });
       }

@@ -11,7 +11,6 @@ export function cardSurface(tk: Tokens, width: number, critical = true): CSSProp
     borderRadius: 18,
     background: critical ? tk.criticalSurface : tk.glassStrong,
     border: `1px solid ${tk.glassBorder}`,
-    boxShadow: "0 12px 32px rgba(28, 20, 14, 0.22)",
     color: tk.text,
     fontSize: 13,
     lineHeight: 1.42,

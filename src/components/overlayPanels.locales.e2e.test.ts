@@ -1,9 +1,10 @@
 // Every locale on the pomodoro and stats panels and the tour bubble: no label is clipped, no box
-// scrolls sideways (a chip's ellipsis is meant).
+// scrolls sideways (a chip's ellipsis is meant), and nothing casts a soft shadow.
 import { fileURLToPath } from "node:url";
 import { afterAll, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
-import { closePages, openPage } from "../../e2e/pageKit";
+import { animationsSettled, closePages, openPage } from "../../e2e/pageKit";
+import { softShadows } from "../../e2e/softShadows";
 import { SUPPORTED_LOCALES } from "../i18n";
 
 const ENTRY = (lang: string) => `
@@ -81,13 +82,14 @@ it.each(SUPPORTED_LOCALES)("%s: nothing clipped", async (lang) => {
   await kit.page.getByTestId("stats-load-error").waitFor();
   await kit.page.getByTestId("pomodoro-config").waitFor();
   await kit.page.getByTestId("pomodoro-intent").fill("Tidy");
-  // Let the panels' opening bloom end before measuring.
-  await kit.page.waitForTimeout(400);
+  await animationsSettled(kit.page);
   const seen: string[] = [];
   for (const step of ["permission", "menu", "task"]) {
     await kit.page.getByTestId("tour-next").click();
     await kit.page.locator(`[data-step="${step}"]`).waitFor();
+    await animationsSettled(kit.page);
     seen.push(...(await kit.page.evaluate(CLIPPED)).map((c) => `${step}: ${c}`));
+    seen.push(...(await kit.page.evaluate(softShadows, "#root *")).map((c) => `${step}: ${c}`));
   }
   expect([...new Set(seen)]).toEqual([]);
   await kit.close();
