@@ -363,7 +363,8 @@ describe.skipIf(!hasDisplay)("screenshot suite of the visual-test harness", () =
       if (diff) writeFileSync(join(FAILURES, `${name}.diff.png`), writePng(diff));
       failures.push(name);
     }
-    expect(differing, `${name}: ${differing} pixels differ from the baseline`).toBeLessThanOrEqual(
+    const hint = `see ${FAILURES}; for a change meant to show: npm run vrt:update`;
+    expect(differing, `${name}: ${differing} pixels differ from the baseline (${hint})`).toBeLessThanOrEqual(
       PIXEL_ALLOWANCE,
     );
   });
