@@ -28,6 +28,7 @@ import { installChannelAllowList } from "./ipc/register";
 import { registerRulesIpc } from "./ipc/rules";
 import { registerShareCardIpc } from "./ipc/shareCard";
 import { registerThemeIpc } from "./ipc/theme";
+import { registerVoiceIpc } from "./ipc/voice";
 import { registerWindowIpc } from "./ipc/window";
 import { initMainMonitoring, registerRendererErrorReports } from "./monitoring";
 import {
@@ -183,6 +184,7 @@ function readySequence(): Step[] {
       registerBackupIpc,
       registerNotesIpc,
       registerTaskWidgetIpc,
+      () => registerVoiceIpc(),
     ].map((run, i) => ({ name: `handlers ${i + 1}`, run })),
     { name: "day anchors", run: () => setupDayAnchors(getOverlayWindow) },
     { name: "calendar focus", run: () => setupCalendarFocus(getOverlayWindow) },

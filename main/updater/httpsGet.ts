@@ -1,5 +1,6 @@
 // GET over HTTPS only, redirects included, with the default certificate checks (plus the test CA
-// under the test switch). Resolves with the final response once its status is 2xx.
+// under the test switch). `httpsFollow` answers the final response whatever its status; `httpsGet`
+// only once it is 2xx.
 
 import type { IncomingMessage } from "node:http";
 import { request } from "node:https";
@@ -11,6 +12,9 @@ const IDLE_MS = 30_000;
 export interface GetOptions {
   readonly env?: NodeJS.ProcessEnv;
   readonly signal?: AbortSignal;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** What the failures name ("update" unless told). */
+  readonly label?: string;
 }
 
 function once(url: string, options: GetOptions): Promise<IncomingMessage> {
@@ -21,22 +25,25 @@ function once(url: string, options: GetOptions): Promise<IncomingMessage> {
       {
         method: "GET",
         agent: false,
-        headers: { "Accept-Encoding": "identity" },
+        headers: { ...options.headers, "Accept-Encoding": "identity" },
         ...(ca ? { ca } : {}),
         ...(options.signal ? { signal: options.signal } : {}),
       },
       resolve,
     );
-    req.setTimeout(IDLE_MS, () => req.destroy(new Error("update server stopped answering")));
+    req.setTimeout(IDLE_MS, () =>
+      req.destroy(new Error(`${options.label ?? "update"} server stopped answering`)),
+    );
     req.on("error", reject);
     req.end();
   });
 }
 
-export async function httpsGet(url: string, options: GetOptions = {}): Promise<IncomingMessage> {
+export async function httpsFollow(url: string, options: GetOptions = {}): Promise<IncomingMessage> {
   let current = url;
   for (let hop = 0; ; hop++) {
-    if (new URL(current).protocol !== "https:") throw new Error("update address must use HTTPS");
+    if (new URL(current).protocol !== "https:")
+      throw new Error(`${options.label ?? "update"} address must use HTTPS`);
     const res = await once(current, options);
     const status = res.statusCode ?? 0;
     if (status >= 300 && status < 400 && res.headers.location) {
@@ -45,12 +52,18 @@ export async function httpsGet(url: string, options: GetOptions = {}): Promise<I
       current = new URL(res.headers.location, current).href;
       continue;
     }
-    if (status < 200 || status >= 300) {
-      res.resume();
-      throw new Error(`update server answered ${status}`);
-    }
     return res;
   }
+}
+
+export async function httpsGet(url: string, options: GetOptions = {}): Promise<IncomingMessage> {
+  const res = await httpsFollow(url, options);
+  const status = res.statusCode ?? 0;
+  if (status < 200 || status >= 300) {
+    res.resume();
+    throw new Error(`update server answered ${status}`);
+  }
+  return res;
 }
 
 /** The whole body as text, refusing more than `limit` bytes. */

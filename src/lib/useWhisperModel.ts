@@ -2,18 +2,9 @@
 // it is the selected one, the download percentage, and the download, cancel, remove and select
 // actions. Every hook of one window agrees on the selection through a window event.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { WhisperModelId, WhisperModelState, WhisperModelStatus } from "../../bridge/voiceModels";
 
-export type WhisperModelId = "small" | "medium";
-export type WhisperModelState = "missing" | "downloading" | "ready" | "error";
-
-export interface WhisperModelStatus {
-  modelId: WhisperModelId;
-  state: WhisperModelState;
-  downloadedBytes: number;
-  totalBytes: number;
-  bundled?: true;
-  error?: string;
-}
+export type { WhisperModelId, WhisperModelStatus };
 
 /** The complete files' sizes, for the status shown before the first answer. */
 export const modelBytes: Readonly<Record<WhisperModelId, number>> = {
