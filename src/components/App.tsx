@@ -24,7 +24,7 @@ import {
   FOX_CENTER_DY,
   FOX_MOUTH_DY,
 } from "../lib/foxBox";
-import { quietly } from "../lib/bridgeCall";
+import { ask, quietly } from "../lib/bridgeCall";
 import { bindFoxBridgeIpc } from "../lib/foxBridge";
 import { setDiagnostic } from "../lib/foxFrame";
 import type { FoxHitTest } from "../lib/foxHitTest";
@@ -48,7 +48,12 @@ import {
 import { localRect, type Rect } from "../lib/panelPlacement";
 import type { ThemeMode } from "../lib/tokens";
 import { useFoxBehavior } from "../lib/useFoxBehavior";
+import { bindAuthIpc, useAuthStore, type CallbackReason } from "../stores/authStore";
 import { setFoxState, useFoxStore } from "../stores/foxStore";
+import { AuthCard } from "./AuthCard";
+import { AuthForm } from "./AuthForm";
+import { LogoutPanel } from "./LogoutPanel";
+import { ProfilePanel } from "./ProfilePanel";
 import { DraggableFox } from "./DraggableFox";
 import { EdgeOrb } from "./EdgeOrb";
 import { FoxMenu, QUORIN_ITEMS } from "./FoxMenu";
@@ -141,8 +146,10 @@ export function App() {
   const [slot, setSlot] = useState<MenuSlot>(CLOSED_SLOT);
   const [dragging, setDragging] = useState(false);
   const [activeRequest, setActiveRequest] = useState<number | null>(null);
-  // The sign-in card comes with its issue; until then sign-in counts as known and signed out.
-  const signedOut = true;
+  const session = useAuthStore((s) => s.session);
+  const authHydrated = useAuthStore((s) => s.hydrated);
+  const signedOut = session === null;
+  useEffect(() => bindAuthIpc(api), [api]);
 
   // The latest values, for handlers that outlive a render (pointer, timers, pushes).
   const live = useRef({ boxPos, display, slot, hidden, dragging, dashboardOpen, activeRequest });
@@ -197,9 +204,8 @@ export function App() {
   }, [bubbleRects]);
   const tips = useWellnessTips();
 
-  // Feeding runs once the sign-in state is known, signed in or not; until the sign-in card comes,
-  // it is known from the start.
-  const feeding = useFeeding(api, true);
+  // Feeding runs once the sign-in state is known, signed in or not.
+  const feeding = useFeeding(api, authHydrated);
   const [eating, setEating] = useState(false);
   const [groomDragging, setGroomDragging] = useState(false);
   const [groomBusy, setGroomBusy] = useState(false);
@@ -299,7 +305,14 @@ export function App() {
       }),
     [applyStep],
   );
-  const tour = useOnboardingTour({ api, hidden, setInteractive, showPomodoro, closeAll });
+  // The tour's check waits, as for a parked fox, until the sign-in state is known.
+  const tour = useOnboardingTour({
+    api,
+    hidden: hidden || !authHydrated,
+    setInteractive,
+    showPomodoro,
+    closeAll,
+  });
   const tourActive = tour.tourActive;
   tourRef.current = tourActive;
   const onPreparingFocus = useCallback(
@@ -362,7 +375,10 @@ export function App() {
         quietly(api?.notes.openWindow("default"), "notes:openWindow");
         closeMenu();
       },
-      // record, profile, upgrade, login and logout come with their issues.
+      profile: pick("profile"),
+      login: pick("login"),
+      logout: pick("logout"),
+      // record and upgrade come with their issues.
     };
   }, [api, applyStep, closeMenu, endInteraction]);
 
@@ -439,6 +455,41 @@ export function App() {
       offs.forEach((off) => off());
     };
   }, [api, applyLayout, closeMenu, park, unpark, setInteractive]);
+
+  // ---- sign-in --------------------------------------------------------------------------------
+
+  // A sign-in outcome opens the menu and the card; the main process has already brought the
+  // overlay forward and made it interactive.
+  useEffect(() => {
+    if (!api?.auth) return;
+    return api.auth.onCallbackResult((r) => {
+      const result = r as { ok?: unknown; reason?: unknown } | null;
+      if (!result || typeof result !== "object") return;
+      const reason: CallbackReason | null =
+        result.ok === true ? null : result.reason === "cancelled" ? "cancelled" : "failed";
+      const opened = openMenuStep(live.current.slot, foxAnchor(), workViewport(), false);
+      applyStep({ ...opened, slot: { ...opened.slot, authCardOpen: true, callbackError: reason } });
+    });
+  }, [api, applyStep, foxAnchor, workViewport]);
+  const setCardState = useCallback(
+    (open: boolean) =>
+      applyStep({ slot: { ...live.current.slot, authCardOpen: open, callbackError: null }, effects: {} }),
+    [applyStep],
+  );
+  // Signed out, closing the card closes the menu too.
+  const closeCard = useCallback(() => {
+    if (useAuthStore.getState().session === null) closeMenu();
+    else setCardState(false);
+  }, [closeMenu, setCardState]);
+  const clearCallbackError = useCallback(() => setCardState(true), [setCardState]);
+  const closeLogout = useCallback(
+    () => applyStep({ slot: { ...live.current.slot, logoutOpen: false }, effects: {} }),
+    [applyStep],
+  );
+  const confirmLogout = useCallback(async () => {
+    await ask(() => api?.auth.logout());
+    applyStep(closeMenuStep({ ...live.current.slot, logoutOpen: false }));
+  }, [api, applyStep]);
 
   // The keyboard entry: request, decision, open, confirm, cancel and end.
   const entryBlocked = useCallback(() => tourActive || live.current.slot.authCardOpen, [tourActive]);
@@ -895,6 +946,19 @@ export function App() {
           )}
           {panelProps && slot.settingsOpen && <SettingsPanel {...panelProps} onSetMode={setMode} />}
           {panelProps && slot.activePanelId === "help" && !slot.settingsOpen && <HelpPanel {...panelProps} />}
+          {panelProps && slot.activePanelId === "profile" && !slot.settingsOpen && (
+            <ProfilePanel {...panelProps} />
+          )}
+          {panelProps && slot.logoutOpen && menuIsOpen && (
+            <LogoutPanel
+              foxAnchor={panelProps.foxAnchor}
+              viewport={viewport}
+              themeMode={themeMode}
+              onRectChange={onRectChange}
+              onClose={closeLogout}
+              onConfirm={confirmLogout}
+            />
+          )}
           {tourActive && (
             <OnboardingTour
               anchor={{ x: boxPos.x + FOX_CENTER_DX, y: boxPos.y + FOX_CENTER_DY }}
@@ -921,6 +985,22 @@ export function App() {
               loggedOut={signedOut}
               preview={tourActive}
               themeMode={themeMode}
+            />
+          )}
+          {slot.menuAnchor && slot.authCardOpen && (
+            <AuthCard
+              foxAnchor={slot.menuAnchor}
+              viewport={viewport}
+              session={session}
+              onClose={closeCard}
+              themeMode={themeMode}
+              body={
+                <AuthForm
+                  callbackError={slot.callbackError}
+                  onAttemptStart={clearCallbackError}
+                  themeMode={themeMode}
+                />
+              }
             />
           )}
         </>

@@ -135,7 +135,8 @@ export const en = {
     evening: {
       title: "How did today go?",
       recall: "This morning: {intent}",
-      summary: "{focus} min focused, {distraction} min adrift, {count, plural, one {# block} other {# blocks}} done.",
+      summary:
+        "{focus} min focused, {distraction} min adrift, {count, plural, one {# block} other {# blocks}} done.",
       confirm: "Done for today",
     },
   },
@@ -554,6 +555,7 @@ export const en = {
     },
     card: {
       title: "Sign in to Velmora",
+      subtitle: "Your activity data stays on your device.",
       welcome: "You're in!",
     },
     done: {
