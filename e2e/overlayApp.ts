@@ -20,12 +20,17 @@ export function prepareHome(dir: string): { data: string; home: string } {
   return { data, home };
 }
 
-export async function startOverlayApp(data: string, home: string): Promise<OverlayApp> {
+export async function startOverlayApp(
+  data: string,
+  home: string,
+  env: NodeJS.ProcessEnv = {},
+): Promise<OverlayApp & { app: AppRun }> {
   const app: AppRun = launchApp({
     VELMO_USERDATA: data,
     HOME: home,
     XDG_CONFIG_HOME: join(home, ".config"),
     VELMO_TEST_MODE: "1",
+    ...env,
   });
   await app.line("[velmo] started");
   const cdp: Browser = await connectToShell(data);
@@ -33,6 +38,7 @@ export async function startOverlayApp(data: string, home: string): Promise<Overl
   await page.getByTestId("fox-hit-area").waitFor({ state: "attached" });
   return {
     page,
+    app,
     async stop() {
       await cdp.close().catch(() => {});
       await app.quit();

@@ -66,7 +66,7 @@ beforeEach(() => {
   calls = {};
   answers = {};
   useAuthStore.setState({ session: null, hydrated: false });
-  window.api = fakeApi();
+  Object.defineProperty(window, "api", { value: fakeApi(), configurable: true });
 });
 afterEach(() => {
   cleanup();
