@@ -6,6 +6,8 @@ import { generateKeyPairSync } from "node:crypto";
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import Provider from "oidc-provider";
+import { chromium, type Browser } from "playwright-core";
+import { BROWSER_ARGS, findChromium } from "../platform/chromium";
 import { startTestHttpsServer, type TestCa, type TestHttpsServer } from "../main/testTls";
 
 export const CLIENT_ID = "VelmoraDesktopTestClient000000001";
@@ -190,4 +192,14 @@ export async function startOidcPeer(ca: TestCa, callbackPort: number): Promise<O
       await new Promise<void>((resolve) => inner?.close(() => resolve()) ?? resolve());
     },
   };
+}
+
+/** The user's own browser, in which the test walks the provider's pages. */
+export function launchTestBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [...BROWSER_ARGS],
+  });
 }

@@ -1,17 +1,14 @@
 // The sign-in service against a real OpenID Connect provider on loopback HTTPS (trusted only through
 // the test CA), with a real browser signing in on the provider's pages: PKCE exchange, refresh with
 // rotation, revocation refused afterwards, and a denied consent.
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { chromium, type Browser } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { BROWSER_ARGS, findChromium } from "../platform/chromium";
 import type { FakePlatform } from "../platform/fake";
-import { AUDIENCE, CLIENT_ID, startOidcPeer, type OidcPeer } from "./oidcPeer";
+import { AUDIENCE, CLIENT_ID, launchTestBrowser, startOidcPeer, type OidcPeer } from "./oidcPeer";
 import { AuthManager, setUsePackagedRedirect, type AuthCallbackResult } from "../main/auth";
 import { loadAuth } from "../main/authPersistence";
 import { installFreshShell, removeShell } from "../main/ipc/handlerTestkit";
-import { makeTestCa, type TestCa } from "../main/testTls";
+import { freeLoopbackPort, makeTestCa, type TestCa } from "../main/testTls";
 
 let ca: TestCa;
 let peer: OidcPeer;
@@ -20,26 +17,13 @@ let fake: FakePlatform;
 let port: number;
 const saved = { mode: process.env.VELMO_TEST_MODE, ca: process.env.VELMO_TEST_CA };
 
-async function freePort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((r) => s.listen(0, "127.0.0.1", r));
-  const p = (s.address() as AddressInfo).port;
-  await new Promise((r) => s.close(r));
-  return p;
-}
-
 beforeAll(async () => {
   ca = makeTestCa();
-  port = await freePort();
+  port = await freeLoopbackPort();
   peer = await startOidcPeer(ca, port);
   process.env.VELMO_TEST_MODE = "1";
   process.env.VELMO_TEST_CA = ca.caPath;
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [...BROWSER_ARGS],
-  });
+  browser = await launchTestBrowser();
 });
 
 afterAll(async () => {

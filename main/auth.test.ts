@@ -1,6 +1,5 @@
 import { existsSync } from "node:fs";
 import { createServer, request } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import {
@@ -24,6 +23,7 @@ import { authRecordPath, loadAuth } from "./authPersistence";
 import type { BrowserOutcome, BrowserSession } from "./authBrowser";
 import { setBuildMetadata } from "./buildInfo";
 import { installFreshShell, removeShell } from "./ipc/handlerTestkit";
+import { freeLoopbackPort } from "./testTls";
 
 const DOMAIN = "tenant.example";
 const ISSUER = `https://${DOMAIN}/`;
@@ -83,14 +83,6 @@ const CFG: AuthRuntimeConfig = {
   realm: "Username-Password-Authentication",
   sessionTtlDays: 7,
 };
-
-async function freePort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((r) => s.listen(0, "127.0.0.1", r));
-  const { port } = s.address() as AddressInfo;
-  await new Promise((r) => s.close(r));
-  return port;
-}
 
 describe("configuration", () => {
   beforeEach(() => setBuildMetadata({ authDomain: DOMAIN, authClientId: CLIENT, authAudience: AUDIENCE }));
@@ -260,7 +252,7 @@ function makeHelper() {
 
 beforeEach(async () => {
   fake = installFreshShell();
-  port = await freePort();
+  port = await freeLoopbackPort();
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], now: T0 });
   setUsePackagedRedirect(false, {
     AUTH0_DOMAIN: DOMAIN,
