@@ -248,6 +248,34 @@ describe("second launches and re-activation", () => {
     expect(line).not.toContain("s3cret");
   });
 
+  it("a sign-in link of a second launch waits for the overlay's first load, later ones go at once", async () => {
+    const { fake, started } = await boot({ autoReady: true });
+    const { authManager } = await import("./auth");
+    const handled = vi.spyOn(authManager, "handleCallback").mockResolvedValue(null);
+    fake.app.fireSecondInstance(["velmo", "velmo://callback?code=c1&state=s1"]);
+    fake.app.fireSecondInstance(["velmo", "--x", "velmo://callback?code=c2&state=s2"]);
+    expect(handled).not.toHaveBeenCalled();
+    expect(fake.windows.created).toEqual([]);
+    fake.app.fireReady();
+    await started;
+    await vi.waitFor(() => expect(handled).toHaveBeenCalledTimes(1));
+    expect(handled).toHaveBeenLastCalledWith("velmo://callback?code=c2&state=s2");
+    fake.app.fireSecondInstance(["velmo", "velmo://callback/?code=c3&state=s3", "velmo://other"]);
+    expect(handled).toHaveBeenLastCalledWith("velmo://callback/?code=c3&state=s3");
+  });
+
+  it("packaged builds claim the velmo scheme and route opened links; macOS ignores links on the command line", async () => {
+    const { fake } = await bootReady({ platform: "darwin", isPackaged: true, autoReady: true });
+    const { authManager } = await import("./auth");
+    const handled = vi.spyOn(authManager, "handleCallback").mockResolvedValue(null);
+    expect(fake.app.protocolClients).toEqual(["velmo"]);
+    await vi.waitFor(() => expect(overlays(fake)[0]?.isVisible()).toBe(true));
+    fake.app.fireSecondInstance(["velmo", "velmo://callback?code=c&state=s"]);
+    expect(handled).not.toHaveBeenCalled();
+    fake.app.fireOpenUrl("velmo://callback?code=c&state=s");
+    expect(handled).toHaveBeenCalledWith("velmo://callback?code=c&state=s");
+  });
+
   it("re-creates the overlay on activation only when no window is left", async () => {
     const { fake } = await bootReady();
     fake.app.fireActivate();
