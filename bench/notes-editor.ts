@@ -7,15 +7,15 @@ import { createRequire } from "node:module";
 import { resolve } from "node:path";
 import type * as Playwright from "playwright-core";
 import { bundleForPage } from "../tools/tsRunner.mjs";
-import { againstTarget, median } from "./lib/targets";
 import { storedBody } from "./lib/noteBodies";
+import { openScriptPage } from "./lib/scriptPage";
+import { againstTarget, median } from "./lib/targets";
 
 const root = process.cwd();
 const short = process.env.BENCH_SHORT === "1";
 const runs = short ? 5 : 40;
 const req = createRequire(resolve(root, "package.json"));
 const { chromium } = req("playwright-core") as typeof Playwright;
-const ORIGIN = "https://bench.velmora.invalid/";
 
 const script = await bundleForPage(
   `import { startFixture } from "./NoteEditor.fixture";
@@ -29,21 +29,17 @@ const css = ["fonts.css", "notes-editor.css"]
 
 const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", headless: true });
 try {
-  const page = await browser.newPage({ viewport: { width: 1000, height: 760 } });
-  await page.route("**/*", (route) =>
-    route.request().url() === ORIGIN
-      ? route.fulfill({
-          contentType: "text/html",
-          body: `<!doctype html><meta charset="utf-8"><style>${css}</style><body><div id="root"></div><script>${script.replace(/<\/script/gi, "<\\/script")}</script>`,
-        })
-      : route.abort(),
-  );
-  // the real clock, kept before Playwright's replaces it (the page's timers stay on the fake one)
-  await page.addInitScript(() => {
-    (window as unknown as { __now: () => number }).__now = performance.now.bind(performance);
+  const page = await openScriptPage(browser, script, {
+    css,
+    body: '<div id="root"></div>',
+    beforeLoad: async (p) => {
+      // the real clock, kept before Playwright's replaces it (the page's timers stay on the fake one)
+      await p.addInitScript(() => {
+        (window as unknown as { __now: () => number }).__now = performance.now.bind(performance);
+      });
+      await p.clock.install();
+    },
   });
-  await page.clock.install();
-  await page.goto(ORIGIN);
   await page.locator("body[data-ready='1']").waitFor({ state: "attached" });
   await page.clock.pauseAt(Date.now() + 60_000);
   console.log(`Chromium ${browser.version()}, headless`);

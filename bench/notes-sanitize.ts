@@ -7,12 +7,13 @@ import { resolve } from "node:path";
 import type * as Playwright from "playwright-core";
 import { bundleForPage } from "../tools/tsRunner.mjs";
 import { storedBody } from "./lib/noteBodies";
+import { openScriptPage } from "./lib/scriptPage";
+import { median } from "./lib/targets";
 
 const root = process.cwd();
 const short = process.env.BENCH_SHORT === "1";
 const req = createRequire(resolve(root, "package.json"));
 const { chromium } = req("playwright-core") as typeof Playwright;
-const ORIGIN = "https://bench.velmora.invalid/";
 
 const VIEW = `<div class="fnr-table"><table>${"<tr><td><span>cell</span></td><td><button>⋯</button></td></tr>".repeat(12)}</table></div>`;
 
@@ -41,23 +42,9 @@ const script = await bundleForPage(
   root,
 );
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
-
 const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", headless: true });
 try {
-  const page = await browser.newPage();
-  await page.route("**/*", (route) =>
-    route.request().url() === ORIGIN
-      ? route.fulfill({
-          contentType: "text/html",
-          body: `<!doctype html><meta charset="utf-8"><body><script>${script.replace(/<\/script/gi, "<\\/script")}</script>`,
-        })
-      : route.abort(),
-  );
-  await page.goto(ORIGIN);
+  const page = await openScriptPage(browser, script);
   console.log(`Chromium ${browser.version()}, headless`);
   const runs = short ? 5 : 40;
   for (const [kb, profile] of [

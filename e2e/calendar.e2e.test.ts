@@ -2,23 +2,24 @@
 // switch) is added from the Calendar tab and shows in the week; a change to the feed shows after
 // "Sync now". Screenshots land in .test-results/dashboard/.
 
-import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeTestCa, startTestHttpsServer, type TestCa, type TestHttpsServer } from "../main/testTls";
-import { connectToShell, launchApp, shellPage, until, type AppRun } from "./support";
+import {
+  APP_PACE as PACE,
+  HAS_APP_DISPLAY as hasDisplay,
+  openDashboard,
+  startSeededApp,
+  until,
+  type SeededApp,
+} from "./support";
 
 const root = resolve(import.meta.dirname, "..");
 const SHOTS = join(root, ".test-results/dashboard");
-const hasDisplay = Boolean(process.env.DISPLAY) && spawnSync("xdotool", ["version"]).status === 0;
-const PACE = { timeoutMs: 30000, everyMs: 100 };
 
-let dataDir = "";
-let app: AppRun | null = null;
-let cdp: Browser | null = null;
+let run: SeededApp | null = null;
 let ca: TestCa | null = null;
 let server: TestHttpsServer | null = null;
 let dash: Page;
@@ -53,25 +54,18 @@ beforeAll(async () => {
     res.writeHead(200, { "content-type": "text/calendar" });
     res.end(feed());
   });
-  dataDir = mkdtempSync(join(tmpdir(), "velmo-e2e-calendar-"));
-  app = launchApp({ VELMO_USERDATA: dataDir, VELMO_TEST_MODE: "1", VELMO_TEST_CA: ca.caPath });
-  await app.line("[velmo] started", 30000);
-  cdp = await connectToShell(dataDir);
+  run = await startSeededApp("calendar", { env: { VELMO_TEST_CA: ca.caPath } });
 });
 
 afterAll(async () => {
-  await cdp?.close().catch(() => {});
-  await app?.quit();
+  await run?.stop();
   await server?.close();
   ca?.dispose();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe.skipIf(!hasDisplay)("calendars in the real app", () => {
   it("adds a loopback feed from the Calendar tab and shows its event in the week", async () => {
-    const overlay = await shellPage(cdp!, "index.html", [], PACE);
-    await overlay.evaluate(() => window.api.app.openDashboard());
-    dash = await shellPage(cdp!, "dashboard.html", [], PACE);
+    dash = await openDashboard(run!.cdp);
     await dash.locator(".db-tab").nth(1).click();
     await dash.locator(".db-calendar").waitFor({ timeout: 30000 });
     await dash.getByRole("button", { name: "Add calendar" }).click();

@@ -4,24 +4,27 @@
 // Screenshots land in .test-results/dashboard/.
 
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeStorage, initStorage, insertSegment } from "../main/storage";
-import type { ActivityCategory } from "../main/storage/activity";
 import { PAGE_ORIGIN } from "../platform/chromium";
 import { busyDay } from "../src/dashboard/fixtures/busyDay";
-import { connectToShell, launchApp, shellPage, until, type AppRun } from "./support";
+import {
+  APP_PACE as PACE,
+  HAS_APP_DISPLAY as hasDisplay,
+  openDashboard,
+  seedActivity,
+  shellPage,
+  startSeededApp,
+  until,
+  type SeededApp,
+} from "./support";
 
 const root = resolve(import.meta.dirname, "..");
 const SHOTS = join(root, ".test-results/dashboard");
-const hasDisplay = Boolean(process.env.DISPLAY) && spawnSync("xdotool", ["version"]).status === 0;
-const PACE = { timeoutMs: 30000, everyMs: 100 };
 
-let dataDir = "";
-let app: AppRun | null = null;
+let run: SeededApp | null = null;
 let cdp: Browser | null = null;
 let dash: Page;
 
@@ -32,25 +35,11 @@ function seedDatabase(dir: string): void {
   // Shifted so the day's last stretch ends now, whatever the hour the test runs.
   const last = Math.max(...day.rows.map((r) => r.started_at + r.duration_ms));
   const shift = Math.min(0, now - 60_000 - last);
-  initStorage(dir, now);
-  try {
-    for (const r of [...day.rows].reverse()) {
-      const start = Math.max(r.started_at + shift, new Date(now).setHours(0, 0, 0, 0));
-      insertSegment({
-        app: r.app,
-        bundleId: null,
-        title: r.title,
-        url: r.domain ? `https://${r.domain}/` : null,
-        domain: r.domain,
-        category: r.category as ActivityCategory,
-        idle: r.idle === 1,
-        startedAt: start,
-        endedAt: start + r.duration_ms,
-      });
-    }
-  } finally {
-    closeStorage();
-  }
+  const midnight = new Date(now).setHours(0, 0, 0, 0);
+  const rows = [...day.rows]
+    .reverse()
+    .map((r) => ({ ...r, started_at: Math.max(r.started_at + shift, midnight) }));
+  seedActivity(dir, now, rows);
 }
 
 function xdotool(...args: string[]): void {
@@ -96,24 +85,15 @@ async function toFront(): Promise<void> {
 beforeAll(async () => {
   if (!hasDisplay) return;
   mkdirSync(SHOTS, { recursive: true });
-  dataDir = mkdtempSync(join(tmpdir(), "velmo-e2e-dashboard-"));
-  seedDatabase(dataDir);
-  app = launchApp({ VELMO_USERDATA: dataDir, VELMO_TEST_MODE: "1", VELMO_ACTIVITY_SELFTEST: "1" });
-  await app.line("[velmo] started", 30000);
-  cdp = await connectToShell(dataDir);
+  run = await startSeededApp("dashboard", { env: { VELMO_ACTIVITY_SELFTEST: "1" }, seed: seedDatabase });
+  cdp = run.cdp;
 });
 
-afterAll(async () => {
-  await cdp?.close().catch(() => {});
-  await app?.quit();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => run?.stop());
 
 describe.skipIf(!hasDisplay)("the dashboard in the real app", () => {
   it("opens from the overlay and shows today's apps and ribbon", async () => {
-    const overlay = await shellPage(cdp!, "index.html", [], PACE);
-    await overlay.evaluate(() => window.api.app.openDashboard());
-    dash = await shellPage(cdp!, "dashboard.html", [], PACE);
+    dash = await openDashboard(cdp!);
     await dash.locator(".db-today").waitFor({ timeout: 30000 });
     await until(
       "the seeded day",

@@ -1,18 +1,22 @@
 // Shared by the end-to-end tests: waiting for a condition, the real bridge script, reaching the
-// pages of a shell run in-process through the inspection endpoint it opens in test mode, and
-// running the built app with its output and its processes watched.
-import { spawn, type ChildProcess } from "node:child_process";
+// pages of a shell run in-process through the inspection endpoint it opens in test mode, running
+// the built app with its output and its processes watched, and a started app over a seeded store.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { EventEmitter } from "node:events";
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { invalidateSettingsCache } from "../main/settings";
+import { closeStorage, initStorage, insertSegment } from "../main/storage";
+import type { ActivityCategory } from "../main/storage/activity";
 import { resetWindowManager } from "../main/windowManager";
 import { installPlatform } from "../platform";
 import { PAGE_ORIGIN, createChromiumPlatform, type ChromiumPlatform } from "../platform/chromium";
 import { createLinuxServices } from "../platform/linux";
 import type { OsServices } from "../platform/osServices";
+import type { ActivityRow } from "../src/dashboard/types";
 import { bundleForPage } from "../tools/tsRunner.mjs";
 
 /** How long an end-to-end test waits for a window, a dialog, a process or a log line. */
@@ -114,7 +118,6 @@ async function expectGone(tree: readonly ProcId[], whose: string): Promise<void>
   }
   throw new Error(`processes outlived ${whose}: ${left.map((p) => p.pid).join(", ")}`);
 }
-
 
 /** A process as /proc knows it: the start time tells a reused pid from the original. */
 interface ProcId {
@@ -308,3 +311,81 @@ export async function startTestShell(
 
 /** Stands in for the bridge in pages that need none. */
 export const NO_BRIDGE = "delete globalThis.__velmoShellTransport;";
+
+/** Whether the real app's windows can be driven here: a display, and xdotool to drive it. */
+export const HAS_APP_DISPLAY = Boolean(process.env.DISPLAY) && spawnSync("xdotool", ["version"]).status === 0;
+/** How waits on the real app's windows pace themselves. */
+export const APP_PACE: UntilOptions = { timeoutMs: 30_000, everyMs: 100 };
+
+/** The real app in test mode over a data folder of its own, and the way into its pages. */
+export interface SeededApp {
+  readonly dataDir: string;
+  readonly app: AppRun;
+  readonly cdp: Browser;
+  /** Quits the app and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the built app in test mode over a fresh data folder named after `name`, which `seed` fills
+ * first, and connects to its shell once it has said it started.
+ */
+export async function startSeededApp(
+  name: string,
+  opts: { env?: NodeJS.ProcessEnv; seed?: (dataDir: string) => void } = {},
+): Promise<SeededApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), `velmo-e2e-${name}-`));
+  let app: AppRun | null = null;
+  try {
+    opts.seed?.(dataDir);
+    app = launchApp({ VELMO_USERDATA: dataDir, VELMO_TEST_MODE: "1", ...opts.env });
+    await app.line("[velmo] started", 30_000);
+    const cdp = await connectToShell(dataDir);
+    const run = app;
+    return {
+      dataDir,
+      app: run,
+      cdp,
+      async stop() {
+        await cdp.close().catch(() => {});
+        try {
+          await run.quit();
+        } finally {
+          rmSync(dataDir, { recursive: true, force: true });
+        }
+      },
+    };
+  } catch (err) {
+    await app?.quit().catch(() => {});
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+/** Writes activity rows (as the dashboard reads them) into the store of `dataDir`. */
+export function seedActivity(dataDir: string, now: number, rows: readonly ActivityRow[]): void {
+  initStorage(dataDir, now);
+  try {
+    for (const r of rows)
+      insertSegment({
+        app: r.app,
+        bundleId: null,
+        title: r.title,
+        url: r.domain ? `https://${r.domain}/` : null,
+        domain: r.domain,
+        category: r.category as ActivityCategory,
+        idle: r.idle === 1,
+        startedAt: r.started_at,
+        endedAt: r.started_at + r.duration_ms,
+      });
+  } finally {
+    closeStorage();
+  }
+}
+
+/** Opens the dashboard as the overlay does and answers its page. */
+export async function openDashboard(cdp: Browser): Promise<Page> {
+  const overlay = await shellPage(cdp, "index.html", [], APP_PACE);
+  await overlay.evaluate(() => window.api.app.openDashboard());
+  return shellPage(cdp, "dashboard.html", [], APP_PACE);
+}

@@ -1,46 +1,19 @@
 // Calendar events (local, imported once, and of subscribed feeds) and the feeds themselves.
 // Writes throw while the store is closed; reads answer nothing. Rows take the clock here.
 import { randomUUID } from "node:crypto";
+import type {
+  CalendarEvent,
+  CalendarEventInput as EventFields,
+  CalendarEventOrigin,
+  CalendarSource,
+} from "../../src/dashboard/data/calendarRecords";
 import { connection, requireConnection, withTx } from "./db";
 
-export interface CalendarEvent {
-  id: number;
-  uid: string;
-  title: string;
-  description: string;
-  location: string;
-  startsAt: number;
-  endsAt: number;
-  allDay: boolean;
-  color: string;
-  source: string;
-  externalId: string | null;
-  sourceId: number | null;
-  createdAt: number;
-  updatedAt: number;
-}
+export type { CalendarEvent, CalendarSource };
 
-export interface CalendarSource {
-  id: number;
-  name: string;
-  url: string;
-  color: string;
-  enabled: boolean;
-  lastSyncedAt: number | null;
-  lastError: string | null;
-  createdAt: number;
-}
-
-export interface CalendarEventInput {
-  title: string;
-  description?: string;
-  location?: string;
-  startsAt: number;
-  endsAt: number;
-  allDay?: boolean;
-  color?: string;
-  uid?: string;
-  source?: string;
+/** An event as the store takes it: the dashboard's fields and, for an imported one, where it came from. */
+export interface CalendarEventInput extends EventFields {
+  source?: CalendarEventOrigin;
   externalId?: string | null;
   sourceId?: number | null;
 }
@@ -92,7 +65,8 @@ export function calendarRow(r: EventRow): CalendarEvent {
     endsAt: r.ends_at,
     allDay: r.all_day === 1,
     color: r.color,
-    source: r.source,
+    // The store writes only "local" and "ics".
+    source: r.source as CalendarEventOrigin,
     externalId: r.external_id,
     sourceId: r.source_id,
     createdAt: r.created_at,

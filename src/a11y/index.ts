@@ -1,5 +1,6 @@
 // Page-side aids every window shares: the live announcer, the reduced-motion preference, focus
-// handling for dialogs and side panels, and the resize grips of frameless windows.
+// handling for dialogs and side panels, arrow keys in one-tab-stop groups, and the resize grips of
+// frameless windows.
 export {
   LiveAnnouncerProvider,
   useLiveAnnouncer,
@@ -7,6 +8,7 @@ export {
   type Announce,
   type Priority,
 } from "./liveAnnouncer";
+export { rovingKeyTarget } from "./rovingKeys";
 export { useReducedMotion } from "./useReducedMotion";
 export {
   FOCUSABLE,

@@ -3,7 +3,7 @@
 // tooltip per item, Escape and a click beside it close it, and the update item wears a badge once
 // a new version is announced. In preview it is an inert picture for the onboarding tour.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
-import { NONMODAL_SURFACE } from "../a11y";
+import { NONMODAL_SURFACE, rovingKeyTarget } from "../a11y";
 import { useTranslation } from "../i18n";
 import type { Point, Viewport } from "../lib/panelPlacement";
 import { ringPositions } from "../lib/ringPlacement";
@@ -170,22 +170,8 @@ export function FoxMenu({
   };
 
   const onItemKey = (i: number, e: KeyboardEvent) => {
-    const last = items.length - 1;
-    const to =
-      e.key === "ArrowRight" || e.key === "ArrowDown"
-        ? i === last
-          ? 0
-          : i + 1
-        : e.key === "ArrowLeft" || e.key === "ArrowUp"
-          ? i === 0
-            ? last
-            : i - 1
-          : e.key === "Home"
-            ? 0
-            : e.key === "End"
-              ? last
-              : null;
-    if (to === null || preview) return;
+    const to = rovingKeyTarget(e.key, i, items.length);
+    if (to < 0 || preview) return;
     e.preventDefault();
     itemRefs.current[to]?.focus();
   };

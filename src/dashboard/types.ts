@@ -1,8 +1,15 @@
 // The dashboard's records and the one data source it reads them from. The package draws whatever a
 // `DashboardAdapter` answers; the raw row shapes below are what the main process sends, as far as
 // the dashboard reads them.
+import type {
+  CalendarEvent,
+  CalendarEventInput,
+  CalendarSource,
+  CalendarSourceInput,
+} from "./data/calendarRecords";
 import type { CategoryTotals, DayStat, FocusGoal } from "./data/progress";
 
+export type { CalendarEvent, CalendarEventInput, CalendarSource, CalendarSourceInput };
 export type { DayStat, FocusGoal, GoalMetric, GoalPeriod } from "./data/progress";
 
 export type Category = "work" | "neutral" | "distraction" | "idle";
@@ -128,51 +135,6 @@ export interface PomodoroReport {
   returnsCount: number;
   distractedMin: number;
   medianReturnSec: number | null;
-}
-
-export interface CalendarEvent {
-  id: number;
-  uid: string;
-  title: string;
-  description: string;
-  location: string;
-  startsAt: number;
-  endsAt: number;
-  allDay: boolean;
-  color: string;
-  source: "local" | "ics";
-  externalId: string | null;
-  sourceId: number | null;
-  createdAt: number;
-  updatedAt: number;
-}
-
-export interface CalendarEventInput {
-  uid?: string;
-  title: string;
-  description?: string;
-  location?: string;
-  startsAt: number;
-  endsAt: number;
-  allDay?: boolean;
-  color?: string;
-}
-
-export interface CalendarSource {
-  id: number;
-  name: string;
-  url: string;
-  color: string;
-  enabled: boolean;
-  lastSyncedAt: number | null;
-  lastError: string | null;
-  createdAt: number;
-}
-
-export interface CalendarSourceInput {
-  name: string;
-  url: string;
-  color?: string;
 }
 
 // ---- the dashboard's records ----------------------------------------------------------------

@@ -1,6 +1,7 @@
 // The Progres tab's charts, drawn as plain SVG from the figures they are handed. Drawings are hidden
 // from assistive technology; each chart carries its meaning in an accessible name or a hidden table.
 import { useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+import { rovingKeyTarget } from "../../a11y";
 import { token } from "./colors";
 
 export const srOnly: CSSProperties = {
@@ -586,15 +587,6 @@ export function MetricCard({ label, big, sub }: { label: string; big: ReactNode;
   );
 }
 
-/** The option a key moves to in a radio group of n options, wrapping; -1 for any other key. */
-export function radioKeyTarget(key: string, i: number, n: number): number {
-  if (key === "ArrowRight" || key === "ArrowDown") return (i + 1) % n;
-  if (key === "ArrowLeft" || key === "ArrowUp") return (i - 1 + n) % n;
-  if (key === "Home") return 0;
-  if (key === "End") return n - 1;
-  return -1;
-}
-
 export function Seg<V extends string>({
   value,
   options,
@@ -608,7 +600,7 @@ export function Seg<V extends string>({
 }) {
   const refs = useRef<(HTMLButtonElement | null)[]>([]);
   const onKey = (e: KeyboardEvent, i: number) => {
-    const to = radioKeyTarget(e.key, i, options.length);
+    const to = rovingKeyTarget(e.key, i, options.length);
     if (to < 0) return;
     e.preventDefault();
     onChange(options[to].value);

@@ -1,6 +1,7 @@
 // One application or site on one day: its figures, when it happened, its stretches and titles, and
 // the picker that sets a category rule for it.
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { rovingKeyTarget } from "../../a11y";
 import { AppIcon } from "../components/AppIcon";
 import { CatPill } from "../components/CatPill";
 import { DayRibbon } from "../components/DayRibbon";
@@ -282,17 +283,7 @@ export function RecategorizePicker({
     );
   };
   const onKey = (e: KeyboardEvent, i: number) => {
-    const n = CHOICES.length;
-    const to =
-      e.key === "ArrowRight" || e.key === "ArrowDown"
-        ? (i + 1) % n
-        : e.key === "ArrowLeft" || e.key === "ArrowUp"
-          ? (i - 1 + n) % n
-          : e.key === "Home"
-            ? 0
-            : e.key === "End"
-              ? n - 1
-              : -1;
+    const to = rovingKeyTarget(e.key, i, CHOICES.length);
     if (to < 0) return;
     e.preventDefault();
     buttons.current[to]?.focus();
