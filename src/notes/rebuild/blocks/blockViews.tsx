@@ -5,6 +5,7 @@ import { useTranslation } from "../../../i18n";
 import { isStateOfKind, readState } from "./islands";
 import type { BlockKind, DataTableState } from "./model";
 import { TaskList } from "./TaskList";
+import { DataTableBlock } from "./DataTableBlock";
 
 export interface DataTableViewProps {
   el: HTMLElement;
@@ -56,7 +57,7 @@ function pendingView(kind: BlockKind) {
 }
 
 export const BLOCK_VIEWS: BlockViews = {
-  dataTable: pendingView("dataTable"),
+  dataTable: DataTableBlock,
   progressRing: pendingView("progressRing"),
   progressBar: pendingView("progressBar"),
   timeline: pendingView("timeline"),
