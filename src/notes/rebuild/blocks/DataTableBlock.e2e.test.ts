@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { closePages, type KitPage } from "../../../../e2e/pageKit";
 import { until } from "../../../../e2e/support";
-import { openEditor } from "../NoteEditor.kit";
+import { openEditor, selectInBody } from "../NoteEditor.kit";
 import { fixtureTable, islandHtml } from "./tableFixture";
 import type { DataTableState } from "./model";
 
@@ -95,6 +95,34 @@ describe("grid keys", () => {
     await page().keyboard.press("Escape");
     expect((await stored()).view?.sort).toEqual({ colId: "cQty", dir: -1 });
     expect(await page().getByText("5×6").count()).toBe(1);
+  });
+});
+
+describe("presses on the block", () => {
+  it("leave the note's caret alone, and a right click on a number column cycles its footer", async () => {
+    await mountTable();
+    await selectInBody(page(), "p:last-of-type", true);
+    const caret = () =>
+      page().evaluate(() => {
+        const s = getSelection()!;
+        return `${s.anchorNode?.textContent}@${s.anchorOffset}`;
+      });
+    const before = await caret();
+    expect(before).toBe("After@1");
+    await block().getByRole("button", { name: "Roomy" }).click();
+    await block().getByRole("button", { name: "Select row" }).first().click();
+    await block().getByText("1 selected").waitFor();
+    expect(await caret()).toBe(before);
+    expect((await stored()).density).toBe("roomy");
+
+    await cell(0, 2).click({ button: "right" });
+    expect((await stored()).columns[2].agg).toBe("sum");
+    await cell(0, 2).click({ button: "right" });
+    expect((await stored()).columns[2].agg).toBe("avg");
+    expect(await page().locator(".fnr-agg").nth(1).textContent()).toMatch(/Avg\s*\$101\.60/);
+    // a text column has no aggregate menu
+    await cell(0, 0).click({ button: "right" });
+    expect((await stored()).columns[0].agg).toBeUndefined();
   });
 });
 
