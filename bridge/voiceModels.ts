@@ -1,4 +1,4 @@
-// The speech-model records that cross the bridge: the main process answers them, the windows show
+// The voice records that cross the bridge: the main process answers them, the windows show
 // them. Types only; imports neither runtime.
 
 export type WhisperModelId = "small" | "medium";
@@ -15,4 +15,16 @@ export interface WhisperModelStatus {
   bundled?: true;
   /** Only in state `error`. */
   error?: string;
+}
+
+/** A stored voice note as listed, newest first. */
+export interface VoiceNote {
+  id: number;
+  /** Epoch milliseconds. */
+  createdAt: number;
+  /** A sealed `.wav.enc`, a plain `.wav` or an older WebM recording; null when none is kept. */
+  audioPath: string | null;
+  transcript: string;
+  /** Whole seconds. */
+  durationS: number;
 }

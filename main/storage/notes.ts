@@ -4,6 +4,7 @@ import { unlinkSync } from "node:fs";
 import { connection, storageDir, withTx } from "./db";
 import { foldCase, noteSearchTextOf, type SearchableNote } from "./noteSearch";
 import { ownMediaFile } from "../mediaPaths";
+import type { VoiceNote } from "../../bridge/voiceModels";
 import type { FoxNote, FoxNotebook, FoxNotePatch, FoxPlace } from "../../src/notes/rebuild/types";
 
 // The records are shared with the notes window, which reads them over the bridge.
@@ -22,13 +23,7 @@ export interface NotePageCursor {
   id: number;
 }
 
-export interface VoiceNote {
-  id: number;
-  createdAt: number;
-  audioPath: string | null;
-  transcript: string;
-  durationS: number;
-}
+export type { VoiceNote };
 
 export const FOX_NOTE_COLUMNS = [
   "id",

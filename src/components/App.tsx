@@ -61,6 +61,7 @@ import { HelpPanel } from "./HelpPanel";
 import { HidePanel } from "./HidePanel";
 import { OnboardingTour } from "./OnboardingTour";
 import { PomodoroPanel } from "./PomodoroPanel";
+import { RecordPanel } from "./RecordPanel";
 import { SettingsPanel } from "./SettingsPanel";
 import { StatsPanel } from "./StatsPanel";
 import { AskAppBubble } from "./AskAppBubble";
@@ -366,6 +367,7 @@ export function App() {
       settings: pick("settings"),
       pomodoro: pick("pomodoro"),
       stats: pick("stats"),
+      record: pick("record"),
       help: pick("help"),
       hide: pick("hide"),
       notes: () => {
@@ -378,7 +380,7 @@ export function App() {
       profile: pick("profile"),
       login: pick("login"),
       logout: pick("logout"),
-      // record and upgrade come with their issues.
+      // upgrade comes with its issue.
     };
   }, [api, applyStep, closeMenu, endInteraction]);
 
@@ -943,6 +945,9 @@ export function App() {
           )}
           {panelProps && slot.activePanelId === "stats" && !slot.settingsOpen && (
             <StatsPanel {...panelProps} />
+          )}
+          {panelProps && slot.activePanelId === "record" && !slot.settingsOpen && (
+            <RecordPanel {...panelProps} />
           )}
           {panelProps && slot.settingsOpen && <SettingsPanel {...panelProps} onSetMode={setMode} />}
           {panelProps && slot.activePanelId === "help" && !slot.settingsOpen && <HelpPanel {...panelProps} />}

@@ -1,0 +1,283 @@
+// The record panel in Chromium over the recording bridge: the model gate, a refused microphone,
+// the list with its pages, playback where a late read never starts a second player, deletion with
+// its confirmation, the language choice, and how it looks in two themes and three languages.
+// Recording itself, with a microphone, runs end to end in e2e/voiceNotes.e2e.test.ts.
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { CHANNEL } from "../../bridge/channels";
+import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { until } from "../../e2e/support";
+import { toneWav } from "../../main/voiceTestkit";
+import { clippedTexts } from "./panelHarness";
+
+const dir = fileURLToPath(new URL(".", import.meta.url));
+const shots = process.env.VELMO_SHOT_DIR;
+const SMALL_READY = {
+  modelId: "small",
+  state: "ready",
+  downloadedBytes: 487_601_967,
+  totalBytes: 487_601_967,
+};
+
+// A short tone as 16 kHz mono PCM16, playable by the page.
+const wav = (seconds = 0.4) => toneWav(seconds, 0.25);
+
+const note = (
+  id: number,
+  transcript: string,
+  durationS = 5,
+  audioPath: string | null = `/d/voice-${id}.wav.enc`,
+) => ({
+  id,
+  createdAt: 1_700_000_000_000 + id,
+  audioPath,
+  transcript,
+  durationS,
+});
+
+const ENTRY = (lang: string, theme: string) => `
+import { useState } from "react";
+import { createRoot } from "react-dom/client";
+import { LiveAnnouncerProvider } from "../a11y";
+import { initI18n } from "../i18n";
+import { useFoxStore } from "../stores/foxStore";
+import { RecordPanel } from "./RecordPanel";
+
+window.__foxAsked = [];
+useFoxStore.subscribe((s) => window.__foxAsked.push([s.state, s.opts ?? null]));
+function Root() {
+  const [shown, setShown] = useState(true);
+  window.__close = () => setShown(false);
+  return (
+    <main data-theme-mode=${JSON.stringify(theme)} style={{ minHeight: "100vh", background: ${JSON.stringify(theme === "light" ? "#e9e2d6" : "#1d1a17")} }}>
+      <LiveAnnouncerProvider>
+        {shown && (
+          <RecordPanel
+            foxAnchor={{ x: 40, y: 420 }}
+            viewport={{ x: 0, y: 0, width: innerWidth, height: innerHeight }}
+            themeMode=${JSON.stringify(theme)}
+            onClose={() => setShown(false)}
+          />
+        )}
+      </LiveAnnouncerProvider>
+    </main>
+  );
+}
+initI18n({ language: ${JSON.stringify(lang)} }).then(() => createRoot(document.getElementById("root")).render(<Root />));
+`;
+
+let kit: KitPage;
+async function open(answers: Record<string, unknown> = {}, lang = "en", theme = "light"): Promise<KitPage> {
+  kit = await openPage({
+    entry: ENTRY(lang, theme),
+    lang,
+    resolveDir: dir,
+    answers: {
+      [CHANNEL.voice.modelStatus]: SMALL_READY,
+      [CHANNEL.voice.selectedModel]: "small",
+      [CHANNEL.voice.list]: [],
+      ...answers,
+    },
+    viewport: { width: 900, height: 900 },
+    stylesheets: ["fonts.css", "overlay.css"],
+    clock: false,
+  });
+  await kit.page.getByTestId("record-panel").waitFor();
+  return kit;
+}
+afterEach(() => kit?.close());
+afterAll(closePages);
+
+const id = (testId: string) => kit.page.getByTestId(testId);
+const statusText = () => id("record-status").textContent();
+const playButtons = () => id("record-note-play");
+
+describe("RecordPanel", () => {
+  it("asks for the small model first and keeps the record button off until it is ready", async () => {
+    await open({ [CHANNEL.voice.modelStatus]: { ...SMALL_READY, state: "missing", downloadedBytes: 0 } });
+    await id("whisper-gate").waitFor();
+    expect(await id("record-button").isDisabled()).toBe(true);
+    await kit.push(CHANNEL.voice.onModelProgress, SMALL_READY);
+    await until("the gate to go", async () => (await id("whisper-gate").count()) === 0);
+    expect(await id("record-button").isEnabled()).toBe(true);
+    expect(await statusText()).toBe("Press and speak — I transcribe automatically.");
+  });
+
+  it("shows a refused microphone as an alert and sends nothing", async () => {
+    await open();
+    await id("record-button").click();
+    await until(
+      "the error",
+      async () => (await statusText()) === "Microphone unavailable — check permissions.",
+    );
+    expect(await id("record-status").getAttribute("role")).toBe("alert");
+    expect(await id("record-button").getAttribute("aria-pressed")).toBe("false");
+    expect(kit.calls(CHANNEL.voice.transcribe)).toEqual([]);
+  });
+
+  it("lists a hundred at a time and stops offering more once a page comes back short", async () => {
+    const hundred = Array.from({ length: 100 }, (_, i) => note(200 - i, `note ${200 - i}`));
+    await open({
+      // 100 asked, 100 answered: there may be more; 200 asked, still 100: there are no more.
+      [CHANNEL.voice.list]: hundred,
+    });
+    await id("record-more").waitFor();
+    expect(kit.calls(CHANNEL.voice.list)).toEqual([[{ limit: 100 }]]);
+    await id("record-more").click();
+    await kit.waitForCalls(CHANNEL.voice.list, 2);
+    expect(kit.calls(CHANNEL.voice.list)[1]).toEqual([{ limit: 200 }]);
+    await until("no more", async () => (await id("record-more").count()) === 0);
+  });
+
+  it("shows a failed first load, an empty transcript as a dash and a note without audio as disabled", async () => {
+    await open({ [CHANNEL.voice.list]: [note(2, ""), note(1, "kept", 83, null)] });
+    await until("rows", async () => (await playButtons().count()) === 2);
+    expect(await id("record-note-text").allTextContents()).toEqual(["—", "kept"]);
+    expect(await playButtons().nth(0).getAttribute("aria-label")).toBe("Play recording — Transcript");
+    expect(await playButtons().nth(1).isDisabled()).toBe(true);
+    expect(await kit.page.getByText("1:23").count()).toBe(1);
+    await kit.close();
+    await open({});
+    kit.fail(CHANNEL.voice.list, "store closed");
+    await kit.page.reload();
+    await until(
+      "the error",
+      async () => (await statusText()) === "The recording could not be completed. Try again.",
+    );
+  });
+
+  it("plays one note at a time: a late read is ignored, a second press pauses and a third resumes", async () => {
+    await open({ [CHANNEL.voice.list]: [note(2, "second"), note(1, "first")] });
+    await until("rows", async () => (await playButtons().count()) === 2);
+    const slow = kit.defer(CHANNEL.voice.readAudio);
+    await playButtons().nth(0).click();
+    await until("the first read", () => slow.waiting === 1);
+    kit.answer(CHANNEL.voice.readAudio, wav(3));
+    await playButtons().nth(1).click();
+    await until("B plays", async () => (await playButtons().nth(1).getAttribute("aria-pressed")) === "true");
+    slow.resolve(wav(3));
+    expect(await playButtons().nth(1).getAttribute("aria-label")).toBe("Pause recording — first");
+    await playButtons().nth(1).click();
+    await until("paused", async () => (await playButtons().nth(1).getAttribute("aria-pressed")) === "false");
+    await playButtons().nth(1).click();
+    await until(
+      "playing again",
+      async () => (await playButtons().nth(1).getAttribute("aria-pressed")) === "true",
+    );
+    // A's answer came long before: it started nothing.
+    expect(await playButtons().nth(0).getAttribute("aria-pressed")).toBe("false");
+    expect(kit.calls(CHANNEL.voice.readAudio)).toEqual([["/d/voice-2.wav.enc"], ["/d/voice-1.wav.enc"]]);
+  });
+
+  it("plays a short note to its end and shows the play glyph again", async () => {
+    await open({
+      [CHANNEL.voice.list]: [note(1, "short")],
+      [CHANNEL.voice.readAudio]: wav(1.5),
+    });
+    await playButtons().first().click();
+    const pressed = () => playButtons().first().getAttribute("aria-pressed");
+    await until("playing", async () => (await pressed()) === "true");
+    await until("the end", async () => (await pressed()) === "false");
+    expect(await playButtons().first().getAttribute("aria-label")).toBe("Play recording — short");
+    expect(await statusText()).toBe("Press and speak — I transcribe automatically.");
+  });
+
+  it("shows an unreadable note as a failed operation", async () => {
+    await open({ [CHANNEL.voice.list]: [note(1, "gone")], [CHANNEL.voice.readAudio]: null });
+    await playButtons().first().click();
+    await until(
+      "the error",
+      async () => (await statusText()) === "The recording could not be completed. Try again.",
+    );
+  });
+
+  it("deletes after a confirmation, keeps the dialog with its error on failure, and moves focus back", async () => {
+    const list = [note(2, "buy oat milk and a new kettle"), note(1, "older")];
+    await open({ [CHANNEL.voice.list]: () => list });
+    await until("rows", async () => (await playButtons().count()) === 2);
+    kit.fail(CHANNEL.voice.delete, "disk");
+    await id("record-note-delete").first().click();
+    const dialog = kit.page.getByRole("alertdialog", { name: "Delete this note?" });
+    await dialog.waitFor();
+    expect(await kit.focused()).toBe("record-delete-cancel");
+    expect(await id("record-delete-dialog").textContent()).toContain(
+      "“buy oat milk and a new kettle” is deleted permanently — there is no undo.",
+    );
+    await id("record-delete-confirm").click();
+    await dialog.getByRole("alert").waitFor();
+    expect(await dialog.getByRole("alert").textContent()).toBe(
+      "The recording could not be completed. Try again.",
+    );
+    expect(await id("record-status").getAttribute("role")).toBeNull();
+    if (shots) await id("quorin-panel-record").screenshot({ path: join(shots, "record-delete-error.png") });
+    await kit.page.keyboard.press("Escape");
+    await until("closed", async () => (await dialog.count()) === 0);
+    await id("record-note-delete").first().click();
+    kit.answer(CHANNEL.voice.delete, () => void list.shift());
+    await id("record-delete-confirm").click();
+    await until("closed", async () => (await dialog.count()) === 0);
+    await until("one row", async () => (await playButtons().count()) === 1);
+    expect(kit.calls(CHANNEL.voice.delete).at(-1)).toEqual([2]);
+    await until("focus back", async () => (await kit.focused()) === "record-button");
+    await until("announced", async () => (await id("live-announcer-polite").textContent()) === "Deleted.");
+  });
+
+  it("keeps the stored language, falls back to the interface language, and stores a choice", async () => {
+    await open({}, "de");
+    expect(await id("record-lang").inputValue()).toBe("de");
+    expect(await id("record-lang").locator("option").allTextContents()).toEqual([
+      "Automatisch",
+      "English",
+      "Română",
+      "Deutsch",
+      "Español",
+      "Français",
+      "Italiano",
+      "Русский",
+      "中文",
+      "日本語",
+    ]);
+    await id("record-lang").selectOption("ja");
+    expect(await kit.page.evaluate(() => localStorage.getItem("velmo.voiceLang"))).toBe("ja");
+    await kit.page.reload();
+    await id("record-panel").waitFor();
+    expect(await id("record-lang").inputValue()).toBe("ja");
+    await kit.page.evaluate(() => localStorage.setItem("velmo.voiceLang", "xx"));
+    await kit.page.reload();
+    await id("record-panel").waitFor();
+    expect(await id("record-lang").inputValue()).toBe("de");
+  });
+
+  it.each([
+    ["en", "light"],
+    ["de", "dark"],
+    ["ru", "light"],
+    ["ja", "dark"],
+  ])("fits in %s (%s)", async (lang, theme) => {
+    await open(
+      {
+        [CHANNEL.voice.list]: [
+          note(3, "Remember to water the plants and call the bakery about the cake for Saturday.", 12),
+          note(2, "", 3),
+          note(1, "Kurz", 65, null),
+        ],
+      },
+      lang,
+      theme,
+    );
+    await until("rows", async () => (await playButtons().count()) === 3);
+    const { clipped, rootOverflows } = await kit.page.evaluate(clippedTexts, "[data-testid=record-panel]");
+    // A note's transcript is cut with an ellipsis on purpose.
+    expect(clipped.filter((c) => !c.startsWith("Remember"))).toEqual([]);
+    expect(rootOverflows).toBe(false);
+    if (shots)
+      await id("quorin-panel-record").screenshot({ path: join(shots, `record-${lang}-${theme}.png`) });
+    await id("record-note-delete").first().click();
+    await kit.page.getByRole("alertdialog").waitFor();
+    if (shots)
+      await id("quorin-panel-record").screenshot({
+        path: join(shots, `record-confirm-${lang}-${theme}.png`),
+      });
+  });
+});
