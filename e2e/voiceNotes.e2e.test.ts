@@ -1,0 +1,192 @@
+// A voice note end to end on the real shell, reached through its inspection endpoint: the record
+// panel over the real bridge and the real voice handlers (test mode off), the microphone fed by the
+// spoken WAV of the test run, the fake speech program and a dummy compute library, a sparse small
+// model of the exact size, and the session's real keyring sealing the recording.
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { installPlatform } from "../platform";
+import { createChromiumPlatform, type ChromiumPlatform } from "../platform/chromium";
+import { createLinuxServices } from "../platform/linux";
+import type { OsServices } from "../platform/osServices";
+import { registerVoiceIpc } from "../main/ipc/voice";
+import { installChannelAllowList } from "../main/ipc/register";
+import {
+  CONTENT_SECURITY_POLICY,
+  configureSessionPermissions,
+  hardenWebContents,
+} from "../main/pageSecurity";
+import { applyProfileOverrides } from "../main/profileOverrides";
+import { invalidateSettingsCache } from "../main/settings";
+import { closeStorage, listVoiceNotes, setStorageDir } from "../main/storage";
+import { FAKE_WHISPER_CLI, fakeGgmlLibrary, sparseModel } from "../main/voiceTestkit";
+import { resetWhisperBackend } from "../main/whisperRuntime";
+import { bundleEntry } from "./pageKit";
+import { bundleBridgeScript, connectToShell, shellPage, stopShell, until } from "./support";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const fakeAudio = process.env.VELMO_TEST_FAKE_AUDIO;
+const shots = process.env.VELMO_SHOT_DIR;
+
+const ENTRY = `
+import { createRoot } from "react-dom/client";
+import { LiveAnnouncerProvider } from "../src/a11y";
+import { initI18n } from "../src/i18n";
+import { RecordPanel } from "../src/components/RecordPanel";
+
+initI18n({ language: "en" }).then(() =>
+  createRoot(document.getElementById("root")).render(
+    <main style={{ minHeight: "100vh", background: "#e9e2d6" }}>
+      <LiveAnnouncerProvider>
+        <RecordPanel
+          foxAnchor={{ x: 40, y: 420 }}
+          viewport={{ x: 0, y: 0, width: innerWidth, height: innerHeight }}
+          themeMode="light"
+          onClose={() => {}}
+        />
+      </LiveAnnouncerProvider>
+    </main>,
+  ),
+);
+`;
+
+let dir = "";
+let data = "";
+let shell: ChromiumPlatform | undefined;
+let services: OsServices | undefined;
+let cdp: Browser | undefined;
+let page: Page;
+
+beforeAll(async () => {
+  if (!fakeAudio) throw new Error("run through npm test: it speaks the fake microphone's WAV");
+  dir = mkdtempSync(join(tmpdir(), "velmo-voice-e2e-"));
+  data = join(dir, "data");
+  const home = join(dir, "home");
+  const pagesDir = join(dir, "pages");
+  for (const d of [data, home, pagesDir]) mkdirSync(d, { recursive: true, mode: 0o700 });
+  writeFileSync(join(pagesDir, "entry.js"), await bundleEntry(ENTRY, join(root, "e2e")));
+  writeFileSync(join(pagesDir, "overlay.css"), readFileSync(join(root, "pages/overlay.css")));
+  writeFileSync(
+    join(pagesDir, "index.html"),
+    `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">
+<link rel="stylesheet" href="overlay.css"><title>Velmora</title></head>
+<body><div id="root"></div><script src="entry.js"></script></body></html>`,
+  );
+  sparseModel(join(data, "models", "whisper"), "small");
+
+  services = await createLinuxServices({
+    userDataDir: data,
+    appName: `velmo-voice-e2e-${process.pid}`,
+    mockKeychain: false,
+  });
+  shell = createChromiumPlatform({
+    pagesDir,
+    bridgeScript: await bundleBridgeScript(),
+    userDataDir: data,
+    osServices: services,
+    exitProcess: false,
+    debugEndpoint: true,
+  });
+  installPlatform(shell);
+  invalidateSettingsCache();
+  // Only the test run's variable turns the fake microphone on.
+  applyProfileOverrides({ VELMO_TEST_FAKE_AUDIO: fakeAudio });
+  setStorageDir(data);
+  configureSessionPermissions();
+  hardenWebContents();
+  installChannelAllowList();
+  resetWhisperBackend();
+  registerVoiceIpc({
+    env: { HOME: home, VELMO_WHISPER_BIN: FAKE_WHISPER_CLI, VELMO_GGML_BACKEND: fakeGgmlLibrary(dir) },
+  });
+  await shell.app.whenReady();
+  cdp = await connectToShell(data);
+  shell.windows.create({
+    page: "index.html",
+    kind: "overlay",
+    bounds: { x: 0, y: 0, width: 900, height: 820 },
+    show: true,
+  });
+  page = await shellPage(cdp, "index.html");
+  await page.getByTestId("record-panel").waitFor();
+});
+
+afterAll(async () => {
+  await stopShell(shell, cdp);
+  services?.close();
+  closeStorage();
+  setStorageDir(null);
+  installPlatform(null);
+  invalidateSettingsCache();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const id = (testId: string) => page.getByTestId(testId);
+const recordingsOnDisk = () => readdirSync(data).filter((n) => n.startsWith("voice-"));
+
+describe("a voice note", () => {
+  it("is recorded from the microphone, transcribed, sealed, played back and deleted", async () => {
+    await until("the record button", () => id("record-button").isEnabled());
+    await id("record-button").click();
+    await id("record-live").waitFor();
+    // The live text comes from the fast backend while the recording goes on.
+    await until("a live partial", async () =>
+      /16000 Hz mono, [\d.]+ s, voiced/.test((await id("record-transcript-text").textContent()) ?? ""),
+    );
+    await until("3 s on the timer", async () => (await id("record-timer").textContent()) === "00:03");
+    if (shots)
+      await page.getByTestId("quorin-panel-record").screenshot({ path: join(shots, "record-live.png") });
+    await id("record-button").click();
+    await until(
+      "the transcript",
+      async () => (await id("record-status").textContent()) === "Done. I wrote down everything you said. 🦊",
+    );
+    const transcript = (await id("record-transcript-text").textContent()) ?? "";
+    const seconds = Number(/^16000 Hz mono, ([\d.]+) s, voiced, lang en$/.exec(transcript)?.[1]);
+    expect(seconds).toBeGreaterThanOrEqual(2.4);
+    expect(seconds).toBeLessThanOrEqual(3.6);
+    expect(await id("record-words").textContent()).toBe(`${transcript.split(" ").length} words`);
+    if (shots)
+      await page.getByTestId("quorin-panel-record").screenshot({ path: join(shots, "record-done.png") });
+
+    // Stored sealed by the keyring: no plain WAV, no scratch file.
+    const [stored] = listVoiceNotes();
+    expect(stored).toMatchObject({ transcript, durationS: expect.any(Number) });
+    expect(stored.durationS).toBeGreaterThanOrEqual(3);
+    expect(stored.audioPath).toMatch(/voice-\d+\.wav\.enc$/);
+    expect(recordingsOnDisk()).toEqual([stored.audioPath?.split("/").pop()]);
+    expect(readFileSync(stored.audioPath ?? "").includes(Buffer.from("RIFF"))).toBe(false);
+
+    await until("the row", async () => (await id("record-note").count()) === 1);
+    expect(await id("record-note-text").textContent()).toBe(transcript);
+    await id("record-note-play").click();
+    await until(
+      "playing",
+      async () => (await id("record-note-play").getAttribute("aria-pressed")) === "true",
+    );
+    await id("record-note-play").click();
+    await until(
+      "paused",
+      async () => (await id("record-note-play").getAttribute("aria-pressed")) === "false",
+    );
+
+    await id("record-note-delete").click();
+    await id("record-delete-confirm").click();
+    await until("the row to go", async () => (await id("record-note").count()) === 0);
+    expect(listVoiceNotes()).toEqual([]);
+    expect(existsSync(stored.audioPath ?? "")).toBe(false);
+    expect(recordingsOnDisk()).toEqual([]);
+  });
+});
