@@ -13,7 +13,7 @@ import { handle } from "./ipc/register";
 import { isMutedNow } from "./muteHours";
 import { getLanguage, getSound } from "./settings";
 import { AppUpdater, type CheckResult, type UpdateInfo, type UpdaterEvents } from "./updater";
-import type { ReleaseHighlight, UpdatePayload } from "./whatsNew";
+import type { ReleaseHighlight, UpdatePayload } from "../src/lib/updatePayload";
 
 export const STARTUP_DELAY_MS = 10_000;
 export const SIX_HOURS_MS = 21_600_000;

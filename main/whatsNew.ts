@@ -7,18 +7,8 @@ import { fileURLToPath } from "node:url";
 import { CHANNEL } from "../bridge/channels";
 import { getBuildInfo } from "./buildInfo";
 import { handle } from "./ipc/register";
+import { isHighlightType, type ReleaseHighlight, type UpdatePayload } from "../src/lib/updatePayload";
 import { getLastSeenVersion, setLastSeenVersion } from "./settings";
-
-export const HIGHLIGHT_TYPES = ["feat", "fix", "perf", "revert", "chore"] as const;
-export type HighlightType = (typeof HIGHLIGHT_TYPES)[number];
-
-// Type aliases, not interfaces, so that they count as plain data for pushes.
-export type ReleaseHighlight = { type: HighlightType; text: string };
-export type UpdatePayload = {
-  fromVersion: string;
-  toVersion: string;
-  releaseNotes: string | ReleaseHighlight[] | null;
-};
 
 /** The folder of the main script, where the build writes release-notes.json. */
 const mainDir = (): string => dirname(fileURLToPath(import.meta.url));
@@ -27,7 +17,7 @@ const isHighlight = (h: unknown): h is ReleaseHighlight =>
   typeof h === "object" &&
   h !== null &&
   typeof (h as { text?: unknown }).text === "string" &&
-  (HIGHLIGHT_TYPES as readonly unknown[]).includes((h as { type?: unknown }).type);
+  isHighlightType((h as { type?: unknown }).type);
 
 /** The highlights of release-notes.json when it belongs to `version`; null otherwise or on any failure. */
 export function installedReleaseNotes(version: string, dir: string = mainDir()): ReleaseHighlight[] | null {

@@ -64,6 +64,8 @@ import { PomodoroPanel } from "./PomodoroPanel";
 import { RecordPanel } from "./RecordPanel";
 import { SettingsPanel } from "./SettingsPanel";
 import { StatsPanel } from "./StatsPanel";
+import { UpdatePanel } from "./UpdatePanel";
+import { bindUpdaterIpc, useUpdateStore } from "../stores/updateStore";
 import { AskAppBubble } from "./AskAppBubble";
 import { CalendarOffer } from "./CalendarOffer";
 import { CardSlot } from "./CardSlot";
@@ -370,6 +372,7 @@ export function App() {
       record: pick("record"),
       help: pick("help"),
       hide: pick("hide"),
+      upgrade: pick("upgrade"),
       notes: () => {
         const id = live.current.activeRequest;
         // The notes window takes the focus: release the overlay without bringing the previous app back.
@@ -380,7 +383,6 @@ export function App() {
       profile: pick("profile"),
       login: pick("login"),
       logout: pick("logout"),
-      // upgrade comes with its issue.
     };
   }, [api, applyStep, closeMenu, endInteraction]);
 
@@ -492,6 +494,16 @@ export function App() {
     await ask(() => api?.auth.logout());
     applyStep(closeMenuStep({ ...live.current.slot, logoutOpen: false }));
   }, [api, applyStep]);
+
+  // Updates: the store follows the updater; after an update the panel opens by itself, once.
+  useEffect(() => bindUpdaterIpc(), []);
+  const installedNotice = useUpdateStore((st) => st.installedNotice);
+  useEffect(() => {
+    if (!installedNotice) return;
+    const opened = openMenuStep(live.current.slot, foxAnchor(), workViewport(), false);
+    applyStep({ ...opened, slot: showPanel(opened.slot, "upgrade") });
+    useUpdateStore.getState().clearInstalledNotice();
+  }, [installedNotice, applyStep, foxAnchor, workViewport]);
 
   // The keyboard entry: request, decision, open, confirm, cancel and end.
   const entryBlocked = useCallback(() => tourActive || live.current.slot.authCardOpen, [tourActive]);
@@ -963,6 +975,9 @@ export function App() {
               onClose={closeLogout}
               onConfirm={confirmLogout}
             />
+          )}
+          {panelProps && slot.activePanelId === "upgrade" && !slot.settingsOpen && (
+            <UpdatePanel {...panelProps} />
           )}
           {tourActive && (
             <OnboardingTour
