@@ -5,7 +5,7 @@ import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { EventEmitter } from "node:events";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { invalidateSettingsCache } from "../main/settings";
@@ -184,10 +184,11 @@ const sourceRoot = fileURLToPath(new URL("..", import.meta.url));
 const repoRoot = existsSync(join(sourceRoot, "package.json")) ? sourceRoot : process.cwd();
 const appEntry = join(repoRoot, "dist/main/index.js");
 
-export function launchApp(env: NodeJS.ProcessEnv, args: string[] = []): AppRun {
-  if (!existsSync(appEntry)) throw new Error("build first: node tools/build.mjs");
-  const child = spawn(process.execPath, [appEntry, ...args], {
-    cwd: repoRoot,
+/** Starts the built app, or with `launcher` a packaged one through its launcher script. */
+export function launchApp(env: NodeJS.ProcessEnv, args: string[] = [], launcher?: string): AppRun {
+  if (!launcher && !existsSync(appEntry)) throw new Error("build first: node tools/build.mjs");
+  const child = spawn(launcher ?? process.execPath, launcher ? args : [appEntry, ...args], {
+    cwd: launcher ? dirname(launcher) : repoRoot,
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });

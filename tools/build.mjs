@@ -9,6 +9,14 @@ import { fileURLToPath } from "node:url";
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const pkg = JSON.parse(readFileSync(resolve(root, "package.json"), "utf8"));
 const release = process.env.VELMO_RELEASE === "1";
+// The package step builds into its own folder, marked packaged; it may reuse pages built before.
+const out = resolve(root, (process.env.VELMO_BUILD_OUT ?? "").trim() || "dist");
+const packaged = process.env.VELMO_PACKAGED === "1";
+const buildPages = process.env.VELMO_BUILD_PAGES !== "0";
+// Test builds of the package step carry their own version.
+const versionOverride = (process.env.VELMO_VERSION ?? "").trim();
+if (versionOverride && !/^\d+\.\d+\.\d+(-[0-9A-Za-z.-]+)?$/.test(versionOverride))
+  throw new Error("[build] VELMO_VERSION must be a version such as 1.2.3");
 
 function gitCommit() {
   try {
@@ -45,7 +53,7 @@ const commit = gitCommit();
 const buildNumber = (process.env.VELMO_BUILD_NUMBER ?? "").trim();
 // The six identity fields; they also go into build-info.json.
 const identity = {
-  version: pkg.version,
+  version: versionOverride || pkg.version,
   commit: commit || "unknown",
   buildId: commit ? commit.slice(0, 8) : "unknown",
   buildNumber: /^\d+(\.\d+)*$/.test(buildNumber) ? buildNumber : "0.0",
@@ -64,16 +72,28 @@ const signIn = {
   authClientId: (process.env.VELMO_AUTH_CLIENT_ID ?? "").trim(),
   authAudience: (process.env.VELMO_AUTH_AUDIENCE ?? "").trim(),
 };
-const buildMeta = { ...identity, ...telemetry, ...signIn };
+/** The update feed: HTTPS only, in every build; empty means every update check fails. */
+function updateFeedAddress() {
+  const raw = (process.env.VELMO_UPDATE_FEED_URL ?? "").trim();
+  if (!raw) return "";
+  let url = null;
+  try {
+    url = new URL(raw);
+  } catch {}
+  if (!url || url.protocol !== "https:")
+    throw new Error("[build] VELMO_UPDATE_FEED_URL must be an https:// address");
+  return url.href;
+}
+const buildMeta = { ...identity, ...telemetry, ...signIn, updateFeedUrl: updateFeedAddress(), packaged };
 
-mkdirSync(resolve(root, "dist/main"), { recursive: true });
+mkdirSync(resolve(out, "main"), { recursive: true });
 await esbuild({
   // The snapshot worker runs beside the main script as dist/main/backupWorker.js.
   entryPoints: {
     index: resolve(root, "main/index.ts"),
     backupWorker: resolve(root, "main/backupWorker.entry.ts"),
   },
-  outdir: resolve(root, "dist/main"),
+  outdir: resolve(out, "main"),
   bundle: true,
   platform: "node",
   format: "esm",
@@ -83,11 +103,11 @@ await esbuild({
   define: { __VELMO_BUILD__: JSON.stringify(buildMeta) },
   logLevel: "warning",
 });
-writeFileSync(resolve(root, "dist/main/build-info.json"), JSON.stringify(identity, null, 2));
+writeFileSync(resolve(out, "main/build-info.json"), JSON.stringify(identity, null, 2));
 
 await esbuild({
   entryPoints: { bridge: resolve(root, "bridge/bridgeScript.ts") },
-  outdir: resolve(root, "dist/bridge"),
+  outdir: resolve(out, "bridge"),
   bundle: true,
   platform: "browser",
   format: "iife",
@@ -96,8 +116,10 @@ await esbuild({
 });
 
 // Pages only learn whether reports may be made at all; they hand them to the main process.
-await viteBuild({
-  configFile: resolve(root, "vite.config.ts"),
-  define: { __VELMO_ERROR_REPORTS__: JSON.stringify(telemetry.errorReportUrl !== "") },
-});
+if (buildPages)
+  await viteBuild({
+    configFile: resolve(root, "vite.config.ts"),
+    define: { __VELMO_ERROR_REPORTS__: JSON.stringify(telemetry.errorReportUrl !== "") },
+    build: { outDir: resolve(out, "pages") },
+  });
 console.log("[build] done");
