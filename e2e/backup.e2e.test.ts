@@ -96,12 +96,21 @@ function windowNamed(name: string, app: { child: ChildProcess; output: () => str
   });
 }
 
-/** Presses the focused button of a message box: its first one. */
+/** Presses the focused button of a message box, its first one, until the box has gone. */
 async function pressFirstButton(wid: string): Promise<void> {
-  // A freshly mapped GTK box may not take keys yet.
-  await new Promise((r) => setTimeout(r, 500));
-  spawnSync("xdotool", ["windowactivate", "--sync", wid], { timeout: 5000 });
-  spawnSync("xdotool", ["key", "Return"], { timeout: 5000 });
+  const shown = () =>
+    spawnSync("xwininfo", ["-id", wid], { encoding: "utf8", timeout: 5000 }).stdout.includes("IsViewable");
+  // A freshly mapped GTK box may not take keys yet: a press it missed is pressed again.
+  await until(
+    "the message box answered",
+    () => {
+      if (!shown()) return true;
+      const active = spawnSync("xdotool", ["windowactivate", "--sync", wid], { timeout: 5000 });
+      if (active.status === 0 && shown()) spawnSync("xdotool", ["key", "Return"], { timeout: 5000 });
+      return false;
+    },
+    { timeoutMs: 45_000, everyMs: 400 },
+  );
 }
 
 const GARBAGE = Buffer.from("this was velmo.db until the disk went bad\n".repeat(100));

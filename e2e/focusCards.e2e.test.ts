@@ -94,10 +94,18 @@ describe.skipIf(!hasDisplay)("focus cards on the real app over an xterm", () => 
     await bump.waitFor({ timeout: 60_000 });
     const before = xterm.presses();
     // Far from the card, over the xterm: the whole window takes the click and it means stay.
+    await page.evaluate(() =>
+      addEventListener("mousemove", (e) => {
+        document.body.dataset.pointerAt = `${e.clientX + screenX},${e.clientY + screenY}`;
+      }),
+    );
     xdotool("mousemove", "90", "700");
-    await sleep(300);
+    await until("the pointer's move in the page", () =>
+      page.evaluate(() => document.body.dataset.pointerAt === "90,700"),
+    );
     xdotool("click", "1");
     await bump.waitFor({ state: "detached" });
+    // Long enough for a press that went through to reach the xterm: none may.
     await sleep(300);
     expect(xterm.presses()).toBe(before);
 

@@ -28,6 +28,18 @@ export function xdotool(...args: string[]): string {
 }
 
 /**
+ * Moves the pointer to (x, y) on the screen and returns once the X server says it is there, so a
+ * click that follows lands there. (`mousemove --sync` never returns when the pointer is there already.)
+ */
+export function pointerTo(x: number, y: number): void {
+  xdotool("mousemove", String(x), String(y));
+  const end = Date.now() + 10_000;
+  while (!xdotool("getmouselocation").startsWith(`x:${x} y:${y} `)) {
+    if (Date.now() > end) throw new Error(`the pointer never reached ${x},${y}`);
+  }
+}
+
+/**
  * Opens a black xterm at (x, y), `cols` × `rows` cells, whose terminal reports mouse presses
  * and passes keys through unechoed into a file in `dir`.
  */

@@ -10,7 +10,14 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ShellWindow } from "../index";
 import { connectToShell, shellPage, stopShell, until } from "../../e2e/support";
-import { openXtermProbe, pixelAt, rootPicture, xdotool, type XtermProbe } from "../../e2e/xtermProbe";
+import {
+  openXtermProbe,
+  pixelAt,
+  pointerTo,
+  rootPicture,
+  xdotool,
+  type XtermProbe,
+} from "../../e2e/xtermProbe";
 import { CATCHER_NAME } from "../x11/pointerCatcher";
 import { createLinuxServices } from "../linux/index";
 import type { OsServices } from "../osServices";
@@ -107,13 +114,15 @@ describe.skipIf(!hasDisplay)("an overlay window of the real shell", () => {
 
   it("lets clicks through while the pointer's moves still reach the page", async () => {
     win.setIgnoreMouseEvents(true, { forward: true });
-    await sleep(300);
+    // A forwarded move is read on the connection that set the empty input region, after it: once
+    // one arrives, the region is in force.
     xdotool("mousemove", String(BOUNDS.x + 150), String(BOUNDS.y + 100));
     const seen = await until("a forwarded move", async () =>
       (await moves()).find(([x, y]) => x === 150 && y === 100),
     );
     expect(seen).toEqual([150, 100]);
     xdotool("click", "1");
+    // Long enough for a press that reached the page to be counted: none may.
     await sleep(300);
     expect(await presses()).toBe(0);
 
@@ -147,8 +156,7 @@ describe.skipIf(!hasDisplay)("an overlay window of the real shell", () => {
     /** Clicks at a window-local point; answers whether the page and the xterm each heard it. */
     const clickAt = async (x: number, y: number) => {
       const [page0, term0] = [await pageCount("presses"), xterm.presses()];
-      xdotool("mousemove", ...at(x, y));
-      await sleep(60);
+      pointerTo(CUT_BOUNDS.x + x, CUT_BOUNDS.y + y);
       xdotool("click", "1");
       const heard = () =>
         pageCount("presses").then((n) => Number(n) > Number(page0) || xterm.presses() > term0);

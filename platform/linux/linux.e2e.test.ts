@@ -118,8 +118,8 @@ describe.skipIf(!hasDisplay)("clipboard", () => {
     conn.X.CreateWindow(wid, conn.root, 0, 0, 1, 1, 0, 0, 0, 0, {});
     const X = conn.X as unknown as { SetSelectionOwner(owner: number, sel: number, time?: number): void };
     X.SetSelectionOwner(wid, await conn.atom("CLIPBOARD"));
+    // A round trip: the server has taken the selection from xclip, which then ends by itself.
     await conn.flush();
-    await sleep(100);
     conn.close();
   });
 

@@ -7,6 +7,7 @@ import { realpathSync } from "node:fs";
 import type { XEvent } from "x11";
 import { x11 } from "./lib";
 import { openX11Services, type X11Services } from "./index";
+import { pointerTo } from "../../e2e/xtermProbe";
 import { X11Connection } from "./connection";
 
 const hasDisplay = !!process.env.DISPLAY;
@@ -29,6 +30,11 @@ async function until<T>(read: () => Promise<T> | T, ok: (v: T) => boolean, timeo
 }
 
 /** A plain X window of our own, with WM_CLASS and a title but no _NET_WM_PID. */
+/** Whether the X server shows `wid` (mapped, with every parent mapped). */
+function viewable(wid: number): boolean {
+  return spawnSync("xwininfo", ["-id", String(wid)], { encoding: "utf8" }).stdout.includes("IsViewable");
+}
+
 function plainWindow(
   conn: X11Connection,
   title: string,
@@ -109,7 +115,7 @@ describe.skipIf(!hasDisplay)("X11 services under a real display", () => {
   it("finds the owner's pid through the server for a window without _NET_WM_PID (with or without a window manager)", async () => {
     const wid = plainWindow(helper, "No pid here", "VelmoraPlain", [50, 50, 200, 120]);
     await helper.flush();
-    await sleep(100);
+    await until(() => viewable(wid), Boolean);
     // Without a window manager there is no _NET_ACTIVE_WINDOW: the reader follows the input focus.
     if (hasWm) xdotool("windowactivate", "--sync", String(wid));
     else helper.X.SetInputFocus(wid, 1);
@@ -141,9 +147,15 @@ describe.skipIf(!hasDisplay)("X11 services under a real display", () => {
     const fresh = await svc.idle.sample();
     expect(fresh).not.toBeNull();
     expect(fresh!).toBeLessThan(1000);
-    await sleep(1300);
-    await svc.idle.sample();
-    expect(svc.idle.seconds()).toBeGreaterThanOrEqual(1);
+    const grown = await until(
+      async () => {
+        await svc.idle.sample();
+        return svc.idle.seconds();
+      },
+      (s) => (s ?? 0) >= 1,
+      10_000,
+    );
+    expect(grown).toBeGreaterThanOrEqual(1);
   });
 
   it("fires a registered shortcut for its keys only, with NumLock on too, and stops after unregister", async () => {
@@ -218,7 +230,7 @@ describe.skipIf(!hasDisplay)("X11 services under a real display", () => {
   it("lets a real click through an input-shaped overlay onto the window below, and takes it where the region says", async () => {
     const below = plainWindow(helper, "velmo-below", "VelmoraBelow", [400, 200, 300, 300]);
     await helper.flush();
-    await sleep(200);
+    await until(() => viewable(below), Boolean);
     const overlayConn = svc.conn;
     const overlay = plainWindow(overlayConn, "velmo-overlay-token-1", "VelmoraOverlay", [400, 200, 300, 300]);
     const hints = svc.windowHints;
@@ -237,14 +249,14 @@ describe.skipIf(!hasDisplay)("X11 services under a real display", () => {
     const off2 = overlayConn.onEvent(onBelow);
     const clickAt = async (x: number, y: number) => {
       presses.length = 0;
-      xdotool("mousemove", String(x), String(y));
-      await sleep(30);
+      pointerTo(x, y);
       xdotool("click", "1");
       await until(
         () => presses.length,
         (n) => n > 0,
         3000,
       );
+      // Any second press the click made would have come by now.
       await sleep(50);
       return [...presses];
     };

@@ -293,15 +293,20 @@ describe("the menu and its panel slot", () => {
 
     const r = (await panel.boundingBox())!;
     const n = sent(CHANNEL.overlay.setInteractive).length;
-    const step = async (x: number, y: number) => {
+    // Each move that crosses the panel's edge waits for the answer it sends; the others send none.
+    const step = async (x: number, y: number, interactive?: boolean) => {
       await kit.page.mouse.move(x, y);
-      await kit.page.waitForTimeout(50);
+      if (interactive !== undefined)
+        await until(
+          `interactive ${interactive}`,
+          () => sent(CHANNEL.overlay.setInteractive).at(-1) === interactive,
+        );
     };
-    await step(r.x + 10, r.y + 10);
+    await step(r.x + 10, r.y + 10, true);
     await step(r.x + 20, r.y + 10);
-    await step(5, 5);
+    await step(5, 5, false);
     await step(6, 6);
-    await step(r.x + 10, r.y + 10);
+    await step(r.x + 10, r.y + 10, true);
     expect(sent(CHANNEL.overlay.setInteractive).slice(n)).toEqual([true, false, true]);
 
     await kit.page.getByTestId("quorin-panel-close-hide").click();
@@ -355,7 +360,10 @@ describe("the fox under the pointer (the real 3D fox)", () => {
     await kit.page.mouse.down();
     await kit.page.mouse.move(FOX_AT.x + dx, FOX_AT.y);
     await kit.page.mouse.up();
-    await kit.page.waitForTimeout(200);
+    // A drag ends with its drop, a tap with the menu taking the keyboard.
+    await until("the gesture's answer", () =>
+      drag ? kit.calls(CHANNEL.overlay.endDrag).length > 0 : sent(CHANNEL.overlay.setFocusable).length > 0,
+    );
     expect(kit.calls(CHANNEL.overlay.beginDrag)).toHaveLength(drag ? 1 : 0);
     expect(kit.calls(CHANNEL.overlay.endDrag)).toHaveLength(drag ? 1 : 0);
     expect(sent(CHANNEL.overlay.setFocusable)).toEqual(drag ? [] : [true]);
