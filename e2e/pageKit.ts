@@ -93,6 +93,8 @@ export interface OpenPageOptions {
   clock?: false | { time?: number | string | Date };
   /** The switches the bridge reads (VELMO_TEST_MODE, …). */
   env?: Record<string, string | undefined>;
+  /** A WAV file that Chromium plays, in a loop, as the page's granted microphone. */
+  microphone?: string;
 }
 
 export interface KitPage {
@@ -122,28 +124,40 @@ export interface KitPage {
   close(): Promise<void>;
 }
 
-let browser: Promise<Browser> | null = null;
+// One browser per microphone: "" for none, else the WAV file it plays as its microphone.
+const browsers = new Map<string, Promise<Browser>>();
 let bridge: Promise<string> | null = null;
 const open = new Set<KitPage>();
 // Byte arrays reach the test as plain Uint8Arrays, as the page sent them.
 const plainBytes = (b64: string): Uint8Array => new Uint8Array(Buffer.from(b64, "base64"));
 
-function sharedBrowser(): Promise<Browser> {
-  browser ??= chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [...BROWSER_ARGS],
-  });
-  return browser;
+function sharedBrowser(microphone = ""): Promise<Browser> {
+  let b = browsers.get(microphone);
+  if (!b) {
+    const fakeMicrophone = microphone
+      ? [
+          "--use-fake-device-for-media-stream",
+          "--use-fake-ui-for-media-stream",
+          `--use-file-for-fake-audio-capture=${microphone}`,
+        ]
+      : [];
+    b = chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: [...BROWSER_ARGS, ...fakeMicrophone],
+    });
+    browsers.set(microphone, b);
+  }
+  return b;
 }
 
-/** Closes every page the kit opened and its browser; use it in afterAll. */
+/** Closes every page the kit opened and its browsers; use it in afterAll. */
 export async function closePages(): Promise<void> {
   await Promise.all([...open].map((k) => k.close()));
-  const b = browser;
-  browser = null;
-  if (b) await (await b).close().catch(() => {});
+  const all = [...browsers.values()];
+  browsers.clear();
+  await Promise.all(all.map(async (b) => (await b).close().catch(() => {})));
 }
 
 function entryHtml(stylesheets: readonly string[], lang: string): string {
@@ -188,7 +202,7 @@ export async function openPage(opts: OpenPageOptions): Promise<KitPage> {
   const distPages = join(repo, "dist/pages");
   if (opts.page && !existsSync(distPages)) throw new Error("the build is missing: run node tools/build.mjs");
   const [b, bridgeScript, entryScript] = await Promise.all([
-    sharedBrowser(),
+    sharedBrowser(opts.microphone),
     (bridge ??= bundleBridgeScript()),
     opts.entry ? bundleEntry(opts.entry, opts.resolveDir) : Promise.resolve(""),
   ]);
@@ -199,6 +213,7 @@ export async function openPage(opts: OpenPageOptions): Promise<KitPage> {
     reducedMotion: opts.reducedMotion ?? "no-preference",
     serviceWorkers: "block",
     acceptDownloads: false,
+    ...(opts.microphone ? { permissions: ["microphone"] } : {}),
   });
   const records: CallRecord[] = [];
   const requested: string[] = [];

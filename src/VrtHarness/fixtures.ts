@@ -1,5 +1,6 @@
 // The fixed block states of the block gallery and the capture modal's visual states by variant.
 import type { DataTableState, ProgressWidgetState, TimelineState } from "../notes/rebuild/blocks/model";
+import type { CaptureVisualState } from "../notes/rebuild/CaptureModal";
 
 export const VRT_ACCENT = "#e8843c";
 
@@ -75,21 +76,7 @@ export const VRT_TIMELINE: TimelineState = {
   ],
 };
 
-/** The capture modal's fixed starting view. */
-export interface CaptureVisualState {
-  text?: string;
-  recording?: boolean;
-  transcribing?: boolean;
-  micError?: boolean;
-  transcribeError?: boolean;
-  saveError?: boolean;
-  saving?: boolean;
-  livePartial?: string;
-  seconds?: number;
-  wasRecorded?: boolean;
-  durationS?: number;
-  audioPath?: string;
-}
+export type { CaptureVisualState };
 
 const SPOKEN = "Am verificat cofrajul de pe latura de est";
 const TYPED = "Balustrada de la scara B e slăbită.";

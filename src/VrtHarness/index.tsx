@@ -24,6 +24,7 @@ import { CaptureGallery } from "./CaptureGallery";
 // The harness draws the notes window and the dashboard on the overlay page.
 import "../../pages/notes-editor.css";
 import "../../pages/notes.css";
+import "../../pages/notes-capture.css";
 import "../dashboard/dashboard.css";
 
 export { VRT_ACCENT, VRT_BAR, VRT_CAPTURE_STATES, VRT_RING, VRT_TABLE, VRT_TIMELINE } from "./fixtures";

@@ -3,11 +3,11 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "../../i18n";
 import { sanitizeHtml } from "../../lib/sanitizeHtml";
-import { audioMimeForPath } from "../../lib/recording";
 import { Ic } from "./blocks/icons";
 import { noteToHtml, notePlainText, noteToMarkdown } from "./exportNote";
 import { duration, noteDateTime, typeBadge } from "./format";
 import { hasRealPhoto } from "./photo";
+import { recordingObjectUrl } from "./recordingUrl";
 import { PlaceAndFolderChips, placeText } from "./TimelineList";
 import type { FoxNote, FoxNotebook } from "./types";
 
@@ -197,20 +197,15 @@ export function VoicePlayer({ audioPath, durationS }: { audioPath: string | null
       setFailed(true);
     };
     if (!url.current) {
-      const read = window.api?.voice?.readAudio;
-      if (!audioPath || !read || !el) return fail();
-      let bytes: unknown = null;
-      try {
-        bytes = await read(audioPath);
-      } catch {
-        bytes = null;
+      if (!audioPath || !el) return fail();
+      const made = await recordingObjectUrl(audioPath);
+      if (!current()) {
+        if (made) URL.revokeObjectURL(made);
+        return;
       }
-      if (!current()) return;
-      if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) return fail();
-      url.current = URL.createObjectURL(
-        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: audioMimeForPath(audioPath) }),
-      );
-      el.src = url.current;
+      if (!made) return fail();
+      url.current = made;
+      el.src = made;
     }
     try {
       await el!.play();

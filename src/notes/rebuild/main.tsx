@@ -7,6 +7,7 @@ import { ErrorBoundary } from "../../components/ErrorBoundary";
 import { startPageI18n } from "../../i18n";
 import { bindRendererMonitoringConsent } from "../../lib/rendererMonitoring";
 import { bridgeNotesAdapter, bridgeWindowControls } from "./adapter";
+import { CaptureModal } from "./CaptureModal";
 import { NotesApp, type ThemeMode } from "./NotesApp";
 
 export const MIN_WINDOW = { width: 760, height: 480 } as const;
@@ -44,6 +45,7 @@ export async function boot(): Promise<void> {
             windowControls={windowControls}
             initialCaptureOpen={initialCaptureOpen}
             themeMode={themeMode}
+            CaptureModal={CaptureModal}
           />
           <WindowResizeHandles minWidth={MIN_WINDOW.width} minHeight={MIN_WINDOW.height} />
         </ErrorBoundary>

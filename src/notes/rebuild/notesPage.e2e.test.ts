@@ -8,7 +8,7 @@ import type { FoxNote, FoxNotebook } from "./types";
 afterAll(closePages);
 
 const here = fileURLToPath(new URL(".", import.meta.url));
-const STYLES = ["fonts.css", "notes-editor.css", "notes-blocks.css", "notes.css", "window-chrome.css"];
+const STYLES = ["fonts.css", "notes-editor.css", "notes-blocks.css", "notes.css", "notes-capture.css", "window-chrome.css"];
 const NOW = new Date(2026, 5, 10, 15, 30).getTime();
 
 export function memory(id: number, over: Partial<FoxNote> = {}): FoxNote {

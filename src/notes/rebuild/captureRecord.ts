@@ -1,0 +1,71 @@
+// The pure rules of a captured memory: the title, the part of day and the record handed to the
+// store, with the language labels it keeps.
+import type { FoxNoteInput } from "./adapter";
+import type { VoiceLang } from "../../lib/recordView";
+import type { FoxPlace } from "./types";
+
+/** The capture's own labels of the languages, as the memory stores them. */
+export const LANG_NAMES: Readonly<Record<Exclude<VoiceLang, "auto">, string>> = {
+  en: "EN",
+  ro: "RO",
+  de: "DE",
+  es: "ES",
+  fr: "FR",
+  it: "IT",
+  ru: "RU",
+  zh: "ZH",
+  ja: "JA",
+};
+export const TITLE_UNITS = 46;
+/** The longest photo data URL the store keeps; a longer one would be dropped on save. */
+export const PHOTO_DATA_URL_MAX = 7_000_000;
+
+/** The trimmed text when it fits 46 UTF-16 units, else its first 46 and "…". */
+export function titleOf(trimmed: string): string {
+  return trimmed.length <= TITLE_UNITS ? trimmed : `${trimmed.slice(0, TITLE_UNITS)}…`;
+}
+
+export function shiftKey(hour: number): "notes.shiftMorning" | "notes.shiftAfternoon" | "notes.shiftEvening" {
+  return hour < 12 ? "notes.shiftMorning" : hour < 18 ? "notes.shiftAfternoon" : "notes.shiftEvening";
+}
+
+export interface CaptureParts {
+  text: string;
+  photo: string | null;
+  /** The held recording, when there is one. */
+  recording: { durationS: number; audioPath: string } | null;
+  lang: VoiceLang;
+  folderId: number | null;
+  pinned: boolean;
+  place: FoxPlace | null;
+  /** The translated part of day at the moment of saving. */
+  partOfDay: string;
+  /** The translation of `notes.filterPhoto`. */
+  photoTitle: string;
+}
+
+/** The memory as the store takes it, or null when there is nothing to keep. */
+export function memoryRecord(p: CaptureParts): FoxNoteInput | null {
+  const text = p.text.trim();
+  if (text === "" && !p.photo) return null;
+  const rec = p.recording;
+  const where = p.place ? ` · ${p.place.spot || p.place.name}` : "";
+  return {
+    kind: "memory",
+    type: rec ? "voice" : p.photo ? "photo" : "journal",
+    title: text === "" ? p.photoTitle : titleOf(text),
+    text,
+    quote: text,
+    body: "",
+    notebookId: p.folderId,
+    pinned: p.pinned,
+    lang: rec ? (p.lang === "auto" ? "EN" : LANG_NAMES[p.lang]) : "",
+    durationS: rec ? rec.durationS : 0,
+    audioPath: rec ? rec.audioPath : null,
+    photoPath: p.photo,
+    shift: `${p.partOfDay}${where}`,
+    shiftOn: true,
+    place: p.place?.name ?? "",
+    spot: p.place?.spot ?? "",
+  };
+}
