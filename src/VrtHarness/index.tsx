@@ -23,6 +23,7 @@ import { BlocksGallery } from "./BlocksGallery";
 import { CaptureGallery } from "./CaptureGallery";
 // The harness draws the notes window and the dashboard on the overlay page.
 import "../../pages/notes-editor.css";
+import "../../pages/notes-blocks.css";
 import "../../pages/notes.css";
 import "../../pages/notes-capture.css";
 import "../dashboard/dashboard.css";
