@@ -369,6 +369,14 @@ describe.skipIf(!hasDisplay)("screenshot suite of the visual-test harness", () =
     );
   });
 
+  it("the block gallery computes its average row from the table", async () => {
+    await harness.reset();
+    await harness.call("mountBlocks", "light");
+    const table = harness.page.locator('[data-testid="vrt-blocks-root"] [data-fox-block="dataTable"]');
+    await table.locator(".fnr-progress-num").nth(3).waitFor();
+    expect(await table.locator(".fnr-progress-num").allInnerTexts()).toEqual(["100", "80", "45", "75"]);
+  });
+
   it("setNotesLocale turns notes dates Japanese and leaves the dashboard English", async () => {
     await harness.reset();
     await harness.call("setNotesLocale", "ja");
