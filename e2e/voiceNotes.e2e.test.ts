@@ -2,40 +2,15 @@
 // panel over the real bridge and the real voice handlers (test mode off), the microphone fed by the
 // spoken WAV of the test run, the fake speech program and a dummy compute library, a sparse small
 // model of the exact size, and the session's real keyring sealing the recording.
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { installPlatform } from "../platform";
-import { createChromiumPlatform, type ChromiumPlatform } from "../platform/chromium";
-import { createLinuxServices } from "../platform/linux";
-import type { OsServices } from "../platform/osServices";
-import { registerVoiceIpc } from "../main/ipc/voice";
-import { installChannelAllowList } from "../main/ipc/register";
-import {
-  CONTENT_SECURITY_POLICY,
-  configureSessionPermissions,
-  hardenWebContents,
-} from "../main/pageSecurity";
-import { applyProfileOverrides } from "../main/profileOverrides";
-import { invalidateSettingsCache } from "../main/settings";
-import { closeStorage, listVoiceNotes, setStorageDir } from "../main/storage";
-import { FAKE_WHISPER_CLI, fakeGgmlLibrary, sparseModel } from "../main/voiceTestkit";
-import { resetWhisperBackend } from "../main/whisperRuntime";
-import { bundleEntry } from "./pageKit";
-import { bundleBridgeScript, connectToShell, shellPage, stopShell, until } from "./support";
+import { listVoiceNotes } from "../main/storage";
+import { sparseModel } from "../main/voiceTestkit";
+import { until } from "./support";
+import { startVoiceShell, type VoiceShell } from "./voiceShell";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
 const fakeAudio = process.env.VELMO_TEST_FAKE_AUDIO;
 const shots = process.env.VELMO_SHOT_DIR;
 
@@ -61,76 +36,29 @@ initI18n({ language: "en" }).then(() =>
 );
 `;
 
-let dir = "";
+let voice: VoiceShell | undefined;
 let data = "";
-let shell: ChromiumPlatform | undefined;
-let services: OsServices | undefined;
-let cdp: Browser | undefined;
 let page: Page;
 
 beforeAll(async () => {
   if (!fakeAudio) throw new Error("run through npm test: it speaks the fake microphone's WAV");
-  dir = mkdtempSync(join(tmpdir(), "velmo-voice-e2e-"));
-  data = join(dir, "data");
-  const home = join(dir, "home");
-  const pagesDir = join(dir, "pages");
-  for (const d of [data, home, pagesDir]) mkdirSync(d, { recursive: true, mode: 0o700 });
-  writeFileSync(join(pagesDir, "entry.js"), await bundleEntry(ENTRY, join(root, "e2e")));
-  writeFileSync(join(pagesDir, "overlay.css"), readFileSync(join(root, "pages/overlay.css")));
-  writeFileSync(
-    join(pagesDir, "index.html"),
-    `<!doctype html><html lang="en"><head><meta charset="utf-8">
-<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">
-<link rel="stylesheet" href="overlay.css"><title>Velmora</title></head>
-<body><div id="root"></div><script src="entry.js"></script></body></html>`,
-  );
-  sparseModel(join(data, "models", "whisper"), "small");
-
-  services = await createLinuxServices({
-    userDataDir: data,
-    appName: `velmo-voice-e2e-${process.pid}`,
-    mockKeychain: false,
+  voice = await startVoiceShell({
+    entry: ENTRY,
+    width: 900,
+    height: 820,
+    keyring: true,
+    fakeAudio,
+    voice: ({ data }) => {
+      sparseModel(join(data, "models", "whisper"), "small");
+      return {};
+    },
   });
-  shell = createChromiumPlatform({
-    pagesDir,
-    bridgeScript: await bundleBridgeScript(),
-    userDataDir: data,
-    osServices: services,
-    exitProcess: false,
-    debugEndpoint: true,
-  });
-  installPlatform(shell);
-  invalidateSettingsCache();
-  // Only the test run's variable turns the fake microphone on.
-  applyProfileOverrides({ VELMO_TEST_FAKE_AUDIO: fakeAudio });
-  setStorageDir(data);
-  configureSessionPermissions();
-  hardenWebContents();
-  installChannelAllowList();
-  resetWhisperBackend();
-  registerVoiceIpc({
-    env: { HOME: home, VELMO_WHISPER_BIN: FAKE_WHISPER_CLI, VELMO_GGML_BACKEND: fakeGgmlLibrary(dir) },
-  });
-  await shell.app.whenReady();
-  cdp = await connectToShell(data);
-  shell.windows.create({
-    page: "index.html",
-    kind: "overlay",
-    bounds: { x: 0, y: 0, width: 900, height: 820 },
-    show: true,
-  });
-  page = await shellPage(cdp, "index.html");
+  ({ data, page } = voice);
   await page.getByTestId("record-panel").waitFor();
 });
 
 afterAll(async () => {
-  await stopShell(shell, cdp);
-  services?.close();
-  closeStorage();
-  setStorageDir(null);
-  installPlatform(null);
-  invalidateSettingsCache();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await voice?.stop();
 });
 
 const id = (testId: string) => page.getByTestId(testId);

@@ -22,6 +22,8 @@ export interface ModelHost {
   bytes(start: number, end: number): Buffer;
   /** Lets `slow` bodies send their next chunks. */
   release(): void;
+  /** From now on `slow` bodies hold nothing back (false: they hold again). */
+  flow(on?: boolean): void;
   close(): Promise<void>;
 }
 
@@ -48,11 +50,12 @@ export async function startModelHost(ca: TestCa, size: number, seed = 7): Promis
   const sha256 = hash.digest("hex");
   const ranges: string[] = [];
   let waiters: (() => void)[] = [];
+  let flowing = false;
 
   const send = async (res: ServerResponse, start: number, end: number, mode: string) => {
     const chunk = mode === "slow" ? 16 * 1024 : 256 * 1024;
     for (let at = start; at < end; at += chunk) {
-      if (mode === "slow") await new Promise<void>((r) => waiters.push(r));
+      if (mode === "slow" && !flowing) await new Promise<void>((r) => waiters.push(r));
       const piece = bytes(at, Math.min(end, at + chunk));
       if (mode === "wrong" && at === start) piece[0] ^= 0xff;
       if (res.destroyed) return;
@@ -60,6 +63,12 @@ export async function startModelHost(ca: TestCa, size: number, seed = 7): Promis
     }
     if (mode === "over") res.write(Buffer.from("extra bytes past the end"));
     res.end();
+  };
+
+  const release = () => {
+    const w = waiters;
+    waiters = [];
+    for (const wake of w) wake();
   };
 
   const handler = (req: IncomingMessage, res: ServerResponse) => {
@@ -96,10 +105,10 @@ export async function startModelHost(ca: TestCa, size: number, seed = 7): Promis
       sha256,
       url: `${server.origin}/model.bin?mode=${mode}`,
     }),
-    release() {
-      const w = waiters;
-      waiters = [];
-      for (const wake of w) wake();
+    release,
+    flow(on = true) {
+      flowing = on;
+      if (on) release();
     },
     close: () => server.close(),
   };

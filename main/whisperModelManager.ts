@@ -54,10 +54,13 @@ export type ModelRequest = (
   options: { headers: Record<string, string>; signal: AbortSignal },
 ) => Promise<ModelResponse>;
 
-export const httpsModelRequest: ModelRequest = async (url, { headers, signal }) => {
-  const res = await httpsFollow(url, { headers, signal, label: "model" });
-  return { status: res.statusCode ?? 0, headers: res.headers, body: res };
-};
+/** The model host over HTTPS; `env` decides only whether the test CA is trusted too. */
+export function httpsModelRequest(env: NodeJS.ProcessEnv = process.env): ModelRequest {
+  return async (url, { headers, signal }) => {
+    const res = await httpsFollow(url, { headers, signal, env, label: "model" });
+    return { status: res.statusCode ?? 0, headers: res.headers, body: res };
+  };
+}
 
 const EMIT_EVERY_MS = 100;
 const HEX64 = /^[0-9a-f]{64}$/;
@@ -118,7 +121,7 @@ export class WhisperModelManager {
   constructor(
     readonly folder: string,
     readonly spec: WhisperModelSpec = WHISPER_SMALL_MODEL,
-    private readonly request: ModelRequest = httpsModelRequest,
+    private readonly request: ModelRequest = httpsModelRequest(),
     readonly shippedPath: string | null = null,
   ) {
     this.current = this.missing(0);

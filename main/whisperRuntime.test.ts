@@ -121,7 +121,7 @@ describe("a backend", () => {
 describe("the rules", () => {
   let rt: VoiceRuntime;
   beforeEach(() => {
-    rt = createVoiceRuntime(false, undefined, { env });
+    rt = createVoiceRuntime(false, {}, { env });
   });
 
   it("leave the slot unavailable until a configuration finds a model", async () => {
@@ -155,10 +155,14 @@ describe("the rules", () => {
     );
     sparseModel(modelFolder(), "small");
     expect(await selectWhisperModel(rt, "medium")).toBe("medium");
-    const noLibrary = createVoiceRuntime(false, undefined, {
-      env: { VELMO_WHISPER_BIN: FAKE_WHISPER_CLI },
-      cpuModel: "",
-    });
+    const noLibrary = createVoiceRuntime(
+      false,
+      {},
+      {
+        env: { VELMO_WHISPER_BIN: FAKE_WHISPER_CLI },
+        cpuModel: "",
+      },
+    );
     expect(await selectWhisperModel(noLibrary, "medium")).toBe("small");
     expect(await selectWhisperModel(createVoiceRuntime(true), "anything")).toBe("small");
   });

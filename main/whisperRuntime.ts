@@ -15,6 +15,7 @@ import {
   WhisperModelManager,
   type ModelRequest,
   type WhisperModelId,
+  type WhisperModelSpec,
   type WhisperModelStatus,
 } from "./whisperModelManager";
 
@@ -162,22 +163,25 @@ export interface VoiceRuntime {
   readonly backendOptions?: Omit<BackendOptions, "fast">;
 }
 
+export interface RuntimeSetup {
+  /** The model host's request (the HTTPS client unless told). */
+  request?: ModelRequest;
+  /** Other files to download in place of the published ones (tests). */
+  specs?: Readonly<Record<WhisperModelId, WhisperModelSpec>>;
+}
+
 export function createVoiceRuntime(
   testMode: boolean,
-  request?: ModelRequest,
+  setup: RuntimeSetup = {},
   backendOptions?: Omit<BackendOptions, "fast">,
 ): VoiceRuntime {
   const folder = modelFolder();
+  const { request, specs = { small: WHISPER_SMALL_MODEL, medium: WHISPER_MEDIUM_MODEL } } = setup;
   return {
     testMode,
     managers: {
-      small: new WhisperModelManager(
-        folder,
-        WHISPER_SMALL_MODEL,
-        request,
-        join(whisperDir(), "ggml-small.bin"),
-      ),
-      medium: new WhisperModelManager(folder, WHISPER_MEDIUM_MODEL, request),
+      small: new WhisperModelManager(folder, specs.small, request, join(whisperDir(), "ggml-small.bin")),
+      medium: new WhisperModelManager(folder, specs.medium, request),
     },
     fastBackend: null,
     backendOptions,

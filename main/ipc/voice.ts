@@ -13,7 +13,7 @@ import { isIsolatedProductionLikeValidation } from "../profileOverrides";
 import { decryptSecureString, encryptSecureString, isSecureStorageAvailable } from "../secureStorage";
 import { getWhisperModel } from "../settings";
 import { deleteVoiceNote, initStorage, insertVoiceNote, listVoiceNotes, storageDir } from "../storage";
-import type { ModelRequest, WhisperModelStatus } from "../whisperModelManager";
+import type { WhisperModelStatus } from "../whisperModelManager";
 import {
   afterModelDownload,
   configureBackends,
@@ -23,6 +23,7 @@ import {
   selectWhisperModel,
   transcribeAudio,
   type BackendOptions,
+  type RuntimeSetup,
   type VoiceRuntime,
 } from "../whisperRuntime";
 import { handle } from "./register";
@@ -132,9 +133,7 @@ export async function readVoiceAudio(path: unknown): Promise<Uint8Array | null> 
   }
 }
 
-export interface VoiceIpcOptions {
-  /** The model host's request (the HTTPS client unless told). */
-  request?: ModelRequest;
+export interface VoiceIpcOptions extends RuntimeSetup {
   backendOptions?: Omit<BackendOptions, "fast">;
   env?: NodeJS.ProcessEnv;
 }
@@ -211,7 +210,11 @@ export function registerVoiceIpc(options: VoiceIpcOptions = {}): void {
   const env = options.env ?? process.env;
   const testMode = env.VELMO_TEST_MODE === "1";
   const isolated = isIsolatedProductionLikeValidation(env);
-  const rt = createVoiceRuntime(testMode, options.request, { ...options.backendOptions, env });
+  const rt = createVoiceRuntime(
+    testMode,
+    { request: options.request, specs: options.specs },
+    { ...options.backendOptions, env },
+  );
   runtime = rt;
   partialInFlight = false;
   configureBackends(rt);
