@@ -1,11 +1,12 @@
 // The view drawn inside each kind of block island, and the inputs the block host gives it. Each
-// block module puts its component here; until then a kind shows a plain card with its name.
-import { useState, type ComponentType } from "react";
-import { useTranslation } from "../../../i18n";
-import { isStateOfKind, readState } from "./islands";
-import type { BlockKind, DataTableState } from "./model";
-import { TaskList } from "./TaskList";
+// block module puts its component here.
+import type { ComponentType } from "react";
 import { DataTableBlock } from "./DataTableBlock";
+import type { DataTableState } from "./model";
+import { ProgressBar } from "./ProgressBar";
+import { ProgressRing } from "./ProgressRing";
+import { TaskList } from "./TaskList";
+import { Timeline } from "./Timeline";
 
 export interface DataTableViewProps {
   el: HTMLElement;
@@ -33,33 +34,10 @@ export interface BlockViews {
   taskList: ComponentType<TaskListViewProps>;
 }
 
-const TITLE_KEY: Record<BlockKind, string> = {
-  dataTable: "notes.blocks.table",
-  progressRing: "notes.blocks.ring",
-  progressBar: "notes.blocks.bar",
-  timeline: "notes.blocks.timeline",
-  taskList: "notes.blocks.tasks",
-};
-
-function pendingView(kind: BlockKind) {
-  function PendingBlock({ el }: { el: HTMLElement }) {
-    const { t } = useTranslation();
-    // read once on mount, like every block: the island owns the state
-    const [ok] = useState(() => isStateOfKind(kind, readState(el)));
-    if (!ok) return null;
-    return (
-      <div className="fnr-block fnr-block-pending" data-testid={`fnr-block-${kind}`}>
-        {t(TITLE_KEY[kind])}
-      </div>
-    );
-  }
-  return PendingBlock;
-}
-
 export const BLOCK_VIEWS: BlockViews = {
   dataTable: DataTableBlock,
-  progressRing: pendingView("progressRing"),
-  progressBar: pendingView("progressBar"),
-  timeline: pendingView("timeline"),
+  progressRing: ProgressRing,
+  progressBar: ProgressBar,
+  timeline: Timeline,
   taskList: TaskList,
 };
