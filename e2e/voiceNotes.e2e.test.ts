@@ -65,7 +65,7 @@ const id = (testId: string) => page.getByTestId(testId);
 const recordingsOnDisk = () => readdirSync(data).filter((n) => n.startsWith("voice-"));
 
 describe("a voice note", () => {
-  it("is recorded from the microphone, transcribed, sealed, played back and deleted", async () => {
+  it("is recorded from the microphone, transcribed, copied, sealed, played back and deleted", async () => {
     await until("the record button", () => id("record-button").isEnabled());
     await id("record-button").click();
     await id("record-live").waitFor();
@@ -88,6 +88,11 @@ describe("a voice note", () => {
     expect(await id("record-words").textContent()).toBe(`${transcript.split(" ").length} words`);
     if (shots)
       await page.getByTestId("quorin-panel-record").screenshot({ path: join(shots, "record-done.png") });
+    // Both copy buttons reach the desktop's clipboard.
+    const clipboard = voice?.os?.clipboard;
+    if (!clipboard) throw new Error("the shell runs without a clipboard");
+    await id("record-copy-last").click();
+    await until("the transcript on the clipboard", async () => (await clipboard.readText()) === transcript);
 
     // Stored sealed by the keyring: no plain WAV, no scratch file.
     const [stored] = listVoiceNotes();
@@ -99,6 +104,9 @@ describe("a voice note", () => {
 
     await until("the row", async () => (await id("record-note").count()) === 1);
     expect(await id("record-note-text").textContent()).toBe(transcript);
+    await clipboard.writeText("something else");
+    await id("record-note-copy").click();
+    await until("the note on the clipboard", async () => (await clipboard.readText()) === transcript);
     await id("record-note-play").click();
     await until(
       "playing",

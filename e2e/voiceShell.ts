@@ -43,6 +43,8 @@ export interface VoiceShell {
   readonly dir: string;
   readonly data: string;
   readonly page: Page;
+  /** The OS services, when the shell runs with the keyring. */
+  readonly os: OsServices | undefined;
   stop(): Promise<void>;
 }
 
@@ -116,7 +118,7 @@ export async function startVoiceShell(options: VoiceShellOptions): Promise<Voice
       show: true,
     });
     const page = await shellPage(cdp, "index.html");
-    return { dir, data, page, stop };
+    return { dir, data, page, os: services, stop };
   } catch (err) {
     await stop().catch(() => {});
     throw err;

@@ -3,7 +3,14 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { randomBytes } from "node:crypto";
-import { LocalSafeStorage, obtainMasterKey, unwrap, wrap, type MasterKeyStore } from "./safeStorage";
+import {
+  LocalSafeStorage,
+  WRAP_SLICE,
+  obtainMasterKey,
+  unwrap,
+  wrap,
+  type MasterKeyStore,
+} from "./safeStorage";
 import { MockKeychainStore } from "./keyStores";
 
 /** An in-memory store that can be told to fail, and counts writes. */
@@ -41,6 +48,18 @@ describe("wrapped strings", () => {
     expect(unwrap(key, a)).toBe("vault key ✓");
     expect(a.equals(wrap(key, "vault key ✓"))).toBe(false);
     expect(a[0]).toBe(1);
+  });
+
+  const pad = "a".repeat(WRAP_SLICE - 1);
+  it.each([
+    ["nothing", ""],
+    ["a pair across the slice boundary", `${pad}🦊${pad}🦊`],
+    ["a lone high surrogate at the boundary", `${pad}\ud83e${pad}`],
+    ["a lone low surrogate after it", `${pad}z\udc8a tail`],
+  ])("wraps %s as its UTF-8 text, whatever the length", (_name, text) => {
+    const wrapped = wrap(key, text);
+    expect(wrapped.length).toBe(29 + Buffer.byteLength(text, "utf8"));
+    expect(unwrap(key, wrapped)).toBe(Buffer.from(text, "utf8").toString("utf8"));
   });
 
   it.each([

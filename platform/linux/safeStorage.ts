@@ -18,11 +18,29 @@ export interface MasterKeyStore {
   write(key: Buffer): Promise<void>;
 }
 
+/** Characters encrypted at a time, so a long text (a recording's Base64) is never copied out whole. */
+export const WRAP_SLICE = 1 << 20;
+
+const isHighSurrogate = (code: number): boolean => code >= 0xd800 && code <= 0xdbff;
+
 export function wrap(key: Buffer, plain: string): Buffer {
   const iv = randomBytes(IV_BYTES);
   const cipher = createCipheriv("aes-256-gcm", key, iv);
-  const body = Buffer.concat([cipher.update(plain, "utf8"), cipher.final()]);
-  return Buffer.concat([Buffer.from([VERSION]), iv, cipher.getAuthTag(), body]);
+  const start = 1 + IV_BYTES + TAG_BYTES;
+  const out = Buffer.allocUnsafe(start + Buffer.byteLength(plain, "utf8"));
+  out[0] = VERSION;
+  iv.copy(out, 1);
+  let at = start;
+  for (let from = 0; from < plain.length; ) {
+    let to = Math.min(plain.length, from + WRAP_SLICE);
+    // A pair split between slices would be encoded as two replacement characters.
+    if (to < plain.length && isHighSurrogate(plain.charCodeAt(to - 1))) to--;
+    at += cipher.update(plain.slice(from, to), "utf8").copy(out, at);
+    from = to;
+  }
+  at += cipher.final().copy(out, at);
+  cipher.getAuthTag().copy(out, 1 + IV_BYTES);
+  return out.subarray(0, at);
 }
 
 export function unwrap(key: Buffer, wrapped: Buffer): string {
