@@ -226,7 +226,7 @@ let fake: FakePlatform;
 let port: number;
 let manager: AuthManager;
 let launched: string[];
-let posts: { url: string; body: Record<string, string> }[];
+let posts: { url: string; body: Record<string, string>; timeoutMs: number }[];
 let answers: (PostAnswer | Error | (() => Promise<PostAnswer>))[];
 let helper: { session: BrowserSession; finish: (o: BrowserOutcome) => void; cancelled: number } | null;
 let changes: (PublicSession | null)[];
@@ -267,8 +267,8 @@ beforeEach(async () => {
   changes = [];
   results = [];
   manager = new AuthManager({
-    post: async (url, body) => {
-      posts.push({ url, body });
+    post: async (url, body, timeoutMs) => {
+      posts.push({ url, body, timeoutMs });
       const next = answers.shift();
       if (next === undefined) throw new Error("no answer staged");
       if (next instanceof Error) throw next;
@@ -314,6 +314,8 @@ describe("a sign-in attempt", () => {
       "redirect_uri",
     ]);
     expect(posts[0].body.redirect_uri).toBe(`http://127.0.0.1:${port}/callback`);
+    // The exchange gets the refresh's 15 s of its own.
+    expect(posts[0].timeoutMs).toBe(15_000);
     const challenge = new URL(launched[0]).searchParams.get("code_challenge");
     const { createHash } = await import("node:crypto");
     expect(createHash("sha256").update(posts[0].body.code_verifier).digest("base64url")).toBe(challenge);
@@ -482,7 +484,10 @@ describe("refreshes", () => {
     expect(posts).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(posts).toHaveLength(2);
-    expect(posts[1].body).toEqual({ grant_type: "refresh_token", client_id: CLIENT, refresh_token: "rt-1" });
+    expect(posts[1]).toMatchObject({
+      body: { grant_type: "refresh_token", client_id: CLIENT, refresh_token: "rt-1" },
+      timeoutMs: 15_000,
+    });
     for (const n of [3, 4]) {
       await vi.advanceTimersByTimeAsync(60_000);
       expect(posts).toHaveLength(n);
@@ -537,8 +542,8 @@ describe("restore, logout and account actions", () => {
     await signIn();
     manager.dispose();
     manager = new AuthManager({
-      post: async (url, body) => {
-        posts.push({ url, body });
+      post: async (url, body, timeoutMs) => {
+        posts.push({ url, body, timeoutMs });
         const next = answers.shift();
         if (next instanceof Error || next === undefined) throw next ?? new Error("none");
         return typeof next === "function" ? next() : next;
@@ -582,6 +587,7 @@ describe("restore, logout and account actions", () => {
     expect(posts[1]).toEqual({
       url: `https://${DOMAIN}/oauth/revoke`,
       body: { client_id: CLIENT, token: "rt-1" },
+      timeoutMs: 10_000,
     });
     expect(revokeSeenChanges).toBe(2);
     expect(changes.at(-1)).toBeNull();
@@ -604,7 +610,7 @@ describe("restore, logout and account actions", () => {
     expect(got).toEqual(answer);
     expect(posts.length - 1).toBe(requested ? 1 : 0);
     if (requested)
-      expect(posts[1]).toEqual({
+      expect(posts[1]).toMatchObject({
         url: `https://${DOMAIN}/dbconnections/change_password`,
         body: {
           client_id: CLIENT,
