@@ -1,6 +1,6 @@
 // Download and verification of a 200 MB update artefact from a loopback HTTPS feed by the real
 // updater: throughput, and the main thread's longest stall while it downloads and hashes (streamed)
-// and while the checked extractor unpacks it. BENCH_SHORT=1 uses 32 MB; UPDATE_BENCH_MB sets another size.
+// and while the checked extractor unpacks it on its worker thread. BENCH_SHORT=1 uses 32 MB; UPDATE_BENCH_MB sets another size.
 import { createHash, randomBytes } from "node:crypto";
 import {
   closeSync,
@@ -16,7 +16,7 @@ import { join } from "node:path";
 import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fake";
 import { backupCore } from "../main/backupCore";
-import { tempRoot } from "../main/backupCore/testkit";
+import { bundleScript, tempRoot } from "../main/backupCore/testkit";
 import { makeTestCa, startTestHttpsServer } from "../main/testTls";
 import { AppUpdater } from "../main/updater";
 import { againstTarget } from "./lib/targets";
@@ -30,6 +30,8 @@ const log = console.log;
 console.log = () => {};
 const root = tempRoot("bench-update");
 const ca = makeTestCa();
+// The unpack worker as the build puts it beside the main script.
+const worker = await bundleScript("main/updater/unpackWorker.entry.ts", "unpackWorker");
 installPlatform(createFakePlatform({ root: join(root.dir, "fake") }));
 try {
   // The release folder: incompressible bytes, so the artefact is as large as asked.
@@ -70,6 +72,7 @@ try {
     platform: "linux",
     arch: "x64",
     env: { VELMO_TEST_MODE: "1", VELMO_TEST_CA: ca.caPath },
+    unpackWorker: worker.file,
   });
   await updater.checkForUpdates();
 
@@ -128,6 +131,7 @@ try {
 } finally {
   console.log = log;
   ca.dispose();
+  worker.done();
   rmSync(root.dir, { recursive: true, force: true });
   root.done();
 }

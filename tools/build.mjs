@@ -92,6 +92,8 @@ await esbuild({
   entryPoints: {
     index: resolve(root, "main/index.ts"),
     backupWorker: resolve(root, "main/backupWorker.entry.ts"),
+    // The update's unpacking runs beside it as dist/main/unpackWorker.js.
+    unpackWorker: resolve(root, "main/updater/unpackWorker.entry.ts"),
   },
   outdir: resolve(out, "main"),
   bundle: true,

@@ -17,7 +17,7 @@ import { basename, dirname, join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { Transform } from "node:stream";
 import { platform } from "../../platform";
-import { backupCore } from "../backupCore";
+import { unpackArchive } from "./unpack";
 import { artefactKey, compareVersions, parseFeed, type UpdateArtefact, type UpdateFeed } from "./feed";
 import { httpsGet, readText } from "./httpsGet";
 
@@ -77,6 +77,8 @@ export interface AppUpdaterOptions {
   readonly env?: NodeJS.ProcessEnv;
   /** Clock for the download rate. */
   readonly now?: () => number;
+  /** The unpack worker script; by default the built one beside the main script, if there. */
+  readonly unpackWorker?: string | null;
   /** Started after a quit-and-install; the installed folder's `velmora` by default. */
   readonly launcher?: string;
 }
@@ -294,7 +296,7 @@ export class AppUpdater {
 
       rmSync(unpacked, { recursive: true, force: true });
       mkdirSync(unpacked, { recursive: true, mode: 0o755 });
-      backupCore.extractSnapshotArchive(archive, unpacked);
+      await unpackArchive(archive, unpacked, this.options.unpackWorker);
 
       const done: DownloadedUpdate = { ...info, archive, unpacked, artefact };
       this.ready = done;

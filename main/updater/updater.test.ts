@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake";
 import { backupCore } from "../backupCore";
-import { tempRoot, writeTarGz } from "../backupCore/testkit";
+import { bundleScript, tempRoot, writeTarGz } from "../backupCore/testkit";
 import { makeTestCa, startTestHttpsServer, type TestCa, type TestHttpsServer } from "../testTls";
 import { AppUpdater, compareVersions, type DownloadProgress, type UpdaterEvents } from ".";
 
@@ -85,7 +85,7 @@ beforeEach(() => {
 });
 
 let n = 0;
-function makeUpdater(feedPath: string | null, trusted = true) {
+function makeUpdater(feedPath: string | null, trusted = true, unpackWorker?: string) {
   const dir = join(root.dir, `case-${++n}`);
   const installDir = join(dir, "app", "velmora");
   mkdirSync(installDir, { recursive: true });
@@ -97,6 +97,7 @@ function makeUpdater(feedPath: string | null, trusted = true) {
     platform: "linux",
     arch: "x64",
     env: trusted ? { VELMO_TEST_MODE: "1", VELMO_TEST_CA: ca.caPath } : {},
+    unpackWorker,
   });
   const events: string[] = [];
   const progress: DownloadProgress[] = [];
@@ -111,6 +112,33 @@ function makeUpdater(feedPath: string | null, trusted = true) {
   updater.on("download-progress", (p) => progress.push(p));
   return { updater, events, progress, dir, installDir };
 }
+
+describe("unpacking on the worker thread", () => {
+  it("unpacks a good artefact and refuses one holding ../x, as in place", async () => {
+    const worker = await bundleScript("main/updater/unpackWorker.entry.ts", "unpackWorker");
+    try {
+      routes.set(
+        "/feed-worker.json",
+        json(feed("0.3.1", { url: "/good.tgz", size: good.length, sha512: sha512(good) })),
+      );
+      const ok = makeUpdater("/feed-worker.json", true, worker.file);
+      await ok.updater.checkForUpdates();
+      const done = await ok.updater.downloadUpdate();
+      expect(readFileSync(join(done.unpacked, "main.js"), "utf8")).toContain("0.3.1");
+
+      routes.set(
+        "/feed-worker-bad.json",
+        json(feed("0.3.1", { url: "/escaping.tgz", size: escaping.length, sha512: sha512(escaping) })),
+      );
+      const bad = makeUpdater("/feed-worker-bad.json", true, worker.file);
+      await bad.updater.checkForUpdates();
+      await expect(bad.updater.downloadUpdate()).rejects.toThrow("unsafe backup archive entry: File ../x");
+      expect(readdirSync(join(bad.dir, "app"))).toEqual(["velmora"]);
+    } finally {
+      worker.done();
+    }
+  });
+});
 
 describe("installing a downloaded update", () => {
   async function downloaded() {
