@@ -383,7 +383,9 @@ describe("a sign-in attempt", () => {
           .on("error", reject)
           .end();
       });
-    expect(await get("/favicon.ico")).toEqual({ status: 404, body: "Not found" });
+    // Neither a stray path nor a target that does not parse as an address ends the attempt.
+    for (const path of ["/favicon.ico", "http://["])
+      expect(await get(path)).toEqual({ status: 404, body: "Not found" });
     const stray = await get("/callback?state=forged&code=x");
     expect(stray.status).toBe(200);
     expect(stray.body).toContain("Return to Velmora");

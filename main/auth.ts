@@ -476,8 +476,12 @@ export class AuthManager extends EventEmitter {
     const port = authRuntime().callbackPort;
     return new Promise((resolve, reject) => {
       const server = createServer((req, res) => {
-        const target = new URL(req.url ?? "/", `http://127.0.0.1:${port}`);
-        if (target.pathname !== "/callback") {
+        // Any local process can reach this port: a target that does not parse is only not found.
+        let target: URL | null = null;
+        try {
+          target = new URL(req.url ?? "/", `http://127.0.0.1:${port}`);
+        } catch {}
+        if (target?.pathname !== "/callback") {
           res.writeHead(404, { "content-type": "text/plain", connection: "close" });
           res.end("Not found");
           return;

@@ -153,10 +153,16 @@ export { closeStorage };
 
 // ------------------------------------------------------------------------ scripts for real threads
 
-/** The repository root: the nearest folder above this file (or its bundle) with package.json and main/. */
+/**
+ * The repository root: the working folder when it is one (a bundled bench lies under a shared
+ * node_modules, which may belong to another checkout), else the nearest folder above this file
+ * with package.json and main/.
+ */
 function repositoryRoot(): string {
+  const isRoot = (dir: string) => existsSync(join(dir, "package.json")) && existsSync(join(dir, "main"));
+  if (isRoot(process.cwd())) return process.cwd();
   let dir = dirname(fileURLToPath(import.meta.url));
-  while (!(existsSync(join(dir, "package.json")) && existsSync(join(dir, "main")))) {
+  while (!isRoot(dir)) {
     const up = dirname(dir);
     if (up === dir) return process.cwd();
     dir = up;

@@ -17,6 +17,7 @@ let server: TestHttpsServer;
 let root: { dir: string; done: () => void };
 let good: Buffer;
 let escaping: Buffer;
+let linking: Buffer;
 /** path → what the server answers */
 const routes = new Map<string, (res: ServerResponse) => void>();
 
@@ -46,6 +47,12 @@ beforeAll(async () => {
       { name: "../x", body: Buffer.from("escaped") },
     ]),
   );
+  linking = readFileSync(
+    writeTarGz(join(root.dir, "link.tgz"), [
+      { name: "./", type: "5" },
+      { name: "./main.js", type: "2", linkname: "/etc/passwd" },
+    ]),
+  );
   server = await startTestHttpsServer(ca, (req, res) => {
     const route = routes.get(req.url ?? "");
     if (route) return route(res);
@@ -60,6 +67,7 @@ beforeAll(async () => {
   });
   routes.set("/short.tgz", (res) => res.end(good.subarray(0, good.length - 100)));
   routes.set("/escaping.tgz", (res) => res.end(escaping));
+  routes.set("/linking.tgz", (res) => res.end(linking));
   routes.set("/moved.tgz", (res) => {
     res.statusCode = 302;
     res.setHeader("location", "/good.tgz");
@@ -261,7 +269,7 @@ describe("the updater against a loopback HTTPS feed", () => {
     expect(events).toEqual(["checking", "error"]);
   });
 
-  it.each<[string, "good" | "escaping", { url: string; size?: number }, string]>([
+  it.each<[string, "good" | "escaping" | "linking", { url: string; size?: number }, string]>([
     ["an artefact that is not there", "good", { url: "/gone.tgz" }, "update server answered 404"],
     ["tampered bytes", "good", { url: "/tampered.tgz" }, "update artefact checksum does not match"],
     ["a short body", "good", { url: "/short.tgz" }, "update artefact size does not match"],
@@ -283,9 +291,15 @@ describe("the updater against a loopback HTTPS feed", () => {
       { url: "/escaping.tgz" },
       "unsafe backup archive entry: File ../x",
     ],
+    [
+      "an archive holding a link",
+      "linking",
+      { url: "/linking.tgz" },
+      "unsafe backup archive entry: SymbolicLink ./main.js",
+    ],
     ["a redirect to plain HTTP", "good", { url: "/plain-redirect.tgz" }, "update address must use HTTPS"],
   ])("%s fails the download, leaves nothing staged or unpacked", async (label, which, over, message) => {
-    const body = which === "good" ? good : escaping;
+    const body = { good, escaping, linking }[which];
     const artefact = { size: body.length, sha512: sha512(body), ...over };
     const path = `/feed-bad-${label.replace(/\W+/g, "-")}.json`;
     routes.set(path, json(feed("0.3.1", artefact)));
