@@ -390,3 +390,15 @@ export async function openDashboard(cdp: Browser): Promise<Page> {
   await overlay.evaluate(() => window.api.app.openDashboard());
   return shellPage(cdp, "dashboard.html", [], APP_PACE);
 }
+
+/** The task list stored in a note's island, read through a page's bridge; null without one. */
+export function storedTaskList(page: Page, noteId: number): Promise<Record<string, unknown> | null> {
+  return page.evaluate(async (id) => {
+    const note = (await window.api.notes.get(id)) as { body: string } | null;
+    const tag = note && /<div[^>]*data-fox-block="taskList"[^>]*>/.exec(note.body);
+    const m = tag && /data-fox-state="([^"]*)"/.exec(tag[0]);
+    if (!m) return null;
+    const bytes = Uint8Array.from(atob(m[1]), (c) => c.charCodeAt(0));
+    return JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
+  }, noteId);
+}

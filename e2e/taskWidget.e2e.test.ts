@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { connectToShell, launchApp, shellPage, until, type AppRun } from "./support";
+import { connectToShell, launchApp, shellPage, storedTaskList, until, type AppRun } from "./support";
 
 const hasDisplay = Boolean(process.env.DISPLAY) && spawnSync("xprop", ["-version"]).status === 0;
 const PACE = { timeoutMs: 30000, everyMs: 100 };
@@ -36,16 +36,7 @@ function widgetPage(): Page | undefined {
     .find((p) => WIDGET_URL.test(p.url()));
 }
 
-/** The stored list of the note, decoded from its island. */
-async function storedList(noteId: number): Promise<Record<string, unknown> | null> {
-  return notes.evaluate(async (id) => {
-    const note = (await window.api.notes.get(id)) as { body: string } | null;
-    const m = note && /data-fox-state="([^"]*)"/.exec(note.body);
-    if (!m) return null;
-    const bytes = Uint8Array.from(atob(m[1]), (c) => c.charCodeAt(0));
-    return JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
-  }, noteId);
-}
+const storedList = (noteId: number) => storedTaskList(notes, noteId);
 
 function xdotool(...args: string[]): void {
   spawnSync("xdotool", args);

@@ -37,6 +37,10 @@ export interface VoiceShellOptions {
   fakeAudio?: string;
   /** The voice handlers' options beside the fake program and library; runs before the shell starts. */
   voice?: (folders: { dir: string; data: string; home: string }) => VoiceIpcOptions;
+  /** Style sheets of `pages/` the page links (the overlay's by default). */
+  stylesheets?: readonly string[];
+  /** Registers further handlers, after the voice handlers and before the page opens. */
+  register?: () => void;
 }
 
 export interface VoiceShell {
@@ -68,12 +72,13 @@ export async function startVoiceShell(options: VoiceShellOptions): Promise<Voice
   };
   try {
     writeFileSync(join(pagesDir, "entry.js"), await bundleEntry(options.entry, join(root, "e2e")));
-    writeFileSync(join(pagesDir, "overlay.css"), readFileSync(join(root, "pages/overlay.css")));
+    const sheets = options.stylesheets ?? ["overlay.css"];
+    for (const name of sheets) writeFileSync(join(pagesDir, name), readFileSync(join(root, "pages", name)));
     writeFileSync(
       join(pagesDir, "index.html"),
       `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">
-<link rel="stylesheet" href="overlay.css"><title>Velmora</title></head>
+${sheets.map((name) => `<link rel="stylesheet" href="${name}">`).join("")}<title>Velmora</title></head>
 <body><div id="root"></div><script src="entry.js"></script></body></html>`,
     );
     const voice = options.voice?.({ dir, data, home }) ?? {};
@@ -109,6 +114,7 @@ export async function startVoiceShell(options: VoiceShellOptions): Promise<Voice
         ...voice.env,
       },
     });
+    options.register?.();
     await shell.app.whenReady();
     cdp = await connectToShell(data);
     shell.windows.create({
