@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { createFoxNoteWith, initStorage, insertSegment, insertVoiceNote, withTx } from "../storage";
 import { decryptBackupFile } from "./backupCrypto";
 import {
-  ENCRYPTED_VAULT_README,
+  encryptedVaultReadme,
   encryptedManifestPathOf,
   encryptedVaultPathOf,
   promoteEncryptedVault,
@@ -87,7 +87,7 @@ describe("sealing", () => {
     expect(backupCore.encryptedBackupMode(encryptedVaultPathOf(docs))).toBe("device");
     expect(statSync(encryptedVaultPathOf(docs)).mode & 0o777).toBe(0o600);
     expect(statSync(join(docs, "vault", "history")).mode & 0o777).toBe(0o700);
-    expect(readFileSync(join(docs, "README.txt"), "utf8")).toBe(ENCRYPTED_VAULT_README);
+    expect(readFileSync(join(docs, "README.txt"), "utf8")).toBe(encryptedVaultReadme());
     expect(scratchLeft()).toEqual([]);
     expect(tempsLeft()).toEqual([]);
   });
@@ -184,6 +184,16 @@ describe("sealing", () => {
     writeFileSync(join(docs, "vault", ".current-meta-1-2.tmp"), "x");
     snapshotAndSeal(T0);
     expect(tempsLeft()).toEqual([]);
+  });
+});
+
+describe("the vault README", () => {
+  it("names the Mac and its keychain on macOS only", () => {
+    expect(encryptedVaultReadme("darwin")).toMatch(/this Mac .*\n.*macOS login keychain/);
+    const linux = encryptedVaultReadme("linux");
+    expect(linux).toContain("this computer");
+    expect(linux).toContain("system keyring");
+    expect(linux).not.toMatch(/Mac|keychain/i);
   });
 });
 

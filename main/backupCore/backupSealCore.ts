@@ -31,17 +31,27 @@ export interface SealJob {
   key: Uint8Array;
 }
 
-export const ENCRYPTED_VAULT_README = [
-  "This folder holds your encrypted Velmora backup.",
-  "",
-  "Velmora can restore it on this Mac after a reinstall. Its contents are",
-  "encrypted with a key protected by your macOS login keychain. Keep the",
-  "whole folder together. For a backup you can move to another Mac, use",
-  "Settings > Data & Backup > Export and protect it with a password.",
-  "",
-]
-  .map((line) => line + "\n")
-  .join("");
+/** The vault's README names the machine and key store the way its owner knows them. */
+export function encryptedVaultReadme(platform: NodeJS.Platform = process.platform): string {
+  const mac = platform === "darwin";
+  return [
+    "This folder holds your encrypted Velmora backup.",
+    "",
+    mac
+      ? "Velmora can restore it on this Mac after a reinstall. Its contents are"
+      : "Velmora can restore it on this computer after a reinstall. Its contents are",
+    mac
+      ? "encrypted with a key protected by your macOS login keychain. Keep the"
+      : "encrypted with a key protected by your system keyring. Keep the",
+    mac
+      ? "whole folder together. For a backup you can move to another Mac, use"
+      : "whole folder together. For a backup you can move to another computer, use",
+    "Settings > Data & Backup > Export and protect it with a password.",
+    "",
+  ]
+    .map((line) => line + "\n")
+    .join("");
+}
 
 export const encryptedVaultPathOf = (root: string): string => join(root, "vault", "current" + VAULT_EXT);
 export const encryptedManifestPathOf = (root: string): string => join(root, "vault", "current" + META_EXT);
@@ -110,7 +120,7 @@ export function removeLegacyPlaintextVault(root: string): void {
 }
 
 export function writeEncryptedVaultReadme(root: string): void {
-  replaceFile(join(root, "README.txt"), ENCRYPTED_VAULT_README);
+  replaceFile(join(root, "README.txt"), encryptedVaultReadme());
 }
 
 /** Test seam: runs between encryption and the proof, where a changed file must be caught. */
