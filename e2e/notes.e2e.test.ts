@@ -1,6 +1,7 @@
 // The notes window in the real app under the test display, over a fresh data folder: it opens
 // from the overlay, a folder and a note are made, the note is written, found, pinned and deleted,
-// all stored by the main process.
+// all stored by the main process; a capture asked for while the page still loads opens once the page
+// has said it is ready.
 
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -92,5 +93,27 @@ describe.skipIf(!hasDisplay)("the notes window in the real app", () => {
     await notes.getByText("No notes here yet.").waitFor();
     expect(await notes.evaluate(() => window.api.notes.list())).toEqual([]);
     expect(await notes.locator(".fnr-banner").count()).toBe(0);
+  });
+
+  it("holds a capture request sent while the page loads until the page is ready", async () => {
+    // The page goes away while it answers, so its answer never comes.
+    await notes.evaluate(() => window.api.notesWindow.close()).catch(() => {});
+    await until("the notes window closed", () => notes.isClosed(), PACE);
+    const overlay = await shellPage(cdp!, "index.html", [], PACE);
+    // The second request finds the new window still loading: nothing of its page has run yet.
+    const sentAt = await overlay.evaluate(async () => {
+      await window.api.notes.openWindow("default");
+      await window.api.notes.openWindow("capture");
+      return Date.now();
+    });
+    notes = await shellPage(cdp!, "notes.html", [], PACE);
+    await notes.getByTestId("fnr-capture-scrim").waitFor({ timeout: 30000 });
+    // The page's scripts run once its document is parsed; the request was in before that.
+    const parsedAt = await notes.evaluate(() => {
+      const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+      return performance.timeOrigin + nav.domInteractive;
+    });
+    expect(sentAt).toBeLessThan(parsedAt);
+    expect(await notes.getByTestId("fnr-capture-scrim").count()).toBe(1);
   });
 });
