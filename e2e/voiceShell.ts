@@ -1,6 +1,6 @@
 // The real shell with the real bridge and the real voice handlers (test mode off), serving one page
 // built from `entry` in a temporary data folder: what the voice end-to-end tests share.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -37,7 +37,7 @@ export interface VoiceShellOptions {
   fakeAudio?: string;
   /** The voice handlers' options beside the fake program and library; runs before the shell starts. */
   voice?: (folders: { dir: string; data: string; home: string }) => VoiceIpcOptions;
-  /** Style sheets of `pages/` the page links (the overlay's by default). */
+  /** Style sheets of `pages/` the page links after the face (the overlay's by default). */
   stylesheets?: readonly string[];
   /** Registers further handlers, after the voice handlers and before the page opens. */
   register?: () => void;
@@ -72,8 +72,10 @@ export async function startVoiceShell(options: VoiceShellOptions): Promise<Voice
   };
   try {
     writeFileSync(join(pagesDir, "entry.js"), await bundleEntry(options.entry, join(root, "e2e")));
-    const sheets = options.stylesheets ?? ["overlay.css"];
-    for (const name of sheets) writeFileSync(join(pagesDir, name), readFileSync(join(root, "pages", name)));
+    // The face and the style sheets, laid out as the page build does.
+    const sheets = ["fonts.css", ...(options.stylesheets ?? ["overlay.css"])];
+    for (const name of sheets) cpSync(join(root, "pages", name), join(pagesDir, name));
+    cpSync(join(root, "assets", "fonts"), join(pagesDir, "fonts"), { recursive: true });
     writeFileSync(
       join(pagesDir, "index.html"),
       `<!doctype html><html lang="en"><head><meta charset="utf-8">

@@ -192,7 +192,7 @@ describe("RecordPanel", () => {
     );
   });
 
-  it("deletes after a confirmation, keeps the dialog with its error on failure, and moves focus back", async () => {
+  it("deletes after a confirmation, keeps the dialog with its error on failure or while it runs, and moves focus back", async () => {
     const list = [note(2, "buy oat milk and a new kettle"), note(1, "older")];
     await open({ [CHANNEL.voice.list]: () => list });
     await until("rows", async () => (await playButtons().count()) === 2);
@@ -213,9 +213,35 @@ describe("RecordPanel", () => {
     if (shots) await id("quorin-panel-record").screenshot({ path: join(shots, "record-delete-error.png") });
     await kit.page.keyboard.press("Escape");
     await until("closed", async () => (await dialog.count()) === 0);
+
+    // The surround covers the whole panel; a press inside the dialog stays there, one outside closes it.
     await id("record-note-delete").first().click();
-    kit.answer(CHANNEL.voice.delete, () => void list.shift());
+    const [panelBox, scrimBox] = await Promise.all([
+      id("quorin-panel-record").boundingBox(),
+      id("record-delete-scrim").boundingBox(),
+    ]);
+    const p = panelBox ?? { x: 0, y: 0, width: 0, height: 0 };
+    // Everything inside the panel's 1 px border.
+    expect(scrimBox).toEqual({ x: p.x + 1, y: p.y + 1, width: p.width - 2, height: p.height - 2 });
+    await kit.page.locator("#record-delete-body").click();
+    expect(await dialog.count()).toBe(1);
+    await id("record-delete-scrim").click({ position: { x: 8, y: 8 } });
+    await until("closed", async () => (await dialog.count()) === 0);
+    await id("record-note-delete").first().click();
+    await id("record-delete-cancel").click();
+    await until("closed", async () => (await dialog.count()) === 0);
+
+    // While the deletion runs nothing closes the dialog.
+    await id("record-note-delete").first().click();
+    const gate = kit.defer(CHANNEL.voice.delete);
     await id("record-delete-confirm").click();
+    await until("busy", async () => (await dialog.getAttribute("aria-busy")) === "true");
+    await kit.page.keyboard.press("Escape");
+    await id("record-delete-scrim").click({ position: { x: 8, y: 8 } });
+    expect(await id("record-delete-cancel").isDisabled()).toBe(true);
+    expect(await dialog.count()).toBe(1);
+    list.shift();
+    gate.resolve();
     await until("closed", async () => (await dialog.count()) === 0);
     await until("one row", async () => (await playButtons().count()) === 1);
     expect(kit.calls(CHANNEL.voice.delete).at(-1)).toEqual([2]);

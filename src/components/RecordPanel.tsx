@@ -436,7 +436,7 @@ export function RecordPanel({ themeMode = "dark", onClose, ...panel }: PanelMoun
         ref={rootRef}
         data-testid="record-panel"
         style={{
-          position: "relative",
+          // Not positioned: the confirmation's surround takes the whole panel, header included.
           color: tk.text,
           display: "grid",
           gridTemplateColumns: "minmax(0, 1fr)",
@@ -740,8 +740,8 @@ export function RecordPanel({ themeMode = "dark", onClose, ...panel }: PanelMoun
             }}
             style={{
               position: "absolute",
-              inset: -14,
-              borderRadius: 16,
+              inset: 0,
+              borderRadius: 17,
               display: "grid",
               placeItems: "center",
               padding: 14,
