@@ -23,6 +23,7 @@ import { closeStorage, listVoiceNotes, setStorageDir } from "../storage";
 import { FAKE_WHISPER_CLI, fakeGgmlLibrary, sparseModel, toneWav } from "../voiceTestkit";
 import { modelFolder, resetWhisperBackend } from "../whisperRuntime";
 import { KEYCHAIN_TIMEOUT_MS } from "../secureStorage";
+import type { ModelRequest } from "../whisperModelManager";
 import { installFreshShell, openWindowOf, removeShell } from "./handlerTestkit";
 import {
   MAX_FINAL_AUDIO_BYTES,
@@ -33,6 +34,10 @@ import {
   writeRecordingFile,
   type TranscribeResult,
 } from "./voice";
+
+// The analytics service needs a build's address; only what is handed to it counts here.
+const analytics = vi.hoisted(() => ({ capture: vi.fn(async (_event: unknown) => false) }));
+vi.mock("../productAnalytics", () => ({ captureProductAnalyticsEvent: analytics.capture }));
 
 let fake: FakePlatform;
 let win: FakeWindow;
@@ -51,6 +56,7 @@ beforeEach(() => {
   };
   win = openWindowOf(fake, "overlay");
   resetWhisperBackend();
+  analytics.capture.mockClear();
 });
 afterEach(() => {
   delete process.env.FAKE_WHISPER_MODE;
@@ -352,6 +358,9 @@ describe("the model requests", () => {
     sparseModel(modelFolder(), "small");
     expect(await invoke(CHANNEL.voice.downloadModel, "small")).toMatchObject({ state: "ready" });
     expect(voiceRuntime()?.fastBackend).not.toBeNull();
+    expect(analytics.capture.mock.calls).toEqual([
+      [{ event: "voice_model_downloaded", properties: { model: "small" } }],
+    ]);
     expect(await invoke(CHANNEL.voice.selectedModel)).toBe("small");
     await expect(invoke(CHANNEL.voice.selectModel, "medium")).rejects.toThrow(
       "model must be downloaded before selection",
@@ -363,6 +372,22 @@ describe("the model requests", () => {
     );
     expect(await invoke(CHANNEL.voice.deleteModel, "medium")).toMatchObject({ state: "missing" });
     expect(await invoke(CHANNEL.voice.selectedModel)).toBe("small");
+  });
+
+  it("push a download's progress to the asking window, and a failed one sends no event", async () => {
+    const refused: ModelRequest = async () => ({ status: 503, headers: {}, body: null });
+    registerVoiceIpc({ env, request: refused });
+    expect(await invoke(CHANNEL.voice.downloadModel, "medium")).toMatchObject({
+      modelId: "medium",
+      state: "error",
+      error: "model download failed with HTTP 503",
+    });
+    expect(win.sentOn(CHANNEL.voice.onModelProgress).map(([s]) => (s as { state: string }).state)).toEqual([
+      "downloading",
+      "error",
+    ]);
+    expect(analytics.capture).not.toHaveBeenCalled();
+    expect(voiceRuntime()?.fastBackend).toBeNull();
   });
 
   it("list newest first, a page at a time", async () => {
