@@ -198,14 +198,14 @@ const SCENES: Scene[] = [
     name: `capture-${variant}`,
     show: async (h) => {
       await h.call("mountCapture", variant);
-      await h.testId("vrt-capture-root");
+      await h.shown('[data-testid="vrt-capture-root"] [data-testid="fnr-cap-title"]');
     },
   })),
   ...(["light", "monochrome"] as const).map<Scene>((theme) => ({
     name: `capture-recorded-${theme}`,
     show: async (h) => {
       await h.call("mountCapture", "recorded", theme);
-      await h.testId("vrt-capture-root");
+      await h.shown('[data-testid="vrt-capture-root"] [data-testid="fnr-cap-title"]');
     },
   })),
   ...(["dusk", "paper", "monochrome"] as const).map<Scene>((theme) => ({
@@ -324,6 +324,9 @@ describe.skipIf(!hasDisplay)("screenshot suite of the visual-test harness", () =
         () => (window as unknown as { __velmoVrt__?: { isReady?: boolean } }).__velmoVrt__?.isReady,
       ),
     );
+    // Every face loaded before the first scene: a control laid out before its face arrived keeps
+    // the fallback's line metrics, so a picture would depend on which scene ran first.
+    await page.evaluate(() => Promise.all([...document.fonts].map((f) => f.load())));
     await page.mouse.move(POINTER_PARK.x, POINTER_PARK.y);
     harness = new Harness(page);
   });

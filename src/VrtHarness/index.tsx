@@ -16,6 +16,7 @@ import { getI18n } from "../i18n";
 import type { Point, Viewport } from "../lib/panelPlacement";
 import type { ThemeMode as OverlayTheme } from "../lib/tokens";
 import type { NotesAdapter } from "../notes/rebuild/adapter";
+import { CaptureModal } from "../notes/rebuild/CaptureModal";
 import { setNoteFormatOverride } from "../notes/rebuild/format";
 import { makeMockAdapter } from "../notes/rebuild/mockAdapter";
 import { NotesApp, type ThemeMode as NotesTheme } from "../notes/rebuild/NotesApp";
@@ -272,6 +273,7 @@ export function VrtHarness() {
         key={notes.demo ? "notes-demo" : "notes"}
         adapter={notes.demo ? adapters.notesDemo : adapters.notes}
         themeMode={notes.theme}
+        CaptureModal={CaptureModal}
       />,
     );
   if (blocks) layers.push(<BlocksGallery key="blocks" theme={blocks} />);
