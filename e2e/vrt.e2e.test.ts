@@ -372,12 +372,22 @@ describe.skipIf(!hasDisplay)("screenshot suite of the visual-test harness", () =
     );
   });
 
-  it("the block gallery computes its average row from the table", async () => {
+  it("the block gallery's table computes its average row, and the widgets read their cells", async () => {
     await harness.reset();
     await harness.call("mountBlocks", "light");
-    const table = harness.page.locator('[data-testid="vrt-blocks-root"] [data-fox-block="dataTable"]');
+    const block = (kind: string) =>
+      harness.page.locator(`[data-testid="vrt-blocks-root"] [data-fox-block="${kind}"]`);
+    const table = block("dataTable");
     await table.locator(".fnr-progress-num").nth(3).waitFor();
     expect(await table.locator(".fnr-progress-num").allInnerTexts()).toEqual(["100", "80", "45", "75"]);
+    expect(await block("progressRing").locator(".fnr-ring-percent").innerText()).toBe("75%");
+    expect(await block("progressBar").getByTestId("fnr-widget-readout").innerText()).toBe("80%");
+    expect(await block("timeline").locator(".fnr-tl-point-value").allInnerTexts()).toEqual([
+      "100",
+      "80",
+      "45",
+      "60",
+    ]);
   });
 
   it("setNotesLocale turns notes dates Japanese and leaves the dashboard English", async () => {
