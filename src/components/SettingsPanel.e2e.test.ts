@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { until } from "../../e2e/support";
 import { SUPPORTED_LOCALES } from "../i18n";
 import { DAY, clippedTexts, panelEntry, settingsAnswers } from "./panelHarness";
 
@@ -453,6 +454,13 @@ describe("SettingsPanel local data", () => {
     ];
     await id("settings-voice-head").click();
     expect(await expanded()).toEqual(["true", "false"]);
+    // The voice section holds both model cards, managed from here.
+    const models = id("settings-voice-models");
+    await until("the shipped small model", async () =>
+      (await models.getByTestId("whisper-model-small-badge").count()) === 1,
+    );
+    expect(await models.getByTestId("whisper-model-small-badge").textContent()).toBe("Included with Velmora");
+    expect(await models.getByTestId("whisper-model-medium-action").textContent()).toBe("Download model");
     await id("settings-backup-head").click();
     expect(await expanded()).toEqual(["false", "true"]);
     await id("settings-backup-head").click();
