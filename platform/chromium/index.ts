@@ -31,6 +31,7 @@ import { IpcRegistry, PAGE_ORIGIN, senderRefusal } from "./ipc";
 import { servePage } from "./pages";
 import { defaultPaths, localeFromEnv } from "./paths";
 import { buildInitScript, type PageMessage } from "./prelude";
+import { applyProfilePrefs } from "./profilePrefs";
 import { ChromiumWindow, type WindowHost } from "./window";
 import { decodeWire, encodeWire, nodeFromBase64, nodeToBase64 } from "./wire";
 
@@ -194,6 +195,7 @@ class Shell implements WindowHost {
     const profile = join(userData, "browser");
     // The data folder above the profile holds everything the user has: owner-only.
     mkdirSync(profile, { recursive: true, mode: 0o700 });
+    applyProfilePrefs(profile);
     if (this.headless) console.log("[shell] no display: running headless");
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: this.opts.executablePath ?? findChromium(env),

@@ -1,8 +1,8 @@
 // The Chromium shell in-process, against real Chromium: the channel with its byte arrays and
-// failures, push order, bounds, cancellable close, permissions and the in-origin guard. The test
-// plays the page through the test-mode inspection endpoint.
+// failures, push order, bounds, cancellable close, permissions, the in-origin guard and the browser's
+// own settings. The test plays the page through the test-mode inspection endpoint.
 
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -37,6 +37,13 @@ function open(kind: string, page = "probe.html"): ShellWindow {
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "velmo-shell-"));
   for (const name of ["probe.html", "other.html", "blocked.html"]) writeFileSync(join(dir, name), PAGE);
+  // A profile left by an earlier run, translation on and a setting of the browser's own.
+  const prefs = join(dir, "data", "browser", "Default");
+  mkdirSync(prefs, { recursive: true });
+  writeFileSync(
+    join(prefs, "Preferences"),
+    JSON.stringify({ translate: { enabled: true }, bookmark_bar: { show_on_all_tabs: true } }),
+  );
   p = createChromiumPlatform({
     pagesDir: dir,
     bridgeScript: BRIDGE,
@@ -134,6 +141,21 @@ describe("chromium shell", () => {
     expect(got.map(([n]) => n)).toEqual([...Array(100).keys()]);
     expect(got[42][1]).toEqual([42]);
     win.destroy();
+  });
+
+  it("starts the browser with translation off, keeping the profile's other settings", async () => {
+    const win = open("prefs");
+    const page = await pageOf(win);
+    await page.goto("chrome://prefs-internals");
+    const prefs = JSON.parse(await page.evaluate(() => document.body.innerText)) as {
+      translate: { enabled: { value: unknown } };
+      bookmark_bar: { show_on_all_tabs: { value: unknown } };
+    };
+    expect(prefs.translate.enabled.value).toBe(false);
+    expect(prefs.bookmark_bar.show_on_all_tabs.value).toBe(true);
+    const closed = new Promise<void>((resolve) => win.on("closed", resolve));
+    win.destroy();
+    await closed;
   });
 
   it("moves and sizes the window, hides and shows it", async () => {
