@@ -86,7 +86,8 @@ export function persist(payload: TaskWidgetPayload, now = Date.now()): boolean {
   if (!note) return false;
   const body = replaceTaskBlockState(note.body, payload.block.id, payload.block);
   if (body === null || body === note.body) return false;
-  updateFoxNoteFields(payload.noteId, { body }, now);
+  // typed key by key and moved pixel by pixel: the search projection follows the burst
+  updateFoxNoteFields(payload.noteId, { body }, now, true);
   return true;
 }
 

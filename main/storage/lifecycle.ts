@@ -12,7 +12,7 @@ import {
 } from "./db";
 import { MIGRATIONS, NOTE_SEARCH_SQL, SCHEMA_SQL } from "./schema";
 import { foldStaleDays, openRollupPass, resetRollupMemory } from "./activity";
-import { backfillSearchText } from "./notes";
+import { backfillSearchText, settleOwedSearch } from "./notes";
 
 /** Owner-only: the folder and the database hold window titles, addresses, notes and transcripts. */
 const PRIVATE_DIR = 0o700;
@@ -61,6 +61,7 @@ export function initStorage(dir?: string, now: number = Date.now()): void {
 }
 
 export function closeStorage(): void {
+  settleOwedSearch();
   try {
     foldStaleDays();
   } catch (err) {

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { existsSync, lstatSync, mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { closeStorage } from "./lifecycle";
+import { closeStorage, initStorage } from "./lifecycle";
 import { connection } from "./db";
 import {
   countFoxNotes,
@@ -21,6 +21,7 @@ import {
   listPinnedFoxNotes,
   listVoiceNotes,
   refreshSearchText,
+  SEARCH_FOLLOW_MS,
   searchFoxNotes,
   setNoteNotebook,
   updateFoxNote,
@@ -81,6 +82,30 @@ describe("notes", () => {
     expect(getFoxNote(b)).toMatchObject({ notebookId: 7, updatedAt: 90 });
     deleteFoxNote(b);
     expect(getFoxNote(b)).toBeNull();
+  });
+
+  it("a body written with its projection soon is searchable at once, rebuilt once per burst, and on close", () => {
+    vi.useFakeTimers();
+    try {
+      const a = createFoxNoteWith(1, { title: "list", body: "<p>old</p>" });
+      const b = createFoxNoteWith(2, { title: "other", body: "<p>old</p>" });
+      updateFoxNoteFields(a, { body: "<p>bread</p>" }, 10, true);
+      updateFoxNoteFields(a, { body: "<p>bread and eggs</p>" }, 11, true);
+      updateFoxNoteFields(b, { body: "<p>stamps</p>" }, 12, true);
+      expect(getFoxNote(a)).toMatchObject({ body: "<p>bread and eggs</p>", updatedAt: 11 });
+      expect(searchText(a)).toBe("list old");
+      vi.advanceTimersByTime(SEARCH_FOLLOW_MS);
+      expect([searchText(a), searchText(b)]).toEqual(["list bread and eggs", "other stamps"]);
+
+      updateFoxNoteFields(a, { body: "<p>milk</p>" }, 13, true);
+      expect(titles(searchFoxNotes("milk"))).toEqual(["list"]);
+      updateFoxNoteFields(b, { body: "<p>glue</p>" }, 14, true);
+      closeStorage();
+      initStorage(dir());
+      expect(titles(searchFoxNotes("glue"))).toEqual(["other"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("pages by (updated, id) without skipping or repeating ties; pinned are listed whole", () => {

@@ -217,6 +217,7 @@ export function searchFoxNotes(query: string, limit = NOTE_PAGE_DEFAULT, path?: 
   const db = connection();
   const q = foldCase(String(query).trim());
   if (!db || q === "") return [];
+  flushOwedSearch();
   const n = countOr(limit, NOTE_PAGE_DEFAULT);
   if ((path ?? ([...q].length >= INDEXED_QUERY_MIN ? "index" : "scan")) === "index") {
     // The index names the notes of a rare text at once. A text in more notes than a page holds
@@ -263,6 +264,7 @@ export function getFoxNote(id: number): FoxNote | null {
 export function refreshSearchText(id: number): void {
   const db = connection();
   if (!db) return;
+  owedSearch.delete(id);
   const row = db
     .prepare("SELECT title, body, text, quote, place, spot, crew FROM fox_notes WHERE id = ?")
     .get(id) as SearchableNote | undefined;
@@ -327,7 +329,13 @@ export function updateFoxNote(id: number, title: string, body: string, now: numb
   });
 }
 
-export function updateFoxNoteFields(id: number, patch: FoxNoteInput, now: number): void {
+/**
+ * Writes the given fields. With `searchSoon` the search projection follows a moment later, with
+ * those of other notes written so meanwhile: for bursts of small edits into one large body (a
+ * pinned list typed into its widget, its window moved), where rebuilding the projection on every
+ * write would cost far more than the write itself.
+ */
+export function updateFoxNoteFields(id: number, patch: FoxNoteInput, now: number, searchSoon = false): void {
   const db = connection();
   if (!db) return;
   const entries = writableEntries(patch);
@@ -341,8 +349,43 @@ export function updateFoxNoteFields(id: number, patch: FoxNoteInput, now: number
     );
     return id;
   };
-  if (entries.some((e) => SEARCHABLE_NOTE_FIELDS.has(e[2]))) withProjection(write);
-  else write();
+  if (!entries.some((e) => SEARCHABLE_NOTE_FIELDS.has(e[2]))) write();
+  else if (!searchSoon) withProjection(write);
+  else {
+    write();
+    owedSearch.add(id);
+    if (!owedTimer) {
+      owedTimer = setTimeout(settleOwedSearch, SEARCH_FOLLOW_MS);
+      owedTimer.unref?.();
+    }
+  }
+}
+
+/** How long a projection written "soon" waits, so a burst of edits rebuilds it once. */
+export const SEARCH_FOLLOW_MS = 500;
+const owedSearch = new Set<number>();
+let owedTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Rebuilds the projections still owed to notes written with `searchSoon`, in one commit. */
+export function flushOwedSearch(): void {
+  if (owedTimer) clearTimeout(owedTimer);
+  owedTimer = null;
+  const ids = [...owedSearch];
+  owedSearch.clear();
+  const db = connection();
+  if (!db || ids.length === 0) return;
+  const rebuild = () => ids.forEach(refreshSearchText);
+  if (db.inTransaction) rebuild();
+  else withTx(rebuild);
+}
+
+/** `flushOwedSearch` that logs a failure instead of throwing it (timer and close). */
+export function settleOwedSearch(): void {
+  try {
+    flushOwedSearch();
+  } catch (err) {
+    console.warn("[storage] search projection not rebuilt:", err instanceof Error ? err.message : err);
+  }
 }
 
 export function setNoteNotebook(id: number, notebookId: number | null, now: number): void {

@@ -124,6 +124,11 @@ function isBodyEmpty(body: HTMLElement): boolean {
   return (body.textContent ?? "").trim() === "" && !body.querySelector(`img, table, hr, ${BLOCK_SELECTOR}`);
 }
 
+function markEmpty(body: HTMLElement): void {
+  const empty = String(isBodyEmpty(body));
+  if (body.dataset.empty !== empty) body.dataset.empty = empty;
+}
+
 export function NoteEditor(props: NoteEditorProps) {
   const { note, notebooks, places, onTogglePin, onDelete, onDone, initialPendingPatch, blockViews } = props;
   const { t, locale } = useTranslation();
@@ -199,22 +204,36 @@ export function NoteEditor(props: NoteEditorProps) {
     // seeded once; the body is never rewritten from props
   }, []);
 
+  const bodyPatch = useCallback(
+    (body: HTMLElement): FoxNotePatch => {
+      const clean = sanitizeHtml(serializeBody(body));
+      const patch: FoxNotePatch = { body: clean };
+      if (isMemory) {
+        const plain = (parseBody(clean).body.textContent ?? "").trim();
+        patch.text = plain;
+        patch.quote = plain;
+      }
+      return patch;
+    },
+    [isMemory],
+  );
+
   const bodyInput = useCallback(() => {
     const body = bodyRef.current;
     if (!body) return;
-    const clean = sanitizeHtml(serializeBody(body));
-    const patch: FoxNotePatch = { body: clean };
-    if (isMemory) {
-      const plain = (parseBody(clean).body.textContent ?? "").trim();
-      patch.text = plain;
-      patch.quote = plain;
-    }
-    saver.schedule(patch);
-    const empty = String(isBodyEmpty(body));
-    if (body.dataset.empty !== empty) body.dataset.empty = empty;
+    saver.schedule(bodyPatch(body));
+    markEmpty(body);
     const next = detectSlash(body);
     setSlash((old) => (old === null && next === null ? old : next));
-  }, [saver, isMemory]);
+  }, [saver, bodyPatch]);
+
+  // A block's change (many from a pinned list's widget) serialises the body once, when it is saved.
+  const blockChange = useCallback(() => {
+    const body = bodyRef.current;
+    if (!body) return;
+    saver.scheduleBuilt(() => bodyPatch(body));
+    markEmpty(body);
+  }, [saver, bodyPatch]);
 
   const rememberRange = () => {
     const sel = window.getSelection();
@@ -869,7 +888,7 @@ export function NoteEditor(props: NoteEditorProps) {
       <BlockHost
         bodyRef={bodyRef}
         version={version}
-        onChange={bodyInput}
+        onChange={blockChange}
         noteId={noteId}
         views={blockViews}
       />

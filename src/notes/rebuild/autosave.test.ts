@@ -52,6 +52,31 @@ describe("autosave", () => {
     expect(r.statuses.at(-1)).toEqual({ saved: true, saveError: false });
   });
 
+  it("builds a handed-in patch once, when it goes out, over older values; a failed one is kept", async () => {
+    const r = rig(["fail"]);
+    let body = "one";
+    let builds = 0;
+    const build = () => {
+      builds++;
+      return { body };
+    };
+    r.saver.schedule({ title: "T", body: "typed" });
+    for (const b of ["two", "three"]) {
+      body = b;
+      r.saver.scheduleBuilt(build);
+    }
+    expect(r.saver.hasPending).toBe(true);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(builds).toBe(1);
+    expect(r.sent).toEqual([{ title: "T", body: "three" }]);
+    // the failed patch waits; the next change sends it again, the builder not run twice
+    r.saver.schedule({ title: "U" });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(r.sent[1]).toEqual({ title: "U", body: "three" });
+    expect(builds).toBe(1);
+    expect(r.saver.hasPending).toBe(false);
+  });
+
   it("runs one save at a time; changes during it go out together when it ends", async () => {
     const r = rig(["hold"]);
     r.saver.schedule({ a: 1 });

@@ -1,6 +1,7 @@
 // The editor's saver: changes merge into one pending patch that goes out `delay` ms after the
 // last change (or at once on flush), one save at a time; a failed patch is merged back under the
-// newer values and waits for the next change or flush.
+// newer values and waits for the next change or flush. A change can also hand in a builder, run
+// only when the patch goes out, so a costly patch is made once per save rather than per change.
 
 export interface SaveStatus {
   saved: boolean;
@@ -30,6 +31,7 @@ const pageTimers: Timers = {
 
 export class Autosave<P extends object> {
   private pending: P | null = null;
+  private build: (() => P) | null = null;
   private running = false;
   private timer: unknown = null;
   private detached = false;
@@ -56,6 +58,13 @@ export class Autosave<P extends object> {
     this.restartTimer();
   }
 
+  /** Like `schedule`, with the patch built from what is there when it goes out; the latest builder serves. */
+  scheduleBuilt(build: () => P): void {
+    this.build = build;
+    this.setStatus({ saved: false, saveError: this.status.saveError });
+    this.restartTimer();
+  }
+
   /** Sends the pending patch now (or as soon as the running save ends). */
   flush(): void {
     this.clearTimer();
@@ -69,7 +78,7 @@ export class Autosave<P extends object> {
   }
 
   get hasPending(): boolean {
-    return this.pending !== null;
+    return this.pending !== null || this.build !== null;
   }
 
   private restartTimer(): void {
@@ -86,7 +95,10 @@ export class Autosave<P extends object> {
   }
 
   private async send(): Promise<void> {
-    const patch = this.pending;
+    // a builder reads the newest state, so what it makes goes over every older value
+    const built = this.build?.() ?? null;
+    this.build = null;
+    const patch = built ? { ...(this.pending ?? ({} as P)), ...built } : this.pending;
     if (!patch) return;
     this.pending = null;
     this.running = true;
@@ -105,7 +117,7 @@ export class Autosave<P extends object> {
       if (this.detached) this.clearTimer();
       return;
     }
-    if (this.pending) {
+    if (this.hasPending) {
       // changes made during the save go out as one patch now
       this.clearTimer();
       void this.send();
