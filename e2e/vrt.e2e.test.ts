@@ -390,13 +390,14 @@ describe.skipIf(!hasDisplay)("screenshot suite of the visual-test harness", () =
     ]);
   });
 
-  it("setNotesLocale turns notes dates Japanese and leaves the dashboard English", async () => {
+  it("setNotesLocale turns notes dates and texts Japanese and leaves the dashboard English", async () => {
     await harness.reset();
     await harness.call("setNotesLocale", "ja");
     await harness.call("mountNotes", "light");
     await harness.shown(card(104));
     const notesText = await harness.page.locator(".fnr-app").innerText();
     expect(notesText).toMatch(/5月29日/);
+    expect(notesText).toContain("すべてのノート");
     await harness.call("mountDashboard", "paper");
     await harness.shown(".db-today .db-focus");
     expect(await harness.page.locator("body").innerText()).toContain("Today");
