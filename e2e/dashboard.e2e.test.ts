@@ -1,13 +1,15 @@
 // The dashboard in the real app under the test display, over a data folder holding a day of
 // activity: the overlay opens it, Today shows the day, a drag on the title bar moves the window, the
-// three themes follow the mode, and nothing but https images may leave our origin.
+// three themes follow the mode, nothing but https images may leave our origin, and the Progres tab
+// shows the stored days and keeps a changed goal.
 // Screenshots land in .test-results/dashboard/.
 
 import { spawnSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeStorage, initStorage, insertPomodoroSession } from "../main/storage";
 import { PAGE_ORIGIN } from "../platform/chromium";
 import { busyDay } from "../src/dashboard/fixtures/busyDay";
 import {
@@ -39,7 +41,33 @@ function seedDatabase(dir: string): void {
   const rows = [...day.rows]
     .reverse()
     .map((r) => ({ ...r, started_at: Math.max(r.started_at + shift, midnight) }));
-  seedActivity(dir, now, rows);
+  // Two hours of work on each of the six days before, for the Progres tab's series.
+  const before = Array.from({ length: 6 }, (_, i) => ({
+    ...rows[0],
+    app: "Visual Studio Code",
+    category: "work",
+    idle: 0,
+    started_at: new Date(midnight).setDate(new Date(midnight).getDate() - (i + 1)) + 10 * 3_600_000,
+    duration_ms: 2 * 3_600_000,
+  }));
+  seedActivity(dir, now, [...before, ...rows]);
+  // Three finished focus blocks today and a longer one two days ago.
+  initStorage(dir, now);
+  try {
+    const block = (startedAt: number, minutes: number) =>
+      insertPomodoroSession({
+        startedAt,
+        endedAt: startedAt + minutes * 60_000,
+        type: "focus",
+        completed: true,
+        distractionsCount: 0,
+        plannedSeconds: minutes * 60,
+      });
+    for (let i = 0; i < 3; i++) block(Math.max(midnight + i, now - (i + 1) * 1_800_000), 25);
+    block(before[1].started_at, 50);
+  } finally {
+    closeStorage();
+  }
 }
 
 function xdotool(...args: string[]): void {
@@ -190,5 +218,51 @@ describe.skipIf(!hasDisplay)("the dashboard in the real app", () => {
     );
     const foreign = loaded.filter(([url, type]) => !url.startsWith(`${PAGE_ORIGIN}/`) && type !== "img");
     expect(foreign).toEqual([]);
+  });
+
+  it("shows the stored days on the Progres tab and keeps a changed goal", async () => {
+    await toFront();
+    await dash.getByRole("button", { name: "progress" }).click();
+    const ring = dash.locator(".db-goal-band").getByRole("img");
+    await until("the Progres figures", async () => (await ring.count()) === 1, PACE);
+    // The default goal, five focus blocks a day, three of them done.
+    expect(await dash.locator(".db-goal-statement").textContent()).toBe("5 sessions every day");
+    expect(await ring.getAttribute("aria-label")).toBe("Your focus goal: 60%");
+    expect(await dash.locator(".db-goal-band").getByText("2 sessions to go").count()).toBe(1);
+    expect(await dash.locator(".db-progres-empty").count()).toBe(0);
+    await dash.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+    await dash.screenshot({ path: join(SHOTS, "app-progres-overview.png") });
+
+    await dash.getByRole("radio", { name: "Detailed" }).click();
+    const longest = dash.locator(".db-metric", { hasText: "Longest session" });
+    await longest.waitFor();
+    expect(await longest.locator(".db-metric-big").textContent()).toBe("50m");
+    await dash.screenshot({ path: join(SHOTS, "app-progres-detailed.png") });
+
+    await dash.getByRole("radio", { name: "Overview" }).click();
+    await dash.getByRole("button", { name: "Change goal" }).click();
+    await dash.getByRole("slider").fill("3");
+    await dash.getByRole("button", { name: "Save" }).click();
+    await dash.locator(".db-goal-statement").getByText("3 sessions every day").waitFor();
+    const file = [join(run!.dataDir, "settings.json"), join(run!.dataDir, "data/settings.json")].find(
+      existsSync,
+    )!;
+    const stored = await until(
+      "the goal stored",
+      () => {
+        const goal = JSON.parse(readFileSync(file, "utf8")).focusGoal as { target: number } | undefined;
+        return goal?.target === 3 ? goal : null;
+      },
+      PACE,
+    );
+    expect(stored).toEqual({ metric: "sessions", period: "day", target: 3 });
+    // A fresh page reads it back from the main process. (The page reloads itself: a reload asked
+    // through the test's own connection leaves the shell with a page it does not know.)
+    await dash.evaluate(() => location.reload());
+    await dash.waitForLoadState("load");
+    await dash.getByRole("button", { name: "progress" }).click();
+    await dash.locator(".db-goal-statement").getByText("3 sessions every day").waitFor();
+    expect(await ring.getAttribute("aria-label")).toBe("Your focus goal: 100%");
+    expect(await dash.locator(".db-goal-reached").textContent()).toBe("goal reached! 🦊");
   });
 });
