@@ -1,6 +1,6 @@
-// The history tab in the real app over a store holding a recent busy day: open the day, drill into
-// an app, recategorize it, and find the rule on the rules screen and in settings.json. (The day past
-// the 90 days of details is shown by the page test, history.e2e.test.ts in src/dashboard.)
+// The history tab in the real app over a store holding a recent busy day and one past the 90 days of
+// details: open the recent day, drill into an app, recategorize it, and find the rule on the rules
+// screen and in settings.json; browse back to the old day, which keeps only its total.
 
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -22,9 +22,21 @@ let dash: Page;
 
 const now = new Date();
 const recent = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 3);
+const old = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 100);
 
+// The old day's rows are folded into its daily total and pruned when the app opens its store.
+const oldDay = [0, 1].map((i) => ({
+  id: 0,
+  app: "Visual Studio Code",
+  title: "velmora — old plan",
+  domain: null,
+  category: "work",
+  idle: 0,
+  started_at: old.getTime() + (9 + i * 3) * 3_600_000,
+  duration_ms: 100 * 60_000,
+}));
 const seedDatabase = (dir: string) =>
-  seedActivity(dir, now.getTime(), busyDay(recent.getTime() + 12 * 3_600_000).rows);
+  seedActivity(dir, now.getTime(), [...oldDay, ...busyDay(recent.getTime() + 12 * 3_600_000).rows]);
 
 /** Clicks "previous month" until the calendar shows the month of `date`. */
 async function showMonth(date: Date): Promise<void> {
@@ -85,5 +97,17 @@ describe.skipIf(!hasDisplay)("history in the real app", () => {
     expect(JSON.parse(readFileSync(file, "utf8")).categoryOverrides.apps).toEqual({
       "visual studio code": "distraction",
     });
+  });
+
+  it("shows a day past the 90 days of details by its total only", async () => {
+    await dash.getByRole("button", { name: "history" }).click();
+    await dash.locator(".db-cal-total").waitFor();
+    // Only the total is left in the store.
+    expect(await dash.evaluate((day) => window.api.activity.daySegments(day), old.getTime())).toEqual([]);
+    await showMonth(old);
+    await dayButton(old).click();
+    const kept = "3h 20m is preserved in the daily total. App and window details expire after 90 days.";
+    await dash.locator(".db-message", { hasText: kept }).waitFor({ timeout: PACE.timeoutMs });
+    expect(await dash.locator(".db-breakdown").count()).toBe(0);
   });
 });
