@@ -1,7 +1,9 @@
 // The record panel in Chromium over the recording bridge: the model gate, a refused microphone,
 // the list with its pages, playback where a late read never starts a second player, deletion with
-// its confirmation, the language choice, and how it looks in two themes and three languages.
-// Recording itself, with a microphone, runs end to end in e2e/voiceNotes.e2e.test.ts.
+// its confirmation, the language choice, recording with its live text, timer and fox, and how it
+// looks in two themes and three languages.
+// Recording runs here on the test run's spoken microphone against the kit's answers, and end to end
+// in e2e/voiceNotes.e2e.test.ts.
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
@@ -13,6 +15,7 @@ import { clippedTexts } from "./panelHarness";
 
 const dir = fileURLToPath(new URL(".", import.meta.url));
 const shots = process.env.VELMO_SHOT_DIR;
+const microphone = process.env.VELMO_TEST_FAKE_AUDIO;
 const SMALL_READY = {
   modelId: "small",
   state: "ready",
@@ -68,7 +71,12 @@ initI18n({ language: ${JSON.stringify(lang)} }).then(() => createRoot(document.g
 `;
 
 let kit: KitPage;
-async function open(answers: Record<string, unknown> = {}, lang = "en", theme = "light"): Promise<KitPage> {
+async function open(
+  answers: Record<string, unknown> = {},
+  lang = "en",
+  theme = "light",
+  recording: { reducedMotion?: "reduce" } | null = null,
+): Promise<KitPage> {
   kit = await openPage({
     entry: ENTRY(lang, theme),
     lang,
@@ -81,7 +89,8 @@ async function open(answers: Record<string, unknown> = {}, lang = "en", theme = 
     },
     viewport: { width: 900, height: 900 },
     stylesheets: ["fonts.css", "overlay.css"],
-    clock: false,
+    // Recording runs on the spoken microphone and the page's clock, which the tests drive.
+    ...(recording ? { microphone, reducedMotion: recording.reducedMotion } : { clock: false as const }),
   });
   await kit.page.getByTestId("record-panel").waitFor();
   return kit;
@@ -305,5 +314,152 @@ describe("RecordPanel", () => {
       await id("quorin-panel-record").screenshot({
         path: join(shots, `record-confirm-${lang}-${theme}.png`),
       });
+  });
+});
+
+const foxAsked = () => kit.page.evaluate(() => (window as unknown as { __foxAsked: unknown[] }).__foxAsked);
+const barHeights = () =>
+  id("record-wave")
+    .locator("span")
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).style.height));
+const PACE = { timeoutMs: 30_000, everyMs: 100 };
+// The box's text without its blinking caret.
+const transcriptText = async () => (await id("record-transcript-text").textContent())?.replace(/▍$/, "");
+/** Runs the page's clock in 2.5 s steps until the panel has asked for `count` live transcripts. */
+const untilPartials = (count: number) =>
+  until(
+    `live transcript request ${count}`,
+    async () => {
+      await kit.page.clock.runFor(2500);
+      return kit.calls(CHANNEL.voice.partial).length >= count;
+    },
+    PACE,
+  );
+async function startRecording(): Promise<void> {
+  await id("record-button").click();
+  await until(
+    "recording",
+    async () => (await id("record-button").getAttribute("aria-pressed")) === "true",
+    PACE,
+  );
+}
+
+describe("RecordPanel, recording", () => {
+  it("shows live text one request at a time, then stores the transcript and makes the fox gesture", async () => {
+    const stored = note(9, "remember to water the plants", 8);
+    const list: unknown[] = [];
+    await open(
+      {
+        [CHANNEL.voice.partial]: "",
+        [CHANNEL.voice.list]: () => list,
+        [CHANNEL.voice.transcribe]: () => {
+          list.push(stored);
+          return { id: 9, transcript: stored.transcript, audioPath: stored.audioPath };
+        },
+      },
+      "en",
+      "light",
+      {},
+    );
+    await startRecording();
+    expect(await foxAsked()).toEqual([["looking_around", null]]);
+    await id("record-live").waitFor();
+    expect(await statusText()).toBe("Listening… I’ll write it down when you stop.");
+
+    // An empty partial changes nothing; a partial still out holds back the next ones.
+    await untilPartials(1);
+    const [[first]] = kit.calls(CHANNEL.voice.partial) as [{ audio: Uint8Array; lang: string }][];
+    expect([
+      Buffer.from(first.audio).toString("ascii", 0, 4),
+      Buffer.from(first.audio).readUInt32LE(24),
+    ]).toEqual(["RIFF", 16000]);
+    expect(first.lang).toBe("en");
+    expect(await transcriptText()).toBe("Listening… I’ll write it down when you stop.");
+    const held = kit.defer(CHANNEL.voice.partial);
+    const asked = kit.calls(CHANNEL.voice.partial).length + 1;
+    await untilPartials(asked);
+    await kit.page.clock.runFor(7500);
+    expect(kit.calls(CHANNEL.voice.partial).length).toBe(asked);
+    held.resolve("remember to");
+    await until("the live text", async () => (await transcriptText()) === "remember to", PACE);
+    expect(await id("record-words").textContent()).toBe("2 words");
+    expect(await id("record-timer").textContent()).toMatch(/^00:\d\d$/);
+    expect(await id("record-timer").textContent()).not.toBe("00:00");
+
+    await id("record-button").click();
+    await until(
+      "done",
+      async () => (await statusText()) === "Done. I wrote down everything you said. 🦊",
+      PACE,
+    );
+    const [[sent]] = kit.calls(CHANNEL.voice.transcribe) as [Record<string, unknown>][];
+    expect(Object.keys(sent).sort()).toEqual(["audio", "durationS", "lang"]);
+    expect(sent.lang).toBe("en");
+    expect(sent.durationS).toBeGreaterThan(0);
+    expect(await transcriptText()).toBe("remember to water the plants");
+    expect(await id("record-words").textContent()).toBe("5 words");
+    expect(await id("record-button").textContent()).toContain("Record again");
+    await until(
+      "the stored row",
+      async () => (await id("record-note-text").allTextContents()).join() === stored.transcript,
+      PACE,
+    );
+    expect((await foxAsked()).at(-1)).toEqual([
+      "breathing_idle",
+      { clip: "happy_hand_gesture_companion", loop: false, crossfade_ms: 250 },
+    ]);
+  });
+
+  it("shows no card for an empty transcript, and an alert without a card for a failed one", async () => {
+    await open(
+      { [CHANNEL.voice.partial]: "", [CHANNEL.voice.transcribe]: { id: 3, transcript: "", audioPath: null } },
+      "en",
+      "light",
+      {},
+    );
+    await startRecording();
+    await untilPartials(1);
+    await id("record-button").click();
+    await until("stored", async () => kit.calls(CHANNEL.voice.list).length === 2, PACE);
+    await until(
+      "idle again",
+      async () => (await statusText()) === "Press and speak — I transcribe automatically.",
+      PACE,
+    );
+    expect(await id("record-transcript").count()).toBe(0);
+
+    kit.fail(CHANNEL.voice.transcribe, "whisper-cli exited 1: boom");
+    await startRecording();
+    await untilPartials(2);
+    await id("record-button").click();
+    await until(
+      "the alert",
+      async () => (await statusText()) === "The recording could not be completed. Try again.",
+      PACE,
+    );
+    expect(await id("record-status").getAttribute("role")).toBe("alert");
+    expect(await id("record-transcript").count()).toBe(0);
+  });
+
+  it("closed while recording sends nothing and lets the fox rest", async () => {
+    await open({ [CHANNEL.voice.partial]: "" }, "en", "light", {});
+    await startRecording();
+    await kit.page.evaluate(() => (window as unknown as { __close: () => void }).__close());
+    await until("closed", async () => (await id("record-panel").count()) === 0, PACE);
+    await kit.page.clock.runFor(10_000);
+    expect(kit.calls(CHANNEL.voice.partial)).toEqual([]);
+    expect(kit.calls(CHANNEL.voice.transcribe)).toEqual([]);
+    expect(await foxAsked()).toEqual([
+      ["looking_around", null],
+      ["breathing_idle", null],
+    ]);
+  });
+
+  it("keeps the bars idle under reduced motion", async () => {
+    await open({ [CHANNEL.voice.partial]: "" }, "en", "light", { reducedMotion: "reduce" });
+    await startRecording();
+    await untilPartials(1);
+    await kit.page.clock.runFor(500);
+    expect(new Set(await barHeights())).toEqual(new Set(["8px"]));
   });
 });
