@@ -445,6 +445,31 @@ describe("the tips", () => {
     expect(await text("wellness-cloud")).not.toBe(first);
   });
 
+  it("a menu opened over a tip hides it; closed 2 s on, the tip shows its last 3 s", async () => {
+    await open();
+    const now = await kit.page.evaluate(() => Date.now());
+    await kit.page.clock.pauseAt(now + 1_000);
+    await kit.page.clock.fastForward(30 * MIN - 1_000);
+    await tid("wellness-cloud").waitFor();
+    const tip = await text("wellness-cloud");
+    await kit.page.getByRole("button", { name: "Open Velmora menu" }).focus();
+    await kit.page.keyboard.press("Enter");
+    await tid("foxmenu").waitFor();
+    expect(await count("wellness-cloud")).toBe(0);
+    await kit.page.clock.runFor(2_000);
+    await kit.page.keyboard.press("Escape");
+    await tid("foxmenu").waitFor({ state: "detached" });
+    await tid("wellness-cloud").waitFor();
+    expect(await text("wellness-cloud")).toBe(tip);
+    // Still the same 5 s: leaving at 4,550 ms and gone at 5,000 ms after it first showed.
+    await kit.page.clock.runFor(2_500);
+    expect(await tid("wellness-cloud").getAttribute("data-leaving")).toBeNull();
+    await kit.page.clock.runFor(100);
+    expect(await tid("wellness-cloud").getAttribute("data-leaving")).toBe("true");
+    await kit.page.clock.runFor(450);
+    expect(await count("wellness-cloud")).toBe(0);
+  });
+
   it("a nudge hides a tip, which shows its last seconds after; switching off removes it at once", async () => {
     await open();
     await kit.push(CHANNEL.fox.onNudge, { app: "Vidz", durationMin: 4 });
