@@ -424,6 +424,16 @@ describe("recovery, speed bump and recap", () => {
 
 describe("the tips", () => {
   const MIN = 60_000;
+  /** Runs the clock `ms` on, to 4,500 ms into the tip's life: still there, leaving 100 ms later, gone at 5 s. */
+  const leavesAfter = async (ms: number) => {
+    await kit.page.clock.runFor(ms);
+    expect(await tid("wellness-cloud").getAttribute("data-leaving")).toBeNull();
+    await kit.page.clock.runFor(100);
+    expect(await tid("wellness-cloud").getAttribute("data-leaving")).toBe("true");
+    await kit.page.clock.runFor(450);
+    expect(await count("wellness-cloud")).toBe(0);
+  };
+
   it("none in the first 30 min, then 5 s each with the leaving flag at 4,550 ms, never the same twice", async () => {
     await open();
     // Held still, so the 450 ms of leaving can be looked at exactly.
@@ -434,12 +444,7 @@ describe("the tips", () => {
     await kit.page.clock.fastForward(MIN - 1_000);
     await tid("wellness-cloud").waitFor();
     const first = await text("wellness-cloud");
-    await kit.page.clock.runFor(4_500);
-    expect(await tid("wellness-cloud").getAttribute("data-leaving")).toBeNull();
-    await kit.page.clock.runFor(100);
-    expect(await tid("wellness-cloud").getAttribute("data-leaving")).toBe("true");
-    await kit.page.clock.runFor(450);
-    expect(await count("wellness-cloud")).toBe(0);
+    await leavesAfter(4_500);
     await kit.page.clock.fastForward(30 * MIN - 5_050);
     await tid("wellness-cloud").waitFor();
     expect(await text("wellness-cloud")).not.toBe(first);
@@ -462,12 +467,7 @@ describe("the tips", () => {
     await tid("wellness-cloud").waitFor();
     expect(await text("wellness-cloud")).toBe(tip);
     // Still the same 5 s: leaving at 4,550 ms and gone at 5,000 ms after it first showed.
-    await kit.page.clock.runFor(2_500);
-    expect(await tid("wellness-cloud").getAttribute("data-leaving")).toBeNull();
-    await kit.page.clock.runFor(100);
-    expect(await tid("wellness-cloud").getAttribute("data-leaving")).toBe("true");
-    await kit.page.clock.runFor(450);
-    expect(await count("wellness-cloud")).toBe(0);
+    await leavesAfter(2_500);
   });
 
   it("a nudge hides a tip, which shows its last seconds after; switching off removes it at once", async () => {
