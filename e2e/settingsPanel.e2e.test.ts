@@ -1,6 +1,6 @@
 // The settings panel in the real app: "Start at login" writes and removes the autostart entry, tips
-// switched off are stored, and a language chosen there changes the overlay's texts at once and is
-// still chosen after a restart.
+// switched off are stored and stop the overlay's schedule, and a language chosen there changes the
+// overlay's texts at once and is still chosen after a restart.
 
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -48,19 +48,43 @@ describe.skipIf(!hasDisplay)("the settings panel of the real app", () => {
     expect(await toggle.getAttribute("aria-checked")).toBe("false");
   });
 
-  it("tips switched off are stored off", async () => {
+  it("tips switched off are stored off and stop the overlay's schedule", async () => {
     const page = app!.page;
-    await page.getByTestId("settings-tab-behaviour").click();
     const tips = page.getByTestId("settings-wellnessTips");
-    expect(await tips.getAttribute("aria-checked")).toBe("true");
-    await tips.click();
-    await until("tips stored off", () => {
-      const stored = JSON.parse(readFileSync(join(data, "settings.json"), "utf8")) as {
-        wellnessTips?: boolean;
-      };
-      return stored.wellnessTips === false || null;
-    });
-    await page.getByTestId("settings-tab-general").click();
+    const cloud = page.getByTestId("wellness-cloud");
+    const stored = (on: boolean) =>
+      until(`tips stored ${on ? "on" : "off"}`, () => {
+        const s = JSON.parse(readFileSync(join(data, "settings.json"), "utf8")) as { wellnessTips?: boolean };
+        return s.wellnessTips === on || null;
+      });
+    const switchTips = async (on: boolean) => {
+      await page.getByTestId("settings-tab-behaviour").click();
+      expect(await tips.getAttribute("aria-checked")).toBe(String(!on));
+      await tips.click();
+      await stored(on);
+    };
+    // The menu hides every tip; the schedule is looked at with it closed.
+    const closeMenu = async () => {
+      await page.mouse.click(20, 20); // the menu's backdrop
+      await page.getByTestId("foxmenu").waitFor({ state: "detached" });
+    };
+    // Timers made from here on run on the test's clock: off and on again restarts the schedule there.
+    await page.clock.install();
+    await switchTips(false);
+    await switchTips(true);
+    await closeMenu();
+    await page.clock.fastForward(30 * 60_000);
+    await cloud.waitFor();
+
+    await openSettings();
+    await switchTips(false);
+    await closeMenu();
+    expect(await cloud.count()).toBe(0);
+    await page.clock.fastForward(60 * 60_000);
+    // Two frames on, anything the timers set off has been drawn.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await cloud.count()).toBe(0);
+    await openSettings();
   });
 
   it('"ro" changes the overlay\'s texts at once and stays after a restart', async () => {
