@@ -1,11 +1,13 @@
-import { readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import type { FakePlatform, FakeWindow } from "../../platform/fake";
 import { parseCalendar } from "../calendarIcs";
 import { createCalendarSource, setCalendarSourceEnabled } from "../storage/calendar";
-import { openTempStore } from "../storage/testkit";
+import { openTempStore, spawnStoreChild } from "../storage/testkit";
 import { installFreshShell, openWindowOf, removeShell } from "./handlerTestkit";
 import { registerCalendarIpc, stopCalendarSync, validId, validInput, validRange } from "./calendar";
 
@@ -224,5 +226,43 @@ describe("calendar requests", () => {
     const [repeat] = every.mock.results.filter((_r, i) => every.mock.calls[i]?.[1] === 900_000);
     expect((first?.value as NodeJS.Timeout).hasRef()).toBe(false);
     expect((repeat?.value as NodeJS.Timeout).hasRef()).toBe(false);
+  });
+
+  it("lets a process that registered them end by itself, before the first sync", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "velmo-calendar-child-"));
+    const mod = (path: string) => JSON.stringify(fileURLToPath(new URL(path, import.meta.url)));
+    const child = await spawnStoreChild(
+      dir,
+      `import { installPlatform } from ${mod("../../platform")};
+       import { createFakePlatform } from ${mod("../../platform/fake")};
+       import { createCalendarSource, initStorage, listCalendarSources } from ${mod("../storage")};
+       import { registerCalendarIpc } from ${mod("./calendar")};
+       console.log = () => {};
+       installPlatform(createFakePlatform({ root: process.argv[2] }));
+       initStorage(process.argv[2]);
+       createCalendarSource("Feed", "https://calendar.invalid/feed.ics");
+       registerCalendarIpc();
+       // A sync that ran before the end would have left its time or its error on the source.
+       process.on("exit", () => process.stdout.write(JSON.stringify(listCalendarSources())));`,
+      [dir],
+    );
+    let out = "";
+    child.stdout.on("data", (d) => (out += String(d)));
+    let deadline: NodeJS.Timeout | undefined;
+    try {
+      // A timer that keeps the process alive keeps it past the deadline, which comes before the test's.
+      const code = await new Promise((res) => {
+        child.once("exit", res);
+        deadline = setTimeout(() => res("still running"), 15_000);
+      });
+      expect(code).toBe(0);
+      expect(JSON.parse(out)).toEqual([
+        expect.objectContaining({ name: "Feed", lastSyncedAt: null, lastError: null }),
+      ]);
+    } finally {
+      clearTimeout(deadline);
+      child.kill("SIGKILL");
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
