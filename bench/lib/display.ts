@@ -21,12 +21,17 @@ export async function startDisplay(): Promise<string | null> {
   const xvfb = spawn("Xvfb", [display, "-screen", "0", "1280x800x24", "-nolisten", "tcp"], {
     stdio: "ignore",
   });
+  // Held children would keep the benchmark from ever reaching its exit, where they are stopped.
+  xvfb.unref();
   displayHelpers.push(xvfb);
   const socket = `/tmp/.X11-unix/X${display.slice(1)}`;
   for (let i = 0; i < 100 && !existsSync(socket); i++) await sleep(100);
   if (!existsSync(socket)) return null;
-  if (spawnSync("sh", ["-c", "command -v openbox"]).status === 0)
-    displayHelpers.push(spawn("openbox", [], { stdio: "ignore", env: { ...process.env, DISPLAY: display } }));
+  if (spawnSync("sh", ["-c", "command -v openbox"]).status === 0) {
+    const wm = spawn("openbox", [], { stdio: "ignore", env: { ...process.env, DISPLAY: display } });
+    wm.unref();
+    displayHelpers.push(wm);
+  }
   return display;
 }
 
