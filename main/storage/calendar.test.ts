@@ -145,6 +145,11 @@ describe("imports", () => {
     expect(after.map((e) => e.title).sort()).toEqual(["A2", "C", "Stand-up"]);
     expect(after.find((e) => e.externalId === "a")!.id).toBe(a.id);
     expect(getCalendarEvent(local.id)).not.toBeNull();
+    // a duplicate in a feed's first sync updates the event its first copy just inserted
+    const g = createCalendarSource("G", "https://a.test/g.ics");
+    expect(reconcileCalendarSource(g.id, [ics("d", "D1"), ics("d", "D2")])).toBe(2);
+    const mine = listCalendarEvents(0, 48 * H).filter((e) => e.sourceId === g.id);
+    expect(mine.map((e) => e.title)).toEqual(["D2"]);
   });
 
   it("a sync that throws halfway keeps the feed's previous events", () => {

@@ -1,5 +1,6 @@
 // Calendar events (local, imported once, and of subscribed feeds) and the feeds themselves.
 // Writes throw while the store is closed; reads answer nothing. Rows take the clock here.
+import type Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
 import type {
   CalendarEvent,
@@ -184,18 +185,33 @@ export function upsertImportedCalendarEvent(
   sourceId: number | null = null,
   now: number = Date.now(),
 ): CalendarEvent {
+  return writeImportedEvent(input, sourceId, now, (db, uid, externalId) => {
+    const found = (
+      sourceId === null
+        ? db.prepare("SELECT id FROM calendar_events WHERE source_id IS NULL AND uid = ?").get(uid)
+        : db
+            .prepare("SELECT id FROM calendar_events WHERE source_id = ? AND external_id = ?")
+            .get(sourceId, externalId)
+    ) as { id: number } | undefined;
+    return found?.id;
+  });
+}
+
+/** The stored event an import updates, by its UID (no feed) or its external id (a feed). */
+type ImportMatch = (db: Database.Database, uid: string, externalId: string) => number | undefined;
+
+function writeImportedEvent(
+  input: CalendarEventInput,
+  sourceId: number | null,
+  now: number,
+  match: ImportMatch,
+): CalendarEvent {
   const db = connection();
   const uid = trimmed(input.uid);
   if (!db || uid === "") throw new Error("calendar import requires a UID");
   const externalId = trimmed(input.externalId) || uid;
-  const found = (
-    sourceId === null
-      ? db.prepare("SELECT id FROM calendar_events WHERE source_id IS NULL AND uid = ?").get(uid)
-      : db
-          .prepare("SELECT id FROM calendar_events WHERE source_id = ? AND external_id = ?")
-          .get(sourceId, externalId)
-  ) as { id: number } | undefined;
-  if (!found) {
+  const foundId = match(db, uid, externalId);
+  if (foundId === undefined) {
     return createCalendarEvent(
       {
         ...input,
@@ -210,8 +226,8 @@ export function upsertImportedCalendarEvent(
   db.prepare(
     `UPDATE calendar_events SET ${EVENT_FIELD_SETS}, source = 'ics', external_id = ?, source_id = ?, updated_at = ?
      WHERE id = ?`,
-  ).run(...eventValues(input, trimmed(input.title), FEED_COLOR), externalId, sourceId, now, found.id);
-  return getCalendarEvent(found.id) as CalendarEvent;
+  ).run(...eventValues(input, trimmed(input.title), FEED_COLOR), externalId, sourceId, now, foundId);
+  return getCalendarEvent(foundId) as CalendarEvent;
 }
 
 export function listCalendarSources(): CalendarSource[] {
@@ -274,7 +290,19 @@ export function reconcileCalendarSource(
     if (key !== "") seen.add(key);
   }
   withTx(() => {
-    for (const input of inputs) upsertImportedCalendarEvent({ ...input, color: feed.color }, sourceId, now);
+    // external_id has no index: one read of the feed's events instead of a table scan per event.
+    // The lowest id of an external id matches, as the lookup of a single import does.
+    const ids = new Map<string, number>();
+    const rows = db
+      .prepare("SELECT id, external_id FROM calendar_events WHERE source_id = ? ORDER BY id")
+      .all(sourceId) as { id: number; external_id: string | null }[];
+    for (const r of rows) if (r.external_id !== null && !ids.has(r.external_id)) ids.set(r.external_id, r.id);
+    for (const input of inputs) {
+      const event = writeImportedEvent({ ...input, color: feed.color }, sourceId, now, (_db, _uid, key) =>
+        ids.get(key),
+      );
+      if (event.externalId !== null && !ids.has(event.externalId)) ids.set(event.externalId, event.id);
+    }
     const stored = db
       .prepare("SELECT id, external_id FROM calendar_events WHERE source_id = ?")
       .all(sourceId) as {
