@@ -1,6 +1,7 @@
 // A pinned task list on the desktop in the real app under the test display: the notes window's
 // bridge stores a note with a pinned list and shows it; a frameless always-on-top widget opens
-// beside the notes window; typing in it reaches the stored island and the notes window; the
+// beside the notes window; typing in it reaches the stored island and the notes window; a drag on
+// its handle and a move the window manager makes are stored; the window manager holds its size; the
 // close button unpins; deleting the note closes the widget.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -136,6 +137,23 @@ describe.skipIf(!hasDisplay)("pinned task lists in the real app", () => {
       PACE,
     );
     expect(Math.abs(to.x - (from.x - 200)) + Math.abs(to.y - (from.y + 120))).toBeLessThanOrEqual(4);
+
+    // The user may not resize it: the window manager holds it at the size it has.
+    const size = await widget.evaluate(() => `${outerWidth} by ${outerHeight}`);
+    const hints = xprop("Velmora — Task", "WM_NORMAL_HINTS");
+    expect(hints).toContain(`minimum size: ${size}`);
+    expect(hints).toContain(`maximum size: ${size}`);
+    // A move the window manager makes (the user moving it through the manager) is stored too.
+    const [xid] = spawnSync("xdotool", ["search", "--name", "Velmora — Task"])
+      .stdout.toString()
+      .trim()
+      .split("\n");
+    xdotool("windowmove", xid, "500", "300");
+    await until(
+      "the manager's move stored",
+      async () => JSON.stringify((await storedList(noteId))?.position) === JSON.stringify({ x: 500, y: 300 }),
+      PACE,
+    );
 
     await widget.getByRole("button", { name: "Remove from screen" }).click();
     await until("the widget closed", () => !widgetPage(), PACE);

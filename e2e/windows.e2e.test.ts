@@ -1,5 +1,6 @@
 // The window manager on the real shell under X: the overlay covers its display and lets clicks
-// through until it asks for the mouse, and the dashboard hides when another window takes the focus.
+// through until it asks for the mouse, the dashboard hides when another window takes the focus, and
+// a window the user may not resize keeps its size while the moves the manager makes are heard.
 // Needs an X display (the test run's Xvfb with a window manager); skipped without one.
 
 import { execFileSync } from "node:child_process";
@@ -72,7 +73,7 @@ describe.skipIf(!hasDisplay)("windows on the real shell", () => {
     dir = mkdtempSync(join(tmpdir(), "velmo-windows-"));
     const pages = join(dir, "pages");
     mkdirSync(pages);
-    for (const name of ["index", "dashboard", "notes"])
+    for (const name of ["index", "dashboard", "notes", "task-widget"])
       writeFileSync(join(pages, `${name}.html`), page(`${name}-probe`, name === "index" ? FOX_STAND_IN : ""));
     test = await startTestShell(dir, pages);
     p = test.shell;
@@ -154,5 +155,55 @@ describe.skipIf(!hasDisplay)("windows on the real shell", () => {
       PACE,
     );
     expect(await dashboardPage.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(42);
+  });
+
+  it("holds a window the user may not resize at its size, and follows the moves the window manager makes", async () => {
+    const win = p.windows.create({
+      kind: "taskWidget",
+      page: "task-widget.html",
+      bounds: { x: 200, y: 150, width: 340, height: 164 },
+      frame: false,
+      resizable: false,
+    });
+    await loaded(win);
+    const probe = await pageAt("task-widget.html");
+    const xid = String(await os.windowHints!.find("task-widget-probe", DEADLINE_MS));
+    const onScreen = () => {
+      const info = execFileSync("xwininfo", ["-id", xid], { encoding: "utf8" });
+      const field = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(info)?.[1]);
+      return {
+        x: field("Absolute upper-left X"),
+        y: field("Absolute upper-left Y"),
+        width: field("Width"),
+        height: field("Height"),
+      };
+    };
+    const held = (w: number, h: number) => {
+      const hints = execFileSync("xprop", ["-id", xid, "WM_NORMAL_HINTS"], { encoding: "utf8" });
+      return hints.includes(`minimum size: ${w} by ${h}`) && hints.includes(`maximum size: ${w} by ${h}`);
+    };
+    await until("the size held by the manager", () => held(340, 164), PACE);
+    let moves = 0;
+    win.on("moved", () => moves++);
+
+    // The manager takes requests in order: once the move is heard, the resize before it was refused.
+    execFileSync("xdotool", ["windowsize", xid, "600", "400"]);
+    execFileSync("xdotool", ["windowmove", xid, "420", "260"]);
+    await until("the move heard", () => moves > 0, PACE);
+    expect(win.getBounds()).toEqual({ x: 420, y: 260, width: 340, height: 164 });
+    expect(onScreen()).toEqual(win.getBounds());
+    expect(await probe.evaluate(() => [screenX, screenY])).toEqual([420, 260]);
+
+    // A size of ours reaches the manager before the window asks for it; a place of ours is no news.
+    const ours = { x: 300, y: 200, width: 400, height: 200 };
+    win.setBounds(ours);
+    await until(
+      "our place and size on screen",
+      () => JSON.stringify(onScreen()) === JSON.stringify(ours),
+      PACE,
+    );
+    expect(held(400, 200)).toBe(true);
+    expect([moves, win.getBounds()]).toEqual([1, ours]);
+    win.destroy();
   });
 });

@@ -87,6 +87,7 @@ export interface WindowOptions {
   transparent?: boolean;
   alwaysOnTop?: boolean;
   focusable?: boolean;
+  /** False: the window manager holds the window at the size the shell gives it (the user cannot resize it). */
   resizable?: boolean;
   skipTaskbar?: boolean;
   title?: string;
@@ -120,7 +121,7 @@ export type WindowEvent =
   | "focus"
   | "blur"
   | "closed"
-  /** The window manager moved the window (the user, or a move of ours). */
+  /** The window manager moved the window to a place the shell did not ask for (for the user, say); getBounds follows. */
   | "moved"
   | "did-start-loading"
   | "did-finish-load"

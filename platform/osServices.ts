@@ -31,6 +31,13 @@ export interface WindowHints {
   /** Resolves once the window manager has taken the frame away (or at once without one; bounded). */
   undecorated(xid: number): Promise<void>;
   setSkipTaskbar(xid: number, skip: boolean): void;
+  /** The window manager keeps the window at this size (minimum = maximum): the user cannot resize it. */
+  setFixedSize(xid: number, width: number, height: number): void;
+  /**
+   * Calls `onMove` with the window's place on the screen whenever it changes, whoever moved it (the
+   * window manager, the user through it, or the shell); the answer stops listening.
+   */
+  watchMoves(xid: number, onMove: (at: Point) => void): () => void;
   setAllWorkspaces(xid: number, all: boolean): void;
   /** Empty input region (every click passes through) or the given regions only; null restores the whole window. */
   setInputRegion(xid: number, regions: Rect[] | null): void;

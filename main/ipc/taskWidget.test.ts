@@ -278,11 +278,9 @@ describe("size, drag and native moves", () => {
 
   it("a native move is stored once the window has been still for 100 ms", async () => {
     const { noteId, win } = await openAt({ x: 100, y: 100 });
-    win.setBounds({ ...win.bounds, x: 150 });
-    win.emit("moved");
+    win.moveByManager(150, 100);
     await vi.advanceTimersByTimeAsync(60);
-    win.setBounds({ ...win.bounds, x: 220, y: 130 });
-    win.emit("moved");
+    win.moveByManager(220, 130);
     await vi.advanceTimersByTimeAsync(99);
     expect(await storedList(noteId)).toBeNull();
     await vi.advanceTimersByTimeAsync(1);

@@ -28,6 +28,8 @@ type Cancellable = { preventDefault(): void };
 const FORWARD_POLL_MS = 30;
 /** How often a window moved by its title bar follows the pointer (about the display's rate). */
 const DRAG_POLL_MS = 16;
+/** How many places asked of the window manager are remembered until it has been seen at them. */
+const ASKED_KEPT = 32;
 /** After this long without a move the pointer counts as resting ... */
 const FORWARD_REST_AFTER_MS = 2000;
 /** ... and is read this often, until it moves again. */
@@ -53,6 +55,13 @@ export class ChromiumWindow implements ShellWindow {
   /** Set while the window follows the pointer from a press on its drag area. */
   private dragTimer: ReturnType<typeof setInterval> | null = null;
   private stopForwarding: (() => void) | null = null;
+  private stopMoves: (() => void) | null = null;
+  /** Placings of ours queued or on their way to the window manager. */
+  private ownMoves = 0;
+  /** Places asked of the window manager and not yet seen there, the last one seen first. */
+  private asked: Point[] = [];
+  /** The size the window manager was last told to hold (`resizable: false`). */
+  private heldSize = "";
   private pendingPointer: Point | null = null;
   private lastPointer: Point | null = null;
   private dispatching = false;
@@ -129,7 +138,10 @@ export class ChromiumWindow implements ShellWindow {
     const hints = this.host.hints;
     if (hints && !this.host.headless) {
       this.xid = await hints.find(this.titleToken, 3000).catch(() => null);
-      if (this.xid !== null) this.applyHints();
+      if (this.xid !== null) {
+        this.applyHints();
+        this.stopMoves = hints.watchMoves(this.xid, (at) => this.movedOnScreen(at));
+      }
       // A frameless window placed before the manager dropped its title bar would stay offset by it.
       if (this.xid !== null && this.options.frame === false && this.visible) {
         await hints.undecorated(this.xid).catch(() => {});
@@ -155,6 +167,7 @@ export class ChromiumWindow implements ShellWindow {
     this.withHints((hints, xid) => {
       if (this.options.frame === false) hints.setFrameless(xid);
       if (this.options.skipTaskbar) hints.setSkipTaskbar(xid, true);
+      if (this.options.resizable === false) this.holdSize(hints, xid, this.bounds);
       hints.setAbove(xid, this.flags.alwaysOnTop);
       if (this.flags.allWorkspaces) hints.setAllWorkspaces(xid, true);
       if (this.flags.ignoreMouse) hints.setInputRegion(xid, []);
@@ -192,6 +205,13 @@ export class ChromiumWindow implements ShellWindow {
       .catch((err: Error) => {
         if (!this.destroyed) console.warn(`[shell] window ${this.id}: ${err.message.split("\n")[0]}`);
       });
+  }
+
+  /** Queues a step that places the window: until it is done, the place asked for stands. */
+  private queuePlacing(op: (page: Page) => Promise<unknown>): void {
+    this.ownMoves++;
+    this.queue(op);
+    void this.chain.finally(() => this.ownMoves--);
   }
 
   /** Waits for the queue to drain (tests, and callers that need the effect applied). */
@@ -250,6 +270,8 @@ export class ChromiumWindow implements ShellWindow {
     this.outline?.stop();
     this.outline = null;
     this.updateCatcher();
+    this.stopMoves?.();
+    this.stopMoves = null;
     if (this.closedEmitted) return;
     this.closedEmitted = true;
     this.events.emit("closed");
@@ -290,6 +312,8 @@ export class ChromiumWindow implements ShellWindow {
         last = null;
         if (x === this.bounds.x && y === this.bounds.y) continue;
         this.bounds = { ...this.bounds, x, y };
+        this.askPlace(x, y);
+        this.ownMoves++;
         moving = this.cdp!.send("Browser.setWindowBounds", {
           windowId: this.windowId!,
           bounds: { left: x, top: y },
@@ -298,6 +322,7 @@ export class ChromiumWindow implements ShellWindow {
           () => {},
         );
         await moving;
+        this.ownMoves--;
         moving = null;
       }
     };
@@ -314,6 +339,35 @@ export class ChromiumWindow implements ShellWindow {
     this.dragTimer = setInterval(() => void step(), DRAG_POLL_MS);
     this.dragTimer.unref?.();
     void step();
+  }
+
+  private holdSize(hints: WindowHints, xid: number, { width, height }: Rect): void {
+    this.heldSize = `${width}x${height}`;
+    hints.setFixedSize(xid, width, height);
+  }
+
+  private askPlace(x: number, y: number): void {
+    this.asked.push({ x, y });
+    if (this.asked.length > ASKED_KEPT) this.asked.shift();
+  }
+
+  /**
+   * The window's place on the screen changed. A place of ours (the manager may still be working
+   * through earlier ones) is no news; any other is a move the window manager made, for the user say:
+   * the bounds follow and "moved" tells. While a placing of ours is on its way it wins anyway.
+   */
+  private movedOnScreen(at: Point): void {
+    if (this.destroyed || !this.visible || this.minimized || this.maximized) return;
+    const seen = this.asked.findIndex((p) => p.x === at.x && p.y === at.y);
+    if (seen >= 0) {
+      this.asked.splice(0, seen);
+      return;
+    }
+    if (this.ownMoves > 0 || (at.x === this.bounds.x && at.y === this.bounds.y)) return;
+    this.asked = [];
+    this.bounds = { ...this.bounds, x: at.x, y: at.y };
+    this.catcher?.setBounds(this.bounds);
+    this.events.emit("moved");
   }
 
   /** The page said it gained or lost focus. */
@@ -361,12 +415,26 @@ export class ChromiumWindow implements ShellWindow {
     this.catcher?.setBounds(this.bounds);
     // A minimized window takes no bounds; they are applied when it comes back.
     if (!this.host.headless && (!this.visible || this.minimized)) return;
-    this.queue(() => this.applyBounds());
+    this.queuePlacing(() => this.applyBounds());
   }
   private async applyBounds(): Promise<void> {
+    this.ownMoves++;
+    try {
+      await this.sendBounds();
+    } finally {
+      this.ownMoves--;
+    }
+  }
+  private async sendBounds(): Promise<void> {
     if (!this.cdp || this.windowId === null) return;
     const b = this.bounds;
     await this.setState("normal");
+    this.askPlace(b.x, b.y);
+    // A window the user may not resize is held at its size by the manager: it hears the new size first.
+    if (this.options.resizable === false && this.heldSize !== `${b.width}x${b.height}`) {
+      this.withHints((h, xid) => this.holdSize(h, xid, b));
+      await this.hintsSettled();
+    }
     await this.cdp.send("Browser.setWindowBounds", {
       windowId: this.windowId,
       bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
@@ -394,7 +462,7 @@ export class ChromiumWindow implements ShellWindow {
     this.minimized = false;
     if (!was) this.events.emit("show");
     this.updateCatcher();
-    this.queue(async (page) => {
+    this.queuePlacing(async (page) => {
       if (!this.host.headless) await this.unminimized();
       // The manager may not have been managing the window yet when it was first asked to keep it above.
       if (this.flags.alwaysOnTop) this.withHints((h, xid) => h.setAbove(xid, true));
@@ -414,7 +482,7 @@ export class ChromiumWindow implements ShellWindow {
   }
   focus(): void {
     if (this.destroyed || !this.flags.focusable) return;
-    this.queue(async (page) => {
+    this.queuePlacing(async (page) => {
       if (!this.host.headless && this.visible && this.minimized) {
         this.minimized = false;
         this.updateCatcher();
@@ -453,7 +521,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed || !this.minimized) return;
     this.minimized = false;
     this.updateCatcher();
-    if (!this.host.headless && this.visible) this.queue(() => this.unminimized());
+    if (!this.host.headless && this.visible) this.queuePlacing(() => this.unminimized());
   }
   isMinimized(): boolean {
     return !this.destroyed && this.minimized;

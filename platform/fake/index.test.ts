@@ -52,6 +52,25 @@ describe("fake platform", () => {
     expect(other.isFocused()).toBe(!focused);
   });
 
+  it("says a window moved when the window manager moves it on screen, not for a place of ours", () => {
+    const p = createFakePlatform();
+    const win = p.windows.create({
+      page: "task-widget.html",
+      bounds: { x: 10, y: 10, width: 260, height: 50 },
+      kind: "taskWidget",
+    });
+    let moves = 0;
+    win.on("moved", () => moves++);
+    win.setBounds({ x: 30, y: 10, width: 300, height: 60 });
+    win.moveByManager(30, 10);
+    expect(moves).toBe(0);
+    win.moveByManager(40, 20);
+    expect([moves, win.getBounds().x]).toEqual([1, 40]);
+    win.hide();
+    win.moveByManager(90, 20);
+    expect(moves).toBe(1);
+  });
+
   it("records a tray menu as the interface carries it: accelerators kept, other fields dropped", () => {
     const tray = createFakePlatform({ platform: "darwin" }).tray.create();
     const click = () => {};

@@ -148,6 +148,17 @@ export class FakeWindow implements ShellWindow {
     this.bounds = { ...this.bounds, x: this.bounds.x + dx, y: this.bounds.y + dy };
     return true;
   }
+  /**
+   * Test helper: the window manager moves the window to (x, y), for the user say; as on the real
+   * shell, "moved" tells when a window on screen comes to another place.
+   */
+  moveByManager(x: number, y: number): void {
+    if (this.destroyed) return;
+    const was = this.bounds;
+    this.bounds = { ...was, x, y };
+    const onScreen = this.visible && !this.minimized && !this.maximized;
+    if (onScreen && (was.x !== x || was.y !== y)) this.events.emit("moved");
+  }
   show(): void {
     if (this.destroyed) return;
     const was = this.visible;

@@ -1,9 +1,11 @@
 // Window-manager hints for the shell's own windows: found by a title token, then kept above,
-// frameless, off the task bar, on every workspace, unfocusable, and shaped for click-through.
+// frameless, off the task bar, on every workspace, unfocusable, of fixed size, and shaped for
+// click-through; and the window's moves, heard as they happen.
 
 import type { Point, Rect } from "../index";
 import type { CaughtPointer, PointerCatch, WindowHints } from "../osServices";
 import { decodeCardinals, type X11Connection } from "./connection";
+import { x11 } from "./lib";
 import { PointerCatcher } from "./pointerCatcher";
 import type { PointerCache } from "./screen";
 
@@ -39,6 +41,12 @@ const ATOMS = [
 type Atoms = Record<(typeof ATOMS)[number], number>;
 
 const INPUT_HINT = 1;
+/** WM_SIZE_HINTS: 18 values, the flags first; PMinSize and PMaxSize say the two sizes are set. */
+const SIZE_HINTS_LENGTH = 18;
+const P_MIN_SIZE = 16;
+const P_MAX_SIZE = 32;
+const MIN_SIZE_AT = 5;
+const MAX_SIZE_AT = 7;
 /** How old a pointer place may be and still be forwarded. */
 const POINTER_FRESH_MS = 100;
 
@@ -158,6 +166,62 @@ export class X11WindowHintsImpl implements WindowHints {
 
   resize(xid: number, width: number, height: number): void {
     this.enqueue(xid, () => this.conn.X.ConfigureWindow(xid, { width, height }));
+  }
+
+  setFixedSize(xid: number, width: number, height: number): void {
+    this.enqueue(xid, async () => {
+      const X = this.conn.X;
+      // The browser's own hints (its place, say) stay; only the two sizes change.
+      const raw = await this.conn.cardinals(xid, X.atoms.WM_NORMAL_HINTS, SIZE_HINTS_LENGTH);
+      const hints = [...raw, ...new Array<number>(SIZE_HINTS_LENGTH).fill(0)].slice(0, SIZE_HINTS_LENGTH);
+      hints[0] |= P_MIN_SIZE | P_MAX_SIZE;
+      hints[MIN_SIZE_AT] = hints[MAX_SIZE_AT] = width;
+      hints[MIN_SIZE_AT + 1] = hints[MAX_SIZE_AT + 1] = height;
+      X.ChangeProperty(0, xid, X.atoms.WM_NORMAL_HINTS, X.atoms.WM_SIZE_HINTS, 32, hints);
+    });
+  }
+
+  watchMoves(xid: number, onMove: (at: Point) => void): () => void {
+    const conn = this.conn;
+    let last: Point | null = null;
+    let reading = false;
+    let again = false;
+    let stopped = false;
+    // Each event only says to look: the place is read from the server, one read at a time, so a
+    // burst of events ends with a read of where the window came to rest.
+    const read = async (): Promise<void> => {
+      if (reading) {
+        again = true;
+        return;
+      }
+      reading = true;
+      try {
+        do {
+          again = false;
+          const at = await conn.request<{ destX: number; destY: number }>((cb) =>
+            conn.X.TranslateCoordinates(xid, conn.root, 0, 0, cb),
+          );
+          if (stopped) return;
+          const moved = last !== null && (last.x !== at.destX || last.y !== at.destY);
+          last = { x: at.destX, y: at.destY };
+          if (moved) onMove({ ...last });
+        } while (again && !stopped);
+      } catch {
+        // The window is gone.
+      } finally {
+        reading = false;
+      }
+    };
+    // A manager that moves the frame tells the window by a synthetic ConfigureNotify (ICCCM 4.1.5).
+    conn.X.ChangeWindowAttributes(xid, { eventMask: x11.eventMask.StructureNotify });
+    const off = conn.onEvent((ev) => {
+      if (ev.wid === xid && (ev.name === "ConfigureNotify" || ev.name === "ReparentNotify")) void read();
+    });
+    void read();
+    return () => {
+      stopped = true;
+      off();
+    };
   }
 
   setFrameless(xid: number): void {

@@ -317,6 +317,36 @@ describe.skipIf(!hasDisplay)("X11 services under a real display", () => {
     }
   });
 
+  it("fixes a window's size keeping its other size hints, and hears where it moves to, not its resizes", async () => {
+    const wid = plainWindow(helper, "velmo-fixed", "VelmoraFixed", [300, 200, 260, 50]);
+    await helper.flush();
+    await until(() => viewable(wid), Boolean);
+    const hints = svc.windowHints;
+    const moves: { x: number; y: number }[] = [];
+    const stop = hints.watchMoves(wid, (at) => moves.push(at));
+    try {
+      hints.setFixedSize(wid, 340, 164);
+      await hints.settled(wid);
+      const size = await helper.cardinals(wid, helper.X.atoms.WM_NORMAL_HINTS);
+      // USPosition | USSize and their place stay; PMinSize | PMaxSize join them.
+      expect(size.slice(0, 9)).toEqual([3 | 16 | 32, 300, 200, 260, 50, 340, 164, 340, 164]);
+
+      // A resize and then a move: once the move is heard, the resize came and went unreported.
+      helper.X.ConfigureWindow(wid, { width: 280, height: 70 });
+      helper.X.ConfigureWindow(wid, { x: 360, y: 240 });
+      await helper.flush();
+      await until(
+        () => moves.length,
+        (n) => n > 0,
+      );
+      expect(moves).toEqual([await frameOrigin(helper, wid)]);
+    } finally {
+      stop();
+      helper.X.DestroyWindow(wid);
+      await helper.flush();
+    }
+  });
+
   it("lists the display and tells when RandR changes it", async () => {
     const [d] = svc.screen.getAllDisplays();
     expect(d.bounds).toEqual({ x: 0, y: 0, width: 1280, height: 800 });
