@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { execFile, spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PNG } from "pngjs";
@@ -245,9 +245,14 @@ describe.skipIf(!canKeyring)("secure storage on a real Secret Service", () => {
   const savedBus = process.env.DBUS_SESSION_BUS_ADDRESS;
 
   async function startKeyring(): Promise<void> {
+    // The keyring files follow XDG_DATA_HOME, not HOME: inherited, they would be the session
+    // keyring's own, and its daemon would lose track of its items when this one rewrote them.
     const env = {
       ...process.env,
       HOME: home,
+      XDG_DATA_HOME: join(home, ".local", "share"),
+      XDG_CONFIG_HOME: join(home, ".config"),
+      XDG_CACHE_HOME: join(home, ".cache"),
       XDG_RUNTIME_DIR: join(home, "run"),
       DBUS_SESSION_BUS_ADDRESS: bus.address,
       DISPLAY: "",
@@ -307,6 +312,7 @@ describe.skipIf(!canKeyring)("secure storage on a real Secret Service", () => {
     const s = storage();
     expect(s.getSelectedStorageBackend()).toBe("gnome_libsecret");
     expect(await s.isAsyncEncryptionAvailable()).toBe(true);
+    expect(existsSync(join(home, ".local", "share", "keyrings", "login.keyring"))).toBe(true);
     const wrapped = await s.encryptStringAsync("vault-key-123");
     expect(wrapped.includes(Buffer.from("vault-key-123"))).toBe(false);
     expect((await storage().decryptStringAsync(wrapped)).result).toBe("vault-key-123");
