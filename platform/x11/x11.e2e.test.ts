@@ -90,6 +90,13 @@ describe.skipIf(!hasDisplay)("X11 services under a real display", () => {
     children.push(term, other);
     const fooWin = xdotool("search", "--sync", "--class", "VelmoraFoo").split("\n")[0];
     const otherWin = xdotool("search", "--sync", "--class", "VelmoraOther").split("\n")[0];
+    // The class is set before the xterm maps: an activation sent before the window manager takes the
+    // window in is dropped, and xdotool then waits for a focus that never comes.
+    const clientList = await helper.atom("_NET_CLIENT_LIST");
+    await until(
+      () => helper.cardinals(helper.root, clientList),
+      (ids) => ids.includes(Number(fooWin)) && ids.includes(Number(otherWin)),
+    );
 
     // The window manager may still hand the focus to the xterm that mapped last: ask again until it holds.
     const fg = await until(
