@@ -174,12 +174,17 @@ describe("the entry gate", () => {
     // The model never arrives: the fox never reports ready, so the failsafes decide.
     await open({ over: {} });
     await kit.page.route("**/models/**", () => {});
+    // Held still before the reload, so the page starts at rest and only the runs below move its
+    // clock: on a loaded machine the real time the page takes to load would eat the margins.
+    const now = await kit.page.evaluate(() => Date.now());
+    await kit.page.clock.pauseAt(now + 1_000);
     await kit.page.reload();
     await kit.page.getByTestId("fox-box").waitFor({ state: "attached" });
-    // The page's clock also moves with real time: the checks keep a margin either side.
     await kit.page.clock.runFor(3_000);
     expect((await fox()).revision).toBe(0);
     await kit.page.clock.runFor(1_500);
+    // The failsafe's pose comes in a render of its own after the timer.
+    await until("the entry pose", async () => (await fox()).revision > 0);
     expect(await fox()).toMatchObject({
       state: "idle",
       opts: { clip: "entry_companion", loop: false, start_s: 0.5, time_scale: 1.8, crossfade_ms: 0 },
@@ -194,6 +199,7 @@ describe("the entry gate", () => {
     // The same page life: the next root starts in breathing_idle with no entry clip.
     await kit.page.evaluate(() => window.__remount());
     await kit.page.clock.runFor(4_100);
+    await until("the pose after the remount", async () => (await fox()).state === "breathing_idle");
     expect(await fox()).toMatchObject({ state: "breathing_idle", opts: { crossfade_ms: 0 } });
   });
 
@@ -202,6 +208,7 @@ describe("the entry gate", () => {
     await kit.page.route("**/models/**", () => {});
     await kit.page.reload();
     await kit.page.clock.runFor(4_100);
+    await until("the first pose", async () => (await fox()).state === "breathing_idle");
     expect(await fox()).toMatchObject({ state: "breathing_idle", opts: { crossfade_ms: 0 } });
     await kit.waitForCalls(CHANNEL.activity.current);
   });

@@ -358,16 +358,20 @@ describe("recovery, speed bump and recap", () => {
 
   it("a second speed bump keeps the first timer and the focus; Escape means stay and reaches nobody else", async () => {
     await open();
+    // Held still, so only the runs below move the card's timer, however slow the machine.
+    const now = await kit.page.evaluate(() => Date.now());
+    await kit.page.clock.pauseAt(now + 1_000);
     await kit.push(CHANNEL.pomodoro.onSpeedBump, { app: "Vidz", auto_dismiss_ms: 8000 });
     await until("focus on Back", async () => (await kit.focused()) === "speed-bump-back");
     expect(kit.calls(CHANNEL.overlay.setInteractive).at(-1)).toEqual([true]);
     await tid("speed-bump-stay").focus();
     await kit.page.clock.runFor(5_000);
     await kit.push(CHANNEL.pomodoro.onSpeedBump, { app: "Tube", auto_dismiss_ms: 8000 });
-    expect(await text("speed-bump")).toContain("Still on Tube?");
+    // A push renders in a task of its own: wait for it before judging the focus.
+    await until("the card for Tube", async () => (await text("speed-bump")).includes("Still on Tube?"));
     expect(await kit.focused()).toBe("speed-bump-stay");
     await kit.page.clock.runFor(3_100);
-    expect(await count("speed-bump")).toBe(0);
+    await until("the first timer's dismissal", async () => (await count("speed-bump")) === 0);
     expect(kit.calls(CHANNEL.overlay.setInteractive).at(-1)).toEqual([false]);
 
     await kit.push(CHANNEL.pomodoro.onSpeedBump, { app: "Vidz", auto_dismiss_ms: 8000 });
@@ -381,8 +385,10 @@ describe("recovery, speed bump and recap", () => {
     await tid("speed-bump-back").click();
     expect((await poses()).at(-1)).toEqual({ state: "happy", opts: { loop: false, crossfade_ms: 250 } });
     await kit.push(CHANNEL.pomodoro.onSpeedBump, { app: "Vidz", auto_dismiss_ms: 8000 });
+    // A click before the card has rendered would land on the bare overlay.
+    await tid("speed-bump").waitFor();
     await kit.page.mouse.click(40, 40);
-    await expect.poll(() => count("speed-bump")).toBe(0);
+    await until("the card gone", async () => (await count("speed-bump")) === 0);
   });
 
   it("the recap shows its numbers, stays busy while in flight, and rewards once on the stored answer", async () => {
