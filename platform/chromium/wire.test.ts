@@ -14,6 +14,10 @@ describe("wire form", () => {
     ["nested bytes", { audio: new Uint8Array([0, 255, 7]), list: [new Uint8Array([]), 1, "x"] }],
     ["a Buffer at the top", Buffer.from("héllo")],
     ["plain JSON", { a: null, b: [true, 1.5, "s"] }],
+    [
+      "texts holding U+0000 and a written backslash-u",
+      { s: "a\u0000b", t: "\\u0000bytes", k: { "\u0000": 1 } },
+    ],
   ])("round-trips %s", (_name, value) => {
     const back = decodeWire(encodeWire(value, nodeToBase64), nodeFromBase64);
     expect(plain(back)).toEqual(plain(value));
@@ -30,5 +34,15 @@ describe("wire form", () => {
     expect(back.b).toBeInstanceOf(Uint8Array);
     expect([...back.b]).toEqual([1, 2]);
     expect(back.r).toEqual({ "\u0000bytes": "AQ==", extra: 1 });
+    // the tag however its letters are written, and no tag without U+0000
+    const spelled = decodeWire(
+      '{"x":{"\\u0000\\u0062ytes":"AQI="},"y":{"bytes":"AQI="}}',
+      nodeFromBase64,
+    ) as {
+      x: Uint8Array;
+      y: unknown;
+    };
+    expect([...spelled.x]).toEqual([1, 2]);
+    expect(spelled.y).toEqual({ bytes: "AQI=" });
   });
 });

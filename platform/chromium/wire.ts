@@ -17,6 +17,9 @@ export function encodeWire(value: unknown, toBase64: (bytes: Uint8Array) => stri
 /** JSON text → plain data, byte arrays restored by `fromBase64`. */
 export function decodeWire(text: string, fromBase64: (b64: string) => Uint8Array): unknown {
   const tag = "\u0000bytes";
+  // JSON can write U+0000 only as the escape \u0000, so a text without one holds no tagged
+  // record; the reviver, a call per value, would cost several times the parse of a large answer.
+  if (!text.includes("\\u0000")) return JSON.parse(text);
   return JSON.parse(text, (_key, v: unknown) => {
     if (v !== null && typeof v === "object" && !Array.isArray(v)) {
       const rec = v as Record<string, unknown>;
