@@ -293,7 +293,9 @@ describe("the menu and its panel slot", () => {
     await kit.page.mouse.click(20, 20); // the menu's backdrop
     await kit.page.getByTestId("foxmenu").waitFor({ state: "detached" });
     await panel.waitFor();
-    // The menu's close keeps the mouse; the tracker then sees the pointer off the panel.
+    // The menu's close keeps the mouse; the tracker then sees the pointer off the panel. The click's
+    // own move may have been checked while the menu was still open, so one more move, as a hand makes.
+    await kit.page.mouse.move(21, 21);
     await until("the tracker's first check", () => sent(CHANNEL.overlay.setInteractive).length >= n0 + 2);
     expect(sent(CHANNEL.overlay.setInteractive).slice(n0)).toEqual([true, false]);
     expect(sent(CHANNEL.overlay.setFocusable).at(-1)).toBe(true);
@@ -374,7 +376,12 @@ describe("the fox under the pointer (the real 3D fox)", () => {
     expect(kit.calls(CHANNEL.overlay.beginDrag)).toHaveLength(drag ? 1 : 0);
     expect(kit.calls(CHANNEL.overlay.endDrag)).toHaveLength(drag ? 1 : 0);
     expect(sent(CHANNEL.overlay.setFocusable)).toEqual(drag ? [] : [true]);
-    if (drag) expect(sent(CHANNEL.overlay.setInteractive).at(-1)).toBe(false);
+    // The drop goes click-through at once; a later check of the pointer, still on the fox, may
+    // rightly take the mouse back, so the answer judged is the first one after the drop.
+    if (drag) {
+      const drop = kit.records.slice(kit.records.findIndex((r) => r.channel === CHANNEL.overlay.endDrag));
+      expect(drop.find((r) => r.channel === CHANNEL.overlay.setInteractive)?.args).toEqual([false]);
+    }
   });
 
   it("a tap while the dashboard is open hides the dashboard and leaves the menu shut", async () => {
