@@ -128,15 +128,21 @@ describe.skipIf(!hasDisplay)("pinned task lists in the real app", () => {
       await new Promise((r) => setTimeout(r, 40));
     }
     xdotool("mouseup", "1");
-    const to = await until(
+    // A loaded machine may store a place of the drag on its way before the last one.
+    const off = (at: { x: number; y: number }) =>
+      Math.abs(at.x - (from.x - 200)) + Math.abs(at.y - (from.y + 120));
+    let last: unknown = null;
+    await until(
       "the dragged place stored",
       async () => {
         const at = (await storedList(noteId))?.position as { x: number; y: number } | undefined;
-        return at && at.x <= from.x - 150 ? at : null;
+        last = at ?? null;
+        return at && off(at) <= 4 ? at : null;
       },
       PACE,
-    );
-    expect(Math.abs(to.x - (from.x - 200)) + Math.abs(to.y - (from.y + 120))).toBeLessThanOrEqual(4);
+    ).catch((err: Error) => {
+      throw new Error(`${err.message}: stored ${JSON.stringify(last)}, from ${JSON.stringify(from)}`);
+    });
 
     // The user may not resize it: the window manager holds it at the size it has.
     const size = await widget.evaluate(() => `${outerWidth} by ${outerHeight}`);

@@ -252,7 +252,7 @@ describe("size, drag and native moves", () => {
     expect(win.bounds).toEqual(bounds);
   });
 
-  it("follows the cursor every 8 ms, keeps 48 px inside, and stores the end position", async () => {
+  it("follows the cursor every 8 ms, keeps 48 px inside, and stores the end position where the release was", async () => {
     const { noteId, win } = await openAt({ x: 100, y: 100 });
     t.platform.screen.cursor = { x: 110, y: 105 };
     await asWidget(win, W.beginDrag);
@@ -265,7 +265,10 @@ describe("size, drag and native moves", () => {
     expect(await at(5000, 5000)).toEqual([1440 - 48, 900 - 48]);
     expect(await at(-5000, -5000)).toEqual([-340 + 48, 0]);
     t.platform.screen.cursor = { x: 710, y: 405 };
+    // The cached cursor still holds the step before the release; the end reads the server's.
+    const cached = vi.spyOn(t.platform.screen, "getCursorScreenPoint").mockReturnValue({ x: 510, y: 305 });
     await asWidget(win, W.endDrag);
+    cached.mockRestore();
     expect(win.bounds).toMatchObject({ x: 700, y: 400 });
     await vi.advanceTimersByTimeAsync(100);
     expect(win.bounds).toMatchObject({ x: 700, y: 400 });

@@ -2,7 +2,7 @@
 // sized by the main process. The note's island stays the list's record of truth; every change is
 // written back into the note and told to the notes window.
 import { CHANNEL } from "../../bridge/channels";
-import { platform, type IpcEvent, type Json, type Rect, type ShellWindow } from "../../platform";
+import { platform, type IpcEvent, type Json, type Point, type Rect, type ShellWindow } from "../../platform";
 import { hardenWebContents } from "../pageSecurity";
 import { getFoxNote, updateFoxNoteFields } from "../storage/notes";
 import { replaceTaskBlockState, sanitizePayload, type TaskWidgetPayload } from "../taskWidgetState";
@@ -208,10 +208,10 @@ function recordOf(event: IpcEvent): [string, TaskWidgetRecord] | null {
   return null;
 }
 
-function moveToCursor(rec: TaskWidgetRecord): void {
+function moveToCursor(rec: TaskWidgetRecord, cursor?: Point): void {
   if (!alive(rec.window) || !rec.dragOffset) return;
   const screen = platform().screen;
-  const p = screen.getCursorScreenPoint();
+  const p = cursor ?? screen.getCursorScreenPoint();
   const b = rec.window.getBounds();
   const area = screen.getDisplayNearestPoint(p).workArea;
   const x = Math.max(
@@ -236,11 +236,15 @@ async function beginDrag(rec: TaskWidgetRecord): Promise<void> {
   rec.dragTimer = setInterval(() => moveToCursor(rec), DRAG_STEP_MS);
 }
 
-function endDrag(rec: TaskWidgetRecord): void {
-  rec.dragGeneration++;
-  moveToCursor(rec);
+async function endDrag(rec: TaskWidgetRecord): Promise<void> {
+  const generation = ++rec.dragGeneration;
   if (rec.dragTimer) clearInterval(rec.dragTimer);
   rec.dragTimer = null;
+  // The cached cursor may be a step behind the release: the card would settle short of it.
+  const p = await platform().screen.readCursorScreenPoint();
+  // A drag begun meanwhile owns the card now; its own end stores the place.
+  if (generation !== rec.dragGeneration) return;
+  moveToCursor(rec, p);
   rec.dragOffset = null;
   storePosition(rec);
 }
@@ -298,6 +302,6 @@ export function registerTaskWidgetIpc(): void {
   });
   handle(t.endDrag, (event) => {
     const own = recordOf(event);
-    if (own) endDrag(own[1]);
+    if (own) return endDrag(own[1]);
   });
 }

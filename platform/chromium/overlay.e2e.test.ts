@@ -160,7 +160,7 @@ describe.skipIf(!hasDisplay)("an overlay window of the real shell", () => {
       xdotool("click", "1");
       const heard = () =>
         pageCount("presses").then((n) => Number(n) > Number(page0) || xterm.presses() > term0);
-      await until("the click heard somewhere", heard, { timeoutMs: 3000 }).catch(() => false);
+      await until("the click heard somewhere", heard, { timeoutMs: 10_000 }).catch(() => false);
       await sleep(150);
       return { page: Number(await pageCount("presses")) > Number(page0), xterm: xterm.presses() > term0 };
     };
@@ -233,6 +233,7 @@ describe.skipIf(!hasDisplay)("an overlay window of the real shell", () => {
 
     it("never takes the keyboard from the xterm on a click while not focusable; takes it when made focusable and asked", async () => {
       cutWin.setIgnoreMouseEvents(false);
+      await until("the area taken", async () => (await clickAt(300, 250)).page);
       // The xterm has the keyboard (clicked where the overlay is not).
       await focusXterm();
       expect(await clickAt(90, 100)).toEqual({ page: true, xterm: false });

@@ -28,7 +28,7 @@ type Cancellable = { preventDefault(): void };
 const FORWARD_POLL_MS = 30;
 /** How often a window moved by its title bar follows the pointer (about the display's rate). */
 const DRAG_POLL_MS = 16;
-/** How many places asked of the window manager are remembered until it has been seen at them. */
+/** How many of the latest places asked of the window manager count as ours when seen. */
 const ASKED_KEPT = 32;
 /** After this long without a move the pointer counts as resting ... */
 const FORWARD_REST_AFTER_MS = 2000;
@@ -58,7 +58,7 @@ export class ChromiumWindow implements ShellWindow {
   private stopMoves: (() => void) | null = null;
   /** Placings of ours queued or on their way to the window manager. */
   private ownMoves = 0;
-  /** Places asked of the window manager and not yet seen there, the last one seen first. */
+  /** The latest places asked of the window manager, oldest first. */
   private asked: Point[] = [];
   /** The size the window manager was last told to hold (`resizable: false`). */
   private heldSize = "";
@@ -358,11 +358,9 @@ export class ChromiumWindow implements ShellWindow {
    */
   private movedOnScreen(at: Point): void {
     if (this.destroyed || !this.visible || this.minimized || this.maximized) return;
-    const seen = this.asked.findIndex((p) => p.x === at.x && p.y === at.y);
-    if (seen >= 0) {
-      this.asked.splice(0, seen);
-      return;
-    }
+    // Reads of the place can trail the placings they follow, so a place of ours seen again late is
+    // still ours: only a place we never asked for is the manager's.
+    if (this.asked.some((p) => p.x === at.x && p.y === at.y)) return;
     if (this.ownMoves > 0 || (at.x === this.bounds.x && at.y === this.bounds.y)) return;
     this.asked = [];
     this.bounds = { ...this.bounds, x: at.x, y: at.y };
