@@ -11,6 +11,7 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
 } from "react";
+import { flushSync } from "react-dom";
 import type { Api } from "../../bridge/channels";
 import { useReducedMotion } from "../a11y";
 import { useTranslation } from "../i18n";
@@ -521,12 +522,15 @@ export function App() {
           api.app.endOverlayInteraction(r.id, true);
           return;
         }
-        if (live.current.hidden) unpark("shortcut");
-        live.current.activeRequest = r.id;
-        setActiveRequest(r.id);
-        const opened = openMenuStep(live.current.slot, foxAnchor(), workViewport(), true);
         const panel: PanelId | null = r.surface === "menu" ? null : r.surface;
-        applyStep(panel ? { ...opened, slot: showPanel(opened.slot, panel) } : opened);
+        // Drawn (and made focusable) now: a busy page could otherwise count its two frames first.
+        flushSync(() => {
+          if (live.current.hidden) unpark("shortcut");
+          live.current.activeRequest = r.id;
+          setActiveRequest(r.id);
+          const opened = openMenuStep(live.current.slot, foxAnchor(), workViewport(), true);
+          applyStep(panel ? { ...opened, slot: showPanel(opened.slot, panel) } : opened);
+        });
         // Two frames on, the menu and the panel are drawn: focus the panel's first control, confirm.
         requestAnimationFrame(() =>
           requestAnimationFrame(() => {
