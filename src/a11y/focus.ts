@@ -44,6 +44,28 @@ export function orderedControls(root: Element): HTMLElement[] {
   return found.sort((a, b) => (rank(a) === rank(b) ? 0 : rank(a) - rank(b)));
 }
 
+/** Tab inside `root`: into it from outside, and round from the last control to the first and back. */
+export function wrapTab(e: KeyboardEvent, root: HTMLElement, controls: HTMLElement[]): void {
+  if (controls.length === 0) {
+    e.preventDefault();
+    root.focus();
+    return;
+  }
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const active = document.activeElement;
+  if (active === root || !root.contains(active)) {
+    e.preventDefault();
+    (e.shiftKey ? last : first).focus();
+  } else if (e.shiftKey && active === first) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && active === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
 /** The root elements of the mounted modal dialogs, in opening order; the last is the topmost. */
 export const dialogStack: HTMLElement[] = [];
 

@@ -19,6 +19,7 @@ export {
   NONMODAL_SURFACE,
   orderedControls,
   visibleWithin,
+  wrapTab,
 } from "./focus";
 export { useDialogFocus, useNonModalFocus } from "./useDialogFocus";
 export { CORNER, EDGE, WindowResizeHandles } from "./WindowResizeHandles";

@@ -9,6 +9,7 @@ import {
   NONMODAL_SURFACE,
   orderedControls,
   returnFocus,
+  wrapTab,
 } from "./focus";
 
 const TEXT_FIELD = 'input, select, textarea, [contenteditable="true"]';
@@ -51,25 +52,7 @@ export function useDialogFocus(
         return;
       }
       if (e.key !== "Tab") return;
-      const controls = orderedControls(root);
-      if (controls.length === 0) {
-        e.preventDefault();
-        root.focus();
-        return;
-      }
-      const first = controls[0];
-      const last = controls[controls.length - 1];
-      const active = document.activeElement;
-      if (active === root || !root.contains(active)) {
-        e.preventDefault();
-        (e.shiftKey ? last : first).focus();
-      } else if (e.shiftKey && active === first) {
-        e.preventDefault();
-        last.focus();
-      } else if (!e.shiftKey && active === last) {
-        e.preventDefault();
-        first.focus();
-      }
+      wrapTab(e, root, orderedControls(root));
     };
     document.addEventListener("keydown", onKey);
     return () => {

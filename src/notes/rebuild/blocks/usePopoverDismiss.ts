@@ -1,7 +1,7 @@
 // The shared behaviour of the table popovers: focus moves in and Tab stays inside, Escape and a
 // press outside close them, and focus goes back where it was unless the user pressed elsewhere.
 import { useEffect, useRef, type RefObject } from "react";
-import { activateNonModalSurface, visibleWithin } from "../../../a11y";
+import { activateNonModalSurface, visibleWithin, wrapTab } from "../../../a11y";
 
 /** What counts as a control inside a table popover (its own list, not the dialogs'). */
 export const FOCUSABLE = [
@@ -55,25 +55,7 @@ export function usePopoverDismiss(
         return;
       }
       if (e.key !== "Tab") return;
-      const controls = focusableControls(el);
-      const active = document.activeElement;
-      if (controls.length === 0) {
-        e.preventDefault();
-        el.focus();
-        return;
-      }
-      const first = controls[0];
-      const last = controls[controls.length - 1];
-      if (active === el || !(active instanceof Node) || !el.contains(active)) {
-        e.preventDefault();
-        (e.shiftKey ? last : first).focus();
-      } else if (e.shiftKey && active === first) {
-        e.preventDefault();
-        last.focus();
-      } else if (!e.shiftKey && active === last) {
-        e.preventDefault();
-        first.focus();
-      }
+      wrapTab(e, el, focusableControls(el));
     };
     el.addEventListener("keydown", onKey);
 
