@@ -3,8 +3,8 @@ import type { CSSProperties } from "react";
 import { useTranslation } from "../i18n";
 import type { Point, Rect, Viewport } from "../lib/panelPlacement";
 import { tokensFor, type ThemeMode } from "../lib/tokens";
-import { HoverButton } from "./HoverButton";
 import { MenuIcon } from "./MenuIcon";
+import { PanelAction } from "./PanelAction";
 import { QuorinPanel } from "./QuorinPanel";
 
 export interface HidePanelProps {
@@ -22,18 +22,6 @@ export function HidePanel({ onHide, themeMode, ...panel }: HidePanelProps) {
   const { t } = useTranslation();
   const tk = tokensFor(themeMode);
   const body: CSSProperties = { margin: "0 0 14px", fontSize: 13, lineHeight: 1.45, color: tk.subtext };
-  const action: CSSProperties = {
-    width: "100%",
-    padding: "10px 14px",
-    fontSize: 14,
-    fontWeight: 600,
-    fontFamily: "inherit",
-    color: tk.onAccent,
-    background: `linear-gradient(135deg, ${tk.accent}, ${tk.accent2})`,
-    border: "none",
-    borderRadius: 12,
-    cursor: "pointer",
-  };
   return (
     <QuorinPanel
       id="hide"
@@ -43,9 +31,9 @@ export function HidePanel({ onHide, themeMode, ...panel }: HidePanelProps) {
       {...panel}
     >
       <p style={body}>{t("hide.body")}</p>
-      <HoverButton style={action} hoverStyle={{ filter: "brightness(1.07)" }} onClick={onHide}>
+      <PanelAction tk={tk} onClick={onHide}>
         {t("hide.action")}
-      </HoverButton>
+      </PanelAction>
     </QuorinPanel>
   );
 }

@@ -10,6 +10,7 @@ import type { UpdateCheckResult, UpdatePayload } from "../lib/updatePayload";
 import { useUpdateStore, type UpdatePhase } from "../stores/updateStore";
 import { HoverButton } from "./HoverButton";
 import { MenuIcon } from "./MenuIcon";
+import { PanelAction } from "./PanelAction";
 import { QuorinPanel, type PanelMountProps } from "./QuorinPanel";
 
 export interface GroupedNotes {
@@ -88,41 +89,6 @@ function NoteList({ payload, t, tk }: { payload: UpdatePayload | null; t: T; tk:
       {features.length > 0 && <Bucket title={t("update.features")} items={features} tk={tk} />}
       {fixes.length > 0 && <Bucket title={t("update.fixes")} items={fixes} tk={tk} />}
     </div>
-  );
-}
-
-function PrimaryButton({
-  testId,
-  onClick,
-  tk,
-  children,
-}: {
-  testId: string;
-  onClick: () => void;
-  tk: Tokens;
-  children: ReactNode;
-}) {
-  const style: CSSProperties = {
-    width: "100%",
-    padding: "10px 14px",
-    fontSize: 14,
-    fontWeight: 600,
-    fontFamily: "inherit",
-    color: tk.onAccent,
-    background: `linear-gradient(135deg, ${tk.accent}, ${tk.accent2})`,
-    border: "none",
-    borderRadius: 12,
-    cursor: "pointer",
-  };
-  return (
-    <HoverButton
-      data-testid={testId}
-      style={style}
-      hoverStyle={{ filter: "brightness(1.07)" }}
-      onClick={onClick}
-    >
-      {children}
-    </HoverButton>
   );
 }
 
@@ -221,9 +187,9 @@ export function UpdatePanel({ themeMode = "dark", ...panel }: PanelMountProps) {
         <p role="alert" style={failed}>
           {t("update.failed")}
         </p>
-        <PrimaryButton testId="update-retry" onClick={retry} tk={tk}>
+        <PanelAction testId="update-retry" onClick={retry} tk={tk}>
           {t("update.retry")}
-        </PrimaryButton>
+        </PanelAction>
       </>
     );
   } else if (phase === "installed" && payload) {
@@ -240,9 +206,9 @@ export function UpdatePanel({ themeMode = "dark", ...panel }: PanelMountProps) {
       <>
         <Versions payload={payload} t={t} tk={tk} />
         <p style={text}>{t("update.ready")}</p>
-        <PrimaryButton testId="update-install" onClick={() => request("install")} tk={tk}>
+        <PanelAction testId="update-install" onClick={() => request("install")} tk={tk}>
           {t("update.action.install")}
-        </PrimaryButton>
+        </PanelAction>
       </>
     );
   } else if (phase === "downloading") {
@@ -276,9 +242,9 @@ export function UpdatePanel({ themeMode = "dark", ...panel }: PanelMountProps) {
       <>
         <Versions payload={payload} t={t} tk={tk} />
         <NoteList payload={payload} t={t} tk={tk} />
-        <PrimaryButton testId="update-download" onClick={() => request("download")} tk={tk}>
+        <PanelAction testId="update-download" onClick={() => request("download")} tk={tk}>
           {t("update.action.update")}
-        </PrimaryButton>
+        </PanelAction>
       </>
     );
   } else if (checking) {
