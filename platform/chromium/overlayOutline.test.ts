@@ -45,8 +45,8 @@ describe("outlineFromAlpha", () => {
     expect(outlineFromAlpha(data, w, h, 3, 5)).toEqual([{ x: 3, y: 0, width: 3, height: 5 }]);
   });
 
-  it("counts any alpha as drawn (a soft edge keeps its cell)", () => {
-    const data = new Uint8Array([0, 0, 0, 1, 0, 0, 0, 0]);
+  it("keeps a cell at least half drawn and drops one a soft edge only grazes", () => {
+    const data = new Uint8Array([0, 0, 0, 128, 0, 0, 0, 127]);
     expect(outlineFromAlpha(data, 2, 1, 4)).toEqual([{ x: 0, y: 0, width: 4, height: 4 }]);
   });
 });

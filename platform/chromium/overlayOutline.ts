@@ -9,6 +9,11 @@ import type { Rect } from "../index";
 
 /** Read-back scale: one outline cell per 4 × 4 page pixels. */
 export const OUTLINE_SCALE = 0.25;
+/**
+ * A cell counts as drawn once at least half of it is: the window shows white where a kept cell is
+ * not drawn, so cells the drawing only grazes would ring it with pale slivers on a dark desktop.
+ */
+export const DRAWN_ALPHA = 128;
 /** Shortest time between two read-backs while the page keeps changing. */
 export const OUTLINE_MIN_GAP_MS = 200;
 
@@ -31,7 +36,7 @@ export function outlineFromAlpha(
     const runs: [number, number][] = [];
     let start = -1;
     for (let x = 0; x <= width; x++) {
-      const opaque = x < width && rgba[(y * width + x) * 4 + 3] > 0;
+      const opaque = x < width && rgba[(y * width + x) * 4 + 3] >= DRAWN_ALPHA;
       if (opaque && start < 0) start = x;
       else if (!opaque && start >= 0) {
         runs.push([start, x]);
