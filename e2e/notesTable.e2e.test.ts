@@ -2,33 +2,25 @@
 // resized and set cozy; when another note has taken the editor, the reopened note has it all back except
 // the row selection, which is never stored.
 
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { connectToShell, launchApp, shellPage, until, type AppRun } from "./support";
+import { APP_PACE, HAS_APP_DISPLAY, shellPage, startSeededApp, until, type SeededApp } from "./support";
 
-const hasDisplay = Boolean(process.env.DISPLAY) && spawnSync("xdotool", ["version"]).status === 0;
-const PACE = { timeoutMs: 30000, everyMs: 100 };
+const hasDisplay = HAS_APP_DISPLAY;
+const PACE = APP_PACE;
 
-let dataDir = "";
-let app: AppRun | null = null;
 let cdp: Browser | null = null;
+
+let run: SeededApp | null = null;
 
 beforeAll(async () => {
   if (!hasDisplay) return;
-  dataDir = mkdtempSync(join(tmpdir(), "velmo-e2e-notes-table-"));
-  app = launchApp({ VELMO_USERDATA: dataDir, VELMO_TEST_MODE: "1" });
-  await app.line("[velmo] started", 30000);
-  cdp = await connectToShell(dataDir);
+  run = await startSeededApp("notes-table");
+  cdp = run.cdp;
 });
 
 afterAll(async () => {
-  await cdp?.close().catch(() => {});
-  await app?.quit();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await run?.stop();
 });
 
 /** Types into the cell editor that is open now and presses a key. */
