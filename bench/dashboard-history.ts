@@ -8,7 +8,7 @@ import { createElement } from "react";
 import { renderToString } from "react-dom/server";
 import { closeStorage, daySegments, initStorage, nextLocalMidnight } from "../main/storage";
 import { DayBreakdown } from "../src/dashboard/screens/CronologieScreen";
-import { buildDaySnapshot, localMidnight } from "../src/dashboardData";
+import { buildDaySnapshot, localMidnight } from "../src/dashboard/data/dashboardData";
 import type { ActivityRow } from "../src/dashboard/types";
 import { seedStretches } from "./lib/seedActivity";
 import { againstTarget, median } from "./lib/targets";

@@ -9,7 +9,7 @@ import { createElement } from "react";
 import { renderToString } from "react-dom/server";
 import type { Page } from "playwright-core";
 import { closeStorage, initStorage, recentSegments } from "../main/storage";
-import { buildTodaySnapshot, localMidnight } from "../src/dashboardData";
+import { buildTodaySnapshot, localMidnight } from "../src/dashboard/data/dashboardData";
 import { TodayScreen } from "../src/dashboard/screens/TodayScreen";
 import type { ActivityRow } from "../src/dashboard/types";
 import { startBenchApp } from "./lib/realApp";

@@ -20,7 +20,7 @@ const { chromium } = req("playwright-core") as typeof Playwright;
 const script = await bundleForPage(
   `import { startFixture } from "./NoteEditor.fixture";
    startFixture("en").then(() => { document.body.dataset.ready = "1"; });`,
-  resolve(root, "src/notes/rebuild"),
+  resolve(root, "src/notes"),
   { loader: "tsx", jsx: "automatic", define: { "process.env.NODE_ENV": '"production"' } },
 );
 const css = ["fonts.css", "notes-editor.css"]

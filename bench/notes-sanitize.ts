@@ -19,7 +19,7 @@ const VIEW = `<div class="fnr-table"><table>${"<tr><td><span>cell</span></td><td
 
 const script = await bundleForPage(
   `
-    import { serializeBody } from "./src/notes/rebuild/blocks/islands";
+    import { serializeBody } from "./src/notes/blocks/islands";
     import { sanitizeHtml } from "./src/lib/sanitizeHtml";
     window.__bench = (body, view, runs) => {
       const rootEl = document.createElement("div");

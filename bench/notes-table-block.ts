@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { resolve } from "node:path";
 import type * as Playwright from "playwright-core";
-import type { DataTableState, TableColumn } from "../src/notes/rebuild/blocks/model";
+import type { DataTableState, TableColumn } from "../src/notes/blocks/model";
 import { bundleForPage } from "../tools/tsRunner.mjs";
 import { openScriptPage } from "./lib/scriptPage";
 import { againstTarget, median } from "./lib/targets";
@@ -61,7 +61,7 @@ const script = await bundleForPage(
   `import { startTableFixture } from "./DataTableBlock.fixture";
    startTableFixture([${JSON.stringify(bigTable())}], [{ id: "h1", source: { tableId: "tbl_bench", cell: "H1" } }])
      .then(() => { document.body.dataset.ready = "1"; });`,
-  resolve(root, "src/notes/rebuild/blocks"),
+  resolve(root, "src/notes/blocks"),
   { loader: "tsx", jsx: "automatic", define: { "process.env.NODE_ENV": '"production"' } },
 );
 const css = ["fonts.css", "notes-editor.css"]

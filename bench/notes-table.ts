@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import type * as TableEval from "../src/notes/rebuild/blocks/tableEval";
-import type { DataTableState } from "../src/notes/rebuild/blocks/model";
+import type * as TableEval from "../src/notes/blocks/tableEval";
+import type { DataTableState } from "../src/notes/blocks/model";
 import { bundleForNode } from "../tools/tsRunner.mjs";
 
 const root = process.cwd();
@@ -45,7 +45,7 @@ function median(xs: number[]): number {
 const dir = mkdtempSync(join(tmpdir(), "velmo-notes-table-"));
 try {
   const file = join(dir, "tableEval.mjs");
-  await bundleForNode(resolve(root, "src/notes/rebuild/blocks/tableEval.ts"), file, { packages: "bundle" });
+  await bundleForNode(resolve(root, "src/notes/blocks/tableEval.ts"), file, { packages: "bundle" });
   const { computeTable } = (await import(pathToFileURL(file).href)) as typeof TableEval;
   const runs = short ? 5 : 30;
   for (const n of [50, 200, 400]) {

@@ -5,10 +5,10 @@ import { createRequire } from "node:module";
 import { resolve } from "node:path";
 import type * as Playwright from "playwright-core";
 import { bundleForPage } from "../tools/tsRunner.mjs";
-import type { NotesAdapter } from "../src/notes/rebuild/adapter";
-import { fetchNotes, PAGE_SIZE } from "../src/notes/rebuild/NotesApp";
-import { blankNote } from "../src/notes/rebuild/noteRecord";
-import type { FoxNote } from "../src/notes/rebuild/types";
+import type { NotesAdapter } from "../src/notes/adapter";
+import { fetchNotes, PAGE_SIZE } from "../src/notes/NotesApp";
+import { blankNote } from "../src/notes/noteRecord";
+import type { FoxNote } from "../src/notes/types";
 import { openScriptPage } from "./lib/scriptPage";
 import { againstTarget, median } from "./lib/targets";
 
@@ -79,7 +79,7 @@ const script = await bundleForPage(
      return t;
    };
    initI18n({ language: "en" }).then(() => { document.body.dataset.ready = "1"; });`,
-  resolve(root, "src/notes/rebuild"),
+  resolve(root, "src/notes"),
   { loader: "tsx", jsx: "automatic", define: { "process.env.NODE_ENV": '"production"' } },
 );
 const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", headless: true });

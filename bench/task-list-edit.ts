@@ -16,8 +16,8 @@ import { installPlatform, type Json } from "../platform";
 import { createFakePlatform } from "../platform/fake";
 import { registerTaskWidgetIpc, closeAllTaskWidgets, taskWidgets } from "../main/ipc/taskWidget";
 import { closeStorage, createFoxNoteWith, initStorage } from "../main/storage";
-import { encodeState } from "../src/notes/rebuild/blocks/islandCodec";
-import type { TaskListState } from "../src/notes/rebuild/blocks/model";
+import { encodeState } from "../src/notes/blocks/islandCodec";
+import type { TaskListState } from "../src/notes/blocks/model";
 import { bundleForPage } from "../tools/tsRunner.mjs";
 import { storedBody } from "./lib/noteBodies";
 import { openScriptPage } from "./lib/scriptPage";
@@ -91,7 +91,7 @@ const script = await bundleForPage(
    window.__pushEdit = (payload) => { push(payload); };
    window.__rewrite = replaceTaskBlockState;
    startFixture("en").then(() => { document.body.dataset.ready = "1"; });`,
-  resolve(root, "src/notes/rebuild"),
+  resolve(root, "src/notes"),
   { loader: "tsx", jsx: "automatic", define: { "process.env.NODE_ENV": '"production"' } },
 );
 const css = ["fonts.css", "notes-editor.css", "notes-blocks.css"]

@@ -18,9 +18,9 @@ const ENTRY = `
 import { createRoot } from "react-dom/client";
 import { LiveAnnouncerProvider } from "../src/a11y";
 import { initI18n } from "../src/i18n";
-import { bridgeNotesAdapter } from "../src/notes/rebuild/adapter";
-import { CaptureModal } from "../src/notes/rebuild/CaptureModal";
-import { NotesApp } from "../src/notes/rebuild/NotesApp";
+import { bridgeNotesAdapter } from "../src/notes/adapter";
+import { CaptureModal } from "../src/notes/CaptureModal";
+import { NotesApp } from "../src/notes/NotesApp";
 
 const ignore = () => {};
 initI18n({ language: "en" }).then(() =>

@@ -4,8 +4,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeStorage, createFoxNoteWith, initStorage } from "../main/storage";
-import { encodeState } from "../src/notes/rebuild/blocks/islandCodec";
-import type { TaskListState } from "../src/notes/rebuild/blocks/model";
+import { encodeState } from "../src/notes/blocks/islandCodec";
+import type { TaskListState } from "../src/notes/blocks/model";
 import {
   APP_PACE,
   HAS_APP_DISPLAY,

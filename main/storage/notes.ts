@@ -5,7 +5,7 @@ import { connection, storageDir, withTx } from "./db";
 import { foldCase, noteSearchTextOf, type SearchableNote } from "./noteSearch";
 import { ownMediaFile } from "../mediaPaths";
 import type { VoiceNote } from "../../bridge/voiceModels";
-import type { FoxNote, FoxNotebook, FoxNotePatch, FoxPlace } from "../../src/notes/rebuild/types";
+import type { FoxNote, FoxNotebook, FoxNotePatch, FoxPlace } from "../../src/notes/types";
 
 // The records are shared with the notes window, which reads them over the bridge.
 export type { FoxNote, FoxNotebook, FoxPlace };

@@ -2,10 +2,10 @@
 // row feeds a ring, a bar and a timeline. Edits stay in the gallery's islands until it unmounts.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { createPortal } from "react-dom";
-import type { ThemeMode } from "../notes/rebuild/NotesApp";
-import { BLOCK_VIEWS } from "../notes/rebuild/blocks/blockViews";
-import { createBlockElement } from "../notes/rebuild/blocks/islands";
-import type { DataTableState } from "../notes/rebuild/blocks/model";
+import type { ThemeMode } from "../notes/NotesApp";
+import { BLOCK_VIEWS } from "../notes/blocks/blockViews";
+import { createBlockElement } from "../notes/blocks/islands";
+import type { DataTableState } from "../notes/blocks/model";
 import { VRT_BAR, VRT_RING, VRT_TABLE, VRT_TIMELINE } from "./fixtures";
 
 const ignore = () => {};

@@ -1,6 +1,6 @@
 // The fixed block states of the block gallery and the capture modal's visual states by variant.
-import type { DataTableState, ProgressWidgetState, TimelineState } from "../notes/rebuild/blocks/model";
-import type { CaptureVisualState } from "../notes/rebuild/CaptureModal";
+import type { DataTableState, ProgressWidgetState, TimelineState } from "../notes/blocks/model";
+import type { CaptureVisualState } from "../notes/CaptureModal";
 
 export const VRT_ACCENT = "#e8843c";
 

@@ -15,11 +15,11 @@ import type { DashboardAdapter, DashboardTheme } from "../dashboard/types";
 import { getI18n } from "../i18n";
 import type { Point, Viewport } from "../lib/panelPlacement";
 import type { ThemeMode as OverlayTheme } from "../lib/tokens";
-import type { NotesAdapter } from "../notes/rebuild/adapter";
-import { CaptureModal } from "../notes/rebuild/CaptureModal";
-import { setNoteFormatOverride } from "../notes/rebuild/format";
-import { makeMockAdapter } from "../notes/rebuild/mockAdapter";
-import { NotesApp, type ThemeMode as NotesTheme } from "../notes/rebuild/NotesApp";
+import type { NotesAdapter } from "../notes/adapter";
+import { CaptureModal } from "../notes/CaptureModal";
+import { setNoteFormatOverride } from "../notes/format";
+import { makeMockAdapter } from "../notes/mockAdapter";
+import { NotesApp, type ThemeMode as NotesTheme } from "../notes/NotesApp";
 import { BlocksGallery } from "./BlocksGallery";
 import { CaptureGallery } from "./CaptureGallery";
 // The harness draws the notes window and the dashboard on the overlay page.

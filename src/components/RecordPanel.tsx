@@ -23,7 +23,7 @@ import {
 import { audioMimeForPath, startRecording, type RecordingHandle } from "../lib/recording";
 import { tokensFor } from "../lib/tokens";
 import { useWhisperModel } from "../lib/useWhisperModel";
-import { Ic } from "../notes/rebuild/blocks/icons";
+import { Ic } from "../notes/blocks/icons";
 import { setFoxState } from "../stores/foxStore";
 import { HoverButton } from "./HoverButton";
 import { MenuIcon } from "./MenuIcon";

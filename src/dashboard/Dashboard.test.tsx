@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildProgressSnapshot, buildTodaySnapshot } from "../dashboardData";
+import { buildProgressSnapshot, buildTodaySnapshot } from "./data/dashboardData";
 import { Dashboard } from "./Dashboard";
 import { useProgres } from "./dashboardState";
 import { defaultStrings } from "./i18n";

@@ -2,11 +2,11 @@
 // once per page life, strings rebuilt after every language switch, and the window buttons.
 import { useEffect, useMemo, useRef, useState } from "react";
 import { WindowResizeHandles } from "../a11y";
-import { Dashboard } from "../dashboard/Dashboard";
-import type { DashboardTheme } from "../dashboard/types";
-import { buildDashboardStrings, type DashboardStrings } from "../dashboardStrings";
+import { Dashboard } from "./Dashboard";
+import type { DashboardTheme } from "./types";
+import { buildDashboardStrings, type DashboardStrings } from "./i18n/dashboardStrings";
 import { getI18n, type I18n } from "../i18n";
-import { mainProcessAdapter } from "./adapter";
+import { mainProcessAdapter } from "./adapters/adapter";
 
 /** Minimum window size the resize grips keep. */
 export const MIN_WINDOW = { width: 900, height: 600 } as const;

@@ -7,10 +7,10 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { PNG } from "pngjs";
 import { afterAll, describe, expect, it } from "vitest";
-import { CHANNEL } from "../../../bridge/channels";
-import { closePages, openPage, type KitPage } from "../../../e2e/pageKit";
-import { until } from "../../../e2e/support";
-import { toneWav } from "../../../main/voiceTestkit";
+import { CHANNEL } from "../../bridge/channels";
+import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { until } from "../../e2e/support";
+import { toneWav } from "../../main/voiceTestkit";
 import type { FoxNoteInput } from "./adapter";
 import type { CaptureVisualState } from "./CaptureModal";
 

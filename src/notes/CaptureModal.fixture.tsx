@@ -1,8 +1,8 @@
 // A page that mounts the capture modal over a recording save, for the Chromium tests and shots.
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { LiveAnnouncerProvider } from "../../a11y";
-import { initI18n } from "../../i18n";
+import { LiveAnnouncerProvider } from "../a11y";
+import { initI18n } from "../i18n";
 import type { FoxNoteInput } from "./adapter";
 import { CaptureModal, type CaptureVisualState } from "./CaptureModal";
 import type { FoxNotebook, FoxPlace } from "./types";

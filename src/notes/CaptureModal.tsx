@@ -2,11 +2,11 @@
 // attach a photo or just type; tag it with a folder, a place and a pin; save it as one memory.
 // The modal reaches the main process only through the voice requests and the model hook.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from "react";
-import { useDialogFocus, useLiveAnnouncer, useReducedMotion } from "../../a11y";
-import { WhisperModelDownload } from "../../components/WhisperModelDownload";
-import { useTranslation } from "../../i18n";
-import { startRecording, type RecordingHandle } from "../../lib/recording";
-import { useWhisperModel } from "../../lib/useWhisperModel";
+import { useDialogFocus, useLiveAnnouncer, useReducedMotion } from "../a11y";
+import { WhisperModelDownload } from "../components/WhisperModelDownload";
+import { useTranslation } from "../i18n";
+import { startRecording, type RecordingHandle } from "../lib/recording";
+import { useWhisperModel } from "../lib/useWhisperModel";
 import type { FoxNoteInput } from "./adapter";
 import { Ic } from "./blocks/icons";
 import {
@@ -16,7 +16,7 @@ import {
   storeVoiceLang,
   VOICE_LANGS,
   type VoiceLang,
-} from "../../lib/recordView";
+} from "../lib/recordView";
 import { LANG_NAMES, memoryRecord, shiftKey } from "./captureRecord";
 import { photoForMemory } from "./capturePhoto";
 import { DialogScrim } from "./DialogScrim";

@@ -1,7 +1,7 @@
 // Asks before anything is deleted. Cancel has focus at first, so a quick Enter backs out.
 import { useId, useRef } from "react";
-import { useDialogFocus } from "../../a11y";
-import { useTranslation } from "../../i18n";
+import { useDialogFocus } from "../a11y";
+import { useTranslation } from "../i18n";
 import { DialogScrim } from "./DialogScrim";
 
 export interface ConfirmDialogProps {

@@ -1,7 +1,7 @@
 // A freehand sketch pad whose picture goes into the note as a PNG.
 import { useEffect, useRef, useState, type PointerEvent } from "react";
-import { useDialogFocus } from "../../a11y";
-import { useTranslation } from "../../i18n";
+import { useDialogFocus } from "../a11y";
+import { useTranslation } from "../i18n";
 import { Ic } from "./blocks/icons";
 import { DialogScrim } from "./DialogScrim";
 

@@ -1,7 +1,7 @@
 // The folder editor: a small modal card to create a folder or rename, recolour or delete one.
 import { useId, useRef, useState } from "react";
-import { useDialogFocus } from "../../a11y";
-import { useTranslation } from "../../i18n";
+import { useDialogFocus } from "../a11y";
+import { useTranslation } from "../i18n";
 import { Ic } from "./blocks/icons";
 import { DialogScrim } from "./DialogScrim";
 

@@ -1,6 +1,6 @@
 // The Library rail: the two smart folders, the user's folders with their counts, New folder.
 // Stateless; the shell owns the active folder.
-import { useTranslation } from "../../i18n";
+import { useTranslation } from "../i18n";
 import { Ic } from "./blocks/icons";
 import type { FoxNotebook } from "./types";
 

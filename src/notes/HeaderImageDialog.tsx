@@ -1,7 +1,7 @@
 // Picks a note's cover image: one of four image types, at most 5 MiB, read whole as a data URL.
 import { useId, useRef, useState, type ChangeEvent } from "react";
-import { useDialogFocus } from "../../a11y";
-import { useTranslation } from "../../i18n";
+import { useDialogFocus } from "../a11y";
+import { useTranslation } from "../i18n";
 import { Ic } from "./blocks/icons";
 import { DialogScrim } from "./DialogScrim";
 

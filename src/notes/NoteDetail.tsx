@@ -1,8 +1,8 @@
 // The read-only view of a captured memory: hero picture, title and facts, the voice player, the
 // cleaned body or quote, the filled-in fields, and Pin / Edit / Copy / Export / Delete.
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { useTranslation } from "../../i18n";
-import { sanitizeHtml } from "../../lib/sanitizeHtml";
+import { useTranslation } from "../i18n";
+import { sanitizeHtml } from "../lib/sanitizeHtml";
 import { Ic } from "./blocks/icons";
 import { noteToHtml, notePlainText, noteToMarkdown } from "./exportNote";
 import { duration, noteDateTime, typeBadge } from "./format";

@@ -2,8 +2,8 @@
 // sanitiser and a reopen, links and paste, the cover, slash commands, the table menu and the
 // block host. Page timers run on Playwright's clock, paused, so only runFor moves them.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CHANNEL } from "../../../bridge/channels";
-import { closePages, type KitPage } from "../../../e2e/pageKit";
+import { CHANNEL } from "../../bridge/channels";
+import { closePages, type KitPage } from "../../e2e/pageKit";
 import { openEditor, selectInBody } from "./NoteEditor.kit";
 import type { FoxNote, FoxNotePatch } from "./types";
 

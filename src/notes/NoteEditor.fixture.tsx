@@ -4,8 +4,8 @@
 import { useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { LiveAnnouncerProvider } from "../../a11y";
-import { initI18n } from "../../i18n";
+import { LiveAnnouncerProvider } from "../a11y";
+import { initI18n } from "../i18n";
 import { isStateOfKind, readState, writeState } from "./blocks/islands";
 import { ResizeGrip } from "./blocks/ResizeGrip";
 import { useElementResize } from "./blocks/useElementResize";

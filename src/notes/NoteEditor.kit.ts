@@ -1,8 +1,8 @@
 // Opens the note editor's fixture page in Chromium through the page test kit, clock paused.
 import { fileURLToPath } from "node:url";
-import { CHANNEL } from "../../../bridge/channels";
+import { CHANNEL } from "../../bridge/channels";
 import type { Page } from "playwright-core";
-import { openPage, type KitPage } from "../../../e2e/pageKit";
+import { openPage, type KitPage } from "../../e2e/pageKit";
 
 const START = new Date("2027-01-01T10:00:00Z").getTime();
 const entry = (lang: string) => `

@@ -14,9 +14,9 @@ import {
   type PointerEvent,
   type ReactNode,
 } from "react";
-import { useLiveAnnouncer } from "../../a11y";
-import { useTranslation } from "../../i18n";
-import { sanitizeHtml } from "../../lib/sanitizeHtml";
+import { useLiveAnnouncer } from "../a11y";
+import { useTranslation } from "../i18n";
+import { sanitizeHtml } from "../lib/sanitizeHtml";
 import { BlockHost } from "./blocks/BlockHost";
 import { clampPopoverLeft } from "./blocks/portal";
 import type { BlockViews } from "./blocks/blockViews";

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { LiveAnnouncerProvider } from "../../a11y";
-import { getI18n, initI18n } from "../../i18n";
+import { LiveAnnouncerProvider } from "../a11y";
+import { getI18n, initI18n } from "../i18n";
 import type { NotesAdapter } from "./adapter";
 import { encodeState } from "./blocks/islands";
 import { fetchNotes, NotesApp, PAGE_SIZE, patchBook } from "./NotesApp";

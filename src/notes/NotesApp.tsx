@@ -11,8 +11,8 @@ import {
   type KeyboardEvent,
   type MouseEvent as ReactMouseEvent,
 } from "react";
-import { useLiveAnnouncer } from "../../a11y";
-import { useTranslation } from "../../i18n";
+import { useLiveAnnouncer } from "../a11y";
+import { useTranslation } from "../i18n";
 import type { FoxNoteInput, NoteCounts, NotesAdapter, WindowControls } from "./adapter";
 import { Ic } from "./blocks/icons";
 import type { TaskListState } from "./blocks/model";

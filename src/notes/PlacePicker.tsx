@@ -1,7 +1,7 @@
 // A popover of the places the user has been; the caller wraps it and its trigger in `fnr-popwrap`.
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
-import { activateNonModalSurface } from "../../a11y";
-import { useTranslation } from "../../i18n";
+import { activateNonModalSurface } from "../a11y";
+import { useTranslation } from "../i18n";
 import { Ic } from "./blocks/icons";
 import type { FoxPlace } from "./types";
 

@@ -1,6 +1,6 @@
 // The context menu of a plain table cell: rows, columns and the table itself.
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
-import { useTranslation } from "../../i18n";
+import { useTranslation } from "../i18n";
 import { TABLE_OPS, tableMenuPosition, type TableOp } from "./tableOps";
 
 export interface TableMenuProps {

@@ -1,7 +1,7 @@
 // The timeline: filter chips, New and focus mode, then the cards — pinned first (under All), then
 // day groups, and within a day the capture shifts in the order they first appear.
 import { useMemo, useState, type ReactNode } from "react";
-import { useTranslation } from "../../i18n";
+import { useTranslation } from "../i18n";
 import { Ic } from "./blocks/icons";
 import { dayKeyOf, duration, noteDay, noteLead, noteTime, typeBadge } from "./format";
 import { hasRealPhoto } from "./photo";

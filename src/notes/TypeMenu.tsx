@@ -1,7 +1,7 @@
 // New → Note or Memory. A small menu beside the New button; Escape closes only the menu.
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
-import { activateNonModalSurface } from "../../a11y";
-import { useTranslation } from "../../i18n";
+import { activateNonModalSurface } from "../a11y";
+import { useTranslation } from "../i18n";
 import { Ic } from "./blocks/icons";
 
 export interface TypeMenuProps {

@@ -1,7 +1,7 @@
 // The editor's accessories in Chromium: the drawing dialog's picture size and transparency, and
 // the cover dialog's file checks.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { closePages, type KitPage } from "../../../e2e/pageKit";
+import { closePages, type KitPage } from "../../e2e/pageKit";
 import { openEditor } from "./NoteEditor.kit";
 
 let kit: KitPage;

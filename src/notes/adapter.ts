@@ -1,6 +1,6 @@
 // The notes window's one door to its data. The bridge implementation asks the main process and
 // answers unchanged; a rejected request rejects the operation and the shell decides what shows.
-import type { Api } from "../../../bridge/channels";
+import type { Api } from "../../bridge/channels";
 import type { FoxNote, FoxNotePatch, FoxNotebook, FoxPlace } from "./types";
 
 export interface NoteCounts {

@@ -1,7 +1,7 @@
 // The pure rules of a captured memory: the title, the part of day and the record handed to the
 // store, with the language labels it keeps.
 import type { FoxNoteInput } from "./adapter";
-import type { VoiceLang } from "../../lib/recordView";
+import type { VoiceLang } from "../lib/recordView";
 import type { FoxPlace } from "./types";
 
 /** The capture's own labels of the languages, as the memory stores them. */

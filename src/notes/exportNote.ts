@@ -1,6 +1,6 @@
 // A note as Markdown (walking the cleaned body over the sanitiser's element set, islands as
 // Markdown of their own), beside the HTML document and plain text of the island module.
-import { keepsAttribute, sanitizeHtml } from "../../lib/sanitizeHtml";
+import { keepsAttribute, sanitizeHtml } from "../lib/sanitizeHtml";
 import {
   BLOCK_ATTR,
   decodeState,

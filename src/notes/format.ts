@@ -1,6 +1,6 @@
 // Dates and lengths in the notes window. One formatter per kind, locale and zone, kept for the
 // page's life; a language change only picks other formatters.
-import { getI18n } from "../../i18n";
+import { getI18n } from "../i18n";
 import type { FoxNote } from "./types";
 
 export type FormatKind = "time" | "datetime" | "day";

@@ -1,11 +1,11 @@
 // The notes page's start-up: consent first, then the stored language and theme, then the shell
 // over the bridge. A pushed theme renders the same tree again.
 import { createRoot, type Root } from "react-dom/client";
-import "../../../bridge/window.d";
-import { LiveAnnouncerProvider, WindowResizeHandles } from "../../a11y";
-import { ErrorBoundary } from "../../components/ErrorBoundary";
-import { startPageI18n } from "../../i18n";
-import { bindRendererMonitoringConsent } from "../../lib/rendererMonitoring";
+import "../../bridge/window.d";
+import { LiveAnnouncerProvider, WindowResizeHandles } from "../a11y";
+import { ErrorBoundary } from "../components/ErrorBoundary";
+import { startPageI18n } from "../i18n";
+import { bindRendererMonitoringConsent } from "../lib/rendererMonitoring";
 import { bridgeNotesAdapter, bridgeWindowControls } from "./adapter";
 import { CaptureModal } from "./CaptureModal";
 import { NotesApp, type ThemeMode } from "./NotesApp";

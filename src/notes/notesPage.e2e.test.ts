@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { CHANNEL } from "../../../bridge/channels";
-import { closePages, openPage, type KitPage } from "../../../e2e/pageKit";
+import { CHANNEL } from "../../bridge/channels";
+import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
 import { blankNote } from "./noteRecord";
 import type { FoxNote, FoxNotebook } from "./types";
 

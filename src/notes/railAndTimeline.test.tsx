@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { getI18n, initI18n } from "../../i18n";
+import { getI18n, initI18n } from "../i18n";
 import { FolderEditor } from "./FolderEditor";
 import { FolderRail } from "./FolderRail";
 import { buildTimeline, TimelineList, type TypeFilter } from "./TimelineList";

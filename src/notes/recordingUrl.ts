@@ -1,5 +1,5 @@
 // A stored recording made playable: its bytes read through the bridge and wrapped as an object URL.
-import { audioMimeForPath } from "../../lib/recording";
+import { audioMimeForPath } from "../lib/recording";
 
 /** An object URL of the recording's bytes, or null when they cannot be read or are empty. */
 export async function recordingObjectUrl(audioPath: string): Promise<string | null> {

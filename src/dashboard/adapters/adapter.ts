@@ -1,14 +1,14 @@
 // The dashboard's data source in the real window: each operation asks the main process through the
 // bridge and builds its snapshot from the answer. No state, no retries: a failed request fails the
 // operation, and a pair of requests fails as a whole.
-import type { Api } from "../../bridge/channels";
+import type { Api } from "../../../bridge/channels";
 import {
   buildDaySnapshot,
   buildMonthSnapshot,
   buildProgressSnapshot,
   buildTodaySnapshot,
   localMidnight,
-} from "../dashboardData";
+} from "../data/dashboardData";
 import type {
   ActivityRow,
   CalendarEvent,
@@ -23,7 +23,7 @@ import type {
   PomodoroReport,
   PomodoroStats,
   ProgressAggregate,
-} from "../dashboard/types";
+} from "../types";
 
 /** The families of the bridge the adapter asks. */
 export type AdapterBridge = Pick<Api, "activity" | "pomodoro" | "goals" | "rules" | "calendar">;

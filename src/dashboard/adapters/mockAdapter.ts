@@ -1,7 +1,7 @@
 // The dashboard's data in memory: one fixed demo day, months and past days made up by rule, thirty
 // days of progress, a goal and category rules that last as long as the page, and calendar
 // operations that store nothing. Every call answers at once and never fails.
-import { buildMonthSnapshot, localMidnight } from "../../dashboardData";
+import { buildMonthSnapshot, localMidnight } from "../data/dashboardData";
 import {
   DEFAULT_GOAL,
   IDLE_APP,

@@ -15,11 +15,11 @@ import {
   aggregateByCategory,
   aggregateByDomain,
   dominantCategory,
-} from "./dashboard/data/aggregate";
-import { fmtClock, fmtDayDate, fmtDur } from "./dashboard/data/format";
-import { buildFoxNotes, deriveFoxNoteInput, selectFoxNotes } from "./dashboard/data/foxNote";
-import type { ActivityRow, CurrentSegment, DashboardSegment } from "./dashboard/types";
-import { EMPTY_AGGREGATE } from "./dashboard/fixtures/progress";
+} from "./aggregate";
+import { fmtClock, fmtDayDate, fmtDur } from "./format";
+import { buildFoxNotes, deriveFoxNoteInput, selectFoxNotes } from "./foxNote";
+import type { ActivityRow, CurrentSegment, DashboardSegment } from "../types";
+import { EMPTY_AGGREGATE } from "../fixtures/progress";
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 const DAY = at(2026, 7, 29);

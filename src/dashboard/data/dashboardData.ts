@@ -19,7 +19,7 @@ import {
   type ProgressAggregate,
   type ProgressSnapshot,
   type TodaySnapshot,
-} from "./dashboard/types";
+} from "../types";
 
 const MINUTE_MS = 60_000;
 

@@ -2,10 +2,10 @@
 process.env.TZ = "America/Los_Angeles";
 
 import { describe, expect, it } from "vitest";
-import { createI18n } from "./i18n/instance";
-import { RESOURCES } from "./i18n/resources";
+import { createI18n } from "../../i18n/instance";
+import { RESOURCES } from "../../i18n/resources";
 import { buildDashboardStrings, weekdayLong, weekdayNarrow } from "./dashboardStrings";
-import { DEFAULT_FOXNOTE, defaultStrings, fillFoxNote } from "./dashboard/i18n";
+import { DEFAULT_FOXNOTE, defaultStrings, fillFoxNote } from ".";
 
 const stringsIn = (language: string, tone?: string) => {
   const i18n = createI18n(RESOURCES, language);

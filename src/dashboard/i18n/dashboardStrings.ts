@@ -5,4 +5,4 @@ export {
   weekdayLong,
   weekdayNarrow,
   type DashboardStrings,
-} from "./dashboard/i18n/build";
+} from "./build";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { buildDashboardStrings } from "../../dashboardStrings";
+import { buildDashboardStrings } from "../i18n/dashboardStrings";
 import { createI18n } from "../../i18n/instance";
 import { RESOURCES } from "../../i18n/resources";
 import { progressMonthSnapshot } from "../fixtures/progressMonth";

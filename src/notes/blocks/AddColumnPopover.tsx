@@ -1,6 +1,6 @@
 // A new column: an optional name and one of the column types; Enter in the name creates.
 import { useId, useState } from "react";
-import { useTranslation } from "../../../i18n";
+import { useTranslation } from "../../i18n";
 import { Ic } from "./icons";
 import { PopoverFrame } from "./PopoverFrame";
 import type { Rect } from "./OverlayInput";

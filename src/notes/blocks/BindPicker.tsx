@@ -2,7 +2,7 @@
 // table's own state, so a table shows even where its block is not mounted. A cell press binds.
 import { useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { useTranslation } from "../../../i18n";
+import { useTranslation } from "../../i18n";
 import { Ic } from "./icons";
 import { indexToCol, type BindingSource, type DataTableState } from "./model";
 import { clampPopoverLeft, notesPortalHost } from "./portal";

@@ -1,7 +1,7 @@
 // Slash commands, the plain-table menu and the block host in Chromium, through the note editor's
 // fixture page with stand-in block views.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { closePages, type KitPage } from "../../../../e2e/pageKit";
+import { closePages, type KitPage } from "../../../e2e/pageKit";
 import { openEditor, selectInBody } from "../NoteEditor.kit";
 import type { FoxNote, FoxNotePatch } from "../types";
 

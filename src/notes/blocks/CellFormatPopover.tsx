@@ -1,7 +1,7 @@
 // A number column's format: decimals, percent or currency, and the thousands separator. Each
 // press sends the whole new format; the popover stays open.
 import { useId } from "react";
-import { useTranslation } from "../../../i18n";
+import { useTranslation } from "../../i18n";
 import { PopoverFrame } from "./PopoverFrame";
 import type { Rect } from "./OverlayInput";
 import type { ColumnFormat } from "./model";

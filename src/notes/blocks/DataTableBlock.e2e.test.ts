@@ -1,8 +1,8 @@
 // The data-table block in Chromium, inside the note editor's body on its fixture page: keys,
 // editors, popovers and widths, each checked in what the island stores and what the page shows.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { closePages, type KitPage } from "../../../../e2e/pageKit";
-import { until } from "../../../../e2e/support";
+import { closePages, type KitPage } from "../../../e2e/pageKit";
+import { until } from "../../../e2e/support";
 import { openEditor, selectInBody } from "../NoteEditor.kit";
 import { fixtureTable, islandHtml } from "./tableFixture";
 import type { DataTableState } from "./model";

@@ -3,7 +3,7 @@
 import { useState } from "react";
 import { createPortal, flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { initI18n } from "../../../i18n";
+import { initI18n } from "../../i18n";
 import { useBlockStore, useBoundValue } from "./blockStore";
 import { DataTableBlock } from "./DataTableBlock";
 import { createBlockElement } from "./islands";

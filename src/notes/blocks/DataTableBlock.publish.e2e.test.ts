@@ -1,7 +1,7 @@
 // What a data-table block publishes in the block store, seen by probe widgets on a real page.
 import { fileURLToPath } from "node:url";
 import { afterAll, expect, it } from "vitest";
-import { closePages, openPage } from "../../../../e2e/pageKit";
+import { closePages, openPage } from "../../../e2e/pageKit";
 import { fixtureTable } from "./tableFixture";
 
 afterAll(closePages);

@@ -13,7 +13,7 @@ import {
   type MouseEvent,
   type PointerEvent,
 } from "react";
-import { useTranslation } from "../../../i18n";
+import { useTranslation } from "../../i18n";
 import { AddColumnPopover } from "./AddColumnPopover";
 import { useBlockStore } from "./blockStore";
 import type { DataTableViewProps } from "./blockViews";

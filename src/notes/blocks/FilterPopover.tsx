@@ -1,7 +1,7 @@
 // A column's filter, by the column's family: status values to keep, a number comparison, or a
 // text to look for. Every change is sent at once; a blank filter constrains nothing.
 import { useState } from "react";
-import { useTranslation } from "../../../i18n";
+import { useTranslation } from "../../i18n";
 import { Ic } from "./icons";
 import { PopoverFrame } from "./PopoverFrame";
 import type { Rect } from "./OverlayInput";

@@ -1,5 +1,5 @@
 // The progress bar: one number against its range, as a filled track with the percentage above it.
-import { useTranslation } from "../../../i18n";
+import { useTranslation } from "../../i18n";
 import type { WidgetViewProps } from "./blockViews";
 import { Ic } from "./icons";
 import { ResizeGrip } from "./ResizeGrip";

@@ -1,5 +1,5 @@
 // The progress ring: one number against its range, as an arc from 12 o'clock on a circular track.
-import { useTranslation } from "../../../i18n";
+import { useTranslation } from "../../i18n";
 import type { WidgetViewProps } from "./blockViews";
 import { Ic } from "./icons";
 import { ResizeGrip } from "./ResizeGrip";

@@ -1,6 +1,6 @@
 // The list of blocks offered after a slash. Stateless: the editor owns the query, the active
 // option, the position and the keys; a press inside never takes focus from the body.
-import { useTranslation } from "../../../i18n";
+import { useTranslation } from "../../i18n";
 
 export type SlashMenuType = "dataTable" | "progressRing" | "progressBar" | "timeline" | "taskList" | "header";
 

@@ -2,8 +2,8 @@
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { CHANNEL } from "../../../../bridge/channels";
-import { closePages, openPage, type KitPage } from "../../../../e2e/pageKit";
+import { CHANNEL } from "../../../bridge/channels";
+import { closePages, openPage, type KitPage } from "../../../e2e/pageKit";
 
 afterAll(closePages);
 
@@ -28,7 +28,7 @@ const state = (over: Record<string, unknown> = {}) => ({
 const entry = (list: object, noteId: number | null, lang: string, theme: string) => `
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
-import { initI18n } from "../../../i18n";
+import { initI18n } from "../../i18n";
 import { createBlockElement, readState } from "./islands";
 import { TaskList } from "./TaskList";
 const list = ${JSON.stringify(list)};

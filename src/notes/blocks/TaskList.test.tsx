@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { initI18n } from "../../../i18n";
+import { initI18n } from "../../i18n";
 import { sanitizePayload, type TaskWidgetPayload } from "./islandCodec";
 import { createBlockElement, readState } from "./islands";
 import type { TaskListState } from "./model";

@@ -10,7 +10,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from "react";
 import { createPortal } from "react-dom";
-import { useTranslation } from "../../../i18n";
+import { useTranslation } from "../../i18n";
 import { Ic } from "./icons";
 import { sanitizePayload, type TaskWidgetPayload } from "./islandCodec";
 import { ID_ATTR, isStateOfKind, readState, writeState } from "./islands";

@@ -1,7 +1,7 @@
 // The timeline: a row of up to ten numbered points on a line, each typed by hand or bound to a
 // cell; the first point stands at the left end, the last at the right end.
 import { useRef, useState, type MouseEvent as ReactMouseEvent } from "react";
-import { useTranslation } from "../../../i18n";
+import { useTranslation } from "../../i18n";
 import { boundValue, useBlockStore } from "./blockStore";
 import type { WidgetViewProps } from "./blockViews";
 import { Ic } from "./icons";

@@ -2,7 +2,7 @@
 // item is in the tab order at a time; the arrows, Home and End move among the enabled ones.
 import { useRef, useState, type KeyboardEvent } from "react";
 import { createPortal } from "react-dom";
-import { useTranslation } from "../../../i18n";
+import { useTranslation } from "../../i18n";
 import { Ic, type IconName } from "./icons";
 import { clampPopoverLeft, notesPortalHost } from "./portal";
 import { usePopoverDismiss } from "./usePopoverDismiss";

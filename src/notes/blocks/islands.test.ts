@@ -16,7 +16,7 @@ import {
   serializeBody,
   writeState,
 } from "./islands";
-import { sanitizeHtml } from "../../../lib/sanitizeHtml";
+import { sanitizeHtml } from "../../lib/sanitizeHtml";
 import { makeDataTable, makeTaskList, type BlockState, type DataTableState } from "./model";
 
 const VECTORS = vectors.vectors as { name: string; state: BlockState; json: string; base64: string }[];

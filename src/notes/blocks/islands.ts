@@ -1,7 +1,7 @@
 // Block islands: a rich block inside a note body is an empty div whose attributes carry its kind,
 // its id and its whole state as standard Base64 of UTF-8 JSON. The main process rewrites task-list
 // islands inside stored bodies and reads them for search text, so the codec must stay byte-exact.
-import { sanitizeHtml } from "../../../lib/sanitizeHtml";
+import { sanitizeHtml } from "../../lib/sanitizeHtml";
 import type { BlockKind, BlockState, DataTableState } from "./model";
 
 export const BLOCK_ATTR = "data-fox-block";

@@ -2,7 +2,7 @@
 // line, the floating controls, the drag handle and the task rows, each styled by a class prefix
 // ("fnr-tl" in the notes window, "tw" on the widget page), and the list edits behind them.
 import type { PointerEventHandler } from "react";
-import { useTranslation } from "../../../i18n";
+import { useTranslation } from "../../i18n";
 import { Ic } from "./icons";
 import { newId, type TaskItem, type TaskListState } from "./model";
 

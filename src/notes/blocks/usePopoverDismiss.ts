@@ -1,7 +1,7 @@
 // The shared behaviour of the table popovers: focus moves in and Tab stays inside, Escape and a
 // press outside close them, and focus goes back where it was unless the user pressed elsewhere.
 import { useEffect, useRef, type RefObject } from "react";
-import { activateNonModalSurface, visibleWithin, wrapTab } from "../../../a11y";
+import { activateNonModalSurface, visibleWithin, wrapTab } from "../../a11y";
 
 /** What counts as a control inside a table popover (its own list, not the dialogs'). */
 export const FOCUSABLE = [

@@ -9,7 +9,7 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import { useTranslation } from "../../../i18n";
+import { useTranslation } from "../../i18n";
 import { useBoundValue } from "./blockStore";
 import { BindPicker } from "./BindPicker";
 import { Ic } from "./icons";

@@ -3,7 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { closePages, openPage, type KitPage } from "../../../../e2e/pageKit";
+import { closePages, openPage, type KitPage } from "../../../e2e/pageKit";
 import { openEditor } from "../NoteEditor.kit";
 import type { ProgressWidgetState, TimelineState } from "./model";
 import { fixtureTable, islandHtml } from "./tableFixture";
@@ -15,7 +15,7 @@ const SHOTS = process.env.VELMO_SHOTS_DIR;
 const entry = (lang: string, theme: string) => `
 import { createElement, Fragment } from "react";
 import { createRoot } from "react-dom/client";
-import { initI18n } from "../../../i18n";
+import { initI18n } from "../../i18n";
 import { useBlockStore } from "./blockStore";
 import { createBlockElement, readState } from "./islands";
 import { ProgressBar } from "./ProgressBar";

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ComponentType } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { initI18n } from "../../../i18n";
+import { initI18n } from "../../i18n";
 import { useBlockStore } from "./blockStore";
 import type { WidgetViewProps } from "./blockViews";
 import { createBlockElement, readState } from "./islands";

@@ -1,9 +1,9 @@
 // The task-widget page as built, in Chromium over the recording bridge.
 import { mkdirSync } from "node:fs";
 import { afterAll, describe, expect, it } from "vitest";
-import { CHANNEL } from "../../../../bridge/channels";
-import { closePages, openPage, type KitPage } from "../../../../e2e/pageKit";
-import type { Json } from "../../../../platform";
+import { CHANNEL } from "../../../bridge/channels";
+import { closePages, openPage, type KitPage } from "../../../e2e/pageKit";
+import type { Json } from "../../../platform";
 
 afterAll(closePages);
 

@@ -2,8 +2,8 @@
 // the main process, which stores it in the note; the window is moved by the main process after
 // the system cursor, so the page only starts and ends a drag.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from "react";
-import { useTranslation } from "../../../i18n";
-import type { ThemeMode } from "../../../lib/tokens";
+import { useTranslation } from "../../i18n";
+import type { ThemeMode } from "../../lib/tokens";
 import type { TaskListState } from "../blocks/model";
 import { FloatControls, TaskHandle, TaskRows, TaskTitle, withNewTask } from "../blocks/taskCard";
 import { EchoGate, type WidgetPayload } from "./echo";

@@ -1,9 +1,9 @@
 // The task-widget page's start-up: language and theme asked together, the translations, then the
 // card; theme and language pushes redraw it in place.
 import { createRoot, type Root } from "react-dom/client";
-import "../../../../bridge/window.d";
-import { initI18n } from "../../../i18n";
-import type { ThemeMode } from "../../../lib/tokens";
+import "../../../bridge/window.d";
+import { initI18n } from "../../i18n";
+import type { ThemeMode } from "../../lib/tokens";
 import { TaskWidgetApp } from "./TaskWidgetApp";
 
 const MODES: readonly ThemeMode[] = ["light", "dark", "monochrome"];
