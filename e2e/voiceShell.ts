@@ -101,7 +101,8 @@ ${sheets.map((name) => `<link rel="stylesheet" href="${name}">`).join("")}<title
     installPlatform(shell);
     invalidateSettingsCache();
     // Only the test run's variable turns the fake microphone on.
-    if (options.fakeAudio) applyProfileOverrides({ VELMO_TEST_FAKE_AUDIO: options.fakeAudio });
+    if (options.fakeAudio)
+      applyProfileOverrides({ VELMO_TEST_MODE: "1", VELMO_TEST_FAKE_AUDIO: options.fakeAudio });
     setStorageDir(data);
     configureSessionPermissions();
     hardenWebContents();

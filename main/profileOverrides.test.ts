@@ -96,16 +96,20 @@ describe("applyProfileOverrides", () => {
     expect(p.app.switches).toHaveLength(count);
   });
 
-  it("feeds the microphone from a WAV only when the variable names one", () => {
+  it("feeds the microphone from a WAV only in test mode and when the variable names one", () => {
     const wav = join(base, "spoken.wav");
     const text = join(base, "spoken.txt");
     writeFileSync(wav, Buffer.concat([Buffer.from("RIFF\x24\0\0\0WAVEfmt ", "latin1"), Buffer.alloc(32)]));
     writeFileSync(text, "RIFF but not a wave file");
     for (const path of [undefined, "", text, join(base, "missing.wav"), base]) {
-      applyProfileOverrides({ VELMO_TEST_FAKE_AUDIO: path }, "linux");
+      applyProfileOverrides({ VELMO_TEST_MODE: "1", VELMO_TEST_FAKE_AUDIO: path }, "linux");
       expect(p.app.switches).toEqual([]);
     }
-    applyProfileOverrides({ VELMO_TEST_FAKE_AUDIO: wav }, "linux");
+    for (const mode of [undefined, "0", "true"]) {
+      applyProfileOverrides({ VELMO_TEST_MODE: mode, VELMO_TEST_FAKE_AUDIO: wav }, "linux");
+      expect(p.app.switches).toEqual([]);
+    }
+    applyProfileOverrides({ VELMO_TEST_MODE: "1", VELMO_TEST_FAKE_AUDIO: wav }, "linux");
     expect(p.app.switches).toEqual([
       { name: "use-fake-device-for-media-stream" },
       { name: "use-fake-ui-for-media-stream" },

@@ -73,8 +73,9 @@ export function applyProfileOverrides(
     app.appendSwitch("disable-lcd-text");
     if (platformName === "linux") app.appendSwitch("use-gl", "swiftshader");
   }
-  // The test runs' microphone: a spoken WAV instead of a device, granted without a prompt.
-  if (isWavFile(env.VELMO_TEST_FAKE_AUDIO)) {
+  // The test runs' microphone: a spoken WAV instead of a device, granted without a prompt. Only in
+  // test mode: outside it, a variable must never swap a user's microphone for a file.
+  if (env.VELMO_TEST_MODE === "1" && isWavFile(env.VELMO_TEST_FAKE_AUDIO)) {
     app.appendSwitch("use-fake-device-for-media-stream");
     app.appendSwitch("use-fake-ui-for-media-stream");
     app.appendSwitch("use-file-for-fake-audio-capture", env.VELMO_TEST_FAKE_AUDIO);

@@ -25,6 +25,8 @@ import {
 
 let fake: FakePlatform;
 let dir = "";
+/** A runtime folder with nothing in it. */
+let bareDir = "";
 let wav = "";
 let env: NodeJS.ProcessEnv = {};
 let warn: ReturnType<typeof vi.spyOn>;
@@ -32,6 +34,7 @@ let warn: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   fake = installFreshShell();
   dir = mkdtempSync(join(tmpdir(), "velmo-whisper-"));
+  bareDir = mkdtempSync(join(dir, "runtime-"));
   wav = join(dir, "clip.wav");
   writeFileSync(wav, toneWav(1.5));
   env = { VELMO_WHISPER_BIN: FAKE_WHISPER_CLI, VELMO_GGML_BACKEND: fakeGgmlLibrary(dir) };
@@ -46,21 +49,33 @@ afterEach(() => {
 });
 
 describe("resolution", () => {
+  const SANDYBRIDGE = new Set(["sse4_2", "avx"]);
+  const HASWELL = new Set(["sse4_2", "avx", "f16c", "fma", "avx2", "bmi2"]);
+  const cpuLibs = (...tags: string[]) => ["libggml-cpu.so", ...tags.map((t) => `libggml-cpu-${t}.so`)];
   it.each([
-    ["Apple M4 Pro", ["libggml-cpu-apple_m4.so", "libggml-cpu-apple_m2_m3.so", "libggml-cpu-apple_m1.so"]],
-    ["apple m3 max", ["libggml-cpu-apple_m2_m3.so", "libggml-cpu-apple_m1.so"]],
-    ["Apple M2", ["libggml-cpu-apple_m2_m3.so", "libggml-cpu-apple_m1.so"]],
-    ["Apple M1 Ultra", ["libggml-cpu-apple_m1.so"]],
+    [
+      "Apple M4 Pro",
+      HASWELL,
+      ["libggml-cpu-apple_m4.so", "libggml-cpu-apple_m2_m3.so", "libggml-cpu-apple_m1.so"],
+    ],
+    ["apple m3 max", HASWELL, ["libggml-cpu-apple_m2_m3.so", "libggml-cpu-apple_m1.so"]],
+    ["Apple M2", new Set<string>(), ["libggml-cpu-apple_m2_m3.so", "libggml-cpu-apple_m1.so"]],
+    ["Apple M1 Ultra", new Set<string>(), ["libggml-cpu-apple_m1.so"]],
     [
       "AMD Ryzen 7 5800X 8-Core Processor",
-      ["libggml-cpu.so", "libggml-cpu-x86_64.so", "libggml-cpu-haswell.so"],
+      HASWELL,
+      cpuLibs("haswell", "piledriver", "ivybridge", "sandybridge", "sse42", "x64"),
     ],
-    ["", ["libggml-cpu.so", "libggml-cpu-x86_64.so", "libggml-cpu-haswell.so"]],
-  ])("the processor %j tries %j", (cpu, list) => expect(ggmlCandidates(cpu)).toEqual(list));
+    // Never a library the processor cannot run: that one would abort the program.
+    ["Intel(R) Core(TM) i5-2500", SANDYBRIDGE, cpuLibs("sandybridge", "sse42", "x64")],
+    ["", new Set<string>(), cpuLibs("x64")],
+  ])("the processor %j tries its libraries best first", (cpu, flags, list) =>
+    expect(ggmlCandidates(cpu, flags)).toEqual(list),
+  );
 
   it("takes the environment's library and model only when they exist", () => {
     expect(resolveGgmlBackend("Apple M1", env)).toBe(env.VELMO_GGML_BACKEND);
-    expect(resolveGgmlBackend("", { VELMO_GGML_BACKEND: join(dir, "gone.so") })).toBeNull();
+    expect(resolveGgmlBackend("", { VELMO_GGML_BACKEND: join(dir, "gone.so") }, [bareDir])).toBeNull();
     expect(resolveModel("small", {})).toBeNull();
     const medium = sparseModel(modelFolder(), "medium");
     expect([resolveModel("medium", {}), resolveModel("small", {})]).toEqual([medium, null]);
@@ -80,21 +95,31 @@ describe("a backend", () => {
       args: ["-m", model, "-f", wav, "-nt", "-np", "-l", "de"],
       backend: env.VELMO_GGML_BACKEND,
     });
+    // With no library named or found, the variable is not set at all.
+    const own = createWhisperBackend({
+      env: { VELMO_WHISPER_BIN: FAKE_WHISPER_CLI },
+      runtimeDir: bareDir,
+      os: "linux",
+    });
+    expect(JSON.parse((await own?.transcribe(wav, "en")) ?? "")).toEqual({
+      args: ["-m", model, "-f", wav, "-nt", "-np", "-l", "en"],
+    });
     process.env.FAKE_WHISPER_MODE = "";
     expect(await backend?.transcribe(wav)).toBe("16000 Hz mono, 1.5 s, voiced, lang auto");
     writeFileSync(wav, toneWav(0.5, 0));
     expect(await backend?.transcribe(wav, "en")).toBe("16000 Hz mono, 0.5 s, silent, lang en");
-    process.env.FAKE_WHISPER_MODE = "silent";
-    expect(await backend?.transcribe(wav)).toBe("");
   });
 
-  it("fails with the exit status and the end of standard error, or with the start error", async () => {
+  it("fails with the exit status and the end of standard error, with the start error, or on no transcript", async () => {
     const model = sparseModel(modelFolder(), "small");
     const backend = createWhisperBackend({ env });
     process.env.FAKE_WHISPER_MODE = "fail";
     await expect(backend?.transcribe(wav)).rejects.toThrow(
       "whisper-cli exited 1: error: failed to process audio (fake failure)\n",
     );
+    // A clean exit that printed nothing is no transcript, not an empty one.
+    process.env.FAKE_WHISPER_MODE = "silent";
+    await expect(backend?.transcribe(wav)).rejects.toThrow(/^whisper-cli printed no transcript/);
     // A model deleted under a live backend fails through the program, as the real one does.
     process.env.FAKE_WHISPER_MODE = "";
     rmSync(model);
@@ -102,18 +127,24 @@ describe("a backend", () => {
       /^whisper-cli exited 3: .*failed to initialize whisper context\n$/s,
     );
     sparseModel(modelFolder(), "small");
-    const missing = createWhisperBackend({ env: { ...env, VELMO_WHISPER_BIN: undefined } });
-    await expect(missing?.transcribe(wav)).rejects.toThrow(/ENOENT/);
+    const notAProgram = createWhisperBackend({ env: { ...env, VELMO_WHISPER_BIN: wav } });
+    await expect(notAProgram?.transcribe(wav)).rejects.toThrow(/EACCES/);
   });
 
-  it("is not made without a model or a library, and says so", () => {
+  it("is not made without a program, a model, or off Linux a library, and says so", () => {
     expect(createWhisperBackend({ env })).toBeNull();
-    sparseModel(modelFolder(), "small");
-    expect(
-      createWhisperBackend({ env: { VELMO_WHISPER_BIN: FAKE_WHISPER_CLI }, cpuModel: "Apple M1" }),
-    ).toBeNull();
     expect(warn).toHaveBeenLastCalledWith(
-      `[whisper] runtime missing (model=${join(modelFolder(), "ggml-small.bin")}, backend=null) — transcription disabled. Download it from the Voice panel.`,
+      "[whisper] no speech model downloaded — transcription disabled. Download it from the Voice panel.",
+    );
+    sparseModel(modelFolder(), "small");
+    const bare = { VELMO_WHISPER_BIN: FAKE_WHISPER_CLI };
+    expect(
+      createWhisperBackend({ env: bare, runtimeDir: bareDir, os: "darwin", cpuModel: "Apple M1" }),
+    ).toBeNull();
+    expect(createWhisperBackend({ env: bare, runtimeDir: bareDir, os: "linux" })).not.toBeNull();
+    expect(createWhisperBackend({ env: { PATH: bareDir }, runtimeDir: bareDir })).toBeNull();
+    expect(warn).toHaveBeenCalledWith(
+      "[whisper] voice notes are off: no speech program (whisper-cli) was found; set-up builds it when cmake and g++ are installed",
     );
   });
 });
@@ -161,6 +192,7 @@ describe("the rules", () => {
       {
         env: { VELMO_WHISPER_BIN: FAKE_WHISPER_CLI },
         cpuModel: "",
+        os: "darwin",
       },
     );
     expect(await selectWhisperModel(noLibrary, "medium")).toBe("small");

@@ -3,9 +3,9 @@
 // rules that tie the user's model choice to the backends.
 
 import { spawn } from "node:child_process";
-import { existsSync } from "node:fs";
+import { accessSync, constants, existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { cpus } from "node:os";
-import { basename, dirname, join, resolve } from "node:path";
+import { basename, delimiter, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { getWhisperModel, setWhisperModel } from "./settings";
 import { storageDir } from "./storage";
@@ -45,10 +45,11 @@ export function resolveAsset<F extends string | null>(
   fileName: string,
   fallback: F,
   env: Env = process.env,
+  dir: string = whisperDir(),
 ): string | F {
   const named = env[envVar];
   if (named && existsSync(named)) return named;
-  const shipped = join(whisperDir(), fileName);
+  const shipped = join(dir, fileName);
   return existsSync(shipped) ? shipped : fallback;
 }
 
@@ -64,45 +65,168 @@ export function resolveModel(modelId: WhisperModelId, env: Env = process.env): s
   return existsSync(shipped) ? shipped : null;
 }
 
-/** The compute libraries worth trying for a processor, best first. */
-export function ggmlCandidates(cpuModel: string): string[] {
+const PROGRAM = "whisper-cli";
+
+/** The program: the environment's, else the runtime folder's (where set-up builds it), else the first on PATH. */
+export function resolveProgram(env: Env = process.env, dir: string = whisperDir()): string | null {
+  const found = resolveAsset("VELMO_WHISPER_BIN", PROGRAM, null, env, dir);
+  if (found) return found;
+  for (const folder of (env.PATH ?? process.env.PATH ?? "").split(delimiter)) {
+    if (!folder) continue;
+    const path = join(folder, PROGRAM);
+    try {
+      accessSync(path, constants.X_OK);
+      if (statSync(path).isFile()) return path;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+/**
+ * The processor features the x86 compute libraries are built for, as `/proc/cpuinfo` names them,
+ * with the weight the libraries' own loader gives each when it picks the best one.
+ */
+const X86_FEATURES = {
+  fma: [1, ["fma"]],
+  f16c: [1 << 1, ["f16c"]],
+  sse42: [1 << 2, ["sse4_2"]],
+  bmi2: [1 << 3, ["bmi2"]],
+  avx: [1 << 4, ["avx"]],
+  avx2: [1 << 5, ["avx2"]],
+  avxVnni: [1 << 6, ["avx_vnni"]],
+  avx512: [1 << 7, ["avx512f", "avx512cd", "avx512vl", "avx512dq", "avx512bw"]],
+  avx512Vbmi: [1 << 8, ["avx512vbmi"]],
+  avx512Bf16: [1 << 9, ["avx512_bf16"]],
+  avx512Vnni: [1 << 10, ["avx512_vnni"]],
+  amx: [1 << 11, ["amx_int8", "amx_tile"]],
+} as const satisfies Record<string, readonly [number, readonly string[]]>;
+type X86Feature = keyof typeof X86_FEATURES;
+
+const HASWELL: readonly X86Feature[] = ["sse42", "avx", "f16c", "fma", "avx2", "bmi2"];
+const SKYLAKEX: readonly X86Feature[] = [...HASWELL, "avx512"];
+/** The per-level libraries (`libggml-cpu-<tag>.so`) a build for many x86 machines makes. */
+export const X86_VARIANTS: Readonly<Record<string, readonly X86Feature[]>> = {
+  x64: [],
+  sse42: ["sse42"],
+  sandybridge: ["sse42", "avx"],
+  ivybridge: ["sse42", "avx", "f16c"],
+  piledriver: ["sse42", "avx", "f16c", "fma"],
+  haswell: HASWELL,
+  skylakex: SKYLAKEX,
+  cannonlake: [...SKYLAKEX, "avx512Vbmi"],
+  cascadelake: [...SKYLAKEX, "avx512Vnni"],
+  icelake: [...SKYLAKEX, "avx512Vbmi", "avx512Vnni"],
+  cooperlake: [...SKYLAKEX, "avx512Vnni", "avx512Bf16"],
+  zen4: [...SKYLAKEX, "avx512Vbmi", "avx512Vnni", "avx512Bf16"],
+  alderlake: [...HASWELL, "avxVnni"],
+  sapphirerapids: [...SKYLAKEX, "avx512Vbmi", "avx512Vnni", "avx512Bf16", "amx"],
+};
+
+/** The processor's feature flags (Linux); empty where they cannot be read. */
+export function cpuFlags(): ReadonlySet<string> {
+  try {
+    const line = /^flags\s*:(.*)$/m.exec(readFileSync("/proc/cpuinfo", "utf8"))?.[1] ?? "";
+    return new Set(line.trim().split(/\s+/));
+  } catch {
+    return new Set();
+  }
+}
+
+/** The compute libraries worth trying for a processor, best first: only those it can run. */
+export function ggmlCandidates(cpuModel: string, flags: ReadonlySet<string> = cpuFlags()): string[] {
   const cpu = cpuModel.toLowerCase();
   if (cpu.includes("apple m4"))
     return ["libggml-cpu-apple_m4.so", "libggml-cpu-apple_m2_m3.so", "libggml-cpu-apple_m1.so"];
   if (cpu.includes("apple m2") || cpu.includes("apple m3"))
     return ["libggml-cpu-apple_m2_m3.so", "libggml-cpu-apple_m1.so"];
   if (cpu.includes("apple m1")) return ["libggml-cpu-apple_m1.so"];
-  return ["libggml-cpu.so", "libggml-cpu-x86_64.so", "libggml-cpu-haswell.so"];
+  const has = (f: X86Feature): boolean => X86_FEATURES[f][1].every((name) => flags.has(name));
+  const scored = Object.entries(X86_VARIANTS)
+    .filter(([, needs]) => needs.every(has))
+    .map(([tag, needs]) => ({ tag, score: needs.reduce((sum, f) => sum + X86_FEATURES[f][0], 1) }))
+    .sort((a, b) => b.score - a.score);
+  // A build for one machine makes the plain name; a build for many makes one library per level.
+  return ["libggml-cpu.so", ...scored.map(({ tag }) => `libggml-cpu-${tag}.so`)];
 }
 
 const firstCpuModel = (): string => cpus()[0]?.model ?? "";
 
+/** The named library when it exists, else the best one the processor can run in `dirs`. */
 export function resolveGgmlBackend(
   cpuModel: string = firstCpuModel(),
   env: Env = process.env,
+  dirs: readonly string[] = [whisperDir()],
+  flags?: ReadonlySet<string>,
 ): string | null {
   const named = env.VELMO_GGML_BACKEND;
   if (named && existsSync(named)) return named;
-  for (const name of ggmlCandidates(cpuModel)) {
-    const path = join(whisperDir(), name);
-    if (existsSync(path)) return path;
-  }
+  const names = ggmlCandidates(cpuModel, flags);
+  for (const dir of dirs)
+    for (const name of names) {
+      const path = join(dir, name);
+      if (existsSync(path)) return path;
+    }
   return null;
+}
+
+/** A dynamic build's shared libraries beside its program. */
+const SHARED_LIBRARY = /^lib(whisper|ggml)[\w.-]*\.so(\.\d+)*$/;
+
+export interface WhisperLaunch {
+  program: string;
+  /** What the child's environment gains: the compute library, and a dynamic build's own folder. */
+  env: Readonly<Record<string, string>>;
+}
+
+/**
+ * How the program is started. A library beside the program is its own (its loader or the dynamic
+ * linker finds it there, given the folder); only a library named or found elsewhere is handed over
+ * in GGML_BACKEND_PATH. On Linux a self-contained program needs no library at all.
+ */
+export function resolveLaunch(
+  cpuModel: string = firstCpuModel(),
+  env: Env = process.env,
+  flags?: ReadonlySet<string>,
+  os: NodeJS.Platform = process.platform,
+  dir: string = whisperDir(),
+): WhisperLaunch | null {
+  const program = resolveProgram(env, dir);
+  if (!program) return null;
+  const own = dirname(program);
+  const extra: Record<string, string> = {};
+  let ownLibraries = false;
+  try {
+    ownLibraries = readdirSync(own).some((f) => SHARED_LIBRARY.test(f));
+  } catch {
+    // an unreadable folder holds nothing we can use
+  }
+  if (ownLibraries) {
+    const inherited = env.LD_LIBRARY_PATH ?? process.env.LD_LIBRARY_PATH;
+    extra.LD_LIBRARY_PATH = inherited ? `${own}${delimiter}${inherited}` : own;
+  }
+  const library = resolveGgmlBackend(cpuModel, env, [...new Set([own, dir])], flags);
+  if (library && (env.VELMO_GGML_BACKEND || dirname(library) !== own)) extra.GGML_BACKEND_PATH = library;
+  else if (!library && os !== "linux" && !ownLibraries) return null;
+  return { program, env: extra };
 }
 
 const STDERR_TAIL = 200;
 
-/** Runs the program once on a WAV: the trimmed standard output, or a failure with the end of standard error. */
+/**
+ * Runs the program once on a WAV: the trimmed standard output, or a failure with the end of
+ * standard error. Nothing on standard output is a failure too: the program printed no transcript.
+ */
 export function runWhisper(
-  program: string,
+  launch: WhisperLaunch,
   model: string,
-  library: string,
   wavPath: string,
   lang: string,
 ): Promise<string> {
   return new Promise((done, fail) => {
-    const child = spawn(program, ["-m", model, "-f", wavPath, "-nt", "-np", "-l", lang], {
-      env: { ...process.env, GGML_BACKEND_PATH: library },
+    const child = spawn(launch.program, ["-m", model, "-f", wavPath, "-nt", "-np", "-l", lang], {
+      env: { ...process.env, ...launch.env },
       stdio: ["ignore", "pipe", "pipe"],
     });
     let out = "";
@@ -111,7 +235,9 @@ export function runWhisper(
     child.stderr.setEncoding("utf8").on("data", (d: string) => (err += d));
     child.on("error", fail);
     child.on("close", (code, signal) => {
-      if (code === 0) done(out.trim());
+      const text = out.trim();
+      if (code === 0 && text) done(text);
+      else if (code === 0) fail(new Error(`whisper-cli printed no transcript: ${err.slice(-STDERR_TAIL)}`));
       else fail(new Error(`whisper-cli exited ${code ?? signal}: ${err.slice(-STDERR_TAIL)}`));
     });
   });
@@ -121,21 +247,45 @@ export interface BackendOptions {
   /** The small model, for live partials. */
   fast?: boolean;
   cpuModel?: string;
+  /** The processor's features (read from the system unless told). */
+  cpuFlags?: ReadonlySet<string>;
+  os?: NodeJS.Platform;
+  /** The runtime folder (the shipped one unless told). */
+  runtimeDir?: string;
   env?: Env;
 }
 
 export function createWhisperBackend(opts: BackendOptions = {}): TranscriptionBackend | null {
   const env = opts.env ?? process.env;
-  const program = resolveAsset("VELMO_WHISPER_BIN", "whisper-cli", "whisper-cli", env);
-  const model = resolveModel(opts.fast ? "small" : getWhisperModel(), env);
-  const library = resolveGgmlBackend(opts.cpuModel ?? firstCpuModel(), env);
-  if (!model || !library) {
-    console.warn(
-      `[whisper] runtime missing (model=${model ?? "null"}, backend=${library ?? "null"}) — transcription disabled. Download it from the Voice panel.`,
+  const launch = resolveLaunch(
+    opts.cpuModel ?? firstCpuModel(),
+    env,
+    opts.cpuFlags,
+    opts.os,
+    opts.runtimeDir,
+  );
+  if (!launch) {
+    warnOnce(
+      "program",
+      "[whisper] voice notes are off: no speech program (whisper-cli) was found; set-up builds it when cmake and g++ are installed",
     );
     return null;
   }
-  return { transcribe: (wavPath, lang = "auto") => runWhisper(program, model, library, wavPath, lang) };
+  const model = resolveModel(opts.fast ? "small" : getWhisperModel(), env);
+  if (!model) {
+    console.warn(
+      "[whisper] no speech model downloaded — transcription disabled. Download it from the Voice panel.",
+    );
+    return null;
+  }
+  return { transcribe: (wavPath, lang = "auto") => runWhisper(launch, model, wavPath, lang) };
+}
+
+const warned = new Set<string>();
+function warnOnce(key: string, line: string): void {
+  if (warned.has(key)) return;
+  warned.add(key);
+  console.warn(line);
 }
 
 const UNAVAILABLE: TranscriptionBackend = Object.freeze({

@@ -61,7 +61,8 @@ need_pkgs() {
   with_lock apt-get install -y -qq "${missing[@]}" || return 1
 }
 
-APP_PKGS=(chromium:chromium zenity:zenity /usr/share/fonts/truetype/noto/NotoColorEmoji.ttf:fonts-noto-color-emoji)
+APP_PKGS=(chromium:chromium zenity:zenity /usr/share/fonts/truetype/noto/NotoColorEmoji.ttf:fonts-noto-color-emoji
+  cmake:cmake g++:g++)
 TEST_PKGS=(Xvfb:xvfb openbox:openbox xdotool:xdotool xwininfo:x11-utils dbus-run-session:dbus dbus-launch:dbus-x11
   gnome-keyring-daemon:gnome-keyring secret-tool:libsecret-tools notify-send:libnotify-bin dunst:dunst xclip:xclip
   xterm:xterm import:imagemagick xrandr:x11-xserver-utils gdbus:libglib2.0-bin pgrep:procps espeak-ng:espeak-ng)
@@ -74,5 +75,8 @@ if [ ! -d node_modules ] || [ ! -f "$stamp" ] || ! cmp -s package-lock.json "$st
   npm ci --no-audit --no-fund --loglevel=error
   cp package-lock.json "$stamp"
 fi
+
+# The speech program; without it the app runs with voice notes off (the script says why).
+bash scripts/build-whisper.sh || true
 
 node tools/build.mjs

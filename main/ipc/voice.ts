@@ -8,9 +8,10 @@ import { join } from "node:path";
 import { CHANNEL } from "../../bridge/channels";
 import type { IpcEvent, Json } from "../../platform";
 import { ownMediaFile } from "../mediaPaths";
+import { openSealedRecording, sealRecording } from "../voiceSeal";
 import { captureProductAnalyticsEvent } from "../productAnalytics";
 import { isIsolatedProductionLikeValidation } from "../profileOverrides";
-import { decryptSecureString, encryptSecureString, isSecureStorageAvailable } from "../secureStorage";
+import { isSecureStorageAvailable } from "../secureStorage";
 import { getWhisperModel } from "../settings";
 import { deleteVoiceNote, initStorage, insertVoiceNote, listVoiceNotes, storageDir } from "../storage";
 import type { WhisperModelStatus } from "../whisperModelManager";
@@ -106,8 +107,7 @@ export async function encryptVoiceAtRest(plainPath: string): Promise<string> {
   let wrote = false;
   try {
     if (!(await isSecureStorageAvailable())) return plainPath;
-    const wrapped = await encryptSecureString((await readFile(plainPath)).toString("base64"));
-    await writeFile(sealed, wrapped, { flag: "wx" });
+    await sealRecording(plainPath, sealed);
     wrote = true;
     await unlink(plainPath);
     return sealed;
@@ -126,8 +126,7 @@ export async function readVoiceAudio(path: unknown): Promise<Uint8Array | null> 
     if (file === null || !(await exists(file))) return null;
     if (!file.endsWith(".enc")) return new Uint8Array(await readFile(file));
     if (!(await isSecureStorageAvailable())) return null;
-    const text = await decryptSecureString(await readFile(file));
-    return new Uint8Array(Buffer.from(text, "base64"));
+    return await openSealedRecording(file);
   } catch {
     return null;
   }
