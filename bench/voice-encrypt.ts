@@ -1,7 +1,7 @@
-// Peak memory of sealing one recording at rest (read, Base64, wrap, write): 10 minutes, 1 hour and
-// 4 hours of 16 kHz mono PCM16, each in a process of its own so its peak resident size is its own.
-// Target: the peak stays within 6 × the recording. A 4-hour recording's Base64 text is longer
-// than V8's longest string, so it cannot be sealed and stays in the clear: that line says so.
+// Peak memory of sealing one recording at rest: 10 minutes, 1 hour and 4 hours of 16 kHz mono
+// PCM16, each in a process of its own so its peak resident size is its own. The recording is
+// written to disk a mebibyte at a time, so the growth is the sealing's alone. Target: at most
+// 64 MiB above that baseline, at any length, and every recording sealed.
 // BENCH_SHORT=1 runs the 10-minute case only.
 import { spawnSync } from "node:child_process";
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
@@ -82,9 +82,9 @@ if (process.argv[2] === "one") {
       againstTarget(
         `${label} (${size.toFixed(1)} MiB): peak growth, ${r.sealed ? "sealed" : "kept in the clear"} in ${(r.ms / 1000).toFixed(2)} s`,
         growth,
-        6 * size,
+        64,
         (x) => `${x.toFixed(0)} MiB`,
-      ) + (r.sealed ? "" : " — not sealed: its Base64 text exceeds V8's longest string"),
+      ) + (r.sealed ? "" : " — missed: not sealed"),
     );
   }
 }

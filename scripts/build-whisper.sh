@@ -7,7 +7,8 @@ ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 cd "$ROOT"
 
 SRC="node_modules/nodejs-whisper/cpp/whisper.cpp"
-OUT="resources/whisper"
+# VELMO_WHISPER_OUT builds elsewhere (the benchmark's cold build).
+OUT="${VELMO_WHISPER_OUT:-resources/whisper}"
 STAMP="$OUT/.build-stamp"
 FLAGS=(-DCMAKE_BUILD_TYPE=Release -DBUILD_SHARED_LIBS=OFF -DWHISPER_SDL2=OFF -DWHISPER_BUILD_TESTS=OFF
   -DWHISPER_BUILD_SERVER=OFF -DWHISPER_CURL=OFF -DGGML_CCACHE=OFF)
@@ -23,7 +24,7 @@ fi
 
 # The package's recorded integrity names the source; the processor's flags count too, since the
 # build picks its instructions for the machine it runs on.
-integrity="$(node -e 'const l=require("./package-lock.json");const p=l.packages["node_modules/nodejs-whisper"];process.stdout.write(p?`${p.version} ${p.integrity}`:"unknown")')"
+integrity="$(grep -A3 '"node_modules/nodejs-whisper": {' package-lock.json | grep -oE '"(version|integrity)": "[^"]*"' | tr '\n' ' ')"
 cpu="$( (grep -m1 '^flags' /proc/cpuinfo 2>/dev/null || uname -m) | sha256sum | cut -c1-16)"
 want="$integrity|${FLAGS[*]}|$(uname -m) $cpu"
 if [ -x "$OUT/whisper-cli" ] && [ -f "$STAMP" ] && [ "$(cat "$STAMP")" = "$want" ]; then

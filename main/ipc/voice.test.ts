@@ -12,7 +12,8 @@ import {
   symlinkSync,
   writeFileSync,
 } from "node:fs";
-import { realpathSync } from "node:fs";
+import { readFileSync, realpathSync } from "node:fs";
+import { randomBytes } from "node:crypto";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -23,6 +24,7 @@ import { closeStorage, listVoiceNotes, setStorageDir } from "../storage";
 import { FAKE_WHISPER_CLI, fakeGgmlLibrary, sparseModel, toneWav } from "../voiceTestkit";
 import { modelFolder, resetWhisperBackend } from "../whisperRuntime";
 import { KEYCHAIN_TIMEOUT_MS } from "../secureStorage";
+import { SEAL_CHUNK, SINGLE_STRING_MAX } from "../voiceSeal";
 import type { ModelRequest } from "../whisperModelManager";
 import { installFreshShell, openWindowOf, removeShell } from "./handlerTestkit";
 import {
@@ -276,6 +278,36 @@ describe("encryption at rest", () => {
     expect(await stuck).toBe(again);
     expect(existsSync(`${again}.enc`)).toBe(false);
     fake.safeStorage.hang(false);
+  });
+
+  it("seals a long recording in chunks that the one read opens, and a chunk changed, moved or cut off opens to nothing", async () => {
+    register();
+    // Not a whole number of chunks, so the last one is short.
+    const long = randomBytes(SINGLE_STRING_MAX + 2 * SEAL_CHUNK + 12_345);
+    const path = join(dir, "voice-77.wav");
+    writeFileSync(path, long, { mode: 0o600 });
+    const sealed = await encryptVoiceAtRest(path);
+    expect([sealed, existsSync(path)]).toEqual([`${path}.enc`, false]);
+    const bytes = readFileSync(sealed);
+    expect(bytes.subarray(0, 8).toString("latin1")).toBe("VELMOVC1");
+    const read = async (content: Buffer) => {
+      writeFileSync(sealed, content);
+      return (await invoke(CHANNEL.voice.readAudio, sealed)) as Uint8Array | null;
+    };
+    expect(Buffer.from((await read(bytes)) ?? []).equals(long)).toBe(true);
+    const record = 16 + SEAL_CHUNK;
+    // The chunks start after the magic, the chunk size and the wrapped key with its length.
+    const start = 16 + bytes.readUInt32BE(12);
+    const flipped = Buffer.from(bytes);
+    flipped[bytes.length - 100] ^= 1;
+    const dropLast = bytes.subarray(0, bytes.length - ((bytes.length - start) % record || record));
+    const swapped = Buffer.concat([
+      bytes.subarray(0, start),
+      bytes.subarray(start + record, start + 2 * record),
+      bytes.subarray(start, start + record),
+      bytes.subarray(start + 2 * record),
+    ]);
+    for (const broken of [flipped, dropLast, swapped]) expect(await read(broken)).toBeNull();
   });
 
   it("keeps the plain file when sealing fails", async () => {
