@@ -443,7 +443,14 @@ export function RecordPanel({ themeMode = "dark", onClose, ...panel }: PanelMoun
           gap: 12,
         }}
       >
-        {!modelReady && <WhisperModelDownload model={small} {...modelCardColours(tk)} background={tk.tile} />}
+        {!modelReady && (
+          <WhisperModelDownload
+            model={small}
+            {...modelCardColours(tk)}
+            background={tk.tile}
+            recordingLang={lang}
+          />
+        )}
 
         <div style={{ position: "relative" }}>
           {recording && (

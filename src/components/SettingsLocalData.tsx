@@ -9,7 +9,7 @@ import { HoverButton } from "./HoverButton";
 import { MenuIcon } from "./MenuIcon";
 import type { Message } from "./SettingsPanel";
 import { ActionButton, controlStyles } from "./settingsControls";
-import { VoiceModelCards } from "./VoiceModelCards";
+import { VoiceModelCardList, useVoiceModels } from "./VoiceModelCards";
 
 export const LEGAL_LINKS = [
   { id: "privacy", url: PRIVACY_URL, labelKey: "settings.legal.privacy" },
@@ -423,6 +423,9 @@ function Disclosure({
 
 export function LocalDataTab({ tk, state: d }: { tk: Tokens; state: LocalData }) {
   const { t, locale } = useTranslation();
+  const voiceModels = useVoiceModels();
+  // Nothing transcribes, locally or otherwise, until a model is there.
+  const voiceLocal = voiceModels.small.ready || voiceModels.medium.ready;
   const s = controlStyles(tk);
   const snapshotDate =
     d.backup?.createdAt != null
@@ -514,10 +517,10 @@ export function LocalDataTab({ tk, state: d }: { tk: Tokens; state: LocalData })
         open={d.expandedData === "voice"}
         onToggle={() => d.toggleDisclosure("voice")}
         title={t("voiceModel.qualityTitle")}
-        subtitle={t("voiceModel.localOnly")}
+        subtitle={voiceLocal ? t("voiceModel.localOnly") : t("voiceModel.notInstalled")}
       >
         <div data-testid="settings-voice-models" style={{ display: "grid", gap: 10 }}>
-          <VoiceModelCards tk={tk} />
+          <VoiceModelCardList tk={tk} models={voiceModels} />
         </div>
       </Disclosure>
 

@@ -1,7 +1,10 @@
 // The settings panel's two speech-model cards: medium can be chosen only with small present, and
-// small cannot be removed while medium is in use.
+// small cannot be removed while medium is in use. The small card warns about the language the
+// user records in.
+import { useTranslation } from "../i18n";
+import { initialVoiceLang, storedVoiceLang } from "../lib/recordView";
 import type { Tokens } from "../lib/tokens";
-import { useWhisperModel } from "../lib/useWhisperModel";
+import { useWhisperModel, type WhisperModel } from "../lib/useWhisperModel";
 import { WhisperModelDownload } from "./WhisperModelDownload";
 
 /** The card colours of the window's tokens. */
@@ -19,14 +22,34 @@ export function modelCardColours(tk: Tokens) {
   };
 }
 
-export function VoiceModelCards({ tk }: { tk: Tokens }) {
-  const small = useWhisperModel("small");
-  const medium = useWhisperModel("medium");
+export interface VoiceModels {
+  small: WhisperModel;
+  medium: WhisperModel;
+}
+
+export function useVoiceModels(): VoiceModels {
+  return { small: useWhisperModel("small"), medium: useWhisperModel("medium") };
+}
+
+/** The cards of models a caller already follows. */
+export function VoiceModelCardList({ tk, models: { small, medium } }: { tk: Tokens; models: VoiceModels }) {
+  const { language } = useTranslation();
   const colours = modelCardColours(tk);
+  const lang = initialVoiceLang(language, storedVoiceLang());
   return (
     <>
-      <WhisperModelDownload model={small} {...colours} manageReady canRemove={!medium.selected} />
+      <WhisperModelDownload
+        model={small}
+        {...colours}
+        manageReady
+        canRemove={!medium.selected}
+        recordingLang={lang}
+      />
       <WhisperModelDownload model={medium} {...colours} manageReady canSelect={small.ready} />
     </>
   );
+}
+
+export function VoiceModelCards({ tk }: { tk: Tokens }) {
+  return <VoiceModelCardList tk={tk} models={useVoiceModels()} />;
 }

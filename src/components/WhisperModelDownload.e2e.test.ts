@@ -124,6 +124,32 @@ describe("the model card", () => {
     expect(await kit.page.getByTestId("whisper-model-small-badge").textContent()).toBe("In use");
   });
 
+  it("says the small model is a download, and warns about the language the user records in", async () => {
+    const missing = byModel({ small: status("small", "missing"), medium: status("medium", "missing") });
+    await open({ [CHANNEL.voice.modelStatus]: missing }, "de");
+    const small = card("small");
+    await small.getByRole("heading").waitFor();
+    expect(await small.getByRole("heading").textContent()).toBe(
+      "Schnell · Whisper Small · ~466 MB zum Herunterladen",
+    );
+    expect(await small.textContent()).toContain("nicht in Velmora enthalten");
+    const warning = (id: string) => kit.page.getByTestId(`${id}-language-warning`);
+    // No choice stored: the interface's language is the one recorded in.
+    expect(await warning("whisper-model-small").textContent()).toMatch(/^Aufnahmesprache Deutsch: /);
+    expect(await warning("whisper-model-medium").count()).toBe(0);
+    for (const [stored, expected] of [
+      ["en", null],
+      ["auto", null],
+      ["ru", /^Aufnahmesprache Русский: /],
+    ] as const) {
+      await kit.page.evaluate((v) => localStorage.setItem("velmo.voiceLang", v), stored);
+      await kit.page.reload();
+      await small.getByRole("heading").waitFor();
+      if (expected) expect(await warning("whisper-model-small").textContent()).toMatch(expected);
+      else expect(await warning("whisper-model-small").count()).toBe(0);
+    }
+  });
+
   it("marks the shipped copy as included, without a select button, and keeps it after removal", async () => {
     const included = status("small", "ready", SMALL, { bundled: true });
     await open({

@@ -2,6 +2,7 @@
 // management mode (settings) it shows one model's state with download, select and remove.
 import type { CSSProperties } from "react";
 import { useTranslation } from "../i18n";
+import { LANG_NAMES, type VoiceLang } from "../lib/recordView";
 import type { WhisperModel } from "../lib/useWhisperModel";
 
 export interface WhisperModelDownloadProps {
@@ -19,6 +20,8 @@ export interface WhisperModelDownloadProps {
   manageReady?: boolean;
   canSelect?: boolean;
   canRemove?: boolean;
+  /** The language the user records in: the small model warns when it is weaker there. */
+  recordingLang?: VoiceLang;
 }
 
 const quiet = (p: Promise<unknown>) => void p.catch(() => undefined);
@@ -37,6 +40,7 @@ export function WhisperModelDownload({
   manageReady = false,
   canSelect = true,
   canRemove = true,
+  recordingLang,
 }: WhisperModelDownloadProps) {
   const { t } = useTranslation();
   const { status, checking, percent, ready, selected, modelId } = model;
@@ -54,6 +58,11 @@ export function WhisperModelDownload({
           : t("voiceModel.ready")
       : null;
   const progressLabel = t("voiceModel.downloading", { percent });
+  // The small model is weakest outside English; detection names no language to warn about.
+  const languageWarning =
+    modelId === "small" && recordingLang && recordingLang !== "auto" && recordingLang !== "en"
+      ? t("voiceModel.languageWarning", { language: LANG_NAMES[recordingLang] })
+      : null;
   const tid = manage ? `whisper-model-${modelId}` : "whisper-gate";
 
   const button: CSSProperties = {
@@ -108,6 +117,14 @@ export function WhisperModelDownload({
         )}
       </div>
       <p style={{ margin: 0, fontSize: 12, lineHeight: 1.45, color: subtext }}>{description}</p>
+      {languageWarning && (
+        <p
+          data-testid={`${tid}-language-warning`}
+          style={{ margin: 0, fontSize: 12, lineHeight: 1.45, color: subtext }}
+        >
+          {languageWarning}
+        </p>
+      )}
 
       {downloading && (
         <div style={{ display: "grid", gap: 5 }}>

@@ -40,7 +40,7 @@ export const OTHER_PLATFORM_TEXTS: Readonly<Record<Locale, Readonly<Record<strin
     "help.bug.diagnosticsHint": "App v{version} · Linux · no personal data",
     "auth.form.localNote": "Activity data stays on your computer",
     "voiceModel.description":
-      "These are local Whisper speech-to-text engines—not AI chat models. Rapid is included with Velmora; your audio stays on this computer.",
+      "These are local Whisper speech-to-text engines—not AI chat models. Rapid is a one-time download; after that, your audio stays on this computer.",
     "voiceModel.localOnly": "100% on this computer",
     "dashboard.categoryGuide.idle":
       "Time away from the computer. It is excluded from active time and cannot be set as a rule.",
@@ -73,7 +73,7 @@ export const OTHER_PLATFORM_TEXTS: Readonly<Record<Locale, Readonly<Record<strin
     "help.bug.diagnosticsHint": "Aplicația v{version} · Linux · fără date personale",
     "auth.form.localNote": "Datele despre activitate rămân pe computerul tău",
     "voiceModel.description":
-      "Acestea sunt motoare locale Whisper de transformare a vorbirii în text — nu modele AI de chat. Rapid e inclus în Velmora; sunetul rămâne pe acest computer.",
+      "Acestea sunt motoare locale Whisper de transformare a vorbirii în text — nu modele AI de chat. Rapid se descarcă o singură dată; apoi sunetul rămâne pe acest computer.",
     "voiceModel.localOnly": "100% pe acest computer",
     "dashboard.categoryGuide.idle":
       "Timp petrecut departe de computer. Nu intră în timpul activ și nu poate fi ales într-o regulă.",
@@ -106,7 +106,7 @@ export const OTHER_PLATFORM_TEXTS: Readonly<Record<Locale, Readonly<Record<strin
     "help.bug.diagnosticsHint": "App v{version} · Linux · keine persönlichen Daten",
     "auth.form.localNote": "Aktivitätsdaten bleiben auf deinem Computer",
     "voiceModel.description":
-      "Das sind lokale Whisper-Engines für Sprache-zu-Text — keine KI-Chatmodelle. „Schnell“ ist in Velmora enthalten; dein Audio bleibt auf diesem Computer.",
+      "Das sind lokale Whisper-Engines für Sprache-zu-Text — keine KI-Chatmodelle. „Schnell“ wird einmal heruntergeladen; danach bleibt dein Audio auf diesem Computer.",
     "voiceModel.localOnly": "100 % auf diesem Computer",
     "dashboard.categoryGuide.idle":
       "Zeit fern vom Computer. Sie zählt nicht zur aktiven Zeit und kann nicht als Regel gewählt werden.",
@@ -139,7 +139,7 @@ export const OTHER_PLATFORM_TEXTS: Readonly<Record<Locale, Readonly<Record<strin
     "help.bug.diagnosticsHint": "App v{version} · Linux · sin datos personales",
     "auth.form.localNote": "Los datos de actividad se quedan en tu equipo",
     "voiceModel.description":
-      "Son motores locales Whisper de voz a texto — no modelos de chat de IA. “Rápido” viene incluido con Velmora; tu audio se queda en este equipo.",
+      "Son motores locales Whisper de voz a texto — no modelos de chat de IA. “Rápido” se descarga una vez; después, tu audio se queda en este equipo.",
     "voiceModel.localOnly": "100% en este equipo",
     "dashboard.categoryGuide.idle":
       "Tiempo lejos del equipo. No cuenta como tiempo activo y no se puede elegir en una regla.",
@@ -172,7 +172,7 @@ export const OTHER_PLATFORM_TEXTS: Readonly<Record<Locale, Readonly<Record<strin
     "help.bug.diagnosticsHint": "App v{version} · Linux · aucune donnée personnelle",
     "auth.form.localNote": "Les données d’activité restent sur ton ordinateur",
     "voiceModel.description":
-      "Ce sont des moteurs Whisper locaux de reconnaissance vocale — pas des modèles de chat IA. « Rapide » est inclus dans Velmora ; ton audio reste sur cet ordinateur.",
+      "Ce sont des moteurs Whisper locaux de reconnaissance vocale — pas des modèles de chat IA. « Rapide » se télécharge une fois ; ensuite, ton audio reste sur cet ordinateur.",
     "voiceModel.localOnly": "100 % sur cet ordinateur",
     "dashboard.categoryGuide.idle":
       "Temps passé loin de l’ordinateur. Il est exclu du temps actif et ne peut pas être choisi dans une règle.",
@@ -206,7 +206,7 @@ export const OTHER_PLATFORM_TEXTS: Readonly<Record<Locale, Readonly<Record<strin
     "help.bug.diagnosticsHint": "Приложение v{version} · Linux · без личных данных",
     "auth.form.localNote": "Данные об активности остаются на твоём компьютере",
     "voiceModel.description":
-      "Это локальные движки распознавания речи Whisper, а не чат-модели ИИ. «Быстрая» входит в состав Velmora; твоё аудио остаётся на этом компьютере.",
+      "Это локальные движки распознавания речи Whisper, а не чат-модели ИИ. «Быструю» нужно один раз загрузить; после этого твоё аудио остаётся на этом компьютере.",
     "voiceModel.localOnly": "100% на этом компьютере",
     "dashboard.categoryGuide.idle":
       "Время вдали от компьютера. Оно не входит в активное время, и его нельзя задать правилом.",
@@ -240,7 +240,7 @@ export const OTHER_PLATFORM_TEXTS: Readonly<Record<Locale, Readonly<Record<strin
     "help.bug.diagnosticsHint": "App v{version} · Linux · nessun dato personale",
     "auth.form.localNote": "I dati sulle attività restano sul tuo computer",
     "voiceModel.description":
-      "Sono motori locali di riconoscimento vocale Whisper, non modelli di chat IA. Rapido è incluso in Velmora; il tuo audio resta su questo computer.",
+      "Sono motori locali di riconoscimento vocale Whisper, non modelli di chat IA. Rapido si scarica una volta; poi il tuo audio resta su questo computer.",
     "voiceModel.localOnly": "100% su questo computer",
     "dashboard.categoryGuide.idle":
       "Tempo lontano dal computer. È escluso dal tempo attivo e non può essere impostato come regola.",
@@ -269,7 +269,7 @@ export const OTHER_PLATFORM_TEXTS: Readonly<Record<Locale, Readonly<Record<strin
     "help.bug.diagnosticsHint": "应用 v{version} · Linux · 不含个人数据",
     "auth.form.localNote": "活动数据只保存在你的电脑上",
     "voiceModel.description":
-      "这些是本地 Whisper 语音转文字引擎，而不是 AI 聊天模型。“快速”已随 Velmora 附带；你的音频只保存在这台电脑上。",
+      "这些是本地 Whisper 语音转文字引擎，而不是 AI 聊天模型。“快速”只需下载一次；之后你的音频只保存在这台电脑 上。",
     "voiceModel.localOnly": "100% 在这台电脑上",
     "dashboard.categoryGuide.idle": "离开电脑的时间。它不计入活动时间，也不能设为规则。",
     "dashboard.historyRetentionBody":
@@ -301,7 +301,7 @@ export const OTHER_PLATFORM_TEXTS: Readonly<Record<Locale, Readonly<Record<strin
     "help.bug.diagnosticsHint": "アプリ v{version} · Linux · 個人データなし",
     "auth.form.localNote": "アクティビティのデータはお使いのコンピュータから出ません",
     "voiceModel.description":
-      "これらはローカルで動くWhisperの音声認識エンジンで、AIチャットモデルではありません。「高速」はVelmoraに付属しています。音声はこのコンピュータから出ません。",
+      "これらはローカルで動くWhisperの音声認識エンジンで、AIチャットモデルではありません。「高速」は一度ダウンロードするだけで、その後、音声はこのコンピュータから出ません。",
     "voiceModel.localOnly": "100%このコンピュータ上で処理",
     "dashboard.categoryGuide.idle":
       "コンピュータから離れていた時間。アクティブな時間には含まれず、ルールにも設定できません。",

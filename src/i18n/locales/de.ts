@@ -637,9 +637,11 @@ export const de: LocaleTree = {
   voiceModel: {
     title: "Transkription auf dem Gerät",
     description:
-      "Das sind lokale Whisper-Engines für Sprache-zu-Text — keine KI-Chatmodelle. „Schnell“ ist in Velmora enthalten; dein Audio bleibt auf diesem Mac.",
+      "Das sind lokale Whisper-Engines für Sprache-zu-Text — keine KI-Chatmodelle. „Schnell“ wird einmal heruntergeladen; danach bleibt dein Audio auf diesem Mac.",
     qualityTitle: "Transkriptionsqualität",
     localOnly: "100 % auf diesem Mac",
+    notInstalled: "Noch kein Modell heruntergeladen",
+    languageWarning: "Aufnahmesprache {language}: „Schnell“ macht womöglich mehr Fehler als bei Englisch; „Hohe Genauigkeit“ ist hier besser.",
     selected: "Aktiv",
     useModel: "Dieses Modell nutzen",
     mediumRequiresSmall: "Lade zuerst „Schnell“; es liefert das Live-Transkript.",
@@ -647,9 +649,9 @@ export const de: LocaleTree = {
       "„Schnell“ wird für das Live-Transkript gebraucht, solange „Hohe Genauigkeit“ ausgewählt ist.",
     models: {
       small: {
-        title: "Schnell · Whisper Small · enthalten",
+        title: "Schnell · Whisper Small · ~466 MB zum Herunterladen",
         description:
-          "In Velmora enthalten (~466 MB). Schneller und leichter für Live-Text und klare Aufnahmen; macht womöglich mehr Fehler bei Hintergrundgeräuschen, Akzenten, Namen, Rumänisch oder Fachbegriffen.",
+          "Wird einmal heruntergeladen, nicht in Velmora enthalten (~466 MB). Schneller und leichter für Live-Text und klare Aufnahmen; macht womöglich mehr Fehler bei Hintergrundgeräuschen, Akzenten, Namen oder Fachbegriffen.",
       },
       medium: {
         title: "Hohe Genauigkeit · Whisper Medium · +1,5 GB",

@@ -631,18 +631,20 @@ export const en = {
   voiceModel: {
     title: "On-device transcription",
     description:
-      "These are local Whisper speech-to-text engines—not AI chat models. Rapid is included with Velmora; your audio stays on this Mac.",
+      "These are local Whisper speech-to-text engines—not AI chat models. Rapid is a one-time download; after that, your audio stays on this Mac.",
     qualityTitle: "Transcription quality",
     localOnly: "100% on this Mac",
+    notInstalled: "No model downloaded yet",
+    languageWarning: "Recording in {language}: Rapid may make more mistakes than in English; High accuracy does better.",
     selected: "In use",
     useModel: "Use this model",
     mediumRequiresSmall: "Download Rapid first; it powers the live transcript.",
     smallRequiredByMedium: "Rapid is required for the live transcript while High accuracy is selected.",
     models: {
       small: {
-        title: "Rapid · Whisper Small · included",
+        title: "Rapid · Whisper Small · ~466 MB download",
         description:
-          "Built into Velmora (~466 MB). Faster and lighter for live text and clear recordings; may make more mistakes with noise, accents, names, Romanian, or technical terms.",
+          "Downloaded once, not included with Velmora (~466 MB). Faster and lighter for live text and clear recordings; may make more mistakes with noise, accents, names or technical terms.",
       },
       medium: {
         title: "High accuracy · Whisper Medium · +1.5 GB",

@@ -632,9 +632,11 @@ export const es: LocaleTree = {
   voiceModel: {
     title: "Transcripción en el dispositivo",
     description:
-      "Son motores locales Whisper de voz a texto — no modelos de chat de IA. “Rápido” viene incluido con Velmora; tu audio se queda en este Mac.",
+      "Son motores locales Whisper de voz a texto — no modelos de chat de IA. “Rápido” se descarga una vez; después, tu audio se queda en este Mac.",
     qualityTitle: "Calidad de transcripción",
     localOnly: "100% en este Mac",
+    notInstalled: "Aún no hay ningún modelo descargado",
+    languageWarning: "Idioma de grabación {language}: “Rápido” puede cometer más errores que en inglés; “Alta precisión” lo hace mejor.",
     selected: "En uso",
     useModel: "Usar este modelo",
     mediumRequiresSmall: "Descarga “Rápido” primero; es el que genera la transcripción en directo.",
@@ -642,9 +644,9 @@ export const es: LocaleTree = {
       "“Rápido” es necesario para la transcripción en directo mientras “Alta precisión” esté seleccionado.",
     models: {
       small: {
-        title: "Rápido · Whisper Small · incluido",
+        title: "Rápido · Whisper Small · descarga de ~466 MB",
         description:
-          "Integrado en Velmora (~466 MB). Más rápido y ligero para texto en directo y grabaciones claras; puede cometer más errores con ruido, acentos, nombres, rumano o términos técnicos.",
+          "Se descarga una vez, no viene incluido con Velmora (~466 MB). Más rápido y ligero para texto en directo y grabaciones claras; puede cometer más errores con ruido, acentos, nombres o términos técnicos.",
       },
       medium: {
         title: "Alta precisión · Whisper Medium · +1,5 GB",

@@ -638,9 +638,11 @@ export const fr: LocaleTree = {
   voiceModel: {
     title: "Transcription sur l’appareil",
     description:
-      "Ce sont des moteurs Whisper locaux de reconnaissance vocale — pas des modèles de chat IA. « Rapide » est inclus dans Velmora ; ton audio reste sur ce Mac.",
+      "Ce sont des moteurs Whisper locaux de reconnaissance vocale — pas des modèles de chat IA. « Rapide » se télécharge une fois ; ensuite, ton audio reste sur ce Mac.",
     qualityTitle: "Qualité de transcription",
     localOnly: "100 % sur ce Mac",
+    notInstalled: "Aucun modèle téléchargé pour l’instant",
+    languageWarning: "Langue d’enregistrement {language} : « Rapide » peut faire plus d’erreurs qu’en anglais ; « Haute précision » fait mieux.",
     selected: "Utilisé",
     useModel: "Utiliser ce modèle",
     mediumRequiresSmall: "Télécharge d’abord « Rapide » ; c’est lui qui produit la transcription en direct.",
@@ -648,9 +650,9 @@ export const fr: LocaleTree = {
       "« Rapide » est nécessaire pour la transcription en direct tant que « Haute précision » est sélectionné.",
     models: {
       small: {
-        title: "Rapide · Whisper Small · inclus",
+        title: "Rapide · Whisper Small · ~466 Mo à télécharger",
         description:
-          "Intégré à Velmora (~466 Mo). Plus rapide et plus léger pour le texte en direct et les enregistrements nets ; peut faire plus d’erreurs avec le bruit, les accents, les noms, le roumain ou les termes techniques.",
+          "Téléchargé une fois, non inclus dans Velmora (~466 Mo). Plus rapide et plus léger pour le texte en direct et les enregistrements nets ; peut faire plus d’erreurs avec le bruit, les accents, les noms ou les termes techniques.",
       },
       medium: {
         title: "Haute précision · Whisper Medium · +1,5 Go",

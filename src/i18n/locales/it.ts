@@ -637,18 +637,20 @@ export const it: LocaleTree = {
   voiceModel: {
     title: "Trascrizione sul dispositivo",
     description:
-      "Sono motori locali di riconoscimento vocale Whisper, non modelli di chat IA. Rapido è incluso in Velmora; il tuo audio resta su questo Mac.",
+      "Sono motori locali di riconoscimento vocale Whisper, non modelli di chat IA. Rapido si scarica una volta; poi il tuo audio resta su questo Mac.",
     qualityTitle: "Qualità della trascrizione",
     localOnly: "100% su questo Mac",
+    notInstalled: "Nessun modello ancora scaricato",
+    languageWarning: "Lingua di registrazione {language}: Rapido può sbagliare più che in inglese; Alta precisione fa meglio.",
     selected: "In uso",
     useModel: "Usa questo modello",
     mediumRequiresSmall: "Scarica prima Rapido: serve per la trascrizione dal vivo.",
     smallRequiredByMedium: "Rapido serve per la trascrizione dal vivo finché è selezionato Alta precisione.",
     models: {
       small: {
-        title: "Rapido · Whisper Small · incluso",
+        title: "Rapido · Whisper Small · download di ~466 MB",
         description:
-          "Integrato in Velmora (~466 MB). Più veloce e leggero per il testo dal vivo e le registrazioni nitide; può sbagliare di più con rumore, accenti, nomi, rumeno o termini tecnici.",
+          "Si scarica una volta, non è incluso in Velmora (~466 MB). Più veloce e leggero per il testo dal vivo e le registrazioni nitide; può sbagliare di più con rumore, accenti, nomi o termini tecnici.",
       },
       medium: {
         title: "Alta precisione · Whisper Medium · +1,5 GB",

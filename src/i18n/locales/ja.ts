@@ -627,18 +627,20 @@ export const ja: LocaleTree = {
   voiceModel: {
     title: "デバイス上での文字起こし",
     description:
-      "これらはローカルで動くWhisperの音声認識エンジンで、AIチャットモデルではありません。「高速」はVelmoraに付属しています。音声はこのMacから出ません。",
+      "これらはローカルで動くWhisperの音声認識エンジンで、AIチャットモデルではありません。「高速」は一度ダウンロードするだけで、その後、音声はこのMacから出ません。",
     qualityTitle: "文字起こしの品質",
     localOnly: "100%このMac上で処理",
+    notInstalled: "モデルはまだダウンロードされていません",
+    languageWarning: "録音言語 {language}：「高速」は英語より誤りが増えることがあります。「高精度」のほうが正確です。",
     selected: "使用中",
     useModel: "このモデルを使う",
     mediumRequiresSmall: "先に「高速」をダウンロードしてください。リアルタイムの文字起こしに使われます。",
     smallRequiredByMedium: "「高精度」を選んでいる間、リアルタイムの文字起こしには「高速」が必要です。",
     models: {
       small: {
-        title: "高速 · Whisper Small · 付属",
+        title: "高速 · Whisper Small · 約466 MBのダウンロード",
         description:
-          "Velmoraに内蔵（約466 MB）。リアルタイムのテキストや明瞭な録音向けで、より速く軽量です。雑音、なまり、人名、ルーマニア語、専門用語では誤りが増えることがあります。",
+          "一度だけダウンロードします（約466 MB、Velmoraには付属していません）。リアルタイムのテキストや明瞭な録音向けで、より速く軽量です。雑音、なまり、人名、専門用語では誤りが増えることがあります。",
       },
       medium: {
         title: "高精度 · Whisper Medium · +1.5 GB",

@@ -634,9 +634,11 @@ export const ro: LocaleTree = {
   voiceModel: {
     title: "Transcriere pe dispozitiv",
     description:
-      "Acestea sunt motoare locale Whisper de transformare a vorbirii în text — nu modele AI de chat. Rapid e inclus în Velmora; sunetul rămâne pe acest Mac.",
+      "Acestea sunt motoare locale Whisper de transformare a vorbirii în text — nu modele AI de chat. Rapid se descarcă o singură dată; apoi sunetul rămâne pe acest Mac.",
     qualityTitle: "Calitatea transcrierii",
     localOnly: "100% pe acest Mac",
+    notInstalled: "Niciun model descărcat încă",
+    languageWarning: "Limba înregistrării {language}: Rapid poate greși mai des decât în engleză; Precizie ridicată se descurcă mai bine.",
     selected: "În uz",
     useModel: "Folosește acest model",
     mediumRequiresSmall: "Descarcă mai întâi Rapid; el alimentează transcrierea live.",
@@ -644,9 +646,9 @@ export const ro: LocaleTree = {
       "Rapid e necesar pentru transcrierea live cât timp e selectat modelul „Precizie ridicată”.",
     models: {
       small: {
-        title: "Rapid · Whisper Small · inclus",
+        title: "Rapid · Whisper Small · descărcare de ~466 MB",
         description:
-          "Integrat în Velmora (~466 MB). Mai rapid și mai ușor pentru text live și înregistrări clare; poate greși mai des la zgomot, accente, nume, limba română sau termeni tehnici.",
+          "Se descarcă o singură dată, nu e inclus în Velmora (~466 MB). Mai rapid și mai ușor pentru text live și înregistrări clare; poate greși mai des la zgomot, accente, nume sau termeni tehnici.",
       },
       medium: {
         title: "Precizie ridicată · Whisper Medium · +1,5 GB",

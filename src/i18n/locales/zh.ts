@@ -618,18 +618,20 @@ export const zh: LocaleTree = {
   voiceModel: {
     title: "设备端转写",
     description:
-      "这些是本地 Whisper 语音转文字引擎，而不是 AI 聊天模型。“快速”已随 Velmora 附带；你的音频只保存在这台 Mac 上。",
+      "这些是本地 Whisper 语音转文字引擎，而不是 AI 聊天模型。“快速”只需下载一次；之后你的音频只保存在这台 Mac 上。",
     qualityTitle: "转写质量",
     localOnly: "100% 在这台 Mac 上",
+    notInstalled: "尚未下载模型",
+    languageWarning: "录音语言 {language}：“快速”可能比英语出错更多；“高精度”效果更好。",
     selected: "使用中",
     useModel: "使用此模型",
     mediumRequiresSmall: "请先下载“快速”；实时转写需要它。",
     smallRequiredByMedium: "选择“高精度”时，实时转写需要“快速”。",
     models: {
       small: {
-        title: "快速 · Whisper Small · 已附带",
+        title: "快速 · Whisper Small · 需下载约 466 MB",
         description:
-          "内置于 Velmora（约 466 MB）。速度更快、更轻巧，适合实时文字和清晰的录音；遇到噪音、口音、人名、罗马尼亚语或专业术语时可能出错更多。",
+          "需下载一次，不随 Velmora 附带（约 466 MB）。速度更快、更轻巧，适合实时文字和清晰的录音；遇到噪音、口音、人名或专业术语时可能出错更多。",
       },
       medium: {
         title: "高精度 · Whisper Medium · +1.5 GB",
