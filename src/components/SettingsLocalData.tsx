@@ -424,8 +424,14 @@ function Disclosure({
 export function LocalDataTab({ tk, state: d }: { tk: Tokens; state: LocalData }) {
   const { t, locale } = useTranslation();
   const voiceModels = useVoiceModels();
-  // Nothing transcribes, locally or otherwise, until a model is there.
-  const voiceLocal = voiceModels.small.ready || voiceModels.medium.ready;
+  // Nothing transcribes, locally or otherwise, until a model is there; while that is being
+  // checked the line claims neither.
+  const voiceSubtitle =
+    voiceModels.small.ready || voiceModels.medium.ready
+      ? t("voiceModel.localOnly")
+      : voiceModels.small.checking || voiceModels.medium.checking
+        ? ""
+        : t("voiceModel.notInstalled");
   const s = controlStyles(tk);
   const snapshotDate =
     d.backup?.createdAt != null
@@ -517,7 +523,7 @@ export function LocalDataTab({ tk, state: d }: { tk: Tokens; state: LocalData })
         open={d.expandedData === "voice"}
         onToggle={() => d.toggleDisclosure("voice")}
         title={t("voiceModel.qualityTitle")}
-        subtitle={voiceLocal ? t("voiceModel.localOnly") : t("voiceModel.notInstalled")}
+        subtitle={voiceSubtitle}
       >
         <div data-testid="settings-voice-models" style={{ display: "grid", gap: 10 }}>
           <VoiceModelCardList tk={tk} models={voiceModels} />

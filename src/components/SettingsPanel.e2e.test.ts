@@ -456,15 +456,26 @@ describe("SettingsPanel local data", () => {
     expect(await expanded()).toEqual(["true", "false"]);
     // The voice section holds both model cards, managed from here.
     const models = id("settings-voice-models");
-    await until("the shipped small model", async () =>
-      (await models.getByTestId("whisper-model-small-badge").count()) === 1,
+    await until(
+      "the shipped small model",
+      async () => (await models.getByTestId("whisper-model-small-badge").count()) === 1,
     );
     expect(await models.getByTestId("whisper-model-small-badge").textContent()).toBe("Included with Velmora");
     expect(await models.getByTestId("whisper-model-medium-action").textContent()).toBe("Download model");
+    expect(await id("settings-voice-status").textContent()).toBe("100% on this computer");
     await id("settings-backup-head").click();
     expect(await expanded()).toEqual(["false", "true"]);
     await id("settings-backup-head").click();
     expect(await expanded()).toEqual(["false", "false"]);
+  });
+
+  it("the voice section claims local transcription only once a model is there", async () => {
+    const missing = (modelId: unknown) => ({ modelId, state: "missing", downloadedBytes: 0, totalBytes: 1 });
+    await open({ [CHANNEL.voice.modelStatus]: missing });
+    await tab("data");
+    await until("the models' status", async () =>
+      (await id("settings-voice-status").textContent()) === "No model downloaded yet" ? true : null,
+    );
   });
 
   it("tracking: a push turning it off shows the warning at once; grant answers replace the status", async () => {
