@@ -76,7 +76,11 @@ describe("a captured memory", () => {
     await until("a live partial", async () =>
       /^16000 Hz mono, [\d.]+ s, voiced/.test(await id("fnr-cap-text").inputValue()),
     );
-    await until("2 s on the timer", async () => (await id("fnr-cap-timer").textContent()) === "00:02");
+    // At least 2 s: the first partial comes after 2.5 s, later still on a loaded machine.
+    await until("2 s on the timer", async () => {
+      const [m = 0, s = 0] = ((await id("fnr-cap-timer").textContent()) ?? "").split(":").map(Number);
+      return m * 60 + s >= 2;
+    });
     await id("fnr-cap-mic").click();
     await until("the recording held", () => id("fnr-cap-audio").isVisible());
     const transcript = await id("fnr-cap-text").inputValue();
