@@ -43,6 +43,7 @@ import { tMain } from "./i18nMain";
 import { getCrashReportingConsent, getLanguage } from "./settings";
 import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
 import { closeStorage, initStorageSettingDamagedAside } from "./storage";
+import { watchStoreWrites } from "./storeNotice";
 import { createTray } from "./tray";
 import { bindDisplayChanges, getOverlayWindow } from "./windowManager";
 import { initAutoUpdater, setAutoDownloadEnabled } from "./autoUpdater";
@@ -252,6 +253,7 @@ function quitInOrder(): void {
 /** The load-time steps and, once the shell is ready, the ready sequence. */
 export async function start(): Promise<void> {
   const p = platform();
+  watchStoreWrites();
   void initMainMonitoring(getCrashReportingConsent() === true);
   publishOverlaySurfaceForTestDriver();
   setUsePackagedRedirect(p.app.isPackaged);
