@@ -208,6 +208,21 @@ describe("the restore offer at start-up", () => {
     expect(overlays(fake)).toHaveLength(1);
   });
 
+  it("quitting while the question is open closes it, and start-up goes no further", async () => {
+    const { fake, started } = await boot({}, (f) => {
+      legacyVault(f);
+      f.dialogs.answerMessage("open");
+    });
+    fake.app.fireReady();
+    await vi.waitFor(() => expect(fake.dialogs.calls).toHaveLength(1));
+    fake.app.quit();
+    await started;
+    expect(fake.app.quitted).toBe(true);
+    expect(log).toContain("[backup] restore question closed: the app is quitting");
+    expect(fake.windows.created).toHaveLength(0);
+    expect(log.some((l) => l.startsWith("[velmo] started"))).toBe(false);
+  });
+
   it("a failing offer is logged as deferred and start-up goes on", async () => {
     const { fake } = await bootReady({}, (f) => {
       legacyVault(f);

@@ -54,6 +54,8 @@ import { registerWhatsNewIpc } from "./whatsNew";
 export const CAPTURE_MODE = process.env.VELMO_CAPTURE_MODE === "1";
 
 let startupComplete = false;
+/** Set at quit: closes the restore question, and start-up stops where it is. */
+const quitting = new AbortController();
 let stopCaptureScenario: () => void = () => {};
 // Sign-in links wait here until the overlay page has loaded: the outcome is pushed to it.
 const authDeepLinks = createAuthDeepLinkRouter(getOverlayWindow, (link) => authManager.handleCallback(link));
@@ -156,7 +158,7 @@ function readySequence(): Step[] {
       name: "restore offer",
       awaited: true,
       run: () =>
-        maybeOfferRestore().catch((err: unknown) =>
+        maybeOfferRestore(process.env, { signal: quitting.signal }).catch((err: unknown) =>
           console.warn(
             `[backup] startup recovery deferred: ${err instanceof Error ? err.message : String(err)}`,
           ),
@@ -268,7 +270,10 @@ export async function start(): Promise<void> {
   }
   p.app.on("second-instance", onSecondLaunch);
   p.app.on("window-all-closed", () => p.app.quit());
-  p.app.on("will-quit", () => quitInOrder());
+  p.app.on("will-quit", () => {
+    quitting.abort();
+    quitInOrder();
+  });
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => p.app.quit());
 
   // The shell fixes its page origin when it launches.
@@ -282,6 +287,7 @@ export async function start(): Promise<void> {
   for (const step of readySequence()) {
     if (step.awaited) await step.run();
     else if (!runGuarded(step)) failed++;
+    if (quitting.signal.aborted) return;
   }
   startupComplete = true;
   p.app.on("activate", () => {

@@ -274,6 +274,8 @@ export interface MessageBoxOptions {
   buttons?: string[];
   defaultId?: number;
   cancelId?: number;
+  /** Closes the box when aborted; it then answers -1, no button. */
+  signal?: AbortSignal;
 }
 
 export interface FileFilter {

@@ -717,12 +717,15 @@ export type FakeDialogCall =
 
 export class FakeDialogs implements PlatformDialogs {
   readonly calls: FakeDialogCall[] = [];
-  private readonly messageAnswers: (number | Error)[] = [];
+  private readonly messageAnswers: (number | Error | "open")[] = [];
   private readonly openAnswers: (string[] | null)[] = [];
   private readonly saveAnswers: (string | null)[] = [];
 
-  /** Queues the button index the next message box answers (an Error: it fails); unscripted boxes answer cancelId or 0. */
-  answerMessage(response: number | Error): void {
+  /**
+   * Queues the button index the next message box answers (an Error: it fails; "open": nobody
+   * answers); unscripted boxes answer cancelId or 0.
+   */
+  answerMessage(response: number | Error | "open"): void {
     this.messageAnswers.push(response);
   }
   /** Queues the files the next open dialog picks; null cancels. */
@@ -734,9 +737,17 @@ export class FakeDialogs implements PlatformDialogs {
     this.saveAnswers.push(filePath);
   }
   async showMessageBox(options: MessageBoxOptions): Promise<{ response: number }> {
-    this.calls.push({ kind: "message", options });
+    const { signal, ...shown } = options;
+    this.calls.push({ kind: "message", options: shown });
     const scripted = this.messageAnswers.shift();
     if (scripted instanceof Error) throw scripted;
+    if (scripted === "open") {
+      // left open until its signal closes it; a box without one stays open for good
+      return new Promise((resolve) => {
+        if (signal?.aborted) resolve({ response: -1 });
+        signal?.addEventListener("abort", () => resolve({ response: -1 }), { once: true });
+      });
+    }
     return { response: scripted ?? options.cancelId ?? 0 };
   }
   async showOpenDialog(options: Parameters<PlatformDialogs["showOpenDialog"]>[0]) {
