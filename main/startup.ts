@@ -45,7 +45,13 @@ import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
 import { closeStorage, initStorageSettingDamagedAside } from "./storage";
 import { watchStoreWrites } from "./storeNotice";
 import { createTray } from "./tray";
-import { bindDisplayChanges, getOverlayWindow } from "./windowManager";
+import {
+  bindDisplayChanges,
+  createDashboardWindow,
+  createNotesWindow,
+  getOverlayWindow,
+} from "./windowManager";
+import { installBrowserRecovery } from "./browserRecovery";
 import { initAutoUpdater, setAutoDownloadEnabled } from "./autoUpdater";
 import { connectAutoDownloadToUpdater } from "./ipc/settings";
 import { getAutoDownloadUpdates } from "./settings";
@@ -269,6 +275,12 @@ export async function start(): Promise<void> {
     return;
   }
   p.app.on("second-instance", onSecondLaunch);
+  installBrowserRecovery({
+    overlay: () => createManagedOverlayWindow(flushPendingDeepLink),
+    dashboard: () => createDashboardWindow(),
+    notes: () => createNotesWindow(),
+    windowsUp: () => startupComplete,
+  });
   p.app.on("window-all-closed", () => p.app.quit());
   p.app.on("will-quit", () => {
     quitting.abort();

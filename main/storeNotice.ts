@@ -1,9 +1,9 @@
 // Tells the user, once per stretch, that the store refuses writes (and what is not being saved),
 // logs each failing area and cause once, and says so again when writes go through.
 
-import { platform } from "../platform";
 import { tMain } from "./i18nMain";
 import { getLanguage } from "./settings";
+import { tellUser } from "./userNotice";
 import {
   HEALTHY,
   onStoreWrite,
@@ -33,28 +33,6 @@ function language(): string | null {
   }
 }
 
-/** A notification where the desktop shows them, else a message box nobody waits for. */
-function tell(title: string, body: string, orBox = true): void {
-  const p = platform();
-  void p.notifications
-    .show({ title, body })
-    .then((shown) => {
-      if (shown === "shown" || !orBox) return;
-      return p.dialogs.showMessageBox({
-        type: "warning",
-        title: "Velmora",
-        message: title,
-        detail: body,
-        buttons: ["OK"],
-      });
-    })
-    .catch((err: unknown) =>
-      console.warn(
-        `[storage] could not show the notice: ${err instanceof Error ? err.message : String(err)}`,
-      ),
-    );
-}
-
 export function storeNoticeText(
   lng: unknown,
   cause: WriteCause,
@@ -76,7 +54,7 @@ function perform(effect: WriteEffect): void {
       return;
     case "notice": {
       const { title, body } = storeNoticeText(language(), effect.cause, effect.areas);
-      tell(title, body);
+      void tellUser(title, body);
       return;
     }
     case "log-recovered":
@@ -84,7 +62,7 @@ function perform(effect: WriteEffect): void {
       return;
     case "clear-notice": {
       const lng = language();
-      tell(tMain(lng, "errorBoundary.storeWriteRecovered"), "", false);
+      void tellUser(tMain(lng, "errorBoundary.storeWriteRecovered"), "", { orBox: false });
       return;
     }
   }
