@@ -101,7 +101,6 @@ describe.skipIf(!HAS_APP_DISPLAY)("a browser killed under the real shell", () =>
     }
     await killBrowser();
     expect(await app.exited(120_000)).toBe(0);
-    console.log(app.output());
     const out = app.output();
     expect(out).toContain("[velmo] the browser went away 4 times in a row; telling the user and quitting");
     expect(out.indexOf("[velmo] quit: database closed")).toBeGreaterThan(out.indexOf("4 times in a row"));
