@@ -258,8 +258,9 @@ export class ChromiumWindow implements ShellWindow {
     }
     // The window manager (or the page's own window.close) asked to close the window.
     const prevented = emitCancellable(this.events, "close");
-    await (prevented ? dialog.dismiss() : dialog.accept()).catch(() => {});
+    // Marked before the page goes, so its close reads as asked for.
     if (!prevented) this.destroyed = true;
+    await (prevented ? dialog.dismiss() : dialog.accept()).catch(() => {});
   }
 
   private finish(unexpected = !this.destroyed): void {
