@@ -114,9 +114,11 @@ export function watchWrites(handle: Db): void {
   const settle = (area: StoreArea | null, sql: string, err: unknown | null): void => {
     const known = area ?? lastArea;
     if (area) lastArea = area;
+    // Pragmas and copies elsewhere (VACUUM INTO a backup) are not the store's own writes.
+    if (area === null && !/^\s*(BEGIN|COMMIT|END)\b/i.test(sql)) return;
     if (err !== null) return reportStoreWrite(known, err);
     // A write inside a transaction counts only once it is committed.
-    if (!handle.inTransaction && (area !== null || /^\s*(COMMIT|END)\b/i.test(sql))) reportStoreWrite(known);
+    if (!handle.inTransaction && !/^\s*BEGIN\b/i.test(sql)) reportStoreWrite(known);
   };
   const exec = handle.exec.bind(handle);
   handle.exec = (sql: string) => {
