@@ -31,7 +31,7 @@ export function wrap(key: Buffer, plain: string): Buffer {
   out[0] = VERSION;
   iv.copy(out, 1);
   let at = start;
-  for (let from = 0; from < plain.length;) {
+  for (let from = 0; from < plain.length; ) {
     let to = Math.min(plain.length, from + WRAP_SLICE);
     // A pair split between slices would be encoded as two replacement characters.
     if (to < plain.length && isHighSurrogate(plain.charCodeAt(to - 1))) to--;

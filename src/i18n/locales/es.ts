@@ -137,8 +137,7 @@ export const es: LocaleTree = {
     evening: {
       title: "¿Qué tal ha ido el día?",
       recall: "Esta mañana: {intent}",
-      summary:
-        "{focus} min de enfoque, {distraction} min a la deriva, {count, plural, one {# bloque hecho} other {# bloques hechos}}.",
+      summary: "{focus} min de enfoque, {distraction} min a la deriva, {count, plural, one {# bloque hecho} other {# bloques hechos}}.",
       confirm: "Listo por hoy",
     },
   },
@@ -317,15 +316,11 @@ export const es: LocaleTree = {
     databaseSetAside:
       "Velmora no pudo leer su base de datos y empezó con una nueva. El archivo dañado se guardó como {name}.",
     storeWriteTitle: "Velmora no puede guardar ahora",
-    storeWriteFull:
-      "El disco con los datos de Velmora está lleno. No se guarda: {areas}. Libera algo de espacio; el guardado se reanuda solo.",
-    storeWriteReadOnly:
-      "La carpeta de datos de Velmora es de solo lectura. No se guarda: {areas}. El guardado se reanuda solo cuando pueda volver a escribir.",
-    storeWriteIo:
-      "El disco con los datos de Velmora ha dado un error. No se guarda: {areas}. El guardado se reanuda solo cuando la escritura vuelva a funcionar.",
+    storeWriteFull: "El disco con los datos de Velmora está lleno. No se guarda: {areas}. Libera algo de espacio; el guardado se reanuda solo.",
+    storeWriteReadOnly: "La carpeta de datos de Velmora es de solo lectura. No se guarda: {areas}. El guardado se reanuda solo cuando pueda volver a escribir.",
+    storeWriteIo: "El disco con los datos de Velmora ha dado un error. No se guarda: {areas}. El guardado se reanuda solo cuando la escritura vuelva a funcionar.",
     storeWriteRecovered: "Velmora vuelve a guardar.",
-    browserLost:
-      "El motor que dibuja las ventanas de Velmora se detuvo varias veces seguidas, así que Velmora se cierra. Lo que hiciste está guardado; abre Velmora de nuevo para seguir.",
+    browserLost: "El motor que dibuja las ventanas de Velmora se detuvo varias veces seguidas, así que Velmora se cierra. Lo que hiciste está guardado; abre Velmora de nuevo para seguir.",
     storeArea: {
       activity: "seguimiento de actividad",
       notes: "notas",

@@ -138,8 +138,7 @@ export const fr: LocaleTree = {
     evening: {
       title: "Comment s’est passée ta journée ?",
       recall: "Ce matin : {intent}",
-      summary:
-        "{focus} min de concentration, {distraction} min à dériver, {count, plural, one {# bloc terminé} other {# blocs terminés}}.",
+      summary: "{focus} min de concentration, {distraction} min à dériver, {count, plural, one {# bloc terminé} other {# blocs terminés}}.",
       confirm: "Fini pour aujourd’hui",
     },
   },
@@ -323,15 +322,11 @@ export const fr: LocaleTree = {
     databaseSetAside:
       "Velmora n’a pas pu lire sa base de données et a démarré avec une nouvelle. Le fichier endommagé a été conservé sous {name}.",
     storeWriteTitle: "Velmora ne peut pas enregistrer pour l'instant",
-    storeWriteFull:
-      "Le disque qui contient les données de Velmora est plein. Non enregistré : {areas}. Libérez un peu d'espace ; l'enregistrement reprend tout seul.",
-    storeWriteReadOnly:
-      "Le dossier de données de Velmora est en lecture seule. Non enregistré : {areas}. L'enregistrement reprend tout seul dès que l'écriture est de nouveau possible.",
-    storeWriteIo:
-      "Le disque qui contient les données de Velmora a signalé une erreur. Non enregistré : {areas}. L'enregistrement reprend tout seul dès que l'écriture fonctionne de nouveau.",
+    storeWriteFull: "Le disque qui contient les données de Velmora est plein. Non enregistré : {areas}. Libérez un peu d'espace ; l'enregistrement reprend tout seul.",
+    storeWriteReadOnly: "Le dossier de données de Velmora est en lecture seule. Non enregistré : {areas}. L'enregistrement reprend tout seul dès que l'écriture est de nouveau possible.",
+    storeWriteIo: "Le disque qui contient les données de Velmora a signalé une erreur. Non enregistré : {areas}. L'enregistrement reprend tout seul dès que l'écriture fonctionne de nouveau.",
     storeWriteRecovered: "Velmora enregistre de nouveau.",
-    browserLost:
-      "Le moteur qui affiche les fenêtres de Velmora s'est arrêté plusieurs fois de suite, Velmora va donc se fermer. Ce que vous avez fait est enregistré ; relancez Velmora pour continuer.",
+    browserLost: "Le moteur qui affiche les fenêtres de Velmora s'est arrêté plusieurs fois de suite, Velmora va donc se fermer. Ce que vous avez fait est enregistré ; relancez Velmora pour continuer.",
     storeArea: {
       activity: "suivi d'activité",
       notes: "notes",
@@ -759,8 +754,7 @@ export const fr: LocaleTree = {
       recoveryStory: "{current} retours cette semaine · semaine précédente {previous}",
       recoveryNoReturns:
         "Aucun retour enregistré pour l’instant. Un retour compte quand le travail reprend après une invitation à revenir.",
-      recoveryDayLabel:
-        "{count, plural, one {# retour à la concentration} other {# retours à la concentration}}",
+      recoveryDayLabel: "{count, plural, one {# retour à la concentration} other {# retours à la concentration}}",
       signatureTitle: "La signature du renard",
       energyTitle: "L’énergie du renard",
       tableMood: "Humeur",

@@ -320,15 +320,11 @@ export const it: LocaleTree = {
     databaseSetAside:
       "Velmora non è riuscita a leggere il suo database ed è partita con uno nuovo. Il file danneggiato è stato conservato come {name}.",
     storeWriteTitle: "Velmora non riesce a salvare adesso",
-    storeWriteFull:
-      "Il disco con i dati di Velmora è pieno. Non viene salvato: {areas}. Libera un po' di spazio; il salvataggio riprende da solo.",
-    storeWriteReadOnly:
-      "La cartella dati di Velmora è di sola lettura. Non viene salvato: {areas}. Il salvataggio riprende da solo quando si potrà scrivere di nuovo.",
-    storeWriteIo:
-      "Il disco con i dati di Velmora ha segnalato un errore. Non viene salvato: {areas}. Il salvataggio riprende da solo quando la scrittura torna a funzionare.",
+    storeWriteFull: "Il disco con i dati di Velmora è pieno. Non viene salvato: {areas}. Libera un po' di spazio; il salvataggio riprende da solo.",
+    storeWriteReadOnly: "La cartella dati di Velmora è di sola lettura. Non viene salvato: {areas}. Il salvataggio riprende da solo quando si potrà scrivere di nuovo.",
+    storeWriteIo: "Il disco con i dati di Velmora ha segnalato un errore. Non viene salvato: {areas}. Il salvataggio riprende da solo quando la scrittura torna a funzionare.",
     storeWriteRecovered: "Velmora salva di nuovo.",
-    browserLost:
-      "Il motore che disegna le finestre di Velmora si è fermato più volte di seguito, quindi Velmora si chiude. Quello che hai fatto è salvato; riavvia Velmora per continuare.",
+    browserLost: "Il motore che disegna le finestre di Velmora si è fermato più volte di seguito, quindi Velmora si chiude. Quello che hai fatto è salvato; riavvia Velmora per continuare.",
     storeArea: {
       activity: "monitoraggio dell'attività",
       notes: "note",
@@ -756,8 +752,7 @@ export const it: LocaleTree = {
       recoveryStory: "Ritorni questa settimana: {current} · settimana precedente: {previous}",
       recoveryNoReturns:
         "Ancora nessun ritorno registrato. Un ritorno conta quando il lavoro riprende dopo un invito a recuperare la concentrazione.",
-      recoveryDayLabel:
-        "{count, plural, one {# ritorno alla concentrazione} other {# ritorni alla concentrazione}}",
+      recoveryDayLabel: "{count, plural, one {# ritorno alla concentrazione} other {# ritorni alla concentrazione}}",
       signatureTitle: "La firma della volpe",
       energyTitle: "L’energia della volpe",
       tableMood: "Umore",

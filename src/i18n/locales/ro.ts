@@ -137,8 +137,7 @@ export const ro: LocaleTree = {
     evening: {
       title: "Cum a fost azi?",
       recall: "Azi-dimineață: {intent}",
-      summary:
-        "{focus} min de concentrare, {distraction} min în derivă, {count, plural, one {# bloc încheiat} few {# blocuri încheiate} other {# de blocuri încheiate}}.",
+      summary: "{focus} min de concentrare, {distraction} min în derivă, {count, plural, one {# bloc încheiat} few {# blocuri încheiate} other {# de blocuri încheiate}}.",
       confirm: "Gata pe azi",
     },
   },
@@ -319,15 +318,11 @@ export const ro: LocaleTree = {
     databaseSetAside:
       "Velmora nu și-a putut citi baza de date și a pornit cu una nouă. Fișierul deteriorat a fost păstrat ca {name}.",
     storeWriteTitle: "Velmora nu poate salva acum",
-    storeWriteFull:
-      "Discul cu datele Velmora este plin. Nu se salvează: {areas}. Eliberează puțin spațiu; salvarea se reia singură.",
-    storeWriteReadOnly:
-      "Dosarul de date Velmora este doar pentru citire. Nu se salvează: {areas}. Salvarea se reia singură când se poate scrie din nou.",
-    storeWriteIo:
-      "Discul cu datele Velmora a raportat o eroare. Nu se salvează: {areas}. Salvarea se reia singură când scrierea funcționează din nou.",
+    storeWriteFull: "Discul cu datele Velmora este plin. Nu se salvează: {areas}. Eliberează puțin spațiu; salvarea se reia singură.",
+    storeWriteReadOnly: "Dosarul de date Velmora este doar pentru citire. Nu se salvează: {areas}. Salvarea se reia singură când se poate scrie din nou.",
+    storeWriteIo: "Discul cu datele Velmora a raportat o eroare. Nu se salvează: {areas}. Salvarea se reia singură când scrierea funcționează din nou.",
     storeWriteRecovered: "Velmora salvează din nou.",
-    browserLost:
-      "Componenta care desenează ferestrele Velmora s-a oprit de mai multe ori la rând, așa că Velmora se închide. Ce ai făcut este salvat; pornește Velmora din nou ca să continui.",
+    browserLost: "Componenta care desenează ferestrele Velmora s-a oprit de mai multe ori la rând, așa că Velmora se închide. Ce ai făcut este salvat; pornește Velmora din nou ca să continui.",
     storeArea: {
       activity: "urmărirea activității",
       notes: "notițele",
@@ -755,8 +750,7 @@ export const ro: LocaleTree = {
       recoveryStory: "Reveniri săptămâna asta: {current} · săptămâna trecută: {previous}",
       recoveryNoReturns:
         "Încă nicio revenire înregistrată. O revenire contează când munca se reia după o invitație de revenire.",
-      recoveryDayLabel:
-        "{count, plural, one {# revenire la concentrare} few {# reveniri la concentrare} other {# de reveniri la concentrare}}",
+      recoveryDayLabel: "{count, plural, one {# revenire la concentrare} few {# reveniri la concentrare} other {# de reveniri la concentrare}}",
       signatureTitle: "Semnătura vulpii",
       energyTitle: "Energia vulpii",
       tableMood: "Stare",
@@ -826,8 +820,7 @@ export const ro: LocaleTree = {
     dayAtGlance: "ziua dintr-o privire",
     todayDistractionsTitle: "Ce ți-a fragmentat atenția",
     todayNoDistractions: "Nicio întrerupere a concentrării deocamdată.",
-    todayInterruptionCount:
-      "{count, plural, one {# întrerupere} few {# întreruperi} other {# de întreruperi}}",
+    todayInterruptionCount: "{count, plural, one {# întrerupere} few {# întreruperi} other {# de întreruperi}}",
     byApplication: "Pe aplicații",
     appsCount: "{count, plural, one {# aplicație} few {# aplicații} other {# de aplicații}}",
     noAppsYet: "Nimic urmărit încă — vulpea începe să scrie imediat ce începi și tu.",

@@ -138,8 +138,7 @@ export const ru: LocaleTree = {
     evening: {
       title: "Как прошёл день?",
       recall: "Утром: {intent}",
-      summary:
-        "{focus} мин фокуса, {distraction} мин отвлечений, {count, plural, one {завершён # блок} few {завершено # блока} many {завершено # блоков} other {завершено # блока}}.",
+      summary: "{focus} мин фокуса, {distraction} мин отвлечений, {count, plural, one {завершён # блок} few {завершено # блока} many {завершено # блоков} other {завершено # блока}}.",
       confirm: "На сегодня всё",
     },
   },
@@ -225,8 +224,7 @@ export const ru: LocaleTree = {
   tray: {
     focusToday: "Фокус сегодня: {duration}",
     streak: "Серия: {count, plural, one {# день} few {# дня} many {# дней} other {# дня}}",
-    streakAtRisk:
-      "Серия: {count, plural, one {# день} few {# дня} many {# дней} other {# дня}} · сегодня ещё впереди",
+    streakAtRisk: "Серия: {count, plural, one {# день} few {# дня} many {# дней} other {# дня}} · сегодня ещё впереди",
     openMenu: "Открыть меню Velmora",
     toggleFox: "Показать / скрыть лису",
     quit: "Выйти из Velmora",
@@ -318,15 +316,11 @@ export const ru: LocaleTree = {
     databaseSetAside:
       "Velmora не смогла прочитать свою базу данных и начала с новой. Повреждённый файл сохранён как {name}.",
     storeWriteTitle: "Velmora сейчас не может сохранять",
-    storeWriteFull:
-      "Диск с данными Velmora заполнен. Не сохраняется: {areas}. Освободите немного места — сохранение возобновится само.",
-    storeWriteReadOnly:
-      "Папка данных Velmora доступна только для чтения. Не сохраняется: {areas}. Сохранение возобновится само, когда запись снова станет возможной.",
-    storeWriteIo:
-      "Диск с данными Velmora сообщил об ошибке. Не сохраняется: {areas}. Сохранение возобновится само, когда запись снова заработает.",
+    storeWriteFull: "Диск с данными Velmora заполнен. Не сохраняется: {areas}. Освободите немного места — сохранение возобновится само.",
+    storeWriteReadOnly: "Папка данных Velmora доступна только для чтения. Не сохраняется: {areas}. Сохранение возобновится само, когда запись снова станет возможной.",
+    storeWriteIo: "Диск с данными Velmora сообщил об ошибке. Не сохраняется: {areas}. Сохранение возобновится само, когда запись снова заработает.",
     storeWriteRecovered: "Velmora снова сохраняет.",
-    browserLost:
-      "Компонент, который рисует окна Velmora, несколько раз подряд остановился, поэтому Velmora закрывается. Всё сделанное сохранено; запустите Velmora снова, чтобы продолжить.",
+    browserLost: "Компонент, который рисует окна Velmora, несколько раз подряд остановился, поэтому Velmora закрывается. Всё сделанное сохранено; запустите Velmora снова, чтобы продолжить.",
     storeArea: {
       activity: "отслеживание активности",
       notes: "заметки",
@@ -538,8 +532,7 @@ export const ru: LocaleTree = {
       add: "Добавить изображение",
       remove: "Удалить изображение",
       sizeKb: "{size} КБ",
-      limit:
-        "Можно добавить не больше {count, plural, one {# изображения} few {# изображений} many {# изображений} other {# изображения}}.",
+      limit: "Можно добавить не больше {count, plural, one {# изображения} few {# изображений} many {# изображений} other {# изображения}}.",
       notImage: '"{name}" — не изображение.',
       tooLarge: '"{name}" больше 2 МБ.',
     },
@@ -754,8 +747,7 @@ export const ru: LocaleTree = {
       recoveryStory: "Возвращений за эту неделю: {current} · за прошлую: {previous}",
       recoveryNoReturns:
         "Возвращений пока нет. Возвращение засчитывается, когда работа продолжается после подсказки о возвращении к фокусу.",
-      recoveryDayLabel:
-        "{count, plural, one {# возвращение к фокусу} few {# возвращения к фокусу} many {# возвращений к фокусу} other {# возвращения к фокусу}}",
+      recoveryDayLabel: "{count, plural, one {# возвращение к фокусу} few {# возвращения к фокусу} many {# возвращений к фокусу} other {# возвращения к фокусу}}",
       signatureTitle: "Подпись лисы",
       energyTitle: "Энергия лисы",
       tableMood: "Настроение",
@@ -825,8 +817,7 @@ export const ru: LocaleTree = {
     dayAtGlance: "день одним взглядом",
     todayDistractionsTitle: "Что рассеивало внимание",
     todayNoDistractions: "Прерываний фокуса пока не замечено.",
-    todayInterruptionCount:
-      "{count, plural, one {# прерывание} few {# прерывания} many {# прерываний} other {# прерывания}}",
+    todayInterruptionCount: "{count, plural, one {# прерывание} few {# прерывания} many {# прерываний} other {# прерывания}}",
     byApplication: "По приложениям",
     appsCount:
       "{count, plural, one {# приложение} few {# приложения} many {# приложений} other {# приложения}}",
