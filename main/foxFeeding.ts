@@ -236,9 +236,19 @@ export function refreshFeeding(
   random: RandomSource = Math.random,
   sources: FeedingSources = STORE_SOURCES,
 ): FoxFeeding {
+  const { stored, next } = advanceFeeding(now, random, sources);
+  return storeFeeding(stored, next);
+}
+
+/** The refresh without its write: the stored record and what it becomes at `now`. */
+export function advanceFeeding(
+  now: number,
+  random: RandomSource,
+  sources: FeedingSources,
+): { stored: FoxFeeding; next: FoxFeeding } {
   const active = sources.isActive(now);
   const stored = getFoxFeeding();
   const banked = bankFinishedDays(stored, now, sources.readDailyStats);
   const fed = grant(banked, now, active, random);
-  return storeFeeding(stored, offerGroom(fed, now, active, random));
+  return { stored, next: offerGroom(fed, now, active, random) };
 }

@@ -208,6 +208,21 @@ describe("the restore offer at start-up", () => {
     expect(overlays(fake)).toHaveLength(1);
   });
 
+  it("quitting while the question is open closes it, and start-up goes no further", async () => {
+    const { fake, started } = await boot({}, (f) => {
+      legacyVault(f);
+      f.dialogs.answerMessage("open");
+    });
+    fake.app.fireReady();
+    await vi.waitFor(() => expect(fake.dialogs.calls).toHaveLength(1));
+    fake.app.quit();
+    await started;
+    expect(fake.app.quitted).toBe(true);
+    expect(log).toContain("[backup] restore question closed: the app is quitting");
+    expect(fake.windows.created).toHaveLength(0);
+    expect(log.some((l) => l.startsWith("[velmo] started"))).toBe(false);
+  });
+
   it("a failing offer is logged as deferred and start-up goes on", async () => {
     const { fake } = await bootReady({}, (f) => {
       legacyVault(f);
@@ -286,6 +301,57 @@ describe("second launches and re-activation", () => {
     fake.app.fireActivate();
     expect(overlays(fake)).toHaveLength(1);
     expect(overlays(fake)[0]).not.toBe(overlay);
+  });
+});
+
+describe("a browser that goes away", () => {
+  it("is started again with the windows it took, a few times in a row; then the user is told and the app quits in order", async () => {
+    const { fake } = await bootReady();
+    const { createDashboardWindow, createNotesWindow } = await import("./windowManager");
+    createDashboardWindow();
+    createNotesWindow();
+    const kinds = () =>
+      fake.windows
+        .all()
+        .map((w) => w.kind)
+        .sort();
+    expect(kinds()).toEqual(["dashboard", "notes", "overlay"]);
+    const lose = () => fake.app.fireBrowserGone(fake.windows.loseAll());
+
+    lose();
+    await vi.waitFor(() => expect(kinds()).toEqual(["dashboard", "notes", "overlay"]));
+    expect(fake.app.relaunches).toBe(1);
+    expect(fake.app.quitted).toBe(false);
+    expect(log).toContain(
+      "[velmo] the browser went away (open: overlay, dashboard, notes); starting it again (1 of 3)",
+    );
+    expect(log).toContain("[velmo] browser restarted; reopened overlay, dashboard, notes");
+
+    // a browser that stayed up a while starts the count afresh
+    await vi.advanceTimersByTimeAsync(61_000);
+    for (const n of [1, 2, 3]) {
+      lose();
+      await vi.waitFor(() => expect(fake.app.relaunches).toBe(n + 1));
+      await vi.waitFor(() => expect(kinds()).toEqual(["dashboard", "notes", "overlay"]));
+    }
+    expect(log.filter((l) => l.includes("starting it again (3 of 3)"))).toHaveLength(1);
+    lose();
+    await vi.waitFor(() => expect(fake.app.quitted).toBe(true));
+    expect(fake.app.relaunches).toBe(4);
+    expect(log).toContain("[velmo] the browser went away 4 times in a row; telling the user and quitting");
+    expect(fake.notifications.shown.at(-1)?.options.body).toMatch(/stopped several times in a row/);
+    expect(log.at(-1)).toBe("[velmo] quit: database closed");
+  });
+
+  it("gives up at once when it cannot be started again", async () => {
+    const { fake } = await bootReady();
+    fake.app.relaunchOutcomes.push(new Error("chromium not found"));
+    fake.app.fireBrowserGone(fake.windows.loseAll());
+    await vi.waitFor(() => expect(fake.app.quitted).toBe(true));
+    expect(log).toContain(
+      "[velmo] the browser could not be started again: chromium not found; telling the user and quitting",
+    );
+    expect(fake.windows.all()).toEqual([]);
   });
 });
 

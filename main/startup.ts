@@ -43,8 +43,15 @@ import { tMain } from "./i18nMain";
 import { getCrashReportingConsent, getLanguage } from "./settings";
 import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
 import { closeStorage, initStorageSettingDamagedAside } from "./storage";
+import { watchStoreWrites } from "./storeNotice";
 import { createTray } from "./tray";
-import { bindDisplayChanges, getOverlayWindow } from "./windowManager";
+import {
+  bindDisplayChanges,
+  createDashboardWindow,
+  createNotesWindow,
+  getOverlayWindow,
+} from "./windowManager";
+import { installBrowserRecovery } from "./browserRecovery";
 import { initAutoUpdater, setAutoDownloadEnabled } from "./autoUpdater";
 import { connectAutoDownloadToUpdater } from "./ipc/settings";
 import { getAutoDownloadUpdates } from "./settings";
@@ -53,6 +60,8 @@ import { registerWhatsNewIpc } from "./whatsNew";
 export const CAPTURE_MODE = process.env.VELMO_CAPTURE_MODE === "1";
 
 let startupComplete = false;
+/** Set at quit: closes the restore question, and start-up stops where it is. */
+const quitting = new AbortController();
 let stopCaptureScenario: () => void = () => {};
 // Sign-in links wait here until the overlay page has loaded: the outcome is pushed to it.
 const authDeepLinks = createAuthDeepLinkRouter(getOverlayWindow, (link) => authManager.handleCallback(link));
@@ -155,7 +164,7 @@ function readySequence(): Step[] {
       name: "restore offer",
       awaited: true,
       run: () =>
-        maybeOfferRestore().catch((err: unknown) =>
+        maybeOfferRestore(process.env, { signal: quitting.signal }).catch((err: unknown) =>
           console.warn(
             `[backup] startup recovery deferred: ${err instanceof Error ? err.message : String(err)}`,
           ),
@@ -252,6 +261,7 @@ function quitInOrder(): void {
 /** The load-time steps and, once the shell is ready, the ready sequence. */
 export async function start(): Promise<void> {
   const p = platform();
+  watchStoreWrites();
   void initMainMonitoring(getCrashReportingConsent() === true);
   publishOverlaySurfaceForTestDriver();
   setUsePackagedRedirect(p.app.isPackaged);
@@ -265,8 +275,17 @@ export async function start(): Promise<void> {
     return;
   }
   p.app.on("second-instance", onSecondLaunch);
+  installBrowserRecovery({
+    overlay: () => createManagedOverlayWindow(flushPendingDeepLink),
+    dashboard: () => createDashboardWindow(),
+    notes: () => createNotesWindow(),
+    windowsUp: () => startupComplete,
+  });
   p.app.on("window-all-closed", () => p.app.quit());
-  p.app.on("will-quit", () => quitInOrder());
+  p.app.on("will-quit", () => {
+    quitting.abort();
+    quitInOrder();
+  });
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => p.app.quit());
 
   // The shell fixes its page origin when it launches.
@@ -280,6 +299,7 @@ export async function start(): Promise<void> {
   for (const step of readySequence()) {
     if (step.awaited) await step.run();
     else if (!runGuarded(step)) failed++;
+    if (quitting.signal.aborted) return;
   }
   startupComplete = true;
   p.app.on("activate", () => {

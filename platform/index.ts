@@ -28,7 +28,14 @@ export type Json =
 export type AppPathName = "userData" | "documents" | "temp" | "home" | "appData" | "logs";
 
 export type AppEvent =
-  "ready" | "before-quit" | "will-quit" | "window-all-closed" | "activate" | "second-instance" | "open-url";
+  | "ready"
+  | "before-quit"
+  | "will-quit"
+  | "window-all-closed"
+  | "activate"
+  | "second-instance"
+  | "open-url"
+  | "browser-gone";
 
 /** What the update swap puts in place once our process has exited. */
 export interface UpdateSwap {
@@ -62,7 +69,14 @@ export interface PlatformApp {
   on(event: "open-url", listener: (url: string) => void): () => void;
   on(event: "before-quit" | "will-quit", listener: (e: { preventDefault(): void }) => void): () => void;
   on(event: "ready" | "window-all-closed" | "activate", listener: () => void): () => void;
+  /**
+   * The web engine went away without our asking, taking its windows with it: `lost` are the
+   * options of the windows it took. Without a listener the app exits (code 1).
+   */
+  on(event: "browser-gone", listener: (lost: WindowOptions[]) => void): () => void;
   whenReady(): Promise<void>;
+  /** Starts the web engine again after it went away; resolves once windows can be created. */
+  relaunchBrowser(): Promise<void>;
   quit(): void;
   exit(code?: number): void;
   /** macOS activation policy; a no-op elsewhere. */
@@ -274,6 +288,8 @@ export interface MessageBoxOptions {
   buttons?: string[];
   defaultId?: number;
   cancelId?: number;
+  /** Closes the box when aborted; it then answers -1, no button. */
+  signal?: AbortSignal;
 }
 
 export interface FileFilter {

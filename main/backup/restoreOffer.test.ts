@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { existsSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { SnapshotManifest } from "../backupCore";
@@ -12,7 +12,7 @@ import {
   restoreDialogStrings,
 } from "./restoreDialogStrings";
 import { textPlatformOf } from "../../src/i18n/platformTexts";
-import { maybeOfferRestore, offerDate, offerDetail } from "./restoreOffer";
+import { maybeOfferRestore, offerDate, offerDetail, RESTORE_QUESTION_TIMEOUT_MS } from "./restoreOffer";
 import { recordActivity, T0, useBackupTest } from "./testkit";
 import { createSnapshot } from "./vault";
 
@@ -193,6 +193,43 @@ describe("the restore offer at start-up", () => {
     t.fake.dialogs.answerMessage(0);
     await maybeOfferRestore(ENV);
     expect(listFoxNotes()).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      name: "quitting closes the question",
+      quit: true,
+      log: "[backup] restore question closed: the app is quitting",
+    },
+    {
+      name: "a question nobody answers closes after its time-out",
+      quit: false,
+      log: "[backup] restore question unanswered after 120 s; the restore waits in Data & Backup",
+    },
+  ])("$name: neither restored nor declined, the restore stays pending", async ({ quit, log }) => {
+    await vaultThenWipe();
+    t.fake.dialogs.answerMessage("open");
+    const quitting = new AbortController();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const offer = maybeOfferRestore(ENV, { signal: quitting.signal });
+      let settled = false;
+      void offer.then(() => (settled = true));
+      await vi.waitFor(() => expect(boxes()).toHaveLength(1), { timeout: 10_000 });
+      if (quit) quitting.abort();
+      else {
+        await vi.advanceTimersByTimeAsync(RESTORE_QUESTION_TIMEOUT_MS - 1000);
+        expect(settled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      await offer;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(t.logs).toContain(log);
+    expect(existsSync(declineMarkerPath())).toBe(false);
+    expect(existsSync(pendingRestorePath())).toBe(true);
+    expect(listFoxNotes()).toEqual([]);
   });
 
   it("no vault at all: nothing asked, no marker written", async () => {

@@ -75,9 +75,22 @@ export function offerDetail(detail: string, date: string, manifest: SnapshotMani
     .replace("{voice}", () => String(manifest.counts.voice_notes ?? 0));
 }
 
+/**
+ * How long the question waits for an answer. Start-up waits on it with no fox and no tracking, and
+ * an app started at login may find nobody there; unanswered, it is neither a yes nor a "Not now".
+ */
+export const RESTORE_QUESTION_TIMEOUT_MS = 2 * 60 * 1000;
+
+export interface OfferOptions {
+  /** Closes the question (the app is quitting); the offer then settles as unanswered. */
+  signal?: AbortSignal;
+  timeoutMs?: number;
+}
+
 /** Runs the whole offer; failures reach the start-up, which logs them and goes on. */
 export async function maybeOfferRestore(
   env: Record<string, string | undefined> = process.env,
+  options: OfferOptions = {},
 ): Promise<void> {
   if (env.VELMO_TEST_MODE === "1") return;
   initStorage();
@@ -87,15 +100,34 @@ export async function maybeOfferRestore(
   const systemLocale = platform().app.getLocale();
   const tag = (await recoverableLanguage()) ?? systemLocale;
   const texts = restoreDialogStrings(tag, textPlatformOf(platform().app.platform));
-  const { response } = await platform().dialogs.showMessageBox({
-    type: "question",
-    title: texts.title,
-    message: texts.message,
-    detail: offerDetail(texts.detail, offerDate(snapshot.createdAt, tag, systemLocale), snapshot),
-    buttons: [texts.restore, texts.notNow],
-    defaultId: 0,
-    cancelId: 1,
-  });
+  const timeoutMs = options.timeoutMs ?? RESTORE_QUESTION_TIMEOUT_MS;
+  const unanswered = new AbortController();
+  const timer = setTimeout(() => unanswered.abort(), timeoutMs);
+  const signal = options.signal ? AbortSignal.any([options.signal, unanswered.signal]) : unanswered.signal;
+  let response: number;
+  try {
+    ({ response } = await platform().dialogs.showMessageBox({
+      type: "question",
+      title: texts.title,
+      message: texts.message,
+      detail: offerDetail(texts.detail, offerDate(snapshot.createdAt, tag, systemLocale), snapshot),
+      buttons: [texts.restore, texts.notNow],
+      defaultId: 0,
+      cancelId: 1,
+      signal,
+    }));
+  } finally {
+    clearTimeout(timer);
+  }
+  if (response < 0) {
+    // The pending mark stays: snapshots keep off the vault, and Data & Backup offers the restore.
+    console.log(
+      options.signal?.aborted
+        ? "[backup] restore question closed: the app is quitting"
+        : `[backup] restore question unanswered after ${Math.round(timeoutMs / 1000)} s; the restore waits in Data & Backup`,
+    );
+    return;
+  }
   if (response !== 0) {
     markRestoreDeclined();
     return;

@@ -4,6 +4,7 @@
 import { CHANNEL } from "../../bridge/channels";
 import {
   STORE_SOURCES,
+  advanceFeeding,
   eat,
   groom,
   refreshFeeding,
@@ -13,6 +14,7 @@ import {
   type RandomSource,
 } from "../foxFeeding";
 import { initStorage } from "../storage";
+import { writeFailureCause } from "../storage/writeHealth";
 import { handle } from "./register";
 
 export type FeedState = { pending: number; fedHalfHours: number; groomAvailable: boolean };
@@ -48,7 +50,13 @@ export function registerFeedIpc(options: FeedIpcOptions = {}): void {
   const refresh = (at: number): FoxFeeding => refreshFeeding(at, random, sources);
 
   handle(CHANNEL.feed.get, (): FeedState => {
-    const s = refresh(now());
+    const { stored, next: s } = advanceFeeding(now(), random, sources);
+    try {
+      storeFeeding(stored, s);
+    } catch (err) {
+      // The poll only looks: a store that refuses writes (told by its own notice) must not fail it.
+      if (writeFailureCause(err) === null) throw err;
+    }
     return { pending: s.pendingBubbles, fedHalfHours: s.fedHalfHours, groomAvailable: s.groomAvailable };
   });
 

@@ -6,6 +6,7 @@ import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { platform } from "../../platform";
+import { reportStoreWrite } from "../storage/writeHealth";
 
 export type SettingsRecord = Record<string, unknown>;
 
@@ -127,8 +128,10 @@ export function persist(): void {
       setAsidePending = false;
     }
     writeDurably(file, text);
+    reportStoreWrite("settings");
   } catch (err) {
     console.warn("[settings] failed to write:", errorMessage(err));
+    reportStoreWrite("settings", err);
     throw new Error("settings could not be saved", { cause: err });
   }
 }

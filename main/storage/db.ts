@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type BetterSqlite3 from "better-sqlite3";
 import { platform } from "../../platform";
 import { USER_DATA_TABLES, type UserDataTable } from "./schema";
+import { watchWrites } from "./writeHealth";
 
 // Loaded through require so bundled scripts outside the tree (benchmarks) still find the
 // native module on NODE_PATH; ESM resolution would not look there.
@@ -59,6 +60,7 @@ export function requireConnection(): Db {
 /** Opens the file and installs the handle; used only by initStorage. */
 export function attachConnection(dir: string, file: string): Db {
   const handle = new Database(file);
+  watchWrites(handle);
   db = handle;
   openDir = dir;
   generation++;

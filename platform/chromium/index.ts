@@ -142,6 +142,9 @@ class Shell implements WindowHost {
   private nextId = 1;
   private focusedId: number | null = null;
   private quitting = false;
+  /** Options of the windows that closed without our asking, for a browser that went away. */
+  private lostWindows: WindowOptions[] = [];
+  private relaunching = false;
   updateSwap: (() => Promise<UpdateSwap | null>) | null = null;
   private releaseLock: (() => void) | null = null;
   private finish!: () => void;
@@ -249,7 +252,7 @@ class Shell implements WindowHost {
     await this.permissionPromise;
     if (this.opts.debugEndpoint) this.writeDebugEndpoint(profile, userData);
     this.ready = true;
-    this.appEvents.emit("ready");
+    if (!this.relaunching) this.appEvents.emit("ready");
   }
 
   /** The hidden app window every other window is opened from. */
@@ -516,12 +519,31 @@ class Shell implements WindowHost {
     if (from) this.openRefused.emit("refused", url, from);
   }
 
-  windowClosed(win: ChromiumWindow): void {
-    this.windows.delete(win.id);
+  windowClosed(win: ChromiumWindow, unexpected: boolean): void {
+    // One the browser took is already counted among the lost.
+    if (!this.windows.delete(win.id)) return;
     if (this.focusedId === win.id) this.focusedId = null;
-    if (this.windows.size > 0 || this.quitting) return;
+    if (this.quitting) return;
+    // A vanished browser closes every page first and only then the context: ask it before
+    // taking the close as the window's own.
+    if (unexpected) {
+      this.lostWindows.push(win.options);
+      void this.closedUnlessLost(win.options);
+    } else if (this.windows.size === 0) this.allClosed();
+  }
+
+  private allClosed(): void {
     if (this.appEvents.count("window-all-closed") > 0) this.appEvents.emit("window-all-closed");
     else this.quit();
+  }
+
+  private async closedUnlessLost(options: WindowOptions): Promise<void> {
+    const cdp = this.hostCdp;
+    const alive = cdp ? await cdp.send("Browser.getVersion").then(() => true, () => false) : false;
+    // A browser that went away is browserGone's to handle, with this window among the lost.
+    if (!alive || cdp !== this.hostCdp) return;
+    this.lostWindows = this.lostWindows.filter((o) => o !== options);
+    if (this.windows.size === 0 && !this.quitting) this.allClosed();
   }
 
   windowFocused(win: ChromiumWindow, focused: boolean): void {
@@ -584,8 +606,33 @@ class Shell implements WindowHost {
 
   private browserGone(): void {
     if (this.quitting) return;
-    console.error("[shell] the browser went away");
-    void this.shutdown(1);
+    // Windows still opening went with it too.
+    const opening = [...this.windows.values()];
+    this.windows.clear();
+    this.focusedId = null;
+    const lost = [...this.lostWindows, ...opening.map((w) => w.options)];
+    this.lostWindows = [];
+    for (const w of opening) w.destroy();
+    this.context = null;
+    this.hostPage = null;
+    this.hostCdp = null;
+    this.pendingPopup = null;
+    this.startPromise = null;
+    this.ready = false;
+    console.error(`[shell] the browser went away, taking ${lost.length} window(s) with it`);
+    if (this.appEvents.count("browser-gone") === 0) {
+      void this.shutdown(1);
+      return;
+    }
+    this.appEvents.emit("browser-gone", lost);
+  }
+
+  /** The same profile, switches and hooks as the first launch. */
+  relaunch(): Promise<void> {
+    if (this.quitting) return Promise.reject(new Error("quitting"));
+    if (this.ready) return Promise.resolve();
+    this.relaunching = true;
+    return this.start().finally(() => (this.relaunching = false));
   }
 }
 
@@ -614,6 +661,7 @@ export function createChromiumPlatform(opts: ChromiumPlatformOptions): ChromiumP
     on: ((event: AppEvent, listener: (arg: never) => void) =>
       shell.appEvents.on(event, listener)) as PlatformApp["on"],
     whenReady: () => shell.start(),
+    relaunchBrowser: () => shell.relaunch(),
     quit: () => shell.quit(0),
     exit: (code = 0) => void shell.shutdown(code),
     setActivationPolicy: () => {},

@@ -202,7 +202,8 @@ describe("chromium shell", () => {
     await closed;
     expect(win.isDestroyed()).toBe(true);
     expect(p.windows.all()).not.toContain(win);
-    expect(allClosed).toBe(before + 1);
+    // A page that closes itself looks like a vanished browser until the browser answers.
+    await expect.poll(() => allClosed).toBe(before + 1);
   });
 
   it("grants the microphone and clipboard writes to our pages only, and guards in-origin navigations", async () => {

@@ -18,7 +18,8 @@ export interface WindowHost {
   pushExpression(channel: string, args: Json[]): string;
   /** Waits until the session's permission decisions are in place. */
   permissionsReady(): Promise<void>;
-  windowClosed(win: ChromiumWindow): void;
+  /** `unexpected`: the page went without our asking (the browser may have gone with it). */
+  windowClosed(win: ChromiumWindow, unexpected: boolean): void;
   windowFocused(win: ChromiumWindow, focused: boolean): void;
 }
 
@@ -116,8 +117,8 @@ export class ChromiumWindow implements ShellWindow {
   failed(err: Error): void {
     console.error(`[shell] window ${this.id} (${this.kind}) could not open: ${err.message}`);
     this.attached();
-    this.destroyed = true;
-    this.finish();
+    // Not ours to decide: a browser that went away while the popup opened loses this window too.
+    this.finish(true);
   }
 
   private async attachPage(page: Page, cdp: CDPSession, windowId: number): Promise<void> {
@@ -257,11 +258,12 @@ export class ChromiumWindow implements ShellWindow {
     }
     // The window manager (or the page's own window.close) asked to close the window.
     const prevented = emitCancellable(this.events, "close");
-    await (prevented ? dialog.dismiss() : dialog.accept()).catch(() => {});
+    // Marked before the page goes, so its close reads as asked for.
     if (!prevented) this.destroyed = true;
+    await (prevented ? dialog.dismiss() : dialog.accept()).catch(() => {});
   }
 
-  private finish(): void {
+  private finish(unexpected = !this.destroyed): void {
     this.destroyed = true;
     if (this.dragTimer) clearInterval(this.dragTimer);
     this.dragTimer = null;
@@ -276,7 +278,7 @@ export class ChromiumWindow implements ShellWindow {
     this.closedEmitted = true;
     this.events.emit("closed");
     this.events.clear();
-    this.host.windowClosed(this);
+    this.host.windowClosed(this, unexpected);
   }
 
   /** A new document of ours started in the window (a load or a reload). */

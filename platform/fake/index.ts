@@ -338,10 +338,22 @@ export class FakeWindows implements PlatformWindows {
   ofKind(kind: string): FakeWindow[] {
     return this.all().filter((w) => w.kind === kind);
   }
+  private losing = false;
   /** @internal */
   removed(win: FakeWindow): void {
     this.live.delete(win.id);
-    if (this.live.size === 0) this.onLastClosed();
+    if (this.live.size === 0 && !this.losing) this.onLastClosed();
+  }
+  /** The browser went away: every window closes with it, and no last-window close is told. */
+  loseAll(): WindowOptions[] {
+    const lost = this.all();
+    this.losing = true;
+    try {
+      for (const w of lost) w.destroy();
+    } finally {
+      this.losing = false;
+    }
+    return lost.map((w) => w.options);
   }
   /** @internal */
   scheduleReady(win: FakeWindow): void {
@@ -447,12 +459,22 @@ export class FakeApp implements PlatformApp {
   on(event: "open-url", listener: (url: string) => void): () => void;
   on(event: "before-quit" | "will-quit", listener: (e: Cancellable) => void): () => void;
   on(event: "ready" | "window-all-closed" | "activate", listener: () => void): () => void;
+  on(event: "browser-gone", listener: (lost: WindowOptions[]) => void): () => void;
   on(event: AppEvent, listener: (arg: never) => void): () => void {
     return this.events.on(event, listener);
   }
   whenReady(): Promise<void> {
     if (this.ready) return Promise.resolve();
     return new Promise((resolve) => this.readyWaiters.push(resolve));
+  }
+  /** How often the browser was started again. */
+  relaunches = 0;
+  /** Queued outcomes of the next relaunches (an Error: it fails); unscripted ones succeed. */
+  readonly relaunchOutcomes: (Error | null)[] = [];
+  async relaunchBrowser(): Promise<void> {
+    this.relaunches++;
+    const outcome = this.relaunchOutcomes.shift();
+    if (outcome) throw outcome;
   }
   quit(): void {
     this.quitCalls++;
@@ -497,6 +519,11 @@ export class FakeApp implements PlatformApp {
   }
   fireActivate(): void {
     this.events.emit("activate");
+  }
+  /** As the shell does when its browser vanished; without a listener the app exits with 1. */
+  fireBrowserGone(lost: WindowOptions[]): void {
+    if (this.events.count("browser-gone") === 0) return this.exit(1);
+    this.events.emit("browser-gone", lost);
   }
   fireOpenUrl(url: string): void {
     this.events.emit("open-url", url);
@@ -717,12 +744,15 @@ export type FakeDialogCall =
 
 export class FakeDialogs implements PlatformDialogs {
   readonly calls: FakeDialogCall[] = [];
-  private readonly messageAnswers: (number | Error)[] = [];
+  private readonly messageAnswers: (number | Error | "open")[] = [];
   private readonly openAnswers: (string[] | null)[] = [];
   private readonly saveAnswers: (string | null)[] = [];
 
-  /** Queues the button index the next message box answers (an Error: it fails); unscripted boxes answer cancelId or 0. */
-  answerMessage(response: number | Error): void {
+  /**
+   * Queues the button index the next message box answers (an Error: it fails; "open": nobody
+   * answers); unscripted boxes answer cancelId or 0.
+   */
+  answerMessage(response: number | Error | "open"): void {
     this.messageAnswers.push(response);
   }
   /** Queues the files the next open dialog picks; null cancels. */
@@ -734,9 +764,17 @@ export class FakeDialogs implements PlatformDialogs {
     this.saveAnswers.push(filePath);
   }
   async showMessageBox(options: MessageBoxOptions): Promise<{ response: number }> {
-    this.calls.push({ kind: "message", options });
+    const { signal, ...shown } = options;
+    this.calls.push({ kind: "message", options: shown });
     const scripted = this.messageAnswers.shift();
     if (scripted instanceof Error) throw scripted;
+    if (scripted === "open") {
+      // left open until its signal closes it; a box without one stays open for good
+      return new Promise((resolve) => {
+        if (signal?.aborted) resolve({ response: -1 });
+        signal?.addEventListener("abort", () => resolve({ response: -1 }), { once: true });
+      });
+    }
     return { response: scripted ?? options.cancelId ?? 0 };
   }
   async showOpenDialog(options: Parameters<PlatformDialogs["showOpenDialog"]>[0]) {

@@ -20,14 +20,26 @@ function filterArgs(filters: FileFilter[] | undefined): string[] {
 }
 
 export class ZenityDialogs implements PlatformDialogs {
+  /** Every box still open goes with the app. */
+  private readonly closing = new AbortController();
+
   constructor(private readonly env: NodeJS.ProcessEnv = process.env) {}
+
+  close(): void {
+    this.closing.abort();
+  }
 
   private usable(): boolean {
     return !!this.env.DISPLAY && which("zenity", this.env.PATH) !== null;
   }
 
-  private zenity(args: string[]) {
-    return run("zenity", args, { env: this.env, timeoutMs: DIALOG_TIMEOUT_MS });
+  private zenity(args: string[], signal?: AbortSignal) {
+    const signals = signal ? [this.closing.signal, signal] : [this.closing.signal];
+    return run("zenity", args, {
+      env: this.env,
+      timeoutMs: DIALOG_TIMEOUT_MS,
+      signal: AbortSignal.any(signals),
+    });
   }
 
   async showMessageBox(o: MessageBoxOptions): Promise<{ response: number }> {
@@ -41,7 +53,8 @@ export class ZenityDialogs implements PlatformDialogs {
     if (o.type === "error" || o.type === "warning" || o.type === "info")
       args.push(`--icon-name=dialog-${o.type === "info" ? "information" : o.type}`);
     for (const b of buttons) args.push(`--extra-button=${b}`);
-    const r = await this.zenity(args);
+    const r = await this.zenity(args, o.signal);
+    if (o.signal?.aborted || this.closing.signal.aborted) return { response: -1 };
     const picked = buttons.indexOf(r.stdout.replace(/\n$/, ""));
     if (picked >= 0) return { response: picked };
     // 1 is a close or Escape, 5 zenity's own time-out; anything else means no box was shown

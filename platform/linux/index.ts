@@ -71,6 +71,7 @@ export async function createLinuxServices(
   const self = selfCommand();
   // Without X, the screen, shortcuts and foreground answer as on a machine we do not serve.
   const none = unavailableOsServices(DEFAULT_DISPLAY);
+  const dialogs = new ZenityDialogs(env);
 
   return {
     screen: x?.screen ?? none.screen,
@@ -78,7 +79,7 @@ export async function createLinuxServices(
     shortcuts: x?.shortcuts ?? none.shortcuts,
     tray: none.tray,
     notifications: new NotifySend(opts.appName, env),
-    dialogs: new ZenityDialogs(env),
+    dialogs,
     clipboard: new XclipClipboard(env),
     safeStorage,
     foreground: x ? { available: true, current: () => x.foreground.current() } : none.foreground,
@@ -98,6 +99,7 @@ export async function createLinuxServices(
     useMockKeychain: (dataDir: string) => safeStorage.useStore(new MockKeychainStore(dataDir)),
     startUpdateSwap: (step, pid) => void startUpdateSwap(step, pid),
     close() {
+      dialogs.close();
       power.close();
       x?.close();
     },

@@ -20,6 +20,8 @@ export interface RunOptions {
   binary?: boolean;
   /** Done when the program exits, even while a background copy of it still holds the output pipes. */
   untilExit?: boolean;
+  /** Ends the program when aborted. */
+  signal?: AbortSignal;
 }
 
 export async function run(
@@ -54,6 +56,13 @@ export async function run(
       child.kill("SIGKILL");
       finish(null, false);
     }, opts.timeoutMs ?? 10000);
+    const abort = (): void => {
+      child.kill("SIGTERM");
+      finish(null, false);
+    };
+    if (opts.signal?.aborted) abort();
+    else opts.signal?.addEventListener("abort", abort, { once: true });
+    child.on("close", () => opts.signal?.removeEventListener("abort", abort));
     child.stdout?.on("data", (b: Buffer) => out.push(b));
     child.stderr?.on("data", (b: Buffer) => err.push(b));
     child.on("error", (e: NodeJS.ErrnoException) => finish(null, e.code === "ENOENT"));

@@ -109,6 +109,42 @@ describe("zenity dialogs", () => {
     ).rejects.toThrow("the message box could not be shown: This option is not available.");
   });
 
+  it("closes a box nobody answers, by its signal or with the app, and answers no button", async () => {
+    const path = join(bin, "zenity");
+    const pids = join(bin, "zenity.pids");
+    rmSync(pids, { force: true });
+    // a box left on screen: the stand-in records its pid and waits
+    writeFileSync(path, `#!/bin/sh\necho $$ >> "${pids}"\nexec sleep 600\n`);
+    chmodSync(path, 0o755);
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const shownPids = () =>
+      existsSync(pids) ? readFileSync(pids, "utf8").split("\n").filter(Boolean).map(Number) : [];
+    const d = new ZenityDialogs(env);
+    const stop = new AbortController();
+    const byOwner = d.showMessageBox({
+      message: "?",
+      buttons: ["Yes", "No"],
+      cancelId: 1,
+      signal: stop.signal,
+    });
+    const byApp = d.showMessageBox({ message: "!", buttons: ["OK"] });
+    await waitFor(() => shownPids().length === 2);
+    expect(shownPids().every(alive)).toBe(true);
+    stop.abort();
+    expect(await byOwner).toEqual({ response: -1 });
+    d.close();
+    expect(await byApp).toEqual({ response: -1 });
+    await waitFor(() => !shownPids().some(alive));
+    expect(shownPids().filter(alive)).toEqual([]);
+  });
+
   it("reads the chosen files and the cancelled case", async () => {
     rmSync(log, { force: true });
     standIn("zenity", "/tmp/a b.ics\\n/tmp/c.ics\\n");

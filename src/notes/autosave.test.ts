@@ -37,19 +37,54 @@ describe("autosave", () => {
     expect(r.statuses.at(-1)).toEqual({ saved: true, saveError: false });
   });
 
-  it("keeps a failed patch under newer values and retries on the next change", async () => {
-    const r = rig(["fail"]);
+  it("keeps a failed patch under newer values, retries it by itself and announces the failure once", async () => {
+    const r = rig(["fail", "fail", "fail"]);
     r.saver.schedule({ title: "old", body: "x" });
     r.saver.flush();
     await r.settle();
     expect(r.statuses.at(-1)).toEqual({ saved: false, saveError: true });
     expect(r.failures()).toBe(1);
-    await vi.advanceTimersByTimeAsync(5000);
+    // the store refuses for a while: tried again after 2 s, then 4 s, with no new change
+    await vi.advanceTimersByTimeAsync(1999);
     expect(r.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(r.sent).toHaveLength(3);
+    // a change meanwhile does not wait for the retry pause
     r.saver.schedule({ title: "new" });
     await vi.advanceTimersByTimeAsync(600);
-    expect(r.sent[1]).toEqual({ title: "new", body: "x" });
+    expect(r.sent[3]).toEqual({ title: "new", body: "x" });
     expect(r.statuses.at(-1)).toEqual({ saved: true, saveError: false });
+    expect(r.failures()).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(r.sent).toHaveLength(4);
+  });
+
+  it("saves during a key stream with no pause at least every 3 s, one save at a time", async () => {
+    const r = rig(["hold", "ok", "ok", "ok", "ok", "ok"]);
+    const sentAt: number[] = [];
+    const start = Date.now();
+    let typed = "";
+    // a key every 150 ms for 12 s: the trailing pause never comes
+    for (let t = 0; t < 12_000; t += 150) {
+      typed += "k";
+      r.saver.schedule({ body: typed });
+      const before = r.sent.length;
+      await vi.advanceTimersByTimeAsync(150);
+      if (r.sent.length > before) sentAt.push(Date.now() - start);
+      // the first save hangs for 4 s: nothing else goes out while it runs
+      if (Date.now() - start >= 7000 && r.held.length) r.held.shift()?.();
+    }
+    expect(sentAt[0]).toBeLessThanOrEqual(3000);
+    const second = sentAt[1] ?? Infinity;
+    // the held save ends at 7 s and what came meanwhile goes out then, in one patch
+    expect(second).toBeGreaterThanOrEqual(7000);
+    for (let i = 2; i < sentAt.length; i++) expect(sentAt[i] - sentAt[i - 1]).toBeLessThanOrEqual(3150);
+    expect(sentAt.length).toBeGreaterThanOrEqual(3);
+    expect(r.sent.at(-1)?.body).not.toBe(typed);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(r.sent.at(-1)).toEqual({ body: typed });
   });
 
   it("builds a handed-in patch once, when it goes out, over older values; a failed one is kept", async () => {

@@ -1,7 +1,9 @@
 // The editor's saver: changes merge into one pending patch that goes out `delay` ms after the
-// last change (or at once on flush), one save at a time; a failed patch is merged back under the
-// newer values and waits for the next change or flush. A change can also hand in a builder, run
-// only when the patch goes out, so a costly patch is made once per save rather than per change.
+// last change, or `maxWait` ms after the first unsent one while typing goes on without a pause
+// (or at once on flush), one save at a time. A failed patch is merged back under the newer values
+// and tried again by itself after a growing pause, so a kept edit is saved once the store takes
+// writes again. A change can also hand in a builder, run only when the patch goes out, so a
+// costly patch is made once per save rather than per change.
 
 export interface SaveStatus {
   saved: boolean;
@@ -16,13 +18,19 @@ export interface Timers {
 export interface AutosaveOptions<P extends object> {
   save: (patch: P) => Promise<unknown>;
   delay?: number;
+  /** The longest a change waits while changes keep coming. */
+  maxWait?: number;
   onStatus?: (status: SaveStatus) => void;
-  /** Called once per failed save (to announce it). */
+  /** Called on the first failure after a success (to announce it), not on each retry. */
   onFailure?: () => void;
   timers?: Timers;
 }
 
 export const SAVE_DELAY_MS = 600;
+export const SAVE_MAX_WAIT_MS = 3000;
+/** Pauses before a failed patch is tried again: the first, then doubling up to the last. */
+export const RETRY_FIRST_MS = 2000;
+export const RETRY_MAX_MS = 30_000;
 
 const pageTimers: Timers = {
   set: (fn, ms) => setTimeout(fn, ms),
@@ -34,19 +42,25 @@ export class Autosave<P extends object> {
   private build: (() => P) | null = null;
   private running = false;
   private timer: unknown = null;
+  private maxTimer: unknown = null;
+  private retryMs = RETRY_FIRST_MS;
+  private failing = false;
   private detached = false;
   private status: SaveStatus = { saved: true, saveError: false };
   private readonly delay: number;
+  private readonly maxWait: number;
   private readonly timers: Timers;
 
   constructor(private readonly opts: AutosaveOptions<P>) {
     this.delay = opts.delay ?? SAVE_DELAY_MS;
+    this.maxWait = opts.maxWait ?? SAVE_MAX_WAIT_MS;
     this.timers = opts.timers ?? pageTimers;
   }
 
   /** Starts from a patch the shell still holds unconfirmed: shown as failed, sent after the delay. */
   resume(patch: P): void {
     this.pending = { ...patch };
+    this.failing = true;
     this.setStatus({ saved: false, saveError: true });
     this.restartTimer();
   }
@@ -71,6 +85,11 @@ export class Autosave<P extends object> {
     if (!this.running) void this.send();
   }
 
+  private fire(): void {
+    this.clearTimer();
+    if (!this.running) void this.send();
+  }
+
   /** The editor is gone: sends what is pending and stops reporting status. */
   detach(): void {
     this.flush();
@@ -81,17 +100,24 @@ export class Autosave<P extends object> {
     return this.pending !== null || this.build !== null;
   }
 
-  private restartTimer(): void {
-    this.clearTimer();
+  /** The pause after the last change, and the cap counted from the first change not yet sent. */
+  private restartTimer(ms = this.delay, capped = true): void {
+    if (this.timer !== null) this.timers.clear(this.timer);
     this.timer = this.timers.set(() => {
       this.timer = null;
-      if (!this.running) void this.send();
-    }, this.delay);
+      this.fire();
+    }, ms);
+    if (capped)
+      this.maxTimer ??= this.timers.set(() => {
+        this.maxTimer = null;
+        this.fire();
+      }, this.maxWait);
   }
 
   private clearTimer(): void {
     if (this.timer !== null) this.timers.clear(this.timer);
-    this.timer = null;
+    if (this.maxTimer !== null) this.timers.clear(this.maxTimer);
+    this.timer = this.maxTimer = null;
   }
 
   private async send(): Promise<void> {
@@ -102,6 +128,8 @@ export class Autosave<P extends object> {
     if (!patch) return;
     this.pending = null;
     this.running = true;
+    // everything pending goes out now: the next change starts a new wait
+    this.clearTimer();
     let ok = true;
     try {
       await this.opts.save(patch);
@@ -112,11 +140,19 @@ export class Autosave<P extends object> {
     if (!ok) {
       this.pending = { ...patch, ...(this.pending ?? {}) };
       this.setStatus({ saved: false, saveError: true });
-      if (!this.detached) this.opts.onFailure?.();
-      // an unmounted editor has no later change to wait for
-      if (this.detached) this.clearTimer();
+      if (!this.detached && !this.failing) this.opts.onFailure?.();
+      this.failing = true;
+      // An unmounted editor's patch stays with the notes shell, which resumes it when the note
+      // opens again; retrying it here as well could land it over newer text.
+      if (this.detached) return this.clearTimer();
+      if (this.timer === null) {
+        this.restartTimer(this.retryMs, false);
+        this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+      }
       return;
     }
+    this.failing = false;
+    this.retryMs = RETRY_FIRST_MS;
     if (this.hasPending) {
       // changes made during the save go out as one patch now
       this.clearTimer();

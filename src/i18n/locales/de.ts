@@ -317,6 +317,20 @@ export const de: LocaleTree = {
     body: "Auf dem Bildschirm ist etwas kaputtgegangen. Ein Neustart von Velmora behebt das meistens.",
     databaseSetAside:
       "Velmora konnte seine Datenbank nicht lesen und hat mit einer neuen begonnen. Die beschädigte Datei wurde als {name} aufbewahrt.",
+    storeWriteTitle: "Velmora kann gerade nicht speichern",
+    storeWriteFull: "Das Laufwerk mit den Daten von Velmora ist voll. Nicht gespeichert wird: {areas}. Gib etwas Speicherplatz frei; das Speichern läuft dann von selbst weiter.",
+    storeWriteReadOnly: "Der Datenordner von Velmora ist schreibgeschützt. Nicht gespeichert wird: {areas}. Das Speichern läuft von selbst weiter, sobald wieder geschrieben werden kann.",
+    storeWriteIo: "Das Laufwerk mit den Daten von Velmora hat einen Fehler gemeldet. Nicht gespeichert wird: {areas}. Das Speichern läuft von selbst weiter, sobald es wieder klappt.",
+    storeWriteRecovered: "Velmora speichert wieder.",
+    browserLost: "Die Komponente, die die Fenster von Velmora zeichnet, ist mehrmals hintereinander ausgefallen, deshalb wird Velmora beendet. Deine Daten sind gespeichert; starte Velmora neu, um weiterzumachen.",
+    storeArea: {
+      activity: "Aktivitätserfassung",
+      notes: "Notizen",
+      pomodoro: "Fokus-Sitzungen",
+      calendar: "Kalendertermine",
+      settings: "Einstellungen",
+      data: "deine Daten",
+    },
   },
   permissions: {
     screen_recording: {

@@ -310,6 +310,20 @@ export const en = {
     body: "Something broke on screen. Restarting Velmora usually sorts it.",
     databaseSetAside:
       "Velmora could not read its database and started with a fresh one. The damaged file was kept as {name}.",
+    storeWriteTitle: "Velmora can't save right now",
+    storeWriteFull: "The disk holding Velmora's data is full. Not being saved: {areas}. Free some space; saving resumes by itself.",
+    storeWriteReadOnly: "Velmora's data folder is read-only. Not being saved: {areas}. Saving resumes by itself once it can write again.",
+    storeWriteIo: "The disk holding Velmora's data reported an error. Not being saved: {areas}. Saving resumes by itself once writes work again.",
+    storeWriteRecovered: "Velmora is saving again.",
+    browserLost: "The engine that draws Velmora's windows stopped several times in a row, so Velmora is closing. What you did is saved; start Velmora again to go on.",
+    storeArea: {
+      activity: "activity tracking",
+      notes: "notes",
+      pomodoro: "focus sessions",
+      calendar: "calendar events",
+      settings: "settings",
+      data: "your data",
+    },
   },
   permissions: {
     screen_recording: {

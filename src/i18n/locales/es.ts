@@ -315,6 +315,20 @@ export const es: LocaleTree = {
     body: "Algo se ha roto en pantalla. Reiniciar Velmora suele arreglarlo.",
     databaseSetAside:
       "Velmora no pudo leer su base de datos y empezó con una nueva. El archivo dañado se guardó como {name}.",
+    storeWriteTitle: "Velmora no puede guardar ahora",
+    storeWriteFull: "El disco con los datos de Velmora está lleno. No se guarda: {areas}. Libera algo de espacio; el guardado se reanuda solo.",
+    storeWriteReadOnly: "La carpeta de datos de Velmora es de solo lectura. No se guarda: {areas}. El guardado se reanuda solo cuando pueda volver a escribir.",
+    storeWriteIo: "El disco con los datos de Velmora ha dado un error. No se guarda: {areas}. El guardado se reanuda solo cuando la escritura vuelva a funcionar.",
+    storeWriteRecovered: "Velmora vuelve a guardar.",
+    browserLost: "El motor que dibuja las ventanas de Velmora se detuvo varias veces seguidas, así que Velmora se cierra. Lo que hiciste está guardado; abre Velmora de nuevo para seguir.",
+    storeArea: {
+      activity: "seguimiento de actividad",
+      notes: "notas",
+      pomodoro: "sesiones de enfoque",
+      calendar: "eventos del calendario",
+      settings: "ajustes",
+      data: "tus datos",
+    },
   },
   permissions: {
     screen_recording: {

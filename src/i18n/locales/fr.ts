@@ -321,6 +321,20 @@ export const fr: LocaleTree = {
     body: "Quelque chose s’est cassé à l’écran. Redémarrer Velmora règle généralement le problème.",
     databaseSetAside:
       "Velmora n’a pas pu lire sa base de données et a démarré avec une nouvelle. Le fichier endommagé a été conservé sous {name}.",
+    storeWriteTitle: "Velmora ne peut pas enregistrer pour l'instant",
+    storeWriteFull: "Le disque qui contient les données de Velmora est plein. Non enregistré : {areas}. Libérez un peu d'espace ; l'enregistrement reprend tout seul.",
+    storeWriteReadOnly: "Le dossier de données de Velmora est en lecture seule. Non enregistré : {areas}. L'enregistrement reprend tout seul dès que l'écriture est de nouveau possible.",
+    storeWriteIo: "Le disque qui contient les données de Velmora a signalé une erreur. Non enregistré : {areas}. L'enregistrement reprend tout seul dès que l'écriture fonctionne de nouveau.",
+    storeWriteRecovered: "Velmora enregistre de nouveau.",
+    browserLost: "Le moteur qui affiche les fenêtres de Velmora s'est arrêté plusieurs fois de suite, Velmora va donc se fermer. Ce que vous avez fait est enregistré ; relancez Velmora pour continuer.",
+    storeArea: {
+      activity: "suivi d'activité",
+      notes: "notes",
+      pomodoro: "sessions de concentration",
+      calendar: "événements du calendrier",
+      settings: "réglages",
+      data: "vos données",
+    },
   },
   permissions: {
     screen_recording: {

@@ -319,6 +319,20 @@ export const it: LocaleTree = {
     body: "Qualcosa sullo schermo si è rotto. Di solito basta riavviare Velmora.",
     databaseSetAside:
       "Velmora non è riuscita a leggere il suo database ed è partita con uno nuovo. Il file danneggiato è stato conservato come {name}.",
+    storeWriteTitle: "Velmora non riesce a salvare adesso",
+    storeWriteFull: "Il disco con i dati di Velmora è pieno. Non viene salvato: {areas}. Libera un po' di spazio; il salvataggio riprende da solo.",
+    storeWriteReadOnly: "La cartella dati di Velmora è di sola lettura. Non viene salvato: {areas}. Il salvataggio riprende da solo quando si potrà scrivere di nuovo.",
+    storeWriteIo: "Il disco con i dati di Velmora ha segnalato un errore. Non viene salvato: {areas}. Il salvataggio riprende da solo quando la scrittura torna a funzionare.",
+    storeWriteRecovered: "Velmora salva di nuovo.",
+    browserLost: "Il motore che disegna le finestre di Velmora si è fermato più volte di seguito, quindi Velmora si chiude. Quello che hai fatto è salvato; riavvia Velmora per continuare.",
+    storeArea: {
+      activity: "monitoraggio dell'attività",
+      notes: "note",
+      pomodoro: "sessioni di concentrazione",
+      calendar: "eventi del calendario",
+      settings: "impostazioni",
+      data: "i tuoi dati",
+    },
   },
   permissions: {
     screen_recording: {

@@ -310,6 +310,20 @@ export const ja: LocaleTree = {
     body: "画面で問題が起きました。たいていはVelmoraを再起動すれば直ります。",
     databaseSetAside:
       "Velmoraはデータベースを読み込めなかったため、新しいデータベースで起動しました。破損したファイルは {name} として保存されています。",
+    storeWriteTitle: "Velmora は現在保存できません",
+    storeWriteFull: "Velmora のデータがあるディスクがいっぱいです。保存されていないもの：{areas}。空き容量を確保すると、保存は自動的に再開します。",
+    storeWriteReadOnly: "Velmora のデータフォルダーが読み取り専用です。保存されていないもの：{areas}。書き込めるようになると、保存は自動的に再開します。",
+    storeWriteIo: "Velmora のデータがあるディスクでエラーが発生しました。保存されていないもの：{areas}。書き込みが直ると、保存は自動的に再開します。",
+    storeWriteRecovered: "Velmora は再び保存しています。",
+    browserLost: "Velmora のウィンドウを描画するエンジンが続けて何度も停止したため、Velmora を終了します。作業内容は保存されています。続けるには Velmora をもう一度起動してください。",
+    storeArea: {
+      activity: "アクティビティの記録",
+      notes: "ノート",
+      pomodoro: "集中セッション",
+      calendar: "カレンダーの予定",
+      settings: "設定",
+      data: "あなたのデータ",
+    },
   },
   permissions: {
     screen_recording: {

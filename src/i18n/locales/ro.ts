@@ -317,6 +317,20 @@ export const ro: LocaleTree = {
     body: "Ceva s-a stricat pe ecran. De obicei, repornirea Velmora rezolvă problema.",
     databaseSetAside:
       "Velmora nu și-a putut citi baza de date și a pornit cu una nouă. Fișierul deteriorat a fost păstrat ca {name}.",
+    storeWriteTitle: "Velmora nu poate salva acum",
+    storeWriteFull: "Discul cu datele Velmora este plin. Nu se salvează: {areas}. Eliberează puțin spațiu; salvarea se reia singură.",
+    storeWriteReadOnly: "Dosarul de date Velmora este doar pentru citire. Nu se salvează: {areas}. Salvarea se reia singură când se poate scrie din nou.",
+    storeWriteIo: "Discul cu datele Velmora a raportat o eroare. Nu se salvează: {areas}. Salvarea se reia singură când scrierea funcționează din nou.",
+    storeWriteRecovered: "Velmora salvează din nou.",
+    browserLost: "Componenta care desenează ferestrele Velmora s-a oprit de mai multe ori la rând, așa că Velmora se închide. Ce ai făcut este salvat; pornește Velmora din nou ca să continui.",
+    storeArea: {
+      activity: "urmărirea activității",
+      notes: "notițele",
+      pomodoro: "sesiunile de concentrare",
+      calendar: "evenimentele din calendar",
+      settings: "setările",
+      data: "datele tale",
+    },
   },
   permissions: {
     screen_recording: {

@@ -308,6 +308,20 @@ export const zh: LocaleTree = {
     title: "狐狸绊了一跤。🦊",
     body: "屏幕上出了点问题。重启 Velmora 通常就能解决。",
     databaseSetAside: "Velmora 无法读取其数据库，已使用新的数据库启动。损坏的文件已保存为 {name}。",
+    storeWriteTitle: "Velmora 暂时无法保存",
+    storeWriteFull: "存放 Velmora 数据的磁盘已满。未保存：{areas}。请释放一些空间，保存会自动恢复。",
+    storeWriteReadOnly: "Velmora 的数据文件夹为只读。未保存：{areas}。可以再次写入后，保存会自动恢复。",
+    storeWriteIo: "存放 Velmora 数据的磁盘报告了错误。未保存：{areas}。写入恢复正常后，保存会自动恢复。",
+    storeWriteRecovered: "Velmora 已恢复保存。",
+    browserLost: "绘制 Velmora 窗口的引擎连续多次停止，因此 Velmora 将关闭。你的内容已保存；重新启动 Velmora 即可继续。",
+    storeArea: {
+      activity: "活动记录",
+      notes: "笔记",
+      pomodoro: "专注时段",
+      calendar: "日历事件",
+      settings: "设置",
+      data: "你的数据",
+    },
   },
   permissions: {
     screen_recording: {
