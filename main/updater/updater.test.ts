@@ -93,7 +93,12 @@ beforeEach(() => {
 });
 
 let n = 0;
-function makeUpdater(feedPath: string | null, trusted = true, unpackWorker?: string) {
+function makeUpdater(
+  feedPath: string | null,
+  trusted = true,
+  unpackWorker?: string,
+  deadlines?: { checkMs?: number; downloadMs?: (size: number) => number },
+) {
   const dir = join(root.dir, `case-${++n}`);
   const installDir = join(dir, "app", "velmora");
   mkdirSync(installDir, { recursive: true });
@@ -106,6 +111,7 @@ function makeUpdater(feedPath: string | null, trusted = true, unpackWorker?: str
     arch: "x64",
     env: trusted ? { VELMO_TEST_MODE: "1", VELMO_TEST_CA: ca.caPath } : {},
     unpackWorker,
+    deadlines,
   });
   const events: string[] = [];
   const progress: DownloadProgress[] = [];
@@ -322,6 +328,72 @@ describe("the updater against a loopback HTTPS feed", () => {
     const { updater, events } = makeUpdater("/feed-http.json");
     await expect(updater.checkForUpdates()).rejects.toThrow("update artefact must be served over HTTPS");
     expect(events).toEqual(["checking", "error"]);
+  });
+});
+
+/** A server that never finishes: the head at once, then a byte now and then, for ever. */
+function trickle(first: string): (res: ServerResponse) => void {
+  return (res) => {
+    res.writeHead(200, { "content-type": "application/octet-stream" });
+    res.write(first);
+    const drip = setInterval(() => res.write(" "), 50);
+    res.on("close", () => clearInterval(drip));
+  };
+}
+
+describe("a server that sends a byte now and then", () => {
+  it("ends the check at its deadline; the joined check shares that end, and the next check starts afresh", async () => {
+    let requests = 0;
+    const stalled = trickle("{");
+    routes.set("/feed-trickle.json", (res) => {
+      requests++;
+      stalled(res);
+    });
+    const { updater, events } = makeUpdater("/feed-trickle.json", true, undefined, { checkMs: 400 });
+    const first = updater.checkForUpdates();
+    const joined = updater.checkForUpdates();
+    const error = await first.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe("update check took too long");
+    await expect(joined).rejects.toBe(error);
+    expect(requests).toBe(1);
+    expect(events).toEqual(["checking", "error"]);
+
+    routes.set("/feed-trickle.json", (res) => {
+      requests++;
+      json(feed("0.3.0", { url: "/good.tgz", size: good.length, sha512: sha512(good) }))(res);
+    });
+    await expect(updater.checkForUpdates()).resolves.toEqual({ version: "0.3.0", update: null });
+    expect(requests).toBe(2);
+  });
+
+  it("ends the download at its deadline, shares that end with the joined call and leaves nothing staged", async () => {
+    routes.set(
+      "/feed-slow.json",
+      json(feed("0.3.1", { url: "/slow.tgz", size: good.length, sha512: sha512(good) })),
+    );
+    let requests = 0;
+    const stalled = trickle("x");
+    routes.set("/slow.tgz", (res) => {
+      requests++;
+      stalled(res);
+    });
+    const { updater, dir } = makeUpdater("/feed-slow.json", true, undefined, { downloadMs: () => 400 });
+    await updater.checkForUpdates();
+    const first = updater.downloadUpdate();
+    const joined = updater.downloadUpdate();
+    const error = await first.catch((e: unknown) => e);
+    expect((error as Error).message).toBe("update download took too long");
+    await expect(joined).rejects.toBe(error);
+    expect(readdirSync(join(dir, "data", "update-staging"))).toEqual([]);
+    expect(readdirSync(join(dir, "app"))).toEqual(["velmora"]);
+
+    routes.set("/slow.tgz", (res) => {
+      requests++;
+      res.end(good);
+    });
+    await expect(updater.downloadUpdate()).resolves.toMatchObject({ version: "0.3.1" });
+    expect(requests).toBe(2);
   });
 });
 
