@@ -37,9 +37,10 @@ import {
   userDataDir,
 } from "./backup/paths";
 import { createSnapshot, ensureCurrentCache } from "./backup/vault";
+import { refuseForeignDatabase } from "./backupSchema";
 import { RECORDING_NAME } from "./mediaPaths";
 import { invalidateSettingsCache, settingsPath } from "./settings";
-import { closeStorage, databasePath, initStorage, rewriteMediaPaths } from "./storage";
+import { closeStorage, databasePath, initStorage, rewriteMediaPaths, tableCounts } from "./storage";
 
 export const PASSWORD_MIN = 12;
 export const PASSWORD_MAX = 256;
@@ -289,6 +290,7 @@ function stageFiles(sourceDir: string, tag: string, placements: MediaPlacement[]
 export function restoreFrom(sourceDir: string, probe: RestoreProbe = {}): RestoreSummary {
   const manifest = backupCore.verifyManifest(sourceDir) ? backupCore.readManifest(sourceDir) : null;
   if (!manifest || !isRestorableDatabase(join(sourceDir, "velmo.db"))) throw new Error(REFUSED);
+  refuseForeignDatabase(join(sourceDir, "velmo.db"));
   const placements = planMediaRestore(manifest, sourceDir, userDataDir());
   const tag = `${process.pid}-${Date.now()}-${randomBytes(4).toString("hex")}`;
   const staged = stageFiles(sourceDir, tag, placements);
@@ -341,5 +343,6 @@ export function restoreFrom(sourceDir: string, probe: RestoreProbe = {}): Restor
   for (const s of aside) removePath(s.staged);
   invalidateSettingsCache();
   removeMarker(pendingRestorePath());
-  return { counts: { ...manifest.counts }, createdAt: manifest.createdAt };
+  // what was restored, not what the manifest claims
+  return { counts: { ...tableCounts() }, createdAt: manifest.createdAt };
 }

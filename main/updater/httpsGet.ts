@@ -59,6 +59,8 @@ function endWith(signal: AbortSignal | undefined, res: IncomingMessage): void {
   const abort = (): void => {
     res.destroy(reasonOf(signal));
   };
+  // a body being drained (a redirect, an error status) has no reader left to hear the failure
+  res.on("error", () => undefined);
   if (signal.aborted) return abort();
   signal.addEventListener("abort", abort, { once: true });
   res.once("close", () => signal.removeEventListener("abort", abort));

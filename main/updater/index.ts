@@ -93,8 +93,8 @@ export interface AppUpdaterOptions {
   readonly unpackWorker?: string | null;
   /** Started after a quit-and-install; the installed folder's `velmora` by default. */
   readonly launcher?: string;
-  /** The deadlines of one check and of one download of `size` bytes (tests shorten them). */
-  readonly deadlines?: { readonly checkMs?: number; readonly downloadMs?: (size: number) => number };
+  /** Makes each request's deadline; tests end theirs when they choose. */
+  readonly deadline?: typeof deadline;
 }
 
 type Listener<K extends keyof UpdaterEvents> = (...args: UpdaterEvents[K]) => void;
@@ -252,10 +252,7 @@ export class AppUpdater {
     try {
       const { feedUrl, currentVersion } = this.options;
       if (!feedUrl) throw new Error("no update feed is configured");
-      const limit = deadline(
-        this.options.deadlines?.checkMs ?? CHECK_DEADLINE_MS,
-        "update check took too long",
-      );
+      const limit = (this.options.deadline ?? deadline)(CHECK_DEADLINE_MS, "update check took too long");
       let text: string;
       try {
         const res = await httpsGet(feedUrl, { env: this.options.env, signal: limit.signal });
@@ -297,8 +294,8 @@ export class AppUpdater {
       rmSync(part, { force: true });
       rmSync(archive, { force: true });
 
-      limit = deadline(
-        (this.options.deadlines?.downloadMs ?? downloadDeadlineMs)(artefact.size),
+      limit = (this.options.deadline ?? deadline)(
+        downloadDeadlineMs(artefact.size),
         "update download took too long",
       );
       const res = await httpsGet(artefact.url, { env: this.options.env, signal: limit.signal });
