@@ -73,23 +73,30 @@ export function foreignSchemaProblem(db: Database.Database): string | null {
 }
 
 /**
- * Throws the reason when the database file is not ours. A copy outside the data folder is read,
- * so the files SQLite makes beside a database it opens land neither in the snapshot nor there.
+ * Runs `read` on a read-only copy of the database file made in `dir`, its schema not trusted. A
+ * copy is read so the files SQLite makes beside a database it opens never land beside the file.
  */
+export function readDatabaseCopy<T>(file: string, dir: string, read: (db: Database.Database) => T): T {
+  const copy = join(dir, "velmo.db");
+  copyFileSync(file, copy);
+  const db = new Database(copy, { readonly: true, fileMustExist: true });
+  try {
+    db.pragma("trusted_schema = OFF");
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Throws the reason when the database file is not ours; the copy it reads lies outside the data folder. */
 export function refuseForeignDatabase(file: string): void {
   const dir = mkdtempSync(join(tmpdir(), "velmo-restore-check-"));
   let problem: string | null;
-  let db: Database.Database | null = null;
   try {
-    const copy = join(dir, "velmo.db");
-    copyFileSync(file, copy);
-    db = new Database(copy, { readonly: true, fileMustExist: true });
-    db.pragma("trusted_schema = OFF");
-    problem = foreignSchemaProblem(db);
+    problem = readDatabaseCopy(file, dir, foreignSchemaProblem);
   } catch {
     problem = FOREIGN_DATABASE;
   } finally {
-    db?.close();
     rmSync(dir, { recursive: true, force: true });
   }
   if (problem) throw new Error(problem);
