@@ -47,6 +47,8 @@ describe("autosave", () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(r.sent).toHaveLength(1);
     r.saver.schedule({ title: "new" });
+    // the change clears the failure at once: "Saving…" while the retry waits
+    expect(r.statuses.at(-1)).toEqual({ saved: false, saveError: false });
     await vi.advanceTimersByTimeAsync(600);
     expect(r.sent[1]).toEqual({ title: "new", body: "x" });
     expect(r.statuses.at(-1)).toEqual({ saved: true, saveError: false });
