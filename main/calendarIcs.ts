@@ -29,6 +29,7 @@ export function esc(text: string): string {
 }
 
 export function unesc(text: string): string {
+  if (!text.includes("\\")) return text;
   return text.replace(/\\([nN\\,;])/g, (_m, c: string) => (c === "n" || c === "N" ? "\n" : c));
 }
 
@@ -158,16 +159,11 @@ export function parseDate(raw: string, allDay: boolean, timeZone: string | null)
     ).getTime();
   }
   if (timeZone && !raw.endsWith("Z")) return zonedDate(raw, timeZone);
+  // fields read straight off the match: a feed holds two of these per event
   let m = UTC_FORM.exec(raw);
-  if (m) {
-    const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-    return Date.UTC(y, mo - 1, d, h, mi, s);
-  }
+  if (m) return Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!);
   m = WALL.exec(raw);
-  if (m) {
-    const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-    return new Date(y, mo - 1, d, h, mi, s).getTime();
-  }
+  if (m) return new Date(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!).getTime();
   // Other forms are not read: the event is dropped.
   return NaN;
 }
