@@ -121,10 +121,14 @@ try {
     const size = (Buffer.byteLength(feed) / 1_048_576).toFixed(2);
     parseCalendar(feed);
     const times: number[] = [];
+    const cpu: number[] = [];
     for (let i = 0; i < RUNS; i++) {
+      const c0 = process.cpuUsage();
       const t0 = performance.now();
       parseCalendar(feed);
       times.push(performance.now() - t0);
+      const c = process.cpuUsage(c0);
+      cpu.push((c.user + c.system) / 1000);
     }
     const parseLine = `parseCalendar median, ${label} (${size} MiB)`;
     console.log(
@@ -132,6 +136,8 @@ try {
         ? againstTarget(parseLine, median(times), parseLimit)
         : `${parseLine}: ${median(times).toFixed(3)} ms (target at 5 MiB)`,
     );
+    // on a shared machine the wall time holds the waits for a core; the process's own time does not
+    console.log(`  its process CPU time median: ${median(cpu).toFixed(1)} ms (no target)`);
     const path = `/${label.replace(/\W+/g, "-")}.ics`;
     const served = await startTestHttpsServer(ca, (_req, res) => {
       res.writeHead(200, { "content-type": "text/calendar" });
