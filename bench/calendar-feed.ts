@@ -1,7 +1,10 @@
 // A subscribed feed at the size cap: parseCalendar of a ~5 MiB text of ~10,000 events, and the
 // whole sync of that feed from a loopback HTTPS server into a real store, with the memory it
-// takes. Targets: parse ≤ 250 ms median; one sync ≤ 2 s median.
+// takes. Then hostile and large feeds: text of begins that never end at 1, 2 and 5 MiB, and
+// 65,000 small events under the cap, each with its parse time and the longest main-thread stall
+// of its whole sync. Targets: parse ≤ 250 ms median (at 5 MiB); one sync ≤ 2 s median; stall ≤ 100 ms.
 import { mkdtempSync, rmSync } from "node:fs";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseCalendar } from "../main/calendarIcs";
@@ -91,6 +94,72 @@ try {
   console.log(
     `first sync: ${syncTimes[0]?.toFixed(1)} ms; peak resident growth over the syncs: ${(peak / 1_048_576).toFixed(1)} MiB (no target)`,
   );
+
+  // Hostile and large feeds, each served at its own address and synced into the store.
+  const hostile: [string, string, number][] = [1, 2, 5].map((mib) => {
+    const head = "BEGIN:VCALENDAR\r\n";
+    const repeats = Math.floor((mib * 1_048_576 - head.length) / 14);
+    return [
+      `begins that never end, ${mib} MiB`,
+      head + "BEGIN:VEVENT\r\n".repeat(repeats),
+      mib === 5 ? 250 : Infinity,
+    ];
+  });
+  const many = ["BEGIN:VCALENDAR"];
+  for (let i = 0; i < 65_000; i++) {
+    many.push(
+      "BEGIN:VEVENT",
+      `UID:e${i}`,
+      `SUMMARY:E${i}`,
+      `DTSTART:2026${String((i % 12) + 1).padStart(2, "0")}01T090000Z`,
+      "END:VEVENT",
+    );
+  }
+  many.push("END:VCALENDAR", "");
+  hostile.push(["65,000 events", many.join("\r\n"), 250]);
+  for (const [label, feed, parseLimit] of hostile) {
+    const size = (Buffer.byteLength(feed) / 1_048_576).toFixed(2);
+    parseCalendar(feed);
+    const times: number[] = [];
+    const cpu: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const c0 = process.cpuUsage();
+      const t0 = performance.now();
+      parseCalendar(feed);
+      times.push(performance.now() - t0);
+      const c = process.cpuUsage(c0);
+      cpu.push((c.user + c.system) / 1000);
+    }
+    const parseLine = `parseCalendar median, ${label} (${size} MiB)`;
+    console.log(
+      Number.isFinite(parseLimit)
+        ? againstTarget(parseLine, median(times), parseLimit)
+        : `${parseLine}: ${median(times).toFixed(3)} ms (target at 5 MiB)`,
+    );
+    // on a shared machine the wall time holds the waits for a core; the process's own time does not
+    console.log(`  its process CPU time median: ${median(cpu).toFixed(1)} ms (no target)`);
+    const path = `/${label.replace(/\W+/g, "-")}.ics`;
+    const served = await startTestHttpsServer(ca, (_req, res) => {
+      res.writeHead(200, { "content-type": "text/calendar" });
+      res.end(feed);
+    });
+    try {
+      const feedSource = createCalendarSource(label, `${served.origin}${path}`);
+      const stalls: number[] = [];
+      for (let i = 0; i < SYNC_RUNS; i++) {
+        const delay = monitorEventLoopDelay({ resolution: 1 });
+        delay.enable();
+        await syncCalendarSource(feedSource.id).catch(() => undefined);
+        delay.disable();
+        stalls.push(delay.max / 1e6);
+      }
+      console.log(
+        againstTarget(`longest main-thread stall of a whole sync, ${label}`, Math.max(...stalls), 100),
+      );
+    } finally {
+      await served.close();
+    }
+  }
 } finally {
   closeStorage();
   await server.close();

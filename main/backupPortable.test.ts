@@ -112,6 +112,20 @@ describe("what a restore takes from the snapshot", () => {
     before.close();
   });
 
+  it("answers the counts of the restored database, whatever the manifest claims", () => {
+    const made = storeFile(() => {
+      createFoxNoteWith(T0, { title: "one" });
+      createFoxNoteWith(T0, { title: "two" });
+    });
+    const dir = craftSnapshot(join(t.fake.root, "snap"), {
+      db: made.file,
+      counts: { fox_notes: 500, voice_notes: 40 },
+    });
+    const summary = restoreFrom(dir);
+    expect(summary.counts).toEqual(made.counts);
+    expect(summary.counts).toMatchObject({ fox_notes: 2, voice_notes: 0 });
+  });
+
   it("a write-ahead file left beside the old database is never replayed into the restored one", () => {
     createFoxNoteWith(T0, { title: "live" });
     // A second reader keeps the log alive when the store closes, with the latest writes in it.

@@ -2,7 +2,6 @@
 // export proved before it replaces anything, an import that also reads the older plain archives,
 // and a restore that stages every file beside its target, swaps them in with the store closed and
 // puts the old files back when any step fails.
-import Database from "better-sqlite3";
 import { randomBytes } from "node:crypto";
 import {
   chmodSync,
@@ -37,9 +36,10 @@ import {
   userDataDir,
 } from "./backup/paths";
 import { createSnapshot, ensureCurrentCache } from "./backup/vault";
+import { readDatabaseCopy, refuseForeignDatabase } from "./backupSchema";
 import { RECORDING_NAME } from "./mediaPaths";
 import { invalidateSettingsCache, settingsPath } from "./settings";
-import { closeStorage, databasePath, initStorage, rewriteMediaPaths } from "./storage";
+import { closeStorage, databasePath, initStorage, rewriteMediaPaths, tableCounts } from "./storage";
 
 export const PASSWORD_MIN = 12;
 export const PASSWORD_MAX = 256;
@@ -144,22 +144,18 @@ export function importBundle(srcFile: string, password = ""): RestoreSummary {
  */
 export function isRestorableDatabase(file: string): boolean {
   const dir = scratchDir("restore-check");
-  let db: Database.Database | null = null;
   try {
-    const copy = join(dir, "velmo.db");
-    copyFileSync(file, copy);
-    db = new Database(copy, { readonly: true, fileMustExist: true });
-    db.pragma("trusted_schema = OFF");
-    const check = db.pragma("integrity_check") as { integrity_check: string }[];
-    if (check.length !== 1 || check[0].integrity_check !== "ok") return false;
-    const foreign = db
-      .prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type IN ('trigger', 'view')")
-      .get() as { n: number };
-    return foreign.n === 0;
+    return readDatabaseCopy(file, dir, (db) => {
+      const check = db.pragma("integrity_check") as { integrity_check: string }[];
+      if (check.length !== 1 || check[0].integrity_check !== "ok") return false;
+      const foreign = db
+        .prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type IN ('trigger', 'view')")
+        .get() as { n: number };
+      return foreign.n === 0;
+    });
   } catch {
     return false;
   } finally {
-    db?.close();
     removePath(dir);
   }
 }
@@ -289,6 +285,7 @@ function stageFiles(sourceDir: string, tag: string, placements: MediaPlacement[]
 export function restoreFrom(sourceDir: string, probe: RestoreProbe = {}): RestoreSummary {
   const manifest = backupCore.verifyManifest(sourceDir) ? backupCore.readManifest(sourceDir) : null;
   if (!manifest || !isRestorableDatabase(join(sourceDir, "velmo.db"))) throw new Error(REFUSED);
+  refuseForeignDatabase(join(sourceDir, "velmo.db"));
   const placements = planMediaRestore(manifest, sourceDir, userDataDir());
   const tag = `${process.pid}-${Date.now()}-${randomBytes(4).toString("hex")}`;
   const staged = stageFiles(sourceDir, tag, placements);
@@ -341,5 +338,6 @@ export function restoreFrom(sourceDir: string, probe: RestoreProbe = {}): Restor
   for (const s of aside) removePath(s.staged);
   invalidateSettingsCache();
   removeMarker(pendingRestorePath());
-  return { counts: { ...manifest.counts }, createdAt: manifest.createdAt };
+  // what was restored, not what the manifest claims
+  return { counts: { ...tableCounts() }, createdAt: manifest.createdAt };
 }

@@ -14,7 +14,8 @@ import {
 } from "./secureStorage";
 
 export const KEY_BYTES = 32;
-const UNAVAILABLE = "secure OS storage is unavailable; encrypted backup was not written";
+/** Also read by the settings panel, which names this failure in the user's language. */
+export const UNAVAILABLE = "secure OS storage is unavailable; encrypted backup was not written";
 const INVALID = "the automatic backup key is invalid";
 
 export const keyPath = (vaultDirectory: string): string => join(vaultDirectory, "vault-key.bin");

@@ -3,7 +3,17 @@ import { describe, expect, it } from "vitest";
 // Local days below are Bucharest days, so the daylight-saving cases mean the same on every machine.
 process.env.TZ = "Europe/Bucharest";
 
-const { allDayEnd, esc, parseCalendar, serializeCalendar, unesc, zonedDate } = await import("./calendarIcs");
+const {
+  allDayEnd,
+  esc,
+  parseCalendar,
+  readCalendarInSlices,
+  serializeCalendar,
+  unesc,
+  ZONE_CACHE_LIMIT,
+  zoneCacheSize,
+  zonedDate,
+} = await import("./calendarIcs");
 
 const local = (y: number, m: number, d: number, h = 0): number => new Date(y, m - 1, d, h).getTime();
 const utc = (y: number, m: number, d: number, h = 0, mi = 0): number => Date.UTC(y, m - 1, d, h, mi);
@@ -257,6 +267,67 @@ describe("parseCalendar", () => {
       },
       { uid: "r2", title: "Holiday", startsAt: local(2026, 3, 28), endsAt: local(2026, 3, 30), allDay: true },
     ]);
+  });
+});
+
+describe("hostile calendar text", () => {
+  const good = vevent("UID:g", "SUMMARY:Good", "DTSTART:20260701T090000Z");
+  // Each of these once made the reader search the rest of the text again for every begin.
+  it.each<[string, string, string[], boolean]>([
+    ["begins that never end", cal("BEGIN:VEVENT\r\n".repeat(30_000)), [], true],
+    ["a good event, then begins that never end", cal(good, "BEGIN:VEVENT\n".repeat(30_000)), ["g"], true],
+    ["begins without a line break between them", "BEGIN:VEVENT".repeat(50_000), [], true],
+    ["one event whose end is written in lower case", cal("BEGIN:VEVENT\r\nUID:x\r\nend:vevent"), [], true],
+    [
+      "ends without begins around a good event",
+      `${"END:VEVENT\r\n".repeat(30_000)}${cal(good)}`,
+      ["g"],
+      false,
+    ],
+    [
+      "a begin inside another line's value",
+      cal(`X-NOTE:BEGIN:VEVENT\r\nUID:m\r\nSUMMARY:Mid\r\nDTSTART:20260701T090000Z\r\nEND:VEVENT`),
+      ["m"],
+      false,
+    ],
+    [
+      "a fold before every character",
+      cal(vevent("UID:f", "SUMMARY:Folded", "DTSTART:20260701T090000Z"))
+        .split("")
+        .join("\r\n "),
+      ["f"],
+      false,
+    ],
+  ])("%s", async (_name, text, uids, leftOpen) => {
+    expect(parseCalendar(text).map((e) => e.uid)).toEqual(uids);
+    const sliced = await readCalendarInSlices(text, 1);
+    expect(sliced.events).toEqual(parseCalendar(text));
+    expect(sliced.leftOpen).toBe(leftOpen);
+  });
+
+  it("reads a feed in many short turns exactly as in one", async () => {
+    const events = Array.from({ length: 2_000 }, (_, i) =>
+      vevent(
+        `UID:e${i}`,
+        `SUMMARY:Event ${i}`,
+        `DTSTART;TZID=Europe/Bucharest:20260701T${String(i % 24).padStart(2, "0")}0000`,
+      ),
+    );
+    const text = cal(...events);
+    const sliced = await readCalendarInSlices(text, 0);
+    expect(sliced).toEqual({ events: parseCalendar(text), leftOpen: false });
+    expect(sliced.events).toHaveLength(2_000);
+  });
+
+  it("keeps a bounded number of zones, and still reads the zones it forgot", () => {
+    const zones = Array.from({ length: 2_000 }, (_, i) => `Made/Up${i}`);
+    const text = cal(
+      ...zones.map((z, i) => vevent(`UID:z${i}`, "SUMMARY:Z", `DTSTART;TZID=${z}:20260701T090000`)),
+    );
+    expect(parseCalendar(text)).toEqual([]);
+    expect(zoneCacheSize()).toBeLessThanOrEqual(ZONE_CACHE_LIMIT);
+    expect(zonedDate("20260701T090000", "Europe/Bucharest")).toBe(utc(2026, 7, 1, 6));
+    expect(zonedDate("20260701T090000", 'Europe/Bucharest" onload="x')).toBeNaN();
   });
 });
 

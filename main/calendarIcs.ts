@@ -1,8 +1,10 @@
 // iCalendar text in and out: the export file's writer and the reader of imported files and feed
-// bodies. A small fixed subset of the format; pure functions, no state, no storage.
+// bodies. A small fixed subset of the format; pure functions over their input, no storage. The
+// reader walks the text forward once, so hostile text costs time in proportion to its length.
 
 import type { CalendarEvent } from "./storage/calendar";
 import { FEED_COLOR } from "./storage/calendar";
+import { nextTurn, SLICE_MS } from "./timeSlices";
 
 export type ImportedCalendarEvent = Pick<
   CalendarEvent,
@@ -27,6 +29,7 @@ export function esc(text: string): string {
 }
 
 export function unesc(text: string): string {
+  if (!text.includes("\\")) return text;
   return text.replace(/\\([nN\\,;])/g, (_m, c: string) => (c === "n" || c === "N" ? "\n" : c));
 }
 
@@ -80,11 +83,21 @@ const UTC_FORM = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/;
 /** How the en-US format writes the wall clock: MM/DD/YYYY, HH:MM:SS. */
 const WALL_TEXT = /^(\d+)\/(\d+)\/(\d+), (\d+):(\d+):(\d+)$/;
 
+/** Zone formats in use order; a feed naming thousands of zones keeps only the last few. */
 const zoneFormats = new Map<string, Intl.DateTimeFormat | null>();
+export const ZONE_CACHE_LIMIT = 64;
+// What IANA names are made of; anything else is refused without asking the platform.
+const ZONE_NAME = /^[A-Za-z0-9_+-]{1,64}(?:\/[A-Za-z0-9_+-]{1,64}){0,3}$/;
 
 function zoneFormat(timeZone: string): Intl.DateTimeFormat | null {
   let f = zoneFormats.get(timeZone);
-  if (f === undefined) {
+  if (f !== undefined) {
+    zoneFormats.delete(timeZone);
+    zoneFormats.set(timeZone, f);
+    return f;
+  }
+  f = null;
+  if (ZONE_NAME.test(timeZone)) {
     try {
       f = new Intl.DateTimeFormat("en-US", {
         timeZone,
@@ -99,10 +112,14 @@ function zoneFormat(timeZone: string): Intl.DateTimeFormat | null {
     } catch {
       f = null;
     }
-    zoneFormats.set(timeZone, f);
   }
+  zoneFormats.set(timeZone, f);
+  if (zoneFormats.size > ZONE_CACHE_LIMIT) zoneFormats.delete(zoneFormats.keys().next().value as string);
   return f;
 }
+
+/** How many zones the reader keeps formats for (tests). */
+export const zoneCacheSize = (): number => zoneFormats.size;
 
 /** A wall-clock time in a named IANA zone; NaN for another form or an unknown zone. */
 export function zonedDate(raw: string, timeZone: string): number {
@@ -142,16 +159,11 @@ export function parseDate(raw: string, allDay: boolean, timeZone: string | null)
     ).getTime();
   }
   if (timeZone && !raw.endsWith("Z")) return zonedDate(raw, timeZone);
+  // fields read straight off the match: a feed holds two of these per event
   let m = UTC_FORM.exec(raw);
-  if (m) {
-    const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-    return Date.UTC(y, mo - 1, d, h, mi, s);
-  }
+  if (m) return Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!);
   m = WALL.exec(raw);
-  if (m) {
-    const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-    return new Date(y, mo - 1, d, h, mi, s).getTime();
-  }
+  if (m) return new Date(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!).getTime();
   // Other forms are not read: the event is dropped.
   return NaN;
 }
@@ -162,22 +174,42 @@ interface Prop {
   zone: string | null;
 }
 
+/** The properties the reader uses; the others are passed over unrecorded. */
+const READ = new Set(["UID", "SUMMARY", "DTSTART", "DTEND", "DESCRIPTION", "LOCATION", "STATUS"]);
+
 function readProps(stretch: string): Map<string, Prop> {
   const props = new Map<string, Prop>();
   let nested = 0;
-  for (const line of stretch.split(/\r?\n/)) {
+  for (let at = 0; at <= stretch.length;) {
+    const nl = stretch.indexOf("\n", at);
+    const stop = nl < 0 ? stretch.length : nl;
+    const line = stretch.slice(at, stop > at && stretch.charCodeAt(stop - 1) === 13 ? stop - 1 : stop);
+    at = stop + 1;
     const colon = line.indexOf(":");
     if (colon < 0) continue;
-    const head = line.slice(0, colon);
-    const value = line.slice(colon + 1);
-    const semi = head.indexOf(";");
-    const name = (semi < 0 ? head : head.slice(0, semi)).toUpperCase();
+    const semi = line.indexOf(";");
+    const params = semi >= 0 && semi < colon;
+    const name = line.slice(0, params ? semi : colon).toUpperCase();
     // Components inside the event (alarms and the like) carry their own DESCRIPTION and such.
-    if (name === "BEGIN" && value.trim().toUpperCase() !== "VEVENT") nested++;
+    if (
+      name === "BEGIN" &&
+      line
+        .slice(colon + 1)
+        .trim()
+        .toUpperCase() !== "VEVENT"
+    )
+      nested++;
     if (nested > 0) {
       if (name === "END") nested--;
       continue;
     }
+    if (!READ.has(name)) continue;
+    const value = line.slice(colon + 1);
+    if (!params) {
+      props.set(name, { value, date: false, zone: null });
+      continue;
+    }
+    const head = line.slice(0, colon);
     const date = /(^|;)VALUE=DATE(;|$)/i.test(head);
     const zm = /(?:^|;)TZID=([^;:]*)/i.exec(head);
     props.set(name, { value, date, zone: zm ? (zm[1] ?? "") : null });
@@ -185,36 +217,89 @@ function readProps(stretch: string): Map<string, Prop> {
   return props;
 }
 
+const BEGIN = "BEGIN:VEVENT";
+const END = "END:VEVENT";
+
+const unfold = (text: string): string => text.replace(/\r?\n[ \t]/g, "");
+
+/**
+ * Each stretch from "BEGIN:VEVENT" to the nearest "END:VEVENT" after it, in order. Once a begin
+ * has no end after it, no later begin can have one either, so the walk stops there instead of
+ * searching the rest of the text again for every begin.
+ */
+function* stretches(unfolded: string): Generator<string> {
+  let at = 0;
+  for (;;) {
+    const begin = unfolded.indexOf(BEGIN, at);
+    if (begin < 0) return;
+    const end = unfolded.indexOf(END, begin + BEGIN.length);
+    if (end < 0) return;
+    yield unfolded.slice(begin, end + END.length);
+    at = end + END.length;
+  }
+}
+
+/** Whether the text leaves an event open: a "BEGIN:VEVENT" with no "END:VEVENT" after it. */
+function leavesEventOpen(unfolded: string): boolean {
+  const last = unfolded.lastIndexOf(BEGIN);
+  return last >= 0 && unfolded.indexOf(END, last + BEGIN.length) < 0;
+}
+
+function readEvent(stretch: string): ImportedCalendarEvent | null {
+  const p = readProps(stretch);
+  const uid = p.get("UID")?.value ?? "";
+  const summary = p.get("SUMMARY")?.value ?? "";
+  const start = p.get("DTSTART");
+  if (uid === "" || summary === "" || !start) return null;
+  if ((p.get("STATUS")?.value ?? "").toUpperCase() === "CANCELLED") return null;
+  const startsAt = parseDate(start.value, start.date, start.zone);
+  const end = p.get("DTEND");
+  const endsAt = end
+    ? parseDate(end.value, end.date, end.zone ?? start.zone)
+    : startsAt + (start.date ? DAY : HOUR);
+  if (!Number.isFinite(startsAt) || !Number.isFinite(endsAt) || endsAt <= startsAt) return null;
+  const id = unesc(uid);
+  return {
+    uid: id,
+    title: unesc(summary),
+    description: unesc(p.get("DESCRIPTION")?.value ?? ""),
+    location: unesc(p.get("LOCATION")?.value ?? ""),
+    startsAt,
+    endsAt,
+    allDay: start.date,
+    source: "ics",
+    externalId: id,
+    color: FEED_COLOR,
+  };
+}
+
 export function parseCalendar(text: string): ImportedCalendarEvent[] {
-  const unfolded = text.replace(/\r?\n[ \t]/g, "");
   const out: ImportedCalendarEvent[] = [];
-  const stretches = unfolded.match(/BEGIN:VEVENT[\s\S]*?END:VEVENT/g) ?? [];
-  for (const stretch of stretches) {
-    const p = readProps(stretch);
-    const uid = p.get("UID")?.value ?? "";
-    const summary = p.get("SUMMARY")?.value ?? "";
-    const start = p.get("DTSTART");
-    if (uid === "" || summary === "" || !start) continue;
-    if ((p.get("STATUS")?.value ?? "").toUpperCase() === "CANCELLED") continue;
-    const startsAt = parseDate(start.value, start.date, start.zone);
-    const end = p.get("DTEND");
-    const endsAt = end
-      ? parseDate(end.value, end.date, end.zone ?? start.zone)
-      : startsAt + (start.date ? DAY : HOUR);
-    if (!Number.isFinite(startsAt) || !Number.isFinite(endsAt) || endsAt <= startsAt) continue;
-    const id = unesc(uid);
-    out.push({
-      uid: id,
-      title: unesc(summary),
-      description: unesc(p.get("DESCRIPTION")?.value ?? ""),
-      location: unesc(p.get("LOCATION")?.value ?? ""),
-      startsAt,
-      endsAt,
-      allDay: start.date,
-      source: "ics",
-      externalId: id,
-      color: FEED_COLOR,
-    });
+  for (const stretch of stretches(unfold(text))) {
+    const event = readEvent(stretch);
+    if (event) out.push(event);
   }
   return out;
+}
+
+export interface CalendarReading {
+  events: ImportedCalendarEvent[];
+  /** The text ends inside an event: cut off, or not a calendar at all. */
+  leftOpen: boolean;
+}
+
+/** `parseCalendar` in turns of at most about `sliceMs`, so a large feed never holds the main thread long. */
+export async function readCalendarInSlices(text: string, sliceMs = SLICE_MS): Promise<CalendarReading> {
+  const unfolded = unfold(text);
+  const events: ImportedCalendarEvent[] = [];
+  let turn = performance.now();
+  for (const stretch of stretches(unfolded)) {
+    const event = readEvent(stretch);
+    if (event) events.push(event);
+    if (performance.now() - turn > sliceMs) {
+      await nextTurn();
+      turn = performance.now();
+    }
+  }
+  return { events, leftOpen: leavesEventOpen(unfolded) };
 }

@@ -242,7 +242,7 @@ describe("syncCalendarSource", () => {
     await expect(syncCalendarSource(id)).rejects.toThrow("calendar server returned 500");
     expect(getCalendarSource(id)?.lastError).toBe("calendar server returned 500");
     routes["/cal.ics"] = body(feed("b", "c", "c"));
-    await expect(syncCalendarSource(id)).resolves.toEqual({ count: 3 });
+    await expect(syncCalendarSource(id)).resolves.toEqual({ count: 3, skipped: 0 });
     expect(uidsOf(id)).toEqual(["b", "c"]);
     expect(getCalendarSource(id)).toMatchObject({ lastError: null, lastSyncedAt: expect.any(Number) });
   });
@@ -253,7 +253,7 @@ describe("syncCalendarSource", () => {
     routes["/r1"] = redirect(`${server.origin}/r2`, 307);
     routes["/r2"] = redirect("r3", 308);
     routes["/r3"] = body(feed("z"));
-    await expect(syncCalendarSource(id)).resolves.toEqual({ count: 1 });
+    await expect(syncCalendarSource(id)).resolves.toEqual({ count: 1, skipped: 0 });
     expect(uidsOf(id)).toEqual(["z"]);
   });
 
@@ -320,16 +320,14 @@ describe("syncCalendarSource", () => {
     ["an empty 200", { "/cal.ics": body("") }, "calendar feed is not iCalendar data"],
     ["a 204", { "/cal.ics": body("", 204) }, "calendar feed is not iCalendar data"],
     [
-      "a new event with a blank title",
-      {
-        "/cal.ics": body(
-          feed("a", "b").replace(
-            "END:VCALENDAR",
-            "BEGIN:VEVENT\r\nUID:new\r\nSUMMARY:  \r\nDTSTART:20260709T090000Z\r\nEND:VEVENT\r\nEND:VCALENDAR",
-          ),
-        ),
-      },
-      "calendar title is required",
+      "a feed of events that never end",
+      { "/cal.ics": body(`BEGIN:VCALENDAR\r\n${"BEGIN:VEVENT\r\n".repeat(40_000)}`) },
+      "calendar data is incomplete",
+    ],
+    [
+      "a feed cut off inside its last event",
+      { "/cal.ics": body(feed("a", "b", "c").slice(0, feed("a", "b", "c").lastIndexOf("END:VEVENT"))) },
+      "calendar data is incomplete",
     ],
   ])("fails on %s, records it and keeps the events", async (_name, next, message) => {
     const id = await seeded();
@@ -341,13 +339,47 @@ describe("syncCalendarSource", () => {
     expect(uidsOf(id)).toEqual(["a", "b"]);
   });
 
+  it("skips and counts events the store cannot take, storing the rest of the feed", async () => {
+    const id = await seeded();
+    const blank = (uid: string, summary: string) =>
+      `BEGIN:VEVENT\r\nUID:${uid}\r\nSUMMARY:${summary}\r\nDTSTART:20260709T090000Z\r\nEND:VEVENT\r\n`;
+    routes["/cal.ics"] = body(
+      feed("b", "c").replace(
+        "END:VCALENDAR",
+        `${blank("new", "  ")}${blank("  ", "Untitled uid")}END:VCALENDAR`,
+      ),
+    );
+    await expect(syncCalendarSource(id)).resolves.toEqual({ count: 2, skipped: 2 });
+    expect(uidsOf(id)).toEqual(["b", "c"]);
+    expect(getCalendarSource(id)?.lastError).toBeNull();
+  });
+
+  it("runs two syncs of one source one after the other, the later deciding", async () => {
+    const id = await seeded();
+    // the later request answers the later feed; the second sync must not start before the first ends
+    const answers = [feed("x"), feed("y", "z")];
+    let open = 0;
+    let most = 0;
+    routes["/cal.ics"] = (q, res) => {
+      most = Math.max(most, ++open);
+      res.on("close", () => open--);
+      body(answers.shift() ?? "")(q, res);
+    };
+    const first = syncCalendarSource(id);
+    const second = syncCalendarSource(id);
+    await expect(first).resolves.toMatchObject({ count: 1 });
+    await expect(second).resolves.toMatchObject({ count: 2 });
+    expect(uidsOf(id)).toEqual(["y", "z"]);
+    expect(most).toBe(1);
+  });
+
   it("reads a body of exactly the cap", async () => {
     const text = feed("big");
     const padded = Buffer.alloc(MAX_FEED_BYTES, 0x20);
     padded.write(text);
     routes["/cal.ics"] = body(padded);
     const source = createCalendarSource("Big", `${server.origin}/cal.ics`);
-    await expect(syncCalendarSource(source.id)).resolves.toEqual({ count: 1 });
+    await expect(syncCalendarSource(source.id)).resolves.toEqual({ count: 1, skipped: 0 });
   });
 
   it("refuses names resolving to private or mixed addresses before any connection", async () => {

@@ -2,7 +2,7 @@
 // store. Every attempt is recorded on its source; a failed one keeps the source's events.
 
 import type { Readable } from "node:stream";
-import { parseCalendar } from "./calendarIcs";
+import { readCalendarInSlices, type ImportedCalendarEvent } from "./calendarIcs";
 import {
   fetchPublicCalendar,
   isLoopbackAddress,
@@ -10,18 +10,22 @@ import {
   type FeedAnswer,
   type FeedFetch,
 } from "./publicCalendarFetch";
+import { withTx } from "./storage";
 import {
+  beginReconcile,
   getCalendarSource,
   listCalendarSources,
   markCalendarSourceSync,
-  reconcileCalendarSource,
 } from "./storage/calendar";
 import { testLoopbackAllowed } from "./testTrust";
+import { inSlices, nextTurn } from "./timeSlices";
 
 export const MAX_FEED_BYTES = 5 * 1024 * 1024;
 const MAX_REDIRECTS = 3;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const ERROR_CHARS = 240;
+/** Stored events read in one turn before a feed is reconciled. */
+const STORED_PAGE = 5_000;
 
 /** The deadline over one source's requests, redirects and body; tests shorten it. */
 export const calendarSyncOptions = { deadlineMs: 15_000 };
@@ -105,20 +109,65 @@ async function fetchFeedText(address: string, fetch: FeedFetch): Promise<string>
   }
 }
 
-/** Fetches a source's feed and brings its stored events in line; answers the number of events read. */
-export async function syncCalendarSource(
+/** What a calendar text holds for the store: the events it can take, and how many it cannot. */
+export interface StorableEvents {
+  events: ImportedCalendarEvent[];
+  /** Events without a title or UID once trimmed: the store refuses them, the rest still go in. */
+  skipped: number;
+}
+
+/**
+ * Reads a feed body or an imported file in turns. Text that leaves an event open was cut off (or
+ * is not a calendar): it is refused, so the events it would have deleted stay stored.
+ */
+export async function readStorableEvents(text: string): Promise<StorableEvents> {
+  const reading = await readCalendarInSlices(text);
+  if (reading.leftOpen) throw new Error("calendar data is incomplete");
+  const events = reading.events.filter((e) => e.title.trim() !== "" && e.uid.trim() !== "");
+  return { events, skipped: reading.events.length - events.length };
+}
+
+/**
+ * Brings the source's stored events in line with the feed, a slice per transaction so a large
+ * feed never holds the main thread long; the events the feed dropped are deleted last, so a sync
+ * that fails part-way has deleted nothing.
+ */
+async function storeFeed(id: number, events: readonly ImportedCalendarEvent[]): Promise<void> {
+  const feed = beginReconcile(id);
+  while (feed.readStored(STORED_PAGE)) await nextTurn();
+  await inSlices(events, (e) => feed.write(e), withTx);
+  await inSlices(feed.staleIds(), (stale) => feed.deleteEvent(stale), withTx);
+}
+
+// One sync of a source at a time: its reconcile spans several turns, and the later sync must win.
+const syncing = new Map<number, Promise<unknown>>();
+
+/** Fetches a source's feed and brings its stored events in line; answers the events stored and skipped. */
+export function syncCalendarSource(
   id: number,
   fetch: FeedFetch = fetchPublicCalendar,
-): Promise<{ count: number }> {
+): Promise<{ count: number; skipped: number }> {
+  const before = syncing.get(id) ?? Promise.resolve();
+  const run = before.catch(() => undefined).then(() => syncOnce(id, fetch));
+  const tail = run.catch(() => undefined);
+  syncing.set(id, tail);
+  void tail.then(() => {
+    if (syncing.get(id) === tail) syncing.delete(id);
+  });
+  return run;
+}
+
+async function syncOnce(id: number, fetch: FeedFetch): Promise<{ count: number; skipped: number }> {
   const source = getCalendarSource(id);
   if (!source) throw new Error("calendar source not found");
   try {
     const text = await fetchFeedText(source.url, fetch);
     // An error page or an empty answer must not wipe the source as if the calendar were empty.
     if (!/(^|\n)BEGIN:VCALENDAR\r?(\n|$)/.test(text)) throw new Error("calendar feed is not iCalendar data");
-    const count = reconcileCalendarSource(id, parseCalendar(text));
+    const { events, skipped } = await readStorableEvents(text);
+    await storeFeed(id, events);
     markCalendarSourceSync(id, null);
-    return { count };
+    return { count: events.length, skipped };
   } catch (err) {
     const message = err instanceof Error && err.message ? err.message : "calendar sync failed";
     markCalendarSourceSync(id, message.slice(0, ERROR_CHARS));

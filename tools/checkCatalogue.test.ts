@@ -10,8 +10,8 @@ describe("the real catalogue", () => {
     expect(checkCatalogue(LOCALE_TREES)).toEqual([]);
   });
 
-  it.each(WRITTEN_LOCALES)("%s holds 29 groups and 899 keys", (locale) => {
-    expect(countCatalogue(LOCALE_TREES[locale])).toEqual({ groups: GROUPS.length, keys: 899 });
+  it.each(WRITTEN_LOCALES)("%s holds 29 groups and 902 keys", (locale) => {
+    expect(countCatalogue(LOCALE_TREES[locale])).toEqual({ groups: GROUPS.length, keys: 902 });
     expect(GROUPS).toHaveLength(29);
   });
 

@@ -65,8 +65,6 @@ describe("the profile family", () => {
   it.each([
     ["  Mira Sol  ", "Mira Sol"],
     ["x".repeat(70), "x".repeat(60)],
-    [42, undefined],
-    [null, undefined],
     ["   ", undefined],
   ])("setDisplayName(%j) stores %j", async (name, kept) => {
     await invoke(CHANNEL.profile.setDisplayName, "Old");
@@ -74,4 +72,16 @@ describe("the profile family", () => {
     expect(stored().displayName).toBe(kept);
     expect(await invoke(CHANNEL.profile.get)).toEqual({ displayName: kept ?? null, accountSince: null });
   });
+
+  it.each([42, null, undefined, true, ["Mira"], { name: "Mira" }, new Uint8Array([77])])(
+    "setDisplayName(%j) is refused and the name stays",
+    async (name) => {
+      await invoke(CHANNEL.profile.setDisplayName, "Old");
+      await expect(invoke(CHANNEL.profile.setDisplayName, name as never)).rejects.toThrow(
+        "display name must be text",
+      );
+      expect(stored().displayName).toBe("Old");
+      expect(await invoke(CHANNEL.profile.get)).toMatchObject({ displayName: "Old" });
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { beforeEach, describe, expect, it } from "vitest";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -190,6 +191,56 @@ describe("backup:import", () => {
     );
     expect(history.length).toBe(2);
     expect(titles()).toEqual(["also from elsewhere", "from elsewhere"]);
+  });
+});
+
+describe("a database that is not this build's", () => {
+  const stranger = (): string => {
+    const file = join(t.fake.root, "stranger.db");
+    const db = new Database(file);
+    db.exec(
+      "CREATE TABLE recipes (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO recipes (name) VALUES ('soup')",
+    );
+    db.close();
+    return file;
+  };
+  const ours = (change: string) => (): string => {
+    const { file } = storeFile(() => void createFoxNoteWith(T0 - 5000, { title: "from elsewhere" }));
+    const db = new Database(file);
+    db.exec(change);
+    db.close();
+    return file;
+  };
+  it.each([
+    ["one unrelated table", stranger, "does not hold a Velmora database"],
+    [
+      "our tables, one lacking a column every version has",
+      ours("ALTER TABLE fox_places DROP COLUMN spot"),
+      "does not hold a Velmora database",
+    ],
+    ["our tables, one missing", ours("DROP TABLE calendar_sources"), "does not hold a Velmora database"],
+    [
+      "a column this build does not know",
+      ours("ALTER TABLE fox_notes ADD COLUMN mood TEXT"),
+      "made by a newer version",
+    ],
+    [
+      "a table this build does not know",
+      ours("CREATE TABLE fox_moods (id INTEGER PRIMARY KEY)"),
+      "made by a newer version",
+    ],
+  ])("%s in a password bundle is refused, the data folder unchanged", async (_name, build, reason) => {
+    createFoxNoteWith(T0, { title: "mine" });
+    await createSnapshot("manual", T0);
+    const dir = craftSnapshot(join(t.fake.root, "crafted"), { db: build(), counts: { fox_notes: 7 } });
+    const file = bundleFile(dir, join(t.fake.root, "stranger.velmobackup"), PASSWORD);
+    const before = treeDigest(t.data);
+    t.fake.dialogs.answerOpen([file]);
+    expect(await invoke("backup:import", PASSWORD)).toEqual({ ok: false, error: "invalid" });
+    expect(treeDigest(t.data)).toEqual(before);
+    expect(titles()).toEqual(["mine"]);
+    expect(t.logs.find((l) => l.startsWith("[backup] import failed:"))).toContain(reason);
+    expect([overlay.reloads, notes.reloads]).toEqual([0, 0]);
   });
 });
 

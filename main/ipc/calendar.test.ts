@@ -148,10 +148,10 @@ describe("calendar requests", () => {
       ].join("\r\n");
     writeFileSync(file, ics("First"));
     shell.dialogs.answerOpen([file]);
-    await expect(call(C.importIcs)).resolves.toEqual({ ok: true, canceled: false, count: 2 });
+    await expect(call(C.importIcs)).resolves.toEqual({ ok: true, canceled: false, count: 2, skipped: 0 });
     writeFileSync(file, ics("First, renamed"));
     shell.dialogs.answerOpen([file]);
-    await expect(call(C.importIcs)).resolves.toEqual({ ok: true, canceled: false, count: 2 });
+    await expect(call(C.importIcs)).resolves.toEqual({ ok: true, canceled: false, count: 2, skipped: 0 });
     expect(shell.dialogs.calls.at(-1)).toEqual({
       kind: "open",
       options: { properties: ["openFile"], filters: [{ name: "iCalendar", extensions: ["ics"] }] },
@@ -164,7 +164,7 @@ describe("calendar requests", () => {
       ["Second", "#5b8def"],
     ]);
 
-    await expect(call(C.importIcs)).resolves.toEqual({ ok: false, canceled: true, count: 0 });
+    await expect(call(C.importIcs)).resolves.toEqual({ ok: false, canceled: true, count: 0, skipped: 0 });
     await expect(call(C.exportIcs, { from: 1, to: 0 })).rejects.toThrow("invalid calendar range");
     expect(shell.dialogs.calls.filter((c) => c.kind === "save")).toHaveLength(0);
     await expect(call(C.exportIcs, RANGE)).resolves.toEqual({ ok: false, canceled: true });
@@ -179,6 +179,50 @@ describe("calendar requests", () => {
     expect(parseCalendar(readFileSync(out, "utf8")).map((e) => [e.uid, e.title])).toEqual(
       listed.map((e) => [e.uid, e.title]),
     );
+  });
+
+  it.each<[string, () => string, string]>([
+    [
+      "one byte over the feed cap",
+      () => "BEGIN:VCALENDAR\r\n".padEnd(5 * 1024 * 1024 + 1, " "),
+      "calendar file is too large",
+    ],
+    [
+      "events that never end",
+      () => `BEGIN:VCALENDAR\r\n${"BEGIN:VEVENT\r\n".repeat(50_000)}`,
+      "calendar data is incomplete",
+    ],
+  ])("refuses a file of %s and stores nothing", async (_name, text, message) => {
+    const file = join(store.dir, "hostile.ics");
+    writeFileSync(file, text());
+    shell.dialogs.answerOpen([file]);
+    await expect(call(C.importIcs)).rejects.toThrow(message);
+    await expect(call(C.list, { from: 0, to: Date.UTC(2100, 0, 1) })).resolves.toEqual([]);
+  });
+
+  it("imports a file with a blank-titled event, skipping and counting it", async () => {
+    const file = join(store.dir, "blank.ics");
+    writeFileSync(
+      file,
+      [
+        "BEGIN:VCALENDAR",
+        "BEGIN:VEVENT",
+        "UID:blank",
+        "SUMMARY:   ",
+        "DTSTART:20260701T090000Z",
+        "END:VEVENT",
+        "BEGIN:VEVENT",
+        "UID:kept",
+        "SUMMARY:Kept",
+        "DTSTART:20260701T100000Z",
+        "END:VEVENT",
+        "END:VCALENDAR",
+      ].join("\r\n"),
+    );
+    shell.dialogs.answerOpen([file]);
+    await expect(call(C.importIcs)).resolves.toEqual({ ok: true, canceled: false, count: 1, skipped: 1 });
+    const listed = (await call(C.list, RANGE)) as { title: string }[];
+    expect(listed.map((e) => e.title)).toEqual(["Kept"]);
   });
 
   it("checks sources before storing them and answers the sync counts", async () => {

@@ -1,12 +1,18 @@
 // The calendar family: events in a range, local event edits, iCalendar import and export through
 // the system dialogs, and the subscribed sources with their sync (at start and every 15 minutes).
 
-import { readFile, writeFile } from "node:fs/promises";
+import { open, writeFile } from "node:fs/promises";
 import { CHANNEL } from "../../bridge/channels";
 import { platform } from "../../platform";
-import { parseCalendar, serializeCalendar } from "../calendarIcs";
-import { syncAllCalendarSources, syncCalendarSource, validateCalendarUrl } from "../calendarSync";
-import { initStorage } from "../storage";
+import { serializeCalendar } from "../calendarIcs";
+import {
+  MAX_FEED_BYTES,
+  readStorableEvents,
+  syncAllCalendarSources,
+  syncCalendarSource,
+  validateCalendarUrl,
+} from "../calendarSync";
+import { initStorage, withTx } from "../storage";
 import {
   createCalendarEvent,
   createCalendarSource,
@@ -22,6 +28,7 @@ import {
   upsertImportedCalendarEvent,
   type CalendarEventInput,
 } from "../storage/calendar";
+import { inSlices } from "../timeSlices";
 import { handle } from "./register";
 
 const FIRST_SYNC_MS = 2_000;
@@ -74,13 +81,31 @@ export function validId(value: unknown): number {
   return value;
 }
 
-async function importIcs(): Promise<{ ok: boolean; canceled: boolean; count: number }> {
+/** The file as UTF-8 text, refused past the feed size cap (read through one handle, so a growing file cannot pass). */
+async function readCalendarFile(file: string): Promise<string> {
+  const handle = await open(file, "r");
+  try {
+    const buf = Buffer.alloc(MAX_FEED_BYTES + 1);
+    let size = 0;
+    for (;;) {
+      const { bytesRead } = await handle.read(buf, size, buf.length - size, null);
+      if (bytesRead === 0) break;
+      size += bytesRead;
+      if (size > MAX_FEED_BYTES) throw new Error("calendar file is too large");
+    }
+    return new TextDecoder("utf-8").decode(buf.subarray(0, size));
+  } finally {
+    await handle.close();
+  }
+}
+
+async function importIcs(): Promise<{ ok: boolean; canceled: boolean; count: number; skipped: number }> {
   const picked = await platform().dialogs.showOpenDialog({ properties: ["openFile"], filters: ICS_FILTERS });
   const file = picked.canceled ? undefined : picked.filePaths[0];
-  if (!file) return { ok: false, canceled: true, count: 0 };
-  const events = parseCalendar(await readFile(file, "utf8"));
-  for (const event of events) upsertImportedCalendarEvent(event as CalendarEventInput);
-  return { ok: true, canceled: false, count: events.length };
+  if (!file) return { ok: false, canceled: true, count: 0, skipped: 0 };
+  const { events, skipped } = await readStorableEvents(await readCalendarFile(file));
+  await inSlices(events, (event) => upsertImportedCalendarEvent(event as CalendarEventInput), withTx);
+  return { ok: true, canceled: false, count: events.length, skipped };
 }
 
 async function exportIcs(range: unknown): Promise<{ ok: boolean; canceled: boolean }> {

@@ -10,7 +10,8 @@ export const MAX_NAME_LEN = 60;
 export function registerProfileIpc(): void {
   handle(CHANNEL.profile.get, () => ({ displayName: getDisplayName(), accountSince: getAccountSince() }));
   handle(CHANNEL.profile.setDisplayName, (_e, name) => {
-    // Anything but a text is the empty name, which removes the override.
-    setDisplayName(typeof name === "string" ? name.trim().slice(0, MAX_NAME_LEN) : "");
+    // Refused, not read as the empty name: that would silently remove the user's override.
+    if (typeof name !== "string") throw new Error("display name must be text");
+    setDisplayName(name.trim().slice(0, MAX_NAME_LEN));
   });
 }

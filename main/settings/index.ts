@@ -467,12 +467,13 @@ export function setProductAnalyticsLastActiveDay(day: string): void {
 // ---- account ----
 
 export function getDisplayName(): string | null {
-  return orDefault<string | null>("displayName", null);
+  const name = stored("displayName");
+  return typeof name === "string" && name !== "" ? name : null;
 }
 
-/** Empty text removes the override, so the account's own name shows again. */
+/** Empty text removes the override, so the account's own name shows again; only text is stored. */
 export function setDisplayName(name: string | null | undefined): void {
-  storeKey("displayName", name ? name : undefined);
+  storeKey("displayName", typeof name === "string" && name !== "" ? name : undefined);
 }
 
 export function getAccountSince(): number | null {

@@ -275,42 +275,79 @@ export function setCalendarSourceEnabled(id: number, enabled: boolean): Calendar
   return stored;
 }
 
+/**
+ * A feed's reconcile in steps, for a caller that spreads a large feed over several turns: the
+ * feed's stored events are read page by page (`readStored` until it answers false), `write`
+ * stores events (in a transaction of the caller's), and `staleIds` names the events read at the
+ * start that the feed no longer holds, to be deleted last. One reconcile of a source runs at a
+ * time, so nothing else adds events to it meanwhile. Every step refuses to go on once the store
+ * was closed or reopened under it.
+ */
+export interface FeedReconcile {
+  readStored(limit?: number): boolean;
+  write(input: CalendarEventInput): void;
+  staleIds(): number[];
+  deleteEvent(id: number): void;
+}
+
+export function beginReconcile(sourceId: number, now: number = Date.now()): FeedReconcile {
+  const db = requireConnection();
+  const feed = getCalendarSource(sourceId);
+  if (!feed) throw new Error("calendar source not found");
+  const same = (): void => {
+    if (connection() !== db) throw new Error("calendar sync was interrupted");
+  };
+  const seen = new Set<string>();
+  // external_id has no index: the feed's events are read once instead of a table scan per event.
+  // The lowest id of an external id matches, as the lookup of a single import does.
+  const ids = new Map<string, number>();
+  const stored: { id: number; key: string | null }[] = [];
+  let after = 0;
+  const page = db.prepare(
+    "SELECT id, external_id FROM calendar_events WHERE source_id = ? AND id > ? ORDER BY id LIMIT ?",
+  );
+  const drop = db.prepare("DELETE FROM calendar_events WHERE id = ?");
+  return {
+    readStored(limit = Number.MAX_SAFE_INTEGER) {
+      same();
+      const rows = page.all(sourceId, after, limit) as { id: number; external_id: string | null }[];
+      for (const r of rows) {
+        stored.push({ id: r.id, key: r.external_id });
+        if (r.external_id !== null && !ids.has(r.external_id)) ids.set(r.external_id, r.id);
+        after = r.id;
+      }
+      return rows.length === limit;
+    },
+    write(input) {
+      same();
+      const key = trimmed(input.externalId) || trimmed(input.uid);
+      if (key !== "") seen.add(key);
+      const event = writeImportedEvent({ ...input, color: feed.color }, sourceId, now, (_db, _uid, k) =>
+        ids.get(k),
+      );
+      if (event.externalId !== null && !ids.has(event.externalId)) ids.set(event.externalId, event.id);
+    },
+    staleIds() {
+      return stored.filter((e) => !e.key || !seen.has(e.key)).map((e) => e.id);
+    },
+    deleteEvent(id) {
+      same();
+      drop.run(id);
+    },
+  };
+}
+
 /** Replaces a feed's events by the parsed list in one transaction; answers the number of inputs. */
 export function reconcileCalendarSource(
   sourceId: number,
   inputs: readonly CalendarEventInput[],
   now: number = Date.now(),
 ): number {
-  const db = requireConnection();
-  const feed = getCalendarSource(sourceId);
-  if (!feed) throw new Error("calendar source not found");
-  const seen = new Set<string>();
-  for (const input of inputs) {
-    const key = trimmed(input.externalId) || trimmed(input.uid);
-    if (key !== "") seen.add(key);
-  }
   withTx(() => {
-    // external_id has no index: one read of the feed's events instead of a table scan per event.
-    // The lowest id of an external id matches, as the lookup of a single import does.
-    const ids = new Map<string, number>();
-    const rows = db
-      .prepare("SELECT id, external_id FROM calendar_events WHERE source_id = ? ORDER BY id")
-      .all(sourceId) as { id: number; external_id: string | null }[];
-    for (const r of rows) if (r.external_id !== null && !ids.has(r.external_id)) ids.set(r.external_id, r.id);
-    for (const input of inputs) {
-      const event = writeImportedEvent({ ...input, color: feed.color }, sourceId, now, (_db, _uid, key) =>
-        ids.get(key),
-      );
-      if (event.externalId !== null && !ids.has(event.externalId)) ids.set(event.externalId, event.id);
-    }
-    const stored = db
-      .prepare("SELECT id, external_id FROM calendar_events WHERE source_id = ?")
-      .all(sourceId) as {
-      id: number;
-      external_id: string | null;
-    }[];
-    const drop = db.prepare("DELETE FROM calendar_events WHERE id = ?");
-    for (const e of stored) if (!e.external_id || !seen.has(e.external_id)) drop.run(e.id);
+    const feed = beginReconcile(sourceId, now);
+    feed.readStored();
+    for (const input of inputs) feed.write(input);
+    for (const id of feed.staleIds()) feed.deleteEvent(id);
   });
   return inputs.length;
 }

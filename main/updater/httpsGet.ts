@@ -1,6 +1,7 @@
 // GET over HTTPS only, redirects included, with the default certificate checks (plus the test CA
 // under the test switch). `httpsFollow` answers the final response whatever its status; `httpsGet`
-// only once it is 2xx.
+// only once it is 2xx. The caller's signal ends the request and its body alike, so a deadline
+// covers a server that keeps sending a byte now and then as well as one that stops.
 
 import type { IncomingMessage } from "node:http";
 import { request } from "node:https";
@@ -27,21 +28,56 @@ function once(url: string, options: GetOptions): Promise<IncomingMessage> {
         agent: false,
         headers: { ...options.headers, "Accept-Encoding": "identity" },
         ...(ca ? { ca } : {}),
-        ...(options.signal ? { signal: options.signal } : {}),
       },
       resolve,
     );
+    const signal = options.signal;
+    if (signal) {
+      // by hand rather than the request's own option, so the failure is the signal's reason
+      const abort = (): void => {
+        req.destroy(reasonOf(signal));
+      };
+      if (signal.aborted) abort();
+      else signal.addEventListener("abort", abort, { once: true });
+      req.once("close", () => signal.removeEventListener("abort", abort));
+    }
     req.setTimeout(IDLE_MS, () =>
       req.destroy(new Error(`${options.label ?? "update"} server stopped answering`)),
     );
     req.on("error", reject);
+    req.on("response", (res) => endWith(options.signal, res));
     req.end();
   });
+}
+
+const reasonOf = (signal: AbortSignal): Error =>
+  signal.reason instanceof Error ? signal.reason : new Error(String(signal.reason));
+
+/** Destroys the body with the signal's reason when it aborts. */
+function endWith(signal: AbortSignal | undefined, res: IncomingMessage): void {
+  if (!signal) return;
+  const abort = (): void => {
+    res.destroy(reasonOf(signal));
+  };
+  // a body being drained (a redirect, an error status) has no reader left to hear the failure
+  res.on("error", () => undefined);
+  if (signal.aborted) return abort();
+  signal.addEventListener("abort", abort, { once: true });
+  res.once("close", () => signal.removeEventListener("abort", abort));
+}
+
+/** A signal that aborts with `message` after `ms`; `dispose` when the work is over. */
+export function deadline(ms: number, message: string): { signal: AbortSignal; dispose(): void } {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error(message)), ms);
+  timer.unref?.();
+  return { signal: controller.signal, dispose: () => clearTimeout(timer) };
 }
 
 export async function httpsFollow(url: string, options: GetOptions = {}): Promise<IncomingMessage> {
   let current = url;
   for (let hop = 0; ; hop++) {
+    options.signal?.throwIfAborted();
     if (new URL(current).protocol !== "https:")
       throw new Error(`${options.label ?? "update"} address must use HTTPS`);
     const res = await once(current, options);

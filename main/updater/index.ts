@@ -19,13 +19,25 @@ import { Transform } from "node:stream";
 import { platform } from "../../platform";
 import { unpackArchive } from "./unpack";
 import { artefactKey, compareVersions, parseFeed, type UpdateArtefact, type UpdateFeed } from "./feed";
-import { httpsGet, readText } from "./httpsGet";
+import { deadline, httpsGet, readText } from "./httpsGet";
 
 export { compareVersions, parseFeed } from "./feed";
 export type { UpdateArtefact, UpdateFeed } from "./feed";
 
 const FEED_LIMIT = 1024 * 1024;
 export const STAGING_DIR = "update-staging";
+
+/**
+ * Every request ends: a check within a minute, a download within five minutes plus one second
+ * for every 64 KiB the feed announces (an average of at least 64 KiB/s), whatever the server
+ * sends meanwhile. A call that joins one under way shares its end.
+ */
+export const CHECK_DEADLINE_MS = 60_000;
+export const DOWNLOAD_BASE_MS = 300_000;
+export const DOWNLOAD_MIN_BYTES_PER_S = 64 * 1024;
+
+export const downloadDeadlineMs = (size: number): number =>
+  DOWNLOAD_BASE_MS + Math.ceil(size / DOWNLOAD_MIN_BYTES_PER_S) * 1000;
 
 export interface UpdateInfo {
   readonly version: string;
@@ -81,6 +93,8 @@ export interface AppUpdaterOptions {
   readonly unpackWorker?: string | null;
   /** Started after a quit-and-install; the installed folder's `velmora` by default. */
   readonly launcher?: string;
+  /** Makes each request's deadline; tests end theirs when they choose. */
+  readonly deadline?: typeof deadline;
 }
 
 type Listener<K extends keyof UpdaterEvents> = (...args: UpdaterEvents[K]) => void;
@@ -238,9 +252,16 @@ export class AppUpdater {
     try {
       const { feedUrl, currentVersion } = this.options;
       if (!feedUrl) throw new Error("no update feed is configured");
-      const res = await httpsGet(feedUrl, { env: this.options.env });
+      const limit = (this.options.deadline ?? deadline)(CHECK_DEADLINE_MS, "update check took too long");
+      let text: string;
+      try {
+        const res = await httpsGet(feedUrl, { env: this.options.env, signal: limit.signal });
+        text = await readText(res, FEED_LIMIT);
+      } finally {
+        limit.dispose();
+      }
       const key = artefactKey(this.options.platform ?? process.platform, this.options.arch ?? process.arch);
-      const feed = parseFeed(await readText(res, FEED_LIMIT), feedUrl, key);
+      const feed = parseFeed(text, feedUrl, key);
       const info: UpdateInfo = { version: feed.version, releaseNotes: feed.releaseNotes };
       const order = compareVersions(feed.version, currentVersion);
       if (order === null) throw new Error("running version is not comparable");
@@ -264,6 +285,7 @@ export class AppUpdater {
     const { installDir } = this.options;
     const unpacked = join(dirname(installDir), `.${basename(installDir)}-${base}`);
     let out: WriteStream | null = null;
+    let limit: ReturnType<typeof deadline> | null = null;
     try {
       if (!offered) throw new Error("no update has been offered");
       const { artefact, info } = offered;
@@ -272,7 +294,11 @@ export class AppUpdater {
       rmSync(part, { force: true });
       rmSync(archive, { force: true });
 
-      const res = await httpsGet(artefact.url, { env: this.options.env });
+      limit = (this.options.deadline ?? deadline)(
+        downloadDeadlineMs(artefact.size),
+        "update download took too long",
+      );
+      const res = await httpsGet(artefact.url, { env: this.options.env, signal: limit.signal });
       const now = this.options.now ?? Date.now;
       const started = now();
       let lastPercent = -1;
@@ -290,6 +316,7 @@ export class AppUpdater {
       });
       out = createWriteStream(part, { mode: 0o600 });
       await pipeline(res, progress.stream, out);
+      limit.dispose();
       if (statSync(part).size !== artefact.size) throw new Error("update artefact size does not match");
       if (progress.digest() !== artefact.sha512) throw new Error("update artefact checksum does not match");
       renameSync(part, archive);
@@ -304,6 +331,7 @@ export class AppUpdater {
       this.emit("update-downloaded", done);
       return done;
     } catch (err) {
+      limit?.dispose();
       // A file still being opened would appear after the removal below.
       if (out && !out.closed) await once(out, "close").catch(() => undefined);
       rmSync(part, { force: true });

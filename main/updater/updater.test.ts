@@ -8,7 +8,15 @@ import { createFakePlatform, type FakePlatform } from "../../platform/fake";
 import { backupCore } from "../backupCore";
 import { bundleScript, tempRoot, writeTarGz } from "../backupCore/testkit";
 import { makeTestCa, startTestHttpsServer, type TestCa, type TestHttpsServer } from "../testTls";
-import { AppUpdater, compareVersions, type DownloadProgress, type UpdaterEvents } from ".";
+import {
+  AppUpdater,
+  CHECK_DEADLINE_MS,
+  compareVersions,
+  downloadDeadlineMs,
+  type AppUpdaterOptions,
+  type DownloadProgress,
+  type UpdaterEvents,
+} from ".";
 
 const sha512 = (b: Buffer): string => createHash("sha512").update(b).digest("hex");
 
@@ -93,7 +101,12 @@ beforeEach(() => {
 });
 
 let n = 0;
-function makeUpdater(feedPath: string | null, trusted = true, unpackWorker?: string) {
+function makeUpdater(
+  feedPath: string | null,
+  trusted = true,
+  unpackWorker?: string,
+  deadline?: AppUpdaterOptions["deadline"],
+) {
   const dir = join(root.dir, `case-${++n}`);
   const installDir = join(dir, "app", "velmora");
   mkdirSync(installDir, { recursive: true });
@@ -106,6 +119,7 @@ function makeUpdater(feedPath: string | null, trusted = true, unpackWorker?: str
     arch: "x64",
     env: trusted ? { VELMO_TEST_MODE: "1", VELMO_TEST_CA: ca.caPath } : {},
     unpackWorker,
+    deadline,
   });
   const events: string[] = [];
   const progress: DownloadProgress[] = [];
@@ -322,6 +336,97 @@ describe("the updater against a loopback HTTPS feed", () => {
     const { updater, events } = makeUpdater("/feed-http.json");
     await expect(updater.checkForUpdates()).rejects.toThrow("update artefact must be served over HTTPS");
     expect(events).toEqual(["checking", "error"]);
+  });
+});
+
+/**
+ * Deadlines the test ends itself: each request's deadline is kept with its figure, and `pass`
+ * ends the oldest one still running, as its timer would.
+ */
+function heldDeadlines() {
+  const held: { ms: number; end: () => void }[] = [];
+  const make: NonNullable<AppUpdaterOptions["deadline"]> = (ms, message) => {
+    const controller = new AbortController();
+    const entry = { ms, end: () => controller.abort(new Error(message)) };
+    held.push(entry);
+    return { signal: controller.signal, dispose: () => void held.splice(held.indexOf(entry) >>> 0, 1) };
+  };
+  return { make, held, pass: () => held[0]?.end() };
+}
+
+/** A server that never finishes: the head at once, then a byte now and then; after three, the deadline passes. */
+function trickle(first: string, pass: () => void): (res: ServerResponse) => void {
+  return (res) => {
+    res.writeHead(200, { "content-type": "application/octet-stream" });
+    res.write(first);
+    let drips = 0;
+    const drip = setInterval(() => {
+      res.write(" ");
+      if (++drips === 3) pass();
+    }, 20);
+    res.on("close", () => clearInterval(drip));
+  };
+}
+
+describe("a server that sends a byte now and then", () => {
+  it("ends the check at its deadline; the joined check shares that end, and the next check starts afresh", async () => {
+    const deadlines = heldDeadlines();
+    let requests = 0;
+    const stalled = trickle("{", deadlines.pass);
+    routes.set("/feed-trickle.json", (res) => {
+      requests++;
+      stalled(res);
+    });
+    const { updater, events } = makeUpdater("/feed-trickle.json", true, undefined, deadlines.make);
+    const first = updater.checkForUpdates();
+    const joined = updater.checkForUpdates();
+    expect(deadlines.held.map((d) => d.ms)).toEqual([CHECK_DEADLINE_MS]);
+    const error = await first.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe("update check took too long");
+    await expect(joined).rejects.toBe(error);
+    expect(requests).toBe(1);
+    expect(events).toEqual(["checking", "error"]);
+    expect(deadlines.held).toEqual([]);
+
+    routes.set("/feed-trickle.json", (res) => {
+      requests++;
+      json(feed("0.3.0", { url: "/good.tgz", size: good.length, sha512: sha512(good) }))(res);
+    });
+    await expect(updater.checkForUpdates()).resolves.toEqual({ version: "0.3.0", update: null });
+    expect(requests).toBe(2);
+  });
+
+  it("ends the download at its deadline, shares that end with the joined call and leaves nothing staged", async () => {
+    routes.set(
+      "/feed-slow.json",
+      json(feed("0.3.1", { url: "/slow.tgz", size: good.length, sha512: sha512(good) })),
+    );
+    const deadlines = heldDeadlines();
+    let requests = 0;
+    const stalled = trickle("x", deadlines.pass);
+    routes.set("/slow.tgz", (res) => {
+      requests++;
+      stalled(res);
+    });
+    const { updater, dir } = makeUpdater("/feed-slow.json", true, undefined, deadlines.make);
+    await updater.checkForUpdates();
+    const first = updater.downloadUpdate();
+    const joined = updater.downloadUpdate();
+    const error = await first.catch((e: unknown) => e);
+    expect((error as Error).message).toBe("update download took too long");
+    await expect(joined).rejects.toBe(error);
+    expect(readdirSync(join(dir, "data", "update-staging"))).toEqual([]);
+    expect(readdirSync(join(dir, "app"))).toEqual(["velmora"]);
+
+    routes.set("/slow.tgz", (res) => {
+      requests++;
+      res.end(good);
+    });
+    const second = updater.downloadUpdate();
+    expect(deadlines.held.map((d) => d.ms)).toEqual([downloadDeadlineMs(good.length)]);
+    await expect(second).resolves.toMatchObject({ version: "0.3.1" });
+    expect(requests).toBe(2);
   });
 });
 

@@ -3,10 +3,11 @@ import { chmodSync, chownSync, existsSync, lstatSync, mkdtempSync, rmSync } from
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   acquireSingleInstanceLock,
   lockSocketPath,
+  MAX_MESSAGE,
   type LockResult,
   type SecondInstance,
 } from "./singleInstance";
@@ -41,6 +42,53 @@ describe("single-instance lock", () => {
     expect((await lock(dir, ["velmo"], seen)).acquired).toBe(true);
     expect((await lock(dir, ["velmo", "velmo://callback?code=abc"])).acquired).toBe(false);
     await expect.poll(() => seen).toEqual([{ argv: ["velmo", "velmo://callback?code=abc"], cwd: "/" }]);
+  });
+
+  it("hands over a command line of 100 KiB whole", async () => {
+    const dir = tempDir();
+    const seen: SecondInstance[] = [];
+    expect((await lock(dir, ["velmo"], seen)).acquired).toBe(true);
+    const link = `velmo://callback?code=${"c".repeat(100 * 1024)}`;
+    const argv = ["velmo", "--flag=ä€😀", link];
+    expect(await lock(dir, argv)).toEqual({ acquired: false, handedOver: true });
+    await expect.poll(() => seen).toEqual([{ argv, cwd: "/" }]);
+  });
+
+  it("a command line the running instance cannot take: the later launch says so and starts nothing", async () => {
+    const dir = tempDir();
+    const seen: SecondInstance[] = [];
+    expect((await lock(dir, ["velmo"], seen)).acquired).toBe(true);
+    const said = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const l = await acquireSingleInstanceLock({
+        dir,
+        argv: ["velmo", "x".repeat(MAX_MESSAGE + 1)],
+        cwd: "/",
+        onSecondInstance: () => {},
+        timeoutMs: 20_000,
+      });
+      expect(l).toEqual({ acquired: false, handedOver: false });
+      expect(said.mock.calls.map((c) => String(c[0]))).toContainEqual(
+        expect.stringContaining("did not take this launch's command line"),
+      );
+    } finally {
+      said.mockRestore();
+    }
+    // the running instance still serves the next launch
+    expect(await lock(dir, ["velmo", "again"])).toEqual({ acquired: false, handedOver: true });
+    await expect.poll(() => seen).toEqual([{ argv: ["velmo", "again"], cwd: "/" }]);
+  });
+
+  it("makes the data folder and the socket its user's alone, whatever the mask", async () => {
+    const dir = join(tempDir(), "fresh");
+    const mask = process.umask(0);
+    try {
+      expect((await lock(dir, ["velmo"])).acquired).toBe(true);
+    } finally {
+      process.umask(mask);
+    }
+    expect(lstatSync(dir).mode & 0o777).toBe(0o700);
+    expect(lstatSync(lockSocketPath(dir)).mode & 0o777).toBe(0o600);
   });
 
   it("recovers the socket an instance left behind when it was killed", async () => {

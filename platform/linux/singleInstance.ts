@@ -1,15 +1,17 @@
 // Single-instance lock over a unix socket in the data folder. The first launch listens; a later
 // launch connects, hands over its command line, waits for the acknowledgement and is told to quit.
+// A launch whose command line the running instance did not take says so and starts nothing.
 // A socket file left by a crashed instance refuses connections and is replaced.
 
 import { createHash } from "node:crypto";
-import { chmodSync, lstatSync, mkdirSync, unlinkSync } from "node:fs";
+import { lstatSync, mkdirSync, unlinkSync } from "node:fs";
 import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 
 const SOCKET_NAME = "velmo-instance.sock";
-const MAX_MESSAGE = 64 * 1024;
+// Far over what the system lets one command line hold (with JSON's escapes), so every real one fits.
+export const MAX_MESSAGE = 16 * 1024 * 1024;
 // sun_path holds 108 bytes on Linux.
 const MAX_SOCKET_PATH = 100;
 
@@ -18,7 +20,8 @@ export interface SecondInstance {
   cwd: string;
 }
 
-export type LockResult = { acquired: true; release(): void } | { acquired: false };
+/** Not acquired: `handedOver` tells whether the running instance took this launch's command line. */
+export type LockResult = { acquired: true; release(): void } | { acquired: false; handedOver: boolean };
 
 export interface LockOptions {
   dir: string;
@@ -73,12 +76,18 @@ function serve(path: string, onSecond: (info: SecondInstance) => void): Promise<
       sock.setEncoding("utf8");
       sock.setTimeout(5000, () => sock.destroy());
       sock.on("error", () => {});
+      let answered = false;
       sock.on("data", (chunk: string) => {
-        buf += chunk;
-        if (buf.length > MAX_MESSAGE) return sock.destroy();
-        const nl = buf.indexOf("\n");
+        if (answered) return;
+        const nl = chunk.indexOf("\n");
+        buf += nl < 0 ? chunk : chunk.slice(0, nl);
+        if (buf.length > MAX_MESSAGE) {
+          answered = true;
+          return void sock.end("bad\n");
+        }
         if (nl < 0) return;
-        const info = parseMessage(buf.slice(0, nl));
+        answered = true;
+        const info = parseMessage(buf);
         sock.end(info ? "ok\n" : "bad\n");
         if (info) {
           try {
@@ -90,51 +99,59 @@ function serve(path: string, onSecond: (info: SecondInstance) => void): Promise<
       });
     });
     server.once("error", reject);
-    server.listen(path, () => {
-      server.off("error", reject);
-      server.on("error", (err) => console.error("[shell] instance socket:", err.message));
-      try {
-        chmodSync(path, 0o600);
-      } catch {}
-      resolve(server);
-    });
+    // The socket file is made inside listen(): with this mask it is the owner's from the start.
+    const mask = process.umask(0o177);
+    try {
+      server.listen(path, () => {
+        server.off("error", reject);
+        server.on("error", (err) => console.error("[shell] instance socket:", err.message));
+        resolve(server);
+      });
+    } finally {
+      process.umask(mask);
+    }
   });
 }
 
 /**
  * Hands argv to the instance at `path`. "stale" when nobody listens there (a crashed instance's
- * socket); "held" when an instance answered, or accepted the connection but stayed silent (alive
- * but busy: better to quit than to run twice on one data folder).
+ * socket); "taken" when the instance acknowledged the command line; "refused" when it answered
+ * otherwise, or accepted the connection but did not answer in time (alive but busy: better to
+ * quit than to run twice on one data folder).
  */
-function handOver(path: string, info: SecondInstance, timeoutMs: number): Promise<"held" | "stale"> {
+type HandOver = "taken" | "refused" | "stale";
+
+function handOver(path: string, info: SecondInstance, timeoutMs: number): Promise<HandOver> {
   return new Promise((resolve) => {
     const sock = createConnection(path);
     let connected = false;
     let settled = false;
-    const done = (result: "held" | "stale") => {
+    let answer = "";
+    const done = (result: HandOver) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
       sock.destroy();
       resolve(result);
     };
-    const timer = setTimeout(() => done(connected ? "held" : "stale"), timeoutMs);
+    const timer = setTimeout(() => done(connected ? "refused" : "stale"), timeoutMs);
     sock.setEncoding("utf8");
     sock.on("connect", () => {
       connected = true;
       sock.write(`${JSON.stringify(info)}\n`);
     });
     sock.on("data", (chunk: string) => {
-      if (chunk.includes("\n")) done("held");
+      answer += chunk;
+      if (answer.includes("\n")) done(answer.startsWith("ok\n") ? "taken" : "refused");
     });
-    sock.on("error", () => done(connected ? "held" : "stale"));
-    sock.on("close", () => done(connected ? "held" : "stale"));
+    sock.on("error", () => done(connected ? "refused" : "stale"));
+    sock.on("close", () => done(connected ? "refused" : "stale"));
   });
 }
 
 export async function acquireSingleInstanceLock(opts: LockOptions): Promise<LockResult> {
   const path = lockSocketPath(opts.dir);
-  mkdirSync(opts.dir, { recursive: true });
+  mkdirSync(opts.dir, { recursive: true, mode: 0o700 });
   if (path !== join(opts.dir, SOCKET_NAME)) ensurePrivateDir(dirname(path));
   const info: SecondInstance = { argv: opts.argv ?? process.argv, cwd: opts.cwd ?? process.cwd() };
   const timeoutMs = opts.timeoutMs ?? 3000;
@@ -157,7 +174,14 @@ export async function acquireSingleInstanceLock(opts: LockOptions): Promise<Lock
       if ((err as NodeJS.ErrnoException).code !== "EADDRINUSE") throw err;
     }
     if (!ownedByUs(path)) throw new Error(`the single-instance socket ${path} belongs to another user`);
-    if ((await handOver(path, info, timeoutMs)) === "held") return { acquired: false };
+    const handed = await handOver(path, info, timeoutMs);
+    if (handed === "taken") return { acquired: false, handedOver: true };
+    if (handed === "refused") {
+      console.error(
+        "[shell] the running instance did not take this launch's command line; nothing was started",
+      );
+      return { acquired: false, handedOver: false };
+    }
     // Nobody answered: a socket left by an instance that died. Replace it and try again.
     try {
       unlinkSync(path);

@@ -897,6 +897,7 @@ export function App() {
               viewport={cloudViewport}
               onClose={bubbles.closeNudge}
               themeMode={themeMode}
+              shown={bubbles.nudge.shown}
             />
           )}
           {bubbles.dayAnchor && bubbles.shows.dayAnchor && (
@@ -908,6 +909,7 @@ export function App() {
                 onSubmit={(intent) => bubbles.submitDayAnchor(intent, bubbles.dayAnchor?.anchor ?? "morning")}
                 onSkip={bubbles.skipDayAnchor}
                 themeMode={themeMode}
+                pending={bubbles.dayAnchor}
               />
             </CardSlot>
           )}

@@ -16,13 +16,37 @@ export interface DayAnchorProps {
   onSubmit: (intent: string | null) => void;
   onSkip: () => void;
   themeMode?: ThemeMode;
+  /** The root's pending anchor: what was typed for it outlives the card while a prompt hides it. */
+  pending?: object;
 }
+
+// Typed text by pending anchor; a new push is a new anchor, so it starts empty.
+const drafts = new WeakMap<object, string>();
 
 const whole = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? roundHalfUp(v) : 0);
 
-export function DayAnchor({ anchor, intent, stats, onSubmit, onSkip, themeMode = "dark" }: DayAnchorProps) {
+export function DayAnchor({
+  anchor,
+  intent,
+  stats,
+  onSubmit,
+  onSkip,
+  themeMode = "dark",
+  pending,
+}: DayAnchorProps) {
   const { t } = useTranslation();
-  const [text, setText] = useState("");
+  const draftOf = (p: object | undefined): string => (p && drafts.get(p)) ?? "";
+  const [text, setTextState] = useState(() => draftOf(pending));
+  const [textFor, setTextFor] = useState(pending);
+  if (textFor !== pending) {
+    // a new push replaced the anchor while the card stayed up
+    setTextFor(pending);
+    setTextState(draftOf(pending));
+  }
+  const setText = (value: string): void => {
+    if (pending) drafts.set(pending, value);
+    setTextState(value);
+  };
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
     if (anchor === "morning") input.current?.focus();

@@ -1,5 +1,6 @@
 // The fox's speech bubble at its mouth: drawn by the thought cloud, closes itself 8 s after its
-// current text was set, however often the root redraws meanwhile.
+// current text was set, however often the root redraws meanwhile; a replacing text, even the same
+// one, gets its own 8 s.
 import { useEffect, useRef } from "react";
 import type { Point } from "../lib/clickThrough";
 import { NUDGE_MS } from "../lib/nudgeLines";
@@ -14,15 +15,17 @@ export interface FoxNudgeProps {
   viewport: CloudViewport;
   onClose: () => void;
   themeMode?: ThemeMode;
+  /** Changes with every nudge set, the same text again included. */
+  shown?: number;
 }
 
-export function FoxNudge({ text, x, y, viewport, onClose, themeMode = "dark" }: FoxNudgeProps) {
+export function FoxNudge({ text, x, y, viewport, onClose, themeMode = "dark", shown = 0 }: FoxNudgeProps) {
   const close = useRef(onClose);
   close.current = onClose;
   useEffect(() => {
     const timer = setTimeout(() => close.current(), NUDGE_MS);
     return () => clearTimeout(timer);
-  }, [text]);
+  }, [text, shown]);
   const anchor: Point = { x, y };
   return (
     <WellnessCloud

@@ -3,6 +3,7 @@
 // memory, and are emptied after every attempt.
 import { useCallback, useId, useRef, useState, type CSSProperties, type MutableRefObject } from "react";
 import { PRIVACY_URL, SUPPORT_EMAIL, TERMS_URL, useTranslation } from "../i18n";
+import { backupFailureKey } from "../lib/backupFailure";
 import { ask, quietly } from "../lib/bridgeCall";
 import type { Tokens } from "../lib/tokens";
 import { HoverButton } from "./HoverButton";
@@ -275,7 +276,7 @@ export function useLocalData({ active, reportLoadFailure, setMessage }: LocalDat
     ask(() => window.api.backup.createNow())
       .then(
         (v: unknown) => setBackup(asSnapshot(v)),
-        () => setMessage({ kind: "alert", key: "settings.saveFailed" }),
+        (err: unknown) => setMessage({ kind: "alert", key: backupFailureKey(err) }),
       )
       .finally(() => setBackingUp(false));
   };

@@ -7,6 +7,7 @@ import { CHANNEL } from "../../bridge/channels";
 import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
 import { until } from "../../e2e/support";
 import { SUPPORTED_LOCALES } from "../i18n";
+import { KEYRING_TIMED_OUT, KEYRING_UNAVAILABLE } from "../lib/backupFailure";
 import { DAY, clippedTexts, panelEntry, settingsAnswers } from "./panelHarness";
 
 let kit: KitPage;
@@ -441,8 +442,46 @@ describe("SettingsPanel local data", () => {
     expect(await id("settings-backup-now").textContent()).toBe("Backing up…");
     expect(await id("settings-backup-now").isDisabled()).toBe(true);
     snap.reject("no space");
-    await expect.poll(message).toEqual({ kind: "alert", text: SAVE_FAILED });
+    await expect
+      .poll(message)
+      .toEqual({ kind: "alert", text: "Could not back up now. Your earlier backups are unchanged." });
     expect(await id("settings-backup-now").textContent()).toBe("Back up now");
+    // what failed, when it is the keyring
+    kit.fail(CHANNEL.backup.createNow, KEYRING_UNAVAILABLE);
+    await id("settings-backup-now").click();
+    await expect.poll(message).toEqual({
+      kind: "alert",
+      text: "Could not back up: the system keyring is not available, so the backup key could not be read or saved.",
+    });
+    kit.fail(CHANNEL.backup.createNow, KEYRING_TIMED_OUT);
+    await id("settings-backup-now").click();
+    await expect.poll(message).toEqual({
+      kind: "alert",
+      text: "Could not back up: the system keyring did not answer in time. Answer its prompt, then try again.",
+    });
+  });
+
+  it("back up now names a keyring failure in the user's language", async () => {
+    await open(
+      {
+        [CHANNEL.backup.status]: {
+          exists: true,
+          createdAt: DAY,
+          counts: {},
+          path: "/v",
+          issue: null,
+          restorePending: false,
+        },
+      },
+      "de",
+    );
+    kit.fail(CHANNEL.backup.createNow, KEYRING_UNAVAILABLE);
+    await openBackup();
+    await id("settings-backup-now").click();
+    await expect.poll(message).toEqual({
+      kind: "alert",
+      text: "Sicherung fehlgeschlagen: Der Schlüsselbund des Systems ist nicht verfügbar, daher konnte der Sicherungsschlüssel weder gelesen noch gespeichert werden.",
+    });
   });
 
   it("the two disclosures exclude each other", async () => {

@@ -155,6 +155,22 @@ describe("the distraction nudge", () => {
     await kit.page.clock.runFor(2_100);
     expect(await count("fox-nudge")).toBe(0);
   });
+
+  it("a nudge replaced by the same text gets its own 8 s", async () => {
+    await open();
+    await kit.push(CHANNEL.pomodoro.onFocusReturned, { return_s: 40, returns_count: 1 });
+    await tid("fox-nudge").waitFor();
+    const said = await text("fox-nudge");
+    await kit.page.clock.runFor(6_000);
+    await kit.push(CHANNEL.pomodoro.onFocusReturned, { return_s: 40, returns_count: 2 });
+    await settle();
+    expect(await text("fox-nudge")).toBe(said);
+    // past the first one's 8 s, the second still has about 2 s of its own
+    await kit.page.clock.runFor(6_000);
+    expect(await count("fox-nudge")).toBe(1);
+    await kit.page.clock.runFor(2_100);
+    expect(await count("fox-nudge")).toBe(0);
+  });
 });
 
 describe("the ask-app question", () => {
@@ -214,7 +230,7 @@ describe("which card shows", () => {
     expect(on).toEqual(shown);
   });
 
-  it("a card hidden by a prompt comes back unchanged; a recap waiting behind it follows", async () => {
+  it("a card hidden by a prompt comes back unchanged, typed text kept; a recap waiting behind it follows", async () => {
     await open();
     await kit.push(CHANNEL.pomodoro.onDayAnchor, { anchor: "morning", intent: null });
     await tid("day-anchor-input").fill("Draft");
@@ -224,9 +240,12 @@ describe("which card shows", () => {
     await kit.push(CHANNEL.pomodoro.onRecoveryState, null);
     await tid("focus-recap").waitFor();
     await tid("day-anchor").waitFor();
-    // The input's text is the card's own: the card came back as a new one.
     expect(await kit.page.getByRole("dialog", { name: "What's the one thing today?" }).count()).toBe(1);
+    expect(await tid("day-anchor-input").inputValue()).toBe("Draft");
     expect(kit.calls(CHANNEL.day.settleMorning)).toEqual([]);
+    // a new push is a new anchor: its card starts empty
+    await kit.push(CHANNEL.pomodoro.onDayAnchor, { anchor: "morning", intent: null });
+    await until("a fresh card", async () => (await tid("day-anchor-input").inputValue()) === "");
   });
 });
 

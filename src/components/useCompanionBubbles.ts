@@ -27,6 +27,8 @@ export interface NudgeState {
   text: string;
   x: number;
   y: number;
+  /** Counts every nudge shown, so one replacing another with the same text still gets its own 8 s. */
+  shown: number;
 }
 
 export interface CompanionBubblesDeps {
@@ -60,7 +62,7 @@ export function useCompanionBubbles({ api, parked, mouthAnchor, setInteractive }
 
   const say = useCallback((text: string) => {
     const m = deps.current.mouthAnchor();
-    setNudge({ text, x: m.x, y: m.y });
+    setNudge((old) => ({ text, x: m.x, y: m.y, shown: (old?.shown ?? 0) + 1 }));
   }, []);
 
   useEffect(() => {

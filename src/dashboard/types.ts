@@ -261,6 +261,8 @@ export interface CalendarImportResult {
   ok: boolean;
   canceled?: boolean;
   count?: number;
+  /** Events left out because the store cannot take them (a blank title or UID). */
+  skipped?: number;
 }
 
 export interface CalendarExportResult {

@@ -55,7 +55,7 @@ describe("note editor", () => {
       expect(await saves()).toEqual([{ body: "<p>Hellox</p>" }, { title: "Trip" }]);
     });
 
-    it("merges a failed patch under newer values and shows the failure until a save succeeds", async () => {
+    it("merges a failed patch under newer values; the next change clears the failure to Saving…", async () => {
       await mount();
       await page().evaluate(() => (window.__failNext = 1));
       await page().getByTestId("fnr-title").fill("First");
@@ -69,6 +69,8 @@ describe("note editor", () => {
         .poll(() => page().getByTestId("live-announcer-assertive").textContent())
         .toBe("Could not save. Your changes are kept. Try again.");
       await page().keyboard.type("b");
+      // the retry waits for its 600 ms; meanwhile the footer says the change is being saved
+      await expect.poll(() => page().getByTestId("fnr-save-state").textContent()).toBe("Saving…");
       await tick(600);
       expect(await saves()).toEqual([
         { title: "First", body: "<p>Helloa</p>" },

@@ -53,6 +53,8 @@ describe("autosave", () => {
     expect(r.sent).toHaveLength(3);
     // a change meanwhile does not wait for the retry pause
     r.saver.schedule({ title: "new" });
+    // the change clears the failure at once: "Saving…" while the retry waits
+    expect(r.statuses.at(-1)).toEqual({ saved: false, saveError: false });
     await vi.advanceTimersByTimeAsync(600);
     expect(r.sent[3]).toEqual({ title: "new", body: "x" });
     expect(r.statuses.at(-1)).toEqual({ saved: true, saveError: false });

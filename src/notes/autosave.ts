@@ -65,17 +65,17 @@ export class Autosave<P extends object> {
     this.restartTimer();
   }
 
-  /** Merges a change (newer over older) and restarts the single timer. */
+  /** Merges a change (newer over older) and restarts the single timer; a shown failure gives way to "Saving…". */
   schedule(patch: P): void {
     this.pending = { ...(this.pending ?? ({} as P)), ...patch };
-    this.setStatus({ saved: false, saveError: this.status.saveError });
+    this.setStatus({ saved: false, saveError: false });
     this.restartTimer();
   }
 
   /** Like `schedule`, with the patch built from what is there when it goes out; the latest builder serves. */
   scheduleBuilt(build: () => P): void {
     this.build = build;
-    this.setStatus({ saved: false, saveError: this.status.saveError });
+    this.setStatus({ saved: false, saveError: false });
     this.restartTimer();
   }
 

@@ -73,7 +73,32 @@ describe("noteToMarkdown", () => {
     ["a bulleted list", "<ul>\n<li>a</li>\n<li>b</li></ul>", "- a\n- b"],
     ["a block quote of two lines", "<blockquote>one<br>two</blockquote>", "> one\n> two"],
     ["a block quote of paragraphs", "<blockquote><p>one</p><p>two</p></blockquote>", "> one\n> two"],
-    ["Markdown characters in text are not escaped", "<p>*a* _b_ # c</p>", "*a* _b_ # c"],
+    // note text stays text: only the note's own links are links
+    [
+      "a link typed as text stays text",
+      "<p>[x](javascript:alert(1)) ![i](https://e.x/t.png) &lt;https://e.x&gt;</p>",
+      "\\[x\\](javascript:alert(1)) !\\[i\\](https://e.x/t.png) &lt;https://e.x&gt;",
+    ],
+    [
+      "emphasis, code, strike-through and backslashes typed as text stay text",
+      "<p>*a* _b_ `c` ~~d~~ e\\*f # g</p>",
+      "\\*a\\* \\_b\\_ \\`c\\` \\~\\~d\\~\\~ e\\\\\\*f # g",
+    ],
+    [
+      "a heading, list, quote or rule typed at the start of a line stays text",
+      "<p># h</p><p>- l</p><p>+ m</p><p>12. n</p><p>3) o</p><p>&gt; q</p><p>a<br>===</p><p>b<br>---</p>",
+      "\\# h\n\n\\- l\n\n\\+ m\n\n12\\. n\n\n3\\) o\n\n&gt; q\n\na\n\\===\n\nb\n\\---",
+    ],
+    [
+      "a code span keeps its text as typed, backticks inside fenced",
+      "<p><code>a*b_c\\d</code> <code>x`y</code> <code>`z</code></p>",
+      "`a*b_c\\d` ``x`y`` `` `z ``",
+    ],
+    [
+      "brackets and backslashes in an alt text cannot end it",
+      '<img alt="a](https://evil.example) \\" src="https://e.x/i.png">',
+      "![a\\](https://evil.example) \\\\](https://e.x/i.png)",
+    ],
     [
       "a ragged HTML table pads the header",
       "<table><tr><td>a</td><td>b</td></tr><tr><td>1</td><td>2</td><td>3</td></tr></table>",

@@ -14,14 +14,35 @@ import {
 
 export { noteToHtml, notePlainText } from "./blocks/islands";
 
-// A table cell is one line between bars: a bar is escaped (with any backslashes before it, which
-// would otherwise escape each other and free the bar) and a line break becomes <br>.
-const escapeCell = (x: string): string =>
-  x.replace(/(\\*)\|/g, (_, slashes: string) => `${slashes}${slashes}\\|`).replace(/\r\n|\r|\n/g, "<br>");
-// Markdown viewers render raw HTML, so note text that reads "<img onerror=…>" is written with "&",
-// "<" and ">" as entities (escapeText); Markdown characters are left alone. Alt texts keep their "&"
+// Note text is text in the export too. Markdown viewers render raw HTML, so "&", "<" and ">" are
+// written as entities (escapeText); the characters that make links, emphasis and code are
+// backslash-escaped, and so are those that open a heading, quote or list at the start of a line,
+// so "[x](javascript:…)" typed into a note never becomes a link. Alt texts keep their "&"
 // (entities decode there anyway), but a "<" in them would start markup.
-const escapeAttr = (x: string | null): string => (x ?? "").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+export function escapeMarkdown(x: string, lines = true): string {
+  const inline = escapeText(x).replace(/[\\`*_[\]~]/g, "\\$&");
+  if (!lines) return inline;
+  return inline
+    .replace(/(^|\n)([ \t]*)([#+-]|\d+(?=[.)]))/g, (_, start: string, blanks: string, mark: string) =>
+      /\d/.test(mark) ? `${start}${blanks}${mark}\\` : `${start}${blanks}\\${mark}`,
+    )
+    .replace(/(^|\n)([ \t]*)(=+[ \t]*)(?=\n|$)/g, "$1$2\\$3");
+}
+// A table cell is one line between bars: a bar is escaped (backslashes before it are already
+// escaped as text, so they cannot free it) and a line break becomes <br>.
+const escapeCell = (x: string): string => x.replace(/\|/g, "\\|").replace(/\r\n|\r|\n/g, "<br>");
+const escapeAttr = (x: string | null): string =>
+  (x ?? "")
+    .replace(/[\\[\]]/g, "\\$&")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;");
+// Backslashes mean nothing inside a code span: its text is fenced by more backticks than it holds.
+function codeSpan(text: string): string {
+  const longest = Math.max(0, ...Array.from(text.matchAll(/`+/g), (m) => m[0].length));
+  const fence = "`".repeat(longest + 1);
+  const pad = text.startsWith("`") || text.endsWith("`") ? " " : "";
+  return `${fence}${pad}${text}${pad}${fence}`;
+}
 // An address is percent-encoded where a character could end it early (")", a blank), open markup
 // ("<") or escape the next one ("\\"), so it stays one address whatever it holds.
 const encodeAddress = (x: string | null): string =>
@@ -58,7 +79,7 @@ function htmlTableToMarkdown(table: Element): string {
 }
 
 export function nodeToMarkdown(node: Node): string {
-  if (node.nodeType === 3) return escapeText((node as Text).data);
+  if (node.nodeType === 3) return escapeMarkdown((node as Text).data);
   if (node.nodeType !== 1) return "";
   const el = node as Element;
   if (el.hasAttribute(BLOCK_ATTR)) return `\n\n${blockToMarkdown(el)}\n\n`;
@@ -84,7 +105,7 @@ export function nodeToMarkdown(node: Node): string {
     case "STRIKE":
       return `~~${children(el)}~~`;
     case "CODE":
-      return `\`${children(el)}\``;
+      return codeSpan(escapeText(el.textContent ?? ""));
     case "BLOCKQUOTE":
       return `\n\n> ${children(el).trim().replace(/\n+/g, "\n> ")}\n\n`;
     case "A": {
@@ -111,7 +132,7 @@ export function tableToMarkdown(state: unknown): string {
   const columns = state.columns.map((c) => (isRecord(c) ? c : {}));
   const rows = Array.isArray(state.rows) ? state.rows : [];
   const lines = [
-    tableLine(columns.map((c) => escapeCell(escapeText(str(c.name))) || " ")),
+    tableLine(columns.map((c) => escapeCell(escapeMarkdown(str(c.name), false)) || " ")),
     tableLine(columns.map(() => "---")),
   ];
   for (const row of rows) {
@@ -120,7 +141,7 @@ export function tableToMarkdown(state: unknown): string {
       tableLine(
         columns.map((c) => {
           const cell = cells[str(c.id)];
-          return escapeCell(escapeText(isRecord(cell) ? str(cell.input) : ""));
+          return escapeCell(escapeMarkdown(isRecord(cell) ? str(cell.input) : "", false));
         }),
       ),
     );
@@ -134,12 +155,12 @@ export function blockToMarkdown(el: Element): string {
   const kind = el.getAttribute(BLOCK_ATTR);
   if (kind === "dataTable") return tableToMarkdown(state);
   if (kind === "taskList") {
-    const title = escapeText(str(state.title));
+    const title = escapeMarkdown(str(state.title));
     const tasks = Array.isArray(state.tasks) ? state.tasks.filter(isRecord) : [];
-    const lines = tasks.map((t) => `- [${t.done === true ? "x" : " "}] ${escapeText(str(t.text))}`);
+    const lines = tasks.map((t) => `- [${t.done === true ? "x" : " "}] ${escapeMarkdown(str(t.text))}`);
     return ((title ? `**${title}**\n` : "") + lines.join("\n")).trim();
   }
-  const label = escapeText(str(state.label));
+  const label = escapeMarkdown(str(state.label));
   return label ? `_${label}_` : "";
 }
 
@@ -149,6 +170,6 @@ export function noteToMarkdown(note: NoteTextFields): string {
   let body = children(doc.body)
     .replace(/\n{3,}/g, "\n\n")
     .trim();
-  if (body === "") body = escapeText(str(note.text) || str(note.quote));
-  return `# ${escapeText(noteTitle(note))}\n\n${body}`.trim() + "\n";
+  if (body === "") body = escapeMarkdown(str(note.text) || str(note.quote));
+  return `# ${escapeMarkdown(noteTitle(note))}\n\n${body}`.trim() + "\n";
 }

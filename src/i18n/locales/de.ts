@@ -137,7 +137,8 @@ export const de: LocaleTree = {
     evening: {
       title: "Wie war dein Tag?",
       recall: "Heute Morgen: {intent}",
-      summary: "{focus} Min. Fokus, {distraction} Min. abgeschweift, {count, plural, one {# Block} other {# Blöcke}} geschafft.",
+      summary:
+        "{focus} Min. Fokus, {distraction} Min. abgeschweift, {count, plural, one {# Block} other {# Blöcke}} geschafft.",
       confirm: "Fertig für heute",
     },
   },
@@ -470,6 +471,11 @@ export const de: LocaleTree = {
       repairDo: "Behalten & neu anlegen",
       repairDone: "Neuer Tresor angelegt; der vorherige wurde aufbewahrt.",
       repairFailed: "Der Tresor konnte nicht neu angelegt werden.",
+      keyringUnavailable:
+        "Sicherung fehlgeschlagen: Der Schlüsselbund des Systems ist nicht verfügbar, daher konnte der Sicherungsschlüssel weder gelesen noch gespeichert werden.",
+      keyringTimedOut:
+        "Sicherung fehlgeschlagen: Der Schlüsselbund des Systems hat nicht rechtzeitig geantwortet. Bestätige seine Abfrage und versuche es dann erneut.",
+      nowFailed: "Die Sicherung ist gerade fehlgeschlagen. Deine früheren Sicherungen bleiben unverändert.",
       exportDone: "Exportiert ✓",
       exportFailed: "Export fehlgeschlagen",
       importWarn:

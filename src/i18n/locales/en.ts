@@ -461,6 +461,11 @@ export const en = {
       repairDo: "Preserve & rebuild",
       repairDone: "Fresh vault created; the previous one was preserved.",
       repairFailed: "The vault could not be rebuilt.",
+      keyringUnavailable:
+        "Could not back up: the system keyring is not available, so the backup key could not be read or saved.",
+      keyringTimedOut:
+        "Could not back up: the system keyring did not answer in time. Answer its prompt, then try again.",
+      nowFailed: "Could not back up now. Your earlier backups are unchanged.",
       exportDone: "Exported ✓",
       exportFailed: "Export failed",
       importWarn: "Importing replaces the notes, memories and settings currently on this Mac.",

@@ -137,7 +137,8 @@ export const es: LocaleTree = {
     evening: {
       title: "¿Qué tal ha ido el día?",
       recall: "Esta mañana: {intent}",
-      summary: "{focus} min de enfoque, {distraction} min a la deriva, {count, plural, one {# bloque hecho} other {# bloques hechos}}.",
+      summary:
+        "{focus} min de enfoque, {distraction} min a la deriva, {count, plural, one {# bloque hecho} other {# bloques hechos}}.",
       confirm: "Listo por hoy",
     },
   },
@@ -466,6 +467,11 @@ export const es: LocaleTree = {
       repairDo: "Conservar y rehacer",
       repairDone: "Bóveda nueva creada; la anterior se ha conservado.",
       repairFailed: "No se pudo rehacer la bóveda.",
+      keyringUnavailable:
+        "No se pudo hacer la copia: el llavero del sistema no está disponible, así que no se pudo leer ni guardar la clave de la copia.",
+      keyringTimedOut:
+        "No se pudo hacer la copia: el llavero del sistema no respondió a tiempo. Responde a su aviso y vuelve a intentarlo.",
+      nowFailed: "No se pudo hacer la copia ahora. Tus copias anteriores no han cambiado.",
       exportDone: "Exportado ✓",
       exportFailed: "Error al exportar",
       importWarn: "Importar sustituye las notas, los recuerdos y los ajustes que hay ahora en este Mac.",

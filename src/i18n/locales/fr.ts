@@ -138,7 +138,8 @@ export const fr: LocaleTree = {
     evening: {
       title: "Comment s’est passée ta journée ?",
       recall: "Ce matin : {intent}",
-      summary: "{focus} min de concentration, {distraction} min à dériver, {count, plural, one {# bloc terminé} other {# blocs terminés}}.",
+      summary:
+        "{focus} min de concentration, {distraction} min à dériver, {count, plural, one {# bloc terminé} other {# blocs terminés}}.",
       confirm: "Fini pour aujourd’hui",
     },
   },
@@ -472,6 +473,11 @@ export const fr: LocaleTree = {
       repairDo: "Conserver et recréer",
       repairDone: "Nouveau coffre créé ; l’ancien a été conservé.",
       repairFailed: "Le coffre n’a pas pu être recréé.",
+      keyringUnavailable:
+        "Sauvegarde impossible : le trousseau du système n’est pas disponible, la clé de sauvegarde n’a donc pu être ni lue ni enregistrée.",
+      keyringTimedOut:
+        "Sauvegarde impossible : le trousseau du système n’a pas répondu à temps. Réponds à sa demande, puis réessaie.",
+      nowFailed: "Sauvegarde impossible pour le moment. Tes sauvegardes précédentes sont intactes.",
       exportDone: "Exporté ✓",
       exportFailed: "Échec de l’export",
       importWarn: "L’import remplace les notes, souvenirs et réglages actuellement sur ce Mac.",
@@ -756,7 +762,8 @@ export const fr: LocaleTree = {
       recoveryStory: "{current} retours cette semaine · semaine précédente {previous}",
       recoveryNoReturns:
         "Aucun retour enregistré pour l’instant. Un retour compte quand le travail reprend après une invitation à revenir.",
-      recoveryDayLabel: "{count, plural, one {# retour à la concentration} other {# retours à la concentration}}",
+      recoveryDayLabel:
+        "{count, plural, one {# retour à la concentration} other {# retours à la concentration}}",
       signatureTitle: "La signature du renard",
       energyTitle: "L’énergie du renard",
       tableMood: "Humeur",

@@ -470,6 +470,11 @@ export const it: LocaleTree = {
       repairDo: "Conserva e ricrea",
       repairDone: "Nuova cassaforte creata; quella precedente è stata conservata.",
       repairFailed: "Impossibile ricreare la cassaforte.",
+      keyringUnavailable:
+        "Backup non riuscito: il portachiavi di sistema non è disponibile, quindi la chiave del backup non è stata letta né salvata.",
+      keyringTimedOut:
+        "Backup non riuscito: il portachiavi di sistema non ha risposto in tempo. Rispondi alla sua richiesta e riprova.",
+      nowFailed: "Backup non riuscito. I backup precedenti restano invariati.",
       exportDone: "Esportato ✓",
       exportFailed: "Esportazione non riuscita",
       importWarn:
@@ -754,7 +759,8 @@ export const it: LocaleTree = {
       recoveryStory: "Ritorni questa settimana: {current} · settimana precedente: {previous}",
       recoveryNoReturns:
         "Ancora nessun ritorno registrato. Un ritorno conta quando il lavoro riprende dopo un invito a recuperare la concentrazione.",
-      recoveryDayLabel: "{count, plural, one {# ritorno alla concentrazione} other {# ritorni alla concentrazione}}",
+      recoveryDayLabel:
+        "{count, plural, one {# ritorno alla concentrazione} other {# ritorni alla concentrazione}}",
       signatureTitle: "La firma della volpe",
       energyTitle: "L’energia della volpe",
       tableMood: "Umore",

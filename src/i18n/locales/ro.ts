@@ -137,7 +137,8 @@ export const ro: LocaleTree = {
     evening: {
       title: "Cum a fost azi?",
       recall: "Azi-dimineață: {intent}",
-      summary: "{focus} min de concentrare, {distraction} min în derivă, {count, plural, one {# bloc încheiat} few {# blocuri încheiate} other {# de blocuri încheiate}}.",
+      summary:
+        "{focus} min de concentrare, {distraction} min în derivă, {count, plural, one {# bloc încheiat} few {# blocuri încheiate} other {# de blocuri încheiate}}.",
       confirm: "Gata pe azi",
     },
   },
@@ -468,6 +469,11 @@ export const ro: LocaleTree = {
       repairDo: "Păstrează și refă",
       repairDone: "Seif nou creat; cel anterior a fost păstrat.",
       repairFailed: "Seiful nu a putut fi refăcut.",
+      keyringUnavailable:
+        "Backup-ul a eșuat: portcheiul sistemului nu este disponibil, așa că cheia backup-ului nu a putut fi citită sau salvată.",
+      keyringTimedOut:
+        "Backup-ul a eșuat: portcheiul sistemului nu a răspuns la timp. Răspunde la solicitarea lui, apoi încearcă din nou.",
+      nowFailed: "Backup-ul nu s-a putut face acum. Backup-urile anterioare au rămas neschimbate.",
       exportDone: "Exportat ✓",
       exportFailed: "Exportul a eșuat",
       importWarn: "Importul înlocuiește notițele, amintirile și setările aflate acum pe acest Mac.",
@@ -752,7 +758,8 @@ export const ro: LocaleTree = {
       recoveryStory: "Reveniri săptămâna asta: {current} · săptămâna trecută: {previous}",
       recoveryNoReturns:
         "Încă nicio revenire înregistrată. O revenire contează când munca se reia după o invitație de revenire.",
-      recoveryDayLabel: "{count, plural, one {# revenire la concentrare} few {# reveniri la concentrare} other {# de reveniri la concentrare}}",
+      recoveryDayLabel:
+        "{count, plural, one {# revenire la concentrare} few {# reveniri la concentrare} other {# de reveniri la concentrare}}",
       signatureTitle: "Semnătura vulpii",
       energyTitle: "Energia vulpii",
       tableMood: "Stare",
@@ -822,7 +829,8 @@ export const ro: LocaleTree = {
     dayAtGlance: "ziua dintr-o privire",
     todayDistractionsTitle: "Ce ți-a fragmentat atenția",
     todayNoDistractions: "Nicio întrerupere a concentrării deocamdată.",
-    todayInterruptionCount: "{count, plural, one {# întrerupere} few {# întreruperi} other {# de întreruperi}}",
+    todayInterruptionCount:
+      "{count, plural, one {# întrerupere} few {# întreruperi} other {# de întreruperi}}",
     byApplication: "Pe aplicații",
     appsCount: "{count, plural, one {# aplicație} few {# aplicații} other {# de aplicații}}",
     noAppsYet: "Nimic urmărit încă — vulpea începe să scrie imediat ce începi și tu.",

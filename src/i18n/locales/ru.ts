@@ -138,7 +138,8 @@ export const ru: LocaleTree = {
     evening: {
       title: "Как прошёл день?",
       recall: "Утром: {intent}",
-      summary: "{focus} мин фокуса, {distraction} мин отвлечений, {count, plural, one {завершён # блок} few {завершено # блока} many {завершено # блоков} other {завершено # блока}}.",
+      summary:
+        "{focus} мин фокуса, {distraction} мин отвлечений, {count, plural, one {завершён # блок} few {завершено # блока} many {завершено # блоков} other {завершено # блока}}.",
       confirm: "На сегодня всё",
     },
   },
@@ -224,7 +225,8 @@ export const ru: LocaleTree = {
   tray: {
     focusToday: "Фокус сегодня: {duration}",
     streak: "Серия: {count, plural, one {# день} few {# дня} many {# дней} other {# дня}}",
-    streakAtRisk: "Серия: {count, plural, one {# день} few {# дня} many {# дней} other {# дня}} · сегодня ещё впереди",
+    streakAtRisk:
+      "Серия: {count, plural, one {# день} few {# дня} many {# дней} other {# дня}} · сегодня ещё впереди",
     openMenu: "Открыть меню Velmora",
     toggleFox: "Показать / скрыть лису",
     quit: "Выйти из Velmora",
@@ -466,6 +468,11 @@ export const ru: LocaleTree = {
       repairDo: "Сохранить и пересоздать",
       repairDone: "Новое хранилище создано; предыдущее сохранено.",
       repairFailed: "Не удалось пересоздать хранилище.",
+      keyringUnavailable:
+        "Не удалось создать копию: системная связка ключей недоступна, поэтому ключ копии не удалось ни прочитать, ни сохранить.",
+      keyringTimedOut:
+        "Не удалось создать копию: системная связка ключей не ответила вовремя. Ответь на её запрос и попробуй снова.",
+      nowFailed: "Сейчас не удалось создать копию. Прежние копии не изменились.",
       exportDone: "Экспортировано ✓",
       exportFailed: "Экспорт не удался",
       importWarn: "Импорт заменит заметки, воспоминания и настройки, которые сейчас хранятся на этом Mac.",
@@ -532,7 +539,8 @@ export const ru: LocaleTree = {
       add: "Добавить изображение",
       remove: "Удалить изображение",
       sizeKb: "{size} КБ",
-      limit: "Можно добавить не больше {count, plural, one {# изображения} few {# изображений} many {# изображений} other {# изображения}}.",
+      limit:
+        "Можно добавить не больше {count, plural, one {# изображения} few {# изображений} many {# изображений} other {# изображения}}.",
       notImage: '"{name}" — не изображение.',
       tooLarge: '"{name}" больше 2 МБ.',
     },
@@ -749,7 +757,8 @@ export const ru: LocaleTree = {
       recoveryStory: "Возвращений за эту неделю: {current} · за прошлую: {previous}",
       recoveryNoReturns:
         "Возвращений пока нет. Возвращение засчитывается, когда работа продолжается после подсказки о возвращении к фокусу.",
-      recoveryDayLabel: "{count, plural, one {# возвращение к фокусу} few {# возвращения к фокусу} many {# возвращений к фокусу} other {# возвращения к фокусу}}",
+      recoveryDayLabel:
+        "{count, plural, one {# возвращение к фокусу} few {# возвращения к фокусу} many {# возвращений к фокусу} other {# возвращения к фокусу}}",
       signatureTitle: "Подпись лисы",
       energyTitle: "Энергия лисы",
       tableMood: "Настроение",
@@ -819,7 +828,8 @@ export const ru: LocaleTree = {
     dayAtGlance: "день одним взглядом",
     todayDistractionsTitle: "Что рассеивало внимание",
     todayNoDistractions: "Прерываний фокуса пока не замечено.",
-    todayInterruptionCount: "{count, plural, one {# прерывание} few {# прерывания} many {# прерываний} other {# прерывания}}",
+    todayInterruptionCount:
+      "{count, plural, one {# прерывание} few {# прерывания} many {# прерываний} other {# прерывания}}",
     byApplication: "По приложениям",
     appsCount:
       "{count, plural, one {# приложение} few {# приложения} many {# приложений} other {# приложения}}",

@@ -169,9 +169,14 @@ export function blockStrings(kind: unknown, state: unknown): string[] {
   return out;
 }
 
+/** Text as a double-quoted attribute value: it can neither close the value nor open markup. */
+export const escapeAttribute = (x: string): string =>
+  x.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+
 /** A block's island as stored HTML: empty, not editable, the kind taken from the state's type. */
 export function islandHtml(state: BlockState): string {
-  return `<div data-fox-block="${state.type}" data-fox-id="${state.id}" data-fox-state="${encodeState(state)}" contenteditable="false"></div>`;
+  // a state read from a note or a widget can carry any text as its type or id
+  return `<div data-fox-block="${escapeAttribute(String(state.type))}" data-fox-id="${escapeAttribute(String(state.id))}" data-fox-state="${encodeState(state)}" contenteditable="false"></div>`;
 }
 
 // ---------------------------------------------------------------- task-list payloads

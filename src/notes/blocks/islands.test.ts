@@ -17,6 +17,7 @@ import {
   writeState,
 } from "./islands";
 import { sanitizeHtml } from "../../lib/sanitizeHtml";
+import { islandHtml } from "./islandCodec";
 import { makeDataTable, makeTaskList, type BlockState, type DataTableState } from "./model";
 
 const VECTORS = vectors.vectors as { name: string; state: BlockState; json: string; base64: string }[];
@@ -118,6 +119,27 @@ describe("forgiving decode", () => {
       ...state,
       title: "\ud800 lone, \u0000 nul, 𝄞 clef, \u2028 sep",
     });
+  });
+});
+
+describe("island markup", () => {
+  it.each([
+    ["a quote and a handler in the id", { type: "taskList", id: 'x" onmouseover="alert(1)' }],
+    ["markup in the type", { type: '"><img src=x onerror=alert(1)>', id: "t1" }],
+    ["an ampersand and brackets", { type: "progressBar", id: "a&b<c>d" }],
+  ])("%s stays inside the attributes", (_name, fields) => {
+    const state = { ...makeTaskList(), ...fields } as unknown as BlockState;
+    const root = body(islandHtml(state));
+    expect(root.children).toHaveLength(1);
+    const el = root.children[0] as HTMLElement;
+    expect(el.getAttributeNames().sort()).toEqual(
+      ["contenteditable", "data-fox-block", "data-fox-id", "data-fox-state"].sort(),
+    );
+    expect([el.getAttribute("data-fox-block"), el.getAttribute("data-fox-id")]).toEqual([
+      fields.type,
+      fields.id,
+    ]);
+    expect(decodeState(el.getAttribute("data-fox-state"))).toMatchObject(fields);
   });
 });
 

@@ -1,6 +1,6 @@
 // A small data table for the Chromium tests, the shots and the benchmark, and its island markup.
-import { encodeState } from "./islandCodec";
-import type { BlockState, DataTableState, TableColumn } from "./model";
+export { islandHtml } from "./islandCodec";
+import type { DataTableState, TableColumn } from "./model";
 
 const fmt = (kind: "text" | "number" | "currency" | "percent", decimals = 0, thousands = false) => ({
   kind,
@@ -60,9 +60,4 @@ export function fixtureTable(): DataTableState {
       row("r5", "Total", "=SUM(B1:B4)", "=SUM(C1:C4)", "", "", ""),
     ],
   };
-}
-
-/** The island markup of a block state (standard Base64 of its UTF-8 JSON). */
-export function islandHtml(state: BlockState): string {
-  return `<div data-fox-block="${state.type}" data-fox-id="${state.id}" data-fox-state="${encodeState(state)}" contenteditable="false"></div>`;
 }
