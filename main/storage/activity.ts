@@ -3,7 +3,7 @@
 // activity queries share.
 import { connection, requireConnection, storageGeneration, withTx, type Db } from "./db";
 import { startTotalsInWorkers, type StartTotals } from "./foldWorkers";
-import { hourlyChanged, hourlyDeleting, hourlyInserted, type HourlyRowWithId } from "./hourly";
+import { hourlyChanged, hourlyDelete, hourlyInserted, type HourlyRowWithId } from "./hourly";
 import { localMidnight, localMidnightDaysBefore, nextLocalMidnight } from "./localDay";
 
 export type ActivityCategory = "work" | "neutral" | "distraction" | "idle";
@@ -474,13 +474,13 @@ function pruneSlice(db: Db, now: number, limit: number): number {
   const newest = last.m;
   // One bound only (the newest start is below the cutoff): with two, the planner walks the first
   // and filters by the second, which reads every prunable row for every slice.
-  hourlyDeleting(
+  const deleted = hourlyDelete(
     db,
     db
       .prepare("SELECT id, app, category, idle, started_at, ended_at FROM activity WHERE started_at <= ?")
       .all(newest) as HourlyRowWithId[],
+    () => db.prepare("DELETE FROM activity WHERE started_at <= ?").run(newest).changes,
   );
-  const deleted = db.prepare("DELETE FROM activity WHERE started_at <= ?").run(newest).changes;
   // Remember how far raw rows are gone: only up to the day of the latest row deleted, so a
   // clock set forward by months cannot lock out the days that follow once it is put right.
   const floor = nextLocalMidnight(localMidnight(newest));

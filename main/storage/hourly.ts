@@ -19,7 +19,7 @@ export const HOURLY_SQL = `CREATE TABLE IF NOT EXISTS activity_hourly (
 
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
-/** rollup_meta key of the table's bookkeeping: zone|rows|top id|rows ending before they start. */
+/** rollup_meta key of the table's bookkeeping: zone|lowest id|top id|rows ending before they start. */
 export const META_HOURLY = "hourly_state";
 
 export interface HourlyRow {
@@ -32,7 +32,8 @@ export interface HourlyRow {
 
 interface HourlyState {
   zone: string;
-  rows: number;
+  /** The lowest and highest row ids when last written: another writer moves one or the other. */
+  low: number;
   top: number;
   /** Rows whose end lies before their start: counting them needs the raw rows, so reads fall back. */
   odd: number;
@@ -47,6 +48,7 @@ let state: HourlyState | null = null;
 let buildCursor: number | null = null;
 let buildTimer: ReturnType<typeof setImmediate> | null = null;
 let readyWaiters: (() => void)[] = [];
+let buildToken = 0;
 
 /** An open with more raw rows than this builds the table between turns of the event loop. */
 export const BACKGROUND_BUILD_ROWS = 100_000;
@@ -61,6 +63,20 @@ function currentZone(): string {
 export function hourStart(t: number): number {
   const local = t - new Date(t).getTimezoneOffset() * MINUTE_MS;
   return t - (((local % HOUR_MS) + HOUR_MS) % HOUR_MS);
+}
+
+// The local hour last looked up, [spanHour, spanNext): rows come mostly in time order, so most
+// slices fall in it and need no date arithmetic.
+let spanHour = 0;
+let spanNext = 0;
+
+/** The local hour holding t as [start, next start). */
+function hourOf(t: number): [number, number] {
+  if (t < spanHour || t >= spanNext) {
+    spanHour = hourStart(t);
+    spanNext = nextHour(spanHour);
+  }
+  return [spanHour, spanNext];
 }
 
 /** The local hour start at or after t. */
@@ -96,15 +112,14 @@ function contribute(deltas: Map<string, Delta>, row: HourlyRow, sign: number): v
     d.carried += sign * carried;
   };
   let cursor = row.started_at;
-  let h = hourStart(cursor);
-  if (cursor === row.ended_at) add(h, 0, 1, 0);
+  if (cursor === row.ended_at) add(hourOf(cursor)[0], 0, 1, 0);
   let first = true;
   while (cursor < row.ended_at) {
-    const end = Math.min(row.ended_at, nextHour(h));
+    const [h, next] = hourOf(cursor);
+    const end = Math.min(row.ended_at, next);
     add(h, end - cursor, first ? 1 : 0, first ? 0 : 1);
     first = false;
     cursor = end;
-    h = cursor;
   }
 }
 
@@ -132,7 +147,7 @@ function saveState(db: Db, next: HourlyState): void {
   state = next;
   db.prepare(
     "INSERT INTO rollup_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-  ).run(META_HOURLY, `${next.zone}|${next.rows}|${next.top}|${next.odd}`);
+  ).run(META_HOURLY, `${next.zone}|${next.low}|${next.top}|${next.odd}`);
 }
 
 function readState(db: Db): HourlyState | null {
@@ -141,9 +156,9 @@ function readState(db: Db): HourlyState | null {
   if (!row) return null;
   const parts = row.value.split("|");
   if (parts.length !== 4) return null;
-  const [rows, top, odd] = parts.slice(1).map(Number);
-  if (![rows, top, odd].every(Number.isSafeInteger)) return null;
-  return { zone: parts[0], rows, top, odd };
+  const [low, top, odd] = parts.slice(1).map(Number);
+  if (![low, top, odd].every(Number.isSafeInteger)) return null;
+  return { zone: parts[0], low, top, odd };
 }
 
 const isOdd = (r: HourlyRow): number => (r.ended_at < r.started_at ? 1 : 0);
@@ -157,7 +172,8 @@ export function hourlyInserted(db: Db, id: number, row: HourlyRow): void {
   const deltas = new Map<string, Delta>();
   contribute(deltas, row, 1);
   writeDeltas(db, deltas);
-  saveState(db, { ...state, rows: state.rows + 1, top: Math.max(state.top, id), odd: state.odd + isOdd(row) });
+  const low = state.low === 0 ? id : state.low;
+  saveState(db, { ...state, low, top: Math.max(state.top, id), odd: state.odd + isOdd(row) });
 }
 
 /** A row's end moved (inside the write's transaction). */
@@ -175,11 +191,9 @@ export function hourlyChanged(db: Db, before: HourlyRowWithId, endedAt: number):
   }
 }
 
-/** These rows are about to be deleted (inside the delete's transaction). */
-export function hourlyDeleting(db: Db, rows: readonly HourlyRowWithId[]): void {
-  if (!state) return;
-  const gone = rows.filter((r) => kept(r.id));
-  if (gone.length === 0) return;
+/** Deletes rows (by `remove`, which answers how many went) and their share of the totals, in the caller's transaction. */
+export function hourlyDelete(db: Db, rows: readonly HourlyRowWithId[], remove: () => number): number {
+  const gone = state ? rows.filter((r) => kept(r.id)) : [];
   const deltas = new Map<string, Delta>();
   let odd = 0;
   for (const r of gone) {
@@ -187,8 +201,18 @@ export function hourlyDeleting(db: Db, rows: readonly HourlyRowWithId[]): void {
     odd += isOdd(r);
   }
   writeDeltas(db, deltas);
-  if (buildCursor === null) saveState(db, { ...state, rows: state.rows - gone.length, odd: state.odd - odd });
-  else state = { ...state, odd: state.odd - odd };
+  const removed = remove();
+  if (state && rows.length > 0) {
+    if (buildCursor === null) saveState(db, { ...state, ...bounds(db), odd: state.odd - odd });
+    else state = { ...state, odd: state.odd - odd };
+  }
+  return removed;
+}
+
+function bounds(db: Db): { low: number; top: number } {
+  return db
+    .prepare("SELECT COALESCE((SELECT MIN(id) FROM activity), 0) AS low, COALESCE((SELECT MAX(id) FROM activity), 0) AS top")
+    .get() as { low: number; top: number };
 }
 
 /** Adds the next rows by id to the table; answers whether rows remain (inside a transaction). */
@@ -207,17 +231,13 @@ function buildBatch(db: Db, limit: number): boolean {
   state = { ...state, odd: state.odd + odd };
   if (rows.length > 0) buildCursor = rows[rows.length - 1].id;
   if (rows.length === limit) return true;
-  const live = db.prepare("SELECT COUNT(*) AS n, COALESCE(MAX(id), 0) AS top FROM activity").get() as {
-    n: number;
-    top: number;
-  };
   buildCursor = null;
-  saveState(db, { ...state, rows: live.n, top: live.top });
+  saveState(db, { ...state, ...bounds(db) });
   return false;
 }
 
 function startBuild(db: Db): void {
-  state = { zone: currentZone(), rows: 0, top: 0, odd: 0 };
+  state = { zone: currentZone(), low: 0, top: 0, odd: 0 };
   buildCursor = 0;
   db.exec("DELETE FROM activity_hourly");
   db.prepare("DELETE FROM rollup_meta WHERE key = ?").run(META_HOURLY);
@@ -241,7 +261,7 @@ function inTx(db: Db, fn: () => void): void {
 }
 
 function settle(): void {
-  if (buildTimer) return;
+  if (buildCursor !== null) return;
   const waiters = readyWaiters;
   readyWaiters = [];
   for (const w of waiters) w();
@@ -252,19 +272,16 @@ function settle(): void {
  * at once for a small file and in slices between turns of the event loop for a large one (the
  * reads use the raw rows until it is whole).
  */
-export function openHourly(db: Db): void {
+export function openHourly(db: Db, passSettled: () => Promise<void>): void {
   closeHourly();
   const stored = readState(db);
-  const live = db.prepare("SELECT COUNT(*) AS n, COALESCE(MAX(id), 0) AS top FROM activity").get() as {
-    n: number;
-    top: number;
-  };
-  if (stored && stored.zone === currentZone() && stored.rows === live.n && stored.top === live.top) {
+  const live = bounds(db);
+  if (stored && stored.zone === currentZone() && stored.low === live.low && stored.top === live.top) {
     state = stored;
     return;
   }
   try {
-    if (live.n < BACKGROUND_BUILD_ROWS) {
+    if (live.top - live.low < BACKGROUND_BUILD_ROWS) {
       inTx(db, () => rebuildHourly(db));
       return;
     }
@@ -291,7 +308,11 @@ export function openHourly(db: Db): void {
     if (more) buildTimer = setImmediate(step);
     else settle();
   };
-  buildTimer = setImmediate(step);
+  // After the open's fold and prune: the rows the prune takes need no building.
+  const token = buildToken;
+  void passSettled().then(() => {
+    if (token === buildToken) buildTimer = setImmediate(step);
+  });
 }
 
 /** Resolves once a build an open started has finished (or was dropped). */
@@ -303,6 +324,7 @@ export function hourlySettled(): Promise<void> {
 }
 
 export function closeHourly(): void {
+  buildToken++;
   if (buildTimer) clearImmediate(buildTimer);
   buildTimer = null;
   state = null;

@@ -12,7 +12,7 @@ import {
 } from "./db";
 import { MIGRATIONS, NOTE_SEARCH_SQL, SCHEMA_SQL } from "./schema";
 import { closeHourly, HOURLY_SQL, openHourly } from "./hourly";
-import { foldStaleDays, openRollupPass, resetRollupMemory } from "./activity";
+import { foldStaleDays, openRollupPass, resetRollupMemory, rollupSettled } from "./activity";
 import { backfillSearchText, settleOwedSearch } from "./notes";
 
 /** Owner-only: the folder and the database hold window titles, addresses, notes and transcripts. */
@@ -50,7 +50,7 @@ export function initStorage(dir?: string, now: number = Date.now()): void {
     for (const m of MIGRATIONS) migrateAddColumn(m.table, m.column, m.definition);
     db.exec(NOTE_SEARCH_SQL);
     db.exec(HOURLY_SQL);
-    openHourly(db);
+    openHourly(db, rollupSettled);
     const top = db.prepare("SELECT MAX(id) AS m FROM activity").get() as { m: number | null };
     resetRollupMemory(top.m ?? 0);
     backfillSearchText();

@@ -5,10 +5,18 @@ import { connection, storageDir, withTx } from "./db";
 import { foldCase, noteSearchTextOf, type SearchableNote } from "./noteSearch";
 import { ownMediaFile } from "../mediaPaths";
 import type { VoiceNote } from "../../bridge/voiceModels";
-import type { FoxNote, FoxNotebook, FoxNotePatch, FoxPlace } from "../../src/notes/types";
+import {
+  SNIPPET_BEFORE,
+  SNIPPET_LENGTH,
+  type FoxNote,
+  type FoxNoteHit,
+  type FoxNotebook,
+  type FoxNotePatch,
+  type FoxPlace,
+} from "../../src/notes/types";
 
 // The records are shared with the notes window, which reads them over the bridge.
-export type { FoxNote, FoxNotebook, FoxPlace };
+export type { FoxNote, FoxNoteHit, FoxNotebook, FoxPlace };
 
 export type FoxNoteInput = FoxNotePatch;
 
@@ -89,6 +97,14 @@ export const SEARCHABLE_NOTE_FIELDS: ReadonlySet<string> = new Set([
 
 const NOTE_SELECT = `SELECT ${FOX_NOTE_COLUMNS.join(", ")} FROM fox_notes`;
 const PAGE_ORDER = "ORDER BY updated_at DESC, id DESC";
+/**
+ * A search hit's row: the card columns (bodies and covers, the wide ones, left unread) and the
+ * snippet of the projection around the first match; the query is @q.
+ */
+const HIT_SELECT = `SELECT ${FOX_NOTE_COLUMNS.map((c) => (c === "body" ? "'' AS body" : c === "cover_image" ? "NULL AS cover_image" : c)).join(", ")},
+  (SELECT substr(text, max(1, instr(text, @q) - ${SNIPPET_BEFORE}), ${SNIPPET_LENGTH}) FROM fox_note_search
+   WHERE rowid = fox_notes.id) AS snippet
+  FROM fox_notes`;
 
 interface NoteRow {
   id: number;
@@ -213,12 +229,17 @@ export type NoteSearchPath = "index" | "scan";
  * the trigram index or the scan of the projections; by default the index serves every query it
  * can. Either way `%`, `_` and `\\` are plain characters.
  */
-export function searchFoxNotes(query: string, limit = NOTE_PAGE_DEFAULT, path?: NoteSearchPath): FoxNote[] {
+export function searchFoxNotes(query: string, limit = NOTE_PAGE_DEFAULT, path?: NoteSearchPath): FoxNoteHit[] {
   const db = connection();
   const q = foldCase(String(query).trim());
   if (!db || q === "") return [];
   flushOwedSearch();
   const n = countOr(limit, NOTE_PAGE_DEFAULT);
+  const hitsWhere = (sql: string, ...params: unknown[]): FoxNoteHit[] =>
+    (db.prepare(`${HIT_SELECT} ${sql}`).all({ q }, ...params) as (NoteRow & { snippet: string })[]).map((r) => {
+      const { body: _body, coverImage: _cover, ...card } = rowToFoxNote(r);
+      return { ...card, snippet: r.snippet };
+    });
   if ((path ?? ([...q].length >= INDEXED_QUERY_MIN ? "index" : "scan")) === "index") {
     // The index names the notes of a rare text at once. A text in more notes than a page holds
     // is found sooner by the walk below, which stops at a full page.
@@ -227,15 +248,14 @@ export function searchFoxNotes(query: string, limit = NOTE_PAGE_DEFAULT, path?: 
       .pluck()
       .all(`*${escapeGlob(q)}*`, n + 1) as number[];
     if (hits.length <= n) {
-      return notesWhere(`WHERE id IN (SELECT value FROM json_each(?)) ${PAGE_ORDER}`, JSON.stringify(hits));
+      return hitsWhere(`WHERE id IN (SELECT value FROM json_each(?)) ${PAGE_ORDER}`, JSON.stringify(hits));
     }
   }
   // Newest first, each note's projection looked up by its id and searched as plain text.
-  return notesWhere(
+  return hitsWhere(
     `INDEXED BY idx_fox_notes_updated
-     WHERE EXISTS (SELECT 1 FROM fox_note_search WHERE rowid = fox_notes.id AND instr(text, ?) > 0)
+     WHERE EXISTS (SELECT 1 FROM fox_note_search WHERE rowid = fox_notes.id AND instr(text, @q) > 0)
      ${PAGE_ORDER} LIMIT ?`,
-    q,
     n,
   );
 }

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { noteHit } from "./searchText";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { LiveAnnouncerProvider } from "../a11y";
@@ -63,7 +64,9 @@ function fakeAdapter(initial: FoxNote[], notebooks: FoxNotebook[] = []) {
     listPinnedNotes: () => run("listPinnedNotes", [], () => order(notes.filter((n) => n.pinned))),
     searchNotes: (q) =>
       run("searchNotes", [q], () =>
-        order(notes.filter((n) => n.title.toLowerCase().includes(q.toLowerCase()))),
+        order(notes.filter((n) => n.title.toLowerCase().includes(q.toLowerCase()))).map((n) =>
+          noteHit(n, n.title),
+        ),
       ),
     countNotes: () =>
       run("countNotes", [], () => ({

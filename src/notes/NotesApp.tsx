@@ -24,7 +24,7 @@ import { NoteEditor } from "./NoteEditor";
 import { blankNote } from "./noteRecord";
 import { replaceTaskBlockState } from "./blocks/islandCodec";
 import { TimelineList, type TypeFilter } from "./TimelineList";
-import type { FoxNote, FoxNotebook, FoxNotePatch, FoxPlace } from "./types";
+import type { FoxNote, FoxNoteHit, FoxNotebook, FoxNotePatch, FoxPlace } from "./types";
 
 export const PAGE_SIZE = 200;
 export const SEARCH_DELAY_MS = 200;
@@ -133,7 +133,7 @@ export function NotesApp({
   const [more, setMore] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [counts, setCounts] = useState<NoteCounts | null>(null);
-  const [results, setResults] = useState<FoxNote[] | null>(null);
+  const [results, setResults] = useState<FoxNoteHit[] | null>(null);
   const [notebooks, setNotebooks] = useState<FoxNotebook[]>([]);
   const [places, setPlaces] = useState<FoxPlace[]>([]);
   const [query, setQuery] = useState("");
