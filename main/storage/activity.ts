@@ -476,9 +476,10 @@ function pruneSlice(db: Db, now: number, limit: number): number {
   // and filters by the second, which reads every prunable row for every slice.
   const deleted = hourlyDelete(
     db,
-    db
-      .prepare("SELECT id, app, category, idle, started_at, ended_at FROM activity WHERE started_at <= ?")
-      .all(newest) as HourlyRowWithId[],
+    () =>
+      db
+        .prepare("SELECT id, app, category, idle, started_at, ended_at FROM activity WHERE started_at <= ?")
+        .all(newest) as HourlyRowWithId[],
     () => db.prepare("DELETE FROM activity WHERE started_at <= ?").run(newest).changes,
   );
   // Remember how far raw rows are gone: only up to the day of the latest row deleted, so a

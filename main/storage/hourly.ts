@@ -192,8 +192,11 @@ export function hourlyChanged(db: Db, before: HourlyRowWithId, endedAt: number):
 }
 
 /** Deletes rows (by `remove`, which answers how many went) and their share of the totals, in the caller's transaction. */
-export function hourlyDelete(db: Db, rows: readonly HourlyRowWithId[], remove: () => number): number {
-  const gone = state ? rows.filter((r) => kept(r.id)) : [];
+export function hourlyDelete(db: Db, rowsOf: () => readonly HourlyRowWithId[], remove: () => number): number {
+  // Before a build has read any row, the table holds none of them: no need to read them.
+  const owns = state !== null && (buildCursor === null || buildCursor > 0);
+  const rows = owns ? rowsOf() : [];
+  const gone = rows.filter((r) => kept(r.id));
   const deltas = new Map<string, Delta>();
   let odd = 0;
   for (const r of gone) {
@@ -202,7 +205,7 @@ export function hourlyDelete(db: Db, rows: readonly HourlyRowWithId[], remove: (
   }
   writeDeltas(db, deltas);
   const removed = remove();
-  if (state && rows.length > 0) {
+  if (state && removed > 0) {
     if (buildCursor === null) saveState(db, { ...state, ...bounds(db), odd: state.odd - odd });
     else state = { ...state, odd: state.odd - odd };
   }
