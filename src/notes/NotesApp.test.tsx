@@ -234,9 +234,14 @@ describe("NotesApp", () => {
     f.release("listPinnedNotes");
     await flush();
     expect(cards()).toHaveLength(200);
+    const firstLoad = f.count("listNotesPage");
     scrollEnd();
     await flush();
     expect(cards()).toHaveLength(400);
+    // the scroll asks for the next page alone, after the last note loaded
+    expect(f.calls.filter((c) => c.op === "listNotesPage").slice(firstLoad).map((c) => c.args[0])).toEqual([
+      { limit: 200, before: { updatedAt: all[199].updatedAt, id: 200 } },
+    ]);
     scrollEnd();
     await flush();
     expect(cards()).toHaveLength(450);
