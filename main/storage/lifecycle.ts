@@ -13,7 +13,7 @@ import {
 import { MIGRATIONS, NOTE_SEARCH_SQL, SCHEMA_SQL } from "./schema";
 import { closeHourly, HOURLY_SQL, openHourly } from "./hourly";
 import { foldStaleDays, openRollupPass, resetRollupMemory, rollupSettled } from "./activity";
-import { backfillSearchText, settleOwedSearch } from "./notes";
+import { backfillSearchText, NOTE_CARDS_SQL, settleOwedSearch, syncNoteCards } from "./notes";
 
 /** Owner-only: the folder and the database hold window titles, addresses, notes and transcripts. */
 const PRIVATE_DIR = 0o700;
@@ -49,6 +49,8 @@ export function initStorage(dir?: string, now: number = Date.now()): void {
     db.exec(SCHEMA_SQL);
     for (const m of MIGRATIONS) migrateAddColumn(m.table, m.column, m.definition);
     db.exec(NOTE_SEARCH_SQL);
+    db.exec(NOTE_CARDS_SQL);
+    syncNoteCards();
     db.exec(HOURLY_SQL);
     openHourly(db, rollupSettled);
     const top = db.prepare("SELECT MAX(id) AS m FROM activity").get() as { m: number | null };

@@ -380,4 +380,17 @@ describe("search answers", () => {
     const whole = getFoxNote(hit.id)!;
     expect({ ...hit, snippet: undefined }).toEqual({ ...whole, body: undefined, coverImage: undefined, snippet: undefined });
   });
+
+  it("show a note's card as stored, whoever wrote the row, and build the cards a file lacks", () => {
+    const id = createFoxNoteWith(1_000, { title: "Harbour", place: "Quay" });
+    // a write past the store's functions (an earlier version, a path rewrite) still reaches the card
+    connection()!.prepare("UPDATE fox_notes SET place = 'Pier', pinned = 1 WHERE id = ?").run(id);
+    expect(searchFoxNotes("harbour").map((h) => [h.place, h.pinned])).toEqual([["Pier", true]]);
+    connection()!.exec("DELETE FROM fox_note_cards");
+    closeStorage();
+    initStorage(dir());
+    expect(searchFoxNotes("harbour").map((h) => h.id)).toEqual([id]);
+    deleteFoxNote(id);
+    expect(connection()!.prepare("SELECT COUNT(*) AS n FROM fox_note_cards").get()).toEqual({ n: 0 });
+  });
 });
