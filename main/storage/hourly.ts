@@ -51,7 +51,7 @@ let readyWaiters: (() => void)[] = [];
 let buildToken = 0;
 
 /** An open with more raw rows than this builds the table between turns of the event loop. */
-export const BACKGROUND_BUILD_ROWS = 100_000;
+export const BACKGROUND_BUILD_ROWS = 20_000;
 const BUILD_BATCH_ROWS = 5_000;
 const BUILD_SLICE_MS = 25;
 
