@@ -22,7 +22,7 @@ const SEGMENTS = 17_280;
 const DAYS = 30;
 const BLOCKS_A_DAY = 8;
 const RUNS = process.env.BENCH_SHORT === "1" ? 20 : 60;
-const TARGET_MS = 10;
+const TARGET_MS = 5;
 const root = process.cwd();
 const APPS = ["Editor", "Browser", "Terminal", "Chat", "Mail", "Docs"];
 const CATS = ["work", "work", "neutral", "distraction", "idle"] as const;

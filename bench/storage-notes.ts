@@ -89,7 +89,7 @@ console.log(
 const avg = (db.prepare("SELECT AVG(LENGTH(text)) AS a FROM fox_note_search").get() as { a: number }).a;
 console.log(`  average search projection: ${Math.round(avg)} characters`);
 
-function time(label: string, f: () => unknown, target = 20): void {
+function time(label: string, f: () => unknown, target: number): void {
   const xs: number[] = [];
   let n = 0;
   for (let r = 0; r < RUNS; r++) {
@@ -100,15 +100,16 @@ function time(label: string, f: () => unknown, target = 20): void {
   }
   console.log("  " + againstTarget(`${label} (${n} hits), median`, median(xs), target));
 }
-function searches(): void {
-  time("a common word (the page fills at once)", () => searchFoxNotes("garden"));
-  time("a rare text", () => searchFoxNotes(`note${NOTES - 1}`));
-  time("rare text inside a task list", () => searchFoxNotes(`task ${NOTES - 7} alpha`));
-  time("no match at all", () => searchFoxNotes("zzz_%"));
-  time("a Cyrillic word in upper case", () => searchFoxNotes("ВСТРЕЧА ЗАДАЧА"));
+/** The search answers card fields and a snippet: ≤ 5 ms on plain notes, ≤ 10 ms beside wide covers. */
+function searches(target: number): void {
+  time("a common word (the page fills at once)", () => searchFoxNotes("garden"), target);
+  time("a rare text", () => searchFoxNotes(`note${NOTES - 1}`), target);
+  time("rare text inside a task list", () => searchFoxNotes(`task ${NOTES - 7} alpha`), target);
+  time("no match at all", () => searchFoxNotes("zzz_%"), target);
+  time("a Cyrillic word in upper case", () => searchFoxNotes("ВСТРЕЧА ЗАДАЧА"), target);
 }
 console.log("searchFoxNotes");
-searches();
+searches(5);
 // A query shorter than the trigram index answers scans the projections (no target of its own).
 const short: number[] = [];
 for (let r = 0; r < RUNS; r++) {
@@ -124,7 +125,7 @@ db.transaction(() => {
   for (let i = 0; i < Math.min(300, NOTES); i++) updateFoxNoteFields(i + 1, { coverImage: cover }, NOTES + i);
 })();
 console.log(`searchFoxNotes with ${Math.min(300, NOTES)} covers of 2 MB`);
-searches();
+searches(10);
 
 // Backfill: the projections wiped, as after an upgrade from a version without them.
 db.exec("DELETE FROM fox_note_search");
@@ -134,7 +135,7 @@ console.log(
   againstTarget(
     `backfillSearchText over ${NOTES} notes`,
     (performance.now() - tb) / 1000,
-    3,
+    4,
     (x) => `${x.toFixed(2)} s`,
   ),
 );

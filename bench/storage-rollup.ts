@@ -19,6 +19,7 @@ import {
   productiveHeatmap,
   rollupSettled,
   summary,
+  hourlySettled,
   updateSegmentEnd,
 } from "../main/storage";
 import { connection } from "../main/storage/db";
@@ -118,6 +119,8 @@ console.log(
 console.log = () => {};
 initStorage(join(root, `r${RUNS - 1}`), now);
 console.log = quiet;
+// An earlier version's file builds its hourly totals in the background; the reads wait for them.
+await hourlySettled();
 
 // The reads, on the store left open (90 days of raw rows remain after the prune).
 const reads = (label: string, f: () => unknown, target?: number) => {
@@ -140,8 +143,8 @@ reads("dayCategoryTotals over the year", () =>
   dayCategoryTotals(localMidnightDaysBefore(today, DAYS), today + 86_400_000, now),
 );
 reads("daySegments of yesterday", () => daySegments(yesterday, today), 60);
-reads("summary over 30 days", () => summary(monthAgo, now), 100);
-reads("productiveHeatmap over 30 days", () => productiveHeatmap(monthAgo, now), 100);
+reads("summary over 30 days", () => summary(monthAgo, now), 20);
+reads("productiveHeatmap over 30 days", () => productiveHeatmap(monthAgo, now), 20);
 reads("recentSegments (20,000 cap) over the retention window", () =>
   recentSegments(localMidnightDaysBefore(today, 90)),
 );

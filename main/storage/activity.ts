@@ -3,6 +3,7 @@
 // activity queries share.
 import { connection, requireConnection, storageGeneration, withTx, type Db } from "./db";
 import { startTotalsInWorkers, type StartTotals } from "./foldWorkers";
+import { hourlyChanged, hourlyDelete, hourlyInserted, type HourlyRowWithId } from "./hourly";
 import { localMidnight, localMidnightDaysBefore, nextLocalMidnight } from "./localDay";
 
 export type ActivityCategory = "work" | "neutral" | "distraction" | "idle";
@@ -132,24 +133,40 @@ export function insertSegment(seg: SegmentInput): number {
     if (first > rolledThroughCache) ensureRollupFresh(seg.startedAt);
     else if (first < rolledThroughCache) markStale(seg.startedAt, seg.endedAt, rolledThroughCache);
   }
-  const info = db
-    .prepare(
-      `INSERT INTO activity (app, bundle_id, title, url, domain, category, idle, started_at, ended_at, duration_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      seg.app,
-      seg.bundleId,
-      seg.title,
-      seg.url,
-      seg.domain,
-      seg.category,
-      seg.idle ? 1 : 0,
-      seg.startedAt,
-      seg.endedAt,
-      seg.endedAt - seg.startedAt,
-    );
-  return Number(info.lastInsertRowid);
+  return oneCommit(db, () => {
+    const info = db
+      .prepare(
+        `INSERT INTO activity (app, bundle_id, title, url, domain, category, idle, started_at, ended_at, duration_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        seg.app,
+        seg.bundleId,
+        seg.title,
+        seg.url,
+        seg.domain,
+        seg.category,
+        seg.idle ? 1 : 0,
+        seg.startedAt,
+        seg.endedAt,
+        seg.endedAt - seg.startedAt,
+      );
+    const id = Number(info.lastInsertRowid);
+    hourlyInserted(db, id, {
+      app: seg.app,
+      category: seg.category,
+      idle: seg.idle ? 1 : 0,
+      started_at: seg.startedAt,
+      ended_at: seg.endedAt,
+    });
+    return id;
+  });
+}
+
+/** Runs fn in the caller's transaction, or in one of its own: a row and its hourly totals commit together. */
+function oneCommit<T>(db: Db, fn: () => T): T {
+  if (db.inTransaction) return fn();
+  return db.transaction(fn)();
 }
 
 /**
@@ -162,10 +179,17 @@ export function updateSegmentEnd(id: number, end: number, start: number, generat
   if (generation !== undefined && generation !== storageGeneration()) return false;
   if (!Number.isSafeInteger(id) || id <= segmentIdFloor) return false;
   if (rolledThroughCache !== null) markStale(start, end, rolledThroughCache);
-  const info = db
-    .prepare("UPDATE activity SET ended_at = ?, duration_ms = ? WHERE id = ?")
-    .run(end, end - start, id);
-  return info.changes === 1;
+  return oneCommit(db, () => {
+    const before = db
+      .prepare("SELECT id, app, category, idle, started_at, ended_at FROM activity WHERE id = ?")
+      .get(id) as HourlyRowWithId | undefined;
+    if (!before) return false;
+    const info = db
+      .prepare("UPDATE activity SET ended_at = ?, duration_ms = ? WHERE id = ?")
+      .run(end, end - start, id);
+    hourlyChanged(db, before, end);
+    return info.changes === 1;
+  });
 }
 
 /**
@@ -450,7 +474,14 @@ function pruneSlice(db: Db, now: number, limit: number): number {
   const newest = last.m;
   // One bound only (the newest start is below the cutoff): with two, the planner walks the first
   // and filters by the second, which reads every prunable row for every slice.
-  const deleted = db.prepare("DELETE FROM activity WHERE started_at <= ?").run(newest).changes;
+  const deleted = hourlyDelete(
+    db,
+    () =>
+      db
+        .prepare("SELECT id, app, category, idle, started_at, ended_at FROM activity WHERE started_at <= ?")
+        .all(newest) as HourlyRowWithId[],
+    () => db.prepare("DELETE FROM activity WHERE started_at <= ?").run(newest).changes,
+  );
   // Remember how far raw rows are gone: only up to the day of the latest row deleted, so a
   // clock set forward by months cannot lock out the days that follow once it is put right.
   const floor = nextLocalMidnight(localMidnight(newest));

@@ -41,12 +41,15 @@ describe("opening the store", () => {
           .prepare("SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name")
           .all(kind) as { name: string }[]
       ).map((r) => r.name);
-    // Beside the ten: the notes' search index (an FTS5 table with its shadow tables).
+    // Beside the ten: the notes' search index (an FTS5 table with its shadow tables), the notes'
+    // cards and the hourly activity totals.
     expect(names("table").filter((n) => !n.startsWith("fox_note_search_"))).toEqual([
       "activity",
+      "activity_hourly",
       "calendar_events",
       "calendar_sources",
       "daily_rollup",
+      "fox_note_cards",
       "fox_note_search",
       "fox_notebooks",
       "fox_notes",

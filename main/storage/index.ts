@@ -18,6 +18,7 @@ export {
   NOT_INITIALIZED,
   DB_FILE_NAME,
 } from "./db";
+export { hourlySettled } from "./hourly";
 export { USER_DATA_TABLES, type UserDataTable } from "./schema";
 export { localMidnight, nextLocalMidnight, localMidnightDaysBefore } from "./localDay";
 export {

@@ -11,8 +11,9 @@ import {
   storageDir,
 } from "./db";
 import { MIGRATIONS, NOTE_SEARCH_SQL, SCHEMA_SQL } from "./schema";
-import { foldStaleDays, openRollupPass, resetRollupMemory } from "./activity";
-import { backfillSearchText, settleOwedSearch } from "./notes";
+import { closeHourly, HOURLY_SQL, openHourly } from "./hourly";
+import { foldStaleDays, openRollupPass, resetRollupMemory, rollupSettled } from "./activity";
+import { backfillSearchText, NOTE_CARDS_SQL, settleOwedSearch, syncNoteCards } from "./notes";
 
 /** Owner-only: the folder and the database hold window titles, addresses, notes and transcripts. */
 const PRIVATE_DIR = 0o700;
@@ -48,6 +49,10 @@ export function initStorage(dir?: string, now: number = Date.now()): void {
     db.exec(SCHEMA_SQL);
     for (const m of MIGRATIONS) migrateAddColumn(m.table, m.column, m.definition);
     db.exec(NOTE_SEARCH_SQL);
+    db.exec(NOTE_CARDS_SQL);
+    syncNoteCards();
+    db.exec(HOURLY_SQL);
+    openHourly(db, rollupSettled);
     const top = db.prepare("SELECT MAX(id) AS m FROM activity").get() as { m: number | null };
     resetRollupMemory(top.m ?? 0);
     backfillSearchText();
@@ -56,6 +61,7 @@ export function initStorage(dir?: string, now: number = Date.now()): void {
   } catch (err) {
     detachConnection();
     resetRollupMemory();
+    closeHourly();
     throw err;
   }
 }
@@ -69,6 +75,7 @@ export function closeStorage(): void {
   }
   detachConnection();
   resetRollupMemory();
+  closeHourly();
 }
 
 /** SQLite's word for a file that is no database at all, or a database whose pages are damaged. */

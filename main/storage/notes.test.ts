@@ -330,3 +330,67 @@ describe("a closed store", () => {
     }).not.toThrow();
   });
 });
+
+describe("search answers", () => {
+  /** The notes a search found before it answered card fields: whole rows, the same two paths. */
+  function wholeRowIds(q: string, path: "index" | "scan"): number[] {
+    const db = connection()!;
+    const order = "ORDER BY updated_at DESC, id DESC";
+    if (path === "index") {
+      const hits = db.prepare("SELECT rowid FROM fox_note_search WHERE text GLOB ? LIMIT 201").pluck().all(`*${q}*`);
+      if (hits.length <= 200)
+        return db
+          .prepare(`SELECT * FROM fox_notes WHERE id IN (SELECT value FROM json_each(?)) ${order}`)
+          .all(JSON.stringify(hits))
+          .map((r) => (r as { id: number }).id);
+    }
+    return db
+      .prepare(
+        `SELECT * FROM fox_notes INDEXED BY idx_fox_notes_updated WHERE EXISTS (SELECT 1 FROM fox_note_search
+         WHERE rowid = fox_notes.id AND instr(text, ?) > 0) ${order} LIMIT 200`,
+      )
+      .all(q)
+      .map((r) => (r as { id: number }).id);
+  }
+
+  it("find the same notes in the same order as whole rows did, with a snippet and no body or cover", () => {
+    const cover = `data:image/png;base64,${"A".repeat(200_000)}`;
+    // 260 notes: many share an update time, so the id breaks the ties; some carry a cover
+    for (let i = 0; i < 260; i++) {
+      const id = createFoxNoteWith(1_000 + Math.floor(i / 7), {
+        title: i % 3 === 0 ? `Harbour walk ${i}` : `Market ${i}`,
+        body: `<p>${"filler words ".repeat(i % 5)}the harbour at dawn, note ${i}</p>`,
+        coverImage: i % 4 === 0 ? cover : null,
+      });
+      if (i % 11 === 0) updateFoxNoteFields(id, { pinned: true }, 2_000 + i);
+    }
+    for (const q of ["harbour", "walk 1", "note 25", "market 2", "zzz"]) {
+      for (const path of ["index", "scan"] as const) {
+        const hits = searchFoxNotes(q, 200, path);
+        expect(hits.map((h) => h.id), `${q} by ${path}`).toEqual(wholeRowIds(q, path));
+        for (const h of hits) {
+          expect(h).not.toHaveProperty("body");
+          expect(h).not.toHaveProperty("coverImage");
+          expect(h.snippet).toContain(q);
+          expect(h.snippet.length).toBeLessThanOrEqual(120);
+        }
+      }
+    }
+    const [hit] = searchFoxNotes("note 250");
+    const whole = getFoxNote(hit.id)!;
+    expect({ ...hit, snippet: undefined }).toEqual({ ...whole, body: undefined, coverImage: undefined, snippet: undefined });
+  });
+
+  it("show a note's card as stored, whoever wrote the row, and build the cards a file lacks", () => {
+    const id = createFoxNoteWith(1_000, { title: "Harbour", place: "Quay" });
+    // a write past the store's functions (an earlier version, a path rewrite) still reaches the card
+    connection()!.prepare("UPDATE fox_notes SET place = 'Pier', pinned = 1 WHERE id = ?").run(id);
+    expect(searchFoxNotes("harbour").map((h) => [h.place, h.pinned])).toEqual([["Pier", true]]);
+    connection()!.exec("DELETE FROM fox_note_cards");
+    closeStorage();
+    initStorage(dir());
+    expect(searchFoxNotes("harbour").map((h) => h.id)).toEqual([id]);
+    deleteFoxNote(id);
+    expect(connection()!.prepare("SELECT COUNT(*) AS n FROM fox_note_cards").get()).toEqual({ n: 0 });
+  });
+});

@@ -5,10 +5,18 @@ import { connection, storageDir, withTx } from "./db";
 import { foldCase, noteSearchTextOf, type SearchableNote } from "./noteSearch";
 import { ownMediaFile } from "../mediaPaths";
 import type { VoiceNote } from "../../bridge/voiceModels";
-import type { FoxNote, FoxNotebook, FoxNotePatch, FoxPlace } from "../../src/notes/types";
+import {
+  SNIPPET_BEFORE,
+  SNIPPET_LENGTH,
+  type FoxNote,
+  type FoxNoteHit,
+  type FoxNotebook,
+  type FoxNotePatch,
+  type FoxPlace,
+} from "../../src/notes/types";
 
 // The records are shared with the notes window, which reads them over the bridge.
-export type { FoxNote, FoxNotebook, FoxPlace };
+export type { FoxNote, FoxNoteHit, FoxNotebook, FoxPlace };
 
 export type FoxNoteInput = FoxNotePatch;
 
@@ -88,7 +96,46 @@ export const SEARCHABLE_NOTE_FIELDS: ReadonlySet<string> = new Set([
 ]);
 
 const NOTE_SELECT = `SELECT ${FOX_NOTE_COLUMNS.join(", ")} FROM fox_notes`;
-const PAGE_ORDER = "ORDER BY updated_at DESC, id DESC";
+const PAGE_ORDER = "ORDER BY fox_notes.updated_at DESC, fox_notes.id DESC";
+/** The columns a timeline card shows: all but the wide body and cover. */
+const CARD_COLUMNS = FOX_NOTE_COLUMNS.filter((c) => c !== "body" && c !== "cover_image");
+const cardJson = (row: string): string => `json_object(${CARD_COLUMNS.map((c) => `'${c}', ${row}.${c}`).join(", ")})`;
+
+/**
+ * Each note's card columns as one small row beside the wide one, kept by triggers in the commit
+ * of every write whatever wrote it: the columns lie after the body and the cover in the note's
+ * row, and reading them there walks every page of both.
+ */
+export const NOTE_CARDS_SQL = `CREATE TABLE IF NOT EXISTS fox_note_cards (id INTEGER PRIMARY KEY, card TEXT NOT NULL);
+CREATE TRIGGER IF NOT EXISTS fox_note_cards_insert AFTER INSERT ON fox_notes BEGIN
+  INSERT OR REPLACE INTO fox_note_cards (id, card) VALUES (NEW.id, ${cardJson("NEW")}); END;
+CREATE TRIGGER IF NOT EXISTS fox_note_cards_update AFTER UPDATE ON fox_notes BEGIN
+  INSERT OR REPLACE INTO fox_note_cards (id, card) VALUES (NEW.id, ${cardJson("NEW")}); END;
+CREATE TRIGGER IF NOT EXISTS fox_note_cards_delete AFTER DELETE ON fox_notes BEGIN
+  DELETE FROM fox_note_cards WHERE id = OLD.id; END;`;
+
+/** Builds the cards again when they do not match the notes (a file from before them). */
+export function syncNoteCards(): void {
+  const db = connection();
+  if (!db) return;
+  const row = db
+    .prepare("SELECT (SELECT COUNT(*) FROM fox_notes) AS notes, (SELECT COUNT(*) FROM fox_note_cards) AS cards")
+    .get() as { notes: number; cards: number };
+  if (row.notes === row.cards) return;
+  withTx(() => {
+    db.exec("DELETE FROM fox_note_cards");
+    db.exec(`INSERT INTO fox_note_cards (id, card) SELECT id, ${cardJson("fox_notes")} FROM fox_notes`);
+  });
+}
+
+/**
+ * A search hit's row: the note's card and the snippet of the projection around the first match;
+ * the query is @q. Of the wide rows only their keys are read (`walk`: through the update index).
+ */
+const hitSelect = (walk: boolean): string => `SELECT c.card AS card,
+  (SELECT substr(text, max(1, instr(text, @q) - ${SNIPPET_BEFORE}), ${SNIPPET_LENGTH}) FROM fox_note_search
+   WHERE rowid = fox_notes.id) AS snippet
+  FROM fox_notes ${walk ? "INDEXED BY idx_fox_notes_updated" : ""} JOIN fox_note_cards AS c ON c.id = fox_notes.id`;
 
 interface NoteRow {
   id: number;
@@ -213,12 +260,18 @@ export type NoteSearchPath = "index" | "scan";
  * the trigram index or the scan of the projections; by default the index serves every query it
  * can. Either way `%`, `_` and `\\` are plain characters.
  */
-export function searchFoxNotes(query: string, limit = NOTE_PAGE_DEFAULT, path?: NoteSearchPath): FoxNote[] {
+export function searchFoxNotes(query: string, limit = NOTE_PAGE_DEFAULT, path?: NoteSearchPath): FoxNoteHit[] {
   const db = connection();
   const q = foldCase(String(query).trim());
   if (!db || q === "") return [];
   flushOwedSearch();
   const n = countOr(limit, NOTE_PAGE_DEFAULT);
+  const hitsWhere = (walk: boolean, sql: string, ...params: unknown[]): FoxNoteHit[] =>
+    (db.prepare(`${hitSelect(walk)} ${sql}`).all({ q }, ...params) as { card: string; snippet: string }[]).map((r) => {
+      const row = { ...(JSON.parse(r.card) as NoteRow), body: "", cover_image: null };
+      const { body: _body, coverImage: _cover, ...card } = rowToFoxNote(row);
+      return { ...card, snippet: r.snippet };
+    });
   if ((path ?? ([...q].length >= INDEXED_QUERY_MIN ? "index" : "scan")) === "index") {
     // The index names the notes of a rare text at once. A text in more notes than a page holds
     // is found sooner by the walk below, which stops at a full page.
@@ -227,15 +280,14 @@ export function searchFoxNotes(query: string, limit = NOTE_PAGE_DEFAULT, path?: 
       .pluck()
       .all(`*${escapeGlob(q)}*`, n + 1) as number[];
     if (hits.length <= n) {
-      return notesWhere(`WHERE id IN (SELECT value FROM json_each(?)) ${PAGE_ORDER}`, JSON.stringify(hits));
+      return hitsWhere(false, `WHERE fox_notes.id IN (SELECT value FROM json_each(?)) ${PAGE_ORDER}`, JSON.stringify(hits));
     }
   }
   // Newest first, each note's projection looked up by its id and searched as plain text.
-  return notesWhere(
-    `INDEXED BY idx_fox_notes_updated
-     WHERE EXISTS (SELECT 1 FROM fox_note_search WHERE rowid = fox_notes.id AND instr(text, ?) > 0)
+  return hitsWhere(
+    true,
+    `WHERE EXISTS (SELECT 1 FROM fox_note_search WHERE rowid = fox_notes.id AND instr(text, @q) > 0)
      ${PAGE_ORDER} LIMIT ?`,
-    q,
     n,
   );
 }

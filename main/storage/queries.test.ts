@@ -304,15 +304,15 @@ describe("a closed store", () => {
   });
 });
 
-describe("query plans of the raw-row reads", () => {
+describe("query plans of the activity reads", () => {
   const now = at(2026, 6, 30, 12);
   /** The plan of every activity statement a read prepares, as SQLite reports it. */
-  function plansOf(read: () => unknown): string[] {
+  function plansOf(read: () => unknown): { raw: boolean; plan: string }[] {
     const db = connection()!;
     const seen: string[] = [];
     const prepare = db.prepare.bind(db);
     const spy = vi.spyOn(db, "prepare").mockImplementation(((sql: string) => {
-      if (/FROM activity/.test(sql) && !/MIN\(started_at\) FROM activity\) AS oldest/.test(sql))
+      if (/FROM activity(_hourly)?\b/.test(sql) && !/MIN\(started_at\) FROM activity\) AS oldest/.test(sql))
         seen.push(sql);
       return prepare(sql);
     }) as typeof db.prepare);
@@ -320,9 +320,11 @@ describe("query plans of the raw-row reads", () => {
     spy.mockRestore();
     return seen.map((sql) => {
       const named = /@\w/.test(sql);
-      const args = named ? [{ from: 0, to: 1, cap: 1 }] : Array.from(sql.match(/\?/g) ?? [], () => 0);
+      const args = named
+        ? [Object.fromEntries(["from", "to", "cap", "a", "b"].filter((k) => sql.includes(`@${k}`)).map((k) => [k, 1]))]
+        : Array.from(sql.match(/\?/g) ?? [], () => 0);
       const plan = prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
-      return plan.map((p) => p.detail).join("; ");
+      return { raw: /FROM activity\b(?!_)/.test(sql) && !sql.includes("activity_hourly"), plan: plan.map((p) => p.detail).join("; ") };
     });
   }
 
@@ -346,8 +348,8 @@ describe("query plans of the raw-row reads", () => {
   ])("%s walks the index bounded near its range", (_name, read, index) => {
     const plans = plansOf(read);
     expect(plans.length).toBeGreaterThan(0);
-    for (const plan of plans) {
-      expect(plan).toContain(`USING INDEX ${index}`);
+    for (const { raw, plan } of plans) {
+      if (raw) expect(plan).toContain(`USING INDEX ${index}`);
       expect(plan).not.toMatch(/SCAN activity/);
     }
   });

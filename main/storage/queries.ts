@@ -9,6 +9,7 @@ import {
   overlapSource,
   WORK_ONLY_FILTER,
 } from "./activity";
+import { hourKey, hourlyPiecesSql, hourlySpan, hourlyWorkMs } from "./hourly";
 import { dayOffset, localMidnight } from "./localDay";
 import { COMPLETED_FOCUS } from "./pomodoro";
 
@@ -106,6 +107,15 @@ function segmentsClipped(
 
 /** Raw-row time per effective category over [from, to). */
 function categoryTotals(db: Db, from: number, to: number): CategoryTotal[] {
+  const span = hourlySpan(from, to, true);
+  if (span) {
+    return db
+      .prepare(
+        `SELECT ${EFFECTIVE_CATEGORY} AS category, SUM(ms) AS total_ms
+         FROM (${hourlyPiecesSql(to, span.b)}) GROUP BY 1 HAVING SUM(n) > 0`,
+      )
+      .all({ ...span, to }) as CategoryTotal[];
+  }
   return db
     .prepare(
       `SELECT ${EFFECTIVE_CATEGORY} AS category, SUM(${OVERLAP}) AS total_ms
@@ -205,6 +215,15 @@ export function firstActivityDate(): number | null {
 
 export function summary(from: number, to: number): CategoryAppTotal[] {
   const db = requireConnection();
+  const span = hourlySpan(from, to, true);
+  if (span) {
+    return db
+      .prepare(
+        `SELECT category, app, SUM(ms) AS total_ms, SUM(n) AS segments
+         FROM (${hourlyPiecesSql(to, span.b)}) GROUP BY category, app HAVING SUM(n) > 0 ORDER BY total_ms DESC`,
+      )
+      .all({ ...span, to }) as CategoryAppTotal[];
+  }
   return db
     .prepare(
       `SELECT category, app, SUM(${OVERLAP}) AS total_ms, COUNT(*) AS segments
@@ -260,10 +279,23 @@ export function byLocalHour(
   return cells;
 }
 
+/** Work time by weekday × hour over [from, to): whole hours from the hourly table where it can answer. */
+function workCells(from: number, to: number): Map<number, number> {
+  const span = hourlySpan(from, to, false);
+  if (!span) return byLocalHour(activityIntervals(from, to, WORK_ONLY_FILTER), from, to);
+  const cells = byLocalHour(activityIntervals(span.b, to, WORK_ONLY_FILTER), span.b, to);
+  for (const { h, ms } of hourlyWorkMs(requireConnection(), span.a, span.b)) {
+    if (ms <= 0) continue;
+    const key = hourKey(h);
+    cells.set(key, (cells.get(key) ?? 0) + ms);
+  }
+  return cells;
+}
+
 export function productiveByHourToday(now: number = Date.now()): HourTotal[] {
   const from = localMidnight(now);
   const byHour = new Map<number, number>();
-  for (const [key, ms] of byLocalHour(activityIntervals(from, now, WORK_ONLY_FILTER), from, now)) {
+  for (const [key, ms] of workCells(from, now)) {
     const hour = key % 24;
     byHour.set(hour, (byHour.get(hour) ?? 0) + ms);
   }
@@ -272,7 +304,7 @@ export function productiveByHourToday(now: number = Date.now()): HourTotal[] {
 
 export function productiveHeatmap(from: number, to: number): HeatmapCell[] {
   if (!connection()) return [];
-  return [...byLocalHour(activityIntervals(from, to, WORK_ONLY_FILTER), from, to)]
+  return [...workCells(from, to)]
     .sort((a, b) => a[0] - b[0])
     .map(([key, ms]) => ({ dow: Math.floor(key / 24), hour: key % 24, min: ms / MINUTE_MS }));
 }

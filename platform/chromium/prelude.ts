@@ -9,11 +9,19 @@
 import { TRANSPORT_GLOBAL } from "../../bridge/transport";
 import { decodeWire, encodeWire } from "./wire";
 
+/**
+ * The shell's own push: whether the window is shown. Chromium keeps a minimised or hidden window's
+ * page "visible" here, so the page reads its visibility from the window's state instead. No bridge
+ * channel can take this name (channels have no U+0000).
+ */
+export const SHOWN_PUSH = "\u0000shown";
+
 export interface PreludeConfig {
   origin: string;
   binding: string;
   dispatcher: string;
   transportGlobal: string;
+  shownPush: string;
   /** Main-process switches the bridge reads (test mode, the acceptance probe); nothing else. */
   env?: Record<string, string | undefined>;
 }
@@ -73,10 +81,34 @@ export function pagePrelude(cfg: PreludeConfig, encode: typeof encodeWire, decod
   });
   g[cfg.transportGlobal] = transport;
 
+  // Visibility true to the window: hidden while the shell has it hidden or minimised.
+  let windowHidden = false;
+  const docProto = Document.prototype;
+  const nativeState = Object.getOwnPropertyDescriptor(docProto, "visibilityState")?.get;
+  const nativeHidden = Object.getOwnPropertyDescriptor(docProto, "hidden")?.get;
+  if (nativeState && nativeHidden) {
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (windowHidden ? "hidden" : nativeState.call(document)),
+    });
+    Object.defineProperty(document, "hidden", {
+      configurable: true,
+      get: () => windowHidden || nativeHidden.call(document),
+    });
+  }
+
   Object.defineProperty(g, cfg.dispatcher, {
     enumerable: false,
     value: (text: string): void => {
       const msg = decode(text, fromB64) as { c: string; a: unknown[] };
+      if (msg.c === cfg.shownPush) {
+        const hidden = msg.a[0] === false;
+        if (hidden === windowHidden) return;
+        const before = document.visibilityState;
+        windowHidden = hidden;
+        if (document.visibilityState !== before) document.dispatchEvent(new Event("visibilitychange"));
+        return;
+      }
       const set = listeners.get(msg.c);
       if (!set) return;
       for (const { fn } of [...set]) {
@@ -130,8 +162,11 @@ export function pagePrelude(cfg: PreludeConfig, encode: typeof encodeWire, decod
 }
 
 /** The init script of every page: prelude, then the bridge script, which takes the transport. */
-export function buildInitScript(cfg: Omit<PreludeConfig, "transportGlobal">, bridgeSource: string): string {
-  const full: PreludeConfig = { ...cfg, transportGlobal: TRANSPORT_GLOBAL };
+export function buildInitScript(
+  cfg: Omit<PreludeConfig, "transportGlobal" | "shownPush">,
+  bridgeSource: string,
+): string {
+  const full: PreludeConfig = { ...cfg, transportGlobal: TRANSPORT_GLOBAL, shownPush: SHOWN_PUSH };
   return [
     "(() => {",
     `const encodeWire = ${encodeWire.toString()};`,

@@ -239,4 +239,41 @@ describe("chromium shell", () => {
     await expect.poll(() => starts).toBe(1);
     win.destroy();
   });
+
+  it("gives the page the visibility of its window: hidden or minimised reads hidden", async () => {
+    const win = open("visibility");
+    const page = await pageOf(win);
+    await page.evaluate(() => {
+      const w = window as unknown as { seen: string[] };
+      w.seen = [];
+      document.addEventListener("visibilitychange", () => w.seen.push(document.visibilityState));
+    });
+    const state = () => page.evaluate(() => [document.visibilityState, document.hidden] as const);
+    const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(await state()).toEqual(["visible", false]);
+    win.hide();
+    await expect.poll(state, { timeout: DEADLINE_MS }).toEqual(["hidden", true]);
+    win.show();
+    await expect.poll(state, { timeout: DEADLINE_MS }).toEqual(["visible", false]);
+    win.minimize();
+    await expect.poll(state, { timeout: DEADLINE_MS }).toEqual(["hidden", true]);
+    // a new document of a minimised window is told at once
+    const loaded = new Promise<void>((resolve) => {
+      const off = win.on("did-finish-load", () => (off(), resolve()));
+    });
+    win.reload();
+    await loaded;
+    await expect.poll(state, { timeout: DEADLINE_MS }).toEqual(["hidden", true]);
+    await page.evaluate(() => {
+      const w = window as unknown as { seen: string[] };
+      w.seen = [];
+      document.addEventListener("visibilitychange", () => w.seen.push(document.visibilityState));
+    });
+    win.restore();
+    await expect.poll(seen, { timeout: DEADLINE_MS }).toEqual(["visible"]);
+    // gone before the next test looks for its page by address
+    const closed = new Promise<void>((resolve) => win.on("closed", resolve));
+    win.destroy();
+    await closed;
+  });
 });

@@ -8,6 +8,7 @@ import type { PointerCatch, WindowHints } from "../osServices";
 import { fitBounds } from "./bounds";
 import { OverlayOutline } from "./overlayOutline";
 import { PointerRelay } from "./pointerRelay";
+import { SHOWN_PUSH } from "./prelude";
 import { Emitter, emitCancellable } from "./emitter";
 
 export interface WindowHost {
@@ -48,6 +49,8 @@ export class ChromiumWindow implements ShellWindow {
   private visible: boolean;
   private focused = false;
   private minimized = false;
+  /** What the page was last told of its window being shown (a new document starts shown). */
+  private pageShown = true;
   private maximized = false;
   private destroyed = false;
   private closedEmitted = false;
@@ -283,6 +286,8 @@ export class ChromiumWindow implements ShellWindow {
 
   /** A new document of ours started in the window (a load or a reload). */
   documentStarted(): void {
+    // A new document starts out shown: a hidden window says so again.
+    if (!this.destroyed && !(this.visible && !this.minimized)) this.updateShown(true);
     if (!this.destroyed) this.events.emit("did-start-loading");
   }
 
@@ -567,7 +572,16 @@ export class ChromiumWindow implements ShellWindow {
    * window just below it catches the rest, and its events are dispatched into the page. Gone with
    * click-through, hiding or closing.
    */
+  /** Tells the page whether its window is shown, when that changed since the page last heard. */
+  private updateShown(force = false): void {
+    const shown = this.visible && !this.minimized;
+    if (!force && shown === this.pageShown) return;
+    this.pageShown = shown;
+    this.page?.evaluate(this.host.pushExpression(SHOWN_PUSH, [shown])).catch(() => {});
+  }
+
   private updateCatcher(): void {
+    if (!this.destroyed) this.updateShown();
     const hints = this.host.hints;
     const want =
       hints !== null &&

@@ -45,4 +45,13 @@ describe("wire form", () => {
     expect([...spelled.x]).toEqual([1, 2]);
     expect(spelled.y).toEqual({ bytes: "AQI=" });
   });
+
+  it("leaves the byte-array prototypes as they were, also when the data cannot be written", () => {
+    const bufferToJSON = Buffer.prototype.toJSON;
+    encodeWire({ b: Buffer.from([1]) }, nodeToBase64);
+    expect(() => encodeWire({ n: 1n, b: new Uint8Array([1]) }, nodeToBase64)).toThrow();
+    expect(Object.getOwnPropertyDescriptor(Uint8Array.prototype, "toJSON")).toBeUndefined();
+    expect(Buffer.prototype.toJSON).toBe(bufferToJSON);
+    expect(JSON.stringify(Buffer.from([7]))).toBe('{"type":"Buffer","data":[7]}');
+  });
 });

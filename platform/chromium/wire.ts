@@ -3,15 +3,30 @@
 
 export const BYTES_TAG = "\u0000bytes";
 
-/** Plain data → JSON text. `toBase64` turns a byte array into base64 on the side that runs it. */
+/**
+ * Plain data → JSON text. `toBase64` turns a byte array into base64 on the side that runs it.
+ * Byte arrays answer the tagged record from a `toJSON` put on their prototypes for the length of
+ * the call, so plain data costs a bare `JSON.stringify` (a replacer would be a call per value).
+ */
 export function encodeWire(value: unknown, toBase64: (bytes: Uint8Array) => string): string {
   const tag = "\u0000bytes";
-  return JSON.stringify(value, function (this: unknown, key: string, v: unknown) {
-    // The replacer sees Buffers already turned into {type:"Buffer"} by toJSON, so read the holder.
-    const raw = key === "" ? value : (this as Record<string, unknown>)[key];
-    if (raw instanceof Uint8Array) return { [tag]: toBase64(raw) };
-    return v;
-  });
+  const protos: object[] = [Uint8Array.prototype];
+  const buffer = (globalThis as { Buffer?: { prototype: object } }).Buffer;
+  if (buffer && buffer.prototype !== Uint8Array.prototype) protos.push(buffer.prototype);
+  const before = protos.map((p) => Object.getOwnPropertyDescriptor(p, "toJSON"));
+  const toJSON = function (this: Uint8Array) {
+    return { [tag]: toBase64(this) };
+  };
+  for (const p of protos) Object.defineProperty(p, "toJSON", { value: toJSON, configurable: true, writable: true });
+  try {
+    return JSON.stringify(value);
+  } finally {
+    protos.forEach((p, i) => {
+      const d = before[i];
+      if (d) Object.defineProperty(p, "toJSON", d);
+      else delete (p as { toJSON?: unknown }).toJSON;
+    });
+  }
 }
 
 /** JSON text → plain data, byte arrays restored by `fromBase64`. */

@@ -39,6 +39,29 @@ describe("Dashboard today loop", () => {
     expect(held.count("getToday")).toBe(2);
   });
 
+  it("rests while the page reads hidden and loads at once when it is shown again", async () => {
+    let state: DocumentVisibilityState = "visible";
+    vi.spyOn(document, "visibilityState", "get").mockImplementation(() => state);
+    const turn = (next: DocumentVisibilityState) =>
+      act(async () => {
+        state = next;
+        document.dispatchEvent(new Event("visibilitychange"));
+      });
+    const held = heldAdapter({ withPomodoro: false });
+    render(<Dashboard adapter={held.adapter} />);
+    await act(async () => held.resolve("getToday", today()));
+    await turn("hidden");
+    await advance(60_000);
+    expect(held.count("getToday")).toBe(1);
+    await turn("visible");
+    expect(held.count("getToday")).toBe(2);
+    await act(async () => held.resolve("getToday", today()));
+    await advance(4_999);
+    expect(held.count("getToday")).toBe(2);
+    await advance(1);
+    expect(held.count("getToday")).toBe(3);
+  });
+
   it("shows the error card for a failed reload, keeps pomodoro failures quiet, and comes back", async () => {
     const held = heldAdapter();
     render(<Dashboard adapter={held.adapter} />);

@@ -3,7 +3,13 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { DashboardAdapter, FocusGoal, PomodoroStats, ProgressSnapshot, TodaySnapshot } from "./types";
 
-/** Runs `load` at once and then every `periodMs` (never again when the period is 0 or less) while active. */
+const pageHidden = (): boolean => typeof document !== "undefined" && document.visibilityState === "hidden";
+
+/**
+ * Runs `load` at once and then every `periodMs` (never again when the period is 0 or less) while
+ * active. While the window is hidden or minimised it rests: no timer runs, and showing it again
+ * loads at once and starts the period over.
+ */
 export function useLoop(
   load: () => void,
   periodMs: number,
@@ -14,10 +20,36 @@ export function useLoop(
   latest.current = load;
   useEffect(() => {
     if (!active) return;
-    latest.current();
-    if (periodMs <= 0) return;
-    const timer = setInterval(() => latest.current(), periodMs);
-    return () => clearInterval(timer);
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const stop = (): void => {
+      if (timer !== null) clearInterval(timer);
+      timer = null;
+    };
+    const run = (): void => {
+      stop();
+      latest.current();
+      if (periodMs > 0) timer = setInterval(() => latest.current(), periodMs);
+    };
+    let missed = pageHidden();
+    if (missed) {
+      // The first load still runs, so the window is ready when it is shown.
+      latest.current();
+      missed = periodMs > 0;
+    } else run();
+    const onVisibility = (): void => {
+      if (pageHidden()) {
+        if (timer !== null) missed = true;
+        stop();
+      } else if (missed) {
+        missed = false;
+        run();
+      }
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => {
+      stop();
+      document.removeEventListener("visibilitychange", onVisibility);
+    };
     // The caller names what restarts the loop.
   }, [active, periodMs, ...restartKeys]);
 }

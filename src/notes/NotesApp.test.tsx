@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { noteHit } from "./searchText";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { LiveAnnouncerProvider } from "../a11y";
@@ -63,7 +64,9 @@ function fakeAdapter(initial: FoxNote[], notebooks: FoxNotebook[] = []) {
     listPinnedNotes: () => run("listPinnedNotes", [], () => order(notes.filter((n) => n.pinned))),
     searchNotes: (q) =>
       run("searchNotes", [q], () =>
-        order(notes.filter((n) => n.title.toLowerCase().includes(q.toLowerCase()))),
+        order(notes.filter((n) => n.title.toLowerCase().includes(q.toLowerCase()))).map((n) =>
+          noteHit(n, n.title),
+        ),
       ),
     countNotes: () =>
       run("countNotes", [], () => ({
@@ -231,9 +234,14 @@ describe("NotesApp", () => {
     f.release("listPinnedNotes");
     await flush();
     expect(cards()).toHaveLength(200);
+    const firstLoad = f.count("listNotesPage");
     scrollEnd();
     await flush();
     expect(cards()).toHaveLength(400);
+    // the scroll asks for the next page alone, after the last note loaded
+    expect(f.calls.filter((c) => c.op === "listNotesPage").slice(firstLoad).map((c) => c.args[0])).toEqual([
+      { limit: 200, before: { updatedAt: all[199].updatedAt, id: 200 } },
+    ]);
     scrollEnd();
     await flush();
     expect(cards()).toHaveLength(450);

@@ -24,7 +24,9 @@ import { NoteEditor } from "./NoteEditor";
 import { blankNote } from "./noteRecord";
 import { replaceTaskBlockState } from "./blocks/islandCodec";
 import { TimelineList, type TypeFilter } from "./TimelineList";
-import type { FoxNote, FoxNotebook, FoxNotePatch, FoxPlace } from "./types";
+import type { FoxNote, FoxNoteHit, FoxNotebook, FoxNotePatch, FoxPlace } from "./types";
+
+type NotePageCursor = { updatedAt: number; id: number };
 
 export const PAGE_SIZE = 200;
 export const SEARCH_DELAY_MS = 200;
@@ -59,23 +61,31 @@ const clampWidth = (w: number) => Math.min(LIST_MAX, Math.max(LIST_MIN, Math.rou
 export async function fetchNotes(
   adapter: NotesAdapter,
   pages: number,
-): Promise<{ notes: FoxNote[]; more: boolean }> {
+): Promise<{ notes: FoxNote[]; more: boolean; last: NotePageCursor | null }> {
   const pinned = await adapter.listPinnedNotes();
   const paged: FoxNote[] = [];
   let more = false;
-  let last: FoxNote | undefined;
+  let last: NotePageCursor | null = null;
   for (let i = 0; i < pages; i++) {
-    const page = await adapter.listNotesPage(
-      last ? { limit: PAGE_SIZE, before: { updatedAt: last.updatedAt, id: last.id } } : { limit: PAGE_SIZE },
-    );
-    paged.push(...page);
-    more = page.length >= PAGE_SIZE;
+    const next = await fetchNextPage(adapter, last);
+    paged.push(...next.page);
+    more = next.more;
+    last = next.last;
     if (!more) break;
-    last = page[page.length - 1];
   }
   const seen = new Set<number>();
   const notes = [...pinned, ...paged].filter((n) => !seen.has(n.id) && (seen.add(n.id), true));
-  return { notes, more };
+  return { notes, more, last };
+}
+
+/** The page after `after` (the first page for null), whether more follow, and its own last note. */
+export async function fetchNextPage(
+  adapter: NotesAdapter,
+  after: NotePageCursor | null,
+): Promise<{ page: FoxNote[]; more: boolean; last: NotePageCursor | null }> {
+  const page = await adapter.listNotesPage(after ? { limit: PAGE_SIZE, before: after } : { limit: PAGE_SIZE });
+  const end = page[page.length - 1];
+  return { page, more: page.length >= PAGE_SIZE, last: end ? { updatedAt: end.updatedAt, id: end.id } : after };
 }
 
 /**
@@ -133,7 +143,7 @@ export function NotesApp({
   const [more, setMore] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [counts, setCounts] = useState<NoteCounts | null>(null);
-  const [results, setResults] = useState<FoxNote[] | null>(null);
+  const [results, setResults] = useState<FoxNoteHit[] | null>(null);
   const [notebooks, setNotebooks] = useState<FoxNotebook[]>([]);
   const [places, setPlaces] = useState<FoxPlace[]>([]);
   const [query, setQuery] = useState("");
@@ -155,6 +165,8 @@ export function NotesApp({
   const [focusAfterDelete, setFocusAfterDelete] = useState(0);
 
   const pageCount = useRef(1);
+  // The last note of the pages loaded: the next page starts after it.
+  const lastPaged = useRef<NotePageCursor | null>(null);
   const loadingMoreRef = useRef(false);
   const deletingRef = useRef(false);
   const book = useRef(patchBook());
@@ -175,6 +187,7 @@ export function NotesApp({
       ]);
       setNotes(withPatches(loaded.notes, patches.current));
       setMore(loaded.more);
+      lastPaged.current = loaded.last;
       setNotebooks(nbs);
       setPlaces(pls);
       setCounts(cnt);
@@ -260,9 +273,15 @@ export function NotesApp({
     setLoadingMore(true);
     pageCount.current += 1;
     try {
-      const loaded = await fetchNotes(adapterRef.current, pageCount.current);
-      setNotes(withPatches(loaded.notes, patches.current));
-      setMore(loaded.more);
+      // Only the next page: the loaded ones stay as they are.
+      const next = await fetchNextPage(adapterRef.current, lastPaged.current);
+      const added = withPatches(next.page, patches.current);
+      setNotes((list) => {
+        const seen = new Set(list.map((n) => n.id));
+        return [...list, ...added.filter((n) => !seen.has(n.id))];
+      });
+      lastPaged.current = next.last;
+      setMore(next.more);
     } catch {
       pageCount.current = Math.max(1, pageCount.current - 1);
       setOpError("operation");

@@ -6,7 +6,7 @@ import { Ic } from "./blocks/icons";
 import { dayKeyOf, duration, noteDay, noteLead, noteTime, typeBadge } from "./format";
 import { hasRealPhoto } from "./photo";
 import { TypeMenu } from "./TypeMenu";
-import type { FoxNote, FoxNotebook } from "./types";
+import type { FoxNote, FoxNotebook, NoteCard } from "./types";
 
 export type TypeFilter = "all" | "voice" | "photo" | "pinned";
 
@@ -22,7 +22,7 @@ export const WAVE = [6, 11, 8, 13, 7, 10, 5, 12, 9, 6, 8] as const;
 export const END_ZONE_PX = 600;
 
 export interface TimelineListProps {
-  notes: readonly FoxNote[];
+  notes: readonly NoteCard[];
   notebooks: readonly FoxNotebook[];
   filter: TypeFilter;
   onFilter: (key: TypeFilter) => void;
@@ -36,7 +36,7 @@ export interface TimelineListProps {
 
 export interface ShiftGroup {
   shift: string;
-  notes: FoxNote[];
+  notes: NoteCard[];
 }
 export interface DayGroup {
   key: number;
@@ -55,7 +55,7 @@ function groupBy<T, K>(items: readonly T[], keyOf: (item: T) => K): { key: K; it
 }
 
 /** The shown notes, the pinned section and the day groups for a filter. */
-export function buildTimeline(notes: readonly FoxNote[], filter: TypeFilter) {
+export function buildTimeline<T extends NoteCard>(notes: readonly T[], filter: TypeFilter) {
   const shown =
     filter === "all"
       ? notes
@@ -72,7 +72,7 @@ export function buildTimeline(notes: readonly FoxNote[], filter: TypeFilter) {
 }
 
 export function renderCard(
-  note: FoxNote,
+  note: NoteCard,
   ctx: {
     selected: boolean;
     onSelect: (id: number) => void;
@@ -191,7 +191,7 @@ export function TimelineList(props: TimelineListProps) {
   const folders = useMemo(() => new Map(notebooks.map((nb) => [nb.id, nb])), [notebooks]);
   const { shown, pinned, days } = useMemo(() => buildTimeline(notes, filter), [notes, filter]);
   const ctx = { onSelect, folders, t };
-  const card = (n: FoxNote) => renderCard(n, { ...ctx, selected: n.id === selectedId });
+  const card = (n: NoteCard) => renderCard(n, { ...ctx, selected: n.id === selectedId });
 
   return (
     <div className="fnr-timeline">

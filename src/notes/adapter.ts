@@ -1,7 +1,7 @@
 // The notes window's one door to its data. The bridge implementation asks the main process and
 // answers unchanged; a rejected request rejects the operation and the shell decides what shows.
 import type { Api } from "../../bridge/channels";
-import type { FoxNote, FoxNotePatch, FoxNotebook, FoxPlace } from "./types";
+import type { FoxNote, FoxNoteHit, FoxNotePatch, FoxNotebook, FoxPlace } from "./types";
 
 export interface NoteCounts {
   all: number;
@@ -21,7 +21,7 @@ export interface NotesAdapter {
   listNotes(): Promise<FoxNote[]>;
   listNotesPage(req: NotesPageRequest): Promise<FoxNote[]>;
   listPinnedNotes(): Promise<FoxNote[]>;
-  searchNotes(query: string): Promise<FoxNote[]>;
+  searchNotes(query: string): Promise<FoxNoteHit[]>;
   countNotes(): Promise<NoteCounts>;
   getNote(id: number): Promise<FoxNote | null>;
   createNote(input: FoxNoteInput): Promise<number>;

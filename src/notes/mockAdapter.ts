@@ -5,7 +5,7 @@ import type { FoxNoteInput, NoteCounts, NotesAdapter, NotesPageRequest } from ".
 import { islandHtml } from "./blocks/islandCodec";
 import type { DataTableState, ProgressWidgetState, TimelineState } from "./blocks/model";
 import { blankNote } from "./noteRecord";
-import { noteSearchText } from "./searchText";
+import { noteHit, noteSearchText, snippetOf } from "./searchText";
 import type { FoxNote, FoxNotebook, FoxPlace } from "./types";
 
 /** The demo clock: 29 May 2024, 16:26:40 UTC. */
@@ -234,7 +234,10 @@ export function makeMockAdapter({ interactiveDemo = false }: MockAdapterOptions 
     searchNotes: (query) => {
       const q = query.trim().toLowerCase();
       if (q === "") return done([]);
-      return done(copies(notes.filter((n) => noteSearchText(n).includes(q))).sort(byUpdatedDesc));
+      const hits = notes.map((n) => ({ n, text: noteSearchText(n) })).filter((h) => h.text.includes(q));
+      return done(
+        hits.sort((a, b) => byUpdatedDesc(a.n, b.n)).map((h) => noteHit({ ...h.n }, snippetOf(h.text, q))),
+      );
     },
     countNotes: () => {
       const counts: NoteCounts = { all: notes.length, pinned: 0, byNotebook: {} };

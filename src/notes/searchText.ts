@@ -2,7 +2,7 @@
 // data): the short fields, the body's text and the strings inside its block islands, lower-cased.
 import { blockStrings } from "./blocks/islandCodec";
 import { BLOCK_ATTR, STATE_ATTR, decodeState, parseBody } from "./blocks/islands";
-import type { FoxNote } from "./types";
+import { SNIPPET_BEFORE, SNIPPET_LENGTH, type FoxNote, type FoxNoteHit } from "./types";
 
 export { blockStrings } from "./blocks/islandCodec";
 
@@ -19,4 +19,18 @@ export function noteSearchText(note: SearchFields): string {
     }
   }
   return parts.join(" ").toLowerCase();
+}
+
+
+/** The piece of a note's search text a hit carries, around the first place the query is found. */
+export function snippetOf(text: string, query: string): string {
+  const at = Math.max(0, text.indexOf(query));
+  const from = Math.max(0, at - SNIPPET_BEFORE);
+  return text.slice(from, from + SNIPPET_LENGTH);
+}
+
+/** A note as a search answers it: the card fields and the snippet, without body or cover. */
+export function noteHit(note: FoxNote, snippet: string): FoxNoteHit {
+  const { body: _body, coverImage: _cover, ...card } = note;
+  return { ...card, snippet };
 }

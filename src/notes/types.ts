@@ -27,6 +27,22 @@ export interface FoxNote {
   updatedAt: number;
 }
 
+/** What a timeline card shows of a note: everything but the body and the cover. */
+export type NoteCard = Omit<FoxNote, "body" | "coverImage">;
+
+/**
+ * A search hit: the card fields and a short piece of the note's folded search text around the
+ * first match, never the body or the cover (the window fetches the note when it opens it).
+ */
+export interface FoxNoteHit extends NoteCard {
+  snippet: string;
+}
+
+/** A hit's snippet: this many characters of the search text before the first match … */
+export const SNIPPET_BEFORE = 40;
+/** … and this many in all. */
+export const SNIPPET_LENGTH = 120;
+
 /** Any subset of a note's writable fields: what one save sends. */
 export type FoxNotePatch = Partial<Omit<FoxNote, "id" | "createdAt" | "updatedAt">>;
 
