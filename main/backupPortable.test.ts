@@ -171,6 +171,19 @@ describe("refusals and failures leave the live data readable and the store open"
       },
     },
     {
+      name: "one of the store's own trigger names over another statement",
+      craft: (dir: string) => {
+        const file = withTrigger();
+        const db = new Database(file);
+        db.exec("DROP TRIGGER fox_note_cards_update");
+        db.exec(
+          "CREATE TRIGGER fox_note_cards_update AFTER UPDATE ON fox_notes BEGIN DELETE FROM voice_notes; END",
+        );
+        db.close();
+        craftSnapshot(dir, { db: file });
+      },
+    },
+    {
       name: "a view in the snapshot's database",
       craft: (dir: string) => {
         const file = withTrigger();

@@ -36,7 +36,7 @@ import {
   userDataDir,
 } from "./backup/paths";
 import { createSnapshot, ensureCurrentCache } from "./backup/vault";
-import { readDatabaseCopy, refuseForeignDatabase } from "./backupSchema";
+import { holdsOnlyOwnTriggers, readDatabaseCopy, refuseForeignDatabase } from "./backupSchema";
 import { RECORDING_NAME } from "./mediaPaths";
 import { invalidateSettingsCache, settingsPath } from "./settings";
 import { closeStorage, databasePath, initStorage, rewriteMediaPaths, tableCounts } from "./storage";
@@ -138,8 +138,8 @@ export function importBundle(srcFile: string, password = ""): RestoreSummary {
 
 /**
  * The snapshot's database may only hold what our own schema makes: it opens read-only without
- * trusting its schema, passes the integrity check, and has no triggers or views, since the live
- * store would run those inside its own statements. A copy is checked, so the files SQLite makes
+ * trusting its schema, passes the integrity check, and has no triggers or views but the store's
+ * own, since the live store would run those inside its own statements. A copy is checked, so the files SQLite makes
  * beside a database it opens never land in the snapshot folder.
  */
 export function isRestorableDatabase(file: string): boolean {
@@ -148,10 +148,7 @@ export function isRestorableDatabase(file: string): boolean {
     return readDatabaseCopy(file, dir, (db) => {
       const check = db.pragma("integrity_check") as { integrity_check: string }[];
       if (check.length !== 1 || check[0].integrity_check !== "ok") return false;
-      const foreign = db
-        .prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type IN ('trigger', 'view')")
-        .get() as { n: number };
-      return foreign.n === 0;
+      return holdsOnlyOwnTriggers(db);
     });
   } catch {
     return false;

@@ -6,20 +6,25 @@ import Database from "better-sqlite3";
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { HOURLY_SQL } from "./storage/hourly";
+import { NOTE_CARDS_SQL } from "./storage/notes";
 import { MIGRATIONS, NOTE_SEARCH_SQL, SCHEMA_SQL } from "./storage/schema";
 
 export const FOREIGN_DATABASE = "refusing to restore: the backup does not hold a Velmora database";
 export const NEWER_DATABASE =
   "refusing to restore: the backup was made by a newer version of Velmora; update first";
 
-// SQLite's own tables and the search index's shadow tables, which the store rebuilds.
-const BOOKKEEPING = /^(sqlite_|fox_note_search($|_))/;
+// SQLite's own tables and the tables the store derives and rebuilds at open: the search index
+// and its shadow tables, the note cards, the hourly activity totals.
+const BOOKKEEPING = /^(sqlite_|fox_note_search($|_)|fox_note_cards$|activity_hourly$)/;
 
 interface Known {
   /** table → every column this build knows */
   columns: Map<string, Set<string>>;
   /** table → the columns every build has had */
   required: Map<string, Set<string>>;
+  /** name → statement of each trigger the store makes itself */
+  triggers: Map<string, string>;
 }
 
 let known: Known | null = null;
@@ -41,6 +46,16 @@ function knownSchema(): Known {
   try {
     db.exec(SCHEMA_SQL);
     db.exec(NOTE_SEARCH_SQL);
+    db.exec(NOTE_CARDS_SQL);
+    db.exec(HOURLY_SQL);
+    const triggers = new Map(
+      (
+        db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger'").all() as {
+          name: string;
+          sql: string;
+        }[]
+      ).map((t) => [t.name, t.sql]),
+    );
     const columns = new Map<string, Set<string>>();
     const required = new Map<string, Set<string>>();
     for (const table of tablesOf(db)) {
@@ -50,11 +65,27 @@ function knownSchema(): Known {
       required.set(table, new Set([...cols].filter((c) => !added.includes(c))));
       columns.set(table, new Set([...cols, ...added]));
     }
-    known = { columns, required };
+    known = { columns, required, triggers };
     return known;
   } finally {
     db.close();
   }
+}
+
+/**
+ * Whether every trigger and view in the database is one the store makes itself, statement for
+ * statement: the live store would run any other inside its own writes.
+ */
+export function holdsOnlyOwnTriggers(db: Database.Database): boolean {
+  const { triggers } = knownSchema();
+  const objects = db
+    .prepare("SELECT type, name, sql FROM sqlite_master WHERE type IN ('trigger', 'view')")
+    .all() as {
+    type: string;
+    name: string;
+    sql: string;
+  }[];
+  return objects.every((o) => o.type === "trigger" && triggers.get(o.name) === o.sql);
 }
 
 /** Why an open database is not ours to restore, or null when it is. */
