@@ -163,10 +163,12 @@ export function insertSegment(seg: SegmentInput): number {
   });
 }
 
-/** Runs fn in the caller's transaction, or in one of its own: a row and its hourly totals commit together. */
+/**
+ * Runs fn in the caller's transaction, or in one of its own: a row and its hourly totals commit
+ * together. The store's own BEGIN and COMMIT, so a commit the disk refuses is seen as the write's.
+ */
 function oneCommit<T>(db: Db, fn: () => T): T {
-  if (db.inTransaction) return fn();
-  return db.transaction(fn)();
+  return db.inTransaction ? fn() : withTx(fn);
 }
 
 /**

@@ -21,8 +21,8 @@ export function writeFailureCause(err: unknown): WriteCause | null {
 }
 
 const TABLE_AREAS: [RegExp, StoreArea][] = [
-  [/\b(activity|daily_rollup|rollup_meta)\b/i, "activity"],
-  [/\b(fox_notes|fox_notebooks|fox_places|voice_notes|fox_note_search)\b/i, "notes"],
+  [/\b(activity|activity_hourly|daily_rollup|rollup_meta)\b/i, "activity"],
+  [/\b(fox_notes|fox_notebooks|fox_places|voice_notes|fox_note_search|fox_note_cards)\b/i, "notes"],
   [/\bpomodoro_sessions\b/i, "pomodoro"],
   [/\bcalendar_(events|sources)\b/i, "calendar"],
 ];
