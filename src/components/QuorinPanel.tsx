@@ -22,7 +22,7 @@ import {
   type Rect,
   type Viewport,
 } from "../lib/panelPlacement";
-import { tokensFor, type ThemeMode } from "../lib/tokens";
+import { opaque, tokensFor, type ThemeMode } from "../lib/tokens";
 import { CloseX, squareButtonStyle } from "./CloseX";
 import { useHover } from "./HoverButton";
 import { PinIcon } from "./MenuIcon";
@@ -201,7 +201,7 @@ export function QuorinPanel({
     padding: 16,
     borderRadius: 18,
     border: `1px solid ${tk.glassBorder}`,
-    background: surfaceColor ?? tk.criticalSurface,
+    background: surfaceColor ?? opaque(tk.criticalSurface),
     color: tk.text,
     zIndex: 60,
     maxHeight: "calc(100vh - 24px)",
