@@ -23,6 +23,7 @@ import {
 import { textPlatformOf } from "../../src/i18n/platformTexts";
 import { restoreDialogStrings } from "./restoreDialogStrings";
 import { currentDir, savedLanguageIn } from "./vault";
+import { belowDialog } from "../windowStacking";
 
 export const isRestoreDeclined = (): boolean => existsSync(declineMarkerPath());
 
@@ -87,15 +88,17 @@ export async function maybeOfferRestore(
   const systemLocale = platform().app.getLocale();
   const tag = (await recoverableLanguage()) ?? systemLocale;
   const texts = restoreDialogStrings(tag, textPlatformOf(platform().app.platform));
-  const { response } = await platform().dialogs.showMessageBox({
-    type: "question",
-    title: texts.title,
-    message: texts.message,
-    detail: offerDetail(texts.detail, offerDate(snapshot.createdAt, tag, systemLocale), snapshot),
-    buttons: [texts.restore, texts.notNow],
-    defaultId: 0,
-    cancelId: 1,
-  });
+  const { response } = await belowDialog(() =>
+    platform().dialogs.showMessageBox({
+      type: "question",
+      title: texts.title,
+      message: texts.message,
+      detail: offerDetail(texts.detail, offerDate(snapshot.createdAt, tag, systemLocale), snapshot),
+      buttons: [texts.restore, texts.notNow],
+      defaultId: 0,
+      cancelId: 1,
+    }),
+  );
   if (response !== 0) {
     markRestoreDeclined();
     return;

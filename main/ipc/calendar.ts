@@ -23,6 +23,7 @@ import {
   type CalendarEventInput,
 } from "../storage/calendar";
 import { handle } from "./register";
+import { belowDialog } from "../windowStacking";
 
 const FIRST_SYNC_MS = 2_000;
 const SYNC_EVERY_MS = 15 * 60_000;
@@ -75,7 +76,9 @@ export function validId(value: unknown): number {
 }
 
 async function importIcs(): Promise<{ ok: boolean; canceled: boolean; count: number }> {
-  const picked = await platform().dialogs.showOpenDialog({ properties: ["openFile"], filters: ICS_FILTERS });
+  const picked = await belowDialog(() =>
+    platform().dialogs.showOpenDialog({ properties: ["openFile"], filters: ICS_FILTERS }),
+  );
   const file = picked.canceled ? undefined : picked.filePaths[0];
   if (!file) return { ok: false, canceled: true, count: 0 };
   const events = parseCalendar(await readFile(file, "utf8"));
@@ -85,10 +88,12 @@ async function importIcs(): Promise<{ ok: boolean; canceled: boolean; count: num
 
 async function exportIcs(range: unknown): Promise<{ ok: boolean; canceled: boolean }> {
   const { from, to } = validRange(range);
-  const picked = await platform().dialogs.showSaveDialog({
-    defaultPath: "velmora-calendar.ics",
-    filters: ICS_FILTERS,
-  });
+  const picked = await belowDialog(() =>
+    platform().dialogs.showSaveDialog({
+      defaultPath: "velmora-calendar.ics",
+      filters: ICS_FILTERS,
+    }),
+  );
   if (picked.canceled || !picked.filePath) return { ok: false, canceled: true };
   await writeFile(picked.filePath, serializeCalendar(listCalendarEvents(from, to)), "utf8");
   return { ok: true, canceled: false };
