@@ -199,6 +199,8 @@ export function QuorinPanel({
     width,
     boxSizing: "border-box",
     padding: 16,
+    // The width grip keeps a lane of its own at the right, clear of the content and the scroll bar.
+    paddingRight: resizeWidth ? 34 : 16,
     borderRadius: 18,
     border: `1px solid ${tk.glassBorder}`,
     background: surfaceColor ?? opaque(tk.criticalSurface),
