@@ -139,7 +139,8 @@ export function QuorinPanel({
     const root = rootRef.current;
     if (!root) return;
     // Layout sizes, not the bounding box, which the opening bloom scales.
-    const measure = () => setMeasuredHeight(root.offsetHeight);
+    // The tallest height seen: across tabs and disclosures the panel may grow, never shrink and jump.
+    const measure = () => setMeasuredHeight((h) => Math.max(h ?? 0, root.offsetHeight));
     measure();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(measure);
@@ -206,6 +207,7 @@ export function QuorinPanel({
     background: surfaceColor ?? opaque(tk.criticalSurface),
     color: tk.text,
     zIndex: 60,
+    minHeight: measuredHeight ?? undefined,
     maxHeight: "calc(100vh - 24px)",
     overflowY: "auto",
     animation: "velmo-panel-bloom 200ms cubic-bezier(0.22, 1, 0.36, 1)",
