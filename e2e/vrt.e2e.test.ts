@@ -50,8 +50,9 @@ class Harness {
     );
   }
 
-  /** Everything off, the scenario and the badge back to their start. */
-  reset(): Promise<unknown> {
+  /** Everything off, the scenario and the badge back to their start, the pointer parked. */
+  async reset(): Promise<unknown> {
+    await this.page.mouse.move(POINTER_PARK.x, POINTER_PARK.y);
     return this.page.evaluate(() => {
       const d = (window as unknown as { __velmoVrt__: Driver }).__velmoVrt__;
       for (const m of [
@@ -77,6 +78,14 @@ class Harness {
 
   testId(id: string): Promise<void> {
     return this.shown(`[data-testid="${id}"]`);
+  }
+
+  /** Rests the pointer on the centre of the element with this test id. */
+  async hover(id: string): Promise<void> {
+    await this.testId(id);
+    const box = await this.page.getByTestId(id).boundingBox();
+    if (!box) throw new Error(`${id} has no box`);
+    await this.page.mouse.move(Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2));
   }
 
   /** A click that moves no pointer, so nothing is left hovered. */
@@ -108,6 +117,15 @@ const SCENES: Scene[] = [
     show: async (h) => {
       await h.call("openMenu", CENTRE);
       await h.testId("foxmenu-item-upgrade");
+    },
+  },
+  {
+    name: "menu-dark-hover",
+    show: async (h) => {
+      await h.call("openMenu", CENTRE);
+      await h.testId("foxmenu-item-upgrade");
+      await h.hover("foxmenu-item-stats");
+      await h.testId("foxmenu-tooltip");
     },
   },
   {

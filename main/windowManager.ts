@@ -24,6 +24,7 @@ import {
 import { emitToRenderer } from "./eventBus";
 import { activeDevServer, hardenWebContents, shouldOpenDevTools } from "./pageSecurity";
 import { getFoxPosition } from "./settings";
+import { keepFloating, resetStackingForTests, watchWorkWindow } from "./windowStacking";
 
 export const FOX_WIN_W = FOX_BOX_WIDTH;
 export const FOX_WIN_H = FOX_BOX_HEIGHT;
@@ -79,6 +80,7 @@ export function resetWindowManager(): void {
   notesCapturePending = false;
   currentFoxScreen = { x: 0, y: 0 };
   interactiveRecord = new WeakMap();
+  resetStackingForTests();
 }
 
 // ---- small helpers --------------------------------------------------------------------------
@@ -209,7 +211,7 @@ export function createOverlayWindow(onDidFinishLoad?: () => void): ShellWindow {
   overlayWindow = win;
 
   hardenWebContents();
-  win.setAlwaysOnTop(true, "screen-saver");
+  keepFloating(win, "screen-saver");
   win.setVisibleOnAllWorkspaces(true);
   if (testMode()) {
     (globalThis as Record<string, unknown>).__VELMO_OVERLAY_SHELL_FACTS__ = {
@@ -252,7 +254,7 @@ export function focusOverlayForInteraction(): ShellWindow | null {
   if (!win) return null;
   setOverlayInteractive(true);
   win.setFocusable(true);
-  win.setAlwaysOnTop(true, "floating");
+  keepFloating(win, "floating");
   focusWindow(win);
   return win;
 }
@@ -267,7 +269,7 @@ export function releaseOverlayAfterInteraction(preserveFocusable = false): void 
   win.blur();
   if (preserveFocusable) return;
   win.setFocusable(false);
-  win.setAlwaysOnTop(true, "screen-saver");
+  keepFloating(win, "screen-saver");
 }
 
 export function notifyOverlayDashboard(open: boolean): void {
@@ -345,6 +347,7 @@ function openAppWindow(
     backgroundColor,
   });
   hardenWebContents();
+  watchWorkWindow(win);
   once(win, "ready-to-show", () => {
     if (current() === win) focusWindow(win);
   });

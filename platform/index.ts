@@ -164,6 +164,8 @@ export interface ShellWindow {
   isMaximized(): boolean;
   setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void;
   isAlwaysOnTop(): boolean;
+  /** Puts the window at the bottom of its stacking layer: every other window of that layer stands above it. */
+  lower(): void;
   /**
    * False: the shell itself never gives the window keyboard focus (show and focus leave it alone).
    * A `surface: "overlay"` window also tells the window manager, so a click on it never takes the

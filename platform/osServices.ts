@@ -25,6 +25,8 @@ export interface WindowHints {
   /** The X window whose title contains the token, or null when none appears in time. */
   find(titleToken: string, timeoutMs?: number): Promise<number | null>;
   setAbove(xid: number, above: boolean): void;
+  /** Restacks the window below its siblings (the window manager keeps it in its layer). */
+  lower(xid: number): void;
   setFrameless(xid: number): void;
   /** Sizes the window itself: Chromium keeps a frameless window a pixel short of its display's size. */
   resize(xid: number, width: number, height: number): void;

@@ -23,6 +23,7 @@ import {
 import { textPlatformOf } from "../../src/i18n/platformTexts";
 import { restoreDialogStrings } from "./restoreDialogStrings";
 import { currentDir, savedLanguageIn } from "./vault";
+import { belowDialog } from "../windowStacking";
 
 export const isRestoreDeclined = (): boolean => existsSync(declineMarkerPath());
 
@@ -106,16 +107,18 @@ export async function maybeOfferRestore(
   const signal = options.signal ? AbortSignal.any([options.signal, unanswered.signal]) : unanswered.signal;
   let response: number;
   try {
-    ({ response } = await platform().dialogs.showMessageBox({
-      type: "question",
-      title: texts.title,
-      message: texts.message,
-      detail: offerDetail(texts.detail, offerDate(snapshot.createdAt, tag, systemLocale), snapshot),
-      buttons: [texts.restore, texts.notNow],
-      defaultId: 0,
-      cancelId: 1,
-      signal,
-    }));
+    ({ response } = await belowDialog(() =>
+      platform().dialogs.showMessageBox({
+        type: "question",
+        title: texts.title,
+        message: texts.message,
+        detail: offerDetail(texts.detail, offerDate(snapshot.createdAt, tag, systemLocale), snapshot),
+        buttons: [texts.restore, texts.notNow],
+        defaultId: 0,
+        cancelId: 1,
+        signal,
+      }),
+    ));
   } finally {
     clearTimeout(timer);
   }

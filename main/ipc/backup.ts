@@ -24,6 +24,7 @@ import {
   restoreFrom,
 } from "../backupPortable";
 import { handle } from "./register";
+import { belowDialog } from "../windowStacking";
 
 export type BackupActionResult =
   { ok: true } | { ok: false; error: "password" | "failed" | "invalid" } | { ok: false; canceled: true };
@@ -61,10 +62,12 @@ export function revealVault(): void {
 export async function exportBackup(password: unknown): Promise<BackupActionResult> {
   if (!isExportPassword(password)) return { ok: false, error: "password" };
   const now = Date.now();
-  const picked = await platform().dialogs.showSaveDialog({
-    defaultPath: join(platform().app.getPath("documents"), suggestedExportName(now)),
-    filters: FILTERS,
-  });
+  const picked = await belowDialog(() =>
+    platform().dialogs.showSaveDialog({
+      defaultPath: join(platform().app.getPath("documents"), suggestedExportName(now)),
+      filters: FILTERS,
+    }),
+  );
   if (picked.canceled || !picked.filePath) return CANCELED;
   const destination = picked.filePath;
   return withBackupLock(async (): Promise<BackupActionResult> => {
@@ -81,7 +84,9 @@ export async function exportBackup(password: unknown): Promise<BackupActionResul
 
 export async function importBackup(password: unknown): Promise<BackupActionResult> {
   if (!isImportPassword(password)) return { ok: false, error: "password" };
-  const picked = await platform().dialogs.showOpenDialog({ properties: ["openFile"], filters: FILTERS });
+  const picked = await belowDialog(() =>
+    platform().dialogs.showOpenDialog({ properties: ["openFile"], filters: FILTERS }),
+  );
   const source = picked.canceled ? undefined : picked.filePaths[0];
   if (!source) return CANCELED;
   const result = await withBackupLock(async (): Promise<BackupActionResult> => {

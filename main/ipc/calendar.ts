@@ -30,6 +30,7 @@ import {
 } from "../storage/calendar";
 import { inSlices } from "../timeSlices";
 import { handle } from "./register";
+import { belowDialog } from "../windowStacking";
 
 const FIRST_SYNC_MS = 2_000;
 const SYNC_EVERY_MS = 15 * 60_000;
@@ -100,7 +101,9 @@ async function readCalendarFile(file: string): Promise<string> {
 }
 
 async function importIcs(): Promise<{ ok: boolean; canceled: boolean; count: number; skipped: number }> {
-  const picked = await platform().dialogs.showOpenDialog({ properties: ["openFile"], filters: ICS_FILTERS });
+  const picked = await belowDialog(() =>
+    platform().dialogs.showOpenDialog({ properties: ["openFile"], filters: ICS_FILTERS }),
+  );
   const file = picked.canceled ? undefined : picked.filePaths[0];
   if (!file) return { ok: false, canceled: true, count: 0, skipped: 0 };
   const { events, skipped } = await readStorableEvents(await readCalendarFile(file));
@@ -110,10 +113,12 @@ async function importIcs(): Promise<{ ok: boolean; canceled: boolean; count: num
 
 async function exportIcs(range: unknown): Promise<{ ok: boolean; canceled: boolean }> {
   const { from, to } = validRange(range);
-  const picked = await platform().dialogs.showSaveDialog({
-    defaultPath: "velmora-calendar.ics",
-    filters: ICS_FILTERS,
-  });
+  const picked = await belowDialog(() =>
+    platform().dialogs.showSaveDialog({
+      defaultPath: "velmora-calendar.ics",
+      filters: ICS_FILTERS,
+    }),
+  );
   if (picked.canceled || !picked.filePath) return { ok: false, canceled: true };
   await writeFile(picked.filePath, serializeCalendar(listCalendarEvents(from, to)), "utf8");
   return { ok: true, canceled: false };

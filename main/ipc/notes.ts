@@ -39,6 +39,7 @@ import { initStorage } from "../storage/lifecycle";
 import { createNotesWindow, getNotesWindow, markNotesRendererReady } from "../windowManager";
 import { closeTaskWidgetsForNote } from "./taskWidget";
 import { handle } from "./register";
+import { belowDialog } from "../windowStacking";
 
 export const INVALID_NOTES_REQUEST = "invalid notes request";
 export const PAGE_LIMIT_DEFAULT = 200;
@@ -81,13 +82,15 @@ function cursorOf(value: unknown): NotePageCursor | null {
 /** Saves one note as Markdown or HTML, chosen by the extension of the path the user picked. */
 export async function exportNote(request: unknown): Promise<NoteExportResult> {
   const title = fieldOf(request, "title");
-  const picked = await platform().dialogs.showSaveDialog({
-    defaultPath: `${exportFileName(title)}.md`,
-    filters: [
-      { name: "Markdown", extensions: ["md"] },
-      { name: "HTML", extensions: ["html"] },
-    ],
-  });
+  const picked = await belowDialog(() =>
+    platform().dialogs.showSaveDialog({
+      defaultPath: `${exportFileName(title)}.md`,
+      filters: [
+        { name: "Markdown", extensions: ["md"] },
+        { name: "HTML", extensions: ["html"] },
+      ],
+    }),
+  );
   if (picked.canceled || !picked.filePath) return { ok: false, canceled: true };
   const rec = request as Record<string, unknown>;
   const chosen = picked.filePath.toLowerCase().endsWith(".html") ? rec.html : rec.markdown;

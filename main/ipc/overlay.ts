@@ -8,6 +8,7 @@ import { clampOverlayPos } from "../displayGeometry";
 import { emitToRenderer } from "../eventBus";
 import { liveWindow } from "../foxBridge";
 import { setFoxPosition } from "../settings";
+import { keepFloating } from "../windowStacking";
 import {
   buildLayout,
   fitWindowToFox,
@@ -105,7 +106,7 @@ function setOverlayFocusable(focusable: boolean): void {
   const win = liveWindow(getOverlayWindow);
   if (!win) return;
   win.setFocusable(focusable);
-  win.setAlwaysOnTop(true, focusable ? "floating" : "screen-saver");
+  keepFloating(win, focusable ? "floating" : "screen-saver");
 }
 
 /** Installs the overlay and settings families; once, in start-up's one run of registrations. */

@@ -7,6 +7,7 @@ import { hardenWebContents } from "../pageSecurity";
 import { getFoxNote, updateFoxNoteFields } from "../storage/notes";
 import { replaceTaskBlockState, sanitizePayload, type TaskWidgetPayload } from "../taskWidgetState";
 import { getNotesWindow, pageAddress } from "../windowManager";
+import { keepFloating } from "../windowStacking";
 import { handle } from "./register";
 
 export const CARD_WIDTH = 340;
@@ -153,7 +154,7 @@ function openWidget(key: string, payload: TaskWidgetPayload): void {
   };
   widgets.set(key, rec);
   hardenWebContents();
-  win.setAlwaysOnTop(true, "floating");
+  keepFloating(win, "floating");
   win.setVisibleOnAllWorkspaces(true);
   win.on("moved", () => {
     if (rec.moveTimer) clearTimeout(rec.moveTimer);

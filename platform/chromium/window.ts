@@ -553,6 +553,10 @@ export class ChromiumWindow implements ShellWindow {
   isAlwaysOnTop(): boolean {
     return this.flags.alwaysOnTop;
   }
+  lower(): void {
+    if (this.destroyed) return;
+    this.withHints((h, xid) => h.lower(xid));
+  }
   setFocusable(flag: boolean): void {
     if (this.flags.focusable === flag) return;
     this.flags.focusable = flag;

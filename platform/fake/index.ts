@@ -101,6 +101,8 @@ export class FakeWindow implements ShellWindow {
   destroyed = false;
   alwaysOnTop: boolean;
   alwaysOnTopLevel: AlwaysOnTopLevel | undefined;
+  /** How many times the window was put at the bottom of its layer. */
+  lowered = 0;
   focusable: boolean;
   ignoreMouse: { ignore: boolean; forward: boolean } = { ignore: false, forward: false };
   visibleOnAllWorkspaces = false;
@@ -235,6 +237,9 @@ export class FakeWindow implements ShellWindow {
   setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void {
     this.alwaysOnTop = flag;
     this.alwaysOnTopLevel = flag ? (level ?? "floating") : undefined;
+  }
+  lower(): void {
+    if (!this.destroyed) this.lowered++;
   }
   setFocusable(flag: boolean): void {
     this.focusable = flag;

@@ -164,6 +164,10 @@ export class X11WindowHintsImpl implements WindowHints {
     });
   }
 
+  lower(xid: number): void {
+    this.enqueue(xid, () => this.conn.X.ConfigureWindow(xid, { stackMode: 1 })); // Below
+  }
+
   resize(xid: number, width: number, height: number): void {
     this.enqueue(xid, () => this.conn.X.ConfigureWindow(xid, { width, height }));
   }

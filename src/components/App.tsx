@@ -82,6 +82,7 @@ import { useFeeding } from "./useFeeding";
 import { WellnessCloud } from "./WellnessCloud";
 import { useWellnessTips } from "../lib/useWellnessTips";
 import { useOnboardingTour } from "./useOnboardingTour";
+import { companionShows } from "../lib/cardStates";
 
 export const ENTRY_START_S = 0.5;
 export const ENTRY_TIME_SCALE = 1.8;
@@ -193,7 +194,6 @@ export function App() {
   });
   const bubbleRects = bubbles.rects;
   const speedBumpOn = useRef(false);
-  speedBumpOn.current = bubbles.shows.speedBump;
   const overBubble = useCallback(
     (p: Point | null) => {
       if (!p) return false;
@@ -291,6 +291,11 @@ export function App() {
     [applyStep, foxAnchor, workViewport],
   );
   const closeMenu = useCallback(() => applyStep(closeMenuStep(live.current.slot)), [applyStep]);
+  // The tour's picture of the menu: unlike the user's own opening it leaves a waiting question be.
+  const showTourMenu = useCallback(() => {
+    const step = openMenuStep(live.current.slot, foxAnchor(), workViewport(), false);
+    applyStep({ ...step, effects: { interactive: true } });
+  }, [applyStep, foxAnchor, workViewport]);
   const closePanel = useCallback(() => applyStep(closePanelStep(live.current.slot)), [applyStep]);
   const togglePin = useCallback(() => applyStep(togglePinStep(live.current.slot)), [applyStep]);
 
@@ -319,6 +324,11 @@ export function App() {
   });
   const tourActive = tour.tourActive;
   tourRef.current = tourActive;
+  const shows = companionShows(
+    { ...bubbles.present, cloud: tips !== null },
+    { tour: tour.holdsCompanions, menuOpen: isMenuOpen(slot) },
+  );
+  speedBumpOn.current = shows.speedBump;
   const onPreparingFocus = useCallback(
     () => setFoxState("sitting", { clip: "thinking_companion", loop: false, crossfade_ms: 250 }),
     [],
@@ -381,7 +391,8 @@ export function App() {
         quietly(api?.notes.openWindow("default"), "notes:openWindow");
         closeMenu();
       },
-      profile: pick("profile"),
+      // Signed out there is no profile to show: the sign-in card stands for it.
+      profile: () => applyStep(pickItem(live.current.slot, useAuthStore.getState().session ? "profile" : "login")),
       login: pick("login"),
       logout: pick("logout"),
     };
@@ -570,8 +581,8 @@ export function App() {
     tourActive ||
     slot.authCardOpen ||
     panelShown ||
-    bubbles.dayAnchor !== null ||
-    bubbles.calendarOffer !== null;
+    shows.dayAnchor ||
+    shows.calendarOffer;
   const focusableSent = useRef(false);
   useEffect(() => {
     if (keyboardOpen === focusableSent.current) return;
@@ -689,11 +700,11 @@ export function App() {
 
   const trackerOn = [
     slot.pinned,
-    bubbles.shows.askApp,
-    bubbles.shows.recovery,
-    bubbles.shows.recap,
-    bubbles.shows.dayAnchor,
-    bubbles.shows.calendarOffer,
+    shows.askApp,
+    shows.recovery,
+    shows.recap,
+    shows.dayAnchor,
+    shows.calendarOffer,
   ].join();
   const tracker = useMemo(
     () =>
@@ -815,7 +826,7 @@ export function App() {
 
   return (
     <>
-      {!hidden && bubbles.speedBump && (
+      {!hidden && bubbles.speedBump && shows.speedBump && (
         <SpeedBump
           app={bubbles.speedBump.app}
           autoDismissMs={bubbles.speedBump.autoDismissMs}
@@ -874,13 +885,7 @@ export function App() {
       </div>
       {!hidden && (
         <>
-          {tips &&
-            !tourActive &&
-            !bubbles.askApp &&
-            !bubbles.recovery &&
-            !bubbles.recap &&
-            !bubbles.nudge &&
-            !menuIsOpen && (
+          {tips && shows.cloud && (
               <WellnessCloud
                 tip={tips.tip}
                 leaving={tips.leaving}
@@ -889,7 +894,7 @@ export function App() {
                 themeMode={themeMode}
               />
             )}
-          {bubbles.nudge && bubbles.shows.nudge && (
+          {bubbles.nudge && shows.nudge && (
             <FoxNudge
               text={bubbles.nudge.text}
               x={bubbles.nudge.x}
@@ -900,7 +905,7 @@ export function App() {
               shown={bubbles.nudge.shown}
             />
           )}
-          {bubbles.dayAnchor && bubbles.shows.dayAnchor && (
+          {bubbles.dayAnchor && shows.dayAnchor && (
             <CardSlot boxPos={boxPos} cardKey={bubbles.dayAnchor.anchor} onRectChange={bubbles.onSlotRect}>
               <DayAnchor
                 anchor={bubbles.dayAnchor.anchor}
@@ -913,7 +918,7 @@ export function App() {
               />
             </CardSlot>
           )}
-          {bubbles.calendarOffer && bubbles.shows.calendarOffer && (
+          {bubbles.calendarOffer && shows.calendarOffer && (
             <CardSlot boxPos={boxPos} cardKey="offer" onRectChange={bubbles.onSlotRect}>
               <CalendarOffer
                 title={bubbles.calendarOffer.title}
@@ -924,7 +929,7 @@ export function App() {
               />
             </CardSlot>
           )}
-          {bubbles.askApp !== null && (
+          {bubbles.askApp !== null && shows.askApp && (
             <AskAppBubble
               app={bubbles.askApp}
               anchor={{ x: boxPos.x + FOX_CENTER_DX, y: boxPos.y + FOX_CENTER_DY }}
@@ -934,7 +939,7 @@ export function App() {
               themeMode={themeMode}
             />
           )}
-          {bubbles.recovery && (
+          {bubbles.recovery && shows.recovery && (
             <RecoveryPrompt
               state={bubbles.recovery}
               anchor={{ x: boxPos.x + FOX_CENTER_DX, y: boxPos.y + FOX_CENTER_DY }}
@@ -943,7 +948,7 @@ export function App() {
               themeMode={themeMode}
             />
           )}
-          {bubbles.recap && bubbles.shows.recap && (
+          {bubbles.recap && shows.recap && (
             <FocusRecap
               state={bubbles.recap}
               anchor={{ x: boxPos.x + FOX_CENTER_DX, y: boxPos.y + FOX_CENTER_DY }}
@@ -991,7 +996,7 @@ export function App() {
               viewport={viewport}
               needsPermission={tour.needsPermission}
               onOpenSettings={tour.openSettings}
-              onShowMenu={() => openMenu(false)}
+              onShowMenu={showTourMenu}
               onStartTask={tour.startTask}
               taskCompleted={tour.taskCompleted}
               onFinish={tour.finishTour}

@@ -4,7 +4,7 @@ import { useRef, type CSSProperties } from "react";
 import { useTranslation } from "../i18n";
 import type { Point, Rect } from "../lib/clickThrough";
 import { CAT_COLOR, CAT_COLOR_MONO, CATS, type AppCategory } from "../lib/nudgeLines";
-import { tokensFor, type ThemeMode } from "../lib/tokens";
+import { opaque, tokensFor, type ThemeMode } from "../lib/tokens";
 import { CloseX } from "./CloseX";
 import { HoverButton } from "./HoverButton";
 import { useReportedRect } from "./useReportedRect";
@@ -44,7 +44,7 @@ export function AskAppBubble({
     zIndex: 55,
     padding: "12px 12px 12px 14px",
     borderRadius: 16,
-    background: mono ? tk.criticalSurface : "rgba(30, 24, 19, 0.96)",
+    background: mono ? opaque(tk.criticalSurface) : "rgb(30, 24, 19)",
     border: `1px solid ${mono ? tk.text : "rgba(255, 243, 230, 0.14)"}`,
     color: mono ? tk.text : "#F4ECE1",
     pointerEvents: "auto",

@@ -13,14 +13,14 @@ import {
 import { useDialogFocus } from "../a11y";
 import { useTranslation } from "../i18n";
 import { clampPanelTopLeft, panelPosition, type Point, type Viewport } from "../lib/panelPlacement";
-import { tokensFor, type ThemeMode, type Tokens } from "../lib/tokens";
+import { opaque, tokensFor, type ThemeMode, type Tokens } from "../lib/tokens";
 import type { PublicSession } from "../stores/authStore";
 import { CardButton } from "./cardParts";
 import { CloseX } from "./CloseX";
+import { FOX_CLEAR_GAP } from "./QuorinPanel";
 
 export const CARD_WIDTH = 300;
 export const CARD_HEIGHT_ESTIMATE = 320;
-export const CARD_GAP = 80;
 
 // The first enabled field or button, the close button aside.
 const FIRST_CONTROL = 'input:not([disabled]), button:not([disabled]):not([data-testid="auth-card-close"])';
@@ -48,7 +48,7 @@ export function AuthCard({ foxAnchor, viewport, session, onClose, body, themeMod
         foxAnchor,
         viewport: { x: vx, y: vy, width: viewport.width, height: viewport.height },
         panelSize: { width: CARD_WIDTH, height: measured ?? CARD_HEIGHT_ESTIMATE },
-        gap: CARD_GAP,
+        gap: FOX_CLEAR_GAP,
       }),
     // The anchor's coordinates, not its identity: the host makes a new point each render.
     [foxAnchor.x, foxAnchor.y, vx, vy, viewport.width, viewport.height, measured],
@@ -102,7 +102,7 @@ export function AuthCard({ foxAnchor, viewport, session, onClose, body, themeMod
     overflowY: "auto",
     padding: "14px 16px 16px",
     borderRadius: 18,
-    background: tk.criticalSurface,
+    background: opaque(tk.criticalSurface),
     border: `1px solid ${tk.glassBorder}`,
     boxShadow:
       themeMode === "light"

@@ -11,8 +11,18 @@ import {
 import { useLiveAnnouncer, useReducedMotion } from "../a11y";
 import { useTranslation } from "../i18n";
 import { GAIN, groomResultKey, meterLine, PARK_INSET, PARTICLE_MS, RESULT_MS } from "../lib/foodDrift";
+import { FOX_BOX } from "../lib/foxBox";
 import type { FoxState, FoxStateOpts } from "../stores/foxStore";
 
+
+/**
+ * Where the comb waits: at the corner of the fox itself, the inset taken from the bottom-right of
+ * the fox's own footprint rather than of the 700 px canvas (whose corner lies ~290 px off).
+ */
+export function combRest(width: number, height: number): { x: number; y: number } {
+  const right = Math.min(width, FOX_BOX.right + PARK_INSET.x);
+  return { x: right - PARK_INSET.x / 2, y: Math.min(height, FOX_BOX.bottom) - PARK_INSET.y };
+}
 export interface GroomResult {
   counted: boolean;
   rewarded: boolean;
@@ -57,7 +67,7 @@ export function GroomBrush({
   const { t } = useTranslation();
   const announce = useLiveAnnouncer();
   const reducedMotion = useReducedMotion();
-  const rest = { x: width - PARK_INSET.x, y: height - PARK_INSET.y };
+  const rest = combRest(width, height);
   const [pos, setPos] = useState<{ x: number; y: number } | null>(null);
   const [meter, setMeter] = useState(0);
   const [line, setLine] = useState<string | null>(null);

@@ -2,9 +2,15 @@
 // permission when tracking lacks it, shows the menu and waits for the first guided focus block.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { useTranslation } from "../i18n";
-import { BUBBLE_H_ESTIMATE, BUBBLE_W, onboardingBubblePlacement } from "../lib/onboardingPlacement";
+import {
+  BUBBLE_H_ESTIMATE,
+  BUBBLE_W,
+  FOX_VERTICAL_CLEARANCE,
+  MENU_RING_CLEARANCE,
+  onboardingBubblePlacement,
+} from "../lib/onboardingPlacement";
 import type { Point, Viewport } from "../lib/panelPlacement";
-import { tokensFor, type ThemeMode } from "../lib/tokens";
+import { opaque, tokensFor, type ThemeMode } from "../lib/tokens";
 import { HoverButton } from "./HoverButton";
 
 export type TourStep = "hello" | "permission" | "menu" | "task";
@@ -85,7 +91,9 @@ export function OnboardingTour({
   };
 
   const beside = shown === "task" || shown === "success";
-  const place = onboardingBubblePlacement(anchor, viewport, BUBBLE_W, height, beside);
+  // From the menu step on the ring is open around the fox: the bubble keeps clear of it.
+  const clearance = shown === "hello" || shown === "permission" ? FOX_VERTICAL_CLEARANCE : MENU_RING_CLEARANCE;
+  const place = onboardingBubblePlacement(anchor, viewport, BUBBLE_W, height, beside, clearance);
   const [titleKey, bodyKey] = TEXTS[shown];
 
   const bubble: CSSProperties = {
@@ -96,7 +104,7 @@ export function OnboardingTour({
     boxSizing: "border-box",
     padding: "16px 16px 12px",
     borderRadius: 18,
-    background: tk.criticalSurface,
+    background: opaque(tk.criticalSurface),
     border: `1px solid ${tk.glassBorder}`,
     color: tk.text,
     zIndex: TOUR_LAYER,

@@ -9,7 +9,8 @@ const labelStyle = (tk: Tokens): CSSProperties => ({
   fontSize: 12.5,
   lineHeight: 1.3,
   color: tk.text,
-  overflowWrap: "anywhere",
+  // A word breaks only when it alone is wider than the row.
+  overflowWrap: "break-word",
 });
 
 export interface StepperRowProps {

@@ -22,7 +22,7 @@ import {
   type Rect,
   type Viewport,
 } from "../lib/panelPlacement";
-import { tokensFor, type ThemeMode } from "../lib/tokens";
+import { opaque, tokensFor, type ThemeMode } from "../lib/tokens";
 import { CloseX, squareButtonStyle } from "./CloseX";
 import { useHover } from "./HoverButton";
 import { PinIcon } from "./MenuIcon";
@@ -139,7 +139,8 @@ export function QuorinPanel({
     const root = rootRef.current;
     if (!root) return;
     // Layout sizes, not the bounding box, which the opening bloom scales.
-    const measure = () => setMeasuredHeight(root.offsetHeight);
+    // The tallest height seen: across tabs and disclosures the panel may grow, never shrink and jump.
+    const measure = () => setMeasuredHeight((h) => Math.max(h ?? 0, root.offsetHeight));
     measure();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(measure);
@@ -199,11 +200,14 @@ export function QuorinPanel({
     width,
     boxSizing: "border-box",
     padding: 16,
+    // The width grip keeps a lane of its own at the right, clear of the content and the scroll bar.
+    paddingRight: resizeWidth ? 34 : 16,
     borderRadius: 18,
     border: `1px solid ${tk.glassBorder}`,
-    background: surfaceColor ?? tk.criticalSurface,
+    background: surfaceColor ?? opaque(tk.criticalSurface),
     color: tk.text,
     zIndex: 60,
+    minHeight: measuredHeight ?? undefined,
     maxHeight: "calc(100vh - 24px)",
     overflowY: "auto",
     animation: "velmo-panel-bloom 200ms cubic-bezier(0.22, 1, 0.36, 1)",

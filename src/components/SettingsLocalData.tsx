@@ -59,9 +59,14 @@ function asSnapshot(v: unknown): SnapshotStatus | null {
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
-/** Build number, build id and architecture, the empty ones left out. */
+/** What the main process answers for a value its build metadata lacks: not worth showing. */
+const PLACEHOLDERS: readonly string[] = ["0.0", "unknown"];
+
+/** Build number, build id and architecture, the empty ones and the placeholders left out. */
 export function buildLine(info: { buildNumber?: unknown; buildId?: unknown; arch?: unknown }): string {
-  return [info.buildNumber, info.buildId, info.arch].map(text).filter(Boolean).join(" · ");
+  const [num, id, arch] = [info.buildNumber, info.buildId, info.arch].map(text);
+  const known = (v: string) => v !== "" && !PLACEHOLDERS.includes(v);
+  return [num, id].filter(known).concat(arch ? [arch] : []).join(" · ");
 }
 
 export interface LocalDataDeps {

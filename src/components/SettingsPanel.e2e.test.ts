@@ -629,3 +629,29 @@ describe("SettingsPanel in every language", () => {
     await check("data");
   });
 });
+
+describe("the panel's place across tabs", () => {
+  it.each(SUPPORTED_LOCALES.map((l) => [l]))(
+    "%s: keeps its side and centre and never shrinks, whichever tab shows",
+    async (lang) => {
+      await open({}, lang);
+      // Layout boxes, not the bounding box, which the opening bloom scales.
+      const box = () =>
+        kit.page.evaluate(() => {
+          const el = document.querySelector<HTMLElement>('[data-testid="quorin-panel-settings"]')!;
+          return { x: el.offsetLeft, mid: Math.round(el.offsetTop + el.offsetHeight / 2), h: el.offsetHeight };
+        });
+      const seen = [await box()];
+      for (const t of ["behaviour", "data", "general", "behaviour"] as const) {
+        await tab(t);
+        seen.push(await box());
+      }
+      const first = seen[0];
+      for (const [i, b] of seen.entries()) {
+        expect(b.x, `after step ${i}`).toBe(first.x);
+        expect(Math.abs(b.mid - first.mid), `after step ${i}`).toBeLessThanOrEqual(1);
+        if (i > 0) expect(b.h, `after step ${i}`).toBeGreaterThanOrEqual(seen[i - 1].h);
+      }
+    },
+  );
+});

@@ -49,7 +49,6 @@ const isTracking = (v: unknown): v is TrackingStatus => isRecord(v) && typeof v.
 export function StatsPanel({ themeMode = "dark", onClose, ...panel }: StatsPanelProps) {
   const { t } = useTranslation();
   const tk = tokensFor(themeMode);
-  const light = themeMode === "light";
 
   const [focus, setFocus] = useState<FocusStats | null>(null);
   const [pomo, setPomo] = useState<PomodoroStats | null>(null);
@@ -130,10 +129,10 @@ export function StatsPanel({ themeMode = "dark", onClose, ...panel }: StatsPanel
   const heights = barHeights(bars);
   const best = bestHour(hourly, CHART_FROM, CHART_TO);
 
-  const tileBg = light ? "#f5f6f7" : tk.tile;
-  const buttonBg = light ? "#ffffff" : tk.glassStrong;
+  // The panels' one palette: the tiles and buttons of the other panels, on the same cream.
+  const tileBg = tk.tile;
+  const buttonBg = tk.glassStrong;
   const tile: CSSProperties = {
-    flex: "1 1 0",
     minWidth: 0,
     padding: "8px 4px",
     borderRadius: 12,
@@ -181,7 +180,6 @@ export function StatsPanel({ themeMode = "dark", onClose, ...panel }: StatsPanel
       iconSvg={<MenuIcon id="stats" size={20} />}
       titleKey="menu.stats.label"
       themeMode={themeMode}
-      surfaceColor={light ? "#ffffff" : undefined}
       onClose={onClose}
       {...panel}
     >
@@ -230,7 +228,7 @@ export function StatsPanel({ themeMode = "dark", onClose, ...panel }: StatsPanel
             </HoverButton>
           </div>
         )}
-        <div style={{ display: "flex", gap: 6 }}>
+        <div style={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 6 }}>
           <div style={tile} data-testid="stats-tile-focus">
             <div style={tileValue}>{focus ? formatHM(focus.work_ms) : DASH}</div>
             <div style={tileLabel}>{t("stats.focusToday")}</div>

@@ -230,7 +230,7 @@ describe("which card shows", () => {
     expect(on).toEqual(shown);
   });
 
-  it("a card hidden by a prompt comes back unchanged, typed text kept; a recap waiting behind it follows", async () => {
+  it("a card hidden by a prompt comes back unchanged, typed text kept, after the recap waiting behind it", async () => {
     await open();
     await kit.push(CHANNEL.pomodoro.onDayAnchor, { anchor: "morning", intent: null });
     await tid("day-anchor-input").fill("Draft");
@@ -239,6 +239,9 @@ describe("which card shows", () => {
     expect(await count("day-anchor")).toBe(0);
     await kit.push(CHANNEL.pomodoro.onRecoveryState, null);
     await tid("focus-recap").waitFor();
+    // One card at a time: the day's card waits until the recap has gone.
+    expect(await count("day-anchor")).toBe(0);
+    await kit.push(CHANNEL.pomodoro.onRecapState, null);
     await tid("day-anchor").waitFor();
     expect(await kit.page.getByRole("dialog", { name: "What's the one thing today?" }).count()).toBe(1);
     expect(await tid("day-anchor-input").inputValue()).toBe("Draft");

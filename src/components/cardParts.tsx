@@ -1,6 +1,6 @@
 // Pieces the overlay's cards share: the surface, the heading and the two button looks.
 import type { CSSProperties, ReactNode } from "react";
-import type { Tokens } from "../lib/tokens";
+import { opaque, type Tokens } from "../lib/tokens";
 import { HoverButton } from "./HoverButton";
 
 export function cardSurface(tk: Tokens, width: number, critical = true): CSSProperties {
@@ -9,7 +9,7 @@ export function cardSurface(tk: Tokens, width: number, critical = true): CSSProp
     width,
     padding: "14px 16px 14px",
     borderRadius: 18,
-    background: critical ? tk.criticalSurface : tk.glassStrong,
+    background: opaque(critical ? tk.criticalSurface : tk.glassStrong),
     border: `1px solid ${tk.glassBorder}`,
     color: tk.text,
     fontSize: 13,

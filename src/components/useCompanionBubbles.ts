@@ -273,15 +273,15 @@ export function useCompanionBubbles({ api, parked, mouthAnchor, setInteractive }
     rectSetter("slot"),
   ])[0];
 
-  // Which shows: recovery over recap over nudge; the slot cards give way to a prompt or a speed bump.
-  const shows = {
+  /** Which of them there are; the root decides which of these show (`companionShows`). */
+  const present = {
     recovery: recovery !== null,
-    recap: recap !== null && recovery === null,
-    nudge: nudge !== null && recovery === null && recap === null,
-    askApp: askApp !== null,
     speedBump: speedBump !== null,
-    dayAnchor: dayAnchor !== null && recovery === null && speedBump === null,
-    calendarOffer: calendarOffer !== null && dayAnchor === null && recovery === null && speedBump === null,
+    recap: recap !== null,
+    askApp: askApp !== null,
+    dayAnchor: dayAnchor !== null,
+    calendarOffer: calendarOffer !== null,
+    nudge: nudge !== null,
   };
 
   return {
@@ -292,7 +292,7 @@ export function useCompanionBubbles({ api, parked, mouthAnchor, setInteractive }
     speedBump,
     dayAnchor,
     calendarOffer,
-    shows,
+    present,
     /** Pointer input over any of these, for the rectangles tracker. */
     rects,
     onAskAppRect,

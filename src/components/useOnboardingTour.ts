@@ -37,12 +37,15 @@ export function useOnboardingTour({ api, hidden, setInteractive, showPomodoro, c
   const [tourActive, setTourActive] = useState(false);
   const [needsPermission, setNeedsPermission] = useState(false);
   const [taskCompleted, setTaskCompleted] = useState(false);
+  /** The start check has told a later start from the first one (or failed); sticky once set. */
+  const [settled, setSettled] = useState(false);
   const consents = useRef<ConsentSnapshot | null>(null);
   const check = useRef(0);
 
   useEffect(() => {
     const id = ++check.current;
     if (hidden || !api) {
+      if (!api) setSettled(true);
       setTourActive(false);
       setTaskCompleted(false);
       return;
@@ -62,7 +65,10 @@ export function useOnboardingTour({ api, hidden, setInteractive, showPomodoro, c
           analytics: answered(consent),
         };
         consents.current = c;
-        if (onboarded === true) return fillConsents(api, c);
+        if (onboarded === true) {
+          setSettled(true);
+          return fillConsents(api, c);
+        }
         api.activity
           .trackingStatus()
           .then(
@@ -78,8 +84,9 @@ export function useOnboardingTour({ api, hidden, setInteractive, showPomodoro, c
           });
       },
       (err: unknown) => {
-        if (current())
-          console.warn("[overlay] onboarding check failed:", err instanceof Error ? err.message : err);
+        if (!current()) return;
+        setSettled(true);
+        console.warn("[overlay] onboarding check failed:", err instanceof Error ? err.message : err);
       },
     );
     return () => {
@@ -94,6 +101,7 @@ export function useOnboardingTour({ api, hidden, setInteractive, showPomodoro, c
     (method: TourFinish) => {
       setTourActive(false);
       setTaskCompleted(false);
+      setSettled(true);
       closeAll();
       if (!api) return;
       quietly(api.settings.setOnboarded(true), "settings:setOnboarded");
@@ -114,5 +122,8 @@ export function useOnboardingTour({ api, hidden, setInteractive, showPomodoro, c
     [api],
   );
 
-  return { tourActive, needsPermission, taskCompleted, startTask, markTaskDone, finishTour, openSettings };
+  /** The tour runs or may still start: the fox's cards and bubbles wait, so the tour comes alone. */
+  const holdsCompanions = tourActive || !settled;
+
+  return { tourActive, holdsCompanions, needsPermission, taskCompleted, startTask, markTaskDone, finishTour, openSettings };
 }

@@ -64,3 +64,37 @@ export function isRecapState(v: unknown): v is FocusRecapState {
   const s = v as FocusRecapState | null;
   return !!s && typeof s === "object" && typeof s.session_id === "number";
 }
+
+/** The fox's cards and bubbles, highest claim first: one shows at a time, the others wait behind it. */
+export const COMPANION_ORDER = [
+  "recovery",
+  "speedBump",
+  "recap",
+  "askApp",
+  "dayAnchor",
+  "calendarOffer",
+  "nudge",
+  "cloud",
+] as const;
+export type CompanionSurface = (typeof COMPANION_ORDER)[number];
+export type CompanionShows = Record<CompanionSurface, boolean>;
+
+export interface CompanionStage {
+  /** The first-run tour runs, or the first start has not been told apart from a later one yet. */
+  tour: boolean;
+  /** The radial menu is open: its ring, panels and sign-in card keep the space around the fox. */
+  menuOpen: boolean;
+}
+
+/**
+ * Which of the present surfaces show. They all stand over the fox, so any two would overlap: the
+ * first present one in `COMPANION_ORDER` shows and the rest keep their state until it goes. The
+ * tour and the open menu hold them all.
+ */
+export function companionShows(present: CompanionShows, stage: CompanionStage): CompanionShows {
+  const shows = Object.fromEntries(COMPANION_ORDER.map((s) => [s, false])) as CompanionShows;
+  if (stage.tour || stage.menuOpen) return shows;
+  const first = COMPANION_ORDER.find((s) => present[s]);
+  if (first) shows[first] = true;
+  return shows;
+}

@@ -7,6 +7,8 @@ export const BUBBLE_H_ESTIMATE = 150;
 export const EDGE_PAD = 16;
 export const TASK_CLEARANCE = 40;
 export const FOX_VERTICAL_CLEARANCE = 150;
+/** With the menu on screen: the ring's vertical reach (178), half an item (28) and a margin, so no item hides under the bubble. */
+export const MENU_RING_CLEARANCE = 178 + 28 + 12;
 
 export interface BubblePlacement {
   left: number;
@@ -23,6 +25,7 @@ export function onboardingBubblePlacement(
   width: number,
   height: number,
   beside: boolean,
+  clearance: number = FOX_VERTICAL_CLEARANCE,
 ): BubblePlacement {
   const vx = viewport.x ?? 0;
   const vy = viewport.y ?? 0;
@@ -36,8 +39,8 @@ export function onboardingBubblePlacement(
         : anchor.x - width / 2;
   const leftBound = vx + EDGE_PAD;
   const rightBound = Math.max(leftBound, vx + viewport.width - EDGE_PAD - width);
-  const aboveTop = anchor.y - FOX_VERTICAL_CLEARANCE - height;
-  const belowTop = anchor.y + FOX_VERTICAL_CLEARANCE;
+  const aboveTop = anchor.y - clearance - height;
+  const belowTop = anchor.y + clearance;
   const topBound = vy + EDGE_PAD;
   const bottomBound = Math.max(topBound, vy + viewport.height - EDGE_PAD - height);
   let vertical: BubblePlacement["vertical"];

@@ -119,3 +119,12 @@ const BAGS: Record<ThemeMode, Tokens> = { light: LIGHT, dark: DARK, monochrome: 
 export function tokensFor(mode: ThemeMode): Tokens {
   return BAGS[mode];
 }
+
+/**
+ * The colour with its alpha dropped: cards and panels are drawn solid, so nothing beneath (another
+ * card, the window's own background, the desktop) shows through their text.
+ */
+export function opaque(color: string): string {
+  const m = /^rgba\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*,\s*[\d.]+\s*\)$/.exec(color);
+  return m ? `rgb(${m[1]}, ${m[2]}, ${m[3]})` : color;
+}

@@ -28,6 +28,7 @@ const TODAY = [
   "byApplication",
   "byTab",
   "noDomainsYet",
+  "noTabsOnLinux",
   "noAppsYet",
   "ruleEditorHint",
   "donutToday",

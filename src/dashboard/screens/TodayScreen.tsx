@@ -12,6 +12,7 @@ import { NowCard } from "../components/NowCard";
 import { aggregateByApp, aggregateByCategory, aggregateByDomain } from "../data/aggregate";
 import { fmtDayDate, fmtDur } from "../data/format";
 import { useDashStrings } from "../i18n";
+import { tabsTrackedHere } from "../data/tabsTracked";
 import {
   ORDER,
   type AppTotal,
@@ -232,7 +233,7 @@ export function TodayScreen({ data, pomodoro, onOpenDrilldown, onOpenRules }: To
             <span className="db-list-count">{s.domainsCount(domains.length)}</span>
           </header>
           {domains.length === 0 ? (
-            <Empty text={s.noDomainsYet} />
+            <Empty text={tabsTrackedHere() ? s.noDomainsYet : s.noTabsOnLinux} />
           ) : (
             <ul className="db-rows">
               {domains.slice(0, LIST_ROWS).map((g) => (

@@ -839,6 +839,7 @@ export const de: LocaleTree = {
     byTab: "Nach Tab",
     domainsCount: "{count, plural, one {# Domain} other {# Domains}}",
     noDomainsYet: "Noch keine Domains erfasst — surf ein wenig und komm dann wieder.",
+    noTabsOnLinux: "Browser-Tabs werden unter Linux nicht erfasst: Das System verrät Apps nicht, welche Seite ein Browser zeigt.",
     visitsLabel: "{count, plural, one {# Besuch} other {# Besuche}}",
     ruleEditorHint: "Regel-Editor: Klick auf den Stift einer App ordnet sie neu ein",
     category: {

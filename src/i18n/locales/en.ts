@@ -830,6 +830,7 @@ export const en = {
     byTab: "By tab",
     domainsCount: "{count, plural, one {# domain} other {# domains}}",
     noDomainsYet: "No domains tracked yet — browse a little and come back.",
+    noTabsOnLinux: "Browser tabs are not tracked on Linux: the system does not tell apps which page a browser shows.",
     visitsLabel: "{count, plural, one {# visit} other {# visits}}",
     ruleEditorHint: "rule editor: pencil any app to recategorize",
     category: {

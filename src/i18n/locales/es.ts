@@ -834,6 +834,7 @@ export const es: LocaleTree = {
     byTab: "Por pestaña",
     domainsCount: "{count, plural, one {# dominio} other {# dominios}}",
     noDomainsYet: "Aún no hay dominios registrados — navega un poco y vuelve.",
+    noTabsOnLinux: "En Linux no se registran las pestañas del navegador: el sistema no dice a las apps qué página muestra un navegador.",
     visitsLabel: "{count, plural, one {# visita} other {# visitas}}",
     ruleEditorHint: "editor de reglas: usa el lápiz de una app para recategorizarla",
     category: {

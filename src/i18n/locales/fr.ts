@@ -841,6 +841,7 @@ export const fr: LocaleTree = {
     byTab: "Par onglet",
     domainsCount: "{count, plural, one {# domaine} other {# domaines}}",
     noDomainsYet: "Aucun domaine suivi pour l’instant — navigue un peu et reviens.",
+    noTabsOnLinux: "Les onglets du navigateur ne sont pas suivis sous Linux : le système ne dit pas aux apps quelle page un navigateur affiche.",
     visitsLabel: "{count, plural, one {# visite} other {# visites}}",
     ruleEditorHint: "éditeur de règles : le crayon d’une app permet de la reclasser",
     category: {

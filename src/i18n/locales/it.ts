@@ -838,6 +838,7 @@ export const it: LocaleTree = {
     byTab: "Per scheda",
     domainsCount: "{count, plural, one {# dominio} other {# domini}}",
     noDomainsYet: "Ancora nessun dominio registrato — naviga un po’ e poi torna qui.",
+    noTabsOnLinux: "Su Linux le schede del browser non vengono registrate: il sistema non dice alle app quale pagina mostra un browser.",
     visitsLabel: "{count, plural, one {# visita} other {# visite}}",
     ruleEditorHint: "editor delle regole: usa la matita su un’app per cambiarne la categoria",
     category: {

@@ -827,6 +827,7 @@ export const ja: LocaleTree = {
     byTab: "タブ別",
     domainsCount: "{count, plural, other {#個のドメイン}}",
     noDomainsYet: "まだドメインの記録はありません。少しブラウズしてから戻ってきてください。",
+    noTabsOnLinux: "Linux ではブラウザのタブは記録されません。ブラウザが表示しているページをシステムがアプリに伝えないためです。",
     visitsLabel: "{count, plural, other {#回の訪問}}",
     ruleEditorHint: "ルールエディタ：アプリの鉛筆アイコンでカテゴリを変更",
     category: {

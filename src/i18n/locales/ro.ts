@@ -839,6 +839,7 @@ export const ro: LocaleTree = {
     byTab: "Pe file",
     domainsCount: "{count, plural, one {# domeniu} few {# domenii} other {# de domenii}}",
     noDomainsYet: "Niciun domeniu urmărit încă — navighează puțin și revino.",
+    noTabsOnLinux: "Pe Linux filele browserului nu sunt urmărite: sistemul nu le spune aplicațiilor ce pagină arată un browser.",
     visitsLabel: "{count, plural, one {# vizită} few {# vizite} other {# de vizite}}",
     ruleEditorHint: "editor de reguli: creionul de lângă o aplicație o recategorisește",
     category: {

@@ -813,6 +813,7 @@ export const zh: LocaleTree = {
     byTab: "按标签页",
     domainsCount: "{count, plural, other {#个域名}}",
     noDomainsYet: "还没有追踪到域名——去浏览一会儿再回来。",
+    noTabsOnLinux: "在 Linux 上不追踪浏览器标签页：系统不会告诉应用浏览器正在显示哪个页面。",
     visitsLabel: "{count, plural, other {#次访问}}",
     ruleEditorHint: "规则编辑器：点击任意应用旁的铅笔即可重新分类",
     category: {

@@ -1,0 +1,119 @@
+// The app's own windows against its floating ones, in the real app under the test display and its
+// window manager, read from the X server: while the notes window or the dashboard has the keyboard
+// the fox's overlay is not kept above and stands below it; once another application has the
+// keyboard the overlay is above everything again.
+import { spawnSync } from "node:child_process";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, it } from "vitest";
+import {
+  APP_PACE as PACE,
+  HAS_APP_DISPLAY as hasDisplay,
+  shellPage,
+  startSeededApp,
+  until,
+  type SeededApp,
+} from "./support";
+import { openXtermProbe, type XtermProbe } from "./xtermProbe";
+
+let run: SeededApp | null = null;
+let cdp: Browser | null = null;
+let xterm: XtermProbe | null = null;
+
+const hex = (id: string) => Number(id);
+
+/** The window manager's stacking, bottom first, as decimal window ids. */
+function stacking(): number[] {
+  const out = spawnSync("xprop", ["-root", "_NET_CLIENT_LIST_STACKING"], { encoding: "utf8" }).stdout;
+  return [...out.matchAll(/0x[0-9a-f]+/gi)].map((m) => hex(m[0]));
+}
+
+/** The managed window whose title is exactly `title`. */
+function windowNamed(title: string): number | null {
+  const found = spawnSync("xdotool", ["search", "--name", `^${title}$`], { encoding: "utf8" })
+    .stdout.split("\n")
+    .map((s) => Number(s.trim()))
+    .filter((n) => n > 0);
+  const managed = new Set(stacking());
+  return found.find((id) => managed.has(id)) ?? null;
+}
+
+function keptAbove(id: number): boolean {
+  const out = spawnSync("xprop", ["-id", String(id), "_NET_WM_STATE"], { encoding: "utf8" }).stdout;
+  return out.includes("_NET_WM_STATE_ABOVE");
+}
+
+/** Whether `upper` stands above `lower` in the window manager's stacking. */
+function standsAbove(upper: number, lower: number): boolean {
+  const order = stacking();
+  return order.indexOf(upper) > order.indexOf(lower);
+}
+
+const overlayId = () => until("the overlay window", async () => windowNamed("Velmora"), PACE);
+
+beforeAll(async () => {
+  if (!hasDisplay) return;
+  run = await startSeededApp("stacking", {
+    seed: () => {},
+  });
+  cdp = run.cdp;
+  xterm = await openXtermProbe(run.dataDir, { x: 40, y: 40 });
+});
+
+afterAll(async () => {
+  xterm?.close();
+  await run?.stop();
+});
+
+/**
+ * Playwright makes every page it drives believe it has the focus, so the page would never report a
+ * real focus change to the shell: turned off again for the pages this test looks at.
+ */
+async function realFocus(pg: Page): Promise<void> {
+  const session = await pg.context().newCDPSession(pg);
+  await session.send("Emulation.setFocusEmulationEnabled", { enabled: false });
+}
+
+/** Asks the window manager to give `id` the keyboard; what follows waits for the effect itself. */
+const activate = (id: number) => spawnSync("xdotool", ["windowactivate", String(id)], { timeout: 10_000 });
+
+describe.skipIf(!hasDisplay)("the app's own windows in front of the fox", () => {
+  it("the overlay goes below the notes window and the dashboard while they have the keyboard, and back on top after", async () => {
+    const overlay = await shellPage(cdp!, "index.html", [], PACE);
+    const fox = await overlayId();
+    const term = hex(xterm!.wid);
+    const below = async (work: number, what: string) =>
+      until(what, async () => (!keptAbove(fox) && standsAbove(work, fox)) || null, PACE).catch(
+        (err: Error) => {
+          throw new Error(
+            `${err.message}: above ${keptAbove(fox)}, stacking ${stacking().join()}, fox ${fox}, work ${work}\n${run!.app.output().split("\n").filter((l) => l.includes("[stacking]") || l.includes("[shell]")).join("\n")}`,
+          );
+        },
+      );
+    const onTop = (what: string) =>
+      until(what, async () => (keptAbove(fox) && standsAbove(fox, term)) || null, PACE);
+
+    await overlay.evaluate(() => window.api.notes.openWindow("default"));
+    const notes = await until(
+      "the notes window mapped",
+      async () => windowNamed("Velmora — Fox Notes"),
+      PACE,
+    );
+    await realFocus(await shellPage(cdp!, "notes.html", [], PACE));
+    activate(term);
+    await onTop("the fox on top of another application");
+    activate(notes);
+    await below(notes, "the fox below the notes window");
+    activate(term);
+    await onTop("the fox on top once the notes window is left");
+
+    await overlay.evaluate(() => window.api.app.openDashboard());
+    const dash = await until("the dashboard mapped", async () => windowNamed("Velmora — Dashboard"), PACE);
+    await realFocus(await shellPage(cdp!, "dashboard.html", [], PACE));
+    // Raised again now that its page reports its focus: it takes the keyboard from the xterm.
+    activate(term);
+    await overlay.evaluate(() => window.api.app.openDashboard());
+    await below(dash, "the fox below the dashboard");
+    activate(term);
+    await onTop("the fox on top once the dashboard is left");
+  });
+});

@@ -1,0 +1,251 @@
+// How the overlay root stacks its surfaces, judged by what is on the page: a first start shows the
+// tour alone, two surfaces never overlap (nor the menu's ring), every card is solid, and Profile
+// while signed out shows the sign-in card clear of the ring.
+import { fileURLToPath } from "node:url";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { CHANNEL } from "../../bridge/channels";
+import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { until } from "../../e2e/support";
+
+const ENTRY = `
+import { createRoot } from "react-dom/client";
+import { LiveAnnouncerProvider } from "../a11y";
+import { initI18n } from "../i18n";
+import { App } from "./App";
+
+initI18n({ language: "en" }).then(() =>
+  createRoot(document.getElementById("root")).render(<LiveAnnouncerProvider><App /></LiveAnnouncerProvider>),
+);
+`;
+
+const LAYOUT = {
+  display: {
+    bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+    workArea: { x: 0, y: 0, width: 1920, height: 1050 },
+  },
+  foxScreen: { x: 610, y: 620 },
+};
+const IDLE = { phase: "idle", remaining_s: 0, total_s: 0, resume_phase: null, awaiting_start: false, intent: null };
+const RECAP = {
+  session_id: 9,
+  intent: null,
+  focus_minutes: 25,
+  distractions_count: 2,
+  returns_count: 1,
+  distracted_minutes: 3,
+  median_return_s: 12.5,
+};
+const SESSION = {
+  user: { sub: "email|1", email: "ada@example.org", name: "Ada" },
+  provider: "email",
+  expiresAt: Date.now() + 3_600_000,
+};
+
+const answers = (over: Record<string, unknown>) => ({
+  [CHANNEL.overlay.getLayout]: LAYOUT,
+  [CHANNEL.overlay.setInteractive]: null,
+  [CHANNEL.overlay.setFocusable]: null,
+  [CHANNEL.theme.get]: { mode: "light", tone: null },
+  [CHANNEL.settings.getHidden]: false,
+  [CHANNEL.settings.setHidden]: null,
+  [CHANNEL.settings.setOnboarded]: true,
+  [CHANNEL.settings.getOnboarded]: true,
+  [CHANNEL.settings.getCrashReportingConsent]: false,
+  [CHANNEL.settings.setCrashReportingConsent]: false,
+  [CHANNEL.analytics.isAvailable]: false,
+  [CHANNEL.analytics.getConsent]: null,
+  [CHANNEL.analytics.capture]: true,
+  [CHANNEL.activity.current]: null,
+  [CHANNEL.activity.musicDancing]: false,
+  [CHANNEL.activity.trackingStatus]: { tracking: true, reason: null, permission: "unsupported" },
+  [CHANNEL.activity.categoryToday]: { work: 0, distraction: 0 },
+  [CHANNEL.pomodoro.getState]: IDLE,
+  [CHANNEL.pomodoro.getStats]: { sessionsToday: 0 },
+  [CHANNEL.pomodoro.getRecoveryState]: null,
+  [CHANNEL.pomodoro.getRecapState]: null,
+  [CHANNEL.pomodoro.submitRecap]: null,
+  [CHANNEL.rules.set]: null,
+  [CHANNEL.day.settleMorning]: null,
+  [CHANNEL.day.settleEvening]: null,
+  [CHANNEL.auth.getSession]: null,
+  ...over,
+});
+
+let kit: KitPage;
+const open = async (over: Record<string, unknown> = {}) => {
+  kit = await openPage({
+    entry: ENTRY,
+    resolveDir: fileURLToPath(new URL(".", import.meta.url)),
+    viewport: { width: 1920, height: 1080 },
+    stylesheets: ["fonts.css", "overlay.css"],
+    answers: answers(over),
+  });
+  await kit.page.getByTestId("fox-box").waitFor({ state: "attached" });
+  await kit.waitForCalls(CHANNEL.settings.getOnboarded);
+  return kit;
+};
+afterEach(() => kit?.close());
+afterAll(closePages);
+
+const settle = () => kit.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+
+/** The fox's own cards and bubbles, the tour, the menu's items and the sign-in card. */
+const SURFACES =
+  '[data-testid="onboarding-tour"], [data-testid="day-anchor"], [data-testid="calendar-offer"], [data-testid="ask-app"], [data-testid="fox-nudge"], [data-testid="focus-recap"], [data-testid="recovery-prompt"], [data-testid="wellness-cloud"], [data-testid="auth-card"], [data-testid^="foxmenu-item-"], [data-testid^="quorin-panel-"][data-panel-id]';
+
+interface Box {
+  id: string;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Every surface on screen with its rectangle. */
+const onScreen = (): Promise<Box[]> =>
+  kit.page.evaluate((sel) => {
+    return [...document.querySelectorAll<HTMLElement>(sel)]
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && r.height > 0)
+      .map(({ el, r }) => ({ id: el.dataset.testid ?? "", x: r.left, y: r.top, w: r.width, h: r.height }));
+  }, SURFACES);
+
+const overlapping = (boxes: Box[]): string[] => {
+  const hits: string[] = [];
+  for (let i = 0; i < boxes.length; i++)
+    for (let j = i + 1; j < boxes.length; j++) {
+      const a = boxes[i];
+      const b = boxes[j];
+      // Two of the menu's own items never meet by the ring's geometry; any other pair is a fault.
+      if (a.id.startsWith("foxmenu-item-") && b.id.startsWith("foxmenu-item-")) continue;
+      if (a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h) hits.push(`${a.id} × ${b.id}`);
+    }
+  return hits;
+};
+const ids = async () => (await onScreen()).map((b) => b.id).filter((id) => !id.startsWith("foxmenu-item-"));
+
+const pushAll = async () => {
+  await kit.push(CHANNEL.pomodoro.onDayAnchor, { anchor: "evening", intent: null });
+  await kit.waitForCalls(CHANNEL.pomodoro.getStats);
+  await kit.push(CHANNEL.fox.onAskApp, { app: "Odd Editor" });
+  await kit.push(CHANNEL.pomodoro.onCalendarFocusOffer, { title: "Sync", minutes: 30 });
+  await kit.push(CHANNEL.fox.onNudge, { app: "Vidz", durationMin: 4 });
+  await kit.waitForCalls(CHANNEL.pomodoro.getState);
+  await settle();
+};
+
+const openMenu = async () => {
+  await kit.page.getByTestId("fox-hit-area").focus();
+  await kit.page.keyboard.press("Enter");
+  await kit.page.getByTestId("foxmenu-item-settings").waitFor();
+};
+
+describe("a first start", () => {
+  it("shows the tour alone; the day's card, the question and the nudge wait until it is skipped, then come one at a time", async () => {
+    await open({ [CHANNEL.settings.getOnboarded]: false });
+    await kit.page.getByTestId("onboarding-tour").waitFor();
+    await pushAll();
+    expect(await ids()).toEqual(["onboarding-tour"]);
+    await kit.page.getByTestId("tour-next").click();
+    await until("the menu step", async () =>
+      (await kit.page.getByTestId("foxmenu-item-settings").count()) ? true : null,
+    );
+    expect(await ids()).toEqual(["onboarding-tour"]);
+    expect(overlapping(await onScreen())).toEqual([]);
+
+    await kit.page.getByTestId("tour-skip").click();
+    await kit.page.getByTestId("ask-app").waitFor();
+    expect(await ids()).toEqual(["ask-app"]);
+    await kit.page.getByTestId("ask-app-dismiss").click();
+    await kit.page.getByTestId("day-anchor").waitFor();
+    expect(await ids()).toEqual(["day-anchor"]);
+    await kit.page.getByTestId("day-anchor-confirm").click();
+    await kit.page.getByTestId("calendar-offer").waitFor();
+    expect(await ids()).toEqual(["calendar-offer"]);
+  });
+
+  it("holds what arrives before the start check has answered", async () => {
+    kit = await openPage({
+      entry: ENTRY,
+      resolveDir: fileURLToPath(new URL(".", import.meta.url)),
+      viewport: { width: 1920, height: 1080 },
+      stylesheets: ["fonts.css", "overlay.css"],
+      answers: answers({}),
+    });
+    const gate = kit.defer(CHANNEL.settings.getOnboarded);
+    await kit.page.getByTestId("fox-box").waitFor({ state: "attached" });
+    await kit.waitForCalls(CHANNEL.settings.getOnboarded);
+    await kit.push(CHANNEL.fox.onAskApp, { app: "Odd Editor" });
+    await settle();
+    expect(await ids()).toEqual([]);
+    gate.resolve(true);
+    await kit.page.getByTestId("ask-app").waitFor();
+  });
+});
+
+describe("a later start", () => {
+  it("shows one card at a time, none under the open menu, and every one solid", async () => {
+    await open();
+    await kit.push(CHANNEL.pomodoro.onRecapState, RECAP);
+    await pushAll();
+    const seen: string[][] = [];
+    const solid: string[] = [];
+    const answer: Record<string, string> = {
+      "focus-recap": "recap-done",
+      "ask-app": "ask-app-dismiss",
+      "day-anchor": "day-anchor-confirm",
+      "calendar-offer": "calendar-offer-dismiss",
+    };
+    for (let i = 0; i < 3; i++) {
+      const now = await until("a card", async () => ((await ids()).length ? ids() : null));
+      if (!answer[now[0]]) throw new Error(`unexpected ${now.join()} after ${seen.join(" / ")}`);
+      seen.push(now);
+      solid.push(
+        await kit.page.getByTestId(now[0]).evaluate((el) => {
+          // The card itself or its first drawn child carries the surface.
+          for (const n of [el, ...el.querySelectorAll("*")]) {
+            const bg = getComputedStyle(n).backgroundColor;
+            if (bg !== "rgba(0, 0, 0, 0)") return bg;
+          }
+          return "none";
+        }),
+      );
+      await openMenu();
+      expect(await ids()).toEqual([]);
+      await kit.page.keyboard.press("Escape");
+      await until("the menu closed", async () =>
+        (await kit.page.getByTestId("foxmenu-item-settings").count()) ? null : true,
+      );
+      expect(await ids()).toEqual(now);
+      await kit.page.getByTestId(answer[now[0]]).click();
+      await until(`${now[0]} answered`, async () => ((await ids()).includes(now[0]) ? null : true));
+    }
+    // The user's own opening of the menu drops the waiting question, as it drops a shown one.
+    expect(seen).toEqual([["focus-recap"], ["day-anchor"], ["calendar-offer"]]);
+    for (const bg of solid) expect(bg).toMatch(/^rgb\(/);
+    // The recap's reward line came last, after every card had been answered.
+    await kit.page.getByTestId("fox-nudge").waitFor();
+  });
+});
+
+describe("the sign-in card", () => {
+  it.each([
+    ["signed out: Profile shows the sign-in card", null, "auth-card"],
+    ["signed in: Profile shows the profile panel", SESSION, "quorin-panel-profile"],
+  ])("%s, clear of the ring", async (_n, session, shown) => {
+    await open({ [CHANNEL.auth.getSession]: session, [CHANNEL.profile.get]: null });
+    await openMenu();
+    await kit.page.getByTestId("foxmenu-item-profile").click();
+    await kit.page.getByTestId(shown).waitFor();
+    const boxes = await onScreen();
+    expect(boxes.some((b) => b.id === shown)).toBe(true);
+    expect(overlapping(boxes)).toEqual([]);
+  });
+
+  it("the card a sign-in outcome opens stands clear of the ring", async () => {
+    await open();
+    await kit.push(CHANNEL.auth.onCallbackResult, { ok: false, reason: "cancelled" });
+    await kit.page.getByTestId("auth-card").waitFor();
+    expect(overlapping(await onScreen())).toEqual([]);
+  });
+});
