@@ -22,6 +22,8 @@ import {
 } from "../lib/foxBox";
 import { FoxFrameContext, setDiagnostic, type FoxFrame } from "../lib/foxFrame";
 import { createFrameLoop, FOX_MAX_FPS, type FrameLoop } from "../lib/foxFrameLoop";
+import { drawnChanged, publishSilhouette } from "../lib/drawnSurfaces";
+import { readSilhouette, scissorAround, type Scissor } from "../lib/foxSilhouette";
 
 export const BASE_Y = FOX_BASE_Y;
 export const SCALE = FOX_SCALE;
@@ -68,7 +70,9 @@ interface View {
 }
 
 function createView(canvas: HTMLCanvasElement, maxFps: number): View {
-  const renderer = new WebGLRenderer({ canvas, alpha: true, antialias: true });
+  // No multisampling: the window is cut to whole drawn pixels, so a soft edge would only blend
+  // with the window's background, and software GL draws about twice as fast without it.
+  const renderer = new WebGLRenderer({ canvas, alpha: true, antialias: false });
   renderer.setClearColor(0x000000, 0);
   renderer.toneMapping = NoToneMapping;
   const scene = new Scene();
@@ -95,8 +99,21 @@ function createView(canvas: HTMLCanvasElement, maxFps: number): View {
   size();
 
   let frames = 0;
+  // Only the part of the view the fox stood in last time (and a margin) is drawn and read back.
+  let scissor: Scissor | null = null;
   const loop = createFrameLoop(() => {
+    const gl = renderer.getContext();
+    const full = { x: 0, y: 0, width: gl.drawingBufferWidth, height: gl.drawingBufferHeight };
+    const area = scissor ?? full;
+    const ratio = renderer.getPixelRatio();
+    renderer.setScissorTest(true);
+    renderer.setScissor(area.x / ratio, area.y / ratio, area.width / ratio, area.height / ratio);
     renderer.render(scene, camera);
+    renderer.setScissorTest(false);
+    const s = readSilhouette(gl, area, full);
+    publishSilhouette(canvas, s.silhouette);
+    scissor = scissorAround(s.bounds, full, area);
+    drawnChanged(true);
     setDiagnostic(FRAMES_KEY, ++frames);
   }, maxFps);
   const revealListeners = new Set<() => void>();
@@ -117,12 +134,15 @@ function createView(canvas: HTMLCanvasElement, maxFps: number): View {
   };
   const resize = () => {
     size();
+    scissor = null;
     loop.invalidate();
   };
   window.addEventListener("resize", resize);
   const dispose = loop.dispose;
   loop.dispose = () => {
     window.removeEventListener("resize", resize);
+    publishSilhouette(canvas, null);
+    drawnChanged(true);
     dispose();
     renderer.dispose();
   };
