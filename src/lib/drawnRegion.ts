@@ -26,27 +26,34 @@ export interface Mask {
   readonly width: number;
   readonly height: number;
   readonly bits: Uint8Array;
-  /** Rows that may hold drawn pixels: [top, bottom). */
+  /** Rows and columns that may hold drawn pixels: [top, bottom) × [left, right). */
   top: number;
   bottom: number;
+  left: number;
+  right: number;
 }
 
 export function createMask(width: number, height: number): Mask {
   const w = Math.max(0, Math.floor(width));
   const h = Math.max(0, Math.floor(height));
-  return { width: w, height: h, bits: new Uint8Array(w * h), top: h, bottom: 0 };
+  return { width: w, height: h, bits: new Uint8Array(w * h), top: h, bottom: 0, left: w, right: 0 };
 }
 
 export function clearMask(m: Mask): void {
-  if (m.bottom > m.top) m.bits.fill(0, m.top * m.width, m.bottom * m.width);
+  if (m.right > m.left)
+    for (let y = m.top; y < m.bottom; y++) m.bits.fill(0, y * m.width + m.left, y * m.width + m.right);
   m.top = m.height;
   m.bottom = 0;
+  m.left = m.width;
+  m.right = 0;
 }
 
-function touchRows(m: Mask, y0: number, y1: number): void {
-  if (y1 <= y0) return;
+function touch(m: Mask, y0: number, y1: number, x0: number, x1: number): void {
+  if (y1 <= y0 || x1 <= x0) return;
   m.top = Math.min(m.top, y0);
   m.bottom = Math.max(m.bottom, y1);
+  m.left = Math.min(m.left, x0);
+  m.right = Math.max(m.right, x1);
 }
 
 /** How far in from its side a rounded box's edge is on a row whose centre is `dy` below the corner arc's top. */
@@ -74,7 +81,8 @@ export function paintBox(m: Mask, box: Box): void {
   const bottom = Math.min(r.y + r.height, clip.y + clip.height, m.height);
   const y0 = Math.round(top);
   const y1 = Math.round(bottom);
-  let painted = false;
+  let minX = m.width;
+  let maxX = 0;
   for (let y = y0; y < y1; y++) {
     const cy = y + 0.5;
     const fromTop = cy - r.y;
@@ -85,9 +93,10 @@ export function paintBox(m: Mask, box: Box): void {
     const x1 = Math.min(Math.round(right), Math.round(r.x + r.width - inR));
     if (x1 <= x0) continue;
     m.bits.fill(1, y * m.width + x0, y * m.width + x1);
-    painted = true;
+    minX = Math.min(minX, x0);
+    maxX = Math.max(maxX, x1);
   }
-  if (painted) touchRows(m, y0, y1);
+  touch(m, y0, y1, minX, maxX);
 }
 
 export function paintSilhouette(m: Mask, s: Silhouette, clip?: Rect): void {
@@ -119,7 +128,7 @@ export function paintSilhouette(m: Mask, s: Silhouette, clip?: Rect): void {
       last = y;
     }
   }
-  if (first >= 0) touchRows(m, first, last + 1);
+  if (first >= 0) touch(m, first, last + 1, x0, x1);
 }
 
 /** `out` becomes the pixels drawn in both `a` and `b` (all three of one size). */
@@ -127,34 +136,43 @@ export function intersectMasks(a: Mask, b: Mask, out: Mask): void {
   clearMask(out);
   const top = Math.max(a.top, b.top);
   const bottom = Math.min(a.bottom, b.bottom);
-  for (let i = top * a.width, end = bottom * a.width; i < end; i++) out.bits[i] = a.bits[i] & b.bits[i];
-  touchRows(out, top, bottom);
+  const left = Math.max(a.left, b.left);
+  const right = Math.min(a.right, b.right);
+  for (let y = top; y < bottom; y++)
+    for (let i = y * a.width + left, end = y * a.width + right; i < end; i++) out.bits[i] = a.bits[i] & b.bits[i];
+  touch(out, top, bottom, left, right);
 }
 
 /** `into` also takes the pixels drawn in `from`. */
 export function unionInto(into: Mask, from: Mask): void {
-  for (let i = from.top * from.width, end = from.bottom * from.width; i < end; i++) into.bits[i] |= from.bits[i];
-  touchRows(into, from.top, from.bottom);
+  for (let y = from.top; y < from.bottom; y++)
+    for (let i = y * from.width + from.left, end = y * from.width + from.right; i < end; i++)
+      into.bits[i] |= from.bits[i];
+  touch(into, from.top, from.bottom, from.left, from.right);
 }
 
 export function copyMask(from: Mask, to: Mask): void {
   clearMask(to);
-  to.bits.set(from.bits.subarray(from.top * from.width, from.bottom * from.width), from.top * from.width);
-  touchRows(to, from.top, from.bottom);
+  for (let y = from.top; y < from.bottom; y++) {
+    const row = y * from.width;
+    to.bits.set(from.bits.subarray(row + from.left, row + from.right), row + from.left);
+  }
+  touch(to, from.top, from.bottom, from.left, from.right);
 }
 
 /** The drawn pixels as rectangles: runs per row, rows with the same runs joined into one band. */
 export function maskRects(m: Mask): Rect[] {
   const rects: Rect[] = [];
   let open: Rect[] = [];
-  let openKey = "";
+  let openRuns: number[] = [];
+  const sameRuns = (a: number[], b: number[]) => a.length === b.length && a.every((v, i) => v === b[i]);
   for (let y = m.top; y <= m.bottom; y++) {
     const runs: number[] = [];
     if (y < m.bottom) {
       const row = y * m.width;
       let start = -1;
-      for (let x = 0; x <= m.width; x++) {
-        const on = x < m.width && m.bits[row + x] !== 0;
+      for (let x = m.left; x <= m.right; x++) {
+        const on = x < m.right && m.bits[row + x] !== 0;
         if (on && start < 0) start = x;
         else if (!on && start >= 0) {
           runs.push(start, x);
@@ -162,15 +180,14 @@ export function maskRects(m: Mask): Rect[] {
         }
       }
     }
-    const key = runs.join(",");
-    if (key === openKey && runs.length > 0) {
+    if (runs.length > 0 && sameRuns(runs, openRuns)) {
       for (const r of open) r.height++;
       continue;
     }
     rects.push(...open);
     open = [];
     for (let i = 0; i < runs.length; i += 2) open.push({ x: runs[i], y, width: runs[i + 1] - runs[i], height: 1 });
-    openKey = key;
+    openRuns = runs;
   }
   rects.push(...open);
   return rects;
