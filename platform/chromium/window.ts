@@ -484,17 +484,21 @@ export class ChromiumWindow implements ShellWindow {
   private reveal(focus: boolean): void {
     if (this.destroyed) return;
     const was = this.visible;
+    const wasMinimized = this.minimized;
     this.visible = true;
     this.minimized = false;
     if (!was) this.events.emit("show");
     this.updateCatcher();
+    // An overlay already on screen is not placed again: each placing resizes it twice (the browser
+    // keeps it a pixel short), and the browser shows a blank frame at each resize.
+    const place = !(this.isOverlaySurface() && was && !wasMinimized);
     this.queuePlacing(async (page) => {
-      if (!this.host.headless) await this.unminimized();
+      if (!this.host.headless && place) await this.unminimized();
       // The manager may not have been managing the window yet when it was first asked to keep it above.
       if (this.flags.alwaysOnTop) this.withHints((h, xid) => h.setAbove(xid, true));
       if (focus && this.flags.focusable) {
         await this.hintsSettled();
-        await page.bringToFront();
+        await this.takeFocus(page);
       }
     });
   }
@@ -515,8 +519,19 @@ export class ChromiumWindow implements ShellWindow {
         await this.unminimized();
       }
       await this.hintsSettled();
-      await page.bringToFront();
+      await this.takeFocus(page);
     });
+  }
+
+  /**
+   * An overlay is given the keyboard by the window manager: the browser's own way hides and shows
+   * the page, and the window shows the browser's background until the page has drawn again.
+   */
+  private async takeFocus(page: Page): Promise<void> {
+    if (this.isOverlaySurface() && this.host.hints && this.xid !== null && !this.host.headless) {
+      this.host.hints.activate(this.xid);
+      await this.hintsSettled();
+    } else await page.bringToFront();
   }
   blur(): void {
     // Chromium offers no way to give focus away: the window manager is asked to give it to the

@@ -1,5 +1,7 @@
 // The one component that owns the overlay fox's renderer: a 700 px square view of which only the
-// 252 rows of the fox box are drawn (a view offset), cleared to transparent, drawn on demand.
+// 252 rows of the fox box are drawn (a view offset), cleared to transparent, drawn on demand and
+// only where the fox stands. Each frame's silhouette goes to the window's cut; a pose of a looping
+// clip seen before is shown from its copy on a second canvas instead of being drawn again.
 import { createContext, useEffect, useRef, useState, type ReactNode } from "react";
 import {
   DirectionalLight,

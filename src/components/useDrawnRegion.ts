@@ -42,11 +42,17 @@ export function useDrawnRegion(send: ((flat: number[]) => void) | undefined): vo
     let disposed = false;
 
     const size = () => {
+      const before = shown as Mask | undefined;
       width = Math.max(1, Math.round(window.innerWidth));
       height = Math.max(1, Math.round(window.innerHeight));
       next = createMask(width, height);
       shown = createMask(width, height);
       scratch = createMask(width, height);
+      // What is shown stays shown across a resize (the drawing keeps its place in the page).
+      if (before) {
+        paintSilhouette(shown, { x: 0, y: 0, width: before.width, height: before.height, drawn: before.bits });
+        shownRects = maskRects(shown);
+      }
       pending = [];
       pool.length = 0;
       parts = null;
