@@ -1,8 +1,9 @@
-// What the app costs at rest: PSS summed over the main process and every browser process, on a
-// fresh data folder under a private Xvfb, (a) with the overlay only and (b) with the dashboard and
-// notes windows open too, each after start and after two minutes at rest; and the main process's
-// CPU share at rest. The app runs in this process, started as its entry starts it, so the windows
-// can be opened directly. BENCH_SHORT=1 rests 20 s instead of 120 s.
+// What the app costs: PSS and private memory summed over the main process and every browser
+// process, on a fresh data folder under a private Xvfb, (a) with the overlay only and (b) with the
+// dashboard and notes windows open too, each after start and after two minutes at rest; and the CPU
+// share of every process of the tree (the GPU process and the renderer included) at rest and while
+// the fox plays a clip it has not played before. The app runs in this process, started as its entry
+// starts it, so the windows can be opened directly. BENCH_SHORT=1 rests 20 s instead of 120 s.
 
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -15,6 +16,10 @@ const REST_MS = short ? 20_000 : 120_000;
 /** Lets the pages finish their first work before a figure is taken. */
 const SETTLE_MS = 10_000;
 const OVERLAY_TARGET_MB = 300;
+const OVERLAY_PRIVATE_TARGET_MB = 250;
+const TREE_REST_CPU_TARGET_PCT = 1;
+/** How long the CPU is measured while a clip plays. */
+const CLIP_MS = 10_000;
 const PER_WINDOW_TARGET_MB = 60;
 const REST_CPU_TARGET_PCT = 0.5;
 
@@ -88,22 +93,63 @@ function ourProcesses(): Proc[] {
   return out.filter((p) => !helpers.some((h) => h.pid === p.pid));
 }
 
-function measure(label: string): number {
+function measure(label: string): { pss: number; own: number } {
   const procs = ourProcesses();
   const total = procs.reduce((s, p) => s + p.pssKb, 0) / 1024;
   const own = procs.reduce((s, p) => s + p.privateKb, 0) / 1024;
-  const parts = new Map<string, { n: number; kb: number }>();
+  const parts = new Map<string, { n: number; kb: number; privateKb: number }>();
   for (const p of procs) {
-    const part = parts.get(p.kind) ?? { n: 0, kb: 0 };
+    const part = parts.get(p.kind) ?? { n: 0, kb: 0, privateKb: 0 };
     part.n++;
     part.kb += p.pssKb;
+    part.privateKb += p.privateKb;
     parts.set(p.kind, part);
   }
   const detail = [...parts]
-    .map(([kind, { n, kb }]) => `${kind}${n > 1 ? ` ×${n}` : ""} ${mb(kb / 1024)}`)
+    .map(
+      ([kind, { n, kb, privateKb }]) =>
+        `${kind}${n > 1 ? ` ×${n}` : ""} ${mb(kb / 1024)} / ${mb(privateKb / 1024)}`,
+    )
     .join(", ");
-  log(`${label}: ${mb(total)} PSS, ${mb(own)} private, over ${procs.length} processes (PSS: ${detail})`);
-  return total;
+  log(
+    `${label}: ${mb(total)} PSS, ${mb(own)} private, over ${procs.length} processes (PSS / private: ${detail})`,
+  );
+  return { pss: total, own };
+}
+
+/** Clock ticks of CPU each process of the tree has used so far (user and system), by pid. */
+function cpuTicks(): Map<number, { kind: string; ticks: number }> {
+  const out = new Map<number, { kind: string; ticks: number }>();
+  for (const p of ourProcesses()) {
+    try {
+      const stat = readFileSync(`/proc/${p.pid}/stat`, "utf8");
+      const f = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      out.set(p.pid, { kind: p.kind, ticks: Number(f[11]) + Number(f[12]) });
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return out;
+}
+
+/** CPU share (% of one core) of the whole tree and per kind of process over `ms`. */
+async function cpuOver(ms: number): Promise<{ total: number; main: number; detail: string }> {
+  const hz = 100;
+  const before = cpuTicks();
+  const wall = performance.now();
+  await sleep(ms);
+  const after = cpuTicks();
+  const secs = (performance.now() - wall) / 1000;
+  const kinds = new Map<string, number>();
+  for (const [pid, a] of after) {
+    const used = a.ticks - (before.get(pid)?.ticks ?? a.ticks);
+    kinds.set(a.kind, (kinds.get(a.kind) ?? 0) + used);
+  }
+  const share = (ticks: number) => (ticks / hz / secs) * 100;
+  let total = 0;
+  for (const t of kinds.values()) total += t;
+  const detail = [...kinds].map(([k, t]) => `${k} ${pct(share(t))}`).join(", ");
+  return { total: share(total), main: share(kinds.get("main") ?? 0), detail };
 }
 
 const helpers = displayHelpers;
@@ -141,16 +187,28 @@ async function main(): Promise<void> {
   await shown("overlay", wm.getOverlayWindow);
   await sleep(SETTLE_MS);
 
-  const overlayStart = measure("(a) overlay only, after start");
-  const cpuBefore = process.cpuUsage();
-  const wallBefore = performance.now();
-  await sleep(REST_MS);
-  const cpu = process.cpuUsage(cpuBefore);
-  const restPct = ((cpu.user + cpu.system) / 1000 / (performance.now() - wallBefore)) * 100;
-  const overlayRest = measure(`(a) overlay only, after ${REST_MS / 1000} s at rest`);
+  const overlayStart = measure("(a) overlay only, after start").pss;
+  const rest = await cpuOver(REST_MS);
+  const overlayRestBoth = measure(`(a) overlay only, after ${REST_MS / 1000} s at rest`);
+  const overlayRest = overlayRestBoth.pss;
   log(againstTarget("(a) overlay only, after start", overlayStart, OVERLAY_TARGET_MB, mb));
   log(againstTarget("(a) overlay only, at rest", overlayRest, OVERLAY_TARGET_MB, mb));
-  log(againstTarget("main process CPU at rest", restPct, REST_CPU_TARGET_PCT, pct));
+  log(againstTarget("(a) overlay only, at rest, private", overlayRestBoth.own, OVERLAY_PRIVATE_TARGET_MB, mb));
+  log(`CPU at rest by process: ${rest.detail}`);
+  log(againstTarget("whole tree CPU at rest", rest.total, TREE_REST_CPU_TARGET_PCT, pct));
+  log(againstTarget("main process CPU at rest", rest.main, REST_CPU_TARGET_PCT, pct));
+
+  // A looping clip not played before: every frame is drawn live.
+  const { setFoxStateFromMain } = await import("../main/foxBridge");
+  setFoxStateFromMain(wm.getOverlayWindow(), "dancing", {
+    clip: "silly_dancing_companion",
+    loop: true,
+    crossfade_ms: 350,
+  });
+  const clip = await cpuOver(CLIP_MS);
+  log(`CPU while a new clip plays, by process: ${clip.detail}`);
+  log(`whole tree CPU while a new clip plays: ${pct(clip.total)} (no target; frames capped at 30 a second)`);
+  setFoxStateFromMain(wm.getOverlayWindow(), "idle", { crossfade_ms: 350 });
 
   // Notes first: the dashboard hides when another window takes the focus.
   wm.createNotesWindow();
@@ -158,9 +216,9 @@ async function main(): Promise<void> {
   wm.createDashboardWindow();
   await shown("dashboard", wm.getDashboardWindow);
   await sleep(SETTLE_MS);
-  const allStart = measure("(b) overlay, dashboard and notes, after start");
+  const allStart = measure("(b) overlay, dashboard and notes, after start").pss;
   await sleep(REST_MS);
-  const allRest = measure(`(b) overlay, dashboard and notes, after ${REST_MS / 1000} s at rest`);
+  const allRest = measure(`(b) overlay, dashboard and notes, after ${REST_MS / 1000} s at rest`).pss;
   const perWindow = (b: number, a: number) => (b - a) / 2;
   log(
     againstTarget(

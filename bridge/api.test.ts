@@ -225,8 +225,8 @@ describe("the conditional acceptance probe", () => {
       0,
     );
 
-  // The protocol's members plus our one documented addition, app.reportRendererError.
-  const OURS = 1;
+  // The protocol's members plus our documented additions, app.reportRendererError and overlay.setDrawnRegion.
+  const OURS = 2;
   it.each<[string, BridgeEnv, boolean, number]>([
     ["no switch", NO_SWITCHES, false, 199 + OURS],
     ["test mode alone", { VELMO_TEST_MODE: "1" }, false, 199 + OURS],

@@ -22,12 +22,13 @@ const countKinds = (rows: readonly MemberRow[]) => {
   return n;
 };
 
-// Our one documented addition to the protocol's 200 members: the one-way app.reportRendererError,
-// by which windows hand their scrubbed error reports to the main process.
-const OUR_ADDITIONS = 1;
+// Our documented additions to the protocol's 200 members, both one-way: app.reportRendererError, by
+// which windows hand their scrubbed error reports to the main process, and overlay.setDrawnRegion,
+// by which the overlay tells the pixels its window is cut to.
+const OUR_ADDITIONS = 2;
 
 describe("the channel table", () => {
-  it("holds 200 members (163 requests, 34 subscriptions, 3 sends) in 1 top-level member and 26 families, plus our addition", () => {
+  it("holds 200 members (163 requests, 34 subscriptions, 3 sends) in 1 top-level member and 26 families, plus our additions", () => {
     expect(MEMBERS).toHaveLength(200 + OUR_ADDITIONS);
     expect(countKinds(MEMBERS)).toEqual({ request: 163, subscription: 34, send: 3 + OUR_ADDITIONS });
     expect(MEMBERS.filter((row) => row.family === null).map((row) => row.member)).toEqual(["onCycleClip"]);
@@ -46,9 +47,9 @@ describe("the channel table", () => {
     const perFamily: Record<string, number> = {};
     for (const row of MEMBERS) if (row.family) perFamily[row.family] = (perFamily[row.family] ?? 0) + 1;
     expect(perFamily).toEqual({
-      overlay: 7,
+      overlay: 7 + 1,
       settings: 27,
-      app: 12 + OUR_ADDITIONS,
+      app: 12 + 1,
       theme: 4,
       win: 2,
       dashboardWindow: 3,
@@ -182,6 +183,7 @@ describe("the channel table", () => {
       "overlay.getLayout": overlay,
       "overlay.beginDrag": overlay,
       "overlay.endDrag": overlay,
+      "overlay.setDrawnRegion": overlay,
       "app.respondOverlaySurfaceRequest": overlay,
       "app.confirmOverlaySurfaceOpened": overlay,
       "app.endOverlayInteraction": overlay,

@@ -111,6 +111,9 @@ export const BRIDGE = {
     endDrag: req("overlay:endDrag", [], OVERLAY),
     onDrag: sub("overlay:drag"),
     onLayoutChanged: sub("overlay:layout"),
+    // Our addition: the pixels the page draws (x, y, width, height, … in page pixels), which the
+    // window is cut to.
+    setDrawnRegion: send("overlay:setDrawnRegion", ["rects"], OVERLAY),
   },
 
   settings: {

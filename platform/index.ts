@@ -111,9 +111,9 @@ export interface WindowOptions {
   kind: string;
   /**
    * A Chromium window on X11 cannot be see-through, so a transparent "overlay" window is cut (X SHAPE)
-   * to what its page draws, read back whenever the page paints: hard edges, a short lag behind
-   * motion. Only the drawn parts show; the desktop shows through elsewhere, and takes the clicks there
-   * unless the window is interactive (see setIgnoreMouseEvents).
+   * to the region its page says it draws (setDrawnRegion), and shows nothing until told. Only the
+   * drawn parts show; the desktop shows through elsewhere, and takes the clicks there unless the
+   * window is interactive (see setIgnoreMouseEvents).
    */
   surface?: "normal" | "overlay";
   /** Smallest size setBounds gives the window. */
@@ -179,6 +179,11 @@ export interface ShellWindow {
    * window, drawn or not: the shell catches it beside the drawing and dispatches it into the page.
    */
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
+  /**
+   * A transparent `surface: "overlay"` window shows only these rectangles of its page (page pixels;
+   * none shows nothing). Elsewhere it does nothing. A new page starts with nothing shown.
+   */
+  setDrawnRegion(rects: readonly Rect[]): void;
   setVisibleOnAllWorkspaces(flag: boolean): void;
   /** Loads another page of ours (a reload when it is the same). */
   loadPage(page: string): Promise<void>;

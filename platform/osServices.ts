@@ -59,6 +59,8 @@ export interface WindowHints {
    * application the user was in); nothing otherwise.
    */
   releaseFocus(xid: number): void;
+  /** Asks the window manager to give the window the keyboard and raise it, as the user would. */
+  activate(xid: number): void;
   /** Resolves once every hint asked for the window so far has reached the X server. */
   settled(xid: number): Promise<void>;
   /**

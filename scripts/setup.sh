@@ -65,7 +65,8 @@ APP_PKGS=(chromium:chromium zenity:zenity /usr/share/fonts/truetype/noto/NotoCol
   cmake:cmake g++:g++)
 TEST_PKGS=(Xvfb:xvfb openbox:openbox xdotool:xdotool xwininfo:x11-utils dbus-run-session:dbus dbus-launch:dbus-x11
   gnome-keyring-daemon:gnome-keyring secret-tool:libsecret-tools notify-send:libnotify-bin dunst:dunst xclip:xclip
-  xterm:xterm import:imagemagick xrandr:x11-xserver-utils gdbus:libglib2.0-bin pgrep:procps espeak-ng:espeak-ng)
+  xterm:xterm import:imagemagick xrandr:x11-xserver-utils gdbus:libglib2.0-bin pgrep:procps espeak-ng:espeak-ng
+  xcompmgr:xcompmgr)
 
 if [ "${1:-}" = "test" ]; then need_pkgs "${APP_PKGS[@]}" "${TEST_PKGS[@]}"; else need_pkgs "${APP_PKGS[@]}" || true; fi
 

@@ -175,3 +175,28 @@ describe("click-through, focusability and layout", () => {
     await expect(fake.ipc.invokeAs(dash, CHANNEL.overlay.beginDrag)).rejects.toThrow();
   });
 });
+
+describe("the drawn region", () => {
+  it.each<[string, unknown, boolean]>([
+    ["two rectangles", [0, 0, 10, 20, 30, 40, 5, 5], true],
+    ["none: nothing shown", [], true],
+    ["not a list", "0,0,1,1", false],
+    ["a part of a rectangle", [0, 0, 10], false],
+    ["a fraction", [0, 0, 1.5, 1], false],
+    ["an empty rectangle", [0, 0, 0, 4], false],
+    ["a text for a number", [0, 0, "9", 9], false],
+    ["far off any screen", [0, 0, 1e9, 1], false],
+  ])("from the overlay page, %s: applied %s", (_name, flat, applied) => {
+    win.drawnRegion = [{ x: 1, y: 1, width: 1, height: 1 }];
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    fake.ipc.sendAs(win, CHANNEL.overlay.setDrawnRegion, flat as never);
+    const rects = applied ? (flat as number[]) : [1, 1, 1, 1];
+    expect(win.drawnRegion.flatMap((r) => [r.x, r.y, r.width, r.height])).toEqual(rects);
+  });
+
+  it("takes no region from another window", () => {
+    const other = fake.windows.create({ page: "dashboard.html", kind: "dashboard", bounds: D1.bounds });
+    fake.ipc.sendAs(other, CHANNEL.overlay.setDrawnRegion, [0, 0, 5, 5] as never);
+    expect(win.drawnRegion).toEqual([]);
+  });
+});

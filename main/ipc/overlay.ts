@@ -3,7 +3,7 @@
 // cursor, so it keeps following the pointer across window and display edges.
 
 import { CHANNEL } from "../../bridge/channels";
-import { platform, type Point, type ShellWindow } from "../../platform";
+import { platform, type Point, type Rect, type ShellWindow } from "../../platform";
 import { clampOverlayPos } from "../displayGeometry";
 import { emitToRenderer } from "../eventBus";
 import { liveWindow } from "../foxBridge";
@@ -17,7 +17,7 @@ import {
   setCurrentFoxScreen,
   setOverlayInteractive,
 } from "../windowManager";
-import { handle } from "./register";
+import { handle, onSend } from "./register";
 import { registerSettingsIpc } from "./settings";
 
 export const DRAG_TICK_MS = 8;
@@ -109,6 +109,25 @@ function setOverlayFocusable(focusable: boolean): void {
   keepFloating(win, focusable ? "floating" : "screen-saver");
 }
 
+/** More rectangles than any drawing of ours needs: a longer list is refused, not cut. */
+export const MAX_REGION_RECTS = 8192;
+const MAX_COORD = 1 << 15;
+
+/** The flat list (x, y, width, height, …) as rectangles, or null when it is not one of whole, sane numbers. */
+export function regionFromPage(flat: unknown): Rect[] | null {
+  if (!Array.isArray(flat) || flat.length % 4 !== 0 || flat.length > MAX_REGION_RECTS * 4) return null;
+  const rects: Rect[] = [];
+  for (let i = 0; i < flat.length; i += 4) {
+    const [x, y, width, height] = flat.slice(i, i + 4) as unknown[];
+    const ok = [x, y, width, height].every(
+      (n) => Number.isSafeInteger(n) && Math.abs(n as number) <= MAX_COORD,
+    );
+    if (!ok || (width as number) <= 0 || (height as number) <= 0) return null;
+    rects.push({ x: x as number, y: y as number, width: width as number, height: height as number });
+  }
+  return rects;
+}
+
 /** Installs the overlay and settings families; once, in start-up's one run of registrations. */
 export function registerOverlayIpc(): void {
   handle(CHANNEL.overlay.setInteractive, (_e, interactive) => setOverlayInteractive(Boolean(interactive)));
@@ -116,5 +135,10 @@ export function registerOverlayIpc(): void {
   handle(CHANNEL.overlay.getLayout, () => buildLayout());
   handle(CHANNEL.overlay.beginDrag, () => beginDrag());
   handle(CHANNEL.overlay.endDrag, () => endDrag());
+  onSend(CHANNEL.overlay.setDrawnRegion, (event, flat) => {
+    const rects = regionFromPage(flat);
+    if (!rects) return console.warn("[overlay] drawn region refused: not a list of rectangles");
+    if (event.sender === getOverlayWindow()) event.sender.setDrawnRegion(rects);
+  });
   registerSettingsIpc();
 }

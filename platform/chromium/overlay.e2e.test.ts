@@ -196,18 +196,45 @@ describe.skipIf(!hasDisplay)("an overlay window of the real shell", () => {
     });
     afterAll(() => xterm?.close());
 
-    it("shows only what the page draws, the xterm around it, and follows the drawing", async () => {
-      const red = (x: number, y: number) => {
-        const [r, g, b] = pixelAt(rootPicture(), CUT_BOUNDS.x + x, CUT_BOUNDS.y + y);
-        return r > 150 && g < 100 && b < 100;
-      };
-      const dark = (x: number, y: number) =>
-        pixelAt(rootPicture(), CUT_BOUNDS.x + x, CUT_BOUNDS.y + y).every((c) => c < 40);
+    const red = (x: number, y: number) => {
+      const [r, g, b] = pixelAt(rootPicture(), CUT_BOUNDS.x + x, CUT_BOUNDS.y + y);
+      return r > 150 && g < 100 && b < 100;
+    };
+    const dark = (x: number, y: number) =>
+      pixelAt(rootPicture(), CUT_BOUNDS.x + x, CUT_BOUNDS.y + y).every((c) => c < 40);
+    /** The page's block, as the page reports what it draws. */
+    const block = (left: number) => [{ x: left, y: 60, width: 100, height: 80 }];
+
+    it("shows nothing until told, then only the region the page draws, and follows it", async () => {
+      // Nothing is told yet: the block is not shown, the xterm is.
+      await until("the window up, showing nothing", () => cut.evaluate(() => document.readyState === "complete"));
+      expect(dark(90, 100) && dark(300, 250)).toBe(true);
+      cutWin.setDrawnRegion(block(40));
       await until("the block drawn and nothing else", () => red(90, 100) && dark(300, 250));
       await cut.evaluate(() => (document.getElementById("block")!.style.left = "240px"));
-      await until("the outline following the block", () => red(290, 100) && dark(90, 100));
+      cutWin.setDrawnRegion(block(240));
+      await until("the cut following the block", () => red(290, 100) && dark(90, 100));
       await cut.evaluate(() => (document.getElementById("block")!.style.left = "40px"));
-      await until("the block back", () => red(90, 100));
+      cutWin.setDrawnRegion(block(40));
+      await until("the block back", () => red(90, 100) && dark(290, 100));
+    });
+
+    it("keeps its cut and clear background after an outside protocol client came and went, and starts clear on a reload", async () => {
+      const outside = await cut.context().newCDPSession(cut);
+      await outside.send("Emulation.setDefaultBackgroundColorOverride", { color: { r: 255, g: 255, b: 255, a: 1 } });
+      await outside.send("Runtime.evaluate", { expression: "document.body.offsetHeight" });
+      await outside.detach();
+      // Told again (the page reports on each change): the shape stands and nothing beside it shows.
+      cutWin.setDrawnRegion(block(40));
+      await until("the block still cut out", () => red(90, 100) && dark(150, 100) && dark(300, 250));
+
+      cutWin.reload();
+      await until("the reloaded page showing nothing", () => dark(90, 100));
+      await until("the page loaded again", () =>
+        cut.evaluate(() => document.readyState === "complete").catch(() => false),
+      );
+      cutWin.setDrawnRegion(block(40));
+      await until("the block shown again", () => red(90, 100) && dark(300, 250));
     });
 
     it("interactive, takes the whole area: clicks and moves beside the drawing reach the page, not the xterm", async () => {

@@ -6,7 +6,6 @@ import type { CDPSession, Dialog, Page } from "playwright-core";
 import type { AlwaysOnTopLevel, Json, Point, Rect, ShellWindow, WindowEvent, WindowOptions } from "../index";
 import type { PointerCatch, WindowHints } from "../osServices";
 import { fitBounds } from "./bounds";
-import { OverlayOutline } from "./overlayOutline";
 import { PointerRelay } from "./pointerRelay";
 import { SHOWN_PUSH } from "./prelude";
 import { Emitter, emitCancellable } from "./emitter";
@@ -32,6 +31,8 @@ const FORWARD_POLL_MS = 30;
 const DRAG_POLL_MS = 16;
 /** How many of the latest places asked of the window manager count as ours when seen. */
 const ASKED_KEPT = 32;
+/** How long a clear background set on the page is trusted before a region report sets it again. */
+const BACKGROUND_REASSERT_MS = 1000;
 /** After this long without a move the pointer counts as resting ... */
 const FORWARD_REST_AFTER_MS = 2000;
 /** ... and is read this often, until it moves again. */
@@ -69,8 +70,11 @@ export class ChromiumWindow implements ShellWindow {
   private pendingPointer: Point | null = null;
   private lastPointer: Point | null = null;
   private dispatching = false;
-  /** Cuts an overlay window to what its page draws (a Chromium window cannot be see-through here). */
-  private outline: OverlayOutline | null = null;
+  /** A transparent overlay is cut to the region its page draws (a Chromium window cannot be see-through here). */
+  private cut = false;
+  /** The region its page last reported, in page pixels. */
+  private region: Rect[] = [];
+  private backgroundAsserted = 0;
   /** While a cut overlay is interactive: takes the pointer beside its drawing and hands it to the page. */
   private catcher: PointerCatch | null = null;
   private relay: PointerRelay | null = null;
@@ -153,17 +157,14 @@ export class ChromiumWindow implements ShellWindow {
       }
     }
     if (this.xid !== null && this.options.surface === "overlay" && this.options.transparent) {
-      this.outline = new OverlayOutline(cdp, (rects) =>
-        this.withHints((h, xid) => h.setVisibleRegion(xid, rects)),
-      );
+      // Nothing shows until the page says what it draws: never the window's own background.
+      this.cut = true;
+      this.applyRegion();
+      await this.assertBackground();
     }
     if (!this.visible && !this.host.headless) await this.setState("minimized");
     await this.host.permissionsReady();
     await this.navigate(() => page.goto(this.host.pageUrl(this.options.page)));
-    await this.outline?.start().catch((err: Error) => {
-      console.warn(`[shell] overlay outline unavailable: ${err.message}`);
-      this.outline = null;
-    });
     this.updateCatcher();
   }
 
@@ -242,6 +243,9 @@ export class ChromiumWindow implements ShellWindow {
 
   private onLoad(): void {
     if (!this.page || this.destroyed) return;
+    // A load is a new page: its shape and clear background are set again.
+    this.applyRegion();
+    void this.assertBackground();
     if (!this.readyShown) {
       this.readyShown = true;
       this.events.emit("ready-to-show");
@@ -272,8 +276,7 @@ export class ChromiumWindow implements ShellWindow {
     this.dragTimer = null;
     this.focused = false;
     this.updateForwarding();
-    this.outline?.stop();
-    this.outline = null;
+    this.cut = false;
     this.updateCatcher();
     this.stopMoves?.();
     this.stopMoves = null;
@@ -286,9 +289,34 @@ export class ChromiumWindow implements ShellWindow {
 
   /** A new document of ours started in the window (a load or a reload). */
   documentStarted(): void {
+    if (this.destroyed) return;
     // A new document starts out shown: a hidden window says so again.
-    if (!this.destroyed && !(this.visible && !this.minimized)) this.updateShown(true);
-    if (!this.destroyed) this.events.emit("did-start-loading");
+    if (!(this.visible && !this.minimized)) this.updateShown(true);
+    // The new page has drawn nothing yet.
+    this.region = [];
+    this.applyRegion();
+    this.events.emit("did-start-loading");
+  }
+
+  setDrawnRegion(rects: readonly Rect[]): void {
+    if (!this.cut || this.destroyed) return;
+    this.region = rects.map((r) => ({ ...r }));
+    this.applyRegion();
+    // A browser-protocol client that came and went may have reset the clear background.
+    if (Date.now() - this.backgroundAsserted > BACKGROUND_REASSERT_MS) void this.assertBackground();
+  }
+
+  private applyRegion(): void {
+    if (this.cut) this.withHints((h, xid) => h.setVisibleRegion(xid, this.region));
+  }
+
+  /** The page's default background is clear, so what it leaves undrawn is never painted white into the cut. */
+  private async assertBackground(): Promise<void> {
+    if (!this.cdp || !this.cut) return;
+    this.backgroundAsserted = Date.now();
+    await this.cdp
+      .send("Emulation.setDefaultBackgroundColorOverride", { color: { r: 0, g: 0, b: 0, a: 0 } })
+      .catch((err: Error) => console.warn(`[shell] window ${this.id}: clear background failed: ${err.message}`));
   }
 
   /**
@@ -463,17 +491,21 @@ export class ChromiumWindow implements ShellWindow {
   private reveal(focus: boolean): void {
     if (this.destroyed) return;
     const was = this.visible;
+    const wasMinimized = this.minimized;
     this.visible = true;
     this.minimized = false;
     if (!was) this.events.emit("show");
     this.updateCatcher();
+    // An overlay already on screen is not placed again: each placing resizes it twice (the browser
+    // keeps it a pixel short), and the browser shows a blank frame at each resize.
+    const place = !(this.isOverlaySurface() && was && !wasMinimized);
     this.queuePlacing(async (page) => {
-      if (!this.host.headless) await this.unminimized();
+      if (!this.host.headless && place) await this.unminimized();
       // The manager may not have been managing the window yet when it was first asked to keep it above.
       if (this.flags.alwaysOnTop) this.withHints((h, xid) => h.setAbove(xid, true));
       if (focus && this.flags.focusable) {
         await this.hintsSettled();
-        await page.bringToFront();
+        await this.takeFocus(page);
       }
     });
   }
@@ -494,8 +526,19 @@ export class ChromiumWindow implements ShellWindow {
         await this.unminimized();
       }
       await this.hintsSettled();
-      await page.bringToFront();
+      await this.takeFocus(page);
     });
+  }
+
+  /**
+   * An overlay is given the keyboard by the window manager: the browser's own way hides and shows
+   * the page, and the window shows the browser's background until the page has drawn again.
+   */
+  private async takeFocus(page: Page): Promise<void> {
+    if (this.isOverlaySurface() && this.host.hints && this.xid !== null && !this.host.headless) {
+      this.host.hints.activate(this.xid);
+      await this.hintsSettled();
+    } else await page.bringToFront();
   }
   blur(): void {
     // Chromium offers no way to give focus away: the window manager is asked to give it to the
@@ -590,7 +633,7 @@ export class ChromiumWindow implements ShellWindow {
     const want =
       hints !== null &&
       this.xid !== null &&
-      this.outline !== null &&
+      this.cut &&
       this.cdp !== null &&
       !this.flags.ignoreMouse &&
       this.visible &&

@@ -106,6 +106,8 @@ export class FakeWindow implements ShellWindow {
   focusable: boolean;
   ignoreMouse: { ignore: boolean; forward: boolean } = { ignore: false, forward: false };
   visibleOnAllWorkspaces = false;
+  /** What a transparent overlay window shows of its page: nothing until its page says. */
+  drawnRegion: Rect[] = [];
   minimized = false;
   maximized = false;
   devToolsOpened = false;
@@ -250,16 +252,21 @@ export class FakeWindow implements ShellWindow {
   setVisibleOnAllWorkspaces(flag: boolean): void {
     this.visibleOnAllWorkspaces = flag;
   }
+  setDrawnRegion(rects: readonly Rect[]): void {
+    if (this.options.surface === "overlay" && this.options.transparent) this.drawnRegion = rects.map((r) => ({ ...r }));
+  }
   async loadPage(page: string): Promise<void> {
     if (this.destroyed) throw new Error("window destroyed");
     this.page = page;
     this.loads.push(page);
+    this.drawnRegion = [];
     this.events.emit("did-start-loading");
     this.host.scheduleReady(this);
   }
   reload(): void {
     if (this.destroyed) return;
     this.reloads++;
+    this.drawnRegion = [];
     this.events.emit("did-start-loading");
     this.host.scheduleReady(this);
   }

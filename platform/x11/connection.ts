@@ -20,6 +20,8 @@ export interface ShapeExt {
     ordering?: number,
   ): void;
   Mask(op: number, kind: number, wid: number, x: number, y: number, bitmap: number): void;
+  /** Asks for ShapeNotify events when the window's shape changes (by anyone). */
+  SelectInput(wid: number, enable: number): void;
   GetRectangles(
     wid: number,
     kind: number,

@@ -50,6 +50,25 @@ const MAX_SIZE_AT = 7;
 /** How old a pointer place may be and still be forwarded. */
 const POINTER_FRESH_MS = 100;
 
+/** How many of the latest regions set count as ours when the server reports a shape. */
+const KEPT_EXTENTS = 16;
+
+/** A region's bounding box as the server reports a shape's extents (none for an empty region). */
+function extentsKey(regions: Rect[]): string {
+  if (regions.length === 0) return "";
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (const r of regions) {
+    x0 = Math.min(x0, r.x);
+    y0 = Math.min(y0, r.y);
+    x1 = Math.max(x1, r.x + r.width);
+    y1 = Math.max(y1, r.y + r.height);
+  }
+  return `${x0},${y0},${x1 - x0},${y1 - y0}`;
+}
+
 export class X11WindowHintsImpl implements WindowHints {
   private atomsP: Promise<Atoms> | null = null;
   /** Per window, the outer frame the window manager wrapped it in, looked up once. */
@@ -58,6 +77,12 @@ export class X11WindowHintsImpl implements WindowHints {
   private readonly queues = new Map<number, Promise<void>>();
   /** Windows whose own WM_PROTOCOLS offered WM_TAKE_FOCUS before we took it away. */
   private readonly tookFocusProtocol = new Set<number>();
+  /**
+   * Visible regions kept against changes made by others (the browser puts back a plain rectangle
+   * when it resizes its window): the region, and the extents of the latest ones we set.
+   */
+  private readonly keptRegions = new Map<number, { regions: Rect[]; ours: string[] }>();
+  private shapeWatch: (() => void) | null = null;
 
   constructor(
     private readonly conn: X11Connection,
@@ -274,6 +299,13 @@ export class X11WindowHintsImpl implements WindowHints {
     });
   }
 
+  activate(xid: number): void {
+    this.enqueue(xid, (a) => {
+      // Source 2: asked on the user's behalf, so the manager does not refuse it as focus stealing.
+      this.conn.X.SendClientMessage(this.conn.root, xid, a._NET_ACTIVE_WINDOW, 32, [2, 0, 0, 0, 0]);
+    });
+  }
+
   releaseFocus(xid: number): void {
     this.enqueue(xid, async (a) => {
       const focus = await this.conn.request<{ focus: number }>((cb) => this.conn.X.GetInputFocus(cb));
@@ -298,6 +330,31 @@ export class X11WindowHintsImpl implements WindowHints {
 
   setVisibleRegion(xid: number, regions: Rect[] | null): void {
     this.shapeRegion(xid, "Bounding", regions);
+    if (regions === null) {
+      this.keptRegions.delete(xid);
+      return;
+    }
+    const kept = this.keptRegions.get(xid) ?? { regions, ours: [] };
+    kept.regions = regions;
+    kept.ours = [...kept.ours.slice(-(KEPT_EXTENTS - 1)), extentsKey(regions)];
+    if (!this.keptRegions.has(xid)) {
+      this.keptRegions.set(xid, kept);
+      this.conn.ext.shape?.SelectInput(xid, 1);
+      this.watchShapes();
+    }
+  }
+
+  /** Sets a kept region again when the window's shape comes out as one we never set. */
+  private watchShapes(): void {
+    const shape = this.conn.ext.shape;
+    if (this.shapeWatch || !shape) return;
+    this.shapeWatch = this.conn.onEvent((ev) => {
+      if (ev.name !== "ShapeNotify" || ev.kind !== shape.Kind.Bounding || ev.window === undefined) return;
+      const kept = this.keptRegions.get(ev.window);
+      if (!kept) return;
+      const seen = ev.width && ev.height ? `${ev.x},${ev.y},${ev.width},${ev.height}` : "";
+      if (!kept.ours.includes(seen)) this.shapeRegion(ev.window, "Bounding", kept.regions);
+    });
   }
 
   private shapeRegion(xid: number, kind: "Input" | "Bounding", regions: Rect[] | null): void {

@@ -17,6 +17,11 @@ declare module "x11" {
     rooty?: number;
     /** Structure events heard on a parent: the window that changed. */
     wid1?: number;
+    /** ShapeNotify: the window, which of its shapes changed, and that shape's extents. */
+    window?: number;
+    kind?: number;
+    width?: number;
+    height?: number;
     rawData?: Buffer;
   }
 

@@ -81,6 +81,7 @@ import { GroomBrush } from "./GroomBrush";
 import { useFeeding } from "./useFeeding";
 import { WellnessCloud } from "./WellnessCloud";
 import { useWellnessTips } from "../lib/useWellnessTips";
+import { useDrawnRegion } from "./useDrawnRegion";
 import { useOnboardingTour } from "./useOnboardingTour";
 import { companionShows } from "../lib/cardStates";
 
@@ -155,6 +156,12 @@ export function App() {
   const authHydrated = useAuthStore((s) => s.hydrated);
   const signedOut = session === null;
   useEffect(() => bindAuthIpc(api), [api]);
+  // The window shows only what this page draws.
+  const sendRegion = useMemo(
+    () => (api ? (flat: number[]) => api.overlay.setDrawnRegion(flat) : undefined),
+    [api],
+  );
+  useDrawnRegion(sendRegion);
 
   // The latest values, for handlers that outlive a render (pointer, timers, pushes).
   const live = useRef({ boxPos, display, slot, hidden, dragging, dashboardOpen, activeRequest });

@@ -129,10 +129,15 @@ describe("the fox view", () => {
   });
 
   it("draws only while something moves, at most the cap a second", async () => {
+    // Three seconds of the page's time alone: the clock is held still around them, so the real time
+    // the reads take adds no frames.
     const over3s = async () => {
+      await kit.page.clock.pauseAt((await kit.page.evaluate(() => Date.now())) + 500);
       const start = await frames(kit);
       await kit.page.clock.runFor(3000);
-      return (await frames(kit)) - start;
+      const drawn = (await frames(kit)) - start;
+      await kit.page.clock.resume();
+      return drawn;
     };
     // Dancing at the cap of 30, then of 15.
     const dancing = await over3s();

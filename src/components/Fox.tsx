@@ -17,6 +17,7 @@ import { useFoxStore, setFoxState } from "../stores/foxStore";
 import { harmonizeCompanionAnimations } from "../lib/companionAnimations";
 import { companionClipRepeats } from "../lib/companionPlayback";
 import { cycledClip } from "../lib/foxClips";
+import { FOX_MAX_FPS } from "../lib/foxFrameLoop";
 import {
   buildEyeRig,
   decodeImage,
@@ -121,6 +122,25 @@ function moving(actions: FoxActions): boolean {
   );
 }
 
+/**
+ * While one looping clip alone plays at a steady pace (the idle loop, say), which slot of it the fox
+ * shows and with which eyes: the same slot looks the same on every pass. Null for anything else.
+ */
+function loopPoseKey(fox: PreparedFox, modelUrl: string, blinking: boolean): string | null {
+  if (!fox.group.visible) return null;
+  let only: [string, AnimationAction] | null = null;
+  for (const [name, a] of Object.entries(fox.actions)) {
+    if (!a || !a.isRunning() || a.getEffectiveWeight() <= 0) continue;
+    if (only) return null;
+    only = [name, a];
+  }
+  if (!only) return null;
+  const [name, a] = only;
+  if (a.loop !== LoopRepeat || a.paused || a.getEffectiveWeight() < 0.999 || a.getEffectiveTimeScale() === 0)
+    return null;
+  return `${modelUrl}|${name}|${Math.floor(a.time * FOX_MAX_FPS)}|${blinking ? "closed" : "open"}`;
+}
+
 function showEyeDiagnostics(rig: EyeRig, counts: { transitions: number; closures: number; opens: number }) {
   setDiagnostic("foxBlinking", String(rig.blinking));
   setDiagnostic("foxBlinkTransitions", counts.transitions);
@@ -212,9 +232,10 @@ export function Fox({
           showEyeDiagnostics(eyes, counts);
         }
       }
+      frame.setPoseKey?.(eyes || !fox.companion ? loopPoseKey(fox, modelUrl, eyes?.blinking ?? false) : null);
       return moving(fox.actions);
     });
-  }, [fox, frame, binding]);
+  }, [fox, frame, binding, modelUrl]);
 
   useAngryExpression(fox?.model, actions, fox?.companion ?? false);
 

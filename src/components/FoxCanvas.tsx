@@ -1,5 +1,7 @@
 // The one component that owns the overlay fox's renderer: a 700 px square view of which only the
-// 252 rows of the fox box are drawn (a view offset), cleared to transparent, drawn on demand.
+// 252 rows of the fox box are drawn (a view offset), cleared to transparent, drawn on demand and
+// only where the fox stands. Each frame's silhouette goes to the window's cut; a pose of a looping
+// clip seen before is shown from its copy on a second canvas instead of being drawn again.
 import { createContext, useEffect, useRef, useState, type ReactNode } from "react";
 import {
   DirectionalLight,
@@ -22,10 +24,15 @@ import {
 } from "../lib/foxBox";
 import { FoxFrameContext, setDiagnostic, type FoxFrame } from "../lib/foxFrame";
 import { createFrameLoop, FOX_MAX_FPS, type FrameLoop } from "../lib/foxFrameLoop";
+import { drawnChanged, publishSilhouette } from "../lib/drawnSurfaces";
+import { readSilhouette, scissorAround, type Scissor } from "../lib/foxSilhouette";
+import { createPoseCache } from "../lib/foxPoseCache";
 
 export const BASE_Y = FOX_BASE_Y;
 export const SCALE = FOX_SCALE;
 export const FRAMES_KEY = "foxFramesRendered";
+/** Of those, the frames shown from a copy of a pose drawn before. */
+export const REPLAYED_KEY = "foxFramesReplayed";
 
 /** Where a fox stands in the view, and who wants to know when one is revealed. */
 export interface FoxPlacement {
@@ -54,6 +61,8 @@ const CANVAS_STYLE: React.CSSProperties = {
   display: "block",
 };
 
+const REPLAY_STYLE: React.CSSProperties = { ...CANVAS_STYLE, visibility: "hidden" };
+
 export interface FoxCanvasProps {
   /** The fox box is hidden (parked): nothing is drawn. */
   hidden?: boolean;
@@ -67,8 +76,10 @@ interface View {
   loop: FrameLoop;
 }
 
-function createView(canvas: HTMLCanvasElement, maxFps: number): View {
-  const renderer = new WebGLRenderer({ canvas, alpha: true, antialias: true });
+function createView(canvas: HTMLCanvasElement, replay: HTMLCanvasElement, maxFps: number): View {
+  // No multisampling: the window is cut to whole drawn pixels, so a soft edge would only blend
+  // with the window's background, and software GL draws about twice as fast without it.
+  const renderer = new WebGLRenderer({ canvas, alpha: true, antialias: false });
   renderer.setClearColor(0x000000, 0);
   renderer.toneMapping = NoToneMapping;
   const scene = new Scene();
@@ -95,8 +106,52 @@ function createView(canvas: HTMLCanvasElement, maxFps: number): View {
   size();
 
   let frames = 0;
+  let replayed = 0;
+  // Only the part of the view the fox stood in last time (and a margin) is drawn and read back.
+  let scissor: Scissor | null = null;
+  const poses = createPoseCache();
+  let poseKey: string | null = null;
+  let replaying = false;
+  const replayCtx = replay.getContext("2d");
+  /** One of the two canvases shows, switched in the same frame as the picture it shows. */
+  const showReplay = (on: boolean) => {
+    if (on === replaying) return;
+    replaying = on;
+    canvas.style.visibility = on ? "hidden" : "visible";
+    replay.style.visibility = on ? "visible" : "hidden";
+  };
   const loop = createFrameLoop(() => {
+    const gl = renderer.getContext();
+    const full = { x: 0, y: 0, width: gl.drawingBufferWidth, height: gl.drawingBufferHeight };
+    const cached = poseKey !== null ? poses.get(poseKey) : undefined;
+    if (cached && replayCtx) {
+      if (replay.width !== full.width || replay.height !== full.height) {
+        replay.width = full.width;
+        replay.height = full.height;
+      }
+      replayCtx.clearRect(0, 0, full.width, full.height);
+      replayCtx.drawImage(cached.bitmap, cached.x, cached.y);
+      // The hit test reads the bones' places: keep them in step with the pose shown.
+      scene.updateMatrixWorld();
+      showReplay(true);
+      publishSilhouette(canvas, cached.silhouette);
+      drawnChanged(true);
+      setDiagnostic(REPLAYED_KEY, ++replayed);
+      setDiagnostic(FRAMES_KEY, ++frames);
+      return;
+    }
+    const area = scissor ?? full;
+    const ratio = renderer.getPixelRatio();
+    renderer.setScissorTest(true);
+    renderer.setScissor(area.x / ratio, area.y / ratio, area.width / ratio, area.height / ratio);
     renderer.render(scene, camera);
+    renderer.setScissorTest(false);
+    const s = readSilhouette(gl, area, full);
+    if (poseKey !== null) poses.keep(poseKey, canvas, s.bounds, s.silhouette, full.height);
+    showReplay(false);
+    publishSilhouette(canvas, s.silhouette);
+    scissor = scissorAround(s.bounds, full, area);
+    drawnChanged(true);
     setDiagnostic(FRAMES_KEY, ++frames);
   }, maxFps);
   const revealListeners = new Set<() => void>();
@@ -106,6 +161,7 @@ function createView(canvas: HTMLCanvasElement, maxFps: number): View {
     camera,
     onFrame: (cb) => loop.onFrame(cb),
     invalidate: () => loop.invalidate(),
+    setPoseKey: (key) => (poseKey = key),
   };
   const placement: FoxPlacement = {
     group,
@@ -117,12 +173,17 @@ function createView(canvas: HTMLCanvasElement, maxFps: number): View {
   };
   const resize = () => {
     size();
+    scissor = null;
+    poses.clear();
     loop.invalidate();
   };
   window.addEventListener("resize", resize);
   const dispose = loop.dispose;
   loop.dispose = () => {
     window.removeEventListener("resize", resize);
+    publishSilhouette(canvas, null);
+    drawnChanged(true);
+    poses.clear();
     dispose();
     renderer.dispose();
   };
@@ -132,13 +193,14 @@ function createView(canvas: HTMLCanvasElement, maxFps: number): View {
 
 export function FoxCanvas({ hidden = false, maxFps = FOX_MAX_FPS, children }: FoxCanvasProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const replay = useRef<HTMLCanvasElement>(null);
   const [view, setView] = useState<View | null>(null);
   const [pageHidden, setPageHidden] = useState(() => document.visibilityState === "hidden");
 
   useEffect(() => {
     let made: View;
     try {
-      made = createView(canvas.current!, maxFps);
+      made = createView(canvas.current!, replay.current!, maxFps);
     } catch (err) {
       console.error("[fox] no WebGL context; the fox cannot be drawn", err);
       return;
@@ -167,6 +229,7 @@ export function FoxCanvas({ hidden = false, maxFps = FOX_MAX_FPS, children }: Fo
     // shadow's half-transparent pixels come out as a pale patch on the desktop.
     <div style={BOX_STYLE} data-fox-box="">
       <canvas ref={canvas} style={CANVAS_STYLE} aria-hidden="true" />
+      <canvas ref={replay} style={REPLAY_STYLE} aria-hidden="true" data-fox-replay="" />
       {view && (
         <FoxFrameContext.Provider value={view.frame}>
           <FoxPlacementContext.Provider value={view.placement}>{children}</FoxPlacementContext.Provider>

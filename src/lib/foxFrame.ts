@@ -16,6 +16,11 @@ export interface FoxFrame {
   onFrame(callback: FrameCallback): () => void;
   /** Asks for one frame (and keeps drawing while a callback answers true). */
   invalidate(): void;
+  /**
+   * Names the pose the next frame shows when it repeats one seen before (a slot of a looping clip),
+   * or null: a named pose is drawn once and its copy shown after that. Set before each draw.
+   */
+  setPoseKey?(key: string | null): void;
 }
 
 export const FoxFrameContext = createContext<FoxFrame | null>(null);

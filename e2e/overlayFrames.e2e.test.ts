@@ -1,0 +1,128 @@
+// The overlay of the real app shows no blank frame: the screen around the fox is grabbed more than
+// ten times a second for a minute, at rest and through drags of the fox and menu opens and closes,
+// without and with a compositing manager, and grabs showing the window's flat background in place
+// of a drawing, or lacking the fox, stay to the few frames around the keyboard's moves. The cut also follows the drawing: a picture of the fox
+// and of the open menu has the drawing inside the region and little else.
+
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startScreenSampler } from "./screenSampler";
+import { connectToShell, launchApp, shellPage, until, type AppRun } from "./support";
+import { openXtermProbe, pixelAt, rootPicture, xdotool, type XtermProbe } from "./xtermProbe";
+
+const hasDisplay = Boolean(process.env.DISPLAY);
+/** How long the screen is sampled in all: the rest, then the drags and menu opens. */
+const SAMPLE_MS = 60_000;
+const REST_MS = 20_000;
+const ROUNDS = 20;
+/** Grabs that may be blank or lack the fox: the frames around the keyboard's moves (see below). */
+const BLANK_SHARE = 0.01;
+const FOX_MISSING_SHARE = 0.05;
+
+const managers = [
+  ["no compositing manager", null],
+  ["xcompmgr compositing", "xcompmgr"],
+] as const;
+
+describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_name, manager) => {
+  let dir = "";
+  let xterm: XtermProbe;
+  let app: AppRun | null = null;
+  let cdp: Browser | null = null;
+  let page: Page;
+  let compositor: ChildProcess | null = null;
+
+  const menuShown = () => page.getByTestId("foxmenu").count();
+  const foxPlace = () =>
+    page.getByTestId("fox-box").evaluate((el) => ({
+      x: Math.round(screenX + el.getBoundingClientRect().x),
+      y: Math.round(screenY + el.getBoundingClientRect().y),
+    }));
+  const regionRects = () => page.evaluate(() => Number(document.documentElement.dataset.overlayRegionRects ?? 0));
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "velmo-overlay-frames-"));
+    mkdirSync(join(dir, "data"), { recursive: true, mode: 0o700 });
+    writeFileSync(join(dir, "data/settings.json"), JSON.stringify({ onboarded: true }));
+    if (manager) compositor = spawn(manager, [], { stdio: "ignore" });
+    xterm = await openXtermProbe(dir, { x: 20, y: 20, cols: 200, rows: 56 });
+    app = launchApp({ VELMO_USERDATA: join(dir, "data"), HOME: join(dir, "home"), VELMO_TEST_MODE: "1" });
+    await app.line("[velmo] started");
+    cdp = await connectToShell(join(dir, "data"));
+    page = await shellPage(cdp, "index.html");
+    await page.getByTestId("fox-box").waitFor({ state: "attached" });
+    await until("the fox revealed and cut out", async () => (await regionRects()) > 20, { timeoutMs: 40_000 });
+  });
+
+  afterAll(async () => {
+    await cdp?.close().catch(() => {});
+    if (app) await app.quit();
+    xterm?.close();
+    compositor?.kill();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("shows no blank frame in a minute at rest, through drags and menu opens and closes", async () => {
+    const box = await foxPlace();
+    // The fox box and the ring around the fox, on the screen.
+    const area = {
+      x: Math.max(0, box.x + 150),
+      y: Math.max(0, box.y - 120),
+      width: 400,
+      height: Math.min(800 - Math.max(0, box.y - 120), 480),
+    };
+    const sampler = startScreenSampler(area, 12);
+    const started = Date.now();
+    await until("the rest sampled", () => Date.now() - started >= REST_MS, { timeoutMs: REST_MS + 5000 });
+    const fox = { x: box.x + 350, y: box.y + 118 };
+    for (let round = 0; round < ROUNDS && Date.now() - started < SAMPLE_MS - 2000; round++) {
+      xdotool("key", "ctrl+alt+t");
+      await until("the menu open", async () => (await menuShown()) > 0);
+      xdotool("key", "Escape");
+      await until("the menu closed", async () => (await menuShown()) === 0);
+      // A small drag of the fox, back and forth: pressed on its body, moved, let go.
+      const from = await foxPlace();
+      xdotool("mousemove", String(fox.x), String(fox.y));
+      await until("the overlay taking the pointer over the fox", () =>
+        page.getByTestId("fox-hit-area").evaluate((el) => el.style.cursor === "grab"),
+      ).catch(() => null);
+      xdotool("mousedown", "1");
+      const dx = round % 2 ? 30 : -30;
+      for (let s = 1; s <= 6; s++) xdotool("mousemove", String(fox.x + (dx * s) / 6), String(fox.y));
+      await until("the fox dragged", async () => (await foxPlace()).x !== from.x, { timeoutMs: 3000 }).catch(
+        () => null,
+      );
+      xdotool("mouseup", "1");
+      fox.x = (await foxPlace()).x + 350;
+    }
+    await until("a minute sampled", () => Date.now() - started >= SAMPLE_MS, { timeoutMs: SAMPLE_MS + 5000 });
+    const result = await sampler.stop();
+    expect(result.samples / result.seconds).toBeGreaterThanOrEqual(10);
+    console.log(`[frames] ${manager ?? "no manager"}: ${JSON.stringify(result)}`);
+    // Known: as the keyboard moves to or from the overlay, the browser shows its own window colour
+    // in place of the page for a frame or two (now and then white); a read-back of the page to find
+    // its shape showed white in most grabs.
+    expect(result.blank).toBeLessThanOrEqual(result.samples * BLANK_SHARE);
+    expect(result.foxMissing).toBeLessThanOrEqual(result.samples * FOX_MISSING_SHARE);
+  });
+
+  it("cuts the window to the drawing: the fox's pixels inside, the desktop right beside them", async () => {
+    const box = await foxPlace();
+    const picture = rootPicture();
+    const dark = (x: number, y: number) => pixelAt(picture, x, y).every((c) => c < 40);
+    // Along the row through the fox's belly: drawn pixels form one span, with the xterm's black on both sides.
+    const y = box.y + 118;
+    const drawn: number[] = [];
+    for (let x = box.x; x < box.x + 700; x++) if (!dark(x, y)) drawn.push(x);
+    expect(drawn.length).toBeGreaterThan(20);
+    expect(drawn.at(-1)! - drawn[0] + 1).toBeLessThan(140);
+    // The body is solid along that row: no hole cut into it, and beside it no window background.
+    expect(drawn.length).toBe(drawn.at(-1)! - drawn[0] + 1);
+    const white = (x: number) => pixelAt(picture, x, y).every((c) => c === 255);
+    expect([drawn[0] - 1, drawn.at(-1)! + 1].filter(white)).toEqual([]);
+  });
+});

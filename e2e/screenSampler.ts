@@ -1,0 +1,130 @@
+// Grabs a part of the real X screen over and over on a thread of its own (so the test's own waits
+// and child processes never hold it up) and judges each grab as it comes: a blank frame is a block
+// of the window's own flat white background where a surface should be drawn, and the fox's orange
+// must be there in every grab.
+import { Worker } from "node:worker_threads";
+import { createRequire } from "node:module";
+
+export interface SamplerArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface SamplerResult {
+  samples: number;
+  seconds: number;
+  /** Grabs holding a flat white block (the window's background shown in place of a drawing). */
+  blank: number;
+  /** Grabs with too little of the fox's orange. */
+  foxMissing: number;
+  /** Timestamps (ms since start) of the first few bad grabs, to tell when. */
+  firstBad: number[];
+}
+
+/**
+ * A white square this large is window background: no surface of ours draws one (the fox's white
+ * chest is the largest drawn white, about 24 pixels across).
+ */
+export const BLANK_BLOCK = 32;
+/** At least this many orange pixels: the fox is drawn. */
+export const FOX_PIXELS = 400;
+
+const WORKER = `
+const { parentPort, workerData } = require("node:worker_threads");
+const x11 = require(workerData.x11);
+const { area, blankBlock, foxPixels, display, dump } = workerData;
+let stop = false;
+parentPort.on("message", () => (stop = true));
+x11.createClient({ display }, (err, disp) => {
+  if (err) throw err;
+  const X = disp.client;
+  const root = disp.screen[0].root;
+  const res = { samples: 0, seconds: 0, blank: 0, foxMissing: 0, firstBad: [] };
+  const t0 = Date.now();
+  const runs = new Uint16Array(area.width);
+  const judge = (data) => {
+    // Column-wise count of rows in a row where the run of white to the left is long enough.
+    runs.fill(0);
+    let blank = false;
+    let orange = 0;
+    for (let y = 0; y < area.height && !blank; y++) {
+      let white = 0;
+      for (let x = 0; x < area.width; x++) {
+        const i = (y * area.width + x) * 4;
+        const b = data[i], g = data[i + 1], r = data[i + 2];
+        if (r === 255 && g === 255 && b === 255) white++;
+        else white = 0;
+        if (white >= blankBlock) {
+          if (++runs[x] >= blankBlock) { blank = true; break; }
+        } else runs[x] = 0;
+        if (r > 170 && g > 50 && g < 160 && b < 90 && r - g > 60) orange++;
+      }
+    }
+    return { blank, fox: orange >= foxPixels };
+  };
+  const grab = () => {
+    if (stop) {
+      res.seconds = (Date.now() - t0) / 1000;
+      parentPort.postMessage(res);
+      X.terminate?.();
+      process.exit(0);
+    }
+    const started = Date.now();
+    X.GetImage(2, root, area.x, area.y, area.width, area.height, 0xffffffff, (e, img) => {
+      if (!e && img) {
+        res.samples++;
+        const j = judge(img.data);
+        if (j.blank) res.blank++;
+        if (!j.fox) res.foxMissing++;
+        if ((j.blank || !j.fox) && res.firstBad.length < 5) {
+          res.firstBad.push(Date.now() - t0);
+          if (dump) {
+            const { PNG } = require(workerData.pngjs);
+            const png = new PNG({ width: area.width, height: area.height });
+            for (let i = 0; i < area.width * area.height; i++) {
+              png.data[i * 4] = img.data[i * 4 + 2];
+              png.data[i * 4 + 1] = img.data[i * 4 + 1];
+              png.data[i * 4 + 2] = img.data[i * 4];
+              png.data[i * 4 + 3] = 255;
+            }
+            require("node:fs").writeFileSync(dump + "/bad-" + res.firstBad.length + ".png", PNG.sync.write(png));
+          }
+        }
+      }
+      setTimeout(grab, Math.max(0, workerData.gapMs - (Date.now() - started)));
+    });
+  };
+  grab();
+});
+`;
+
+/** Starts grabbing `area` about `hz` times a second until `stop`. */
+export function startScreenSampler(area: SamplerArea, hz = 12): { stop(): Promise<SamplerResult> } {
+  const require = createRequire(import.meta.url);
+  const worker = new Worker(WORKER, {
+    eval: true,
+    workerData: {
+      x11: require.resolve("x11"),
+      pngjs: require.resolve("pngjs"),
+      // A folder to keep the first bad grabs in, for a look at what went wrong.
+      dump: process.env.VELMO_SAMPLER_DUMP ?? "",
+      area,
+      blankBlock: BLANK_BLOCK,
+      foxPixels: FOX_PIXELS,
+      display: process.env.DISPLAY,
+      gapMs: 1000 / hz,
+    },
+  });
+  const done = new Promise<SamplerResult>((resolve, reject) => {
+    worker.once("message", resolve);
+    worker.once("error", reject);
+  });
+  return {
+    stop() {
+      worker.postMessage("stop");
+      return done;
+    },
+  };
+}

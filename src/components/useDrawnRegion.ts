@@ -1,0 +1,150 @@
+// Tells the shell which pixels of the overlay page are drawn, so the window is cut to them. The cut
+// shrinks at once, before the frame that drew less is shown, and grows only once the frame that
+// fills the new pixels has been presented: the window's own background never shows. Nothing runs
+// while nothing changes.
+import { useEffect } from "react";
+import {
+  clearMask,
+  copyMask,
+  createMask,
+  flatRects,
+  intersectMasks,
+  maskRects,
+  paintBox,
+  paintSilhouette,
+  sameRects,
+  unionInto,
+  type Mask,
+  type Rect,
+} from "../lib/drawnRegion";
+import { setDiagnostic } from "../lib/foxFrame";
+import { collectDrawnParts, onDrawnChange, placedSilhouette, type DrawnParts } from "../lib/drawnSurfaces";
+
+export const REGION_RECTS_KEY = "overlayRegionRects";
+
+/** Frames to wait after a change before the cut may grow over it: the frame is on screen by then. */
+const PRESENT_FRAMES = 2;
+
+export function useDrawnRegion(send: ((flat: number[]) => void) | undefined): void {
+  useEffect(() => {
+    if (!send) return;
+    let width = 0;
+    let height = 0;
+    let next!: Mask;
+    let shown!: Mask;
+    let scratch!: Mask;
+    let shownRects: Rect[] = [];
+    /** Targets whose frames are not yet presented, oldest first. */
+    let pending: Mask[] = [];
+    const pool: Mask[] = [];
+    let parts: DrawnParts | null = null;
+    let frame = 0;
+    let disposed = false;
+
+    const size = () => {
+      const before = shown as Mask | undefined;
+      width = Math.max(1, Math.round(window.innerWidth));
+      height = Math.max(1, Math.round(window.innerHeight));
+      next = createMask(width, height);
+      shown = createMask(width, height);
+      scratch = createMask(width, height);
+      // What is shown stays shown across a resize (the drawing keeps its place in the page).
+      if (before) {
+        paintSilhouette(shown, { x: 0, y: 0, width: before.width, height: before.height, drawn: before.bits });
+        shownRects = maskRects(shown);
+      }
+      pending = [];
+      pool.length = 0;
+      parts = null;
+    };
+    size();
+
+    const apply = (rects: Rect[]) => {
+      if (sameRects(rects, shownRects)) return;
+      shownRects = rects;
+      setDiagnostic(REGION_RECTS_KEY, rects.length);
+      send(flatRects(rects));
+    };
+
+    const paint = (into: Mask) => {
+      clearMask(into);
+      parts ??= collectDrawnParts(document.body);
+      for (const b of parts.boxes) paintBox(into, b);
+      for (const g of parts.glyphs) paintSilhouette(into, g.silhouette, g.clip);
+      for (const c of parts.canvases) {
+        const s = placedSilhouette(c.canvas, c.rect);
+        if (s) paintSilhouette(into, s, c.clip);
+      }
+    };
+
+    /** The frame that drew `target` is on screen: grow by what it and every later target draw. */
+    const presented = (target: Mask) => {
+      const at = pending.indexOf(target);
+      if (at < 0 || disposed) return;
+      copyMask(target, scratch);
+      for (let i = at + 1; i < pending.length; i++) {
+        intersectMasks(scratch, pending[i], target);
+        copyMask(target, scratch);
+      }
+      unionInto(shown, scratch);
+      pool.push(...pending.splice(0, at + 1));
+      apply(maskRects(shown));
+    };
+
+    const compute = () => {
+      if (disposed) return;
+      if (Math.round(window.innerWidth) !== width || Math.round(window.innerHeight) !== height) size();
+      paint(next);
+      // Shrink at once: only what this frame still draws stays.
+      intersectMasks(shown, next, scratch);
+      copyMask(scratch, shown);
+      apply(maskRects(shown));
+      const target = pool.pop() ?? createMask(width, height);
+      copyMask(next, target);
+      pending.push(target);
+      let wait = PRESENT_FRAMES;
+      const tick = () => {
+        if (--wait > 0) requestAnimationFrame(tick);
+        else presented(target);
+      };
+      requestAnimationFrame(tick);
+      // Running transitions and animations move surfaces without telling anyone: follow them.
+      if (document.getAnimations().some((a) => a.playState === "running")) dirty();
+    };
+
+    const run = () => {
+      frame = 0;
+      compute();
+    };
+    function dirty() {
+      parts = null;
+      if (!frame && !disposed) frame = requestAnimationFrame(run);
+    }
+
+    const offChange = onDrawnChange((silhouetteOnly) => {
+      if (!silhouetteOnly) return dirty();
+      // Right after the canvas drew: this frame's cut goes out before the frame is shown.
+      if (frame) {
+        cancelAnimationFrame(frame);
+        frame = 0;
+      }
+      compute();
+    });
+    const observer = new MutationObserver(dirty);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    const events = ["transitionrun", "transitionend", "animationstart", "animationend", "scroll", "load"];
+    for (const e of events) window.addEventListener(e, dirty, true);
+    window.addEventListener("resize", dirty);
+    document.fonts?.addEventListener?.("loadingdone", dirty);
+    dirty();
+    return () => {
+      disposed = true;
+      if (frame) cancelAnimationFrame(frame);
+      offChange();
+      observer.disconnect();
+      for (const e of events) window.removeEventListener(e, dirty, true);
+      window.removeEventListener("resize", dirty);
+      document.fonts?.removeEventListener?.("loadingdone", dirty);
+    };
+  }, [send]);
+}

@@ -1,0 +1,211 @@
+// What the overlay page draws, as a region of whole pixels: boxes (with their rounded corners) and
+// silhouettes painted into a one-byte-per-pixel mask, read out as rectangles. A pixel belongs to a
+// box when its centre is inside, so a curved edge is cut where at least half a pixel is drawn.
+
+import type { Rect } from "./clickThrough";
+
+export type { Rect };
+
+/** A drawn box: its rectangle, corner radii (top-left, top-right, bottom-right, bottom-left), the clip it is seen through. */
+export interface Box {
+  rect: Rect;
+  radii: readonly [number, number, number, number];
+  clip: Rect;
+}
+
+/** Drawn pixels of an image placed at (x, y): `drawn[row * width + col]` is non-zero where drawn. */
+export interface Silhouette {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  drawn: Uint8Array;
+}
+
+export interface Mask {
+  readonly width: number;
+  readonly height: number;
+  readonly bits: Uint8Array;
+  /** Rows and columns that may hold drawn pixels: [top, bottom) × [left, right). */
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+export function createMask(width: number, height: number): Mask {
+  const w = Math.max(0, Math.floor(width));
+  const h = Math.max(0, Math.floor(height));
+  return { width: w, height: h, bits: new Uint8Array(w * h), top: h, bottom: 0, left: w, right: 0 };
+}
+
+export function clearMask(m: Mask): void {
+  if (m.right > m.left)
+    for (let y = m.top; y < m.bottom; y++) m.bits.fill(0, y * m.width + m.left, y * m.width + m.right);
+  m.top = m.height;
+  m.bottom = 0;
+  m.left = m.width;
+  m.right = 0;
+}
+
+function touch(m: Mask, y0: number, y1: number, x0: number, x1: number): void {
+  if (y1 <= y0 || x1 <= x0) return;
+  m.top = Math.min(m.top, y0);
+  m.bottom = Math.max(m.bottom, y1);
+  m.left = Math.min(m.left, x0);
+  m.right = Math.max(m.right, x1);
+}
+
+/** How far in from its side a rounded box's edge is on a row whose centre is `dy` below the corner arc's top. */
+function cornerInset(r: number, dy: number): number {
+  if (r <= 0 || dy >= r) return 0;
+  const t = r - dy;
+  return r - Math.sqrt(Math.max(0, r * r - t * t));
+}
+
+export function paintBox(m: Mask, box: Box): void {
+  const { rect: r, clip } = box;
+  // Radii larger than the box shrink together, as CSS does.
+  const [tl0, tr0, br0, bl0] = box.radii;
+  const f = Math.min(
+    1,
+    r.width / Math.max(1e-9, tl0 + tr0),
+    r.width / Math.max(1e-9, bl0 + br0),
+    r.height / Math.max(1e-9, tl0 + bl0),
+    r.height / Math.max(1e-9, tr0 + br0),
+  );
+  const [tl, tr, br, bl] = [tl0 * f, tr0 * f, br0 * f, bl0 * f];
+  const left = Math.max(r.x, clip.x, 0);
+  const right = Math.min(r.x + r.width, clip.x + clip.width, m.width);
+  const top = Math.max(r.y, clip.y, 0);
+  const bottom = Math.min(r.y + r.height, clip.y + clip.height, m.height);
+  const y0 = Math.round(top);
+  const y1 = Math.round(bottom);
+  let minX = m.width;
+  let maxX = 0;
+  for (let y = y0; y < y1; y++) {
+    const cy = y + 0.5;
+    const fromTop = cy - r.y;
+    const fromBottom = r.y + r.height - cy;
+    const inL = Math.max(cornerInset(tl, fromTop), cornerInset(bl, fromBottom));
+    const inR = Math.max(cornerInset(tr, fromTop), cornerInset(br, fromBottom));
+    const x0 = Math.max(Math.round(left), Math.round(r.x + inL));
+    const x1 = Math.min(Math.round(right), Math.round(r.x + r.width - inR));
+    if (x1 <= x0) continue;
+    m.bits.fill(1, y * m.width + x0, y * m.width + x1);
+    minX = Math.min(minX, x0);
+    maxX = Math.max(maxX, x1);
+  }
+  touch(m, y0, y1, minX, maxX);
+}
+
+export function paintSilhouette(m: Mask, s: Silhouette, clip?: Rect): void {
+  const cx0 = Math.max(0, clip ? Math.round(clip.x) : 0);
+  const cy0 = Math.max(0, clip ? Math.round(clip.y) : 0);
+  const cx1 = Math.min(m.width, clip ? Math.round(clip.x + clip.width) : m.width);
+  const cy1 = Math.min(m.height, clip ? Math.round(clip.y + clip.height) : m.height);
+  const ox = Math.round(s.x);
+  const oy = Math.round(s.y);
+  const y0 = Math.max(oy, cy0);
+  const y1 = Math.min(oy + s.height, cy1);
+  const x0 = Math.max(ox, cx0);
+  const x1 = Math.min(ox + s.width, cx1);
+  if (x1 <= x0 || y1 <= y0) return;
+  let first = -1;
+  let last = -1;
+  for (let y = y0; y < y1; y++) {
+    const src = (y - oy) * s.width - ox;
+    const dst = y * m.width;
+    let any = false;
+    for (let x = x0; x < x1; x++) {
+      if (s.drawn[src + x]) {
+        m.bits[dst + x] = 1;
+        any = true;
+      }
+    }
+    if (any) {
+      if (first < 0) first = y;
+      last = y;
+    }
+  }
+  if (first >= 0) touch(m, first, last + 1, x0, x1);
+}
+
+/** `out` becomes the pixels drawn in both `a` and `b` (all three of one size). */
+export function intersectMasks(a: Mask, b: Mask, out: Mask): void {
+  clearMask(out);
+  const top = Math.max(a.top, b.top);
+  const bottom = Math.min(a.bottom, b.bottom);
+  const left = Math.max(a.left, b.left);
+  const right = Math.min(a.right, b.right);
+  for (let y = top; y < bottom; y++)
+    for (let i = y * a.width + left, end = y * a.width + right; i < end; i++) out.bits[i] = a.bits[i] & b.bits[i];
+  touch(out, top, bottom, left, right);
+}
+
+/** `into` also takes the pixels drawn in `from`. */
+export function unionInto(into: Mask, from: Mask): void {
+  for (let y = from.top; y < from.bottom; y++)
+    for (let i = y * from.width + from.left, end = y * from.width + from.right; i < end; i++)
+      into.bits[i] |= from.bits[i];
+  touch(into, from.top, from.bottom, from.left, from.right);
+}
+
+export function copyMask(from: Mask, to: Mask): void {
+  clearMask(to);
+  for (let y = from.top; y < from.bottom; y++) {
+    const row = y * from.width;
+    to.bits.set(from.bits.subarray(row + from.left, row + from.right), row + from.left);
+  }
+  touch(to, from.top, from.bottom, from.left, from.right);
+}
+
+/** The drawn pixels as rectangles: runs per row, rows with the same runs joined into one band. */
+export function maskRects(m: Mask): Rect[] {
+  const rects: Rect[] = [];
+  let open: Rect[] = [];
+  let openRuns: number[] = [];
+  const sameRuns = (a: number[], b: number[]) => a.length === b.length && a.every((v, i) => v === b[i]);
+  for (let y = m.top; y <= m.bottom; y++) {
+    const runs: number[] = [];
+    if (y < m.bottom) {
+      const row = y * m.width;
+      let start = -1;
+      for (let x = m.left; x <= m.right; x++) {
+        const on = x < m.right && m.bits[row + x] !== 0;
+        if (on && start < 0) start = x;
+        else if (!on && start >= 0) {
+          runs.push(start, x);
+          start = -1;
+        }
+      }
+    }
+    if (runs.length > 0 && sameRuns(runs, openRuns)) {
+      for (const r of open) r.height++;
+      continue;
+    }
+    rects.push(...open);
+    open = [];
+    for (let i = 0; i < runs.length; i += 2) open.push({ x: runs[i], y, width: runs[i + 1] - runs[i], height: 1 });
+    openRuns = runs;
+  }
+  rects.push(...open);
+  return rects;
+}
+
+/** Rectangles as one flat list of whole numbers (x, y, width, height, …), the form the shell takes. */
+export function flatRects(rects: readonly Rect[]): number[] {
+  const out: number[] = [];
+  for (const r of rects) out.push(r.x, r.y, r.width, r.height);
+  return out;
+}
+
+export function sameRects(a: readonly Rect[], b: readonly Rect[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const p = a[i];
+    const q = b[i];
+    if (p.x !== q.x || p.y !== q.y || p.width !== q.width || p.height !== q.height) return false;
+  }
+  return true;
+}
