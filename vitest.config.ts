@@ -13,6 +13,8 @@ export default defineConfig({
     environment: "node",
     testTimeout: 20000,
     hookTimeout: 30000,
+    // Below the test timeout, so a poll that runs out says what it waited for.
+    expect: { poll: { timeout: 15_000, interval: 50 } },
     pool: "forks",
   },
 });

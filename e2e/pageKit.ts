@@ -187,6 +187,21 @@ export async function animationsSettled(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits until the finite animations have ended and the page has drawn `frames` more frames, so that
+ * what a frame's own work moves (a size observer's answer, a layout that follows it) has moved too.
+ * Frames are counted on the document's timeline, which the installed clock leaves alone.
+ */
+export async function atRest(page: Page, frames = 2): Promise<void> {
+  await animationsSettled(page);
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) {
+      // An empty animation of no length starts and ends with the next frame.
+      await document.documentElement.animate([], { duration: 0 }).finished;
+    }
+  }, frames);
+}
+
 /** Bundles page code as the kit serves it: TSX with React's automatic runtime, production mode. */
 export function bundleEntry(entry: string, resolveDir = join(repo, "src")): Promise<string> {
   return bundleForPage(entry, resolveDir, {
