@@ -4,7 +4,14 @@
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
-import { atRest, closePages, openPage, type KitPage, type OpenPageOptions } from "../../e2e/pageKit";
+import {
+  atRest,
+  closePages,
+  holdClock,
+  openPage,
+  type KitPage,
+  type OpenPageOptions,
+} from "../../e2e/pageKit";
 import { until } from "../../e2e/support";
 
 declare global {
@@ -180,8 +187,7 @@ describe("the entry gate", () => {
     await kit.page.route("**/models/**", () => {});
     // Held still before the reload, so the page starts at rest and only the runs below move its
     // clock: on a loaded machine the real time the page takes to load would eat the margins.
-    const now = await kit.page.evaluate(() => Date.now());
-    await kit.page.clock.pauseAt(now + 1_000);
+    await holdClock(kit.page);
     await kit.page.reload();
     await kit.page.getByTestId("fox-box").waitFor({ state: "attached" });
     await kit.page.clock.runFor(3_000);

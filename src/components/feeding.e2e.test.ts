@@ -3,7 +3,7 @@
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
-import { atRest, closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { atRest, closePages, holdClock, openPage, type KitPage } from "../../e2e/pageKit";
 
 declare global {
   interface Window {
@@ -81,7 +81,7 @@ describe("food bubbles", () => {
   it("show nine of fourteen; a double click eats once, a second bubble waits; the answer keeps nine", async () => {
     await open({ pending: 14 });
     // Held still, so the 450 ms before the eat request can be looked at exactly.
-    await kit.page.clock.pauseAt((await kit.page.evaluate(() => Date.now())) + 100);
+    await holdClock(kit.page, 100);
     await kit.page.clock.runFor(100);
     expect(await bubbles().count()).toBe(9);
     kit.answer(CHANNEL.feed.eat, { pending: 13, fedHalfHours: 1 });
