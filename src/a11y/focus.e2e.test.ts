@@ -246,8 +246,11 @@ describe("window resize grips", () => {
     await kit.page.mouse.move(box.x + 106, box.y + 100, { steps: 4 });
     await kit.page.mouse.move(box.x + 806, box.y + 100, { steps: 4 });
     await kit.page.mouse.up();
-    const sent = await kit.waitForCalls(CHANNEL.win.setBounds);
-    expect(sent.at(-1)).toEqual([{ x: 400, y: 100, width: 900, height: 800 }]);
+    // The first bounds can arrive before the last: wait for the last move's.
+    await expect
+      .poll(() => kit.calls(CHANNEL.win.setBounds).at(-1))
+      .toEqual([{ x: 400, y: 100, width: 900, height: 800 }]);
+    const sent = kit.calls(CHANNEL.win.setBounds);
     expect(sent.some(([b]) => (b as { width: number }).width === 1100)).toBe(true);
   });
 
