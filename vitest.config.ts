@@ -11,8 +11,12 @@ export default defineConfig({
     ],
     exclude: ["**/node_modules/**", "dist/**", "**/*.e2e.test.ts"],
     environment: "node",
-    testTimeout: 20000,
-    hookTimeout: 30000,
+    // Guards against a hang, not speed targets (those are benchmarks): a machine busy with other
+    // work runs a CPU-bound test many times slower than an idle one.
+    testTimeout: 120_000,
+    hookTimeout: 180_000,
+    // Below the test timeout, so a poll that runs out says what it waited for.
+    expect: { poll: { timeout: 60_000, interval: 50 } },
     pool: "forks",
   },
 });

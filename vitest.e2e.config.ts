@@ -14,6 +14,8 @@ export default defineConfig({
     // Above the tests' own 60 s deadlines, so a wait that runs out says what it waited for.
     testTimeout: 180_000,
     hookTimeout: 180_000,
+    // A poll waits as long as the tests' own deadlines: a busy machine can take seconds for a frame.
+    expect: { poll: { timeout: 60_000, interval: 50 } },
     fileParallelism: false,
     pool: "forks",
   },

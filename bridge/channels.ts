@@ -326,7 +326,7 @@ export const BRIDGE = {
     update: req("notesTaskWidget:update", ["payload"], { callers: ["notes", "taskWidget"] }),
     close: req("notesTaskWidget:close", ["payload"], NOTES),
     resize: req("notesTaskWidget:resize", ["size"], WIDGET),
-    beginDrag: req("notesTaskWidget:beginDrag", [], WIDGET),
+    beginDrag: req("notesTaskWidget:beginDrag", ["grab"], WIDGET),
     endDrag: req("notesTaskWidget:endDrag", [], WIDGET),
     rendererReady: req("notesTaskWidget:rendererReady", [], WIDGET),
     onState: sub("notesTaskWidget:state"),

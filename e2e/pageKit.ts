@@ -46,7 +46,7 @@ import { buildInitScript } from "../platform/chromium/prelude";
 import { decodeWire, encodeWire, nodeToBase64 } from "../platform/chromium/wire";
 import { CONTENT_SECURITY_POLICY } from "../main/contentSecurityPolicy";
 import { bundleForPage } from "../tools/tsRunner.mjs";
-import { bundleBridgeScript, until, type UntilOptions } from "./support";
+import { DEADLINE_MS, bundleBridgeScript, until, type UntilOptions } from "./support";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));
 // The model decoder the page build copies into draco/; entry pages get it from three's package.
@@ -187,6 +187,43 @@ export async function animationsSettled(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits until the page has drawn `count` more frames. Frames are counted on the document's timeline,
+ * which the installed clock leaves alone: an empty animation of no length ends with the next frame.
+ */
+export async function framesDrawn(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await document.documentElement.animate([], { duration: 0 }).finished;
+  }, count);
+}
+
+/**
+ * Waits until the finite animations have ended and two more frames are drawn, so that what a
+ * frame's own work moves (a size observer's answer, a layout that follows it) has moved too.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await animationsSettled(page);
+  await framesDrawn(page, 2);
+}
+
+/**
+ * Pauses the page's clock `aheadMs` past its present time and answers that time. The installed
+ * clock runs on meanwhile, and a busy machine can spend longer than `aheadMs` between reading it
+ * and pausing it: then it is read again.
+ */
+export function holdClock(page: Page, aheadMs = 1000): Promise<number> {
+  return until("the page's clock held", async () => {
+    const at = (await page.evaluate(() => Date.now())) + aheadMs;
+    try {
+      await page.clock.pauseAt(at);
+      return at;
+    } catch (err) {
+      if (/to the past/.test(String(err))) return null;
+      throw err;
+    }
+  });
+}
+
 /** Bundles page code as the kit serves it: TSX with React's automatic runtime, production mode. */
 export function bundleEntry(entry: string, resolveDir = join(repo, "src")): Promise<string> {
   return bundleForPage(entry, resolveDir, {
@@ -215,6 +252,8 @@ export async function openPage(opts: OpenPageOptions): Promise<KitPage> {
     acceptDownloads: false,
     ...(opts.microphone ? { permissions: ["microphone"] } : {}),
   });
+  // Locator waits and actions get the tests' own deadline, not Playwright's shorter one.
+  context.setDefaultTimeout(DEADLINE_MS);
   const records: CallRecord[] = [];
   const requested: string[] = [];
   const foreign: string[] = [];

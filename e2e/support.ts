@@ -72,7 +72,11 @@ export function shellPage(
         .flatMap((c) => c.pages())
         .find((pg) => pg.url() === url && !skip.includes(pg)),
     options,
-  );
+  ).then((page) => {
+    // Locator waits and actions get the tests' own deadline, not Playwright's shorter one.
+    page.setDefaultTimeout(DEADLINE_MS);
+    return page;
+  });
 }
 
 /**

@@ -120,8 +120,16 @@ describe.skipIf(!hasDisplay)("pinned task lists in the real app", () => {
       x: Math.round(from.x + box.x + box.width / 2),
       y: Math.round(from.y + box.y + box.height / 2),
     };
-    xdotool("mousemove", String(grab.x), String(grab.y));
-    await new Promise((r) => setTimeout(r, 200));
+    // Pressed once the page has the pointer over the handle, not while its move is still on the way.
+    const handle = widget.getByRole("button", { name: "Drag to move" });
+    await until(
+      "the pointer over the handle",
+      async () => {
+        xdotool("mousemove", String(grab.x), String(grab.y + 1), "mousemove", String(grab.x), String(grab.y));
+        return handle.evaluate((el) => el.matches(":hover"));
+      },
+      PACE,
+    );
     xdotool("mousedown", "1");
     for (let i = 1; i <= 10; i++) {
       xdotool("mousemove", String(grab.x - 20 * i), String(grab.y + 12 * i));

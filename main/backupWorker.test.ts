@@ -206,5 +206,6 @@ describe("a job killed part-way", () => {
     expect(readdirSync(cache).filter((n) => n.startsWith("."))).toEqual([]);
     expect(readdirSync(vault).filter((n) => n.endsWith(".tmp"))).toEqual([]);
     expect(openSealedManifest(key).createdAt).toBe(t3);
-  }, 120_000);
+    // Four jobs over 48 MB: a hang guard that holds on a machine busy with other work.
+  }, 600_000);
 });

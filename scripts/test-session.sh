@@ -46,6 +46,14 @@ vitest_step() { # name, config
   fi
 }
 
+# `npm run e2e` (`--e2e`) runs every end-to-end file and nothing else, counted as the full run counts.
+if [ "${1:-}" = "--e2e" ]; then
+  vitest_step e2e vitest.e2e.config.ts
+  echo "$passed passed, $failed failed"
+  [ "$failed" -eq 0 ]
+  exit $?
+fi
+
 # `npm test -- FILE…` runs only those end-to-end files in this session (for working on one of them).
 if [ "$#" -gt 0 ]; then
   npx vitest run --config vitest.e2e.config.ts "$@"

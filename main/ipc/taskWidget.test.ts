@@ -279,6 +279,25 @@ describe("size, drag and native moves", () => {
     expect(win.sentOn(W.onState).at(-1)?.[0]).toMatchObject({ block: { position: { x: 700, y: 400 } } });
   });
 
+  it.each([
+    [
+      "the press's place, though the pointer moved on before the start was handled",
+      { x: 10, y: 5 },
+      [500, 300],
+    ],
+    ["the cursor when the press's place is missing", undefined, [460, 280]],
+    ["the cursor when the press's place lies outside the window", { x: -4, y: 5000 }, [460, 280]],
+  ])("a drag holds the card by %s", async (_name, grab, want) => {
+    const { win } = await openAt({ x: 100, y: 100 });
+    // Pressed at (110, 105); the pointer is 40 by 20 further on when the request is handled.
+    t.platform.screen.cursor = { x: 150, y: 125 };
+    await asWidget(win, W.beginDrag, grab as unknown as Json);
+    t.platform.screen.cursor = { x: 510, y: 305 };
+    await vi.advanceTimersByTimeAsync(8);
+    expect([win.bounds.x, win.bounds.y]).toEqual(want);
+    await asWidget(win, W.endDrag);
+  });
+
   it("a native move is stored once the window has been still for 100 ms", async () => {
     const { noteId, win } = await openAt({ x: 100, y: 100 });
     win.moveByManager(150, 100);

@@ -243,12 +243,17 @@ describe("window resize grips", () => {
     await kit.page.mouse.down();
     await kit.waitForCalls(CHANNEL.win.getBounds);
     await kit.page.evaluate(() => window.api.win.getBounds()); // the press's answer has arrived
+    // Bounds go out once a frame: the next moves wait until this step's have, or a frame may see
+    // only the later place.
     await kit.page.mouse.move(box.x + 106, box.y + 100, { steps: 4 });
+    await expect
+      .poll(() => kit.calls(CHANNEL.win.setBounds).at(-1))
+      .toEqual([{ x: 200, y: 100, width: 1100, height: 800 }]);
     await kit.page.mouse.move(box.x + 806, box.y + 100, { steps: 4 });
     await kit.page.mouse.up();
-    const sent = await kit.waitForCalls(CHANNEL.win.setBounds);
-    expect(sent.at(-1)).toEqual([{ x: 400, y: 100, width: 900, height: 800 }]);
-    expect(sent.some(([b]) => (b as { width: number }).width === 1100)).toBe(true);
+    await expect
+      .poll(() => kit.calls(CHANNEL.win.setBounds).at(-1))
+      .toEqual([{ x: 400, y: 100, width: 900, height: 800 }]);
   });
 
   // Synthetic events in one task each, so animation frames fall only where the test lets them.

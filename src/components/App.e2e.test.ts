@@ -4,7 +4,14 @@
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
-import { closePages, openPage, type KitPage, type OpenPageOptions } from "../../e2e/pageKit";
+import {
+  atRest,
+  closePages,
+  holdClock,
+  openPage,
+  type KitPage,
+  type OpenPageOptions,
+} from "../../e2e/pageKit";
 import { until } from "../../e2e/support";
 
 declare global {
@@ -120,7 +127,10 @@ describe("the pushes, shown and parked", () => {
     await kit.page.getByTestId("edge-orb").waitFor();
     await kit.push(CHANNEL.theme.onModeChanged, "monochrome");
     theme.gate.resolve({ mode: "dark" });
-    await kit.page.waitForTimeout(100);
+    // A later call of the channel comes back after the held answer has reached the page; what that
+    // answer would change is drawn within the next frames.
+    await kit.page.evaluate(() => window.api.theme.get());
+    await atRest(kit.page);
     expect(await kit.page.getByTestId("edge-orb").evaluate((el) => el.style.border)).toContain("1px solid");
   });
 });
@@ -143,13 +153,14 @@ describe("the parked fox", () => {
     await kit.page.mouse.move(1266, 360);
     await kit.page.mouse.move(1000, 360);
     await kit.page.mouse.move(990, 360);
-    expect(sent(CHANNEL.overlay.setInteractive).slice(before)).toEqual([false, true, false]);
+    // Each send reaches the test on its own, beside the answers to the moves.
+    await expect.poll(() => sent(CHANNEL.overlay.setInteractive).slice(before)).toEqual([false, true, false]);
 
     await kit.page.mouse.click(1265, 352);
     await until("the fox back", async () => (await box())[2] === "visible");
     expect(captured().at(-1)).toEqual({ event: "fox_unparked", properties: { source: "orb" } });
     expect(kit.calls(CHANNEL.settings.setHidden)).toEqual([[false]]);
-    expect(sent(CHANNEL.overlay.setInteractive).slice(-1)).toEqual([false]);
+    await expect.poll(() => sent(CHANNEL.overlay.setInteractive).slice(-1)).toEqual([false]);
   });
 
   it("two tray toggles park and restore the fox", async () => {
@@ -176,8 +187,7 @@ describe("the entry gate", () => {
     await kit.page.route("**/models/**", () => {});
     // Held still before the reload, so the page starts at rest and only the runs below move its
     // clock: on a loaded machine the real time the page takes to load would eat the margins.
-    const now = await kit.page.evaluate(() => Date.now());
-    await kit.page.clock.pauseAt(now + 1_000);
+    await holdClock(kit.page);
     await kit.page.reload();
     await kit.page.getByTestId("fox-box").waitFor({ state: "attached" });
     await kit.page.clock.runFor(3_000);

@@ -3,7 +3,7 @@
 import { PNG } from "pngjs";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { closePages, holdClock, openPage, type KitPage } from "../../e2e/pageKit";
 import { until } from "../../e2e/support";
 import type { FoxProbe } from "./foxView.harness";
 
@@ -81,6 +81,9 @@ describe("the fox view", () => {
   let kit: KitPage;
   beforeAll(async () => {
     kit = await open();
+    // Held, so only the runs below move the fox: left to run on, a busy machine's slow round trips
+    // move it between a read and the check of what was read.
+    await holdClock(kit.page);
   });
   afterAll(closePages);
 

@@ -45,7 +45,12 @@ function Panel() {
 bindRendererMonitoringConsent(api);
 const consent = await api.settings.getCrashReportingConsent();
 await startPageI18n(api.settings);
-for (let i = 0; consent === true && !rendererMonitoringState().started && i < 200; i++) await new Promise((r) => setTimeout(r, 10));
+// The client starts on its own time; a busy machine can take seconds, so the wait has the tests' deadline.
+const startBy = Date.now() + 60000;
+while (consent === true && !rendererMonitoringState().started) {
+  if (Date.now() > startBy) throw new Error("timed out waiting for the monitoring client to start");
+  await new Promise((r) => setTimeout(r, 10));
+}
 createRoot(document.getElementById("root")).render(createElement(ErrorBoundary, null, createElement(Panel)));
 `;
 

@@ -4,7 +4,8 @@
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
-import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { atRest, closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { until } from "../../e2e/support";
 import { softShadows } from "../../e2e/softShadows";
 
 declare global {
@@ -105,6 +106,16 @@ const ids = () =>
   kit.page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>("[data-menu-id]")].map((el) => el.dataset.menuId),
   );
+/** Every item's centre, once two reads a few frames apart agree. */
+const ringAtRest = async () => {
+  const read = async () => Promise.all((await ids()).map(async (id) => ({ id: id!, at: await centre(id!) })));
+  return until("the ring at rest", async () => {
+    const first = await read();
+    await atRest(kit.page);
+    const second = await read();
+    return JSON.stringify(first) === JSON.stringify(second) ? second : null;
+  });
+};
 const menuOpen = async () => (await kit.page.getByTestId("foxmenu").count()) === 1;
 
 describe("FoxMenu", () => {
@@ -258,13 +269,16 @@ describe("FoxMenu", () => {
     { name: "near the top it stays 34 px down", anchor: { x: 720, y: 120 }, axis: "y", want: 34 },
   ] as const)("$name", async ({ anchor, axis, want }) => {
     await set({ anchor });
-    const all = await Promise.all((await ids()).map(async (id) => ({ id: id!, at: await centre(id!) })));
+    // The edge item is picked from the ring drawn for the new anchor: one read of the old ring
+    // picks an item of its right side, whose tooltip then stands well inside the edge.
+    const all = await ringAtRest();
     const edge = all.sort((a, b) => (axis === "x" ? b.at.x - a.at.x : a.at.y - b.at.y))[0];
     await item(edge.id).hover();
-    // The tooltip is placed once it has measured itself.
+    const tooltip = kit.page.getByTestId("foxmenu-tooltip");
+    await expect.poll(() => tooltip.textContent()).toContain(await item(edge.id).getAttribute("aria-label"));
     await expect
       .poll(async () => {
-        const b = (await kit.page.getByTestId("foxmenu-tooltip").boundingBox())!;
+        const b = (await tooltip.boundingBox())!;
         return Math.round(axis === "x" ? b.x + b.width / 2 : b.y + b.height / 2);
       })
       .toBe(want);

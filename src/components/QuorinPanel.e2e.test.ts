@@ -2,7 +2,7 @@
 // width resizing by pointer and keyboard, and the rectangles it reports to the overlay root.
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { atRest, closePages, openPage, type KitPage } from "../../e2e/pageKit";
 
 declare global {
   interface Window {
@@ -166,27 +166,31 @@ describe("QuorinPanel", () => {
 
   it("is dragged by its header within the window's limits and stays where dropped; reopened it is placed afresh", async () => {
     const header = kit.page.getByTestId("quorin-panel-title-settings");
-    const drag = async (dx: number, dy: number) => {
+    // Aimed at the header at rest (not mid-bloom); the panel follows the last move a render later.
+    const drag = async (dx: number, dy: number, want: Partial<Awaited<ReturnType<typeof box>>>) => {
+      await atRest(kit.page);
       const h = (await header.boundingBox())!;
       await kit.page.mouse.move(h.x + 10, h.y + 5);
       await kit.page.mouse.down();
       await kit.page.mouse.move(h.x + 10 + dx, h.y + 5 + dy, { steps: 3 });
       await kit.page.mouse.up();
+      await expect.poll(() => box()).toMatchObject(want);
       return box();
     };
-    expect((await drag(0, -5000)).y).toBe(0);
-    expect((await drag(0, 5000)).y).toBe(VIEW.height - 48);
-    expect((await drag(-5000, 0)).x).toBe(48 - 268);
+    await drag(0, -5000, { y: 0 });
+    await drag(0, 5000, { y: VIEW.height - 48 });
+    await drag(-5000, 0, { x: 48 - 268 });
     await set({ shown: false });
     await set({ shown: true });
-    const dropped = await drag(5000, -5000);
-    expect(dropped).toMatchObject({ x: VIEW.width - 48, y: 0 });
+    const dropped = await drag(5000, -5000, { x: VIEW.width - 48, y: 0 });
     // a pressed button in the header starts no drag
+    await atRest(kit.page);
     const close = (await kit.page.getByTestId("quorin-panel-pin-settings").boundingBox())!;
     await kit.page.mouse.move(close.x + 5, close.y + 5);
     await kit.page.mouse.down();
     await kit.page.mouse.move(close.x - 300, close.y + 300, { steps: 3 });
     await kit.page.mouse.up();
+    await atRest(kit.page);
     // the fox moves on: a dragged panel stays
     await set({ fox: { x: 300, y: 300 } });
     expect(await box()).toMatchObject({ x: dropped.x, y: dropped.y });
@@ -212,18 +216,12 @@ describe("QuorinPanel", () => {
     expect((await box()).width).toBe(880);
 
     const before = await box();
-    // The grip follows the width change a frame later: press once it stands still.
-    let g = (await grip.boundingBox())!;
-    await expect
-      .poll(async () => {
-        const now = (await grip.boundingBox())!;
-        const still = now.x === g.x && now.y === g.y;
-        g = now;
-        return still;
-      })
-      .toBe(true);
+    // Pressed where the grip stands once the opening bloom has ended and the new width is drawn:
+    // two reads of a mid-bloom grip agree whenever no frame came between them.
+    await atRest(kit.page);
+    await grip.hover();
+    const g = (await grip.boundingBox())!;
     const [gx, gy] = [g.x + g.width / 2, g.y + g.height / 2];
-    await kit.page.mouse.move(gx, gy);
     await kit.page.mouse.down();
     await kit.page.mouse.move(gx - 400, gy, { steps: 4 });
     await kit.page.mouse.up();
@@ -231,6 +229,8 @@ describe("QuorinPanel", () => {
   });
 
   it("reports its rectangle on mount and after each change, and null when a callback is replaced and at unmount", async () => {
+    // Once its measured height has placed it: the rectangle and the box are read from one layout.
+    await atRest(kit.page);
     const first = await rects();
     expect(first.length).toBeGreaterThan(0);
     const b = await box();
@@ -241,7 +241,9 @@ describe("QuorinPanel", () => {
     await kit.page.mouse.down();
     await kit.page.mouse.move(header.x + 45, header.y + 25);
     await kit.page.mouse.up();
-    expect((await rects()).at(-1)).toEqual(["rect", 1, { ...b, x: b.x + 40, y: b.y + 20 }]);
+    await expect
+      .poll(async () => (await rects()).at(-1))
+      .toEqual(["rect", 1, { ...b, x: b.x + 40, y: b.y + 20 }]);
 
     const count = (await rects()).length;
     await set({ cb: 2 });

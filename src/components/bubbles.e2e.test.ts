@@ -3,7 +3,7 @@
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
-import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { closePages, holdClock, openPage, type KitPage } from "../../e2e/pageKit";
 import { until } from "../../e2e/support";
 
 declare global {
@@ -381,8 +381,7 @@ describe("recovery, speed bump and recap", () => {
   it("a second speed bump keeps the first timer and the focus; Escape means stay and reaches nobody else", async () => {
     await open();
     // Held still, so only the runs below move the card's timer, however slow the machine.
-    const now = await kit.page.evaluate(() => Date.now());
-    await kit.page.clock.pauseAt(now + 1_000);
+    await holdClock(kit.page);
     await kit.push(CHANNEL.pomodoro.onSpeedBump, { app: "Vidz", auto_dismiss_ms: 8000 });
     await until("focus on Back", async () => (await kit.focused()) === "speed-bump-back");
     expect(kit.calls(CHANNEL.overlay.setInteractive).at(-1)).toEqual([true]);
@@ -465,8 +464,7 @@ describe("the tips", () => {
   it("none in the first 30 min, then 5 s each with the leaving flag at 4,550 ms, never the same twice", async () => {
     await open();
     // Held still, so the 450 ms of leaving can be looked at exactly.
-    const now = await kit.page.evaluate(() => Date.now());
-    await kit.page.clock.pauseAt(now + 1_000);
+    await holdClock(kit.page);
     await kit.page.clock.fastForward(29 * MIN);
     expect(await count("wellness-cloud")).toBe(0);
     await kit.page.clock.fastForward(MIN - 1_000);
@@ -480,8 +478,7 @@ describe("the tips", () => {
 
   it("a menu opened over a tip hides it; closed 2 s on, the tip shows its last 3 s", async () => {
     await open();
-    const now = await kit.page.evaluate(() => Date.now());
-    await kit.page.clock.pauseAt(now + 1_000);
+    await holdClock(kit.page);
     await kit.page.clock.fastForward(30 * MIN - 1_000);
     await tid("wellness-cloud").waitFor();
     const tip = await text("wellness-cloud");

@@ -3,7 +3,7 @@
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
-import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { atRest, closePages, holdClock, openPage, type KitPage } from "../../e2e/pageKit";
 
 declare global {
   interface Window {
@@ -81,7 +81,7 @@ describe("food bubbles", () => {
   it("show nine of fourteen; a double click eats once, a second bubble waits; the answer keeps nine", async () => {
     await open({ pending: 14 });
     // Held still, so the 450 ms before the eat request can be looked at exactly.
-    await kit.page.clock.pauseAt((await kit.page.evaluate(() => Date.now())) + 100);
+    await holdClock(kit.page, 100);
     await kit.page.clock.runFor(100);
     expect(await bubbles().count()).toBe(9);
     kit.answer(CHANNEL.feed.eat, { pending: 13, fedHalfHours: 1 });
@@ -192,23 +192,25 @@ describe("the grooming brush", () => {
     });
     await grab();
     for (let i = 0; i < 10; i++) await kit.page.mouse.move(600, 20 + i);
+    // The meter follows a move a render later: wait for the value, and for quiet before a standstill.
+    await atRest(kit.page);
     expect(await meter().getAttribute("aria-valuenow")).toBe("0");
     await brush(43);
-    expect(await meter().getAttribute("aria-valuenow")).toBe("60");
+    await expect.poll(() => meter().getAttribute("aria-valuenow")).toBe("60");
     expect(await kit.page.getByTestId("groom-meter").innerText()).toContain("She likes it! 🦊");
     await kit.page.mouse.up();
-    expect(await meter().count()).toBe(0);
-    expect((await poses()).slice(-2)).toEqual(["happy", "breathing_idle"]);
+    await expect.poll(() => meter().count()).toBe(0);
+    await expect.poll(async () => (await poses()).slice(-2)).toEqual(["happy", "breathing_idle"]);
     await grab();
     await brush(1);
-    expect(await meter().getAttribute("aria-valuenow")).toBe("62");
+    await expect.poll(() => meter().getAttribute("aria-valuenow")).toBe("62");
     await kit.page.mouse.up();
 
     await kit.page.evaluate(() => window.__set({ shown: false }));
     await kit.page.evaluate(() => window.__set({ shown: true }));
     await grab();
     await brush(71);
-    expect(await meter().getAttribute("aria-valuenow")).toBe("99");
+    await expect.poll(() => meter().getAttribute("aria-valuenow")).toBe("99");
     expect(kit.calls(CHANNEL.feed.groom)).toEqual([]);
     await brush(1);
     await kit.waitForCalls(CHANNEL.feed.groom);

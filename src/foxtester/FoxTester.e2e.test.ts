@@ -1,11 +1,14 @@
 // The built motion lab page in Chromium with software GL: the clip list, selection and keys, A/B
 // at equal progress, search, the one-shot fall, copying the id, and everything from our origin.
-import { afterAll, describe, expect, it } from "vitest";
-import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { closePages, framesDrawn, openPage, type KitPage } from "../../e2e/pageKit";
 import { until } from "../../e2e/support";
 import { PAGE_ORIGIN } from "../../platform/chromium";
 
 afterAll(closePages);
+// Each lab draws its fox every frame: one left open beside the next starves it on a busy machine.
+const labs: KitPage[] = [];
+afterEach(() => Promise.all(labs.splice(0).map((kit) => kit.close())));
 
 async function lab(query = ""): Promise<KitPage> {
   const kit = await openPage({
@@ -13,6 +16,7 @@ async function lab(query = ""): Promise<KitPage> {
     clock: false,
     viewport: { width: 1100, height: 760 },
   });
+  labs.push(kit);
   await until(
     "the clip list",
     async () => (await kit.page.locator(".ft-count strong").textContent()) === "54",
@@ -85,7 +89,8 @@ describe("the motion lab", () => {
     const before = await timeline(kit);
     await kit.page.getByRole("button", { name: "Clonă · armonizată" }).click();
     expect(await selected(kit)).toBe("stretch_companion_natural");
-    await kit.page.waitForTimeout(300);
+    // Frames enough for a clip that played on to show it.
+    await framesDrawn(kit.page, 20);
     const after = await timeline(kit);
     expect(after.state).toBe("PAUZĂ");
     expect(after.value / after.max).toBeCloseTo(before.value / before.max, 2);
@@ -110,7 +115,7 @@ describe("the motion lab", () => {
       { timeoutMs: 30000 },
     );
     expect(ended.state).toBe("REDĂ");
-    await kit.page.waitForTimeout(300);
+    await framesDrawn(kit.page, 20);
     expect((await timeline(kit)).value).toBe(ended.value);
     await kit.page.locator("body").press("r");
     const again = await until("the fall again", async () => {

@@ -326,7 +326,7 @@ describe("note editor", () => {
       await page().mouse.move(box.x + box.width / 2 + box.width / 4, box.y + box.height / 2);
       await page().mouse.up();
       await tick(600);
-      expect(await lastSave()).toMatchObject({ coverPositionX: 25, coverPositionY: 50 });
+      await expect.poll(lastSave).toMatchObject({ coverPositionX: 25, coverPositionY: 50 });
       await page().getByTestId("fnr-cover-done").click();
       expect(await page().getByTestId("fnr-cover-reposition").count()).toBe(1);
       await tick(600);

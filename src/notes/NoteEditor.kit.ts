@@ -2,7 +2,7 @@
 import { fileURLToPath } from "node:url";
 import { CHANNEL } from "../../bridge/channels";
 import type { Page } from "playwright-core";
-import { openPage, type KitPage } from "../../e2e/pageKit";
+import { holdClock, openPage, type KitPage } from "../../e2e/pageKit";
 
 const START = new Date("2027-01-01T10:00:00Z").getTime();
 const entry = (lang: string) => `
@@ -23,7 +23,7 @@ export async function openEditor(
     answers: { [CHANNEL.system.openExternal]: true, [CHANNEL.notes.export]: { ok: true } },
   });
   await kit.page.locator("body[data-ready='1']").waitFor({ state: "attached" });
-  await kit.page.clock.pauseAt(START + 1000);
+  await holdClock(kit.page);
   return kit;
 }
 

@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
-import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { atRest, closePages, openPage, type KitPage } from "../../e2e/pageKit";
 import { blankNote } from "./noteRecord";
 import type { FoxNote, FoxNotebook } from "./types";
 
@@ -214,7 +214,10 @@ describe("memory detail", () => {
     await kit.page.locator('.fnr-card[data-note-id="4"]').click();
     await kit.page.getByRole("heading", { name: "Other" }).waitFor();
     gate.resolve(wav());
-    await kit.page.waitForTimeout(100);
+    // A later call comes back after the held answer has reached the page, and the page draws
+    // what that answer changes within the next frames.
+    await kit.page.evaluate(() => window.api.voice.readAudio("probe.wav"));
+    await atRest(kit.page);
     expect(await kit.page.locator(".fnr-player [role=alert]").count()).toBe(0);
     expect(await kit.page.locator("audio").evaluate((a) => (a as HTMLAudioElement).paused)).toBe(true);
   });

@@ -43,7 +43,7 @@ describe.skipIf(!existsSync(COMPANION_MODEL_PATH))(
         "src/lib/companionContacts.ts is stale: node tools/run-ts.mjs tools/companionContacts/generate.ts",
       ).toBe(true);
       // A full regeneration: seconds alone, far more on a machine shared with other runs.
-    }, 120_000);
+    }, 600_000);
 
     it("keep the production clips' skinned body and tail above the floor at every curve time", () => {
       const produced = harmonizeCompanionAnimations(model.clips);

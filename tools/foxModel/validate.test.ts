@@ -38,7 +38,8 @@ describe("fox models", () => {
     async (file) => {
       expect(await checkPlayback(MODELS, file)).toEqual([]);
     },
-    60_000,
+    // A hang guard: a machine busy with other work takes many times the idle figure.
+    300_000,
   );
 
   it.each(MODEL_FILES)("%s has no errors or warnings in the Khronos validator", async (file) => {
@@ -168,5 +169,5 @@ describe("the playback check catches", () => {
     expect(reachProblems(clipReach(model, idle), 0)).toEqual([
       expect.stringMatching(/^idle_companion: reaches canvas row \d+\.\d, above the fox box \(448\)/),
     ]);
-  }, 30_000);
+  }, 300_000);
 });

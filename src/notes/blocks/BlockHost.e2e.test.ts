@@ -342,7 +342,7 @@ describe("resize grip", () => {
     await page().mouse.down();
     await page().mouse.up();
     await tick(600);
-    expect(await width()).toBe(460);
+    await expect.poll(width).toBe(460);
     const steps: [string, number][] = [
       ["ArrowRight", 476],
       ["Shift+ArrowLeft", 428],
@@ -359,10 +359,11 @@ describe("resize grip", () => {
     await page().mouse.move(at.x + 5, at.y + 5);
     await page().mouse.down();
     await page().mouse.move(at.x + 105.4, at.y + 5);
-    expect(await grip.getAttribute("aria-valuenow")).toBe("380");
+    // A move is drawn a render later.
+    await expect.poll(() => grip.getAttribute("aria-valuenow")).toBe("380");
     await page().mouse.move(at.x - 500, at.y + 5);
     await page().mouse.up();
     await tick(600);
-    expect(await width()).toBe(280);
+    await expect.poll(width).toBe(280);
   });
 });

@@ -329,10 +329,11 @@ describe("column widths", () => {
     expect(await widthOf("cItem")).toBeUndefined();
     await page().mouse.down();
     await page().mouse.move(hb.x + 3 + 900, hb.y + 10);
-    expect(await handle.getAttribute("aria-valuenow")).toBe("460");
+    // A move is drawn a render later.
+    await expect.poll(() => handle.getAttribute("aria-valuenow")).toBe("460");
     await page().mouse.move(hb.x + 3 + 40, hb.y + 10);
     await page().mouse.up();
-    expect(await widthOf("cItem")).toBe(Math.round(start + 40));
+    await expect.poll(() => widthOf("cItem")).toBe(Math.round(start + 40));
   });
 
   it("the table grip pressed without moving stores the present width", async () => {
@@ -344,7 +345,7 @@ describe("column widths", () => {
     await page().mouse.move(gb.x + 5, gb.y + 5);
     await page().mouse.down();
     await page().mouse.up();
-    expect((await stored()).width).toBe(Math.round(drawn));
+    await expect.poll(async () => (await stored()).width).toBe(Math.round(drawn));
   });
 
   it("auto-fits to the widest text in Nunito, hidden rows and raw formula results included", async () => {

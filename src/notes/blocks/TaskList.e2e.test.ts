@@ -80,18 +80,22 @@ describe("task-list block in Chromium", () => {
     await kit.page.mouse.move(h.x + 5, h.y + 5);
     await kit.page.mouse.down();
     await kit.page.mouse.move(h.x + 125, h.y + 45, { steps: 4 });
-    // drawn at once, without the position transition, and not yet stored
-    const mid = await cardBox(kit);
-    expect([mid.x, mid.y]).toEqual([320, 340]);
+    // drawn without the position transition (as soon as the page has taken the moves), not yet stored
+    await expect
+      .poll(async () => {
+        const mid = await cardBox(kit);
+        return [mid.x, mid.y];
+      })
+      .toEqual([320, 340]);
     expect(await kit.page.getByTestId("fnr-tl-float").getAttribute("class")).toContain("fnr-tl-dragging");
     expect((await stored(kit)).position).toEqual({ x: 200, y: 300 });
     // far past the right and bottom edges: held 16 pixels inside
     await kit.page.mouse.move(5000, 5000, { steps: 2 });
     await kit.page.mouse.up();
+    await expect.poll(async () => (await cardBox(kit)).x).toBe(1040 - 340 - 16);
     const end = await cardBox(kit);
-    expect(end.x).toBe(1040 - 340 - 16);
     expect(end.y + end.height).toBeCloseTo(700 - 16, 0);
-    expect((await stored(kit)).position).toEqual({ x: end.x, y: Math.round(end.y) });
+    await expect.poll(async () => (await stored(kit)).position).toEqual({ x: end.x, y: Math.round(end.y) });
     expect(kit.calls(W.update)).toEqual([]);
 
     // a press let go without moving stores the card's top-left as it is

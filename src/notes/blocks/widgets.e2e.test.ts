@@ -143,11 +143,12 @@ describe("number widgets in Chromium", () => {
     await kit.page.mouse.down();
     await kit.page.mouse.move(grip.x + 45, grip.y + 5, { steps: 4 });
     const svg = ring.locator("svg").nth(1);
-    expect(await svg.getAttribute("width")).toBe("172");
+    // A move is drawn a render later.
+    await expect.poll(() => svg.getAttribute("width")).toBe("172");
     expect(await changes(kit)).toBe(before);
     await kit.page.mouse.move(grip.x + 500, grip.y + 5, { steps: 2 });
     await kit.page.mouse.up();
-    expect(await stored(kit, "ring_b")).toMatchObject({ width: 280 });
+    await expect.poll(() => stored(kit, "ring_b")).toMatchObject({ width: 280 });
     expect(await changes(kit)).toBe(before + 1);
     await kit.close();
   });

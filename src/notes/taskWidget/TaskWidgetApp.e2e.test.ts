@@ -98,7 +98,11 @@ describe("task-widget page", () => {
     const box = (await handle.boundingBox())!;
     await kit.page.mouse.move(box.x + 4, box.y + 4);
     await kit.page.mouse.down();
-    await kit.waitForCalls(W.beginDrag);
+    // The press's place in the window: the main process holds the card there, wherever the pointer
+    // has gone by the time it reads the request.
+    expect(await kit.waitForCalls(W.beginDrag)).toEqual([
+      [{ x: expect.closeTo(box.x + 4, 0), y: expect.closeTo(box.y + 4, 0) }],
+    ]);
     await kit.page.mouse.move(500, 500);
     await kit.page.mouse.up();
     await kit.waitForCalls(W.endDrag);

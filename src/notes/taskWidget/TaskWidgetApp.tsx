@@ -15,7 +15,8 @@ export interface TaskWidgetApi {
   rendererReady(): Promise<unknown>;
   update(payload: WidgetPayload): Promise<unknown>;
   resize(size: { width: number; height: number }): Promise<unknown>;
-  beginDrag(): Promise<unknown>;
+  /** `grab`: where in the window the press was. */
+  beginDrag(grab: { x: number; y: number }): Promise<unknown>;
   endDrag(): Promise<unknown>;
 }
 
@@ -96,7 +97,7 @@ export function TaskWidgetApp({ mode, api }: { mode: ThemeMode; api: TaskWidgetA
   const down = (e: PointerEvent<HTMLElement>): void => {
     e.preventDefault();
     e.currentTarget.setPointerCapture(e.pointerId);
-    void api.beginDrag();
+    void api.beginDrag({ x: e.clientX, y: e.clientY });
   };
   const up = (e: PointerEvent<HTMLElement>): void => {
     if (e.currentTarget.hasPointerCapture(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
