@@ -23,7 +23,9 @@ export async function openEditor(
     answers: { [CHANNEL.system.openExternal]: true, [CHANNEL.notes.export]: { ok: true } },
   });
   await kit.page.locator("body[data-ready='1']").waitFor({ state: "attached" });
-  await kit.page.clock.pauseAt(START + 1000);
+  // a loaded machine may take longer than a second to get here; the clock cannot go back
+  const now = await kit.page.evaluate(() => Date.now());
+  await kit.page.clock.pauseAt(Math.max(START + 1000, now + 1000));
   return kit;
 }
 
