@@ -101,7 +101,7 @@ describe("a captured memory", () => {
       lang: "EN",
       place: "Harbor office",
       spot: "Desk 4",
-      shift: expect.stringMatching(/^(Morning|Afternoon|Evening) · Desk 4$/),
+      shift: expect.stringMatching(/^notes\.shift(Morning|Afternoon|Evening) · Desk 4$/),
     });
     expect(memory.durationS).toBeGreaterThanOrEqual(2);
     expect(memory.audioPath).toMatch(/\/voice-\d+\.wav(\.enc)?$/);

@@ -273,8 +273,8 @@ export interface TestShell {
   readonly cdp: Browser;
   /** The OS services the shell was given (window hints, screen, …). */
   readonly os: OsServices;
-  /** Quits the shell, uninstalls it and removes its folder. */
-  stop(): Promise<void>;
+  /** Quits the shell, uninstalls it and removes its folder (kept for a restart with `keepDir`). */
+  stop(keepDir?: boolean): Promise<void>;
 }
 
 /**
@@ -306,10 +306,10 @@ export async function startTestShell(
     shell,
     cdp,
     os,
-    async stop() {
+    async stop(keepDir = false) {
       await stopShell(shell, cdp);
       installPlatform(null);
-      rmSync(dir, { recursive: true, force: true });
+      if (!keepDir) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -3,7 +3,7 @@ import { CHANNEL } from "../bridge/channels";
 import type { Display } from "../platform";
 import type { FakePlatform, FakePlatformOptions, FakeWindow } from "../platform/fake";
 import { PRIMARY_DISPLAY, SECOND_DISPLAY, installFreshShell, removeShell } from "./ipc/handlerTestkit";
-import { getFoxPosition, setFoxPosition } from "./settings";
+import { getFoxPosition, getNotesWindowState, setFoxPosition, setNotesWindowState } from "./settings";
 import {
   bindDisplayChanges,
   buildLayout,
@@ -18,6 +18,7 @@ import {
   markNotesRendererReady,
   pageAddress,
   releaseOverlayAfterInteraction,
+  restoredBounds,
   setOverlayInteractive,
 } from "./windowManager";
 
@@ -266,6 +267,64 @@ describe("the notes window", () => {
     notes().reload();
     createNotesWindow("capture");
     expect(captures()).toBe(2);
+  });
+
+  it("opens where it was last left, maximised again when it was, and keeps what changes", () => {
+    createNotesWindow();
+    // centred on the primary display's work area the first time
+    expect(notes().options.bounds).toEqual({ x: 200, y: 113, width: 1040, height: 700 });
+    notes().ready();
+    notes().setBounds({ x: 60, y: 90, width: 900, height: 620 });
+    notes().emit("blur");
+    expect(getNotesWindowState()).toEqual({
+      bounds: { x: 60, y: 90, width: 900, height: 620 },
+      maximized: false,
+    });
+    notes().maximize();
+    notes().close();
+    expect(getNotesWindowState()).toEqual({
+      bounds: { x: 60, y: 90, width: 900, height: 620 },
+      maximized: true,
+    });
+
+    createNotesWindow();
+    expect(notes().options.bounds).toEqual({ x: 60, y: 90, width: 900, height: 620 });
+    expect(notes().isMaximized()).toBe(false);
+    notes().ready();
+    expect(notes().isMaximized()).toBe(true);
+  });
+
+  it("fits remembered bounds to a display that shows them, else opens centred", () => {
+    const cases: [string, { x: number; y: number; width: number; height: number }, unknown][] = [
+      ["kept", { x: 10, y: 40, width: 800, height: 500 }, { x: 10, y: 40, width: 800, height: 500 }],
+      [
+        "under the menu bar",
+        { x: 10, y: 0, width: 800, height: 500 },
+        { x: 10, y: 25, width: 800, height: 500 },
+      ],
+      [
+        "taller than the work area",
+        { x: 0, y: 25, width: 1400, height: 2000 },
+        { x: 0, y: 25, width: 1400, height: 875 },
+      ],
+      [
+        "below the least size",
+        { x: 10, y: 40, width: 300, height: 200 },
+        { x: 10, y: 40, width: 760, height: 480 },
+      ],
+      [
+        "mostly off the left edge",
+        { x: -790, y: 40, width: 800, height: 500 },
+        { x: 0, y: 40, width: 800, height: 500 },
+      ],
+      ["a sliver on screen only", { x: -795, y: 40, width: 800, height: 500 }, null],
+      ["on a display now gone", { x: 9000, y: 9000, width: 800, height: 500 }, null],
+    ];
+    for (const [name, saved, expected] of cases)
+      expect(restoredBounds(saved, [D1, D2], { width: 760, height: 480 }), name).toEqual(expected);
+    setNotesWindowState({ bounds: { x: 9000, y: 9000, width: 800, height: 500 }, maximized: false });
+    createNotesWindow();
+    expect(notes().options.bounds).toEqual({ x: 200, y: 113, width: 1040, height: 700 });
   });
 
   it("forgets its flags when it closes", () => {

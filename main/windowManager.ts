@@ -23,7 +23,7 @@ import {
 } from "./displayGeometry";
 import { emitToRenderer } from "./eventBus";
 import { activeDevServer, hardenWebContents, shouldOpenDevTools } from "./pageSecurity";
-import { getFoxPosition } from "./settings";
+import { getFoxPosition, getNotesWindowState, setNotesWindowState } from "./settings";
 import { keepFloating, resetStackingForTests, watchWorkWindow } from "./windowStacking";
 
 export const FOX_WIN_W = FOX_BOX_WIDTH;
@@ -327,18 +327,50 @@ const APP_WINDOWS = {
   notes: { title: NOTES_TITLE, size: NOTES_SIZE, backgroundColor: "#1a160f" },
 } as const;
 
+/**
+ * Bounds kept from an earlier run, fitted to the work area of the display they are mostly on and
+ * no smaller than the window's least size; null when no display shows enough of them to grab.
+ */
+export function restoredBounds(saved: Rect, displays: readonly Display[], min: Size | null): Rect | null {
+  const overlap = (a: Rect, b: Rect) =>
+    Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) *
+    Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
+  let best: Display | null = null;
+  for (const d of displays) if (!best || overlap(saved, d.workArea) > overlap(saved, best.workArea)) best = d;
+  if (!best) return null;
+  const area = best.workArea;
+  // a title strip's worth on screen, or the user could not reach the window
+  const seen = Math.min(saved.width, 120) * Math.min(saved.height, 40);
+  if (overlap(saved, area) < seen) return null;
+  const width = Math.min(area.width, Math.max(saved.width, min?.width ?? 0));
+  const height = Math.min(area.height, Math.max(saved.height, min?.height ?? 0));
+  return {
+    x: Math.min(Math.max(saved.x, area.x), area.x + area.width - width),
+    y: Math.min(Math.max(saved.y, area.y), area.y + area.height - height),
+    width,
+    height,
+  };
+}
+
+/** Keeps the notes window's unmaximised bounds and maximised state for the next start. */
+export function rememberNotesWindow(win: ShellWindow | null = notesWindow): void {
+  if (!win || win.isDestroyed()) return;
+  setNotesWindowState({ bounds: win.getBounds(), maximized: win.isMaximized() });
+}
+
 /** A frameless window of ours, hidden until its page is ready and then brought to the front while it is still the current one. */
 function openAppWindow(
   kind: keyof typeof APP_WINDOWS,
   page: string,
   current: () => ShellWindow | null,
+  place: { bounds: Rect; maximized: boolean } | null = null,
 ): ShellWindow {
   const { title, size, backgroundColor } = APP_WINDOWS[kind];
   const win = platform().windows.create({
     kind,
     page,
     title,
-    bounds: centredOnPrimary(size),
+    bounds: place?.bounds ?? centredOnPrimary(size),
     ...minSizeOptions(kind),
     show: false,
     frame: false,
@@ -349,9 +381,19 @@ function openAppWindow(
   hardenWebContents();
   watchWorkWindow(win);
   once(win, "ready-to-show", () => {
-    if (current() === win) focusWindow(win);
+    if (current() !== win) return;
+    focusWindow(win);
+    // once shown: a hidden window has no state for the manager to change
+    if (place?.maximized) win.maximize();
   });
   return win;
+}
+
+function savedNotesPlace(): { bounds: Rect; maximized: boolean } | null {
+  const saved = vrtMode() ? null : getNotesWindowState();
+  if (!saved) return null;
+  const bounds = restoredBounds(saved.bounds, platform().screen.getAllDisplays(), WINDOW_MIN_SIZE.notes);
+  return bounds ? { bounds, maximized: saved.maximized } : null;
 }
 
 /** Raises the dashboard, or creates it; it behaves as a pop-over that hides when it loses focus. */
@@ -396,8 +438,11 @@ export function createNotesWindow(intent: NotesIntent = "default"): void {
   notesRendererReady = false;
   notesCapturePending = false;
   // A new window reads a capture request from its address; no push is sent to it.
-  const win = openAppWindow("notes", pageAddress("notes", { capture }), () => notesWindow);
+  const win = openAppWindow("notes", pageAddress("notes", { capture }), () => notesWindow, savedNotesPlace());
   notesWindow = win;
+  // the user moves and resizes it through the window manager; focus changes bring the size along
+  for (const event of ["moved", "blur", "hide"] as const) win.on(event, () => rememberNotesWindow(win));
+  win.on("close", () => rememberNotesWindow(win));
   win.on("closed", () => {
     if (notesWindow !== win) return;
     notesWindow = null;

@@ -36,7 +36,12 @@ import {
   type NotePageCursor,
 } from "../storage/notes";
 import { initStorage } from "../storage/lifecycle";
-import { createNotesWindow, getNotesWindow, markNotesRendererReady } from "../windowManager";
+import {
+  createNotesWindow,
+  getNotesWindow,
+  markNotesRendererReady,
+  rememberNotesWindow,
+} from "../windowManager";
 import { closeTaskWidgetsForNote } from "./taskWidget";
 import { handle } from "./register";
 import { belowDialog } from "../windowStacking";
@@ -182,6 +187,7 @@ export function registerNotesIpc(): void {
     if (!win) return;
     if (win.isMaximized()) win.unmaximize();
     else win.maximize();
+    rememberNotesWindow(win);
   });
   handle(w.toggleAlwaysOnTop, () => {
     const win = liveNotesWindow();

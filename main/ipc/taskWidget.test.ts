@@ -309,6 +309,24 @@ describe("size, drag and native moves", () => {
     expect(await storedList(noteId)).toMatchObject({ position: { x: 220, y: 130 } });
   });
 
+  it("a move changes the card's place only, never the note's updated time, nor does the editor's echo", async () => {
+    const { noteId, win } = await openAt({ x: 100, y: 100 });
+    const note = async () => (await t.invoke(CHANNEL.notes.get, noteId)) as FoxNote;
+    const before = (await note()).updatedAt;
+    vi.setSystemTime(before + 60_000);
+    win.moveByManager(220, 130);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await storedList(noteId)).toMatchObject({ position: { x: 220, y: 130 } });
+    expect((await note()).updatedAt).toBe(before);
+    // the notes window saves the body it was told of: nothing changes, so nothing is written
+    const { body } = await note();
+    await t.invoke(CHANNEL.notes.updateFields, { id: noteId, patch: { body } } as unknown as Json);
+    expect((await note()).updatedAt).toBe(before);
+    // a real edit still is one
+    await t.invoke(CHANNEL.notes.updateFields, { id: noteId, patch: { title: "Shop" } } as unknown as Json);
+    expect((await note()).updatedAt).toBeGreaterThanOrEqual(before + 60_000);
+  });
+
   it("requests from a widget that is closed, or from another window, do nothing", async () => {
     const { win } = await openAt({ x: 100, y: 100 });
     const stray = t.platform.windows.create({

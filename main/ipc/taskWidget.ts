@@ -81,8 +81,11 @@ function notifyNotes(payload: TaskWidgetPayload): void {
   if (alive(notes)) notes.send(CHANNEL.notesTaskWidget.onChanged, payload as unknown as Json);
 }
 
-/** Writes the list into its note's island; a missing note or island writes nothing. */
-export function persist(payload: TaskWidgetPayload, now = Date.now()): boolean {
+/**
+ * Writes the list into its note's island; a missing note or island writes nothing. A `now` of null
+ * leaves the note's updated time alone (a move of the card is no edit of the note).
+ */
+export function persist(payload: TaskWidgetPayload, now: number | null = Date.now()): boolean {
   const note = getFoxNote(payload.noteId);
   if (!note) return false;
   const body = replaceTaskBlockState(note.body, payload.block.id, payload.block);
@@ -120,7 +123,7 @@ function storePosition(rec: TaskWidgetRecord): void {
   if (!alive(rec.window)) return;
   const { x, y } = rec.window.getBounds();
   rec.payload = { ...rec.payload, block: { ...rec.payload.block, position: { x, y } } };
-  persist(rec.payload);
+  persist(rec.payload, null);
   notifyNotes(rec.payload);
   sendState(rec);
 }

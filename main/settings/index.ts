@@ -3,7 +3,7 @@
 // Setters store what they are given and write at once; the callers check their input.
 
 import { randomUUID } from "node:crypto";
-import type { Point } from "../../platform";
+import type { Point, Rect } from "../../platform";
 import { ruleKey, type CategoryOverrides, type RuleCategory } from "../classifier";
 import { isRecord, put, stored, update, type SettingsRecord } from "./store";
 
@@ -136,6 +136,28 @@ export function getFoxPosition(): Point | null {
 }
 export function setFoxPosition(pos: Point | null): void {
   storeKey("foxPosition", pos);
+}
+
+/** Where the notes window was, in its unmaximised bounds, and whether it was maximised. */
+export interface NotesWindowState {
+  bounds: Rect;
+  maximized: boolean;
+}
+
+/** The notes window's last state; a hand-edited value that is not whole finite bounds reads as none. */
+export function getNotesWindowState(): NotesWindowState | null {
+  const v = stored("notesWindow");
+  if (!isRecord(v) || !isRecord(v.bounds)) return null;
+  const { x, y, width, height } = v.bounds;
+  const whole = [x, y, width, height].every((n) => typeof n === "number" && Number.isSafeInteger(n));
+  if (!whole || (width as number) <= 0 || (height as number) <= 0) return null;
+  return {
+    bounds: { x: x as number, y: y as number, width: width as number, height: height as number },
+    maximized: v.maximized === true,
+  };
+}
+export function setNotesWindowState(state: NotesWindowState): void {
+  storeKey("notesWindow", state);
 }
 
 export function getHidden(): boolean {

@@ -387,16 +387,30 @@ export function updateFoxNote(id: number, title: string, body: string, now: numb
  * pinned list typed into its widget, its window moved), where rebuilding the projection on every
  * write would cost far more than the write itself.
  */
-export function updateFoxNoteFields(id: number, patch: FoxNoteInput, now: number, searchSoon = false): void {
+/**
+ * Writes the patch's fields. `now` becomes the note's updated time, unless it is null (a change
+ * that is no edit, such as a pinned list's place on the screen); a patch that changes no stored
+ * value writes nothing, so an echo of what is stored never moves the note in its list.
+ */
+export function updateFoxNoteFields(
+  id: number,
+  patch: FoxNoteInput,
+  now: number | null,
+  searchSoon = false,
+): void {
   const db = connection();
   if (!db) return;
   const entries = writableEntries(patch);
   if (entries.length === 0) return;
-  const sets = [...entries.map((e) => `${e[0]} = ?`), "updated_at = ?"];
+  const stored = db
+    .prepare(`SELECT ${entries.map((e) => e[0]).join(", ")} FROM fox_notes WHERE id = ?`)
+    .get(id) as Record<string, unknown> | undefined;
+  if (!stored || entries.every((e) => stored[e[0]] === e[1])) return;
+  const sets = [...entries.map((e) => `${e[0]} = ?`), ...(now === null ? [] : ["updated_at = ?"])];
   const write = (): number => {
     db.prepare(`UPDATE fox_notes SET ${sets.join(", ")} WHERE id = ?`).run(
       ...entries.map((e) => e[1]),
-      now,
+      ...(now === null ? [] : [now]),
       id,
     );
     return id;

@@ -618,6 +618,27 @@ describe("SettingsPanel in every language", () => {
     const check = async (where: string) => {
       const r = await kit.page.evaluate(clippedTexts, '[data-testid="quorin-panel-settings"]');
       expect(r, where).toEqual({ clipped: [], rootOverflows: false });
+      // no choice's label broken inside a word: each word stands on one line
+      const broken = await kit.page.evaluate(() => {
+        const out: string[] = [];
+        for (const b of document.querySelectorAll(
+          '[data-testid="quorin-panel-settings"] button[aria-pressed]',
+        )) {
+          const text = b.firstChild;
+          if (!(text instanceof Text)) continue;
+          let at = 0;
+          for (const word of (text.data ?? "").split(" ")) {
+            const r = document.createRange();
+            r.setStart(text, at);
+            r.setEnd(text, at + word.length);
+            const lines = new Set(Array.from(r.getClientRects(), (x) => Math.round(x.top)));
+            if (word && lines.size > 1) out.push(word);
+            at += word.length + 1;
+          }
+        }
+        return out;
+      });
+      expect(broken, where).toEqual([]);
     };
     await check("general");
     await tab("behaviour");

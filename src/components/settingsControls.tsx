@@ -16,7 +16,8 @@ export function controlStyles(tk: Tokens) {
     borderRadius: 10,
     cursor: "pointer",
     lineHeight: 1.25,
-    overflowWrap: "anywhere",
+    // a word longer than the whole line may break; any other stays whole
+    overflowWrap: "break-word",
   };
   const pressed: CSSProperties = {
     ...button,
@@ -256,7 +257,8 @@ export function OptionButton({
       aria-describedby={describedBy}
       data-testid={testId}
       onClick={onClick}
-      style={{ ...(pressed ? s.pressed : s.button), flex: "1 1 0", minWidth: 0 }}
+      // never narrower than its longest word: a choice's label is not broken inside a word
+      style={{ ...(pressed ? s.pressed : s.button), flex: "1 1 0", minWidth: "min-content" }}
       hoverStyle={{ filter: "brightness(1.05)" }}
     >
       {children}

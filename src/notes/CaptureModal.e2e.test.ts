@@ -174,7 +174,8 @@ describe.skipIf(!microphone)("capture modal, recording", () => {
       audioPath: "/data/voice-1.wav",
       notebookId: 1,
       shiftOn: true,
-      shift: "Morning",
+      // stored as its key, shown in the language of the day it is read
+      shift: "notes.shiftMorning",
       photoPath: `data:image/png;base64,${PNG_1PX}`,
     });
     expect(memory.durationS).toBe(Math.round(treq.durationS));
@@ -274,9 +275,9 @@ describe("capture modal", () => {
   });
 
   it.each([
-    [new Date(2027, 0, 4, 11, 59), "Morning · Floor 2"],
-    [new Date(2027, 0, 4, 12, 0), "Afternoon · Floor 2"],
-    [new Date(2027, 0, 4, 18, 0), "Evening · Floor 2"],
+    [new Date(2027, 0, 4, 11, 59), "notes.shiftMorning · Floor 2"],
+    [new Date(2027, 0, 4, 12, 0), "notes.shiftAfternoon · Floor 2"],
+    [new Date(2027, 0, 4, 18, 0), "notes.shiftEvening · Floor 2"],
   ])("saved at %s, the shift is %s", async (at, shift) => {
     const kit = await openCapture({ time: at.getTime() - 60_000 });
     await kit.page.clock.setFixedTime(at);

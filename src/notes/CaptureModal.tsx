@@ -361,7 +361,7 @@ export function CaptureModal({
       folderId,
       pinned,
       place,
-      partOfDay: t(shiftKey(new Date().getHours())),
+      partOfDay: shiftKey(new Date().getHours()),
       photoTitle: t("notes.filterPhoto"),
     });
     if (!record) {

@@ -7,6 +7,7 @@ import { Ic } from "./blocks/icons";
 import { noteToHtml, notePlainText, noteToMarkdown } from "./exportNote";
 import { duration, noteDateTime, typeBadge } from "./format";
 import { hasRealPhoto } from "./photo";
+import { shownShift } from "./captureRecord";
 import { recordingObjectUrl } from "./recordingUrl";
 import { PlaceAndFolderChips, placeText } from "./TimelineList";
 import type { FoxNote, FoxNotebook } from "./types";
@@ -119,7 +120,7 @@ export function NoteDetail({ note, notebooks, onEdit, onTogglePin, onDelete }: N
         {(note.place || note.shift || note.crew) && (
           <div className="fnr-fields">
             {note.place && <Field icon="pin" k={t("notes.fieldLocation")} v={placeText(note)} />}
-            {note.shift && <Field icon="clock" k={t("notes.fieldShift")} v={note.shift} />}
+            {note.shift && <Field icon="clock" k={t("notes.fieldShift")} v={shownShift(note.shift, t)} />}
             {note.crew && <Field icon="users" k={t("notes.fieldCrew")} v={note.crew} />}
           </div>
         )}

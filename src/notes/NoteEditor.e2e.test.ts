@@ -231,6 +231,37 @@ describe("note editor", () => {
       expect(box.x).toBeGreaterThanOrEqual(8);
     });
 
+    it("the Link button shows whether the caret is in a link, and the box opens beside the selection", async () => {
+      await mount({ body: '<p>Read <a href="https://example.org/">site</a> now</p><p>Plain words here</p>' });
+      const link = page().getByTestId("fnr-tool-link");
+      await caretAtEnd();
+      await expect.poll(() => link.getAttribute("aria-pressed")).toBe("false");
+      await selectText("a");
+      await page().evaluate(() => getSelection()!.collapseToStart());
+      await page().keyboard.press("ArrowRight");
+      await expect.poll(() => link.getAttribute("aria-pressed")).toBe("true");
+      await page().keyboard.press("ArrowDown");
+      await expect.poll(() => link.getAttribute("aria-pressed")).toBe("false");
+      // the box never covers the words being linked
+      await page().evaluate(() => {
+        const text = document.querySelectorAll("[data-testid=fnr-body] p")[1].firstChild!;
+        const r = document.createRange();
+        r.setStart(text, 6);
+        r.setEnd(text, 11);
+        getSelection()!.removeAllRanges();
+        getSelection()!.addRange(r);
+      });
+      const words = await page().evaluate(() => {
+        const r = getSelection()!.getRangeAt(0).getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom, left: r.left };
+      });
+      await page().keyboard.press("Control+k");
+      const box = (await page().getByTestId("fnr-linkbox").boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(words.bottom);
+      expect(box.y).toBeLessThan(words.bottom + 20);
+      expect(Math.abs(box.x - words.left)).toBeLessThan(1);
+    });
+
     it("opens a link in the system browser only on Ctrl-click", async () => {
       await mount({ body: '<p><a href="https://example.org/">site</a></p>' });
       await body().locator("a").click();
@@ -347,6 +378,63 @@ describe("note editor", () => {
       await page().getByTestId("fnr-header-set").click();
       await tick(600);
       expect(await saves()).toEqual([{ coverImage: COVER, coverPositionX: 50, coverPositionY: 50 }]);
+    });
+  });
+
+  describe("keyboard", () => {
+    it("Enter and Tab in the title go on into the body, so a typed sentence never presses a button", async () => {
+      for (const key of ["Enter", "Tab"]) {
+        await mount();
+        await page().getByTestId("fnr-title").fill("Trip");
+        await page().getByTestId("fnr-title").press(key);
+        expect(await kit.focused(), key).toBe("fnr-body");
+        await page().keyboard.type("Pack light ");
+        expect(await body().textContent(), key).toBe("Pack light Hello");
+        // no press of the pin (or any button) from the typed spaces
+        expect(
+          await page().evaluate(() => window.__events.filter((e) => (e as string[])[0] !== "save")),
+          key,
+        ).toEqual([]);
+      }
+      // with a block first, the caret lands on the first line of text
+      await mount({
+        body: `<div data-fox-block="progressBar" data-fox-id="bar_1" contenteditable="false"></div><p>x</p>`,
+      });
+      await page().getByTestId("fnr-title").press("Enter");
+      await page().keyboard.type("y");
+      expect(await body().locator("p").first().textContent()).toBe("yx");
+    });
+
+    it("the toolbar is one tab stop whose arrow keys, Home and End move among its buttons", async () => {
+      await mount();
+      const stops = () =>
+        page()
+          .locator("[role=toolbar] button")
+          .evaluateAll((els) =>
+            els.filter((e) => (e as HTMLElement).tabIndex === 0).map((e) => e.dataset.testid),
+          );
+      expect(await stops()).toEqual(["fnr-tool-style"]);
+      await page().getByTestId("fnr-pin").focus();
+      await page().keyboard.press("Tab");
+      expect(await kit.focused()).toBe("fnr-tool-style");
+      await page().keyboard.press("ArrowRight");
+      expect(await kit.focused()).toBe("fnr-tool-size");
+      await page().keyboard.press("End");
+      expect(await kit.focused()).toBe("fnr-tool-draw");
+      await page().keyboard.press("ArrowRight");
+      expect(await kit.focused()).toBe("fnr-tool-style");
+      await page().keyboard.press("ArrowLeft");
+      await page().keyboard.press("ArrowLeft");
+      expect(await kit.focused()).toBe("fnr-tool-image");
+      // one stop, the last one used; Tab leaves the bar for the body
+      expect(await stops()).toEqual(["fnr-tool-image"]);
+      await page().keyboard.press("Tab");
+      expect(await kit.focused()).toBe("fnr-body");
+      await page().keyboard.press("Shift+Tab");
+      expect(await kit.focused()).toBe("fnr-tool-image");
+      // the style and size buttons' names hold the text they show
+      expect(await page().getByRole("button", { name: "Style H ¶" }).count()).toBe(1);
+      expect(await page().getByRole("button", { name: "Font size Aa M" }).count()).toBe(1);
     });
   });
 

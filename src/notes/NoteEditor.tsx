@@ -31,8 +31,10 @@ import { PlacePicker, PLACE_PICKER_ID } from "./PlacePicker";
 import {
   deleteSlashText,
   detectSlash,
+  keepLinesTypable,
   filterCommands,
   insertBlockIsland,
+  rangeBox,
   type SlashState,
   type SlashType,
 } from "./slashCommands";
@@ -129,6 +131,19 @@ function markEmpty(body: HTMLElement): void {
   if (body.dataset.empty !== empty) body.dataset.empty = empty;
 }
 
+const LINK_BOX_WIDTH = 300;
+const LINK_BOX_HEIGHT = 44;
+
+/** The link box's place: under the selection (above it near the window's bottom), never over it. */
+function linkBoxPlace(range: Range | null): { x: number; y: number } | null {
+  const box = range ? rangeBox(range) : null;
+  if (!box) return null;
+  const below = box.bottom + 8;
+  const y =
+    below + LINK_BOX_HEIGHT <= window.innerHeight ? below : Math.max(8, box.top - 8 - LINK_BOX_HEIGHT);
+  return { x: clampPopoverLeft(box.left, LINK_BOX_WIDTH), y };
+}
+
 export function NoteEditor(props: NoteEditorProps) {
   const { note, notebooks, places, onTogglePin, onDelete, onDone, initialPendingPatch, blockViews } = props;
   const { t, locale } = useTranslation();
@@ -148,6 +163,8 @@ export function NoteEditor(props: NoteEditorProps) {
   const [pop, setPop] = useState<Popover>(null);
   const [linkOpen, setLinkOpen] = useState(false);
   const [linkUrl, setLinkUrl] = useState("");
+  const [linkAt, setLinkAt] = useState<{ x: number; y: number } | null>(null);
+  const [inLink, setInLink] = useState(false);
   const [placeOpen, setPlaceOpen] = useState(false);
   const [drawOpen, setDrawOpen] = useState(false);
   const [headerOpen, setHeaderOpen] = useState(false);
@@ -199,6 +216,7 @@ export function NoteEditor(props: NoteEditorProps) {
     const body = bodyRef.current;
     if (!body) return;
     body.innerHTML = initialBodyHtml(note);
+    keepLinesTypable(body);
     body.dataset.empty = String(isBodyEmpty(body));
     setVersion((v) => v + 1);
     // seeded once; the body is never rewritten from props
@@ -221,6 +239,7 @@ export function NoteEditor(props: NoteEditorProps) {
   const bodyInput = useCallback(() => {
     const body = bodyRef.current;
     if (!body) return;
+    keepLinesTypable(body);
     saver.schedule(bodyPatch(body));
     markEmpty(body);
     const next = detectSlash(body);
@@ -231,9 +250,27 @@ export function NoteEditor(props: NoteEditorProps) {
   const blockChange = useCallback(() => {
     const body = bodyRef.current;
     if (!body) return;
+    keepLinesTypable(body);
     saver.scheduleBuilt(() => bodyPatch(body));
     markEmpty(body);
   }, [saver, bodyPatch]);
+
+  /** Enter or Tab in the title goes on into the body, its caret at the start. */
+  const onTitleKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.nativeEvent.isComposing || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    if (e.key !== "Enter" && e.key !== "Tab") return;
+    const body = bodyRef.current;
+    if (!body) return;
+    e.preventDefault();
+    body.focus();
+    const r = document.createRange();
+    const line = Array.from(body.children).find((c) => !c.matches(BLOCK_SELECTOR));
+    r.setStart(line ?? body, 0);
+    r.collapse(true);
+    const sel = window.getSelection();
+    sel?.removeAllRanges();
+    sel?.addRange(r);
+  };
 
   const rememberRange = () => {
     const sel = window.getSelection();
@@ -284,8 +321,22 @@ export function NoteEditor(props: NoteEditorProps) {
     rememberRange();
     setPop(null);
     setLinkUrl("");
+    setLinkAt(linkBoxPlace(savedRange.current));
     setLinkOpen(true);
   };
+
+  // the Link button shows whether the caret stands in a link
+  useEffect(() => {
+    const onSelection = () => {
+      const body = bodyRef.current;
+      const node = window.getSelection()?.anchorNode ?? null;
+      const el = node && (node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement);
+      const a = el?.closest("a[href]");
+      setInLink(!!a && !!body?.contains(a) && !inIsland(a));
+    };
+    document.addEventListener("selectionchange", onSelection);
+    return () => document.removeEventListener("selectionchange", onSelection);
+  }, []);
   useEffect(() => {
     if (linkOpen) linkRef.current?.focus();
   }, [linkOpen]);
@@ -418,7 +469,9 @@ export function NoteEditor(props: NoteEditorProps) {
   // an open toolbar popover stays inside the window
   const toolbarRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const panel = toolbarRef.current?.querySelector<HTMLElement>(".fnr-popwrap[data-pop-open] > .fnr-pop");
+    const panel = toolbarRef.current?.querySelector<HTMLElement>(
+      ".fnr-popwrap[data-pop-open] > .fnr-pop:not(.fnr-at-selection)",
+    );
     const wrap = panel?.parentElement;
     if (!panel || !wrap) return;
     panel.style.left = "0px";
@@ -427,6 +480,33 @@ export function NoteEditor(props: NoteEditorProps) {
   }, [pop, linkOpen]);
 
   const togglePop = (p: Exclude<Popover, null>) => setPop((old) => (old === p ? null : p));
+
+  // The toolbar is one tab stop: the arrow keys, Home and End move among its buttons.
+  const roving = useRef(0);
+  const tools = (): HTMLElement[] =>
+    Array.from(
+      toolbarRef.current?.querySelectorAll<HTMLElement>(
+        ":scope > .fnr-tool, :scope > .fnr-popwrap > .fnr-tool",
+      ) ?? [],
+    );
+  useLayoutEffect(() => {
+    const list = tools();
+    roving.current = Math.min(roving.current, list.length - 1);
+    list.forEach((b, i) => (b.tabIndex = i === roving.current ? 0 : -1));
+  });
+  const onToolbarKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const list = tools();
+    const at = list.indexOf(e.target as HTMLElement);
+    if (at < 0) return;
+    const to = { ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: list.length - 1 }[e.key];
+    if (to === undefined) return;
+    e.preventDefault();
+    const next = (to + list.length) % list.length;
+    list.forEach((b, i) => (b.tabIndex = i === next ? 0 : -1));
+    roving.current = next;
+    if (pop) setPop(null);
+    list[next].focus();
+  };
 
   // ---------------------------------------------------------------- cover
 
@@ -550,11 +630,14 @@ export function NoteEditor(props: NoteEditorProps) {
     trigger: ReactNode,
     panel: ReactNode,
     panelClass = "",
+    // a trigger that shows text has it in its name too
+    shown = "",
   ) => (
     <div className="fnr-popwrap" data-nonmodal-surface="true" data-pop-open={pop === kind || undefined}>
       {toolButton(label, trigger, () => togglePop(kind), `fnr-tool-${kind}`, {
         "aria-expanded": pop === kind,
         "aria-haspopup": "true",
+        ...(shown ? { "aria-label": `${label} ${shown}` } : {}),
       })}
       {pop === kind && (
         <div
@@ -662,6 +745,7 @@ export function NoteEditor(props: NoteEditorProps) {
             setTitle(e.target.value);
             saver.schedule({ title: e.target.value || t("notes.untitledNote") });
           }}
+          onKeyDown={onTitleKeyDown}
         />
         <button
           type="button"
@@ -685,13 +769,18 @@ export function NoteEditor(props: NoteEditorProps) {
         <span>{when}</span>
       </div>
 
-      <div ref={toolbarRef} className="fnr-toolbar" role="toolbar" aria-label={t("notes.formattingToolbar")}>
+      <div
+        ref={toolbarRef}
+        className="fnr-toolbar"
+        role="toolbar"
+        aria-label={t("notes.formattingToolbar")}
+        onKeyDown={onToolbarKeyDown}
+      >
         {popover(
           "style",
           t("notes.heading"),
           <span className="fnr-stack">
-            <b>H</b>
-            <small>¶</small>
+            <b>H</b> <small>¶</small>
           </span>,
           STYLE_CHOICES.map((c) => (
             <button
@@ -704,13 +793,14 @@ export function NoteEditor(props: NoteEditorProps) {
               {t(c.key)}
             </button>
           )),
+          "",
+          "H ¶",
         )}
         {popover(
           "size",
           t("notes.fontSize"),
           <span className="fnr-stack">
-            <b>Aa</b>
-            <small>M</small>
+            <b>Aa</b> <small>M</small>
           </span>,
           SIZE_CHOICES.map((c) => (
             <button
@@ -724,6 +814,8 @@ export function NoteEditor(props: NoteEditorProps) {
               {t(c.key)}
             </button>
           )),
+          "",
+          "Aa M",
         )}
         <span className="fnr-sep" />
         {toolButton(t("notes.bold"), <Ic n="bold" size={16} />, () => exec("bold"), "fnr-tool-bold")}
@@ -750,9 +842,14 @@ export function NoteEditor(props: NoteEditorProps) {
         <div className="fnr-popwrap" data-nonmodal-surface="true" data-pop-open={linkOpen || undefined}>
           {toolButton(t("notes.link"), <Ic n="link" size={16} />, openLink, "fnr-tool-link", {
             "aria-expanded": linkOpen,
+            "aria-pressed": inLink,
           })}
           {linkOpen && (
-            <div className="fnr-pop fnr-linkbox" data-testid="fnr-linkbox">
+            <div
+              className={`fnr-pop fnr-linkbox${linkAt ? " fnr-at-selection" : ""}`}
+              data-testid="fnr-linkbox"
+              style={linkAt ? { position: "fixed", left: linkAt.x, top: linkAt.y } : undefined}
+            >
               <input
                 ref={linkRef}
                 className="fnr-input"

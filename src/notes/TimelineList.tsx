@@ -3,6 +3,7 @@
 import { useMemo, useState, type ReactNode } from "react";
 import { useTranslation } from "../i18n";
 import { Ic } from "./blocks/icons";
+import { shownShift } from "./captureRecord";
 import { dayKeyOf, duration, noteDay, noteLead, noteTime, typeBadge } from "./format";
 import { hasRealPhoto } from "./photo";
 import { TypeMenu } from "./TypeMenu";
@@ -286,7 +287,7 @@ export function TimelineList(props: TimelineListProps) {
                         className="fnr-shift-mark"
                         data-active={s.notes[0].shiftOn ? "true" : undefined}
                       />
-                      <span>{s.shift}</span>
+                      <span>{shownShift(s.shift, t)}</span>
                       <span className="fnr-shift-time">{noteTime(s.notes[0].updatedAt)}</span>
                     </div>
                     {s.notes.map(card)}

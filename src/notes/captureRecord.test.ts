@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { memoryRecord, shiftKey, titleOf, type CaptureParts } from "./captureRecord";
+import { memoryRecord, shiftKey, shownShift, titleOf, type CaptureParts } from "./captureRecord";
 
 const parts = (over: Partial<CaptureParts> = {}): CaptureParts => ({
   text: "",
@@ -9,7 +9,7 @@ const parts = (over: Partial<CaptureParts> = {}): CaptureParts => ({
   folderId: 3,
   pinned: false,
   place: null,
-  partOfDay: "Morning",
+  partOfDay: "notes.shiftMorning",
   photoTitle: "Photo",
   ...over,
 });
@@ -47,7 +47,7 @@ describe("captured memory record", () => {
       durationS: 7,
       audioPath: "/d/voice-7.wav",
       photoPath: "data:image/png;base64,AAAA",
-      shift: "Morning · Floor 2",
+      shift: "notes.shiftMorning · Floor 2",
       shiftOn: true,
       place: "Office",
       spot: "Floor 2",
@@ -67,7 +67,13 @@ describe("captured memory record", () => {
     const r = memoryRecord(
       parts({ photo: "data:image/png;base64,AA", place: { id: 2, name: "Home", spot: "", createdAt: 0 } }),
     );
-    expect(r).toMatchObject({ title: "Photo", text: "", shift: "Morning · Home", place: "Home", spot: "" });
+    expect(r).toMatchObject({
+      title: "Photo",
+      text: "",
+      shift: "notes.shiftMorning · Home",
+      place: "Home",
+      spot: "",
+    });
   });
 
   it("cuts titles after 46 UTF-16 units", () => {
@@ -86,5 +92,21 @@ describe("captured memory record", () => {
     [0, "notes.shiftMorning"],
   ])("hour %i is %s", (hour, key) => {
     expect(shiftKey(hour)).toBe(key);
+  });
+});
+
+describe("a memory's part of day", () => {
+  const de: Record<string, string> = { "notes.shiftEvening": "Abend", "notes.shiftMorning": "Morgen" };
+  const t = (key: string) => de[key] ?? key;
+  it("is stored as its key and shown in the current language; a text stored before shows as stored", () => {
+    const cases: [string, string][] = [
+      ["notes.shiftEvening", "Abend"],
+      ["notes.shiftMorning · Floor 2", "Morgen · Floor 2"],
+      ["Evening", "Evening"],
+      ["Evening · Home", "Evening · Home"],
+      ["notes.shiftEveningish", "notes.shiftEveningish"],
+      ["", ""],
+    ];
+    for (const [stored, shown] of cases) expect(shownShift(stored, t), stored).toBe(shown);
   });
 });

@@ -25,8 +25,20 @@ export function titleOf(trimmed: string): string {
   return trimmed.length <= TITLE_UNITS ? trimmed : `${trimmed.slice(0, TITLE_UNITS)}…`;
 }
 
-export function shiftKey(hour: number): "notes.shiftMorning" | "notes.shiftAfternoon" | "notes.shiftEvening" {
+const SHIFT_KEYS = ["notes.shiftMorning", "notes.shiftAfternoon", "notes.shiftEvening"] as const;
+export type ShiftKey = (typeof SHIFT_KEYS)[number];
+
+export function shiftKey(hour: number): ShiftKey {
   return hour < 12 ? "notes.shiftMorning" : hour < 18 ? "notes.shiftAfternoon" : "notes.shiftEvening";
+}
+
+/**
+ * A memory's part of day as shown: it is stored as its key (then " · " and the place), shown in
+ * the current language; a text stored before, already translated, shows as it was stored.
+ */
+export function shownShift(shift: string, t: (key: string) => string): string {
+  const key = SHIFT_KEYS.find((k) => shift === k || shift.startsWith(`${k} · `));
+  return key ? `${t(key)}${shift.slice(key.length)}` : shift;
 }
 
 export interface CaptureParts {
@@ -38,8 +50,8 @@ export interface CaptureParts {
   folderId: number | null;
   pinned: boolean;
   place: FoxPlace | null;
-  /** The translated part of day at the moment of saving. */
-  partOfDay: string;
+  /** The part of day at the moment of saving, as its key. */
+  partOfDay: ShiftKey;
   /** The translation of `notes.filterPhoto`. */
   photoTitle: string;
 }

@@ -97,15 +97,20 @@ export function slashMenuPosition(
   };
 }
 
-function caretRect(sel: Selection): { left: number; bottom: number } | null {
-  const range = sel.getRangeAt(0);
+/** Where a range shows: its last line's rectangle, else (a bare caret) its container's. */
+export function rangeBox(range: Range): { left: number; top: number; bottom: number } | null {
   const rects = range.getClientRects();
   const r = rects.length > 0 ? rects[rects.length - 1] : null;
-  if (r && (r.width > 0 || r.height > 0)) return { left: r.left, bottom: r.bottom };
-  // a caret in an empty text node has no rectangle of its own; use its parent's
-  const parent = sel.anchorNode?.parentElement;
-  const p = parent?.getBoundingClientRect();
-  return p && (p.width > 0 || p.height > 0) ? { left: p.left, bottom: p.bottom } : null;
+  if (r && (r.width > 0 || r.height > 0)) return { left: r.left, top: r.top, bottom: r.bottom };
+  // a caret in an empty text node has no rectangle of its own; use its element's
+  const node = range.endContainer;
+  const el = node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;
+  const p = el?.getBoundingClientRect();
+  return p && (p.width > 0 || p.height > 0) ? { left: p.left, top: p.top, bottom: p.bottom } : null;
+}
+
+function caretRect(sel: Selection): { left: number; bottom: number } | null {
+  return rangeBox(sel.getRangeAt(0));
 }
 
 /** Slash detection after body input: the new state (active index back to 0), or null to close. */
@@ -171,10 +176,70 @@ function insertAtCaret(body: HTMLElement, range: Range, island: Element): HTMLPa
   return para;
 }
 
+/** The child of `body` that holds `node`, or null for the body itself and outside nodes. */
+function topBlockOf(body: HTMLElement, node: Node | null): ChildNode | null {
+  let n: Node | null = node;
+  while (n && n.parentNode !== body) n = n.parentNode;
+  return n && n !== body ? (n as ChildNode) : null;
+}
+
+/** Whether `el` stands after `before` and ahead of `after` (either may be gone or absent). */
+function standsBetween(body: HTMLElement, el: Element, before: Node | null, after: Node | null): boolean {
+  const follows = (a: Node, b: Node) =>
+    (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+  if (before && body.contains(before) && !follows(before, el)) return false;
+  if (after && body.contains(after) && !follows(el, after)) return false;
+  return true;
+}
+
+/**
+ * Puts `island` and an empty paragraph where the caret's line stood when the editing command
+ * misplaced it: after the line's kept part, else between its old neighbours.
+ */
+function placeBetween(
+  body: HTMLElement,
+  island: Element,
+  line: ChildNode | null,
+  before: Node | null,
+  after: Node | null,
+): HTMLParagraphElement {
+  const para = emptyParagraph();
+  let next: Node | null;
+  if (line && body.contains(line)) {
+    next = line.nextSibling;
+    if (isBlank(line)) line.remove();
+  } else if (after && body.contains(after)) next = after;
+  else if (before && body.contains(before)) next = before.nextSibling;
+  else next = null;
+  body.insertBefore(island, next);
+  body.insertBefore(para, next);
+  return para;
+}
+
+/**
+ * Keeps every line of the body a place the caret can stand: an empty paragraph holds a line break
+ * (a bare one has no height, and typing there lands at the top of the note), and a block that
+ * ends the body gets a paragraph after it.
+ */
+export function keepLinesTypable(body: HTMLElement): void {
+  for (const child of Array.from(body.children))
+    if (
+      (child.tagName === "P" || child.tagName === "DIV") &&
+      !child.hasAttribute(ID_ATTR) &&
+      child.firstChild === null
+    )
+      child.appendChild(document.createElement("br"));
+  let last = body.lastChild;
+  while (last && last.nodeType === Node.TEXT_NODE && (last.textContent ?? "").trim() === "")
+    last = last.previousSibling;
+  if (last instanceof Element && last.matches(`[${ID_ATTR}], table, hr`)) body.appendChild(emptyParagraph());
+}
+
 /**
  * Inserts a fresh island of `kind` at the caret, followed by an empty paragraph, and leaves the
  * caret in that paragraph. The editing command goes first so undo knows it; where it leaves no
- * island (a caret right after another block defeats it), the island is placed by hand.
+ * island (a caret right after another block defeats it) or puts it away from the caret's line
+ * (above a block the line follows), the island is placed by hand.
  */
 export function insertBlockIsland(body: HTMLElement, kind: BlockKind): boolean {
   const sel = window.getSelection();
@@ -182,17 +247,27 @@ export function insertBlockIsland(body: HTMLElement, kind: BlockKind): boolean {
   const island = createBlockElement(kind, makeBlock(kind));
   const id = CSS.escape(island.getAttribute(ID_ATTR) ?? "");
   const caret = sel.getRangeAt(0).cloneRange();
+  const line = topBlockOf(body, caret.startContainer);
+  const before = line ? line.previousSibling : null;
+  const after = line ? line.nextSibling : null;
   body.focus();
   document.execCommand("insertHTML", false, `${island.outerHTML}<p><br></p>`);
-  const placed = body.querySelector(`[${ID_ATTR}="${id}"]`);
+  let placed = body.querySelector(`[${ID_ATTR}="${id}"]`);
+  // the command leaves the emptied paragraph of the slash text behind as a bare <p></p>
+  const bare = (n: Element | null | undefined): n is Element =>
+    n?.tagName === "P" && isBlank(n) && !n.querySelector("br");
   let para: Element | null | undefined;
-  if (placed) {
-    // the command leaves the emptied paragraph of the slash text behind as a bare <p></p>
-    const bare = (n: Element | null | undefined) =>
-      n?.tagName === "P" && isBlank(n) && !n.querySelector("br");
-    if (bare(placed.previousElementSibling)) placed.previousElementSibling!.remove();
+  if (placed && line && !standsBetween(body, placed, before, after)) {
+    const own = placed.nextElementSibling;
+    if (own?.tagName === "P" && isBlank(own)) own.remove();
+    placed.remove();
+    placed = null;
+    para = placeBetween(body, island, line, before, after);
+  } else if (placed) {
+    if (bare(placed.previousElementSibling)) placed.previousElementSibling.remove();
     para = placed.nextElementSibling;
-    if (bare(para?.nextElementSibling)) para!.nextElementSibling!.remove();
+    const extra = para?.nextElementSibling;
+    if (bare(extra)) extra.remove();
   } else {
     if (!body.contains(caret.startContainer)) return false;
     para = insertAtCaret(body, caret, island);

@@ -18,6 +18,11 @@ const options = () =>
     .evaluateAll((els) =>
       els.map((e) => [e.id.replace("fnr-slash-option-", ""), e.getAttribute("aria-selected")]),
     );
+/** A saved body with its islands' ids and states left out. */
+const shapeOf = (saved: string) =>
+  saved
+    .replace(/ data-fox-id="[^"]+" data-fox-state="[^"]+" contenteditable="false"/g, "")
+    .replace(/&nbsp;/g, " ");
 const caretAtEnd = () => selectInBody(page(), null, true);
 const caretIn = (selector: string) => selectInBody(page(), selector, true);
 const ISLAND = (type: string, id: string, state: object) =>
@@ -131,11 +136,71 @@ describe("slash commands", () => {
     await page().keyboard.press("Enter");
     await page().keyboard.type("next");
     await tick(600);
-    const shape = (await lastSave())
-      .body!.replace(/ data-fox-id="[^"]+" data-fox-state="[^"]+" contenteditable="false"/g, "")
-      .replace(/&nbsp;/g, " ");
-    expect(shape).toBe(
+    expect(shapeOf((await lastSave()).body!)).toBe(
       '<p>ab </p><div data-fox-block="progressBar"></div><div data-fox-block="taskList"></div><p>next</p><p>cd</p>',
+    );
+  });
+
+  it("puts a block typed on the line below another block below it, with the keyboard alone", async () => {
+    await mount({ body: "" });
+    await body().focus();
+    await page().keyboard.type("/table");
+    await page().keyboard.press("Enter");
+    await page().keyboard.type("/ring");
+    await page().keyboard.press("Enter");
+    await page().keyboard.type("/bar");
+    await page().keyboard.press("Enter");
+    await page().keyboard.type("done");
+    await tick(600);
+    expect(shapeOf((await lastSave()).body!)).toBe(
+      '<div data-fox-block="dataTable"></div><div data-fox-block="progressRing"></div>' +
+        '<div data-fox-block="progressBar"></div><p>done</p>',
+    );
+  });
+
+  it("places a block by hand where the editing command put it away from the caret's line", async () => {
+    const second = TABLE("table_aaaa0002", "Two");
+    const cases: [string, string][] = [
+      // the command would put these above the table the line follows, or below the next one
+      [
+        `<p>a</p>${TABLE("table_aaaa0001", "One")}<p>/rin</p>`,
+        '<p>a</p><div data-fox-block="dataTable"></div><div data-fox-block="progressRing"></div><p>z</p>',
+      ],
+      [
+        `${TABLE("table_aaaa0001", "One")}<p>/rin</p>${second}`,
+        '<div data-fox-block="dataTable"></div><div data-fox-block="progressRing"></div><p>z</p><div data-fox-block="dataTable"></div><p><br></p>',
+      ],
+    ];
+    for (const [start, expected] of cases) {
+      await page().evaluate((b) => window.__mount({ body: b }, { stubBlocks: false }), start);
+      await page().getByTestId("fnr-data-table").first().waitFor();
+      await page().evaluate(() => {
+        const p = Array.from(document.querySelectorAll("[data-testid=fnr-body] > p")).find(
+          (e) => e.textContent === "/rin",
+        )!;
+        const r = document.createRange();
+        r.selectNodeContents(p);
+        r.collapse(false);
+        getSelection()!.removeAllRanges();
+        getSelection()!.addRange(r);
+      });
+      await page().keyboard.type("g");
+      await page().keyboard.press("Enter");
+      await page().keyboard.type("z");
+      await tick(600);
+      expect(shapeOf((await lastSave()).body!), start).toBe(expected);
+    }
+  });
+
+  it("always leaves a line to type in after a block that ends the note, and a click below it lands there", async () => {
+    await mount({ body: `<p>Top</p>${TABLE("table_aaaa0001", "Name")}` });
+    expect(await body().evaluate((b) => b.lastElementChild!.outerHTML)).toBe("<p><br></p>");
+    const box = (await body().boundingBox())!;
+    await page().mouse.click(box.x + 40, box.y + box.height - 4);
+    await page().keyboard.type("below");
+    await tick(600);
+    expect(shapeOf((await lastSave()).body!)).toBe(
+      '<p>Top</p><div data-fox-block="dataTable"></div><p>below</p>',
     );
   });
 

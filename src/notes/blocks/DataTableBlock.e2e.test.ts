@@ -287,6 +287,8 @@ describe("popovers", () => {
       "Total",
     ]);
     expect(await page().locator(".fnr-dt-chip").innerText()).toContain("> 1");
+    // the title counts the rows it shows beside the stored ones
+    expect(await page().locator(".fnr-dt-size").textContent()).toBe("3/5×6");
     expect(await page().locator(".fnr-agg").textContent()).toMatch(/Sum\s*11/);
 
     await page().getByRole("button", { name: "Select all" }).click();
@@ -369,5 +371,40 @@ describe("column widths", () => {
     });
     expect(await widthOf("cItem")).toBe(expected);
     expect(expected).toBeGreaterThan(140);
+  });
+});
+
+describe("what a press and the header show", () => {
+  it("hides a plain number format's badge until the header is pointed at, and names every badge", async () => {
+    await mountTable();
+    const qty = block().getByRole("button", { name: "Format — Qty #" });
+    expect(await qty.isVisible()).toBe(false);
+    await header("Qty").hover();
+    expect(await qty.isVisible()).toBe(true);
+    const price = block().getByRole("button", { name: "Format — Price $" });
+    await header("Item").hover();
+    expect(await price.isVisible()).toBe(true);
+    expect(await qty.isVisible()).toBe(false);
+  });
+
+  it("a single press on a cell opens its editor, and the cell stays outlined as the focused one", async () => {
+    await mountTable();
+    await cell(1, 1).click();
+    await editor().waitFor();
+    expect(await page().locator('[data-cell][tabindex="0"]').getAttribute("data-cell")).toBe("1:1");
+    await page().keyboard.press("Escape");
+    await editor().waitFor({ state: "detached" });
+    expect(await focusedCell()).toBe("1:1");
+    const ring = await cell(1, 1).evaluate((el) => getComputedStyle(el).boxShadow);
+    expect(ring).toMatch(/inset/);
+    // the last column's outline is drawn inside the cell, so the grid's edge never cuts it
+    await page().keyboard.press("End");
+    const last = await cell(1, 5).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const box = el.closest(".fnr-dt-scroll")!.getBoundingClientRect();
+      return { right: r.right, edge: box.right, ring: getComputedStyle(el).boxShadow };
+    });
+    expect(last.right).toBeLessThanOrEqual(last.edge);
+    expect(last.ring).toMatch(/inset/);
   });
 });

@@ -206,7 +206,11 @@ function DataTable({ el, onChange, initial }: DataTableViewProps & { initial: Da
       }),
     cellFocus: (rowId, colId) => setFocused({ rowId, colId }),
     cellKey: (e, rowId, colId) => keyOnCell.current(e, rowId, colId),
-    cellPress: (rowId, colId) => openEditRef.current({ kind: "cell", rowId, colId }),
+    cellPress: (rowId, colId) => {
+      // the pressed cell becomes the focused one, outlined once its editor closes
+      setFocused({ rowId, colId });
+      openEditRef.current({ kind: "cell", rowId, colId });
+    },
     cellMenu: (e, colId) => menuOnCell.current(e, colId),
   };
   const openEditRef = useRef(openEdit);
@@ -462,7 +466,11 @@ function DataTable({ el, onChange, initial }: DataTableViewProps & { initial: Da
         <Ic n="table" size={16} />
         <span className="fnr-dt-name">{headName}</span>
         {selected.size === 0 ? (
-          <span className="fnr-dt-size">{`${rows.length}×${columns.length}`}</span>
+          <span className="fnr-dt-size">
+            {display.length === rows.length
+              ? `${rows.length}×${columns.length}`
+              : `${display.length}/${rows.length}×${columns.length}`}
+          </span>
         ) : (
           <>
             <span className="fnr-dt-size">{t("notes.blocks.selected", { n: selected.size })}</span>
@@ -620,10 +628,10 @@ function DataTable({ el, onChange, initial }: DataTableViewProps & { initial: Da
                         {FORMATTABLE.includes(colType(col)) ? (
                           <button
                             type="button"
-                            className="fnr-head-btn fnr-fmt-badge"
+                            className={`fnr-head-btn${isDefaultFormat(col.format) ? "" : " fnr-fmt-badge"}`}
                             data-trigger={`format:${c}`}
                             title={t("notes.blocks.format")}
-                            aria-label={t("notes.blocks.format")}
+                            aria-label={`${qualified("notes.blocks.format", c)} ${fmtBadge(col.format)}`}
                             aria-haspopup="dialog"
                             aria-expanded={fmtPop?.colId === col.id}
                             onMouseDown={keepFocus}
@@ -743,8 +751,14 @@ function sameTarget(a: EditTarget, b: EditTarget): boolean {
   );
 }
 
+/** The format button's text: the kind's sign, else the decimal places as zeros after a point. */
 function fmtBadge(format: ColumnFormat | undefined): string {
   if (format?.kind === "percent") return "%";
   if (format?.kind === "currency") return "$";
-  return String(format?.decimals ?? 0);
+  const places = format?.decimals ?? 0;
+  return places > 0 ? `.${"0".repeat(Math.min(places, 4))}` : "#";
 }
+
+/** A plain number format shows its button only while the header is pointed at or focused. */
+const isDefaultFormat = (format: ColumnFormat | undefined): boolean =>
+  (format?.kind ?? "number") === "number" && (format?.decimals ?? 0) === 0;

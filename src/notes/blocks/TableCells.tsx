@@ -40,7 +40,14 @@ export function Check({ on, label, onPress }: CheckProps) {
 
 function Pill({ text, color }: { text: string; color: string }) {
   return (
-    <span className="fnr-pill" style={{ color, background: `color-mix(in srgb, ${color} 16%, transparent)` }}>
+    <span
+      className="fnr-pill"
+      // the text half-way to the body text: a pale status colour over its own tint reads too faintly
+      style={{
+        color: `color-mix(in srgb, ${color} 50%, var(--fnr-text))`,
+        background: `color-mix(in srgb, ${color} 16%, transparent)`,
+      }}
+    >
       <span className="fnr-dot" style={{ background: color }} aria-hidden="true" />
       {text}
     </span>

@@ -114,6 +114,37 @@ describe("task-list block in Chromium", () => {
     expect(await kit.page.getByTestId("fnr-tl-float").count()).toBe(0);
   });
 
+  it("Enter goes on into a new task after the current one; Backspace in an empty task goes back", async () => {
+    const kit = await open(state({ pinned: false, tasks: [{ id: "t1", text: "", done: false }] }));
+    const texts = async () =>
+      (
+        await kit.page.evaluate(() =>
+          (window as unknown as { __stored: () => { tasks: { text: string }[] } }).__stored(),
+        )
+      ).tasks.map((x) => x.text);
+    const focusedIndex = () =>
+      kit.page.evaluate(() =>
+        Array.from(document.querySelectorAll(".fnr-tl-text")).indexOf(document.activeElement as Element),
+      );
+    await kit.page.getByRole("textbox", { name: "Task 1" }).click();
+    await kit.page.keyboard.type("Book train\nReserve hotel\nPack bags\n");
+    expect(await texts()).toEqual(["Book train", "Reserve hotel", "Pack bags", ""]);
+    expect(await focusedIndex()).toBe(3);
+    await kit.page.keyboard.press("Backspace");
+    expect(await texts()).toEqual(["Book train", "Reserve hotel", "Pack bags"]);
+    await kit.page.keyboard.type("!");
+    expect(await texts()).toEqual(["Book train", "Reserve hotel", "Pack bags!"]);
+    // in the middle: the new task comes right after the current one
+    await kit.page.getByRole("textbox", { name: "Task 1" }).click();
+    await kit.page.keyboard.press("Enter");
+    await kit.page.keyboard.type("Buy a map");
+    expect(await texts()).toEqual(["Book train", "Buy a map", "Reserve hotel", "Pack bags!"]);
+    // Backspace in a task with text only deletes a letter
+    await kit.page.keyboard.press("Backspace");
+    expect((await texts())[1]).toBe("Buy a ma");
+    await kit.close();
+  });
+
   it.skipIf(!SHOTS)("looks right in light and dark, English and German", async () => {
     mkdirSync(SHOTS!, { recursive: true });
     for (const [theme, lang] of [

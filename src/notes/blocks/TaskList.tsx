@@ -16,7 +16,7 @@ import { sanitizePayload, type TaskWidgetPayload } from "./islandCodec";
 import { ID_ATTR, isStateOfKind, readState, writeState } from "./islands";
 import type { TaskListState } from "./model";
 import { notesPortalHost } from "./portal";
-import { FloatControls, TaskHandle, TaskRows, TaskTitle, withNewTask } from "./taskCard";
+import { FloatControls, TaskHandle, TaskRows, TaskTitle } from "./taskCard";
 import { OwnEchoes, sameList } from "./taskEcho";
 
 export const FLOAT_WIDTH = 340;
@@ -136,10 +136,6 @@ export function TaskList({ el, noteId, onChange, onDelete }: TaskListProps) {
   if (!list) return null;
 
   const edit = (next: TaskListState) => commit(next, true);
-  const addTask = () => {
-    const added = withNewTask(list);
-    if (added) edit(added.list);
-  };
   const togglePin = () =>
     edit({
       ...list,
@@ -177,8 +173,8 @@ export function TaskList({ el, noteId, onChange, onDelete }: TaskListProps) {
           <Ic n="trash" size={16} />
         </button>
       </header>
-      <TaskRows list={list} cls="fnr-tl" onEdit={edit} onAdd={addTask} />
-      {list.pinned && !linked && <FloatingCard list={list} name={name} onEdit={edit} onAdd={addTask} />}
+      <TaskRows list={list} cls="fnr-tl" onEdit={edit} />
+      {list.pinned && !linked && <FloatingCard list={list} name={name} onEdit={edit} />}
     </section>
   );
 }
@@ -187,11 +183,10 @@ interface FloatingCardProps {
   list: TaskListState;
   name: string;
   onEdit: (list: TaskListState) => void;
-  onAdd: () => void;
 }
 
 /** The pinned list over the notes window, when it cannot have a window of its own. */
-function FloatingCard({ list, name, onEdit, onAdd }: FloatingCardProps) {
+function FloatingCard({ list, name, onEdit }: FloatingCardProps) {
   const card = useRef<HTMLElement | null>(null);
   const [height, setHeight] = useState<number | undefined>(undefined);
   const [dragAt, setDragAt] = useState<Point | null>(null);
@@ -268,7 +263,7 @@ function FloatingCard({ list, name, onEdit, onAdd }: FloatingCardProps) {
         <TaskTitle list={list} cls="fnr-tl" onEdit={onEdit} />
         <FloatControls list={list} cls="fnr-tl" onEdit={onEdit} />
       </header>
-      {!list.compact && <TaskRows list={list} cls="fnr-tl" onEdit={onEdit} onAdd={onAdd} />}
+      {!list.compact && <TaskRows list={list} cls="fnr-tl" onEdit={onEdit} />}
     </section>,
     notesPortalHost(),
   );

@@ -1,7 +1,7 @@
 // The parts of a task-list card that the note's block and the desktop widget share: the title
 // line, the floating controls, the drag handle and the task rows, each styled by a class prefix
 // ("fnr-tl" in the notes window, "tw" on the widget page), and the list edits behind them.
-import type { PointerEventHandler } from "react";
+import { useLayoutEffect, useRef, type PointerEventHandler } from "react";
 import { useTranslation } from "../../i18n";
 import { Ic } from "./icons";
 import { newId, type TaskItem, type TaskListState } from "./model";
@@ -11,11 +11,17 @@ export const TASK_LIMIT = 10;
 export const progressText = (list: TaskListState): string =>
   `${list.tasks.filter((x) => x.done).length}/${list.tasks.length}`;
 
-/** The list with one more empty task, or null at the limit. */
-export function withNewTask(list: TaskListState): { list: TaskListState; task: TaskItem } | null {
+/** The list with one more empty task (after the task `afterId`, else last), or null at the limit. */
+export function withNewTask(
+  list: TaskListState,
+  afterId?: string,
+): { list: TaskListState; task: TaskItem } | null {
   if (list.tasks.length >= TASK_LIMIT) return null;
   const task: TaskItem = { id: newId("task"), text: "", done: false };
-  return { list: { ...list, tasks: [...list.tasks, task] }, task };
+  const at = afterId === undefined ? -1 : list.tasks.findIndex((x) => x.id === afterId);
+  const tasks =
+    at < 0 ? [...list.tasks, task] : [...list.tasks.slice(0, at + 1), task, ...list.tasks.slice(at + 1)];
+  return { list: { ...list, tasks }, task };
 }
 
 export const withTask = (
@@ -113,12 +119,43 @@ export function FloatControls({ list, cls, onEdit }: PartProps) {
   );
 }
 
-/** One row per task, then "Add task" or the limit text. Enter in a task's field adds a task. */
-export function TaskRows({ list, cls, onEdit, onAdd }: PartProps & { onAdd: () => void }) {
+/**
+ * One row per task, then "Add task" or the limit text. Enter in a task's field adds a task after it
+ * and moves there; Backspace in an empty task removes it and goes back to the one before.
+ */
+export function TaskRows({ list, cls, onEdit }: PartProps) {
   const { t } = useTranslation();
+  const rows = useRef<HTMLUListElement>(null);
+  // the task to focus once the list that holds it is drawn, and where its caret goes
+  const focusNext = useRef<{ id: string; atEnd: boolean } | null>(null);
+  useLayoutEffect(() => {
+    const want = focusNext.current;
+    if (!want) return;
+    const input = Array.from(
+      rows.current?.querySelectorAll<HTMLInputElement>("input[data-task-id]") ?? [],
+    ).find((i) => i.dataset.taskId === want.id);
+    if (!input) return;
+    focusNext.current = null;
+    input.focus();
+    const end = want.atEnd ? input.value.length : 0;
+    input.setSelectionRange(end, end);
+  }, [list]);
+
+  const add = (afterId?: string) => {
+    const added = withNewTask(list, afterId);
+    if (!added) return;
+    focusNext.current = { id: added.task.id, atEnd: false };
+    onEdit(added.list);
+  };
+  const removeEmpty = (index: number) => {
+    const prev = list.tasks[index - 1] ?? list.tasks[index + 1];
+    focusNext.current = prev ? { id: prev.id, atEnd: true } : null;
+    onEdit(withoutTask(list, list.tasks[index].id));
+  };
+
   return (
     <>
-      <ul className={`${cls}-tasks`}>
+      <ul ref={rows} className={`${cls}-tasks`}>
         {list.tasks.map((task, i) => (
           <li key={task.id} className={task.done ? `${cls}-task ${cls}-done` : `${cls}-task`}>
             <button
@@ -138,9 +175,14 @@ export function TaskRows({ list, cls, onEdit, onAdd }: PartProps & { onAdd: () =
               aria-label={t("notes.blocks.taskN", { n: i + 1 })}
               onChange={(e) => onEdit(withTask(list, task.id, { text: e.target.value }))}
               onKeyDown={(e) => {
-                if (e.key !== "Enter") return;
-                e.preventDefault();
-                onAdd();
+                if (e.nativeEvent.isComposing) return;
+                if (e.key === "Enter") {
+                  e.preventDefault();
+                  add(task.id);
+                } else if (e.key === "Backspace" && task.text === "" && !e.repeat) {
+                  e.preventDefault();
+                  removeEmpty(i);
+                }
               }}
             />
             <button
@@ -157,7 +199,7 @@ export function TaskRows({ list, cls, onEdit, onAdd }: PartProps & { onAdd: () =
       </ul>
       <footer className={`${cls}-foot`}>
         {list.tasks.length < TASK_LIMIT ? (
-          <button type="button" className={`${cls}-add`} onClick={onAdd}>
+          <button type="button" className={`${cls}-add`} onClick={() => add()}>
             <Ic n="plus" size={14} />
             {t("notes.blocks.addTask")}
           </button>

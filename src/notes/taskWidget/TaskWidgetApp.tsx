@@ -5,7 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Pointer
 import { useTranslation } from "../../i18n";
 import type { ThemeMode } from "../../lib/tokens";
 import type { TaskListState } from "../blocks/model";
-import { FloatControls, TaskHandle, TaskRows, TaskTitle, withNewTask } from "../blocks/taskCard";
+import { FloatControls, TaskHandle, TaskRows, TaskTitle } from "../blocks/taskCard";
 import { EchoGate, type WidgetPayload } from "./echo";
 
 export { TASK_LIMIT } from "../blocks/taskCard";
@@ -33,7 +33,6 @@ export function TaskWidgetApp({ mode, api }: { mode: ThemeMode; api: TaskWidgetA
   const gate = useRef(new EchoGate());
   const card = useRef<HTMLElement | null>(null);
   const lastSize = useRef("");
-  const focusTask = useRef<string | null>(null);
 
   useEffect(() => {
     const off = api.onState((next) => {
@@ -71,13 +70,6 @@ export function TaskWidgetApp({ mode, api }: { mode: ThemeMode; api: TaskWidgetA
     return () => ro.disconnect();
   }, [shown, report]);
 
-  useEffect(() => {
-    if (!focusTask.current) return;
-    const field = card.current?.querySelector<HTMLInputElement>(`[data-task-id="${focusTask.current}"]`);
-    focusTask.current = null;
-    field?.focus();
-  });
-
   if (!payload) return <div className="tw-root" data-theme={mode} />;
 
   const list = payload.block;
@@ -86,12 +78,6 @@ export function TaskWidgetApp({ mode, api }: { mode: ThemeMode; api: TaskWidgetA
     setPayload(next);
     gate.current.sent();
     void api.update(next);
-  };
-  const addTask = (): void => {
-    const added = withNewTask(list);
-    if (!added) return;
-    focusTask.current = added.task.id;
-    edit(added.list);
   };
 
   const down = (e: PointerEvent<HTMLElement>): void => {
@@ -113,7 +99,7 @@ export function TaskWidgetApp({ mode, api }: { mode: ThemeMode; api: TaskWidgetA
           <TaskTitle list={list} cls="tw" onEdit={edit} />
           <FloatControls list={list} cls="tw" onEdit={edit} />
         </header>
-        {!list.compact && <TaskRows list={list} cls="tw" onEdit={edit} onAdd={addTask} />}
+        {!list.compact && <TaskRows list={list} cls="tw" onEdit={edit} />}
       </section>
     </div>
   );
