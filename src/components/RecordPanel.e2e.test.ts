@@ -225,13 +225,15 @@ describe("RecordPanel", () => {
 
     // The surround covers the whole panel; a press inside the dialog stays there, one outside closes it.
     await id("record-note-delete").first().click();
-    const [panelBox, scrimBox] = await Promise.all([
+    const [panelBox, scrimBox, lane] = await Promise.all([
       id("quorin-panel-record").boundingBox(),
       id("record-delete-scrim").boundingBox(),
+      // the lane the panel keeps for its scroll bar
+      id("quorin-panel-record").evaluate((el) => (el as HTMLElement).offsetWidth - el.clientWidth - 2),
     ]);
     const p = panelBox ?? { x: 0, y: 0, width: 0, height: 0 };
-    // Everything inside the panel's 1 px border.
-    expect(scrimBox).toEqual({ x: p.x + 1, y: p.y + 1, width: p.width - 2, height: p.height - 2 });
+    // Everything inside the panel's 1 px border but the scroll bar's lane.
+    expect(scrimBox).toEqual({ x: p.x + 1, y: p.y + 1, width: p.width - 2 - lane, height: p.height - 2 });
     await kit.page.locator("#record-delete-body").click();
     expect(await dialog.count()).toBe(1);
     await id("record-delete-scrim").click({ position: { x: 8, y: 8 } });
