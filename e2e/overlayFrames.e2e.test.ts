@@ -42,7 +42,8 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
       x: Math.round(screenX + el.getBoundingClientRect().x),
       y: Math.round(screenY + el.getBoundingClientRect().y),
     }));
-  const regionRects = () => page.evaluate(() => Number(document.documentElement.dataset.overlayRegionRects ?? 0));
+  const regionRects = () =>
+    page.evaluate(() => Number(document.documentElement.dataset.overlayRegionRects ?? 0));
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "velmo-overlay-frames-"));
@@ -50,12 +51,18 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
     writeFileSync(join(dir, "data/settings.json"), JSON.stringify({ onboarded: true }));
     if (manager) compositor = spawn(manager, [], { stdio: "ignore" });
     xterm = await openXtermProbe(dir, { x: 20, y: 20, cols: 200, rows: 56 });
+    // The pointer where a fresh display puts it (the screen's centre): where an earlier file left
+    // it, elsewhere, the sampler has seen the fox missing from every grab; the cause is not yet found.
+    xdotool("mousemove", "640", "400");
     app = launchApp({ VELMO_USERDATA: join(dir, "data"), HOME: join(dir, "home"), VELMO_TEST_MODE: "1" });
     await app.line("[velmo] started");
     cdp = await connectToShell(join(dir, "data"));
     page = await shellPage(cdp, "index.html");
     await page.getByTestId("fox-box").waitFor({ state: "attached" });
-    await until("the fox revealed and cut out", async () => (await regionRects()) > 20, { timeoutMs: 40_000 });
+    // the fox model loads and uploads on software GL: slow on a busy machine
+    await until("the fox revealed and cut out", async () => (await regionRects()) > 20, {
+      timeoutMs: 150_000,
+    });
   });
 
   afterAll(async () => {

@@ -52,6 +52,8 @@ const overlayId = () => until("the overlay window", async () => windowNamed("Vel
 
 beforeAll(async () => {
   if (!hasDisplay) return;
+  // Where an earlier file left the pointer, the overlay could be hovered: a known place, on no surface.
+  spawnSync("xdotool", ["mousemove", "120", "120"]);
   run = await startSeededApp("stacking", {
     seed: () => {},
   });
@@ -81,16 +83,24 @@ describe.skipIf(!hasDisplay)("the app's own windows in front of the fox", () => 
     const overlay = await shellPage(cdp!, "index.html", [], PACE);
     const fox = await overlayId();
     const term = hex(xterm!.wid);
+    // The window manager drops an activation that comes before it has taken the window in, so a
+    // wait that is not yet met asks again.
     const below = async (work: number, what: string) =>
-      until(what, async () => (!keptAbove(fox) && standsAbove(work, fox)) || null, PACE).catch(
-        (err: Error) => {
-          throw new Error(
-            `${err.message}: above ${keptAbove(fox)}, stacking ${stacking().join()}, fox ${fox}, work ${work}\n${run!.app.output().split("\n").filter((l) => l.includes("[stacking]") || l.includes("[shell]")).join("\n")}`,
-          );
-        },
-      );
+      until(
+        what,
+        async () => (!keptAbove(fox) && standsAbove(work, fox)) || (activate(work), null),
+        PACE,
+      ).catch((err: Error) => {
+        throw new Error(
+          `${err.message}: above ${keptAbove(fox)}, stacking ${stacking().join()}, fox ${fox}, work ${work}\n${run!.app
+            .output()
+            .split("\n")
+            .filter((l) => l.includes("[stacking]") || l.includes("[shell]"))
+            .join("\n")}`,
+        );
+      });
     const onTop = (what: string) =>
-      until(what, async () => (keptAbove(fox) && standsAbove(fox, term)) || null, PACE);
+      until(what, async () => (keptAbove(fox) && standsAbove(fox, term)) || (activate(term), null), PACE);
 
     await overlay.evaluate(() => window.api.notes.openWindow("default"));
     const notes = await until(
