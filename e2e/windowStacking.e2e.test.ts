@@ -37,6 +37,13 @@ function windowNamed(title: string): number | null {
   return found.find((id) => managed.has(id)) ?? null;
 }
 
+/** What the window manager and the X server say has the keyboard, for a failure's message. */
+function keyboardOwners(): string {
+  const active = spawnSync("xprop", ["-root", "_NET_ACTIVE_WINDOW"], { encoding: "utf8" }).stdout.trim();
+  const focus = spawnSync("xdotool", ["getwindowfocus"], { encoding: "utf8" }).stdout.trim();
+  return `${active}; X focus ${focus}`;
+}
+
 function keptAbove(id: number): boolean {
   const out = spawnSync("xprop", ["-id", String(id), "_NET_WM_STATE"], { encoding: "utf8" }).stdout;
   return out.includes("_NET_WM_STATE_ABOVE");
@@ -85,17 +92,20 @@ describe.skipIf(!hasDisplay)("the app's own windows in front of the fox", () => 
     const term = hex(xterm!.wid);
     // The window manager drops an activation that comes before it has taken the window in, so a
     // wait that is not yet met asks again.
-    const below = async (work: number, what: string) =>
+    const below = async (work: number, what: string, page: () => Promise<Page>) =>
       until(
         what,
         async () => (!keptAbove(fox) && standsAbove(work, fox)) || (activate(work), null),
         PACE,
-      ).catch((err: Error) => {
+      ).catch(async (err: Error) => {
+        const pageFocus = await (await page())
+          .evaluate(() => `${document.hasFocus()} ${document.visibilityState}`)
+          .catch((e: Error) => e.message);
         throw new Error(
-          `${err.message}: above ${keptAbove(fox)}, stacking ${stacking().join()}, fox ${fox}, work ${work}\n${run!.app
+          `${err.message}: above ${keptAbove(fox)}, stacking ${stacking().join()}, fox ${fox}, work ${work}, ${keyboardOwners()}, page focus ${pageFocus}\n${run!.app
             .output()
             .split("\n")
-            .filter((l) => l.includes("[stacking]") || l.includes("[shell]"))
+            .slice(-40)
             .join("\n")}`,
         );
       });
@@ -112,7 +122,7 @@ describe.skipIf(!hasDisplay)("the app's own windows in front of the fox", () => 
     activate(term);
     await onTop("the fox on top of another application");
     activate(notes);
-    await below(notes, "the fox below the notes window");
+    await below(notes, "the fox below the notes window", () => shellPage(cdp!, "notes.html", [], PACE));
     activate(term);
     await onTop("the fox on top once the notes window is left");
 
@@ -122,7 +132,7 @@ describe.skipIf(!hasDisplay)("the app's own windows in front of the fox", () => 
     // Raised again now that its page reports its focus: it takes the keyboard from the xterm.
     activate(term);
     await overlay.evaluate(() => window.api.app.openDashboard());
-    await below(dash, "the fox below the dashboard");
+    await below(dash, "the fox below the dashboard", () => shellPage(cdp!, "dashboard.html", [], PACE));
     activate(term);
     await onTop("the fox on top once the dashboard is left");
   });
