@@ -110,7 +110,12 @@ class Harness {
     await this.testId(id);
     const box = await this.page.getByTestId(id).boundingBox();
     if (!box) throw new Error(`${id} has no box`);
-    await this.page.mouse.move(Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2));
+    // From off the element first: a move to where the pointer already rests enters nothing, and the
+    // scene before may have left it exactly there.
+    await this.page.mouse.move(0, 0);
+    await this.page.mouse.move(Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2), {
+      steps: 2,
+    });
   }
 
   /** A click that moves no pointer, so nothing is left hovered. */

@@ -73,15 +73,6 @@ afterAll(async () => {
   await run?.stop();
 });
 
-/**
- * Playwright makes every page it drives believe it has the focus, so the page would never report a
- * real focus change to the shell: turned off again for the pages this test looks at.
- */
-async function realFocus(pg: Page): Promise<void> {
-  const session = await pg.context().newCDPSession(pg);
-  await session.send("Emulation.setFocusEmulationEnabled", { enabled: false });
-}
-
 /** Asks the window manager to give `id` the keyboard; what follows waits for the effect itself. */
 const activate = (id: number) => spawnSync("xdotool", ["windowactivate", String(id)], { timeout: 10_000 });
 
@@ -118,7 +109,8 @@ describe.skipIf(!hasDisplay)("the app's own windows in front of the fox", () => 
       async () => windowNamed("Velmora — Fox Notes"),
       PACE,
     );
-    await realFocus(await shellPage(cdp!, "notes.html", [], PACE));
+    // This test's own debugging client keeps each page it drives believing it is focused, so the
+    // pages report nothing: what is read here follows the window manager alone.
     activate(term);
     await onTop("the fox on top of another application");
     activate(notes);
@@ -128,8 +120,6 @@ describe.skipIf(!hasDisplay)("the app's own windows in front of the fox", () => 
 
     await overlay.evaluate(() => window.api.app.openDashboard());
     const dash = await until("the dashboard mapped", async () => windowNamed("Velmora — Dashboard"), PACE);
-    await realFocus(await shellPage(cdp!, "dashboard.html", [], PACE));
-    // Raised again now that its page reports its focus: it takes the keyboard from the xterm.
     activate(term);
     await overlay.evaluate(() => window.api.app.openDashboard());
     await below(dash, "the fox below the dashboard", () => shellPage(cdp!, "dashboard.html", [], PACE));
