@@ -32,7 +32,7 @@ import { servePage } from "./pages";
 import { defaultPaths, localeFromEnv } from "./paths";
 import { buildInitScript, type PageMessage } from "./prelude";
 import { applyProfilePrefs } from "./profilePrefs";
-import { ChromiumWindow, type WindowHost } from "./window";
+import { ChromiumWindow, WINDOW_FIND_MS, type WindowHost } from "./window";
 import { decodeWire, encodeWire, nodeFromBase64, nodeToBase64 } from "./wire";
 
 export { PAGE_ORIGIN };
@@ -489,7 +489,7 @@ class Shell implements WindowHost {
     let timer: NodeJS.Timeout | undefined;
     const arrived = new Promise<Page>((resolve, reject) => {
       this.pendingPopup = resolve;
-      timer = setTimeout(() => reject(new Error("the window did not open")), 15000);
+      timer = setTimeout(() => reject(new Error("the window did not open")), WINDOW_FIND_MS);
     });
     try {
       const b = fitBounds(win.options.bounds, win.options);

@@ -26,6 +26,8 @@ export interface WindowHost {
 type Cancellable = { preventDefault(): void };
 
 /** How often the pointer is read while clicks pass through and moves go on to the page. */
+/** How long the browser may take to open a window, and its X window to appear. */
+export const WINDOW_FIND_MS = 15_000;
 const FORWARD_POLL_MS = 30;
 /** How often a window moved by its title bar follows the pointer (about the display's rate). */
 const DRAG_POLL_MS = 16;
@@ -145,8 +147,11 @@ export class ChromiumWindow implements ShellWindow {
       await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => {});
     const hints = this.host.hints;
     if (hints && !this.host.headless) {
-      this.xid = await hints.find(this.titleToken, 3000).catch(() => null);
-      if (this.xid !== null) {
+      // As long as the browser may take to open the window at all: on a busy machine its title can
+      // reach the X server seconds late, and a window not found gets no hints for its whole life.
+      this.xid = await hints.find(this.titleToken, WINDOW_FIND_MS).catch(() => null);
+      if (this.xid === null) console.warn(`[shell] window ${this.id}: its X window was not found`);
+      else {
         this.applyHints();
         this.stopMoves = hints.watchMoves(this.xid, (at) => this.movedOnScreen(at));
       }
