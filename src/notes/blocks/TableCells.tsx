@@ -155,6 +155,8 @@ export interface RowHandlers {
 export interface BodyRowProps {
   row: TableRow;
   index: number;
+  /** The row's place among the grid's rows for assistive technology (the header row is 1). */
+  rowIndex: number;
   columns: readonly TableColumn[];
   computed: ComputedMap;
   selected: boolean;
@@ -167,6 +169,7 @@ export interface BodyRowProps {
 export const BodyRow = memo(function BodyRow({
   row,
   index,
+  rowIndex,
   columns,
   computed,
   selected,
@@ -175,7 +178,12 @@ export const BodyRow = memo(function BodyRow({
   handlers,
 }: BodyRowProps) {
   return (
-    <tr className={selected ? "is-selected" : undefined} aria-selected={selected}>
+    <tr
+      className={selected ? "is-selected" : undefined}
+      aria-selected={selected}
+      aria-rowindex={rowIndex}
+      data-row={row.id}
+    >
       <td className="fnr-check-cell">
         <Check on={selected} label={selectLabel} onPress={() => handlers.toggleRow(row.id)} />
       </td>
