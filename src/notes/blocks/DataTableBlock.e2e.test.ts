@@ -529,6 +529,31 @@ describe("a long table", () => {
     await expect.poll(mountedRows).toBeLessThan(40);
   });
 
+  it("keeps the natural column widths of every row while the grid scrolls", async () => {
+    const t = longTable();
+    t.rows[250].cells.cItem = { input: "A very long rope of climbing grade" };
+    await mountTable(t);
+    await page().evaluate(() => document.fonts.ready);
+    const itemWidth = () => header("Item").evaluate((el) => el.getBoundingClientRect().width);
+    const atTop = await itemWidth();
+    const textWidth = await page().evaluate(() => {
+      const probe = document.createElement("span");
+      probe.textContent = "A very long rope of climbing grade";
+      document.querySelector(".fnr-dt-grid td.fnr-cell")!.append(probe);
+      const w = probe.getBoundingClientRect().width;
+      probe.remove();
+      return w;
+    });
+    expect(atTop).toBeGreaterThan(textWidth);
+    await scrollGrid(245 * 35);
+    await cell(250, 0).waitFor();
+    expect(await cell(100, 0).count()).toBe(0);
+    expect(await itemWidth()).toBe(atTop);
+    // the row that holds those widths takes no room: the rows lie one pitch apart
+    const [a, b] = await Promise.all([cell(250, 0), cell(251, 0)].map((c) => c.boundingBox()));
+    expect(b!.y - a!.y).toBe(35);
+  });
+
   it("auto-fits to the widest text of every row, the rows not mounted included", async () => {
     const t = longTable();
     t.rows[250].cells.cItem = { input: "A very long rope of climbing grade" };

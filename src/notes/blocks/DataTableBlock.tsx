@@ -53,7 +53,7 @@ import {
 import { OverlayInput, type Rect } from "./OverlayInput";
 import { DatePicker, StatusPicker } from "./OverlayPicker";
 import { ResizeGrip } from "./ResizeGrip";
-import { BodyRow, cellBoxStyle, Check, type RowHandlers } from "./TableCells";
+import { BodyRow, cellBoxStyle, Check, WidthProbe, type RowHandlers } from "./TableCells";
 import { cellValueMap, computeTable } from "./tableEval";
 import {
   activeFilterColumns,
@@ -74,6 +74,7 @@ import {
   TABLE_MAX_W,
   TABLE_MIN_W,
   toggleSort,
+  widestRows,
   type EditTarget,
   type Filters,
 } from "./tableView";
@@ -493,6 +494,13 @@ function DataTable({ el, onChange, initial }: DataTableViewProps & { initial: Da
     ...(focusAt >= 0 ? [focusAt - 1, focusAt, focusAt + 1] : []),
   ]);
   const rowCount = display.length + 2 + (aggregated ? 1 : 0);
+  const partial = slices.some((slice) => "gap" in slice);
+  // the rows that set the columns' natural widths, found again only when the shown rows change
+  const widest = useMemo(() => {
+    if (!partial) return null;
+    const tb = { ...tableRef.current, columns, rows };
+    return widestRows(tb, sortedDisplayRows(tb, filters, null, computed), computed);
+  }, [partial, columns, rows, filters, computed]);
 
   useLayoutEffect(() => {
     const grid = scroller.current?.querySelector("table");
@@ -772,6 +780,7 @@ function DataTable({ el, onChange, initial }: DataTableViewProps & { initial: Da
                 />
               );
             })}
+            {widest ? <WidthProbe widest={widest} rows={rows} columns={columns} computed={computed} /> : null}
             <tr className="fnr-dt-addrow" aria-rowindex={display.length + 2}>
               <td colSpan={columns.length + 1}>
                 <button

@@ -213,3 +213,37 @@ export const BodyRow = memo(function BodyRow({
     </tr>
   );
 });
+
+/**
+ * A row that takes no room and is never seen, holding per column the widest cell of all the rows
+ * shown (`widest`: stored row indices, -1 for none): while only some rows are mounted, the
+ * columns keep the natural widths that every row would give them.
+ */
+export function WidthProbe({
+  widest,
+  rows,
+  columns,
+  computed,
+}: {
+  widest: readonly number[];
+  rows: readonly TableRow[];
+  columns: readonly TableColumn[];
+  computed: ComputedMap;
+}) {
+  return (
+    <tr className="fnr-dt-probe" aria-hidden="true">
+      <td className="fnr-check-cell" />
+      {columns.map((col, c) => {
+        const row = rows[widest[c] ?? -1];
+        const shown = row ? renderCell(col, c, widest[c], inputOf(row, col.id), computed) : null;
+        return (
+          <td key={col.id} className={`fnr-cell${shown?.error ? " is-error" : ""}`}>
+            <div className="fnr-cell-box" style={boxStyle(c)}>
+              {shown?.content}
+            </div>
+          </td>
+        );
+      })}
+    </tr>
+  );
+}
