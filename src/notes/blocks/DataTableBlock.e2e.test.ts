@@ -446,8 +446,13 @@ describe("a long table", () => {
     cell(r, 0).evaluate((el) => el.parentElement!.getAttribute("aria-rowindex"));
 
   it("mounts only the rows near the grid's view and numbers every row for screen readers", async () => {
-    await mountTable(longTable());
+    const t = longTable();
+    // formulas read the table's data, whichever rows are mounted
+    t.rows[0].cells.cPrice = { input: `=B${ROWS}+1` };
+    t.rows[ROWS - 1].cells.cPrice = { input: "=B2*3" };
+    await mountTable(t);
     await cell(0, 0).waitFor();
+    expect(await cell(0, 2).innerText()).toContain(`$${ROWS}.00`);
     expect(await mountedRows()).toBeLessThan(40);
     // the header, every row, the add-row line and the footer of the Qty sum
     expect(await grid().getAttribute("aria-rowcount")).toBe(String(ROWS + 3));
@@ -455,6 +460,7 @@ describe("a long table", () => {
     expect(await rowIndexOf(0)).toBe("2");
     await scrollGrid("end");
     await cell(ROWS - 1, 0).waitFor();
+    expect(await cell(ROWS - 1, 2).innerText()).toContain("$3.00");
     expect(await rowIndexOf(ROWS - 1)).toBe(String(ROWS + 1));
     expect(await grid().locator("tr.fnr-dt-addrow").getAttribute("aria-rowindex")).toBe(String(ROWS + 2));
     expect(await grid().locator("tfoot tr").getAttribute("aria-rowindex")).toBe(String(ROWS + 3));
