@@ -82,7 +82,7 @@ import { useElementResize } from "./useElementResize";
 
 const MIN_EDITOR_W = 40;
 /** How far beyond the grid's view rows stay mounted, so a scroll or an arrow key finds them drawn. */
-export const ROW_OVERSCAN_PX = 140;
+export const ROW_OVERSCAN_PX = 105;
 const keepFocus = (e: MouseEvent) => e.preventDefault();
 
 /** An open editor or popover; `gen` makes each opening a fresh instance. */
