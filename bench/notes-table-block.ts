@@ -1,5 +1,6 @@
 // The data-table block in real Chromium on a 500-row, 8-column table with 100 formula cells:
-// one cell commit (evaluate, publish, re-render, layout) and one sort toggle (re-order, layout).
+// one cell commit (evaluate, publish, re-render, layout) and one sort toggle (re-order, layout),
+// each timed up to the layout it forces, as the user waits for both.
 // Targets: commit ≤ 50 ms median, sort toggle ≤ 16 ms median.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -111,7 +112,7 @@ try {
     return out;
   }, runs);
   console.log(
-    againstTarget(`one commit (evaluate, publish, re-render), median of ${runs}`, median(commits), 50),
+    againstTarget(`one commit (evaluate, publish, re-render) with layout, median of ${runs}`, median(commits), 50),
   );
 
   const sorts = await page.evaluate(async (n) => {
@@ -133,7 +134,7 @@ try {
     }
     return out;
   }, runs);
-  console.log(againstTarget(`one sort toggle (re-order, re-render), median of ${runs}`, median(sorts), 16));
+  console.log(againstTarget(`one sort toggle (re-order, re-render) with layout, median of ${runs}`, median(sorts), 16));
 } finally {
   await browser.close();
 }

@@ -1,6 +1,9 @@
 // The notes window: what paging costs when each further page refetches every page before it
 // (1, 5 and 25 pages of 200 notes with 20 kB bodies, answers passing through JSON as over the
-// bridge), and one render of a 2,000-note timeline in real Chromium. Target: render ≤ 100 ms.
+// bridge), and one render of a 2,000-note timeline in real Chromium, in the notes window's styles
+// and a window-sized column: the commit alone (target ≤ 100 ms) and the commit with its layout,
+// which is what the user waits for (target ≤ 30 ms).
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { resolve } from "node:path";
 import type * as Playwright from "playwright-core";
@@ -57,7 +60,7 @@ const script = await bundleForPage(
   `import { createElement } from "react";
    import { flushSync } from "react-dom";
    import { createRoot } from "react-dom/client";
-   import { initI18n } from "../../i18n";
+   import { initI18n } from "../i18n";
    import { blankNote } from "./noteRecord";
    import { TimelineList } from "./TimelineList";
    const now = Date.now();
@@ -69,30 +72,56 @@ const script = await bundleForPage(
    const props = { notebooks: [], filter: "all", onFilter() {}, selectedId: null, onSelect() {},
      onNew() {}, onCapture() {}, onCollapse() {} };
    window.__render = () => {
-     const el = document.createElement("div");
-     document.body.replaceChildren(el);
+     const el = document.createElement("section");
+     el.className = "fnr-list";
+     el.style.cssText = "width: 360px; height: 720px";
+     const shell = document.createElement("div");
+     shell.className = "fnr-root";
+     shell.append(el);
+     document.body.replaceChildren(shell);
      const root = createRoot(el);
      const t0 = performance.now();
      flushSync(() => root.render(createElement(TimelineList, { ...props, notes: notes.slice() })));
-     const t = performance.now() - t0;
+     const t1 = performance.now();
+     void el.offsetHeight;
+     const t2 = performance.now();
+     const cards = el.querySelectorAll(".fnr-card").length;
      root.unmount();
-     return t;
+     return { commit: t1 - t0, laidOut: t2 - t0, cards };
    };
    initI18n({ language: "en" }).then(() => { document.body.dataset.ready = "1"; });`,
   resolve(root, "src/notes"),
   { loader: "tsx", jsx: "automatic", define: { "process.env.NODE_ENV": '"production"' } },
 );
+const css = ["fonts.css", "notes-editor.css", "notes.css"]
+  .map((f) => readFileSync(resolve(root, "pages", f), "utf8"))
+  .join("\n");
+type Render = { commit: number; laidOut: number; cards: number };
 const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", headless: true });
 try {
-  const page = await openScriptPage(browser, script);
+  const page = await openScriptPage(browser, script, { css, viewport: { width: 1280, height: 800 } });
   await page.locator("body[data-ready='1']").waitFor({ state: "attached" });
-  const times: number[] = [];
+  const renders: Render[] = [];
   for (let i = 0; i < runs + 2; i++) {
-    const t = await page.evaluate(() => (window as unknown as { __render: () => number }).__render());
-    if (i >= 2) times.push(t);
+    const r = await page.evaluate(() => (window as unknown as { __render: () => Render }).__render());
+    if (i >= 2) renders.push(r);
   }
-  console.log(`Chromium ${browser.version()}, headless`);
-  console.log(againstTarget(`timeline render of 2,000 notes, median of ${runs}`, median(times), 100));
+  console.log(`Chromium ${browser.version()}, headless; ${renders[0].cards} of 2,000 cards mounted`);
+  const runsText = `median of ${runs}`;
+  console.log(
+    againstTarget(
+      `timeline render of 2,000 notes, commit, ${runsText}`,
+      median(renders.map((r) => r.commit)),
+      100,
+    ),
+  );
+  console.log(
+    againstTarget(
+      `timeline render of 2,000 notes with layout, ${runsText}`,
+      median(renders.map((r) => r.laidOut)),
+      30,
+    ),
+  );
 } finally {
   await browser.close();
 }

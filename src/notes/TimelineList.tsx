@@ -1,7 +1,10 @@
 // The timeline: filter chips, New and focus mode, then the cards — pinned first (under All), then
-// day groups, and within a day the capture shifts in the order they first appear.
-import { useMemo, useState, type ReactNode } from "react";
+// day groups, and within a day the capture shifts in the order they first appear. The column is
+// one flat run of rows (headers and cards) of which only those near the view are mounted.
+import { useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode } from "react";
 import { useTranslation } from "../i18n";
+import { useScrollView } from "../lib/useScrollView";
+import { offsetsOf, rangeIn, slicesOf } from "../lib/windowing";
 import { Ic } from "./blocks/icons";
 import { shownShift } from "./captureRecord";
 import { dayKeyOf, duration, noteDay, noteLead, noteTime, typeBadge } from "./format";
@@ -172,6 +175,60 @@ export function SunPlaceholder({ className }: { className?: string }) {
   );
 }
 
+/** One row of the scrolling column: a section header, a shift header or a card. */
+export type TimelineRow =
+  | { kind: "pinned"; key: string }
+  | { kind: "day"; key: string; day: DayGroup }
+  | { kind: "shift"; key: string; group: ShiftGroup }
+  | { kind: "card"; key: string; note: NoteCard };
+
+/** The column's rows, top to bottom, for the pinned section and the day groups. */
+export function timelineRows(pinned: readonly NoteCard[], days: readonly DayGroup[]): TimelineRow[] {
+  const rows: TimelineRow[] = [];
+  const cards = (notes: readonly NoteCard[]) => {
+    for (const note of notes) rows.push({ kind: "card", key: `n${note.id}`, note });
+  };
+  if (pinned.length > 0) {
+    rows.push({ kind: "pinned", key: "pinned" });
+    cards(pinned);
+  }
+  for (const day of days) {
+    rows.push({ kind: "day", key: `d${day.key}`, day });
+    for (const group of day.shifts) {
+      if (group.shift !== "") rows.push({ kind: "shift", key: `s${day.key}:${group.shift}`, group });
+      cards(group.notes);
+    }
+  }
+  return rows;
+}
+
+/** How far beyond the view rows stay mounted, so a scroll or a Tab finds them drawn. */
+export const OVERSCAN_PX = 480;
+
+/**
+ * A row's height before it was ever drawn, by its shape at the usual column width. Guesses stay
+ * fixed: rows drawn elsewhere never move the rows above the view.
+ */
+export function guessHeight(row: TimelineRow, folders: ReadonlyMap<number, FoxNotebook>): number {
+  if (row.kind === "pinned" || row.kind === "day") return 30;
+  if (row.kind === "shift") return 22;
+  const n = row.note;
+  const body = n.type === "photo" ? 170 : n.type === "voice" ? 90 : 68;
+  const meta = n.place || (n.notebookId !== null && folders.has(n.notebookId)) ? 25 : 0;
+  return body + meta;
+}
+
+/** Row `at` and the rows up to the cards before and after it, where Tab and Shift+Tab go from it. */
+function withNeighbourCards(rows: readonly TimelineRow[], at: number): number[] {
+  let from = at - 1;
+  while (from > 0 && rows[from].kind !== "card") from--;
+  let to = at + 1;
+  while (to < rows.length - 1 && rows[to].kind !== "card") to++;
+  const out: number[] = [];
+  for (let i = Math.max(0, from); i <= Math.min(rows.length - 1, to); i++) out.push(i);
+  return out;
+}
+
 export function TimelineList(props: TimelineListProps) {
   const {
     notes,
@@ -191,8 +248,86 @@ export function TimelineList(props: TimelineListProps) {
   const [todayKey] = useState(() => dayKeyOf(Date.now()));
   const folders = useMemo(() => new Map(notebooks.map((nb) => [nb.id, nb])), [notebooks]);
   const { shown, pinned, days } = useMemo(() => buildTimeline(notes, filter), [notes, filter]);
+  const rows = useMemo(() => timelineRows(pinned, days), [pinned, days]);
+  const rowAt = useMemo(() => new Map(rows.map((r, i) => [r.key, i])), [rows]);
   const ctx = { onSelect, folders, t };
   const card = (n: NoteCard) => renderCard(n, { ...ctx, selected: n.id === selectedId });
+
+  const scroller = useRef<HTMLDivElement>(null);
+  const { view, sync } = useScrollView(scroller);
+  // drawn heights by row key, for the width they were drawn at
+  const heights = useRef({ width: -1, of: new Map<string, number>() });
+  const [, setMeasured] = useState(0);
+  // the row holding focus stays mounted wherever the column is scrolled
+  const [focusKey, setFocusKey] = useState<string | null>(null);
+
+  const sizes = rows.map((row) => heights.current.of.get(row.key) ?? guessHeight(row, folders));
+  const offsets = offsetsOf(sizes);
+  const all = view.laid === "none";
+  const range = all ? { start: 0, end: rows.length } : rangeIn(offsets, view.top, view.height, OVERSCAN_PX);
+  const focusAt = focusKey === null ? -1 : (rowAt.get(focusKey) ?? -1);
+  const slices = slicesOf(offsets, range, focusAt >= 0 ? withNeighbourCards(rows, focusAt) : []);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || view.laid !== "real") return;
+    const store = heights.current;
+    if (store.width !== view.width) {
+      store.width = view.width;
+      store.of.clear();
+    }
+    let changed = false;
+    for (const child of el.children) {
+      const key = child instanceof HTMLElement ? child.dataset.row : undefined;
+      if (key === undefined) continue;
+      const h = child.getBoundingClientRect().height;
+      if (store.of.get(key) === h) continue;
+      store.of.set(key, h);
+      changed = true;
+    }
+    if (changed) setMeasured((m) => m + 1);
+    // the browser may have moved the scroll position to keep the rows in view steady
+    sync();
+  });
+
+  const drawRow = (row: TimelineRow): ReactNode => {
+    if (row.kind === "card") return card(row.note);
+    if (row.kind === "pinned")
+      return (
+        <h3 className="fnr-group-head">
+          <Ic n="pin" size={13} />
+          {t("notes.pinned")}
+        </h3>
+      );
+    if (row.kind === "day") {
+      const first = row.day.shifts[0].notes[0];
+      return (
+        <h3 className="fnr-group-head">
+          {row.day.key === todayKey
+            ? `${t("notes.today")} · ${noteDay(first.updatedAt)}`
+            : noteDay(first.updatedAt)}
+        </h3>
+      );
+    }
+    const s = row.group;
+    return (
+      <div className="fnr-shift-head">
+        <span className="fnr-shift-mark" data-active={s.notes[0].shiftOn ? "true" : undefined} />
+        <span>{shownShift(s.shift, t)}</span>
+        <span className="fnr-shift-time">{noteTime(s.notes[0].updatedAt)}</span>
+      </div>
+    );
+  };
+
+  const onFocus = (e: FocusEvent<HTMLElement>) => {
+    const row = e.target.closest<HTMLElement>("[data-row]");
+    setFocusKey(row?.dataset.row ?? null);
+    // a focus that scrolled the column: mount around where it went before the next frame
+    sync();
+  };
+  const onBlur = (e: FocusEvent<HTMLElement>) => {
+    if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget))) setFocusKey(null);
+  };
 
   return (
     <div className="fnr-timeline">
@@ -249,7 +384,10 @@ export function TimelineList(props: TimelineListProps) {
         </span>
       </div>
       <div
+        ref={scroller}
         className="fnr-timeline-scroll"
+        onFocus={onFocus}
+        onBlur={onBlur}
         onScroll={(e) => {
           const el = e.currentTarget;
           if (onEndReached && el.scrollHeight - (el.scrollTop + el.clientHeight) <= END_ZONE_PX)
@@ -257,44 +395,25 @@ export function TimelineList(props: TimelineListProps) {
         }}
       >
         {shown.length === 0 && <p className="fnr-empty">{t("notes.emptyHere")}</p>}
-        {pinned.length > 0 && (
-          <section className="fnr-group">
-            <h3 className="fnr-group-head">
-              <Ic n="pin" size={13} />
-              {t("notes.pinned")}
-            </h3>
-            {pinned.map(card)}
-          </section>
-        )}
-        {days.map((d) => {
-          const first = d.shifts[0].notes[0];
+        {slices.map((slice) => {
+          if ("gap" in slice)
+            return (
+              <div
+                key={`gap${slice.from}`}
+                className="fnr-tl-gap"
+                style={{ height: slice.gap }}
+                aria-hidden="true"
+              />
+            );
+          const row = rows[slice.item];
           return (
-            <section className="fnr-group" key={d.key}>
-              <h3 className="fnr-group-head">
-                {d.key === todayKey
-                  ? `${t("notes.today")} · ${noteDay(first.updatedAt)}`
-                  : noteDay(first.updatedAt)}
-              </h3>
-              {d.shifts.map((s) =>
-                s.shift === "" ? (
-                  <div key="" className="fnr-loose">
-                    {s.notes.map(card)}
-                  </div>
-                ) : (
-                  <div key={s.shift} className="fnr-shift">
-                    <div className="fnr-shift-head">
-                      <span
-                        className="fnr-shift-mark"
-                        data-active={s.notes[0].shiftOn ? "true" : undefined}
-                      />
-                      <span>{shownShift(s.shift, t)}</span>
-                      <span className="fnr-shift-time">{noteTime(s.notes[0].updatedAt)}</span>
-                    </div>
-                    {s.notes.map(card)}
-                  </div>
-                ),
-              )}
-            </section>
+            <div
+              key={row.key}
+              className={slice.item === 0 ? "fnr-tl-row is-first" : "fnr-tl-row"}
+              data-row={row.key}
+            >
+              {drawRow(row)}
+            </div>
           );
         })}
       </div>

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { getI18n, initI18n } from "../i18n";
 import { FolderEditor } from "./FolderEditor";
 import { FolderRail } from "./FolderRail";
-import { buildTimeline, TimelineList, type TypeFilter } from "./TimelineList";
+import { buildTimeline, TimelineList, timelineRows, type TypeFilter } from "./TimelineList";
 import { blankNote } from "./noteRecord";
 import type { FoxNote, FoxNotebook } from "./types";
 
@@ -71,6 +71,18 @@ describe("buildTimeline", () => {
   it("keeps shift groups in first-seen order with the loose notes where their first stands", () => {
     const t = buildTimeline(notes, "all");
     expect(t.days[0].shifts.map((s) => s.shift)).toEqual(["A", ""]);
+  });
+
+  it.each([
+    ["all", ["pinned", "n1", "day", "shift A", "n2", "n4", "n3", "n6", "day", "n5"]],
+    ["pinned", ["day", "n1"]],
+    ["photo", ["day", "n5"]],
+  ] as [TypeFilter, string[]][])("lays the column out as one run of rows under %s", (filter, expected) => {
+    const t = buildTimeline(notes, filter);
+    const rows = timelineRows(t.pinned, t.days).map((r) =>
+      r.kind === "card" ? r.key : r.kind === "shift" ? `shift ${r.group.shift}` : r.kind,
+    );
+    expect(rows).toEqual(expected);
   });
 });
 

@@ -408,3 +408,173 @@ describe("what a press and the header show", () => {
     expect(last.ring).toMatch(/inset/);
   });
 });
+
+describe("a long table", () => {
+  const ROWS = 300;
+  /** The fixture's columns over `ROWS` rows: row i holds "Item i" and the quantity i. */
+  function longTable(): DataTableState {
+    const t = fixtureTable();
+    const rows = Array.from({ length: ROWS }, (_, i) => ({
+      id: `long${i}`,
+      cells: {
+        cItem: { input: `Item ${i}` },
+        cQty: { input: String(i) },
+        cPrice: { input: String((i * 7) % 50) },
+        cStatus: { input: i % 2 ? "Todo" : "Done" },
+        cDue: { input: "2026-06-03" },
+        cDone: { input: String(i % 101) },
+      },
+    }));
+    return { ...t, rows };
+  }
+  const mountedRows = () => grid().locator("tbody tr[data-row]").count();
+  const scrollGrid = (to: "end" | number) =>
+    block()
+      .locator(".fnr-dt-scroll")
+      .evaluate((el, where) => {
+        el.scrollTop = where === "end" ? el.scrollHeight : where;
+      }, to);
+  /** Whether the focused cell lies in the grid's view, below the header row that stays on top. */
+  const focusedInView = () =>
+    page().evaluate(() => {
+      const cellBox = document.activeElement!.getBoundingClientRect();
+      const view = document.querySelector(".fnr-dt-scroll")!.getBoundingClientRect();
+      const head = document.querySelector(".fnr-dt-grid thead")!.getBoundingClientRect();
+      return cellBox.top >= head.bottom - 0.5 && cellBox.bottom <= view.bottom + 0.5;
+    });
+  const rowIndexOf = (r: number) =>
+    cell(r, 0).evaluate((el) => el.parentElement!.getAttribute("aria-rowindex"));
+
+  it("mounts only the rows near the grid's view and numbers every row for screen readers", async () => {
+    const t = longTable();
+    // formulas read the table's data, whichever rows are mounted
+    t.rows[0].cells.cPrice = { input: `=B${ROWS}+1` };
+    t.rows[ROWS - 1].cells.cPrice = { input: "=B2*3" };
+    await mountTable(t);
+    await cell(0, 0).waitFor();
+    expect(await cell(0, 2).innerText()).toContain(`$${ROWS}.00`);
+    expect(await mountedRows()).toBeLessThan(40);
+    // the header, every row, the add-row line and the footer of the Qty sum
+    expect(await grid().getAttribute("aria-rowcount")).toBe(String(ROWS + 3));
+    expect(await grid().locator("thead tr").getAttribute("aria-rowindex")).toBe("1");
+    expect(await rowIndexOf(0)).toBe("2");
+    await scrollGrid("end");
+    await cell(ROWS - 1, 0).waitFor();
+    expect(await cell(ROWS - 1, 2).innerText()).toContain("$3.00");
+    expect(await rowIndexOf(ROWS - 1)).toBe(String(ROWS + 1));
+    expect(await grid().locator("tr.fnr-dt-addrow").getAttribute("aria-rowindex")).toBe(String(ROWS + 2));
+    expect(await grid().locator("tfoot tr").getAttribute("aria-rowindex")).toBe(String(ROWS + 3));
+    expect(await mountedRows()).toBeLessThan(40);
+    // the footer sums every row, mounted or not
+    expect(await grid().locator("tfoot .fnr-agg-value").first().innerText()).toBe(
+      String((ROWS * (ROWS - 1)) / 2),
+    );
+
+    // sorted descending, the last stored row is the first shown and numbered so
+    await scrollGrid(0);
+    const sort = await headButton("Sort — Qty", "Qty");
+    await sort.click();
+    await sort.click();
+    await expect.poll(() => rowIndexOf(ROWS - 1)).toBe("2");
+    expect(await grid().getAttribute("aria-rowcount")).toBe(String(ROWS + 3));
+  });
+
+  it("moves with the arrow keys past the mounted rows, and keeps focus while the grid scrolls away", async () => {
+    await mountTable(longTable());
+    await cell(0, 0).focus();
+    for (let r = 1; r <= 40; r++) {
+      await page().keyboard.press("ArrowDown");
+      expect(await focusedCell()).toBe(`${r}:0`);
+      await expect.poll(focusedInView).toBe(true);
+    }
+    expect(await cell(0, 0).count()).toBe(0);
+    expect(await mountedRows()).toBeLessThan(40);
+    // the focused cell stays mounted and focused wherever the grid is scrolled, and is the tab stop
+    await scrollGrid("end");
+    await cell(ROWS - 1, 0).waitFor();
+    expect(await focusedCell()).toBe("40:0");
+    expect(await page().locator('[data-cell][tabindex="0"]').getAttribute("data-cell")).toBe("40:0");
+    await page().keyboard.press("ArrowUp");
+    expect(await focusedCell()).toBe("39:0");
+    await expect.poll(focusedInView).toBe(true);
+    await page().keyboard.press("End");
+    expect(await focusedCell()).toBe("39:5");
+    // Enter edits the cell reached by the keys, with its stored row number
+    await page().keyboard.press("Enter");
+    await expect.poll(() => editor().getAttribute("aria-label")).toBe("Done — 40");
+    await page().keyboard.press("Escape");
+    await expect.poll(focusedCell).toBe("39:5");
+  });
+
+  it("mounts every row for printing, and goes back to the rows in view after", async () => {
+    await mountTable(longTable());
+    await cell(0, 0).waitFor();
+    await page().evaluate(() => {
+      // registered after the block's own listener, so it sees the page as it will be printed
+      window.addEventListener("beforeprint", () => {
+        (window as unknown as { __printedRows: number }).__printedRows = document.querySelectorAll(
+          ".fnr-dt-grid tbody tr[data-row]",
+        ).length;
+      });
+    });
+    await page().pdf();
+    expect(await page().evaluate(() => (window as unknown as { __printedRows?: number }).__printedRows)).toBe(
+      ROWS,
+    );
+    await expect.poll(mountedRows).toBeLessThan(40);
+    // on paper the grid's box opens up to every row instead of scrolling
+    await page().emulateMedia({ media: "print" });
+    await page().evaluate(() => window.dispatchEvent(new Event("beforeprint")));
+    const box = await block()
+      .locator(".fnr-dt-scroll")
+      .evaluate((el) => ({ height: el.getBoundingClientRect().height, inner: el.scrollHeight }));
+    expect(box.height).toBeGreaterThan(ROWS * 34);
+    expect(Math.abs(box.height - box.inner)).toBeLessThan(1);
+    await page().evaluate(() => window.dispatchEvent(new Event("afterprint")));
+    await page().emulateMedia({ media: "screen" });
+    await expect.poll(mountedRows).toBeLessThan(40);
+  });
+
+  it("keeps the natural column widths of every row while the grid scrolls", async () => {
+    const t = longTable();
+    t.rows[250].cells.cItem = { input: "A very long rope of climbing grade" };
+    await mountTable(t);
+    await page().evaluate(() => document.fonts.ready);
+    const itemWidth = () => header("Item").evaluate((el) => el.getBoundingClientRect().width);
+    const atTop = await itemWidth();
+    const textWidth = await page().evaluate(() => {
+      const probe = document.createElement("span");
+      probe.textContent = "A very long rope of climbing grade";
+      document.querySelector(".fnr-dt-grid td.fnr-cell")!.append(probe);
+      const w = probe.getBoundingClientRect().width;
+      probe.remove();
+      return w;
+    });
+    expect(atTop).toBeGreaterThan(textWidth);
+    await scrollGrid(245 * 35);
+    await cell(250, 0).waitFor();
+    expect(await cell(100, 0).count()).toBe(0);
+    expect(await itemWidth()).toBe(atTop);
+    // the row that holds those widths takes no room: the rows lie one pitch apart
+    const [a, b] = await Promise.all([cell(250, 0), cell(251, 0)].map((c) => c.boundingBox()));
+    expect(b!.y - a!.y).toBe(35);
+  });
+
+  it("auto-fits to the widest text of every row, the rows not mounted included", async () => {
+    const t = longTable();
+    t.rows[250].cells.cItem = { input: "A very long rope of climbing grade" };
+    await mountTable(t);
+    await page().evaluate(async () => {
+      await document.fonts.load('600 12px "Nunito"');
+      await document.fonts.ready;
+    });
+    expect(await cell(250, 0).count()).toBe(0);
+    await page().getByRole("separator", { name: "Resize column — Item" }).dblclick();
+    const expected = await page().evaluate(() => {
+      const ctx = document.createElement("canvas").getContext("2d")!;
+      ctx.font = '600 12px "Nunito", sans-serif';
+      return Math.round(Math.min(460, ctx.measureText("A very long rope of climbing grade").width + 28));
+    });
+    await expect.poll(() => widthOf("cItem")).toBe(expected);
+  });
+});

@@ -1,10 +1,12 @@
 // The data-table block: a typed grid over one island's table state, with sort, filters, footer
 // aggregates, selection, in-place editors, popovers and column widths. Every change goes through
 // `apply` (new state, into the island, reported), and the evaluated values are published for
-// the widgets bound to this table's cells.
+// the widgets bound to this table's cells. Only the rows near the grid's view are mounted (the
+// tab stop, the focused and the edited row wherever they are); printing mounts them all.
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -13,7 +15,10 @@ import {
   type MouseEvent,
   type PointerEvent,
 } from "react";
+import { flushSync } from "react-dom";
 import { useTranslation } from "../../i18n";
+import { useScrollView } from "../../lib/useScrollView";
+import { offsetsOf, rangeIn, slicesOf } from "../../lib/windowing";
 import { AddColumnPopover } from "./AddColumnPopover";
 import { useBlockStore } from "./blockStore";
 import type { DataTableViewProps } from "./blockViews";
@@ -48,7 +53,7 @@ import {
 import { OverlayInput, type Rect } from "./OverlayInput";
 import { DatePicker, StatusPicker } from "./OverlayPicker";
 import { ResizeGrip } from "./ResizeGrip";
-import { BodyRow, cellBoxStyle, Check, type RowHandlers } from "./TableCells";
+import { BodyRow, cellBoxStyle, Check, WidthProbe, type RowHandlers } from "./TableCells";
 import { cellValueMap, computeTable } from "./tableEval";
 import {
   activeFilterColumns,
@@ -64,16 +69,20 @@ import {
   ASSUMED_COL_W,
   navTarget,
   nextAgg,
+  ROW_HEIGHT,
   sortedDisplayRows,
   TABLE_MAX_W,
   TABLE_MIN_W,
   toggleSort,
+  widestRows,
   type EditTarget,
   type Filters,
 } from "./tableView";
 import { useElementResize } from "./useElementResize";
 
 const MIN_EDITOR_W = 40;
+/** How far beyond the grid's view rows stay mounted, so a scroll or an arrow key finds them drawn. */
+export const ROW_OVERSCAN_PX = 105;
 const keepFocus = (e: MouseEvent) => e.preventDefault();
 
 /** An open editor or popover; `gen` makes each opening a fresh instance. */
@@ -113,6 +122,11 @@ function DataTable({ el, onChange, initial }: DataTableViewProps & { initial: Da
   const [live, setLive] = useState<{ colId: string; width: number } | null>(null);
   const gen = useRef(0);
   const root = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const { view, sync } = useScrollView(scroller);
+  // drawn heights of the header row and of one body row (body rows are all alike at one density)
+  const [pitch, setPitch] = useState<{ head: number; row: number | null }>({ head: 35, row: null });
+  const [printing, setPrinting] = useState(false);
   const changed = useRef(onChange);
   changed.current = onChange;
 
@@ -183,8 +197,19 @@ function DataTable({ el, onChange, initial }: DataTableViewProps & { initial: Da
     const dr = rowsShown[Math.min(rowsShown.length - 1, Math.max(0, r))];
     const ci = Math.min(cols.length - 1, Math.max(0, c));
     setFocused({ rowId: dr.row.id, colId: cols[ci].id });
-    cellEl(dr.index, ci)?.focus();
+    const target = cellEl(dr.index, ci);
+    // a row outside the mounted ones is drawn by the focus itself; it takes focus once it is there
+    if (target) target.focus();
+    else pendingFocus.current = { r: dr.index, c: ci };
   };
+  const pendingFocus = useRef<{ r: number; c: number } | null>(null);
+  useLayoutEffect(() => {
+    const p = pendingFocus.current;
+    const target = p ? cellEl(p.r, p.c) : null;
+    if (!target) return;
+    pendingFocus.current = null;
+    target.focus();
+  });
 
   const openEdit = (target: EditTarget) => {
     // an open editor keeps its text: leaving it commits, then the new one opens
@@ -448,6 +473,56 @@ function DataTable({ el, onChange, initial }: DataTableViewProps & { initial: Da
   const aggregated = columns.some((c) => c.agg);
   const width = grip.liveWidth ?? table.width;
 
+  // ---------------------------------------------------------------- the mounted rows
+
+  const rowH = pitch.row ?? ROW_HEIGHT[density] + 1;
+  const offsets = useMemo(
+    () => offsetsOf(new Array<number>(display.length).fill(rowH)),
+    [display.length, rowH],
+  );
+  const range =
+    view.laid === "none" || printing
+      ? { start: 0, end: display.length }
+      : rangeIn(offsets, view.top - pitch.head, view.height, ROW_OVERSCAN_PX);
+  // the tab stop, the edited row, and the focused row with the rows Tab and Shift+Tab go to from it
+  const placeOf = (id: string | undefined) =>
+    id === undefined ? -1 : display.findIndex((d) => d.row.id === id);
+  const focusAt = placeOf(focused?.rowId);
+  const slices = slicesOf(offsets, range, [
+    placeOf(tabStop?.rowId),
+    placeOf(edit?.kind === "cell" ? edit.rowId : undefined),
+    ...(focusAt >= 0 ? [focusAt - 1, focusAt, focusAt + 1] : []),
+  ]);
+  const rowCount = display.length + 2 + (aggregated ? 1 : 0);
+  const partial = slices.some((slice) => "gap" in slice);
+  // the rows that set the columns' natural widths, found again only when the shown rows change
+  const widest = useMemo(() => {
+    if (!partial) return null;
+    const tb = { ...tableRef.current, columns, rows };
+    return widestRows(tb, sortedDisplayRows(tb, filters, null, computed), computed);
+  }, [partial, columns, rows, filters, computed]);
+
+  useLayoutEffect(() => {
+    const grid = scroller.current?.querySelector("table");
+    if (!grid || view.laid !== "real") return;
+    const head = grid.tHead?.getBoundingClientRect().height ?? 0;
+    const body = grid.querySelector("tr[data-row]")?.getBoundingClientRect().height;
+    setPitch((p) =>
+      p.head === head && (body === undefined || p.row === body) ? p : { head, row: body ?? p.row },
+    );
+  });
+  useEffect(() => {
+    // print shows every row: they are mounted before the page is laid out for paper
+    const before = () => flushSync(() => setPrinting(true));
+    const after = () => setPrinting(false);
+    window.addEventListener("beforeprint", before);
+    window.addEventListener("afterprint", after);
+    return () => {
+      window.removeEventListener("beforeprint", before);
+      window.removeEventListener("afterprint", after);
+    };
+  }, []);
+
   return (
     <div
       ref={root}
@@ -560,10 +635,16 @@ function DataTable({ el, onChange, initial }: DataTableViewProps & { initial: Da
         </div>
       ) : null}
 
-      <div className="fnr-dt-scroll">
-        <table className="fnr-dt-grid" role="grid" aria-label={headName} style={widthVars as CSSProperties}>
+      <div ref={scroller} className="fnr-dt-scroll" onFocus={sync}>
+        <table
+          className="fnr-dt-grid"
+          role="grid"
+          aria-label={headName}
+          aria-rowcount={rowCount}
+          style={widthVars as CSSProperties}
+        >
           <thead>
-            <tr>
+            <tr aria-rowindex={1}>
               <th className="fnr-check-cell">
                 <Check
                   on={allSelected}
@@ -676,20 +757,31 @@ function DataTable({ el, onChange, initial }: DataTableViewProps & { initial: Da
             </tr>
           </thead>
           <tbody>
-            {display.map(({ row, index }) => (
-              <BodyRow
-                key={row.id}
-                row={row}
-                index={index}
-                columns={columns}
-                computed={computed}
-                selected={selected.has(row.id)}
-                tabStopCol={tabStop?.rowId === row.id ? tabStop.colId : null}
-                selectLabel={t("notes.blocks.selectRow")}
-                handlers={handlers.current}
-              />
-            ))}
-            <tr className="fnr-dt-addrow">
+            {slices.map((slice) => {
+              if ("gap" in slice)
+                return (
+                  <tr key={`gap${slice.from}`} className="fnr-dt-gap" aria-hidden="true">
+                    <td colSpan={columns.length + 1} style={{ height: slice.gap }} />
+                  </tr>
+                );
+              const { row, index } = display[slice.item];
+              return (
+                <BodyRow
+                  key={row.id}
+                  row={row}
+                  index={index}
+                  rowIndex={slice.item + 2}
+                  columns={columns}
+                  computed={computed}
+                  selected={selected.has(row.id)}
+                  tabStopCol={tabStop?.rowId === row.id ? tabStop.colId : null}
+                  selectLabel={t("notes.blocks.selectRow")}
+                  handlers={handlers.current}
+                />
+              );
+            })}
+            {widest ? <WidthProbe widest={widest} rows={rows} columns={columns} computed={computed} /> : null}
+            <tr className="fnr-dt-addrow" aria-rowindex={display.length + 2}>
               <td colSpan={columns.length + 1}>
                 <button
                   type="button"
@@ -705,7 +797,7 @@ function DataTable({ el, onChange, initial }: DataTableViewProps & { initial: Da
           </tbody>
           {aggregated ? (
             <tfoot>
-              <tr>
+              <tr aria-rowindex={display.length + 3}>
                 <td className="fnr-check-cell" />
                 {columns.map((col, c) => (
                   <td key={col.id} className={col.align === "right" ? "is-right" : undefined}>

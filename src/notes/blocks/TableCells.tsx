@@ -155,6 +155,8 @@ export interface RowHandlers {
 export interface BodyRowProps {
   row: TableRow;
   index: number;
+  /** The row's place among the grid's rows for assistive technology (the header row is 1). */
+  rowIndex: number;
   columns: readonly TableColumn[];
   computed: ComputedMap;
   selected: boolean;
@@ -167,6 +169,7 @@ export interface BodyRowProps {
 export const BodyRow = memo(function BodyRow({
   row,
   index,
+  rowIndex,
   columns,
   computed,
   selected,
@@ -175,7 +178,12 @@ export const BodyRow = memo(function BodyRow({
   handlers,
 }: BodyRowProps) {
   return (
-    <tr className={selected ? "is-selected" : undefined} aria-selected={selected}>
+    <tr
+      className={selected ? "is-selected" : undefined}
+      aria-selected={selected}
+      aria-rowindex={rowIndex}
+      data-row={row.id}
+    >
       <td className="fnr-check-cell">
         <Check on={selected} label={selectLabel} onPress={() => handlers.toggleRow(row.id)} />
       </td>
@@ -205,3 +213,37 @@ export const BodyRow = memo(function BodyRow({
     </tr>
   );
 });
+
+/**
+ * A row that takes no room and is never seen, holding per column the widest cell of all the rows
+ * shown (`widest`: stored row indices, -1 for none): while only some rows are mounted, the
+ * columns keep the natural widths that every row would give them.
+ */
+export function WidthProbe({
+  widest,
+  rows,
+  columns,
+  computed,
+}: {
+  widest: readonly number[];
+  rows: readonly TableRow[];
+  columns: readonly TableColumn[];
+  computed: ComputedMap;
+}) {
+  return (
+    <tr className="fnr-dt-probe" aria-hidden="true">
+      <td className="fnr-check-cell" />
+      {columns.map((col, c) => {
+        const row = rows[widest[c] ?? -1];
+        const shown = row ? renderCell(col, c, widest[c], inputOf(row, col.id), computed) : null;
+        return (
+          <td key={col.id} className={`fnr-cell${shown?.error ? " is-error" : ""}`}>
+            <div className="fnr-cell-box" style={boxStyle(c)}>
+              {shown?.content}
+            </div>
+          </td>
+        );
+      })}
+    </tr>
+  );
+}

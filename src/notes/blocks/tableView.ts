@@ -212,6 +212,32 @@ export function autoFitWidth(table: DataTableState, colId: string, computed: Com
   return clampColWidth(width);
 }
 
+/**
+ * Per column, the stored row (its index) whose text measures widest among `rows`, or -1 when every
+ * text is empty: the row that sets the column's natural width when every row is drawn.
+ */
+export function widestRows(
+  table: DataTableState,
+  rows: readonly DisplayRow[],
+  computed: ComputedMap,
+): number[] {
+  const seen = new Map<string, number>();
+  const width = (text: string) => {
+    let w = seen.get(text);
+    if (w === undefined) seen.set(text, (w = measureText(text, 600)));
+    return w;
+  };
+  return table.columns.map((col) => {
+    let best = -1;
+    let widest = 0;
+    for (const { index } of rows) {
+      const w = width(typedCellTextLocal(table, col, index, computed));
+      if (w > widest) [best, widest] = [index, w];
+    }
+    return best;
+  });
+}
+
 /** Keyboard resizing: the base is the stored width (140 without one), never the rendered width. */
 export function keyboardColumnWidth(col: TableColumn, key: string, shift: boolean): number | null {
   const base = typeof col.width === "number" ? col.width : ASSUMED_COL_W;
