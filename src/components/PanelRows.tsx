@@ -6,10 +6,11 @@ const rowStyle: CSSProperties = { display: "flex", alignItems: "center", gap: 6,
 // A label too long to stand whole beside the stepper takes the row's full width and the stepper
 // moves under it, at the right edge where the other rows have theirs.
 const stepperRowStyle: CSSProperties = { ...rowStyle, flexWrap: "wrap", rowGap: 2 };
+// Kept short (24 px buttons, close together), so most labels still stand beside it.
 const stepperStyle: CSSProperties = {
   display: "flex",
   alignItems: "center",
-  gap: 4,
+  gap: 2,
   flex: "0 0 auto",
   marginLeft: "auto",
 };
@@ -51,8 +52,8 @@ export function StepperRow({
   const up = value + step > max;
   const press = (delta: number) => onChange(Math.min(max, Math.max(min, value + delta)));
   const btn = (disabled: boolean): CSSProperties => ({
-    width: 26,
-    height: 26,
+    width: 24,
+    height: 24,
     flex: "0 0 auto",
     padding: 0,
     fontSize: 15,
