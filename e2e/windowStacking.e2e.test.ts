@@ -44,6 +44,13 @@ function keyboardOwners(): string {
   return `${active}; X focus ${focus}`;
 }
 
+/** The window `id` is a dialog of, or null. */
+function transientFor(id: number): number | null {
+  const out = spawnSync("xprop", ["-id", String(id), "WM_TRANSIENT_FOR"], { encoding: "utf8" }).stdout;
+  const m = /window id # (0x[0-9a-f]+)/i.exec(out);
+  return m ? hex(m[1]) : null;
+}
+
 function keptAbove(id: number): boolean {
   const out = spawnSync("xprop", ["-id", String(id), "_NET_WM_STATE"], { encoding: "utf8" }).stdout;
   return out.includes("_NET_WM_STATE_ABOVE");
@@ -89,7 +96,9 @@ describe.skipIf(!hasDisplay)("the app's own windows in front of the fox", () => 
         async () => (!keptAbove(fox) && standsAbove(work, fox)) || (activate(work), null),
         PACE,
       ).catch(async (err: Error) => {
-        const pageFocus = await (await page())
+        const pageFocus = await (
+          await page()
+        )
           .evaluate(() => `${document.hasFocus()} ${document.visibilityState}`)
           .catch((e: Error) => e.message);
         throw new Error(
@@ -125,5 +134,58 @@ describe.skipIf(!hasDisplay)("the app's own windows in front of the fox", () => 
     await below(dash, "the fox below the dashboard", () => shellPage(cdp!, "dashboard.html", [], PACE));
     activate(term);
     await onTop("the fox on top once the dashboard is left");
+  });
+
+  it("the browser's own file picker of the notes window stands above the fox while it is up", async () => {
+    const overlay = await shellPage(cdp!, "index.html", [], PACE);
+    const fox = await overlayId();
+    const term = hex(xterm!.wid);
+    await overlay.evaluate(() => window.api.notes.openWindow("default"));
+    const notes = await until(
+      "the notes window mapped",
+      async () => windowNamed("Velmora — Fox Notes"),
+      PACE,
+    );
+    const page = await shellPage(cdp!, "notes.html", [], PACE);
+    await until(
+      "the notes window has the keyboard",
+      async () => (!keptAbove(fox) && standsAbove(notes, fox)) || (activate(notes), null),
+      PACE,
+    );
+    await page.getByRole("button", { name: "New", exact: true }).click();
+    await page.getByRole("menuitem", { name: /^Note/ }).click();
+    const before = new Set(stacking());
+    await page.getByTestId("fnr-tool-image").click();
+    const picker = await until(
+      "the browser's file picker mapped",
+      async () => stacking().find((id) => !before.has(id) && transientFor(id) === notes) ?? null,
+      PACE,
+    );
+    await until(
+      "the fox below the file picker",
+      async () => !keptAbove(fox) && standsAbove(picker, fox),
+      PACE,
+    ).catch((err: Error) => {
+      throw new Error(
+        `${err.message}: above ${keptAbove(fox)}, stacking ${stacking().join()}, fox ${fox}, picker ${picker}, notes ${notes}, ${keyboardOwners()}\n${run!.app
+          .output()
+          .split("\n")
+          .slice(-40)
+          .join("\n")}`,
+      );
+    });
+    // Dismissed with Escape (typed through the X server: the picker ignores keys sent to it alone).
+    const dismiss = () => {
+      activate(picker);
+      spawnSync("xdotool", ["key", "Escape"], { timeout: 10_000 });
+    };
+    dismiss();
+    await until("the file picker gone", async () => !stacking().includes(picker) || (dismiss(), null), PACE);
+    activate(term);
+    await until(
+      "the fox on top once the notes window is left",
+      async () => (keptAbove(fox) && standsAbove(fox, term)) || (activate(term), null),
+      PACE,
+    );
   });
 });

@@ -76,4 +76,29 @@ describe("the floating windows and the app's own work", () => {
     await expect(belowDialog(() => Promise.reject(new Error("no dialog")))).rejects.toThrow("no dialog");
     expect(where(overlay)).toBe("screen-saver");
   });
+
+  it("the browser's own file picker of the notes window keeps them below while it is up", async () => {
+    const overlay = createOverlayWindow() as FakeWindow;
+    createNotesWindow();
+    await ready();
+    const work = getNotesWindow() as FakeWindow;
+    expect(where(overlay)).toBe("below");
+    // The picker takes the keyboard from its window: the window blurs, the fox stays below.
+    work.picker(true);
+    work.blur();
+    expect(where(overlay)).toBe("below");
+    work.picker(false);
+    expect(where(overlay)).toBe("screen-saver");
+    // A picker that outlives its window's close gives the top back with the close.
+    work.picker(true);
+    expect(where(overlay)).toBe("below");
+    work.close();
+    expect(where(overlay)).toBe("screen-saver");
+  });
+
+  it("a picker of a floating window of the app's does not count", async () => {
+    const overlay = createOverlayWindow() as FakeWindow;
+    overlay.picker(true);
+    expect(where(overlay)).toBe("screen-saver");
+  });
 });

@@ -1,6 +1,7 @@
 // The app's own work is never covered by its floating windows: while the dashboard, the notes
-// window or a dialog the app opened has the keyboard, the fox's overlay and the task widgets leave
-// the always-on-top layer and go below, and they come back on top once the user is elsewhere.
+// window or a dialog the app opened has the keyboard (the browser's own file picker of a work
+// window counts as one), the fox's overlay and the task widgets leave the always-on-top layer and
+// go below, and they come back on top once the user is elsewhere.
 import { platform, type AlwaysOnTopLevel, type ShellWindow } from "../platform";
 
 /** Windows whose work the floating ones make way for. */
@@ -11,12 +12,12 @@ const state = { dialogs: 0, aside: false };
 
 const live = (w: ShellWindow) => !w.isDestroyed();
 
-/** One of the app's work windows, or a dialog it opened, has the keyboard. */
+/** One of the app's work windows, or a dialog it or the browser opened for one, has the keyboard. */
 export function ownWorkInFront(): boolean {
   if (state.dialogs > 0) return true;
   return platform()
     .windows.all()
-    .some((w) => WORK_KINDS.has(w.kind) && live(w) && w.isVisible() && w.isFocused());
+    .some((w) => WORK_KINDS.has(w.kind) && live(w) && w.isVisible() && (w.isFocused() || w.isPickerOpen()));
 }
 
 function place(win: ShellWindow, level: AlwaysOnTopLevel): void {
@@ -51,6 +52,7 @@ export function watchWorkWindow(win: ShellWindow): void {
   win.on("blur", restack);
   win.on("hide", restack);
   win.on("closed", restack);
+  win.on("picker", restack);
 }
 
 /** Runs a dialog of the app's with the floating windows below it, however it ends. */

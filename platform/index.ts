@@ -139,7 +139,9 @@ export type WindowEvent =
   | "moved"
   | "did-start-loading"
   | "did-finish-load"
-  | "render-process-gone";
+  | "render-process-gone"
+  /** The browser's own file picker, opened by the page, came up or went; `isPickerOpen` follows. */
+  | "picker";
 
 export interface ShellWindow {
   readonly id: number;
@@ -147,6 +149,8 @@ export interface ShellWindow {
   isDestroyed(): boolean;
   isVisible(): boolean;
   isFocused(): boolean;
+  /** A file picker of the browser's own, opened by the page, is on screen (it holds the window's keyboard). */
+  isPickerOpen(): boolean;
   getBounds(): Rect;
   setBounds(bounds: Rect): void;
   show(): void;

@@ -418,6 +418,9 @@ class Shell implements WindowHost {
       case "blur":
         win.pageFocus(msg.k === "focus");
         return "";
+      case "picker":
+        win.pagePicker(msg.open === true);
+        return "";
       case "drag": {
         const { x, y } = msg;
         win.pageDrag(Number.isFinite(x) && Number.isFinite(y) ? { x, y } : null);

@@ -31,6 +31,8 @@ export type PageMessage =
   | { k: "invoke" | "send"; c: string; a: unknown[] }
   | { k: "open"; u: string }
   | { k: "focus" | "blur" | "doc" }
+  /** The browser's own file picker came up (open) or went. */
+  | { k: "picker"; open: boolean }
   /** A press on a window drag area, at this place of the screen in device pixels. */
   | { k: "drag"; x: number; y: number };
 
@@ -157,8 +159,81 @@ export function pagePrelude(cfg: PreludeConfig, encode: typeof encodeWire, decod
     },
     true,
   );
-  addEventListener("focus", () => quiet({ k: "focus" }));
-  addEventListener("blur", () => quiet({ k: "blur" }));
+  // The browser's own file pickers are dialogs of this window that the shell never sees open: the
+  // page says when one comes up and when it is gone. A file field's picker ends with its change or
+  // cancel event; the file-system pickers with their promise.
+  let pickers = 0;
+  let leftForPicker = false;
+  const picker = (delta: number): void => {
+    const was = pickers > 0;
+    pickers = Math.max(0, pickers + delta);
+    if (!pickers) leftForPicker = false;
+    if (was !== pickers > 0) quiet({ k: "picker", open: pickers > 0 });
+  };
+  addEventListener("focus", () => {
+    // Back from a picker that ended without a word (its field went with its page's state, say).
+    if (leftForPicker) picker(-pickers);
+    quiet({ k: "focus" });
+  });
+  addEventListener("blur", () => {
+    if (pickers) leftForPicker = true;
+    quiet({ k: "blur" });
+  });
+  const fileFieldPicks = (field: HTMLInputElement): void => {
+    if (field.type !== "file" || field.disabled || field.dataset.velmoPicking) return;
+    // Without a user's gesture the browser shows no picker.
+    const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+    if (activation && !activation.isActive) return;
+    field.dataset.velmoPicking = "1";
+    picker(1);
+    const done = (): void => {
+      field.removeEventListener("change", done);
+      field.removeEventListener("cancel", done);
+      delete field.dataset.velmoPicking;
+      picker(-1);
+    };
+    field.addEventListener("change", done);
+    field.addEventListener("cancel", done);
+  };
+  addEventListener("click", (e) => {
+    if (!e.defaultPrevented && e.target instanceof HTMLInputElement) fileFieldPicks(e.target);
+  });
+  const fieldClick = HTMLInputElement.prototype.click;
+  const fieldShowPicker = HTMLInputElement.prototype.showPicker;
+  Object.defineProperty(HTMLInputElement.prototype, "click", {
+    configurable: true,
+    writable: true,
+    value: function click(this: HTMLInputElement): void {
+      // A field outside the document opens its picker too, but no window listener hears its click.
+      if (!this.isConnected) fileFieldPicks(this);
+      fieldClick.call(this);
+    },
+  });
+  if (typeof fieldShowPicker === "function")
+    Object.defineProperty(HTMLInputElement.prototype, "showPicker", {
+      configurable: true,
+      writable: true,
+      value: function showPicker(this: HTMLInputElement): void {
+        fieldShowPicker.call(this);
+        fileFieldPicks(this);
+      },
+    });
+  for (const name of ["showOpenFilePicker", "showSaveFilePicker", "showDirectoryPicker"]) {
+    const open = g[name];
+    if (typeof open !== "function") continue;
+    Object.defineProperty(g, name, {
+      configurable: true,
+      writable: true,
+      value: async function (this: unknown, ...args: unknown[]): Promise<unknown> {
+        picker(1);
+        try {
+          return await (open as (...a: unknown[]) => Promise<unknown>).apply(this, args);
+        } finally {
+          picker(-1);
+        }
+      },
+    });
+  }
 }
 
 /** The init script of every page: prelude, then the bridge script, which takes the transport. */

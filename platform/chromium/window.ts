@@ -51,6 +51,8 @@ export class ChromiumWindow implements ShellWindow {
   private bounds: Rect;
   private visible: boolean;
   private focused = false;
+  /** The page's own file picker is up, as the page last said. */
+  private picking = false;
   private minimized = false;
   /** What the page was last told of its window being shown (a new document starts shown). */
   private pageShown = true;
@@ -297,9 +299,10 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     // A new document starts out shown: a hidden window says so again.
     if (!(this.visible && !this.minimized)) this.updateShown(true);
-    // The new page has drawn nothing yet.
+    // The new page has drawn nothing yet, and a picker of the old one went with it.
     this.region = [];
     this.applyRegion();
+    this.pagePicker(false);
     this.events.emit("did-start-loading");
   }
 
@@ -417,6 +420,13 @@ export class ChromiumWindow implements ShellWindow {
     this.pageFocus(xid === this.xid);
   }
 
+  /** The page said the browser's own file picker came up or went. */
+  pagePicker(open: boolean): void {
+    if (this.destroyed || this.picking === open) return;
+    this.picking = open;
+    this.events.emit("picker");
+  }
+
   /** The page said it gained or lost focus. */
   pageFocus(focused: boolean): void {
     if (this.destroyed || this.focused === focused) return;
@@ -452,6 +462,9 @@ export class ChromiumWindow implements ShellWindow {
   }
   isFocused(): boolean {
     return !this.destroyed && this.focused;
+  }
+  isPickerOpen(): boolean {
+    return !this.destroyed && this.picking;
   }
   getBounds(): Rect {
     return { ...this.bounds };

@@ -113,6 +113,7 @@ export class FakeWindow implements ShellWindow {
   devToolsOpened = false;
   reloads = 0;
   page: string;
+  private picking = false;
   private readonly events = new Emitter<WindowEvent | "close">();
 
   constructor(
@@ -138,6 +139,15 @@ export class FakeWindow implements ShellWindow {
   }
   isFocused(): boolean {
     return !this.destroyed && this.focused;
+  }
+  isPickerOpen(): boolean {
+    return !this.destroyed && this.picking;
+  }
+  /** The page's own file picker comes up or goes, as the page would tell the shell. */
+  picker(open: boolean): void {
+    if (this.destroyed || this.picking === open) return;
+    this.picking = open;
+    this.events.emit("picker");
   }
   getBounds(): Rect {
     return { ...this.bounds };

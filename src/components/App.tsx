@@ -1008,6 +1008,7 @@ export function App() {
               taskCompleted={tour.taskCompleted}
               onFinish={tour.finishTour}
               themeMode={themeMode}
+              ringOpen={menuIsOpen}
             />
           )}
           {slot.menuAnchor && (

@@ -27,6 +27,8 @@ export interface OnboardingTourProps {
   taskCompleted: boolean;
   onFinish: (method: TourFinish) => void;
   themeMode: ThemeMode;
+  /** The menu's ring is on screen around the fox (the user may open it on any step). */
+  ringOpen?: boolean;
 }
 
 const TEXTS: Record<TourStep | "success", [string, string]> = {
@@ -47,6 +49,7 @@ export function OnboardingTour({
   taskCompleted,
   onFinish,
   themeMode,
+  ringOpen = false,
 }: OnboardingTourProps) {
   const { t } = useTranslation();
   const tk = tokensFor(themeMode === "monochrome" ? "monochrome" : "dark");
@@ -91,8 +94,10 @@ export function OnboardingTour({
   };
 
   const beside = shown === "task" || shown === "success";
-  // From the menu step on the ring is open around the fox: the bubble keeps clear of it.
-  const clearance = shown === "hello" || shown === "permission" ? FOX_VERTICAL_CLEARANCE : MENU_RING_CLEARANCE;
+  // From the menu step on the ring is open around the fox, and earlier when the user opened it:
+  // the bubble keeps clear of it.
+  const beforeMenu = shown === "hello" || shown === "permission";
+  const clearance = beforeMenu && !ringOpen ? FOX_VERTICAL_CLEARANCE : MENU_RING_CLEARANCE;
   const place = onboardingBubblePlacement(anchor, viewport, BUBBLE_W, height, beside, clearance);
   const [titleKey, bodyKey] = TEXTS[shown];
 

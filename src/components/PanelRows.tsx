@@ -3,6 +3,17 @@ import type { CSSProperties } from "react";
 import type { Tokens } from "../lib/tokens";
 
 const rowStyle: CSSProperties = { display: "flex", alignItems: "center", gap: 6, minHeight: 32 };
+// A label too long to stand whole beside the stepper takes the row's full width and the stepper
+// moves under it, at the right edge where the other rows have theirs.
+const stepperRowStyle: CSSProperties = { ...rowStyle, flexWrap: "wrap", rowGap: 2 };
+// Kept short (24 px buttons, close together), so most labels still stand beside it.
+const stepperStyle: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  gap: 2,
+  flex: "0 0 auto",
+  marginLeft: "auto",
+};
 const labelStyle = (tk: Tokens): CSSProperties => ({
   flex: "1 1 auto",
   minWidth: 0,
@@ -41,8 +52,8 @@ export function StepperRow({
   const up = value + step > max;
   const press = (delta: number) => onChange(Math.min(max, Math.max(min, value + delta)));
   const btn = (disabled: boolean): CSSProperties => ({
-    width: 26,
-    height: 26,
+    width: 24,
+    height: 24,
     flex: "0 0 auto",
     padding: 0,
     fontSize: 15,
@@ -56,42 +67,44 @@ export function StepperRow({
     opacity: disabled ? 0.4 : 1,
   });
   return (
-    <div style={rowStyle} data-testid={testId}>
+    <div style={stepperRowStyle} data-testid={testId}>
       <span style={labelStyle(tk)}>{label}</span>
-      <button
-        type="button"
-        style={btn(down)}
-        disabled={down}
-        aria-label={`${label} \u2212`}
-        data-testid={testId && `${testId}-down`}
-        onClick={() => press(-step)}
-      >
-        {"\u2212"}
-      </button>
-      <span
-        data-testid={testId && `${testId}-value`}
-        style={{
-          minWidth: 52,
-          flex: "0 0 auto",
-          textAlign: "center",
-          fontVariantNumeric: "tabular-nums",
-          fontSize: 12.5,
-          whiteSpace: "nowrap",
-          color: tk.text,
-        }}
-      >
-        {display ?? String(value)}
+      <span style={stepperStyle}>
+        <button
+          type="button"
+          style={btn(down)}
+          disabled={down}
+          aria-label={`${label} \u2212`}
+          data-testid={testId && `${testId}-down`}
+          onClick={() => press(-step)}
+        >
+          {"\u2212"}
+        </button>
+        <span
+          data-testid={testId && `${testId}-value`}
+          style={{
+            minWidth: 52,
+            flex: "0 0 auto",
+            textAlign: "center",
+            fontVariantNumeric: "tabular-nums",
+            fontSize: 12.5,
+            whiteSpace: "nowrap",
+            color: tk.text,
+          }}
+        >
+          {display ?? String(value)}
+        </span>
+        <button
+          type="button"
+          style={btn(up)}
+          disabled={up}
+          aria-label={`${label} +`}
+          data-testid={testId && `${testId}-up`}
+          onClick={() => press(step)}
+        >
+          +
+        </button>
       </span>
-      <button
-        type="button"
-        style={btn(up)}
-        disabled={up}
-        aria-label={`${label} +`}
-        data-testid={testId && `${testId}-up`}
-        onClick={() => press(step)}
-      >
-        +
-      </button>
     </div>
   );
 }

@@ -286,6 +286,33 @@ describe("SettingsPanel rows", () => {
     expect(await id("settings-section-data").isVisible()).toBe(false);
   });
 
+  it.each([
+    ["a tall window", 860],
+    ["a low window", 420],
+  ])(
+    "the Behaviour tab's fold falls between rows, and its last card shows whole at the end: %s",
+    async (_n, h) => {
+      await open();
+      await kit.page.setViewportSize({ width: 1280, height: h });
+      await tab("behaviour");
+      const view = id("settings-section-behaviour");
+      const cut = () =>
+        view.evaluate((el) => {
+          const fold = el.getBoundingClientRect();
+          const cards = [...el.children].map((c) => c.getBoundingClientRect());
+          return {
+            crossing: cards.filter((c) => c.top < fold.bottom && c.bottom > fold.bottom + 0.5).length,
+            lastBelow: Math.max(0, Math.round(cards[cards.length - 1].bottom - fold.bottom)),
+            scrolls: el.scrollHeight > el.clientHeight,
+          };
+        });
+      await expect.poll(async () => (await cut()).crossing).toBe(0);
+      expect((await cut()).scrolls).toBe(true);
+      await view.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: "instant" }));
+      expect(await cut()).toEqual({ crossing: 0, lastBelow: 0, scrolls: true });
+    },
+  );
+
   it("the Behaviour tab scrolls within 278 px, less in a low window", async () => {
     await open();
     await tab("behaviour");
@@ -660,7 +687,11 @@ describe("the panel's place across tabs", () => {
       const box = () =>
         kit.page.evaluate(() => {
           const el = document.querySelector<HTMLElement>('[data-testid="quorin-panel-settings"]')!;
-          return { x: el.offsetLeft, mid: Math.round(el.offsetTop + el.offsetHeight / 2), h: el.offsetHeight };
+          return {
+            x: el.offsetLeft,
+            mid: Math.round(el.offsetTop + el.offsetHeight / 2),
+            h: el.offsetHeight,
+          };
         });
       const seen = [await box()];
       for (const t of ["behaviour", "data", "general", "behaviour"] as const) {
@@ -672,6 +703,25 @@ describe("the panel's place across tabs", () => {
         expect(b.x, `after step ${i}`).toBe(first.x);
         expect(Math.abs(b.mid - first.mid), `after step ${i}`).toBeLessThanOrEqual(1);
         if (i > 0) expect(b.h, `after step ${i}`).toBeGreaterThanOrEqual(seen[i - 1].h);
+      }
+    },
+  );
+
+  it.each(SUPPORTED_LOCALES.map((l) => [l]))(
+    "%s: the tab list and the footer stay where they are, whichever tab shows",
+    async (lang) => {
+      await open({}, lang);
+      const tops = () =>
+        kit.page.evaluate(() =>
+          ['[role="tablist"]', '[data-testid="settings-footer"]'].map((sel) => {
+            const el = document.querySelector<HTMLElement>(sel)!;
+            return Math.round(el.offsetTop);
+          }),
+        );
+      const first = await tops();
+      for (const t of ["behaviour", "data", "general"] as const) {
+        await tab(t);
+        expect({ tab: t, tops: await tops() }).toEqual({ tab: t, tops: first });
       }
     },
   );

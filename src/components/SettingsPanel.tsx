@@ -5,6 +5,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -12,6 +13,7 @@ import {
 } from "react";
 import { SUPPORTED_LOCALES, getI18n, useTranslation } from "../i18n";
 import { ask as call } from "../lib/bridgeCall";
+import { foldBetweenRows } from "../lib/scrollFold";
 import { TONE_PREVIEW, isTone, sliderFromTone, toneFromSlider, toneLabelKey, type Tone } from "../lib/tone";
 import { tokensFor, type ThemeMode } from "../lib/tokens";
 import { setFoxState } from "../stores/foxStore";
@@ -44,6 +46,42 @@ export type SectionId = (typeof SETTINGS_SECTIONS)[number]["id"];
 export const DEFAULT_MUTE = { from: 1320, to: 480 } as const;
 const BEHAVIOUR_MAX_HEIGHT = 278;
 const BEHAVIOUR_WINDOW_MARGIN = 222;
+/** Room under the last card in view, so its border and focus ring stay clear of the fold. */
+const FOLD_PAD = 4;
+
+/**
+ * The Behaviour tab's visible height within `limit`: the fold falls between two rows of cards,
+ * measured again whenever a card changes size.
+ */
+function useFold(limit: number) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [fold, setFold] = useState(limit);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const cards = [...el.children].map((c) => {
+        const { offsetTop: top, offsetHeight } = c as HTMLElement;
+        return { top, bottom: top + offsetHeight };
+      });
+      setFold(foldBetweenRows(cards, limit, FOLD_PAD));
+    };
+    measure();
+    if (typeof ResizeObserver !== "function") return;
+    const ro = new ResizeObserver(measure);
+    for (const c of el.children) ro.observe(c);
+    const mo = new MutationObserver(() => {
+      for (const c of el.children) ro.observe(c);
+      measure();
+    });
+    mo.observe(el, { childList: true });
+    return () => {
+      ro.disconnect();
+      mo.disconnect();
+    };
+  }, [limit]);
+  return { ref, fold };
+}
 
 export type WriteKey =
   | "tone"
@@ -388,6 +426,7 @@ export function SettingsPanel({ themeMode = "dark", onSetMode, ...panel }: Setti
   const tabPanelId = (id: string) => `${ids}-panel-${id}`;
   const monoHintId = `${ids}-mono-hint`;
   const behaviourHeight = Math.max(0, Math.min(BEHAVIOUR_MAX_HEIGHT, windowHeight - BEHAVIOUR_WINDOW_MARGIN));
+  const behaviourFold = useFold(behaviourHeight);
   const languages: readonly string[] = SUPPORTED_LOCALES;
   const languageOptions = languages.includes(language) ? languages : [...languages, language];
 
@@ -398,7 +437,16 @@ export function SettingsPanel({ themeMode = "dark", onSetMode, ...panel }: Setti
     tabIndex: 0,
     hidden: activeSection !== id,
     "data-testid": `settings-section-${id}`,
-    style: { ...grid, outline: "none", ...style, ...(activeSection === id ? {} : { display: "none" }) },
+    // Every tab lies in the same cell, the others unseen: the panel and its footer keep the
+    // tallest tab's place, whichever shows.
+    style: {
+      ...grid,
+      gridArea: "1 / 1",
+      position: "relative" as const,
+      outline: "none",
+      ...style,
+      ...(activeSection === id ? {} : { visibility: "hidden" as const }),
+    },
   });
 
   return (
@@ -478,7 +526,11 @@ export function SettingsPanel({ themeMode = "dark", onSetMode, ...panel }: Setti
         </div>
       )}
 
-      <div aria-busy={loading} data-testid="settings-sections">
+      <div
+        aria-busy={loading}
+        data-testid="settings-sections"
+        style={{ display: "grid", alignItems: "start" }}
+      >
         <div {...tabPanel("general")}>
           <SettingsRow
             tk={tk}
@@ -572,7 +624,16 @@ export function SettingsPanel({ themeMode = "dark", onSetMode, ...panel }: Setti
           />
         </div>
 
-        <div {...tabPanel("behaviour", { maxHeight: behaviourHeight, overflowY: "auto", paddingRight: 2 })}>
+        <div
+          ref={behaviourFold.ref}
+          {...tabPanel("behaviour", {
+            maxHeight: behaviourFold.fold,
+            overflowY: "auto",
+            boxSizing: "border-box",
+            paddingRight: 2,
+            paddingBottom: FOLD_PAD,
+          })}
+        >
           <SwitchRow
             tk={tk}
             testId="settings-sound"

@@ -1,6 +1,6 @@
 // Today's numbers in the overlay: focus time, completed blocks, the streak and work minutes per
 // hour, read again every 5 s while the panel is open; a warning while tracking is off.
-import { useEffect, useState, type CSSProperties } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { useTranslation } from "../i18n";
 import { ask } from "../lib/bridgeCall";
 import {
@@ -9,6 +9,8 @@ import {
   bestRange,
   formatHM,
   formatHour,
+  fitTileValues,
+  TILE_VALUE_PX,
   toHourlyMinutes,
   windowHours,
   type HourRow,
@@ -45,6 +47,36 @@ export type StatsPanelProps = SlotPanelProps;
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object";
 const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 const isTracking = (v: unknown): v is TrackingStatus => isRecord(v) && typeof v.tracking === "boolean";
+
+/**
+ * One value size for the three tiles, the largest at which each value stands whole on one line in
+ * its tile: measured after every change of the values and of the tiles' width.
+ */
+function useFittedValuePx(values: readonly string[]) {
+  const grid = useRef<HTMLDivElement>(null);
+  const [fit, setFit] = useState({ px: TILE_VALUE_PX, wrap: false });
+  const key = values.join("\n");
+  useLayoutEffect(() => {
+    const el = grid.current;
+    if (!el) return;
+    const fit = () => {
+      let ratio = Infinity;
+      for (const text of el.querySelectorAll<HTMLElement>("[data-tile-value] > span")) {
+        const room = text.parentElement?.clientWidth ?? 0;
+        if (text.offsetWidth > 0 && room > 0) ratio = Math.min(ratio, room / text.offsetWidth);
+      }
+      setFit((now) => {
+        const next = fitTileValues(now, ratio);
+        return next.px === now.px && next.wrap === now.wrap ? now : next;
+      });
+    };
+    fit();
+    const ro = typeof ResizeObserver === "function" ? new ResizeObserver(fit) : null;
+    ro?.observe(el);
+    return () => ro?.disconnect();
+  }, [key, fit]);
+  return { grid, ...fit };
+}
 
 export function StatsPanel({ themeMode = "dark", onClose, ...panel }: StatsPanelProps) {
   const { t } = useTranslation();
@@ -134,13 +166,12 @@ export function StatsPanel({ themeMode = "dark", onClose, ...panel }: StatsPanel
   const buttonBg = tk.glassStrong;
   const tile: CSSProperties = {
     minWidth: 0,
-    padding: "8px 4px",
+    padding: "8px 2px",
     borderRadius: 12,
     background: tileBg,
     textAlign: "center",
   };
   const tileValue: CSSProperties = {
-    fontSize: 16,
     fontWeight: 700,
     lineHeight: 1.2,
     color: tk.text,
@@ -168,6 +199,25 @@ export function StatsPanel({ themeMode = "dark", onClose, ...panel }: StatsPanel
     borderRadius: 12,
     cursor: "pointer",
   };
+
+  const values = [
+    focus ? formatHM(focus.work_ms) : DASH,
+    pomo ? String(pomo.sessionsToday) : DASH,
+    pomo
+      ? `${pomo.streakAtRisk ? "\u{1F319}" : "\u{1F525}"} ${t("stats.days", { count: pomo.streakDays })}`
+      : DASH,
+  ];
+  const fitted = useFittedValuePx(values);
+  // Only a value too long even at the least size may break onto a second line.
+  const valueText: CSSProperties = {
+    display: "inline-block",
+    whiteSpace: fitted.wrap ? "normal" : "nowrap",
+  };
+  const tileValueAt = (value: string) => (
+    <div style={{ ...tileValue, fontSize: fitted.px }} data-tile-value="">
+      <span style={valueText}>{value}</span>
+    </div>
+  );
 
   let streakNote: string | null = null;
   if (pomo?.streakAtRisk) streakNote = t("stats.streakAtRisk");
@@ -228,21 +278,20 @@ export function StatsPanel({ themeMode = "dark", onClose, ...panel }: StatsPanel
             </HoverButton>
           </div>
         )}
-        <div style={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 6 }}>
+        <div
+          ref={fitted.grid}
+          style={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 4 }}
+        >
           <div style={tile} data-testid="stats-tile-focus">
-            <div style={tileValue}>{focus ? formatHM(focus.work_ms) : DASH}</div>
+            {tileValueAt(values[0])}
             <div style={tileLabel}>{t("stats.focusToday")}</div>
           </div>
           <div style={tile} data-testid="stats-tile-sessions">
-            <div style={tileValue}>{pomo ? String(pomo.sessionsToday) : DASH}</div>
+            {tileValueAt(values[1])}
             <div style={tileLabel}>{t("stats.sessions")}</div>
           </div>
           <div style={tile} data-testid="stats-tile-streak">
-            <div style={tileValue}>
-              {pomo
-                ? `${pomo.streakAtRisk ? "\u{1F319}" : "\u{1F525}"} ${t("stats.days", { count: pomo.streakDays })}`
-                : DASH}
-            </div>
+            {tileValueAt(values[2])}
             <div style={tileLabel}>{t("stats.streak")}</div>
             {streakNote && (
               <div data-testid="stats-streak-note" style={{ ...tileLabel, color: tk.accentText }}>

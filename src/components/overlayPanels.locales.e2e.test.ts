@@ -1,5 +1,6 @@
 // Every locale on the pomodoro and stats panels and the tour bubble: no label is clipped, no box
-// scrolls sideways (a chip's ellipsis is meant), and nothing casts a soft shadow.
+// scrolls sideways (a chip's ellipsis is meant), nothing casts a soft shadow, the steppers' labels
+// and the tiles' values stand whole on one line, and the tiles are even.
 import { fileURLToPath } from "node:url";
 import { afterAll, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
@@ -42,8 +43,8 @@ const CLIPPED = () =>
     .filter((el) => getComputedStyle(el).overflowY !== "auto")
     .map((el) => `${el.tagName.toLowerCase()} ${el.dataset.testid ?? ""} "${el.innerText.slice(0, 40)}"`);
 
-it.each(SUPPORTED_LOCALES)("%s: nothing clipped", async (lang) => {
-  const kit = await openPage({
+const openPanels = (lang: string) =>
+  openPage({
     entry: ENTRY(lang),
     resolveDir: fileURLToPath(new URL(".", import.meta.url)),
     stylesheets: ["fonts.css", "overlay.css"],
@@ -79,6 +80,28 @@ it.each(SUPPORTED_LOCALES)("%s: nothing clipped", async (lang) => {
       [CHANNEL.activity.trackingStatus]: { tracking: false, reason: "permission", permission: "denied" },
     },
   });
+
+/** Texts that run onto more than one line: the line boxes their text's rectangles stand in. */
+const MULTI_LINE = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)]
+    .map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const near = parseFloat(getComputedStyle(el).fontSize) * 0.6;
+      const tops: number[] = [];
+      for (const r of range.getClientRects())
+        if (r.width > 0 && !tops.some((t) => Math.abs(t - r.top) < near)) tops.push(r.top);
+      return { text: el.innerText, lines: tops.length };
+    })
+    .filter((l) => l.lines !== 1)
+    .map((l) => `${l.lines} lines: "${l.text}"`);
+
+const STEPPER_LABELS = ["focus", "short", "long", "every"]
+  .map((id) => `[data-testid="pomodoro-${id}"] > span:first-child`)
+  .join(", ");
+
+it.each(SUPPORTED_LOCALES)("%s: nothing clipped", async (lang) => {
+  const kit = await openPanels(lang);
   await kit.page.getByTestId("stats-load-error").waitFor();
   await kit.page.getByTestId("pomodoro-config").waitFor();
   await kit.page.getByTestId("pomodoro-intent").fill("Tidy");
@@ -92,5 +115,28 @@ it.each(SUPPORTED_LOCALES)("%s: nothing clipped", async (lang) => {
     seen.push(...(await kit.page.evaluate(softShadows, "#root *")).map((c) => `${step}: ${c}`));
   }
   expect([...new Set(seen)]).toEqual([]);
+  await kit.close();
+});
+
+it.each(SUPPORTED_LOCALES)("%s: labels and values on one line, tiles even", async (lang) => {
+  const kit = await openPanels(lang);
+  await kit.page.getByTestId("pomodoro-every").waitFor();
+  await kit.page.getByText("\u{1F525}", { exact: false }).waitFor();
+  await animationsSettled(kit.page);
+  expect(await kit.page.evaluate(MULTI_LINE, `${STEPPER_LABELS}, [data-tile-value] > span`)).toEqual([]);
+  const boxes = async (selector: string) =>
+    (await kit.page
+      .locator(selector)
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) as DOMRect[];
+  const tiles = await boxes('[data-testid^="stats-tile-"]');
+  expect(tiles).toHaveLength(3);
+  for (const t of tiles) {
+    expect(t.width).toBeCloseTo(tiles[0].width, 0);
+    expect(t.height).toBeCloseTo(tiles[0].height, 0);
+  }
+  // Every stepper keeps its value in one column, whether beside its label or under it.
+  const values = await boxes('[data-testid$="-value"]');
+  expect(values).toHaveLength(4);
+  for (const v of values) expect(v.right).toBeCloseTo(values[0].right, 0);
   await kit.close();
 });

@@ -4,7 +4,7 @@
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
-import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { animationsSettled, closePages, openPage, type KitPage } from "../../e2e/pageKit";
 import { until } from "../../e2e/support";
 
 const ENTRY = `
@@ -72,13 +72,13 @@ const answers = (over: Record<string, unknown>) => ({
 });
 
 let kit: KitPage;
-const open = async (over: Record<string, unknown> = {}) => {
+const open = async (over: Record<string, unknown> = {}, layout = LAYOUT) => {
   kit = await openPage({
     entry: ENTRY,
     resolveDir: fileURLToPath(new URL(".", import.meta.url)),
     viewport: { width: 1920, height: 1080 },
     stylesheets: ["fonts.css", "overlay.css"],
-    answers: answers(over),
+    answers: { ...answers(over), [CHANNEL.overlay.getLayout]: layout },
   });
   await kit.page.getByTestId("fox-box").waitFor({ state: "attached" });
   await kit.waitForCalls(CHANNEL.settings.getOnboarded);
@@ -162,6 +162,32 @@ describe("a first start", () => {
     await kit.page.getByTestId("day-anchor-confirm").click();
     await kit.page.getByTestId("calendar-offer").waitFor();
     expect(await ids()).toEqual(["calendar-offer"]);
+  });
+
+  // The user may open the ring on the greeting too; the bubble then stands clear of it as well.
+  it.each([
+    ["mid-screen, greeting", { x: 610, y: 620 }, false, ["hello"]],
+    ["mid-screen, every step", { x: 610, y: 620 }, true, ["hello", "permission", "menu", "task"]],
+    ["near the top, greeting and permission", { x: 900, y: 40 }, true, ["hello", "permission"]],
+    ["near the bottom, greeting", { x: 200, y: 760 }, false, ["hello"]],
+  ])("a menu opened by the user stays clear of the tour bubble: %s", async (_n, foxScreen, permission, steps) => {
+    await open(
+      {
+        [CHANNEL.settings.getOnboarded]: false,
+        [CHANNEL.activity.trackingStatus]: permission
+          ? { tracking: false, reason: "permission", permission: "denied" }
+          : { tracking: true, reason: null, permission: "unsupported" },
+      },
+      { ...LAYOUT, foxScreen },
+    );
+    await kit.page.getByTestId("onboarding-tour").waitFor();
+    for (const [i, step] of steps.entries()) {
+      if (i > 0) await kit.page.getByTestId("tour-next").click();
+      await kit.page.locator(`[data-step="${step}"]`).waitFor();
+      if (i === 0) await openMenu();
+      await animationsSettled(kit.page);
+      expect({ step, hits: overlapping(await onScreen()) }).toEqual({ step, hits: [] });
+    }
   });
 
   it("holds what arrives before the start check has answered", async () => {

@@ -5,6 +5,7 @@ import {
   bestRange,
   formatHM,
   formatHour,
+  fitTileValues,
   toHourlyMinutes,
   windowHours,
 } from "./statsView";
@@ -92,5 +93,22 @@ describe("statsView", () => {
   it("bar heights: the tallest is 44 px, small and empty hours 3 px", () => {
     expect(barHeights([0, 0, 0])).toEqual([3, 3, 3]);
     expect(barHeights([30, 0, 1, 15])).toEqual([44, 3, 3, 22]);
+  });
+
+  it.each([
+    ["a value that fits exactly stays", 14, false, 1, 14, false],
+    ["a little room stays put", 14, false, 1.02, 14, false],
+    ["a spilling value shrinks to the half pixel that fits", 16, false, 0.8, 12.5, false],
+    ["a value that spills a hair still shrinks half a pixel", 14, false, 0.999, 13.5, false],
+    ["room to spare grows back", 12, false, 1.5, 16, false],
+    ["growth stops at the full size", 16, false, 3, 16, false],
+    ["shrinking stops at the floor", 11, false, 0.2, 10, false],
+    ["a value spilling at the floor breaks lines", 10, false, 0.9, 10, true],
+    ["a broken value that fills its tile stays broken", 10, true, 1, 10, true],
+    ["a broken value that got shorter stands on one line again", 10, true, 1.4, 13.5, false],
+    ["nothing measured leaves the fit", 13, false, Infinity, 13, false],
+    ["an empty tile leaves the fit", 13, false, 0, 13, false],
+  ])("tile value size: %s", (_n, px, wrap, ratio, wantPx, wantWrap) => {
+    expect(fitTileValues({ px, wrap }, ratio)).toEqual({ px: wantPx, wrap: wantWrap });
   });
 });

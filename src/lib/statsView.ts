@@ -59,3 +59,34 @@ export function barHeights(bars: readonly number[]): number[] {
   const top = Math.max(1, ...bars);
   return bars.map((m) => Math.max(MIN_BAR_PX, Math.round((m / top) * BAR_MAX_PX)));
 }
+
+export const TILE_VALUE_PX = 16;
+export const TILE_VALUE_MIN_PX = 10;
+/** Room a grown size keeps, so a size that fits stays put when measured again. */
+const GROW_MARGIN = 0.97;
+
+/** The tiles' shared value size, and whether values break lines (only when spilling at the least size). */
+export interface TileValueFit {
+  px: number;
+  wrap: boolean;
+}
+
+/**
+ * The fit after one measurement: `ratio` is the least of each tile's room over its value's width
+ * (its one-line width unless `wrap`). A value that spills shrinks the size at once (by at least half
+ * a pixel); room to spare grows it only when half a pixel or more is free, so the size settles
+ * instead of creeping. A wrapped value reads as fitting while it still fills its tile.
+ */
+export function fitTileValues(fit: TileValueFit, ratio: number): TileValueFit {
+  if (!Number.isFinite(ratio) || ratio <= 0) return fit;
+  const { px } = fit;
+  if (fit.wrap && ratio <= 1.001) return fit;
+  const halves = (v: number) => Math.floor(v * 2) / 2;
+  const clampPx = (v: number) => Math.min(TILE_VALUE_PX, Math.max(TILE_VALUE_MIN_PX, v));
+  if (ratio < 1) {
+    if (px <= TILE_VALUE_MIN_PX) return { px: TILE_VALUE_MIN_PX, wrap: true };
+    return { px: clampPx(Math.min(px - 0.5, halves(px * ratio))), wrap: false };
+  }
+  const grown = halves(px * ratio * GROW_MARGIN);
+  return { px: grown > px ? clampPx(grown) : px, wrap: false };
+}

@@ -113,7 +113,7 @@ export const ru: LocaleTree = {
       focus: "Фокус",
       short: "Короткий перерыв",
       long: "Длинный перерыв",
-      every: "Длинный перерыв после каждых … сессий",
+      every: "Длинный перерыв каждые … сессий",
       minutes: "{count, plural, one {# мин} few {# мин} many {# мин} other {# мин}}",
       automation: "Автоматизация",
       autoBreaks: "Автозапуск перерывов",
