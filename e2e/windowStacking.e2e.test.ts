@@ -80,6 +80,18 @@ afterAll(async () => {
   await run?.stop();
 });
 
+/**
+ * Playwright makes every page it drives believe it has the focus, so the page would never report a
+ * real focus change to the shell: turned off for the pages this test looks at. This test's own
+ * client may turn it on again later (the setting is the page's, the last word holds), so a wait
+ * that is not yet met turns it off again.
+ */
+async function realFocus(pg: Page): Promise<void> {
+  const session = await pg.context().newCDPSession(pg);
+  await session.send("Emulation.setFocusEmulationEnabled", { enabled: false });
+  await session.detach().catch(() => {});
+}
+
 /** Asks the window manager to give `id` the keyboard; what follows waits for the effect itself. */
 const activate = (id: number) => spawnSync("xdotool", ["windowactivate", String(id)], { timeout: 10_000 });
 
@@ -93,7 +105,9 @@ describe.skipIf(!hasDisplay)("the app's own windows in front of the fox", () => 
     const below = async (work: number, what: string, page: () => Promise<Page>) =>
       until(
         what,
-        async () => (!keptAbove(fox) && standsAbove(work, fox)) || (activate(work), null),
+        async () =>
+          (!keptAbove(fox) && standsAbove(work, fox)) ||
+          (await realFocus(await page()), activate(work), null),
         PACE,
       ).catch(async (err: Error) => {
         const pageFocus = await (
@@ -118,8 +132,7 @@ describe.skipIf(!hasDisplay)("the app's own windows in front of the fox", () => 
       async () => windowNamed("Velmora — Fox Notes"),
       PACE,
     );
-    // This test's own debugging client keeps each page it drives believing it is focused, so the
-    // pages report nothing: what is read here follows the window manager alone.
+    await realFocus(await shellPage(cdp!, "notes.html", [], PACE));
     activate(term);
     await onTop("the fox on top of another application");
     activate(notes);
@@ -129,6 +142,8 @@ describe.skipIf(!hasDisplay)("the app's own windows in front of the fox", () => 
 
     await overlay.evaluate(() => window.api.app.openDashboard());
     const dash = await until("the dashboard mapped", async () => windowNamed("Velmora — Dashboard"), PACE);
+    await realFocus(await shellPage(cdp!, "dashboard.html", [], PACE));
+    // Raised again now that its page reports its focus: it takes the keyboard from the xterm.
     activate(term);
     await overlay.evaluate(() => window.api.app.openDashboard());
     await below(dash, "the fox below the dashboard", () => shellPage(cdp!, "dashboard.html", [], PACE));
@@ -147,9 +162,12 @@ describe.skipIf(!hasDisplay)("the app's own windows in front of the fox", () => 
       PACE,
     );
     const page = await shellPage(cdp!, "notes.html", [], PACE);
+    await realFocus(page);
+    activate(notes);
     await until(
       "the notes window has the keyboard",
-      async () => (!keptAbove(fox) && standsAbove(notes, fox)) || (activate(notes), null),
+      async () =>
+        (await page.evaluate(() => document.hasFocus())) || (await realFocus(page), activate(notes), null),
       PACE,
     );
     await page.getByRole("button", { name: "New", exact: true }).click();

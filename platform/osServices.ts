@@ -40,11 +40,6 @@ export interface WindowHints {
    * window manager, the user through it, or the shell); the answer stops listening.
    */
   watchMoves(xid: number, onMove: (at: Point) => void): () => void;
-  /**
-   * Calls `onChange` with the client window the window manager says has the keyboard (null: none)
-   * whenever that changes, and once at the start; the answer stops listening.
-   */
-  watchActive(onChange: (xid: number | null) => void): () => void;
   setAllWorkspaces(xid: number, all: boolean): void;
   /** Empty input region (every click passes through) or the given regions only; null restores the whole window. */
   setInputRegion(xid: number, regions: Rect[] | null): void;

@@ -138,7 +138,6 @@ class Shell implements WindowHost {
   private pendingPopup: ((page: Page) => void) | null = null;
   private popupQueue: Promise<unknown> = Promise.resolve();
   private startPromise: Promise<void> | null = null;
-  private stopActiveWatch: (() => void) | null = null;
   private permissionPromise: Promise<void> = Promise.resolve();
   private nextId = 1;
   private focusedId: number | null = null;
@@ -201,10 +200,6 @@ class Shell implements WindowHost {
     mkdirSync(profile, { recursive: true, mode: 0o700 });
     applyProfilePrefs(profile);
     if (this.headless) console.log("[shell] no display: running headless");
-    this.stopActiveWatch ??=
-      this.hints?.watchActive((xid) => {
-        for (const w of this.windows.values()) w.activeWindowChanged(xid);
-      }) ?? null;
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: this.opts.executablePath ?? findChromium(env),
       headless: this.headless,
@@ -586,7 +581,6 @@ class Shell implements WindowHost {
   async shutdown(code: number): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;
-    this.stopActiveWatch?.();
     for (const w of [...this.windows.values()]) w.destroy();
     try {
       await this.context?.close();

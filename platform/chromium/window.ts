@@ -411,15 +411,6 @@ export class ChromiumWindow implements ShellWindow {
     this.events.emit("moved");
   }
 
-  /**
-   * The window manager gave the keyboard to `xid` (null: to none). It is the truth where the page's
-   * own report comes late or never (a page that a debugging client keeps believing it is focused).
-   */
-  activeWindowChanged(xid: number | null): void {
-    if (this.xid === null) return;
-    this.pageFocus(xid === this.xid);
-  }
-
   /** The page said the browser's own file picker came up or went. */
   pagePicker(open: boolean): void {
     if (this.destroyed || this.picking === open) return;

@@ -69,39 +69,6 @@ function extentsKey(regions: Rect[]): string {
   return `${x0},${y0},${x1 - x0},${y1 - y0}`;
 }
 
-/**
- * Reads something from the server when an event says to look, one read at a time, so a burst of
- * events ends with a read of where things came to rest.
- */
-function latestReads(read: (stopped: () => boolean) => Promise<void>): { look(): void; stop(): void } {
-  let reading = false;
-  let again = false;
-  let stopped = false;
-  const look = async (): Promise<void> => {
-    if (reading) {
-      again = true;
-      return;
-    }
-    reading = true;
-    try {
-      do {
-        again = false;
-        await read(() => stopped);
-      } while (again && !stopped);
-    } catch {
-      // The window, or the connection, is gone.
-    } finally {
-      reading = false;
-    }
-  };
-  return {
-    look: () => void look(),
-    stop: () => {
-      stopped = true;
-    },
-  };
-}
-
 export class X11WindowHintsImpl implements WindowHints {
   private atomsP: Promise<Atoms> | null = null;
   /** Per window, the outer frame the window manager wrapped it in, looked up once. */
@@ -246,50 +213,43 @@ export class X11WindowHintsImpl implements WindowHints {
   watchMoves(xid: number, onMove: (at: Point) => void): () => void {
     const conn = this.conn;
     let last: Point | null = null;
-    const reads = latestReads(async (stopped) => {
-      const at = await conn.request<{ destX: number; destY: number }>((cb) =>
-        conn.X.TranslateCoordinates(xid, conn.root, 0, 0, cb),
-      );
-      if (stopped()) return;
-      const moved = last !== null && (last.x !== at.destX || last.y !== at.destY);
-      last = { x: at.destX, y: at.destY };
-      if (moved) onMove({ ...last });
-    });
+    let reading = false;
+    let again = false;
+    let stopped = false;
+    // Each event only says to look: the place is read from the server, one read at a time, so a
+    // burst of events ends with a read of where the window came to rest.
+    const read = async (): Promise<void> => {
+      if (reading) {
+        again = true;
+        return;
+      }
+      reading = true;
+      try {
+        do {
+          again = false;
+          const at = await conn.request<{ destX: number; destY: number }>((cb) =>
+            conn.X.TranslateCoordinates(xid, conn.root, 0, 0, cb),
+          );
+          if (stopped) return;
+          const moved = last !== null && (last.x !== at.destX || last.y !== at.destY);
+          last = { x: at.destX, y: at.destY };
+          if (moved) onMove({ ...last });
+        } while (again && !stopped);
+      } catch {
+        // The window is gone.
+      } finally {
+        reading = false;
+      }
+    };
     // A manager that moves the frame tells the window by a synthetic ConfigureNotify (ICCCM 4.1.5).
     conn.X.ChangeWindowAttributes(xid, { eventMask: x11.eventMask.StructureNotify });
     const off = conn.onEvent((ev) => {
-      if (ev.wid === xid && (ev.name === "ConfigureNotify" || ev.name === "ReparentNotify")) reads.look();
+      if (ev.wid === xid && (ev.name === "ConfigureNotify" || ev.name === "ReparentNotify")) void read();
     });
-    reads.look();
+    void read();
     return () => {
-      reads.stop();
+      stopped = true;
       off();
-    };
-  }
-
-  watchActive(onChange: (xid: number | null) => void): () => void {
-    const conn = this.conn;
-    let last: number | null | undefined;
-    let atom = 0;
-    const reads = latestReads(async (stopped) => {
-      const a = await this.atoms();
-      atom = a._NET_ACTIVE_WINDOW;
-      const [wid] = await conn.cardinals(conn.root, atom, 1);
-      if (stopped()) return;
-      const now = wid && wid !== conn.root ? wid : null;
-      if (now === last) return;
-      last = now;
-      onChange(now);
-    });
-    const offMask = conn.selectRootEvents(x11.eventMask.PropertyChange);
-    const off = conn.onEvent((ev) => {
-      if (ev.name === "PropertyNotify" && ev.wid === conn.root && ev.atom === atom) reads.look();
-    });
-    reads.look();
-    return () => {
-      reads.stop();
-      off();
-      offMask();
     };
   }
 

@@ -354,33 +354,6 @@ describe.skipIf(!hasDisplay)("X11 services under a real display", () => {
     }
   });
 
-  it("hears which window the manager gives the keyboard to, each time it changes", async (ctx) => {
-    if (!hasWm) ctx.skip();
-    const first = plainWindow(helper, "velmo-active-1", "VelmoraActive", [40, 40, 200, 80]);
-    const second = plainWindow(helper, "velmo-active-2", "VelmoraActive", [300, 40, 200, 80]);
-    await helper.flush();
-    await until(() => viewable(first) && viewable(second), Boolean);
-    const hints = svc.windowHints;
-    const heard: (number | null)[] = [];
-    const stop = hints.watchActive((xid) => heard.push(xid));
-    try {
-      for (const wid of [first, second, first]) {
-        hints.activate(wid);
-        await until(
-          () => heard.at(-1),
-          (last) => last === wid,
-        );
-      }
-      // Only changes are told: no window twice in a row.
-      expect(heard.filter((w, i) => i > 0 && w === heard[i - 1])).toEqual([]);
-    } finally {
-      stop();
-      helper.X.DestroyWindow(first);
-      helper.X.DestroyWindow(second);
-      await helper.flush();
-    }
-  });
-
   it("lists the display and tells when RandR changes it", async () => {
     const [d] = svc.screen.getAllDisplays();
     expect(d.bounds).toEqual({ x: 0, y: 0, width: 1280, height: 800 });
