@@ -240,7 +240,8 @@ export function stageRestore(job: StageJob): StagedRestore {
   const staged: Staged[] = [];
   try {
     stageFile(staged, job.dbPath, job.tag, (to) => copyFileSync(db, to));
-    for (const p of placements) if (p.copy) stageFile(staged, p.target, job.tag, (to) => copyFileSync(p.source, to));
+    for (const p of placements)
+      if (p.copy) stageFile(staged, p.target, job.tag, (to) => copyFileSync(p.source, to));
     return { manifest, placements, staged };
   } catch (err) {
     for (const s of staged) removePath(s.staged);

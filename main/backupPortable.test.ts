@@ -306,7 +306,10 @@ describe("portable files across versions", () => {
     const current = join(t.data, ".backup-cache", "vault", "current");
     const archive = join(t.fake.root, "earlier.tgz");
     const out = join(t.fake.root, "earlier.velmobackup");
-    tar.c({ file: archive, cwd: current, gzip: true, portable: true, noMtime: true, strict: true, sync: true }, ["."]);
+    tar.c(
+      { file: archive, cwd: current, gzip: true, portable: true, noMtime: true, strict: true, sync: true },
+      ["."],
+    );
     backupCore.encryptBackupFile(archive, out, { mode: "password", password: PASSWORD });
     createFoxNoteWith(T0 + 10, { title: "later" });
     rmSync(recording);

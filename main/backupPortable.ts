@@ -5,6 +5,7 @@
 // the backup worker (backupJobs.ts); the swap runs here.
 import { randomBytes } from "node:crypto";
 import { chmodSync, copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
+import { rm } from "node:fs/promises";
 import { basename } from "node:path";
 import {
   backupCore,
@@ -79,7 +80,8 @@ export async function exportBundle(destFile: string, password: string): Promise<
   if (!isExportPassword(password)) throw new Error("backup password must contain 12–256 characters");
   await ensureCurrentCache();
   const current = cacheCurrentDir();
-  if (!backupCore.verifyManifest(current)) throw new Error("nothing to export: no snapshot yet");
+  if (!(await runBackupTask("verify", { dir: current })))
+    throw new Error("nothing to export: no snapshot yet");
   const temp = `${destFile}.tmp-${process.pid}-${Date.now()}`;
   try {
     await runBackupTask("export", { source: current, scratchRoot: cacheRoot(), temp, password });
@@ -117,8 +119,10 @@ export async function importBundle(srcFile: string, password = ""): Promise<Rest
     if (!manifest) throw new Error("import failed: the backup file is invalid or corrupt");
     return await restoreInBackground(staging);
   } finally {
-    removePath(staging);
-    removePath(decrypted);
+    // Unlinking a GiB of scratch takes a while: the file system's thread pool does it.
+    await Promise.all(
+      [staging, decrypted].map((path) => rm(path, { recursive: true, force: true }).catch(() => {})),
+    );
   }
 }
 
@@ -149,7 +153,10 @@ export function restoreFrom(sourceDir: string, probe: RestoreProbe = {}): Restor
 }
 
 /** The same restore with its checks and staging on the backup worker; only the swap runs here. */
-export async function restoreInBackground(sourceDir: string, probe: RestoreProbe = {}): Promise<RestoreSummary> {
+export async function restoreInBackground(
+  sourceDir: string,
+  probe: RestoreProbe = {},
+): Promise<RestoreSummary> {
   const tag = restoreTag();
   return swapIn(await runBackupTask("stage", stageJob(sourceDir, tag)), sourceDir, tag, probe);
 }
@@ -159,7 +166,12 @@ export async function restoreInBackground(sourceDir: string, probe: RestoreProbe
  * answers), the store is closed, the old files renamed aside and the staged ones renamed in, the
  * store reopened and media repointed; any failure undoes the renames and reopens the store.
  */
-function swapIn(prepared: StagedRestore, sourceDir: string, tag: string, probe: RestoreProbe): RestoreSummary {
+function swapIn(
+  prepared: StagedRestore,
+  sourceDir: string,
+  tag: string,
+  probe: RestoreProbe,
+): RestoreSummary {
   const { manifest, placements } = prepared;
   const staged = [...prepared.staged];
   try {

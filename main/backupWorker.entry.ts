@@ -37,6 +37,8 @@ function runTask(task: BackupTask): BackupWorkerReply {
         return { ok: true, result: openArchive(task.job) };
       case "stage":
         return { ok: true, result: stageRestore(task.job) };
+      case "verify":
+        return { ok: true, result: backupCore.verifyManifest(task.job.dir) };
       default:
         return { ok: false, error: "unknown backup task" };
     }

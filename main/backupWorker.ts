@@ -15,14 +15,14 @@ export interface BackupTasks {
   export: { job: ExportJob; result: null };
   open: { job: OpenJob; result: SnapshotManifest | null };
   stage: { job: StageJob; result: StagedRestore };
+  /** Whether a snapshot folder matches its manifest, every file hashed. */
+  verify: { job: { dir: string }; result: boolean };
 }
 export type BackupTaskName = keyof BackupTasks;
 export type BackupTask = { [K in BackupTaskName]: { task: K; job: BackupTasks[K]["job"] } }[BackupTaskName];
 
 export type BackupWorkerReply =
-  | { ok: true; manifest: SnapshotManifest }
-  | { ok: true; result: unknown }
-  | { ok: false; error: string };
+  { ok: true; manifest: SnapshotManifest } | { ok: true; result: unknown } | { ok: false; error: string };
 
 const WORKER_FAILED = "backup worker failed";
 
@@ -38,7 +38,8 @@ export function setBackupWorkerScript(script: string | URL | undefined): void {
   chosenScript = script;
 }
 
-const scriptOr = (script: string | URL | undefined): string | URL => script ?? chosenScript ?? backupWorkerScript();
+const scriptOr = (script: string | URL | undefined): string | URL =>
+  script ?? chosenScript ?? backupWorkerScript();
 
 /**
  * Runs one job on a new worker and settles with its reply. A worker that ends without replying

@@ -131,7 +131,7 @@ export async function ensureCurrentCache(): Promise<void> {
   const current = cacheCurrentDir();
   if (sealed) {
     const cached = backupCore.readManifest(current);
-    if (cached?.createdAt === sealed.createdAt && backupCore.verifyManifest(current)) return;
+    if (cached?.createdAt === sealed.createdAt && (await runBackupTask("verify", { dir: current }))) return;
     const key = await readVaultKey(vaultDir());
     if (!key) return;
     const scratch = uniqueScratch(cacheRoot(), "vault-restore");

@@ -61,6 +61,23 @@ describe("the archive with stored entries", () => {
     expect(readFileSync(join(ours, "velmo.db")).equals(db)).toBe(true);
   });
 
+  it("stores a sealed entry even where deflate would shrink it, and deflates the rest", () => {
+    const dir = folder();
+    mkdirSync(join(dir, "media"));
+    writeFileSync(join(dir, "media", "voice-1.wav.enc"), Buffer.alloc(1024 * 1024));
+    writeFileSync(join(dir, "media", "voice-2.wav"), Buffer.alloc(1024 * 1024));
+    const file = fresh("zeros.tgz");
+    createSnapshotArchive(dir, file);
+    const size = statSync(file).size;
+    expect(size).toBeGreaterThan(1024 * 1024);
+    expect(size).toBeLessThan(1024 * 1024 + 32 * 1024);
+    execFileSync("gzip", ["-t", file]);
+    const out = folder();
+    extractSnapshotArchive(file, out);
+    expect(readFileSync(join(out, "media", "voice-1.wav.enc")).equals(Buffer.alloc(1024 * 1024))).toBe(true);
+    expect(readFileSync(join(out, "media", "voice-2.wav")).equals(Buffer.alloc(1024 * 1024))).toBe(true);
+  });
+
   it("an archive of the earlier writer (every entry deflated) still extracts", () => {
     const { dir, sealed } = snapshotFolder(200_000);
     const file = fresh("earlier.tgz");

@@ -4,8 +4,8 @@
 // gzip reader opens it, older builds included. The entries are told apart by reading the tar
 // stream's own headers as it goes by, not by the packer's internals.
 import { closeSync, constants as fs, openSync } from "node:fs";
-import { constants as zlib } from "node:zlib";
-import { Gzip } from "minizlib";
+import { constants as zlib, crc32 } from "node:zlib";
+import { DeflateRaw } from "minizlib";
 import * as tar from "tar";
 import { writeAll } from "./backupCrypto";
 import { FILE_MODE } from "./files";
@@ -113,24 +113,82 @@ export interface ArchiveDeflate {
   strategy?: number;
 }
 
+const STORED_BLOCK = 65_535;
+/** A gzip header: deflate, no name or time, "unknown" system (the portable form). */
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+/** An empty stored block marked last: the end of the deflate stream. */
+const LAST_BLOCK = Buffer.from([1, 0, 0, 0xff, 0xff]);
+
 /**
- * Archives the entry `.` of `sourceDir` into the new file `destination` (portable, no times,
+ * One gzip member written as runs of blocks: a run to deflate goes through a compressor of its
+ * own, flushed to a byte boundary and never finished, and a run to store is cut into stored
+ * blocks by hand. Each compressor's back-references stay inside its own run, so the runs join
+ * into one valid deflate stream. (zlib's own level switch cannot be used: it is ignored here.)
+ */
+class GzipRuns {
+  private crc = 0;
+  private size = 0;
+  private deflater: DeflateRaw | null = null;
+
+  constructor(
+    private readonly out: (bytes: Buffer) => void,
+    private readonly strategy: number,
+  ) {
+    out(GZIP_HEADER);
+  }
+
+  write(piece: Buffer, stored: boolean): void {
+    this.crc = crc32(piece, this.crc);
+    this.size = (this.size + piece.length) % 2 ** 32;
+    if (stored) {
+      this.endRun();
+      for (let at = 0; at < piece.length; at += STORED_BLOCK) {
+        const block = piece.subarray(at, at + STORED_BLOCK);
+        const head = Buffer.alloc(5);
+        head.writeUInt16LE(block.length, 1);
+        head.writeUInt16LE(~block.length & 0xffff, 3);
+        this.out(head);
+        this.out(block);
+      }
+      return;
+    }
+    if (!this.deflater) {
+      this.deflater = new DeflateRaw({ level: zlib.Z_DEFAULT_COMPRESSION, strategy: this.strategy });
+      this.deflater.on("data", (bytes: Buffer) => this.out(bytes));
+    }
+    this.deflater.write(piece);
+  }
+
+  end(): void {
+    this.endRun();
+    const trailer = Buffer.alloc(8);
+    trailer.writeUInt32LE(this.crc >>> 0, 0);
+    trailer.writeUInt32LE(this.size, 4);
+    this.out(LAST_BLOCK);
+    this.out(trailer);
+  }
+
+  private endRun(): void {
+    if (!this.deflater) return;
+    this.deflater.flush(zlib.Z_SYNC_FLUSH);
+    this.deflater.close();
+    this.deflater = null;
+  }
+}
+
+/**
+ * Archives the entry `.` of `sourceDir` into the file `destination` (portable, no times,
  * strict), deflating every entry but the stored ones.
  */
-export function writeSnapshotArchive(sourceDir: string, destination: string, deflate: ArchiveDeflate = {}): void {
-  const strategy = deflate.strategy ?? zlib.Z_DEFAULT_STRATEGY;
+export function writeSnapshotArchive(
+  sourceDir: string,
+  destination: string,
+  deflate: ArchiveDeflate = {},
+): void {
   const fd = openSync(destination, fs.O_WRONLY | fs.O_CREAT | fs.O_TRUNC, FILE_MODE);
   try {
-    const gzip = new Gzip({ level: zlib.Z_DEFAULT_COMPRESSION, strategy, portable: true });
-    gzip.on("data", (out: Buffer) => writeAll(fd, out));
-    let storing = false;
-    const splitter = new TarEntrySplitter((piece, stored) => {
-      if (stored !== storing) {
-        storing = stored;
-        gzip.params(stored ? zlib.Z_NO_COMPRESSION : zlib.Z_DEFAULT_COMPRESSION, strategy);
-      }
-      gzip.write(piece);
-    });
+    const gzip = new GzipRuns((bytes) => writeAll(fd, bytes), deflate.strategy ?? zlib.Z_DEFAULT_STRATEGY);
+    const splitter = new TarEntrySplitter((piece, stored) => gzip.write(piece, stored));
     const pack = new tar.PackSync({ cwd: sourceDir, portable: true, noMtime: true, strict: true });
     pack.on("data", (chunk: Buffer) => splitter.write(chunk));
     pack.add(".");
