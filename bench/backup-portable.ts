@@ -12,6 +12,7 @@ import { createSnapshot, currentDir, setBackupWorkerScript } from "../main/backu
 import { bundleScript } from "../main/backupCore/testkit";
 import { exportBundle, importBundle, restoreInBackground } from "../main/backupPortable";
 import { closeStorage, createFoxNoteWith, initStorage } from "../main/storage";
+import { watchStall } from "./lib/stall";
 import { againstTarget } from "./lib/targets";
 
 const SHORT = process.env.BENCH_SHORT === "1";
@@ -27,22 +28,14 @@ const ms = (x: number): string => `${x.toFixed(0)} ms`;
 
 /** Runs work while a 5 ms timer watches the event loop; answers the time and the longest gap. */
 async function watched(work: () => unknown): Promise<{ time: number; stall: number }> {
-  let worst = 0;
-  let last = performance.now();
-  const tick = setInterval(() => {
-    const now = performance.now();
-    worst = Math.max(worst, now - last - 5);
-    last = now;
-  }, 5);
+  const watch = watchStall();
   // Let the timer run once, so a stall at the very start is measured too.
   await new Promise((r) => setTimeout(r, 20));
-  last = performance.now();
   const started = performance.now();
   await work();
   const time = performance.now() - started;
   await new Promise((r) => setTimeout(r, 20));
-  clearInterval(tick);
-  return { time, stall: worst };
+  return { time, stall: watch.stop() };
 }
 
 const log = console.log;
