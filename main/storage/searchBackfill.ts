@@ -59,12 +59,18 @@ export function owedProjections(): ReadonlySet<number> | null {
   return current && current.owed.size > 0 ? current.owed : null;
 }
 
-/** A note's projection as the backfill builds it: from the worker's text, else from its row. */
+/**
+ * A note's projection as the backfill builds it: the workers' text, else built here from its row
+ * and kept for the insert, so a later search or slice does not build it again.
+ */
 export function owedText(id: number): string | null {
   const built = current?.built.get(id);
   if (built !== undefined) return built;
   const row = connection()?.prepare(SEARCHABLE_ROW_SQL).get(id) as SearchableNote | undefined;
-  return row ? noteSearchTextOf(row) : null;
+  if (!row) return null;
+  const text = noteSearchTextOf(row);
+  if (current?.owed.has(id)) current.built.set(id, text);
+  return text;
 }
 
 /** A note's projection was written by its own write: it is no longer owed. */
@@ -119,6 +125,7 @@ function slice(state: Backfill): void {
         const text = owedText(id);
         if (text !== null) insert.run({ id, text });
         state.owed.delete(id);
+        state.built.delete(id);
       }
     });
   } catch (err) {
@@ -145,7 +152,8 @@ function startWorker(state: Backfill, script: string | URL, file: string, ids: n
     worker.on("message", (message: TextsMessage) => {
       if (current !== state) return;
       if ("texts" in message) {
-        for (const [id, text] of message.texts) if (state.owed.has(id)) state.built.set(id, text);
+        for (const [id, text] of message.texts)
+          if (state.owed.has(id) && !state.built.has(id)) state.built.set(id, text);
         schedule(state);
       } else {
         if ("error" in message) console.warn(`[storage] search worker failed: ${message.error}`);
