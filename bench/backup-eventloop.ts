@@ -8,6 +8,7 @@ import { monitorEventLoopDelay } from "node:perf_hooks";
 import { backupCore } from "../main/backupCore";
 import { bundleScript, closeStorage, jobFor, seedStore, tempRoot } from "../main/backupCore/testkit";
 import { workerRunner } from "../main/backupWorker";
+import { watchStall } from "./lib/stall";
 
 const SHORT = process.env.BENCH_SHORT === "1";
 const MEDIA_MB = Number(process.env.BACKUP_BENCH_MB) || (SHORT ? 64 : 1024);
@@ -32,13 +33,7 @@ try {
   closeSync(fd);
 
   const histogram = monitorEventLoopDelay({ resolution: 5 });
-  let worst = 0;
-  let last = performance.now();
-  const tick = setInterval(() => {
-    const t = performance.now();
-    worst = Math.max(worst, t - last - 5);
-    last = t;
-  }, 5);
+  const watch = watchStall();
   histogram.enable();
   const started = performance.now();
   const key = randomBytes(32);
@@ -57,7 +52,7 @@ try {
   );
   const took = performance.now() - started;
   histogram.disable();
-  clearInterval(tick);
+  const worst = watch.stop();
   log(`snapshot with a ${MEDIA_MB} MiB recording on the worker: ${(took / 1000).toFixed(1)} s`);
   log(
     `event-loop delay: median ${(histogram.percentile(50) / 1e6).toFixed(1)} ms, p99 ${(histogram.percentile(99) / 1e6).toFixed(1)} ms, max ${(histogram.max / 1e6).toFixed(1)} ms`,

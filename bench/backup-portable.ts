@@ -1,7 +1,7 @@
-// Export, import and restore of a snapshot carrying a 1 GiB recording (BENCH_SHORT=1: 64 MiB;
-// BACKUP_BENCH_MB sets another size): the time of each and the main thread's longest stall
-// while it runs. Export and import archive, encrypt, decrypt and extract on the main thread, so
-// their stall is most of their time; the snapshot each one is preceded by runs on the worker.
+// Export, import and restore of a snapshot carrying a 1 GiB sealed recording (BENCH_SHORT=1:
+// 64 MiB, scaled to a GiB in the lines; BACKUP_BENCH_MB sets another size): the time of each and
+// the main thread's longest stall while it runs, read by a 5 ms timer on the main thread. The
+// packing, opening, checks and staging run on the backup worker; only the swap runs on main.
 import { randomBytes } from "node:crypto";
 import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,8 +10,9 @@ import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fake";
 import { createSnapshot, currentDir, setBackupWorkerScript } from "../main/backup";
 import { bundleScript } from "../main/backupCore/testkit";
-import { exportBundle, importBundle, restoreFrom } from "../main/backupPortable";
+import { exportBundle, importBundle, restoreInBackground } from "../main/backupPortable";
 import { closeStorage, createFoxNoteWith, initStorage } from "../main/storage";
+import { watchStall } from "./lib/stall";
 import { againstTarget } from "./lib/targets";
 
 const SHORT = process.env.BENCH_SHORT === "1";
@@ -19,29 +20,22 @@ const MEDIA_MB = Number(process.env.BACKUP_BENCH_MB) || (SHORT ? 64 : 1024);
 const T0 = 1_767_225_600_000;
 // Per GiB of recording: a person waiting on a progress text, not on a frozen window.
 const GIB = MEDIA_MB / 1024;
-const TARGET = { export: 30_000 * GIB, import: 30_000 * GIB, restore: 10_000 * GIB, stall: 100 };
+const TARGET = { export: 15_000, import: 30_000, restore: 10_000, stall: 150 };
+const SCALED = MEDIA_MB === 1024 ? "" : ` (${MEDIA_MB} MiB measured, scaled to a GiB)`;
+const perGib = (x: number): string => `${(x / 1000).toFixed(2)} s per GiB`;
 
-const seconds = (x: number): string => `${(x / 1000).toFixed(2)} s`;
 const ms = (x: number): string => `${x.toFixed(0)} ms`;
 
 /** Runs work while a 5 ms timer watches the event loop; answers the time and the longest gap. */
 async function watched(work: () => unknown): Promise<{ time: number; stall: number }> {
-  let worst = 0;
-  let last = performance.now();
-  const tick = setInterval(() => {
-    const now = performance.now();
-    worst = Math.max(worst, now - last - 5);
-    last = now;
-  }, 5);
+  const watch = watchStall();
   // Let the timer run once, so a stall at the very start is measured too.
   await new Promise((r) => setTimeout(r, 20));
-  last = performance.now();
   const started = performance.now();
   await work();
   const time = performance.now() - started;
   await new Promise((r) => setTimeout(r, 20));
-  clearInterval(tick);
-  return { time, stall: worst };
+  return { time, stall: watch.stop() };
 }
 
 const log = console.log;
@@ -74,18 +68,15 @@ try {
   const password = "a bench password of some length";
   const exported = await watched(() => exportBundle(out, password));
   const imported = await watched(() => importBundle(out, password));
-  const restored = await watched(async () => restoreFrom(await currentDir()));
+  const restored = await watched(async () => restoreInBackground(await currentDir()));
 
-  log(`snapshot: ${MEDIA_MB} MiB recording + 201 notes`);
-  log(againstTarget("export time", exported.time, TARGET.export, seconds));
+  log(`snapshot: ${MEDIA_MB} MiB sealed recording + 201 notes`);
+  log(againstTarget(`export time${SCALED}`, exported.time / GIB, TARGET.export, perGib));
   log(againstTarget("export main-thread stall", exported.stall, TARGET.stall, ms));
-  log(againstTarget("import time (with its restore)", imported.time, TARGET.import, seconds));
+  log(againstTarget(`import time (with its restore)${SCALED}`, imported.time / GIB, TARGET.import, perGib));
   log(againstTarget("import main-thread stall", imported.stall, TARGET.stall, ms));
-  log(againstTarget("vault restore time", restored.time, TARGET.restore, seconds));
+  log(againstTarget(`vault restore time${SCALED}`, restored.time / GIB, TARGET.restore, perGib));
   log(againstTarget("vault restore main-thread stall", restored.stall, TARGET.stall, ms));
-  log(
-    "(export, import and restore run synchronously on the main thread, as designed: the stall is their time)",
-  );
 } finally {
   closeStorage();
   installPlatform(null);

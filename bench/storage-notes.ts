@@ -4,14 +4,19 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
-  backfillSearchText,
   closeStorage,
   createFoxNoteWith,
   initStorage,
+  searchBackfillSettled,
   searchFoxNotes,
+  setSearchWorkerScript,
   updateFoxNoteFields,
 } from "../main/storage";
+import { bundleScript } from "../main/backupCore/testkit";
+import Database from "better-sqlite3";
 import { connection } from "../main/storage/db";
+import { NOTE_SEARCH_SQL } from "../main/storage/schema";
+import { watchStall } from "./lib/stall";
 import { againstTarget, msText } from "./lib/targets";
 
 const SHORT = process.env.BENCH_SHORT === "1";
@@ -127,17 +132,46 @@ db.transaction(() => {
 console.log(`searchFoxNotes with ${Math.min(300, NOTES)} covers of 2 MB`);
 searches(10);
 
-// Backfill: the projections wiped, as after an upgrade from a version without them.
+// Backfill: the projections wiped, as after an upgrade from a version without them, and the
+// store opened again: the worker builds the texts, the main thread inserts them in slices. A 5 ms
+// timer on the main thread reads its longest stall meanwhile.
 db.exec("DELETE FROM fox_note_search");
+silent();
+closeStorage();
+const worker = await bundleScript("main/storage/searchWorker.entry.ts", "searchWorker");
+setSearchWorkerScript(worker.file);
+const watch = watchStall();
 const tb = performance.now();
-backfillSearchText();
+initStorage(dir);
+const opened = performance.now() - tb;
+await searchBackfillSettled();
+const took = (performance.now() - tb) / 1000;
+const worst = watch.stop();
+loud();
 console.log(
-  againstTarget(
-    `backfillSearchText over ${NOTES} notes`,
-    (performance.now() - tb) / 1000,
-    4,
-    (x) => `${x.toFixed(2)} s`,
-  ),
+  againstTarget(`search backfill over ${NOTES} notes (open to done)`, took, 4, (x) => `${x.toFixed(2)} s`),
 );
+console.log("  " + againstTarget("longest main-thread stall meanwhile (open included)", worst, 150));
+console.log(`  the open itself (it lists the notes owed a projection): ${msText(opened)}`);
+setSearchWorkerScript(undefined);
+worker.done();
+
+// The floor beside it, in the same run: SQLite's own insert of the same texts into an empty
+// index of the same kind, in one transaction, with nothing else to do.
+const floorDb = new Database(join(dir, "floor.db"));
+floorDb.pragma("journal_mode = WAL");
+floorDb.pragma("synchronous = NORMAL");
+floorDb.exec(NOTE_SEARCH_SQL);
+const built = connection()!.prepare("SELECT rowid AS id, text FROM fox_note_search").all() as {
+  id: number;
+  text: string;
+}[];
+const insert = floorDb.prepare("INSERT INTO fox_note_search (rowid, text) VALUES (?, ?)");
+const tf = performance.now();
+floorDb.transaction(() => built.forEach((r) => insert.run(r.id, r.text)))();
+console.log(
+  `  floor: the same ${built.length} texts inserted by SQLite in one transaction: ${((performance.now() - tf) / 1000).toFixed(2)} s`,
+);
+floorDb.close();
 closeStorage();
 rmSync(dir, { recursive: true, force: true });

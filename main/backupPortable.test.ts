@@ -1,11 +1,14 @@
 import { describe, expect, it } from "vitest";
 import Database from "better-sqlite3";
-import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import * as tar from "tar";
 import { pendingRestorePath, readSealedManifest, writeMarker } from "./backup";
 import { craftSnapshot, storeFile, T0, useBackupTest } from "./backup/testkit";
 import { createSnapshot } from "./backup/vault";
-import { restoreFrom } from "./backupPortable";
+import { backupCore } from "./backupCore";
+import { exportBundle, importBundle, restoreFrom } from "./backupPortable";
 import { createFoxNoteWith, insertVoiceNote, isStorageReady, listFoxNotes, listVoiceNotes } from "./storage";
 
 const t = useBackupTest();
@@ -256,5 +259,64 @@ describe("refusals and failures leave the live data readable and the store open"
     restoreFrom(dir);
     expect(titles()).toEqual(["restored"]);
     expect(existsSync(pendingRestorePath())).toBe(false);
+  });
+});
+
+describe("portable files across versions", () => {
+  const PASSWORD = "a password of some length";
+  /** The profile: notes, one of them with a sealed recording of incompressible bytes. */
+  async function profileWithSealedRecording(): Promise<{ sealed: Buffer; recording: string }> {
+    const recording = join(t.data, `voice-${T0}.wav.enc`);
+    const sealed = randomBytes(2 * 1024 * 1024 + 3);
+    writeFileSync(recording, sealed);
+    createFoxNoteWith(T0, { title: "memo", audioPath: recording });
+    createFoxNoteWith(T0 + 1, { title: "plain", body: "<p>text</p>".repeat(200) });
+    await createSnapshot("manual", T0 + 2);
+    return { sealed, recording };
+  }
+
+  /** The import of earlier builds, step by step on this thread: decrypt, extract, verify, restore. */
+  function earlierImport(file: string): void {
+    const scratch = join(t.fake.root, "earlier-import");
+    const dir = join(t.fake.root, "earlier-import-dir");
+    mkdirSync(dir);
+    expect(backupCore.encryptedBackupMode(file)).toBe("password");
+    backupCore.decryptBackupFile(file, scratch, { mode: "password", password: PASSWORD });
+    backupCore.extractSnapshotArchive(scratch, dir);
+    expect(backupCore.verifyManifest(dir)).toBe(true);
+    restoreFrom(dir);
+  }
+
+  it("an export of this build restores with the earlier reader, its sealed recording stored as it is", async () => {
+    const { sealed, recording } = await profileWithSealedRecording();
+    const out = join(t.fake.root, "new.velmobackup");
+    await exportBundle(out, PASSWORD);
+    // Stored, not deflated: the file is the recording's size and a little more.
+    expect(statSync(out).size).toBeLessThan(sealed.length + 64 * 1024);
+    createFoxNoteWith(T0 + 10, { title: "later" });
+    rmSync(recording);
+
+    earlierImport(out);
+    expect(titles()).toEqual(["memo", "plain"]);
+    expect(readFileSync(audioOf("memo") ?? "").equals(sealed)).toBe(true);
+  });
+
+  it("an export of an earlier build (every entry deflated) imports with this build", async () => {
+    const { sealed, recording } = await profileWithSealedRecording();
+    const current = join(t.data, ".backup-cache", "vault", "current");
+    const archive = join(t.fake.root, "earlier.tgz");
+    const out = join(t.fake.root, "earlier.velmobackup");
+    tar.c(
+      { file: archive, cwd: current, gzip: true, portable: true, noMtime: true, strict: true, sync: true },
+      ["."],
+    );
+    backupCore.encryptBackupFile(archive, out, { mode: "password", password: PASSWORD });
+    createFoxNoteWith(T0 + 10, { title: "later" });
+    rmSync(recording);
+
+    const summary = await importBundle(out, PASSWORD);
+    expect(summary.counts).toMatchObject({ fox_notes: 2 });
+    expect(titles()).toEqual(["memo", "plain"]);
+    expect(readFileSync(audioOf("memo") ?? "").equals(sealed)).toBe(true);
   });
 });

@@ -1,30 +1,19 @@
 // Portable backups and the restore every recovery ends in: a password-protected `.velmobackup`
 // export proved before it replaces anything, an import that also reads the older plain archives,
 // and a restore that stages every file beside its target, swaps them in with the store closed and
-// puts the old files back when any step fails.
+// puts the old files back when any step fails. The packing, opening, checks and staging run on
+// the backup worker (backupJobs.ts); the swap runs here.
 import { randomBytes } from "node:crypto";
-import {
-  chmodSync,
-  copyFileSync,
-  existsSync,
-  lstatSync,
-  mkdirSync,
-  readFileSync,
-  renameSync,
-  writeFileSync,
-} from "node:fs";
-import { basename, join } from "node:path";
+import { chmodSync, copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
+import { rm } from "node:fs/promises";
+import { basename } from "node:path";
 import {
   backupCore,
-  CONSENT_KEYS,
   DIR_MODE,
   errorText,
   FILE_MODE,
   removePath,
-  settingsForBackup,
-  sha256File,
   uniqueScratch,
-  type BackupSecret,
   type SnapshotManifest,
 } from "./backupCore";
 import {
@@ -36,14 +25,22 @@ import {
   userDataDir,
 } from "./backup/paths";
 import { createSnapshot, ensureCurrentCache } from "./backup/vault";
-import { holdsOnlyOwnTriggers, readDatabaseCopy, refuseForeignDatabase } from "./backupSchema";
-import { RECORDING_NAME } from "./mediaPaths";
+import {
+  restoredSettings,
+  stageFile,
+  stageRestore,
+  type Staged,
+  type StagedRestore,
+  type StageJob,
+} from "./backupJobs";
+import { runBackupTask } from "./backupWorker";
 import { invalidateSettingsCache, settingsPath } from "./settings";
 import { closeStorage, databasePath, initStorage, rewriteMediaPaths, tableCounts } from "./storage";
 
+export { isRestorableDatabase, planMediaRestore, restoredSettings, type MediaPlacement } from "./backupJobs";
+
 export const PASSWORD_MIN = 12;
 export const PASSWORD_MAX = 256;
-const REFUSED = "refusing to restore: backup failed its integrity check";
 const UNREADABLE_IMPORT = "import failed: the file could not be read as a Velmora backup";
 
 export interface RestoreSummary {
@@ -83,209 +80,112 @@ export async function exportBundle(destFile: string, password: string): Promise<
   if (!isExportPassword(password)) throw new Error("backup password must contain 12–256 characters");
   await ensureCurrentCache();
   const current = cacheCurrentDir();
-  if (!backupCore.verifyManifest(current)) throw new Error("nothing to export: no snapshot yet");
-  const archive = uniqueScratch(cacheRoot(), "portable-export");
-  const proof = uniqueScratch(cacheRoot(), "portable-export-verify");
-  let proofDir: string | null = null;
+  if (!(await runBackupTask("verify", { dir: current })))
+    throw new Error("nothing to export: no snapshot yet");
   const temp = `${destFile}.tmp-${process.pid}-${Date.now()}`;
-  const secret: BackupSecret = { mode: "password", password };
   try {
-    backupCore.createSnapshotArchive(current, archive);
-    backupCore.encryptBackupFile(archive, temp, secret);
-    backupCore.decryptBackupFile(temp, proof, secret);
-    proofDir = scratchDir("portable-export-dir");
-    backupCore.extractSnapshotArchive(proof, proofDir);
-    if (!backupCore.verifyManifest(proofDir)) throw new Error("portable backup verification failed");
+    await runBackupTask("export", { source: current, scratchRoot: cacheRoot(), temp, password });
     renameSync(temp, destFile);
     chmodSync(destFile, FILE_MODE);
   } catch (err) {
     console.error(`[backup] export failed: ${errorText(err)}`);
     throw new Error("export failed", { cause: err });
   } finally {
-    for (const path of [archive, proof, proofDir, temp]) removePath(path);
+    removePath(temp);
   }
 }
 
 /** Reads an export (or an older plain archive), restores it and answers what was restored. */
-export function importBundle(srcFile: string, password = ""): RestoreSummary {
+export async function importBundle(srcFile: string, password = ""): Promise<RestoreSummary> {
   const staging = scratchDir("portable-import-dir");
   const decrypted = uniqueScratch(cacheRoot(), "portable-import");
   try {
+    let manifest: SnapshotManifest | null;
     try {
-      let archive = srcFile;
       const mode = backupCore.encryptedBackupMode(srcFile);
       if (mode === "device") throw new Error("automatic vaults are not portable exports");
-      if (mode === "password") {
-        if (password === "" || password.length > PASSWORD_MAX) throw new Error("backup password is required");
-        backupCore.decryptBackupFile(srcFile, decrypted, { mode: "password", password });
-        archive = decrypted;
-      }
-      backupCore.extractSnapshotArchive(archive, staging);
+      if (mode === "password" && (password === "" || password.length > PASSWORD_MAX))
+        throw new Error("backup password is required");
+      manifest = await runBackupTask("open", {
+        source: srcFile,
+        secret: mode === "password" ? { mode: "password", password } : null,
+        decrypted,
+        destination: staging,
+      });
     } catch (err) {
       console.warn(`[backup] import archive rejected: ${errorText(err)}`);
       throw new Error(UNREADABLE_IMPORT, { cause: err });
     }
-    if (!backupCore.verifyManifest(staging))
-      throw new Error("import failed: the backup file is invalid or corrupt");
-    return restoreFrom(staging);
+    if (!manifest) throw new Error("import failed: the backup file is invalid or corrupt");
+    return await restoreInBackground(staging);
   } finally {
-    removePath(staging);
-    removePath(decrypted);
+    // Unlinking a GiB of scratch takes a while: the file system's thread pool does it.
+    await Promise.all(
+      [staging, decrypted].map((path) => rm(path, { recursive: true, force: true }).catch(() => {})),
+    );
   }
 }
 
 // ------------------------------------------------------------------------------------ restore
-
-/**
- * The snapshot's database may only hold what our own schema makes: it opens read-only without
- * trusting its schema, passes the integrity check, and has no triggers or views but the store's
- * own, since the live store would run those inside its own statements. A copy is checked, so the files SQLite makes
- * beside a database it opens never land in the snapshot folder.
- */
-export function isRestorableDatabase(file: string): boolean {
-  const dir = scratchDir("restore-check");
-  try {
-    return readDatabaseCopy(file, dir, (db) => {
-      const check = db.pragma("integrity_check") as { integrity_check: string }[];
-      if (check.length !== 1 || check[0].integrity_check !== "ok") return false;
-      return holdsOnlyOwnTriggers(db);
-    });
-  } catch {
-    return false;
-  } finally {
-    removePath(dir);
-  }
-}
-
-export interface MediaPlacement {
-  original: string;
-  /** The snapshot's file. */
-  source: string;
-  /** Where the recording lives after the restore. */
-  target: string;
-  /** False when an equal file already holds the target's name. */
-  copy: boolean;
-}
-
-const RECORDING_PARTS = /^voice-(\d+)(\.wav(?:\.enc)?)$/;
-
-function nextMillisecond(name: string): string {
-  const [, ms, ext] = RECORDING_PARTS.exec(name) ?? [];
-  return `voice-${BigInt(ms) + 1n}${ext}`;
-}
-
-/**
- * Where each media record goes: its archived name without the snapshot's de-duplicating `_`s, a
- * recording name of ours, never over a file with other bytes. An equal file (in the data folder
- * or placed by an earlier record) is shared; otherwise the next free millisecond is taken. Any
- * other record is skipped, so a manifest can never pick which file of the data folder is written.
- */
-export function planMediaRestore(
-  manifest: SnapshotManifest,
-  sourceDir: string,
-  dataDir: string,
-): MediaPlacement[] {
-  const digests = new Map(manifest.files.map((f) => [f.path, f.sha256]));
-  const claimed = new Map<string, string>();
-  const heldDigest = (name: string): string | undefined => {
-    const earlier = claimed.get(name);
-    if (earlier !== undefined) return earlier;
-    try {
-      const st = lstatSync(join(dataDir, name));
-      return st.isFile() ? sha256File(join(dataDir, name)) : "";
-    } catch {
-      return undefined;
-    }
-  };
-  const placements: MediaPlacement[] = [];
-  for (const record of manifest.media) {
-    const digest = digests.get(record.file);
-    let name = basename(record.file).replace(/^_+/, "");
-    if (digest === undefined || !RECORDING_NAME.test(name)) continue;
-    for (;;) {
-      const held = heldDigest(name);
-      if (held === undefined || held === digest) {
-        const copy = held === undefined;
-        claimed.set(name, digest);
-        placements.push({
-          original: record.original,
-          source: join(sourceDir, record.file),
-          target: join(dataDir, name),
-          copy,
-        });
-        break;
-      }
-      name = nextMillisecond(name);
-      if (!RECORDING_NAME.test(name)) break;
-    }
-  }
-  return placements;
-}
-
-/**
- * The snapshot's settings as a restore writes them: through the snapshot's own filter, with the
- * live consent answers and install id kept, so neither ever arrives by a restore. Null (the live
- * file stays) when the snapshot has no settings or they are not a JSON object.
- */
-export function restoredSettings(sourceDir: string, liveFile: string): string | null {
-  const file = join(sourceDir, "settings.json");
-  if (!existsSync(file)) return null;
-  const record = parseRecord(settingsForBackup(readFileSync(file, "utf8")));
-  if (!record) return null;
-  const live = existsSync(liveFile) ? parseRecord(readFileSync(liveFile, "utf8")) : null;
-  for (const key of CONSENT_KEYS) if (live && Object.hasOwn(live, key)) record[key] = live[key];
-  return JSON.stringify(record, null, 2);
-}
-
-function parseRecord(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === "object" && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
 
 /** Test seam: runs after each file is put in place, where a failure must undo the whole restore. */
 export interface RestoreProbe {
   afterPlace?(target: string): void;
 }
 
-interface Staged {
-  staged: string;
-  target: string;
+const restoreTag = (): string => `${process.pid}-${Date.now()}-${randomBytes(4).toString("hex")}`;
+
+const stageJob = (sourceDir: string, tag: string): StageJob => ({
+  sourceDir,
+  dbPath: databasePath(),
+  dataDir: userDataDir(),
+  scratchRoot: cacheRoot(),
+  tag,
+});
+
+/**
+ * The restore: checks and staging on this thread, then the swap. Synchronous and atomic; the
+ * start-up offer uses it, where the main thread waits anyway.
+ */
+export function restoreFrom(sourceDir: string, probe: RestoreProbe = {}): RestoreSummary {
+  const tag = restoreTag();
+  return swapIn(stageRestore(stageJob(sourceDir, tag)), sourceDir, tag, probe);
 }
 
-function stageFiles(sourceDir: string, tag: string, placements: MediaPlacement[]): Staged[] {
-  const staged: Staged[] = [];
-  const stage = (target: string, write: (to: string) => void): void => {
-    const to = `${target}.restore-${tag}`;
-    staged.push({ staged: to, target });
-    write(to);
-    chmodSync(to, FILE_MODE);
-  };
+/** The same restore with its checks and staging on the backup worker; only the swap runs here. */
+export async function restoreInBackground(
+  sourceDir: string,
+  probe: RestoreProbe = {},
+): Promise<RestoreSummary> {
+  const tag = restoreTag();
+  return swapIn(await runBackupTask("stage", stageJob(sourceDir, tag)), sourceDir, tag, probe);
+}
+
+/**
+ * Puts a staged restore in place: the settings are staged now (they keep the live consent
+ * answers), the store is closed, the old files renamed aside and the staged ones renamed in, the
+ * store reopened and media repointed; any failure undoes the renames and reopens the store.
+ */
+function swapIn(
+  prepared: StagedRestore,
+  sourceDir: string,
+  tag: string,
+  probe: RestoreProbe,
+): RestoreSummary {
+  const { manifest, placements } = prepared;
+  const staged = [...prepared.staged];
   try {
-    stage(databasePath(), (to) => copyFileSync(join(sourceDir, "velmo.db"), to));
     const settings = restoredSettings(sourceDir, settingsPath());
+    const settingsStaged: Staged[] = [];
     if (settings !== null)
-      stage(settingsPath(), (to) => writeFileSync(to, settings, { flag: "wx", mode: FILE_MODE }));
-    for (const p of placements) if (p.copy) stage(p.target, (to) => copyFileSync(p.source, to));
-    return staged;
+      stageFile(settingsStaged, settingsPath(), tag, (to) =>
+        writeFileSync(to, settings, { flag: "wx", mode: FILE_MODE }),
+      );
+    staged.splice(1, 0, ...settingsStaged);
   } catch (err) {
     for (const s of staged) removePath(s.staged);
     throw err;
   }
-}
-
-export function restoreFrom(sourceDir: string, probe: RestoreProbe = {}): RestoreSummary {
-  const manifest = backupCore.verifyManifest(sourceDir) ? backupCore.readManifest(sourceDir) : null;
-  if (!manifest || !isRestorableDatabase(join(sourceDir, "velmo.db"))) throw new Error(REFUSED);
-  refuseForeignDatabase(join(sourceDir, "velmo.db"));
-  const placements = planMediaRestore(manifest, sourceDir, userDataDir());
-  const tag = `${process.pid}-${Date.now()}-${randomBytes(4).toString("hex")}`;
-  const staged = stageFiles(sourceDir, tag, placements);
 
   const db = databasePath();
   const replaced = [
@@ -308,6 +208,9 @@ export function restoreFrom(sourceDir: string, probe: RestoreProbe = {}): Restor
       aside.push({ staged: old, target });
     }
     for (const s of staged) {
+      // A recording is never put over one that appeared while the restore was being staged.
+      if (!replaced.includes(s.target) && existsSync(s.target))
+        throw new Error(`restore failed: ${basename(s.target)} appeared meanwhile`);
       renameSync(s.staged, s.target);
       placed.push(s.target);
       probe.afterPlace?.(s.target);

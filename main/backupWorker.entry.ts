@@ -1,20 +1,55 @@
-// The snapshot worker script: takes its job from the start data, runs the snapshot job and the
-// sealing, and posts exactly one reply. Its copy of the device key ends zeroed with it.
+// The backup worker script: takes its job from the start data (a snapshot with its sealing, or one
+// export, import or restore task), runs it, and posts exactly one reply. Its copies of keys end
+// zeroed with it.
 import { parentPort, workerData } from "node:worker_threads";
 import { backupCore } from "./backupCore";
-import type { BackupWorkerJob, BackupWorkerReply } from "./backupWorker";
+import { openArchive, packExport, stageRestore } from "./backupJobs";
+import type { BackupTask, BackupWorkerJob, BackupWorkerReply } from "./backupWorker";
 
-function run(job: BackupWorkerJob): BackupWorkerReply {
+const errorReply = (err: unknown): BackupWorkerReply => ({
+  ok: false,
+  error: err instanceof Error ? err.message : String(err),
+});
+
+function zeroKey(key: unknown): void {
+  if (key instanceof Uint8Array) key.fill(0);
+}
+
+function runSnapshot(job: BackupWorkerJob): BackupWorkerReply {
   try {
     const manifest = backupCore.runSnapshotJob(job.snapshot);
     backupCore.sealEncryptedSnapshot(job.seal, manifest);
     return { ok: true, manifest };
   } catch (err) {
-    return { ok: false, error: err instanceof Error ? err.message : String(err) };
+    return errorReply(err);
   } finally {
-    const key: unknown = (job as Partial<BackupWorkerJob> | null)?.seal?.key;
-    if (key instanceof Uint8Array) key.fill(0);
+    zeroKey((job as Partial<BackupWorkerJob> | null)?.seal?.key);
   }
 }
 
-parentPort?.postMessage(run(workerData as BackupWorkerJob));
+function runTask(task: BackupTask): BackupWorkerReply {
+  try {
+    switch (task.task) {
+      case "export":
+        packExport(task.job);
+        return { ok: true, result: null };
+      case "open":
+        return { ok: true, result: openArchive(task.job) };
+      case "stage":
+        return { ok: true, result: stageRestore(task.job) };
+      case "verify":
+        return { ok: true, result: backupCore.verifyManifest(task.job.dir) };
+      default:
+        return { ok: false, error: "unknown backup task" };
+    }
+  } catch (err) {
+    return errorReply(err);
+  } finally {
+    if (task.task === "open" && task.job.secret?.mode === "device") zeroKey(task.job.secret.key);
+  }
+}
+
+const data: unknown = workerData;
+const isTask = (job: unknown): job is BackupTask =>
+  typeof job === "object" && job !== null && typeof (job as { task?: unknown }).task === "string";
+parentPort?.postMessage(isTask(data) ? runTask(data) : runSnapshot(data as BackupWorkerJob));

@@ -94,6 +94,8 @@ await esbuild({
     backupWorker: resolve(root, "main/backupWorker.entry.ts"),
     // The update's unpacking runs beside it as dist/main/unpackWorker.js.
     unpackWorker: resolve(root, "main/updater/unpackWorker.entry.ts"),
+    // The search backfill of older notes runs beside it as dist/main/searchWorker.js.
+    searchWorker: resolve(root, "main/storage/searchWorker.entry.ts"),
   },
   outdir: resolve(out, "main"),
   bundle: true,

@@ -16,7 +16,7 @@ import {
   type SnapshotManifest,
 } from "../backupCore";
 import { getOrCreateVaultKey, readVaultKey } from "../backupVaultKey";
-import { workerRunner } from "../backupWorker";
+import { runBackupTask, workerRunner } from "../backupWorker";
 import { settingsPath } from "../settings";
 import { databasePath, referencedMediaPaths, tableCounts } from "../storage";
 import {
@@ -41,12 +41,7 @@ export interface SnapshotStatus {
   restorePending: boolean;
 }
 
-let workerScript: string | URL | undefined;
-
-/** Tests and benches run the worker from a bundle of their own; undefined goes back to the built one. */
-export function setBackupWorkerScript(script: string | URL | undefined): void {
-  workerScript = script;
-}
+export { setBackupWorkerScript } from "../backupWorker";
 
 /** Takes a snapshot of the live store, seals it into the vault and answers its manifest. */
 export async function createSnapshot(kind: SnapshotKind, now: number): Promise<SnapshotManifest> {
@@ -70,7 +65,7 @@ export async function createSnapshot(kind: SnapshotKind, now: number): Promise<S
       now,
       key,
     };
-    const manifest = await workerRunner({ snapshot, seal }, workerScript);
+    const manifest = await workerRunner({ snapshot, seal });
     if (kind === "manual") removeMarker(pendingRestorePath());
     return manifest;
   } finally {
@@ -78,15 +73,21 @@ export async function createSnapshot(kind: SnapshotKind, now: number): Promise<S
   }
 }
 
-/** Opens the whole sealed vault into destination (the caller's to remove) and answers its manifest. */
-export function decryptVaultInto(destination: string, key: Uint8Array): SnapshotManifest {
+/**
+ * Opens the whole sealed vault into destination (the caller's to remove) on the backup worker and
+ * answers its manifest. The worker gets a copy of the key; the caller zeroes its own.
+ */
+export async function decryptVaultInto(destination: string, key: Uint8Array): Promise<SnapshotManifest> {
   ensureDir(destination);
   ensureDir(cacheRoot());
   const scratch = uniqueScratch(cacheRoot(), "vault-open");
   try {
-    backupCore.decryptBackupFile(encryptedVaultPath(), scratch, { mode: "device", key });
-    backupCore.extractSnapshotArchive(scratch, destination);
-    const manifest = backupCore.verifyManifest(destination) ? backupCore.readManifest(destination) : null;
+    const manifest = await runBackupTask("open", {
+      source: encryptedVaultPath(),
+      secret: { mode: "device", key },
+      decrypted: scratch,
+      destination,
+    });
     if (!manifest) throw new Error("encrypted vault failed integrity check");
     return manifest;
   } finally {
@@ -115,7 +116,7 @@ export async function readSealedManifest(): Promise<SnapshotManifest | null> {
       }
     }
     removePath(scratch);
-    return decryptVaultInto(scratch, key);
+    return await decryptVaultInto(scratch, key);
   } catch {
     return null;
   } finally {
@@ -130,12 +131,12 @@ export async function ensureCurrentCache(): Promise<void> {
   const current = cacheCurrentDir();
   if (sealed) {
     const cached = backupCore.readManifest(current);
-    if (cached?.createdAt === sealed.createdAt && backupCore.verifyManifest(current)) return;
+    if (cached?.createdAt === sealed.createdAt && (await runBackupTask("verify", { dir: current }))) return;
     const key = await readVaultKey(vaultDir());
     if (!key) return;
     const scratch = uniqueScratch(cacheRoot(), "vault-restore");
     try {
-      const opened = decryptVaultInto(scratch, key);
+      const opened = await decryptVaultInto(scratch, key);
       if (opened.createdAt !== sealed.createdAt) return;
       ensureDir(backupCore.vaultDirOf(cacheRoot()));
       removePath(current);

@@ -1,12 +1,14 @@
-// The snapshot archive: a portable gzip tar of one snapshot folder. Reading lists and checks every
-// entry (count, kind, name, declared size, the sum, the inflation ratio) before a byte is written,
-// and extraction checks each entry again, since the file may change between the two reads.
+// The snapshot archive: a portable gzip tar of one snapshot folder, its encrypted entries stored
+// without compression. Reading lists and checks every entry (count, kind, name, declared size,
+// the sum, the inflation ratio) before a byte is written, and extraction checks each entry
+// again, since the file may change between the two reads.
 // Both reads feed the compressed file in small pieces: the ratio is only measured between
 // pieces, and one piece inflates whole in memory before it is (so at most ~1000 × the piece).
 import { chmodSync, statSync } from "node:fs";
 import { isAbsolute, posix } from "node:path";
 import { constants as zlib } from "node:zlib";
 import * as tar from "tar";
+import { writeSnapshotArchive } from "./archiveWriter";
 import { FILE_MODE } from "./files";
 
 export const MAX_ARCHIVE_ENTRIES = 10_000;
@@ -52,12 +54,6 @@ function isAllowedEntry(path: string, type: string): boolean {
 
 const RATIO_REFUSED = /max decompression ratio exceeded/;
 
-function writeArchive(sourceDir: string, destination: string, gzip: true | { strategy: number }): void {
-  tar.c(
-    { file: destination, cwd: sourceDir, gzip, portable: true, noMtime: true, strict: true, sync: true },
-    ["."],
-  );
-}
 
 /** True when our own reader would refuse the archive for inflating too far. */
 function inflatesPastBound(file: string): boolean {
@@ -71,10 +67,10 @@ function inflatesPastBound(file: string): boolean {
 }
 
 export function createSnapshotArchive(sourceDir: string, destination: string): void {
-  writeArchive(sourceDir, destination, true);
+  writeSnapshotArchive(sourceDir, destination);
   // Long stretches of silence in a recording deflate far past 100:1, which every reader refuses.
   // Huffman-only deflate spends at least one bit per byte (at most 8:1), so the archive stays readable.
-  if (inflatesPastBound(destination)) writeArchive(sourceDir, destination, { strategy: zlib.Z_HUFFMAN_ONLY });
+  if (inflatesPastBound(destination)) writeSnapshotArchive(sourceDir, destination, { strategy: zlib.Z_HUFFMAN_ONLY });
   chmodSync(destination, FILE_MODE);
 }
 

@@ -21,7 +21,7 @@ import {
   importBundle,
   isExportPassword,
   isImportPassword,
-  restoreFrom,
+  restoreInBackground,
 } from "../backupPortable";
 import { handle } from "./register";
 import { belowDialog } from "../windowStacking";
@@ -91,7 +91,7 @@ export async function importBackup(password: unknown): Promise<BackupActionResul
   if (!source) return CANCELED;
   const result = await withBackupLock(async (): Promise<BackupActionResult> => {
     try {
-      importBundle(source, password);
+      await importBundle(source, password);
     } catch (err) {
       console.error(`[backup] import failed: ${errorText(err)}`);
       return { ok: false, error: "invalid" };
@@ -111,7 +111,7 @@ export async function importBackup(password: unknown): Promise<BackupActionResul
 export async function restoreVault(): Promise<BackupActionResult> {
   const result = await withBackupLock(async (): Promise<BackupActionResult> => {
     try {
-      restoreFrom(await currentDir());
+      await restoreInBackground(await currentDir());
       return { ok: true };
     } catch (err) {
       console.error(`[backup] vault restore failed: ${errorText(err)}`);

@@ -45,5 +45,6 @@ export * from "./pomodoro";
 export { computeStreak, EMPTY_STREAK, type Streak } from "./streak";
 export * from "./notes";
 export { noteSearchTextOf, islandStrings, decodeIslandState } from "./noteSearch";
+export { searchBackfillSettled, setSearchWorkerScript } from "./searchBackfill";
 export * from "./calendar";
 export { hasContentChangedSince, referencedMediaPaths, rewriteMediaPaths } from "./backupHooks";

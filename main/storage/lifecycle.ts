@@ -14,6 +14,7 @@ import { MIGRATIONS, NOTE_SEARCH_SQL, SCHEMA_SQL } from "./schema";
 import { closeHourly, HOURLY_SQL, openHourly } from "./hourly";
 import { foldStaleDays, openRollupPass, resetRollupMemory, rollupSettled } from "./activity";
 import { backfillSearchText, NOTE_CARDS_SQL, settleOwedSearch, syncNoteCards } from "./notes";
+import { stopSearchBackfill } from "./searchBackfill";
 
 /** Owner-only: the folder and the database hold window titles, addresses, notes and transcripts. */
 const PRIVATE_DIR = 0o700;
@@ -59,6 +60,7 @@ export function initStorage(dir?: string, now: number = Date.now()): void {
     console.log("[storage] activity database at " + file);
     openRollupPass(file, now);
   } catch (err) {
+    stopSearchBackfill();
     detachConnection();
     resetRollupMemory();
     closeHourly();
@@ -67,6 +69,7 @@ export function initStorage(dir?: string, now: number = Date.now()): void {
 }
 
 export function closeStorage(): void {
+  stopSearchBackfill();
   settleOwedSearch();
   try {
     foldStaleDays();

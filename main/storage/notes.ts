@@ -1,8 +1,15 @@
 // Notes, notebooks, saved places and voice notes. Every operation answers quietly while the
 // store is closed: empty lists, null, -1, zero counts, writes that do nothing.
 import { unlinkSync } from "node:fs";
-import { connection, storageDir, withTx } from "./db";
+import { connection, storageDir, withTx, type Db } from "./db";
 import { foldCase, noteSearchTextOf, type SearchableNote } from "./noteSearch";
+import {
+  BACKGROUND_BACKFILL_MIN,
+  owedProjections,
+  owedText,
+  projectionWritten,
+  startSearchBackfill,
+} from "./searchBackfill";
 import { ownMediaFile } from "../mediaPaths";
 import type { VoiceNote } from "../../bridge/voiceModels";
 import {
@@ -266,12 +273,24 @@ export function searchFoxNotes(query: string, limit = NOTE_PAGE_DEFAULT, path?: 
   if (!db || q === "") return [];
   flushOwedSearch();
   const n = countOr(limit, NOTE_PAGE_DEFAULT);
+  const stored = storedHits(db, q, n, path);
+  const owed = owedProjections();
+  return owed ? mergeHits(stored, owedHits(db, owed, q), n) : stored;
+}
+
+/** A search hit from a note's card row and its snippet. */
+function hitOf(card: string, snippet: string): FoxNoteHit {
+  const row = { ...(JSON.parse(card) as NoteRow), body: "", cover_image: null };
+  const { body: _body, coverImage: _cover, ...fields } = rowToFoxNote(row);
+  return { ...fields, snippet };
+}
+
+/** The hits among the notes whose projection is stored. */
+function storedHits(db: Db, q: string, n: number, path?: NoteSearchPath): FoxNoteHit[] {
   const hitsWhere = (walk: boolean, sql: string, ...params: unknown[]): FoxNoteHit[] =>
-    (db.prepare(`${hitSelect(walk)} ${sql}`).all({ q }, ...params) as { card: string; snippet: string }[]).map((r) => {
-      const row = { ...(JSON.parse(r.card) as NoteRow), body: "", cover_image: null };
-      const { body: _body, coverImage: _cover, ...card } = rowToFoxNote(row);
-      return { ...card, snippet: r.snippet };
-    });
+    (db.prepare(`${hitSelect(walk)} ${sql}`).all({ q }, ...params) as { card: string; snippet: string }[]).map(
+      (r) => hitOf(r.card, r.snippet),
+    );
   if ((path ?? ([...q].length >= INDEXED_QUERY_MIN ? "index" : "scan")) === "index") {
     // The index names the notes of a rare text at once. A text in more notes than a page holds
     // is found sooner by the walk below, which stops at a full page.
@@ -290,6 +309,33 @@ export function searchFoxNotes(query: string, limit = NOTE_PAGE_DEFAULT, path?: 
      ${PAGE_ORDER} LIMIT ?`,
     n,
   );
+}
+
+/** The hits among notes still owed a projection (a background backfill runs): each text scanned. */
+function owedHits(db: Db, owed: ReadonlySet<number>, q: string): FoxNoteHit[] {
+  const snippets = new Map<number, string>();
+  for (const id of owed) {
+    const text = owedText(id);
+    if (text !== null && text.includes(q)) snippets.set(id, snippetOf(text, q));
+  }
+  if (snippets.size === 0) return [];
+  const cards = db
+    .prepare("SELECT id, card FROM fox_note_cards WHERE id IN (SELECT value FROM json_each(?))")
+    .all(JSON.stringify([...snippets.keys()])) as { id: number; card: string }[];
+  return cards.map((c) => hitOf(c.card, snippets.get(c.id) ?? ""));
+}
+
+/** Both lists in the page order (newest first, then the higher id), cut to a page. */
+function mergeHits(a: FoxNoteHit[], b: FoxNoteHit[], n: number): FoxNoteHit[] {
+  if (b.length === 0) return a;
+  return [...a, ...b].sort((x, y) => y.updatedAt - x.updatedAt || y.id - x.id).slice(0, n);
+}
+
+/** The projection's snippet as the search query cuts it, counted in characters as SQLite does. */
+export function snippetOf(text: string, q: string): string {
+  const before = [...text.slice(0, text.indexOf(q))].length;
+  const start = Math.max(0, before - SNIPPET_BEFORE);
+  return [...text].slice(start, start + SNIPPET_LENGTH).join("");
 }
 
 export function countFoxNotes(): NoteCounts {
@@ -317,6 +363,7 @@ export function refreshSearchText(id: number): void {
   const db = connection();
   if (!db) return;
   owedSearch.delete(id);
+  projectionWritten(id);
   const row = db
     .prepare("SELECT title, body, text, quote, place, spot, crew FROM fox_notes WHERE id = ?")
     .get(id) as SearchableNote | undefined;
@@ -469,7 +516,10 @@ export function deleteFoxNote(id: number): void {
   });
 }
 
-/** Builds the projection of notes that have text but none yet (older files), in one commit. */
+/**
+ * Builds the projection of notes that have text but none yet (older files): a few in one commit,
+ * many in the background (search scans those meanwhile).
+ */
 export function backfillSearchText(): void {
   const db = connection();
   if (!db) return;
@@ -481,7 +531,8 @@ export function backfillSearchText(): void {
     )
     .pluck()
     .all() as number[];
-  if (ids.length > 0) withTx(() => ids.forEach(refreshSearchText));
+  if (ids.length >= BACKGROUND_BACKFILL_MIN && !db.memory) startSearchBackfill(db.name, ids);
+  else if (ids.length > 0) withTx(() => ids.forEach(refreshSearchText));
 }
 
 // Notebooks
