@@ -96,6 +96,13 @@ async function realApp(dir: string): Promise<void> {
   const run = await startBenchApp(root, dir);
   try {
     const overlay = await run.find("index.html");
+    // The overlay's start (model decode, first frames) shares the page's thread; a panel is opened
+    // from the fox's menu, so after the fox is drawn.
+    await overlay.waitForFunction(
+      () => Number(document.documentElement.dataset.foxFramesRendered ?? 0) >= 1,
+      undefined,
+      { timeout: 60_000 },
+    );
     const { ms, rows } = await overlay.evaluate(async (n) => {
       const api = window.api;
       const times: number[] = [];
