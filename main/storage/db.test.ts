@@ -42,10 +42,11 @@ describe("opening the store", () => {
           .all(kind) as { name: string }[]
       ).map((r) => r.name);
     // Beside the ten: the notes' search index (an FTS5 table with its shadow tables), the notes'
-    // cards and the hourly activity totals.
+    // cards, the hourly activity totals and the count of changes to older activity rows.
     expect(names("table").filter((n) => !n.startsWith("fox_note_search_"))).toEqual([
       "activity",
       "activity_hourly",
+      "activity_revision",
       "calendar_events",
       "calendar_sources",
       "daily_rollup",

@@ -1,7 +1,7 @@
 // Activity and focus reads for the dashboard, the overlay and the tray. Month, series and
 // all-time reads come from the daily roll-up plus a live tail for today; segment and hour
 // reads come from the raw rows of the retention window.
-import { connection, requireConnection, type Db } from "./db";
+import { connection, requireConnection, storageGeneration, type Db } from "./db";
 import {
   activityIntervals,
   EFFECTIVE_CATEGORY,
@@ -172,6 +172,73 @@ export function recentSegments(start: number): ActivitySegment[] {
     for (const r of earlier) rows.push(r);
   }
   return rows;
+}
+
+/**
+ * Counts the changes to the activity rows that a reader holding them cannot see by asking for the
+ * newest rows again: any delete, and any update but the newest row's end moving on.
+ */
+export const ACTIVITY_REVISION_SQL = `CREATE TABLE IF NOT EXISTS activity_revision (
+  id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO activity_revision (id, n) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS activity_revision_delete AFTER DELETE ON activity BEGIN
+  UPDATE activity_revision SET n = n + 1 WHERE id = 1; END;
+CREATE TRIGGER IF NOT EXISTS activity_revision_update AFTER UPDATE ON activity
+  WHEN NOT (NEW.id = OLD.id AND NEW.id = (SELECT MAX(id) FROM activity) AND NEW.ended_at >= OLD.ended_at
+    AND NEW.started_at = OLD.started_at AND NEW.app IS OLD.app AND NEW.bundle_id IS OLD.bundle_id
+    AND NEW.title IS OLD.title AND NEW.url IS OLD.url AND NEW.domain IS OLD.domain
+    AND NEW.category IS OLD.category AND NEW.idle IS OLD.idle) BEGIN
+  UPDATE activity_revision SET n = n + 1 WHERE id = 1; END;`;
+
+/** Where a reader of the recent rows stands: its start, the file and revision, the newest row it saw. */
+export interface SegmentCursor {
+  sinceMs: number;
+  revision: string;
+  lastId: number;
+}
+
+/** Either every recent row (`full`) or only those from the cursor's newest row on, to merge. */
+export interface SegmentChanges {
+  full: boolean;
+  rows: ActivitySegment[];
+  cursor: SegmentCursor;
+}
+
+/** The opened file's generation (a restore opens another) and its count of unseen changes. */
+function revisionOf(db: Db): string {
+  const row = db.prepare("SELECT n FROM activity_revision WHERE id = 1").get() as { n: number } | undefined;
+  return `${storageGeneration()}:${row?.n ?? 0}`;
+}
+
+const isCursor = (c: unknown): c is SegmentCursor =>
+  typeof c === "object" &&
+  c !== null &&
+  Number.isSafeInteger((c as SegmentCursor).lastId) &&
+  typeof (c as SegmentCursor).revision === "string" &&
+  typeof (c as SegmentCursor).sinceMs === "number";
+
+/**
+ * The rows `recentSegments(start)` answers, or, for a cursor of the same start and revision, the
+ * rows from its newest one on: new rows and the newest row grown since. Merged into the rows the
+ * cursor's answers gave, they are exactly what `recentSegments(start)` answers now.
+ */
+export function recentSegmentChanges(start: number, cursor: unknown): SegmentChanges {
+  const db = requireConnection();
+  const revision = revisionOf(db);
+  const top = (db.prepare("SELECT MAX(id) AS m FROM activity").get() as { m: number | null }).m ?? 0;
+  if (!isCursor(cursor) || cursor.sinceMs !== start || cursor.revision !== revision || cursor.lastId > top) {
+    return { full: true, rows: recentSegments(start), cursor: { sinceMs: start, revision, lastId: top } };
+  }
+  const rows = segmentsClipped(
+    db,
+    false,
+    "activity",
+    // By the row id: the start and end indexes would walk every row of the day.
+    "id >= @last AND +ended_at > @from",
+    "ORDER BY +activity.started_at DESC, activity.id DESC",
+    { from: start, last: cursor.lastId },
+  );
+  return { full: false, rows, cursor: { sinceMs: start, revision, lastId: top } };
 }
 
 export function daySegments(dayStart: number, dayEnd: number): ActivitySegment[] {
