@@ -42,11 +42,10 @@ describe("opening the store", () => {
           .all(kind) as { name: string }[]
       ).map((r) => r.name);
     // Beside the ten: the notes' search index (an FTS5 table with its shadow tables), the notes'
-    // cards, the hourly activity totals and the count of changes to older activity rows.
+    // cards and the hourly activity totals.
     expect(names("table").filter((n) => !n.startsWith("fox_note_search_"))).toEqual([
       "activity",
       "activity_hourly",
-      "activity_revision",
       "calendar_events",
       "calendar_sources",
       "daily_rollup",

@@ -12,7 +12,6 @@ import {
 } from "./db";
 import { MIGRATIONS, NOTE_SEARCH_SQL, SCHEMA_SQL } from "./schema";
 import { closeHourly, HOURLY_SQL, openHourly } from "./hourly";
-import { ACTIVITY_REVISION_SQL } from "./queries";
 import { foldStaleDays, openRollupPass, resetRollupMemory, rollupSettled } from "./activity";
 import { backfillSearchText, NOTE_CARDS_SQL, settleOwedSearch, syncNoteCards } from "./notes";
 
@@ -53,7 +52,6 @@ export function initStorage(dir?: string, now: number = Date.now()): void {
     db.exec(NOTE_CARDS_SQL);
     syncNoteCards();
     db.exec(HOURLY_SQL);
-    db.exec(ACTIVITY_REVISION_SQL);
     openHourly(db, rollupSettled);
     const top = db.prepare("SELECT MAX(id) AS m FROM activity").get() as { m: number | null };
     resetRollupMemory(top.m ?? 0);

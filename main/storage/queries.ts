@@ -3,6 +3,7 @@
 // reads come from the raw rows of the retention window.
 import { connection, requireConnection, storageGeneration, type Db } from "./db";
 import {
+  activityRevision,
   activityIntervals,
   EFFECTIVE_CATEGORY,
   ensureRollupFresh,
@@ -174,22 +175,6 @@ export function recentSegments(start: number): ActivitySegment[] {
   return rows;
 }
 
-/**
- * Counts the changes to the activity rows that a reader holding them cannot see by asking for the
- * newest rows again: any delete, and any update but the newest row's end moving on.
- */
-export const ACTIVITY_REVISION_SQL = `CREATE TABLE IF NOT EXISTS activity_revision (
-  id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
-INSERT OR IGNORE INTO activity_revision (id, n) VALUES (1, 0);
-CREATE TRIGGER IF NOT EXISTS activity_revision_delete AFTER DELETE ON activity BEGIN
-  UPDATE activity_revision SET n = n + 1 WHERE id = 1; END;
-CREATE TRIGGER IF NOT EXISTS activity_revision_update AFTER UPDATE ON activity
-  WHEN NOT (NEW.id = OLD.id AND NEW.id = (SELECT MAX(id) FROM activity) AND NEW.ended_at >= OLD.ended_at
-    AND NEW.started_at = OLD.started_at AND NEW.app IS OLD.app AND NEW.bundle_id IS OLD.bundle_id
-    AND NEW.title IS OLD.title AND NEW.url IS OLD.url AND NEW.domain IS OLD.domain
-    AND NEW.category IS OLD.category AND NEW.idle IS OLD.idle) BEGIN
-  UPDATE activity_revision SET n = n + 1 WHERE id = 1; END;`;
-
 /** Where a reader of the recent rows stands: its start, the file and revision, the newest row it saw. */
 export interface SegmentCursor {
   sinceMs: number;
@@ -205,10 +190,7 @@ export interface SegmentChanges {
 }
 
 /** The opened file's generation (a restore opens another) and its count of unseen changes. */
-function revisionOf(db: Db): string {
-  const row = db.prepare("SELECT n FROM activity_revision WHERE id = 1").get() as { n: number } | undefined;
-  return `${storageGeneration()}:${row?.n ?? 0}`;
-}
+const revisionNow = (): string => `${storageGeneration()}:${activityRevision()}`;
 
 const isCursor = (c: unknown): c is SegmentCursor =>
   typeof c === "object" &&
@@ -224,7 +206,7 @@ const isCursor = (c: unknown): c is SegmentCursor =>
  */
 export function recentSegmentChanges(start: number, cursor: unknown): SegmentChanges {
   const db = requireConnection();
-  const revision = revisionOf(db);
+  const revision = revisionNow();
   const top = (db.prepare("SELECT MAX(id) AS m FROM activity").get() as { m: number | null }).m ?? 0;
   if (!isCursor(cursor) || cursor.sinceMs !== start || cursor.revision !== revision || cursor.lastId > top) {
     return { full: true, rows: recentSegments(start), cursor: { sinceMs: start, revision, lastId: top } };
