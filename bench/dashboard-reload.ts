@@ -63,9 +63,20 @@ try {
   }
   const share = (ms: number) => ms / RELOAD_MS;
   console.log(`  full read and encode of ${SEGMENTS} rows: ${median(full).toFixed(3)} ms median`);
-  console.log(`  changes since the last answer (${answer.rows.length} rows): ${median(changes).toFixed(3)} ms median`);
-  console.log(againstTarget("dashboard reload, full read, share of a core", share(median(full)), SHARE_TARGET, pct));
-  console.log(againstTarget("dashboard reload, changes only, share of a core", share(median(changes)), SHARE_TARGET, pct));
+  console.log(
+    `  changes since the last answer (${answer.rows.length} rows): ${median(changes).toFixed(3)} ms median`,
+  );
+  console.log(
+    againstTarget("dashboard reload, full read, share of a core", share(median(full)), SHARE_TARGET, pct),
+  );
+  console.log(
+    againstTarget(
+      "dashboard reload, changes only, share of a core",
+      share(median(changes)),
+      SHARE_TARGET,
+      pct,
+    ),
+  );
 } finally {
   closeStorage();
   rmSync(dir, { recursive: true, force: true });

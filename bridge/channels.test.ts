@@ -33,7 +33,11 @@ const OUR_ADDITIONS = OUR_SENDS + OUR_REQUESTS;
 describe("the channel table", () => {
   it("holds 200 members (163 requests, 34 subscriptions, 3 sends) in 1 top-level member and 26 families, plus our additions", () => {
     expect(MEMBERS).toHaveLength(200 + OUR_ADDITIONS);
-    expect(countKinds(MEMBERS)).toEqual({ request: 163 + OUR_REQUESTS, subscription: 34, send: 3 + OUR_SENDS });
+    expect(countKinds(MEMBERS)).toEqual({
+      request: 163 + OUR_REQUESTS,
+      subscription: 34,
+      send: 3 + OUR_SENDS,
+    });
     expect(MEMBERS.filter((row) => row.family === null).map((row) => row.member)).toEqual(["onCycleClip"]);
     expect(Object.keys(BRIDGE).filter((key) => key !== "onCycleClip")).toHaveLength(26);
   });

@@ -336,7 +336,11 @@ describe.skipIf(!hasDisplay)("X11 services under a real display", () => {
   }
 
   it("fixes a window's size keeping its other size hints, and hears where it moves to, not its resizes", async () => {
-    const { wid, hints, moves, stop } = await watchedWindow("velmo-fixed", "VelmoraFixed", [300, 200, 260, 50]);
+    const { wid, hints, moves, stop } = await watchedWindow(
+      "velmo-fixed",
+      "VelmoraFixed",
+      [300, 200, 260, 50],
+    );
     try {
       hints.setFixedSize(wid, 340, 164);
       await hints.settled(wid);
@@ -361,7 +365,11 @@ describe.skipIf(!hasDisplay)("X11 services under a real display", () => {
   });
 
   it("moves a window itself, and hears each place it lands at", async () => {
-    const { wid, hints, moves, stop } = await watchedWindow("velmo-moved", "VelmoraMoved", [100, 100, 200, 60]);
+    const { wid, hints, moves, stop } = await watchedWindow(
+      "velmo-moved",
+      "VelmoraMoved",
+      [100, 100, 200, 60],
+    );
     try {
       // A manager's frame may offset the window from the asked place: the steps between are exact.
       const landed: { x: number; y: number }[] = [];

@@ -71,14 +71,22 @@ describe("main-process adapter", () => {
     });
     const cursor = { sinceMs: midnight, revision: "1:0", lastId: 2 };
     const first = adapter.getToday();
-    take("activity.recentChanges").resolve({ full: true, rows: [row(2, 9, 60_000), row(1, 8, 60_000)], cursor });
+    take("activity.recentChanges").resolve({
+      full: true,
+      rows: [row(2, 9, 60_000), row(1, 8, 60_000)],
+      cursor,
+    });
     take("activity.current").resolve(null);
     await first;
     const second = adapter.getToday();
     const ask = take("activity.recentChanges");
     expect(ask.args).toEqual([{ sinceMs: midnight, cursor }]);
     // the newest row grew and one more began
-    ask.resolve({ full: false, rows: [row(3, 10, 60_000), row(2, 9, 120_000)], cursor: { ...cursor, lastId: 3 } });
+    ask.resolve({
+      full: false,
+      rows: [row(3, 10, 60_000), row(2, 9, 120_000)],
+      cursor: { ...cursor, lastId: 3 },
+    });
     take("activity.current").resolve(null);
     const merged = await second;
     const whole = mainProcessAdapter(api).getToday();

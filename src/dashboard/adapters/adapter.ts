@@ -42,7 +42,9 @@ export function mainProcessAdapter(api: AdapterBridge): DashboardAdapter {
       const sent = held.cursor;
       const ask = ++asked;
       const [changes, current] = await Promise.all([
-        as<RowChanges | null>(api.activity.recentChanges({ sinceMs: localMidnight(Date.now()), cursor: sent })),
+        as<RowChanges | null>(
+          api.activity.recentChanges({ sinceMs: localMidnight(Date.now()), cursor: sent }),
+        ),
         as<CurrentSegment | null>(api.activity.current()),
       ]);
       // An answer overtaken by a later one's is built on the later rows (they hold its changes).

@@ -33,7 +33,18 @@ function randomOf(seed: number) {
 }
 
 type Op = "insert" | "extend" | "shrink" | "older end" | "across midnight" | "prune" | "reopen";
-const OPS: Op[] = ["insert", "insert", "extend", "extend", "extend", "shrink", "older end", "across midnight", "prune", "reopen"];
+const OPS: Op[] = [
+  "insert",
+  "insert",
+  "extend",
+  "extend",
+  "extend",
+  "shrink",
+  "older end",
+  "across midnight",
+  "prune",
+  "reopen",
+];
 
 describe("today's rows held by the dashboard", () => {
   it.each([1, 2, 3, 4])("merge to exactly a full read after a random mix of writes (seed %i)", (seed) => {
@@ -46,7 +57,13 @@ describe("today's rows held by the dashboard", () => {
       const last = ids.at(-1);
       switch (op) {
         case "insert":
-          ids.push(insertSegment(seg(end, (end += 5_000 + rand(20_000)), rand(2) ? "work" : "distraction", { app: `A${rand(4)}` })));
+          ids.push(
+            insertSegment(
+              seg(end, (end += 5_000 + rand(20_000)), rand(2) ? "work" : "distraction", {
+                app: `A${rand(4)}`,
+              }),
+            ),
+          );
           break;
         case "extend":
           if (last !== undefined) updateSegmentEnd(last, (end += 5_000), end - 30_000);
@@ -58,7 +75,9 @@ describe("today's rows held by the dashboard", () => {
           if (ids.length > 2) updateSegmentEnd(ids[rand(ids.length - 1)], end - 90_000, end - 120_000);
           break;
         case "across midnight":
-          ids.push(insertSegment(seg(MIDNIGHT - 600_000, MIDNIGHT + 30_000 + rand(60_000), "work", { app: "Late" })));
+          ids.push(
+            insertSegment(seg(MIDNIGHT - 600_000, MIDNIGHT + 30_000 + rand(60_000), "work", { app: "Late" })),
+          );
           insertSegment(seg(at(2025, 11, 1), at(2025, 11, 1, 1), "neutral", { app: "Old" }));
           break;
         case "prune":
@@ -95,7 +114,10 @@ describe("today's rows held by the dashboard", () => {
     const first = recentSegmentChanges(MIDNIGHT, null);
     expect([first.full, first.rows.length]).toEqual([true, 1]);
     const id = insertSegment(seg(MIDNIGHT + 9_000, MIDNIGHT + 19_000));
-    expect(recentSegmentChanges(MIDNIGHT, first.cursor)).toMatchObject({ full: false, rows: [{ id: id - 1 }, { id }].reverse() });
+    expect(recentSegmentChanges(MIDNIGHT, first.cursor)).toMatchObject({
+      full: false,
+      rows: [{ id: id - 1 }, { id }].reverse(),
+    });
     for (const cursor of [
       { ...first.cursor, sinceMs: MIDNIGHT + 1 },
       { ...first.cursor, revision: "x" },
