@@ -96,12 +96,20 @@ async function realApp(dir: string): Promise<void> {
   const run = await startBenchApp(root, dir);
   try {
     const overlay = await run.find("index.html");
-    const { ms, rows } = await overlay.evaluate(async (n) => {
+    // The overlay's start (model decode, first frames) shares the page's thread; a panel is opened
+    // from the fox's menu, so after the fox is drawn.
+    await overlay.waitForFunction(
+      () => Number(document.documentElement.dataset.foxFramesRendered ?? 0) >= 1,
+      undefined,
+      { timeout: 60_000 },
+    );
+    const { ms, floor, rows } = await overlay.evaluate(async (n) => {
       const api = window.api;
       const times: number[] = [];
+      const bare: number[] = [];
       let hours = 0;
       for (let i = 0; i < n; i++) {
-        const t = performance.now();
+        let t = performance.now();
         const [, , hourly] = await Promise.all([
           api.activity.categoryToday(),
           api.pomodoro.getStats(),
@@ -109,9 +117,20 @@ async function realApp(dir: string): Promise<void> {
         ]);
         times.push(performance.now() - t);
         hours = Array.isArray(hourly) ? hourly.length : 0;
+        // The bridge alone: three requests whose handlers answer a constant record.
+        t = performance.now();
+        await Promise.all([
+          api.activity.trackingStatus(),
+          api.activity.trackingStatus(),
+          api.activity.trackingStatus(),
+        ]);
+        bare.push(performance.now() - t);
       }
-      return { ms: times, rows: hours };
+      return { ms: times, floor: bare, rows: hours };
     }, RUNS);
+    console.log(
+      `  floor in the same run, three bare requests at once: ${median(floor).toFixed(3)} ms median`,
+    );
     console.log(
       againstTarget(
         `stats load, real app, page to page (${rows} hours with work), median`,

@@ -225,8 +225,9 @@ describe("the conditional acceptance probe", () => {
       0,
     );
 
-  // The protocol's members plus our documented additions, app.reportRendererError and overlay.setDrawnRegion.
-  const OURS = 2;
+  // The protocol's members plus our documented additions, app.reportRendererError,
+  // overlay.setDrawnRegion and activity.recentChanges.
+  const OURS = 3;
   it.each<[string, BridgeEnv, boolean, number]>([
     ["no switch", NO_SWITCHES, false, 199 + OURS],
     ["test mode alone", { VELMO_TEST_MODE: "1" }, false, 199 + OURS],

@@ -22,15 +22,22 @@ const countKinds = (rows: readonly MemberRow[]) => {
   return n;
 };
 
-// Our documented additions to the protocol's 200 members, both one-way: app.reportRendererError, by
+// Our documented additions to the protocol's 200 members: two one-way, app.reportRendererError, by
 // which windows hand their scrubbed error reports to the main process, and overlay.setDrawnRegion,
-// by which the overlay tells the pixels its window is cut to.
-const OUR_ADDITIONS = 2;
+// by which the overlay tells the pixels its window is cut to; one request, activity.recentChanges,
+// by which the dashboard asks only for the rows that changed since its last answer.
+const OUR_SENDS = 2;
+const OUR_REQUESTS = 1;
+const OUR_ADDITIONS = OUR_SENDS + OUR_REQUESTS;
 
 describe("the channel table", () => {
   it("holds 200 members (163 requests, 34 subscriptions, 3 sends) in 1 top-level member and 26 families, plus our additions", () => {
     expect(MEMBERS).toHaveLength(200 + OUR_ADDITIONS);
-    expect(countKinds(MEMBERS)).toEqual({ request: 163, subscription: 34, send: 3 + OUR_ADDITIONS });
+    expect(countKinds(MEMBERS)).toEqual({
+      request: 163 + OUR_REQUESTS,
+      subscription: 34,
+      send: 3 + OUR_SENDS,
+    });
     expect(MEMBERS.filter((row) => row.family === null).map((row) => row.member)).toEqual(["onCycleClip"]);
     expect(Object.keys(BRIDGE).filter((key) => key !== "onCycleClip")).toHaveLength(26);
   });
@@ -38,7 +45,7 @@ describe("the channel table", () => {
   it("holds 199 members and 162 requests without the acceptance switches", () => {
     const rows = membersFor({});
     expect(rows).toHaveLength(199 + OUR_ADDITIONS);
-    expect(countKinds(rows)).toEqual({ request: 162, subscription: 34, send: 3 + OUR_ADDITIONS });
+    expect(countKinds(rows)).toEqual({ request: 162 + OUR_REQUESTS, subscription: 34, send: 3 + OUR_SENDS });
     expect(rows.some((row) => row.member === "acceptanceProbe")).toBe(false);
     expect(membersFor(BOTH_SWITCHES)).toHaveLength(200 + OUR_ADDITIONS);
   });
@@ -55,7 +62,7 @@ describe("the channel table", () => {
       dashboardWindow: 3,
       share: 1,
       system: 2,
-      activity: 14,
+      activity: 14 + 1,
       goals: 2,
       rules: 3,
       fox: 3,

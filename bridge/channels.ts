@@ -214,6 +214,7 @@ export const BRIDGE = {
     daySegments: req("activity:daySegments", ["dayStartMs"]),
     firstTrackedDate: req("activity:firstTrackedDate"),
     progress: req("activity:progress"),
+    recentChanges: req("activity:recentChanges", ["p"]),
   },
 
   goals: {

@@ -153,6 +153,11 @@ export interface ShellWindow {
   isPickerOpen(): boolean;
   getBounds(): Rect;
   setBounds(bounds: Rect): void;
+  /**
+   * Moves the window to (x, y) while it is dragged, by the display server alone; the browser hears
+   * of the place at the next `setBounds`, which the drop gives.
+   */
+  dragTo(x: number, y: number): void;
   show(): void;
   showInactive(): void;
   hide(): void;

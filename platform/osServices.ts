@@ -30,6 +30,8 @@ export interface WindowHints {
   setFrameless(xid: number): void;
   /** Sizes the window itself: Chromium keeps a frameless window a pixel short of its display's size. */
   resize(xid: number, width: number, height: number): void;
+  /** Places the window itself, asking the server (and so the window manager) directly. */
+  move(xid: number, x: number, y: number): void;
   /** Resolves once the window manager has taken the frame away (or at once without one; bounded). */
   undecorated(xid: number): Promise<void>;
   setSkipTaskbar(xid: number, skip: boolean): void;

@@ -152,6 +152,11 @@ describe("tracking start-up", () => {
     begin();
     expect(isStorageReady()).toBe(false);
     expect(await invoke(CHANNEL.activity.recent, 0)).toEqual([]);
+    expect(await invoke(CHANNEL.activity.recentChanges, { sinceMs: 0, cursor: null })).toEqual({
+      full: true,
+      rows: [],
+      cursor: null,
+    });
     expect(await invoke(CHANNEL.activity.current)).toBeNull();
     expect(await invoke(CHANNEL.activity.musicDancing)).toBe(false);
     expect(await invoke(CHANNEL.activity.categoryToday)).toEqual({
@@ -203,6 +208,8 @@ describe("activity data channels", () => {
   it.each<[string, string, Json[]]>([
     ["recent without sinceMs", CHANNEL.activity.recent, []],
     ["recent with text", CHANNEL.activity.recent, ["0"]],
+    ["recentChanges without a request", CHANNEL.activity.recentChanges, []],
+    ["recentChanges with a text start", CHANNEL.activity.recentChanges, [{ sinceMs: "0", cursor: null }]],
     ["summary without a range", CHANNEL.activity.summary, []],
     ["monthActivity with month 12", CHANNEL.activity.monthActivity, [{ year: 2026, month: 12 }]],
     ["daySegments with NaN", CHANNEL.activity.daySegments, [Number.NaN]],

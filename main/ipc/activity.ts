@@ -24,6 +24,7 @@ import {
   pomodoroStreakDays,
   productiveByHourToday,
   productiveHeatmap,
+  recentSegmentChanges,
   recentSegments,
   recordDayMinutes,
   recordSessionMinutes,
@@ -207,6 +208,10 @@ function registerStatusChannels(stub: boolean): void {
 function registerDataChannels(refreshFeeding: (now: number) => { fedHalfHours: number }): void {
   const a = CHANNEL.activity;
   handle(a.recent, (_e, sinceMs) => recentSegments(finite(sinceMs, "sinceMs")));
+  handle(a.recentChanges, (_e, p) => {
+    const r = fields(p, "request");
+    return recentSegmentChanges(finite(r.sinceMs, "sinceMs"), r.cursor);
+  });
   handle(a.summary, (_e, range) => {
     const r = fields(range, "range");
     return summary(finite(r.from, "from"), finite(r.to, "to"));
@@ -238,6 +243,7 @@ function registerStubChannels(): void {
   for (const channel of [a.recent, a.summary, a.today, a.hourlyToday, a.monthActivity, a.daySegments]) {
     handle(channel, () => []);
   }
+  handle(a.recentChanges, () => ({ full: true, rows: [], cursor: null }));
   handle(a.current, () => null);
   handle(a.musicDancing, () => false);
   handle(a.categoryToday, () => toFocusStats([]));

@@ -279,6 +279,26 @@ describe("size, drag and native moves", () => {
     expect(win.sentOn(W.onState).at(-1)?.[0]).toMatchObject({ block: { position: { x: 700, y: 400 } } });
   });
 
+  it("moves the card by the display server at each step and gives the browser its bounds once, at the drop", async () => {
+    const { win } = await openAt({ x: 100, y: 100 });
+    const placings = win.placings;
+    t.platform.screen.cursor = { x: 110, y: 105 };
+    await asWidget(win, W.beginDrag, { x: 10, y: 5 });
+    for (const [x, y] of [
+      [200, 150],
+      [200, 150], // still: no move
+      [260, 180],
+      [300, 200],
+    ]) {
+      t.platform.screen.cursor = { x, y };
+      await vi.advanceTimersByTimeAsync(8);
+    }
+    expect([win.dragMoves, win.placings - placings]).toEqual([3, 0]);
+    await asWidget(win, W.endDrag);
+    expect([win.dragMoves, win.placings - placings]).toEqual([3, 1]);
+    expect(win.bounds).toMatchObject({ x: 290, y: 195 });
+  });
+
   it.each([
     [
       "the press's place, though the pointer moved on before the start was handled",

@@ -212,7 +212,11 @@ function recordOf(event: IpcEvent): [string, TaskWidgetRecord] | null {
   return null;
 }
 
-function moveToCursor(rec: TaskWidgetRecord, cursor?: Point): void {
+/**
+ * Puts the card where the cursor holds it. Steps of a drag move it by the display server alone; the
+ * drop gives the browser its final bounds, once.
+ */
+function moveToCursor(rec: TaskWidgetRecord, cursor?: Point, drop = false): void {
   if (!alive(rec.window) || !rec.dragOffset) return;
   const screen = platform().screen;
   const p = cursor ?? screen.getCursorScreenPoint();
@@ -224,9 +228,9 @@ function moveToCursor(rec: TaskWidgetRecord, cursor?: Point): void {
   );
   const y = Math.max(area.y, Math.min(p.y - rec.dragOffset.y, area.y + area.height - DRAG_MARGIN));
   const next = { x: Math.round(x), y: Math.round(y) };
+  if (drop) rec.window.setBounds({ ...next, width: b.width, height: b.height });
   // Most steps find the cursor where it was: no move to ask the shell for.
-  if (next.x === b.x && next.y === b.y) return;
-  rec.window.setBounds({ ...next, width: b.width, height: b.height });
+  else if (next.x !== b.x || next.y !== b.y) rec.window.dragTo(next.x, next.y);
 }
 
 /** The press's place in the window, as the page saw it; null when it is not one. */
@@ -263,7 +267,7 @@ async function endDrag(rec: TaskWidgetRecord): Promise<void> {
   const p = await platform().screen.readCursorScreenPoint();
   // A drag begun meanwhile owns the card now; its own end stores the place.
   if (generation !== rec.dragGeneration) return;
-  moveToCursor(rec, p);
+  moveToCursor(rec, p, true);
   rec.dragOffset = null;
   storePosition(rec);
 }

@@ -126,6 +126,15 @@ function markStale(start: number, end: number, watermark: number): void {
   }
 }
 
+// Changes to the rows that a reader holding them cannot see by asking for the newest rows again:
+// every delete, and every change of an end but the newest row's moving on.
+let revision = 0;
+
+/** Counts those changes in this run; a reopened file starts another storage generation. */
+export function activityRevision(): number {
+  return revision;
+}
+
 export function insertSegment(seg: SegmentInput): number {
   const db = requireConnection();
   if (rolledThroughCache !== null) {
@@ -189,6 +198,8 @@ export function updateSegmentEnd(id: number, end: number, start: number, generat
     const info = db
       .prepare("UPDATE activity SET ended_at = ?, duration_ms = ? WHERE id = ?")
       .run(end, end - start, id);
+    const top = (db.prepare("SELECT MAX(id) AS m FROM activity").get() as { m: number }).m;
+    if (id !== top || end < before.ended_at) revision++;
     hourlyChanged(db, before, end);
     return info.changes === 1;
   });
@@ -482,7 +493,11 @@ function pruneSlice(db: Db, now: number, limit: number): number {
       db
         .prepare("SELECT id, app, category, idle, started_at, ended_at FROM activity WHERE started_at <= ?")
         .all(newest) as HourlyRowWithId[],
-    () => db.prepare("DELETE FROM activity WHERE started_at <= ?").run(newest).changes,
+    () => {
+      const gone = db.prepare("DELETE FROM activity WHERE started_at <= ?").run(newest).changes;
+      if (gone > 0) revision++;
+      return gone;
+    },
   );
   // Remember how far raw rows are gone: only up to the day of the latest row deleted, so a
   // clock set forward by months cannot lock out the days that follow once it is put right.

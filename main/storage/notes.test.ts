@@ -381,6 +381,50 @@ describe("search answers", () => {
     expect({ ...hit, snippet: undefined }).toEqual({ ...whole, body: undefined, coverImage: undefined, snippet: undefined });
   });
 
+  /** The hits, snippets included, as the search answered them when it read each projection twice. */
+  function twoReadHits(q: string, limit: number): unknown[] {
+    const db = connection()!;
+    const select = (walk: boolean) => `SELECT c.card AS card,
+      (SELECT substr(text, max(1, instr(text, @q) - 40), 120) FROM fox_note_search WHERE rowid = fox_notes.id) AS snippet
+      FROM fox_notes ${walk ? "INDEXED BY idx_fox_notes_updated" : ""} JOIN fox_note_cards AS c ON c.id = fox_notes.id`;
+    const order = "ORDER BY fox_notes.updated_at DESC, fox_notes.id DESC";
+    const glob = `*${q.replace(/[*?[]/g, (c) => `[${c}]`)}*`;
+    const hits = db.prepare("SELECT rowid FROM fox_note_search WHERE text GLOB ? LIMIT ?").pluck().all(glob, limit + 1);
+    const rows = (
+      hits.length <= limit
+        ? db.prepare(`${select(false)} WHERE fox_notes.id IN (SELECT value FROM json_each(?)) ${order}`).all({ q }, JSON.stringify(hits))
+        : db
+            .prepare(
+              `${select(true)} WHERE EXISTS (SELECT 1 FROM fox_note_search WHERE rowid = fox_notes.id AND instr(text, @q) > 0) ${order} LIMIT ?`,
+            )
+            .all({ q }, limit)
+    ) as { card: string; snippet: string }[];
+    return rows.map((r) => {
+      const { body: _b, coverImage: _c, ...card } = getFoxNote((JSON.parse(r.card) as { id: number }).id)!;
+      return { ...card, snippet: r.snippet };
+    });
+  }
+
+  it("answer the very hits and snippets the two-read search answered", () => {
+    const long = "lorem ipsum ".repeat(40);
+    for (let i = 0; i < 60; i++) {
+      createFoxNoteWith(5_000 + Math.floor(i / 4), {
+        title: i % 5 === 0 ? `Say "hi" ${i}` : `Ledger ${i}`,
+        body: `<p>${i % 2 ? long : ""}ledger line ${i} — встреча ${i % 7}</p><p>${i % 3 ? "" : long}tail ${i}</p>`,
+        coverImage: i % 6 === 0 ? `data:image/png;base64,${"B".repeat(5_000)}` : null,
+      });
+    }
+    // page-filling texts, rare ones, trigrams that name more notes than hold the text, quotes
+    const queries = ["ledger", "ledger line 1", "line 5", "tail 4", "встреча 3", 'say "hi"', '"', "ipsum lorem", "zzz", "ne 1"];
+    for (const q of queries)
+      for (const limit of [5, 200]) {
+        const folded = q.toLowerCase();
+        expect(searchFoxNotes(q, limit), `${q}, ${limit}`).toEqual(twoReadHits(folded, limit));
+      }
+    expect(searchFoxNotes("ledger", 5).map((h) => h.snippet)).toHaveLength(5);
+    expect(searchFoxNotes('say "hi"').length).toBe(12);
+  });
+
   it("show a note's card as stored, whoever wrote the row, and build the cards a file lacks", () => {
     const id = createFoxNoteWith(1_000, { title: "Harbour", place: "Quay" });
     // a write past the store's functions (an earlier version, a path rewrite) still reaches the card

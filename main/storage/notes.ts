@@ -20,6 +20,7 @@ import {
   type FoxNotebook,
   type FoxNotePatch,
   type FoxPlace,
+  type NoteCard,
 } from "../../src/notes/types";
 
 // The records are shared with the notes window, which reads them over the bridge.
@@ -137,12 +138,14 @@ export function syncNoteCards(): void {
 
 /**
  * A search hit's row: the note's card and the snippet of the projection around the first match;
- * the query is @q. Of the wide rows only their keys are read (`walk`: through the update index).
+ * the query is @q. Of the wide rows only their keys are read (`walk`: through the update index),
+ * and each projection once, by the join that both tests and cuts it.
  */
 const hitSelect = (walk: boolean): string => `SELECT c.card AS card,
-  (SELECT substr(text, max(1, instr(text, @q) - ${SNIPPET_BEFORE}), ${SNIPPET_LENGTH}) FROM fox_note_search
-   WHERE rowid = fox_notes.id) AS snippet
-  FROM fox_notes ${walk ? "INDEXED BY idx_fox_notes_updated" : ""} JOIN fox_note_cards AS c ON c.id = fox_notes.id`;
+  substr(s.text, max(1, instr(s.text, @q) - ${SNIPPET_BEFORE}), ${SNIPPET_LENGTH}) AS snippet
+  FROM fox_notes ${walk ? "INDEXED BY idx_fox_notes_updated" : ""} JOIN fox_note_cards AS c ON c.id = fox_notes.id
+  JOIN fox_note_search AS s ON s.rowid = fox_notes.id
+  WHERE instr(s.text, @q) > 0`;
 
 interface NoteRow {
   id: number;
@@ -170,7 +173,8 @@ interface NoteRow {
   updated_at: number;
 }
 
-export function rowToFoxNote(r: NoteRow): FoxNote {
+/** A note's fields but the wide body and cover, from its row or its stored card. */
+function rowToCard(r: Omit<NoteRow, "body" | "cover_image">): NoteCard {
   return {
     id: r.id,
     kind: r.kind,
@@ -178,13 +182,11 @@ export function rowToFoxNote(r: NoteRow): FoxNote {
     pinned: r.pinned === 1,
     notebookId: r.notebook_id,
     title: r.title,
-    body: r.body,
     text: r.text,
     quote: r.quote,
     lang: r.lang,
     audioPath: r.audio_path,
     photoPath: r.photo_path,
-    coverImage: r.cover_image,
     coverPositionX: r.cover_position_x,
     coverPositionY: r.cover_position_y,
     durationS: r.duration_s,
@@ -196,6 +198,10 @@ export function rowToFoxNote(r: NoteRow): FoxNote {
     createdAt: r.created_at,
     updatedAt: r.updated_at,
   };
+}
+
+export function rowToFoxNote(r: NoteRow): FoxNote {
+  return { ...rowToCard(r), body: r.body, coverImage: r.cover_image };
 }
 
 /** A field's value as stored: flags as 1/0, null and absent as NULL, the rest unchanged. */
@@ -280,9 +286,7 @@ export function searchFoxNotes(query: string, limit = NOTE_PAGE_DEFAULT, path?: 
 
 /** A search hit from a note's card row and its snippet. */
 function hitOf(card: string, snippet: string): FoxNoteHit {
-  const row = { ...(JSON.parse(card) as NoteRow), body: "", cover_image: null };
-  const { body: _body, coverImage: _cover, ...fields } = rowToFoxNote(row);
-  return { ...fields, snippet };
+  return { ...rowToCard(JSON.parse(card) as NoteRow), snippet };
 }
 
 /** The hits among the notes whose projection is stored. */
@@ -293,22 +297,29 @@ function storedHits(db: Db, q: string, n: number, path?: NoteSearchPath): FoxNot
     );
   if ((path ?? ([...q].length >= INDEXED_QUERY_MIN ? "index" : "scan")) === "index") {
     // The index names the notes of a rare text at once. A text in more notes than a page holds
-    // is found sooner by the walk below, which stops at a full page.
-    const hits = db
-      .prepare("SELECT rowid FROM fox_note_search WHERE text GLOB ? LIMIT ?")
-      .pluck()
-      .all(`*${escapeGlob(q)}*`, n + 1) as number[];
-    if (hits.length <= n) {
-      return hitsWhere(false, `WHERE fox_notes.id IN (SELECT value FROM json_each(?)) ${PAGE_ORDER}`, JSON.stringify(hits));
+    // is found sooner by the walk below, which stops at a full page. The query's trigrams name
+    // the candidates from the index alone; a text of fewer has the index read every projection.
+    const grams = trigramQuery(q);
+    const candidates = (
+      grams === null
+        ? db.prepare("SELECT rowid FROM fox_note_search WHERE text GLOB ? LIMIT ?").pluck().all(`*${escapeGlob(q)}*`, n + 1)
+        : db.prepare("SELECT rowid FROM fox_note_search WHERE fox_note_search MATCH ? LIMIT ?").pluck().all(grams, n + 1)
+    ) as number[];
+    if (candidates.length <= n) {
+      return hitsWhere(false, `AND fox_notes.id IN (SELECT value FROM json_each(?)) ${PAGE_ORDER}`, JSON.stringify(candidates));
     }
   }
   // Newest first, each note's projection looked up by its id and searched as plain text.
-  return hitsWhere(
-    true,
-    `WHERE EXISTS (SELECT 1 FROM fox_note_search WHERE rowid = fox_notes.id AND instr(text, @q) > 0)
-     ${PAGE_ORDER} LIMIT ?`,
-    n,
-  );
+  return hitsWhere(true, `${PAGE_ORDER} LIMIT ?`, n);
+}
+
+/** Every trigram of the query, each a quoted term, all required; null below three characters. */
+function trigramQuery(q: string): string | null {
+  const chars = [...q];
+  if (chars.length < INDEXED_QUERY_MIN) return null;
+  const grams = new Set<string>();
+  for (let i = 0; i + 3 <= chars.length; i++) grams.add(`"${chars.slice(i, i + 3).join("").replace(/"/g, '""')}"`);
+  return [...grams].join(" AND ");
 }
 
 /** The hits among notes still owed a projection (a background backfill runs): each text scanned. */

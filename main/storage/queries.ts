@@ -1,8 +1,9 @@
 // Activity and focus reads for the dashboard, the overlay and the tray. Month, series and
 // all-time reads come from the daily roll-up plus a live tail for today; segment and hour
 // reads come from the raw rows of the retention window.
-import { connection, requireConnection, type Db } from "./db";
+import { connection, requireConnection, storageGeneration, type Db } from "./db";
 import {
+  activityRevision,
   activityIntervals,
   EFFECTIVE_CATEGORY,
   ensureRollupFresh,
@@ -172,6 +173,54 @@ export function recentSegments(start: number): ActivitySegment[] {
     for (const r of earlier) rows.push(r);
   }
   return rows;
+}
+
+/** Where a reader of the recent rows stands: its start, the file and revision, the newest row it saw. */
+export interface SegmentCursor {
+  sinceMs: number;
+  revision: string;
+  lastId: number;
+}
+
+/** Either every recent row (`full`) or only those from the cursor's newest row on, to merge. */
+export interface SegmentChanges {
+  full: boolean;
+  rows: ActivitySegment[];
+  cursor: SegmentCursor;
+}
+
+/** The opened file's generation (a restore opens another) and its count of unseen changes. */
+const revisionNow = (): string => `${storageGeneration()}:${activityRevision()}`;
+
+const isCursor = (c: unknown): c is SegmentCursor =>
+  typeof c === "object" &&
+  c !== null &&
+  Number.isSafeInteger((c as SegmentCursor).lastId) &&
+  typeof (c as SegmentCursor).revision === "string" &&
+  typeof (c as SegmentCursor).sinceMs === "number";
+
+/**
+ * The rows `recentSegments(start)` answers, or, for a cursor of the same start and revision, the
+ * rows from its newest one on: new rows and the newest row grown since. Merged into the rows the
+ * cursor's answers gave, they are exactly what `recentSegments(start)` answers now.
+ */
+export function recentSegmentChanges(start: number, cursor: unknown): SegmentChanges {
+  const db = requireConnection();
+  const revision = revisionNow();
+  const top = (db.prepare("SELECT MAX(id) AS m FROM activity").get() as { m: number | null }).m ?? 0;
+  if (!isCursor(cursor) || cursor.sinceMs !== start || cursor.revision !== revision || cursor.lastId > top) {
+    return { full: true, rows: recentSegments(start), cursor: { sinceMs: start, revision, lastId: top } };
+  }
+  const rows = segmentsClipped(
+    db,
+    false,
+    "activity",
+    // By the row id: the start and end indexes would walk every row of the day.
+    "id >= @last AND +ended_at > @from",
+    "ORDER BY +activity.started_at DESC, activity.id DESC",
+    { from: start, last: cursor.lastId },
+  );
+  return { full: false, rows, cursor: { sinceMs: start, revision, lastId: top } };
 }
 
 export function daySegments(dayStart: number, dayEnd: number): ActivitySegment[] {

@@ -468,6 +468,18 @@ export class ChromiumWindow implements ShellWindow {
     if (!this.host.headless && (!this.visible || this.minimized)) return;
     this.queuePlacing(() => this.applyBounds());
   }
+  dragTo(x: number, y: number): void {
+    if (this.destroyed) return;
+    const hints = this.host.hints;
+    if (!hints || this.xid === null || !this.visible || this.minimized || this.maximized) {
+      this.setBounds({ ...this.bounds, x, y });
+      return;
+    }
+    this.bounds = fitBounds({ ...this.bounds, x, y }, this.options);
+    this.catcher?.setBounds(this.bounds);
+    this.askPlace(this.bounds.x, this.bounds.y);
+    hints.move(this.xid, this.bounds.x, this.bounds.y);
+  }
   private async applyBounds(): Promise<void> {
     this.ownMoves++;
     try {

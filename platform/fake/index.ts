@@ -112,6 +112,10 @@ export class FakeWindow implements ShellWindow {
   maximized = false;
   devToolsOpened = false;
   reloads = 0;
+  /** How many times the browser was given the window's bounds (`setBounds`). */
+  placings = 0;
+  /** How many drag steps moved the window by the display server alone. */
+  dragMoves = 0;
   page: string;
   private picking = false;
   private readonly events = new Emitter<WindowEvent | "close">();
@@ -153,7 +157,14 @@ export class FakeWindow implements ShellWindow {
     return { ...this.bounds };
   }
   setBounds(bounds: Rect): void {
-    if (!this.destroyed) this.bounds = fitBounds(bounds, this.options);
+    if (this.destroyed) return;
+    this.bounds = fitBounds(bounds, this.options);
+    this.placings++;
+  }
+  dragTo(x: number, y: number): void {
+    if (this.destroyed) return;
+    this.bounds = fitBounds({ ...this.bounds, x, y }, this.options);
+    this.dragMoves++;
   }
   /** Test helper: the user drags the page's drag area (its title bar) by dx, dy; true when the window moved. */
   dragByPage(dx: number, dy: number): boolean {

@@ -197,6 +197,10 @@ export class X11WindowHintsImpl implements WindowHints {
     this.enqueue(xid, () => this.conn.X.ConfigureWindow(xid, { width, height }));
   }
 
+  move(xid: number, x: number, y: number): void {
+    this.enqueue(xid, () => this.conn.X.ConfigureWindow(xid, { x, y }));
+  }
+
   setFixedSize(xid: number, width: number, height: number): void {
     this.enqueue(xid, async () => {
       const X = this.conn.X;

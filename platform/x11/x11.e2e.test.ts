@@ -324,13 +324,23 @@ describe.skipIf(!hasDisplay)("X11 services under a real display", () => {
     }
   });
 
-  it("fixes a window's size keeping its other size hints, and hears where it moves to, not its resizes", async () => {
-    const wid = plainWindow(helper, "velmo-fixed", "VelmoraFixed", [300, 200, 260, 50]);
+  /** A plain window of the helper's, on screen, with every place it moves to heard. */
+  async function watchedWindow(name: string, cls: string, rect: [number, number, number, number]) {
+    const wid = plainWindow(helper, name, cls, rect);
     await helper.flush();
     await until(() => viewable(wid), Boolean);
     const hints = svc.windowHints;
     const moves: { x: number; y: number }[] = [];
     const stop = hints.watchMoves(wid, (at) => moves.push(at));
+    return { wid, hints, moves, stop };
+  }
+
+  it("fixes a window's size keeping its other size hints, and hears where it moves to, not its resizes", async () => {
+    const { wid, hints, moves, stop } = await watchedWindow(
+      "velmo-fixed",
+      "VelmoraFixed",
+      [300, 200, 260, 50],
+    );
     try {
       hints.setFixedSize(wid, 340, 164);
       await hints.settled(wid);
@@ -347,6 +357,40 @@ describe.skipIf(!hasDisplay)("X11 services under a real display", () => {
         (n) => n > 0,
       );
       expect(moves).toEqual([await frameOrigin(helper, wid)]);
+    } finally {
+      stop();
+      helper.X.DestroyWindow(wid);
+      await helper.flush();
+    }
+  });
+
+  it("moves a window itself, and hears each place it lands at", async () => {
+    const { wid, hints, moves, stop } = await watchedWindow(
+      "velmo-moved",
+      "VelmoraMoved",
+      [100, 100, 200, 60],
+    );
+    try {
+      // A manager's frame may offset the window from the asked place: the steps between are exact.
+      const landed: { x: number; y: number }[] = [];
+      for (const [x, y] of [
+        [240, 180],
+        [420, 90],
+      ]) {
+        const before = await frameOrigin(helper, wid);
+        hints.move(wid, x, y);
+        await hints.settled(wid);
+        const at = await until(
+          () => frameOrigin(helper, wid),
+          (o) => o.x !== before.x || o.y !== before.y,
+        );
+        await until(
+          () => moves.at(-1),
+          (m) => m?.x === at.x && m?.y === at.y,
+        );
+        landed.push(at);
+      }
+      expect([landed[1].x - landed[0].x, landed[1].y - landed[0].y]).toEqual([180, -90]);
     } finally {
       stop();
       helper.X.DestroyWindow(wid);

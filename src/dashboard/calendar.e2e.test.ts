@@ -72,7 +72,7 @@ async function calendar(language: string, mode: "light" | "dark"): Promise<KitPa
       [CHANNEL.settings.getLanguage]: language,
       [CHANNEL.settings.getCrashReportingConsent]: false,
       [CHANNEL.theme.get]: { mode, tone: "playful" },
-      [CHANNEL.activity.recent]: [],
+      [CHANNEL.activity.recentChanges]: { full: true, rows: [], cursor: null },
       [CHANNEL.activity.current]: null,
       [CHANNEL.pomodoro.getStats]: { sessionsToday: 0, streakDays: 0 },
       [CHANNEL.calendar.list]: EVENTS,

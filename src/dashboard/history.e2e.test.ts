@@ -35,7 +35,7 @@ function answers(language: string, mode: Mode) {
     [CHANNEL.settings.getLanguage]: language,
     [CHANNEL.settings.getCrashReportingConsent]: false,
     [CHANNEL.theme.get]: { mode, tone: "playful" },
-    [CHANNEL.activity.recent]: [],
+    [CHANNEL.activity.recentChanges]: { full: true, rows: [], cursor: null },
     [CHANNEL.activity.current]: null,
     [CHANNEL.pomodoro.getStats]: { sessionsToday: 0, streakDays: 0 },
     [CHANNEL.activity.firstTrackedDate]: FIRST,

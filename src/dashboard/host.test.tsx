@@ -19,7 +19,10 @@ function fakeApi() {
         return () => modeListeners.delete(cb);
       }),
     },
-    activity: { recent: vi.fn(async () => []), current: vi.fn(async () => null) },
+    activity: {
+      recentChanges: vi.fn(async () => ({ full: true, rows: [], cursor: null })),
+      current: vi.fn(async () => null),
+    },
     pomodoro: { getStats: vi.fn(async () => ({ sessionsToday: 0, streakDays: 0 })) },
     dashboardWindow: {
       close: vi.fn(async () => undefined),

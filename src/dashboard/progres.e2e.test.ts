@@ -30,7 +30,7 @@ async function progres(
       [CHANNEL.settings.getLanguage]: language,
       [CHANNEL.settings.getCrashReportingConsent]: false,
       [CHANNEL.theme.get]: { mode, tone: "playful" },
-      [CHANNEL.activity.recent]: [],
+      [CHANNEL.activity.recentChanges]: { full: true, rows: [], cursor: null },
       [CHANNEL.activity.current]: null,
       [CHANNEL.pomodoro.getStats]: { sessionsToday: 0, streakDays: 0 },
       [CHANNEL.activity.progress]: aggregate,

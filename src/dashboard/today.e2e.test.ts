@@ -24,7 +24,7 @@ function answers(language: string, mode: Mode, day: "busy" | "empty") {
     [CHANNEL.settings.getLanguage]: language,
     [CHANNEL.settings.getCrashReportingConsent]: false,
     [CHANNEL.theme.get]: { mode, tone: "playful" },
-    [CHANNEL.activity.recent]: day === "busy" ? fixture.rows : [],
+    [CHANNEL.activity.recentChanges]: { full: true, rows: day === "busy" ? fixture.rows : [], cursor: null },
     [CHANNEL.activity.current]: day === "busy" ? fixture.current : null,
     [CHANNEL.pomodoro.getStats]: day === "busy" ? fixture.pomodoro : { sessionsToday: 0, streakDays: 0 },
   };

@@ -46,17 +46,62 @@ describe("main-process adapter", () => {
   it("asks for today's rows and the open segment at once and builds from both", async () => {
     const { api, pending, take } = fakeBridge();
     const today = mainProcessAdapter(api).getToday();
-    expect(pending.map((p) => p.name)).toEqual(["activity.recent", "activity.current"]);
+    expect(pending.map((p) => p.name)).toEqual(["activity.recentChanges", "activity.current"]);
     const midnight = new Date(new Date().setHours(0, 0, 0, 0)).getTime();
-    const recent = take("activity.recent");
-    expect(recent.args).toEqual([midnight]);
+    const recent = take("activity.recentChanges");
+    expect(recent.args).toEqual([{ sinceMs: midnight, cursor: null }]);
     take("activity.current").resolve(null);
-    recent.resolve([]);
+    recent.resolve({ full: true, rows: [], cursor: null });
     expect(await today).toMatchObject({ startHour: 8, segments: [], live: null });
   });
 
+  it("asks again with the cursor of its last answer and builds from the rows merged", async () => {
+    const { api, take } = fakeBridge();
+    const adapter = mainProcessAdapter(api);
+    const midnight = new Date(new Date().setHours(0, 0, 0, 0)).getTime();
+    const row = (id: number, startH: number, ms: number) => ({
+      id,
+      app: `App${id}`,
+      title: null,
+      domain: null,
+      category: "work",
+      idle: 0,
+      started_at: midnight + startH * 3_600_000,
+      duration_ms: ms,
+    });
+    const cursor = { sinceMs: midnight, revision: "1:0", lastId: 2 };
+    const first = adapter.getToday();
+    take("activity.recentChanges").resolve({
+      full: true,
+      rows: [row(2, 9, 60_000), row(1, 8, 60_000)],
+      cursor,
+    });
+    take("activity.current").resolve(null);
+    await first;
+    const second = adapter.getToday();
+    const ask = take("activity.recentChanges");
+    expect(ask.args).toEqual([{ sinceMs: midnight, cursor }]);
+    // the newest row grew and one more began
+    ask.resolve({
+      full: false,
+      rows: [row(3, 10, 60_000), row(2, 9, 120_000)],
+      cursor: { ...cursor, lastId: 3 },
+    });
+    take("activity.current").resolve(null);
+    const merged = await second;
+    const whole = mainProcessAdapter(api).getToday();
+    take("activity.recentChanges").resolve({
+      full: true,
+      rows: [row(3, 10, 60_000), row(2, 9, 120_000), row(1, 8, 60_000)],
+      cursor: null,
+    });
+    take("activity.current").resolve(null);
+    // built at another instant: the figures are what must agree
+    expect({ ...merged, now: null }).toEqual({ ...(await whole), now: null });
+  });
+
   it.each([
-    ["getToday", ["activity.recent", "activity.current"]],
+    ["getToday", ["activity.recentChanges", "activity.current"]],
     ["getDay", ["activity.daySegments", "pomodoro.getDaySessions"]],
   ] as const)(
     "%s fails as soon as either request fails, without waiting for the other",

@@ -9,6 +9,7 @@ import {
   buildTodaySnapshot,
   localMidnight,
 } from "../data/dashboardData";
+import { mergeChanges, NO_ROWS, type HeldRows, type RowChanges } from "../data/recentRows";
 import type {
   ActivityRow,
   CalendarEvent,
@@ -32,13 +33,26 @@ const as = <T>(p: Promise<unknown>): Promise<T> => p as Promise<T>;
 const done = (p: Promise<unknown>): Promise<void> => p.then(() => undefined);
 
 export function mainProcessAdapter(api: AdapterBridge): DashboardAdapter {
+  // Today's rows as last answered; each reload asks only for what changed since.
+  let held: HeldRows = NO_ROWS;
+  let asked = 0;
+  let applied = 0;
   return Object.freeze<DashboardAdapter>({
     async getToday() {
-      const [rows, current] = await Promise.all([
-        as<ActivityRow[]>(api.activity.recent(localMidnight(Date.now()))),
+      const sent = held.cursor;
+      const ask = ++asked;
+      const [changes, current] = await Promise.all([
+        as<RowChanges | null>(
+          api.activity.recentChanges({ sinceMs: localMidnight(Date.now()), cursor: sent }),
+        ),
         as<CurrentSegment | null>(api.activity.current()),
       ]);
-      return buildTodaySnapshot(rows ?? [], current ?? null, new Date());
+      // An answer overtaken by a later one's is built on the later rows (they hold its changes).
+      if (ask > applied) {
+        applied = ask;
+        held = mergeChanges(held, sent, changes ?? { full: true, rows: [], cursor: null });
+      }
+      return buildTodaySnapshot(held.rows, current ?? null, new Date());
     },
     async getMonth(year, month) {
       const days = (await as<DayActivity[]>(api.activity.monthActivity(year, month))) ?? [];
