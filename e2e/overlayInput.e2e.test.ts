@@ -1,7 +1,8 @@
 // Input on the fox's overlay in the real app, driven by the real pointer and keyboard of the test
-// display: a move and a click with no pause between them lands, every panel item of the menu opens
-// its panel each time it is picked, and a drag begun right after Escape closed the menu is a drag
-// that keeps the pointer where it took the fox. Each case runs several times in a row.
+// display: a move and a click with no pause between them lands on the fox, and beside it on the
+// desktop below; every menu item that opens a surface beside the fox opens it each time it is
+// picked; and a drag begun right after Escape closed the menu is a drag that keeps the pointer
+// where it took the fox. Each case runs several times in a row.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AWAY, foxBelly, moveAndClick, screenCentreOf, startFoxApp } from "./overlayApp";
@@ -94,6 +95,17 @@ describe.skipIf(!hasDisplay)("pointer and keys on the fox's overlay", () => {
       await until(`the menu after a quick click (try ${i + 1})`, menuShown, PACE).catch(telling);
       expect(xterm!.presses()).toBe(presses);
       await closeMenu();
+    }
+  });
+
+  it("a quick click beside the fox, inside its box, still reaches the desktop below, every time", async () => {
+    for (let i = 0; i < REPEAT; i++) {
+      const presses = xterm!.presses();
+      const belly = await foxBelly(page);
+      // Level with the belly, 150 px to its left: in the fox box, on nothing drawn.
+      moveAndClick({ x: belly.x - 150, y: belly.y });
+      await until(`the click in the xterm (try ${i + 1})`, () => xterm!.presses() > presses, PACE);
+      expect(await menuShown()).toBe(false);
     }
   });
 

@@ -6,7 +6,7 @@ import { platform, type Point, type Rect, type ShellWindow } from "../../platfor
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 /** The press's place in the window, as the page saw it; null when it is not one. */
-export function pressInWindow(press: unknown, bounds: Rect): Point | null {
+function pressInWindow(press: unknown, bounds: Rect): Point | null {
   if (typeof press !== "object" || press === null) return null;
   const { x, y } = press as Record<string, unknown>;
   if (!finite(x) || !finite(y) || x < 0 || y < 0 || x > bounds.width || y > bounds.height) return null;
