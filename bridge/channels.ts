@@ -107,7 +107,7 @@ export const BRIDGE = {
     setInteractive: req("overlay:setInteractive", ["interactive"], OVERLAY),
     setFocusable: req("overlay:setFocusable", ["focusable"], OVERLAY),
     getLayout: req("overlay:getLayout", [], OVERLAY),
-    beginDrag: req("overlay:beginDrag", [], OVERLAY),
+    beginDrag: req("overlay:beginDrag", ["press"], OVERLAY),
     endDrag: req("overlay:endDrag", [], OVERLAY),
     onDrag: sub("overlay:drag"),
     onLayoutChanged: sub("overlay:layout"),

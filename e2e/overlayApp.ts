@@ -3,7 +3,17 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { connectToShell, launchApp, shellPage, type AppRun } from "./support";
+import {
+  APP_PACE,
+  connectToShell,
+  launchApp,
+  shellPage,
+  startSeededApp,
+  until,
+  type AppRun,
+  type SeededApp,
+} from "./support";
+import { xdotool } from "./xtermProbe";
 
 export interface OverlayApp {
   page: Page;
@@ -55,3 +65,48 @@ export async function pickMenuItem(page: Page, item: string): Promise<void> {
   }
   await page.getByTestId(`foxmenu-item-${item}`).click();
 }
+
+/** On the desktop, well away from the fox and its ring (over an xterm the test put there). */
+export const AWAY = { x: 90, y: 700 };
+
+/**
+ * The real app in test mode for a returning user, with the pointer first put where no surface is
+ * (where an earlier file left it, the fox could be hovered), and its overlay page once the fox is
+ * revealed and cut out. `beforeFox` runs as soon as the app has started (an xterm below it, say).
+ */
+export async function startFoxApp(
+  name: string,
+  beforeFox: (run: SeededApp) => Promise<void> = async () => {},
+): Promise<{ run: SeededApp; page: Page }> {
+  xdotool("mousemove", String(AWAY.x), String(AWAY.y));
+  const run = await startSeededApp(name, {
+    seed: (dir) => writeFileSync(join(dir, "settings.json"), JSON.stringify({ onboarded: true })),
+  });
+  await beforeFox(run);
+  const page = await shellPage(run.cdp, "index.html", [], APP_PACE);
+  // The fox model loads and uploads on software GL: slow on a busy machine.
+  await until(
+    "the fox revealed and cut out",
+    () => page.evaluate(() => Number(document.documentElement.dataset.overlayRegionRects ?? 0) > 20),
+    { timeoutMs: 150_000, everyMs: 200 },
+  );
+  return { run, page };
+}
+
+/** The screen place of the fox's belly: on the fox in every pose. */
+export const foxBelly = (page: Page) =>
+  page.getByTestId("fox-box").evaluate((el) => ({
+    x: Math.round(screenX + el.getBoundingClientRect().x + 350),
+    y: Math.round(screenY + el.getBoundingClientRect().y + 118),
+  }));
+
+/** The centre of the element marked `testId`, on the screen. */
+export const screenCentreOf = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { x: Math.round(screenX + r.x + r.width / 2), y: Math.round(screenY + r.y + r.height / 2) };
+  });
+
+/** One xdotool call: the pointer goes there and clicks at once, as a quick hand does. */
+export const moveAndClick = (p: { x: number; y: number }) =>
+  xdotool("mousemove", String(p.x), String(p.y), "click", "1");

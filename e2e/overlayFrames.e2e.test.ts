@@ -1,8 +1,9 @@
 // The overlay of the real app shows no blank frame: the screen around the fox is grabbed more than
-// ten times a second for a minute, at rest and through drags of the fox and menu opens and closes,
-// without and with a compositing manager, and grabs showing the window's flat background in place
-// of a drawing, or lacking the fox, stay to the few frames around the keyboard's moves. The cut also follows the drawing: a picture of the fox
-// and of the open menu has the drawing inside the region and little else.
+// ten times a second for at least a minute, at rest and through drags of the fox, menu opens and
+// closes and shows of the sign-in card, without and with a compositing manager, and grabs showing
+// the window's flat background in place of a drawing, or lacking the fox, stay to the few frames
+// around the keyboard's moves. The cut also follows the drawing: a picture of the fox and of the
+// open menu has the drawing inside the region and little else.
 
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -15,9 +16,10 @@ import { connectToShell, launchApp, shellPage, until, type AppRun } from "./supp
 import { openXtermProbe, pixelAt, rootPicture, xdotool, type XtermProbe } from "./xtermProbe";
 
 const hasDisplay = Boolean(process.env.DISPLAY);
-/** How long the screen is sampled in all: the rest, then the drags and menu opens. */
+/** How long the screen is sampled at least: the rest, then the rounds of drags, menus and cards. */
 const SAMPLE_MS = 60_000;
 const REST_MS = 20_000;
+/** Each round opens and closes the menu, drags the fox and shows the sign-in card once. */
 const ROUNDS = 20;
 /** Grabs that may be blank or lack the fox: the frames around the keyboard's moves (see below). */
 const BLANK_SHARE = 0.01;
@@ -73,7 +75,7 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it("shows no blank frame in a minute at rest, through drags and menu opens and closes", async () => {
+  it("shows no blank frame in a minute at rest, through drags, menu opens and closes and card shows", async () => {
     const box = await foxPlace();
     // The fox box and the ring around the fox, on the screen.
     const area = {
@@ -86,7 +88,9 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
     const started = Date.now();
     await until("the rest sampled", () => Date.now() - started >= REST_MS, { timeoutMs: REST_MS + 5000 });
     const fox = { x: box.x + 350, y: box.y + 118 };
-    for (let round = 0; round < ROUNDS && Date.now() - started < SAMPLE_MS - 2000; round++) {
+    let rounds = 0;
+    for (; rounds < ROUNDS; rounds++) {
+      const round = rounds;
       xdotool("key", "ctrl+alt+t");
       await until("the menu open", async () => (await menuShown()) > 0);
       xdotool("key", "Escape");
@@ -105,9 +109,20 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
       );
       xdotool("mouseup", "1");
       fox.x = (await foxPlace()).x + 350;
+      // The sign-in card, from the menu's last item by the keyboard, and closed by Escape.
+      xdotool("key", "ctrl+alt+t");
+      await until("the menu's first item focused", () =>
+        page.evaluate(() => document.activeElement?.getAttribute("data-testid") === "foxmenu-item-settings"),
+      );
+      xdotool("key", "End", "Return");
+      await page.getByTestId("auth-card").waitFor();
+      xdotool("key", "Escape");
+      await page.getByTestId("auth-card").waitFor({ state: "detached" });
+      await until("the menu closed with the card", async () => (await menuShown()) === 0);
     }
     await until("a minute sampled", () => Date.now() - started >= SAMPLE_MS, { timeoutMs: SAMPLE_MS + 5000 });
     const result = await sampler.stop();
+    expect(rounds).toBe(ROUNDS);
     expect(result.samples / result.seconds).toBeGreaterThanOrEqual(10);
     console.log(`[frames] ${manager ?? "no manager"}: ${JSON.stringify(result)}`);
     // Known: as the keyboard moves to or from the overlay, the browser shows its own window colour
@@ -115,7 +130,7 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
     // its shape showed white in most grabs.
     expect(result.blank).toBeLessThanOrEqual(result.samples * BLANK_SHARE);
     expect(result.foxMissing).toBeLessThanOrEqual(result.samples * FOX_MISSING_SHARE);
-  });
+  }, 300_000);
 
   it("cuts the window to the drawing: the fox's pixels inside, the desktop right beside them", async () => {
     const box = await foxPlace();

@@ -40,12 +40,12 @@ export function pointerTo(x: number, y: number): void {
 }
 
 /**
- * Opens a black xterm at (x, y), `cols` × `rows` cells, whose terminal reports mouse presses
- * and passes keys through unechoed into a file in `dir`.
+ * Opens an xterm at (x, y), `cols` × `rows` cells, all black (or all `colour`), whose terminal
+ * reports mouse presses and passes keys through unechoed into a file in `dir`.
  */
 export async function openXtermProbe(
   dir: string,
-  at: { x: number; y: number; cols?: number; rows?: number },
+  at: { x: number; y: number; cols?: number; rows?: number; colour?: string },
 ): Promise<XtermProbe> {
   const name = `velmo-probe-${process.pid}-${Date.now()}`;
   const file = join(dir, `${name}.log`);
@@ -53,7 +53,20 @@ export async function openXtermProbe(
   const script = `stty raw -echo; printf '\\033[?1000h'; exec dd bs=1 status=none of='${file}'`;
   const child: ChildProcess = spawn(
     "xterm",
-    ["-bg", "black", "-fg", "black", "-title", name, "-geometry", geometry, "-e", "sh", "-c", script],
+    [
+      "-bg",
+      at.colour ?? "black",
+      "-fg",
+      at.colour ?? "black",
+      "-title",
+      name,
+      "-geometry",
+      geometry,
+      "-e",
+      "sh",
+      "-c",
+      script,
+    ],
     { stdio: "ignore" },
   );
   const wid = await until(`the xterm ${name}`, () => {

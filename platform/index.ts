@@ -184,8 +184,9 @@ export interface ShellWindow {
   setFocusable(flag: boolean): void;
   /**
    * With forward, the pointer's moves over the window still reach the page while clicks pass through.
-   * False on a window cut to its drawing (`surface: "overlay"`) takes the pointer over the whole
-   * window, drawn or not: the shell catches it beside the drawing and dispatches it into the page.
+   * A window cut to its drawing (`surface: "overlay"`) lets them through only beside the drawing: what
+   * it draws keeps its clicks. False on such a window takes the pointer over the whole window, drawn
+   * or not: the shell catches it beside the drawing and dispatches it into the page.
    */
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
   /**

@@ -85,6 +85,24 @@ describe("the drag loop", () => {
     expect(getCurrentFoxScreen()).toEqual({ x: 350, y: 324 });
   });
 
+  it.each([
+    [
+      "the press's place, though the pointer moved on before the start was handled",
+      { x: 400, y: 350 },
+      [470, 324],
+    ],
+    ["the cursor when the press's place is missing", undefined, [430, 324]],
+    ["the cursor when the press's place lies outside the window", { x: -4, y: 5000 }, [430, 324]],
+    ["the cursor when the press's place is no number", { x: "400", y: Number.NaN }, [430, 324]],
+  ])("a drag holds the fox by %s", async (_name, press, want) => {
+    // Pressed at (400, 350) on the fox at (370, 324); the pointer is 40 further on when the start is handled.
+    cursorAt(440, 350);
+    await invoke(CHANNEL.overlay.beginDrag, press as never);
+    cursorAt(500, 350);
+    vi.advanceTimersByTime(DRAG_TICK_MS);
+    expect([getCurrentFoxScreen().x, getCurrentFoxScreen().y]).toEqual(want);
+  });
+
   it("starts no loop when the end arrives while the start still reads the cursor", async () => {
     let answer: (p: { x: number; y: number }) => void = () => {};
     vi.spyOn(fake.screen, "readCursorScreenPoint").mockReturnValueOnce(new Promise((r) => (answer = r)));

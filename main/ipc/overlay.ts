@@ -17,6 +17,7 @@ import {
   setCurrentFoxScreen,
   setOverlayInteractive,
 } from "../windowManager";
+import { pressOnScreen } from "./pressPoint";
 import { handle, onSend } from "./register";
 import { registerSettingsIpc } from "./settings";
 
@@ -72,10 +73,12 @@ function dragTick(win: ShellWindow, grab: Point): void {
 /** Counts drag starts and ends, so a start still reading the cursor knows it was overtaken. */
 let dragGeneration = 0;
 
-export async function beginDrag(): Promise<void> {
+/** `press`: where the page saw the press, in the window; the grab is taken there, not where the pointer is now. */
+export async function beginDrag(press?: unknown): Promise<void> {
   const generation = ++dragGeneration;
-  // A cached cursor can be from long before the press: the fox would jump by the difference.
-  const cursor = await platform().screen.readCursorScreenPoint();
+  const pressed = liveWindow(getOverlayWindow);
+  if (!pressed) return;
+  const cursor = await pressOnScreen(press, pressed);
   if (generation !== dragGeneration) return;
   const win = liveWindow(getOverlayWindow);
   if (!win) return;
@@ -133,7 +136,7 @@ export function registerOverlayIpc(): void {
   handle(CHANNEL.overlay.setInteractive, (_e, interactive) => setOverlayInteractive(Boolean(interactive)));
   handle(CHANNEL.overlay.setFocusable, (_e, focusable) => setOverlayFocusable(Boolean(focusable)));
   handle(CHANNEL.overlay.getLayout, () => buildLayout());
-  handle(CHANNEL.overlay.beginDrag, () => beginDrag());
+  handle(CHANNEL.overlay.beginDrag, (_e, press) => beginDrag(press));
   handle(CHANNEL.overlay.endDrag, () => endDrag());
   onSend(CHANNEL.overlay.setDrawnRegion, (event, flat) => {
     const rects = regionFromPage(flat);

@@ -8,6 +8,7 @@ import { getFoxNote, updateFoxNoteFields } from "../storage/notes";
 import { replaceTaskBlockState, sanitizePayload, type TaskWidgetPayload } from "../taskWidgetState";
 import { getNotesWindow, pageAddress } from "../windowManager";
 import { keepFloating } from "../windowStacking";
+import { pressOnScreen } from "./pressPoint";
 import { handle } from "./register";
 
 export const CARD_WIDTH = 340;
@@ -233,28 +234,13 @@ function moveToCursor(rec: TaskWidgetRecord, cursor?: Point, drop = false): void
   else if (next.x !== b.x || next.y !== b.y) rec.window.dragTo(next.x, next.y);
 }
 
-/** The press's place in the window, as the page saw it; null when it is not one. */
-function grabPoint(grab: unknown, b: Rect): Point | null {
-  if (typeof grab !== "object" || grab === null) return null;
-  const { x, y } = grab as Record<string, unknown>;
-  if (!finite(x) || !finite(y) || x < 0 || y < 0 || x > b.width || y > b.height) return null;
-  return { x, y };
-}
-
 async function beginDrag(rec: TaskWidgetRecord, grab?: unknown): Promise<void> {
   const generation = ++rec.dragGeneration;
-  // The press's own place: by the time this runs the pointer may have moved on, and an offset read
-  // from the cursor now would keep the card that far behind it. Without one, the server's cursor
-  // (a cached one can be from long before the press: the card would jump by the difference).
-  let offset = alive(rec.window) ? grabPoint(grab, rec.window.getBounds()) : null;
-  if (!offset) {
-    const p = await platform().screen.readCursorScreenPoint();
-    if (generation !== rec.dragGeneration || !alive(rec.window)) return;
-    const b = rec.window.getBounds();
-    offset = { x: p.x - b.x, y: p.y - b.y };
-  }
   if (!alive(rec.window)) return;
-  rec.dragOffset = offset;
+  const p = await pressOnScreen(grab, rec.window);
+  if (generation !== rec.dragGeneration || !alive(rec.window)) return;
+  const b = rec.window.getBounds();
+  rec.dragOffset = { x: p.x - b.x, y: p.y - b.y };
   if (rec.dragTimer) clearInterval(rec.dragTimer);
   rec.dragTimer = setInterval(() => moveToCursor(rec), DRAG_STEP_MS);
 }

@@ -250,11 +250,13 @@ describe.skipIf(!hasDisplay)("an overlay window of the real shell", () => {
       ).toEqual([320, 260]);
       expect(catchers()).not.toBe("");
 
-      // Click-through again: the xterm below gets the click, the page none, and the catcher is gone.
+      // Click-through again: beside the drawing the xterm below gets the click, the page none, and
+      // the catcher is gone; the drawing itself still takes its clicks, so one that comes with the
+      // move, before the page could ask for the mouse, lands on what it was aimed at.
       cutWin.setIgnoreMouseEvents(true, { forward: true });
       await until("the click passing", async () => (await clickAt(300, 250)).xterm);
       expect(await clickAt(300, 250)).toEqual({ page: false, xterm: true });
-      expect(await clickAt(90, 100)).toEqual({ page: false, xterm: true });
+      expect(await clickAt(90, 100)).toEqual({ page: true, xterm: false });
       expect(catchers()).toBe("");
     });
 

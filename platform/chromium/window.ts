@@ -182,7 +182,7 @@ export class ChromiumWindow implements ShellWindow {
       if (this.options.resizable === false) this.holdSize(hints, xid, this.bounds);
       hints.setAbove(xid, this.flags.alwaysOnTop);
       if (this.flags.allWorkspaces) hints.setAllWorkspaces(xid, true);
-      if (this.flags.ignoreMouse) hints.setInputRegion(xid, []);
+      if (this.flags.ignoreMouse) hints.setInputRegion(xid, this.passThroughInput());
       if (this.isOverlaySurface()) hints.setFocusable(xid, this.flags.focusable);
     });
   }
@@ -315,7 +315,20 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private applyRegion(): void {
-    if (this.cut) this.withHints((h, xid) => h.setVisibleRegion(xid, this.region));
+    if (!this.cut) return;
+    this.withHints((h, xid) => {
+      h.setVisibleRegion(xid, this.region);
+      if (this.flags.ignoreMouse) h.setInputRegion(xid, this.passThroughInput());
+    });
+  }
+
+  /**
+   * What takes the pointer while clicks pass through: nothing, but on a window cut to its drawing
+   * the drawing itself. The page takes the mouse only once it has heard the pointer arrive, and a
+   * click that comes with the move (no pause between) would land on the desktop below the fox.
+   */
+  private passThroughInput(): Rect[] {
+    return this.cut ? this.region : [];
   }
 
   /** The page's default background is clear, so what it leaves undrawn is never painted white into the cut. */
@@ -638,7 +651,7 @@ export class ChromiumWindow implements ShellWindow {
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
     this.flags.ignoreMouse = ignore;
     this.flags.forwardMoves = ignore && options?.forward === true;
-    this.withHints((h, xid) => h.setInputRegion(xid, ignore ? [] : null));
+    this.withHints((h, xid) => h.setInputRegion(xid, ignore ? this.passThroughInput() : null));
     this.updateForwarding();
     this.updateCatcher();
   }

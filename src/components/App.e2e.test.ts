@@ -383,7 +383,8 @@ describe("the fox under the pointer (the real 3D fox)", () => {
     await until("the gesture's answer", () =>
       drag ? kit.calls(CHANNEL.overlay.endDrag).length > 0 : sent(CHANNEL.overlay.setFocusable).length > 0,
     );
-    expect(kit.calls(CHANNEL.overlay.beginDrag)).toHaveLength(drag ? 1 : 0);
+    // The start carries the press's own place: the main process takes its grab there.
+    expect(kit.calls(CHANNEL.overlay.beginDrag)).toEqual(drag ? [[FOX_AT]] : []);
     expect(kit.calls(CHANNEL.overlay.endDrag)).toHaveLength(drag ? 1 : 0);
     expect(sent(CHANNEL.overlay.setFocusable)).toEqual(drag ? [] : [true]);
     // The drop goes click-through at once; a later check of the pointer, still on the fox, may

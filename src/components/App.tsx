@@ -748,7 +748,7 @@ export function App() {
     if (pressed && !live.current.dragging && isDragMove(pressed.at, p)) {
       live.current.dragging = true;
       setDragging(true);
-      quietly(api?.overlay.beginDrag(), "overlay:beginDrag");
+      quietly(api?.overlay.beginDrag(pressed.at), "overlay:beginDrag");
     }
   };
   const onHitDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
