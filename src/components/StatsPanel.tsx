@@ -13,6 +13,7 @@ import {
   windowHours,
   type HourRow,
 } from "../lib/statsView";
+import { durationText } from "../lib/durationText";
 import { tokensFor } from "../lib/tokens";
 import { HoverButton } from "./HoverButton";
 import { MenuIcon } from "./MenuIcon";
@@ -47,7 +48,7 @@ const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v)
 const isTracking = (v: unknown): v is TrackingStatus => isRecord(v) && typeof v.tracking === "boolean";
 
 export function StatsPanel({ themeMode = "dark", onClose, ...panel }: StatsPanelProps) {
-  const { t } = useTranslation();
+  const { t, locale } = useTranslation();
   const tk = tokensFor(themeMode);
 
   const [focus, setFocus] = useState<FocusStats | null>(null);
@@ -230,7 +231,7 @@ export function StatsPanel({ themeMode = "dark", onClose, ...panel }: StatsPanel
         )}
         <div style={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 6 }}>
           <div style={tile} data-testid="stats-tile-focus">
-            <div style={tileValue}>{focus ? formatHM(focus.work_ms) : DASH}</div>
+            <div style={tileValue}>{focus ? formatHM(focus.work_ms, locale) : DASH}</div>
             <div style={tileLabel}>{t("stats.focusToday")}</div>
           </div>
           <div style={tile} data-testid="stats-tile-sessions">
@@ -269,7 +270,7 @@ export function StatsPanel({ themeMode = "dark", onClose, ...panel }: StatsPanel
                 key={hour}
                 data-testid={`stats-bar-${hour}`}
                 data-best={hour === best || undefined}
-                title={`${formatHour(hour)} \u00b7 ${m}m`}
+                title={`${formatHour(hour)} \u00b7 ${durationText({ m }, locale)}`}
                 style={{
                   flex: "1 1 0",
                   height: heights[i],

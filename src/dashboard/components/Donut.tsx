@@ -8,15 +8,17 @@ export function Donut({
   size = 150,
   thickness = 15,
   label = "today",
+  locale = "en",
 }: {
   data: Partial<CategoryMinutes>;
   size?: number;
   thickness?: number;
   label?: string;
+  locale?: string;
 }) {
   const value = (cat: (typeof ORDER)[number]) => data[cat] ?? 0;
   const total = ORDER.reduce((sum, cat) => sum + value(cat), 0);
-  const centre = fmtDur(total);
+  const centre = fmtDur(total, locale);
   const fontSize = size * (centre.length <= 3 ? 0.2 : centre.length <= 5 ? 0.165 : 0.135);
   const r = size / 2 - thickness / 2;
   const c = 2 * Math.PI * r;

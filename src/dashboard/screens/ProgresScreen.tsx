@@ -24,6 +24,7 @@ import {
   TrendChip,
 } from "../components/ProgresCharts";
 import { fmtDur } from "../data/format";
+import { durationText } from "../../lib/durationText";
 import {
   activeMinutes,
   dayScore,
@@ -79,7 +80,8 @@ const clampTarget = (metric: GoalMetric, target: number) =>
   Math.min(GOAL_MAX[metric], Math.max(GOAL_MIN, target));
 const metricWord = (s: ProgresTexts, m: GoalMetric) =>
   (m === "sessions" ? s.metricSessions : s.metricHours).toLowerCase();
-const amount = (m: GoalMetric, n: number) => (m === "hours" ? `${n}h` : `${n}`);
+const amount = (m: GoalMetric, n: number, locale: string) =>
+  m === "hours" ? durationText({ h: n }, locale) : `${n}`;
 
 function mediumDate(locale: string): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat(locale, { dateStyle: "medium" });
@@ -390,7 +392,7 @@ function EvolutionCard({ fedMin }: { fedMin: number }) {
           </div>
         ))}
       </div>
-      <EvolutionBar stages={stages} currentHours={fedH} />
+      <EvolutionBar stages={stages} currentHours={fedH} locale={strings.locale} />
       {milestone && (
         <>
           <div className="db-milestone-bar" aria-hidden="true">
@@ -465,7 +467,7 @@ function Overview({
           />
         </section>
         <MiniStat label={s.focusTodayLabel}>
-          <span className="db-ministat-big">{fmtDur(today ? focusMinutes(today.totals) : 0)}</span>
+          <span className="db-ministat-big">{fmtDur(today ? focusMinutes(today.totals) : 0, strings.locale)}</span>
           <span className="db-faint">{s.unitSessions(today?.sessions ?? 0)}</span>
         </MiniStat>
         <MiniStat label={s.streakLabel}>
@@ -540,13 +542,13 @@ function Overview({
         </section>
         <section className="db-card db-bycat">
           <span className="db-eyebrow">{s.byCategoryTitle}</span>
-          <Donut data={totals} size={150} label={s.byCategoryTitle} />
+          <Donut data={totals} size={150} label={s.byCategoryTitle} locale={strings.locale} />
           <ul className="db-bycat-legend">
             {ORDER.map((c) => (
               <li key={c}>
                 <span className="db-swatch" style={{ background: token(CATEGORIES[c].color) }} />
                 <span className="db-bycat-name">{strings.category[c]}</span>
-                <span className="db-bycat-min">{fmtDur(totals[c])}</span>
+                <span className="db-bycat-min">{fmtDur(totals[c], strings.locale)}</span>
                 <span className="db-faint">{`${all > 0 ? Math.round((totals[c] / all) * 100) : 0}%`}</span>
               </li>
             ))}
@@ -570,7 +572,8 @@ export function DetailedView({
   fb: FocusBreak;
   reg: number;
 }) {
-  const s = useDashStrings().progres;
+  const strings = useDashStrings();
+  const s = strings.progres;
   const focusPct = Math.round(fb.focusShare * 100);
   const periodWord =
     goal.period === "day" ? s.periodDay : goal.period === "week" ? s.periodWeek : s.periodMonth;
@@ -585,8 +588,8 @@ export function DetailedView({
             <span style={{ flex: 1, background: token("neutral") }} />
           </div>
           <div className="db-split-legend">
-            <span>{`${s.focusLabel} · ${fmtDur(fb.focusMin)}`}</span>
-            <span>{`${s.breakLabel} · ${fmtDur(fb.breakMin)}`}</span>
+            <span>{`${s.focusLabel} · ${fmtDur(fb.focusMin, strings.locale)}`}</span>
+            <span>{`${s.breakLabel} · ${fmtDur(fb.breakMin, strings.locale)}`}</span>
           </div>
         </section>
         <section className="db-card">
@@ -603,12 +606,12 @@ export function DetailedView({
       </div>
       <section className="db-card db-forecast">
         <span className="db-eyebrow">{s.forecastTitle(periodWord)}</span>
-        <p>{`${s.forecastLine(amount(goal.metric, progress.projected), amount(goal.metric, progress.target))} (${metricWord(s, goal.metric)})`}</p>
+        <p>{`${s.forecastLine(amount(goal.metric, progress.projected, strings.locale), amount(goal.metric, progress.target, strings.locale))} (${metricWord(s, goal.metric)})`}</p>
       </section>
       <h2 className="db-section-title">{s.recordsTitle}</h2>
       <div className="db-progres-three">
-        <MetricCard label={s.recordLongest} big={fmtDur(snapshot.recordSessionMin)} />
-        <MetricCard label={s.recordBestDay} big={fmtDur(snapshot.recordDayMin)} />
+        <MetricCard label={s.recordLongest} big={fmtDur(snapshot.recordSessionMin, strings.locale)} />
+        <MetricCard label={s.recordBestDay} big={fmtDur(snapshot.recordDayMin, strings.locale)} />
         <MetricCard label={s.recordStreakLabel} big={s.streakDays(snapshot.recordStreak)} />
       </div>
       <section className="db-card db-cumulative">
@@ -625,6 +628,7 @@ export function DetailedView({
         <EvolutionBar
           stages={STAGE_THRESHOLDS_H.map((at, i) => ({ at, name: s.stageNames[i] }))}
           currentHours={snapshot.fedMin / 60}
+          locale={strings.locale}
         />
       </section>
     </>
