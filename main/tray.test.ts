@@ -121,9 +121,9 @@ describe("formatFocusDuration", () => {
   });
 
   it.each([
-    ["de", "1 Std. 24 Min."],
-    ["ru", "1 ч 24 мин"],
-    ["de-AT", "1 Std. 24 Min."],
+    ["de", "1\u00a0Std. 24\u00a0Min."],
+    ["ru", "1\u00a0ч 24\u00a0мин"],
+    ["de-AT", "1\u00a0Std. 24\u00a0Min."],
     [null, "1h 24m"],
   ])("in %s reads %j", (lng, text) => {
     expect(formatFocusDuration(84, lng)).toBe(text);
@@ -146,7 +146,7 @@ describe("trayStatusLines", () => {
       "a streak that includes today, in German",
       () => focusBlocksOn(0, 1, 2, 3),
       "de-AT",
-      ["Fokus heute: 0 Min.", "Serie: 4 Tage", "—"],
+      ["Fokus heute: 0\u00a0Min.", "Serie: 4 Tage", "—"],
     ],
   ])("%s", (_name, fixture, lng, lines) => {
     fixture();
@@ -242,7 +242,7 @@ describe("the tray on macOS", () => {
     bus.emit("settings:language-changed", { language: "de" });
     const t = currentTray();
     expect(labelsOf(t.menu)).toEqual([
-      "Fokus heute: 1 Std. 24 Min.",
+      "Fokus heute: 1\u00a0Std. 24\u00a0Min.",
       "Serie: 3 Tage · heute noch offen",
       "—",
       "Velmora-Menü öffnen",

@@ -33,7 +33,10 @@ function unitFormat(locale: string, unit: string): Intl.NumberFormat {
 
 const NUMBER_PARTS = new Set(["integer", "group", "decimal", "fraction", "minusSign"]);
 
-/** One amount with its unit word; the number stays written plain (digits and a decimal point), as elsewhere. */
+/**
+ * One amount with its unit word, never broken between them; the number stays written plain (digits
+ * and a decimal point), as elsewhere.
+ */
 function amount(locale: string, unit: string, n: number): string {
   let placed = false;
   return unitFormat(locale, unit)
@@ -44,7 +47,8 @@ function amount(locale: string, unit: string, n: number): string {
       placed = true;
       return String(n);
     })
-    .join("");
+    .join("")
+    .replace(/ /g, "\u00a0");
 }
 
 /** The given parts, largest first, each with its unit, joined by blanks: "1h 5m", "1 Std. 5 Min.". */

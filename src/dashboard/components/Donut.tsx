@@ -57,7 +57,8 @@ export function Donut({
           ))}
         </g>
       </svg>
-      <div className="db-donut-centre" aria-hidden="true">
+      {/* inside the ring: a long total (hours and minutes in words) takes two lines there */}
+      <div className="db-donut-centre" aria-hidden="true" style={{ padding: `0 ${thickness + 6}px` }}>
         <span className="db-donut-total" style={{ fontSize }}>
           {centre}
         </span>

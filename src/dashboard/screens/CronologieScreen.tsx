@@ -80,9 +80,16 @@ export interface CronologieScreenProps {
   adapter: DashboardAdapter;
   onOpenDrilldown: (target: DrilldownTarget) => void;
   currentDate?: Date;
+  /** The local midnight of a day to show selected at first (coming back from its drilldown). */
+  initialDay?: number;
 }
 
-export function CronologieScreen({ adapter, onOpenDrilldown, currentDate }: CronologieScreenProps) {
+export function CronologieScreen({
+  adapter,
+  onOpenDrilldown,
+  currentDate,
+  initialDay,
+}: CronologieScreenProps) {
   const s = useDashStrings();
   const [clock, setClock] = useState(() => new Date());
   const [tick, setTick] = useState(0);
@@ -95,8 +102,13 @@ export function CronologieScreen({ adapter, onOpenDrilldown, currentDate }: Cron
   }, []);
   const now = currentDate ?? clock;
   const todayKey = dayKey(now);
-  const [view, setView] = useState(() => ({ year: now.getFullYear(), month: now.getMonth() }));
-  const [selected, setSelected] = useState<number | null>(null);
+  const [view, setView] = useState(() => {
+    const shown = initialDay === undefined ? now : new Date(initialDay);
+    return { year: shown.getFullYear(), month: shown.getMonth() };
+  });
+  const [selected, setSelected] = useState<number | null>(() =>
+    initialDay === undefined ? null : dayKey(new Date(initialDay)),
+  );
   const [reselect, setReselect] = useState(0);
 
   const first = useLatestLoad(() => adapter.firstTrackedDate(), "first", tick, s.locale);
@@ -281,7 +293,8 @@ export function DayDetail(p: DayDetailProps) {
   if (p.failed && p.snapshot === null) return <MessageCard text={s.dataError} alert />;
   if (p.snapshot === null) return <MessageCard text={s.loading} />;
   if (p.snapshot.segments.length === 0 && p.snapshot.focusSessions.length === 0) {
-    if (p.activeMs > 0) return <MessageCard text={s.historyDetailExpired(fmtDur(p.activeMs / MIN_MS, s.locale))} />;
+    if (p.activeMs > 0)
+      return <MessageCard text={s.historyDetailExpired(fmtDur(p.activeMs / MIN_MS, s.locale))} />;
     const wd = new Date(p.selected).getDay();
     return <MessageCard text={wd === 0 || wd === 6 ? s.historyWeekend : s.historyNoActivity} />;
   }
@@ -349,7 +362,11 @@ export function DayBreakdown({
                   {s.historyOutcome[r.outcome ?? "unrated"]}
                 </span>
                 <span className="db-session-metrics">
-                  {s.historyFocusMetrics(fmtDur(r.durationMin, s.locale), r.distractionsCount, r.returnsCount)}
+                  {s.historyFocusMetrics(
+                    fmtDur(r.durationMin, s.locale),
+                    r.distractionsCount,
+                    r.returnsCount,
+                  )}
                 </span>
               </li>
             ))}

@@ -52,6 +52,13 @@ import { CATEGORIES, ORDER, type FocusGoal, type ProgressSnapshot } from "../typ
 /** Portraits by evolution stage: pup, young fox, skilled, wise, legendary. */
 export const STAGE_IMAGES: readonly string[] = [foxPup, foxFront, foxSkilled, foxWise, foxLegendary];
 export const DEEP_WORK_BIN_LABELS = ["<15m", "15–30", "30–45", "45–60", "60m+"] as const;
+
+/** The histogram's labels with the minute unit of the locale at both ends ("<15m" … "60m+" in English). */
+export const deepWorkBinLabels = (locale: string): readonly string[] => [
+  `<${durationText({ m: 15 }, locale)}`,
+  ...DEEP_WORK_BIN_LABELS.slice(1, -1),
+  `${durationText({ m: 60 }, locale)}+`,
+];
 export const EMPTY_TOTALS: Readonly<CategoryTotals> = Object.freeze({
   work: 0,
   neutral: 0,
@@ -447,6 +454,7 @@ function Overview({
   const df = mediumDate(locale);
   const sparkDates = series.slice(-10).map((d) => df.format(new Date(d.dayMs)));
   const buckets = deepWorkBuckets(snapshot.sessionDurations);
+  const binLabels = deepWorkBinLabels(locale);
   const all = ORDER.reduce((a, c) => a + totals[c], 0);
   return (
     <>
@@ -467,7 +475,9 @@ function Overview({
           />
         </section>
         <MiniStat label={s.focusTodayLabel}>
-          <span className="db-ministat-big">{fmtDur(today ? focusMinutes(today.totals) : 0, strings.locale)}</span>
+          <span className="db-ministat-big">
+            {fmtDur(today ? focusMinutes(today.totals) : 0, strings.locale)}
+          </span>
           <span className="db-faint">{s.unitSessions(today?.sessions ?? 0)}</span>
         </MiniStat>
         <MiniStat label={s.streakLabel}>
@@ -538,7 +548,7 @@ function Overview({
       <div className="db-progres-pair">
         <section className="db-card">
           <span className="db-eyebrow">{s.deepWorkTitle}</span>
-          <Histogram bins={buckets.map((b, i) => ({ k: DEEP_WORK_BIN_LABELS[i], v: b.count }))} />
+          <Histogram bins={buckets.map((b, i) => ({ k: binLabels[i], v: b.count }))} />
         </section>
         <section className="db-card db-bycat">
           <span className="db-eyebrow">{s.byCategoryTitle}</span>

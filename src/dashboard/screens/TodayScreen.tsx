@@ -1,4 +1,5 @@
 // The Today tab: what the fox has seen of the day so far, from the latest snapshot.
+import { opensKey } from "../screenFocus";
 import { useMemo } from "react";
 import { renderEmphasis } from "../../i18n/emphasis";
 import { AppIcon } from "../components/AppIcon";
@@ -182,6 +183,7 @@ export function TodayScreen({ data, pomodoro, onOpenDrilldown, onOpenRules }: To
                     type="button"
                     className="db-row db-row-distraction"
                     title={context || undefined}
+                    data-opens={opensKey({ type: "app", key: g.app })}
                     onClick={() => openApp(g.app)}
                   >
                     <AppIcon app={g.app} tint={categoryColor("distraction")} size={34} />
@@ -242,6 +244,7 @@ export function TodayScreen({ data, pomodoro, onOpenDrilldown, onOpenRules }: To
                     type="button"
                     className="db-row"
                     aria-label={g.domain}
+                    data-opens={opensKey({ type: "domain", key: g.domain })}
                     onClick={() => onOpenDrilldown({ type: "domain", key: g.domain })}
                   >
                     <span
@@ -270,7 +273,7 @@ export function TodayScreen({ data, pomodoro, onOpenDrilldown, onOpenRules }: To
         </section>
       </div>
 
-      <button type="button" className="db-rules-button" onClick={onOpenRules}>
+      <button type="button" className="db-rules-button" data-opens="rules" onClick={onOpenRules}>
         <GearIcon />
         {s.ruleEditorHint}
       </button>
@@ -335,7 +338,13 @@ export function AppRow({
   for (const seg of group.segs) if (seg.durMin > longest) longest = seg.durMin;
   return (
     <li>
-      <button type="button" className="db-row" aria-label={label ?? group.app} onClick={onOpen}>
+      <button
+        type="button"
+        className="db-row"
+        aria-label={label ?? group.app}
+        data-opens={opensKey({ type: "app", key: group.app })}
+        onClick={onOpen}
+      >
         <AppIcon app={group.app} tint={categoryColor(group.category)} />
         <span className="db-row-name">
           <span className="db-row-title">{group.app}</span>
