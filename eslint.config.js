@@ -64,7 +64,7 @@ export default tseslint.config(
             // Only the modules built into both processes may be shared.
             {
               regex:
-                "(^|/)src/(?!i18n/(resources|mainKeys|locales|platformTexts)|dashboard/data/(progress|calendarRecords$)|lib/foxBox|lib/updatePayload$|lib/monitoring/(report|switch)$|notes/types$|notes/blocks/islandCodec$)",
+                "(^|/)src/(?!i18n/(resources|mainKeys|locales|platformTexts)|dashboard/data/(progress|calendarRecords$)|lib/foxBox|lib/durationText$|lib/updatePayload$|lib/monitoring/(report|switch)$|notes/types$|notes/blocks/islandCodec$)",
               message:
                 "main/ shares only the catalogue, the progress model, the calendar records, the fox box, the update records, report scrubbing, the notes records and the island codec with the windows.",
             },

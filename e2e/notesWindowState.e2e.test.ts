@@ -52,9 +52,10 @@ describe.skipIf(!hasDisplay)("the notes window across a restart", () => {
 
     test = await startTestShell(dir, pages);
     const first = await openNotes(test);
-    // placed and sized (a move the manager makes for the user is heard as "moved": unit-tested)
+    // placed (a move the manager makes for the user is heard as "moved": unit-tested), then sized
+    // by the user through the window manager
     const left = { x: 130, y: 90, width: 1000, height: 660 };
-    first.win.setBounds(left);
+    first.win.setBounds({ ...left, width: 900, height: 600 });
     await until(
       "placed on screen",
       () =>
@@ -63,6 +64,24 @@ describe.skipIf(!hasDisplay)("the notes window across a restart", () => {
         ),
       PACE,
     );
+    let resizes = 0;
+    first.win.on("resized", () => resizes++);
+    execFileSync("xdotool", ["windowsize", first.xid, "1000", "660"]);
+    await until(
+      "the manager's size remembered",
+      () => JSON.stringify(getNotesWindowState()?.bounds) === JSON.stringify(left),
+      PACE,
+    );
+    expect(first.win.getBounds()).toEqual(left);
+    // a size of ours is no news
+    first.win.setBounds({ ...left, width: 1010 });
+    first.win.setBounds(left);
+    await until(
+      "our size on screen",
+      () => /Width:\s+1000\b/.test(execFileSync("xwininfo", ["-id", first.xid], { encoding: "utf8" })),
+      PACE,
+    );
+    expect(resizes).toBe(1);
     rememberNotesWindow(first.win);
     expect(getNotesWindowState()).toEqual({ bounds: left, maximized: false });
     // the window's own maximise button goes through the same two calls

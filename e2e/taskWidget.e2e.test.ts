@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { X11Connection } from "../platform/x11/connection";
 import { connectToShell, launchApp, shellPage, storedTaskList, until, type AppRun } from "./support";
 
 const hasDisplay = Boolean(process.env.DISPLAY) && spawnSync("xprop", ["-version"]).status === 0;
@@ -162,6 +163,37 @@ describe.skipIf(!hasDisplay)("pinned task lists in the real app", () => {
       .stdout.toString()
       .trim()
       .split("\n");
+    // Cut to the card's rounded shape: no square corners show on the desktop.
+    const conn = (await X11Connection.open())!;
+    try {
+      const shape = conn.ext.shape!;
+      const card = await widget.locator(".tw-card").boundingBox();
+      let seen: unknown = null;
+      const rows = await until(
+        "the window cut to the card",
+        async () => {
+          const got = await conn.request<{ rectangles: number[][] }>((cb) =>
+            shape.GetRectangles(Number(xid), shape.Kind.Bounding, cb),
+          );
+          seen = got.rectangles;
+          return got.rectangles.length > 1 ? got.rectangles : null;
+        },
+        PACE,
+      ).catch((err: Error) => {
+        throw new Error(`${err.message}: window ${xid} shows ${JSON.stringify(seen)}`);
+      });
+      const top = rows.filter((r) => r[1] === 0);
+      // the server merges rows of the same width: the tallest band is the straight part
+      const middle = rows.reduce((a, b) => (b[3] > a[3] ? b : a));
+      expect(top).toHaveLength(1);
+      // the top row starts in from the corner; the straight part spans the card
+      expect(top[0][0]).toBeGreaterThan(2);
+      expect(top[0][0] * 2 + top[0][2]).toBe(Math.ceil(card!.width));
+      expect([middle[0], middle[2]]).toEqual([0, Math.ceil(card!.width)]);
+      expect(Math.max(...rows.map((r) => r[1] + r[3]))).toBe(Math.ceil(card!.height));
+    } finally {
+      conn.close();
+    }
     xdotool("windowmove", xid, "500", "300");
     await until(
       "the manager's move stored",

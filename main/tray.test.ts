@@ -119,6 +119,15 @@ describe("formatFocusDuration", () => {
   ])("%d minutes read %j", (minutes, text) => {
     expect(formatFocusDuration(minutes)).toBe(text);
   });
+
+  it.each([
+    ["de", "1\u00a0Std. 24\u00a0Min."],
+    ["ru", "1\u00a0ч 24\u00a0мин"],
+    ["de-AT", "1\u00a0Std. 24\u00a0Min."],
+    [null, "1h 24m"],
+  ])("in %s reads %j", (lng, text) => {
+    expect(formatFocusDuration(84, lng)).toBe(text);
+  });
 });
 
 describe("trayStatusLines", () => {
@@ -137,7 +146,7 @@ describe("trayStatusLines", () => {
       "a streak that includes today, in German",
       () => focusBlocksOn(0, 1, 2, 3),
       "de-AT",
-      ["Fokus heute: 0m", "Serie: 4 Tage", "—"],
+      ["Fokus heute: 0\u00a0Min.", "Serie: 4 Tage", "—"],
     ],
   ])("%s", (_name, fixture, lng, lines) => {
     fixture();
@@ -233,7 +242,7 @@ describe("the tray on macOS", () => {
     bus.emit("settings:language-changed", { language: "de" });
     const t = currentTray();
     expect(labelsOf(t.menu)).toEqual([
-      "Fokus heute: 1h 24m",
+      "Fokus heute: 1\u00a0Std. 24\u00a0Min.",
       "Serie: 3 Tage · heute noch offen",
       "—",
       "Velmora-Menü öffnen",

@@ -5,6 +5,7 @@
 import { CHANNEL } from "../bridge/channels";
 import { platform, type Tray, type TrayMenuItem } from "../platform";
 import { bus, type PomodoroPhase, type Unsubscribe } from "./eventBus";
+import { durationText } from "../src/lib/durationText";
 import { tMain } from "./i18nMain";
 import { getLanguage } from "./settings";
 import {
@@ -45,11 +46,11 @@ export function trayTitle(status: TrayStatus): string {
 }
 
 /** "1h 24m", "1h 0m", "5m", "0m". */
-export function formatFocusDuration(minutes: number): string {
+export function formatFocusDuration(minutes: number, lng?: string | null): string {
   const t = Math.max(0, Math.round(minutes));
   const h = Math.floor(t / 60);
   const m = t % 60;
-  return h > 0 ? `${h}h ${m}m` : `${m}m`;
+  return durationText(h > 0 ? { h, m } : { m }, typeof lng === "string" && lng ? lng : "en");
 }
 
 /** Today's focus time and the streak, then a separator; nothing at all when they cannot be read. */
@@ -59,7 +60,7 @@ export function trayStatusLines(lng: string | null | undefined): TrayEntry[] {
     const streak = focusStreak();
     return [
       {
-        label: tMain(lng, "tray.focusToday", { duration: formatFocusDuration(stats.work_ms / 60000) }),
+        label: tMain(lng, "tray.focusToday", { duration: formatFocusDuration(stats.work_ms / 60000, lng) }),
         enabled: false,
       },
       {

@@ -294,6 +294,23 @@ describe("the notes window", () => {
     expect(notes().isMaximized()).toBe(true);
   });
 
+  it("keeps the place and size the window manager gives, not a change while maximised", () => {
+    createNotesWindow();
+    notes().ready();
+    notes().moveByManager(120, 80);
+    notes().resizeByManager(980, 640);
+    expect(getNotesWindowState()).toEqual({
+      bounds: { x: 120, y: 80, width: 980, height: 640 },
+      maximized: false,
+    });
+    notes().maximize();
+    notes().resizeByManager(1920, 1040);
+    expect(getNotesWindowState()).toEqual({
+      bounds: { x: 120, y: 80, width: 980, height: 640 },
+      maximized: false,
+    });
+  });
+
   it("fits remembered bounds to a display that shows them, else opens centred", () => {
     const cases: [string, { x: number; y: number; width: number; height: number }, unknown][] = [
       ["kept", { x: 10, y: 40, width: 800, height: 500 }, { x: 10, y: 40, width: 800, height: 500 }],

@@ -441,7 +441,8 @@ export function createNotesWindow(intent: NotesIntent = "default"): void {
   const win = openAppWindow("notes", pageAddress("notes", { capture }), () => notesWindow, savedNotesPlace());
   notesWindow = win;
   // the user moves and resizes it through the window manager; focus changes bring the size along
-  for (const event of ["moved", "blur", "hide"] as const) win.on(event, () => rememberNotesWindow(win));
+  for (const event of ["moved", "resized", "blur", "hide"] as const)
+    win.on(event, () => rememberNotesWindow(win));
   win.on("close", () => rememberNotesWindow(win));
   win.on("closed", () => {
     if (notesWindow !== win) return;

@@ -14,6 +14,11 @@ export interface Point {
   y: number;
 }
 
+export interface Size {
+  width: number;
+  height: number;
+}
+
 export interface Display {
   id: number;
   bounds: Rect;
@@ -110,10 +115,10 @@ export interface WindowOptions {
   /** The kind of window, recorded so handlers can check who sent a request. */
   kind: string;
   /**
-   * A Chromium window on X11 cannot be see-through, so a transparent "overlay" window is cut (X SHAPE)
-   * to the region its page says it draws (setDrawnRegion), and shows nothing until told. Only the
-   * drawn parts show; the desktop shows through elsewhere, and takes the clicks there unless the
-   * window is interactive (see setIgnoreMouseEvents).
+   * A Chromium window on X11 cannot be see-through, so a transparent window is cut (X SHAPE) to the
+   * region said to be drawn (setDrawnRegion), and shows nothing until told. Only the drawn parts
+   * show; the desktop shows through elsewhere, and takes the clicks there unless an "overlay" window
+   * is interactive (see setIgnoreMouseEvents).
    */
   surface?: "normal" | "overlay";
   /** Smallest size setBounds gives the window. */
@@ -137,6 +142,8 @@ export type WindowEvent =
   | "closed"
   /** The window manager moved the window to a place the shell did not ask for (for the user, say); getBounds follows. */
   | "moved"
+  /** The window manager gave the window a size the shell did not ask for (the user resized it); getBounds follows. */
+  | "resized"
   | "did-start-loading"
   | "did-finish-load"
   | "render-process-gone"
@@ -190,8 +197,8 @@ export interface ShellWindow {
    */
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
   /**
-   * A transparent `surface: "overlay"` window shows only these rectangles of its page (page pixels;
-   * none shows nothing). Elsewhere it does nothing. A new page starts with nothing shown.
+   * A transparent window shows only these rectangles of its page (page pixels; none shows nothing).
+   * Elsewhere it does nothing. A new page starts with nothing shown.
    */
   setDrawnRegion(rects: readonly Rect[]): void;
   setVisibleOnAllWorkspaces(flag: boolean): void;

@@ -1,7 +1,7 @@
 // The operating-system half of the shell, as the Chromium half consumes it. platform/linux builds
 // the real one (X11 + Linux services); platform/chromium falls back to unavailableOsServices().
 
-import type { Display, Platform, Point, Rect, UpdateSwap } from "./index";
+import type { Display, Platform, Point, Rect, Size, UpdateSwap } from "./index";
 
 /** A pointer event caught beside a shaped window's drawing; x and y from the caught area's top-left. */
 export interface CaughtPointer {
@@ -42,6 +42,8 @@ export interface WindowHints {
    * window manager, the user through it, or the shell); the answer stops listening.
    */
   watchMoves(xid: number, onMove: (at: Point) => void): () => void;
+  /** Calls `onResize` with the window's size whenever it changes, whoever resized it; the answer stops listening. */
+  watchResizes(xid: number, onResize: (size: Size) => void): () => void;
   setAllWorkspaces(xid: number, all: boolean): void;
   /** Empty input region (every click passes through) or the given regions only; null restores the whole window. */
   setInputRegion(xid: number, regions: Rect[] | null): void;

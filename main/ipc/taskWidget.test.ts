@@ -252,6 +252,29 @@ describe("size, drag and native moves", () => {
     expect(win.bounds).toEqual(bounds);
   });
 
+  it("shows nothing until the card's size is told, then only the card with its rounded corners", async () => {
+    const { win } = await openAt({ x: 100, y: 100 });
+    expect(win.options.transparent).toBe(true);
+    expect(win.drawnRegion).toEqual([]);
+    await asWidget(win, W.resize, { width: 340, height: 120 });
+    const rows = win.drawnRegion;
+    // every row of pixels once, top to bottom, each centred on the card
+    expect(rows.map((r) => [r.y, r.height])).toEqual([
+      ...Array.from({ length: 12 }, (_, y) => [y, 1]),
+      [12, 96],
+      ...Array.from({ length: 12 }, (_, y) => [108 + y, 1]),
+    ]);
+    for (const r of rows) expect(r.x * 2 + r.width).toBe(340);
+    expect(rows[0].x).toBeGreaterThan(3);
+    expect(rows[12]).toEqual({ x: 0, y: 12, width: 340, height: 96 });
+    expect(rows.at(-1)).toEqual({ ...rows[0], y: 119 });
+    // a card smaller than the window's least size: the window's spare part stays cut away
+    await asWidget(win, W.resize, { width: 200, height: 40 });
+    expect(win.bounds).toMatchObject({ width: 260, height: 50 });
+    expect(Math.max(...win.drawnRegion.map((r) => r.x + r.width))).toBe(200);
+    expect(Math.max(...win.drawnRegion.map((r) => r.y + r.height))).toBe(40);
+  });
+
   it("follows the cursor every 8 ms, keeps 48 px inside, and stores the end position where the release was", async () => {
     const { noteId, win } = await openAt({ x: 100, y: 100 });
     t.platform.screen.cursor = { x: 110, y: 105 };

@@ -23,6 +23,26 @@ export const DRAG_MARGIN = 48;
 export const DRAG_STEP_MS = 8;
 export const MOVE_SETTLE_MS = 100;
 export const TASK_WIDGET_TITLE = "Velmora — Task";
+/** The card's corner radius (the widget page's style sheet); the window is cut to it. */
+export const CARD_RADIUS = 12;
+
+/**
+ * The rows of a rounded rectangle, as the rectangles a window cut to it shows: one per pixel row
+ * through each corner's arc, and one for the straight middle.
+ */
+export function roundedRegion(width: number, height: number, radius = CARD_RADIUS): Rect[] {
+  const r = Math.max(0, Math.min(radius, Math.floor(width / 2), Math.floor(height / 2)));
+  const rows: Rect[] = [];
+  const bottom: Rect[] = [];
+  for (let y = 0; y < r; y++) {
+    const dy = r - y - 0.5;
+    const inset = Math.round(r - Math.sqrt(r * r - dy * dy));
+    rows.push({ x: inset, y, width: width - 2 * inset, height: 1 });
+    bottom.unshift({ x: inset, y: height - 1 - y, width: width - 2 * inset, height: 1 });
+  }
+  if (height > 2 * r) rows.push({ x: 0, y: r, width, height: height - 2 * r });
+  return [...rows, ...bottom];
+}
 
 export interface TaskWidgetRecord {
   window: ShellWindow;
@@ -139,8 +159,8 @@ function openWidget(key: string, payload: TaskWidgetPayload): void {
     minHeight: COMPACT_HEIGHT,
     show: false,
     frame: false,
-    // Chromium windows are never see-through here: the window is exactly the card.
-    transparent: false,
+    // The window is exactly the card, cut to its rounded corners once the page says how large it is.
+    transparent: true,
     backgroundColor: "#00000000",
     hasShadow: false,
     resizable: false,
@@ -269,6 +289,9 @@ function resize(rec: TaskWidgetRecord, size: unknown): void {
   const b = rec.window.getBounds();
   const area = platform().screen.getDisplayNearestPoint({ x: b.x, y: b.y }).workArea;
   rec.window.setBounds(clampInto(area, b.x, b.y, w, h));
+  // Only the card shows: a card smaller than the window's least size leaves the rest cut away.
+  const card = (n: number, most: number) => Math.max(0, Math.min(most, Math.ceil(n)));
+  rec.window.setDrawnRegion(roundedRegion(card(width, w), card(height, h)));
 }
 
 export function registerTaskWidgetIpc(): void {

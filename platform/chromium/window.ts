@@ -3,7 +3,16 @@
 // always in the order they were made.
 
 import type { CDPSession, Dialog, Page } from "playwright-core";
-import type { AlwaysOnTopLevel, Json, Point, Rect, ShellWindow, WindowEvent, WindowOptions } from "../index";
+import type {
+  AlwaysOnTopLevel,
+  Json,
+  Point,
+  Rect,
+  ShellWindow,
+  Size,
+  WindowEvent,
+  WindowOptions,
+} from "../index";
 import type { PointerCatch, WindowHints } from "../osServices";
 import { fitBounds } from "./bounds";
 import { PointerRelay } from "./pointerRelay";
@@ -65,16 +74,19 @@ export class ChromiumWindow implements ShellWindow {
   private dragTimer: ReturnType<typeof setInterval> | null = null;
   private stopForwarding: (() => void) | null = null;
   private stopMoves: (() => void) | null = null;
+  private stopResizes: (() => void) | null = null;
   /** Placings of ours queued or on their way to the window manager. */
   private ownMoves = 0;
   /** The latest places asked of the window manager, oldest first. */
   private asked: Point[] = [];
+  /** The latest sizes of ours: asked for, answered by the browser, or taken while maximised. */
+  private sizes: Size[] = [];
   /** The size the window manager was last told to hold (`resizable: false`). */
   private heldSize = "";
   private pendingPointer: Point | null = null;
   private lastPointer: Point | null = null;
   private dispatching = false;
-  /** A transparent overlay is cut to the region its page draws (a Chromium window cannot be see-through here). */
+  /** A transparent window is cut to the region drawn (a Chromium window cannot be see-through here). */
   private cut = false;
   /** The region its page last reported, in page pixels. */
   private region: Rect[] = [];
@@ -156,6 +168,9 @@ export class ChromiumWindow implements ShellWindow {
       else {
         this.applyHints();
         this.stopMoves = hints.watchMoves(this.xid, (at) => this.movedOnScreen(at));
+        // The overlay covers its display and is never resized by hand.
+        if (!this.isOverlaySurface() && this.options.resizable !== false)
+          this.stopResizes = hints.watchResizes(this.xid, (size) => this.resizedOnScreen(size));
       }
       // A frameless window placed before the manager dropped its title bar would stay offset by it.
       if (this.xid !== null && this.options.frame === false && this.visible) {
@@ -163,7 +178,7 @@ export class ChromiumWindow implements ShellWindow {
         await this.applyBounds().catch(() => {});
       }
     }
-    if (this.xid !== null && this.options.surface === "overlay" && this.options.transparent) {
+    if (this.xid !== null && this.options.transparent) {
       // Nothing shows until the page says what it draws: never the window's own background.
       this.cut = true;
       this.applyRegion();
@@ -287,6 +302,8 @@ export class ChromiumWindow implements ShellWindow {
     this.updateCatcher();
     this.stopMoves?.();
     this.stopMoves = null;
+    this.stopResizes?.();
+    this.stopResizes = null;
     if (this.closedEmitted) return;
     this.closedEmitted = true;
     this.events.emit("closed");
@@ -337,7 +354,9 @@ export class ChromiumWindow implements ShellWindow {
     this.backgroundAsserted = Date.now();
     await this.cdp
       .send("Emulation.setDefaultBackgroundColorOverride", { color: { r: 0, g: 0, b: 0, a: 0 } })
-      .catch((err: Error) => console.warn(`[shell] window ${this.id}: clear background failed: ${err.message}`));
+      .catch((err: Error) =>
+        console.warn(`[shell] window ${this.id}: clear background failed: ${err.message}`),
+      );
   }
 
   /**
@@ -405,6 +424,27 @@ export class ChromiumWindow implements ShellWindow {
   private askPlace(x: number, y: number): void {
     this.asked.push({ x, y });
     if (this.asked.length > ASKED_KEPT) this.asked.shift();
+  }
+
+  private ownSize(width: number, height: number): void {
+    this.sizes.push({ width, height });
+    if (this.sizes.length > ASKED_KEPT) this.sizes.shift();
+  }
+
+  /**
+   * The window's size changed. A size of ours (asked for, the browser's answer to it, or the
+   * maximised one, read late) is no news; any other is the window manager's, for the user say: the
+   * bounds follow and "resized" tells.
+   */
+  private resizedOnScreen(size: Size): void {
+    if (this.destroyed || !this.visible || this.minimized) return;
+    if (this.maximized || this.ownMoves > 0) return this.ownSize(size.width, size.height);
+    if (this.sizes.some((s) => s.width === size.width && s.height === size.height)) return;
+    if (size.width === this.bounds.width && size.height === this.bounds.height) return;
+    this.sizes = [];
+    this.bounds = { ...this.bounds, width: size.width, height: size.height };
+    this.catcher?.setBounds(this.bounds);
+    this.events.emit("resized");
   }
 
   /**
@@ -506,6 +546,7 @@ export class ChromiumWindow implements ShellWindow {
     const b = this.bounds;
     await this.setState("normal");
     this.askPlace(b.x, b.y);
+    this.ownSize(b.width, b.height);
     // A window the user may not resize is held at its size by the manager: it hears the new size first.
     if (this.options.resizable === false && this.heldSize !== `${b.width}x${b.height}`) {
       this.withHints((h, xid) => this.holdSize(h, xid, b));
@@ -518,6 +559,7 @@ export class ChromiumWindow implements ShellWindow {
     // Chromium keeps a window as large as its display a pixel short in each direction; X sizes it.
     if (this.options.frame !== false || !this.host.hints || this.xid === null) return;
     const { bounds: got } = await this.cdp.send("Browser.getWindowBounds", { windowId: this.windowId });
+    if (got.width !== undefined && got.height !== undefined) this.ownSize(got.width, got.height);
     if (got.width !== b.width || got.height !== b.height)
       this.withHints((h, xid) => h.resize(xid, b.width, b.height));
   }
@@ -677,6 +719,7 @@ export class ChromiumWindow implements ShellWindow {
       hints !== null &&
       this.xid !== null &&
       this.cut &&
+      this.isOverlaySurface() &&
       this.cdp !== null &&
       !this.flags.ignoreMouse &&
       this.visible &&

@@ -106,7 +106,7 @@ export class FakeWindow implements ShellWindow {
   focusable: boolean;
   ignoreMouse: { ignore: boolean; forward: boolean } = { ignore: false, forward: false };
   visibleOnAllWorkspaces = false;
-  /** What a transparent overlay window shows of its page: nothing until its page says. */
+  /** What a transparent window shows of its page: nothing until told. */
   drawnRegion: Rect[] = [];
   minimized = false;
   maximized = false;
@@ -178,11 +178,19 @@ export class FakeWindow implements ShellWindow {
    * shell, "moved" tells when a window on screen comes to another place.
    */
   moveByManager(x: number, y: number): void {
+    this.byManager({ x, y }, "moved");
+  }
+  /** Test helper: the window manager resizes the window, for the user say; "resized" tells as on the real shell. */
+  resizeByManager(width: number, height: number): void {
+    this.byManager({ width, height }, "resized");
+  }
+  private byManager(change: Partial<Rect>, event: "moved" | "resized"): void {
     if (this.destroyed) return;
     const was = this.bounds;
-    this.bounds = { ...was, x, y };
+    this.bounds = { ...was, ...change };
     const onScreen = this.visible && !this.minimized && !this.maximized;
-    if (onScreen && (was.x !== x || was.y !== y)) this.events.emit("moved");
+    const changed = (Object.keys(change) as (keyof Rect)[]).some((k) => was[k] !== this.bounds[k]);
+    if (onScreen && changed) this.events.emit(event);
   }
   show(): void {
     if (this.destroyed) return;
@@ -274,7 +282,7 @@ export class FakeWindow implements ShellWindow {
     this.visibleOnAllWorkspaces = flag;
   }
   setDrawnRegion(rects: readonly Rect[]): void {
-    if (this.options.surface === "overlay" && this.options.transparent) this.drawnRegion = rects.map((r) => ({ ...r }));
+    if (this.options.transparent) this.drawnRegion = rects.map((r) => ({ ...r }));
   }
   async loadPage(page: string): Promise<void> {
     if (this.destroyed) throw new Error("window destroyed");

@@ -2,7 +2,7 @@
 // frameless, off the task bar, on every workspace, unfocusable, of fixed size, and shaped for
 // click-through; and the window's moves, heard as they happen.
 
-import type { Point, Rect } from "../index";
+import type { Point, Rect, Size } from "../index";
 import type { CaughtPointer, PointerCatch, WindowHints } from "../osServices";
 import { decodeCardinals, type X11Connection } from "./connection";
 import { x11 } from "./lib";
@@ -216,11 +216,48 @@ export class X11WindowHintsImpl implements WindowHints {
 
   watchMoves(xid: number, onMove: (at: Point) => void): () => void {
     const conn = this.conn;
-    let last: Point | null = null;
+    return this.watchConfigure(
+      xid,
+      async () => {
+        const at = await conn.request<{ destX: number; destY: number }>((cb) =>
+          conn.X.TranslateCoordinates(xid, conn.root, 0, 0, cb),
+        );
+        return { x: at.destX, y: at.destY };
+      },
+      (a, b) => a.x === b.x && a.y === b.y,
+      onMove,
+    );
+  }
+
+  watchResizes(xid: number, onResize: (size: Size) => void): () => void {
+    const conn = this.conn;
+    return this.watchConfigure(
+      xid,
+      async () => {
+        const g = await conn.request<{ width: number; height: number }>((cb) => conn.X.GetGeometry(xid, cb));
+        return { width: g.width, height: g.height };
+      },
+      (a, b) => a.width === b.width && a.height === b.height,
+      onResize,
+    );
+  }
+
+  /**
+   * Reads something of the window's geometry at the start and after each of its configure events,
+   * and calls `onChange` whenever it differs from the last read.
+   */
+  private watchConfigure<T>(
+    xid: number,
+    readNow: () => Promise<T>,
+    same: (a: T, b: T) => boolean,
+    onChange: (value: T) => void,
+  ): () => void {
+    const conn = this.conn;
+    let last: T | null = null;
     let reading = false;
     let again = false;
     let stopped = false;
-    // Each event only says to look: the place is read from the server, one read at a time, so a
+    // Each event only says to look: the value is read from the server, one read at a time, so a
     // burst of events ends with a read of where the window came to rest.
     const read = async (): Promise<void> => {
       if (reading) {
@@ -231,13 +268,11 @@ export class X11WindowHintsImpl implements WindowHints {
       try {
         do {
           again = false;
-          const at = await conn.request<{ destX: number; destY: number }>((cb) =>
-            conn.X.TranslateCoordinates(xid, conn.root, 0, 0, cb),
-          );
+          const now = await readNow();
           if (stopped) return;
-          const moved = last !== null && (last.x !== at.destX || last.y !== at.destY);
-          last = { x: at.destX, y: at.destY };
-          if (moved) onMove({ ...last });
+          const changed = last !== null && !same(last, now);
+          last = now;
+          if (changed) onChange(now);
         } while (again && !stopped);
       } catch {
         // The window is gone.
@@ -358,7 +393,21 @@ export class X11WindowHintsImpl implements WindowHints {
       if (!kept) return;
       const seen = ev.width && ev.height ? `${ev.x},${ev.y},${ev.width},${ev.height}` : "";
       if (!kept.ours.includes(seen)) this.shapeRegion(ev.window, "Bounding", kept.regions);
+      // The browser's plain rectangle has the extents of a region of ours that fills the window
+      // edge to edge (a card with rounded corners): only the rectangles tell them apart.
+      else if (kept.regions.length > 1 && ev.x === 0 && ev.y === 0) void this.reshapeIfPlain(ev.window);
     });
+  }
+
+  private async reshapeIfPlain(xid: number): Promise<void> {
+    const shape = this.conn.ext.shape;
+    if (!shape) return;
+    const got = await this.conn
+      .request<{ rectangles: number[][] }>((cb) => shape.GetRectangles(xid, shape.Kind.Bounding, cb))
+      .catch(() => null);
+    const kept = this.keptRegions.get(xid);
+    if (got?.rectangles.length === 1 && kept && kept.regions.length > 1)
+      this.shapeRegion(xid, "Bounding", kept.regions);
   }
 
   private shapeRegion(xid: number, kind: "Input" | "Bounding", regions: Rect[] | null): void {

@@ -97,6 +97,10 @@ declare module "x11" {
       cb: Callback<{ rootX: number; rootY: number; child: number; keyMask: number }>,
     ): void;
     GetInputFocus(cb: Callback<{ focus: number; revertTo: number }>): void;
+    GetGeometry(
+      wid: number,
+      cb: Callback<{ xPos: number; yPos: number; width: number; height: number }>,
+    ): void;
     TranslateCoordinates(
       src: number,
       dst: number,

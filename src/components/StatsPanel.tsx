@@ -15,6 +15,7 @@ import {
   windowHours,
   type HourRow,
 } from "../lib/statsView";
+import { durationText } from "../lib/durationText";
 import { tokensFor } from "../lib/tokens";
 import { HoverButton } from "./HoverButton";
 import { MenuIcon } from "./MenuIcon";
@@ -79,7 +80,7 @@ function useFittedValuePx(values: readonly string[]) {
 }
 
 export function StatsPanel({ themeMode = "dark", onClose, ...panel }: StatsPanelProps) {
-  const { t } = useTranslation();
+  const { t, locale } = useTranslation();
   const tk = tokensFor(themeMode);
 
   const [focus, setFocus] = useState<FocusStats | null>(null);
@@ -201,7 +202,7 @@ export function StatsPanel({ themeMode = "dark", onClose, ...panel }: StatsPanel
   };
 
   const values = [
-    focus ? formatHM(focus.work_ms) : DASH,
+    focus ? formatHM(focus.work_ms, locale) : DASH,
     pomo ? String(pomo.sessionsToday) : DASH,
     pomo
       ? `${pomo.streakAtRisk ? "\u{1F319}" : "\u{1F525}"} ${t("stats.days", { count: pomo.streakDays })}`
@@ -318,7 +319,7 @@ export function StatsPanel({ themeMode = "dark", onClose, ...panel }: StatsPanel
                 key={hour}
                 data-testid={`stats-bar-${hour}`}
                 data-best={hour === best || undefined}
-                title={`${formatHour(hour)} \u00b7 ${m}m`}
+                title={`${formatHour(hour)} \u00b7 ${durationText({ m }, locale)}`}
                 style={{
                   flex: "1 1 0",
                   height: heights[i],

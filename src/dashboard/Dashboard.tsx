@@ -1,8 +1,17 @@
 // The dashboard: title bar with tabs and window buttons, the loops that keep today's and the Progres
 // data fresh, the goal save queue, and one screen at a time. It depends only on its properties, so
 // it runs the same in the window and over a demonstration adapter.
-import { useCallback, useLayoutEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { dialogStack, orderedControls, wrapTab } from "../a11y";
 import { useProgres, useTodayLoop } from "./dashboardState";
+import {
+  findReturn,
+  firstControl,
+  focusWhenPresent,
+  returnPointOf,
+  screenHeading,
+  type ReturnPoint,
+} from "./screenFocus";
 import { DashboardStringsProvider, defaultStrings, type DashboardStrings } from "./i18n";
 import { CalendarScreen } from "./screens/CalendarScreen";
 import { CronologieScreen } from "./screens/CronologieScreen";
@@ -65,13 +74,74 @@ export function Dashboard({
     };
   }, [theme]);
 
+  // A screen opened from a row sends the keyboard to its heading, and going back returns it to
+  // that row; the tabs keep it (the tab just pressed).
+  const mainRef = useRef<HTMLElement>(null);
+  const focusNext = useRef<"heading" | "return" | null>(null);
+  const cameFrom = useRef<ReturnPoint | null>(null);
+  const [returnDay, setReturnDay] = useState<number | undefined>(undefined);
+  const leaveFor = (next: "heading" | "return") => {
+    focusNext.current = next;
+    if (next === "heading" && mainRef.current)
+      cameFrom.current = returnPointOf(mainRef.current, document.activeElement);
+  };
+
   const goTo = useCallback((next: DashboardTab) => {
     setTab(next);
     if (next !== "drilldown") setDrill(null);
   }, []);
+  const pickTab = (next: DashboardTab) => {
+    focusNext.current = null;
+    cameFrom.current = null;
+    setReturnDay(undefined);
+    goTo(next);
+  };
   const openDrilldown = useCallback((target: DrilldownTarget) => {
+    leaveFor("heading");
     setDrill(target);
     setTab("drilldown");
+  }, []);
+  const goBack = (next: DashboardTab, day?: number) => {
+    leaveFor("return");
+    setReturnDay(day);
+    goTo(next);
+  };
+  const openRules = () => {
+    leaveFor("heading");
+    goTo("rules");
+  };
+
+  useEffect(() => {
+    const want = focusNext.current;
+    const main = mainRef.current;
+    focusNext.current = null;
+    if (!want || !main) return;
+    const heading = () => screenHeading(main) ?? firstControl(main);
+    if (want === "heading")
+      return focusWhenPresent(
+        main,
+        () => screenHeading(main),
+        () => firstControl(main),
+      );
+    const point = cameFrom.current;
+    cameFrom.current = null;
+    return focusWhenPresent(main, () => (point ? findReturn(main, point) : null), heading);
+  }, [tab, drill]);
+
+  // Tab and Shift+Tab go round inside the window, never out of it (open dialogs keep their own).
+  const windowRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const root = windowRef.current;
+      if (e.key !== "Tab" || e.defaultPrevented || dialogStack.length > 0 || !root) return;
+      wrapTab(
+        e,
+        root,
+        orderedControls(root).filter((el) => el.tabIndex >= 0),
+      );
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
   }, []);
 
   const errorCard = (text: string) => (
@@ -91,7 +161,7 @@ export function Dashboard({
           data={data}
           pomodoro={pomodoro}
           onOpenDrilldown={openDrilldown}
-          onOpenRules={() => goTo("rules")}
+          onOpenRules={openRules}
         />
       ));
       break;
@@ -117,7 +187,7 @@ export function Dashboard({
             data={data}
             target={target}
             adapter={adapter}
-            onBack={() => goTo(past ? "cronologie" : "today")}
+            onBack={() => goBack(past ? "cronologie" : "today", target.dayStartMs)}
           />
         );
         body = past ? screen(null) : todayBody(screen);
@@ -127,10 +197,17 @@ export function Dashboard({
       body = <CalendarScreen adapter={adapter} locale={strings.locale} />;
       break;
     case "cronologie":
-      body = <CronologieScreen adapter={adapter} onOpenDrilldown={openDrilldown} currentDate={today?.now} />;
+      body = (
+        <CronologieScreen
+          adapter={adapter}
+          onOpenDrilldown={openDrilldown}
+          currentDate={today?.now}
+          initialDay={returnDay}
+        />
+      );
       break;
     case "rules":
-      body = <RulesScreen adapter={adapter} onBack={() => goTo("today")} />;
+      body = <RulesScreen adapter={adapter} onBack={() => goBack("today")} />;
       break;
   }
 
@@ -141,7 +218,7 @@ export function Dashboard({
   ].filter((b) => b.onClick !== undefined);
   return (
     <DashboardStringsProvider strings={strings}>
-      <div className="db-window">
+      <div className="db-window" ref={windowRef}>
         <header className="db-titlebar window-drag">
           <nav className="db-tabs">
             {TAB_BUTTONS.map(({ tab: t, label }) => (
@@ -151,7 +228,7 @@ export function Dashboard({
                 className="db-tab"
                 aria-current={tab === t ? "page" : undefined}
                 data-active={tab === t ? "" : undefined}
-                onClick={() => goTo(t)}
+                onClick={() => pickTab(t)}
               >
                 {label(strings)}
               </button>
@@ -173,7 +250,7 @@ export function Dashboard({
             </div>
           )}
         </header>
-        <main className="db-body" data-tab={tab}>
+        <main className="db-body" data-tab={tab} ref={mainRef}>
           {body}
         </main>
       </div>

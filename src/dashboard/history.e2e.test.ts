@@ -202,7 +202,11 @@ describe("history tab in the page", () => {
     await page.getByRole("radio", { name: "work" }).click();
     await shoot(kit, "drill-en-light.png", ".db-drill");
     await page.getByRole("button", { name: "← back to history" }).click();
-    await expect(page.locator(".db-message").textContent()).resolves.toContain("Pick a day");
+    // Back on the day it came from, with the keyboard on the row it opened.
+    await expect(page.locator(".db-breakdown-date").textContent()).resolves.toBe("Mon, Jul 27, 2026");
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.opens))
+      .toBe("app:Visual Studio Code");
 
     await page.locator(".db-tab").nth(0).click();
     await page.locator(".db-rules-button").click();

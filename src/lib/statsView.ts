@@ -1,6 +1,8 @@
 // The stats panel's arithmetic: work minutes per local hour, the day's best hour and the short
 // time texts. Pure functions.
 
+import { durationText } from "./durationText";
+
 export interface HourRow {
   hour: unknown;
   ms: unknown;
@@ -44,11 +46,11 @@ export const formatHour = (hour: number): string => `${String(hour).padStart(2, 
 
 export const bestRange = (best: number): string => `${formatHour(best)}\u2013${formatHour((best + 1) % 24)}`;
 
-export function formatHM(ms: number): string {
+export function formatHM(ms: number, locale = "en"): string {
   const m = Math.max(0, Math.floor((Number.isFinite(ms) ? ms : 0) / 60_000));
   const h = Math.floor(m / 60);
   const r = m % 60;
-  return h > 0 ? `${h}h ${r}m` : `${r}m`;
+  return durationText(h > 0 ? { h, m: r } : { m: r }, locale);
 }
 
 export const BAR_MAX_PX = 44;

@@ -153,7 +153,7 @@ describe("note editor", () => {
       {
         name: "text colour",
         act: async () => {
-          await page().getByTestId("fnr-tool-color").click();
+          await page().getByTestId("fnr-tool-more").click();
           await page().getByRole("button", { name: "Text color #5B8DEF" }).click();
         },
         shows: 'font[color="#5b8def"]',
@@ -161,7 +161,7 @@ describe("note editor", () => {
       {
         name: "highlight",
         act: async () => {
-          await page().getByTestId("fnr-tool-highlight").click();
+          await page().getByTestId("fnr-tool-more").click();
           await page().getByRole("button", { name: "Highlight #FFE2B0" }).click();
         },
         shows: '[style*="background-color"]',
@@ -420,18 +420,18 @@ describe("note editor", () => {
       await page().keyboard.press("ArrowRight");
       expect(await kit.focused()).toBe("fnr-tool-size");
       await page().keyboard.press("End");
-      expect(await kit.focused()).toBe("fnr-tool-draw");
+      expect(await kit.focused()).toBe("fnr-tool-more");
       await page().keyboard.press("ArrowRight");
       expect(await kit.focused()).toBe("fnr-tool-style");
       await page().keyboard.press("ArrowLeft");
       await page().keyboard.press("ArrowLeft");
-      expect(await kit.focused()).toBe("fnr-tool-image");
+      expect(await kit.focused()).toBe("fnr-tool-link");
       // one stop, the last one used; Tab leaves the bar for the body
-      expect(await stops()).toEqual(["fnr-tool-image"]);
+      expect(await stops()).toEqual(["fnr-tool-link"]);
       await page().keyboard.press("Tab");
       expect(await kit.focused()).toBe("fnr-body");
       await page().keyboard.press("Shift+Tab");
-      expect(await kit.focused()).toBe("fnr-tool-image");
+      expect(await kit.focused()).toBe("fnr-tool-link");
       // the style and size buttons' names hold the text they show
       expect(await page().getByRole("button", { name: "Style H ¶" }).count()).toBe(1);
       expect(await page().getByRole("button", { name: "Font size Aa M" }).count()).toBe(1);

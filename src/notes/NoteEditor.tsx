@@ -20,7 +20,7 @@ import { sanitizeHtml } from "../lib/sanitizeHtml";
 import { BlockHost } from "./blocks/BlockHost";
 import { clampPopoverLeft } from "./blocks/portal";
 import type { BlockViews } from "./blocks/blockViews";
-import { Ic } from "./blocks/icons";
+import { Ic, type IconName } from "./blocks/icons";
 import { BLOCK_SELECTOR, escapeText, parseBody, serializeBody } from "./blocks/islands";
 import { SlashMenu, slashOptionId, SLASH_MENU_ID } from "./blocks/SlashMenu";
 import { Autosave, type SaveStatus } from "./autosave";
@@ -56,7 +56,7 @@ export interface NoteEditorProps {
   blockViews?: BlockViews;
 }
 
-type Popover = "style" | "size" | "color" | "highlight" | null;
+type Popover = "style" | "size" | "more" | null;
 
 export const STYLE_CHOICES = [
   { tag: "P", label: "¶", key: "notes.blockBody" },
@@ -656,6 +656,57 @@ export function NoteEditor(props: NoteEditorProps) {
     exec(command, value);
   };
 
+  /** A labelled row of colour swatches for `command`; with `clear`, a first swatch that takes the colour off. */
+  const swatchGroup = (
+    icon: IconName,
+    label: string,
+    command: string,
+    colours: readonly string[],
+    clear?: string,
+  ) => (
+    <div key={command} className="fnr-pop-group" role="group" aria-label={label}>
+      <span className="fnr-pop-caption" aria-hidden="true">
+        <Ic n={icon} size={14} /> {label}
+      </span>
+      <div className="fnr-swatch-row">
+        {clear && (
+          <button
+            type="button"
+            className="fnr-swatch fnr-swatch-clear"
+            aria-label={clear}
+            onClick={() => choose(command, "transparent")}
+          />
+        )}
+        {colours.map((c) => (
+          <button
+            key={c}
+            type="button"
+            className="fnr-swatch"
+            aria-label={`${label} ${c}`}
+            style={{ background: c }}
+            onClick={() => choose(command, c)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+
+  const moreItem = (label: string, icon: IconName, testid: string, onPress: () => void) => (
+    <button
+      key={testid}
+      type="button"
+      className="fnr-pop-item"
+      data-testid={testid}
+      onClick={() => {
+        setPop(null);
+        onPress();
+      }}
+    >
+      <Ic n={icon} size={16} />
+      {label}
+    </button>
+  );
+
   const bodyAria = menuShows
     ? {
         role: "combobox",
@@ -881,66 +932,26 @@ export function NoteEditor(props: NoteEditorProps) {
           )}
         </div>
         <span className="fnr-sep" />
+        {/* the rarer tools wait behind one button, so the bar keeps to one row in a narrow pane */}
         {popover(
-          "color",
-          t("notes.textColor"),
-          <Ic n="color" size={16} />,
-          TEXT_COLORS.map((c) => (
-            <button
-              key={c}
-              type="button"
-              className="fnr-swatch"
-              aria-label={`${t("notes.textColor")} ${c}`}
-              style={{ background: c }}
-              onClick={() => choose("foreColor", c)}
-            />
-          )),
-          "fnr-swatches",
-        )}
-        {popover(
-          "highlight",
-          t("notes.highlight"),
-          <Ic n="hl" size={16} />,
+          "more",
+          t("notes.moreTools"),
+          <Ic n="more" size={16} />,
           [
-            <button
-              key="clear"
-              type="button"
-              className="fnr-swatch fnr-swatch-clear"
-              aria-label={t("notes.clearHighlight")}
-              onClick={() => choose("hiliteColor", "transparent")}
-            />,
-            ...HIGHLIGHTS.map((c) => (
-              <button
-                key={c}
-                type="button"
-                className="fnr-swatch"
-                aria-label={`${t("notes.highlight")} ${c}`}
-                style={{ background: c }}
-                onClick={() => choose("hiliteColor", c)}
-              />
-            )),
+            swatchGroup("color", t("notes.textColor"), "foreColor", TEXT_COLORS),
+            swatchGroup("hl", t("notes.highlight"), "hiliteColor", HIGHLIGHTS, t("notes.clearHighlight")),
+            <span key="sep" className="fnr-pop-sep" />,
+            moreItem(t("notes.table"), "table", "fnr-tool-table", insertTable),
+            moreItem(t("notes.image"), "image", "fnr-tool-image", () => {
+              rememberRange();
+              fileRef.current?.click();
+            }),
+            moreItem(t("notes.draw"), "pencil", "fnr-tool-draw", () => {
+              rememberRange();
+              setDrawOpen(true);
+            }),
           ],
-          "fnr-swatches",
-        )}
-        <span className="fnr-sep" />
-        {toolButton(t("notes.table"), <Ic n="table" size={16} />, insertTable, "fnr-tool-table")}
-        {toolButton(
-          t("notes.image"),
-          <Ic n="image" size={16} />,
-          () => {
-            rememberRange();
-            fileRef.current?.click();
-          },
-          "fnr-tool-image",
-        )}
-        {toolButton(
-          t("notes.draw"),
-          <Ic n="pencil" size={16} />,
-          () => {
-            rememberRange();
-            setDrawOpen(true);
-          },
-          "fnr-tool-draw",
+          "fnr-more",
         )}
         <span className="fnr-slash-mark" title={t("notes.blocks.headerDesc")} aria-hidden="true">
           /

@@ -41,6 +41,7 @@ async function openDraw(ratio: number) {
     ratio,
   );
   await body().click();
+  await page().getByTestId("fnr-tool-more").click();
   await page().getByTestId("fnr-tool-draw").click();
   await page().getByTestId("fnr-draw").waitFor();
 }

@@ -1,4 +1,5 @@
 // The day as one bar: a block per stretch, a cursor at the live moment, hour labels underneath.
+import { opensKey } from "../screenFocus";
 import { memo, useRef } from "react";
 import type { DashboardSegment, LiveSegment } from "../types";
 
@@ -33,6 +34,7 @@ const Block = memo(
         style={{ left: pct(seg.startMin / w), width: pct(seg.durMin / w) }}
         title={name}
         aria-label={name}
+        data-opens={opensKey({ type: "app", key: seg.app })}
         disabled={!onSeg}
         onClick={onSeg ? () => onSeg(seg) : undefined}
       />

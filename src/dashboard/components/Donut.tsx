@@ -8,15 +8,17 @@ export function Donut({
   size = 150,
   thickness = 15,
   label = "today",
+  locale = "en",
 }: {
   data: Partial<CategoryMinutes>;
   size?: number;
   thickness?: number;
   label?: string;
+  locale?: string;
 }) {
   const value = (cat: (typeof ORDER)[number]) => data[cat] ?? 0;
   const total = ORDER.reduce((sum, cat) => sum + value(cat), 0);
-  const centre = fmtDur(total);
+  const centre = fmtDur(total, locale);
   const fontSize = size * (centre.length <= 3 ? 0.2 : centre.length <= 5 ? 0.165 : 0.135);
   const r = size / 2 - thickness / 2;
   const c = 2 * Math.PI * r;
@@ -55,7 +57,8 @@ export function Donut({
           ))}
         </g>
       </svg>
-      <div className="db-donut-centre" aria-hidden="true">
+      {/* inside the ring: a long total (hours and minutes in words) takes two lines there */}
+      <div className="db-donut-centre" aria-hidden="true" style={{ padding: `0 ${thickness + 6}px` }}>
         <span className="db-donut-total" style={{ fontSize }}>
           {centre}
         </span>

@@ -1,5 +1,6 @@
 // The Progres tab's charts, drawn as plain SVG from the figures they are handed. Drawings are hidden
 // from assistive technology; each chart carries its meaning in an accessible name or a hidden table.
+import { durationText } from "../../lib/durationText";
 import { useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
 import { rovingKeyTarget } from "../../a11y";
 import { token } from "./colors";
@@ -419,9 +420,11 @@ export function evolutionFill(
 export function EvolutionBar({
   stages,
   currentHours,
+  locale = "en",
 }: {
   stages: readonly { at: number; name: string }[];
   currentHours: number;
+  locale?: string;
 }) {
   const { fill } = evolutionFill(stages, currentHours);
   const inset = 50 / stages.length;
@@ -449,7 +452,7 @@ export function EvolutionBar({
               )}
             </span>
             <span className="db-evo-name">{s.name}</span>
-            <span className="db-evo-at">{`${s.at}h`}</span>
+            <span className="db-evo-at">{durationText({ h: s.at }, locale)}</span>
           </div>
         );
       })}

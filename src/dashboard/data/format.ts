@@ -1,15 +1,17 @@
 // The dashboard's compact texts for durations, clock times and dates.
 
+import { durationText } from "../../lib/durationText";
+
 const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
 
-/** 0s, 30s, 59m, 1h, 2h 5m: seconds under a minute, whole minutes, then hours and minutes. */
-export function fmtDur(minutes: number): string {
-  if (minutes < 1) return `${roundHalfUp(minutes * 60)}s`;
+/** 0s, 30s, 59m, 1h, 2h 5m: seconds under a minute, whole minutes, then hours and minutes (units in the locale's words). */
+export function fmtDur(minutes: number, locale = "en"): string {
+  if (minutes < 1) return durationText({ s: roundHalfUp(minutes * 60) }, locale);
   const whole = Math.floor(minutes);
-  if (whole < 60) return `${whole}m`;
+  if (whole < 60) return durationText({ m: whole }, locale);
   const h = Math.floor(whole / 60);
   const r = whole % 60;
-  return r === 0 ? `${h}h` : `${h}h ${r}m`;
+  return durationText(r === 0 ? { h } : { h, m: r }, locale);
 }
 
 const two = (n: number): string => String(n).padStart(2, "0");

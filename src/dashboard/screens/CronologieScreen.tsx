@@ -80,9 +80,16 @@ export interface CronologieScreenProps {
   adapter: DashboardAdapter;
   onOpenDrilldown: (target: DrilldownTarget) => void;
   currentDate?: Date;
+  /** The local midnight of a day to show selected at first (coming back from its drilldown). */
+  initialDay?: number;
 }
 
-export function CronologieScreen({ adapter, onOpenDrilldown, currentDate }: CronologieScreenProps) {
+export function CronologieScreen({
+  adapter,
+  onOpenDrilldown,
+  currentDate,
+  initialDay,
+}: CronologieScreenProps) {
   const s = useDashStrings();
   const [clock, setClock] = useState(() => new Date());
   const [tick, setTick] = useState(0);
@@ -95,8 +102,13 @@ export function CronologieScreen({ adapter, onOpenDrilldown, currentDate }: Cron
   }, []);
   const now = currentDate ?? clock;
   const todayKey = dayKey(now);
-  const [view, setView] = useState(() => ({ year: now.getFullYear(), month: now.getMonth() }));
-  const [selected, setSelected] = useState<number | null>(null);
+  const [view, setView] = useState(() => {
+    const shown = initialDay === undefined ? now : new Date(initialDay);
+    return { year: shown.getFullYear(), month: shown.getMonth() };
+  });
+  const [selected, setSelected] = useState<number | null>(() =>
+    initialDay === undefined ? null : dayKey(new Date(initialDay)),
+  );
   const [reselect, setReselect] = useState(0);
 
   const first = useLatestLoad(() => adapter.firstTrackedDate(), "first", tick, s.locale);
@@ -195,7 +207,7 @@ export function CronologieScreen({ adapter, onOpenDrilldown, currentDate }: Cron
               const disabled = key > todayKey || (firstTracked !== null && key < firstTracked);
               const isSelected = key === selected;
               const name = `${fmtDayDate(key, s.locale)} — ${
-                active > 0 ? s.historyTracked(fmtDur(active / MIN_MS)) : s.historyNoActivity
+                active > 0 ? s.historyTracked(fmtDur(active / MIN_MS, s.locale)) : s.historyNoActivity
               }`;
               return (
                 <button
@@ -226,7 +238,7 @@ export function CronologieScreen({ adapter, onOpenDrilldown, currentDate }: Cron
           {monthSnap && (
             <p className="db-cal-total">
               {s.historyActiveDays(monthSnap.activeDays)} ·{" "}
-              {s.historyTracked(fmtDur(monthSnap.totalActiveMs / MIN_MS))}
+              {s.historyTracked(fmtDur(monthSnap.totalActiveMs / MIN_MS, s.locale))}
             </p>
           )}
           <ul className="db-cal-legend">
@@ -281,7 +293,8 @@ export function DayDetail(p: DayDetailProps) {
   if (p.failed && p.snapshot === null) return <MessageCard text={s.dataError} alert />;
   if (p.snapshot === null) return <MessageCard text={s.loading} />;
   if (p.snapshot.segments.length === 0 && p.snapshot.focusSessions.length === 0) {
-    if (p.activeMs > 0) return <MessageCard text={s.historyDetailExpired(fmtDur(p.activeMs / MIN_MS))} />;
+    if (p.activeMs > 0)
+      return <MessageCard text={s.historyDetailExpired(fmtDur(p.activeMs / MIN_MS, s.locale))} />;
     const wd = new Date(p.selected).getDay();
     return <MessageCard text={wd === 0 || wd === 6 ? s.historyWeekend : s.historyNoActivity} />;
   }
@@ -331,7 +344,7 @@ export function DayBreakdown({
           <p className="db-breakdown-date">{fmtDayDate(daySnapshot.day, s.locale)}</p>
         </div>
         <div className="db-breakdown-observed">
-          <span className="db-breakdown-dur">{fmtDur(observed)}</span>
+          <span className="db-breakdown-dur">{fmtDur(observed, s.locale)}</span>
           <span className="db-breakdown-label">{s.historyObserved}</span>
         </div>
       </header>
@@ -349,7 +362,11 @@ export function DayBreakdown({
                   {s.historyOutcome[r.outcome ?? "unrated"]}
                 </span>
                 <span className="db-session-metrics">
-                  {s.historyFocusMetrics(fmtDur(r.durationMin), r.distractionsCount, r.returnsCount)}
+                  {s.historyFocusMetrics(
+                    fmtDur(r.durationMin, s.locale),
+                    r.distractionsCount,
+                    r.returnsCount,
+                  )}
                 </span>
               </li>
             ))}
@@ -359,7 +376,7 @@ export function DayBreakdown({
       {segments.length > 0 && (
         <>
           <section className="db-card db-saw-body">
-            <Donut data={cats} label={s.donutToday} />
+            <Donut data={cats} label={s.donutToday} locale={s.locale} />
             <CategoryLegend cats={cats} observed={observed} />
           </section>
           <section className="db-card" aria-labelledby="db-history-apps">
@@ -375,7 +392,7 @@ export function DayBreakdown({
                   key={g.app}
                   group={g}
                   first={apps[0].total}
-                  label={`${g.app} — ${fmtDur(g.total)} — ${Math.round((g.total / Math.max(1, observed)) * 100)}%`}
+                  label={`${g.app} — ${fmtDur(g.total, s.locale)} — ${Math.round((g.total / Math.max(1, observed)) * 100)}%`}
                   onOpen={() => onOpenDrilldown({ type: "app", key: g.app, dayStartMs })}
                 />
               ))}

@@ -152,11 +152,11 @@ export function DrilldownScreen({ data, target, adapter, onBack }: DrilldownScre
           </div>
         </header>
         <div className="db-drill-figures">
-          <Figure label={past ? s.drillTotalDay : s.drillTotalToday} dur={fmtDur(figures.total)} />
+          <Figure label={past ? s.drillTotalDay : s.drillTotalToday} dur={fmtDur(figures.total, s.locale)} />
           <Figure label={s.drillSessions} dur={`${figures.count} ${s.drillStretches}`} />
           <Figure
             label={s.drillLongestStretch}
-            dur={fmtDur(longest?.durMin ?? 0)}
+            dur={fmtDur(longest?.durMin ?? 0, s.locale)}
             sub={fmtClock(h, longest?.startMin ?? 0)}
           />
           <div className="db-drill-figure">
@@ -185,7 +185,7 @@ export function DrilldownScreen({ data, target, adapter, onBack }: DrilldownScre
                     {fmtClock(h, m.startMin)} → {fmtClock(h, m.startMin + m.durMin)}
                   </span>
                   <span className="db-drill-title">{m.title || "—"}</span>
-                  <span className="db-row-total">{fmtDur(m.durMin)}</span>
+                  <span className="db-row-total">{fmtDur(m.durMin, s.locale)}</span>
                 </li>
               ))}
             </ul>

@@ -159,7 +159,7 @@ describe("Progres screen", () => {
     );
     expect(container.querySelector(".db-goal-ring")!.textContent).toContain("2.5");
     fireEvent.click(screen.getByRole("radio", { name: /Detail/ }));
-    expect(container.querySelector(".db-forecast p")!.textContent).toMatch(/\d+\.\dh/);
+    expect(container.querySelector(".db-forecast p")!.textContent).toMatch(/\d+\.\d\u00a0Std\./);
   });
 
   it("projects the amount done at the very start of a period", () => {

@@ -24,6 +24,7 @@ import {
   TrendChip,
 } from "../components/ProgresCharts";
 import { fmtDur } from "../data/format";
+import { durationText } from "../../lib/durationText";
 import {
   activeMinutes,
   dayScore,
@@ -51,6 +52,13 @@ import { CATEGORIES, ORDER, type FocusGoal, type ProgressSnapshot } from "../typ
 /** Portraits by evolution stage: pup, young fox, skilled, wise, legendary. */
 export const STAGE_IMAGES: readonly string[] = [foxPup, foxFront, foxSkilled, foxWise, foxLegendary];
 export const DEEP_WORK_BIN_LABELS = ["<15m", "15–30", "30–45", "45–60", "60m+"] as const;
+
+/** The histogram's labels with the minute unit of the locale at both ends ("<15m" … "60m+" in English). */
+export const deepWorkBinLabels = (locale: string): readonly string[] => [
+  `<${durationText({ m: 15 }, locale)}`,
+  ...DEEP_WORK_BIN_LABELS.slice(1, -1),
+  `${durationText({ m: 60 }, locale)}+`,
+];
 export const EMPTY_TOTALS: Readonly<CategoryTotals> = Object.freeze({
   work: 0,
   neutral: 0,
@@ -79,7 +87,8 @@ const clampTarget = (metric: GoalMetric, target: number) =>
   Math.min(GOAL_MAX[metric], Math.max(GOAL_MIN, target));
 const metricWord = (s: ProgresTexts, m: GoalMetric) =>
   (m === "sessions" ? s.metricSessions : s.metricHours).toLowerCase();
-const amount = (m: GoalMetric, n: number) => (m === "hours" ? `${n}h` : `${n}`);
+const amount = (m: GoalMetric, n: number, locale: string) =>
+  m === "hours" ? durationText({ h: n }, locale) : `${n}`;
 
 function mediumDate(locale: string): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat(locale, { dateStyle: "medium" });
@@ -390,7 +399,7 @@ function EvolutionCard({ fedMin }: { fedMin: number }) {
           </div>
         ))}
       </div>
-      <EvolutionBar stages={stages} currentHours={fedH} />
+      <EvolutionBar stages={stages} currentHours={fedH} locale={strings.locale} />
       {milestone && (
         <>
           <div className="db-milestone-bar" aria-hidden="true">
@@ -445,6 +454,7 @@ function Overview({
   const df = mediumDate(locale);
   const sparkDates = series.slice(-10).map((d) => df.format(new Date(d.dayMs)));
   const buckets = deepWorkBuckets(snapshot.sessionDurations);
+  const binLabels = deepWorkBinLabels(locale);
   const all = ORDER.reduce((a, c) => a + totals[c], 0);
   return (
     <>
@@ -465,7 +475,9 @@ function Overview({
           />
         </section>
         <MiniStat label={s.focusTodayLabel}>
-          <span className="db-ministat-big">{fmtDur(today ? focusMinutes(today.totals) : 0)}</span>
+          <span className="db-ministat-big">
+            {fmtDur(today ? focusMinutes(today.totals) : 0, strings.locale)}
+          </span>
           <span className="db-faint">{s.unitSessions(today?.sessions ?? 0)}</span>
         </MiniStat>
         <MiniStat label={s.streakLabel}>
@@ -536,17 +548,17 @@ function Overview({
       <div className="db-progres-pair">
         <section className="db-card">
           <span className="db-eyebrow">{s.deepWorkTitle}</span>
-          <Histogram bins={buckets.map((b, i) => ({ k: DEEP_WORK_BIN_LABELS[i], v: b.count }))} />
+          <Histogram bins={buckets.map((b, i) => ({ k: binLabels[i], v: b.count }))} />
         </section>
         <section className="db-card db-bycat">
           <span className="db-eyebrow">{s.byCategoryTitle}</span>
-          <Donut data={totals} size={150} label={s.byCategoryTitle} />
+          <Donut data={totals} size={150} label={s.byCategoryTitle} locale={strings.locale} />
           <ul className="db-bycat-legend">
             {ORDER.map((c) => (
               <li key={c}>
                 <span className="db-swatch" style={{ background: token(CATEGORIES[c].color) }} />
                 <span className="db-bycat-name">{strings.category[c]}</span>
-                <span className="db-bycat-min">{fmtDur(totals[c])}</span>
+                <span className="db-bycat-min">{fmtDur(totals[c], strings.locale)}</span>
                 <span className="db-faint">{`${all > 0 ? Math.round((totals[c] / all) * 100) : 0}%`}</span>
               </li>
             ))}
@@ -570,7 +582,8 @@ export function DetailedView({
   fb: FocusBreak;
   reg: number;
 }) {
-  const s = useDashStrings().progres;
+  const strings = useDashStrings();
+  const s = strings.progres;
   const focusPct = Math.round(fb.focusShare * 100);
   const periodWord =
     goal.period === "day" ? s.periodDay : goal.period === "week" ? s.periodWeek : s.periodMonth;
@@ -585,8 +598,8 @@ export function DetailedView({
             <span style={{ flex: 1, background: token("neutral") }} />
           </div>
           <div className="db-split-legend">
-            <span>{`${s.focusLabel} · ${fmtDur(fb.focusMin)}`}</span>
-            <span>{`${s.breakLabel} · ${fmtDur(fb.breakMin)}`}</span>
+            <span>{`${s.focusLabel} · ${fmtDur(fb.focusMin, strings.locale)}`}</span>
+            <span>{`${s.breakLabel} · ${fmtDur(fb.breakMin, strings.locale)}`}</span>
           </div>
         </section>
         <section className="db-card">
@@ -603,12 +616,12 @@ export function DetailedView({
       </div>
       <section className="db-card db-forecast">
         <span className="db-eyebrow">{s.forecastTitle(periodWord)}</span>
-        <p>{`${s.forecastLine(amount(goal.metric, progress.projected), amount(goal.metric, progress.target))} (${metricWord(s, goal.metric)})`}</p>
+        <p>{`${s.forecastLine(amount(goal.metric, progress.projected, strings.locale), amount(goal.metric, progress.target, strings.locale))} (${metricWord(s, goal.metric)})`}</p>
       </section>
       <h2 className="db-section-title">{s.recordsTitle}</h2>
       <div className="db-progres-three">
-        <MetricCard label={s.recordLongest} big={fmtDur(snapshot.recordSessionMin)} />
-        <MetricCard label={s.recordBestDay} big={fmtDur(snapshot.recordDayMin)} />
+        <MetricCard label={s.recordLongest} big={fmtDur(snapshot.recordSessionMin, strings.locale)} />
+        <MetricCard label={s.recordBestDay} big={fmtDur(snapshot.recordDayMin, strings.locale)} />
         <MetricCard label={s.recordStreakLabel} big={s.streakDays(snapshot.recordStreak)} />
       </div>
       <section className="db-card db-cumulative">
@@ -625,6 +638,7 @@ export function DetailedView({
         <EvolutionBar
           stages={STAGE_THRESHOLDS_H.map((at, i) => ({ at, name: s.stageNames[i] }))}
           currentHours={snapshot.fedMin / 60}
+          locale={strings.locale}
         />
       </section>
     </>

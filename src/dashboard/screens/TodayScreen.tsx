@@ -1,4 +1,5 @@
 // The Today tab: what the fox has seen of the day so far, from the latest snapshot.
+import { opensKey } from "../screenFocus";
 import { useMemo } from "react";
 import { renderEmphasis } from "../../i18n/emphasis";
 import { AppIcon } from "../components/AppIcon";
@@ -104,7 +105,7 @@ export function TodayScreen({ data, pomodoro, onOpenDrilldown, onOpenRules }: To
         </h1>
         <div className="db-today-meta">
           <div className="db-today-date">{fmtDayDate(data.now, s.locale)}</div>
-          <div className="db-today-observed">{s.observed(fmtDur(observed))}</div>
+          <div className="db-today-observed">{s.observed(fmtDur(observed, s.locale))}</div>
         </div>
       </header>
 
@@ -115,8 +116,8 @@ export function TodayScreen({ data, pomodoro, onOpenDrilldown, onOpenRules }: To
           {s.todayFocusTitle}
         </h2>
         <div className="db-focus-cells">
-          <FocusCell value={fmtDur(focused)} label={s.todayFocusTimeLabel} large />
-          <FocusCell value={fmtDur(derived.longest)} label={s.todayLongestBlockLabel} />
+          <FocusCell value={fmtDur(focused, s.locale)} label={s.todayFocusTimeLabel} large />
+          <FocusCell value={fmtDur(derived.longest, s.locale)} label={s.todayLongestBlockLabel} />
           <FocusCell value={String(interruptionTotal)} label={s.todayInterruptionsLabel} />
           {pomodoro && (
             <>
@@ -133,8 +134,8 @@ export function TodayScreen({ data, pomodoro, onOpenDrilldown, onOpenRules }: To
         {pomodoro && (
           <p className="db-focus-foot">
             {s.pomodoroFocusSummary(
-              fmtDur(pomodoro.focusMinutesToday ?? 0),
-              fmtDur(pomodoro.distractedMinutesToday ?? 0),
+              fmtDur(pomodoro.focusMinutesToday ?? 0, s.locale),
+              fmtDur(pomodoro.distractedMinutesToday ?? 0, s.locale),
             )}
           </p>
         )}
@@ -146,7 +147,7 @@ export function TodayScreen({ data, pomodoro, onOpenDrilldown, onOpenRules }: To
             {s.whatISaw}
           </h2>
           <div className="db-saw-body">
-            <Donut data={cats} label={s.donutToday} />
+            <Donut data={cats} label={s.donutToday} locale={s.locale} />
             <CategoryLegend cats={cats} observed={observed} />
           </div>
         </section>
@@ -182,6 +183,7 @@ export function TodayScreen({ data, pomodoro, onOpenDrilldown, onOpenRules }: To
                     type="button"
                     className="db-row db-row-distraction"
                     title={context || undefined}
+                    data-opens={opensKey({ type: "app", key: g.app })}
                     onClick={() => openApp(g.app)}
                   >
                     <AppIcon app={g.app} tint={categoryColor("distraction")} size={34} />
@@ -197,7 +199,7 @@ export function TodayScreen({ data, pomodoro, onOpenDrilldown, onOpenRules }: To
                       />
                     </span>
                     <span className="db-row-total">
-                      {fmtDur(g.total)} · {s.todayInterruptionCount(interruptions.get(g.app) ?? 0)}
+                      {fmtDur(g.total, s.locale)} · {s.todayInterruptionCount(interruptions.get(g.app) ?? 0)}
                     </span>
                   </button>
                 </li>
@@ -242,6 +244,7 @@ export function TodayScreen({ data, pomodoro, onOpenDrilldown, onOpenRules }: To
                     type="button"
                     className="db-row"
                     aria-label={g.domain}
+                    data-opens={opensKey({ type: "domain", key: g.domain })}
                     onClick={() => onOpenDrilldown({ type: "domain", key: g.domain })}
                   >
                     <span
@@ -261,7 +264,7 @@ export function TodayScreen({ data, pomodoro, onOpenDrilldown, onOpenRules }: To
                       </span>
                     </span>
                     <Bar total={g.total} first={domains[0].total} idle={g.category === "idle"} />
-                    <span className="db-row-total">{fmtDur(g.total)}</span>
+                    <span className="db-row-total">{fmtDur(g.total, s.locale)}</span>
                   </button>
                 </li>
               ))}
@@ -270,7 +273,7 @@ export function TodayScreen({ data, pomodoro, onOpenDrilldown, onOpenRules }: To
         </section>
       </div>
 
-      <button type="button" className="db-rules-button" onClick={onOpenRules}>
+      <button type="button" className="db-rules-button" data-opens="rules" onClick={onOpenRules}>
         <GearIcon />
         {s.ruleEditorHint}
       </button>
@@ -308,7 +311,7 @@ export function CategoryLegend({ cats, observed }: { cats: CategoryMinutes; obse
         <li key={cat} className="db-legend-row">
           <span className="db-swatch" style={{ background: categoryColor(cat) }} aria-hidden="true" />
           <span className="db-legend-label">{s.category[cat]}</span>
-          <span className="db-legend-min">{fmtDur(cats[cat])}</span>
+          <span className="db-legend-min">{fmtDur(cats[cat], s.locale)}</span>
           <span className="db-legend-pct">
             {observed > 0 ? Math.round((cats[cat] / observed) * 100) : 0}%
           </span>
@@ -335,14 +338,20 @@ export function AppRow({
   for (const seg of group.segs) if (seg.durMin > longest) longest = seg.durMin;
   return (
     <li>
-      <button type="button" className="db-row" aria-label={label ?? group.app} onClick={onOpen}>
+      <button
+        type="button"
+        className="db-row"
+        aria-label={label ?? group.app}
+        data-opens={opensKey({ type: "app", key: group.app })}
+        onClick={onOpen}
+      >
         <AppIcon app={group.app} tint={categoryColor(group.category)} />
         <span className="db-row-name">
           <span className="db-row-title">{group.app}</span>
-          <span className="db-row-sub">{s.segmentsSummary(group.count, fmtDur(longest))}</span>
+          <span className="db-row-sub">{s.segmentsSummary(group.count, fmtDur(longest, s.locale))}</span>
         </span>
         <Bar total={group.total} first={first} idle={group.category === "idle"} />
-        <span className="db-row-total">{fmtDur(group.total)}</span>
+        <span className="db-row-total">{fmtDur(group.total, s.locale)}</span>
       </button>
     </li>
   );

@@ -1073,6 +1073,7 @@ export const de: LocaleTree = {
     pauseRecording: "Aufnahme pausieren",
     operationFailed: "Diese Aktion konnte nicht abgeschlossen werden. Versuch es noch einmal.",
     formattingToolbar: "Formatierungsleiste",
+    moreTools: "Weitere Werkzeuge",
     heading: "Stil",
     blockBody: "Text",
     heading1: "Überschrift 1",

@@ -1064,6 +1064,7 @@ export const en = {
     pauseRecording: "Pause recording",
     operationFailed: "Could not complete that action. Try again.",
     formattingToolbar: "Formatting toolbar",
+    moreTools: "More tools",
     heading: "Style",
     blockBody: "Body",
     heading1: "Heading 1",

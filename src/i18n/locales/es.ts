@@ -1068,6 +1068,7 @@ export const es: LocaleTree = {
     pauseRecording: "Pausar grabación",
     operationFailed: "No se pudo completar esa acción. Inténtalo de nuevo.",
     formattingToolbar: "Barra de formato",
+    moreTools: "Más herramientas",
     heading: "Estilo",
     blockBody: "Cuerpo",
     heading1: "Título 1",

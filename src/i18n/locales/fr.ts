@@ -1075,6 +1075,7 @@ export const fr: LocaleTree = {
     pauseRecording: "Mettre en pause l’enregistrement",
     operationFailed: "Impossible de terminer cette action. Réessaie.",
     formattingToolbar: "Barre de mise en forme",
+    moreTools: "Plus d’outils",
     heading: "Style",
     blockBody: "Corps",
     heading1: "Titre 1",

@@ -1073,6 +1073,7 @@ export const it: LocaleTree = {
     pauseRecording: "Metti in pausa la registrazione",
     operationFailed: "Impossibile completare l’azione. Riprova.",
     formattingToolbar: "Barra di formattazione",
+    moreTools: "Altri strumenti",
     heading: "Stile",
     blockBody: "Corpo",
     heading1: "Titolo 1",

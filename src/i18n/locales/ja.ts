@@ -1061,6 +1061,7 @@ export const ja: LocaleTree = {
     pauseRecording: "録音を一時停止",
     operationFailed: "操作を完了できませんでした。もう一度お試しください。",
     formattingToolbar: "書式ツールバー",
+    moreTools: "その他のツール",
     heading: "スタイル",
     blockBody: "本文",
     heading1: "見出し1",

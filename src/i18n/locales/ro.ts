@@ -1073,6 +1073,7 @@ export const ro: LocaleTree = {
     pauseRecording: "Pune pauză înregistrării",
     operationFailed: "Acțiunea nu a putut fi finalizată. Încearcă din nou.",
     formattingToolbar: "Bară de formatare",
+    moreTools: "Mai multe unelte",
     heading: "Stil",
     blockBody: "Text",
     heading1: "Titlu 1",

@@ -1076,6 +1076,7 @@ export const ru: LocaleTree = {
     pauseRecording: "Приостановить запись",
     operationFailed: "Не удалось выполнить действие. Попробуй ещё раз.",
     formattingToolbar: "Панель форматирования",
+    moreTools: "Другие инструменты",
     heading: "Стиль",
     blockBody: "Основной текст",
     heading1: "Заголовок 1",

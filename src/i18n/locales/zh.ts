@@ -1045,6 +1045,7 @@ export const zh: LocaleTree = {
     pauseRecording: "暂停录音",
     operationFailed: "无法完成该操作，请重试。",
     formattingToolbar: "格式工具栏",
+    moreTools: "更多工具",
     heading: "样式",
     blockBody: "正文",
     heading1: "标题 1",

@@ -291,6 +291,7 @@ describe("plain table menu", () => {
   it("the toolbar's table has the header texts and two empty rows", async () => {
     await mount({ body: "<p>x</p>" });
     await caretAtEnd();
+    await page().getByTestId("fnr-tool-more").click();
     await page().getByTestId("fnr-tool-table").click();
     await tick(600);
     expect((await lastSave()).body).toContain(

@@ -96,6 +96,11 @@ export const PATHS = {
   image: [s(rect(3, 4, 18, 16, 2)), s(circle(9, 10, 2)), s("M21 16l-5-5-9 9")],
   sortAsc: [s("M12 19V5"), s("M6 11l6-6 6 6")],
   sortDesc: [s("M12 5v14"), s("M6 13l6 6 6-6")],
+  more: [
+    s(circle(5, 12, 1.6), { fill: true }),
+    s(circle(12, 12, 1.6), { fill: true }),
+    s(circle(19, 12, 1.6), { fill: true }),
+  ],
   sort: [s("M8 20V4"), s("M4 8l4-4 4 4"), s("M16 4v16"), s("M12 16l4 4 4-4")],
 } satisfies Record<string, IconShape[]>;
 

@@ -456,6 +456,7 @@ describe("sort, filter and aggregate", () => {
 describe("Ic", () => {
   const NAMES = [
     "fox",
+    "more",
     "mark",
     "search",
     "mic",
@@ -499,7 +500,7 @@ describe("Ic", () => {
     "sort",
   ];
 
-  it("has exactly the 42 named icons, each drawn", () => {
+  it("has exactly the 43 named icons, each drawn", () => {
     expect(Object.keys(PATHS).sort()).toEqual([...NAMES].sort());
     for (const shapes of Object.values(PATHS)) expect(shapes.length).toBeGreaterThan(0);
   });

@@ -1,0 +1,106 @@
+// The notes window at its default size (1040 × 700) in Chromium: the editor's toolbar keeps to one
+// row in every language, and the tools behind its "more" button stay reachable by keyboard.
+import { mkdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, it } from "vitest";
+import { CHANNEL } from "../../bridge/channels";
+import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { SUPPORTED_LOCALES } from "../i18n/resources";
+import { blankNote } from "./noteRecord";
+
+afterAll(closePages);
+
+const SHOTS = fileURLToPath(new URL("../../.test-results/notes/", import.meta.url));
+mkdirSync(SHOTS, { recursive: true });
+
+const here = fileURLToPath(new URL(".", import.meta.url));
+const STYLES = [
+  "fonts.css",
+  "notes-editor.css",
+  "notes-blocks.css",
+  "notes.css",
+  "notes-capture.css",
+  "window-chrome.css",
+];
+const NOW = new Date(2026, 5, 10, 15, 30).getTime();
+
+async function notesWindow(language: string): Promise<KitPage> {
+  const doc = blankNote(1, NOW, { kind: "doc", type: "doc", title: "Packing list", body: "<p>Socks</p>" });
+  const kit = await openPage({
+    entry: `import "./main";`,
+    resolveDir: here,
+    stylesheets: STYLES,
+    answers: {
+      [CHANNEL.settings.getLanguage]: language,
+      [CHANNEL.theme.get]: { mode: "light" },
+      [CHANNEL.notes.listPinned]: [],
+      [CHANNEL.notes.listPage]: [doc],
+      [CHANNEL.notes.listNotebooks]: [],
+      [CHANNEL.places.list]: [],
+      [CHANNEL.notes.counts]: { all: 1, pinned: 0, byNotebook: {} },
+      [CHANNEL.notesWindow.rendererReady]: null,
+      [CHANNEL.notes.update]: null,
+    },
+    clock: false,
+    viewport: { width: 1040, height: 700 },
+  });
+  await kit.page.getByText("Packing list").first().click();
+  await kit.page.getByRole("toolbar").waitFor();
+  await kit.page.evaluate(() => document.fonts.ready);
+  return kit;
+}
+
+describe("the editor's toolbar in the notes window at its default size", () => {
+  it.each(SUPPORTED_LOCALES)("keeps to one row in %s", async (language) => {
+    const kit = await notesWindow(language);
+    const layout = await kit.page.getByRole("toolbar").evaluate((bar) => {
+      const box = bar.getBoundingClientRect();
+      const shown = [...bar.children]
+        .map((el) => el.getBoundingClientRect())
+        .filter((r) => r.width > 0 && r.height > 0);
+      return {
+        rows: new Set(shown.map((r) => Math.round((r.top + r.bottom) / 2))).size,
+        past: shown.filter((r) => r.right > box.right + 0.5).length,
+        buttons: bar.querySelectorAll(":scope > .fnr-tool, :scope > .fnr-popwrap > .fnr-tool").length,
+      };
+    });
+    expect(layout).toEqual({ rows: 1, past: 0, buttons: 9 });
+    await kit.close();
+  });
+
+  it("reaches every tool behind the more button by keyboard and leaves the bar one tab stop", async () => {
+    const kit = await notesWindow("en");
+    const page = kit.page;
+    await page.getByTestId("fnr-pin").focus();
+    await page.keyboard.press("Tab");
+    expect(await kit.focused()).toBe("fnr-tool-style");
+    await page.keyboard.press("End");
+    expect(await kit.focused()).toBe("fnr-tool-more");
+    expect(await page.getByRole("button", { name: "More tools" }).getAttribute("aria-expanded")).toBe(
+      "false",
+    );
+    await page.keyboard.press("Enter");
+    await page.getByTestId("fnr-pop-more").waitFor();
+    await page.screenshot({ path: `${SHOTS}/toolbar-more-en.png` });
+    // Tab walks the panel: the colours, the highlights, then the three inserts.
+    const names: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press("Tab");
+      const name = await page.evaluate(
+        () => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent ?? "",
+      );
+      if (!(await page.getByTestId("fnr-pop-more").evaluate((p) => p.contains(document.activeElement))))
+        break;
+      names.push(name);
+    }
+    expect(names[0]).toMatch(/^Text color #/);
+    expect(names).toContain("Clear highlight");
+    expect(names.slice(-3)).toEqual(["Insert table", "Insert image", "Draw"]);
+    // Draw opens its dialog and closes the panel.
+    await page.getByTestId("fnr-pop-more").getByText("Draw").focus();
+    await page.keyboard.press("Enter");
+    await page.getByTestId("fnr-draw").waitFor();
+    expect(await page.getByTestId("fnr-pop-more").count()).toBe(0);
+    await kit.close();
+  });
+});
