@@ -7,6 +7,7 @@ import { CHANNEL } from "../../bridge/channels";
 import { animationsSettled, closePages, openPage } from "../../e2e/pageKit";
 import { softShadows } from "../../e2e/softShadows";
 import { SUPPORTED_LOCALES } from "../i18n";
+import { TILE_VALUE_MIN_PX } from "../lib/statsView";
 
 const ENTRY = (lang: string) => `
 import { createRoot } from "react-dom/client";
@@ -82,18 +83,20 @@ const openPanels = (lang: string) =>
   });
 
 /** Texts that run onto more than one line: the line boxes their text's rectangles stand in. */
-const MULTI_LINE = (selector: string) =>
+/** Texts of `selector` on more than one line; at `twoLinesAtPx` or less a second line is allowed. */
+const MULTI_LINE = ({ selector, twoLinesAtPx = 0 }: { selector: string; twoLinesAtPx?: number }) =>
   [...document.querySelectorAll<HTMLElement>(selector)]
     .map((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);
-      const near = parseFloat(getComputedStyle(el).fontSize) * 0.6;
+      const px = parseFloat(getComputedStyle(el).fontSize);
+      const near = px * 0.6;
       const tops: number[] = [];
       for (const r of range.getClientRects())
         if (r.width > 0 && !tops.some((t) => Math.abs(t - r.top) < near)) tops.push(r.top);
-      return { text: el.innerText, lines: tops.length };
+      return { text: el.innerText, lines: tops.length, allowed: px <= twoLinesAtPx ? 2 : 1 };
     })
-    .filter((l) => l.lines !== 1)
+    .filter((l) => l.lines < 1 || l.lines > l.allowed)
     .map((l) => `${l.lines} lines: "${l.text}"`);
 
 const STEPPER_LABELS = ["focus", "short", "long", "every"]
@@ -123,7 +126,15 @@ it.each(SUPPORTED_LOCALES)("%s: labels and values on one line, tiles even", asyn
   await kit.page.getByTestId("pomodoro-every").waitFor();
   await kit.page.getByText("\u{1F525}", { exact: false }).waitFor();
   await animationsSettled(kit.page);
-  expect(await kit.page.evaluate(MULTI_LINE, `${STEPPER_LABELS}, [data-tile-value] > span`)).toEqual([]);
+  expect(await kit.page.evaluate(MULTI_LINE, { selector: STEPPER_LABELS })).toEqual([]);
+  // A tile's value too long even at the least size (a long duration in a language's own unit words)
+  // may break once, between its amounts: each of those stays whole.
+  expect(
+    await kit.page.evaluate(MULTI_LINE, {
+      selector: "[data-tile-value] > span",
+      twoLinesAtPx: TILE_VALUE_MIN_PX,
+    }),
+  ).toEqual([]);
   const boxes = async (selector: string) =>
     (await kit.page
       .locator(selector)
