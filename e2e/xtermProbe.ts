@@ -10,14 +10,14 @@ import { until } from "./support";
 export interface XtermProbe {
   /** The xterm's X window id. */
   readonly wid: string;
-  /** Left-button presses reported so far. */
-  presses(): number;
+  /** Presses of `button` (1 the left, 2 the middle, 3 the right) reported so far. */
+  presses(button?: 1 | 2 | 3): number;
   /** Keys typed so far, without the mouse reports. */
   typed(): string;
   close(): void;
 }
 
-/** X10-compatible mouse report of a left press: ESC [ M, then button 0 + 32, then the cell. */
+/** X10-compatible mouse report of a press: ESC [ M, then the button (0 the left) + 32, then the cell. */
 // eslint-disable-next-line no-control-regex
 const MOUSE_REPORT = /\x1b\[M([\s\S])[\s\S][\s\S]/g;
 
@@ -37,6 +37,46 @@ export function pointerTo(x: number, y: number): void {
   while (!xdotool("getmouselocation").startsWith(`x:${x} y:${y} `)) {
     if (Date.now() > end) throw new Error(`the pointer never reached ${x},${y}`);
   }
+}
+
+/** The window and its ancestors below the root: a window manager's frame holds the client. */
+function withFrames(id: number): number[] {
+  const out = [id];
+  for (;;) {
+    const tree = spawnSync("xwininfo", ["-id", String(out.at(-1)), "-tree"], { encoding: "utf8" }).stdout;
+    const root = /Root window id: (0x[0-9a-f]+)/.exec(tree)?.[1];
+    const parent = /Parent window id: (0x[0-9a-f]+)/.exec(tree)?.[1];
+    if (!root || !parent || Number(parent) === Number(root)) return out;
+    out.push(Number(parent));
+  }
+}
+
+/**
+ * Moves the pointer to `at` until the X server has it there, and over the xterm when `overXterm`,
+ * over some other window when not: the place a click goes to. Each look passes through the point
+ * beside it, so the server looks again at what is under the pointer (an input region that changed
+ * under a pointer at rest may not count before it moves).
+ */
+export async function pointOver(
+  probe: XtermProbe,
+  at: { x: number; y: number },
+  overXterm: boolean,
+): Promise<void> {
+  const xterm = withFrames(Number(probe.wid));
+  let seen = "";
+  await until(
+    `the pointer at ${at.x},${at.y} over ${overXterm ? "the xterm" : "a window other than the xterm"}`,
+    () => {
+      xdotool("mousemove", String(at.x), String(at.y + 1), "mousemove", String(at.x), String(at.y));
+      seen = xdotool("getmouselocation", "--shell");
+      const x = Number(/X=(-?\d+)/.exec(seen)?.[1]);
+      const y = Number(/Y=(-?\d+)/.exec(seen)?.[1]);
+      const window = Number(/WINDOW=(\d+)/.exec(seen)?.[1]);
+      return x === at.x && y === at.y && xterm.includes(window) === overXterm;
+    },
+  ).catch((err: Error) => {
+    throw new Error(`${err.message}; last seen ${seen.replace(/\n/g, " ")}, the xterm ${xterm.join(" in ")}`);
+  });
 }
 
 /**
@@ -64,7 +104,8 @@ export async function openXtermProbe(
   const read = () => (existsSync(file) ? readFileSync(file, "latin1") : "");
   return {
     wid,
-    presses: () => [...read().matchAll(MOUSE_REPORT)].filter((m) => m[1] === " ").length,
+    presses: (button = 1) =>
+      [...read().matchAll(MOUSE_REPORT)].filter((m) => m[1] === String.fromCharCode(31 + button)).length,
     typed: () => read().replace(MOUSE_REPORT, ""),
     close: () => {
       if (child.exitCode === null) child.kill();
