@@ -25,7 +25,7 @@ import {
   until,
   type SeededApp,
 } from "./support";
-import { openXtermProbe, type XtermProbe } from "./xtermProbe";
+import { dragFollowed, openXtermProbe, type XtermProbe } from "./xtermProbe";
 
 const root = resolve(import.meta.dirname, "..");
 const SHOTS = join(root, ".test-results/dashboard");
@@ -199,28 +199,12 @@ describe.skipIf(!hasDisplay)("the dashboard in the real app", () => {
     const grab = { x: before.x + 600, y: before.y + 22 };
     await hoverOn(grab, ".db-titlebar");
     xdotool("mousedown", "1");
-    let seen = before;
-    /** Waits for the window to stand at `dx`, `dy` from where it was. */
-    const follows = (dx: number, dy: number) =>
-      until(
-        `the window to follow the pointer from ${JSON.stringify(before)} by ${dx}, ${dy}`,
-        async () => {
-          const now = await windowOrigin(dash);
-          seen = now;
-          return Math.abs(now.x - (before.x + dx)) <= 2 && Math.abs(now.y - (before.y + dy)) <= 2 ? now : null;
-        },
-        PACE,
-      ).catch((err: Error) => {
-        xdotool("mouseup", "1");
+    const after = await dragFollowed(() => windowOrigin(dash), grab, { x: -36, y: 48 }, 12, PACE).catch(
+      (err: Error) => {
         spawnSync("import", ["-window", "root", join(SHOTS, "app-drag-failed.png")]);
-        throw new Error(`${err.message}; it stayed at ${JSON.stringify(seen)}`);
-      });
-    for (let i = 1; i <= 12; i++) {
-      xdotool("mousemove", String(grab.x - i * 3), String(grab.y + i * 4));
-      await follows(-i * 3, i * 4);
-    }
-    xdotool("mouseup", "1");
-    const after = await follows(-36, 48);
+        throw err;
+      },
+    );
     expect(await windowOrigin(dash)).toEqual(after);
   });
 

@@ -5,7 +5,7 @@ import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { PNG } from "pngjs";
-import { until } from "./support";
+import { until, type UntilOptions } from "./support";
 
 export interface XtermProbe {
   /** The xterm's X window id. */
@@ -37,6 +37,42 @@ export function pointerTo(x: number, y: number): void {
   while (!xdotool("getmouselocation").startsWith(`x:${x} y:${y} `)) {
     if (Date.now() > end) throw new Error(`the pointer never reached ${x},${y}`);
   }
+}
+
+/**
+ * With the button already down at `grab`, moves the real pointer by `by` in `steps` even steps,
+ * each once the window (where `origin` reads it) has followed the one before, and lets go at the
+ * end; answers the window's place then. Fails, the button let go, when the window stops following.
+ */
+export async function dragFollowed(
+  origin: () => Promise<{ x: number; y: number }>,
+  grab: { x: number; y: number },
+  by: { x: number; y: number },
+  steps: number,
+  options: UntilOptions,
+): Promise<{ x: number; y: number }> {
+  const from = await origin();
+  let seen = from;
+  const follows = (dx: number, dy: number) =>
+    until(
+      `the window to follow the pointer from ${JSON.stringify(from)} by ${dx}, ${dy}`,
+      async () => {
+        seen = await origin();
+        return Math.abs(seen.x - (from.x + dx)) <= 2 && Math.abs(seen.y - (from.y + dy)) <= 2 ? seen : null;
+      },
+      options,
+    ).catch((err: Error) => {
+      xdotool("mouseup", "1");
+      throw new Error(`${err.message}; it stayed at ${JSON.stringify(seen)}`);
+    });
+  for (let i = 1; i <= steps; i++) {
+    const dx = Math.round((by.x * i) / steps);
+    const dy = Math.round((by.y * i) / steps);
+    xdotool("mousemove", String(grab.x + dx), String(grab.y + dy));
+    await follows(dx, dy);
+  }
+  xdotool("mouseup", "1");
+  return follows(by.x, by.y);
 }
 
 /** The window and its ancestors below the root: a window manager's frame holds the client. */
