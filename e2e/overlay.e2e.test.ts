@@ -80,12 +80,28 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
     }, kind);
   const isDark = (p: [number, number, number]) => p.every((c) => c < 40);
   const foxState = () => page.evaluate(() => document.documentElement.dataset.foxState);
+  const regionRects = () =>
+    page.evaluate(() => Number(document.documentElement.dataset.overlayRegionRects ?? 0));
+  const foxDiagnostics = () =>
+    page.evaluate(() =>
+      JSON.stringify({ ...document.documentElement.dataset, visibility: document.visibilityState }),
+    );
   /** Waits until the fox is drawn on the screen at its body, and the entry has played. */
   const foxOnScreen = async () => {
+    // The model loads and uploads on software GL: on a busy machine that can take minutes.
+    await until("the fox revealed and cut out", async () => (await regionRects()) > 20, {
+      timeoutMs: 150_000,
+    });
     const at = await foxAt();
     await until("the fox drawn", () => !isDark(pixelAt(rootPicture(), at.x, at.y)), {
       timeoutMs: 40_000,
       everyMs: 300,
+    }).catch(async (err: Error) => {
+      const page = await foxDiagnostics();
+      const stack = spawnSync("xwininfo", ["-root", "-children"], { encoding: "utf8" }).stdout;
+      const states = xprop(overlayXid(), "_NET_WM_STATE", "WM_STATE");
+      spawnSync("import", ["-window", "root", join(tmpdir(), "velmo-overlay-fox-missing.png")]);
+      throw new Error(`${err.message} at ${at.x},${at.y}: ${page}\n${states}\n${stack}`);
     });
     // The entry ends in the resting pose; nothing else poses the fox here.
     await until("the entry played", async () => (await foxState()) === "breathing_idle");
@@ -201,15 +217,16 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
         (await page.getByTestId("fox-hit-area").evaluate((el) => el.style.cursor === "grab"))
       );
     });
-    // The window takes the mouse a moment after the page asks; a press before that (or one the window
-    // manager keeps) misses the fox: let go and press again.
+    // The window takes the mouse a moment after the page asks: pressed once the X server has the
+    // pointer over it. A press the window manager keeps misses the fox: let go and press again.
     await until(
       "the press on the fox",
       async () => {
+        await pointOver(xterm, fox, false);
         xdotool("mousedown", "1");
-        const pressed = await until("a press", () => pointerSeen("pointerdown", fox), {
-          timeoutMs: 3000,
-        }).catch(() => false);
+        const pressed = await until("a press", () => pointerSeen("pointerdown", fox), HEARD).catch(
+          () => false,
+        );
         if (pressed) return true;
         xdotool("mouseup", "1");
         await forgetPointer("pointerdown");
@@ -217,7 +234,6 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
           await clickAt(AWAY, false);
           await until("the menu closed", async () => (await menuShown()) === 0);
         }
-        xdotool("mousemove", String(fox.x), String(fox.y));
         return false;
       },
       { timeoutMs: 30_000 },
