@@ -86,23 +86,24 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
     page.evaluate(() =>
       JSON.stringify({ ...document.documentElement.dataset, visibility: document.visibilityState }),
     );
+  /** Fails naming what the page and the window stack said when the fox was not to be seen. */
+  const foxMissing = async (err: Error): Promise<never> => {
+    const said = await foxDiagnostics().catch((e: Error) => e.message);
+    const stack = spawnSync("xwininfo", ["-root", "-children"], { encoding: "utf8" }).stdout;
+    spawnSync("import", ["-window", "root", join(tmpdir(), "velmo-overlay-fox-missing.png")]);
+    throw new Error(`${err.message}: ${said}\n${stack}`);
+  };
   /** Waits until the fox is drawn on the screen at its body, and the entry has played. */
   const foxOnScreen = async () => {
     // The model loads and uploads on software GL: on a busy machine that can take minutes.
     await until("the fox revealed and cut out", async () => (await regionRects()) > 20, {
       timeoutMs: 150_000,
-    });
+    }).catch(foxMissing);
     const at = await foxAt();
-    await until("the fox drawn", () => !isDark(pixelAt(rootPicture(), at.x, at.y)), {
+    await until(`the fox drawn at ${at.x},${at.y}`, () => !isDark(pixelAt(rootPicture(), at.x, at.y)), {
       timeoutMs: 40_000,
       everyMs: 300,
-    }).catch(async (err: Error) => {
-      const page = await foxDiagnostics();
-      const stack = spawnSync("xwininfo", ["-root", "-children"], { encoding: "utf8" }).stdout;
-      const states = xprop(overlayXid(), "_NET_WM_STATE", "WM_STATE");
-      spawnSync("import", ["-window", "root", join(tmpdir(), "velmo-overlay-fox-missing.png")]);
-      throw new Error(`${err.message} at ${at.x},${at.y}: ${page}\n${states}\n${stack}`);
-    });
+    }).catch(foxMissing);
     // The entry ends in the resting pose; nothing else poses the fox here.
     await until("the entry played", async () => (await foxState()) === "breathing_idle");
     return foxAt();
