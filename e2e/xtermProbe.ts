@@ -1,6 +1,7 @@
 // A real xterm under the test display that writes down what reaches it: every mouse press (as
 // xterm's own mouse reports) and every key typed into it. Tests put it below the overlay to see
-// whether a click or the keyboard went through to the application underneath.
+// whether a click or the keyboard went through to the application underneath. Beside it, the real
+// pointer's moves: onto the window a click should land on, and a drag that a window follows.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
