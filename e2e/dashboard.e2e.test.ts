@@ -1,17 +1,20 @@
 // The dashboard in the real app under the test display, over a data folder holding a day of
 // activity: the overlay opens it, Today shows the day, a drag on the title bar moves the window, the
 // three themes follow the mode, nothing but https images may leave our origin, and the Progres tab
-// shows the stored days and keeps a changed goal.
+// shows the stored days and keeps a changed goal. An xterm was in front last, so the live card (and
+// its endless pulse) is on Today throughout.
 // Screenshots land in .test-results/dashboard/.
 
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeStorage, initStorage, insertPomodoroSession } from "../main/storage";
 import { PAGE_ORIGIN } from "../platform/chromium";
 import { busyDay } from "../src/dashboard/fixtures/busyDay";
+import { animationsSettled } from "./pageKit";
 import {
   APP_PACE as PACE,
   HAS_APP_DISPLAY as hasDisplay,
@@ -22,11 +25,14 @@ import {
   until,
   type SeededApp,
 } from "./support";
+import { dragFollowed, openXtermProbe, type XtermProbe } from "./xtermProbe";
 
 const root = resolve(import.meta.dirname, "..");
 const SHOTS = join(root, ".test-results/dashboard");
 
 let run: SeededApp | null = null;
+let xterm: XtermProbe | null = null;
+let xtermDir = "";
 let cdp: Browser | null = null;
 let dash: Page;
 
@@ -76,22 +82,28 @@ function xdotool(...args: string[]): void {
 
 const windowOrigin = (page: Page) => page.evaluate(() => ({ x: screenX, y: screenY }));
 
-/** Where the X server has the dashboard's window, once the window manager has placed it for good. */
+/**
+ * Where the X server has the dashboard's window, once the window manager has placed it for good:
+ * the server and the page agree on it, on two looks in a row.
+ */
 async function settledOrigin(): Promise<{ x: number; y: number }> {
   const read = () => {
     const info = spawnSync("xwininfo", ["-name", "Velmora — Dashboard"]).stdout.toString();
     const at = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1]);
     return { x: at("Absolute upper-left X"), y: at("Absolute upper-left Y") };
   };
+  let agreed = "";
   return until(
     "the dashboard placed",
     async () => {
       const first = read();
-      await new Promise((r) => setTimeout(r, 300));
       const page = await windowOrigin(dash);
       const again = read();
       const same = first.x === again.x && first.y === again.y && page.x === again.x && page.y === again.y;
-      return same ? again : null;
+      const key = same ? JSON.stringify(again) : "";
+      const settled = key !== "" && key === agreed;
+      agreed = key;
+      return settled ? again : null;
     },
     PACE,
   );
@@ -115,9 +127,29 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   run = await startSeededApp("dashboard", { env: { VELMO_ACTIVITY_SELFTEST: "1" }, seed: seedDatabase });
   cdp = run.cdp;
+  // Another application in front, tracked as what the user does now.
+  xtermDir = mkdtempSync(join(tmpdir(), "velmo-dashboard-xterm-"));
+  xterm = await openXtermProbe(xtermDir, { x: 0, y: 620, cols: 40, rows: 8 });
+  const overlay = await shellPage(cdp, "index.html", [], PACE);
+  await until(
+    "the xterm tracked",
+    async () => {
+      xdotool("windowactivate", xterm!.wid);
+      const now = (await overlay.evaluate(() => window.api.activity.current())) as { app?: string } | null;
+      return now?.app !== undefined && !/velmora/i.test(now.app);
+    },
+    PACE,
+  );
 });
 
-afterAll(() => run?.stop());
+afterAll(async () => {
+  try {
+    await run?.stop();
+  } finally {
+    xterm?.close();
+    if (xtermDir) rmSync(xtermDir, { recursive: true, force: true });
+  }
+});
 
 describe.skipIf(!hasDisplay)("the dashboard in the real app", () => {
   it("opens from the overlay and shows today's apps and ribbon", async () => {
@@ -129,6 +161,7 @@ describe.skipIf(!hasDisplay)("the dashboard in the real app", () => {
       PACE,
     );
     expect(await dash.locator(".db-ribbon-block").count()).toBeGreaterThanOrEqual(15);
+    await dash.locator(".db-now").waitFor();
     expect(await dash.title()).toBe("Velmora — Dashboard");
   });
 
@@ -136,59 +169,42 @@ describe.skipIf(!hasDisplay)("the dashboard in the real app", () => {
     await toFront();
     const overlay = await shellPage(cdp!, "index.html", [], PACE);
     const before = await settledOrigin();
+    /** Points there until the page has the pointer over `selector` (the fox's overlay may hold it). */
+    const hoverOn = (at: { x: number; y: number }, selector: string) =>
+      until(
+        `the pointer over ${selector}`,
+        async () => {
+          await overlay.evaluate(() => window.api.overlay.setInteractive(false));
+          xdotool("mousemove", String(at.x), String(at.y + 1), "mousemove", String(at.x), String(at.y));
+          return dash.evaluate((sel) => document.querySelector(sel)!.matches(":hover"), selector);
+        },
+        PACE,
+      ).catch((err: Error) => {
+        const under = spawnSync("sh", [
+          "-c",
+          "xdotool getmouselocation --shell; xwininfo -id $(xdotool getmouselocation --shell | sed -n s/WINDOW=//p) | head -12; xwininfo -root -tree | grep -i velmo",
+        ]).stdout.toString();
+        throw new Error(`${err.message}\n${under}`);
+      });
+    // First a press on a tab, moved and let go: had it moved the window, the drag below, which moves
+    // it from where it is, would leave it off the place it is expected at.
+    const tab = (await dash.getByRole("button", { name: "today" }).boundingBox())!;
+    const onTab = {
+      x: Math.round(before.x + tab.x + tab.width / 2),
+      y: Math.round(before.y + tab.y + tab.height / 2),
+    };
+    await hoverOn(onTab, ".db-tab[data-active]");
+    xdotool("mousedown", "1", "mousemove", String(onTab.x + 80), String(onTab.y + 40), "mouseup", "1");
     // An empty stretch of the title bar, right of the tabs.
     const grab = { x: before.x + 600, y: before.y + 22 };
-    // The fox's overlay keeps the pointer while it is over the fox; the bar must have it first.
-    await until(
-      "the pointer over the title bar",
-      async () => {
-        await overlay.evaluate(() => window.api.overlay.setInteractive(false));
-        xdotool("mousemove", String(grab.x), String(grab.y + 1), "mousemove", String(grab.x), String(grab.y));
-        return dash.evaluate(() => document.querySelector(".db-titlebar")!.matches(":hover"));
-      },
-      PACE,
-    ).catch((err: Error) => {
-      const under = spawnSync("sh", [
-        "-c",
-        "xdotool getmouselocation --shell; xwininfo -id $(xdotool getmouselocation --shell | sed -n s/WINDOW=//p) | head -12; xwininfo -root -tree | grep -i velmo",
-      ]).stdout.toString();
-      throw new Error(`${err.message}\n${under}`);
-    });
+    await hoverOn(grab, ".db-titlebar");
     xdotool("mousedown", "1");
-    for (let i = 1; i <= 12; i++) {
-      xdotool("mousemove", String(grab.x - i * 3), String(grab.y + i * 4));
-      await new Promise((r) => setTimeout(r, 25));
-    }
-    xdotool("mouseup", "1");
-    let seen = before;
-    const after = await until(
-      `the window to follow the pointer from ${JSON.stringify(before)}`,
-      async () => {
-        const now = await windowOrigin(dash);
-        seen = now;
-        return Math.abs(now.x - (before.x - 36)) <= 2 && Math.abs(now.y - (before.y + 48)) <= 2 ? now : null;
+    const after = await dragFollowed(() => windowOrigin(dash), grab, { x: -36, y: 48 }, 12, PACE).catch(
+      (err: Error) => {
+        spawnSync("import", ["-window", "root", join(SHOTS, "app-drag-failed.png")]);
+        throw err;
       },
-      PACE,
-    ).catch((err: Error) => {
-      spawnSync("import", ["-window", "root", join(SHOTS, "app-drag-failed.png")]);
-      throw new Error(`${err.message}; it stayed at ${JSON.stringify(seen)}`);
-    });
-    // A press on a tab switches the tab and leaves the window where it is.
-    const tab = await dash.getByRole("button", { name: "today" }).boundingBox();
-    const tx = after.x + tab!.x + tab!.width / 2;
-    const ty = after.y + tab!.y + tab!.height / 2;
-    xdotool(
-      "mousemove",
-      String(tx),
-      String(ty),
-      "mousedown",
-      "1",
-      "mousemove",
-      String(tx + 80),
-      String(ty + 40),
     );
-    xdotool("mouseup", "1");
-    await new Promise((r) => setTimeout(r, 300));
     expect(await windowOrigin(dash)).toEqual(after);
   });
 
@@ -206,7 +222,8 @@ describe.skipIf(!hasDisplay)("the dashboard in the real app", () => {
         () => dash.evaluate((t) => document.documentElement.dataset.theme === t, theme),
         PACE,
       );
-      await dash.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+      // The live card's pulse never ends: only the animations that do are waited for.
+      await animationsSettled(dash);
       await dash.screenshot({ path: join(SHOTS, `app-${theme}.png`) });
     }
     spawnSync("import", ["-window", "root", join(SHOTS, "app-desktop.png")]);
@@ -230,7 +247,7 @@ describe.skipIf(!hasDisplay)("the dashboard in the real app", () => {
     expect(await ring.getAttribute("aria-label")).toBe("Your focus goal: 60%");
     expect(await dash.locator(".db-goal-band").getByText("2 sessions to go").count()).toBe(1);
     expect(await dash.locator(".db-progres-empty").count()).toBe(0);
-    await dash.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+    await animationsSettled(dash);
     await dash.screenshot({ path: join(SHOTS, "app-progres-overview.png") });
 
     await dash.getByRole("radio", { name: "Detailed" }).click();

@@ -7,10 +7,9 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connectToShell, launchApp, shellPage, until, type AppRun } from "./support";
-import { openXtermProbe, xdotool, type XtermProbe } from "./xtermProbe";
+import { openXtermProbe, pointOver, xdotool, type XtermProbe } from "./xtermProbe";
 
 const hasDisplay = Boolean(process.env.DISPLAY);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const slowly = { timeoutMs: 60_000, everyMs: 250 };
 
 /** Gives the window the focus: through the window manager when one runs, else directly. */
@@ -105,8 +104,12 @@ describe.skipIf(!hasDisplay)("focus cards on the real app over an xterm", () => 
     );
     xdotool("click", "1");
     await bump.waitFor({ state: "detached" });
-    // Long enough for a press that went through to reach the xterm: none may.
-    await sleep(300);
+    // The xterm reports presses in order: once a middle click after it is in, a press that went
+    // through would be too. None may.
+    const middles = xterm.presses(2);
+    await pointOver(xterm, { x: 90, y: 700 }, true);
+    xdotool("click", "2");
+    await until("the middle click in the xterm", () => xterm.presses(2) > middles, slowly);
     expect(xterm.presses()).toBe(before);
 
     const prompt = page.getByTestId("recovery-prompt");

@@ -10,10 +10,11 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connectToShell, launchApp, shellPage, until, type AppRun } from "./support";
-import { openXtermProbe, pixelAt, rootPicture, xdotool, type XtermProbe } from "./xtermProbe";
+import { openXtermProbe, pixelAt, pointOver, rootPicture, xdotool, type XtermProbe } from "./xtermProbe";
 
 const hasDisplay = Boolean(process.env.DISPLAY);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** How long a click waits to be heard before it counts as one the window manager kept. */
+const HEARD = { timeoutMs: 10_000 };
 /** A place on the desktop well away from the fox and the menu, over the xterm. */
 const AWAY = { x: 90, y: 700 };
 
@@ -30,6 +31,7 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
     cdp = await connectToShell(join(dir, "data"));
     page = await shellPage(cdp, "index.html");
     await page.getByTestId("fox-box").waitFor({ state: "attached" });
+    await watchPointer();
   };
   const stop = async () => {
     await cdp?.close().catch(() => {});
@@ -56,7 +58,7 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
     page.evaluate(() => {
       const seen: Record<string, { x: number; y: number }> = {};
       (window as unknown as { pointerSeen: typeof seen }).pointerSeen = seen;
-      for (const kind of ["pointermove", "pointerdown"])
+      for (const kind of ["pointermove", "pointerdown", "pointerup"])
         document.addEventListener(
           kind,
           (e) => (seen[kind] = { x: (e as PointerEvent).screenX, y: (e as PointerEvent).screenY }),
@@ -77,45 +79,64 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
       delete (window as unknown as { pointerSeen: Record<string, unknown> }).pointerSeen[kind];
     }, kind);
   const isDark = (p: [number, number, number]) => p.every((c) => c < 40);
+  const foxState = () => page.evaluate(() => document.documentElement.dataset.foxState);
+  const regionRects = () =>
+    page.evaluate(() => Number(document.documentElement.dataset.overlayRegionRects ?? 0));
+  const foxDiagnostics = () =>
+    page.evaluate(() =>
+      JSON.stringify({ ...document.documentElement.dataset, visibility: document.visibilityState }),
+    );
+  /** Fails naming what the page and the window stack said when the fox was not to be seen. */
+  const foxMissing = async (err: Error): Promise<never> => {
+    const said = await foxDiagnostics().catch((e: Error) => e.message);
+    const stack = spawnSync("xwininfo", ["-root", "-children"], { encoding: "utf8" }).stdout;
+    spawnSync("import", ["-window", "root", join(tmpdir(), "velmo-overlay-fox-missing.png")]);
+    throw new Error(`${err.message}: ${said}\n${stack}`);
+  };
   /** Waits until the fox is drawn on the screen at its body, and the entry has played. */
   const foxOnScreen = async () => {
+    // The model loads and uploads on software GL: on a busy machine that can take minutes.
+    await until("the fox revealed and cut out", async () => (await regionRects()) > 20, {
+      timeoutMs: 150_000,
+    }).catch(foxMissing);
     const at = await foxAt();
-    await until("the fox drawn", () => !isDark(pixelAt(rootPicture(), at.x, at.y)), {
+    await until(`the fox drawn at ${at.x},${at.y}`, () => !isDark(pixelAt(rootPicture(), at.x, at.y)), {
       timeoutMs: 40_000,
       everyMs: 300,
-    });
-    await sleep(3000);
+    }).catch(foxMissing);
+    // The entry ends in the resting pose; nothing else poses the fox here.
+    await until("the entry played", async () => (await foxState()) === "breathing_idle");
     return foxAt();
   };
-  /** Moves there, lets the overlay settle its click-through for the new place, and clicks. */
-  const clickAt = async (p: { x: number; y: number }) => {
-    xdotool("mousemove", String(p.x), String(p.y + 1));
-    await sleep(100);
-    xdotool("mousemove", String(p.x), String(p.y));
-    await sleep(400);
+  /**
+   * Points there until the X server has the pointer over what the click should land on (the
+   * overlay's click-through follows the page's answer for the new place), and clicks.
+   */
+  const clickAt = async (p: { x: number; y: number }, onXterm: boolean) => {
+    await pointOver(xterm, p, onXterm);
     xdotool("click", "1");
   };
   /**
-   * Points at the fox, waits for the overlay to take the mouse there, and clicks; once more when
-   * the window manager took the first click for itself (seen now and then right after the xterm
-   * had been clicked).
+   * Clicks the fox until its page hears the click, then waits for the menu; the window manager
+   * takes a click for itself now and then (seen right after the xterm had been clicked).
    */
   const clickFoxForMenu = (fox: { x: number; y: number }) =>
-    until(
-      "the menu after a click on the fox",
-      async () => {
-        await clickAt(fox);
-        await until("the menu", async () => (await menuShown()) > 0, { timeoutMs: 1500 }).catch(() => null);
-        return (await menuShown()) > 0;
-      },
-      { timeoutMs: 10_000 },
-    );
-  /** Clicks away from the fox until the xterm hears it. */
+    until("the menu after a click on the fox", async () => {
+      if ((await menuShown()) > 0) return true;
+      await forgetPointer("pointerup");
+      await clickAt(fox, false);
+      const heard = await until("the click in the page", () => pointerSeen("pointerup", fox), HEARD).catch(
+        () => false,
+      );
+      if (!heard) return false;
+      await until("the menu", async () => (await menuShown()) > 0);
+      return true;
+    });
+  /** Clicks away from the fox until the xterm hears a click. */
   const clickReachesXterm = (since: number) =>
     until("a click reaching the xterm", async () => {
-      await clickAt(AWAY);
-      await sleep(200);
-      return xterm.presses() > since;
+      await clickAt(AWAY, true);
+      return until("the press in the xterm", () => xterm.presses() > since, HEARD).catch(() => false);
     });
   const menuShown = () => page.getByTestId("foxmenu").count();
   const overlayXid = () => xdotool("search", "--name", "^Velmora$").split("\n").at(-1)!;
@@ -151,9 +172,15 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
     const fox = await foxOnScreen();
     await clickFoxForMenu(fox);
     const before = xterm.presses();
-    await clickAt(AWAY);
+    // The menu's backdrop has the pointer everywhere while the menu is open.
+    await clickAt(AWAY, false);
     await until("the menu closed", async () => (await menuShown()) === 0);
-    await sleep(300);
+    // The xterm reports presses in order: once a middle click after it is in, the backdrop's
+    // click would be too.
+    const middles = xterm.presses(2);
+    await pointOver(xterm, AWAY, true);
+    xdotool("click", "2");
+    await until("the middle click in the xterm", () => xterm.presses(2) > middles);
     expect(xterm.presses()).toBe(before);
     // Click-through again.
     await clickReachesXterm(before);
@@ -182,7 +209,6 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
     const fox = await foxOnScreen();
     await clickReachesXterm(xterm.presses()); // the xterm has the keyboard
     const from = await foxPlace();
-    await watchPointer();
     // Onto the fox until the page hears the pointer there and takes the mouse (its grab cursor).
     await until("the pointer over the fox", async () => {
       xdotool("mousemove", String(fox.x), String(fox.y + 2));
@@ -192,23 +218,23 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
         (await page.getByTestId("fox-hit-area").evaluate((el) => el.style.cursor === "grab"))
       );
     });
-    // The window takes the mouse a moment after the page asks; a press before that (or one the window
-    // manager keeps) misses the fox: let go and press again.
+    // The window takes the mouse a moment after the page asks: pressed once the X server has the
+    // pointer over it. A press the window manager keeps misses the fox: let go and press again.
     await until(
       "the press on the fox",
       async () => {
+        await pointOver(xterm, fox, false);
         xdotool("mousedown", "1");
-        const pressed = await until("a press", () => pointerSeen("pointerdown", fox), {
-          timeoutMs: 3000,
-        }).catch(() => false);
+        const pressed = await until("a press", () => pointerSeen("pointerdown", fox), HEARD).catch(
+          () => false,
+        );
         if (pressed) return true;
         xdotool("mouseup", "1");
         await forgetPointer("pointerdown");
         if ((await menuShown()) > 0) {
-          await clickAt(AWAY);
+          await clickAt(AWAY, false);
           await until("the menu closed", async () => (await menuShown()) === 0);
         }
-        xdotool("mousemove", String(fox.x), String(fox.y));
         return false;
       },
       { timeoutMs: 30_000 },
@@ -273,10 +299,18 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
     await page.getByTestId("edge-orb").waitFor();
     await stop();
     await start();
-    await page.getByTestId("edge-orb").waitFor();
-    // Only the orb is drawn: the fox's place shows the xterm.
-    await sleep(1000);
-    expect(isDark(pixelAt(rootPicture(), fox.x, fox.y))).toBe(true);
+    const orb = page.getByTestId("edge-orb");
+    await orb.waitFor();
+    const centre = await orb.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: Math.round(screenX + r.x + r.width / 2), y: Math.round(screenY + r.y + r.height / 2) };
+    });
+    // Only the orb is drawn: once it is on the screen, the fox's place shows the xterm.
+    const picture = await until("the orb on the screen", () => {
+      const now = rootPicture();
+      return isDark(pixelAt(now, centre.x, centre.y)) ? null : now;
+    });
+    expect(isDark(pixelAt(picture, fox.x, fox.y))).toBe(true);
   });
 });
 

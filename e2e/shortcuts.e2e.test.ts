@@ -23,8 +23,9 @@ import type { OsServices } from "../platform/osServices";
 import { DEADLINE_MS, until } from "./support";
 
 const hasDisplay = Boolean(process.env.DISPLAY);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const WAIT = { timeoutMs: DEADLINE_MS };
+/** A combination no test uses, grabbed only to learn that the X server has taken the releases. */
+const SYNC_SHORTCUT = "Control+Alt+Shift+F12";
 
 function press(keys: string): void {
   const r = spawnSync("xdotool", ["key", keys], { encoding: "utf8", timeout: 10000 });
@@ -63,11 +64,14 @@ describe.skipIf(!hasDisplay)("global shortcuts under a real X display", () => {
     });
   });
 
-  afterEach(async () => {
+  afterEach(() => {
     unregisterShortcuts();
     vi.clearAllMocks();
     vi.restoreAllMocks();
-    await sleep(100);
+    // The releases go out on the grabs' own connection, and a grab is answered only once the X
+    // server has replied: after it, another client may take the released keys.
+    expect(services.shortcuts.register(SYNC_SHORTCUT, () => {})).toBe(true);
+    services.shortcuts.unregister(SYNC_SHORTCUT);
   });
 
   afterAll(() => {

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
-import { DEADLINE_MS, launchApp, type AppRun } from "./support";
+import { DEADLINE_MS, launchApp, until, type AppRun } from "./support";
 
 const hasDisplay = Boolean(process.env.DISPLAY) && spawnSync("xdotool", ["version"]).status === 0;
 
@@ -39,12 +39,17 @@ describe.skipIf(!hasDisplay)("start-up and quit on the real shell", () => {
       }
     };
     // The terminal may map after the first activation: activate until a segment is stored.
-    const deadline = Date.now() + DEADLINE_MS;
-    while (segments() === 0) {
-      if (Date.now() > deadline) throw new Error(`no segment was recorded:\n${app.output()}`);
-      spawnSync("xdotool", ["search", "--class", "VelmoQuitTest", "windowactivate"]);
-      await new Promise((r) => setTimeout(r, 500));
-    }
+    await until(
+      "a segment recorded",
+      () => {
+        if (segments() > 0) return true;
+        spawnSync("xdotool", ["search", "--class", "VelmoQuitTest", "windowactivate"]);
+        return false;
+      },
+      { timeoutMs: DEADLINE_MS, everyMs: 500 },
+    ).catch((err: Error) => {
+      throw new Error(`${err.message}:\n${app!.output()}`);
+    });
 
     spawnSync("xdotool", ["key", "ctrl+alt+q"]);
     expect(await app.exited()).toBe(0);

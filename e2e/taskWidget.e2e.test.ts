@@ -11,6 +11,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { X11Connection } from "../platform/x11/connection";
 import { connectToShell, launchApp, shellPage, storedTaskList, until, type AppRun } from "./support";
+import { dragFollowed } from "./xtermProbe";
 
 const hasDisplay = Boolean(process.env.DISPLAY) && spawnSync("xprop", ["-version"]).status === 0;
 const PACE = { timeoutMs: 30000, everyMs: 100 };
@@ -132,11 +133,13 @@ describe.skipIf(!hasDisplay)("pinned task lists in the real app", () => {
       PACE,
     );
     xdotool("mousedown", "1");
-    for (let i = 1; i <= 10; i++) {
-      xdotool("mousemove", String(grab.x - 20 * i), String(grab.y + 12 * i));
-      await new Promise((r) => setTimeout(r, 40));
-    }
-    xdotool("mouseup", "1");
+    await dragFollowed(
+      () => widget.evaluate(() => ({ x: screenX, y: screenY })),
+      grab,
+      { x: -200, y: 120 },
+      10,
+      PACE,
+    );
     // A loaded machine may store a place of the drag on its way before the last one.
     const off = (at: { x: number; y: number }) =>
       Math.abs(at.x - (from.x - 200)) + Math.abs(at.y - (from.y + 120));

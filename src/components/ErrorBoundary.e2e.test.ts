@@ -23,7 +23,7 @@ const ENTRY = `
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { startPageI18n } from "../i18n";
-import { bindRendererMonitoringConsent, rendererMonitoringState } from "../lib/rendererMonitoring";
+import { bindRendererMonitoringConsent, initRendererMonitoring, rendererMonitoringState } from "../lib/rendererMonitoring";
 import { ErrorBoundary } from "./ErrorBoundary";
 
 const host = window;
@@ -52,6 +52,9 @@ while (consent === true && !rendererMonitoringState().started) {
   await new Promise((r) => setTimeout(r, 10));
 }
 createRoot(document.getElementById("root")).render(createElement(ErrorBoundary, null, createElement(Panel)));
+// For the test: whether the stored consent has been applied, and a way to switch reporting off, which
+// hands on whatever the client still holds before it closes.
+host.__monitoring = { state: rendererMonitoringState, off: () => initRendererMonitoring(false) };
 `;
 
 let dir: string;
@@ -99,6 +102,8 @@ async function openPage(consent: boolean) {
   const page = await browser.newPage();
   const fetched: string[] = [];
   const outside: string[] = [];
+  /** The reports the page handed to the main process, once it has taken each. */
+  const relayed: unknown[] = [];
   await page.route("**/*", (route) => {
     const url = new URL(route.request().url());
     if (url.origin !== ORIGIN) {
@@ -115,23 +120,41 @@ async function openPage(consent: boolean) {
     return route.fulfill({ contentType: "text/javascript", body: readFileSync(join(dir, file)) });
   });
   await page.exposeFunction("__consent", () => settings.getCrashReportingConsent());
-  await page.exposeFunction("__toMain", (report: unknown) =>
-    folder.platform.ipc.sendAs(dashboard, "app:reportRendererError", report as never),
-  );
+  await page.exposeFunction("__toMain", (report: unknown) => {
+    folder.platform.ipc.sendAs(dashboard, "app:reportRendererError", report as never);
+    relayed.push(report);
+  });
   await page.goto(`${ORIGIN}/dashboard.html`);
   const card = page.getByTestId("error-boundary-fallback");
   await card.waitFor();
-  return { page, card, fetched, outside };
+  /** Waits until a request the page makes now has come through: any it made before has too. */
+  const requestsIn = async () => {
+    await page.evaluate(() => fetch("/__marker").catch(() => {}));
+    expect(fetched).toContain("/__marker");
+  };
+  return { page, card, fetched, outside, relayed, requestsIn };
 }
 
 describe("a render error in real Chromium", () => {
   it("with reporting off shows the card in the page's language, fetches no client and sends nothing", async () => {
     const before = server.arrivals.length;
-    const { page, card, fetched, outside } = await openPage(false);
+    const { page, card, fetched, outside, relayed, requestsIn } = await openPage(false);
     expect(await card.getAttribute("role")).toBe("alert");
     expect(await card.innerText()).toContain("Der Fuchs ist gestolpert. 🦊");
     expect(await card.innerText()).toContain("Ein Neustart von Velmora behebt das meistens.");
-    await page.waitForTimeout(200);
+    // Once the page has applied the stored consent (off), nothing more would load the client.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const s = (
+            window as unknown as { __monitoring: { state(): { configurationEpoch: number } } }
+          ).__monitoring.state();
+          return s.configurationEpoch;
+        }),
+      )
+      .toBeGreaterThan(0);
+    await requestsIn();
+    expect(relayed).toEqual([]);
     expect(fetched.filter((f) => f.includes("rendererMonitoringClient"))).toEqual([]);
     expect(fetched.slice(0, 2)).toEqual(["/dashboard.html", "/page.js"]);
     expect(outside).toEqual([]);
@@ -141,10 +164,17 @@ describe("a render error in real Chromium", () => {
 
   it("with reporting on sends exactly one report, with the component stack and without the message", async () => {
     const before = server.arrivals.length;
-    const { page, card, fetched, outside } = await openPage(true);
+    const { page, card, fetched, outside, relayed, requestsIn } = await openPage(true);
     expect(await card.innerText()).toContain("Der Fuchs ist gestolpert.");
     await server.waitFor(before + 1);
-    await page.waitForTimeout(300);
+    // Switched off, the client hands on what it still holds before it closes; every report it
+    // handed on reaches the server.
+    await page.evaluate(() =>
+      (window as unknown as { __monitoring: { off(): Promise<boolean> } }).__monitoring.off(),
+    );
+    await server.waitFor(before + relayed.length);
+    await requestsIn();
+    expect(relayed).toHaveLength(1);
     expect(server.arrivals.length).toBe(before + 1);
     expect(fetched.filter((f) => f.includes("rendererMonitoringClient"))).toHaveLength(1);
     expect(outside).toEqual([]);

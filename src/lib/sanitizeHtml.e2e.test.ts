@@ -18,7 +18,8 @@ interface CaseResult {
 declare global {
   interface Window {
     __velmo: { sanitize(html: string): string; runCases(): Record<string, CaseResult> };
-    __hits: number;
+    /** The name of each probe whose error handler ran, in order. */
+    __hits: string[];
   }
 }
 
@@ -81,36 +82,52 @@ describe("sanitizeHtml in Chromium", () => {
 
   it("cleaning an https image with a handler makes no request and runs no handler; a live div would do both", async () => {
     const dirty = (name: string) =>
-      `<img src="${PROBE}${name}-plain.png" onerror="window.__hits++">` +
-      `<section><img src="${PROBE}${name}-nested.png" onerror="window.__hits++"></section>` +
-      `<svg><image href="${PROBE}${name}-svg.png" onerror="window.__hits++"></image></svg>` +
-      `<noscript><img src="${PROBE}${name}-noscript.png" onerror="window.__hits++"></noscript>`;
+      `<img src="${PROBE}${name}-plain.png" onerror="window.__hits.push('${name}')">` +
+      `<section><img src="${PROBE}${name}-nested.png" onerror="window.__hits.push('${name}')"></section>` +
+      `<svg><image href="${PROBE}${name}-svg.png" onerror="window.__hits.push('${name}')"></image></svg>` +
+      `<noscript><img src="${PROBE}${name}-noscript.png" onerror="window.__hits.push('${name}')"></noscript>`;
+    /** Parses into a detached element of the live page: that fetches and fires at once. */
+    const parseLive = (html: string) =>
+      page.evaluate((h) => {
+        document.createElement("div").innerHTML = h;
+      }, html);
+    const hits = (name: string) => page.evaluate((n) => window.__hits.filter((h) => h === n).length, name);
+    const fetchedFor = (name: string) => requested.filter((u) => u.startsWith(`${PROBE}${name}-`));
 
     const cleaned = await page.evaluate((html) => {
-      window.__hits = 0;
+      window.__hits = [];
       return window.__velmo.sanitize(html);
     }, dirty("clean"));
-    await page.waitForTimeout(500);
-    expect(requested.filter((u) => u.startsWith(PROBE))).toEqual([]);
-    expect(await page.evaluate(() => window.__hits)).toBe(0);
+    // A live parse after it: its request and its handlers come after any the cleaning had caused.
+    await parseLive(dirty("after"));
+    await expect.poll(() => fetchedFor("after").length).toBeGreaterThan(0);
+    await expect.poll(() => hits("after")).toBeGreaterThan(0);
+    expect(fetchedFor("clean")).toEqual([]);
+    expect(await hits("clean")).toBe(0);
     expect(cleaned).toContain(`<img src="${PROBE}clean-plain.png">`);
     expect(cleaned).not.toContain("onerror");
 
     // the page's own cleaned output, once shown, may load its https image but has no handler left to run
     await page.evaluate((html) => {
       const shown = document.createElement("div");
+      shown.id = "shown";
       shown.innerHTML = html;
       document.body.append(shown);
     }, cleaned);
     await expect.poll(() => requested.some((u) => u === `${PROBE}clean-plain.png`)).toBe(true);
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => window.__hits)).toBe(0);
+    // A failed image is complete only once its error event has been dispatched.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLImageElement>("#shown img")].every((i) => i.complete),
+        ),
+      )
+      .toBe(true);
+    expect(await hits("clean")).toBe(0);
 
     // the control: parsing into a detached element of the live page fetches and fires at once
-    await page.evaluate((html) => {
-      document.createElement("div").innerHTML = html;
-    }, dirty("control"));
+    await parseLive(dirty("control"));
     await expect.poll(() => requested.some((u) => u === `${PROBE}control-plain.png`)).toBe(true);
-    await expect.poll(() => page.evaluate(() => window.__hits)).toBeGreaterThan(0);
+    await expect.poll(() => hits("control")).toBeGreaterThan(0);
   });
 });
