@@ -27,6 +27,7 @@ import { createFrameLoop, FOX_MAX_FPS, type FrameLoop } from "../lib/foxFrameLoo
 import { drawnChanged, publishSilhouette } from "../lib/drawnSurfaces";
 import { readSilhouette, scissorAround, type Scissor } from "../lib/foxSilhouette";
 import { createPoseCache } from "../lib/foxPoseCache";
+import { usePageHidden } from "../lib/usePageHidden";
 
 export const BASE_Y = FOX_BASE_Y;
 export const SCALE = FOX_SCALE;
@@ -195,7 +196,7 @@ export function FoxCanvas({ hidden = false, maxFps = FOX_MAX_FPS, children }: Fo
   const canvas = useRef<HTMLCanvasElement>(null);
   const replay = useRef<HTMLCanvasElement>(null);
   const [view, setView] = useState<View | null>(null);
-  const [pageHidden, setPageHidden] = useState(() => document.visibilityState === "hidden");
+  const pageHidden = usePageHidden();
 
   useEffect(() => {
     let made: View;
@@ -216,11 +217,6 @@ export function FoxCanvas({ hidden = false, maxFps = FOX_MAX_FPS, children }: Fo
 
   useEffect(() => view?.loop.setMaxFps(maxFps), [view, maxFps]);
 
-  useEffect(() => {
-    const seen = () => setPageHidden(document.visibilityState === "hidden");
-    document.addEventListener("visibilitychange", seen);
-    return () => document.removeEventListener("visibilitychange", seen);
-  }, []);
 
   useEffect(() => view?.loop.setHidden(hidden || pageHidden), [view, hidden, pageHidden]);
 
