@@ -185,16 +185,27 @@ async function main(): Promise<void> {
     throw new Error(`the ${what} window did not show`);
   };
   await shown("overlay", wm.getOverlayWindow);
+  // Every region the page reports, counted where the shell takes it.
+  const overlay = wm.getOverlayWindow()!;
+  let regions = 0;
+  const setRegion = overlay.setDrawnRegion.bind(overlay);
+  overlay.setDrawnRegion = (rects) => {
+    regions++;
+    setRegion(rects);
+  };
   await sleep(SETTLE_MS);
 
   const overlayStart = measure("(a) overlay only, after start").pss;
+  const regionsBefore = regions;
   const rest = await cpuOver(REST_MS);
+  const restRegions = ((regions - regionsBefore) / REST_MS) * 1000;
   const overlayRestBoth = measure(`(a) overlay only, after ${REST_MS / 1000} s at rest`);
   const overlayRest = overlayRestBoth.pss;
   log(againstTarget("(a) overlay only, after start", overlayStart, OVERLAY_TARGET_MB, mb));
   log(againstTarget("(a) overlay only, at rest", overlayRest, OVERLAY_TARGET_MB, mb));
   log(againstTarget("(a) overlay only, at rest, private", overlayRestBoth.own, OVERLAY_PRIVATE_TARGET_MB, mb));
   log(`CPU at rest by process: ${rest.detail}`);
+  log(`region reports at rest: ${restRegions.toFixed(1)} a second`);
   log(againstTarget("whole tree CPU at rest", rest.total, TREE_REST_CPU_TARGET_PCT, pct));
   log(againstTarget("main process CPU at rest", rest.main, REST_CPU_TARGET_PCT, pct));
 
@@ -205,8 +216,10 @@ async function main(): Promise<void> {
     loop: true,
     crossfade_ms: 350,
   });
+  const regionsClip = regions;
   const clip = await cpuOver(CLIP_MS);
   log(`CPU while a new clip plays, by process: ${clip.detail}`);
+  log(`region reports while a new clip plays: ${(((regions - regionsClip) / CLIP_MS) * 1000).toFixed(1)} a second`);
   log(`whole tree CPU while a new clip plays: ${pct(clip.total)} (no target; frames capped at 30 a second)`);
   setFoxStateFromMain(wm.getOverlayWindow(), "idle", { crossfade_ms: 350 });
 

@@ -16,7 +16,8 @@ import {
 import { useFoxStore, setFoxState } from "../stores/foxStore";
 import { harmonizeCompanionAnimations } from "../lib/companionAnimations";
 import { companionClipRepeats } from "../lib/companionPlayback";
-import { cycledClip } from "../lib/foxClips";
+import { cycledClip, IDLE_CLIP } from "../lib/foxClips";
+import { IDLE_HOLD_MS, IDLE_REST, idleStep, type IdleFrame } from "../lib/foxIdleRest";
 import { FOX_MAX_FPS } from "../lib/foxFrameLoop";
 import {
   buildEyeRig,
@@ -127,6 +128,14 @@ function moving(actions: FoxActions): boolean {
  * shows and with which eyes: the same slot looks the same on every pass. Null for anything else.
  */
 function loopPoseKey(fox: PreparedFox, modelUrl: string, blinking: boolean): string | null {
+  const only = soleLoop(fox);
+  if (!only) return null;
+  const [name, a] = only;
+  return `${modelUrl}|${name}|${Math.floor(a.time * FOX_MAX_FPS)}|${blinking ? "closed" : "open"}`;
+}
+
+/** The one looping clip playing alone at full weight and a steady pace, if any. */
+function soleLoop(fox: PreparedFox): [string, AnimationAction] | null {
   if (!fox.group.visible) return null;
   let only: [string, AnimationAction] | null = null;
   for (const [name, a] of Object.entries(fox.actions)) {
@@ -135,10 +144,16 @@ function loopPoseKey(fox: PreparedFox, modelUrl: string, blinking: boolean): str
     only = [name, a];
   }
   if (!only) return null;
-  const [name, a] = only;
+  const a = only[1];
   if (a.loop !== LoopRepeat || a.paused || a.getEffectiveWeight() < 0.999 || a.getEffectiveTimeScale() === 0)
     return null;
-  return `${modelUrl}|${name}|${Math.floor(a.time * FOX_MAX_FPS)}|${blinking ? "closed" : "open"}`;
+  return only;
+}
+
+function idleFrame(fox: PreparedFox, eyes: EyeRig | null): IdleFrame {
+  const only = soleLoop(fox);
+  if (!only || only[0] !== IDLE_CLIP) return null;
+  return { time: only[1].time, eyesOpen: !eyes?.blinking };
 }
 
 function showEyeDiagnostics(rig: EyeRig, counts: { transitions: number; closures: number; opens: number }) {
@@ -219,7 +234,15 @@ export function Fox({
   useEffect(() => {
     if (!fox) return;
     const counts = { transitions: 0, closures: 0, opens: 0 };
-    return frame.onFrame((dt, drawing) => {
+    let rest = IDLE_REST;
+    let holding: ReturnType<typeof setTimeout> | undefined;
+    const endHold = () => {
+      if (holding !== undefined) clearTimeout(holding);
+      holding = undefined;
+    };
+    const off = frame.onFrame((dt, drawing) => {
+      // A frame during a hold: something else asked for it, so the hold is over.
+      endHold();
       fox.mixer.update(dt);
       if (!drawing) return binding.current?.hasPendingOneShot() ?? false;
       const eyes = rig.current;
@@ -233,8 +256,23 @@ export function Fox({
         }
       }
       frame.setPoseKey?.(eyes || !fox.companion ? loopPoseKey(fox, modelUrl, eyes?.blinking ?? false) : null);
+      const step = idleStep(rest, idleFrame(fox, eyes));
+      rest = step.rest;
+      frame.setFpsCap?.(step.fps);
+      if (step.hold) {
+        // No frames until the hold ends; the clock starts afresh then, so the pass goes on from here.
+        holding = setTimeout(() => {
+          holding = undefined;
+          frame.invalidate();
+        }, IDLE_HOLD_MS);
+        return false;
+      }
       return moving(fox.actions);
     });
+    return () => {
+      endHold();
+      off();
+    };
   }, [fox, frame, binding, modelUrl]);
 
   useAngryExpression(fox?.model, actions, fox?.companion ?? false);

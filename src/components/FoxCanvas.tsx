@@ -74,6 +74,7 @@ interface View {
   frame: FoxFrame;
   placement: FoxPlacement;
   loop: FrameLoop;
+  setMaxFps(fps: number): void;
 }
 
 function createView(canvas: HTMLCanvasElement, replay: HTMLCanvasElement, maxFps: number): View {
@@ -154,6 +155,12 @@ function createView(canvas: HTMLCanvasElement, replay: HTMLCanvasElement, maxFps
     drawnChanged(true);
     setDiagnostic(FRAMES_KEY, ++frames);
   }, maxFps);
+  let ownFps = maxFps;
+  let cap: number | null = null;
+  const setMaxFps = (fps: number) => {
+    ownFps = fps;
+    loop.setMaxFps(Math.min(ownFps, cap ?? ownFps));
+  };
   const revealListeners = new Set<() => void>();
   const frame: FoxFrame = {
     renderer,
@@ -162,6 +169,11 @@ function createView(canvas: HTMLCanvasElement, replay: HTMLCanvasElement, maxFps
     onFrame: (cb) => loop.onFrame(cb),
     invalidate: () => loop.invalidate(),
     setPoseKey: (key) => (poseKey = key),
+    setFpsCap: (fps) => {
+      if (fps === cap) return;
+      cap = fps;
+      setMaxFps(ownFps);
+    },
   };
   const placement: FoxPlacement = {
     group,
@@ -188,7 +200,7 @@ function createView(canvas: HTMLCanvasElement, replay: HTMLCanvasElement, maxFps
     renderer.dispose();
   };
   setDiagnostic(FRAMES_KEY, 0);
-  return { frame, placement, loop };
+  return { frame, placement, loop, setMaxFps };
 }
 
 export function FoxCanvas({ hidden = false, maxFps = FOX_MAX_FPS, children }: FoxCanvasProps) {
@@ -214,7 +226,7 @@ export function FoxCanvas({ hidden = false, maxFps = FOX_MAX_FPS, children }: Fo
     // The renderer lives as long as the canvas; the cap changes below without a new one.
   }, []);
 
-  useEffect(() => view?.loop.setMaxFps(maxFps), [view, maxFps]);
+  useEffect(() => view?.setMaxFps(maxFps), [view, maxFps]);
 
   useEffect(() => {
     const seen = () => setPageHidden(document.visibilityState === "hidden");

@@ -21,6 +21,8 @@ export interface FoxFrame {
    * or null: a named pose is drawn once and its copy shown after that. Set before each draw.
    */
   setPoseKey?(key: string | null): void;
+  /** Caps the frames a second below the view's own (null: the view's own). Set before each draw. */
+  setFpsCap?(fps: number | null): void;
 }
 
 export const FoxFrameContext = createContext<FoxFrame | null>(null);
