@@ -22,6 +22,7 @@ const TREE_REST_CPU_TARGET_PCT = 1;
 const CLIP_MS = 10_000;
 const PER_WINDOW_TARGET_MB = 60;
 const REST_CPU_TARGET_PCT = 0.5;
+const START_TARGET_MS = 2_000;
 
 // The bench runner starts every bench in the repository root.
 const root = process.cwd();
@@ -175,6 +176,25 @@ async function main(): Promise<void> {
   applyProfileOverrides();
   const { start } = await import("../main/startup");
   const wm = await import("../main/windowManager");
+  // Start to the first region with the fox in it: the shell cuts the window open only once the
+  // frame that fills it has been presented, so this is when the fox is first seen.
+  let firstFrameMs: number | null = null;
+  // Every region the overlay page reports, counted where the shell takes it.
+  let regions = 0;
+  const windows = platform().windows;
+  const create = windows.create.bind(windows);
+  windows.create = (options) => {
+    const win = create(options);
+    if (options.surface !== "overlay") return win;
+    const setRegion = win.setDrawnRegion.bind(win);
+    win.setDrawnRegion = (rects) => {
+      regions++;
+      if (firstFrameMs === null && rects.length > 0) firstFrameMs = performance.now() - started;
+      setRegion(rects);
+    };
+    return win;
+  };
+  const started = performance.now();
   await start();
 
   const shown = async (what: string, get: () => { isVisible(): boolean } | null) => {
@@ -185,14 +205,12 @@ async function main(): Promise<void> {
     throw new Error(`the ${what} window did not show`);
   };
   await shown("overlay", wm.getOverlayWindow);
-  // Every region the page reports, counted where the shell takes it.
-  const overlay = wm.getOverlayWindow()!;
-  let regions = 0;
-  const setRegion = overlay.setDrawnRegion.bind(overlay);
-  overlay.setDrawnRegion = (rects) => {
-    regions++;
-    setRegion(rects);
-  };
+  for (let i = 0; i < 300 && firstFrameMs === null; i++) await sleep(100);
+  log(
+    firstFrameMs === null
+      ? `start to first fox frame: none within 30 s (target ≤ ${START_TARGET_MS} ms) — missed`
+      : againstTarget("start to first fox frame", firstFrameMs, START_TARGET_MS, (x) => `${x.toFixed(0)} ms`),
+  );
   await sleep(SETTLE_MS);
 
   const overlayStart = measure("(a) overlay only, after start").pss;

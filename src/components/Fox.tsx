@@ -24,7 +24,8 @@ import {
   decodeImage,
   idleClipActive,
   releaseEyeRig,
-  tickEyes,
+  nextEyeChangeMs,
+  tickEyesFor,
   uploadSceneTextures,
   type EyeRig,
 } from "../lib/foxEyes";
@@ -127,11 +128,12 @@ function moving(actions: FoxActions): boolean {
  * While one looping clip alone plays at a steady pace (the idle loop, say), which slot of it the fox
  * shows and with which eyes: the same slot looks the same on every pass. Null for anything else.
  */
-function loopPoseKey(fox: PreparedFox, modelUrl: string, blinking: boolean): string | null {
+function loopPoseKey(fox: PreparedFox, modelUrl: string, blinking: boolean): { key: string; loop: string } | null {
   const only = soleLoop(fox);
   if (!only) return null;
   const [name, a] = only;
-  return `${modelUrl}|${name}|${Math.floor(a.time * FOX_MAX_FPS)}|${blinking ? "closed" : "open"}`;
+  const loop = `${modelUrl}|${name}`;
+  return { key: `${loop}|${Math.floor(a.time * FOX_MAX_FPS)}|${blinking ? "closed" : "open"}`, loop };
 }
 
 /** The one looping clip playing alone at full weight and a steady pace, if any. */
@@ -235,19 +237,42 @@ export function Fox({
     if (!fox) return;
     const counts = { transitions: 0, closures: 0, opens: 0 };
     let rest = IDLE_REST;
-    let holding: ReturnType<typeof setTimeout> | undefined;
-    const endHold = () => {
-      if (holding !== undefined) clearTimeout(holding);
-      holding = undefined;
+    /** While the idle loop holds still: when the hold ends and when the eyes last kept time (page ms). */
+    let hold: { until: number; last: number } | null = null;
+    let wake: ReturnType<typeof setTimeout> | undefined;
+    let woken = false;
+    const stopWake = () => {
+      if (wake !== undefined) clearTimeout(wake);
+      wake = undefined;
+    };
+    /** No frames for `ms`, then one of ours. */
+    const sleepFor = (ms: number) => {
+      stopWake();
+      wake = setTimeout(() => {
+        wake = undefined;
+        woken = true;
+        frame.invalidate();
+      }, ms);
     };
     const off = frame.onFrame((dt, drawing) => {
-      // A frame during a hold: something else asked for it, so the hold is over.
-      endHold();
+      const now = performance.now();
+      const ours = woken;
+      woken = false;
+      stopWake();
+      // A frame someone else asked for ends the hold, and so does its own end.
+      if (hold && (!ours || now >= hold.until)) hold = null;
+      let eyeDt = dt;
+      if (hold) {
+        // The pose stays where the pass ended; the eyes go on blinking in real time.
+        eyeDt = (now - hold.last) / 1000;
+        hold.last = now;
+        dt = 0;
+      }
       fox.mixer.update(dt);
       if (!drawing) return binding.current?.hasPendingOneShot() ?? false;
       const eyes = rig.current;
       if (eyes) {
-        const change = tickEyes(eyes, dt, idleClipActive(fox.actions));
+        const change = tickEyesFor(eyes, eyeDt, idleClipActive(fox.actions));
         if (change) {
           counts.transitions++;
           if (change === "closed") counts.closures++;
@@ -255,22 +280,21 @@ export function Fox({
           showEyeDiagnostics(eyes, counts);
         }
       }
-      frame.setPoseKey?.(eyes || !fox.companion ? loopPoseKey(fox, modelUrl, eyes?.blinking ?? false) : null);
+      const pose = eyes || !fox.companion ? loopPoseKey(fox, modelUrl, eyes?.blinking ?? false) : null;
+      frame.setPoseKey?.(pose?.key ?? null, pose?.loop);
       const step = idleStep(rest, idleFrame(fox, eyes));
       rest = step.rest;
       frame.setFpsCap?.(step.fps);
-      if (step.hold) {
-        // No frames until the hold ends; the clock starts afresh then, so the pass goes on from here.
-        holding = setTimeout(() => {
-          holding = undefined;
-          frame.invalidate();
-        }, IDLE_HOLD_MS);
+      if (step.hold) hold = { until: now + IDLE_HOLD_MS, last: now };
+      if (hold) {
+        // No frames until the next blink or the hold's end; the loop's clock starts afresh then.
+        sleepFor(Math.min(hold.until - now, eyes ? nextEyeChangeMs(eyes) : Infinity));
         return false;
       }
       return moving(fox.actions);
     });
     return () => {
-      endHold();
+      stopWake();
       off();
     };
   }, [fox, frame, binding, modelUrl]);

@@ -168,7 +168,10 @@ function createView(canvas: HTMLCanvasElement, replay: HTMLCanvasElement, maxFps
     camera,
     onFrame: (cb) => loop.onFrame(cb),
     invalidate: () => loop.invalidate(),
-    setPoseKey: (key) => (poseKey = key),
+    setPoseKey: (key, loop) => {
+      poseKey = key;
+      if (key !== null && loop !== undefined) poses.useLoop(loop);
+    },
     setFpsCap: (fps) => {
       if (fps === cap) return;
       cap = fps;
