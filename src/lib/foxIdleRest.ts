@@ -6,7 +6,7 @@
 /** Frames a second while the idle loop alone plays. */
 export const IDLE_FPS = 15;
 /** How long the fox holds still after each pass of the idle loop. */
-export const IDLE_HOLD_MS = 30_000;
+export const IDLE_HOLD_MS = 60_000;
 
 export interface IdleRest {
   /** Where the idle loop was at the last frame, or null when it was not playing alone. */
