@@ -22,6 +22,7 @@ const TREE_REST_CPU_TARGET_PCT = 1;
 const CLIP_MS = 10_000;
 const PER_WINDOW_TARGET_MB = 60;
 const REST_CPU_TARGET_PCT = 0.5;
+const START_TARGET_MS = 2_000;
 
 // The bench runner starts every bench in the repository root.
 const root = process.cwd();
@@ -175,6 +176,25 @@ async function main(): Promise<void> {
   applyProfileOverrides();
   const { start } = await import("../main/startup");
   const wm = await import("../main/windowManager");
+  // Start to the first region with the fox in it: the shell cuts the window open only once the
+  // frame that fills it has been presented, so this is when the fox is first seen.
+  let firstFrameMs: number | null = null;
+  // Every region the overlay page reports, counted where the shell takes it.
+  let regions = 0;
+  const windows = platform().windows;
+  const create = windows.create.bind(windows);
+  windows.create = (options) => {
+    const win = create(options);
+    if (options.surface !== "overlay") return win;
+    const setRegion = win.setDrawnRegion.bind(win);
+    win.setDrawnRegion = (rects) => {
+      regions++;
+      if (firstFrameMs === null && rects.length > 0) firstFrameMs = performance.now() - started;
+      setRegion(rects);
+    };
+    return win;
+  };
+  const started = performance.now();
   await start();
 
   const shown = async (what: string, get: () => { isVisible(): boolean } | null) => {
@@ -185,16 +205,25 @@ async function main(): Promise<void> {
     throw new Error(`the ${what} window did not show`);
   };
   await shown("overlay", wm.getOverlayWindow);
+  for (let i = 0; i < 300 && firstFrameMs === null; i++) await sleep(100);
+  log(
+    firstFrameMs === null
+      ? `start to first fox frame: none within 30 s (target ≤ ${START_TARGET_MS} ms) — missed`
+      : againstTarget("start to first fox frame", firstFrameMs, START_TARGET_MS, (x) => `${x.toFixed(0)} ms`),
+  );
   await sleep(SETTLE_MS);
 
   const overlayStart = measure("(a) overlay only, after start").pss;
+  const regionsBefore = regions;
   const rest = await cpuOver(REST_MS);
+  const restRegions = ((regions - regionsBefore) / REST_MS) * 1000;
   const overlayRestBoth = measure(`(a) overlay only, after ${REST_MS / 1000} s at rest`);
   const overlayRest = overlayRestBoth.pss;
   log(againstTarget("(a) overlay only, after start", overlayStart, OVERLAY_TARGET_MB, mb));
   log(againstTarget("(a) overlay only, at rest", overlayRest, OVERLAY_TARGET_MB, mb));
   log(againstTarget("(a) overlay only, at rest, private", overlayRestBoth.own, OVERLAY_PRIVATE_TARGET_MB, mb));
   log(`CPU at rest by process: ${rest.detail}`);
+  log(`region reports at rest: ${restRegions.toFixed(1)} a second`);
   log(againstTarget("whole tree CPU at rest", rest.total, TREE_REST_CPU_TARGET_PCT, pct));
   log(againstTarget("main process CPU at rest", rest.main, REST_CPU_TARGET_PCT, pct));
 
@@ -205,8 +234,10 @@ async function main(): Promise<void> {
     loop: true,
     crossfade_ms: 350,
   });
+  const regionsClip = regions;
   const clip = await cpuOver(CLIP_MS);
   log(`CPU while a new clip plays, by process: ${clip.detail}`);
+  log(`region reports while a new clip plays: ${(((regions - regionsClip) / CLIP_MS) * 1000).toFixed(1)} a second`);
   log(`whole tree CPU while a new clip plays: ${pct(clip.total)} (no target; frames capped at 30 a second)`);
   setFoxStateFromMain(wm.getOverlayWindow(), "idle", { crossfade_ms: 350 });
 

@@ -187,6 +187,34 @@ describe("the fox view", () => {
     expect(await over3s()).toBeGreaterThan(45);
   });
 
+  it("holds still after a pass of the idle loop, blinking on, and moves at once when asked", async () => {
+    const framesOver = async (ms: number) => {
+      await kit.page.clock.pauseAt((await kit.page.evaluate(() => Date.now())) + 500);
+      const start = await data(kit);
+      await kit.page.clock.runFor(ms);
+      const end = await data(kit);
+      await kit.page.clock.resume();
+      return {
+        drawn: Number(end.foxFramesRendered) - Number(start.foxFramesRendered),
+        blinks: Number(end.foxBlinkClosures) - Number(start.foxBlinkClosures),
+      };
+    };
+    // The loop's pass (3.2 s at half speed) at 15 frames a second.
+    await kit.page.evaluate(() => window.fox.setFoxState("idle", { crossfade_ms: 0 }));
+    await kit.page.clock.runFor(100);
+    const pass = await framesOver(3000);
+    expect(pass.drawn).toBeGreaterThan(35);
+    expect(pass.drawn).toBeLessThanOrEqual(46);
+    // Past the pass's end: still, but for each blink's closing and opening.
+    await kit.page.clock.runFor(4000);
+    const held = await framesOver(20_000);
+    expect(held.blinks).toBeGreaterThanOrEqual(3);
+    expect(held.drawn).toBeLessThanOrEqual(2 * held.blinks + 2);
+    // Anything asked for draws live at once.
+    await kit.page.evaluate(() => window.fox.setFoxState("dancing", { crossfade_ms: 0 }));
+    expect((await framesOver(1000)).drawn).toBeGreaterThan(15);
+  });
+
   it("blinks by switching the two uploaded faces, only while the idle clip leads", async () => {
     await kit.page.evaluate(() => window.fox.setFoxState("idle", { crossfade_ms: 0 }));
     const v0 = await data(kit);

@@ -16,14 +16,16 @@ import {
 import { useFoxStore, setFoxState } from "../stores/foxStore";
 import { harmonizeCompanionAnimations } from "../lib/companionAnimations";
 import { companionClipRepeats } from "../lib/companionPlayback";
-import { cycledClip } from "../lib/foxClips";
+import { cycledClip, IDLE_CLIP } from "../lib/foxClips";
+import { IDLE_HOLD_MS, IDLE_REST, idleStep, type IdleFrame } from "../lib/foxIdleRest";
 import { FOX_MAX_FPS } from "../lib/foxFrameLoop";
 import {
   buildEyeRig,
   decodeImage,
   idleClipActive,
   releaseEyeRig,
-  tickEyes,
+  nextEyeChangeMs,
+  tickEyesFor,
   uploadSceneTextures,
   type EyeRig,
 } from "../lib/foxEyes";
@@ -126,7 +128,16 @@ function moving(actions: FoxActions): boolean {
  * While one looping clip alone plays at a steady pace (the idle loop, say), which slot of it the fox
  * shows and with which eyes: the same slot looks the same on every pass. Null for anything else.
  */
-function loopPoseKey(fox: PreparedFox, modelUrl: string, blinking: boolean): string | null {
+function loopPoseKey(fox: PreparedFox, modelUrl: string, blinking: boolean): { key: string; loop: string } | null {
+  const only = soleLoop(fox);
+  if (!only) return null;
+  const [name, a] = only;
+  const loop = `${modelUrl}|${name}`;
+  return { key: `${loop}|${Math.floor(a.time * FOX_MAX_FPS)}|${blinking ? "closed" : "open"}`, loop };
+}
+
+/** The one looping clip playing alone at full weight and a steady pace, if any. */
+function soleLoop(fox: PreparedFox): [string, AnimationAction] | null {
   if (!fox.group.visible) return null;
   let only: [string, AnimationAction] | null = null;
   for (const [name, a] of Object.entries(fox.actions)) {
@@ -135,10 +146,16 @@ function loopPoseKey(fox: PreparedFox, modelUrl: string, blinking: boolean): str
     only = [name, a];
   }
   if (!only) return null;
-  const [name, a] = only;
+  const a = only[1];
   if (a.loop !== LoopRepeat || a.paused || a.getEffectiveWeight() < 0.999 || a.getEffectiveTimeScale() === 0)
     return null;
-  return `${modelUrl}|${name}|${Math.floor(a.time * FOX_MAX_FPS)}|${blinking ? "closed" : "open"}`;
+  return only;
+}
+
+function idleFrame(fox: PreparedFox, eyes: EyeRig | null): IdleFrame {
+  const only = soleLoop(fox);
+  if (!only || only[0] !== IDLE_CLIP) return null;
+  return { time: only[1].time, eyesOpen: !eyes?.blinking };
 }
 
 function showEyeDiagnostics(rig: EyeRig, counts: { transitions: number; closures: number; opens: number }) {
@@ -219,12 +236,43 @@ export function Fox({
   useEffect(() => {
     if (!fox) return;
     const counts = { transitions: 0, closures: 0, opens: 0 };
-    return frame.onFrame((dt, drawing) => {
+    let rest = IDLE_REST;
+    /** While the idle loop holds still: when the hold ends and when the eyes last kept time (page ms). */
+    let hold: { until: number; last: number } | null = null;
+    let wake: ReturnType<typeof setTimeout> | undefined;
+    let woken = false;
+    const stopWake = () => {
+      if (wake !== undefined) clearTimeout(wake);
+      wake = undefined;
+    };
+    /** No frames for `ms`, then one of ours. */
+    const sleepFor = (ms: number) => {
+      stopWake();
+      wake = setTimeout(() => {
+        wake = undefined;
+        woken = true;
+        frame.invalidate();
+      }, ms);
+    };
+    const off = frame.onFrame((dt, drawing) => {
+      const now = performance.now();
+      const ours = woken;
+      woken = false;
+      stopWake();
+      // A frame someone else asked for ends the hold, and so does its own end.
+      if (hold && (!ours || now >= hold.until)) hold = null;
+      let eyeDt = dt;
+      if (hold) {
+        // The pose stays where the pass ended; the eyes go on blinking in real time.
+        eyeDt = (now - hold.last) / 1000;
+        hold.last = now;
+        dt = 0;
+      }
       fox.mixer.update(dt);
       if (!drawing) return binding.current?.hasPendingOneShot() ?? false;
       const eyes = rig.current;
       if (eyes) {
-        const change = tickEyes(eyes, dt, idleClipActive(fox.actions));
+        const change = tickEyesFor(eyes, eyeDt, idleClipActive(fox.actions));
         if (change) {
           counts.transitions++;
           if (change === "closed") counts.closures++;
@@ -232,9 +280,23 @@ export function Fox({
           showEyeDiagnostics(eyes, counts);
         }
       }
-      frame.setPoseKey?.(eyes || !fox.companion ? loopPoseKey(fox, modelUrl, eyes?.blinking ?? false) : null);
+      const pose = eyes || !fox.companion ? loopPoseKey(fox, modelUrl, eyes?.blinking ?? false) : null;
+      frame.setPoseKey?.(pose?.key ?? null, pose?.loop);
+      const step = idleStep(rest, idleFrame(fox, eyes));
+      rest = step.rest;
+      frame.setFpsCap?.(step.fps);
+      if (step.hold) hold = { until: now + IDLE_HOLD_MS, last: now };
+      if (hold) {
+        // No frames until the next blink or the hold's end; the loop's clock starts afresh then.
+        sleepFor(Math.min(hold.until - now, eyes ? nextEyeChangeMs(eyes) : Infinity));
+        return false;
+      }
       return moving(fox.actions);
     });
+    return () => {
+      stopWake();
+      off();
+    };
   }, [fox, frame, binding, modelUrl]);
 
   useAngryExpression(fox?.model, actions, fox?.companion ?? false);

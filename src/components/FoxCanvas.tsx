@@ -75,6 +75,7 @@ interface View {
   frame: FoxFrame;
   placement: FoxPlacement;
   loop: FrameLoop;
+  setMaxFps(fps: number): void;
 }
 
 function createView(canvas: HTMLCanvasElement, replay: HTMLCanvasElement, maxFps: number): View {
@@ -155,6 +156,12 @@ function createView(canvas: HTMLCanvasElement, replay: HTMLCanvasElement, maxFps
     drawnChanged(true);
     setDiagnostic(FRAMES_KEY, ++frames);
   }, maxFps);
+  let ownFps = maxFps;
+  let cap: number | null = null;
+  const setMaxFps = (fps: number) => {
+    ownFps = fps;
+    loop.setMaxFps(Math.min(ownFps, cap ?? ownFps));
+  };
   const revealListeners = new Set<() => void>();
   const frame: FoxFrame = {
     renderer,
@@ -162,7 +169,15 @@ function createView(canvas: HTMLCanvasElement, replay: HTMLCanvasElement, maxFps
     camera,
     onFrame: (cb) => loop.onFrame(cb),
     invalidate: () => loop.invalidate(),
-    setPoseKey: (key) => (poseKey = key),
+    setPoseKey: (key, loop) => {
+      poseKey = key;
+      if (key !== null && loop !== undefined) poses.useLoop(loop);
+    },
+    setFpsCap: (fps) => {
+      if (fps === cap) return;
+      cap = fps;
+      setMaxFps(ownFps);
+    },
   };
   const placement: FoxPlacement = {
     group,
@@ -189,7 +204,7 @@ function createView(canvas: HTMLCanvasElement, replay: HTMLCanvasElement, maxFps
     renderer.dispose();
   };
   setDiagnostic(FRAMES_KEY, 0);
-  return { frame, placement, loop };
+  return { frame, placement, loop, setMaxFps };
 }
 
 export function FoxCanvas({ hidden = false, maxFps = FOX_MAX_FPS, children }: FoxCanvasProps) {
@@ -215,7 +230,7 @@ export function FoxCanvas({ hidden = false, maxFps = FOX_MAX_FPS, children }: Fo
     // The renderer lives as long as the canvas; the cap changes below without a new one.
   }, []);
 
-  useEffect(() => view?.loop.setMaxFps(maxFps), [view, maxFps]);
+  useEffect(() => view?.setMaxFps(maxFps), [view, maxFps]);
 
 
   useEffect(() => view?.loop.setHidden(hidden || pageHidden), [view, hidden, pageHidden]);

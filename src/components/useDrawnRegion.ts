@@ -25,6 +25,20 @@ export const REGION_RECTS_KEY = "overlayRegionRects";
 /** Frames to wait after a change before the cut may grow over it: the frame is on screen by then. */
 const PRESENT_FRAMES = 2;
 
+interface Waiting {
+  mask: Mask;
+  /** Animation frames still to pass before the frame that drew `mask` is on screen. */
+  wait: number;
+  /** The animation frame that last counted down. */
+  at: number;
+}
+
+/** The current animation frame's time: the same for every callback of one frame. */
+function frameTime(): number {
+  const t = document.timeline?.currentTime;
+  return typeof t === "number" ? t : performance.now();
+}
+
 export function useDrawnRegion(send: ((flat: number[]) => void) | undefined): void {
   useEffect(() => {
     if (!send) return;
@@ -34,8 +48,8 @@ export function useDrawnRegion(send: ((flat: number[]) => void) | undefined): vo
     let shown!: Mask;
     let scratch!: Mask;
     let shownRects: Rect[] = [];
-    /** Targets whose frames are not yet presented, oldest first. */
-    let pending: Mask[] = [];
+    /** Targets whose frames are not yet presented, oldest first, with the frames each still waits. */
+    let pending: Waiting[] = [];
     const pool: Mask[] = [];
     let parts: DrawnParts | null = null;
     let frame = 0;
@@ -78,34 +92,62 @@ export function useDrawnRegion(send: ((flat: number[]) => void) | undefined): vo
     };
 
     /** The frame that drew `target` is on screen: grow by what it and every later target draw. */
-    const presented = (target: Mask) => {
+    const grow = (target: Waiting) => {
       const at = pending.indexOf(target);
       if (at < 0 || disposed) return;
-      copyMask(target, scratch);
+      const into = target.mask;
+      copyMask(into, scratch);
       for (let i = at + 1; i < pending.length; i++) {
-        intersectMasks(scratch, pending[i], target);
-        copyMask(target, scratch);
+        intersectMasks(scratch, pending[i].mask, into);
+        copyMask(into, scratch);
       }
       unionInto(shown, scratch);
-      pool.push(...pending.splice(0, at + 1));
-      apply(maskRects(shown));
+      pool.push(...pending.splice(0, at + 1).map((w) => w.mask));
+    };
+
+    /**
+     * Grows now by the newest target whose last wait ends in this frame anyway, so that grow and
+     * this frame's shrink go out as one message instead of two.
+     */
+    const growDue = () => {
+      const now = frameTime();
+      for (let i = pending.length - 1; i >= 0; i--) {
+        const w = pending[i];
+        if (w.wait === 1 && w.at !== now) return grow(w);
+      }
+    };
+
+    let flushing = false;
+    const flush = () => {
+      flushing = false;
+      if (!disposed) apply(maskRects(shown));
     };
 
     const compute = () => {
       if (disposed) return;
       if (Math.round(window.innerWidth) !== width || Math.round(window.innerHeight) !== height) size();
       paint(next);
+      growDue();
       // Shrink at once: only what this frame still draws stays.
       intersectMasks(shown, next, scratch);
       copyMask(scratch, shown);
       apply(maskRects(shown));
-      const target = pool.pop() ?? createMask(width, height);
-      copyMask(next, target);
+      const target: Waiting = { mask: pool.pop() ?? createMask(width, height), wait: PRESENT_FRAMES, at: frameTime() };
+      copyMask(next, target.mask);
       pending.push(target);
-      let wait = PRESENT_FRAMES;
       const tick = () => {
-        if (--wait > 0) requestAnimationFrame(tick);
-        else presented(target);
+        if (!pending.includes(target)) return;
+        if (--target.wait > 0) {
+          target.at = frameTime();
+          requestAnimationFrame(tick);
+          return;
+        }
+        grow(target);
+        // After this frame's callbacks: a frame drawn in them sends this grow with its own shrink.
+        if (!flushing) {
+          flushing = true;
+          setTimeout(flush);
+        }
       };
       requestAnimationFrame(tick);
       // Running transitions and animations move surfaces without telling anyone: follow them.

@@ -1,6 +1,6 @@
 import { Material, Mesh, MeshStandardMaterial, Object3D, Texture } from "three";
 import { describe, expect, it } from "vitest";
-import { buildEyeRig, tickEyes, uploadSceneTextures, type EyeRig } from "./foxEyes";
+import { buildEyeRig, nextEyeChangeMs, tickEyes, tickEyesFor, uploadSceneTextures, type EyeRig } from "./foxEyes";
 
 function rig(over: Partial<EyeRig> = {}): EyeRig {
   const open = new Texture();
@@ -151,6 +151,30 @@ describe("tickEyes", () => {
     const long = lengths.filter((l) => l > 0.3).length / lengths.length;
     expect(long).toBeGreaterThan(0.08);
     expect(long).toBeLessThan(0.16);
+  });
+});
+
+describe("the eyes over a long still gap", () => {
+  it.each([
+    ["short of the next blink", { timer: 3 }, 2.9, undefined, false],
+    ["reaching the next blink", { timer: 3 }, 3.01, "closed", true],
+    ["reaching a blink's end", { blinking: true, phase: 0.19 }, 0.2, "opened", false],
+    ["not while the idle clip is away", { timer: 0.05 }, 1, undefined, false],
+  ] as const)("%s", (name, over, dt, change, blinking) => {
+    const r = rig(over);
+    const idle = !name.startsWith("not");
+    expect(tickEyesFor(r, dt, idle)).toBe(change);
+    expect(r.blinking).toBe(blinking);
+  });
+
+  it("wakes in time for each change: waking when told steps from blink to blink", () => {
+    const r = rig({ timer: 3 });
+    const changes: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const change = tickEyesFor(r, nextEyeChangeMs(r) / 1000 + 0.001, true);
+      if (change) changes.push(change);
+    }
+    expect(changes).toEqual(["closed", "opened", "closed", "opened", "closed", "opened"]);
   });
 });
 

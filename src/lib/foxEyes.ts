@@ -189,3 +189,19 @@ export function tickEyes(
   rig.phase = random() < LONG_BLINK_SHARE ? LONG_BLINK_S : SHORT_BLINK_S;
   return "closed";
 }
+
+/** Advances the blink by `dt` in steps no longer than a frame; answers the first eye change, if any. */
+export function tickEyesFor(rig: EyeRig, dt: number, idleActive: boolean): EyeChange {
+  let left = Math.max(dt, 0);
+  do {
+    const change = tickEyes(rig, Math.min(left, MAX_FRAME_S), idleActive);
+    if (change) return change;
+    left -= MAX_FRAME_S;
+  } while (left > 0);
+  return undefined;
+}
+
+/** How long until the eyes next change by themselves. */
+export function nextEyeChangeMs(rig: EyeRig): number {
+  return Math.max(0, rig.blinking ? rig.phase : rig.timer) * 1000;
+}

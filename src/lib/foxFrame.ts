@@ -19,8 +19,11 @@ export interface FoxFrame {
   /**
    * Names the pose the next frame shows when it repeats one seen before (a slot of a looping clip),
    * or null: a named pose is drawn once and its copy shown after that. Set before each draw.
+   * `loop` names the looping clip the pose belongs to: copies of another loop's poses are let go.
    */
-  setPoseKey?(key: string | null): void;
+  setPoseKey?(key: string | null, loop?: string): void;
+  /** Caps the frames a second below the view's own (null: the view's own). Set before each draw. */
+  setFpsCap?(fps: number | null): void;
 }
 
 export const FoxFrameContext = createContext<FoxFrame | null>(null);

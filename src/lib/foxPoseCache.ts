@@ -18,6 +18,8 @@ export interface CachedPose {
 
 export interface PoseCache {
   get(key: string): CachedPose | undefined;
+  /** The looping clip whose poses are kept: the copies of any other are released. */
+  useLoop(loop: string): void;
   /** Copies the part of the just-drawn canvas inside `bounds` (buffer coordinates, origin bottom left). */
   keep(key: string, source: HTMLCanvasElement, bounds: Scissor | null, silhouette: Silhouette, bufferHeight: number): void;
   clear(): void;
@@ -36,8 +38,18 @@ function cropSilhouette(s: Silhouette, x: number, y: number, width: number, heig
 
 export function createPoseCache(limit = POSE_CACHE_LIMIT): PoseCache {
   const poses = new Map<string, CachedPose>();
+  let current: string | null = null;
+  const clear = () => {
+    for (const p of poses.values()) p.bitmap.close();
+    poses.clear();
+  };
   return {
     get: (key) => poses.get(key),
+    useLoop(loop) {
+      if (loop === current) return;
+      current = loop;
+      clear();
+    },
     keep(key, source, bounds, silhouette, bufferHeight) {
       if (poses.has(key) || poses.size >= limit) return;
       if (!bounds) {
@@ -60,10 +72,7 @@ export function createPoseCache(limit = POSE_CACHE_LIMIT): PoseCache {
         bounds,
       });
     },
-    clear() {
-      for (const p of poses.values()) p.bitmap.close();
-      poses.clear();
-    },
+    clear,
     get size() {
       return poses.size;
     },

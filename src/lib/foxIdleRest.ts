@@ -1,0 +1,29 @@
+// The idle loop at rest: the fox breathes through one pass of it, then holds still a while before
+// the next, so a fox nobody touches costs next to nothing. Its passes are shown at the pace its own
+// slots change (the loop runs at half speed, so a new pose comes 15 times a second at most).
+// Anything else (another clip, a blink, a drag, a state change) draws live at once.
+
+/** Frames a second while the idle loop alone plays. */
+export const IDLE_FPS = 15;
+/** How long the fox holds still after each pass of the idle loop. */
+export const IDLE_HOLD_MS = 60_000;
+
+export interface IdleRest {
+  /** Where the idle loop was at the last frame, or null when it was not playing alone. */
+  time: number | null;
+}
+
+/** The idle loop playing alone at this frame, or null when anything else shows. */
+export type IdleFrame = { time: number; eyesOpen: boolean } | null;
+
+export const IDLE_REST: IdleRest = { time: null };
+
+/**
+ * One frame's step: `hold` when a pass has just ended (the loop's time went back to its start) with
+ * the eyes open, `fps` the cap for the next frames (null: the view's own).
+ */
+export function idleStep(rest: IdleRest, frame: IdleFrame): { rest: IdleRest; hold: boolean; fps: number | null } {
+  if (!frame) return { rest: IDLE_REST, hold: false, fps: null };
+  const hold = rest.time !== null && frame.time < rest.time && frame.eyesOpen;
+  return { rest: { time: frame.time }, hold, fps: IDLE_FPS };
+}
