@@ -101,13 +101,15 @@ describe.skipIf(!hasDisplay)("the app's own windows in front of the fox", () => 
     const fox = await overlayId();
     const term = hex(xterm!.wid);
     // The window manager drops an activation that comes before it has taken the window in, so a
-    // wait that is not yet met asks again.
-    const below = async (work: number, what: string, page: () => Promise<Page>) =>
+    // wait that is not yet met asks again, by way of the other window: a page that had the
+    // keyboard already when its emulated focus was turned off sees no change and tells nothing.
+    // (Not so for the dashboard, which hides itself once it loses the keyboard: it is opened again.)
+    const below = async (work: number, what: string, page: () => Promise<Page>, via: number | null) =>
       until(
         what,
         async () =>
           (!keptAbove(fox) && standsAbove(work, fox)) ||
-          (await realFocus(await page()), activate(work), null),
+          (await realFocus(await page()), via !== null && activate(via), activate(work), null),
         PACE,
       ).catch(async (err: Error) => {
         const pageFocus = await (
@@ -123,8 +125,16 @@ describe.skipIf(!hasDisplay)("the app's own windows in front of the fox", () => 
             .join("\n")}`,
         );
       });
-    const onTop = (what: string) =>
-      until(what, async () => (keptAbove(fox) && standsAbove(fox, term)) || (activate(term), null), PACE);
+    const onTop = (what: string, work: number, page: () => Promise<Page>) =>
+      until(
+        what,
+        async () =>
+          (keptAbove(fox) && standsAbove(fox, term)) ||
+          (await realFocus(await page()), activate(work), activate(term), null),
+        PACE,
+      );
+    const notesPage = () => shellPage(cdp!, "notes.html", [], PACE);
+    const dashPage = () => shellPage(cdp!, "dashboard.html", [], PACE);
 
     await overlay.evaluate(() => window.api.notes.openWindow("default"));
     const notes = await until(
@@ -132,23 +142,23 @@ describe.skipIf(!hasDisplay)("the app's own windows in front of the fox", () => 
       async () => windowNamed("Velmora — Fox Notes"),
       PACE,
     );
-    await realFocus(await shellPage(cdp!, "notes.html", [], PACE));
+    await realFocus(await notesPage());
     activate(term);
-    await onTop("the fox on top of another application");
+    await onTop("the fox on top of another application", notes, notesPage);
     activate(notes);
-    await below(notes, "the fox below the notes window", () => shellPage(cdp!, "notes.html", [], PACE));
+    await below(notes, "the fox below the notes window", notesPage, term);
     activate(term);
-    await onTop("the fox on top once the notes window is left");
+    await onTop("the fox on top once the notes window is left", notes, notesPage);
 
     await overlay.evaluate(() => window.api.app.openDashboard());
     const dash = await until("the dashboard mapped", async () => windowNamed("Velmora — Dashboard"), PACE);
-    await realFocus(await shellPage(cdp!, "dashboard.html", [], PACE));
+    await realFocus(await dashPage());
     // Raised again now that its page reports its focus: it takes the keyboard from the xterm.
     activate(term);
     await overlay.evaluate(() => window.api.app.openDashboard());
-    await below(dash, "the fox below the dashboard", () => shellPage(cdp!, "dashboard.html", [], PACE));
+    await below(dash, "the fox below the dashboard", dashPage, null);
     activate(term);
-    await onTop("the fox on top once the dashboard is left");
+    await onTop("the fox on top once the dashboard is left", dash, dashPage);
   });
 
   it("the browser's own file picker of the notes window stands above the fox while it is up", async () => {
@@ -173,6 +183,7 @@ describe.skipIf(!hasDisplay)("the app's own windows in front of the fox", () => 
     await page.getByRole("button", { name: "New", exact: true }).click();
     await page.getByRole("menuitem", { name: /^Note/ }).click();
     const before = new Set(stacking());
+    await page.getByRole("button", { name: "More tools" }).click();
     await page.getByTestId("fnr-tool-image").click();
     const picker = await until(
       "the browser's file picker mapped",
