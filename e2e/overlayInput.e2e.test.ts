@@ -149,6 +149,9 @@ describe.skipIf(!hasDisplay)("pointer and keys on the fox's overlay", () => {
         );
       });
       xdotool("mouseup", "1");
+      // Let go and moved off: the overlay passes clicks through again (over the fox it would keep
+      // taking the mouse, hovered).
+      xdotool("mousemove", String(at.x + dx), String(Math.max(0, at.y - 300)));
       await until("the fox let go", clickThrough, PACE);
       // A drag, not a tap: no menu, and the fox stays where it was let go, level with where it was.
       expect(await menuShown()).toBe(false);

@@ -72,6 +72,13 @@ export function OnboardingTour({
     return () => ro?.disconnect();
   }, []);
 
+  // A new step's text changes the bubble's height: measured before it is painted, so it is never
+  // shown for a frame at the old height's place (over the ring, for a taller step).
+  useLayoutEffect(() => {
+    const h = root.current?.offsetHeight ?? 0;
+    if (h > 0) setHeight(h);
+  }, [shown]);
+
   useEffect(() => {
     const target =
       shown === "success"
