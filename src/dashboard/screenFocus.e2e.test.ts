@@ -21,6 +21,7 @@ async function dashboard(): Promise<KitPage> {
       [CHANNEL.settings.getCrashReportingConsent]: false,
       [CHANNEL.theme.get]: { mode: "light", tone: "playful" },
       [CHANNEL.activity.recent]: today.rows,
+      [CHANNEL.activity.recentChanges]: { full: true, rows: today.rows, cursor: null },
       [CHANNEL.activity.current]: today.current,
       [CHANNEL.pomodoro.getStats]: today.pomodoro,
       [CHANNEL.activity.firstTrackedDate]: new Date(2026, 2, 2).getTime(),
