@@ -151,8 +151,16 @@ describe.skipIf(!hasDisplay)("pointer and keys on the fox's overlay", () => {
       xdotool("mouseup", "1");
       // Let go and moved off: the overlay passes clicks through again (over the fox it would keep
       // taking the mouse, hovered).
-      xdotool("mousemove", String(at.x + dx), String(Math.max(0, at.y - 300)));
-      await until("the fox let go", clickThrough, PACE);
+      // A move that comes while the drag is still ending is not a hover change: a hand keeps moving.
+      const off = { x: at.x + dx, y: Math.max(0, at.y - 300) };
+      let step = 0;
+      await until(
+        "the fox let go",
+        async () =>
+          (await clickThrough()) ||
+          (xdotool("mousemove", String(off.x + (++step % 2)), String(off.y)), false),
+        PACE,
+      );
       // A drag, not a tap: no menu, and the fox stays where it was let go, level with where it was.
       expect(await menuShown()).toBe(false);
       expect(await foxPlace()).toEqual({ x: from.x + dx, y: from.y });

@@ -233,9 +233,9 @@ describe("the fox view", () => {
     await pump(kit, "a blink", async () => (await data(kit)).foxBlinking === "true", 16);
     const mid = await data(kit);
     await kit.page.evaluate(() => window.fox.setFoxState("walking", { crossfade_ms: 0 }));
-    await kit.page.clock.runFor(70);
+    // On the next frame the fox draws: the idle loop's own slower rate may hold it a slot first.
+    await pump(kit, "the eyes opened by the walk", async () => (await data(kit)).foxBlinking === "false", 16);
     const opened = await data(kit);
-    expect(opened.foxBlinking).toBe("false");
     expect(Number(opened.foxBlinkOpens)).toBe(Number(mid.foxBlinkOpens) + 1);
     await kit.page.clock.runFor(10000);
     expect((await data(kit)).foxBlinkClosures).toBe(opened.foxBlinkClosures);
