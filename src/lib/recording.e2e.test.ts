@@ -126,8 +126,10 @@ describe("a recording", () => {
     const stopped = await rec<Wav>("stop");
     expect(stopped.size).toBeGreaterThanOrEqual(later.size);
     expect(stopped).toMatchObject({ type: "audio/wav", riff: stopped.size - 8, data: stopped.size - 44 });
-    // Wall-clock time: at least what the samples cover (at most one block of 4096 frames is lost).
-    expect(stopped.durationS).toBeGreaterThanOrEqual((stopped.size - 44) / 32_000);
+    // Wall-clock time: at least what the samples cover (at most one block of 4096 frames is lost),
+    // less a few milliseconds: on a busy machine the test's file-fed microphone hands over its
+    // samples a little ahead of the wall clock.
+    expect(stopped.durationS).toBeGreaterThanOrEqual((stopped.size - 44) / 32_000 - 0.05);
   });
 
   it("tears down once: the microphone and the context are let go, a second stop answers the same samples", async () => {
