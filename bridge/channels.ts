@@ -112,8 +112,8 @@ export const BRIDGE = {
     onDrag: sub("overlay:drag"),
     onLayoutChanged: sub("overlay:layout"),
     // Our addition: the pixels the page draws (x, y, width, height, … in page pixels), which the
-    // window is cut to.
-    setDrawnRegion: send("overlay:setDrawnRegion", ["rects"], OVERLAY),
+    // window is cut to, and, when some of them never take the mouse, those that do.
+    setDrawnRegion: send("overlay:setDrawnRegion", ["rects", "input"], OVERLAY),
   },
 
   settings: {

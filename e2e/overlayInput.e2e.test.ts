@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AWAY, foxBelly, moveAndClick, screenCentreOf, startFoxApp } from "./overlayApp";
 import { APP_PACE as PACE, HAS_APP_DISPLAY as hasDisplay, until, type SeededApp } from "./support";
-import { openXtermProbe, xdotool, type XtermProbe } from "./xtermProbe";
+import { openXtermProbe, pixelAt, rootPicture, xdotool, type XtermProbe } from "./xtermProbe";
 
 const REPEAT = 3;
 /**
@@ -164,6 +164,43 @@ describe.skipIf(!hasDisplay)("pointer and keys on the fox's overlay", () => {
       // A drag, not a tap: no menu, and the fox stays where it was let go, level with where it was.
       expect(await menuShown()).toBe(false);
       expect(await foxPlace()).toEqual({ x: from.x + dx, y: from.y });
+    }
+  });
+  it("a click on a drawn surface that never takes the mouse (as the tip cloud) reaches the desktop below", async () => {
+    // A light card away from the fox, marked as the tip cloud and the fox's speech bubble are.
+    const at = await page.evaluate(() => {
+      const el = document.createElement("div");
+      el.setAttribute("data-passive", "");
+      el.setAttribute("data-testid", "passive-probe");
+      Object.assign(el.style, {
+        position: "absolute",
+        left: "160px",
+        top: "120px",
+        width: "200px",
+        height: "90px",
+        borderRadius: "24px",
+        background: "rgb(240, 236, 224)",
+        pointerEvents: "none",
+      });
+      document.body.append(el);
+      return { x: Math.round(screenX + 260), y: Math.round(screenY + 165) };
+    });
+    try {
+      await until(
+        "the card in the cut",
+        () => pixelAt(rootPicture(), at.x, at.y).join() === "240,236,224" || null,
+        PACE,
+      );
+      for (let i = 0; i < REPEAT; i++) {
+        const presses = xterm!.presses();
+        moveAndClick({ x: at.x + i * 20, y: at.y });
+        await until(`the click in the xterm (try ${i + 1})`, () => xterm!.presses() > presses, PACE).catch(
+          telling,
+        );
+        expect(await menuShown()).toBe(false);
+      }
+    } finally {
+      await page.evaluate(() => document.querySelector('[data-testid="passive-probe"]')?.remove());
     }
   });
 });

@@ -200,7 +200,11 @@ export interface ShellWindow {
    * A transparent window shows only these rectangles of its page (page pixels; none shows nothing).
    * Elsewhere it does nothing. A new page starts with nothing shown.
    */
-  setDrawnRegion(rects: readonly Rect[]): void;
+  /**
+   * `input`: the part of them that takes the mouse while clicks pass through (none: all of them);
+   * the rest lets clicks through to what is below.
+   */
+  setDrawnRegion(rects: readonly Rect[], input?: readonly Rect[]): void;
   setVisibleOnAllWorkspaces(flag: boolean): void;
   /** Loads another page of ours (a reload when it is the same). */
   loadPage(page: string): Promise<void>;

@@ -212,6 +212,21 @@ describe("the drawn region", () => {
     expect(win.drawnRegion.flatMap((r) => [r.x, r.y, r.width, r.height])).toEqual(rects);
   });
 
+  it.each<[string, unknown, number[] | null | "refused"]>([
+    ["none: all of it takes the mouse", undefined, null],
+    ["a part of it", [0, 0, 10, 10], [0, 0, 10, 10]],
+    ["nothing of it", [], []],
+    ["not rectangles: the whole report refused", [0, 0, -1, 1], "refused"],
+  ])("with the part that takes the mouse, %s", (_name, input, taken) => {
+    win.drawnRegion = [{ x: 1, y: 1, width: 1, height: 1 }];
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    fake.ipc.sendAs(win, CHANNEL.overlay.setDrawnRegion, [0, 0, 10, 20] as never, input as never);
+    const flat = (rs: { x: number; y: number; width: number; height: number }[]) =>
+      rs.flatMap((r) => [r.x, r.y, r.width, r.height]);
+    expect(flat(win.drawnRegion)).toEqual(taken === "refused" ? [1, 1, 1, 1] : [0, 0, 10, 20]);
+    if (taken !== "refused") expect(win.inputRegion && flat(win.inputRegion)).toEqual(taken);
+  });
+
   it("takes no region from another window", () => {
     const other = fake.windows.create({ page: "dashboard.html", kind: "dashboard", bounds: D1.bounds });
     fake.ipc.sendAs(other, CHANNEL.overlay.setDrawnRegion, [0, 0, 5, 5] as never);

@@ -138,10 +138,13 @@ export function registerOverlayIpc(): void {
   handle(CHANNEL.overlay.getLayout, () => buildLayout());
   handle(CHANNEL.overlay.beginDrag, (_e, press) => beginDrag(press));
   handle(CHANNEL.overlay.endDrag, () => endDrag());
-  onSend(CHANNEL.overlay.setDrawnRegion, (event, flat) => {
+  onSend(CHANNEL.overlay.setDrawnRegion, (event, flat, inputFlat) => {
     const rects = regionFromPage(flat);
-    if (!rects) return console.warn("[overlay] drawn region refused: not a list of rectangles");
-    if (event.sender === getOverlayWindow()) event.sender.setDrawnRegion(rects);
+    // None: every drawn pixel takes the mouse.
+    const input = inputFlat == null ? undefined : regionFromPage(inputFlat);
+    if (!rects || input === null)
+      return console.warn("[overlay] drawn region refused: not a list of rectangles");
+    if (event.sender === getOverlayWindow()) event.sender.setDrawnRegion(rects, input);
   });
   registerSettingsIpc();
 }

@@ -130,6 +130,7 @@ class Shell implements WindowHost {
   private explicitLogs = false;
   readonly switches: string[] = [];
   private readonly binding = `__v${randomBytes(9).toString("hex")}`;
+  private readonly oneWayBinding = `__v${randomBytes(9).toString("hex")}`;
   private readonly dispatcher = `__v${randomBytes(9).toString("hex")}`;
   private context: BrowserContext | null = null;
   private hostPage: Page | null = null;
@@ -230,6 +231,7 @@ class Shell implements WindowHost {
         {
           origin: this.pageOrigin,
           binding: this.binding,
+          oneWay: this.oneWayBinding,
           dispatcher: this.dispatcher,
           env: this.bridgeEnv(),
         },
@@ -390,9 +392,52 @@ class Shell implements WindowHost {
 
   // ------------------------------------------------------------------------------------- channel
 
-  private async onMessage(page: Page, frame: { url(): string }, text: unknown): Promise<string> {
+  private onMessage(page: Page, frame: { url(): string }, text: unknown): Promise<string> {
     const win = this.windowOf(page);
-    const source = { window: win, isMainFrame: !!page && frame === page.mainFrame(), url: frame.url() };
+    return this.takeMessage(
+      win,
+      { isMainFrame: !!page && frame === page.mainFrame(), url: frame.url() },
+      text,
+    );
+  }
+
+  /**
+   * A window's one-way messages, on a binding of its own session. Playwright's binding answers every
+   * call with a round trip into the page, which the fox's region reports (one a frame) cannot afford.
+   * The sender is told by its context: only the main world of the window's top frame, at our origin.
+   */
+  async listenOneWay(win: ChromiumWindow, cdp: CDPSession): Promise<void> {
+    const { targetInfo } = await cdp.send("Target.getTargetInfo");
+    // Each context's origin when it is the top frame's main world, else null.
+    const contexts = new Map<number, string | null>();
+    cdp.on("Runtime.executionContextCreated", ({ context }) => {
+      const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
+      const top = aux?.isDefault === true && aux.frameId === targetInfo.targetId;
+      contexts.set(context.id, top ? context.origin : null);
+    });
+    cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) =>
+      contexts.delete(executionContextId),
+    );
+    cdp.on("Runtime.executionContextsCleared", () => contexts.clear());
+    cdp.on("Runtime.bindingCalled", ({ name, payload, executionContextId }) => {
+      if (name !== this.oneWayBinding) return;
+      const origin = contexts.get(executionContextId) ?? null;
+      this.takeMessage(win, { isMainFrame: origin !== null, url: origin ?? "" }, payload, true).catch(
+        () => {},
+      );
+    });
+    await cdp.send("Runtime.enable");
+    await cdp.send("Runtime.addBinding", { name: this.oneWayBinding });
+  }
+
+  /** One message of a page; `oneWay`: it came where no answer can go back. */
+  private async takeMessage(
+    win: ChromiumWindow | undefined,
+    from: { isMainFrame: boolean; url: string },
+    text: unknown,
+    oneWay = false,
+  ): Promise<string> {
+    const source = { window: win, ...from };
     const refused = senderRefusal(source, this.pageOrigin);
     let msg: PageMessage | null = null;
     if (!refused && typeof text === "string" && text.length <= 64 * 1024 * 1024) {
@@ -426,6 +471,8 @@ class Shell implements WindowHost {
         this.openRefused.emit("refused", String(msg.u), win);
         return "";
       case "invoke":
+        if (oneWay) throw new Error("Message refused: malformed message");
+        break;
       case "send":
         break;
       default:
@@ -542,7 +589,12 @@ class Shell implements WindowHost {
 
   private async closedUnlessLost(options: WindowOptions): Promise<void> {
     const cdp = this.hostCdp;
-    const alive = cdp ? await cdp.send("Browser.getVersion").then(() => true, () => false) : false;
+    const alive = cdp
+      ? await cdp.send("Browser.getVersion").then(
+          () => true,
+          () => false,
+        )
+      : false;
     // A browser that went away is browserGone's to handle, with this window among the lost.
     if (!alive || cdp !== this.hostCdp) return;
     this.lostWindows = this.lostWindows.filter((o) => o !== options);

@@ -19,6 +19,11 @@ export const SHOWN_PUSH = "\u0000shown";
 export interface PreludeConfig {
   origin: string;
   binding: string;
+  /**
+   * A binding of the window's own session for one-way messages: nothing answers them, so they skip
+   * the round trip back into the page. Where it is missing they go on `binding` too.
+   */
+  oneWay?: string;
   dispatcher: string;
   transportGlobal: string;
   shownPush: string;
@@ -39,8 +44,10 @@ export type PageMessage =
 export function pagePrelude(cfg: PreludeConfig, encode: typeof encodeWire, decode: typeof decodeWire): void {
   const g = globalThis as unknown as Record<string, unknown>;
   const binding = g[cfg.binding] as ((text: string) => Promise<string>) | undefined;
+  const oneWay = cfg.oneWay ? (g[cfg.oneWay] as ((text: string) => void) | undefined) : undefined;
   try {
     delete g[cfg.binding];
+    if (cfg.oneWay) delete g[cfg.oneWay];
   } catch {}
   if (typeof binding !== "function" || location.origin !== cfg.origin || window.top !== window) return;
 
@@ -56,8 +63,10 @@ export function pagePrelude(cfg: PreludeConfig, encode: typeof encodeWire, decod
     return out;
   };
   const post = (msg: PageMessage): Promise<string> => binding(encode(msg, toB64));
+  // Every one-way message takes the same path, so they arrive in the order they were sent.
   const quiet = (msg: PageMessage): void => {
-    post(msg).catch(() => {});
+    if (typeof oneWay === "function") oneWay(encode(msg, toB64));
+    else post(msg).catch(() => {});
   };
 
   const listeners = new Map<string, Set<{ fn: (...args: unknown[]) => void }>>();

@@ -122,6 +122,25 @@ describe("chromium shell", () => {
     win.destroy();
   });
 
+  it("carries one-way messages in order, with their sender, across a reload", async () => {
+    const win = open("oneway");
+    const got: [number, unknown][] = [];
+    const off = p.ipc.on("test:seq", (e, n) => got.push([e.sender.id, n]));
+    const sendMany = (page: Page, from: number) =>
+      page.evaluate((from) => {
+        const t = (globalThis as unknown as { t: { send(c: string, a: unknown[]): void } }).t;
+        for (let i = from; i < from + 100; i++) t.send("test:seq", [i]);
+      }, from);
+    await sendMany(await pageOf(win), 0);
+    await expect.poll(() => got.length).toBe(100);
+    await win.loadPage("probe.html");
+    await sendMany(await pageOf(win), 100);
+    await expect.poll(() => got.length).toBe(200);
+    expect(got).toEqual([...Array(200).keys()].map((n) => [win.id, n]));
+    off();
+    win.destroy();
+  });
+
   it("delivers pushes in order, with byte arrays", async () => {
     const win = open("push");
     const page = await pageOf(win);

@@ -30,6 +30,8 @@ export interface WindowHost {
   /** `unexpected`: the page went without our asking (the browser may have gone with it). */
   windowClosed(win: ChromiumWindow, unexpected: boolean): void;
   windowFocused(win: ChromiumWindow, focused: boolean): void;
+  /** Takes the page's one-way messages on the window's own session, from its next document on. */
+  listenOneWay(win: ChromiumWindow, cdp: CDPSession): Promise<void>;
 }
 
 type Cancellable = { preventDefault(): void };
@@ -90,6 +92,8 @@ export class ChromiumWindow implements ShellWindow {
   private cut = false;
   /** The region its page last reported, in page pixels. */
   private region: Rect[] = [];
+  /** The part of it that takes the mouse while clicks pass through; null: all of it. */
+  private inputRegion: Rect[] | null = null;
   private backgroundAsserted = 0;
   /** While a cut overlay is interactive: takes the pointer beside its drawing and hands it to the page. */
   private catcher: PointerCatch | null = null;
@@ -185,6 +189,10 @@ export class ChromiumWindow implements ShellWindow {
       await this.assertBackground();
     }
     if (!this.visible && !this.host.headless) await this.setState("minimized");
+    // Without it the page sends everything on the shared binding, only slower.
+    await this.host
+      .listenOneWay(this, cdp)
+      .catch((err: Error) => console.warn(`[shell] window ${this.id}: one-way messages: ${err.message}`));
     await this.host.permissionsReady();
     await this.navigate(() => page.goto(this.host.pageUrl(this.options.page)));
     this.updateCatcher();
@@ -318,14 +326,16 @@ export class ChromiumWindow implements ShellWindow {
     if (!(this.visible && !this.minimized)) this.updateShown(true);
     // The new page has drawn nothing yet, and a picker of the old one went with it.
     this.region = [];
+    this.inputRegion = null;
     this.applyRegion();
     this.pagePicker(false);
     this.events.emit("did-start-loading");
   }
 
-  setDrawnRegion(rects: readonly Rect[]): void {
+  setDrawnRegion(rects: readonly Rect[], input?: readonly Rect[]): void {
     if (!this.cut || this.destroyed) return;
     this.region = rects.map((r) => ({ ...r }));
+    this.inputRegion = input ? input.map((r) => ({ ...r })) : null;
     this.applyRegion();
     // A browser-protocol client that came and went may have reset the clear background.
     if (Date.now() - this.backgroundAsserted > BACKGROUND_REASSERT_MS) void this.assertBackground();
@@ -341,11 +351,11 @@ export class ChromiumWindow implements ShellWindow {
 
   /**
    * What takes the pointer while clicks pass through: nothing, but on a window cut to its drawing
-   * the drawing itself. The page takes the mouse only once it has heard the pointer arrive, and a
+   * the drawing itself, less what the page says never takes the mouse. The page takes the mouse only once it has heard the pointer arrive, and a
    * click that comes with the move (no pause between) would land on the desktop below the fox.
    */
   private passThroughInput(): Rect[] {
-    return this.cut ? this.region : [];
+    return this.cut ? (this.inputRegion ?? this.region) : [];
   }
 
   /** The page's default background is clear, so what it leaves undrawn is never painted white into the cut. */

@@ -108,6 +108,8 @@ export class FakeWindow implements ShellWindow {
   visibleOnAllWorkspaces = false;
   /** What a transparent window shows of its page: nothing until told. */
   drawnRegion: Rect[] = [];
+  /** The part of it that takes the mouse while clicks pass through; null: all of it. */
+  inputRegion: Rect[] | null = null;
   minimized = false;
   maximized = false;
   devToolsOpened = false;
@@ -281,14 +283,17 @@ export class FakeWindow implements ShellWindow {
   setVisibleOnAllWorkspaces(flag: boolean): void {
     this.visibleOnAllWorkspaces = flag;
   }
-  setDrawnRegion(rects: readonly Rect[]): void {
-    if (this.options.transparent) this.drawnRegion = rects.map((r) => ({ ...r }));
+  setDrawnRegion(rects: readonly Rect[], input?: readonly Rect[]): void {
+    if (!this.options.transparent) return;
+    this.drawnRegion = rects.map((r) => ({ ...r }));
+    this.inputRegion = input ? input.map((r) => ({ ...r })) : null;
   }
   async loadPage(page: string): Promise<void> {
     if (this.destroyed) throw new Error("window destroyed");
     this.page = page;
     this.loads.push(page);
     this.drawnRegion = [];
+    this.inputRegion = null;
     this.events.emit("did-start-loading");
     this.host.scheduleReady(this);
   }
@@ -296,6 +301,7 @@ export class FakeWindow implements ShellWindow {
     if (this.destroyed) return;
     this.reloads++;
     this.drawnRegion = [];
+    this.inputRegion = null;
     this.events.emit("did-start-loading");
     this.host.scheduleReady(this);
   }

@@ -158,7 +158,7 @@ export function App() {
   useEffect(() => bindAuthIpc(api), [api]);
   // The window shows only what this page draws.
   const sendRegion = useMemo(
-    () => (api ? (flat: number[]) => api.overlay.setDrawnRegion(flat) : undefined),
+    () => (api ? (flat: number[], input?: number[]) => api.overlay.setDrawnRegion(flat, input) : undefined),
     [api],
   );
   useDrawnRegion(sendRegion);
@@ -399,7 +399,8 @@ export function App() {
         closeMenu();
       },
       // Signed out there is no profile to show: the sign-in card stands for it.
-      profile: () => applyStep(pickItem(live.current.slot, useAuthStore.getState().session ? "profile" : "login")),
+      profile: () =>
+        applyStep(pickItem(live.current.slot, useAuthStore.getState().session ? "profile" : "login")),
       login: pick("login"),
       logout: pick("logout"),
     };
@@ -584,12 +585,7 @@ export function App() {
 
   // Focusable while a surface needs the keyboard; the window starts not focusable.
   const keyboardOpen =
-    menuIsOpen ||
-    tourActive ||
-    slot.authCardOpen ||
-    panelShown ||
-    shows.dayAnchor ||
-    shows.calendarOffer;
+    menuIsOpen || tourActive || slot.authCardOpen || panelShown || shows.dayAnchor || shows.calendarOffer;
   const focusableSent = useRef(false);
   useEffect(() => {
     if (keyboardOpen === focusableSent.current) return;
@@ -893,14 +889,14 @@ export function App() {
       {!hidden && (
         <>
           {tips && shows.cloud && (
-              <WellnessCloud
-                tip={tips.tip}
-                leaving={tips.leaving}
-                anchor={{ x: boxPos.x + FOX_CENTER_DX, y: boxPos.y + FOX_MOUTH_DY }}
-                viewport={cloudViewport}
-                themeMode={themeMode}
-              />
-            )}
+            <WellnessCloud
+              tip={tips.tip}
+              leaving={tips.leaving}
+              anchor={{ x: boxPos.x + FOX_CENTER_DX, y: boxPos.y + FOX_MOUTH_DY }}
+              viewport={cloudViewport}
+              themeMode={themeMode}
+            />
+          )}
           {bubbles.nudge && shows.nudge && (
             <FoxNudge
               text={bubbles.nudge.text}

@@ -118,6 +118,8 @@ export function WellnessCloud({
       data-testid={testId}
       data-side={place.side}
       data-leaving={leaving || undefined}
+      // Drawn, but never in the way: clicks on it reach the desktop below.
+      data-passive=""
       style={root}
     >
       <div ref={body} style={bodyStyle}>

@@ -141,6 +141,22 @@ describe("the distraction nudge", () => {
     expect(await nudge(2)).toContain("Vidz for 2 minutes");
     expect(await tid("fox-nudge").getAttribute("role")).toBe("status");
     expect(await tid("fox-nudge").innerText()).toMatch(/^VELMORA/i);
+    // Drawn, but never in the way: the part of the region that takes the mouse leaves it out.
+    const b = (await tid("fox-nudge").boundingBox())!;
+    const [cx, cy] = [Math.round(b.x + b.width / 2), Math.round(b.y + 20)];
+    const covers = (flat: number[] | undefined, x: number, y: number) => {
+      for (let i = 0; flat && i < flat.length; i += 4)
+        if (x >= flat[i] && y >= flat[i + 1] && x < flat[i] + flat[i + 2] && y < flat[i + 1] + flat[i + 3])
+          return true;
+      return false;
+    };
+    const [, input] = await until("the bubble in the region", async () => {
+      await kit.page.clock.runFor(50);
+      const last = kit.calls(CHANNEL.overlay.setDrawnRegion).at(-1) as [number[], number[]?] | undefined;
+      return last && covers(last[0], cx, cy) ? last : null;
+    });
+    expect(input).toBeDefined();
+    expect(covers(input, cx, cy)).toBe(false);
   });
 
   it("speaks playful without a tone or when the lookups fail, shows names as text, and closes after 8 s", async () => {

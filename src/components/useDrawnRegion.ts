@@ -39,7 +39,11 @@ function frameTime(): number {
   return typeof t === "number" ? t : performance.now();
 }
 
-export function useDrawnRegion(send: ((flat: number[]) => void) | undefined): void {
+/**
+ * `send` gets the drawn region and, while some of it never takes the mouse (PASSIVE_ATTR), the part
+ * that does; without it, all of it does.
+ */
+export function useDrawnRegion(send: ((flat: number[], input?: number[]) => void) | undefined): void {
   useEffect(() => {
     if (!send) return;
     let width = 0;
@@ -47,7 +51,12 @@ export function useDrawnRegion(send: ((flat: number[]) => void) | undefined): vo
     let next!: Mask;
     let shown!: Mask;
     let scratch!: Mask;
+    /** What the latest paint draws that takes the mouse, while some of it does not. */
+    let taking!: Mask;
+    /** Whether the latest paint had parts that never take the mouse. */
+    let passive = false;
     let shownRects: Rect[] = [];
+    let inputRects: Rect[] | null = null;
     /** Targets whose frames are not yet presented, oldest first, with the frames each still waits. */
     let pending: Waiting[] = [];
     const pool: Mask[] = [];
@@ -62,9 +71,16 @@ export function useDrawnRegion(send: ((flat: number[]) => void) | undefined): vo
       next = createMask(width, height);
       shown = createMask(width, height);
       scratch = createMask(width, height);
+      taking = createMask(width, height);
       // What is shown stays shown across a resize (the drawing keeps its place in the page).
       if (before) {
-        paintSilhouette(shown, { x: 0, y: 0, width: before.width, height: before.height, drawn: before.bits });
+        paintSilhouette(shown, {
+          x: 0,
+          y: 0,
+          width: before.width,
+          height: before.height,
+          drawn: before.bits,
+        });
         shownRects = maskRects(shown);
       }
       pending = [];
@@ -73,21 +89,41 @@ export function useDrawnRegion(send: ((flat: number[]) => void) | undefined): vo
     };
     size();
 
+    /** Sends `rects` (the shown region) unless the shell has it already. */
     const apply = (rects: Rect[]) => {
-      if (sameRects(rects, shownRects)) return;
+      let input: Rect[] | null = null;
+      if (passive) {
+        intersectMasks(shown, taking, scratch);
+        input = maskRects(scratch);
+      }
+      const sameInput =
+        input === null ? inputRects === null : inputRects !== null && sameRects(input, inputRects);
+      if (sameRects(rects, shownRects) && sameInput) return;
       shownRects = rects;
+      inputRects = input;
       setDiagnostic(REGION_RECTS_KEY, rects.length);
-      send(flatRects(rects));
+      if (input) send(flatRects(rects), flatRects(input));
+      else send(flatRects(rects));
     };
 
     const paint = (into: Mask) => {
       clearMask(into);
       parts ??= collectDrawnParts(document.body);
-      for (const b of parts.boxes) paintBox(into, b);
-      for (const g of parts.glyphs) paintSilhouette(into, g.silhouette, g.clip);
+      const both = (passive = parts.anyPassive);
+      if (both) clearMask(taking);
+      for (const b of parts.boxes) {
+        paintBox(into, b);
+        if (both && !b.passive) paintBox(taking, b);
+      }
+      for (const g of parts.glyphs) {
+        paintSilhouette(into, g.silhouette, g.clip);
+        if (both && !g.passive) paintSilhouette(taking, g.silhouette, g.clip);
+      }
       for (const c of parts.canvases) {
         const s = placedSilhouette(c.canvas, c.rect);
-        if (s) paintSilhouette(into, s, c.clip);
+        if (!s) continue;
+        paintSilhouette(into, s, c.clip);
+        if (both && !c.passive) paintSilhouette(taking, s, c.clip);
       }
     };
 
@@ -132,7 +168,11 @@ export function useDrawnRegion(send: ((flat: number[]) => void) | undefined): vo
       intersectMasks(shown, next, scratch);
       copyMask(scratch, shown);
       apply(maskRects(shown));
-      const target: Waiting = { mask: pool.pop() ?? createMask(width, height), wait: PRESENT_FRAMES, at: frameTime() };
+      const target: Waiting = {
+        mask: pool.pop() ?? createMask(width, height),
+        wait: PRESENT_FRAMES,
+        at: frameTime(),
+      };
       copyMask(next, target.mask);
       pending.push(target);
       const tick = () => {
@@ -173,7 +213,12 @@ export function useDrawnRegion(send: ((flat: number[]) => void) | undefined): vo
       compute();
     });
     const observer = new MutationObserver(dirty);
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
     const events = ["transitionrun", "transitionend", "animationstart", "animationend", "scroll", "load"];
     for (const e of events) window.addEventListener(e, dirty, true);
     window.addEventListener("resize", dirty);

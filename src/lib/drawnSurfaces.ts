@@ -8,12 +8,18 @@ export const MIN_OPACITY = 0.5;
 /** A background colour this see-through (a click-catching backdrop) does not count as drawn. */
 export const MIN_BACKGROUND_ALPHA = 0.5;
 
+/** Marks a surface that is drawn but never takes the mouse: clicks on it reach what is below. */
+export const PASSIVE_ATTR = "data-passive";
+
+/** `passive`: inside a surface marked with PASSIVE_ATTR. */
 export interface DrawnParts {
-  boxes: Box[];
+  boxes: (Box & { passive: boolean })[];
   /** Loose glyphs, placed in the page. */
-  glyphs: { silhouette: Silhouette; clip: Rect }[];
+  glyphs: { silhouette: Silhouette; clip: Rect; passive: boolean }[];
   /** Canvases that publish their silhouette, with their laid-out box: their pixels are read when painted. */
-  canvases: { canvas: HTMLCanvasElement; rect: Rect; clip: Rect }[];
+  canvases: { canvas: HTMLCanvasElement; rect: Rect; clip: Rect; passive: boolean }[];
+  /** Whether any part is passive. */
+  anyPassive: boolean;
 }
 
 /** Canvases whose drawn pixels their owner keeps here, in the canvas's own pixels. */
@@ -46,7 +52,9 @@ function colourAlpha(c: string): number {
 
 function radius(v: string, w: number, h: number): number {
   // "12px", "50%" or "12px 8px" (elliptical: the smaller keeps the cut inside the drawing).
-  const parts = v.split(" ").map((p) => (p.endsWith("%") ? (parseFloat(p) / 100) * Math.min(w, h) : parseFloat(p)));
+  const parts = v
+    .split(" ")
+    .map((p) => (p.endsWith("%") ? (parseFloat(p) / 100) * Math.min(w, h) : parseFloat(p)));
   const vals = parts.filter((n) => Number.isFinite(n));
   return vals.length ? Math.min(...vals) : 0;
 }
@@ -109,16 +117,19 @@ function glyphSilhouette(node: Text, cs: CSSStyleDeclaration): Silhouette | null
 
 /** The drawn parts of everything under `root`, in the page's pixels. */
 export function collectDrawnParts(root: Element): DrawnParts {
-  const parts: DrawnParts = { boxes: [], glyphs: [], canvases: [] };
-  const visit = (el: Element, clip: Rect, opacity: number, onSurface: boolean) => {
+  const parts: DrawnParts = { boxes: [], glyphs: [], canvases: [], anyPassive: false };
+  const visit = (el: Element, clip: Rect, opacity: number, onSurface: boolean, inPassive: boolean) => {
     const cs = getComputedStyle(el);
     if (cs.display === "none") return;
     const seen = opacity * (parseFloat(cs.opacity) || 0);
     if (seen < MIN_OPACITY) return;
     const r = el.getBoundingClientRect();
     let surface = onSurface;
+    const passive = inPassive || el.hasAttribute(PASSIVE_ATTR);
+    if (passive) parts.anyPassive = true;
     if (el instanceof HTMLCanvasElement) {
-      parts.canvases.push({ canvas: el, rect: { x: r.left, y: r.top, width: r.width, height: r.height }, clip });
+      const rect = { x: r.left, y: r.top, width: r.width, height: r.height };
+      parts.canvases.push({ canvas: el, rect, clip, passive });
       return;
     }
     if (paints(el, cs) && r.width > 0 && r.height > 0) {
@@ -131,21 +142,24 @@ export function collectDrawnParts(root: Element): DrawnParts {
           radius(cs.borderBottomLeftRadius, r.width, r.height),
         ],
         clip,
+        passive,
       });
       surface = true;
     }
     if (el instanceof SVGElement) return;
-    const inner = clipsChildren(cs) ? intersect(clip, { x: r.left, y: r.top, width: r.width, height: r.height }) : clip;
+    const inner = clipsChildren(cs)
+      ? intersect(clip, { x: r.left, y: r.top, width: r.width, height: r.height })
+      : clip;
     if (inner.width <= 0 || inner.height <= 0) return;
     for (const child of el.childNodes) {
-      if (child instanceof Element) visit(child, inner, seen, surface);
+      if (child instanceof Element) visit(child, inner, seen, surface, passive);
       else if (!surface && child instanceof Text && cs.visibility !== "hidden") {
         const g = glyphSilhouette(child, cs);
-        if (g) parts.glyphs.push({ silhouette: g, clip: inner });
+        if (g) parts.glyphs.push({ silhouette: g, clip: inner, passive });
       }
     }
   };
-  visit(root, EVERYWHERE, 1, false);
+  visit(root, EVERYWHERE, 1, false, false);
   return parts;
 }
 
@@ -166,7 +180,8 @@ function scaleSilhouette(s: Silhouette, sx: number, sy: number): Silhouette {
   const drawn = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
     const srow = Math.min(s.height - 1, Math.floor((y + 0.5) / sy)) * s.width;
-    for (let x = 0; x < width; x++) drawn[y * width + x] = s.drawn[srow + Math.min(s.width - 1, Math.floor((x + 0.5) / sx))];
+    for (let x = 0; x < width; x++)
+      drawn[y * width + x] = s.drawn[srow + Math.min(s.width - 1, Math.floor((x + 0.5) / sx))];
   }
   return { x: s.x * sx, y: s.y * sy, width, height, drawn };
 }

@@ -60,6 +60,21 @@ describe("the frame loop", () => {
     },
   );
 
+  it("below the display's rate sleeps between its frames instead of waking the page for every one", () => {
+    const d = fakeDisplay(1000 / 60);
+    let wakes = 0;
+    const requestFrame = d.host.requestFrame;
+    d.host.requestFrame = (cb) => (wakes++, requestFrame(cb));
+    let drawn = 0;
+    const loop = createFrameLoop(() => drawn++, 15, d.host);
+    loop.onFrame(() => true);
+    loop.invalidate();
+    d.advance(3000);
+    expect(Math.abs(drawn - 45)).toBeLessThanOrEqual(1);
+    // Four display frames to each drawn one; at most two of them reach the page.
+    expect(wakes).toBeLessThanOrEqual(drawn * 2 + 1);
+  });
+
   it("keeps drawing at the new cap when the cap changes while it moves", () => {
     const d = fakeDisplay();
     let drawn = 0;

@@ -5,6 +5,12 @@ import type { FrameCallback } from "./foxFrame";
 export const FOX_MAX_FPS = 30;
 /** While hidden, how often the clock still runs for a one-shot that must report its end. */
 const HIDDEN_CLOCK_MS = 250;
+/**
+ * A next slot this far off is waited for on a timer, woken this much before it: every display frame
+ * the page is woken for costs a whole frame of the browser's work, drawn or not.
+ */
+const SLEEP_OVER_MS = 20;
+const WAKE_EARLY_MS = 2;
 
 export interface FrameLoopHost {
   requestFrame(cb: (now: number) => void): number;
@@ -39,6 +45,7 @@ export function createFrameLoop(
   let gapMs = 1000 / maxFps;
   let frame = 0;
   let clock: ReturnType<typeof setTimeout> | undefined;
+  let sleeping: ReturnType<typeof setTimeout> | undefined;
   let lastTime: number | null = null;
   let lastSlot = -Infinity;
   let hidden = false;
@@ -56,20 +63,30 @@ export function createFrameLoop(
   };
 
   const schedule = () => {
-    if (!frame && !hidden && !disposed) frame = host.requestFrame(tick);
+    if (!frame && sleeping === undefined && !hidden && !disposed) frame = host.requestFrame(tick);
+  };
+  const wakeUp = () => {
+    if (sleeping !== undefined) host.clearTimer(sleeping);
+    sleeping = undefined;
+  };
+  /** The next frame: at the next display frame, or a timer's wait on when the next slot is far. */
+  const scheduleFrom = (now: number) => {
+    const wait = (lastSlot + 1) * gapMs - now;
+    if (wait <= SLEEP_OVER_MS || hidden || disposed) return schedule();
+    sleeping = host.setTimer(() => {
+      sleeping = undefined;
+      schedule();
+    }, wait - WAKE_EARLY_MS);
   };
   const tick = (now: number) => {
     frame = 0;
     // One frame per slot of the cap's length, so no second holds more frames than the cap.
     const slot = Math.floor(now / gapMs);
-    if (slot <= lastSlot) {
-      schedule();
-      return;
-    }
+    if (slot <= lastSlot) return scheduleFrom(now);
     lastSlot = slot;
     const more = run(elapsed(now), true);
     draw();
-    if (more) schedule();
+    if (more) scheduleFrom(now);
     else lastTime = null;
   };
 
@@ -98,6 +115,7 @@ export function createFrameLoop(
       if (hidden) {
         if (frame) host.cancelFrame(frame);
         frame = 0;
+        wakeUp();
         if (lastTime !== null) keepClock();
       } else {
         if (clock !== undefined) host.clearTimer(clock);
@@ -110,11 +128,13 @@ export function createFrameLoop(
       gapMs = 1000 / fps;
       // Slots of another length are counted afresh.
       lastSlot = -Infinity;
+      wakeUp();
       schedule();
     },
     dispose() {
       disposed = true;
       if (frame) host.cancelFrame(frame);
+      wakeUp();
       if (clock !== undefined) host.clearTimer(clock);
       callbacks.clear();
     },
