@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startScreenSampler } from "./screenSampler";
+import { foxShown, startScreenSampler } from "./screenSampler";
 import { connectToShell, launchApp, shellPage, until, type AppRun } from "./support";
 import { openXtermProbe, pixelAt, rootPicture, xdotool, type XtermProbe } from "./xtermProbe";
 
@@ -84,6 +84,8 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
       width: 400,
       height: Math.min(800 - Math.max(0, box.y - 120), 480),
     };
+    // On a busy machine the fox can reach the screen a while after the page has drawn it.
+    await until("the fox on the screen", () => foxShown(rootPicture(), area) || null, { timeoutMs: 60_000 });
     const sampler = startScreenSampler(area, 12);
     const started = Date.now();
     await until("the rest sampled", () => Date.now() - started >= REST_MS, { timeoutMs: REST_MS + 5000 });

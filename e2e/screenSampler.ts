@@ -31,8 +31,26 @@ export const BLANK_BLOCK = 32;
 /** At least this many orange pixels: the fox is drawn. */
 export const FOX_PIXELS = 400;
 
+/** The fox's orange. Embedded in the sampler's worker by its source, so it names nothing else. */
+export function foxOrange(r: number, g: number, b: number): boolean {
+  return r > 170 && g > 50 && g < 160 && b < 90 && r - g > 60;
+}
+
+/** Whether a picture of the screen (RGBA) shows the fox inside `area`. */
+export function foxShown(png: { width: number; data: Uint8Array }, area: SamplerArea): boolean {
+  let orange = 0;
+  const height = png.data.length / 4 / png.width;
+  for (let y = Math.max(0, area.y); y < Math.min(height, area.y + area.height); y++)
+    for (let x = Math.max(0, area.x); x < Math.min(png.width, area.x + area.width); x++) {
+      const i = (y * png.width + x) * 4;
+      if (foxOrange(png.data[i], png.data[i + 1], png.data[i + 2])) orange++;
+    }
+  return orange >= FOX_PIXELS;
+}
+
 const WORKER = `
 const { parentPort, workerData } = require("node:worker_threads");
+const foxOrange = ${foxOrange.toString()};
 const x11 = require(workerData.x11);
 const { area, blankBlock, foxPixels, display, dump } = workerData;
 let stop = false;
@@ -59,7 +77,7 @@ x11.createClient({ display }, (err, disp) => {
         if (white >= blankBlock) {
           if (++runs[x] >= blankBlock) { blank = true; break; }
         } else runs[x] = 0;
-        if (r > 170 && g > 50 && g < 160 && b < 90 && r - g > 60) orange++;
+        if (foxOrange(r, g, b)) orange++;
       }
     }
     return { blank, fox: orange >= foxPixels };

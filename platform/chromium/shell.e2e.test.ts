@@ -22,12 +22,35 @@ let allClosed = 0;
 /** Every address the navigation guard was asked about. */
 const guarded: string[] = [];
 
-async function pageOf(win: ShellWindow, path = "probe.html"): Promise<Page> {
-  await new Promise<void>((resolve) => {
-    if (win.getURL().startsWith(PAGE_ORIGIN)) return resolve();
-    const off = win.on("did-finish-load", () => (off(), resolve()));
+/** Rejects after the tests' deadline, saying what did not come. */
+async function withinDeadline<T>(what: string, promise: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${DEADLINE_MS} ms`)), DEADLINE_MS);
   });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function pageOf(win: ShellWindow, path = "probe.html"): Promise<Page> {
+  await withinDeadline(
+    `window ${win.id} loading our page`,
+    new Promise<void>((resolve) => {
+      if (win.getURL().startsWith(PAGE_ORIGIN)) return resolve();
+      const off = win.on("did-finish-load", () => (off(), resolve()));
+    }),
+  );
   return shellPage(cdp, path, [], { timeoutMs: DEADLINE_MS });
+}
+
+/** Destroys the window and waits until it is gone. */
+async function destroyed(win: ShellWindow): Promise<void> {
+  const closed = new Promise<void>((resolve) => win.on("closed", resolve));
+  win.destroy();
+  await withinDeadline(`window ${win.id} closing`, closed);
 }
 
 function open(kind: string, page = "probe.html"): ShellWindow {
@@ -172,9 +195,7 @@ describe("chromium shell", () => {
     };
     expect(prefs.translate.enabled.value).toBe(false);
     expect(prefs.bookmark_bar.show_on_all_tabs.value).toBe(true);
-    const closed = new Promise<void>((resolve) => win.on("closed", resolve));
-    win.destroy();
-    await closed;
+    await destroyed(win);
   });
 
   it("moves and sizes the window, hides and shows it", async () => {
