@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closePages, holdClock, openPage, type KitPage } from "../../e2e/pageKit";
 import { until } from "../../e2e/support";
+import { FOX_TEXTURE_PX } from "../lib/foxModels";
 import type { FoxProbe } from "./foxView.harness";
 
 const HARNESS = `import "./foxView.harness";`;
@@ -117,6 +118,29 @@ describe("the fox view", () => {
       besideBox: false,
       offCanvas: false,
     });
+  });
+
+  it("keeps the model's textures at most the fitted size", async () => {
+    await pump(kit, "the eye rig", async () => (await data(kit)).foxBlinkTexture === "ready");
+    const sides = await kit.page.evaluate(() => {
+      const { THREE } = window.fox;
+      const found = new Set<InstanceType<typeof THREE.Texture>>();
+      window.fox.frame!.scene.traverse((o) => {
+        const m = (o as InstanceType<typeof THREE.Mesh>).material as unknown as
+          Record<string, unknown> | undefined;
+        if (!m) return;
+        for (const v of [
+          ...Object.values(m),
+          ...Object.values((m.userData as Record<string, unknown>) ?? {}),
+        ])
+          if (v instanceof THREE.Texture && v.image) found.add(v);
+      });
+      return [...found].map((t) =>
+        Math.max((t.image as { width: number }).width, (t.image as { height: number }).height),
+      );
+    });
+    expect(sides.length).toBeGreaterThan(0);
+    expect(Math.max(...sides)).toBeLessThanOrEqual(FOX_TEXTURE_PX);
   });
 
   it("keeps the tail tip on the hit test while it moves", async () => {
@@ -404,9 +428,10 @@ describe("the fox view", () => {
       const first = prepareAngryExpression(material, () => {}, manifest, patch);
       const second = prepareAngryExpression(material, () => {}, manifest, patch);
       const rig = await first;
-      const ctx = (rig.texture.image as HTMLCanvasElement).getContext("2d")!;
+      const image = rig.texture.image as HTMLCanvasElement;
+      const ctx = image.getContext("2d")!;
       const at = (x: number, y: number) =>
-        Array.from(ctx.getImageData((x / 64) * 2048, (y / 64) * 2048, 1, 1).data);
+        Array.from(ctx.getImageData((x / 64) * image.width, (y / 64) * image.height, 1, 1).data);
       return {
         shared: first === second,
         size: rig.texture.image.width,
@@ -417,7 +442,7 @@ describe("the fox view", () => {
     });
     expect(result).toEqual({
       shared: true,
-      size: 2048,
+      size: FOX_TEXTURE_PX,
       red: [255, 0, 0, 255],
       blue: [0, 0, 255, 255],
       base: [0, 255, 0, 255],

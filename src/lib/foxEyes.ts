@@ -2,7 +2,7 @@
 // material samples, so a blink never redraws or re-uploads anything. Also the texture warm-up.
 import { Texture, type Material, type Mesh, type Object3D } from "three";
 import type { FoxActions } from "./useFoxStateBinding";
-import { BLINK_TEXTURE_MAX_PX, BLINK_TEXTURE_URL } from "./foxModels";
+import { BLINK_TEXTURE_MAX_PX, BLINK_TEXTURE_URL, fittedPicture } from "./foxModels";
 import { IDLE_CLIP } from "./foxClips";
 
 export const MATERIAL_TEXTURE_SLOTS = [
@@ -92,7 +92,7 @@ export const decodeImage: ImageLoader = async (url) => {
 };
 
 /** Copies every sampling and placement setting of `from`, so both faces map alike. */
-function sampledLike(image: HTMLImageElement, from: Texture): Texture {
+function sampledLike(image: HTMLImageElement | ImageBitmap, from: Texture): Texture {
   const t = new Texture(image);
   t.mapping = from.mapping;
   t.channel = from.channel;
@@ -132,7 +132,8 @@ export async function buildEyeRig(
   });
   if (!image.complete || image.naturalWidth !== BLINK_TEXTURE_MAX_PX) throw wrongSize();
 
-  const closed = sampledLike(image, open);
+  // Kept as large as the open face's own texture.
+  const closed = sampledLike(await fittedPicture(image), open);
   try {
     upload(closed);
   } catch (err) {

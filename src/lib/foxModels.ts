@@ -1,11 +1,57 @@
 // The fox model files and their loading, shared by the overlay and the motion lab.
 import { DRACOLoader } from "three/examples/jsm/loaders/DRACOLoader.js";
 import { GLTFLoader, type GLTF } from "three/examples/jsm/loaders/GLTFLoader.js";
+import { Texture, type Material, type Mesh } from "three";
 
 export const DRACO_PATH = "draco/";
 export const COMPANION_MODEL_URL = "models/quorin_companion.glb";
 export const BLINK_TEXTURE_URL = "models/expressions/blink_companion_2048.jpg";
 export const BLINK_TEXTURE_MAX_PX = 2048;
+/**
+ * The largest side a fox texture is kept at. The fox stands a few hundred pixels tall, so its
+ * 2048-pixel atlas is drawn from its smaller mip levels anyway; each full-size copy costs ~16 MB in
+ * the page and ~21 MB in the GPU process.
+ */
+export const FOX_TEXTURE_PX = 1024;
+
+type Picture = ImageBitmap | HTMLImageElement | HTMLCanvasElement;
+
+/** `image` at most FOX_TEXTURE_PX on its longer side; itself when already that small or when it cannot be scaled here. */
+export async function fittedPicture<T extends Picture>(image: T): Promise<T | ImageBitmap> {
+  const side = Math.max(image.width, image.height);
+  if (side <= FOX_TEXTURE_PX || typeof createImageBitmap !== "function") return image;
+  const scale = FOX_TEXTURE_PX / side;
+  const smaller = await createImageBitmap(image, {
+    resizeWidth: Math.max(1, Math.round(image.width * scale)),
+    resizeHeight: Math.max(1, Math.round(image.height * scale)),
+    resizeQuality: "high",
+    premultiplyAlpha: "none",
+    colorSpaceConversion: "none",
+  });
+  if (image instanceof ImageBitmap) image.close();
+  return smaller;
+}
+
+/** Every texture of the model's materials, fitted to FOX_TEXTURE_PX. */
+async function fitTextures(gltf: GLTF): Promise<GLTF> {
+  const textures = new Set<Texture>();
+  gltf.scene.traverse((o) => {
+    const mesh = o as Mesh;
+    if (!mesh.isMesh) return;
+    const materials: Material[] = Array.isArray(mesh.material) ? mesh.material : [mesh.material];
+    for (const m of materials)
+      for (const v of Object.values(m)) if (v instanceof Texture && v.image) textures.add(v);
+  });
+  await Promise.all(
+    [...textures].map(async (t) => {
+      const fitted = await fittedPicture(t.image as Picture);
+      if (fitted === t.image) return;
+      t.image = fitted;
+      t.needsUpdate = true;
+    }),
+  );
+  return gltf;
+}
 
 const STAGE_MODELS: readonly string[] = [
   COMPANION_MODEL_URL,
@@ -32,7 +78,7 @@ function gltfLoader(): GLTFLoader {
 /** Starts loading a model now; the next `loadFoxModel` of that file takes this load. */
 export function prefetchFoxModel(url: string = COMPANION_MODEL_URL): void {
   if (prefetched.has(url)) return;
-  const pending = gltfLoader().loadAsync(url);
+  const pending = gltfLoader().loadAsync(url).then(fitTextures);
   pending.catch(() => prefetched.delete(url));
   prefetched.set(url, pending);
 }
@@ -44,5 +90,5 @@ export function loadFoxModel(url: string): Promise<GLTF> {
     prefetched.delete(url);
     return early;
   }
-  return gltfLoader().loadAsync(url);
+  return gltfLoader().loadAsync(url).then(fitTextures);
 }

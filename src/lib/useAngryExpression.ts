@@ -1,5 +1,6 @@
-// The angry face: 103 patches painted once over the open-eye face into a 2048 px texture, blended in
-// the face material's shader by one amount that follows the angry clip's envelope and weight.
+// The angry face: 103 patches painted once over the open-eye face into a texture as large as the
+// face's own, blended in the face material's shader by one amount that follows the angry clip's
+// envelope and weight.
 import { useContext, useEffect, useRef } from "react";
 import { CanvasTexture, type Material, type Mesh, type Object3D, type Texture } from "three";
 import manifestData from "../../tools/foxModel/data/expression-manifest.json";
@@ -7,6 +8,7 @@ import { angryExpressionStrength } from "./angryCompanionVariant";
 import { naturalClipName } from "./companionAnimations";
 import { decodeImage, EYE_BASE_KEY } from "./foxEyes";
 import { FoxFrameContext } from "./foxFrame";
+import { FOX_TEXTURE_PX } from "./foxModels";
 import type { FoxActions } from "./useFoxStateBinding";
 
 export interface ExpressionSlot {
@@ -29,7 +31,7 @@ export type ExpressionManifest = { readonly texture_size: readonly [number, numb
 export const EXPRESSION_MANIFEST = manifestData as unknown as ExpressionManifest;
 export const DIRECTORY = "models/expressions/";
 export const ANGRY_CLIP = "angry_companion";
-const ANGRY_TEXTURE_PX = 2048;
+const ANGRY_TEXTURE_PX = FOX_TEXTURE_PX;
 const PROGRAM_KEY_SUFFIX = ":velmo-angry-v1";
 
 export interface AngryFaceRig {
