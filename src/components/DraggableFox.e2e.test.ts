@@ -229,8 +229,13 @@ describe("the fox view", () => {
     const pass = await framesOver(3000);
     expect(pass.drawn).toBeGreaterThan(35);
     expect(pass.drawn).toBeLessThanOrEqual(46);
-    // Past the pass's end: still, but for each blink's closing and opening.
-    await kit.page.clock.runFor(4000);
+    // Past the pass's end: still, but for each blink's closing and opening. A pass that ends
+    // mid-blink is followed by one more before the hold.
+    for (let second = 0; ; second++) {
+      const { drawn, blinks } = await framesOver(1000);
+      if (drawn <= 2 * blinks + 2) break;
+      expect(second, "seconds of motion after the pass").toBeLessThan(10);
+    }
     const held = await framesOver(20_000);
     expect(held.blinks).toBeGreaterThanOrEqual(3);
     expect(held.drawn).toBeLessThanOrEqual(2 * held.blinks + 2);
