@@ -57,7 +57,8 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
     // it, elsewhere, the sampler has seen the fox missing from every grab; the cause is not yet found.
     xdotool("mousemove", "640", "400");
     app = launchApp({ VELMO_USERDATA: join(dir, "data"), HOME: join(dir, "home"), VELMO_TEST_MODE: "1" });
-    await app.line("[velmo] started");
+    // A busy machine can take a minute and more to start the browser.
+    await app.line("[velmo] started", 150_000);
     cdp = await connectToShell(join(dir, "data"));
     page = await shellPage(cdp, "index.html");
     await page.getByTestId("fox-box").waitFor({ state: "attached" });

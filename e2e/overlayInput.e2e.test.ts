@@ -192,8 +192,12 @@ describe.skipIf(!hasDisplay)("pointer and keys on the fox's overlay", () => {
         PACE,
       );
       for (let i = 0; i < REPEAT; i++) {
+        const point = { x: at.x + i * 20, y: at.y };
+        // Over the card the overlay lets clicks through; the quick click is the fox's case.
+        xdotool("mousemove", String(point.x), String(point.y));
+        await until("the overlay click-through over the card", clickThrough, PACE);
         const presses = xterm!.presses();
-        moveAndClick({ x: at.x + i * 20, y: at.y });
+        moveAndClick(point);
         await until(`the click in the xterm (try ${i + 1})`, () => xterm!.presses() > presses, PACE).catch(
           telling,
         );

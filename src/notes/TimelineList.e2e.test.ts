@@ -4,6 +4,7 @@
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { atRest, closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { until } from "../../e2e/support";
 
 afterAll(closePages);
 
@@ -142,12 +143,12 @@ describe("windowed timeline", () => {
         const band = document.querySelector(".fnr-timeline-scroll")!.getBoundingClientRect();
         const card = [...document.querySelectorAll<HTMLElement>(".fnr-card")].find(
           (c) => c.getBoundingClientRect().top >= band.top,
-        )!;
-        return { id: Number(card.dataset.noteId), top: card.getBoundingClientRect().top };
+        );
+        return card ? { id: Number(card.dataset.noteId), top: card.getBoundingClientRect().top } : null;
       });
     // the cards drawn there have been measured and drawn again where they belong
     await atRest(page());
-    const before = await top();
+    const before = await until("a card in the view", top);
     await page().evaluate(() => (window as unknown as { __append: (n: number) => void }).__append(200));
     expect(await top()).toEqual(before);
     expect(await page().evaluate(() => (window as unknown as { __ends: number }).__ends)).toBe(0);
