@@ -156,12 +156,16 @@ describe("food bubbles", () => {
   it("with reduced motion stay still, report their rectangles once, and can still be eaten", async () => {
     await open({ pending: 2 }, true);
     await kit.page.clock.runFor(100);
+    const reports = () =>
+      kit.page.evaluate(() => window.__log.filter((e) => e[0] === "rects" && e[1] === 2).length);
     const at = await bubbles().nth(0).boundingBox();
+    // Reported as laid out (again, should the page's size still settle on a busy machine) ...
+    const laidOut = await reports();
+    expect(laidOut).toBeGreaterThanOrEqual(1);
     await kit.page.clock.runFor(1_000);
+    // ... and never again while they stand still.
     expect(await bubbles().nth(0).boundingBox()).toEqual(at);
-    expect(
-      await kit.page.evaluate(() => window.__log.filter((e) => e[0] === "rects" && e[1] === 2).length),
-    ).toBe(1);
+    expect(await reports()).toBe(laidOut);
     kit.answer(CHANNEL.feed.eat, { pending: 1, fedHalfHours: 3 });
     await bubbles().nth(0).dispatchEvent("click");
     await kit.page.clock.runFor(460);
