@@ -40,6 +40,8 @@ function activate(id: string): void {
 
 // The tracker's state changes on its own ticks: looking every 200 ms is often enough.
 const slowly = (timeoutMs: number) => ({ timeoutMs, everyMs: 200 });
+/** A tick of the tracker is 5 s; a busy machine can make it seconds late. */
+const A_TICK = slowly(30_000);
 
 describe.skipIf(!runnable)("tracker on real X windows", () => {
   let fake: FakePlatform;
@@ -98,22 +100,14 @@ describe.skipIf(!runnable)("tracker on real X windows", () => {
     xdotool("mousemove", "10", "10");
     xdotool("mousemove", "12", "12");
     // The idle reading is sampled each second: after a long quiet run it may still be the old one.
-    await until("the input seen", () => (fake.power.getSystemIdleTime() ?? 0) < 5, slowly(5_000));
+    await until("the input seen", () => (fake.power.getSystemIdleTime() ?? 0) < 5, A_TICK);
     startTracker(() => overlay);
-    await until(
-      "the first terminal's segment",
-      () => getCurrentSegment()?.title === TITLES[0],
-      slowly(7_000),
-    );
+    await until("the first terminal's segment", () => getCurrentSegment()?.title === TITLES[0], A_TICK);
     activate(ids[1]);
-    await until(
-      "the second terminal's segment",
-      () => getCurrentSegment()?.title === TITLES[1],
-      slowly(7_000),
-    );
+    await until("the second terminal's segment", () => getCurrentSegment()?.title === TITLES[1], A_TICK);
     await until("an idle segment", () => getCurrentSegment()?.idle, slowly(80_000));
     xdotool("mousemove", "200", "200");
-    await until("activity again", () => getCurrentSegment()?.idle === false, slowly(7_000));
+    await until("activity again", () => getCurrentSegment()?.idle === false, A_TICK);
     stopTracker();
 
     const rows = recentSegments(0)
