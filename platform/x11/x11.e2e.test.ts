@@ -248,15 +248,18 @@ describe.skipIf(!hasDisplay)("X11 services under a real display", () => {
     hints.setSkipTaskbar(overlay, true);
     hints.setAllWorkspaces(overlay, true);
     hints.setFocusable(overlay, false);
-    await hints.settled(overlay);
+    await hints.undecorated(overlay, 15_000);
 
     const presses: number[] = [];
     const onBelow = (ev: XEvent) => ev.name === "ButtonPress" && ev.wid !== undefined && presses.push(ev.wid);
     const off1 = helper.onEvent(onBelow);
     const off2 = overlayConn.onEvent(onBelow);
+    // At (x, y) inside the overlay, read where it stands now: a busy window manager can still be
+    // moving it after taking its frame away.
     const clickAt = async (x: number, y: number) => {
+      const o = await frameOrigin(overlayConn, overlay);
       presses.length = 0;
-      pointerTo(x, y);
+      pointerTo(o.x + x, o.y + y);
       xdotool("click", "1");
       await until(
         () => presses.length,
@@ -272,22 +275,22 @@ describe.skipIf(!hasDisplay)("X11 services under a real display", () => {
       const b = await frameOrigin(helper, below);
       expect(Math.abs(o.x - b.x) + Math.abs(o.y - b.y)).toBeLessThan(40);
       // The overlay covers the window below: a click lands on the overlay.
-      const top = await clickAt(o.x + 150, o.y + 150);
+      const top = await clickAt(150, 150);
       expect(top).toEqual([overlay]);
 
       hints.setInputRegion(overlay, []);
       await hints.settled(overlay);
-      expect(await clickAt(o.x + 150, o.y + 150)).toEqual([below]);
+      expect(await clickAt(150, 150)).toEqual([below]);
 
       // Only a 60×60 patch of the overlay takes clicks (the fox, say).
       hints.setInputRegion(overlay, [{ x: 20, y: 40, width: 60, height: 60 }]);
       await hints.settled(overlay);
-      expect(await clickAt(o.x + 50, o.y + 70)).toEqual([overlay]);
-      expect(await clickAt(o.x + 150, o.y + 150)).toEqual([below]);
+      expect(await clickAt(50, 70)).toEqual([overlay]);
+      expect(await clickAt(150, 150)).toEqual([below]);
 
       hints.setInputRegion(overlay, null);
       await hints.settled(overlay);
-      expect(await clickAt(o.x + 150, o.y + 150)).toEqual([overlay]);
+      expect(await clickAt(150, 150)).toEqual([overlay]);
 
       // The visible outline: only the patch is drawn, the window below shows (and is clicked) elsewhere.
       hints.setVisibleRegion(overlay, [{ x: 20, y: 40, width: 60, height: 60 }]);
@@ -297,7 +300,7 @@ describe.skipIf(!hasDisplay)("X11 services under a real display", () => {
         shape.GetRectangles(overlay, shape.Kind.Bounding, cb),
       );
       expect(outline.rectangles).toEqual([[20, 40, 60, 60]]);
-      expect(await clickAt(o.x + 150, o.y + 150)).toEqual([below]);
+      expect(await clickAt(150, 150)).toEqual([below]);
       hints.setVisibleRegion(overlay, null);
       await hints.settled(overlay);
 
