@@ -1,9 +1,8 @@
 // The overlay of the real app shows no blank frame: the screen around the fox is grabbed more than
 // ten times a second for at least a minute, at rest and through drags of the fox, menu opens and
-// closes and shows of the sign-in card, without and with a compositing manager, and grabs showing
-// the window's flat background in place of a drawing, or lacking the fox, stay to the few frames
-// around the keyboard's moves. The cut also follows the drawing: a picture of the fox and of the
-// open menu has the drawing inside the region and little else.
+// closes and shows of the sign-in card, without and with a compositing manager, and no grab shows
+// the window's flat background in place of a drawing or lacks the fox. The cut also follows the
+// drawing: a picture of the fox and of the open menu has the drawing inside the region and little else.
 
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -21,9 +20,6 @@ const SAMPLE_MS = 60_000;
 const REST_MS = 20_000;
 /** Each round opens and closes the menu, drags the fox and shows the sign-in card once. */
 const ROUNDS = 20;
-/** Grabs that may be blank or lack the fox: the frames around the keyboard's moves (see below). */
-const BLANK_SHARE = 0.01;
-const FOX_MISSING_SHARE = 0.05;
 
 const managers = [
   ["no compositing manager", null],
@@ -128,11 +124,8 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
     expect(rounds).toBe(ROUNDS);
     expect(result.samples / result.seconds).toBeGreaterThanOrEqual(10);
     console.log(`[frames] ${manager ?? "no manager"}: ${JSON.stringify(result)}`);
-    // Known: as the keyboard moves to or from the overlay, the browser shows its own window colour
-    // in place of the page for a frame or two (now and then white); a read-back of the page to find
-    // its shape showed white in most grabs.
-    expect(result.blank).toBeLessThanOrEqual(result.samples * BLANK_SHARE);
-    expect(result.foxMissing).toBeLessThanOrEqual(result.samples * FOX_MISSING_SHARE);
+    expect(result.blank).toBe(0);
+    expect(result.foxMissing).toBe(0);
   }, 300_000);
 
   it("cuts the window to the drawing: the fox's pixels inside, the desktop right beside them", async () => {

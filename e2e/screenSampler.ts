@@ -1,7 +1,7 @@
 // Grabs a part of the real X screen over and over on a thread of its own (so the test's own waits
 // and child processes never hold it up) and judges each grab as it comes: a blank frame is a block
-// of the window's own flat white background where a surface should be drawn, and the fox's orange
-// must be there in every grab.
+// of the window's own flat background where a surface should be drawn, and the fox's orange must be
+// there in every grab.
 import { Worker } from "node:worker_threads";
 import { createRequire } from "node:module";
 
@@ -15,7 +15,7 @@ export interface SamplerArea {
 export interface SamplerResult {
   samples: number;
   seconds: number;
-  /** Grabs holding a flat white block (the window's background shown in place of a drawing). */
+  /** Grabs holding a flat block of the window's background, shown in place of a drawing. */
   blank: number;
   /** Grabs with too little of the fox's orange. */
   foxMissing: number;
@@ -24,10 +24,18 @@ export interface SamplerResult {
 }
 
 /**
- * A white square this large is window background: no surface of ours draws one (the fox's white
- * chest is the largest drawn white, about 24 pixels across).
+ * A square this large of a window background colour is window background: no surface of ours draws
+ * one (the fox's white chest is the largest drawn white, about 24 pixels across).
  */
 export const BLANK_BLOCK = 32;
+
+/**
+ * The browser's window backgrounds: its own white, and the desktop theme's window colour (the
+ * default theme's #f6f5f4) that the X server clears a window to. Embedded like `foxOrange`.
+ */
+export function windowBackground(r: number, g: number, b: number): boolean {
+  return (r === 255 && g === 255 && b === 255) || (r === 246 && g === 245 && b === 244);
+}
 /** At least this many orange pixels: the fox is drawn. */
 export const FOX_PIXELS = 400;
 
@@ -51,6 +59,7 @@ export function foxShown(png: { width: number; data: Uint8Array }, area: Sampler
 const WORKER = `
 const { parentPort, workerData } = require("node:worker_threads");
 const foxOrange = ${foxOrange.toString()};
+const windowBackground = ${windowBackground.toString()};
 const x11 = require(workerData.x11);
 const { area, blankBlock, foxPixels, display, dump } = workerData;
 let stop = false;
@@ -63,7 +72,7 @@ x11.createClient({ display }, (err, disp) => {
   const t0 = Date.now();
   const runs = new Uint16Array(area.width);
   const judge = (data) => {
-    // Column-wise count of rows in a row where the run of white to the left is long enough.
+    // Column-wise count of rows in a row where the run of background to the left is long enough.
     runs.fill(0);
     let blank = false;
     let orange = 0;
@@ -72,7 +81,7 @@ x11.createClient({ display }, (err, disp) => {
       for (let x = 0; x < area.width; x++) {
         const i = (y * area.width + x) * 4;
         const b = data[i], g = data[i + 1], r = data[i + 2];
-        if (r === 255 && g === 255 && b === 255) white++;
+        if (windowBackground(r, g, b)) white++;
         else white = 0;
         if (white >= blankBlock) {
           if (++runs[x] >= blankBlock) { blank = true; break; }

@@ -13,6 +13,8 @@ const NET_WM_STATE_REMOVE = 0;
 const NET_WM_STATE_ADD = 1;
 const ALL_DESKTOPS = 0xffffffff;
 const FIND_POLL_MS = 50;
+/** The window background `None`: what is on the screen stays where the window comes into view. */
+const NO_BACKGROUND = 0;
 /** The first pointer button in a QueryPointer state mask. */
 const BUTTON1_MASK = 1 << 8;
 const ATOMS = [
@@ -378,6 +380,10 @@ export class X11WindowHintsImpl implements WindowHints {
     kept.ours = [...kept.ours.slice(-(KEPT_EXTENTS - 1)), extentsKey(regions)];
     if (!this.keptRegions.has(xid)) {
       this.keptRegions.set(xid, kept);
+      // The server clears a part of the window that comes into view (a grown cut, a restack as the
+      // keyboard moves) to the window's background, the browser's theme colour, and it shows flat
+      // until the browser draws again. With no background the drawing stays there meanwhile.
+      this.conn.X.ChangeWindowAttributes(xid, { backgroundPixmap: NO_BACKGROUND });
       this.conn.ext.shape?.SelectInput(xid, 1);
       this.watchShapes();
     }
