@@ -4,9 +4,16 @@
 // is checked here. OS services (screen, power, shortcuts, …) come from the OsServices it is given.
 
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from "playwright-core";
+import {
+  chromium,
+  errors,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+  type Route,
+} from "playwright-core";
 import {
   isLoopbackHttp,
   type AppEvent,
@@ -53,6 +60,8 @@ export interface ChromiumPlatformOptions {
   executablePath?: string;
   /** Default: headless exactly when there is no DISPLAY. */
   headless?: boolean;
+  /** How long one start of the browser may take before it is made again (default LAUNCH_TIMEOUT_MS). */
+  launchTimeoutMs?: number;
   /** Origins that fetch/XHR may reach because the pages' policy admits them (the error-report ingest). */
   remoteConnectOrigins?: string[];
   /** Test mode only: a loopback DevTools port whose address is written to shell-debug.json in the data folder. */
@@ -98,6 +107,70 @@ export const PROCESS_ARGS: readonly string[] = [
 // The hidden host window is an app window, so the popups opened from it are app windows too (no
 // tabs, no address bar). A data: address keeps its first load off the network.
 const HOST_APP = "--app=data:text/html,<title>Velmora</title>";
+
+/** How long one start of the browser may take before it is stopped and made again, and how often. */
+export const LAUNCH_TIMEOUT_MS = 60_000;
+const LAUNCH_TRIES = 3;
+
+type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+
+/**
+ * Now and then (about one start in a few hundred on a busy machine) the browser opens its first
+ * window, but the automation library never hears that its page loaded and waits out its whole
+ * timeout. Such a start is stopped (the library ends the browser it started) and made again.
+ */
+async function launchBrowser(
+  profile: string,
+  options: LaunchOptions,
+  timeoutMs = LAUNCH_TIMEOUT_MS,
+): Promise<BrowserContext> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await chromium.launchPersistentContext(profile, { ...options, timeout: timeoutMs });
+    } catch (err) {
+      if (!(err instanceof errors.TimeoutError)) throw err;
+      // The library ends the browser only after a grace of its own: a browser still holding the
+      // profile would take the next start over and end it.
+      await endBrowsersOn(profile);
+      if (attempt >= LAUNCH_TRIES) throw err;
+      console.warn(`[shell] the browser did not start in ${timeoutMs / 1000} s; starting it again`);
+    }
+  }
+}
+
+/** Ends the browsers this process started on `profile`, each with its process group. */
+async function endBrowsersOn(profile: string): Promise<void> {
+  const flag = `--user-data-dir=${profile}`;
+  const ours = (pid: number) => {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+      const [state, parent] = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      return (
+        state !== "Z" &&
+        Number(parent) === process.pid &&
+        readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0").includes(flag)
+      );
+    } catch {
+      return false;
+    }
+  };
+  const left = () =>
+    readdirSync("/proc")
+      .map(Number)
+      .filter((pid) => pid > 0 && ours(pid));
+  for (const pid of left()) {
+    for (const target of [-pid, pid]) {
+      try {
+        process.kill(target, "SIGKILL");
+        break;
+      } catch {
+        // No such group: the process alone.
+      }
+    }
+  }
+  const deadline = Date.now() + 5000;
+  while (left().length > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+}
 
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   if (env.VELMO_CHROMIUM) return env.VELMO_CHROMIUM;
@@ -201,25 +274,29 @@ class Shell implements WindowHost {
     mkdirSync(profile, { recursive: true, mode: 0o700 });
     applyProfilePrefs(profile);
     if (this.headless) console.log("[shell] no display: running headless");
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: this.opts.executablePath ?? findChromium(env),
-      headless: this.headless,
-      viewport: null,
-      serviceWorkers: "block",
-      chromiumSandbox: process.getuid?.() !== 0,
-      acceptDownloads: false,
-      // The main process owns the signals: its quit steps run before the browser goes.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      args: [
-        ...BROWSER_ARGS,
-        ...PROCESS_ARGS,
-        ...this.switches,
-        ...(this.opts.debugEndpoint ? ["--remote-debugging-port=0"] : []),
-        HOST_APP,
-      ],
-    });
+    const context = await launchBrowser(
+      profile,
+      {
+        executablePath: this.opts.executablePath ?? findChromium(env),
+        headless: this.headless,
+        viewport: null,
+        serviceWorkers: "block",
+        chromiumSandbox: process.getuid?.() !== 0,
+        acceptDownloads: false,
+        // The main process owns the signals: its quit steps run before the browser goes.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        args: [
+          ...BROWSER_ARGS,
+          ...PROCESS_ARGS,
+          ...this.switches,
+          ...(this.opts.debugEndpoint ? ["--remote-debugging-port=0"] : []),
+          HOST_APP,
+        ],
+      },
+      this.opts.launchTimeoutMs,
+    );
     this.context = context;
     context.on("close", () => this.browserGone());
     await context.route("**/*", (route) => this.onRoute(route));
