@@ -274,6 +274,8 @@ describe.skipIf(!hasDisplay)("an overlay window of the real shell", () => {
       cutWin.setFocusable(true);
       cutWin.focus();
       await until("the overlay focused", () => cut.evaluate(() => document.hasFocus()));
+      // The page can hear of its focus before the X server has moved the keyboard off the xterm.
+      await until("the keyboard off the xterm", () => xdotool("getwindowfocus") !== xterm.wid);
       xdotool("type", "xy");
       await until("the keys in the overlay", async () => (await pageCount("keys")) === "xy");
 
