@@ -102,9 +102,25 @@ describe.skipIf(!runnable)("tracker on real X windows", () => {
     // The idle reading is sampled each second: after a long quiet run it may still be the old one.
     await until("the input seen", () => (fake.power.getSystemIdleTime() ?? 0) < 5, A_TICK);
     startTracker(() => overlay);
-    await until("the first terminal's segment", () => getCurrentSegment()?.title === TITLES[0], A_TICK);
+    // A wait that runs out says what the tracker recorded instead, and which window X says is active.
+    const segmentOf = (title: string) =>
+      until(`the segment of "${title}"`, () => getCurrentSegment()?.title === title, A_TICK).catch(
+        (err: Error) => {
+          const seen = JSON.stringify(getCurrentSegment() ?? null);
+          let active = "none";
+          try {
+            active = xdotool("getactivewindow");
+          } catch {
+            // No window is active.
+          }
+          throw new Error(
+            `${err.message}; the segment: ${seen}; active: ${active} (the terminals: ${ids.join(", ")})`,
+          );
+        },
+      );
+    await segmentOf(TITLES[0]);
     activate(ids[1]);
-    await until("the second terminal's segment", () => getCurrentSegment()?.title === TITLES[1], A_TICK);
+    await segmentOf(TITLES[1]);
     await until("an idle segment", () => getCurrentSegment()?.idle, slowly(80_000));
     xdotool("mousemove", "200", "200");
     await until("activity again", () => getCurrentSegment()?.idle === false, A_TICK);
