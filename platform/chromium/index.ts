@@ -108,7 +108,7 @@ export const PROCESS_ARGS: readonly string[] = [
 // tabs, no address bar). A data: address keeps its first load off the network.
 const HOST_APP = "--app=data:text/html,<title>Velmora</title>";
 
-/** How long one start of the browser may take before it is stopped and made again, and how often. */
+/** How long one start of the browser may take before it is stopped and made again. */
 export const LAUNCH_TIMEOUT_MS = 60_000;
 const LAUNCH_TRIES = 3;
 
@@ -117,7 +117,7 @@ type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentCont
 /**
  * Now and then (about one start in a few hundred on a busy machine) the browser opens its first
  * window, but the automation library never hears that its page loaded and waits out its whole
- * timeout. Such a start is stopped (the library ends the browser it started) and made again.
+ * timeout. Such a start is stopped, its browser ended, and made again.
  */
 async function launchBrowser(
   profile: string,
