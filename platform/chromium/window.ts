@@ -36,10 +36,13 @@ export interface WindowHost {
 
 type Cancellable = { preventDefault(): void };
 
-/** How often the pointer is read while clicks pass through and moves go on to the page. */
 /** How long the browser may take to open a window, and its X window to appear. */
 export const WINDOW_FIND_MS = 15_000;
+/** How often the pointer is read while clicks pass through and moves go on to the page. */
 const FORWARD_POLL_MS = 30;
+/** How long a maximise waits for the manager to restore a minimised window first. */
+const RESTORE_WAIT_MS = 10_000;
+const RESTORE_POLL_MS = 50;
 /** How often a window moved by its title bar follows the pointer (about the display's rate). */
 const DRAG_POLL_MS = 16;
 /** How many of the latest places asked of the window manager count as ours when seen. */
@@ -256,10 +259,24 @@ export class ChromiumWindow implements ShellWindow {
 
   private async setState(state: "normal" | "minimized" | "maximized"): Promise<void> {
     if (!this.cdp || this.windowId === null) return;
+    // The browser refuses to maximise a window it still counts as minimised, and under X a
+    // restore counts only once the manager has answered it: a busy manager answers late.
+    if (state === "maximized" && (await this.windowState()) === "minimized") {
+      await this.setState("normal");
+      for (const end = Date.now() + RESTORE_WAIT_MS; Date.now() < end; ) {
+        if ((await this.windowState()) !== "minimized") break;
+        await new Promise((resolve) => setTimeout(resolve, RESTORE_POLL_MS));
+      }
+    }
     await this.cdp.send("Browser.setWindowBounds", {
       windowId: this.windowId,
       bounds: { windowState: state },
     });
+  }
+  private async windowState(): Promise<string | undefined> {
+    if (!this.cdp || this.windowId === null) return undefined;
+    const { bounds } = await this.cdp.send("Browser.getWindowBounds", { windowId: this.windowId });
+    return bounds.windowState;
   }
 
   private async navigate(go: () => Promise<unknown>): Promise<void> {
