@@ -29,12 +29,16 @@ function xdotool(...args: string[]): string {
   return r.stdout.trim();
 }
 
-/** Gives the window the focus: through the window manager when one runs, else directly. */
-function activate(id: string): void {
+const xprop = (...args: string[]) => spawnSync("xprop", args, { encoding: "utf8" }).stdout ?? "";
+const windowManaged = () => xprop("-root", "_NET_SUPPORTING_WM_CHECK").includes("window id");
+/** The window manager marks a window it manages; until then it may still hand it the keyboard. */
+const managed = (id: string) => xprop("-id", id, "WM_STATE").includes("Normal");
+
+function activeWindow(): string {
   try {
-    xdotool("windowactivate", "--sync", id);
+    return xdotool("getactivewindow");
   } catch {
-    xdotool("windowfocus", "--sync", id);
+    return "none";
   }
 }
 
@@ -42,6 +46,17 @@ function activate(id: string): void {
 const slowly = (timeoutMs: number) => ({ timeoutMs, everyMs: 200 });
 /** A tick of the tracker is 5 s; a busy machine can make it seconds late. */
 const A_TICK = slowly(30_000);
+
+/** Gives the window the focus: through the window manager when one runs, asked until it has it. */
+async function activate(id: string): Promise<void> {
+  if (!windowManaged()) return void xdotool("windowfocus", "--sync", id);
+  const given = () => {
+    if (activeWindow() === id) return true;
+    xdotool("windowactivate", id);
+    return false;
+  };
+  await until(`the keyboard on ${id}`, given, slowly(10_000));
+}
 
 describe.skipIf(!runnable)("tracker on real X windows", () => {
   let fake: FakePlatform;
@@ -80,6 +95,8 @@ describe.skipIf(!runnable)("tracker on real X windows", () => {
       ids.push(id);
       pids.push(Number(xdotool("getwindowpid", id)));
     }
+    // A terminal the manager has yet to take in would take the keyboard from the one given it.
+    if (windowManaged()) await until("the terminals managed", () => ids.every(managed), slowly(30_000));
     offIdle = bus.on("system:idle", ({ idle }) => idleEvents.push(idle));
   });
 
@@ -95,7 +112,7 @@ describe.skipIf(!runnable)("tracker on real X windows", () => {
   });
 
   it("records each terminal, then idle after a minute's rest, and poses the fox", async () => {
-    activate(ids[0]);
+    await activate(ids[0]);
     // Input now, whatever ran before: a move to where the pointer already is counts as none.
     xdotool("mousemove", "10", "10");
     xdotool("mousemove", "12", "12");
@@ -107,19 +124,13 @@ describe.skipIf(!runnable)("tracker on real X windows", () => {
       until(`the segment of "${title}"`, () => getCurrentSegment()?.title === title, A_TICK).catch(
         (err: Error) => {
           const seen = JSON.stringify(getCurrentSegment() ?? null);
-          let active = "none";
-          try {
-            active = xdotool("getactivewindow");
-          } catch {
-            // No window is active.
-          }
           throw new Error(
-            `${err.message}; the segment: ${seen}; active: ${active} (the terminals: ${ids.join(", ")})`,
+            `${err.message}; the segment: ${seen}; active: ${activeWindow()} (the terminals: ${ids.join(", ")})`,
           );
         },
       );
     await segmentOf(TITLES[0]);
-    activate(ids[1]);
+    await activate(ids[1]);
     await segmentOf(TITLES[1]);
     await until("an idle segment", () => getCurrentSegment()?.idle, slowly(80_000));
     xdotool("mousemove", "200", "200");
