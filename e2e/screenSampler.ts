@@ -36,6 +36,7 @@ export const BLANK_BLOCK = 32;
 export function windowBackground(r: number, g: number, b: number): boolean {
   return (r === 255 && g === 255 && b === 255) || (r === 246 && g === 245 && b === 244);
 }
+
 /** At least this many orange pixels: the fox is drawn. */
 export const FOX_PIXELS = 400;
 
@@ -77,13 +78,13 @@ x11.createClient({ display }, (err, disp) => {
     let blank = false;
     let orange = 0;
     for (let y = 0; y < area.height && !blank; y++) {
-      let white = 0;
+      let background = 0;
       for (let x = 0; x < area.width; x++) {
         const i = (y * area.width + x) * 4;
         const b = data[i], g = data[i + 1], r = data[i + 2];
-        if (windowBackground(r, g, b)) white++;
-        else white = 0;
-        if (white >= blankBlock) {
+        if (windowBackground(r, g, b)) background++;
+        else background = 0;
+        if (background >= blankBlock) {
           if (++runs[x] >= blankBlock) { blank = true; break; }
         } else runs[x] = 0;
         if (foxOrange(r, g, b)) orange++;
