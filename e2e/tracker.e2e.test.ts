@@ -34,6 +34,11 @@ const windowManaged = () => xprop("-root", "_NET_SUPPORTING_WM_CHECK").includes(
 /** The window manager marks a window it manages; until then it may still hand it the keyboard. */
 const managed = (id: string) => xprop("-id", id, "WM_STATE").includes("Normal");
 
+function pidOf(id: string): number | null {
+  const r = spawnSync("xdotool", ["getwindowpid", id], { encoding: "utf8", timeout: 10_000 });
+  return r.status === 0 ? Number(r.stdout.trim()) || null : null;
+}
+
 function activeWindow(): string {
   try {
     return xdotool("getactivewindow");
@@ -93,7 +98,8 @@ describe.skipIf(!runnable)("tracker on real X windows", () => {
       );
       const id = xdotool("search", "--sync", "--name", `^${title}$`).split("\n")[0];
       ids.push(id);
-      pids.push(Number(xdotool("getwindowpid", id)));
+      // The terminal names its window before it marks it with its pid.
+      pids.push(await until(`the pid of ${title}`, () => pidOf(id), slowly(10_000)));
     }
     // A terminal the manager has yet to take in would take the keyboard from the one given it.
     if (windowManaged()) await until("the terminals managed", () => ids.every(managed), slowly(30_000));
