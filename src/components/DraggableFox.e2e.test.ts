@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closePages, holdClock, openPage, type KitPage } from "../../e2e/pageKit";
 import { until } from "../../e2e/support";
 import { FOX_TEXTURE_PX } from "../lib/foxModels";
+import type { FoxFrame } from "../lib/foxFrame";
 import type { FoxProbe } from "./foxView.harness";
 
 const HARNESS = `import "./foxView.harness";`;
@@ -466,6 +467,41 @@ describe("the fox view", () => {
     expect(await hits(kit, { body, besideBox })).toEqual({ body: true, besideBox: false });
     await kit.page.evaluate(() => window.fox.set({ evolutionStage: 0 }));
     await pump(kit, "the companion again", async () => (await data(kit)).foxBlinkTexture === "ready");
+  });
+
+  it("draws a fox that jumped out of the part drawn last whole, in the very frame it jumped", async () => {
+    await pump(kit, "the fox ready", () => kit.page.evaluate(() => window.fox.ready > 0));
+    // Drawn live, not shown from copies: no copy has the fox where it is moved to.
+    await kit.page.evaluate(() => {
+      const f = window.fox.frame!;
+      const own = f.setPoseKey!;
+      own(null);
+      f.setPoseKey = () => own(null);
+      (window as unknown as { ownPoseKey: typeof own }).ownPoseKey = own;
+    });
+    await kit.page.clock.runFor(300);
+    const before = await kit.page.evaluate(() => window.fox.drawn());
+    expect(before.count).toBeGreaterThan(1000);
+    // Moved left by its own width in one step: beyond the margin kept around the part drawn.
+    const start = await frames(kit);
+    await kit.page.evaluate(() => {
+      const { THREE, frame } = window.fox;
+      const box = new THREE.Box3().setFromObject(frame!.scene);
+      frame!.scene.position.x -= box.max.x - box.min.x;
+      frame!.invalidate();
+    });
+    await pump(kit, "the frame after the jump", async () => (await frames(kit)) > start, 5);
+    const after = await kit.page.evaluate(() => window.fox.drawn());
+    expect(after.left).toBeLessThan(before.left - before.width / 2);
+    // The same fox a step later in its clip, not a strip of it cut at the old part's edge.
+    expect(after.count).toBeGreaterThan(before.count * 0.85);
+    expect(after.width).toBeGreaterThan(before.width * 0.85);
+    await kit.page.evaluate(() => {
+      const { frame } = window.fox;
+      frame!.scene.position.x = 0;
+      frame!.setPoseKey = (window as unknown as { ownPoseKey: FoxFrame["setPoseKey"] }).ownPoseKey;
+      frame!.invalidate();
+    });
   });
 
   it("loads everything, the decoder too, from our own origin", () => {

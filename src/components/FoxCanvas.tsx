@@ -122,6 +122,14 @@ function createView(canvas: HTMLCanvasElement, replay: HTMLCanvasElement, maxFps
     canvas.style.visibility = on ? "hidden" : "visible";
     replay.style.visibility = on ? "visible" : "hidden";
   };
+  const drawPart = (area: Scissor, gl: WebGLRenderingContext | WebGL2RenderingContext, full: Scissor) => {
+    const ratio = renderer.getPixelRatio();
+    renderer.setScissorTest(true);
+    renderer.setScissor(area.x / ratio, area.y / ratio, area.width / ratio, area.height / ratio);
+    renderer.render(scene, camera);
+    renderer.setScissorTest(false);
+    return readSilhouette(gl, area, full);
+  };
   const loop = createFrameLoop(() => {
     const gl = renderer.getContext();
     const full = { x: 0, y: 0, width: gl.drawingBufferWidth, height: gl.drawingBufferHeight };
@@ -142,17 +150,20 @@ function createView(canvas: HTMLCanvasElement, replay: HTMLCanvasElement, maxFps
       setDiagnostic(FRAMES_KEY, ++frames);
       return;
     }
-    const area = scissor ?? full;
-    const ratio = renderer.getPixelRatio();
-    renderer.setScissorTest(true);
-    renderer.setScissor(area.x / ratio, area.y / ratio, area.width / ratio, area.height / ratio);
-    renderer.render(scene, camera);
-    renderer.setScissorTest(false);
-    const s = readSilhouette(gl, area, full);
+    let area = scissor ?? full;
+    let s = drawPart(area, gl, full);
+    let next = scissorAround(s.bounds, full, area);
+    if (next === null && area !== full) {
+      // The fox left the part drawn (a new clip, a jump of pose): it was cut at the part's edge.
+      // Drawn again whole before the frame is shown, so no cut fox ever reaches the screen.
+      area = full;
+      s = drawPart(area, gl, full);
+      next = scissorAround(s.bounds, full, area);
+    }
     if (poseKey !== null) poses.keep(poseKey, canvas, s.bounds, s.silhouette, full.height);
     showReplay(false);
     publishSilhouette(canvas, s.silhouette);
-    scissor = scissorAround(s.bounds, full, area);
+    scissor = next;
     drawnChanged(true);
     setDiagnostic(FRAMES_KEY, ++frames);
   }, maxFps);
@@ -231,7 +242,6 @@ export function FoxCanvas({ hidden = false, maxFps = FOX_MAX_FPS, children }: Fo
   }, []);
 
   useEffect(() => view?.setMaxFps(maxFps), [view, maxFps]);
-
 
   useEffect(() => view?.loop.setHidden(hidden || pageHidden), [view, hidden, pageHidden]);
 

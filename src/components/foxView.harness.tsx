@@ -3,6 +3,7 @@
 import * as THREE from "three";
 import { useContext, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { placedSilhouette } from "../lib/drawnSurfaces";
 import { FoxFrameContext, type FoxFrame } from "../lib/foxFrame";
 import type { FoxHitTest } from "../lib/foxHitTest";
 import { tickEyes } from "../lib/foxEyes";
@@ -32,6 +33,22 @@ const probe = {
   prepareAngryExpression,
   findFaceMaterial,
   expressionSlots,
+  /** The fox's latest published silhouette, in drawing-buffer pixels: how many, and across which columns. */
+  drawn: () => {
+    const canvas = probe.frame?.renderer.domElement;
+    const s = canvas && placedSilhouette(canvas, { x: 0, y: 0, width: canvas.width, height: canvas.height });
+    let count = 0;
+    let left = Infinity;
+    let right = -Infinity;
+    for (let i = 0; s && i < s.drawn.length; i++) {
+      if (!s.drawn[i]) continue;
+      count++;
+      const x = s.x + (i % s.width);
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+    }
+    return { count, left, width: right - left + 1 };
+  },
 };
 export type FoxProbe = typeof probe;
 declare global {
