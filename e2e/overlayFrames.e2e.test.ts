@@ -23,9 +23,9 @@ const REST_MS = 20_000;
 const ROUNDS = 20;
 
 /**
- * Bad grabs allowed: none without a compositing manager. With one, a grab taken in the few ms after
- * the keyboard moves to the overlay has now and then (1 in about 700, some runs) shown the fox half
- * drawn over a flat block: the manager showing a frame the browser was still putting up.
+ * Bad grabs allowed: none without a compositing manager. With one, a grab taken as the menu opens or
+ * closes has now and then (1 in about 700, some runs) shown flat white over part of the overlay,
+ * gone by the next grab. Its cause is not yet found.
  */
 const managers = [
   ["no compositing manager", null, 0],
