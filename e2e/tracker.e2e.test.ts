@@ -35,8 +35,11 @@ const windowManaged = () => xprop("-root", "_NET_SUPPORTING_WM_CHECK").includes(
 const managed = (id: string) => xprop("-id", id, "WM_STATE").includes("Normal");
 
 function pidOf(id: string): number | null {
-  const r = spawnSync("xdotool", ["getwindowpid", id], { encoding: "utf8", timeout: 10_000 });
-  return r.status === 0 ? Number(r.stdout.trim()) || null : null;
+  try {
+    return Number(xdotool("getwindowpid", id)) || null;
+  } catch {
+    return null;
+  }
 }
 
 function activeWindow(): string {
