@@ -92,6 +92,20 @@ x11.createClient({ display }, (err, disp) => {
     }
     return { blank, fox: orange >= foxPixels };
   };
+  // With a dump folder: each of the first bad grabs, the grab before it and the two after it.
+  const write = (data, name) => {
+    const { PNG } = require(workerData.pngjs);
+    const png = new PNG({ width: area.width, height: area.height });
+    for (let i = 0; i < area.width * area.height; i++) {
+      png.data[i * 4] = data[i * 4 + 2];
+      png.data[i * 4 + 1] = data[i * 4 + 1];
+      png.data[i * 4 + 2] = data[i * 4];
+      png.data[i * 4 + 3] = 255;
+    }
+    require("node:fs").writeFileSync(dump + "/" + name + ".png", PNG.sync.write(png));
+  };
+  let before = null;
+  let after = 0;
   const grab = () => {
     if (stop) {
       res.seconds = (Date.now() - t0) / 1000;
@@ -103,23 +117,22 @@ x11.createClient({ display }, (err, disp) => {
     X.GetImage(2, root, area.x, area.y, area.width, area.height, 0xffffffff, (e, img) => {
       if (!e && img) {
         res.samples++;
+        const at = Date.now() - t0;
         const j = judge(img.data);
         if (j.blank) res.blank++;
         if (!j.fox) res.foxMissing++;
         if ((j.blank || !j.fox) && res.firstBad.length < 5) {
-          res.firstBad.push(Date.now() - t0);
+          res.firstBad.push(at);
           if (dump) {
-            const { PNG } = require(workerData.pngjs);
-            const png = new PNG({ width: area.width, height: area.height });
-            for (let i = 0; i < area.width * area.height; i++) {
-              png.data[i * 4] = img.data[i * 4 + 2];
-              png.data[i * 4 + 1] = img.data[i * 4 + 1];
-              png.data[i * 4 + 2] = img.data[i * 4];
-              png.data[i * 4 + 3] = 255;
-            }
-            require("node:fs").writeFileSync(dump + "/bad-" + res.firstBad.length + ".png", PNG.sync.write(png));
+            if (before) write(before.data, "bad-" + at + "-before-" + before.at);
+            write(img.data, "bad-" + at);
+            after = 2;
           }
+        } else if (dump && after > 0) {
+          after--;
+          write(img.data, "after-" + at);
         }
+        before = dump ? { data: Buffer.from(img.data), at } : null;
       }
       setTimeout(grab, Math.max(0, workerData.gapMs - (Date.now() - started)));
     });
