@@ -77,7 +77,8 @@ x11.createClient({ display }, (err, disp) => {
     runs.fill(0);
     let blank = false;
     let orange = 0;
-    for (let y = 0; y < area.height && !blank; y++) {
+    // The whole grab is read even once a blank block is found: the fox's count must be whole too.
+    for (let y = 0; y < area.height; y++) {
       let background = 0;
       for (let x = 0; x < area.width; x++) {
         const i = (y * area.width + x) * 4;
@@ -85,7 +86,7 @@ x11.createClient({ display }, (err, disp) => {
         if (windowBackground(r, g, b)) background++;
         else background = 0;
         if (background >= blankBlock) {
-          if (++runs[x] >= blankBlock) { blank = true; break; }
+          if (++runs[x] >= blankBlock) blank = true;
         } else runs[x] = 0;
         if (foxOrange(r, g, b)) orange++;
       }

@@ -18,6 +18,7 @@ import {
   xdotool,
   type XtermProbe,
 } from "../../e2e/xtermProbe";
+import { X11Connection } from "../x11/connection";
 import { CATCHER_NAME } from "../x11/pointerCatcher";
 import { createLinuxServices } from "../linux/index";
 import type { OsServices } from "../osServices";
@@ -235,6 +236,38 @@ describe.skipIf(!hasDisplay)("an overlay window of the real shell", () => {
       );
       cutWin.setDrawnRegion(block(40));
       await until("the block shown again", () => red(90, 100) && dark(300, 250));
+    });
+
+    it("keeps its cut while asked again and again to stay on top: the browser never shows its whole area", async () => {
+      cutWin.setDrawnRegion(block(40));
+      await until("the block cut out", () => red(90, 100) && dark(300, 250));
+      const conn = await X11Connection.open();
+      if (!conn?.ext.shape) throw new Error("no X connection with the shape extension");
+      const shape = conn.ext.shape;
+      try {
+        const xid = Number(xdotool("search", "--name", "outline probe").split("\n")[0]);
+        // The browser puts back its plain rectangle (the window's whole size) when the window manager
+        // rewrites the window's state; the shell sets the cut again a moment later, but meanwhile the
+        // whole window, background and all, is on screen.
+        const whole: number[] = [];
+        conn.onEvent((ev) => {
+          if (ev.name === "ShapeNotify" && ev.window === xid && ev.kind === shape.Kind.Bounding)
+            if (ev.width === CUT_BOUNDS.width && ev.height === CUT_BOUNDS.height) whole.push(Date.now());
+        });
+        shape.SelectInput(xid, 1);
+        await conn.flush();
+        // As the menu's opening and closing do: the level changes, the window stays on top.
+        for (const level of ["floating", "screen-saver", "floating", "screen-saver"] as const) {
+          cutWin.setAlwaysOnTop(true, level);
+          await sleep(100);
+        }
+        // Long enough for a plain rectangle to have come: it comes within milliseconds of each ask.
+        await sleep(500);
+        expect(whole).toEqual([]);
+        expect(red(90, 100) && dark(300, 250)).toBe(true);
+      } finally {
+        conn.close();
+      }
     });
 
     it("interactive, takes the whole area: clicks and moves beside the drawing reach the page, not the xterm", async () => {

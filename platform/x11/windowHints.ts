@@ -162,11 +162,21 @@ export class X11WindowHintsImpl implements WindowHints {
     return null;
   }
 
-  /** Sets _NET_WM_STATE flags: a request to the window manager for a mapped window, the property itself before mapping (EWMH). */
+  /**
+   * Sets _NET_WM_STATE flags: a request to the window manager for a mapped window, the property
+   * itself before mapping (EWMH). A request for flags the window has already is not made: the
+   * manager rewrites the property all the same, and at that the browser puts back the plain
+   * rectangle over a cut window, so its whole area shows for a moment.
+   */
   private async netState(xid: number, flags: number[], on: boolean, a: Atoms): Promise<void> {
     const attrs = await this.conn.request<{ mapState: number }>((cb) =>
       this.conn.X.GetWindowAttributes(xid, cb),
     );
+    const current = decodeCardinals(
+      await this.conn.getProperty(xid, a._NET_WM_STATE),
+      this.conn.display.byte_order,
+    );
+    if (flags.every((f) => current.includes(f) === on)) return;
     if (attrs.mapState !== 0) {
       this.conn.X.SendClientMessage(this.conn.root, xid, a._NET_WM_STATE, 32, [
         on ? NET_WM_STATE_ADD : NET_WM_STATE_REMOVE,
@@ -176,10 +186,6 @@ export class X11WindowHintsImpl implements WindowHints {
       ]);
       return;
     }
-    const current = decodeCardinals(
-      await this.conn.getProperty(xid, a._NET_WM_STATE),
-      this.conn.display.byte_order,
-    );
     const next = on ? [...new Set([...current, ...flags])] : current.filter((f) => !flags.includes(f));
     this.conn.X.ChangeProperty(0, xid, a._NET_WM_STATE, a.ATOM, 32, next);
   }
