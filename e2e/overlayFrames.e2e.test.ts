@@ -41,6 +41,11 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
   let compositor: ChildProcess | null = null;
 
   const menuShown = () => page.getByTestId("foxmenu").count();
+  // A key pressed before the menu has the keyboard goes to the window the user was in.
+  const menuFocused = () =>
+    until("the menu's first item focused", () =>
+      page.evaluate(() => document.activeElement?.getAttribute("data-testid") === "foxmenu-item-settings"),
+    );
   const foxPlace = () =>
     page.getByTestId("fox-box").evaluate((el) => ({
       x: Math.round(screenX + el.getBoundingClientRect().x),
@@ -98,6 +103,7 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
       const round = rounds;
       xdotool("key", "ctrl+alt+t");
       await until("the menu open", async () => (await menuShown()) > 0);
+      await menuFocused();
       xdotool("key", "Escape");
       await until("the menu closed", async () => (await menuShown()) === 0);
       // A small drag of the fox, back and forth: pressed on its body, moved, let go.
@@ -116,9 +122,7 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
       fox.x = (await foxPlace()).x + 350;
       // The sign-in card, from the menu's last item by the keyboard, and closed by Escape.
       xdotool("key", "ctrl+alt+t");
-      await until("the menu's first item focused", () =>
-        page.evaluate(() => document.activeElement?.getAttribute("data-testid") === "foxmenu-item-settings"),
-      );
+      await menuFocused();
       xdotool("key", "End", "Return");
       await page.getByTestId("auth-card").waitFor();
       xdotool("key", "Escape");

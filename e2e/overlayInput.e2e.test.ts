@@ -131,6 +131,15 @@ describe.skipIf(!hasDisplay)("pointer and keys on the fox's overlay", () => {
     for (let i = 0; i < REPEAT; i++) {
       xdotool("key", "ctrl+alt+t");
       await until("the menu from the shortcut", menuShown, PACE);
+      // A key pressed before the menu has the keyboard goes to the window the user was in.
+      await until(
+        "the menu's first item focused",
+        () =>
+          page.evaluate(
+            () => document.activeElement?.getAttribute("data-testid") === "foxmenu-item-settings",
+          ),
+        PACE,
+      );
       xdotool("key", "Escape");
       await until("the menu closed by Escape", async () => !(await menuShown()), PACE);
       const from = await foxPlace();

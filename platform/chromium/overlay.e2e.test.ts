@@ -208,7 +208,9 @@ describe.skipIf(!hasDisplay)("an overlay window of the real shell", () => {
 
     it("shows nothing until told, then only the region the page draws, and follows it", async () => {
       // Nothing is told yet: the block is not shown, the xterm is.
-      await until("the window up, showing nothing", () => cut.evaluate(() => document.readyState === "complete"));
+      await until("the window up, showing nothing", () =>
+        cut.evaluate(() => document.readyState === "complete"),
+      );
       expect(dark(90, 100) && dark(300, 250)).toBe(true);
       cutWin.setDrawnRegion(block(40));
       await until("the block drawn and nothing else", () => red(90, 100) && dark(300, 250));
@@ -222,7 +224,9 @@ describe.skipIf(!hasDisplay)("an overlay window of the real shell", () => {
 
     it("keeps its cut and clear background after an outside protocol client came and went, and starts clear on a reload", async () => {
       const outside = await cut.context().newCDPSession(cut);
-      await outside.send("Emulation.setDefaultBackgroundColorOverride", { color: { r: 255, g: 255, b: 255, a: 1 } });
+      await outside.send("Emulation.setDefaultBackgroundColorOverride", {
+        color: { r: 255, g: 255, b: 255, a: 1 },
+      });
       await outside.send("Runtime.evaluate", { expression: "document.body.offsetHeight" });
       await outside.detach();
       // Told again (the page reports on each change): the shape stands and nothing beside it shows.

@@ -169,13 +169,12 @@ export class X11WindowHintsImpl implements WindowHints {
    * rectangle over a cut window, so its whole area shows for a moment.
    */
   private async netState(xid: number, flags: number[], on: boolean, a: Atoms): Promise<void> {
-    const attrs = await this.conn.request<{ mapState: number }>((cb) =>
-      this.conn.X.GetWindowAttributes(xid, cb),
-    );
-    const current = decodeCardinals(
-      await this.conn.getProperty(xid, a._NET_WM_STATE),
-      this.conn.display.byte_order,
-    );
+    // Both read at once: a window taking the focus waits for this step.
+    const [attrs, state] = await Promise.all([
+      this.conn.request<{ mapState: number }>((cb) => this.conn.X.GetWindowAttributes(xid, cb)),
+      this.conn.getProperty(xid, a._NET_WM_STATE),
+    ]);
+    const current = decodeCardinals(state, this.conn.display.byte_order);
     if (flags.every((f) => current.includes(f) === on)) return;
     if (attrs.mapState !== 0) {
       this.conn.X.SendClientMessage(this.conn.root, xid, a._NET_WM_STATE, 32, [
