@@ -23,9 +23,9 @@ const REST_MS = 20_000;
 const ROUNDS = 20;
 
 /**
- * Bad grabs allowed: none without a compositing manager. With one, a grab taken as the menu opens or
- * closes has now and then (1 in about 700, some runs) shown flat white over part of the overlay,
- * gone by the next grab. Its cause is not yet found.
+ * Bad grabs allowed: none without a compositing manager. With one, a grab taken just as the cut grew
+ * has now and then (about 1 in 7,000) shown the window's old contents where it grew: X keeps nothing
+ * drawn outside a window's shape, so there is nothing newer to show until the browser draws again.
  */
 const managers = [
   ["no compositing manager", null, 0],
