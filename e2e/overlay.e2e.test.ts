@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { menuHasKeyboard } from "./overlayApp";
 import { connectToShell, launchApp, shellPage, until, type AppRun } from "./support";
 import { openXtermProbe, pixelAt, pointOver, rootPicture, xdotool, type XtermProbe } from "./xtermProbe";
 
@@ -192,9 +193,7 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
     expect(acceptsInput()).toBe(false);
     xdotool("key", "ctrl+alt+t");
     await until("the menu", async () => (await menuShown()) > 0);
-    await until("the first item focused", () =>
-      page.evaluate(() => document.activeElement?.getAttribute("data-testid") === "foxmenu-item-settings"),
-    );
+    await until("the first item focused", () => menuHasKeyboard(page));
     expect(acceptsInput()).toBe(true);
     xdotool("key", "Escape");
     await until("the menu closed", async () => (await menuShown()) === 0);

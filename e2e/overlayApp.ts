@@ -100,6 +100,13 @@ export const foxBelly = (page: Page) =>
     y: Math.round(screenY + el.getBoundingClientRect().y + 118),
   }));
 
+/**
+ * Whether the menu's first item has the keyboard: a key pressed before that goes to the window the
+ * user was in.
+ */
+export const menuHasKeyboard = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("data-testid") === "foxmenu-item-settings");
+
 /** The centre of the element marked `testId`, on the screen. */
 export const screenCentreOf = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluate((el) => {

@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { menuHasKeyboard } from "./overlayApp";
 import { foxShown, startScreenSampler } from "./screenSampler";
 import { connectToShell, launchApp, shellPage, until, type AppRun } from "./support";
 import { openXtermProbe, pixelAt, rootPicture, xdotool, type XtermProbe } from "./xtermProbe";
@@ -41,11 +42,7 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
   let compositor: ChildProcess | null = null;
 
   const menuShown = () => page.getByTestId("foxmenu").count();
-  // A key pressed before the menu has the keyboard goes to the window the user was in.
-  const menuFocused = () =>
-    until("the menu's first item focused", () =>
-      page.evaluate(() => document.activeElement?.getAttribute("data-testid") === "foxmenu-item-settings"),
-    );
+  const menuFocused = () => until("the menu's first item focused", () => menuHasKeyboard(page));
   const foxPlace = () =>
     page.getByTestId("fox-box").evaluate((el) => ({
       x: Math.round(screenX + el.getBoundingClientRect().x),

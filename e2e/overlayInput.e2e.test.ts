@@ -5,7 +5,7 @@
 // where it took the fox. Each case runs several times in a row.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AWAY, foxBelly, moveAndClick, screenCentreOf, startFoxApp } from "./overlayApp";
+import { AWAY, foxBelly, menuHasKeyboard, moveAndClick, screenCentreOf, startFoxApp } from "./overlayApp";
 import { APP_PACE as PACE, HAS_APP_DISPLAY as hasDisplay, until, type SeededApp } from "./support";
 import { openXtermProbe, pixelAt, rootPicture, xdotool, type XtermProbe } from "./xtermProbe";
 
@@ -131,15 +131,7 @@ describe.skipIf(!hasDisplay)("pointer and keys on the fox's overlay", () => {
     for (let i = 0; i < REPEAT; i++) {
       xdotool("key", "ctrl+alt+t");
       await until("the menu from the shortcut", menuShown, PACE);
-      // A key pressed before the menu has the keyboard goes to the window the user was in.
-      await until(
-        "the menu's first item focused",
-        () =>
-          page.evaluate(
-            () => document.activeElement?.getAttribute("data-testid") === "foxmenu-item-settings",
-          ),
-        PACE,
-      );
+      await until("the menu's first item focused", () => menuHasKeyboard(page), PACE);
       xdotool("key", "Escape");
       await until("the menu closed by Escape", async () => !(await menuShown()), PACE);
       const from = await foxPlace();
