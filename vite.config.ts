@@ -3,7 +3,7 @@ import react from "@vitejs/plugin-react";
 import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
-import { CONTENT_SECURITY_POLICY } from "./main/contentSecurityPolicy.ts";
+import { CONTENT_SECURITY_POLICY } from "./main/windows/contentSecurityPolicy.ts";
 
 const pagesDir = resolve(import.meta.dirname, "pages");
 const input = Object.fromEntries(

@@ -4,12 +4,12 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { bundleScript, tempRoot, writeGzipBomb } from "../main/backupCore/testkit";
+import { bundleScript, tempRoot, writeGzipBomb } from "../main/backup/core/testkit";
 
 const GiB = 1024 ** 3;
 const MB = 1024 ** 2;
 const root = tempRoot("bench-bomb");
-const child = await bundleScript("main/backupCore/fixtures/archiveChild.ts", "archiveChild");
+const child = await bundleScript("main/backup/core/fixtures/archiveChild.ts", "archiveChild");
 try {
   for (const gib of [2, 8]) {
     const file = writeGzipBomb(join(root.dir, `bomb-${gib}.tgz`), gib * GiB);

@@ -5,9 +5,9 @@ import { randomBytes } from "node:crypto";
 import { closeSync, mkdirSync, openSync, rmSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
-import { backupCore } from "../main/backupCore";
-import { bundleScript, closeStorage, jobFor, seedStore, tempRoot } from "../main/backupCore/testkit";
-import { workerRunner } from "../main/backupWorker";
+import { backupCore } from "../main/backup/core";
+import { bundleScript, closeStorage, jobFor, seedStore, tempRoot } from "../main/backup/core/testkit";
+import { workerRunner } from "../main/backup/worker";
 import { watchStall } from "./lib/stall";
 
 const SHORT = process.env.BENCH_SHORT === "1";
@@ -17,7 +17,7 @@ const T0 = 1_767_225_600_000;
 const log = console.log;
 console.log = () => {};
 const root = tempRoot("bench-loop");
-const worker = await bundleScript("main/backupWorker.entry.ts", "backupWorker");
+const worker = await bundleScript("main/backup/worker.entry.ts", "backupWorker");
 try {
   const data = join(root.dir, "userData");
   const cache = join(data, ".backup-cache");

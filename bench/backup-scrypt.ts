@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { decryptBackupFile, encryptBackupFile, passwordKey } from "../main/backupCore/backupCrypto";
+import { decryptBackupFile, encryptBackupFile, passwordKey } from "../main/backup/core/backupCrypto";
 
 const RUNS = process.env.BENCH_SHORT === "1" ? 3 : 11;
 const median = (xs: number[]): number => {

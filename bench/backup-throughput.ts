@@ -6,9 +6,9 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { insertSegment, withTx } from "../main/storage";
-import { listFilesRel } from "../main/backupCore/backupVaultCore";
-import { backupCore } from "../main/backupCore";
-import { closeStorage, jobFor, seedStore, tempRoot } from "../main/backupCore/testkit";
+import { listFilesRel } from "../main/backup/core/backupVaultCore";
+import { backupCore } from "../main/backup/core";
+import { closeStorage, jobFor, seedStore, tempRoot } from "../main/backup/core/testkit";
 
 const SHORT = process.env.BENCH_SHORT === "1";
 const MEDIA_MB = SHORT ? 16 : 256;

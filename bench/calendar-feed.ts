@@ -7,11 +7,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { parseCalendar } from "../main/calendarIcs";
-import { MAX_FEED_BYTES, syncCalendarSource } from "../main/calendarSync";
+import { parseCalendar } from "../main/calendar/ics";
+import { MAX_FEED_BYTES, syncCalendarSource } from "../main/calendar/sync";
 import { closeStorage, initStorage } from "../main/storage";
 import { createCalendarSource } from "../main/storage/calendar";
-import { makeTestCa, startTestHttpsServer } from "../main/testTls";
+import { makeTestCa, startTestHttpsServer } from "../main/common/testTls";
 import { againstTarget, median } from "./lib/targets";
 
 const SHORT = process.env.BENCH_SHORT === "1";

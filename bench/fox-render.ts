@@ -7,7 +7,7 @@ import { readFileSync, readdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { createOverlayWindow } from "../main/windowManager";
+import { createOverlayWindow } from "../main/windows/windowManager";
 import { foxPages } from "../e2e/foxPages";
 import { shellPage, startTestShell, until } from "../e2e/support";
 import type { FoxProbe } from "../src/components/foxView.harness";

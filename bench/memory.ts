@@ -175,7 +175,7 @@ async function main(): Promise<void> {
   await installRealPlatform({ root, version: "bench" });
   applyProfileOverrides();
   const { start } = await import("../main/startup");
-  const wm = await import("../main/windowManager");
+  const wm = await import("../main/windows/windowManager");
   // Start to the first region with the fox in it: the shell cuts the window open only once the
   // frame that fills it has been presented, so this is when the fox is first seen.
   let firstFrameMs: number | null = null;
@@ -228,7 +228,7 @@ async function main(): Promise<void> {
   log(againstTarget("main process CPU at rest", rest.main, REST_CPU_TARGET_PCT, pct));
 
   // A looping clip not played before: every frame is drawn live.
-  const { setFoxStateFromMain } = await import("../main/foxBridge");
+  const { setFoxStateFromMain } = await import("../main/fox/posePush");
   setFoxStateFromMain(wm.getOverlayWindow(), "dancing", {
     clip: "silly_dancing_companion",
     loop: true,

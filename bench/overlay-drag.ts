@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beginDrag, endDrag } from "../main/ipc/overlay";
 import { invalidateSettingsCache } from "../main/settings";
-import { createOverlayWindow, resetWindowManager } from "../main/windowManager";
+import { createOverlayWindow, resetWindowManager } from "../main/windows/windowManager";
 import { installPlatform, type Platform, type PlatformScreen, type Point } from "../platform";
 import { createChromiumPlatform } from "../platform/chromium";
 import { createLinuxServices } from "../platform/linux";

@@ -14,7 +14,7 @@ import {
   localMidnightDaysBefore,
   productiveByHourToday,
 } from "../main/storage";
-import { getStats } from "../main/pomodoro";
+import { getStats } from "../main/focus/pomodoro";
 import { startBenchApp } from "./lib/realApp";
 import { againstTarget, median } from "./lib/targets";
 

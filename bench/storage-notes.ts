@@ -12,7 +12,7 @@ import {
   setSearchWorkerScript,
   updateFoxNoteFields,
 } from "../main/storage";
-import { bundleScript } from "../main/backupCore/testkit";
+import { bundleScript } from "../main/backup/core/testkit";
 import Database from "better-sqlite3";
 import { connection } from "../main/storage/db";
 import { NOTE_SEARCH_SQL } from "../main/storage/schema";

@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startTracker, stopTracker, tickNow } from "../main/activityTracker";
+import { startTracker, stopTracker, tickNow } from "../main/tracking/activityTracker";
 import { invalidateSettingsCache } from "../main/settings";
 import { closeStorage, initStorage } from "../main/storage";
 import { installPlatform, type ForegroundWindow } from "../platform";

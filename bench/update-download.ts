@@ -15,10 +15,10 @@ import {
 import { join } from "node:path";
 import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fake";
-import { backupCore } from "../main/backupCore";
-import { bundleScript, tempRoot } from "../main/backupCore/testkit";
-import { makeTestCa, startTestHttpsServer } from "../main/testTls";
-import { AppUpdater } from "../main/updater";
+import { backupCore } from "../main/backup/core";
+import { bundleScript, tempRoot } from "../main/backup/core/testkit";
+import { makeTestCa, startTestHttpsServer } from "../main/common/testTls";
+import { AppUpdater } from "../main/updates";
 import { againstTarget } from "./lib/targets";
 
 const SHORT = process.env.BENCH_SHORT === "1";
@@ -31,7 +31,7 @@ console.log = () => {};
 const root = tempRoot("bench-update");
 const ca = makeTestCa();
 // The unpack worker as the build puts it beside the main script.
-const worker = await bundleScript("main/updater/unpackWorker.entry.ts", "unpackWorker");
+const worker = await bundleScript("main/updates/unpackWorker.entry.ts", "unpackWorker");
 installPlatform(createFakePlatform({ root: join(root.dir, "fake") }));
 try {
   // The release folder: incompressible bytes, so the artefact is as large as asked.

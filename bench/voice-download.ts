@@ -5,9 +5,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startModelHost } from "../main/modelHostTestkit";
-import { makeTestCa } from "../main/testTls";
-import { WHISPER_SMALL_MODEL, WhisperModelManager } from "../main/whisperModelManager";
+import { startModelHost } from "../main/voice/modelHostTestkit";
+import { makeTestCa } from "../main/common/testTls";
+import { WHISPER_SMALL_MODEL, WhisperModelManager } from "../main/voice/whisperModelManager";
 import { againstTarget } from "./lib/targets";
 
 const SHORT = process.env.BENCH_SHORT === "1";

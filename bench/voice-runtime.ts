@@ -7,8 +7,8 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { syntheticTinyModel } from "../main/voiceTestkit";
-import { resolveLaunch, runWhisper } from "../main/whisperRuntime";
+import { syntheticTinyModel } from "../main/voice/testkit";
+import { resolveLaunch, runWhisper } from "../main/voice/whisperRuntime";
 import { againstTarget, median } from "./lib/targets";
 
 // Run from the project's folder (npm run bench): the bundled bench lives elsewhere.

@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bundleScript } from "../main/backupCore/testkit";
+import { bundleScript } from "../main/backup/core/testkit";
 import { until } from "./support";
 
 const root = resolve(import.meta.dirname, "..");

@@ -8,13 +8,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installPlatform, type Json, type ShellWindow } from "../platform";
 import { createChromiumPlatform, type ChromiumPlatform } from "../platform/chromium";
 import { CHANNEL } from "../bridge/channels";
-import { emitToRenderer } from "../main/eventBus";
+import { emitToRenderer } from "../main/common/eventBus";
 import { handle, installChannelAllowList } from "../main/ipc/register";
 import {
   CONTENT_SECURITY_POLICY,
   configureSessionPermissions,
   hardenWebContents,
-} from "../main/pageSecurity";
+} from "../main/windows/pageSecurity";
 import { bundleBridgeScript, stopShell, until } from "./support";
 
 // Runs first, so it hears the violation of the inline script below it.

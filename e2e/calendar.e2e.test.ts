@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeTestCa, startTestHttpsServer, type TestCa, type TestHttpsServer } from "../main/testTls";
+import { makeTestCa, startTestHttpsServer, type TestCa, type TestHttpsServer } from "../main/common/testTls";
 import {
   APP_PACE as PACE,
   HAS_APP_DISPLAY as hasDisplay,

@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { registerNotesIpc } from "../main/ipc/notes";
 import { listFoxNotes, upsertFoxPlace } from "../main/storage";
-import { sparseModel } from "../main/voiceTestkit";
+import { sparseModel } from "../main/voice/testkit";
 import { until } from "./support";
 import { startVoiceShell, type VoiceShell } from "./voiceShell";
 

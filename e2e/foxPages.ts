@@ -2,7 +2,7 @@
 // with the models and the decoder where the page build puts them. Shared by tests and benchmarks.
 import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { CONTENT_SECURITY_POLICY } from "../main/contentSecurityPolicy";
+import { CONTENT_SECURITY_POLICY } from "../main/windows/contentSecurityPolicy";
 import { bundleEntry } from "./pageKit";
 
 // Tests and benchmarks run from the repository's root (benchmarks from a bundle elsewhere).

@@ -4,7 +4,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createOverlayWindow } from "../main/windowManager";
+import { createOverlayWindow } from "../main/windows/windowManager";
 import { foxPages } from "./foxPages";
 import { shellPage, startTestShell, until, type TestShell } from "./support";
 

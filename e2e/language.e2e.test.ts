@@ -12,8 +12,8 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installPlatform } from "../platform";
 import { createChromiumPlatform, type ChromiumPlatform } from "../platform/chromium";
-import { bus } from "../main/eventBus";
-import { RESOURCES, tMain } from "../main/i18nMain";
+import { bus } from "../main/common/eventBus";
+import { RESOURCES, tMain } from "../main/common/i18nMain";
 import { CHANNEL } from "../bridge/channels";
 import { handle, installChannelAllowList } from "../main/ipc/register";
 import { registerSettingsIpc } from "../main/ipc/settings";
@@ -21,7 +21,7 @@ import {
   CONTENT_SECURITY_POLICY,
   configureSessionPermissions,
   hardenWebContents,
-} from "../main/pageSecurity";
+} from "../main/windows/pageSecurity";
 import { getLanguage, invalidateSettingsCache, settingsPath } from "../main/settings";
 import { bundleBridgeScript, connectToShell, shellPage, stopShell, until } from "./support";
 

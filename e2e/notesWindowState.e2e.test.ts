@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { getNotesWindowState } from "../main/settings";
-import { createNotesWindow, getNotesWindow, rememberNotesWindow } from "../main/windowManager";
+import { createNotesWindow, getNotesWindow, rememberNotesWindow } from "../main/windows/windowManager";
 import type { ShellWindow } from "../platform";
 import { DEADLINE_MS, startTestShell, until, type TestShell } from "./support";
 

@@ -8,7 +8,7 @@ import type { AddressInfo } from "node:net";
 import Provider from "oidc-provider";
 import { chromium, type Browser } from "playwright-core";
 import { BROWSER_ARGS, findChromium } from "../platform/chromium";
-import { startTestHttpsServer, type TestCa, type TestHttpsServer } from "../main/testTls";
+import { startTestHttpsServer, type TestCa, type TestHttpsServer } from "../main/common/testTls";
 
 export const CLIENT_ID = "VelmoraDesktopTestClient000000001";
 export const AUDIENCE = "https://api.velmora.test/";

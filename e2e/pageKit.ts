@@ -44,7 +44,7 @@ import { BROWSER_ARGS, PAGE_ORIGIN, findChromium } from "../platform/chromium";
 import { servePage } from "../platform/chromium/pages";
 import { buildInitScript } from "../platform/chromium/prelude";
 import { decodeWire, encodeWire, nodeToBase64 } from "../platform/chromium/wire";
-import { CONTENT_SECURITY_POLICY } from "../main/contentSecurityPolicy";
+import { CONTENT_SECURITY_POLICY } from "../main/windows/contentSecurityPolicy";
 import { bundleForPage } from "../tools/tsRunner.mjs";
 import { DEADLINE_MS, bundleBridgeScript, until, type UntilOptions } from "./support";
 

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CONTENT_SECURITY_POLICY } from "../main/contentSecurityPolicy";
+import { CONTENT_SECURITY_POLICY } from "../main/windows/contentSecurityPolicy";
 import { builtAssets, createChromiumPlatform, type ChromiumPlatform } from "../platform/chromium";
 import { HEADER_CSP } from "../platform/chromium/pages";
 import { DEADLINE_MS, connectToShell, shellPage, stopShell, until } from "./support";

@@ -15,7 +15,7 @@ import {
   registerShortcuts,
   unregisterShortcuts,
   type ShellActions,
-} from "../main/shortcuts";
+} from "../main/windows/shortcuts";
 import { installPlatform } from "../platform";
 import { createFakePlatform, type FakePlatform, type FakeWindow } from "../platform/fake";
 import { createLinuxServices } from "../platform/linux";

@@ -17,7 +17,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freeLoopbackPort, makeTestCa, type TestCa } from "../main/testTls";
+import { freeLoopbackPort, makeTestCa, type TestCa } from "../main/common/testTls";
 import { AUDIENCE, CLIENT_ID, launchTestBrowser, startOidcPeer, type OidcPeer } from "./oidcPeer";
 import { pickMenuItem, prepareHome, startOverlayApp, type OverlayApp } from "./overlayApp";
 import { until } from "./support";

@@ -5,10 +5,10 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import { AUDIENCE, CLIENT_ID, launchTestBrowser, startOidcPeer, type OidcPeer } from "./oidcPeer";
-import { AuthManager, setUsePackagedRedirect, type AuthCallbackResult } from "../main/auth";
-import { loadAuth } from "../main/authPersistence";
+import { AuthManager, setUsePackagedRedirect, type AuthCallbackResult } from "../main/auth/manager";
+import { loadAuth } from "../main/auth/persistence";
 import { installFreshShell, removeShell } from "../main/ipc/handlerTestkit";
-import { freeLoopbackPort, makeTestCa, type TestCa } from "../main/testTls";
+import { freeLoopbackPort, makeTestCa, type TestCa } from "../main/common/testTls";
 
 let ca: TestCa;
 let peer: OidcPeer;

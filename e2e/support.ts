@@ -11,7 +11,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { invalidateSettingsCache } from "../main/settings";
 import { closeStorage, initStorage, insertSegment } from "../main/storage";
 import type { ActivityCategory } from "../main/storage/activity";
-import { resetWindowManager } from "../main/windowManager";
+import { resetWindowManager } from "../main/windows/windowManager";
 import { installPlatform } from "../platform";
 import { PAGE_ORIGIN, createChromiumPlatform, type ChromiumPlatform } from "../platform/chromium";
 import { createLinuxServices } from "../platform/linux";

@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeTestCa, startTestHttpsServer, type TestCa, type TestHttpsServer } from "../main/testTls";
+import { makeTestCa, startTestHttpsServer, type TestCa, type TestHttpsServer } from "../main/common/testTls";
 import { DEADLINE_MS, connectToShell, launchApp, shellPage, until, type AppRun } from "./support";
 
 const repo = join(import.meta.dirname, "..");

@@ -5,10 +5,10 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startModelHost, type ModelHost } from "../main/modelHostTestkit";
+import { startModelHost, type ModelHost } from "../main/voice/modelHostTestkit";
 import { getWhisperModel } from "../main/settings";
-import { makeTestCa, type TestCa } from "../main/testTls";
-import { httpsModelRequest } from "../main/whisperModelManager";
+import { makeTestCa, type TestCa } from "../main/common/testTls";
+import { httpsModelRequest } from "../main/voice/whisperModelManager";
 import { until } from "./support";
 import { startVoiceShell, type VoiceShell } from "./voiceShell";
 

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { listVoiceNotes } from "../main/storage";
-import { sparseModel } from "../main/voiceTestkit";
+import { sparseModel } from "../main/voice/testkit";
 import { until } from "./support";
 import { startVoiceShell, type VoiceShell } from "./voiceShell";
 

@@ -15,12 +15,12 @@ import {
   CONTENT_SECURITY_POLICY,
   configureSessionPermissions,
   hardenWebContents,
-} from "../main/pageSecurity";
+} from "../main/windows/pageSecurity";
 import { applyProfileOverrides } from "../main/profileOverrides";
 import { invalidateSettingsCache } from "../main/settings";
 import { closeStorage, setStorageDir } from "../main/storage";
-import { FAKE_WHISPER_CLI, fakeGgmlLibrary } from "../main/voiceTestkit";
-import { resetWhisperBackend } from "../main/whisperRuntime";
+import { FAKE_WHISPER_CLI, fakeGgmlLibrary } from "../main/voice/testkit";
+import { resetWhisperBackend } from "../main/voice/whisperRuntime";
 import { bundleEntry } from "./pageKit";
 import { bundleBridgeScript, connectToShell, shellPage, stopShell } from "./support";
 

@@ -16,7 +16,7 @@ import {
   getDashboardWindow,
   getNotesWindow,
   setOverlayInteractive,
-} from "../main/windowManager";
+} from "../main/windows/windowManager";
 import type { Point, ShellWindow } from "../platform";
 import type { ChromiumPlatform } from "../platform/chromium";
 import type { OsServices } from "../platform/osServices";

@@ -265,7 +265,7 @@ describe("second launches and re-activation", () => {
 
   it("a sign-in link of a second launch waits for the overlay's first load, later ones go at once", async () => {
     const { fake, started } = await boot({ autoReady: true });
-    const { authManager } = await import("./auth");
+    const { authManager } = await import("./auth/manager");
     const handled = vi.spyOn(authManager, "handleCallback").mockResolvedValue(null);
     fake.app.fireSecondInstance(["velmo", "velmo://callback?code=c1&state=s1"]);
     fake.app.fireSecondInstance(["velmo", "--x", "velmo://callback?code=c2&state=s2"]);
@@ -281,7 +281,7 @@ describe("second launches and re-activation", () => {
 
   it("packaged builds claim the velmo scheme and route opened links; macOS ignores links on the command line", async () => {
     const { fake } = await bootReady({ platform: "darwin", isPackaged: true, autoReady: true });
-    const { authManager } = await import("./auth");
+    const { authManager } = await import("./auth/manager");
     const handled = vi.spyOn(authManager, "handleCallback").mockResolvedValue(null);
     expect(fake.app.protocolClients).toEqual(["velmo"]);
     await vi.waitFor(() => expect(overlays(fake)[0]?.isVisible()).toBe(true));
@@ -307,7 +307,7 @@ describe("second launches and re-activation", () => {
 describe("a browser that goes away", () => {
   it("is started again with the windows it took, a few times in a row; then the user is told and the app quits in order", async () => {
     const { fake } = await bootReady();
-    const { createDashboardWindow, createNotesWindow } = await import("./windowManager");
+    const { createDashboardWindow, createNotesWindow } = await import("./windows/windowManager");
     createDashboardWindow();
     createNotesWindow();
     const kinds = () =>

@@ -3,15 +3,15 @@
 // the handlers are always registered and the app is never left half started.
 
 import { platform } from "../platform";
-import { authManager, setUsePackagedRedirect } from "./auth";
-import { authDeepLinkFromArgv, createAuthDeepLinkRouter } from "./authDeepLink";
+import { authManager, setUsePackagedRedirect } from "./auth/manager";
+import { authDeepLinkFromArgv, createAuthDeepLinkRouter } from "./auth/deepLink";
 import { maybeOfferRestore, startAutoBackup } from "./backup";
 import { getBuildInfo } from "./buildInfo";
-import { stopTracker, getCurrentSegment } from "./activityTracker";
-import { setupCalendarFocus } from "./calendarFocusController";
-import { setupDayAnchors } from "./dayAnchorsController";
-import { installCaptureScenario } from "./demoTimeline";
-import { refreshFeeding } from "./foxFeeding";
+import { stopTracker, getCurrentSegment } from "./tracking/activityTracker";
+import { setupCalendarFocus } from "./calendar/focusController";
+import { setupDayAnchors } from "./focus/dayAnchorsController";
+import { installCaptureScenario } from "./fox/demoTimeline";
+import { refreshFeeding } from "./fox/feeding";
 import { startActivityTracking } from "./ipc/activity";
 import { registerAppIpc } from "./ipc/app";
 import { registerAuthIpc } from "./ipc/auth";
@@ -30,32 +30,32 @@ import { registerShareCardIpc } from "./ipc/shareCard";
 import { registerThemeIpc } from "./ipc/theme";
 import { registerVoiceIpc } from "./ipc/voice";
 import { registerWindowIpc } from "./ipc/window";
-import { initMainMonitoring, registerRendererErrorReports } from "./monitoring";
+import { initMainMonitoring, registerRendererErrorReports } from "./telemetry/monitoring";
 import {
   createManagedOverlayWindow,
   publishOverlaySurfaceForTestDriver,
   registerOverlayEntryIpc,
-} from "./overlayEntry";
-import { choosePageServer, configureSessionPermissions, hardenWebContents } from "./pageSecurity";
-import { setupPomodoro, teardownPomodoro } from "./pomodoro";
-import { captureDailyProductActive, captureProductAnalyticsEvent } from "./productAnalytics";
-import { tMain } from "./i18nMain";
+} from "./windows/overlayEntry";
+import { choosePageServer, configureSessionPermissions, hardenWebContents } from "./windows/pageSecurity";
+import { setupPomodoro, teardownPomodoro } from "./focus/pomodoro";
+import { captureDailyProductActive, captureProductAnalyticsEvent } from "./telemetry/productAnalytics";
+import { tMain } from "./common/i18nMain";
 import { getCrashReportingConsent, getLanguage } from "./settings";
-import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
+import { registerShortcuts, unregisterShortcuts } from "./windows/shortcuts";
 import { closeStorage, initStorageSettingDamagedAside } from "./storage";
-import { watchStoreWrites } from "./storeNotice";
-import { createTray } from "./tray";
+import { watchStoreWrites } from "./common/storeNotice";
+import { createTray } from "./windows/tray";
 import {
   bindDisplayChanges,
   createDashboardWindow,
   createNotesWindow,
   getOverlayWindow,
-} from "./windowManager";
-import { installBrowserRecovery } from "./browserRecovery";
-import { initAutoUpdater, setAutoDownloadEnabled } from "./autoUpdater";
+} from "./windows/windowManager";
+import { installBrowserRecovery } from "./windows/browserRecovery";
+import { initAutoUpdater, setAutoDownloadEnabled } from "./updates/autoUpdater";
 import { connectAutoDownloadToUpdater } from "./ipc/settings";
 import { getAutoDownloadUpdates } from "./settings";
-import { registerWhatsNewIpc } from "./whatsNew";
+import { registerWhatsNewIpc } from "./updates/whatsNew";
 
 export const CAPTURE_MODE = process.env.VELMO_CAPTURE_MODE === "1";
 

@@ -91,9 +91,9 @@ await esbuild({
   // The snapshot worker runs beside the main script as dist/main/backupWorker.js.
   entryPoints: {
     index: resolve(root, "main/index.ts"),
-    backupWorker: resolve(root, "main/backupWorker.entry.ts"),
+    backupWorker: resolve(root, "main/backup/worker.entry.ts"),
     // The update's unpacking runs beside it as dist/main/unpackWorker.js.
-    unpackWorker: resolve(root, "main/updater/unpackWorker.entry.ts"),
+    unpackWorker: resolve(root, "main/updates/unpackWorker.entry.ts"),
     // The search backfill of older notes runs beside it as dist/main/searchWorker.js.
     searchWorker: resolve(root, "main/storage/searchWorker.entry.ts"),
   },

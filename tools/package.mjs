@@ -30,7 +30,7 @@ import * as tar from "tar";
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
 
-// The backup core's extractor refuses archives beyond these (main/backupCore/backupArchiveCore.ts).
+// The backup core's extractor refuses archives beyond these (main/backup/core/backupArchiveCore.ts).
 const MAX_ENTRIES = 10_000;
 const MAX_PATH_BYTES = 512;
 

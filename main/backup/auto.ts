@@ -1,5 +1,5 @@
 // Automatic snapshots: a check at start and every five minutes, under the rules below.
-import { errorText } from "../backupCore";
+import { errorText } from "./core";
 import { isIsolatedProductionLikeValidation } from "../profileOverrides";
 import { hasContentChangedSince, isDatabaseEmpty } from "../storage";
 import { isBackupBusy, withBackupLock } from "./lock";

@@ -3,7 +3,7 @@
 import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { platform } from "../../platform";
-import { backupCore, ensureDir, FILE_MODE, removePath } from "../backupCore";
+import { backupCore, ensureDir, FILE_MODE, removePath } from "./core";
 
 export const userDataDir = (): string => platform().app.getPath("userData");
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { existsSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { SnapshotManifest } from "../backupCore";
-import { keyPath } from "../backupVaultKey";
+import type { SnapshotManifest } from "./core";
+import { keyPath } from "./vaultKey";
 import { invalidateSettingsCache } from "../settings";
 import { closeStorage, createFoxNoteWith, initStorage, insertVoiceNote, listFoxNotes } from "../storage";
 import { declineMarkerPath, pendingRestorePath, vaultDir } from "./paths";

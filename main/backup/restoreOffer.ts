@@ -4,9 +4,9 @@
 import { copyFileSync, existsSync, mkdirSync } from "node:fs";
 import { basename, join } from "node:path";
 import { platform } from "../../platform";
-import { backupCore, DIR_MODE, errorText, historyStamp, type SnapshotManifest } from "../backupCore";
-import { keyPath } from "../backupVaultKey";
-import { restoreFrom } from "../backupPortable";
+import { backupCore, DIR_MODE, errorText, historyStamp, type SnapshotManifest } from "./core";
+import { keyPath } from "./vaultKey";
+import { restoreFrom } from "./portable";
 import { initStorage, isDatabaseEmpty } from "../storage";
 import { withBackupLock } from "./lock";
 import {
@@ -23,7 +23,7 @@ import {
 import { textPlatformOf } from "../../src/i18n/platformTexts";
 import { restoreDialogStrings } from "./restoreDialogStrings";
 import { currentDir, savedLanguageIn } from "./vault";
-import { belowDialog } from "../windowStacking";
+import { belowDialog } from "../windows/windowStacking";
 
 export const isRestoreDeclined = (): boolean => existsSync(declineMarkerPath());
 

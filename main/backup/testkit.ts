@@ -6,8 +6,8 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "../../platform/fake";
-import { backupCore, sha256File, type SnapshotManifest } from "../backupCore";
-import { bundleScript } from "../backupCore/testkit";
+import { backupCore, sha256File, type SnapshotManifest } from "./core";
+import { bundleScript } from "./core/testkit";
 import { invalidateSettingsCache } from "../settings";
 import { closeStorage, initStorage, insertSegment, setStorageDir, storageDir, tableCounts } from "../storage";
 import { setBackupWorkerScript } from "./vault";
@@ -31,7 +31,7 @@ export function useBackupTest(options: FakePlatformOptions = {}): BackupTest {
   let fake: FakePlatform | null = null;
   const logs: string[] = [];
   beforeAll(async () => {
-    worker = await bundleScript("main/backupWorker.entry.ts", "backupWorker");
+    worker = await bundleScript("main/backup/worker.entry.ts", "backupWorker");
     setBackupWorkerScript(worker.file);
   });
   afterAll(() => {

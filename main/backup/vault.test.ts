@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { backupCore } from "../backupCore";
-import { jobFor } from "../backupCore/testkit";
-import { keyPath } from "../backupVaultKey";
+import { backupCore } from "./core";
+import { jobFor } from "./core/testkit";
+import { keyPath } from "./vaultKey";
 import { createFoxNoteWith, listFoxNotes } from "../storage";
 import { AUTO_DAILY_MS, maybeAutoSnapshot } from "./auto";
 import { withBackupLock } from "./lock";

@@ -14,9 +14,9 @@ import {
   type SnapshotJob,
   type SnapshotKind,
   type SnapshotManifest,
-} from "../backupCore";
-import { getOrCreateVaultKey, readVaultKey } from "../backupVaultKey";
-import { runBackupTask, workerRunner } from "../backupWorker";
+} from "./core";
+import { getOrCreateVaultKey, readVaultKey } from "./vaultKey";
+import { runBackupTask, workerRunner } from "./worker";
 import { settingsPath } from "../settings";
 import { databasePath, referencedMediaPaths, tableCounts } from "../storage";
 import {
@@ -41,7 +41,7 @@ export interface SnapshotStatus {
   restorePending: boolean;
 }
 
-export { setBackupWorkerScript } from "../backupWorker";
+export { setBackupWorkerScript } from "./worker";
 
 /** Takes a snapshot of the live store, seals it into the vault and answers its manifest. */
 export async function createSnapshot(kind: SnapshotKind, now: number): Promise<SnapshotManifest> {

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import { installPlatform, type Json } from "../../platform";
 import { createFakePlatform, type FakePlatform, type FakeWindow } from "../../platform/fake";
-import { stopTracker } from "../activityTracker";
+import { stopTracker } from "../tracking/activityTracker";
 import { invalidateSettingsCache, setFocusGoal } from "../settings";
 import {
   closeStorage,

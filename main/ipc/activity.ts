@@ -4,10 +4,10 @@
 
 import { CHANNEL } from "../../bridge/channels";
 import { platform, type ShellWindow } from "../../platform";
-import { getCurrentSegment, onTrackerHealth, startTracker } from "../activityTracker";
-import { emitToRenderer } from "../eventBus";
-import { liveWindow } from "../foxBridge";
-import { shouldFoxDance } from "../musicState";
+import { getCurrentSegment, onTrackerHealth, startTracker } from "../tracking/activityTracker";
+import { emitToRenderer } from "../common/eventBus";
+import { liveWindow } from "../fox/posePush";
+import { shouldFoxDance } from "../tracking/musicState";
 import { getFoxFeeding } from "../settings";
 import {
   categoryDurationsToday,
@@ -35,7 +35,7 @@ import {
   type DailyStat,
   type HeatmapCell,
 } from "../storage";
-import { getOverlayWindow } from "../windowManager";
+import { getOverlayWindow } from "../windows/windowManager";
 import { registerGoalsIpc } from "./goals";
 import { handle } from "./register";
 import { registerSystemIpc } from "./system";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Json } from "../../platform";
 import type { FakeWindow } from "../../platform/fake";
 import { setBuildMetadata } from "../buildInfo";
-import { startRecordingServer, type RecordingServer } from "../monitoring/testServer";
+import { startRecordingServer, type RecordingServer } from "../telemetry/testServer";
 import * as settings from "../settings";
 import { useTempSettingsFolder, type SettingsFolder } from "../settings/testPlatform";
 import { registerProductAnalyticsIpc } from "./analytics";

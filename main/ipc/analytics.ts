@@ -7,7 +7,7 @@ import {
   captureDailyProductActive,
   captureProductAnalyticsEvent,
   isProductAnalyticsAvailable,
-} from "../productAnalytics";
+} from "../telemetry/productAnalytics";
 import {
   getProductAnalyticsConsent,
   getProductAnalyticsInstallId,

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BRIDGE, CHANNEL, MEMBERS } from "../../bridge/channels";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform, type FakeWindow } from "../../platform/fake";
-import { createOverlayWindow, getDashboardWindow } from "../windowManager";
-import { registerOverlayEntryIpc } from "../overlayEntry";
+import { createOverlayWindow, getDashboardWindow } from "../windows/windowManager";
+import { registerOverlayEntryIpc } from "../windows/overlayEntry";
 import { getBuildInfo, setBuildMetadata } from "../buildInfo";
 import { installFreshShell, removeShell } from "./handlerTestkit";
 import { registerAppIpc } from "./app";
@@ -15,7 +15,7 @@ import { registerThemeIpc } from "./theme";
 import { registerWindowIpc } from "./window";
 
 const analytics = vi.hoisted(() => ({ capture: vi.fn(async (_event: unknown) => false) }));
-vi.mock("../productAnalytics", () => ({ captureProductAnalyticsEvent: analytics.capture }));
+vi.mock("../telemetry/productAnalytics", () => ({ captureProductAnalyticsEvent: analytics.capture }));
 
 let fake: FakePlatform;
 let overlay: FakeWindow;

@@ -1,10 +1,10 @@
 // The app family: the build's version and record, and opening and hiding the dashboard. The
-// overlay-entry handshake of the same family lives in main/overlayEntry.
+// overlay-entry handshake of the same family lives in main/windows/overlayEntry.
 
 import { CHANNEL } from "../../bridge/channels";
 import { getBuildInfo } from "../buildInfo";
-import { captureProductAnalyticsEvent } from "../productAnalytics";
-import { createDashboardWindow, getDashboardWindow, notifyOverlayDashboard } from "../windowManager";
+import { captureProductAnalyticsEvent } from "../telemetry/productAnalytics";
+import { createDashboardWindow, getDashboardWindow, notifyOverlayDashboard } from "../windows/windowManager";
 import { handle } from "./register";
 
 export function openDashboard(): void {

@@ -4,9 +4,9 @@
 
 import { CHANNEL } from "../../bridge/channels";
 import type { Json } from "../../platform";
-import { authManager, type AuthCallbackResult, type AuthManager, type PublicSession } from "../auth";
+import { authManager, type AuthCallbackResult, type AuthManager, type PublicSession } from "../auth/manager";
 import { ensureAccountSince } from "../settings";
-import { focusOverlayForAuth, pushToOverlay } from "../windowManager";
+import { focusOverlayForAuth, pushToOverlay } from "../windows/windowManager";
 import { handle } from "./register";
 
 const intentOf = (value: unknown) => (value === "signup" ? "signup" : "login");

@@ -14,7 +14,7 @@ import {
   withBackupLock,
   type SnapshotStatus,
 } from "../backup";
-import { errorText } from "../backupCore";
+import { errorText } from "../backup/core";
 import {
   createSnapshotForExport,
   exportBundle,
@@ -22,9 +22,9 @@ import {
   isExportPassword,
   isImportPassword,
   restoreInBackground,
-} from "../backupPortable";
+} from "../backup/portable";
 import { handle } from "./register";
-import { belowDialog } from "../windowStacking";
+import { belowDialog } from "../windows/windowStacking";
 
 export type BackupActionResult =
   { ok: true } | { ok: false; error: "password" | "failed" | "invalid" } | { ok: false; canceled: true };

@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import type { FakePlatform, FakeWindow } from "../../platform/fake";
-import { parseCalendar } from "../calendarIcs";
+import { parseCalendar } from "../calendar/ics";
 import { createCalendarSource, setCalendarSourceEnabled } from "../storage/calendar";
 import { openTempStore, spawnStoreChild } from "../storage/testkit";
 import { installFreshShell, openWindowOf, removeShell } from "./handlerTestkit";

@@ -4,14 +4,14 @@
 import { open, writeFile } from "node:fs/promises";
 import { CHANNEL } from "../../bridge/channels";
 import { platform } from "../../platform";
-import { serializeCalendar } from "../calendarIcs";
+import { serializeCalendar } from "../calendar/ics";
 import {
   MAX_FEED_BYTES,
   readStorableEvents,
   syncAllCalendarSources,
   syncCalendarSource,
   validateCalendarUrl,
-} from "../calendarSync";
+} from "../calendar/sync";
 import { initStorage, withTx } from "../storage";
 import {
   createCalendarEvent,
@@ -28,9 +28,9 @@ import {
   upsertImportedCalendarEvent,
   type CalendarEventInput,
 } from "../storage/calendar";
-import { inSlices } from "../timeSlices";
+import { inSlices } from "../common/timeSlices";
 import { handle } from "./register";
-import { belowDialog } from "../windowStacking";
+import { belowDialog } from "../windows/windowStacking";
 
 const FIRST_SYNC_MS = 2_000;
 const SYNC_EVERY_MS = 15 * 60_000;

@@ -2,8 +2,8 @@
 
 import { CHANNEL } from "../../bridge/channels";
 import type { ShellWindow } from "../../platform";
-import { liveWindow } from "../foxBridge";
-import { getDashboardWindow } from "../windowManager";
+import { liveWindow } from "../fox/posePush";
+import { getDashboardWindow } from "../windows/windowManager";
 import { handle } from "./register";
 
 function withDashboard(act: (win: ShellWindow) => void): void {

@@ -12,7 +12,7 @@ import {
   type FeedingSources,
   type FoxFeeding,
   type RandomSource,
-} from "../foxFeeding";
+} from "../fox/feeding";
 import { initStorage } from "../storage";
 import { writeFailureCause } from "../storage/writeHealth";
 import { handle } from "./register";

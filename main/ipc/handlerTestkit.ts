@@ -13,7 +13,7 @@ import {
 } from "../../platform/fake";
 import { invalidateSettingsCache } from "../settings";
 import { useTempSettingsFolder, type SettingsFolder } from "../settings/testPlatform";
-import { resetWindowManager } from "../windowManager";
+import { resetWindowManager } from "../windows/windowManager";
 
 /** A new fake shell installed, with the settings cache and every window handle forgotten. */
 export function installFreshShell(options: FakePlatformOptions = {}): FakePlatform {

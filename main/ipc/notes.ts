@@ -12,7 +12,7 @@ import {
   sanitizeNoteInput,
   sanitizeNotebook,
   sanitizePlace,
-} from "../foxNotesInput";
+} from "../notes/input";
 import {
   countFoxNotes,
   createFoxNote,
@@ -41,10 +41,10 @@ import {
   getNotesWindow,
   markNotesRendererReady,
   rememberNotesWindow,
-} from "../windowManager";
+} from "../windows/windowManager";
 import { closeTaskWidgetsForNote } from "./taskWidget";
 import { handle } from "./register";
-import { belowDialog } from "../windowStacking";
+import { belowDialog } from "../windows/windowStacking";
 
 export const INVALID_NOTES_REQUEST = "invalid notes request";
 export const PAGE_LIMIT_DEFAULT = 200;

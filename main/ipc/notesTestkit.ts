@@ -7,7 +7,7 @@ import { afterEach, beforeEach, vi } from "vitest";
 import { installPlatform, type Json } from "../../platform";
 import type { FakePlatform, FakeWindow } from "../../platform/fake";
 import { closeStorage, setStorageDir } from "../storage";
-import { createNotesWindow, getNotesWindow } from "../windowManager";
+import { createNotesWindow, getNotesWindow } from "../windows/windowManager";
 import { installFreshShell, PRIMARY_DISPLAY } from "./handlerTestkit";
 import { registerNotesIpc } from "./notes";
 import { closeAllTaskWidgets, registerTaskWidgetIpc } from "./taskWidget";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import type { FakePlatform, FakeWindow } from "../../platform/fake";
 import { getFoxPosition } from "../settings";
-import { createOverlayWindow, getCurrentFoxScreen } from "../windowManager";
+import { createOverlayWindow, getCurrentFoxScreen } from "../windows/windowManager";
 import { PRIMARY_DISPLAY, SECOND_DISPLAY, installFreshShell, removeShell } from "./handlerTestkit";
 import { DRAG_SAFETY_TIMEOUT_MS, DRAG_TICK_MS, isDragRunning, registerOverlayIpc, stopDrag } from "./overlay";
 

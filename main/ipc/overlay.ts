@@ -4,11 +4,11 @@
 
 import { CHANNEL } from "../../bridge/channels";
 import { platform, type Point, type Rect, type ShellWindow } from "../../platform";
-import { clampOverlayPos } from "../displayGeometry";
-import { emitToRenderer } from "../eventBus";
-import { liveWindow } from "../foxBridge";
+import { clampOverlayPos } from "../windows/displayGeometry";
+import { emitToRenderer } from "../common/eventBus";
+import { liveWindow } from "../fox/posePush";
 import { setFoxPosition } from "../settings";
-import { keepFloating } from "../windowStacking";
+import { keepFloating } from "../windows/windowStacking";
 import {
   buildLayout,
   fitWindowToFox,
@@ -16,7 +16,7 @@ import {
   getOverlayWindow,
   setCurrentFoxScreen,
   setOverlayInteractive,
-} from "../windowManager";
+} from "../windows/windowManager";
 import { pressOnScreen } from "./pressPoint";
 import { handle, onSend } from "./register";
 import { registerSettingsIpc } from "./settings";

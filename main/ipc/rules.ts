@@ -3,7 +3,7 @@
 // error, so the screen that asked for it puts its previous choice back; invalid removals change nothing.
 
 import { CHANNEL } from "../../bridge/channels";
-import { parseRuleClear, parseRuleSet } from "../classifier";
+import { parseRuleClear, parseRuleSet } from "../tracking/classifier";
 import { clearCategoryOverride, listCategoryOverrides, setCategoryOverride } from "../settings";
 import { handle } from "./register";
 

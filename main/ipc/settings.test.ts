@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import type { ShellWindow } from "../../platform";
 import type { FakePlatform, FakeWindow } from "../../platform/fake";
-import { bus } from "../eventBus";
-import { setupDayAnchors } from "../dayAnchorsController";
+import { bus } from "../common/eventBus";
+import { setupDayAnchors } from "../focus/dayAnchorsController";
 import { getDayPlan, getLanguage, invalidateSettingsCache, settingsPath } from "../settings";
 import {
   createDashboardWindow,
@@ -13,13 +13,13 @@ import {
   getCurrentFoxScreen,
   getDashboardWindow,
   getNotesWindow,
-} from "../windowManager";
+} from "../windows/windowManager";
 import { PRIMARY_DISPLAY, installFreshShell, removeShell } from "./handlerTestkit";
 import { DRAG_TICK_MS, registerOverlayIpc, stopDrag } from "./overlay";
 import { connectAutoDownloadToUpdater } from "./settings";
 
 const monitoring = vi.hoisted(() => ({ init: vi.fn(async (_enabled: boolean) => false) }));
-vi.mock("../monitoring", () => ({ initMainMonitoring: monitoring.init }));
+vi.mock("../telemetry/monitoring", () => ({ initMainMonitoring: monitoring.init }));
 
 const D1 = PRIMARY_DISPLAY;
 

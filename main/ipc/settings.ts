@@ -3,9 +3,9 @@
 
 import { CHANNEL } from "../../bridge/channels";
 import { platform } from "../../platform";
-import { asPoint, clampOverlayPos } from "../displayGeometry";
-import { bus } from "../eventBus";
-import { initMainMonitoring } from "../monitoring";
+import { asPoint, clampOverlayPos } from "../windows/displayGeometry";
+import { bus } from "../common/eventBus";
+import { initMainMonitoring } from "../telemetry/monitoring";
 import {
   IDLE_TIMEOUT_OPTIONS,
   LAST_MINUTE_OF_DAY,
@@ -32,7 +32,7 @@ import {
   setSpeedBump,
   setWellnessTipsEnabled,
 } from "../settings";
-import { pushToAllWindows, pushToOverlay, setCurrentFoxScreen } from "../windowManager";
+import { pushToAllWindows, pushToOverlay, setCurrentFoxScreen } from "../windows/windowManager";
 import { handle } from "./register";
 
 const ignoreAutoDownload = (_on: boolean): void => {};

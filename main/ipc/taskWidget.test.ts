@@ -3,7 +3,7 @@ import { CHANNEL } from "../../bridge/channels";
 import type { Json } from "../../platform";
 import type { FakeWindow } from "../../platform/fake";
 import type { FoxNote } from "../storage/notes";
-import { encodedState, type TaskWidgetPayload } from "../taskWidgetState";
+import { encodedState, type TaskWidgetPayload } from "../notes/taskWidgetState";
 import { SECOND_DISPLAY } from "./handlerTestkit";
 import { useNotesTest } from "./notesTestkit";
 import { taskWidgets } from "./taskWidget";

@@ -3,11 +3,11 @@
 // written back into the note and told to the notes window.
 import { CHANNEL } from "../../bridge/channels";
 import { platform, type IpcEvent, type Json, type Point, type Rect, type ShellWindow } from "../../platform";
-import { hardenWebContents } from "../pageSecurity";
+import { hardenWebContents } from "../windows/pageSecurity";
 import { getFoxNote, updateFoxNoteFields } from "../storage/notes";
-import { replaceTaskBlockState, sanitizePayload, type TaskWidgetPayload } from "../taskWidgetState";
-import { getNotesWindow, pageAddress } from "../windowManager";
-import { keepFloating } from "../windowStacking";
+import { replaceTaskBlockState, sanitizePayload, type TaskWidgetPayload } from "../notes/taskWidgetState";
+import { getNotesWindow, pageAddress } from "../windows/windowManager";
+import { keepFloating } from "../windows/windowStacking";
 import { pressOnScreen } from "./pressPoint";
 import { handle } from "./register";
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import type { FakePlatform, FakeWindow } from "../../platform/fake";
 import { invalidateSettingsCache, settingsPath } from "../settings";
-import { createDashboardWindow, createOverlayWindow, getDashboardWindow } from "../windowManager";
+import { createDashboardWindow, createOverlayWindow, getDashboardWindow } from "../windows/windowManager";
 import { installFreshShell, removeShell } from "./handlerTestkit";
 import { registerThemeIpc } from "./theme";
 

@@ -2,7 +2,7 @@
 
 import { CHANNEL } from "../../bridge/channels";
 import { getThemeMode, getTone, isThemeMode, setThemeMode, setTone, type ThemeMode } from "../settings";
-import { pushToAllWindows } from "../windowManager";
+import { pushToAllWindows } from "../windows/windowManager";
 import { handle } from "./register";
 
 export type ThemeSettings = { mode: ThemeMode; tone: string | null };

@@ -21,11 +21,11 @@ import { CHANNEL } from "../../bridge/channels";
 import type { Json } from "../../platform";
 import type { FakePlatform, FakeWindow } from "../../platform/fake";
 import { closeStorage, listVoiceNotes, setStorageDir } from "../storage";
-import { FAKE_WHISPER_CLI, fakeGgmlLibrary, sparseModel, toneWav } from "../voiceTestkit";
-import { modelFolder, resetWhisperBackend } from "../whisperRuntime";
-import { KEYCHAIN_TIMEOUT_MS } from "../secureStorage";
-import { SEAL_CHUNK, SINGLE_STRING_MAX } from "../voiceSeal";
-import type { ModelRequest } from "../whisperModelManager";
+import { FAKE_WHISPER_CLI, fakeGgmlLibrary, sparseModel, toneWav } from "../voice/testkit";
+import { modelFolder, resetWhisperBackend } from "../voice/whisperRuntime";
+import { KEYCHAIN_TIMEOUT_MS } from "../common/secureStorage";
+import { SEAL_CHUNK, SINGLE_STRING_MAX } from "../voice/seal";
+import type { ModelRequest } from "../voice/whisperModelManager";
 import { installFreshShell, openWindowOf, removeShell } from "./handlerTestkit";
 import {
   MAX_FINAL_AUDIO_BYTES,
@@ -39,7 +39,7 @@ import {
 
 // The analytics service needs a build's address; only what is handed to it counts here.
 const analytics = vi.hoisted(() => ({ capture: vi.fn(async (_event: unknown) => false) }));
-vi.mock("../productAnalytics", () => ({ captureProductAnalyticsEvent: analytics.capture }));
+vi.mock("../telemetry/productAnalytics", () => ({ captureProductAnalyticsEvent: analytics.capture }));
 
 let fake: FakePlatform;
 let win: FakeWindow;

@@ -7,14 +7,14 @@ import { open, readFile, unlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { CHANNEL } from "../../bridge/channels";
 import type { IpcEvent, Json } from "../../platform";
-import { ownMediaFile } from "../mediaPaths";
-import { openSealedRecording, sealRecording } from "../voiceSeal";
-import { captureProductAnalyticsEvent } from "../productAnalytics";
+import { ownMediaFile } from "../voice/mediaPaths";
+import { openSealedRecording, sealRecording } from "../voice/seal";
+import { captureProductAnalyticsEvent } from "../telemetry/productAnalytics";
 import { isIsolatedProductionLikeValidation } from "../profileOverrides";
-import { isSecureStorageAvailable } from "../secureStorage";
+import { isSecureStorageAvailable } from "../common/secureStorage";
 import { getWhisperModel } from "../settings";
 import { deleteVoiceNote, initStorage, insertVoiceNote, listVoiceNotes, storageDir } from "../storage";
-import type { WhisperModelStatus } from "../whisperModelManager";
+import type { WhisperModelStatus } from "../voice/whisperModelManager";
 import {
   afterModelDownload,
   configureBackends,
@@ -26,7 +26,7 @@ import {
   type BackendOptions,
   type RuntimeSetup,
   type VoiceRuntime,
-} from "../whisperRuntime";
+} from "../voice/whisperRuntime";
 import { handle } from "./register";
 
 export const MAX_FINAL_AUDIO_BYTES = 512 * 1024 * 1024;

@@ -6,7 +6,7 @@ import {
   createNotesWindow,
   getDashboardWindow,
   getNotesWindow,
-} from "../windowManager";
+} from "../windows/windowManager";
 import { installFreshShell, removeShell } from "./handlerTestkit";
 import { registerWindowIpc } from "./window";
 

@@ -3,7 +3,7 @@
 
 import { CHANNEL, WINDOW_KINDS, type WindowKind } from "../../bridge/channels";
 import type { Rect, ShellWindow } from "../../platform";
-import { WINDOW_MIN_SIZE } from "../windowManager";
+import { WINDOW_MIN_SIZE } from "../windows/windowManager";
 import { handle } from "./register";
 
 function isBounds(value: unknown): value is Rect {

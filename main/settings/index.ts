@@ -4,11 +4,11 @@
 
 import { randomUUID } from "node:crypto";
 import type { Point, Rect } from "../../platform";
-import { ruleKey, type CategoryOverrides, type RuleCategory } from "../classifier";
+import { ruleKey, type CategoryOverrides, type RuleCategory } from "../tracking/classifier";
 import { isRecord, put, stored, update, type SettingsRecord } from "./store";
 
 export { invalidateSettingsCache, loadSettings, persist, settingsPath, type SettingsRecord } from "./store";
-export type { CategoryOverrides } from "../classifier";
+export type { CategoryOverrides } from "../tracking/classifier";
 
 // ---- constants and records ----
 

@@ -1,7 +1,7 @@
 // What the backup needs of the content tables: a change probe, the media files to copy, and the
 // repointing of those references after a restore.
 import { connection, storageDir, withTx } from "./db";
-import { isDataUrl, isOwnMediaPath } from "../mediaPaths";
+import { isDataUrl, isOwnMediaPath } from "../voice/mediaPaths";
 
 /** True when a note, notebook, voice note or place was written after t. */
 export function hasContentChangedSince(t: number): boolean {

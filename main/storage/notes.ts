@@ -10,7 +10,7 @@ import {
   projectionWritten,
   startSearchBackfill,
 } from "./searchBackfill";
-import { ownMediaFile } from "../mediaPaths";
+import { ownMediaFile } from "../voice/mediaPaths";
 import type { VoiceNote } from "../../bridge/voiceModels";
 import {
   SNIPPET_BEFORE,

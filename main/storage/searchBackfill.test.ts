@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import Database from "better-sqlite3";
 import { join } from "node:path";
-import { bundleScript } from "../backupCore/testkit";
+import { bundleScript } from "../backup/core/testkit";
 import { closeStorage, initStorage } from "./lifecycle";
 import { connection } from "./db";
 import { createFoxNoteWith, deleteFoxNote, searchFoxNotes, updateFoxNote, type FoxNoteHit } from "./notes";

@@ -8,10 +8,10 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CONTENT_SECURITY_POLICY } from "../../main/pageSecurity";
+import { CONTENT_SECURITY_POLICY } from "../../main/windows/pageSecurity";
 import { setBuildMetadata } from "../../main/buildInfo";
-import { registerRendererErrorReports } from "../../main/monitoring";
-import { reportOf, startRecordingServer, type RecordingServer } from "../../main/monitoring/testServer";
+import { registerRendererErrorReports } from "../../main/telemetry/monitoring";
+import { reportOf, startRecordingServer, type RecordingServer } from "../../main/telemetry/testServer";
 import * as settings from "../../main/settings";
 import { useTempSettingsFolder, type SettingsFolder } from "../../main/settings/testPlatform";
 

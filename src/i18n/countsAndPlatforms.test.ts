@@ -1,6 +1,6 @@
 // Every counted text and every platform-worded text of the real catalogue, rendered in each locale.
 import { describe, expect, it } from "vitest";
-import { translatePlain } from "../../main/i18nMain";
+import { translatePlain } from "../../main/common/i18nMain";
 import { createI18n } from "./instance";
 import { MAC_TERMS, OTHER_PLATFORM_TEXTS } from "./platformTexts";
 import { RESOURCES, WRITTEN_LOCALES, lookup, type Locale } from "./resources";

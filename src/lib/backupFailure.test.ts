@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { UNAVAILABLE } from "../../main/backupVaultKey";
-import { KeychainTimeoutError } from "../../main/secureStorage";
+import { UNAVAILABLE } from "../../main/backup/vaultKey";
+import { KeychainTimeoutError } from "../../main/common/secureStorage";
 import { en } from "../i18n/locales/en";
 import { backupFailureKey } from "./backupFailure";
 

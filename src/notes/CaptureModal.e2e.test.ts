@@ -10,7 +10,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
 import { until } from "../../e2e/support";
-import { toneWav } from "../../main/voiceTestkit";
+import { toneWav } from "../../main/voice/testkit";
 import type { FoxNoteInput } from "./adapter";
 import type { CaptureVisualState } from "./CaptureModal";
 

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
-import { FOX_TRAY_ICON, FOX_TRAY_ICON_2X } from "../../main/trayIcon";
+import { FOX_TRAY_ICON, FOX_TRAY_ICON_2X } from "../../main/windows/generated/trayIcon";
 import { drawFoxHead, formatIconModule } from "./draw";
 
 const decode = (url: string) => {
@@ -16,7 +16,7 @@ function alphaAt(png: PNG, x: number, y: number): number {
 
 describe("the tray icon", () => {
   it("is what the generator draws now (the committed module is not stale)", () => {
-    expect(readFileSync(resolve(__dirname, "../../main/trayIcon.ts"), "utf8")).toBe(formatIconModule());
+    expect(readFileSync(resolve(__dirname, "../../main/windows/generated/trayIcon.ts"), "utf8")).toBe(formatIconModule());
   });
 
   it.each([

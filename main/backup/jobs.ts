@@ -1,0 +1,250 @@
+// The file work of export, import and restore: packing and proving an export, opening an archive
+// into a folder, and a restore's checks and staging. Plain synchronous functions over the paths
+// they are given (no platform, no live store), so they run on the backup worker; the main thread
+// keeps only the short swap.
+import { chmodSync, copyFileSync, existsSync, lstatSync, mkdirSync, readFileSync } from "node:fs";
+import { basename, join } from "node:path";
+import {
+  backupCore,
+  CONSENT_KEYS,
+  DIR_MODE,
+  FILE_MODE,
+  removePath,
+  settingsForBackup,
+  sha256File,
+  uniqueScratch,
+  type BackupSecret,
+  type SnapshotManifest,
+} from "./core";
+import { holdsOnlyOwnTriggers, readDatabaseCopy, refuseForeignDatabase } from "./schema";
+import { RECORDING_NAME } from "../voice/mediaPaths";
+
+export const REFUSED = "refusing to restore: backup failed its integrity check";
+
+function scratchDir(root: string, name: string): string {
+  const dir = uniqueScratch(root, name);
+  mkdirSync(dir, { recursive: true, mode: DIR_MODE });
+  return dir;
+}
+
+// ------------------------------------------------------------------------------------ export
+
+export interface ExportJob {
+  /** The verified snapshot folder to export. */
+  source: string;
+  scratchRoot: string;
+  /** The new encrypted file, left in place for the caller to rename. */
+  temp: string;
+  password: string;
+}
+
+/** Archives and encrypts the snapshot into `temp`, then proves it by opening it again. */
+export function packExport(job: ExportJob): void {
+  const archive = uniqueScratch(job.scratchRoot, "portable-export");
+  const proof = uniqueScratch(job.scratchRoot, "portable-export-verify");
+  let proofDir: string | null = null;
+  const secret: BackupSecret = { mode: "password", password: job.password };
+  try {
+    backupCore.createSnapshotArchive(job.source, archive);
+    backupCore.encryptBackupFile(archive, job.temp, secret);
+    backupCore.decryptBackupFile(job.temp, proof, secret);
+    proofDir = scratchDir(job.scratchRoot, "portable-export-dir");
+    backupCore.extractSnapshotArchive(proof, proofDir);
+    if (!backupCore.verifyManifest(proofDir)) throw new Error("portable backup verification failed");
+  } catch (err) {
+    removePath(job.temp);
+    throw err;
+  } finally {
+    for (const path of [archive, proof, proofDir]) removePath(path);
+  }
+}
+
+// ------------------------------------------------------------------------------------ opening
+
+export interface OpenJob {
+  /** An archive, or an encrypted file when `secret` is given. */
+  source: string;
+  secret: BackupSecret | null;
+  /** The scratch file the decrypted archive goes to (the caller removes it). */
+  decrypted: string;
+  /** The existing folder the archive is extracted into. */
+  destination: string;
+}
+
+/** Decrypts (when keyed) and extracts; answers the folder's manifest when it verifies, else null. */
+export function openArchive(job: OpenJob): SnapshotManifest | null {
+  let archive = job.source;
+  if (job.secret) {
+    backupCore.decryptBackupFile(job.source, job.decrypted, job.secret);
+    archive = job.decrypted;
+  }
+  backupCore.extractSnapshotArchive(archive, job.destination);
+  return backupCore.verifyManifest(job.destination) ? backupCore.readManifest(job.destination) : null;
+}
+
+// ------------------------------------------------------------------------------------ restore
+
+/**
+ * The snapshot's database may only hold what our own schema makes: it opens read-only without
+ * trusting its schema, passes the integrity check, and has no triggers or views but the store's
+ * own, since the live store would run those inside its own statements. A copy is checked, so the files SQLite makes
+ * beside a database it opens never land in the snapshot folder.
+ */
+export function isRestorableDatabase(file: string, scratchRoot: string): boolean {
+  const dir = scratchDir(scratchRoot, "restore-check");
+  try {
+    return readDatabaseCopy(file, dir, (db) => {
+      const check = db.pragma("integrity_check") as { integrity_check: string }[];
+      if (check.length !== 1 || check[0].integrity_check !== "ok") return false;
+      return holdsOnlyOwnTriggers(db);
+    });
+  } catch {
+    return false;
+  } finally {
+    removePath(dir);
+  }
+}
+
+export interface MediaPlacement {
+  original: string;
+  /** The snapshot's file. */
+  source: string;
+  /** Where the recording lives after the restore. */
+  target: string;
+  /** False when an equal file already holds the target's name. */
+  copy: boolean;
+}
+
+const RECORDING_PARTS = /^voice-(\d+)(\.wav(?:\.enc)?)$/;
+
+function nextMillisecond(name: string): string {
+  const [, ms, ext] = RECORDING_PARTS.exec(name) ?? [];
+  return `voice-${BigInt(ms) + 1n}${ext}`;
+}
+
+/**
+ * Where each media record goes: its archived name without the snapshot's de-duplicating `_`s, a
+ * recording name of ours, never over a file with other bytes. An equal file (in the data folder
+ * or placed by an earlier record) is shared; otherwise the next free millisecond is taken. Any
+ * other record is skipped, so a manifest can never pick which file of the data folder is written.
+ */
+export function planMediaRestore(
+  manifest: SnapshotManifest,
+  sourceDir: string,
+  dataDir: string,
+): MediaPlacement[] {
+  const digests = new Map(manifest.files.map((f) => [f.path, f.sha256]));
+  const claimed = new Map<string, string>();
+  const heldDigest = (name: string): string | undefined => {
+    const earlier = claimed.get(name);
+    if (earlier !== undefined) return earlier;
+    try {
+      const st = lstatSync(join(dataDir, name));
+      return st.isFile() ? sha256File(join(dataDir, name)) : "";
+    } catch {
+      return undefined;
+    }
+  };
+  const placements: MediaPlacement[] = [];
+  for (const record of manifest.media) {
+    const digest = digests.get(record.file);
+    let name = basename(record.file).replace(/^_+/, "");
+    if (digest === undefined || !RECORDING_NAME.test(name)) continue;
+    for (;;) {
+      const held = heldDigest(name);
+      if (held === undefined || held === digest) {
+        const copy = held === undefined;
+        claimed.set(name, digest);
+        placements.push({
+          original: record.original,
+          source: join(sourceDir, record.file),
+          target: join(dataDir, name),
+          copy,
+        });
+        break;
+      }
+      name = nextMillisecond(name);
+      if (!RECORDING_NAME.test(name)) break;
+    }
+  }
+  return placements;
+}
+
+/**
+ * The snapshot's settings as a restore writes them: through the snapshot's own filter, with the
+ * live consent answers and install id kept, so neither ever arrives by a restore. Null (the live
+ * file stays) when the snapshot has no settings or they are not a JSON object.
+ */
+export function restoredSettings(sourceDir: string, liveFile: string): string | null {
+  const file = join(sourceDir, "settings.json");
+  if (!existsSync(file)) return null;
+  const record = parseRecord(settingsForBackup(readFileSync(file, "utf8")));
+  if (!record) return null;
+  const live = existsSync(liveFile) ? parseRecord(readFileSync(liveFile, "utf8")) : null;
+  for (const key of CONSENT_KEYS) if (live && Object.hasOwn(live, key)) record[key] = live[key];
+  return JSON.stringify(record, null, 2);
+}
+
+function parseRecord(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface Staged {
+  staged: string;
+  target: string;
+}
+
+export interface StageJob {
+  sourceDir: string;
+  dbPath: string;
+  dataDir: string;
+  scratchRoot: string;
+  /** Joins the staged names, `<target>.restore-<tag>`. */
+  tag: string;
+}
+
+/** A restore made ready: checked, its media placed by plan, the database and new media staged. */
+export interface StagedRestore {
+  manifest: SnapshotManifest;
+  placements: MediaPlacement[];
+  staged: Staged[];
+}
+
+export const stagedName = (target: string, tag: string): string => `${target}.restore-${tag}`;
+
+/** Writes one staged file beside its target (0600) and records it. */
+export function stageFile(staged: Staged[], target: string, tag: string, write: (to: string) => void): void {
+  const to = stagedName(target, tag);
+  staged.push({ staged: to, target });
+  write(to);
+  chmodSync(to, FILE_MODE);
+}
+
+/**
+ * Checks the snapshot folder and stages its database and the recordings to copy beside their
+ * targets; throws, leaving nothing staged, when the snapshot may not be restored.
+ */
+export function stageRestore(job: StageJob): StagedRestore {
+  const manifest = backupCore.verifyManifest(job.sourceDir) ? backupCore.readManifest(job.sourceDir) : null;
+  const db = join(job.sourceDir, "velmo.db");
+  if (!manifest || !isRestorableDatabase(db, job.scratchRoot)) throw new Error(REFUSED);
+  refuseForeignDatabase(db);
+  const placements = planMediaRestore(manifest, job.sourceDir, job.dataDir);
+  const staged: Staged[] = [];
+  try {
+    stageFile(staged, job.dbPath, job.tag, (to) => copyFileSync(db, to));
+    for (const p of placements)
+      if (p.copy) stageFile(staged, p.target, job.tag, (to) => copyFileSync(p.source, to));
+    return { manifest, placements, staged };
+  } catch (err) {
+    for (const s of staged) removePath(s.staged);
+    throw err;
+  }
+}

@@ -1,0 +1,243 @@
+// Portable backups and the restore every recovery ends in: a password-protected `.velmobackup`
+// export proved before it replaces anything, an import that also reads the older plain archives,
+// and a restore that stages every file beside its target, swaps them in with the store closed and
+// puts the old files back when any step fails. The packing, opening, checks and staging run on
+// the backup worker (backupJobs.ts); the swap runs here.
+import { randomBytes } from "node:crypto";
+import { chmodSync, copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
+import { rm } from "node:fs/promises";
+import { basename } from "node:path";
+import {
+  backupCore,
+  DIR_MODE,
+  errorText,
+  FILE_MODE,
+  removePath,
+  uniqueScratch,
+  type SnapshotManifest,
+} from "./core";
+import {
+  cacheCurrentDir,
+  cacheRoot,
+  isRestorePending,
+  pendingRestorePath,
+  removeMarker,
+  userDataDir,
+} from "./paths";
+import { createSnapshot, ensureCurrentCache } from "./vault";
+import {
+  restoredSettings,
+  stageFile,
+  stageRestore,
+  type Staged,
+  type StagedRestore,
+  type StageJob,
+} from "./jobs";
+import { runBackupTask } from "./worker";
+import { invalidateSettingsCache, settingsPath } from "../settings";
+import { closeStorage, databasePath, initStorage, rewriteMediaPaths, tableCounts } from "../storage";
+
+export { isRestorableDatabase, planMediaRestore, restoredSettings, type MediaPlacement } from "./jobs";
+
+export const PASSWORD_MIN = 12;
+export const PASSWORD_MAX = 256;
+const UNREADABLE_IMPORT = "import failed: the file could not be read as a Velmora backup";
+
+export interface RestoreSummary {
+  counts: Record<string, number>;
+  createdAt: number;
+}
+
+export const isExportPassword = (password: unknown): password is string =>
+  typeof password === "string" && password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
+
+export const isImportPassword = (password: unknown): password is string =>
+  typeof password === "string" && password.length <= PASSWORD_MAX;
+
+/** Copies path to `path.pre-restore` (owner-only) when it exists. */
+export function copyAside(path: string): void {
+  if (!existsSync(path)) return;
+  const target = `${path}.pre-restore`;
+  copyFileSync(path, target);
+  chmodSync(target, FILE_MODE);
+}
+
+/** A manual snapshot for an export; refused while the previous backup waits to be restored. */
+export async function createSnapshotForExport(now: number): Promise<SnapshotManifest> {
+  if (isRestorePending())
+    throw new Error("restore the previous backup or explicitly back up the current profile before exporting");
+  return createSnapshot("manual", now);
+}
+
+function scratchDir(name: string): string {
+  const dir = uniqueScratch(cacheRoot(), name);
+  mkdirSync(dir, { recursive: true, mode: DIR_MODE });
+  return dir;
+}
+
+/** Writes the cache current to destFile, encrypted with the password, once it opened and verified. */
+export async function exportBundle(destFile: string, password: string): Promise<void> {
+  if (!isExportPassword(password)) throw new Error("backup password must contain 12–256 characters");
+  await ensureCurrentCache();
+  const current = cacheCurrentDir();
+  if (!(await runBackupTask("verify", { dir: current })))
+    throw new Error("nothing to export: no snapshot yet");
+  const temp = `${destFile}.tmp-${process.pid}-${Date.now()}`;
+  try {
+    await runBackupTask("export", { source: current, scratchRoot: cacheRoot(), temp, password });
+    renameSync(temp, destFile);
+    chmodSync(destFile, FILE_MODE);
+  } catch (err) {
+    console.error(`[backup] export failed: ${errorText(err)}`);
+    throw new Error("export failed", { cause: err });
+  } finally {
+    removePath(temp);
+  }
+}
+
+/** Reads an export (or an older plain archive), restores it and answers what was restored. */
+export async function importBundle(srcFile: string, password = ""): Promise<RestoreSummary> {
+  const staging = scratchDir("portable-import-dir");
+  const decrypted = uniqueScratch(cacheRoot(), "portable-import");
+  try {
+    let manifest: SnapshotManifest | null;
+    try {
+      const mode = backupCore.encryptedBackupMode(srcFile);
+      if (mode === "device") throw new Error("automatic vaults are not portable exports");
+      if (mode === "password" && (password === "" || password.length > PASSWORD_MAX))
+        throw new Error("backup password is required");
+      manifest = await runBackupTask("open", {
+        source: srcFile,
+        secret: mode === "password" ? { mode: "password", password } : null,
+        decrypted,
+        destination: staging,
+      });
+    } catch (err) {
+      console.warn(`[backup] import archive rejected: ${errorText(err)}`);
+      throw new Error(UNREADABLE_IMPORT, { cause: err });
+    }
+    if (!manifest) throw new Error("import failed: the backup file is invalid or corrupt");
+    return await restoreInBackground(staging);
+  } finally {
+    // Unlinking a GiB of scratch takes a while: the file system's thread pool does it.
+    await Promise.all(
+      [staging, decrypted].map((path) => rm(path, { recursive: true, force: true }).catch(() => {})),
+    );
+  }
+}
+
+// ------------------------------------------------------------------------------------ restore
+
+/** Test seam: runs after each file is put in place, where a failure must undo the whole restore. */
+export interface RestoreProbe {
+  afterPlace?(target: string): void;
+}
+
+const restoreTag = (): string => `${process.pid}-${Date.now()}-${randomBytes(4).toString("hex")}`;
+
+const stageJob = (sourceDir: string, tag: string): StageJob => ({
+  sourceDir,
+  dbPath: databasePath(),
+  dataDir: userDataDir(),
+  scratchRoot: cacheRoot(),
+  tag,
+});
+
+/**
+ * The restore: checks and staging on this thread, then the swap. Synchronous and atomic; the
+ * start-up offer uses it, where the main thread waits anyway.
+ */
+export function restoreFrom(sourceDir: string, probe: RestoreProbe = {}): RestoreSummary {
+  const tag = restoreTag();
+  return swapIn(stageRestore(stageJob(sourceDir, tag)), sourceDir, tag, probe);
+}
+
+/** The same restore with its checks and staging on the backup worker; only the swap runs here. */
+export async function restoreInBackground(
+  sourceDir: string,
+  probe: RestoreProbe = {},
+): Promise<RestoreSummary> {
+  const tag = restoreTag();
+  return swapIn(await runBackupTask("stage", stageJob(sourceDir, tag)), sourceDir, tag, probe);
+}
+
+/**
+ * Puts a staged restore in place: the settings are staged now (they keep the live consent
+ * answers), the store is closed, the old files renamed aside and the staged ones renamed in, the
+ * store reopened and media repointed; any failure undoes the renames and reopens the store.
+ */
+function swapIn(
+  prepared: StagedRestore,
+  sourceDir: string,
+  tag: string,
+  probe: RestoreProbe,
+): RestoreSummary {
+  const { manifest, placements } = prepared;
+  const staged = [...prepared.staged];
+  try {
+    const settings = restoredSettings(sourceDir, settingsPath());
+    const settingsStaged: Staged[] = [];
+    if (settings !== null)
+      stageFile(settingsStaged, settingsPath(), tag, (to) =>
+        writeFileSync(to, settings, { flag: "wx", mode: FILE_MODE }),
+      );
+    staged.splice(1, 0, ...settingsStaged);
+  } catch (err) {
+    for (const s of staged) removePath(s.staged);
+    throw err;
+  }
+
+  const db = databasePath();
+  const replaced = [
+    db,
+    `${db}-wal`,
+    `${db}-shm`,
+    ...staged.filter((s) => s.target === settingsPath()).map((s) => s.target),
+  ];
+  const aside: Staged[] = [];
+  const placed: string[] = [];
+  closeStorage();
+  try {
+    copyAside(db);
+    copyAside(settingsPath());
+    // A write-ahead file left beside the old database would be replayed into the new one.
+    for (const target of replaced) {
+      if (!existsSync(target)) continue;
+      const old = `${target}.restore-old-${tag}`;
+      renameSync(target, old);
+      aside.push({ staged: old, target });
+    }
+    for (const s of staged) {
+      // A recording is never put over one that appeared while the restore was being staged.
+      if (!replaced.includes(s.target) && existsSync(s.target))
+        throw new Error(`restore failed: ${basename(s.target)} appeared meanwhile`);
+      renameSync(s.staged, s.target);
+      placed.push(s.target);
+      probe.afterPlace?.(s.target);
+    }
+    initStorage();
+    rewriteMediaPaths(new Map(placements.map((p) => [p.original, p.target])));
+  } catch (err) {
+    closeStorage();
+    for (const target of placed) removePath(target);
+    for (const s of staged) removePath(s.staged);
+    for (const s of aside.reverse()) {
+      try {
+        renameSync(s.staged, s.target);
+      } catch (undo) {
+        console.error(`[backup] could not put back ${basename(s.target)}: ${errorText(undo)}`);
+      }
+    }
+    try {
+      initStorage();
+    } catch (reopen) {
+      console.error(`[backup] could not reopen the store: ${errorText(reopen)}`);
+    }
+    throw err;
+  }
+  for (const s of aside) removePath(s.staged);
+  invalidateSettingsCache();
+  removeMarker(pendingRestorePath());
+  // what was restored, not what the manifest claims
+  return { counts: { ...tableCounts() }, createdAt: manifest.createdAt };
+}

@@ -1,0 +1,81 @@
+// Tells the user, once per stretch, that the store refuses writes (and what is not being saved),
+// logs each failing area and cause once, and says so again when writes go through.
+
+import { tMain } from "./i18nMain";
+import { getLanguage } from "../settings";
+import { tellUser } from "./userNotice";
+import {
+  HEALTHY,
+  onStoreWrite,
+  writeFailed,
+  writeFailureCause,
+  writeSucceeded,
+  type StoreArea,
+  type WriteCause,
+  type WriteEffect,
+  type WriteHealth,
+} from "../storage/writeHealth";
+
+const CAUSE_KEYS: Record<WriteCause, string> = {
+  full: "errorBoundary.storeWriteFull",
+  readOnly: "errorBoundary.storeWriteReadOnly",
+  io: "errorBoundary.storeWriteIo",
+};
+const CAUSE_LOG: Record<WriteCause, string> = { full: "disk full", readOnly: "read-only", io: "I/O error" };
+
+let state: WriteHealth = HEALTHY;
+
+function language(): string | null {
+  try {
+    return getLanguage();
+  } catch {
+    return null;
+  }
+}
+
+export function storeNoticeText(
+  lng: unknown,
+  cause: WriteCause,
+  areas: StoreArea[],
+): { title: string; body: string } {
+  const names = areas.map((a) => tMain(lng, `errorBoundary.storeArea.${a}`));
+  return {
+    title: tMain(lng, "errorBoundary.storeWriteTitle"),
+    body: tMain(lng, CAUSE_KEYS[cause], { areas: names.join(", ") }),
+  };
+}
+
+function perform(effect: WriteEffect): void {
+  switch (effect.kind) {
+    case "log-failure":
+      console.error(
+        `[storage] writes failing (${CAUSE_LOG[effect.cause]}): ${effect.area} not saved: ${effect.message}`,
+      );
+      return;
+    case "notice": {
+      const { title, body } = storeNoticeText(language(), effect.cause, effect.areas);
+      void tellUser(title, body);
+      return;
+    }
+    case "log-recovered":
+      console.log(`[storage] writes succeed again: ${effect.areas.join(", ")}`);
+      return;
+    case "clear-notice": {
+      const lng = language();
+      void tellUser(tMain(lng, "errorBoundary.storeWriteRecovered"), "", { orBox: false });
+      return;
+    }
+  }
+}
+
+/** Listens to every store write from now on. */
+export function watchStoreWrites(): void {
+  state = HEALTHY;
+  onStoreWrite((area, err) => {
+    const cause = err === null ? null : writeFailureCause(err);
+    const message = err instanceof Error ? err.message.split("\n")[0] : String(err);
+    const step = cause === null ? writeSucceeded(state, area) : writeFailed(state, area, cause, message);
+    state = step.state;
+    for (const effect of step.effects) perform(effect);
+  });
+}
