@@ -26,7 +26,7 @@ import {
   FOX_MOUTH_DY,
 } from "../lib/foxBox";
 import { ask, quietly } from "../lib/bridgeCall";
-import { bindFoxBridgeIpc } from "../lib/foxBridge";
+import { bindFoxBridgeIpc } from "../lib/foxPoseReceiver";
 import { setDiagnostic } from "../lib/foxFrame";
 import type { FoxHitTest } from "../lib/foxHitTest";
 import { firstPanelControl } from "../lib/keyboardEntry";

@@ -18,7 +18,7 @@ import {
   withHarmonizedVariants,
 } from "./companionAnimations";
 import { COMPANION_MODEL_PATH, loadCompanionModel } from "../../tools/companionContacts/loadModel";
-import { curves, type ContactCurves } from "./companionContacts";
+import { curves, type ContactCurves } from "./generated/companionContacts";
 import { COMPANION_MOTION_PROFILES } from "./companionMotionProfiles";
 import { createHappyClapVariant } from "./happyClapVariant";
 import { DEG, constraintSkipReason, findTrack, quatAt, sampleTimes } from "./companionJointConstraints";

@@ -9,7 +9,7 @@ import {
   type KeyframeTrack,
 } from "three";
 import { createAngryCompanionVariant } from "./angryCompanionVariant";
-import { curves, type ContactCurves } from "./companionContacts";
+import { curves, type ContactCurves } from "./generated/companionContacts";
 import {
   DEG,
   RATE,

@@ -1,7 +1,7 @@
 import { AnimationClip, AnimationMixer, NumberKeyframeTrack, Object3D } from "three";
 import { beforeEach, describe, expect, it } from "vitest";
 import { setFoxState, useFoxStore, type FoxStateOpts } from "../stores/foxStore";
-import { bindFoxBridgeIpc } from "./foxBridge";
+import { bindFoxBridgeIpc } from "./foxPoseReceiver";
 import { CLIP_CANDIDATES, cycledClip, cycleOrder, resolveClipName } from "./foxClips";
 import {
   bindFoxState,

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { harmonizeCompanionAnimations } from "../../src/lib/companionAnimations";
-import { curves } from "../../src/lib/companionContacts";
+import { curves } from "../../src/lib/generated/companionContacts";
 import { computeContactCurves, formatCurvesModule } from "./contactCurves";
 import { COMPANION_MODEL_PATH, loadCompanionModel, type CompanionModel } from "./loadModel";
 import { clipPoser, splitTail } from "./skinning";
@@ -36,11 +36,11 @@ describe.skipIf(!existsSync(COMPANION_MODEL_PATH))(
     });
 
     it("regenerate to the committed table byte for byte", () => {
-      const committed = readFileSync(resolve(process.cwd(), "src/lib/companionContacts.ts"), "utf8");
+      const committed = readFileSync(resolve(process.cwd(), "src/lib/generated/companionContacts.ts"), "utf8");
       const fresh = formatCurvesModule(computeContactCurves(model));
       expect(
         fresh === committed,
-        "src/lib/companionContacts.ts is stale: node tools/run-ts.mjs tools/companionContacts/generate.ts",
+        "src/lib/generated/companionContacts.ts is stale: node tools/run-ts.mjs tools/companionContacts/generate.ts",
       ).toBe(true);
       // A full regeneration: seconds alone, far more on a machine shared with other runs.
     }, 600_000);

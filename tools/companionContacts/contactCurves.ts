@@ -3,7 +3,7 @@
 // just enough about the root's X axis that the tail stays above the floor too.
 import { Quaternion, Vector3, type AnimationClip } from "three";
 import { retargetCompanionAnimations } from "../../src/lib/companionAnimations";
-import type { ContactCurve, ContactCurves } from "../../src/lib/companionContacts";
+import type { ContactCurve, ContactCurves } from "../../src/lib/generated/companionContacts";
 import { sampleTimes } from "../../src/lib/companionJointConstraints";
 import type { CompanionModel } from "./loadModel";
 import { clipPoser, splitTail, type ClipPoser } from "./skinning";

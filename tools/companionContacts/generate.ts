@@ -1,11 +1,11 @@
-// Writes src/lib/companionContacts.ts from the committed companion model. Run from the repository
+// Writes src/lib/generated/companionContacts.ts from the committed companion model. Run from the repository
 // root: node tools/run-ts.mjs tools/companionContacts/generate.ts
 import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { computeContactCurves, formatCurvesModule } from "./contactCurves";
 import { loadCompanionModel } from "./loadModel";
 
-export const CURVES_MODULE_PATH = resolve(process.cwd(), "src/lib/companionContacts.ts");
+export const CURVES_MODULE_PATH = resolve(process.cwd(), "src/lib/generated/companionContacts.ts");
 
 const model = await loadCompanionModel();
 const table = computeContactCurves(model);

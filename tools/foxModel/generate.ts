@@ -88,7 +88,7 @@ async function main(): Promise<void> {
   }
   // The companion's contact curves come from its model, and its sheet shows the clips through them.
   const table = computeContactCurves(await loadCompanionModel());
-  writeFileSync(resolve(process.cwd(), "src/lib/companionContacts.ts"), formatCurvesModule(table));
+  writeFileSync(resolve(process.cwd(), "src/lib/generated/companionContacts.ts"), formatCurvesModule(table));
   console.log(`[foxModel] contact curves from ${table.sourceHash}`);
   await writeContactSheets();
 }

@@ -4,7 +4,7 @@ import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import validator from "gltf-validator";
 import { armRigProblem } from "../../src/lib/companionAnimations";
-import { curves } from "../../src/lib/companionContacts";
+import { curves } from "../../src/lib/generated/companionContacts";
 import { constrainCompanionClip, constraintSkipReason } from "../../src/lib/companionJointConstraints";
 import { createAngryCompanionVariant } from "../../src/lib/angryCompanionVariant";
 import { createHappyClapVariant } from "../../src/lib/happyClapVariant";

@@ -9,7 +9,7 @@ import { PNG } from "pngjs";
 import { Matrix4, Quaternion, Vector3 } from "three";
 import { foxIO } from "./gltf";
 import { jpegSize } from "./jpeg";
-import type { ContactCurves } from "../../src/lib/companionContacts";
+import type { ContactCurves } from "../../src/lib/generated/companionContacts";
 import { CONTACT_CLIPS } from "../companionContacts/contactCurves";
 import { ARM_BONES, CHAIN, DISTAL, PARENT, TAIL } from "./rig";
 

@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { CONTACT_CLIPS } from "../../tools/companionContacts/contactCurves";
-import { COMPANION_MODEL_PATH, loadCompanionModel } from "../../tools/companionContacts/loadModel";
+import { CONTACT_CLIPS } from "../../../tools/companionContacts/contactCurves";
+import { COMPANION_MODEL_PATH, loadCompanionModel } from "../../../tools/companionContacts/loadModel";
 import { curves } from "./companionContacts";
 
 const IDS: readonly string[] = CONTACT_CLIPS;
