@@ -26,7 +26,7 @@ import {
   FOX_MOUTH_DY,
 } from "../lib/foxBox";
 import { ask, quietly } from "../lib/bridgeCall";
-import { bindFoxBridgeIpc } from "../lib/foxPoseReceiver";
+import { subscribeFoxPoses } from "../lib/foxPoseReceiver";
 import { setDiagnostic } from "../lib/foxFrame";
 import type { FoxHitTest } from "../lib/foxHitTest";
 import { firstPanelControl } from "../lib/keyboardEntry";
@@ -425,7 +425,7 @@ export function App() {
     if (!api) return;
     let themePushed = false;
     const offs = [
-      bindFoxBridgeIpc(api),
+      subscribeFoxPoses(api),
       api.onCycleClip(() => setCycle((c) => c + 1)),
       api.overlay.onLayoutChanged((l) => applyLayout(l)),
       api.overlay.onDrag((p) => {

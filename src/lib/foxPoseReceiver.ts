@@ -5,7 +5,7 @@ import { setFoxState, type FoxStateOpts, type FoxStoreState } from "../stores/fo
 type FoxPushes = { readonly fox?: Partial<Pick<Api["fox"], "onSetState">> } | null | undefined;
 
 /** Subscribes once; answers the unsubscribe function (one that does nothing without the bridge). */
-export function bindFoxBridgeIpc(api: FoxPushes = globalThis.window?.api): () => void {
+export function subscribeFoxPoses(api: FoxPushes = globalThis.window?.api): () => void {
   const subscribe = api?.fox?.onSetState;
   if (typeof subscribe !== "function") return () => {};
   return subscribe((payload) => {

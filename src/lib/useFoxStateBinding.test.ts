@@ -1,7 +1,7 @@
 import { AnimationClip, AnimationMixer, NumberKeyframeTrack, Object3D } from "three";
 import { beforeEach, describe, expect, it } from "vitest";
 import { setFoxState, useFoxStore, type FoxStateOpts } from "../stores/foxStore";
-import { bindFoxBridgeIpc } from "./foxPoseReceiver";
+import { subscribeFoxPoses } from "./foxPoseReceiver";
 import { CLIP_CANDIDATES, cycledClip, cycleOrder, resolveClipName } from "./foxClips";
 import {
   bindFoxState,
@@ -89,7 +89,7 @@ describe("fox store", () => {
         },
       },
     };
-    const off = bindFoxBridgeIpc(api);
+    const off = subscribeFoxPoses(api);
     push!({ state: "not_a_state", opts: { crossfade_ms: 250 } });
     expect(useFoxStore.getState()).toEqual({
       state: "not_a_state",
@@ -99,7 +99,7 @@ describe("fox store", () => {
     off();
     expect(unsubscribed).toBe(1);
     for (const none of [undefined, null, {}, { fox: {} }]) {
-      const noop = bindFoxBridgeIpc(none);
+      const noop = subscribeFoxPoses(none);
       expect(noop()).toBeUndefined();
     }
     expect(useFoxStore.getState().revision).toBe(1);
