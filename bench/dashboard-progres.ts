@@ -9,7 +9,7 @@ import type * as Playwright from "playwright-core";
 import { createElement } from "react";
 import { renderToString } from "react-dom/server";
 import { progressMonthSnapshot } from "../src/dashboard/fixtures/progressMonth";
-import { focusBreak, goalProgress, regularity } from "../src/dashboard/data/progress";
+import { focusBreak, goalProgress, regularity } from "../shared/progress";
 import { DetailedView, ProgresScreen } from "../src/dashboard/screens/ProgresScreen";
 import type { FocusGoal } from "../src/dashboard/types";
 import { bundleForPage } from "../tools/tsRunner.mjs";

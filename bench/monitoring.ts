@@ -6,7 +6,7 @@ import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fake";
 import { handle, setHandlerWrapper } from "../main/ipc/register";
 import { wrapIpcHandlers } from "../main/telemetry/monitoring";
-import { scrubEvent, type ReportEvent } from "../src/lib/monitoring/report";
+import { scrubEvent, type ReportEvent } from "../shared/monitoring/report";
 
 const N = process.env.BENCH_SHORT === "1" ? 100 : 1000;
 const median = (xs: number[]) => {

@@ -11,7 +11,7 @@ import { bundleForPage } from "../tools/tsRunner.mjs";
 import type { NotesAdapter } from "../src/notes/adapter";
 import { fetchNotes, PAGE_SIZE } from "../src/notes/NotesApp";
 import { blankNote } from "../src/notes/noteRecord";
-import type { FoxNote } from "../src/notes/types";
+import type { FoxNote } from "../shared/notes/types";
 import { openScriptPage } from "./lib/scriptPage";
 import { againstTarget, median } from "./lib/targets";
 

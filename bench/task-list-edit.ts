@@ -16,7 +16,7 @@ import { installPlatform, type Json } from "../platform";
 import { createFakePlatform } from "../platform/fake";
 import { registerTaskWidgetIpc, closeAllTaskWidgets, taskWidgets } from "../main/ipc/taskWidget";
 import { closeStorage, createFoxNoteWith, initStorage } from "../main/storage";
-import { encodeState } from "../src/notes/blocks/islandCodec";
+import { encodeState } from "../shared/notes/islandCodec";
 import type { TaskListState } from "../src/notes/blocks/model";
 import { bundleForPage } from "../tools/tsRunner.mjs";
 import { storedBody } from "./lib/noteBodies";

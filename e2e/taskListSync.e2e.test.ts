@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeStorage, createFoxNoteWith, initStorage } from "../main/storage";
-import { encodeState } from "../src/notes/blocks/islandCodec";
+import { encodeState } from "../shared/notes/islandCodec";
 import type { TaskListState } from "../src/notes/blocks/model";
 import {
   APP_PACE,

@@ -1,8 +1,8 @@
 import { readdirSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { LOCALE_TREES } from "../src/i18n/locales";
-import { RESOURCES, SUPPORTED_LOCALES, WRITTEN_LOCALES } from "../src/i18n/resources";
-import { SUPPORT_EMAIL } from "../src/i18n/support";
+import { LOCALE_TREES } from "../shared/i18n/locales";
+import { RESOURCES, SUPPORTED_LOCALES, WRITTEN_LOCALES } from "../shared/i18n/resources";
+import { SUPPORT_EMAIL } from "../shared/i18n/support";
 import { GROUPS, checkCatalogue, countCatalogue, type CheckOptions } from "./checkCatalogue";
 
 describe("the real catalogue", () => {
@@ -16,7 +16,7 @@ describe("the real catalogue", () => {
   });
 
   it("checks every locale file there is", () => {
-    const files = readdirSync(new URL("../src/i18n/locales/", import.meta.url))
+    const files = readdirSync(new URL("../shared/i18n/locales/", import.meta.url))
       .filter((name) => /^[a-z]+\.ts$/.test(name) && name !== "index.ts")
       .map((name) => name.slice(0, -3))
       .sort();

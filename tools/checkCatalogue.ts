@@ -2,10 +2,10 @@
 // each locale's plural categories (a {count} always takes them), the other platforms' wording of
 // every text that names the Mac, and the ICU pitfalls.
 import IntlMessageFormat from "intl-messageformat";
-import { MAIN_PROCESS_KEYS } from "../src/i18n/mainKeys";
-import { MAC_TERMS, OTHER_PLATFORM_TEXTS } from "../src/i18n/platformTexts";
-import { FALLBACK, SUPPORTED_LOCALES, type Locale } from "../src/i18n/resources";
-import { SUPPORT_EMAIL } from "../src/i18n/support";
+import { MAIN_PROCESS_KEYS } from "../shared/i18n/mainKeys";
+import { MAC_TERMS, OTHER_PLATFORM_TEXTS } from "../shared/i18n/platformTexts";
+import { FALLBACK, SUPPORTED_LOCALES, type Locale } from "../shared/i18n/resources";
+import { SUPPORT_EMAIL } from "../shared/i18n/support";
 
 export const GROUPS = [
   "menu",

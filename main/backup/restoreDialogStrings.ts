@@ -1,7 +1,7 @@
 // The restore offer's texts. The offer comes before the settings exist again, so it speaks the
 // language saved in the backup and carries its texts here, apart from the message catalogue.
 
-import type { TextPlatform } from "../../src/i18n/platformTexts";
+import type { TextPlatform } from "../../shared/i18n/platformTexts";
 
 export interface RestoreDialogStrings {
   title: string;

@@ -11,7 +11,7 @@ import {
   RESTORE_DIALOG_STRINGS,
   restoreDialogStrings,
 } from "./restoreDialogStrings";
-import { textPlatformOf } from "../../src/i18n/platformTexts";
+import { textPlatformOf } from "../../shared/i18n/platformTexts";
 import { maybeOfferRestore, offerDate, offerDetail, RESTORE_QUESTION_TIMEOUT_MS } from "./restoreOffer";
 import { recordActivity, T0, useBackupTest } from "./testkit";
 import { createSnapshot } from "./vault";

@@ -20,7 +20,7 @@ import {
   vaultRoot,
   writeMarker,
 } from "./paths";
-import { textPlatformOf } from "../../src/i18n/platformTexts";
+import { textPlatformOf } from "../../shared/i18n/platformTexts";
 import { restoreDialogStrings } from "./restoreDialogStrings";
 import { currentDir, savedLanguageIn } from "./vault";
 import { belowDialog } from "../windows/windowStacking";

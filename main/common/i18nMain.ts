@@ -3,7 +3,7 @@
 // of its locale, so counts read "1 day", "2 days" (and "2 дня", "5 дней").
 import IntlMessageFormat from "intl-messageformat";
 import { platform } from "../../platform";
-import { platformText, textPlatformOf, type TextPlatform } from "../../src/i18n/platformTexts";
+import { platformText, textPlatformOf, type TextPlatform } from "../../shared/i18n/platformTexts";
 import {
   FALLBACK,
   RESOURCES,
@@ -13,7 +13,7 @@ import {
   type Locale,
   type MessageTree,
   type MessageValues,
-} from "../../src/i18n/resources";
+} from "../../shared/i18n/resources";
 
 export { FALLBACK, RESOURCES, SUPPORTED_LOCALES, lookup, resolveLocale };
 export type { Locale, MessageTree, MessageValues };

@@ -3,7 +3,7 @@ process.env.TZ = "Europe/Bucharest";
 
 import fs from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { DayStat } from "../../src/dashboard/data/progress";
+import type { DayStat } from "../../shared/progress";
 import {
   CATCH_UP_WINDOW_MS,
   bankFinishedDays,

@@ -2,7 +2,7 @@
 // day, each finished day's score banked once, and a daily offer to be groomed. The record lives in
 // the settings file and advances only when asked; there is no timer here.
 
-import { dayGrowthHalfHours, focusScore, type DayStat } from "../../src/dashboard/data/progress";
+import { dayGrowthHalfHours, focusScore, type DayStat } from "../../shared/progress";
 import { getFoxFeeding, setFoxFeeding, type FoxFeeding } from "../settings";
 import { dailyStats, hasRecentActivity, localMidnight, type DailyStat } from "../storage";
 

@@ -99,7 +99,7 @@ describe("sanitizePayload", () => {
 
 // The shared vectors every island writer must meet, read as a file like any fixture.
 const vectors = JSON.parse(
-  readFileSync(new URL("../../src/notes/blocks/islandVectors.json", import.meta.url), "utf8"),
+  readFileSync(new URL("../../shared/notes/islandVectors.json", import.meta.url), "utf8"),
 ) as { vectors: { name: string; state: { type: string }; base64: string }[] };
 
 describe("encodedState", () => {

@@ -1,7 +1,7 @@
 // The task-list payload the notes window and the widgets exchange, and the rewrite of that list's
 // island inside a stored note body. The island's state and the payload's cleaning come from the
 // notes window's own codec, so both sides produce the same bytes and the same cuts.
-import { encodeState, type TaskItem, type TaskListState } from "../../src/notes/blocks/islandCodec";
+import { encodeState, type TaskItem, type TaskListState } from "../../shared/notes/islandCodec";
 
 export {
   MAX_ID,
@@ -12,7 +12,7 @@ export {
   replaceTaskBlockState,
   sanitizePayload,
   type TaskWidgetPayload,
-} from "../../src/notes/blocks/islandCodec";
+} from "../../shared/notes/islandCodec";
 
 export type { TaskItem };
 export type TaskListBlock = TaskListState;

@@ -7,7 +7,7 @@ import type {
   CalendarEventInput as EventFields,
   CalendarEventOrigin,
   CalendarSource,
-} from "../../src/dashboard/data/calendarRecords";
+} from "../../shared/calendarRecords";
 import { connection, requireConnection, withTx } from "./db";
 
 export type { CalendarEvent, CalendarSource };

@@ -11,7 +11,7 @@ const note = (over: Partial<Parameters<typeof noteSearchTextOf>[0]>) =>
 
 // The window-side codec's vectors, when present: both sides must read every island alike.
 const vectorsFile = fileURLToPath(
-  new URL("../../src/notes/blocks/islandVectors.json", import.meta.url),
+  new URL("../../shared/notes/islandVectors.json", import.meta.url),
 );
 const vectors: { name: string; state: unknown; json: string; base64: string }[] = existsSync(vectorsFile)
   ? JSON.parse(readFileSync(vectorsFile, "utf8")).vectors

@@ -1,7 +1,7 @@
 // The lower-cased search projection of a note: its short fields, the strings inside its block
 // islands and the plain text of its body. Built when a note is written, never when searched.
 
-import { blockStrings, decodeState } from "../../src/notes/blocks/islandCodec";
+import { blockStrings, decodeState } from "../../shared/notes/islandCodec";
 
 export interface SearchableNote {
   title: string;

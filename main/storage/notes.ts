@@ -21,7 +21,7 @@ import {
   type FoxNotePatch,
   type FoxPlace,
   type NoteCard,
-} from "../../src/notes/types";
+} from "../../shared/notes/types";
 
 // The records are shared with the notes window, which reads them over the bridge.
 export type { FoxNote, FoxNoteHit, FoxNotebook, FoxPlace };

@@ -9,7 +9,7 @@ import { reportOf, startRecordingServer, type RecordingServer } from "./testServ
 // A real process with the client on, that then fails the way a main process can.
 const SCRIPT = `
 import { init } from ${JSON.stringify(resolve(__dirname, "client"))};
-import { scrubEvent } from ${JSON.stringify(resolve(__dirname, "../../src/lib/monitoring/report"))};
+import { scrubEvent } from ${JSON.stringify(resolve(__dirname, "../../shared/monitoring/report"))};
 init({
   dsn: process.env.DSN, integrations: ["onUncaughtException", "onUnhandledRejection"], tracesSampleRate: 0,
   sendDefaultPii: false, maxBreadcrumbs: 0, beforeBreadcrumb: () => null, beforeSend: scrubEvent,

@@ -6,8 +6,8 @@ import {
   createReportCore,
   type ReportClient,
   type ReportClientOptions,
-} from "../../src/lib/monitoring/report";
-import { CLOSE_TIMEOUT_MS } from "../../src/lib/monitoring/switch";
+} from "../../shared/monitoring/report";
+import { CLOSE_TIMEOUT_MS } from "../../shared/monitoring/switch";
 import { parseReportAddress } from "./address";
 import { sendReport } from "./transport";
 

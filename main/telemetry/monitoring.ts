@@ -7,12 +7,12 @@ import { platform } from "../../platform";
 import { buildMetadata, getBuildInfo } from "../buildInfo";
 import { onSend, setHandlerWrapper } from "../ipc/register";
 import { reportFromPage } from "./pageReport";
-import { scrubEvent, type ReportClient, type ReportClientOptions } from "../../src/lib/monitoring/report";
-import { createReportingSwitch } from "../../src/lib/monitoring/switch";
+import { scrubEvent, type ReportClient, type ReportClientOptions } from "../../shared/monitoring/report";
+import { createReportingSwitch } from "../../shared/monitoring/switch";
 import { parseReportAddress, type ReportAddress } from "./address";
 import { getCrashReportingConsent } from "../settings";
 
-export { sanitizeCodePath, scrubEvent, type ReportEvent } from "../../src/lib/monitoring/report";
+export { sanitizeCodePath, scrubEvent, type ReportEvent } from "../../shared/monitoring/report";
 
 /** Collection our client never does, by role; none of these exists in it, and none may be switched on. */
 export const BLOCKED_INTEGRATIONS: readonly string[] = [

@@ -8,7 +8,7 @@ import {
   type ReportEvent,
   type ReportException,
   type ReportFrame,
-} from "../../src/lib/monitoring/report";
+} from "../../shared/monitoring/report";
 
 const MAX_EXCEPTIONS = 5;
 const MAX_FRAMES = 200;

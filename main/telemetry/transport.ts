@@ -3,7 +3,7 @@
 
 import type { ReportAddress } from "./address";
 import { postOnce } from "./post";
-import type { ReportEvent } from "../../src/lib/monitoring/report";
+import type { ReportEvent } from "../../shared/monitoring/report";
 
 /** A request never hangs around longer than this; closing the client waits far less anyway. */
 const SEND_TIMEOUT_MS = 10_000;

@@ -13,7 +13,7 @@ import { handle } from "../ipc/register";
 import { isMutedNow } from "../tracking/muteHours";
 import { getLanguage, getSound } from "../settings";
 import { AppUpdater, type CheckResult, type UpdateInfo, type UpdaterEvents } from "./";
-import type { ReleaseHighlight, UpdatePayload } from "../../src/lib/updatePayload";
+import type { ReleaseHighlight, UpdatePayload } from "../../shared/updatePayload";
 
 export const STARTUP_DELAY_MS = 10_000;
 export const SIX_HOURS_MS = 21_600_000;

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { CHANNEL } from "../../bridge/channels";
 import { getBuildInfo } from "../buildInfo";
 import { handle } from "../ipc/register";
-import { isHighlightType, type ReleaseHighlight, type UpdatePayload } from "../../src/lib/updatePayload";
+import { isHighlightType, type ReleaseHighlight, type UpdatePayload } from "../../shared/updatePayload";
 import { getLastSeenVersion, setLastSeenVersion } from "../settings";
 
 /** The folder of the main script, where the build writes release-notes.json. */

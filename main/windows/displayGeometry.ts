@@ -9,7 +9,7 @@ import {
   FOX_CENTER_DX,
   FOX_CENTER_DY,
   type Footprint,
-} from "../../src/lib/foxBox";
+} from "../../shared/foxBox";
 
 export { FOX_BOX, FOX_BOX_HEIGHT, FOX_BOX_WIDTH, FOX_CENTER_DX, FOX_CENTER_DY, type Footprint };
 

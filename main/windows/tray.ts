@@ -5,7 +5,7 @@
 import { CHANNEL } from "../../bridge/channels";
 import { platform, type Tray, type TrayMenuItem } from "../../platform";
 import { bus, type PomodoroPhase, type Unsubscribe } from "../common/eventBus";
-import { durationText } from "../../src/lib/durationText";
+import { durationText } from "../../shared/durationText";
 import { tMain } from "../common/i18nMain";
 import { getLanguage } from "../settings";
 import {

@@ -1,7 +1,7 @@
 // The capture modal in one of its fixed visual states, over a notes root of the chosen theme.
 import { CaptureModal } from "../notes/CaptureModal";
 import type { ThemeMode } from "../notes/NotesApp";
-import type { FoxNotebook, FoxPlace } from "../notes/types";
+import type { FoxNotebook, FoxPlace } from "../../shared/notes/types";
 import { VRT_CAPTURE_STATES } from "./fixtures";
 
 const NOTEBOOKS: FoxNotebook[] = [{ id: 1, name: "Jurnal", color: "#E8843C", icon: null, createdAt: 1 }];

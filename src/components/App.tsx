@@ -24,7 +24,7 @@ import {
   FOX_CENTER_DX,
   FOX_CENTER_DY,
   FOX_MOUTH_DY,
-} from "../lib/foxBox";
+} from "../../shared/foxBox";
 import { ask, quietly } from "../lib/bridgeCall";
 import { subscribeFoxPoses } from "../lib/foxPoseReceiver";
 import { setDiagnostic } from "../lib/foxFrame";

@@ -1,7 +1,7 @@
 // The card slot above the fox, shared by the day-anchor card and the calendar offer.
 import { useRef, type ReactNode } from "react";
 import type { Point, Rect } from "../lib/clickThrough";
-import { CANVAS_PX, CROP_TOP, FOX_CENTER_DX } from "../lib/foxBox";
+import { CANVAS_PX, CROP_TOP, FOX_CENTER_DX } from "../../shared/foxBox";
 import { useReportedRect } from "./useReportedRect";
 
 /** The slot's top from the fox box's top: 0.18 of the canvas, less the cropped rows. */

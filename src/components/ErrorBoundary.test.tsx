@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ReportEvent } from "../lib/monitoring/report";
+import type { ReportEvent } from "../../shared/monitoring/report";
 
 type Boundary = typeof import("./ErrorBoundary");
 type Monitoring = typeof import("../lib/rendererMonitoring");

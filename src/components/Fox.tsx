@@ -33,7 +33,7 @@ import { FoxFrameContext, setDiagnostic } from "../lib/foxFrame";
 import { BLINK_TEXTURE_URL, COMPANION_MODEL_URL, loadFoxModel } from "../lib/foxModels";
 import { useAngryExpression } from "../lib/useAngryExpression";
 import { useFoxStateBinding, type FoxActions } from "../lib/useFoxStateBinding";
-import { EVOLVED_LIFT } from "../lib/foxBox";
+import { EVOLVED_LIFT } from "../../shared/foxBox";
 import { FoxPlacementContext } from "./FoxCanvas";
 
 export const FADE = 0.35;

@@ -21,7 +21,7 @@ import {
   FOX_BOX_HEIGHT,
   FOX_BOX_WIDTH,
   FOX_SCALE,
-} from "../lib/foxBox";
+} from "../../shared/foxBox";
 import { FoxFrameContext, setDiagnostic, type FoxFrame } from "../lib/foxFrame";
 import { createFrameLoop, FOX_MAX_FPS, type FrameLoop } from "../lib/foxFrameLoop";
 import { drawnChanged, publishSilhouette } from "../lib/drawnSurfaces";

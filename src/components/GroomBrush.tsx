@@ -11,7 +11,7 @@ import {
 import { useLiveAnnouncer, useReducedMotion } from "../a11y";
 import { useTranslation } from "../i18n";
 import { GAIN, groomResultKey, meterLine, PARK_INSET, PARTICLE_MS, RESULT_MS } from "../lib/foodDrift";
-import { FOX_BOX } from "../lib/foxBox";
+import { FOX_BOX } from "../../shared/foxBox";
 import type { FoxState, FoxStateOpts } from "../stores/foxStore";
 
 

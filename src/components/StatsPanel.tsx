@@ -15,7 +15,7 @@ import {
   windowHours,
   type HourRow,
 } from "../lib/statsView";
-import { durationText } from "../lib/durationText";
+import { durationText } from "../../shared/durationText";
 import { tokensFor } from "../lib/tokens";
 import { HoverButton } from "./HoverButton";
 import { MenuIcon } from "./MenuIcon";

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveAnnouncerProvider } from "../a11y";
 import { initI18n } from "../i18n";
-import type { UpdatePayload } from "../lib/updatePayload";
+import type { UpdatePayload } from "../../shared/updatePayload";
 import { bindUpdaterIpc, useUpdateStore } from "../stores/updateStore";
 import { UpdatePanel, groupNotes } from "./UpdatePanel";
 

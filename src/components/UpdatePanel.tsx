@@ -6,7 +6,7 @@ import { useLiveAnnouncer, type Priority } from "../a11y";
 import { useTranslation } from "../i18n";
 import { ask } from "../lib/bridgeCall";
 import { tokensFor, type Tokens } from "../lib/tokens";
-import type { UpdateCheckResult, UpdatePayload } from "../lib/updatePayload";
+import type { UpdateCheckResult, UpdatePayload } from "../../shared/updatePayload";
 import { useUpdateStore, type UpdatePhase } from "../stores/updateStore";
 import { HoverButton } from "./HoverButton";
 import { MenuIcon } from "./MenuIcon";

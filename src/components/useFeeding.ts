@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Api } from "../../bridge/channels";
 import { useLiveAnnouncer } from "../a11y";
-import { crossedMilestone, evolutionStage } from "../dashboard/data/progress";
+import { crossedMilestone, evolutionStage } from "../../shared/progress";
 import { useTranslation } from "../i18n";
 import { ask } from "../lib/bridgeCall";
 import { FEED_POLL_MS } from "../lib/foodDrift";

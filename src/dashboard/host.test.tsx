@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { getI18n, initI18n } from "../i18n";
-import { RESOURCES } from "../i18n/resources";
+import { RESOURCES } from "../../shared/i18n/resources";
 import { DashboardHost, themeForMode } from "./host";
 
 type Listener = (payload: unknown) => void;

@@ -6,11 +6,11 @@ import type {
   CalendarEventInput,
   CalendarSource,
   CalendarSourceInput,
-} from "./data/calendarRecords";
-import type { CategoryTotals, DayStat, FocusGoal } from "./data/progress";
+} from "../../shared/calendarRecords";
+import type { CategoryTotals, DayStat, FocusGoal } from "../../shared/progress";
 
 export type { CalendarEvent, CalendarEventInput, CalendarSource, CalendarSourceInput };
-export type { DayStat, FocusGoal, GoalMetric, GoalPeriod } from "./data/progress";
+export type { DayStat, FocusGoal, GoalMetric, GoalPeriod } from "../../shared/progress";
 
 export type Category = "work" | "neutral" | "distraction" | "idle";
 /** A category a rule may set; idle is never chosen by a rule. */

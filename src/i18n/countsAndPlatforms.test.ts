@@ -2,8 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { translatePlain } from "../../main/common/i18nMain";
 import { createI18n } from "./instance";
-import { MAC_TERMS, OTHER_PLATFORM_TEXTS } from "./platformTexts";
-import { RESOURCES, WRITTEN_LOCALES, lookup, type Locale } from "./resources";
+import { MAC_TERMS, OTHER_PLATFORM_TEXTS } from "../../shared/i18n/platformTexts";
+import { RESOURCES, WRITTEN_LOCALES, lookup, type Locale } from "../../shared/i18n/resources";
 
 const COUNTED = [
   "pomodoro.guided.title",

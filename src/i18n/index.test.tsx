@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { MessageTree } from "./resources";
+import type { MessageTree } from "../../shared/i18n/resources";
 
 type Runtime = typeof import("./index");
 
@@ -113,7 +113,7 @@ describe("translation binding", () => {
     const resources = Object.fromEntries(
       runtime.SUPPORTED_LOCALES.map((code) => [code, code === "de" ? de : en]),
     );
-    const i18n = runtime.createI18n(resources as Record<import("./resources").Locale, MessageTree>);
+    const i18n = runtime.createI18n(resources as Record<import("../../shared/i18n/resources").Locale, MessageTree>);
     render(<Probe i18n={i18n} />);
     await act(() => i18n.changeLanguage("de"));
     expect(screen.getByTestId("probe").textContent).toBe("de: Velmora beenden");

@@ -3,7 +3,7 @@
 import { useMemo } from "react";
 import { useStore } from "zustand";
 import { createI18n, type I18n } from "./instance";
-import { FALLBACK, RESOURCES, baseLocale, type Locale, type MessageValues } from "./resources";
+import { FALLBACK, RESOURCES, baseLocale, type Locale, type MessageValues } from "../../shared/i18n/resources";
 
 export { createI18n, type I18n, type I18nState } from "./instance";
 export { renderEmphasis, splitEmphasis, type EmphasisPiece } from "./emphasis";
@@ -17,8 +17,8 @@ export {
   type Locale,
   type MessageKey,
   type MessageValues,
-} from "./resources";
-export { PRIVACY_URL, SUPPORT_EMAIL, TERMS_URL, WEBSITE_URL } from "./support";
+} from "../../shared/i18n/resources";
+export { PRIVACY_URL, SUPPORT_EMAIL, TERMS_URL, WEBSITE_URL } from "../../shared/i18n/support";
 
 /** The catalogue as the windows hold it: locale code → tree. */
 export const resources = RESOURCES;

@@ -9,7 +9,7 @@ import {
   type Locale,
   type MessageTree,
   type MessageValues,
-} from "./resources";
+} from "../../shared/i18n/resources";
 
 // English complete, German and Russian partial, the rest not written (they read English, as the real map does).
 const en: MessageTree = {

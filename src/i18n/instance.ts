@@ -2,7 +2,7 @@
 // small store that the React binding subscribes to.
 import IntlMessageFormat from "intl-messageformat";
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { platformText, textPlatformOf, type TextPlatform } from "./platformTexts";
+import { platformText, textPlatformOf, type TextPlatform } from "../../shared/i18n/platformTexts";
 import {
   FALLBACK,
   lookup,
@@ -10,7 +10,7 @@ import {
   type Locale,
   type MessageTree,
   type MessageValues,
-} from "./resources";
+} from "../../shared/i18n/resources";
 
 export interface I18nState {
   /** The code last asked for, as given ("de-AT"). */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { UNAVAILABLE } from "../../main/backup/vaultKey";
 import { KeychainTimeoutError } from "../../main/common/secureStorage";
-import { en } from "../i18n/locales/en";
+import { en } from "../../shared/i18n/locales/en";
 import { backupFailureKey } from "./backupFailure";
 
 describe("what a failed back-up names", () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { fmtDur } from "../dashboard/data/format";
 import { DEEP_WORK_BIN_LABELS, deepWorkBinLabels } from "../dashboard/screens/ProgresScreen";
-import { SUPPORTED_LOCALES } from "../i18n/resources";
-import { durationText } from "./durationText";
+import { SUPPORTED_LOCALES } from "../../shared/i18n/resources";
+import { durationText } from "../../shared/durationText";
 import { formatHM } from "./statsView";
 
 describe("durations in the reader's language", () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import type { Api } from "../../bridge/channels";
-import type { ReportEvent } from "./monitoring/report";
+import type { ReportEvent } from "../../shared/monitoring/report";
 import type { MonitoringBridge, RendererClientModule } from "./rendererMonitoring";
 
 type Runtime = typeof import("./rendererMonitoring");

@@ -7,8 +7,8 @@ import {
   type ReportClient,
   type ReportClientOptions,
   type ReportEvent,
-} from "./monitoring/report";
-import { createReportingSwitch } from "./monitoring/switch";
+} from "../../shared/monitoring/report";
+import { createReportingSwitch } from "../../shared/monitoring/switch";
 
 /** The part of `window.api` that reporting uses. */
 export interface MonitoringBridge {

@@ -7,7 +7,7 @@ import {
   type ReportClient,
   type ReportClientOptions,
   type ReportEvent,
-} from "./monitoring/report";
+} from "../../shared/monitoring/report";
 
 export const DEFAULT_INTEGRATIONS: readonly string[] = ["windowError", "windowUnhandledRejection"];
 

@@ -1,7 +1,7 @@
 // The stats panel's arithmetic: work minutes per local hour, the day's best hour and the short
 // time texts. Pure functions.
 
-import { durationText } from "./durationText";
+import { durationText } from "../../shared/durationText";
 
 export interface HourRow {
   hour: unknown;

@@ -5,7 +5,7 @@ import { LiveAnnouncerProvider } from "../a11y";
 import { initI18n } from "../i18n";
 import type { FoxNoteInput } from "./adapter";
 import { CaptureModal, type CaptureVisualState } from "./CaptureModal";
-import type { FoxNotebook, FoxPlace } from "./types";
+import type { FoxNotebook, FoxPlace } from "../../shared/notes/types";
 
 declare global {
   interface Window {

@@ -23,7 +23,7 @@ import { DialogScrim } from "./DialogScrim";
 import { duration } from "./format";
 import { PlacePicker, PLACE_PICKER_ID } from "./PlacePicker";
 import { recordingObjectUrl } from "./recordingUrl";
-import type { FoxNotebook, FoxPlace } from "./types";
+import type { FoxNotebook, FoxPlace } from "../../shared/notes/types";
 
 export const LEVEL_COUNT = 17;
 export const LEVEL_FLOOR = 0.06;

@@ -2,7 +2,7 @@
 // Stateless; the shell owns the active folder.
 import { useTranslation } from "../i18n";
 import { Ic } from "./blocks/icons";
-import type { FoxNotebook } from "./types";
+import type { FoxNotebook } from "../../shared/notes/types";
 
 export type FolderKey = "all" | "pinned" | number;
 

@@ -10,7 +10,7 @@ import { hasRealPhoto } from "./photo";
 import { shownShift } from "./captureRecord";
 import { recordingObjectUrl } from "./recordingUrl";
 import { PlaceAndFolderChips, placeText } from "./TimelineList";
-import type { FoxNote, FoxNotebook } from "./types";
+import type { FoxNote, FoxNotebook } from "../../shared/notes/types";
 
 export interface NoteDetailProps {
   note: FoxNote | null;

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import { closePages, type KitPage } from "../../e2e/pageKit";
 import { openEditor, selectInBody } from "./NoteEditor.kit";
-import type { FoxNote, FoxNotePatch } from "./types";
+import type { FoxNote, FoxNotePatch } from "../../shared/notes/types";
 
 let kit: KitPage;
 const page = () => kit.page;

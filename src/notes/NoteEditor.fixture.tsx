@@ -11,7 +11,7 @@ import { ResizeGrip } from "./blocks/ResizeGrip";
 import { useElementResize } from "./blocks/useElementResize";
 import type { BlockViews, TaskListViewProps, WidgetViewProps, DataTableViewProps } from "./blocks/blockViews";
 import { NoteEditor, type NoteEditorProps } from "./NoteEditor";
-import type { FoxNote, FoxNotePatch } from "./types";
+import type { FoxNote, FoxNotePatch } from "../../shared/notes/types";
 
 declare global {
   interface Window {

@@ -40,7 +40,7 @@ import {
 } from "./slashCommands";
 import { TableMenu } from "./TableMenu";
 import { applyTableOp, cellFromNode, type TableCell, type TableOp } from "./tableOps";
-import type { FoxNote, FoxNotebook, FoxNotePatch, FoxPlace } from "./types";
+import type { FoxNote, FoxNotebook, FoxNotePatch, FoxPlace } from "../../shared/notes/types";
 
 export interface NoteEditorProps {
   note: FoxNote;

@@ -8,7 +8,7 @@ import type { NotesAdapter } from "./adapter";
 import { encodeState } from "./blocks/islands";
 import { fetchNotes, NotesApp, PAGE_SIZE, patchBook } from "./NotesApp";
 import { blankNote } from "./noteRecord";
-import type { FoxNote, FoxNotebook } from "./types";
+import type { FoxNote, FoxNotebook } from "../../shared/notes/types";
 
 const BASE = new Date(2026, 5, 10, 12).getTime();
 

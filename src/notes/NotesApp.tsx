@@ -22,9 +22,9 @@ import { FolderRail, type FolderKey, type RailCounts } from "./FolderRail";
 import { NoteDetail } from "./NoteDetail";
 import { NoteEditor } from "./NoteEditor";
 import { blankNote } from "./noteRecord";
-import { replaceTaskBlockState } from "./blocks/islandCodec";
+import { replaceTaskBlockState } from "../../shared/notes/islandCodec";
 import { TimelineList, type TypeFilter } from "./TimelineList";
-import type { FoxNote, FoxNoteHit, FoxNotebook, FoxNotePatch, FoxPlace } from "./types";
+import type { FoxNote, FoxNoteHit, FoxNotebook, FoxNotePatch, FoxPlace } from "../../shared/notes/types";
 
 type NotePageCursor = { updatedAt: number; id: number };
 

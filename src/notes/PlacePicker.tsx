@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from
 import { activateNonModalSurface } from "../a11y";
 import { useTranslation } from "../i18n";
 import { Ic } from "./blocks/icons";
-import type { FoxPlace } from "./types";
+import type { FoxPlace } from "../../shared/notes/types";
 
 export const PLACE_PICKER_ID = "fnr-place-picker";
 const DOTS = ["#E8843C", "#5BA776", "#5B8DEF", "#C45BD6", "#4FB0C6"];

@@ -10,7 +10,7 @@ import { shownShift } from "./captureRecord";
 import { dayKeyOf, duration, noteDay, noteLead, noteTime, typeBadge } from "./format";
 import { hasRealPhoto } from "./photo";
 import { TypeMenu } from "./TypeMenu";
-import type { FoxNote, FoxNotebook, NoteCard } from "./types";
+import type { FoxNote, FoxNotebook, NoteCard } from "../../shared/notes/types";
 
 export type TypeFilter = "all" | "voice" | "photo" | "pinned";
 

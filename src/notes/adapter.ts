@@ -1,7 +1,7 @@
 // The notes window's one door to its data. The bridge implementation asks the main process and
 // answers unchanged; a rejected request rejects the operation and the shell decides what shows.
 import type { Api } from "../../bridge/channels";
-import type { FoxNote, FoxNoteHit, FoxNotePatch, FoxNotebook, FoxPlace } from "./types";
+import type { FoxNote, FoxNoteHit, FoxNotePatch, FoxNotebook, FoxPlace } from "../../shared/notes/types";
 
 export interface NoteCounts {
   all: number;

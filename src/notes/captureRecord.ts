@@ -2,7 +2,7 @@
 // store, with the language labels it keeps.
 import type { FoxNoteInput } from "./adapter";
 import type { VoiceLang } from "../lib/recordView";
-import type { FoxPlace } from "./types";
+import type { FoxPlace } from "../../shared/notes/types";
 
 /** The capture's own labels of the languages, as the memory stores them. */
 export const LANG_NAMES: Readonly<Record<Exclude<VoiceLang, "auto">, string>> = {

@@ -1,7 +1,7 @@
 // Dates and lengths in the notes window. One formatter per kind, locale and zone, kept for the
 // page's life; a language change only picks other formatters.
 import { getI18n } from "../i18n";
-import type { FoxNote } from "./types";
+import type { FoxNote } from "../../shared/notes/types";
 
 export type FormatKind = "time" | "datetime" | "day";
 

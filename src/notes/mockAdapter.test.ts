@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { islandHtml } from "./blocks/islandCodec";
+import { islandHtml } from "../../shared/notes/islandCodec";
 import { DEMO_NOTE_BODY, SEED_NOTES, SEED_PLACES, T0, makeMockAdapter, note } from "./mockAdapter";
 import { blockStrings, noteSearchText } from "./searchText";
 

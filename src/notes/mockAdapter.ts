@@ -2,11 +2,11 @@
 // request a playground note full of live blocks. Every call answers at once and never fails, so the
 // window draws the same picture on every run.
 import type { FoxNoteInput, NoteCounts, NotesAdapter, NotesPageRequest } from "./adapter";
-import { islandHtml } from "./blocks/islandCodec";
+import { islandHtml } from "../../shared/notes/islandCodec";
 import type { DataTableState, ProgressWidgetState, TimelineState } from "./blocks/model";
 import { blankNote } from "./noteRecord";
 import { noteHit, noteSearchText, snippetOf } from "./searchText";
-import type { FoxNote, FoxNotebook, FoxPlace } from "./types";
+import type { FoxNote, FoxNotebook, FoxPlace } from "../../shared/notes/types";
 
 /** The demo clock: 29 May 2024, 16:26:40 UTC. */
 export const T0 = 1_717_000_000_000;

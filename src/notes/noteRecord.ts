@@ -1,4 +1,4 @@
-import type { FoxNote } from "./types";
+import type { FoxNote } from "../../shared/notes/types";
 
 /** A note with every field at its empty value; `over` sets the rest. */
 export function blankNote(id: number, time: number, over: Partial<FoxNote> = {}): FoxNote {

@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import { atRest, closePages, openPage, type KitPage } from "../../e2e/pageKit";
 import { blankNote } from "./noteRecord";
-import type { FoxNote, FoxNotebook } from "./types";
+import type { FoxNote, FoxNotebook } from "../../shared/notes/types";
 
 afterAll(closePages);
 

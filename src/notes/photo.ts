@@ -1,4 +1,4 @@
-import type { FoxNote } from "./types";
+import type { FoxNote } from "../../shared/notes/types";
 
 /** Only inline pictures and HTTPS addresses are drawn; file paths and blanks get the placeholder. */
 export function hasRealPhoto(note: Pick<FoxNote, "photoPath">): boolean {

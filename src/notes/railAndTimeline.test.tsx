@@ -6,7 +6,7 @@ import { FolderEditor } from "./FolderEditor";
 import { FolderRail } from "./FolderRail";
 import { buildTimeline, TimelineList, timelineRows, type TypeFilter } from "./TimelineList";
 import { blankNote } from "./noteRecord";
-import type { FoxNote, FoxNotebook } from "./types";
+import type { FoxNote, FoxNotebook } from "../../shared/notes/types";
 
 const DAY = new Date(2026, 5, 10, 12).getTime();
 

@@ -1,10 +1,10 @@
 // What a query must be found in when the notes window searches on its own (the in-memory demo
 // data): the short fields, the body's text and the strings inside its block islands, lower-cased.
-import { blockStrings } from "./blocks/islandCodec";
+import { blockStrings } from "../../shared/notes/islandCodec";
 import { BLOCK_ATTR, STATE_ATTR, decodeState, parseBody } from "./blocks/islands";
-import { SNIPPET_BEFORE, SNIPPET_LENGTH, type FoxNote, type FoxNoteHit } from "./types";
+import { SNIPPET_BEFORE, SNIPPET_LENGTH, type FoxNote, type FoxNoteHit } from "../../shared/notes/types";
 
-export { blockStrings } from "./blocks/islandCodec";
+export { blockStrings } from "../../shared/notes/islandCodec";
 
 type SearchFields = Pick<FoxNote, "title" | "body" | "text" | "quote" | "place" | "spot" | "crew">;
 

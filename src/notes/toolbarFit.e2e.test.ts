@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
-import { SUPPORTED_LOCALES } from "../i18n/resources";
+import { SUPPORTED_LOCALES } from "../../shared/i18n/resources";
 import { blankNote } from "./noteRecord";
 
 afterAll(closePages);

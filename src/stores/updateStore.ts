@@ -2,7 +2,7 @@
 // after the listeners exist (so it cannot arrive before the overlay is ready for it).
 import { create } from "zustand";
 import { ask } from "../lib/bridgeCall";
-import type { UpdatePayload } from "../lib/updatePayload";
+import type { UpdatePayload } from "../../shared/updatePayload";
 
 export type UpdatePhase = "idle" | "available" | "downloading" | "downloaded" | "installed" | "error";
 

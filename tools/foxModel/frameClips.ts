@@ -4,7 +4,7 @@
 // Each clip that breaks either rule is written again with its root's position at 120 keys a second,
 // raised or lowered pose by pose by just as much as the rule asks (measured on the written model).
 import type { ClipDef } from "./clips";
-import { CROP_TOP } from "../../src/lib/foxBox";
+import { CROP_TOP } from "../../shared/foxBox";
 import { loadModelBytes } from "../companionContacts/loadModel";
 import { clipPoser } from "../companionContacts/skinning";
 import { clipReach, FLOOR_TOLERANCE, playedModel, poseReach, type PlayedModel } from "./playback";

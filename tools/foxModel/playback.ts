@@ -13,7 +13,7 @@ import {
   EVOLVED_LIFT,
   FOX_BASE_Y,
   FOX_SCALE,
-} from "../../src/lib/foxBox";
+} from "../../shared/foxBox";
 import { loadCompanionModel, type CompanionModel, type SkinnedBody } from "../companionContacts/loadModel";
 import { clipPoser } from "../companionContacts/skinning";
 

@@ -1,6 +1,6 @@
 // The Progres tab's charts, drawn as plain SVG from the figures they are handed. Drawings are hidden
 // from assistive technology; each chart carries its meaning in an accessible name or a hidden table.
-import { durationText } from "../../lib/durationText";
+import { durationText } from "../../../shared/durationText";
 import { useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
 import { rovingKeyTarget } from "../../a11y";
 import { token } from "./colors";

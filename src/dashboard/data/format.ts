@@ -1,6 +1,6 @@
 // The dashboard's compact texts for durations, clock times and dates.
 
-import { durationText } from "../../lib/durationText";
+import { durationText } from "../../../shared/durationText";
 
 const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
 

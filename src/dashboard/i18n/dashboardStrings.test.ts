@@ -3,7 +3,7 @@ process.env.TZ = "America/Los_Angeles";
 
 import { describe, expect, it } from "vitest";
 import { createI18n } from "../../i18n/instance";
-import { RESOURCES } from "../../i18n/resources";
+import { RESOURCES } from "../../../shared/i18n/resources";
 import { buildDashboardStrings, weekdayLong, weekdayNarrow } from "./dashboardStrings";
 import { DEFAULT_FOXNOTE, defaultStrings, fillFoxNote } from ".";
 

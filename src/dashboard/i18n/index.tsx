@@ -2,8 +2,8 @@
 // record for a dashboard mounted without any (the visual test harness).
 import { createContext, useContext, type ReactNode } from "react";
 import { createI18n } from "../../i18n/instance";
-import { en } from "../../i18n/locales/en";
-import { RESOURCES } from "../../i18n/resources";
+import { en } from "../../../shared/i18n/locales/en";
+import { RESOURCES } from "../../../shared/i18n/resources";
 import type { FoxRemarkId, FoxRemarkVars } from "../types";
 import { buildDashboardStrings, type DashboardStrings, type Value } from "./build";
 

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildDashboardStrings } from "../i18n/dashboardStrings";
 import { createI18n } from "../../i18n/instance";
-import { RESOURCES } from "../../i18n/resources";
+import { RESOURCES } from "../../../shared/i18n/resources";
 import { progressMonthSnapshot } from "../fixtures/progressMonth";
 import { DashboardStringsProvider } from "../i18n";
 import type { DayStat, FocusGoal, ProgressSnapshot } from "../types";

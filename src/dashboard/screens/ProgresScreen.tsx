@@ -24,7 +24,7 @@ import {
   TrendChip,
 } from "../components/ProgresCharts";
 import { fmtDur } from "../data/format";
-import { durationText } from "../../lib/durationText";
+import { durationText } from "../../../shared/durationText";
 import {
   activeMinutes,
   dayScore,
@@ -45,7 +45,7 @@ import {
   type GoalMetric,
   type GoalPeriod,
   type GoalProgress,
-} from "../data/progress";
+} from "../../../shared/progress";
 import { useDashStrings, type DashboardStrings } from "../i18n";
 import { CATEGORIES, ORDER, type FocusGoal, type ProgressSnapshot } from "../types";
 

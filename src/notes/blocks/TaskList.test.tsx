@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initI18n } from "../../i18n";
-import { sanitizePayload, type TaskWidgetPayload } from "./islandCodec";
+import { sanitizePayload, type TaskWidgetPayload } from "../../../shared/notes/islandCodec";
 import { createBlockElement, readState } from "./islands";
 import type { TaskListState } from "./model";
 import { clampPosition, defaultPosition, TaskList } from "./TaskList";

@@ -12,7 +12,7 @@ import {
 import { createPortal } from "react-dom";
 import { useTranslation } from "../../i18n";
 import { Ic } from "./icons";
-import { sanitizePayload, type TaskWidgetPayload } from "./islandCodec";
+import { sanitizePayload, type TaskWidgetPayload } from "../../../shared/notes/islandCodec";
 import { ID_ATTR, isStateOfKind, readState, writeState } from "./islands";
 import type { TaskListState } from "./model";
 import { notesPortalHost } from "./portal";

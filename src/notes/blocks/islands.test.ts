@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import vectors from "./islandVectors.json";
+import vectors from "../../../shared/notes/islandVectors.json";
 import {
   b64decode,
   b64encode,
@@ -17,7 +17,7 @@ import {
   writeState,
 } from "./islands";
 import { sanitizeHtml } from "../../lib/sanitizeHtml";
-import { islandHtml } from "./islandCodec";
+import { islandHtml } from "../../../shared/notes/islandCodec";
 import { makeDataTable, makeTaskList, type BlockState, type DataTableState } from "./model";
 
 const VECTORS = vectors.vectors as { name: string; state: BlockState; json: string; base64: string }[];

@@ -31,8 +31,8 @@ export interface NoteTextFields {
   quote?: string | null;
 }
 
-import { decodeState, encodeState } from "./islandCodec";
-export { b64encode, b64decode, encodeState, decodeState } from "./islandCodec";
+import { decodeState, encodeState } from "../../../shared/notes/islandCodec";
+export { b64encode, b64decode, encodeState, decodeState } from "../../../shared/notes/islandCodec";
 
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);

@@ -1,5 +1,5 @@
 // A small data table for the Chromium tests, the shots and the benchmark, and its island markup.
-export { islandHtml } from "./islandCodec";
+export { islandHtml } from "../../../shared/notes/islandCodec";
 import type { DataTableState, TableColumn } from "./model";
 
 const fmt = (kind: "text" | "number" | "currency" | "percent", decimals = 0, thousands = false) => ({

@@ -3,7 +3,7 @@
 // block remembers what it sent (in the main process's cleaned form) and takes the answer to its
 // latest edit only. A push that answers none of its edits came from elsewhere (the widget window,
 // a window move) and is taken as it comes.
-import { sanitizePayload } from "./islandCodec";
+import { sanitizePayload } from "../../../shared/notes/islandCodec";
 import type { TaskListState } from "./model";
 
 /** More unanswered edits than this means answers were lost; the oldest are forgotten. */
