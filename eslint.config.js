@@ -61,12 +61,10 @@ export default tseslint.config(
               ],
               message: "main/ reaches the OS only through the Platform interface.",
             },
-            // Only the modules built into both processes may be shared.
+            // Code both processes use lives in shared/.
             {
-              regex:
-                "(^|/)src/(?!i18n/(resources|mainKeys|locales|platformTexts)|dashboard/data/(progress|calendarRecords$)|lib/foxBox|lib/durationText$|lib/updatePayload$|lib/monitoring/(report|switch)$|notes/types$|notes/blocks/islandCodec$)",
-              message:
-                "main/ shares only the catalogue, the progress model, the calendar records, the fox box, the update records, report scrubbing, the notes records and the island codec with the windows.",
+              regex: "(^|/)src(/|$)",
+              message: "main/ shares code with the windows only through shared/.",
             },
           ],
         },
@@ -86,6 +84,24 @@ export default tseslint.config(
               regex: "(^|/)main(/|$)",
               message:
                 "Window code reaches the main process only through window.api; share code through a module that imports neither runtime.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Built into both processes, so it imports neither runtime, nor anything outside shared/.
+    files: ["shared/**/*.ts"],
+    ignores: ["shared/**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(node:|react|zustand|three|playwright-core|better-sqlite3)|(^|/)(main|src|platform|bridge)(/|$)",
+              message: "shared/ imports neither runtime: plain values, pure functions and their types only.",
             },
           ],
         },

@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: [
       "main/**/*.test.ts",
+      "shared/**/*.test.ts",
       "bridge/**/*.test.ts",
       "platform/**/*.test.ts",
       "src/**/*.test.{ts,tsx}",

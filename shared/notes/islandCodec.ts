@@ -1,9 +1,9 @@
 // Block-island state codec: standard Base64 of the UTF-8 bytes of compact JSON. Both the notes
 // window and the main process write islands with it, so it imports neither runtime.
-import type { BlockState, TaskItem, TaskListState } from "../../src/notes/blocks/model";
+import type { BlockState, TaskItem, TaskListState } from "./blocks";
 
 // The main process rewrites task-list islands; it reads their records from here.
-export type { TaskItem, TaskListState } from "../../src/notes/blocks/model";
+export type { TaskItem, TaskListState } from "./blocks";
 
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const DECODE = new Int16Array(128).fill(-1);

@@ -2,123 +2,25 @@
 // and the typed-column rules (numbers, display, sort, filter, aggregates). No view, no storage:
 // a state lives only inside its island and is replaced whole on every change.
 
-export type BlockKind = "dataTable" | "progressRing" | "progressBar" | "timeline" | "taskList";
-
-export type ColumnType =
-  "text" | "number" | "currency" | "percent" | "progress" | "status" | "tag" | "date" | "avatar";
-export type FormatKind = "text" | "number" | "currency" | "percent";
-export type AggregateKind = "sum" | "avg" | "min" | "max" | "median" | "count";
-export type Density = "compact" | "cozy" | "roomy";
-export type NumberOp = ">" | ">=" | "<" | "<=" | "=" | "!=" | "between";
-
-export interface ColumnFormat {
-  kind: FormatKind;
-  decimals: number;
-  thousands: boolean;
-}
-
-export interface StatusOption {
-  value: string;
-  color: string;
-}
-
-export interface TableColumn {
-  id: string;
-  name: string;
-  type?: ColumnType;
-  format: ColumnFormat;
-  align?: "left" | "right";
-  width?: number;
-  agg?: AggregateKind;
-  options?: StatusOption[];
-}
-
-export interface TableCell {
-  input: string;
-}
-
-export interface TableRow {
-  id: string;
-  cells: Record<string, TableCell>;
-}
-
-export interface TableSort {
-  colId: string;
-  dir: 1 | -1;
-}
-
-export type ColumnFilter =
-  | { kind: "status"; set: string[] }
-  | { kind: "number"; op: NumberOp; a: string; b?: string }
-  | { kind: "text"; q: string };
-
-export interface TableView {
-  sort: TableSort | null;
-  filters: Record<string, ColumnFilter>;
-}
-
-export interface DataTableState {
-  id: string;
-  type: "dataTable";
-  columns: TableColumn[];
-  rows: TableRow[];
-  width?: number;
-  density?: Density;
-  view?: TableView;
-}
-
-export interface BindingSource {
-  tableId: string;
-  cell: string;
-}
-
-export interface ProgressWidgetState {
-  id: string;
-  type: "progressRing" | "progressBar";
-  min: number;
-  max: number;
-  label: string;
-  color: string;
-  thickness: number;
-  showValue: boolean;
-  width?: number;
-  source?: BindingSource;
-  manualValue?: number;
-}
-
-export interface TimelinePoint {
-  id: string;
-  label: string;
-  manualValue?: number;
-  source?: BindingSource;
-}
-
-export interface TimelineState {
-  id: string;
-  type: "timeline";
-  points: TimelinePoint[];
-  color: string;
-  showValues: boolean;
-  width?: number;
-}
-
-export interface TaskItem {
-  id: string;
-  text: string;
-  done: boolean;
-}
-
-export interface TaskListState {
-  id: string;
-  type: "taskList";
-  title: string;
-  tasks: TaskItem[];
-  pinned: boolean;
-  compact: boolean;
-  position?: { x: number; y: number };
-}
-
-export type BlockState = DataTableState | ProgressWidgetState | TimelineState | TaskListState;
+export type * from "../../../shared/notes/blocks";
+import type {
+  BlockKind,
+  ColumnType,
+  FormatKind,
+  AggregateKind,
+  NumberOp,
+  ColumnFormat,
+  StatusOption,
+  TableColumn,
+  TableCell,
+  ColumnFilter,
+  DataTableState,
+  ProgressWidgetState,
+  TimelinePoint,
+  TimelineState,
+  TaskListState,
+  BlockState,
+} from "../../../shared/notes/blocks";
 
 export const ACCENT = "#e8833a";
 export const COLUMN_TYPES: readonly ColumnType[] = [
