@@ -19,7 +19,7 @@ import {
   WORK_ONLY_FILTER,
 } from "./activity";
 import { dayCategoryTotals } from "./queries";
-import { localMidnight } from "./localDay";
+import { localMidnight } from "../../shared/localDay";
 import { at, openTempStore, seg, tempDir } from "./testkit";
 
 const H = 3_600_000;

@@ -4,7 +4,7 @@
 import { connection, requireConnection, storageGeneration, withTx, type Db } from "./db";
 import { startTotalsInWorkers, type StartTotals } from "./foldWorkers";
 import { hourlyChanged, hourlyDelete, hourlyInserted, type HourlyRowWithId } from "./hourly";
-import { localMidnight, localMidnightDaysBefore, nextLocalMidnight } from "./localDay";
+import { localMidnight, localMidnightDaysBefore, nextLocalMidnight } from "../../shared/localDay";
 
 export type ActivityCategory = "work" | "neutral" | "distraction" | "idle";
 

@@ -16,7 +16,7 @@ import {
 import { connection } from "./db";
 import { EARLIER_ACTIVITY_SQL } from "./fixtures";
 import { closeStorage, initStorage } from "./lifecycle";
-import { localMidnight, localMidnightDaysBefore } from "./localDay";
+import { localMidnight, localMidnightDaysBefore } from "../../shared/localDay";
 import { at, spawnStoreChild, storeModule, tempDir } from "./testkit";
 
 const root = tempDir();

@@ -8,7 +8,7 @@ import { insertSegment, pruneActivity, updateSegmentEnd, type ActivityCategory }
 import { BACKGROUND_BUILD_ROWS, hourlySettled, rebuildHourly } from "./hourly";
 import { EARLIER_ACTIVITY_SQL } from "./fixtures";
 import Database from "better-sqlite3";
-import { localMidnight, localMidnightDaysBefore } from "./localDay";
+import { localMidnight, localMidnightDaysBefore } from "../../shared/localDay";
 import {
   byLocalHour,
   categoryDurationsToday,

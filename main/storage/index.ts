@@ -20,7 +20,7 @@ export {
 } from "./db";
 export { hourlySettled } from "./hourly";
 export { USER_DATA_TABLES, type UserDataTable } from "./schema";
-export { localMidnight, nextLocalMidnight, localMidnightDaysBefore } from "./localDay";
+export { localMidnight, nextLocalMidnight, localMidnightDaysBefore } from "../../shared/localDay";
 export {
   insertSegment,
   updateSegmentEnd,

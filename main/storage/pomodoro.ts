@@ -2,7 +2,7 @@
 // count and recovery totals, recent intentions, recap outcomes and the focus streak. Reads
 // count only completed focus sessions.
 import { connection, requireConnection } from "./db";
-import { dayOffset, localMidnight, localMidnightDaysBefore } from "./localDay";
+import { dayOffset, localMidnight, localMidnightDaysBefore } from "../../shared/localDay";
 import { computeStreak, EMPTY_STREAK, type Streak } from "./streak";
 
 export type PomodoroOutcome = "done" | "partial" | "blocked";

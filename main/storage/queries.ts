@@ -11,7 +11,7 @@ import {
   WORK_ONLY_FILTER,
 } from "./activity";
 import { hourKey, hourlyPiecesSql, hourlySpan, hourlyWorkMs } from "./hourly";
-import { dayOffset, localMidnight } from "./localDay";
+import { dayOffset, localMidnight } from "../../shared/localDay";
 import { COMPLETED_FOCUS } from "./pomodoro";
 
 export interface ActivitySegment {
