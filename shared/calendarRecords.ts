@@ -1,5 +1,6 @@
 // The calendar's records as the main process keeps them and the dashboard draws them. Built into
 // both processes, so it imports neither.
+import { localMidnight, nextLocalMidnight } from "./localDay";
 
 /** Where an event came from: made here, or read from a calendar file or a subscribed feed. */
 export type CalendarEventOrigin = "local" | "ics";
@@ -50,4 +51,11 @@ export interface CalendarSourceInput {
   name: string;
   url: string;
   color?: string;
+}
+
+/** The exclusive end day of an all-day event: never the start day itself. */
+export function allDayEnd(startsAt: number, endsAt: number): number {
+  const start = localMidnight(startsAt);
+  const end = localMidnight(endsAt);
+  return end > start ? end : nextLocalMidnight(start);
 }

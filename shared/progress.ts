@@ -5,6 +5,9 @@
 //
 // This weighted day score is not the plain work share that today's focus stats carry.
 
+/** Days the progress view covers, today included; the main process reads that many back. */
+export const PROGRESS_WINDOW_DAYS = 30;
+
 /** Minutes of one day per category; real numbers, fractions allowed. */
 export interface CategoryTotals {
   work: number;

@@ -35,24 +35,17 @@ import {
 } from "./jobs";
 import { runBackupTask } from "./worker";
 import { invalidateSettingsCache, settingsPath } from "../settings";
+import { PASSWORD_MAX, isExportPassword } from "../../shared/backupPassword";
 import { closeStorage, databasePath, initStorage, rewriteMediaPaths, tableCounts } from "../storage";
 
 export { isRestorableDatabase, planMediaRestore, restoredSettings, type MediaPlacement } from "./jobs";
 
-export const PASSWORD_MIN = 12;
-export const PASSWORD_MAX = 256;
 const UNREADABLE_IMPORT = "import failed: the file could not be read as a Velmora backup";
 
 export interface RestoreSummary {
   counts: Record<string, number>;
   createdAt: number;
 }
-
-export const isExportPassword = (password: unknown): password is string =>
-  typeof password === "string" && password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
-
-export const isImportPassword = (password: unknown): password is string =>
-  typeof password === "string" && password.length <= PASSWORD_MAX;
 
 /** Copies path to `path.pre-restore` (owner-only) when it exists. */
 export function copyAside(path: string): void {

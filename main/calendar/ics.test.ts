@@ -4,7 +4,6 @@ import { describe, expect, it } from "vitest";
 process.env.TZ = "Europe/Bucharest";
 
 const {
-  allDayEnd,
   esc,
   parseCalendar,
   readCalendarInSlices,
@@ -14,6 +13,7 @@ const {
   zoneCacheSize,
   zonedDate,
 } = await import("./ics");
+const { allDayEnd } = await import("../../shared/calendarRecords");
 
 const local = (y: number, m: number, d: number, h = 0): number => new Date(y, m - 1, d, h).getTime();
 const utc = (y: number, m: number, d: number, h = 0, mi = 0): number => Date.UTC(y, m - 1, d, h, mi);

@@ -4,6 +4,7 @@
 
 import type { CalendarEvent } from "../storage/calendar";
 import { FEED_COLOR } from "../storage/calendar";
+import { allDayEnd } from "../../shared/calendarRecords";
 import { nextTurn, SLICE_MS } from "../common/timeSlices";
 
 export type ImportedCalendarEvent = Pick<
@@ -45,18 +46,6 @@ export function stamp(ms: number, allDay = false): string {
   );
 }
 
-const localMidnight = (ms: number): Date => {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-};
-
-/** The exclusive end day of an all-day event: never the start day itself. */
-export function allDayEnd(startsAt: number, endsAt: number): number {
-  const start = localMidnight(startsAt);
-  const end = localMidnight(endsAt);
-  if (end.getTime() > start.getTime()) return end.getTime();
-  return new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1).getTime();
-}
 
 export function serializeCalendar(events: readonly WritableEvent[]): string {
   const lines = ["BEGIN:VCALENDAR", "VERSION:2.0", "PRODID:-//Velmora//Calendar//EN", "CALSCALE:GREGORIAN"];

@@ -2,6 +2,7 @@
 // side effect (pushes, bus events, fox poses, notifications, stored focus blocks, the recap,
 // analytics). Every change passes through `dispatch`. It also drives focus recovery.
 
+import { FOCUS_INTENT_MAX_CHARS, GUIDED_FOCUS_MINUTES } from "../../shared/inputRules";
 import { CHANNEL, type RequestChannel } from "../../bridge/channels";
 import { platform, type Json, type ShellWindow } from "../../platform";
 import { bus, emitToRenderer, type PomodoroSnapshot, type Unsubscribe } from "../common/eventBus";
@@ -52,8 +53,6 @@ import {
   type PomodoroReport,
 } from "../storage";
 
-export const FOCUS_INTENT_MAX_CHARS = 80;
-export const GUIDED_FOCUS_MINUTES = 10;
 export const RECENT_INTENTS_SHOWN = 3;
 
 export const FOX_FOR_PHASE: Readonly<Record<PomodoroPhase, FoxState>> = Object.freeze({

@@ -3,6 +3,7 @@
 // progress requests. It also registers the goals and system families, in the order start-up needs.
 
 import { CHANNEL } from "../../bridge/channels";
+import { PROGRESS_WINDOW_DAYS } from "../../shared/progress";
 import { platform, type ShellWindow } from "../../platform";
 import { getCurrentSegment, onTrackerHealth, startTracker } from "../tracking/activityTracker";
 import { emitToRenderer } from "../common/eventBus";
@@ -49,7 +50,6 @@ export type TrackingStatus = {
 };
 
 /** Days of the progress aggregate, ending today. */
-export const PROGRESS_WINDOW_DAYS = 30;
 
 export type ProgressAggregate = {
   daily: DailyStat[];

@@ -19,10 +19,9 @@ import {
   createSnapshotForExport,
   exportBundle,
   importBundle,
-  isExportPassword,
-  isImportPassword,
   restoreInBackground,
 } from "../backup/portable";
+import { isExportPassword, isImportPassword } from "../../shared/backupPassword";
 import { handle } from "./register";
 import { belowDialog } from "../windows/windowStacking";
 

@@ -1,11 +1,10 @@
 // The profile family: the local display-name override and the first sign-in's date. Nothing is
 // written back to the identity provider.
 
+import { MAX_NAME_LEN } from "../../shared/inputRules";
 import { CHANNEL } from "../../bridge/channels";
 import { getAccountSince, getDisplayName, setDisplayName } from "../settings";
 import { handle } from "./register";
-
-export const MAX_NAME_LEN = 60;
 
 export function registerProfileIpc(): void {
   handle(CHANNEL.profile.get, () => ({ displayName: getDisplayName(), accountSince: getAccountSince() }));

@@ -3,11 +3,11 @@
 
 import { CHANNEL } from "../../bridge/channels";
 import { platform } from "../../platform";
+import { isIdleTimeout } from "../../shared/settingsOptions";
 import { asPoint, clampOverlayPos } from "../windows/displayGeometry";
 import { bus } from "../common/eventBus";
 import { initMainMonitoring } from "../telemetry/monitoring";
 import {
-  IDLE_TIMEOUT_OPTIONS,
   LAST_MINUTE_OF_DAY,
   getAutoDownloadUpdates,
   getCrashReportingConsent,
@@ -122,7 +122,7 @@ export function registerSettingsIpc(): void {
 
   handle(s.getIdleTimeout, () => getIdleTimeout());
   handle(s.setIdleTimeout, (_e, minutes) => {
-    if ((IDLE_TIMEOUT_OPTIONS as readonly unknown[]).includes(minutes)) setIdleTimeout(minutes as number);
+    if (isIdleTimeout(minutes)) setIdleTimeout(minutes);
   });
 
   handle(s.getSound, () => getSound());

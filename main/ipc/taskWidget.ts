@@ -9,11 +9,10 @@ import { replaceTaskBlockState, sanitizePayload, type TaskWidgetPayload } from "
 import { getNotesWindow, pageAddress } from "../windows/windowManager";
 import { keepFloating } from "../windows/windowStacking";
 import { pressOnScreen } from "./pressPoint";
+import { CARD_WIDTH, COMPACT_WIDTH } from "../../shared/notes/taskCard";
 import { handle } from "./register";
 
-export const CARD_WIDTH = 340;
 export const DEFAULT_HEIGHT = 164;
-export const COMPACT_WIDTH = 260;
 export const COMPACT_HEIGHT = 50;
 export const MAX_WIDTH = 600;
 export const MAX_HEIGHT = 620;

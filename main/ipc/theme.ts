@@ -1,7 +1,8 @@
 // The theme family: the colour mode, pushed to every window so they stay alike, and the fox's tone.
 
 import { CHANNEL } from "../../bridge/channels";
-import { getThemeMode, getTone, isThemeMode, setThemeMode, setTone, type ThemeMode } from "../settings";
+import { isThemeMode, type ThemeMode } from "../../shared/settingsOptions";
+import { getThemeMode, getTone, setThemeMode, setTone } from "../settings";
 import { pushToAllWindows } from "../windows/windowManager";
 import { handle } from "./register";
 

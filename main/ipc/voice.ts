@@ -27,24 +27,12 @@ import {
   type RuntimeSetup,
   type VoiceRuntime,
 } from "../voice/whisperRuntime";
+import { isVoiceLang, type VoiceLang } from "../../shared/languages";
 import { handle } from "./register";
 
 export const MAX_FINAL_AUDIO_BYTES = 512 * 1024 * 1024;
 export const MAX_PARTIAL_AUDIO_BYTES = 32 * 1024 * 1024;
 export const MAX_RECORDING_DURATION_S = 14_400;
-/** What the program may be told as the language: detection, or one of the interface's nine. */
-export const VOICE_LANGS: ReadonlySet<string> = new Set([
-  "auto",
-  "en",
-  "ro",
-  "de",
-  "es",
-  "fr",
-  "it",
-  "ru",
-  "zh",
-  "ja",
-]);
 export const INVALID_RECORDING = "invalid or oversized voice recording";
 const PARTIAL_FILE = "voice-partial.wav";
 
@@ -55,7 +43,7 @@ export interface TranscribeResult {
 }
 
 /** A language the program may be given; anything else is detection. */
-export const voiceLang = (v: unknown): string => (typeof v === "string" && VOICE_LANGS.has(v) ? v : "auto");
+export const voiceLang = (v: unknown): VoiceLang => (isVoiceLang(v) ? v : "auto");
 
 const isBytes = (v: unknown): v is Uint8Array => v instanceof Uint8Array;
 

@@ -6,12 +6,10 @@ import {
   DEFAULT_FOX_FEEDING,
   DEFAULT_POMODORO_PREFS,
   EMPTY_DAY_PLAN_SHAPE,
-  IDLE_TIMEOUT_OPTIONS,
-  THEME_MODES,
   UUID_V4,
   invalidateSettingsCache,
-  isThemeMode,
 } from ".";
+import { IDLE_TIMEOUT_OPTIONS, THEME_MODES, isThemeMode } from "../../shared/settingsOptions";
 import { useTempSettingsFolder, type SettingsFolder } from "./testPlatform";
 
 let folder: SettingsFolder;

@@ -5,6 +5,7 @@
 import { randomUUID } from "node:crypto";
 import type { Point, Rect } from "../../platform";
 import { ruleKey, type CategoryOverrides, type RuleCategory } from "../tracking/classifier";
+import { isIdleTimeout, isThemeMode, type IdleTimeout, type ThemeMode } from "../../shared/settingsOptions";
 import { isRecord, put, stored, update, type SettingsRecord } from "./store";
 
 export { invalidateSettingsCache, loadSettings, persist, settingsPath, type SettingsRecord } from "./store";
@@ -12,15 +13,6 @@ export type { CategoryOverrides } from "../tracking/classifier";
 
 // ---- constants and records ----
 
-export const THEME_MODES = ["light", "dark", "monochrome"] as const;
-export type ThemeMode = (typeof THEME_MODES)[number];
-
-export function isThemeMode(value: unknown): value is ThemeMode {
-  return typeof value === "string" && (THEME_MODES as readonly string[]).includes(value);
-}
-
-export const IDLE_TIMEOUT_OPTIONS = [1, 5, 15] as const;
-export type IdleTimeout = (typeof IDLE_TIMEOUT_OPTIONS)[number];
 const DEFAULT_IDLE_TIMEOUT: IdleTimeout = 5;
 
 export type WhisperModel = "small" | "medium";
@@ -214,9 +206,7 @@ export function setSound(on: boolean): void {
 
 export function getIdleTimeout(): IdleTimeout {
   const minutes = stored("idleTimeout");
-  return (IDLE_TIMEOUT_OPTIONS as readonly unknown[]).includes(minutes)
-    ? (minutes as IdleTimeout)
-    : DEFAULT_IDLE_TIMEOUT;
+  return isIdleTimeout(minutes) ? minutes : DEFAULT_IDLE_TIMEOUT;
 }
 export function setIdleTimeout(minutes: number): void {
   storeKey("idleTimeout", minutes);

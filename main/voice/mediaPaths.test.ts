@@ -2,7 +2,8 @@ import { afterAll, describe, expect, it } from "vitest";
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { clipMediaReference, isOwnMediaPath, MEDIA_DATA_URL_MAX } from "./mediaPaths";
+import { MEDIA_DATA_URL_MAX } from "../../shared/inputRules";
+import { clipMediaReference, isOwnMediaPath } from "./mediaPaths";
 
 const root = mkdtempSync(join(tmpdir(), "velmo-media-"));
 const home = join(root, "userData");

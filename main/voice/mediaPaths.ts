@@ -1,6 +1,7 @@
 // Which media references are the app's own: recordings it wrote itself, directly in the
 // application data folder, under the names it gives them (symlinks resolved), and image data
 // URLs. Backups copy only these, and recordings are removed only when they pass this test.
+import { MEDIA_DATA_URL_MAX } from "../../shared/inputRules";
 import { realpathSync } from "node:fs";
 import { basename, dirname, isAbsolute, join, resolve } from "node:path";
 
@@ -8,8 +9,6 @@ import { basename, dirname, isAbsolute, join, resolve } from "node:path";
 export const RECORDING_NAME = /^voice-\d{1,16}\.wav(\.enc)?$/;
 /** Longest file path a note keeps for its recording or photo. */
 export const MEDIA_PATH_MAX = 4_000;
-/** Longest image data URL a note keeps (the cover-image cap). */
-export const MEDIA_DATA_URL_MAX = 7_000_000;
 
 export function isDataUrl(value: string): boolean {
   return value.startsWith("data:");

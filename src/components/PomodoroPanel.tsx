@@ -1,6 +1,7 @@
 // The overlay's view of the main process's pomodoro timer: the ring, the intention, start, pause,
 // resume and reset, and the presets. It keeps no clock: every figure comes from the snapshots the
 // main process answers and pushes, and an older answer never replaces a newer live state.
+import { FOCUS_INTENT_MAX_CHARS, GUIDED_FOCUS_MINUTES } from "../../shared/inputRules";
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from "react";
 import { useLiveAnnouncer } from "../a11y";
 import { useTranslation } from "../i18n";
@@ -32,8 +33,6 @@ export const RING_SIZE = 132;
 export const RING_RADIUS = 52;
 export const RING_STROKE = 8;
 export const CIRC = ringCircumference(RING_RADIUS);
-export const FOCUS_INTENT_MAX_CHARS = 80;
-export const GUIDED_MINUTES = 10;
 const RECENT_MAX = 3;
 
 export interface PomodoroPanelProps extends SlotPanelProps {
@@ -60,7 +59,7 @@ export function PomodoroPanel({
   const { t } = useTranslation();
   const announce = useLiveAnnouncer();
   const tk = tokensFor(themeMode);
-  const guided = guidedMinutes === GUIDED_MINUTES;
+  const guided = guidedMinutes === GUIDED_FOCUS_MINUTES;
 
   const [snap, setSnap] = useState<PomodoroSnapshot>(IDLE_SNAPSHOT);
   const [prefs, setPrefs] = useState<PomodoroPrefs | null>(null);
@@ -173,7 +172,7 @@ export function PomodoroPanel({
     const fresh = action === "start" || (action === "resume" && awaited === "focus");
     const intent = draft.trim();
     if (action === "start")
-      command(() => api?.pomodoro.start(guided ? { intent, guided_minutes: GUIDED_MINUTES } : { intent }));
+      command(() => api?.pomodoro.start(guided ? { intent, guided_minutes: GUIDED_FOCUS_MINUTES } : { intent }));
     else if (action === "pause") command(() => api?.pomodoro.pause());
     else command(() => (fresh ? api?.pomodoro.resume({ intent }) : api?.pomodoro.resume()));
   };
@@ -357,7 +356,7 @@ export function PomodoroPanel({
             style={{ ...boxStyle, background: tk.accentSoft, border: "none" }}
           >
             <div style={{ fontSize: 12.5, fontWeight: 700, color: tk.accentText }}>
-              {t("pomodoro.guided.title", { count: GUIDED_MINUTES })}
+              {t("pomodoro.guided.title", { count: GUIDED_FOCUS_MINUTES })}
             </div>
             <div style={{ fontSize: 12, lineHeight: 1.4, marginTop: 2 }}>{t("pomodoro.guided.body")}</div>
           </div>

@@ -6,11 +6,11 @@ import { useLiveAnnouncer } from "../a11y";
 import { useTranslation } from "../i18n";
 import { ask } from "../lib/bridgeCall";
 import type { Point, Rect, Viewport } from "../lib/panelPlacement";
+import { MAX_NAME_LEN } from "../../shared/inputRules";
 import { tokensFor, type ThemeMode } from "../lib/tokens";
 import {
   accountKindFromSub,
   initialsFrom,
-  MAX_NAME_LEN,
   PROVIDER_LABEL,
   useAuthStore,
 } from "../stores/authStore";

@@ -2,6 +2,7 @@
 // (privacy note, legal links, version and update state). Typed backup passwords live only here, in
 // memory, and are emptied after every attempt.
 import { useCallback, useId, useRef, useState, type CSSProperties, type MutableRefObject } from "react";
+import { PASSWORD_MAX, PASSWORD_MIN } from "../../shared/backupPassword";
 import { PRIVACY_URL, SUPPORT_EMAIL, TERMS_URL, useTranslation } from "../i18n";
 import { backupFailureKey } from "../lib/backupFailure";
 import { ask, quietly } from "../lib/bridgeCall";
@@ -17,8 +18,8 @@ export const LEGAL_LINKS = [
   { id: "terms", url: TERMS_URL, labelKey: "settings.legal.terms" },
   { id: "support", url: `mailto:${SUPPORT_EMAIL}`, labelKey: "settings.legal.support" },
 ] as const;
-export const MIN_EXPORT_PASSWORD = 12;
-export const MAX_PASSWORD = 256;
+export const MIN_EXPORT_PASSWORD = PASSWORD_MIN;
+export const MAX_PASSWORD = PASSWORD_MAX;
 
 export type UpdateState = "checking" | "current" | "available" | "error" | "dev";
 export type BusyAction = "export" | "import" | "restore" | "repair";

@@ -11,6 +11,8 @@ import {
   type CSSProperties,
   type KeyboardEvent,
 } from "react";
+import { LANGUAGE_NAMES } from "../../shared/languages";
+import { IDLE_TIMEOUT_OPTIONS, THEME_MODES } from "../../shared/settingsOptions";
 import { SUPPORTED_LOCALES, getI18n, useTranslation } from "../i18n";
 import { ask as call } from "../lib/bridgeCall";
 import { foldBetweenRows } from "../lib/scrollFold";
@@ -23,19 +25,9 @@ import { QuorinPanel, type PanelMountProps } from "./QuorinPanel";
 import { LocalDataTab, SettingsFooter, useLocalData } from "./SettingsLocalData";
 import { OptionButton, SettingsRow, SwitchRow, controlStyles } from "./settingsControls";
 
-export const IDLE_OPTIONS = [1, 5, 15] as const;
-export const APPEARANCE_MODES: readonly ThemeMode[] = ["light", "dark", "monochrome"];
-export const LOCALE_LABELS: Readonly<Record<string, string>> = {
-  en: "English",
-  ro: "Română",
-  de: "Deutsch",
-  es: "Español",
-  fr: "Français",
-  ru: "Русский",
-  it: "Italiano",
-  zh: "中文",
-  ja: "日本語",
-};
+export const IDLE_OPTIONS = IDLE_TIMEOUT_OPTIONS;
+export const APPEARANCE_MODES = THEME_MODES;
+export const LOCALE_LABELS: Readonly<Record<string, string>> = LANGUAGE_NAMES;
 export const SETTINGS_SECTIONS = [
   { id: "general", labelKey: "settings.sections.general" },
   { id: "behaviour", labelKey: "settings.sections.behaviour" },

@@ -2,7 +2,7 @@
 // management mode (settings) it shows one model's state with download, select and remove.
 import type { CSSProperties } from "react";
 import { useTranslation } from "../i18n";
-import { LANG_NAMES, type VoiceLang } from "../lib/recordView";
+import { LANGUAGE_NAMES, type VoiceLang } from "../../shared/languages";
 import type { WhisperModel } from "../lib/useWhisperModel";
 
 export interface WhisperModelDownloadProps {
@@ -61,7 +61,7 @@ export function WhisperModelDownload({
   // The small model is weakest outside English; detection names no language to warn about.
   const languageWarning =
     modelId === "small" && recordingLang && recordingLang !== "auto" && recordingLang !== "en"
-      ? t("voiceModel.languageWarning", { language: LANG_NAMES[recordingLang] })
+      ? t("voiceModel.languageWarning", { language: LANGUAGE_NAMES[recordingLang] })
       : null;
   const tid = manage ? `whisper-model-${modelId}` : "whisper-gate";
 

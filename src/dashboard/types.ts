@@ -31,7 +31,6 @@ export const ORDER: readonly Category[] = ["work", "neutral", "distraction", "id
 export const DEFAULT_START_HOUR = 8;
 /** The eight-hour window drawn from this hour still ends by midnight. */
 export const MAX_START_HOUR = 16;
-export const PROGRESS_WINDOW_DAYS = 30;
 export const QUIET_MIN = 5;
 export const NOTABLE_DISTRACTION_MIN = 8;
 export const NOTABLE_IDLE_MIN = 8;

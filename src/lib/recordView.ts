@@ -1,26 +1,15 @@
 // The record panel's constants and formatting: the waveform's idle bars, the transcription
 // languages, the timer and duration texts, the word count and the first language offered.
 
+import { isVoiceLang, type VoiceLang } from "../../shared/languages";
+
+export { LANGUAGE_NAMES as LANG_NAMES, VOICE_LANGS, isVoiceLang, type VoiceLang } from "../../shared/languages";
+
 export const IDLE_LEVELS: readonly number[] = Object.freeze(new Array<number>(22).fill(0.05));
-export const VOICE_LANGS = ["auto", "en", "ro", "de", "es", "fr", "it", "ru", "zh", "ja"] as const;
-export type VoiceLang = (typeof VOICE_LANGS)[number];
-export const LANG_NAMES: Readonly<Record<Exclude<VoiceLang, "auto">, string>> = {
-  en: "English",
-  ro: "Română",
-  de: "Deutsch",
-  es: "Español",
-  fr: "Français",
-  it: "Italiano",
-  ru: "Русский",
-  zh: "中文",
-  ja: "日本語",
-};
 /** The chosen language in local storage, shared with the notes capture. */
 export const VOICE_LANG_KEY = "velmo.voiceLang";
 export const VOICE_PAGE = 100;
 
-export const isVoiceLang = (v: unknown): v is VoiceLang =>
-  typeof v === "string" && (VOICE_LANGS as readonly string[]).includes(v);
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 

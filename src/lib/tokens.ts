@@ -1,7 +1,9 @@
 // The overlay's colour tokens: one bag of 24 colours per theme mode. A plain function, so code
 // outside the components can read the palette too.
 
-export type ThemeMode = "light" | "dark" | "monochrome";
+import type { ThemeMode } from "../../shared/settingsOptions";
+
+export type { ThemeMode };
 
 export interface Tokens {
   accent: string;

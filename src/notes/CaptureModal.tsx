@@ -9,15 +9,9 @@ import { startRecording, type RecordingHandle } from "../lib/recording";
 import { useWhisperModel } from "../lib/useWhisperModel";
 import type { FoxNoteInput } from "./adapter";
 import { Ic } from "./blocks/icons";
-import {
-  fmtTimer,
-  initialVoiceLang,
-  storedVoiceLang,
-  storeVoiceLang,
-  VOICE_LANGS,
-  type VoiceLang,
-} from "../lib/recordView";
-import { LANG_NAMES, memoryRecord, shiftKey } from "./captureRecord";
+import { VOICE_LANGS, type VoiceLang } from "../../shared/languages";
+import { fmtTimer, initialVoiceLang, storedVoiceLang, storeVoiceLang } from "../lib/recordView";
+import { langLabel, memoryRecord, shiftKey } from "./captureRecord";
 import { photoForMemory } from "./capturePhoto";
 import { DialogScrim } from "./DialogScrim";
 import { duration } from "./format";
@@ -502,7 +496,7 @@ export function CaptureModal({
             >
               {VOICE_LANGS.map((code) => (
                 <option key={code} value={code}>
-                  {code === "auto" ? t("notes.langAuto") : LANG_NAMES[code]}
+                  {code === "auto" ? t("notes.langAuto") : langLabel(code)}
                 </option>
               ))}
             </select>

@@ -1,7 +1,7 @@
 // A picked photo as the memory keeps it: read whole as a data URL; one longer than the store keeps
 // is drawn again smaller as a JPEG until it fits, so the picture shown is the picture saved.
 import { readAsDataUrl } from "./HeaderImageDialog";
-import { PHOTO_DATA_URL_MAX } from "./captureRecord";
+import { MEDIA_DATA_URL_MAX } from "../../shared/inputRules";
 
 const QUALITY = 0.86;
 const STEP = 0.82;
@@ -19,7 +19,7 @@ async function decode(
 }
 
 /** The photo's data URL within `max` characters, or null when it is too large and no image. */
-export async function photoForMemory(file: Blob, max = PHOTO_DATA_URL_MAX): Promise<string | null> {
+export async function photoForMemory(file: Blob, max = MEDIA_DATA_URL_MAX): Promise<string | null> {
   const url = await readAsDataUrl(file);
   if (url.length <= max) return url;
   const image = await decode(file);

@@ -1,24 +1,12 @@
 // The pure rules of a captured memory: the title, the part of day and the record handed to the
 // store, with the language labels it keeps.
 import type { FoxNoteInput } from "./adapter";
-import type { VoiceLang } from "../lib/recordView";
+import type { VoiceLang } from "../../shared/languages";
 import type { FoxPlace } from "../../shared/notes/types";
 
-/** The capture's own labels of the languages, as the memory stores them. */
-export const LANG_NAMES: Readonly<Record<Exclude<VoiceLang, "auto">, string>> = {
-  en: "EN",
-  ro: "RO",
-  de: "DE",
-  es: "ES",
-  fr: "FR",
-  it: "IT",
-  ru: "RU",
-  zh: "ZH",
-  ja: "JA",
-};
+/** The capture's own label of a language, as the memory stores it: its code in capitals. */
+export const langLabel = (lang: Exclude<VoiceLang, "auto">): string => lang.toUpperCase();
 export const TITLE_UNITS = 46;
-/** The longest photo data URL the store keeps; a longer one would be dropped on save. */
-export const PHOTO_DATA_URL_MAX = 7_000_000;
 
 /** The trimmed text when it fits 46 UTF-16 units, else its first 46 and "…". */
 export function titleOf(trimmed: string): string {
@@ -71,7 +59,7 @@ export function memoryRecord(p: CaptureParts): FoxNoteInput | null {
     body: "",
     notebookId: p.folderId,
     pinned: p.pinned,
-    lang: rec ? (p.lang === "auto" ? "EN" : LANG_NAMES[p.lang]) : "",
+    lang: rec ? langLabel(p.lang === "auto" ? "en" : p.lang) : "",
     durationS: rec ? rec.durationS : 0,
     audioPath: rec ? rec.audioPath : null,
     photoPath: p.photo,

@@ -88,7 +88,6 @@ export const PROVIDER_LABEL: Readonly<Record<"google" | "apple", string>> = {
   google: "Google",
   apple: "Apple",
 };
-export const MAX_NAME_LEN = 60;
 
 /** Up to two upper-case initials, or null when there is neither a name nor an e-mail. */
 export function initialsFrom(name: string | null | undefined, email?: string | null): string | null {

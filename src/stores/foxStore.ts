@@ -2,32 +2,9 @@
 // itself, lands here. It knows nothing of clips; the fox's state binding turns requests into motion.
 import { create } from "zustand";
 
-export const FOX_STATES = [
-  "idle",
-  "breathing_idle",
-  "walking",
-  "sitting",
-  "watching",
-  "happy",
-  "sad",
-  "sleep",
-  "waving",
-  "looking_around",
-  "alert",
-  "judgmental",
-  "dancing",
-  "spinning",
-] as const;
+import type { FoxState, FoxStateOpts } from "../../shared/foxPose";
 
-export type FoxState = (typeof FOX_STATES)[number];
-
-export interface FoxStateOpts {
-  clip?: string;
-  loop?: boolean;
-  crossfade_ms?: number;
-  time_scale?: number;
-  start_s?: number;
-}
+export { FOX_STATES, type FoxState, type FoxStateOpts } from "../../shared/foxPose";
 
 export interface FoxStoreState {
   /** Any string is taken; names outside `FoxState` resolve to the model's first clip. */

@@ -7,8 +7,8 @@ import {
   buildMonthSnapshot,
   buildProgressSnapshot,
   buildTodaySnapshot,
-  localMidnight,
 } from "../data/dashboardData";
+import { localMidnight } from "../../../shared/localDay";
 import { mergeChanges, NO_ROWS, type HeldRows, type RowChanges } from "../data/recentRows";
 import type {
   ActivityRow,

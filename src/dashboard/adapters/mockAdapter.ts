@@ -1,7 +1,8 @@
 // The dashboard's data in memory: one fixed demo day, months and past days made up by rule, thirty
 // days of progress, a goal and category rules that last as long as the page, and calendar
 // operations that store nothing. Every call answers at once and never fails.
-import { buildMonthSnapshot, localMidnight } from "../data/dashboardData";
+import { localMidnight, localMidnightDaysBefore } from "../../../shared/localDay";
+import { buildMonthSnapshot } from "../data/dashboardData";
 import {
   DEFAULT_GOAL,
   IDLE_APP,
@@ -81,10 +82,6 @@ export const mockGoal: FocusGoal = { ...DEFAULT_GOAL };
 const HOUR_MS = 3_600_000;
 const done = <T>(value: T): Promise<T> => Promise.resolve(value);
 const roundHalfUp = (x: number) => Math.floor(x + 0.5);
-const daysBefore = (time: number, days: number): number => {
-  const d = new Date(time);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - days).getTime();
-};
 const isWeekend = (date: Date) => date.getDay() === 0 || date.getDay() === 6;
 
 export function mockTodayAt(instant: number | Date): TodaySnapshot {
@@ -181,7 +178,7 @@ export function mockProgressAt(instant: number | Date): ProgressSnapshot {
   const today = localMidnight(now);
   const series: DayStat[] = [];
   for (let i = 29; i >= 0; i--) {
-    const dayMs = daysBefore(today, i);
+    const dayMs = localMidnightDaysBefore(today, i);
     const weekend = isWeekend(new Date(dayMs));
     const wave = 0.5 + 0.5 * Math.sin((29 - i) / 4);
     series.push({
@@ -212,7 +209,7 @@ export function mockProgressAt(instant: number | Date): ProgressSnapshot {
     recordDayMin: 440,
     cumulativeMin: 18_720,
     fedMin: 7_680,
-    firstTrackedMs: daysBefore(today, 40),
+    firstTrackedMs: localMidnightDaysBefore(today, 40),
   };
 }
 
@@ -247,7 +244,7 @@ export const mockAdapter: DashboardAdapter = {
   getToday: () => done(mockTodayAt(Date.now())),
   getMonth: (year, month) => done(getMonth(year, month)),
   getDay: (dayStartMs) => done(getDay(dayStartMs)),
-  firstTrackedDate: () => done(daysBefore(Date.now(), 40)),
+  firstTrackedDate: () => done(localMidnightDaysBefore(Date.now(), 40)),
   getPomodoro: () => done({ sessionsToday: 4, streakDays: 3 }),
   getProgress: () => done(mockProgressAt(Date.now())),
   getGoal: () => done({ ...mockGoal }),

@@ -7,9 +7,9 @@ import {
   buildProgressSnapshot,
   buildTodaySnapshot,
   deriveStartHour,
-  localMidnight,
   mapSegments,
 } from "./dashboardData";
+import { localMidnight } from "../../../shared/localDay";
 import {
   aggregateByApp,
   aggregateByCategory,

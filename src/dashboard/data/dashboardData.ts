@@ -1,11 +1,12 @@
 // The dashboard's snapshot builders: raw rows of the main process in, the records the screens draw
 // out. Pure apart from reading the local time zone; days come from calendar arithmetic.
+import { localHourOfDay, localMidnightDaysBefore } from "../../../shared/localDay";
+import { PROGRESS_WINDOW_DAYS } from "../../../shared/progress";
 import {
   DEFAULT_START_HOUR,
   IDLE_APP,
   IDLE_TITLE,
   MAX_START_HOUR,
-  PROGRESS_WINDOW_DAYS,
   type ActivityRow,
   type Category,
   type CurrentSegment,
@@ -22,18 +23,6 @@ import {
 } from "../types";
 
 const MINUTE_MS = 60_000;
-
-/** Local midnight of the day `time` falls in. */
-export function localMidnight(time: number | Date): number {
-  const d = new Date(time);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
-
-/** The wall-clock `hour`:00 of the day `time` falls in; right on daylight-saving days too. */
-export function localHourOfDay(time: number | Date, hour: number): number {
-  const d = new Date(time);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), hour).getTime();
-}
 
 /** The hour the day window starts: the earliest activity's local hour, clamped to 0..16. */
 export function deriveStartHour(rows: readonly ActivityRow[], current: CurrentSegment | null = null): number {
@@ -132,7 +121,7 @@ export function buildProgressSnapshot(
   const byDay = new Map(aggregate.daily.map((row) => [row.dayMs, row]));
   const series: DayStat[] = [];
   for (let i = windowDays - 1; i >= 0; i--) {
-    const dayMs = new Date(now.getFullYear(), now.getMonth(), now.getDate() - i).getTime();
+    const dayMs = localMidnightDaysBefore(now, i);
     const row = byDay.get(dayMs);
     series.push({
       dayMs,

@@ -1,6 +1,8 @@
 // The Calendar tab: one Monday-first week, an editor for the user's own events (imported ones are
 // shown read-only), the subscribed calendars, and iCalendar import and export. It carries its own
 // texts in English and Romanian; every action is one calendar operation of the adapter.
+import { allDayEnd } from "../../../shared/calendarRecords";
+import { localMidnight, localMidnightDaysAfter } from "../../../shared/localDay";
 import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from "react";
 import type { CalendarEvent, CalendarEventInput, CalendarSource, DashboardAdapter } from "../types";
 
@@ -88,15 +90,10 @@ const DEFAULT_COLOR = "#f5a623";
 const SOURCE_COLOR = "#5b8def";
 const RELOAD_MS = 60_000;
 
-const addDays = (ms: number, days: number): number => {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days).getTime();
-};
-const midnightOf = (ms: number): number => addDays(ms, 0);
 
 /** Local midnight of the Monday of that date's week. */
 export function mondayOf(date: Date): number {
-  return addDays(date.getTime(), -((date.getDay() + 6) % 7));
+  return localMidnightDaysAfter(date.getTime(), -((date.getDay() + 6) % 7));
 }
 
 const pad = (n: number): string => String(n).padStart(2, "0");
@@ -118,9 +115,7 @@ export function defaultStart(now: number): number {
 
 /** Start and end of an all-day event as whole local days, never empty. */
 export function allDayRange(startsAt: number, endsAt: number): { startsAt: number; endsAt: number } {
-  const start = midnightOf(startsAt);
-  const end = midnightOf(endsAt);
-  return { startsAt: start, endsAt: end > start ? end : addDays(start, 1) };
+  return { startsAt: localMidnight(startsAt), endsAt: allDayEnd(startsAt, endsAt) };
 }
 
 export function SyncIcon() {
@@ -161,14 +156,14 @@ export function CalendarScreen({ adapter, locale }: CalendarScreenProps) {
   const [sources, setSources] = useState<CalendarSource[]>([]);
   const [formOpen, setFormOpen] = useState(false);
   const [loading, setLoading] = useState(true);
-  const weekEnd = addDays(week, 7);
-  const days = useMemo(() => Array.from({ length: 7 }, (_v, i) => addDays(week, i)), [week]);
+  const weekEnd = localMidnightDaysAfter(week, 7);
+  const days = useMemo(() => Array.from({ length: 7 }, (_v, i) => localMidnightDaysAfter(week, i)), [week]);
 
   const loadWeek = useCallback(
     async (shown: boolean) => {
       if (shown) setLoading(true);
       try {
-        setEvents(adapter.listCalendarEvents ? await adapter.listCalendarEvents(week, addDays(week, 7)) : []);
+        setEvents(adapter.listCalendarEvents ? await adapter.listCalendarEvents(week, localMidnightDaysAfter(week, 7)) : []);
         setError("");
       } catch {
         setError(copy.operationError);
@@ -302,7 +297,7 @@ export function CalendarScreen({ adapter, locale }: CalendarScreenProps) {
             type="button"
             className="db-calendar-button"
             aria-label={copy.previousWeek}
-            onClick={() => setWeek(addDays(week, -7))}
+            onClick={() => setWeek(localMidnightDaysAfter(week, -7))}
           >
             ‹
           </button>
@@ -313,7 +308,7 @@ export function CalendarScreen({ adapter, locale }: CalendarScreenProps) {
             type="button"
             className="db-calendar-button"
             aria-label={copy.nextWeek}
-            onClick={() => setWeek(addDays(week, 7))}
+            onClick={() => setWeek(localMidnightDaysAfter(week, 7))}
           >
             ›
           </button>

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { localMidnight, localMidnightOfDate } from "../../../shared/localDay";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { heldAdapter } from "../testAdapter";
@@ -6,8 +7,6 @@ import type { DashboardSegment, DaySnapshot, PomodoroReport } from "../types";
 import {
   CronologieScreen,
   DayDetail,
-  dayKey,
-  localMidnightMs,
   mondayIndex,
   monthCells,
 } from "./CronologieScreen";
@@ -44,10 +43,10 @@ describe.each(["Europe/Bucharest", "America/Los_Angeles"])("calendar arithmetic 
       expect(cells.length).toBe(rows * 7);
       // Every day key is local midnight, also across a clock change, and keys follow one another.
       for (let d = 1; d <= days; d++) {
-        const key = localMidnightMs(year, month, d);
+        const key = localMidnightOfDate(year, month, d);
         const date = new Date(key);
         expect([date.getDate(), date.getHours(), date.getMinutes()]).toEqual([d, 0, 0]);
-        expect(dayKey(new Date(key + 13 * 3_600_000))).toBe(key);
+        expect(localMidnight(new Date(key + 13 * 3_600_000))).toBe(key);
       }
     }),
   );
@@ -85,9 +84,9 @@ const session = (extra: Partial<PomodoroReport> = {}): PomodoroReport => ({
 });
 
 describe("the day detail", () => {
-  const TODAY = localMidnightMs(2026, 6, 29);
-  const WED = localMidnightMs(2026, 6, 22);
-  const SAT = localMidnightMs(2026, 6, 25);
+  const TODAY = localMidnightOfDate(2026, 6, 29);
+  const WED = localMidnightOfDate(2026, 6, 22);
+  const SAT = localMidnightOfDate(2026, 6, 25);
   const snap = (
     day: number,
     segments: DashboardSegment[] = [],
@@ -206,7 +205,7 @@ describe("the screen's loads", () => {
     held.resolve("getMonth", month(6, [{ day: 22, activeMs: 3_600_000 }]));
     await flush();
     fireEvent.click(screen.getByRole("button", { name: /Jul 22, 2026/ }));
-    const WED = localMidnightMs(2026, 6, 22);
+    const WED = localMidnightOfDate(2026, 6, 22);
     const day = (app: string): DaySnapshot => ({
       startHour: 8,
       segments: [seg(1, app, "work", 60)],

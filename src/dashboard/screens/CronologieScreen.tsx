@@ -1,5 +1,6 @@
 // The history tab: a month of past days marked by how active each was, and the detail of one day.
 // It loads its own data; each of its three loads applies only the answer of its latest request.
+import { localMidnight, localMidnightOfDate } from "../../../shared/localDay";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { renderEmphasis } from "../../i18n/emphasis";
 import { ConceptGuide } from "../components/ConceptGuide";
@@ -14,15 +15,6 @@ import { AppRow, CategoryLegend } from "./TodayScreen";
 export const HISTORY_REFRESH_MS = 30_000;
 const APP_ROWS = 7;
 const MIN_MS = 60_000;
-
-/** Local midnight of a calendar date, by local calendar arithmetic (right across clock changes). */
-export function localMidnightMs(year: number, month: number, day: number): number {
-  return new Date(year, month, day).getTime();
-}
-
-export function dayKey(date: Date): number {
-  return localMidnightMs(date.getFullYear(), date.getMonth(), date.getDate());
-}
 
 /** Monday = 0 … Sunday = 6, from a weekday counted from Sunday = 0. */
 export function mondayIndex(weekday: number): number {
@@ -101,13 +93,13 @@ export function CronologieScreen({
     return () => clearInterval(id);
   }, []);
   const now = currentDate ?? clock;
-  const todayKey = dayKey(now);
+  const todayKey = localMidnight(now);
   const [view, setView] = useState(() => {
     const shown = initialDay === undefined ? now : new Date(initialDay);
     return { year: shown.getFullYear(), month: shown.getMonth() };
   });
   const [selected, setSelected] = useState<number | null>(() =>
-    initialDay === undefined ? null : dayKey(new Date(initialDay)),
+    initialDay === undefined ? null : localMidnight(new Date(initialDay)),
   );
   const [reselect, setReselect] = useState(0);
 
@@ -128,7 +120,7 @@ export function CronologieScreen({
   // Between a change and its effect, the last render's answers may still be the old month's or day's.
   const monthSnap =
     month.value && month.value.year === view.year && month.value.month === view.month ? month.value : null;
-  const daySnap = day.value && dayKey(day.value.day) === selected ? day.value : null;
+  const daySnap = day.value && localMidnight(day.value.day) === selected ? day.value : null;
   const activeByDay = useMemo(() => {
     const out = new Map<number, number>();
     for (const d of monthSnap?.days ?? []) out.set(d.day, d.activeMs);
@@ -202,7 +194,7 @@ export function CronologieScreen({
             ))}
             {monthCells(view.year, view.month).map((d, i) => {
               if (d === null) return <span key={`b${i}`} className="db-cal-blank" />;
-              const key = localMidnightMs(view.year, view.month, d);
+              const key = localMidnightOfDate(view.year, view.month, d);
               const active = activeByDay.get(d) ?? 0;
               const disabled = key > todayKey || (firstTracked !== null && key < firstTracked);
               const isSelected = key === selected;
@@ -335,7 +327,7 @@ export function DayBreakdown({
     () => (segments.length > 0 ? buildFoxNotes(segments, s.foxNote)[0] : ""),
     [segments, s.foxNote],
   );
-  const dayStartMs = dayKey(daySnapshot.day);
+  const dayStartMs = localMidnight(daySnapshot.day);
   return (
     <div className="db-breakdown">
       <header className="db-breakdown-head">

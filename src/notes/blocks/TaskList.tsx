@@ -1,6 +1,7 @@
 // The task-list block: a title and up to ten tasks, drawn inline in the note. Pinned, it shows on
 // the desktop in its own widget window, kept in step by the main process; without the bridge or a
 // note id, it shows instead as a card floating over the notes window that the user can drag.
+import { CARD_WIDTH, COMPACT_WIDTH } from "../../../shared/notes/taskCard";
 import {
   useCallback,
   useEffect,
@@ -19,8 +20,6 @@ import { notesPortalHost } from "./portal";
 import { FloatControls, TaskHandle, TaskRows, TaskTitle } from "./taskCard";
 import { OwnEchoes, sameList } from "./taskEcho";
 
-export const FLOAT_WIDTH = 340;
-export const COMPACT_WIDTH = 260;
 export const VIEWPORT_GUTTER = 16;
 export const VIEWPORT_TOP = 58;
 /** The height a card counts as before it has been measured. */
@@ -68,7 +67,7 @@ export function clampPosition(position: Point, width: number, height = UNMEASURE
 export const defaultPosition = (width: number): Point =>
   clampPosition({ x: viewport().width - width - VIEWPORT_GUTTER, y: VIEWPORT_TOP }, width);
 
-const cardWidth = (list: TaskListState): number => (list.compact ? COMPACT_WIDTH : FLOAT_WIDTH);
+const cardWidth = (list: TaskListState): number => (list.compact ? COMPACT_WIDTH : CARD_WIDTH);
 
 function bridgeOf(): TaskListBridge | null {
   const api =
