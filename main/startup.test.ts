@@ -209,7 +209,7 @@ describe("the restore offer at start-up", () => {
   });
 
   it("quitting while the question is open closes it, and start-up goes no further", async () => {
-    const { fake, started } = await boot({}, (f) => {
+    const { fake, started, isStorageReady } = await boot({}, (f) => {
       legacyVault(f);
       f.dialogs.answerMessage("open");
     });
@@ -221,6 +221,9 @@ describe("the restore offer at start-up", () => {
     expect(log).toContain("[backup] restore question closed: the app is quitting");
     expect(fake.windows.created).toHaveLength(0);
     expect(log.some((l) => l.startsWith("[velmo] started"))).toBe(false);
+    // What had started is stopped all the same.
+    expect(isStorageReady()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("a failing offer is logged as deferred and start-up goes on", async () => {
@@ -364,4 +367,44 @@ describe("quitting", () => {
     expect(isStorageReady()).toBe(false);
     expect(log.at(-1)).toBe("[velmo] quit: database closed");
   });
+
+  it.each<{
+    name: string;
+    options?: FakePlatformOptions;
+    rig?: (f: FakePlatform) => void;
+    production?: boolean;
+    failure?: string;
+  }>([
+    { name: "on Linux" },
+    { name: "on macOS", options: { platform: "darwin" } },
+    {
+      name: "in a packaged production build, the updater's checks too",
+      options: { isPackaged: true },
+      production: true,
+    },
+    {
+      name: "when one stop fails",
+      rig: (f) =>
+        vi.spyOn(f.screen, "on").mockReturnValue(() => {
+          throw new Error("display gone");
+        }),
+      failure: '[velmo] quit step "display changes" failed: display gone',
+    },
+  ])(
+    "stops everything start-up started $name: no timer is left, and the store closes last",
+    async ({ options = {}, rig, production, failure }) => {
+      const { fake, started, isStorageReady } = await boot(options, rig);
+      if (production)
+        (await import("./buildInfo")).setBuildMetadata({ version: "0.3.0", channel: "production" });
+      fake.app.fireReady();
+      await started;
+      expect(vi.getTimerCount()).toBeGreaterThan(0);
+      fake.app.quit();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(fake.shortcuts.accelerators()).toEqual([]);
+      expect(isStorageReady()).toBe(false);
+      expect(log.filter((l) => l.startsWith("[velmo] quit step"))).toEqual(failure ? [failure] : []);
+      expect(log.at(-1)).toBe("[velmo] quit: database closed");
+    },
+  );
 });

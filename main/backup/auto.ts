@@ -42,22 +42,28 @@ export async function maybeAutoSnapshot(now: number): Promise<boolean> {
   }
 }
 
-let timer: ReturnType<typeof setInterval> | null = null;
+let stopRunning: (() => void) | null = null;
 
-/** Starts the automatic check: once now, then every five minutes on a timer that keeps nothing alive. */
-export function startAutoBackup(env: Record<string, string | undefined> = process.env): void {
+/**
+ * Starts the automatic check: once now, then every five minutes on a timer that keeps nothing
+ * alive. Answers its stop.
+ */
+export function startAutoBackup(
+  env: Record<string, string | undefined> = process.env,
+): (() => void) | undefined {
   if (isIsolatedProductionLikeValidation(env)) {
     console.warn("[backup] automatic snapshots disabled for isolated production-like validation");
     return;
   }
-  if (timer) return;
-  void maybeAutoSnapshot(Date.now());
-  timer = setInterval(() => void maybeAutoSnapshot(Date.now()), AUTO_MIN_INTERVAL_MS);
+  if (stopRunning) return stopRunning;
+  const check = (): void => void maybeAutoSnapshot(Date.now());
+  check();
+  const timer = setInterval(check, AUTO_MIN_INTERVAL_MS);
   timer.unref();
-}
-
-/** Stops the automatic check (tests). */
-export function stopAutoBackup(): void {
-  if (timer) clearInterval(timer);
-  timer = null;
+  const stop = (): void => {
+    clearInterval(timer);
+    if (stopRunning === stop) stopRunning = null;
+  };
+  stopRunning = stop;
+  return stop;
 }
