@@ -1,8 +1,9 @@
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform, FakePlatformOptions, FakeWindow } from "../platform/fake";
+import { bundleScript } from "./backup/core/testkit";
 
 // Start-up keeps process-wide state, so every test loads a fresh copy of the main process's modules
 // on a fresh fake shell.
@@ -407,4 +408,39 @@ describe("quitting", () => {
       expect(log.at(-1)).toBe("[velmo] quit: database closed");
     },
   );
+});
+
+describe("an automatic snapshot when quit comes", () => {
+  let worker: Awaited<ReturnType<typeof bundleScript>> | null = null;
+  beforeAll(async () => {
+    worker = await bundleScript("main/backup/worker.entry.ts", "backupWorker");
+  });
+  afterAll(() => worker?.done());
+
+  // The due check waits on the secure storage (the fake holds every call) while the app quits.
+  it.each([
+    ["a day-old snapshot in the vault: quit while the check reads it", true],
+    ["no snapshot yet: quit while the key for the first is read", false],
+  ])("%s; nothing is read from the closed store, and the vault is as before", async (_n, earlier) => {
+    const { fake } = await bootReady();
+    const backup = await import("./backup");
+    const { createFoxNoteWith } = await import("./storage");
+    backup.setBackupWorkerScript(worker!.file);
+    createFoxNoteWith(Date.now(), { title: "kept" });
+    const before = earlier
+      ? (await backup.createSnapshot("auto", Date.now() - backup.AUTO_DAILY_MS)).createdAt
+      : null;
+
+    fake.safeStorage.hang();
+    const calls = fake.safeStorage.calls;
+    await vi.advanceTimersByTimeAsync(backup.AUTO_MIN_INTERVAL_MS);
+    await vi.waitFor(() => expect(fake.safeStorage.calls).toBeGreaterThan(calls));
+    expect(backup.isBackupBusy()).toBe(true);
+    fake.app.quit();
+    fake.safeStorage.hang(false);
+    await vi.waitFor(() => expect(backup.isBackupBusy()).toBe(false));
+
+    expect((await backup.readSealedManifest())?.createdAt ?? null).toBe(before);
+    expect(log.filter((l) => l.includes("automatic snapshot failed"))).toEqual([]);
+  });
 });
