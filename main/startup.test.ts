@@ -1,8 +1,9 @@
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform, FakePlatformOptions, FakeWindow } from "../platform/fake";
+import { bundleScript } from "./backup/core/testkit";
 
 // Start-up keeps process-wide state, so every test loads a fresh copy of the main process's modules
 // on a fresh fake shell.
@@ -209,7 +210,7 @@ describe("the restore offer at start-up", () => {
   });
 
   it("quitting while the question is open closes it, and start-up goes no further", async () => {
-    const { fake, started } = await boot({}, (f) => {
+    const { fake, started, isStorageReady } = await boot({}, (f) => {
       legacyVault(f);
       f.dialogs.answerMessage("open");
     });
@@ -221,6 +222,9 @@ describe("the restore offer at start-up", () => {
     expect(log).toContain("[backup] restore question closed: the app is quitting");
     expect(fake.windows.created).toHaveLength(0);
     expect(log.some((l) => l.startsWith("[velmo] started"))).toBe(false);
+    // What had started is stopped all the same.
+    expect(isStorageReady()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("a failing offer is logged as deferred and start-up goes on", async () => {
@@ -363,5 +367,80 @@ describe("quitting", () => {
     expect(fake.shortcuts.accelerators()).toEqual([]);
     expect(isStorageReady()).toBe(false);
     expect(log.at(-1)).toBe("[velmo] quit: database closed");
+  });
+
+  it.each<{
+    name: string;
+    options?: FakePlatformOptions;
+    rig?: (f: FakePlatform) => void;
+    production?: boolean;
+    failure?: string;
+  }>([
+    { name: "on Linux" },
+    { name: "on macOS", options: { platform: "darwin" } },
+    {
+      name: "in a packaged production build, the updater's checks too",
+      options: { isPackaged: true },
+      production: true,
+    },
+    {
+      name: "when one stop fails",
+      rig: (f) =>
+        vi.spyOn(f.screen, "on").mockReturnValue(() => {
+          throw new Error("display gone");
+        }),
+      failure: '[velmo] quit step "display changes" failed: display gone',
+    },
+  ])(
+    "stops everything start-up started $name: no timer is left, and the store closes last",
+    async ({ options = {}, rig, production, failure }) => {
+      const { fake, started, isStorageReady } = await boot(options, rig);
+      if (production)
+        (await import("./buildInfo")).setBuildMetadata({ version: "0.3.0", channel: "production" });
+      fake.app.fireReady();
+      await started;
+      expect(vi.getTimerCount()).toBeGreaterThan(0);
+      fake.app.quit();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(fake.shortcuts.accelerators()).toEqual([]);
+      expect(isStorageReady()).toBe(false);
+      expect(log.filter((l) => l.startsWith("[velmo] quit step"))).toEqual(failure ? [failure] : []);
+      expect(log.at(-1)).toBe("[velmo] quit: database closed");
+    },
+  );
+});
+
+describe("an automatic snapshot when quit comes", () => {
+  let worker: Awaited<ReturnType<typeof bundleScript>> | null = null;
+  beforeAll(async () => {
+    worker = await bundleScript("main/backup/worker.entry.ts", "backupWorker");
+  });
+  afterAll(() => worker?.done());
+
+  // The due check waits on the secure storage (the fake holds every call) while the app quits.
+  it.each([
+    ["a day-old snapshot in the vault: quit while the check reads it", true],
+    ["no snapshot yet: quit while the key for the first is read", false],
+  ])("%s; nothing is read from the closed store, and the vault is as before", async (_n, earlier) => {
+    const { fake } = await bootReady();
+    const backup = await import("./backup");
+    const { createFoxNoteWith } = await import("./storage");
+    backup.setBackupWorkerScript(worker!.file);
+    createFoxNoteWith(Date.now(), { title: "kept" });
+    const before = earlier
+      ? (await backup.createSnapshot("auto", Date.now() - backup.AUTO_DAILY_MS)).createdAt
+      : null;
+
+    fake.safeStorage.hang();
+    const calls = fake.safeStorage.calls;
+    await vi.advanceTimersByTimeAsync(backup.AUTO_MIN_INTERVAL_MS);
+    await vi.waitFor(() => expect(fake.safeStorage.calls).toBeGreaterThan(calls));
+    expect(backup.isBackupBusy()).toBe(true);
+    fake.app.quit();
+    fake.safeStorage.hang(false);
+    await vi.waitFor(() => expect(backup.isBackupBusy()).toBe(false));
+
+    expect((await backup.readSealedManifest())?.createdAt ?? null).toBe(before);
+    expect(log.filter((l) => l.includes("automatic snapshot failed"))).toEqual([]);
   });
 });

@@ -1,13 +1,14 @@
 // Everything between the shell being installed and the fox being on screen, and the quit order.
 // Each step of the ready sequence runs guarded: a failing step is logged and the rest go on, so
-// the handlers are always registered and the app is never left half started.
+// the handlers are always registered and the app is never left half started. A step answers what
+// stops it; quit runs those in reverse order of start, then closes the store it all stands on.
 
 import { platform } from "../platform";
 import { authManager, setUsePackagedRedirect } from "./auth/manager";
 import { authDeepLinkFromArgv, createAuthDeepLinkRouter } from "./auth/deepLink";
 import { maybeOfferRestore, startAutoBackup } from "./backup";
 import { getBuildInfo } from "./buildInfo";
-import { stopTracker, getCurrentSegment } from "./tracking/activityTracker";
+import { getCurrentSegment } from "./tracking/activityTracker";
 import { setupCalendarFocus } from "./calendar/focusController";
 import { setupDayAnchors } from "./focus/dayAnchorsController";
 import { installCaptureScenario } from "./fox/demoTimeline";
@@ -37,7 +38,7 @@ import {
   registerOverlayEntryIpc,
 } from "./windows/overlayEntry";
 import { choosePageServer, configureSessionPermissions, hardenWebContents } from "./windows/pageSecurity";
-import { setupPomodoro, teardownPomodoro } from "./focus/pomodoro";
+import { setupPomodoro } from "./focus/pomodoro";
 import { captureDailyProductActive, captureProductAnalyticsEvent } from "./telemetry/productAnalytics";
 import { tMain } from "./common/i18nMain";
 import { getCrashReportingConsent, getLanguage } from "./settings";
@@ -62,27 +63,49 @@ export const CAPTURE_MODE = process.env.VELMO_CAPTURE_MODE === "1";
 let startupComplete = false;
 /** Set at quit: closes the restore question, and start-up stops where it is. */
 const quitting = new AbortController();
-let stopCaptureScenario: () => void = () => {};
 // Sign-in links wait here until the overlay page has loaded: the outcome is pushed to it.
 const authDeepLinks = createAuthDeepLinkRouter(getOverlayWindow, (link) => authManager.handleCallback(link));
 const flushPendingDeepLink = (): void => authDeepLinks.flush();
 
-interface Step {
-  name: string;
-  when?: boolean;
-  run: () => unknown;
-  /** Awaited before the next step; only the restore offer is. */
-  awaited?: boolean;
+type Stop = () => void;
+
+type Step = { name: string; when?: boolean } & (
+  | {
+      /** Starts what the step names; answers what stops it, or nothing when nothing keeps running. */
+      run: () => Stop | void;
+    }
+  | {
+      /** Awaited before the next step (only the restore offer, which quitting closes). */
+      awaited: () => Promise<void>;
+    }
+);
+
+/** What started, in order; quit takes them from the end. */
+const started: { name: string; stop: Stop }[] = [];
+
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+function stopGuarded(name: string, stop: Stop): void {
+  try {
+    stop();
+  } catch (err) {
+    console.error(`[velmo] quit step "${name}" failed: ${messageOf(err)}`);
+  }
 }
 
-function runGuarded(step: Step): boolean {
-  if (step.when === false) return true;
+/** Keeps a step's stop for quit; one that comes after quit ran (a step that quit) stops at once. */
+function keepStop(name: string, stop: Stop): void {
+  if (quitting.signal.aborted) stopGuarded(name, stop);
+  else started.push({ name, stop });
+}
+
+function runGuarded(step: Step & { run: () => Stop | void }): boolean {
   try {
-    step.run();
+    const stop = step.run();
+    if (stop) keepStop(step.name, stop);
     return true;
   } catch (err) {
-    const error = err instanceof Error ? err : new Error(String(err));
-    console.error(`[velmo] start-up step "${step.name}" failed: ${error.message}`);
+    console.error(`[velmo] start-up step "${step.name}" failed: ${messageOf(err)}`);
     return false;
   }
 }
@@ -131,13 +154,25 @@ async function openDatabase(): Promise<boolean> {
 }
 
 /** Only with an overlay to tell; the settings switch reaches the running updater from now on. */
-function startUpdater(): void {
+function startUpdater(): Stop | void {
   const overlay = getOverlayWindow();
   if (!overlay) return;
   setAutoDownloadEnabled(getAutoDownloadUpdates());
   connectAutoDownloadToUpdater(setAutoDownloadEnabled);
-  initAutoUpdater(overlay);
+  return initAutoUpdater(overlay);
 }
+
+/** The manager's relays to the overlay, and at quit the manager disposed with them. */
+function startSignInHandlers(): Stop {
+  const removeRelays = registerAuthIpc();
+  return () => {
+    stopSignIn();
+    removeRelays();
+  };
+}
+
+/** Late results are dropped, a sign-in in progress is cancelled and the refresh timer cleared. */
+const stopSignIn: Stop = () => authManager.dispose();
 
 function readySequence(): Step[] {
   const p = platform();
@@ -162,44 +197,43 @@ function readySequence(): Step[] {
     },
     {
       name: "restore offer",
-      awaited: true,
-      run: () =>
+      awaited: () =>
         maybeOfferRestore(process.env, { signal: quitting.signal }).catch((err: unknown) =>
-          console.warn(
-            `[backup] startup recovery deferred: ${err instanceof Error ? err.message : String(err)}`,
-          ),
+          console.warn(`[backup] startup recovery deferred: ${messageOf(err)}`),
         ),
     },
     { name: "what's new", run: registerWhatsNewIpc },
     { name: "overlay entry", run: registerOverlayEntryIpc },
-    { name: "overlay window", run: () => createManagedOverlayWindow(flushPendingDeepLink) },
-    { name: "tray", run: () => createTray() },
-    { name: "shortcuts", run: () => registerShortcuts() },
+    { name: "overlay window", run: () => void createManagedOverlayWindow(flushPendingDeepLink) },
+    { name: "tray", run: () => void createTray() },
+    { name: "shortcuts", run: () => (registerShortcuts(), unregisterShortcuts) },
     { name: "activity tracking", run: () => startActivityTracking({ refreshFeeding }) },
-    ...[
-      registerOverlayIpc,
-      registerDashboardWindowIpc,
-      registerAppIpc,
-      registerThemeIpc,
-      () => void registerAuthIpc(),
-      registerProfileIpc,
-      registerWindowIpc,
-      registerRulesIpc,
-      registerProductAnalyticsIpc,
-      registerRendererErrorReports,
-      registerCalendarIpc,
-      () => registerFeedIpc(),
-      registerShareCardIpc,
-      registerBackupIpc,
-      registerNotesIpc,
-      registerTaskWidgetIpc,
-      () => registerVoiceIpc(),
-    ].map((run, i) => ({ name: `handlers ${i + 1}`, run })),
+    { name: "overlay handlers", run: registerOverlayIpc },
+    { name: "dashboard window handlers", run: registerDashboardWindowIpc },
+    { name: "app handlers", run: registerAppIpc },
+    { name: "theme handlers", run: registerThemeIpc },
+    { name: "sign-in handlers", run: startSignInHandlers },
+    { name: "profile handlers", run: registerProfileIpc },
+    { name: "window handlers", run: registerWindowIpc },
+    { name: "category rule handlers", run: registerRulesIpc },
+    { name: "analytics handlers", run: registerProductAnalyticsIpc },
+    { name: "page error reports", run: () => void registerRendererErrorReports() },
+    { name: "calendar handlers", run: registerCalendarIpc },
+    { name: "feeding handlers", run: () => registerFeedIpc() },
+    { name: "share card handlers", run: registerShareCardIpc },
+    { name: "backup handlers", run: registerBackupIpc },
+    { name: "notes handlers", run: registerNotesIpc },
+    { name: "task widget handlers", run: registerTaskWidgetIpc },
+    { name: "voice handlers", run: () => registerVoiceIpc() },
     { name: "day anchors", run: () => setupDayAnchors(getOverlayWindow) },
     { name: "calendar focus", run: () => setupCalendarFocus(getOverlayWindow) },
     { name: "daily active", when: !CAPTURE_MODE, run: () => void captureDailyProductActive() },
     { name: "automatic backup", when: !CAPTURE_MODE, run: () => startAutoBackup() },
-    { name: "session restore", when: !CAPTURE_MODE, run: () => void authManager.restoreSession() },
+    {
+      name: "session restore",
+      when: !CAPTURE_MODE,
+      run: () => (void authManager.restoreSession(), stopSignIn),
+    },
     {
       name: "pomodoro",
       run: () =>
@@ -208,10 +242,7 @@ function readySequence(): Step[] {
           captureAnalytics: (e) => void captureProductAnalyticsEvent(e),
         }),
     },
-    {
-      name: "capture scenario",
-      run: () => (stopCaptureScenario = installCaptureScenario(CAPTURE_MODE, getOverlayWindow)),
-    },
+    { name: "capture scenario", run: () => installCaptureScenario(CAPTURE_MODE, getOverlayWindow) },
     { name: "display changes", run: () => bindDisplayChanges() },
     { name: "updater", when: !CAPTURE_MODE, run: startUpdater },
   ];
@@ -239,22 +270,9 @@ function onSecondLaunch(argv: string[]): void {
   }
 }
 
+/** Stops what started, last first, each guarded; the store (opened first) closes last. */
 function quitInOrder(): void {
-  const steps: [string, () => void][] = [
-    ["sign-in", () => authManager.dispose()],
-    ["capture scenario", () => stopCaptureScenario()],
-    ["shortcuts", () => unregisterShortcuts()],
-    ["tracker", () => stopTracker()],
-    ["pomodoro", () => teardownPomodoro()],
-    ["storage", () => closeStorage()],
-  ];
-  for (const [name, run] of steps) {
-    try {
-      run();
-    } catch (err) {
-      console.error(`[velmo] quit step "${name}" failed: ${(err as Error).message}`);
-    }
-  }
+  for (const { name, stop } of started.splice(0).reverse()) stopGuarded(name, stop);
   console.log("[velmo] quit: database closed");
 }
 
@@ -291,16 +309,20 @@ export async function start(): Promise<void> {
   // The shell fixes its page origin when it launches.
   await choosePageServer();
   await p.app.whenReady();
+  if (quitting.signal.aborted) return;
   if (!(await openDatabase())) {
     p.app.exit(1);
     return;
   }
+  keepStop("storage", closeStorage);
   let failed = 0;
   for (const step of readySequence()) {
-    if (step.awaited) await step.run();
-    else if (!runGuarded(step)) failed++;
     if (quitting.signal.aborted) return;
+    if (step.when === false) continue;
+    if ("awaited" in step) await step.awaited();
+    else if (!runGuarded(step)) failed++;
   }
+  if (quitting.signal.aborted) return;
   startupComplete = true;
   p.app.on("activate", () => {
     if (p.windows.all().length === 0) createManagedOverlayWindow(flushPendingDeepLink);

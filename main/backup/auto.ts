@@ -15,17 +15,18 @@ let snapshotInFlight = false;
  * Takes an automatic snapshot when the rules allow one and answers whether it did. Never with an
  * empty store, while a restore is pending or the vault is unreadable; the first as soon as there
  * is data; later ones after a content change or a day, never within five minutes of the last
- * (a clock set back counts as within).
+ * (a clock set back counts as within). Once `signal` aborts (quit, before the store closes) a
+ * check still reading the vault gives up, so nothing is read from a closed store.
  */
-export async function maybeAutoSnapshot(now: number): Promise<boolean> {
+export async function maybeAutoSnapshot(now: number, signal?: AbortSignal): Promise<boolean> {
   // Another backup operation holds the lock: this check gives way rather than queue behind it.
-  if (snapshotInFlight || isBackupBusy()) return false;
+  if (signal?.aborted || snapshotInFlight || isBackupBusy()) return false;
   snapshotInFlight = true;
   try {
     if (isRestorePending() || isDatabaseEmpty()) return false;
     return await withBackupLock(async () => {
       const status = await snapshotStatus();
-      if (status.issue) return false;
+      if (signal?.aborted || status.issue) return false;
       if (status.exists && status.createdAt !== null) {
         const age = now - status.createdAt;
         if (age < AUTO_MIN_INTERVAL_MS) return false;
@@ -35,29 +36,38 @@ export async function maybeAutoSnapshot(now: number): Promise<boolean> {
       return true;
     });
   } catch (err) {
-    console.warn(`[backup] automatic snapshot failed: ${errorText(err)}`);
+    if (signal?.aborted) console.log("[backup] automatic snapshot not taken: the app is quitting");
+    else console.warn(`[backup] automatic snapshot failed: ${errorText(err)}`);
     return false;
   } finally {
     snapshotInFlight = false;
   }
 }
 
-let timer: ReturnType<typeof setInterval> | null = null;
+let stopRunning: (() => void) | null = null;
 
-/** Starts the automatic check: once now, then every five minutes on a timer that keeps nothing alive. */
-export function startAutoBackup(env: Record<string, string | undefined> = process.env): void {
+/**
+ * Starts the automatic check: once now, then every five minutes on a timer that keeps nothing
+ * alive. Answers its stop: the timer cleared, and a check under way told to give up.
+ */
+export function startAutoBackup(
+  env: Record<string, string | undefined> = process.env,
+): (() => void) | undefined {
   if (isIsolatedProductionLikeValidation(env)) {
     console.warn("[backup] automatic snapshots disabled for isolated production-like validation");
     return;
   }
-  if (timer) return;
-  void maybeAutoSnapshot(Date.now());
-  timer = setInterval(() => void maybeAutoSnapshot(Date.now()), AUTO_MIN_INTERVAL_MS);
+  if (stopRunning) return stopRunning;
+  const stopping = new AbortController();
+  const check = (): void => void maybeAutoSnapshot(Date.now(), stopping.signal);
+  check();
+  const timer = setInterval(check, AUTO_MIN_INTERVAL_MS);
   timer.unref();
-}
-
-/** Stops the automatic check (tests). */
-export function stopAutoBackup(): void {
-  if (timer) clearInterval(timer);
-  timer = null;
+  const stop = (): void => {
+    stopping.abort();
+    clearInterval(timer);
+    if (stopRunning === stop) stopRunning = null;
+  };
+  stopRunning = stop;
+  return stop;
 }

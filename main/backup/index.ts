@@ -18,7 +18,6 @@ export {
   AUTO_MIN_INTERVAL_MS,
   maybeAutoSnapshot,
   startAutoBackup,
-  stopAutoBackup,
 } from "./auto";
 export {
   isRestoreDeclined,

@@ -18,7 +18,7 @@ import {
 import { getOrCreateVaultKey, readVaultKey } from "./vaultKey";
 import { runBackupTask, workerRunner } from "./worker";
 import { settingsPath } from "../settings";
-import { databasePath, referencedMediaPaths, tableCounts } from "../storage";
+import { databasePath, isStorageReady, referencedMediaPaths, tableCounts } from "../storage";
 import {
   cacheCurrentDir,
   cacheRoot,
@@ -43,21 +43,26 @@ export interface SnapshotStatus {
 
 export { setBackupWorkerScript } from "./worker";
 
-/** Takes a snapshot of the live store, seals it into the vault and answers its manifest. */
+/**
+ * Takes a snapshot of the live store, seals it into the vault and answers its manifest. Refused
+ * once the store has closed (quit came while the key was read): a closed store answers no counts
+ * and no recordings, and the worker would open the file after the app let go of it.
+ */
 export async function createSnapshot(kind: SnapshotKind, now: number): Promise<SnapshotManifest> {
   const cache = cacheRoot();
-  const snapshot: SnapshotJob = {
-    kind,
-    now,
-    appVersion: platform().app.getVersion(),
-    dbPath: databasePath(),
-    settingsSrc: settingsPath(),
-    vaultRoot: cache,
-    mediaPaths: referencedMediaPaths(),
-    counts: tableCounts() as Record<string, number>,
-  };
   const key = await getOrCreateVaultKey(vaultDir());
   try {
+    if (!isStorageReady()) throw new Error("the store is closed");
+    const snapshot: SnapshotJob = {
+      kind,
+      now,
+      appVersion: platform().app.getVersion(),
+      dbPath: databasePath(),
+      settingsSrc: settingsPath(),
+      vaultRoot: cache,
+      mediaPaths: referencedMediaPaths(),
+      counts: tableCounts() as Record<string, number>,
+    };
     const seal = {
       sourceDir: cacheCurrentDir(),
       scratchRoot: cache,

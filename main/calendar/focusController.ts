@@ -83,17 +83,18 @@ function check(getOverlay: () => ShellWindow | null | undefined, deps: CalendarF
   emitToRenderer(w, CHANNEL.pomodoro.onCalendarFocusOffer, payload);
 }
 
-/** Starts the 60 s check (the first a minute after start-up), replacing an earlier one. */
+/** Starts the 60 s check (the first a minute after start-up), replacing an earlier one; answers the stop. */
 export function setupCalendarFocus(
   getOverlay: () => ShellWindow | null | undefined,
   deps: Partial<CalendarFocusDeps> = {},
-): void {
+): () => void {
   teardownCalendarFocus();
   const all: CalendarFocusDeps = { ...DEFAULT_DEPS, ...deps };
   timer = setInterval(() => check(getOverlay, all), OFFER_POLL_MS);
   // The offer card closes itself; this request only has to exist and answer nothing.
   platform().ipc.removeHandler(DISMISS_OFFER);
   handle(DISMISS_OFFER, () => undefined);
+  return teardownCalendarFocus;
 }
 
 export function teardownCalendarFocus(): void {

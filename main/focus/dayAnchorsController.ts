@@ -119,9 +119,8 @@ function settle(change: (plan: DayPlan, now: number) => DayPlan): DayPlan {
 export function setupDayAnchors(
   getOverlay: () => ShellWindow | null | undefined,
   overrides: Partial<DayAnchorDeps> = {},
-): void {
-  subscription?.();
-  if (startupTimer) clearTimeout(startupTimer);
+): () => void {
+  stopDayAnchors();
   deps = { ...DEFAULT_DEPS, ...overrides };
   overlayGetter = getOverlay;
   morningReady = false;
@@ -142,4 +141,13 @@ export function setupDayAnchors(
     settleMorning: (intent) => settle((plan, now) => settleMorning(plan, now, intent)),
     settleEvening: () => settle(settleEvening),
   });
+  return stopDayAnchors;
+}
+
+/** Drops the tracker subscription and the morning check still to come. */
+function stopDayAnchors(): void {
+  subscription?.();
+  subscription = null;
+  if (startupTimer) clearTimeout(startupTimer);
+  startupTimer = null;
 }

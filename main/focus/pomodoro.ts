@@ -530,7 +530,7 @@ function dropSubscriptions(): void {
 export function setupPomodoro(
   getOverlay: () => ShellWindow | null | undefined,
   overrides: Partial<PomodoroDeps> = {},
-): void {
+): () => void {
   deps = { ...DEFAULT_DEPS, ...overrides };
   overlayGetter = getOverlay;
   rebuildConfig();
@@ -544,9 +544,10 @@ export function setupPomodoro(
     ipc.removeHandler(channel);
     handle(channel, (_event, arg) => run(arg));
   }
+  return teardownPomodoro;
 }
 
-/** At quit, after the tracker stopped: stops every timer and forgets everything; stores nothing. */
+/** At quit: stops every timer and forgets everything; stores nothing. */
 export function teardownPomodoro(): void {
   stopTicker();
   dropSubscriptions();

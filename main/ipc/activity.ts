@@ -5,7 +5,7 @@
 import { CHANNEL } from "../../bridge/channels";
 import { PROGRESS_WINDOW_DAYS } from "../../shared/progress";
 import { platform, type ShellWindow } from "../../platform";
-import { getCurrentSegment, onTrackerHealth, startTracker } from "../tracking/activityTracker";
+import { getCurrentSegment, onTrackerHealth, startTracker, stopTracker } from "../tracking/activityTracker";
 import { emitToRenderer } from "../common/eventBus";
 import { liveWindow } from "../fox/posePush";
 import { shouldFoxDance } from "../tracking/musicState";
@@ -255,8 +255,9 @@ function registerStubChannels(): void {
 /**
  * Start-up's one call for activity: decides whether the tracker runs, starts it, and registers the
  * activity, goals and system families. Call once, after the overlay window and the shortcuts exist.
+ * Answers the tracker's stop, which also covers a tracker begun later by the permission request.
  */
-export function startActivityTracking(options: ActivityStartOptions = {}): void {
+export function startActivityTracking(options: ActivityStartOptions = {}): () => void {
   overlay = options.getOverlay ?? getOverlayWindow;
   clock = options.now ?? (() => Date.now());
   const refreshFeeding = options.refreshFeeding ?? (() => getFoxFeeding());
@@ -264,7 +265,7 @@ export function startActivityTracking(options: ActivityStartOptions = {}): void 
   if (e.VELMO_TEST_MODE === "1" && e.VELMO_ACTIVITY_SELFTEST !== "1") {
     console.log("[velmo] activity tracker skipped (empty IPC stubs): VELMO_TEST_MODE=1");
     registerStubChannels();
-    return;
+    return stopTracker;
   }
   initStorage();
   registerStatusChannels(false);
@@ -280,6 +281,7 @@ export function startActivityTracking(options: ActivityStartOptions = {}): void 
   }
   registerDataChannels(refreshFeeding);
   registerGoalsIpc(false);
+  return stopTracker;
 }
 
 /** Forgets the run's status and begun flag; for tests. */

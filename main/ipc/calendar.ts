@@ -147,7 +147,8 @@ const syncAllQuietly = (): void => {
   void syncAllCalendarSources().catch(() => undefined);
 };
 
-export function registerCalendarIpc(): void {
+/** Registers the family and starts the feed sync; answers the sync's stop. */
+export function registerCalendarIpc(): () => void {
   initStorage();
   handle(CHANNEL.calendar.list, (_e, range) => {
     const { from, to } = validRange(range);
@@ -184,6 +185,7 @@ export function registerCalendarIpc(): void {
     first: setTimeout(syncAllQuietly, FIRST_SYNC_MS).unref(),
     every: setInterval(syncAllQuietly, SYNC_EVERY_MS).unref(),
   };
+  return stopCalendarSync;
 }
 
 /** Stops the periodic sync (quit, tests). */

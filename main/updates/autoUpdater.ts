@@ -59,12 +59,17 @@ export function setAutoDownloadEnabled(on: boolean): void {
   autoDownloadEnabled = on;
 }
 
+/** Stops the update checks still to come. */
+function stopChecks(): void {
+  timers.splice(0).forEach((t) => clearTimeout(t));
+}
+
 /** Forgets the set-up (tests only). */
 export function resetAutoUpdater(): void {
   initialised = false;
   target = null;
   autoDownloadEnabled = true;
-  timers.splice(0).forEach((t) => clearTimeout(t));
+  stopChecks();
 }
 
 /** The updater's release notes as the overlay reads them. */
@@ -126,15 +131,15 @@ function registerDevBuild(): void {
   handle(CHANNEL.updater.install, dev);
 }
 
-/** Sets the updater up once, for the overlay window. */
-export function initAutoUpdater(window: ShellWindow, deps: AutoUpdaterDeps = DEFAULT_DEPS): void {
-  if (initialised) return;
+/** Sets the updater up once, for the overlay window; answers the stop of its checks. */
+export function initAutoUpdater(window: ShellWindow, deps: AutoUpdaterDeps = DEFAULT_DEPS): () => void {
+  if (initialised) return stopChecks;
   initialised = true;
   target = window;
   if (!platform().app.isPackaged || getBuildInfo().channel !== "production") {
     console.log("[autoUpdater] dev build — skipping update check");
     registerDevBuild();
-    return;
+    return stopChecks;
   }
 
   const updater = deps.createUpdater();
@@ -211,4 +216,5 @@ export function initAutoUpdater(window: ShellWindow, deps: AutoUpdaterDeps = DEF
   first.unref?.();
   every.unref?.();
   timers.push(first, every);
+  return stopChecks;
 }
