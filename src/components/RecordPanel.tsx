@@ -1,16 +1,13 @@
 // The overlay's voice-note panel: record with a live waveform, timer and partial transcript, get
 // the final transcript stored as a voice note, pick the language, and play, copy and delete the
 // notes, newest first, a hundred at a time.
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from "react";
+import { useRef, useState, type CSSProperties } from "react";
 import type { VoiceNote } from "../../bridge/voiceModels";
-import { useDialogFocus, useLiveAnnouncer, useReducedMotion } from "../a11y";
+import { useDialogFocus } from "../a11y";
 import { useTranslation } from "../i18n";
-import { ask } from "../lib/bridgeCall";
 import {
-  IDLE_LEVELS,
   LANG_NAMES,
   VOICE_LANGS,
-  VOICE_PAGE,
   fmtDur,
   fmtTimer,
   initialVoiceLang,
@@ -20,55 +17,30 @@ import {
   wordsIn,
   type VoiceLang,
 } from "../lib/recordView";
-import { audioMimeForPath, startRecording, type RecordingHandle } from "../lib/recording";
 import { tokensFor } from "../lib/tokens";
 import { useWhisperModel } from "../lib/useWhisperModel";
 import { Ic } from "../notes/blocks/icons";
-import { setFoxState } from "../stores/foxStore";
 import { HoverButton } from "./HoverButton";
 import { MenuIcon } from "./MenuIcon";
 import { QuorinPanel, type PanelMountProps } from "./QuorinPanel";
 import { modelCardColours } from "./VoiceModelCards";
 import { WhisperModelDownload } from "./WhisperModelDownload";
+import { useDeleteConfirm } from "./record/useDeleteConfirm";
+import { usePlayback } from "./record/usePlayback";
+import { useRecorder } from "./record/useRecorder";
+import { useRecordStatus, type PanelError } from "./record/useRecordStatus";
+import { useVoiceNotes } from "./record/useVoiceNotes";
 
-export const RECORD_PANEL_WIDTH = 332;
-const PARTIAL_EVERY_MS = 2500;
-/** The main process answers nothing for larger snapshots, so they are not sent. */
-const MAX_PARTIAL_BYTES = 32 * 1024 * 1024;
+const RECORD_PANEL_WIDTH = 332;
 const BLINK = "velmo-record-blink 1.2s ease-in-out infinite";
 
-type PanelError = "mic" | "operation" | null;
-
-interface Playback {
-  id: number;
-  audio: HTMLAudioElement;
-  url: string;
-}
-
-function asNotes(v: unknown): VoiceNote[] {
-  if (!Array.isArray(v)) throw new Error("voice notes unavailable");
-  return v.flatMap((r: Partial<VoiceNote> | null) =>
-    r && typeof r.id === "number"
-      ? [
-          {
-            id: r.id,
-            createdAt: typeof r.createdAt === "number" ? r.createdAt : 0,
-            audioPath: typeof r.audioPath === "string" && r.audioPath !== "" ? r.audioPath : null,
-            transcript: typeof r.transcript === "string" ? r.transcript : "",
-            durationS: typeof r.durationS === "number" ? r.durationS : 0,
-          },
-        ]
-      : [],
-  );
-}
-
 /** Two overlapping sheets, outlined. */
-export function CopyIcon({ size = 13 }: { size?: number }) {
+function CopyIcon({ size = 13 }: { size?: number }) {
   return <Ic n="copy" size={size} />;
 }
 
 /** Two bars while playing, a triangle otherwise; filled. */
-export function PlaybackIcon({ playing, size = 15 }: { playing: boolean; size?: number }) {
+function PlaybackIcon({ playing, size = 15 }: { playing: boolean; size?: number }) {
   return <Ic n={playing ? "pause" : "play"} size={size} />;
 }
 
@@ -81,282 +53,34 @@ const copyText = (text: string) => {
 export function RecordPanel({ themeMode = "dark", onClose, ...panel }: PanelMountProps) {
   const { t, language } = useTranslation();
   const tk = tokensFor(themeMode);
-  const reducedMotion = useReducedMotion();
-  const announce = useLiveAnnouncer();
   const small = useWhisperModel("small");
-
   const [lang, setLang] = useState<VoiceLang>(() => initialVoiceLang(language, storedVoiceLang()));
-  const [recording, setRecording] = useState(false);
-  const [transcribing, setTranscribing] = useState(false);
-  const [seconds, setSeconds] = useState(0);
-  const [levels, setLevels] = useState<readonly number[]>(IDLE_LEVELS);
-  const [lastTranscript, setLastTranscript] = useState("");
-  const [livePartial, setLivePartial] = useState("");
   const [error, setError] = useState<PanelError>(null);
-  const [notes, setNotes] = useState<VoiceNote[]>([]);
-  const [pendingDelete, setPendingDelete] = useState<VoiceNote | null>(null);
-  const [deletingId, setDeletingId] = useState<number | null>(null);
-  const [playingId, setPlayingId] = useState<number | null>(null);
-  const [hasMore, setHasMore] = useState(false);
-  const [pages, setPages] = useState(1);
-
-  const mounted = useRef(true);
-  const handle = useRef<RecordingHandle | null>(null);
-  const starting = useRef(false);
-  const playback = useRef<Playback | null>(null);
-  const playbackRequest = useRef(0);
-  const partialOutstanding = useRef(false);
-  const langRef = useRef(lang);
-  langRef.current = lang;
-  const reducedRef = useRef(reducedMotion);
-  reducedRef.current = reducedMotion;
-  const pagesRef = useRef(pages);
-  pagesRef.current = pages;
   const rootRef = useRef<HTMLDivElement>(null);
   const dialogRef = useRef<HTMLDivElement>(null);
 
-  const loadList = useCallback(async (pageCount: number) => {
-    const limit = VOICE_PAGE * pageCount;
-    const list = asNotes(await ask(() => window.api.voice.list({ limit })));
-    if (!mounted.current) return;
-    setNotes(list);
-    setHasMore(list.length === limit);
-  }, []);
-
-  /** Detaches, pauses and frees the current player; closing leaves the view state alone. */
-  const dropPlayback = useCallback((closing = false) => {
-    const p = playback.current;
-    if (!p) return;
-    playback.current = null;
-    p.audio.onplaying = p.audio.onpause = p.audio.onended = p.audio.onerror = null;
-    p.audio.pause();
-    p.audio.removeAttribute("src");
-    p.audio.load();
-    URL.revokeObjectURL(p.url);
-    if (!closing) setPlayingId(null);
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    loadList(1).catch(() => mounted.current && setError("operation"));
-    return () => {
-      mounted.current = false;
-      playbackRequest.current++;
-      dropPlayback(true);
-      const running = handle.current;
-      handle.current = null;
-      if (running) {
-        running.cancel();
-        setFoxState("breathing_idle");
-      }
-    };
-  }, [loadList, dropPlayback]);
-
-  useEffect(() => {
-    if (!recording) return;
-    const tick = setInterval(() => setSeconds((s) => s + 1), 1000);
-    const poll = setInterval(() => {
-      const running = handle.current;
-      if (!running || partialOutstanding.current) return;
-      const snap = running.snapshot();
-      if (snap.size === 0 || snap.size > MAX_PARTIAL_BYTES) return;
-      partialOutstanding.current = true;
-      snap
-        .arrayBuffer()
-        .then((buf) =>
-          ask(() => window.api.voice.partial({ audio: new Uint8Array(buf), lang: langRef.current })),
-        )
-        .then(
-          (text) => {
-            if (mounted.current && handle.current === running && typeof text === "string" && text !== "")
-              setLivePartial(text);
-          },
-          () => undefined,
-        )
-        .finally(() => {
-          partialOutstanding.current = false;
-        });
-    }, PARTIAL_EVERY_MS);
-    return () => {
-      clearInterval(tick);
-      clearInterval(poll);
-    };
-  }, [recording]);
-
-  const start = async () => {
-    if (!small.ready || starting.current || handle.current) return;
-    starting.current = true;
-    playbackRequest.current++;
-    dropPlayback();
-    setError(null);
-    setLastTranscript("");
-    setLivePartial("");
-    setSeconds(0);
-    try {
-      const running = await startRecording((level) => {
-        if (reducedRef.current) return;
-        setLevels((prev) => [...prev.slice(1), Math.max(0.05, level)]);
-      });
-      if (!mounted.current) return running.cancel();
-      handle.current = running;
-      setRecording(true);
-      setFoxState("looking_around");
-    } catch {
-      if (mounted.current) setError("mic");
-    } finally {
-      starting.current = false;
-    }
-  };
-
-  const stop = async () => {
-    const running = handle.current;
-    if (!running) return;
-    handle.current = null;
-    setRecording(false);
-    setTranscribing(true);
-    setLevels(IDLE_LEVELS);
-    try {
-      const { blob, durationS } = await running.stop();
-      const audio = new Uint8Array(await blob.arrayBuffer());
-      const answer = (await ask(() =>
-        window.api.voice.transcribe({ audio, durationS, lang: langRef.current }),
-      )) as { transcript?: unknown } | null;
-      if (mounted.current) setLastTranscript(typeof answer?.transcript === "string" ? answer.transcript : "");
-      setFoxState("breathing_idle", { clip: "happy_hand_gesture_companion", loop: false, crossfade_ms: 250 });
-      if (mounted.current) await loadList(pagesRef.current);
-    } catch {
-      if (!mounted.current) return;
-      setError("operation");
-      // A failed transcription still keeps the recording as a note.
-      loadList(pagesRef.current).catch(() => undefined);
-    } finally {
-      if (mounted.current) setTranscribing(false);
-    }
-  };
-
-  const play = async (note: VoiceNote) => {
-    const request = ++playbackRequest.current;
-    setError(null);
-    const current = playback.current;
-    if (current && current.id === note.id) {
-      if (!current.audio.paused) return current.audio.pause();
-      try {
-        await current.audio.play();
-      } catch {
-        if (playback.current === current) {
-          dropPlayback();
-          setError("operation");
-        }
-      }
-      return;
-    }
-    dropPlayback();
-    let bytes: unknown = null;
-    try {
-      bytes = await window.api.voice.readAudio(note.audioPath);
-    } catch {
-      bytes = null;
-    }
-    if (request !== playbackRequest.current || !mounted.current) return;
-    if (!(bytes instanceof Uint8Array) || bytes.length === 0) return setError("operation");
-    const url = URL.createObjectURL(
-      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: audioMimeForPath(note.audioPath ?? "") }),
-    );
-    const audio = new Audio();
-    audio.preload = "metadata";
-    const entry: Playback = { id: note.id, audio, url };
-    const isCurrent = () => playback.current === entry;
-    audio.onplaying = () => isCurrent() && setPlayingId(note.id);
-    audio.onpause = () => isCurrent() && setPlayingId(null);
-    audio.onended = () => {
-      if (!isCurrent()) return;
-      audio.currentTime = 0;
-      setPlayingId(null);
-    };
-    audio.onerror = () => {
-      if (!isCurrent()) return;
-      dropPlayback();
-      setError("operation");
-    };
-    audio.src = url;
-    playback.current = entry;
-    try {
-      await audio.play();
-    } catch {
-      if (isCurrent()) {
-        dropPlayback();
-        setError("operation");
-      }
-    }
-  };
-
-  const closeConfirm = useCallback(() => setPendingDelete(null), []);
-  // After a deletion the focus goes to the record button, once the dialog has let go of it.
-  const focusRecordButton = useRef(false);
-  useEffect(() => {
-    if (pendingDelete !== null || !focusRecordButton.current) return;
-    focusRecordButton.current = false;
-    rootRef.current?.querySelector<HTMLButtonElement>("[data-testid=record-button]")?.focus();
-  }, [pendingDelete]);
-
-  const confirmDelete = async () => {
-    const note = pendingDelete;
-    if (!note || deletingId !== null) return;
-    if (playback.current?.id === note.id) {
-      playbackRequest.current++;
-      dropPlayback();
-    }
-    setDeletingId(note.id);
-    setError(null);
-    try {
-      await ask(() => window.api.voice.delete(note.id));
-      await loadList(pagesRef.current);
-      announce(t("notes.deleteDone"), "polite");
-      focusRecordButton.current = true;
-      if (mounted.current) closeConfirm();
-    } catch {
-      if (mounted.current) setError("operation");
-    } finally {
-      if (mounted.current) setDeletingId(null);
-    }
-  };
-
-  const showMore = () => {
-    const next = pagesRef.current + 1;
-    loadList(next).then(
-      () => mounted.current && setPages(next),
-      () => undefined,
-    );
-  };
+  const list = useVoiceNotes(setError);
+  const playback = usePlayback(setError);
+  const recorder = useRecorder({
+    ready: small.ready,
+    lang,
+    setError,
+    onStart: playback.stop,
+    reload: list.reload,
+  });
+  const { recording, transcribing, done, seconds, levels, lastTranscript, livePartial, start, stop } =
+    recorder;
+  const { notes, hasMore, showMore } = list;
+  const { playingId, play } = playback;
+  const deletion = useDeleteConfirm({ rootRef, setError, stopPlayback: playback.stop, reload: list.reload });
+  const { pendingDelete, deletingId, cancel: closeConfirm, confirm: confirmDelete } = deletion;
+  const status = useRecordStatus({ error, recording, transcribing, done });
 
   const chooseLang = (value: string) => {
     if (!isVoiceLang(value)) return;
     setLang(value);
     storeVoiceLang(value);
   };
-
-  const done = !recording && !transcribing && lastTranscript !== "";
-  const status =
-    error === "mic"
-      ? t("record.micError")
-      : error === "operation"
-        ? t("record.operationError")
-        : recording
-          ? t("record.listening")
-          : transcribing
-            ? t("record.transcribing")
-            : done
-              ? t("record.done")
-              : t("record.idle");
-
-  // Each new status is read out once, except the first and those hidden behind an error.
-  const lastStatus = useRef<string | null>(null);
-  useEffect(() => {
-    const previous = lastStatus.current;
-    lastStatus.current = status;
-    if (previous === null || previous === status || error !== null) return;
-    announce(status, "polite");
-  }, [status, error, announce]);
 
   useDialogFocus(dialogRef, "[data-testid=record-delete-cancel]", pendingDelete !== null, () => {
     if (deletingId === null) closeConfirm();
@@ -705,10 +429,7 @@ export function RecordPanel({ themeMode = "dark", onClose, ...panel }: PanelMoun
                   <HoverButton
                     data-testid="record-note-delete"
                     aria-label={`${t("record.delete")} — ${label}`}
-                    onClick={() => {
-                      setError(null);
-                      setPendingDelete(note);
-                    }}
+                    onClick={() => deletion.request(note)}
                     style={{ ...iconButton, fontSize: 18 }}
                     hoverStyle={{ background: tk.dangerSoft, color: tk.dangerText, borderColor: tk.danger }}
                   >
