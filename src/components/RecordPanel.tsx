@@ -1,431 +1,53 @@
 // The overlay's voice-note panel: record with a live waveform, timer and partial transcript, get
 // the final transcript stored as a voice note, pick the language, and play, copy and delete the
 // notes, newest first, a hundred at a time.
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from "react";
-import type { VoiceNote } from "../../bridge/voiceModels";
-import { useDialogFocus, useLiveAnnouncer, useReducedMotion } from "../a11y";
-import { useTranslation } from "../i18n";
-import { ask } from "../lib/bridgeCall";
-import {
-  IDLE_LEVELS,
-  LANG_NAMES,
-  VOICE_LANGS,
-  VOICE_PAGE,
-  fmtDur,
-  fmtTimer,
-  initialVoiceLang,
-  isVoiceLang,
-  storeVoiceLang,
-  storedVoiceLang,
-  wordsIn,
-  type VoiceLang,
-} from "../lib/recordView";
-import { audioMimeForPath, startRecording, type RecordingHandle } from "../lib/recording";
-import { tokensFor } from "../lib/tokens";
+import { useRef, useState } from "react";
+import { tokensFor, type Tokens } from "../lib/tokens";
 import { useWhisperModel } from "../lib/useWhisperModel";
-import { Ic } from "../notes/blocks/icons";
-import { setFoxState } from "../stores/foxStore";
-import { HoverButton } from "./HoverButton";
 import { MenuIcon } from "./MenuIcon";
 import { QuorinPanel, type PanelMountProps } from "./QuorinPanel";
 import { modelCardColours } from "./VoiceModelCards";
 import { WhisperModelDownload } from "./WhisperModelDownload";
+import { DeleteNoteDialog } from "./record/DeleteNoteDialog";
+import { LanguagePicker, useVoiceLang } from "./record/LanguagePicker";
+import { LiveTranscript } from "./record/LiveTranscript";
+import { RecordButton } from "./record/RecordButton";
+import { RecordingMeter } from "./record/RecordingMeter";
+import { VoiceNoteList } from "./record/VoiceNoteList";
+import { useDeleteConfirm } from "./record/useDeleteConfirm";
+import { usePlayback } from "./record/usePlayback";
+import { useRecorder } from "./record/useRecorder";
+import { useRecordStatus, type PanelError } from "./record/useRecordStatus";
+import { useVoiceNotes } from "./record/useVoiceNotes";
 
-export const RECORD_PANEL_WIDTH = 332;
-const PARTIAL_EVERY_MS = 2500;
-/** The main process answers nothing for larger snapshots, so they are not sent. */
-const MAX_PARTIAL_BYTES = 32 * 1024 * 1024;
-const BLINK = "velmo-record-blink 1.2s ease-in-out infinite";
-
-type PanelError = "mic" | "operation" | null;
-
-interface Playback {
-  id: number;
-  audio: HTMLAudioElement;
-  url: string;
-}
-
-function asNotes(v: unknown): VoiceNote[] {
-  if (!Array.isArray(v)) throw new Error("voice notes unavailable");
-  return v.flatMap((r: Partial<VoiceNote> | null) =>
-    r && typeof r.id === "number"
-      ? [
-          {
-            id: r.id,
-            createdAt: typeof r.createdAt === "number" ? r.createdAt : 0,
-            audioPath: typeof r.audioPath === "string" && r.audioPath !== "" ? r.audioPath : null,
-            transcript: typeof r.transcript === "string" ? r.transcript : "",
-            durationS: typeof r.durationS === "number" ? r.durationS : 0,
-          },
-        ]
-      : [],
-  );
-}
-
-/** Two overlapping sheets, outlined. */
-export function CopyIcon({ size = 13 }: { size?: number }) {
-  return <Ic n="copy" size={size} />;
-}
-
-/** Two bars while playing, a triangle otherwise; filled. */
-export function PlaybackIcon({ playing, size = 15 }: { playing: boolean; size?: number }) {
-  return <Ic n={playing ? "pause" : "play"} size={size} />;
-}
-
-const copyText = (text: string) => {
-  try {
-    void navigator.clipboard?.writeText(text).catch(() => undefined);
-  } catch {}
-};
+const RECORD_PANEL_WIDTH = 332;
 
 export function RecordPanel({ themeMode = "dark", onClose, ...panel }: PanelMountProps) {
-  const { t, language } = useTranslation();
   const tk = tokensFor(themeMode);
-  const reducedMotion = useReducedMotion();
-  const announce = useLiveAnnouncer();
-  const small = useWhisperModel("small");
-
-  const [lang, setLang] = useState<VoiceLang>(() => initialVoiceLang(language, storedVoiceLang()));
-  const [recording, setRecording] = useState(false);
-  const [transcribing, setTranscribing] = useState(false);
-  const [seconds, setSeconds] = useState(0);
-  const [levels, setLevels] = useState<readonly number[]>(IDLE_LEVELS);
-  const [lastTranscript, setLastTranscript] = useState("");
-  const [livePartial, setLivePartial] = useState("");
-  const [error, setError] = useState<PanelError>(null);
-  const [notes, setNotes] = useState<VoiceNote[]>([]);
-  const [pendingDelete, setPendingDelete] = useState<VoiceNote | null>(null);
-  const [deletingId, setDeletingId] = useState<number | null>(null);
-  const [playingId, setPlayingId] = useState<number | null>(null);
-  const [hasMore, setHasMore] = useState(false);
-  const [pages, setPages] = useState(1);
-
-  const mounted = useRef(true);
-  const handle = useRef<RecordingHandle | null>(null);
-  const starting = useRef(false);
-  const playback = useRef<Playback | null>(null);
-  const playbackRequest = useRef(0);
-  const partialOutstanding = useRef(false);
-  const langRef = useRef(lang);
-  langRef.current = lang;
-  const reducedRef = useRef(reducedMotion);
-  reducedRef.current = reducedMotion;
-  const pagesRef = useRef(pages);
-  pagesRef.current = pages;
-  const rootRef = useRef<HTMLDivElement>(null);
-  const dialogRef = useRef<HTMLDivElement>(null);
-
-  const loadList = useCallback(async (pageCount: number) => {
-    const limit = VOICE_PAGE * pageCount;
-    const list = asNotes(await ask(() => window.api.voice.list({ limit })));
-    if (!mounted.current) return;
-    setNotes(list);
-    setHasMore(list.length === limit);
-  }, []);
-
-  /** Detaches, pauses and frees the current player; closing leaves the view state alone. */
-  const dropPlayback = useCallback((closing = false) => {
-    const p = playback.current;
-    if (!p) return;
-    playback.current = null;
-    p.audio.onplaying = p.audio.onpause = p.audio.onended = p.audio.onerror = null;
-    p.audio.pause();
-    p.audio.removeAttribute("src");
-    p.audio.load();
-    URL.revokeObjectURL(p.url);
-    if (!closing) setPlayingId(null);
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    loadList(1).catch(() => mounted.current && setError("operation"));
-    return () => {
-      mounted.current = false;
-      playbackRequest.current++;
-      dropPlayback(true);
-      const running = handle.current;
-      handle.current = null;
-      if (running) {
-        running.cancel();
-        setFoxState("breathing_idle");
-      }
-    };
-  }, [loadList, dropPlayback]);
-
-  useEffect(() => {
-    if (!recording) return;
-    const tick = setInterval(() => setSeconds((s) => s + 1), 1000);
-    const poll = setInterval(() => {
-      const running = handle.current;
-      if (!running || partialOutstanding.current) return;
-      const snap = running.snapshot();
-      if (snap.size === 0 || snap.size > MAX_PARTIAL_BYTES) return;
-      partialOutstanding.current = true;
-      snap
-        .arrayBuffer()
-        .then((buf) =>
-          ask(() => window.api.voice.partial({ audio: new Uint8Array(buf), lang: langRef.current })),
-        )
-        .then(
-          (text) => {
-            if (mounted.current && handle.current === running && typeof text === "string" && text !== "")
-              setLivePartial(text);
-          },
-          () => undefined,
-        )
-        .finally(() => {
-          partialOutstanding.current = false;
-        });
-    }, PARTIAL_EVERY_MS);
-    return () => {
-      clearInterval(tick);
-      clearInterval(poll);
-    };
-  }, [recording]);
-
-  const start = async () => {
-    if (!small.ready || starting.current || handle.current) return;
-    starting.current = true;
-    playbackRequest.current++;
-    dropPlayback();
-    setError(null);
-    setLastTranscript("");
-    setLivePartial("");
-    setSeconds(0);
-    try {
-      const running = await startRecording((level) => {
-        if (reducedRef.current) return;
-        setLevels((prev) => [...prev.slice(1), Math.max(0.05, level)]);
-      });
-      if (!mounted.current) return running.cancel();
-      handle.current = running;
-      setRecording(true);
-      setFoxState("looking_around");
-    } catch {
-      if (mounted.current) setError("mic");
-    } finally {
-      starting.current = false;
-    }
-  };
-
-  const stop = async () => {
-    const running = handle.current;
-    if (!running) return;
-    handle.current = null;
-    setRecording(false);
-    setTranscribing(true);
-    setLevels(IDLE_LEVELS);
-    try {
-      const { blob, durationS } = await running.stop();
-      const audio = new Uint8Array(await blob.arrayBuffer());
-      const answer = (await ask(() =>
-        window.api.voice.transcribe({ audio, durationS, lang: langRef.current }),
-      )) as { transcript?: unknown } | null;
-      if (mounted.current) setLastTranscript(typeof answer?.transcript === "string" ? answer.transcript : "");
-      setFoxState("breathing_idle", { clip: "happy_hand_gesture_companion", loop: false, crossfade_ms: 250 });
-      if (mounted.current) await loadList(pagesRef.current);
-    } catch {
-      if (!mounted.current) return;
-      setError("operation");
-      // A failed transcription still keeps the recording as a note.
-      loadList(pagesRef.current).catch(() => undefined);
-    } finally {
-      if (mounted.current) setTranscribing(false);
-    }
-  };
-
-  const play = async (note: VoiceNote) => {
-    const request = ++playbackRequest.current;
-    setError(null);
-    const current = playback.current;
-    if (current && current.id === note.id) {
-      if (!current.audio.paused) return current.audio.pause();
-      try {
-        await current.audio.play();
-      } catch {
-        if (playback.current === current) {
-          dropPlayback();
-          setError("operation");
-        }
-      }
-      return;
-    }
-    dropPlayback();
-    let bytes: unknown = null;
-    try {
-      bytes = await window.api.voice.readAudio(note.audioPath);
-    } catch {
-      bytes = null;
-    }
-    if (request !== playbackRequest.current || !mounted.current) return;
-    if (!(bytes instanceof Uint8Array) || bytes.length === 0) return setError("operation");
-    const url = URL.createObjectURL(
-      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: audioMimeForPath(note.audioPath ?? "") }),
-    );
-    const audio = new Audio();
-    audio.preload = "metadata";
-    const entry: Playback = { id: note.id, audio, url };
-    const isCurrent = () => playback.current === entry;
-    audio.onplaying = () => isCurrent() && setPlayingId(note.id);
-    audio.onpause = () => isCurrent() && setPlayingId(null);
-    audio.onended = () => {
-      if (!isCurrent()) return;
-      audio.currentTime = 0;
-      setPlayingId(null);
-    };
-    audio.onerror = () => {
-      if (!isCurrent()) return;
-      dropPlayback();
-      setError("operation");
-    };
-    audio.src = url;
-    playback.current = entry;
-    try {
-      await audio.play();
-    } catch {
-      if (isCurrent()) {
-        dropPlayback();
-        setError("operation");
-      }
-    }
-  };
-
-  const closeConfirm = useCallback(() => setPendingDelete(null), []);
-  // After a deletion the focus goes to the record button, once the dialog has let go of it.
-  const focusRecordButton = useRef(false);
-  useEffect(() => {
-    if (pendingDelete !== null || !focusRecordButton.current) return;
-    focusRecordButton.current = false;
-    rootRef.current?.querySelector<HTMLButtonElement>("[data-testid=record-button]")?.focus();
-  }, [pendingDelete]);
-
-  const confirmDelete = async () => {
-    const note = pendingDelete;
-    if (!note || deletingId !== null) return;
-    if (playback.current?.id === note.id) {
-      playbackRequest.current++;
-      dropPlayback();
-    }
-    setDeletingId(note.id);
-    setError(null);
-    try {
-      await ask(() => window.api.voice.delete(note.id));
-      await loadList(pagesRef.current);
-      announce(t("notes.deleteDone"), "polite");
-      focusRecordButton.current = true;
-      if (mounted.current) closeConfirm();
-    } catch {
-      if (mounted.current) setError("operation");
-    } finally {
-      if (mounted.current) setDeletingId(null);
-    }
-  };
-
-  const showMore = () => {
-    const next = pagesRef.current + 1;
-    loadList(next).then(
-      () => mounted.current && setPages(next),
-      () => undefined,
-    );
-  };
-
-  const chooseLang = (value: string) => {
-    if (!isVoiceLang(value)) return;
-    setLang(value);
-    storeVoiceLang(value);
-  };
-
-  const done = !recording && !transcribing && lastTranscript !== "";
-  const status =
-    error === "mic"
-      ? t("record.micError")
-      : error === "operation"
-        ? t("record.operationError")
-        : recording
-          ? t("record.listening")
-          : transcribing
-            ? t("record.transcribing")
-            : done
-              ? t("record.done")
-              : t("record.idle");
-
-  // Each new status is read out once, except the first and those hidden behind an error.
-  const lastStatus = useRef<string | null>(null);
-  useEffect(() => {
-    const previous = lastStatus.current;
-    lastStatus.current = status;
-    if (previous === null || previous === status || error !== null) return;
-    announce(status, "polite");
-  }, [status, error, announce]);
-
-  useDialogFocus(dialogRef, "[data-testid=record-delete-cancel]", pendingDelete !== null, () => {
-    if (deletingId === null) closeConfirm();
-  });
-
-  const cardShown = recording || transcribing || lastTranscript !== "";
-  const wordCount = wordsIn(done ? lastTranscript : livePartial);
-  const modelReady = small.ready;
   const light = themeMode === "light";
-  const caret = (
-    <span aria-hidden="true" style={{ animation: BLINK, marginLeft: 1 }}>
-      ▍
-    </span>
-  );
-  const snippet = (note: VoiceNote, n: number) => (note.transcript || t("record.transcript")).slice(0, n);
-  const scrollArea: CSSProperties = {
-    overflowY: "auto",
-    scrollbarWidth: "thin",
-    scrollbarColor: `${tk.accent} transparent`,
-  };
-  const iconButton: CSSProperties = {
-    flex: "0 0 auto",
-    width: 44,
-    height: 44,
-    display: "grid",
-    placeItems: "center",
-    borderRadius: 12,
-    border: `1px solid ${tk.line}`,
-    background: "transparent",
-    color: tk.icon,
-    cursor: "pointer",
-    fontFamily: "inherit",
-    padding: 0,
-  };
-  const smallButton: CSSProperties = {
-    display: "inline-flex",
-    alignItems: "center",
-    gap: 6,
-    minHeight: 30,
-    padding: "4px 10px",
-    borderRadius: 9,
-    border: `1px solid ${tk.controlBorder}`,
-    background: "transparent",
-    color: tk.text,
-    fontSize: 12,
-    fontWeight: 600,
-    fontFamily: "inherit",
-    cursor: "pointer",
-  };
-  const recordDisabled = transcribing || !modelReady;
+  const small = useWhisperModel("small");
+  const [lang, chooseLang] = useVoiceLang();
+  const [error, setError] = useState<PanelError>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  const list = useVoiceNotes(setError);
+  const playback = usePlayback(setError);
+  const recorder = useRecorder({
+    ready: small.ready,
+    lang,
+    setError,
+    onStart: playback.stop,
+    reload: list.reload,
+  });
+  const { recording, transcribing, done } = recorder;
+  const deletion = useDeleteConfirm({ rootRef, setError, stopPlayback: playback.stop, reload: list.reload });
+  const status = useRecordStatus({ error, recording, transcribing, done });
+  const recordDisabled = transcribing || !small.ready;
 
   return (
     <QuorinPanel
       id="record"
-      iconSvg={
-        <span
-          style={{
-            width: 20,
-            height: 20,
-            borderRadius: 6,
-            background: tk.accent,
-            display: "grid",
-            placeItems: "center",
-            color: tk.onAccent,
-          }}
-        >
-          <MenuIcon id="record" size={13} />
-        </span>
-      }
+      iconSvg={<PanelIcon tk={tk} />}
       titleKey="menu.record.label"
       themeMode={themeMode}
       widthPx={RECORD_PANEL_WIDTH}
@@ -443,7 +65,7 @@ export function RecordPanel({ themeMode = "dark", onClose, ...panel }: PanelMoun
           gap: 12,
         }}
       >
-        {!modelReady && (
+        {!small.ready && (
           <WhisperModelDownload
             model={small}
             {...modelCardColours(tk)}
@@ -451,381 +73,110 @@ export function RecordPanel({ themeMode = "dark", onClose, ...panel }: PanelMoun
             recordingLang={lang}
           />
         )}
-
-        <div style={{ position: "relative" }}>
-          {recording && (
-            <span
-              data-testid="record-live"
-              style={{
-                position: "absolute",
-                top: 0,
-                right: 0,
-                display: "inline-flex",
-                alignItems: "center",
-                gap: 5,
-                padding: "2px 8px",
-                borderRadius: 999,
-                fontSize: 10.5,
-                fontWeight: 800,
-                letterSpacing: 0.6,
-                color: tk.dangerText,
-                background: tk.dangerSoft,
-              }}
-            >
-              <span
-                aria-hidden="true"
-                style={{ width: 6, height: 6, borderRadius: 3, background: tk.danger, animation: BLINK }}
-              />
-              LIVE
-            </span>
-          )}
-          <div
-            data-testid="record-wave"
-            aria-hidden="true"
-            style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 4, height: 42 }}
-          >
-            {levels.map((level, i) => (
-              <span
-                key={i}
-                style={{
-                  width: 3,
-                  height: Math.round(6 + level * 32),
-                  borderRadius: 2,
-                  background: recording ? tk.accent : done ? tk.accentSoft2 : tk.line,
-                }}
-              />
-            ))}
-          </div>
-          <div
-            role="timer"
-            aria-live="off"
-            aria-describedby="record-status"
-            data-testid="record-timer"
-            style={{
-              textAlign: "center",
-              fontSize: 30,
-              fontWeight: 700,
-              fontVariantNumeric: "tabular-nums",
-              letterSpacing: 1,
-              color: recording ? tk.text : tk.subtext,
-            }}
-          >
-            {fmtTimer(seconds)}
-          </div>
-        </div>
-
-        {cardShown && (
-          <div
-            data-testid="record-transcript"
-            style={{ borderRadius: 12, background: light ? "#ffffff" : tk.tile, padding: "10px 12px" }}
-          >
-            <div style={{ display: "flex", alignItems: "baseline", gap: 8, marginBottom: 6 }}>
-              <span style={{ flex: "1 1 auto", fontSize: 11.5, fontWeight: 700, color: tk.subtext }}>
-                {recording ? t("record.transcriptLive") : t("record.transcript")}
-              </span>
-              {wordCount > 0 && (
-                <span data-testid="record-words" style={{ fontSize: 11.5, color: tk.subtext }}>
-                  {t("record.words", { count: wordCount })}
-                </span>
-              )}
-            </div>
-            <div
-              data-testid="record-transcript-text"
-              style={{
-                ...scrollArea,
-                maxHeight: 152,
-                fontSize: 13,
-                lineHeight: 1.45,
-                whiteSpace: "pre-wrap",
-              }}
-            >
-              {done ? (
-                lastTranscript
-              ) : recording && livePartial ? (
-                <>
-                  {livePartial}
-                  {caret}
-                </>
-              ) : (
-                <span style={{ fontStyle: "italic", color: tk.subtext }}>
-                  {recording ? t("record.listening") : t("record.transcribing")}
-                  {caret}
-                </span>
-              )}
-            </div>
-            {done && (
-              <HoverButton
-                data-testid="record-copy-last"
-                style={{ ...smallButton, marginTop: 8 }}
-                hoverStyle={{ background: tk.accentSoft }}
-                onClick={() => copyText(lastTranscript)}
-              >
-                <CopyIcon />
-                {t("record.copy")}
-              </HoverButton>
-            )}
-          </div>
-        )}
-
-        <HoverButton
-          data-testid="record-button"
-          aria-pressed={recording}
+        <RecordingMeter
+          recording={recording}
+          done={done}
+          levels={recorder.levels}
+          seconds={recorder.seconds}
+          tk={tk}
+        />
+        <LiveTranscript
+          recording={recording}
+          transcribing={transcribing}
+          done={done}
+          lastTranscript={recorder.lastTranscript}
+          livePartial={recorder.livePartial}
+          light={light}
+          tk={tk}
+        />
+        <RecordButton
+          recording={recording}
+          done={done}
           disabled={recordDisabled}
-          onClick={() => void (recording ? stop() : start())}
-          style={{
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: 8,
-            width: "100%",
-            minHeight: 44,
-            borderRadius: 14,
-            border: "none",
-            fontFamily: "inherit",
-            fontSize: 14,
-            fontWeight: 700,
-            color: recording ? "#ffffff" : tk.onAccent,
-            background: recording ? tk.danger : tk.accent,
-            opacity: recordDisabled ? 0.5 : 1,
-            cursor: recordDisabled ? "default" : "pointer",
-          }}
-          hoverStyle={{ filter: "brightness(1.08)" }}
-        >
-          <span
-            aria-hidden="true"
-            style={{
-              width: 10,
-              height: 10,
-              borderRadius: recording ? 2 : 5,
-              background: "currentColor",
-            }}
+          onClick={() => void (recording ? recorder.stop() : recorder.start())}
+          tk={tk}
+        />
+        <StatusLine
+          status={status}
+          error={error !== null}
+          alert={error !== null && deletion.pendingDelete === null}
+          tk={tk}
+        />
+        <LanguagePicker
+          lang={lang}
+          onChoose={chooseLang}
+          disabled={recording || transcribing}
+          light={light}
+          tk={tk}
+        />
+        <VoiceNoteList
+          notes={list.notes}
+          hasMore={list.hasMore}
+          playingId={playback.playingId}
+          onPlay={playback.play}
+          onDelete={deletion.request}
+          onMore={list.showMore}
+          tk={tk}
+        />
+        {deletion.pendingDelete && (
+          <DeleteNoteDialog
+            note={deletion.pendingDelete}
+            busy={deletion.deletingId !== null}
+            failed={error === "operation"}
+            onCancel={deletion.cancel}
+            onConfirm={() => void deletion.confirm()}
+            themeMode={themeMode}
+            tk={tk}
           />
-          {recording ? t("record.stop") : done ? t("record.startAgain") : t("record.start")}
-        </HoverButton>
-
-        <div
-          id="record-status"
-          data-testid="record-status"
-          role={error !== null && pendingDelete === null ? "alert" : undefined}
-          style={{
-            fontSize: 12.5,
-            lineHeight: 1.4,
-            textAlign: "center",
-            color: error !== null ? tk.dangerText : tk.subtext,
-          }}
-        >
-          {status}
-        </div>
-
-        <label style={{ display: "flex", alignItems: "center", gap: 8, fontSize: 12.5, color: tk.subtext }}>
-          <span style={{ flex: "0 0 auto" }}>{t("record.language")}</span>
-          <select
-            data-testid="record-lang"
-            value={lang}
-            disabled={recording || transcribing}
-            onChange={(e) => chooseLang(e.target.value)}
-            style={{
-              flex: "1 1 auto",
-              minWidth: 0,
-              minHeight: 32,
-              padding: "4px 8px",
-              borderRadius: 9,
-              border: `1px solid ${tk.controlBorder}`,
-              background: light ? "#ffffff" : tk.glassStrong,
-              color: tk.text,
-              fontFamily: "inherit",
-              fontSize: 12.5,
-            }}
-          >
-            {VOICE_LANGS.map((code) => (
-              <option key={code} value={code}>
-                {code === "auto" ? t("record.langAuto") : LANG_NAMES[code]}
-              </option>
-            ))}
-          </select>
-        </label>
-
-        {notes.length > 0 && (
-          <div
-            data-testid="record-list"
-            style={{
-              ...scrollArea,
-              maxHeight: 190,
-              display: "grid",
-              gridTemplateColumns: "minmax(0, 1fr)",
-              gap: 6,
-            }}
-          >
-            {notes.map((note) => {
-              const playing = playingId === note.id;
-              const noAudio = note.audioPath === null;
-              const label = snippet(note, 48);
-              return (
-                <div
-                  key={note.id}
-                  data-testid="record-note"
-                  data-note-id={note.id}
-                  style={{ display: "flex", alignItems: "center", gap: 6 }}
-                >
-                  <button
-                    type="button"
-                    data-testid="record-note-play"
-                    aria-label={`${playing ? t("notes.pauseRecording") : t("notes.playRecording")} — ${label}`}
-                    aria-pressed={playing}
-                    disabled={noAudio}
-                    onClick={() => void play(note)}
-                    style={{
-                      ...iconButton,
-                      background: playing ? tk.accent : "transparent",
-                      color: playing ? tk.onAccent : tk.icon,
-                      opacity: noAudio ? 0.4 : 1,
-                      cursor: noAudio ? "default" : "pointer",
-                    }}
-                  >
-                    <PlaybackIcon playing={playing} />
-                  </button>
-                  <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-                    <div
-                      data-testid="record-note-text"
-                      style={{
-                        fontSize: 12.5,
-                        lineHeight: 1.35,
-                        overflow: "hidden",
-                        textOverflow: "ellipsis",
-                        whiteSpace: "nowrap",
-                      }}
-                      title={note.transcript || undefined}
-                    >
-                      {note.transcript || "—"}
-                    </div>
-                    <div style={{ fontSize: 11, color: tk.subtext, fontVariantNumeric: "tabular-nums" }}>
-                      {fmtDur(note.durationS)}
-                    </div>
-                  </div>
-                  <HoverButton
-                    data-testid="record-note-delete"
-                    aria-label={`${t("record.delete")} — ${label}`}
-                    onClick={() => {
-                      setError(null);
-                      setPendingDelete(note);
-                    }}
-                    style={{ ...iconButton, fontSize: 18 }}
-                    hoverStyle={{ background: tk.dangerSoft, color: tk.dangerText, borderColor: tk.danger }}
-                  >
-                    ×
-                  </HoverButton>
-                  <HoverButton
-                    data-testid="record-note-copy"
-                    aria-label={`${t("record.copy")} — ${label}`}
-                    onClick={() => copyText(note.transcript)}
-                    style={iconButton}
-                    hoverStyle={{ background: tk.accentSoft }}
-                  >
-                    <CopyIcon />
-                  </HoverButton>
-                </div>
-              );
-            })}
-            {hasMore && (
-              <HoverButton
-                data-testid="record-more"
-                style={{ ...smallButton, justifyContent: "center", width: "100%" }}
-                hoverStyle={{ background: tk.accentSoft }}
-                onClick={showMore}
-              >
-                {t("record.showMore")}
-              </HoverButton>
-            )}
-          </div>
-        )}
-
-        {pendingDelete && (
-          <div
-            data-testid="record-delete-scrim"
-            onPointerDown={(e) => {
-              if (e.target === e.currentTarget && deletingId === null) closeConfirm();
-            }}
-            style={{
-              position: "absolute",
-              inset: 0,
-              borderRadius: 17,
-              display: "grid",
-              placeItems: "center",
-              padding: 14,
-              background: themeMode === "monochrome" ? "rgba(0, 0, 0, 0.72)" : "rgba(20, 14, 9, 0.45)",
-              backdropFilter: "blur(3px)",
-              zIndex: 2,
-            }}
-          >
-            <div
-              ref={dialogRef}
-              role="alertdialog"
-              aria-modal="true"
-              aria-labelledby="record-delete-title"
-              aria-describedby="record-delete-body"
-              aria-busy={deletingId !== null}
-              data-testid="record-delete-dialog"
-              tabIndex={-1}
-              style={{
-                width: "100%",
-                boxSizing: "border-box",
-                padding: 16,
-                borderRadius: 14,
-                background: tk.criticalSurface,
-                border: `1px solid ${tk.glassBorder}`,
-                display: "grid",
-                gap: 10,
-              }}
-            >
-              <h3 id="record-delete-title" style={{ margin: 0, fontSize: 14.5, fontWeight: 700 }}>
-                {t("notes.deleteConfirm")}
-              </h3>
-              <p
-                id="record-delete-body"
-                style={{
-                  margin: 0,
-                  fontSize: 12.5,
-                  lineHeight: 1.45,
-                  color: tk.subtext,
-                  overflowWrap: "anywhere",
-                }}
-              >
-                {t("notes.deleteNoteBody", { title: snippet(pendingDelete, 72) })}
-              </p>
-              {error === "operation" && (
-                <p role="alert" style={{ margin: 0, fontSize: 12.5, color: tk.dangerText }}>
-                  {t("record.operationError")}
-                </p>
-              )}
-              <div style={{ display: "flex", gap: 8, justifyContent: "flex-end", flexWrap: "wrap" }}>
-                <HoverButton
-                  data-testid="record-delete-cancel"
-                  disabled={deletingId !== null}
-                  onClick={closeConfirm}
-                  style={smallButton}
-                  hoverStyle={{ background: tk.accentSoft }}
-                >
-                  {t("notes.cancel")}
-                </HoverButton>
-                <HoverButton
-                  data-testid="record-delete-confirm"
-                  disabled={deletingId !== null}
-                  onClick={() => void confirmDelete()}
-                  style={{
-                    ...smallButton,
-                    border: "none",
-                    background: tk.danger,
-                    color: themeMode === "monochrome" ? "#000000" : "#ffffff",
-                  }}
-                  hoverStyle={{ filter: "brightness(1.08)" }}
-                >
-                  {t("record.delete")}
-                </HoverButton>
-              </div>
-            </div>
-          </div>
         )}
       </div>
     </QuorinPanel>
+  );
+}
+
+function PanelIcon({ tk }: { tk: Tokens }) {
+  return (
+    <span
+      style={{
+        width: 20,
+        height: 20,
+        borderRadius: 6,
+        background: tk.accent,
+        display: "grid",
+        placeItems: "center",
+        color: tk.onAccent,
+      }}
+    >
+      <MenuIcon id="record" size={13} />
+    </span>
+  );
+}
+
+/** The line under the record button; an alert while it shows an error no dialog is showing. */
+function StatusLine({
+  status,
+  error,
+  alert,
+  tk,
+}: {
+  status: string;
+  error: boolean;
+  alert: boolean;
+  tk: Tokens;
+}) {
+  return (
+    <div
+      id="record-status"
+      data-testid="record-status"
+      role={alert ? "alert" : undefined}
+      style={{
+        fontSize: 12.5,
+        lineHeight: 1.4,
+        textAlign: "center",
+        color: error ? tk.dangerText : tk.subtext,
+      }}
+    >
+      {status}
+    </div>
   );
 }

@@ -1,6 +1,7 @@
 // The Dashboard's data state: today's loop and the Progres data with the goal save queue. Kept in
 // hooks of their own so the rules (one load in flight, newest save decides) can be driven directly.
 import { useCallback, useEffect, useRef, useState } from "react";
+import { useLatest, useMounted } from "../lib/refHooks";
 import type { DashboardAdapter, FocusGoal, PomodoroStats, ProgressSnapshot, TodaySnapshot } from "./types";
 
 const pageHidden = (): boolean => typeof document !== "undefined" && document.visibilityState === "hidden";
@@ -52,24 +53,6 @@ export function useLoop(
     };
     // The caller names what restarts the loop.
   }, [active, periodMs, ...restartKeys]);
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
-/** The latest value, readable from callbacks made earlier. */
-function useLatest<T>(value: T) {
-  const ref = useRef(value);
-  ref.current = value;
-  return ref;
 }
 
 export interface TodayState {

@@ -1,0 +1,40 @@
+// The panel's one-line status, read out when it changes.
+import { useEffect, useRef } from "react";
+import { useLiveAnnouncer } from "../../a11y";
+import { useTranslation } from "../../i18n";
+
+/** A refused microphone, or a failed list, transcription, playback or deletion. */
+export type PanelError = "mic" | "operation" | null;
+
+export interface StatusInputs {
+  error: PanelError;
+  recording: boolean;
+  transcribing: boolean;
+  done: boolean;
+}
+
+function statusKey({ error, recording, transcribing, done }: StatusInputs): string {
+  if (error === "mic") return "record.micError";
+  if (error === "operation") return "record.operationError";
+  if (recording) return "record.listening";
+  if (transcribing) return "record.transcribing";
+  return done ? "record.done" : "record.idle";
+}
+
+export function useRecordStatus(inputs: StatusInputs): string {
+  const { t } = useTranslation();
+  const announce = useLiveAnnouncer();
+  const status = t(statusKey(inputs));
+  const { error } = inputs;
+
+  // Each new status is read out once, except the first and those hidden behind an error.
+  const lastStatus = useRef<string | null>(null);
+  useEffect(() => {
+    const previous = lastStatus.current;
+    lastStatus.current = status;
+    if (previous === null || previous === status || error !== null) return;
+    announce(status, "polite");
+  }, [status, error, announce]);
+
+  return status;
+}

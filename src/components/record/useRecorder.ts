@@ -1,0 +1,121 @@
+// One recording at a time: the microphone's levels and the seconds while it runs, then the
+// transcript the main process stores with the note. The fox looks around while it listens.
+import { useEffect, useRef, useState } from "react";
+import { useReducedMotion } from "../../a11y";
+import { ask } from "../../lib/bridgeCall";
+import { IDLE_LEVELS, type VoiceLang } from "../../lib/recordView";
+import { startRecording, type RecordingHandle } from "../../lib/recording";
+import { useLatest, useMounted } from "../../lib/refHooks";
+import { setFoxState } from "../../stores/foxStore";
+import { useLivePartial } from "./useLivePartial";
+import type { PanelError } from "./useRecordStatus";
+
+export interface RecorderOptions {
+  /** Whether the speech model is there to transcribe with. */
+  ready: boolean;
+  lang: VoiceLang;
+  setError(error: PanelError): void;
+  /** Called as a recording starts (playback stops then). */
+  onStart(): void;
+  /** Loads the notes again once a recording has been stored. */
+  reload(): Promise<void>;
+}
+
+export interface Recorder {
+  recording: boolean;
+  transcribing: boolean;
+  /** The last recording's transcript is in. */
+  done: boolean;
+  seconds: number;
+  levels: readonly number[];
+  lastTranscript: string;
+  livePartial: string;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export function useRecorder({ ready, lang, setError, onStart, reload }: RecorderOptions): Recorder {
+  const reducedMotion = useReducedMotion();
+  const mounted = useMounted();
+  const [recording, setRecording] = useState(false);
+  const [transcribing, setTranscribing] = useState(false);
+  const [seconds, setSeconds] = useState(0);
+  const [levels, setLevels] = useState<readonly number[]>(IDLE_LEVELS);
+  const [lastTranscript, setLastTranscript] = useState("");
+  const handle = useRef<RecordingHandle | null>(null);
+  const starting = useRef(false);
+  const langRef = useLatest(lang);
+  const reducedRef = useLatest(reducedMotion);
+
+  useEffect(
+    () => () => {
+      const running = handle.current;
+      handle.current = null;
+      if (running) {
+        running.cancel();
+        setFoxState("breathing_idle");
+      }
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (!recording) return;
+    const tick = setInterval(() => setSeconds((s) => s + 1), 1000);
+    return () => clearInterval(tick);
+  }, [recording]);
+  const [livePartial, setLivePartial] = useLivePartial(recording, handle, langRef);
+
+  const start = async () => {
+    if (!ready || starting.current || handle.current) return;
+    starting.current = true;
+    onStart();
+    setError(null);
+    setLastTranscript("");
+    setLivePartial("");
+    setSeconds(0);
+    try {
+      const running = await startRecording((level) => {
+        if (reducedRef.current) return;
+        setLevels((prev) => [...prev.slice(1), Math.max(0.05, level)]);
+      });
+      if (!mounted.current) return running.cancel();
+      handle.current = running;
+      setRecording(true);
+      setFoxState("looking_around");
+    } catch {
+      if (mounted.current) setError("mic");
+    } finally {
+      starting.current = false;
+    }
+  };
+
+  const stop = async () => {
+    const running = handle.current;
+    if (!running) return;
+    handle.current = null;
+    setRecording(false);
+    setTranscribing(true);
+    setLevels(IDLE_LEVELS);
+    try {
+      const { blob, durationS } = await running.stop();
+      const audio = new Uint8Array(await blob.arrayBuffer());
+      const answer = (await ask(() =>
+        window.api.voice.transcribe({ audio, durationS, lang: langRef.current }),
+      )) as { transcript?: unknown } | null;
+      if (mounted.current) setLastTranscript(typeof answer?.transcript === "string" ? answer.transcript : "");
+      setFoxState("breathing_idle", { clip: "happy_hand_gesture_companion", loop: false, crossfade_ms: 250 });
+      if (mounted.current) await reload();
+    } catch {
+      if (!mounted.current) return;
+      setError("operation");
+      // A failed transcription still keeps the recording as a note.
+      reload().catch(() => undefined);
+    } finally {
+      if (mounted.current) setTranscribing(false);
+    }
+  };
+
+  const done = !recording && !transcribing && lastTranscript !== "";
+  return { recording, transcribing, done, seconds, levels, lastTranscript, livePartial, start, stop };
+}
