@@ -1,0 +1,157 @@
+// The formatting toolbar: one tab stop whose arrow keys move among its buttons; an open panel
+// is kept inside the window.
+import { useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from "react";
+import { useTranslation } from "../../i18n";
+import { clampPopoverLeft } from "../blocks/portal";
+import { Ic, type IconName } from "../blocks/icons";
+import { escapeText } from "../blocks/islands";
+import { readAsDataUrl } from "../HeaderImageDialog";
+import { FontSizeMenu, HeadingMenu } from "./FormatMenus";
+import { LinkTool } from "./LinkTool";
+import { MoreTools } from "./MoreTools";
+import { ToolButton } from "./ToolButton";
+import type { EditorBody } from "./useEditorBody";
+import type { ToolbarPanels } from "./useToolbarPanels";
+
+export interface ToolbarProps {
+  body: EditorBody;
+  panels: ToolbarPanels;
+  /** Opens the drawing dialog (the selection is already kept). */
+  onDraw: () => void;
+}
+
+export function Toolbar({ body, panels, onDraw }: ToolbarProps) {
+  const { t } = useTranslation();
+  const ref = useRef<HTMLDivElement>(null);
+  const fileRef = useRef<HTMLInputElement>(null);
+  const { pop, setPop, toggle, link } = panels;
+  useOpenPanelInWindow(ref, pop, link.open);
+  const onKeyDown = useRovingTools(ref, () => {
+    if (pop) setPop(null);
+  });
+
+  const choose = (command: string, value: string) => {
+    setPop(null);
+    body.exec(command, value);
+  };
+  const insertTable = () => {
+    const row = "<tr><td><br></td><td><br></td></tr>";
+    body.exec(
+      "insertHTML",
+      `<table><tbody><tr><td>${escapeText(t("notes.tableItem"))}</td><td>${escapeText(
+        t("notes.tableStatus"),
+      )}</td></tr>${row}${row}</tbody></table><p><br></p>`,
+    );
+  };
+  const tool = (label: string, icon: IconName, command: string, testid: string) => (
+    <ToolButton
+      label={label}
+      icon={<Ic n={icon} size={16} />}
+      onPress={() => body.exec(command)}
+      testid={testid}
+    />
+  );
+
+  return (
+    <div
+      ref={ref}
+      className="fnr-toolbar"
+      role="toolbar"
+      aria-label={t("notes.formattingToolbar")}
+      onKeyDown={onKeyDown}
+    >
+      <HeadingMenu open={pop === "style"} onToggle={() => toggle("style")} choose={choose} />
+      <FontSizeMenu open={pop === "size"} onToggle={() => toggle("size")} choose={choose} />
+      <span className="fnr-sep" />
+      {tool(t("notes.bold"), "bold", "bold", "fnr-tool-bold")}
+      {tool(t("notes.italic"), "italic", "italic", "fnr-tool-italic")}
+      {tool(t("notes.underline"), "underline", "underline", "fnr-tool-underline")}
+      <span className="fnr-sep" />
+      {tool(t("notes.bulletList"), "ul", "insertUnorderedList", "fnr-tool-ul")}
+      {tool(t("notes.numberedList"), "ol", "insertOrderedList", "fnr-tool-ol")}
+      <LinkTool link={link} />
+      <span className="fnr-sep" />
+      <MoreTools
+        open={pop === "more"}
+        onToggle={() => toggle("more")}
+        onClose={() => setPop(null)}
+        choose={choose}
+        onTable={insertTable}
+        onImage={() => {
+          body.rememberRange();
+          fileRef.current?.click();
+        }}
+        onDraw={() => {
+          body.rememberRange();
+          onDraw();
+        }}
+      />
+      <span className="fnr-slash-mark" title={t("notes.blocks.headerDesc")} aria-hidden="true">
+        /
+      </span>
+      <input
+        ref={fileRef}
+        type="file"
+        accept="image/*"
+        hidden
+        data-testid="fnr-image-file"
+        onChange={(e) => {
+          const file = e.target.files?.[0];
+          e.target.value = "";
+          if (file)
+            readAsDataUrl(file).then(
+              (url) => body.insertImage(url, file.name),
+              () => {},
+            );
+        }}
+      />
+    </div>
+  );
+}
+
+/** An open toolbar panel (not the link box at the selection) stays inside the window. */
+function useOpenPanelInWindow(
+  toolbar: RefObject<HTMLDivElement | null>,
+  pop: unknown,
+  linkOpen: boolean,
+): void {
+  useLayoutEffect(() => {
+    const panel = toolbar.current?.querySelector<HTMLElement>(
+      ".fnr-popwrap[data-pop-open] > .fnr-pop:not(.fnr-at-selection)",
+    );
+    const wrap = panel?.parentElement;
+    if (!panel || !wrap) return;
+    panel.style.left = "0px";
+    const box = panel.getBoundingClientRect();
+    panel.style.left = `${clampPopoverLeft(box.left, box.width) - wrap.getBoundingClientRect().left}px`;
+  }, [pop, linkOpen]);
+}
+
+/** The toolbar is one tab stop: the arrow keys, Home and End move among its buttons. */
+function useRovingTools(toolbar: RefObject<HTMLDivElement | null>, onMove: () => void) {
+  const roving = useRef(0);
+  const tools = (): HTMLElement[] =>
+    Array.from(
+      toolbar.current?.querySelectorAll<HTMLElement>(
+        ":scope > .fnr-tool, :scope > .fnr-popwrap > .fnr-tool",
+      ) ?? [],
+    );
+  useLayoutEffect(() => {
+    const list = tools();
+    roving.current = Math.min(roving.current, list.length - 1);
+    list.forEach((b, i) => (b.tabIndex = i === roving.current ? 0 : -1));
+  });
+  return (e: KeyboardEvent<HTMLDivElement>) => {
+    const list = tools();
+    const at = list.indexOf(e.target as HTMLElement);
+    if (at < 0) return;
+    const to = { ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: list.length - 1 }[e.key];
+    if (to === undefined) return;
+    e.preventDefault();
+    const next = (to + list.length) % list.length;
+    list.forEach((b, i) => (b.tabIndex = i === next ? 0 : -1));
+    roving.current = next;
+    onMove();
+    list[next].focus();
+  };
+}
