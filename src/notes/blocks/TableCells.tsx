@@ -15,7 +15,8 @@ import {
 import { computedDisplay, ERR, type ComputedMap } from "./tableEval";
 import { a1, inputOf, isFormula } from "./tableView";
 
-const keepFocus = (e: MouseEvent) => e.preventDefault();
+/** Presses on the table's buttons leave the focus where it is. */
+export const keepFocus = (e: MouseEvent) => e.preventDefault();
 
 export interface CheckProps {
   on: boolean;

@@ -57,6 +57,10 @@ export const a1 = (colIndex: number, rowIndex: number): string => indexToCol(col
 
 export const isFormula = (input: string): boolean => input.trim().startsWith("=");
 
+/** A column's name as headers and chips show it; an unnamed column goes by its letter. */
+export const columnLabel = (columns: readonly TableColumn[], c: number): string =>
+  columns[c]?.name || indexToCol(c);
+
 /** A formula cell's computed value when it is a number or a text; otherwise none. */
 export function resolveCell(
   computed: ComputedMap,
