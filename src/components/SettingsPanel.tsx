@@ -20,8 +20,8 @@ import { setFoxState } from "../stores/foxStore";
 import { AnalyticsPrivacyId } from "./AnalyticsPrivacyId";
 import { MenuIcon } from "./MenuIcon";
 import { QuorinPanel, type PanelMountProps } from "./QuorinPanel";
-import { LocalDataTab, SettingsFooter, useLocalData } from "./SettingsLocalData";
-import { OptionButton, SettingsRow, SwitchRow, controlStyles } from "./settingsControls";
+import { LocalDataTab, SettingsFooter, useLocalData } from "./settings/SettingsLocalData";
+import { OptionButton, SettingsRow, SwitchRow, controlStyles } from "./settings/settingsControls";
 
 export const IDLE_OPTIONS = [1, 5, 15] as const;
 export const APPEARANCE_MODES: readonly ThemeMode[] = ["light", "dark", "monochrome"];

@@ -1,8 +1,8 @@
 // The settings panel's building blocks: a row (head line, control, hint), the switch, the pressed
 // option buttons and the shared inline styles for one token set.
 import { useId, type CSSProperties, type ReactNode } from "react";
-import type { Tokens } from "../lib/tokens";
-import { HoverButton } from "./HoverButton";
+import type { Tokens } from "../../lib/tokens";
+import { HoverButton } from "../HoverButton";
 
 export function controlStyles(tk: Tokens) {
   const button: CSSProperties = {

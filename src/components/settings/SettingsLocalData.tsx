@@ -2,15 +2,15 @@
 // (privacy note, legal links, version and update state). Typed backup passwords live only here, in
 // memory, and are emptied after every attempt.
 import { useCallback, useId, useRef, useState, type CSSProperties, type MutableRefObject } from "react";
-import { PRIVACY_URL, SUPPORT_EMAIL, TERMS_URL, useTranslation } from "../i18n";
-import { backupFailureKey } from "../lib/backupFailure";
-import { ask, quietly } from "../lib/bridgeCall";
-import type { Tokens } from "../lib/tokens";
-import { HoverButton } from "./HoverButton";
-import { MenuIcon } from "./MenuIcon";
-import type { Message } from "./SettingsPanel";
+import { PRIVACY_URL, SUPPORT_EMAIL, TERMS_URL, useTranslation } from "../../i18n";
+import { backupFailureKey } from "../../lib/backupFailure";
+import { ask, quietly } from "../../lib/bridgeCall";
+import type { Tokens } from "../../lib/tokens";
+import { HoverButton } from "../HoverButton";
+import { MenuIcon } from "../MenuIcon";
+import type { Message } from "../SettingsPanel";
 import { ActionButton, controlStyles } from "./settingsControls";
-import { VoiceModelCardList, useVoiceModels } from "./VoiceModelCards";
+import { VoiceModelCardList, useVoiceModels } from "../VoiceModelCards";
 
 export const LEGAL_LINKS = [
   { id: "privacy", url: PRIVACY_URL, labelKey: "settings.legal.privacy" },
