@@ -8,7 +8,7 @@ import { ask, quietly } from "../../lib/bridgeCall";
 import type { Tokens } from "../../lib/tokens";
 import { HoverButton } from "../HoverButton";
 import { MenuIcon } from "../MenuIcon";
-import type { Message } from "../SettingsPanel";
+import type { Message } from "./SettingsMessage";
 import { ActionButton, controlStyles } from "./settingsControls";
 import { VoiceModelCardList, useVoiceModels } from "../VoiceModelCards";
 
