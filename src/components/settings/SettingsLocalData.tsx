@@ -12,7 +12,7 @@ import type { Message } from "./SettingsMessage";
 import { ActionButton, controlStyles } from "./settingsControls";
 import { VoiceModelCardList, useVoiceModels } from "../VoiceModelCards";
 
-export const LEGAL_LINKS = [
+const LEGAL_LINKS = [
   { id: "privacy", url: PRIVACY_URL, labelKey: "settings.legal.privacy" },
   { id: "terms", url: TERMS_URL, labelKey: "settings.legal.terms" },
   { id: "support", url: `mailto:${SUPPORT_EMAIL}`, labelKey: "settings.legal.support" },
@@ -20,16 +20,16 @@ export const LEGAL_LINKS = [
 export const MIN_EXPORT_PASSWORD = 12;
 export const MAX_PASSWORD = 256;
 
-export type UpdateState = "checking" | "current" | "available" | "error" | "dev";
-export type BusyAction = "export" | "import" | "restore" | "repair";
+type UpdateState = "checking" | "current" | "available" | "error" | "dev";
+type BusyAction = "export" | "import" | "restore" | "repair";
 
-export interface TrackingStatus {
+interface TrackingStatus {
   tracking: boolean;
   reason: string | null;
   permission: string;
 }
 
-export interface SnapshotStatus {
+interface SnapshotStatus {
   createdAt: number | null;
   issue: string | null;
   restorePending: boolean;
@@ -63,13 +63,13 @@ const text = (v: unknown): string => (typeof v === "string" ? v : "");
 const PLACEHOLDERS: readonly string[] = ["0.0", "unknown"];
 
 /** Build number, build id and architecture, the empty ones and the placeholders left out. */
-export function buildLine(info: { buildNumber?: unknown; buildId?: unknown; arch?: unknown }): string {
+function buildLine(info: { buildNumber?: unknown; buildId?: unknown; arch?: unknown }): string {
   const [num, id, arch] = [info.buildNumber, info.buildId, info.arch].map(text);
   const known = (v: string) => v !== "" && !PLACEHOLDERS.includes(v);
   return [num, id].filter(known).concat(arch ? [arch] : []).join(" · ");
 }
 
-export interface LocalDataDeps {
+interface LocalDataDeps {
   active: MutableRefObject<boolean>;
   reportLoadFailure: () => void;
   setMessage: (m: Message | null) => void;
@@ -336,7 +336,7 @@ export function useLocalData({ active, reportLoadFailure, setMessage }: LocalDat
   };
 }
 
-export type LocalData = ReturnType<typeof useLocalData>;
+type LocalData = ReturnType<typeof useLocalData>;
 
 function Chevron({ open, tk }: { open: boolean; tk: Tokens }) {
   return (
