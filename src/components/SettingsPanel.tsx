@@ -25,6 +25,12 @@ export const LOCALE_LABELS: Readonly<Record<string, string>> = {
   zh: "中文",
   ja: "日本語",
 };
+export const SETTINGS_SECTIONS = [
+  { id: "general", labelKey: "settings.sections.general" },
+  { id: "behaviour", labelKey: "settings.sections.behaviour" },
+  { id: "data", labelKey: "settings.sections.localData" },
+] as const;
+export type SectionId = (typeof SETTINGS_SECTIONS)[number]["id"];
 
 interface SettingsPanelProps extends PanelMountProps {
   onSetMode?: (mode: ThemeMode) => void;

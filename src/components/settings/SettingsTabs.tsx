@@ -3,14 +3,8 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
 import { useTranslation } from "../../i18n";
 import type { Tokens } from "../../lib/tokens";
+import { SETTINGS_SECTIONS, type SectionId } from "../SettingsPanel";
 import { controlStyles } from "./settingsControls";
-
-const SETTINGS_SECTIONS = [
-  { id: "general", labelKey: "settings.sections.general" },
-  { id: "behaviour", labelKey: "settings.sections.behaviour" },
-  { id: "data", labelKey: "settings.sections.localData" },
-] as const;
-type SectionId = (typeof SETTINGS_SECTIONS)[number]["id"];
 
 const tabId = (ids: string, id: string) => `${ids}-tab-${id}`;
 const tabPanelId = (ids: string, id: string) => `${ids}-panel-${id}`;
