@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "../i18n";
 import { tokensFor, type ThemeMode } from "../lib/tokens";
-import { ActionButton, controlStyles } from "./settingsControls";
+import { ActionButton, controlStyles } from "./settings/settingsControls";
 
 type CopyState = "idle" | "busy" | "copied" | "unavailable" | "failed";
 

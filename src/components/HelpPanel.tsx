@@ -8,7 +8,7 @@ import { tokensFor, type Tokens } from "../lib/tokens";
 import { HoverButton } from "./HoverButton";
 import { MenuIcon } from "./MenuIcon";
 import { QuorinPanel, type PanelMountProps } from "./QuorinPanel";
-import { ActionButton, SwitchTrack, controlStyles } from "./settingsControls";
+import { ActionButton, SwitchTrack, controlStyles } from "./settings/settingsControls";
 
 export const MAX_IMAGES = 2;
 export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;

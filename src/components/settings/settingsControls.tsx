@@ -1,8 +1,9 @@
 // The settings panel's building blocks: a row (head line, control, hint), the switch, the pressed
 // option buttons and the shared inline styles for one token set.
 import { useId, type CSSProperties, type ReactNode } from "react";
-import type { Tokens } from "../lib/tokens";
-import { HoverButton } from "./HoverButton";
+import { useTranslation } from "../../i18n";
+import type { Tokens } from "../../lib/tokens";
+import { HoverButton } from "../HoverButton";
 
 export function controlStyles(tk: Tokens) {
   const button: CSSProperties = {
@@ -70,7 +71,7 @@ export function controlStyles(tk: Tokens) {
   return { button, pressed, primary, danger, disabled, hint, field, box, dangerBox, glyphTile };
 }
 
-export type ControlStyles = ReturnType<typeof controlStyles>;
+type ControlStyles = ReturnType<typeof controlStyles>;
 
 export function SettingsRow({
   tk,
@@ -156,7 +157,7 @@ export function SwitchTrack({ tk, on }: { tk: Tokens; on: boolean }) {
 }
 
 /** A button with the switch role: the row's label names it, the hint describes it. */
-export function Switch({
+function Switch({
   tk,
   on,
   label,
@@ -232,6 +233,33 @@ export function SwitchRow({
       </p>
       {children}
     </div>
+  );
+}
+
+/** The switch row of setting `name`: its test id and its label and hint texts follow from the name. */
+export function SettingSwitch({
+  tk,
+  name,
+  value,
+  children,
+}: {
+  tk: Tokens;
+  name: string;
+  value: { on: boolean; onToggle: () => void };
+  children?: ReactNode;
+}) {
+  const { t } = useTranslation();
+  return (
+    <SwitchRow
+      tk={tk}
+      testId={`settings-${name}`}
+      label={t(`settings.${name}.label`)}
+      hint={t(`settings.${name}.hint`)}
+      on={value.on}
+      onToggle={value.onToggle}
+    >
+      {children}
+    </SwitchRow>
   );
 }
 

@@ -2,35 +2,33 @@
 // (privacy note, legal links, version and update state). Typed backup passwords live only here, in
 // memory, and are emptied after every attempt.
 import { useCallback, useId, useRef, useState, type CSSProperties, type MutableRefObject } from "react";
-import { PASSWORD_MAX, PASSWORD_MIN } from "../../shared/backupPassword";
-import { PRIVACY_URL, SUPPORT_EMAIL, TERMS_URL, useTranslation } from "../i18n";
-import { backupFailureKey } from "../lib/backupFailure";
-import { ask, quietly } from "../lib/bridgeCall";
-import type { Tokens } from "../lib/tokens";
-import { HoverButton } from "./HoverButton";
-import { MenuIcon } from "./MenuIcon";
-import type { Message } from "./SettingsPanel";
+import { PASSWORD_MAX, PASSWORD_MIN } from "../../../shared/backupPassword";
+import { PRIVACY_URL, SUPPORT_EMAIL, TERMS_URL, useTranslation } from "../../i18n";
+import { backupFailureKey } from "../../lib/backupFailure";
+import { ask, quietly } from "../../lib/bridgeCall";
+import type { Tokens } from "../../lib/tokens";
+import { HoverButton } from "../HoverButton";
+import { MenuIcon } from "../MenuIcon";
+import type { Message } from "./SettingsMessage";
 import { ActionButton, controlStyles } from "./settingsControls";
-import { VoiceModelCardList, useVoiceModels } from "./VoiceModelCards";
+import { VoiceModelCardList, useVoiceModels } from "../VoiceModelCards";
 
-export const LEGAL_LINKS = [
+const LEGAL_LINKS = [
   { id: "privacy", url: PRIVACY_URL, labelKey: "settings.legal.privacy" },
   { id: "terms", url: TERMS_URL, labelKey: "settings.legal.terms" },
   { id: "support", url: `mailto:${SUPPORT_EMAIL}`, labelKey: "settings.legal.support" },
 ] as const;
-export const MIN_EXPORT_PASSWORD = PASSWORD_MIN;
-export const MAX_PASSWORD = PASSWORD_MAX;
 
-export type UpdateState = "checking" | "current" | "available" | "error" | "dev";
-export type BusyAction = "export" | "import" | "restore" | "repair";
+type UpdateState = "checking" | "current" | "available" | "error" | "dev";
+type BusyAction = "export" | "import" | "restore" | "repair";
 
-export interface TrackingStatus {
+interface TrackingStatus {
   tracking: boolean;
   reason: string | null;
   permission: string;
 }
 
-export interface SnapshotStatus {
+interface SnapshotStatus {
   createdAt: number | null;
   issue: string | null;
   restorePending: boolean;
@@ -64,13 +62,13 @@ const text = (v: unknown): string => (typeof v === "string" ? v : "");
 const PLACEHOLDERS: readonly string[] = ["0.0", "unknown"];
 
 /** Build number, build id and architecture, the empty ones and the placeholders left out. */
-export function buildLine(info: { buildNumber?: unknown; buildId?: unknown; arch?: unknown }): string {
+function buildLine(info: { buildNumber?: unknown; buildId?: unknown; arch?: unknown }): string {
   const [num, id, arch] = [info.buildNumber, info.buildId, info.arch].map(text);
   const known = (v: string) => v !== "" && !PLACEHOLDERS.includes(v);
   return [num, id].filter(known).concat(arch ? [arch] : []).join(" · ");
 }
 
-export interface LocalDataDeps {
+interface LocalDataDeps {
   active: MutableRefObject<boolean>;
   reportLoadFailure: () => void;
   setMessage: (m: Message | null) => void;
@@ -189,7 +187,7 @@ export function useLocalData({ active, reportLoadFailure, setMessage }: LocalDat
   };
 
   const onExportConfirmed = () => {
-    if (exportPassword.length < MIN_EXPORT_PASSWORD) {
+    if (exportPassword.length < PASSWORD_MIN) {
       setMessage({ kind: "alert", key: "settings.backup.passwordTooShort" });
       return;
     }
@@ -337,7 +335,7 @@ export function useLocalData({ active, reportLoadFailure, setMessage }: LocalDat
   };
 }
 
-export type LocalData = ReturnType<typeof useLocalData>;
+type LocalData = ReturnType<typeof useLocalData>;
 
 function Chevron({ open, tk }: { open: boolean; tk: Tokens }) {
   return (
@@ -468,7 +466,7 @@ export function LocalDataTab({ tk, state: d }: { tk: Tokens; state: LocalData })
       <input
         type="password"
         autoComplete={autoComplete}
-        maxLength={MAX_PASSWORD}
+        maxLength={PASSWORD_MAX}
         data-testid={testId}
         placeholder={withPlaceholder ? t(labelKey) : undefined}
         value={value}
