@@ -1,15 +1,8 @@
 // The language recordings are transcribed in: the interface's at first, then the last one chosen.
 import { useState } from "react";
 import { useTranslation } from "../../i18n";
-import {
-  LANG_NAMES,
-  VOICE_LANGS,
-  initialVoiceLang,
-  isVoiceLang,
-  storeVoiceLang,
-  storedVoiceLang,
-  type VoiceLang,
-} from "../../lib/recordView";
+import { LANGUAGE_NAMES, VOICE_LANGS, isVoiceLang, type VoiceLang } from "../../../shared/languages";
+import { initialVoiceLang, storeVoiceLang, storedVoiceLang } from "../../lib/recordView";
 import type { Tokens } from "../../lib/tokens";
 
 /** The chosen language and the setter that also remembers it. */
@@ -57,7 +50,7 @@ export function LanguagePicker({ lang, onChoose, disabled, light, tk }: Props) {
       >
         {VOICE_LANGS.map((code) => (
           <option key={code} value={code}>
-            {code === "auto" ? t("record.langAuto") : LANG_NAMES[code]}
+            {code === "auto" ? t("record.langAuto") : LANGUAGE_NAMES[code]}
           </option>
         ))}
       </select>

@@ -2,7 +2,7 @@
 // transcript every few seconds, one at a time.
 import { useEffect, useRef, useState, type RefObject } from "react";
 import { ask } from "../../lib/bridgeCall";
-import type { VoiceLang } from "../../lib/recordView";
+import type { VoiceLang } from "../../../shared/languages";
 import type { RecordingHandle } from "../../lib/recording";
 import { useMounted } from "../../lib/refHooks";
 

@@ -3,7 +3,8 @@
 import { useEffect, useRef, useState } from "react";
 import { useReducedMotion } from "../../a11y";
 import { ask } from "../../lib/bridgeCall";
-import { IDLE_LEVELS, type VoiceLang } from "../../lib/recordView";
+import type { VoiceLang } from "../../../shared/languages";
+import { IDLE_LEVELS } from "../../lib/recordView";
 import { startRecording, type RecordingHandle } from "../../lib/recording";
 import { useLatest, useMounted } from "../../lib/refHooks";
 import { setFoxState } from "../../stores/foxStore";
