@@ -322,10 +322,91 @@ function entryPoints(root: string, tracked: readonly string[]): Set<string> {
 }
 
 /**
- * Exports in files that others are changing as this check lands; the lead empties this list once
- * those changes are in. Each is `file: [names]`.
+ * Exports in files that others are changing as this check lands, as `file name`; the lead empties
+ * this list once those changes are in.
  */
-const ALLOWED_FOR_NOW: Readonly<Record<string, readonly string[]>> = {};
+const ALLOWED_FOR_NOW: readonly string[] = [
+  "main/backup/auto.ts AUTO_MIN_INTERVAL_MS",
+  "main/backup/auto.ts stopAutoBackup",
+  "main/backup/portable.ts isRestorableDatabase",
+  "main/backup/portable.ts planMediaRestore",
+  "main/backup/portable.ts restoredSettings",
+  "main/backup/portable.ts MediaPlacement",
+  "main/backup/portable.ts PASSWORD_MIN",
+  "main/backup/portable.ts PASSWORD_MAX",
+  "main/backup/portable.ts RestoreSummary",
+  "main/backup/portable.ts copyAside",
+  "main/backup/portable.ts RestoreProbe",
+  "main/calendar/focusController.ts LOOKAHEAD_MS",
+  "main/calendar/focusController.ts OFFER_LEAD_MS",
+  "main/calendar/focusController.ts MIN_OFFER_MINUTES",
+  "main/calendar/focusController.ts MAX_OFFER_MINUTES",
+  "main/calendar/focusController.ts CalendarFocusOffer",
+  "main/calendar/focusController.ts Offer",
+  "main/calendar/focusController.ts CalendarFocusDeps",
+  "main/calendar/ics.ts stamp",
+  "main/calendar/ics.ts parseDate",
+  "main/calendar/ics.ts CalendarReading",
+  "main/ipc/backup.ts BackupActionResult",
+  "main/ipc/backup.ts backupStatus",
+  "main/ipc/backup.ts backupNow",
+  "main/ipc/backup.ts revealVault",
+  "main/ipc/backup.ts exportBackup",
+  "main/ipc/backup.ts importBackup",
+  "main/ipc/backup.ts restoreVault",
+  "main/ipc/backup.ts repairVault",
+  "main/startup.ts CAPTURE_MODE",
+  "main/startup.ts argvForLog",
+  "main/storage/localDay.ts DAY_MS",
+  "src/components/App.tsx ENTRY_START_S",
+  "src/components/App.tsx ENTRY_TIME_SCALE",
+  "src/components/App.tsx ENTRY_FAILSAFE_MS",
+  "src/components/App.tsx FOX_READY_FAILSAFE_MS",
+  "src/components/App.tsx CAPTURE_MODE",
+  "src/components/App.tsx HIT_TESTS_KEY",
+  "src/components/App.tsx INTERACTIVE_SENT_KEY",
+  "src/components/App.tsx FOX_STATE_KEY",
+  "src/components/App.tsx resetEntryForTests",
+  "src/components/RecordPanel.tsx RECORD_PANEL_WIDTH",
+  "src/components/RecordPanel.tsx CopyIcon",
+  "src/components/RecordPanel.tsx PlaybackIcon",
+  "src/components/SettingsLocalData.tsx LEGAL_LINKS",
+  "src/components/SettingsLocalData.tsx MIN_EXPORT_PASSWORD",
+  "src/components/SettingsLocalData.tsx MAX_PASSWORD",
+  "src/components/SettingsLocalData.tsx UpdateState",
+  "src/components/SettingsLocalData.tsx BusyAction",
+  "src/components/SettingsLocalData.tsx TrackingStatus",
+  "src/components/SettingsLocalData.tsx SnapshotStatus",
+  "src/components/SettingsLocalData.tsx buildLine",
+  "src/components/SettingsLocalData.tsx LocalDataDeps",
+  "src/components/SettingsLocalData.tsx LocalData",
+  "src/components/SettingsPanel.tsx IDLE_OPTIONS",
+  "src/components/SettingsPanel.tsx APPEARANCE_MODES",
+  "src/components/SettingsPanel.tsx LOCALE_LABELS",
+  "src/components/SettingsPanel.tsx SETTINGS_SECTIONS",
+  "src/components/SettingsPanel.tsx SectionId",
+  "src/components/SettingsPanel.tsx DEFAULT_MUTE",
+  "src/components/SettingsPanel.tsx WriteKey",
+  "src/components/SettingsPanel.tsx Mute",
+  "src/components/SettingsPanel.tsx SettingsPanelProps",
+  "src/components/SettingsPanel.tsx toHHMM",
+  "src/components/SettingsPanel.tsx parseHHMM",
+  "src/dashboard/data/dashboardData.ts localHourOfDay",
+  "src/dashboard/screens/CronologieScreen.tsx HISTORY_REFRESH_MS",
+  "src/dashboard/screens/CronologieScreen.tsx CronologieScreenProps",
+  "src/dashboard/screens/CronologieScreen.tsx DayDetailProps",
+  "src/dashboard/screens/CronologieScreen.tsx MessageCard",
+  "src/lib/recordView.ts VOICE_LANG_KEY",
+  "src/notes/blocks/DataTableBlock.tsx ROW_OVERSCAN_PX",
+  "src/notes/captureRecord.ts TITLE_UNITS",
+  "src/notes/captureRecord.ts ShiftKey",
+  "src/notes/NoteEditor.tsx STYLE_CHOICES",
+  "src/notes/NoteEditor.tsx SIZE_CHOICES",
+  "src/notes/NoteEditor.tsx TEXT_COLORS",
+  "src/notes/NoteEditor.tsx HIGHLIGHTS",
+  "src/notes/NoteEditor.tsx initialBodyHtml",
+  "src/notes/NoteEditor.tsx fontSizesToCss",
+];
 
 function main(): void {
   const root = process.cwd();
@@ -333,13 +414,9 @@ function main(): void {
     .split("\0")
     .filter(Boolean);
   const dead = findDeadExports(root, tracked);
-  const allowed = (d: DeadExport) => ALLOWED_FOR_NOW[d.file]?.includes(d.name) ?? false;
-  const reported = dead.filter((d) => !allowed(d));
-  const stale = Object.entries(ALLOWED_FOR_NOW).flatMap(([file, names]) =>
-    names
-      .filter((name) => !dead.some((d) => d.file === file && d.name === name))
-      .map((name) => `${file} ${name}`),
-  );
+  const found = new Set(dead.map((d) => `${d.file} ${d.name}`));
+  const reported = dead.filter((d) => !ALLOWED_FOR_NOW.includes(`${d.file} ${d.name}`));
+  const stale = ALLOWED_FOR_NOW.filter((entry) => !found.has(entry));
   for (const d of reported) console.log(`${d.file}:${d.line} ${d.name}`);
   for (const s of stale) console.log(`${s}: used now, drop it from ALLOWED_FOR_NOW`);
   if (reported.length || stale.length) {

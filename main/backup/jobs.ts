@@ -19,7 +19,7 @@ import {
 import { holdsOnlyOwnTriggers, readDatabaseCopy, refuseForeignDatabase } from "./schema";
 import { RECORDING_NAME } from "../voice/mediaPaths";
 
-export const REFUSED = "refusing to restore: backup failed its integrity check";
+const REFUSED = "refusing to restore: backup failed its integrity check";
 
 function scratchDir(root: string, name: string): string {
   const dir = uniqueScratch(root, name);
@@ -217,7 +217,7 @@ export interface StagedRestore {
   staged: Staged[];
 }
 
-export const stagedName = (target: string, tag: string): string => `${target}.restore-${tag}`;
+const stagedName = (target: string, tag: string): string => `${target}.restore-${tag}`;
 
 /** Writes one staged file beside its target (0600) and records it. */
 export function stageFile(staged: Staged[], target: string, tag: string, write: (to: string) => void): void {

@@ -4,30 +4,9 @@
 import { CHANNEL } from "../../bridge/channels";
 import type { ShellWindow } from "../../platform";
 import { emitToRenderer } from "../common/eventBus";
+import type { FoxState, FoxStateOpts } from "../../shared/foxPose";
 
-export type FoxState =
-  | "idle"
-  | "breathing_idle"
-  | "walking"
-  | "sitting"
-  | "watching"
-  | "happy"
-  | "sad"
-  | "sleep"
-  | "waving"
-  | "looking_around"
-  | "alert"
-  | "judgmental"
-  | "dancing"
-  | "spinning";
-
-export type FoxStateOpts = {
-  clip?: string;
-  loop?: boolean;
-  crossfade_ms?: number;
-  time_scale?: number;
-  start_s?: number;
-};
+export type { FoxState, FoxStateOpts } from "../../shared/foxPose";
 
 export type FoxSetStatePayload = { state: FoxState; opts?: FoxStateOpts };
 

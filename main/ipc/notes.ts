@@ -47,10 +47,10 @@ import { handle } from "./register";
 import { belowDialog } from "../windows/windowStacking";
 
 export const INVALID_NOTES_REQUEST = "invalid notes request";
-export const PAGE_LIMIT_DEFAULT = 200;
-export const PAGE_LIMIT_MAX = 500;
+const PAGE_LIMIT_DEFAULT = 200;
+const PAGE_LIMIT_MAX = 500;
 
-export type NoteExportResult = { ok: true } | { ok: false; canceled: true } | { ok: false; error: "failed" };
+type NoteExportResult = { ok: true } | { ok: false; canceled: true } | { ok: false; error: "failed" };
 
 function invalid(): never {
   throw new Error(INVALID_NOTES_REQUEST);
@@ -71,7 +71,7 @@ function limitOf(value: unknown): number | undefined {
   return typeof value === "number" && !Number.isNaN(value) ? value : invalid();
 }
 
-export function pageLimit(value: unknown): number {
+function pageLimit(value: unknown): number {
   const given = limitOf(value) ?? PAGE_LIMIT_DEFAULT;
   return Math.min(PAGE_LIMIT_MAX, Math.max(1, Math.trunc(given)));
 }
@@ -85,7 +85,7 @@ function cursorOf(value: unknown): NotePageCursor | null {
 }
 
 /** Saves one note as Markdown or HTML, chosen by the extension of the path the user picked. */
-export async function exportNote(request: unknown): Promise<NoteExportResult> {
+async function exportNote(request: unknown): Promise<NoteExportResult> {
   const title = fieldOf(request, "title");
   const picked = await belowDialog(() =>
     platform().dialogs.showSaveDialog({

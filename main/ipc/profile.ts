@@ -5,7 +5,7 @@ import { CHANNEL } from "../../bridge/channels";
 import { getAccountSince, getDisplayName, setDisplayName } from "../settings";
 import { handle } from "./register";
 
-export const MAX_NAME_LEN = 60;
+const MAX_NAME_LEN = 60;
 
 export function registerProfileIpc(): void {
   handle(CHANNEL.profile.get, () => ({ displayName: getDisplayName(), accountSince: getAccountSince() }));

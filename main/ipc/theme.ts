@@ -5,15 +5,15 @@ import { getThemeMode, getTone, isThemeMode, setThemeMode, setTone, type ThemeMo
 import { pushToAllWindows } from "../windows/windowManager";
 import { handle } from "./register";
 
-export type ThemeSettings = { mode: ThemeMode; tone: string | null };
+type ThemeSettings = { mode: ThemeMode; tone: string | null };
 
-export const TONES = ["calm", "playful", "sly"] as const;
+const TONES = ["calm", "playful", "sly"] as const;
 
-export function getThemeSettings(): ThemeSettings {
+function getThemeSettings(): ThemeSettings {
   return { mode: getThemeMode(), tone: getTone() };
 }
 
-export function changeThemeMode(mode: unknown): void {
+function changeThemeMode(mode: unknown): void {
   if (!isThemeMode(mode)) throw new TypeError("Invalid theme mode");
   setThemeMode(mode);
   pushToAllWindows(CHANNEL.theme.onModeChanged, mode);

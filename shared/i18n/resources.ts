@@ -34,7 +34,7 @@ export const RESOURCES: Readonly<Record<Locale, LocaleTree>> = Object.fromEntrie
   SUPPORTED_LOCALES.map((code) => [code, LOCALE_TREES[code] ?? LOCALE_TREES.en]),
 ) as Record<Locale, LocaleTree>;
 
-export function isLocale(value: unknown): value is Locale {
+function isLocale(value: unknown): value is Locale {
   return typeof value === "string" && (SUPPORTED_LOCALES as readonly string[]).includes(value);
 }
 

@@ -27,15 +27,15 @@ import { CloseX, squareButtonStyle } from "./CloseX";
 import { useHover } from "./HoverButton";
 import { PinIcon } from "./MenuIcon";
 
-export const PANEL_WIDTH = 268;
+const PANEL_WIDTH = 268;
 /** From the fox's centre to the panel's near edge: clears the menu ring (134 px + the 28 px item radius). */
 export const FOX_CLEAR_GAP = 230;
 /** The height placement assumes until the panel has been measured. */
-export const PANEL_HEIGHT_ESTIMATE = 280;
-export const PANEL_EDGE_PAD = 12;
-export const RESIZE_STEP = 20;
+const PANEL_HEIGHT_ESTIMATE = 280;
+const PANEL_EDGE_PAD = 12;
+const RESIZE_STEP = 20;
 
-export interface QuorinPanelProps {
+interface QuorinPanelProps {
   id: string;
   iconSvg?: ReactNode;
   titleKey: string;

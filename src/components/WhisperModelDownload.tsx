@@ -5,7 +5,7 @@ import { useTranslation } from "../i18n";
 import { LANG_NAMES, type VoiceLang } from "../lib/recordView";
 import type { WhisperModel } from "../lib/useWhisperModel";
 
-export interface WhisperModelDownloadProps {
+interface WhisperModelDownloadProps {
   model: WhisperModel;
   accent: string;
   accentText: string;

@@ -70,7 +70,7 @@ export function controlStyles(tk: Tokens) {
   return { button, pressed, primary, danger, disabled, hint, field, box, dangerBox, glyphTile };
 }
 
-export type ControlStyles = ReturnType<typeof controlStyles>;
+type ControlStyles = ReturnType<typeof controlStyles>;
 
 export function SettingsRow({
   tk,
@@ -156,7 +156,7 @@ export function SwitchTrack({ tk, on }: { tk: Tokens; on: boolean }) {
 }
 
 /** A button with the switch role: the row's label names it, the hint describes it. */
-export function Switch({
+function Switch({
   tk,
   on,
   label,

@@ -1,7 +1,7 @@
 // Keyboard entry into the overlay: where the focus goes once a panel opened for the keyboard.
 
 /** A panel's first control in document order other than its close and pin buttons. */
-export const PANEL_CONTROL =
+const PANEL_CONTROL =
   'button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 export function firstPanelControl(root: ParentNode, panelId: string): HTMLElement | null {

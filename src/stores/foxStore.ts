@@ -1,33 +1,9 @@
 // The one fox store of the overlay page: every pose request, from the main process or the page
 // itself, lands here. It knows nothing of clips; the fox's state binding turns requests into motion.
 import { create } from "zustand";
+import type { FoxState, FoxStateOpts } from "../../shared/foxPose";
 
-export const FOX_STATES = [
-  "idle",
-  "breathing_idle",
-  "walking",
-  "sitting",
-  "watching",
-  "happy",
-  "sad",
-  "sleep",
-  "waving",
-  "looking_around",
-  "alert",
-  "judgmental",
-  "dancing",
-  "spinning",
-] as const;
-
-export type FoxState = (typeof FOX_STATES)[number];
-
-export interface FoxStateOpts {
-  clip?: string;
-  loop?: boolean;
-  crossfade_ms?: number;
-  time_scale?: number;
-  start_s?: number;
-}
+export type { FoxState, FoxStateOpts } from "../../shared/foxPose";
 
 export interface FoxStoreState {
   /** Any string is taken; names outside `FoxState` resolve to the model's first clip. */

@@ -4,7 +4,7 @@ import { useEffect, useRef, type RefObject } from "react";
 import { activateNonModalSurface, visibleWithin, wrapTab } from "../../a11y";
 
 /** What counts as a control inside a table popover (its own list, not the dialogs'). */
-export const FOCUSABLE = [
+const FOCUSABLE = [
   "button:not([disabled])",
   'input:not([disabled]):not([type="hidden"])',
   "select:not([disabled])",
@@ -15,7 +15,7 @@ export const FOCUSABLE = [
 ].join(", ");
 
 /** The popover's reachable controls, in document order. */
-export function focusableControls(root: Element): HTMLElement[] {
+function focusableControls(root: Element): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (el) => el.tabIndex >= 0 && visibleWithin(el, root),
   );
