@@ -7,6 +7,7 @@ export { useReducedMotion } from "./useReducedMotion";
 export {
   activateNonModalSurface,
   dialogStack,
+  focusableOf,
   NONMODAL_SURFACE,
   orderedControls,
   visibleWithin,

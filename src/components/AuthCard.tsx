@@ -10,7 +10,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from "react";
-import { useDialogFocus } from "../a11y";
+import { focusableOf, useDialogFocus } from "../a11y";
 import { useTranslation } from "../i18n";
 import { clampPanelTopLeft, panelPosition, type Point, type Viewport } from "../lib/panelPlacement";
 import { opaque, tokensFor, type ThemeMode, type Tokens } from "../lib/tokens";
@@ -23,7 +23,7 @@ export const CARD_WIDTH = 300;
 const CARD_HEIGHT_ESTIMATE = 320;
 
 // The first enabled field or button, the close button aside.
-const FIRST_CONTROL = 'input:not([disabled]), button:not([disabled]):not([data-testid="auth-card-close"])';
+const FIRST_CONTROL = `${focusableOf("input")}, ${focusableOf("button")}:not([data-testid="auth-card-close"])`;
 
 interface AuthCardProps {
   foxAnchor: Point;

@@ -13,7 +13,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from "react";
-import { useNonModalFocus } from "../a11y";
+import { focusableOf, useNonModalFocus } from "../a11y";
 import { useTranslation } from "../i18n";
 import {
   clampPanelTopLeft,
@@ -61,8 +61,7 @@ export type PanelMountProps = Pick<
 > & { themeMode?: ThemeMode };
 
 // First enabled field, select, text area or button of the body, in document order.
-const BODY_FIRST_CONTROL =
-  '[data-testid^="quorin-panel-body-"] :is(input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), button:not([disabled]))';
+const BODY_FIRST_CONTROL = `[data-testid^="quorin-panel-body-"] :is(${focusableOf("input", "select", "textarea", "button")})`;
 
 function clampWidth(width: number, range: QuorinPanelProps["resizeWidth"]): number {
   if (!range) return width;
