@@ -147,8 +147,8 @@ export function registerNotesIpc(): void {
   handle(n.export, (_e, request) => exportNote(request));
   handle(n.createWith, (_e, input) => createFoxNoteWith(Date.now(), sanitizeNoteInput(input)));
   handle(n.updateFields, (_e, req) => {
-    if (!isRecord(req) || typeof req.id !== "number") return;
-    updateFoxNoteFields(req.id, sanitizeNoteInput(req.patch), Date.now());
+    const id = idOf(fieldOf(req, "id"));
+    updateFoxNoteFields(id, sanitizeNoteInput((req as Record<string, unknown>).patch), Date.now());
   });
   handle(n.openWindow, (_e, intent) => createNotesWindow(intent === "capture" ? "capture" : "default"));
   handle(n.listNotebooks, () => listFoxNotebooks());
@@ -171,12 +171,12 @@ export function registerNotesIpc(): void {
   const p = CHANNEL.places;
   handle(p.list, (_e, req) => listFoxPlaces(limitOf(isRecord(req) ? req.limit : undefined)));
   handle(p.upsert, (_e, input) => {
+    if (!isRecord(input)) invalid();
+    // A blank name is nothing to remember, not a malformed request.
     const place = sanitizePlace(input);
     return place ? upsertFoxPlace(place.name, place.spot, Date.now()) : -1;
   });
-  handle(p.delete, (_e, id) => {
-    if (typeof id === "number") deleteFoxPlace(id);
-  });
+  handle(p.delete, (_e, id) => deleteFoxPlace(idOf(id)));
 
   const w = CHANNEL.notesWindow;
   handle(w.rendererReady, () => markNotesRendererReady());
