@@ -23,7 +23,8 @@ export function registerThemeIpc(): void {
   handle(CHANNEL.theme.get, () => getThemeSettings());
   handle(CHANNEL.theme.setMode, (_e, mode) => changeThemeMode(mode));
   handle(CHANNEL.theme.setTone, (_e, tone) => {
-    // Only the panel's three tones are kept; anything else is dropped quietly.
-    if ((TONES as readonly unknown[]).includes(tone)) setTone(tone as string);
+    // Only the panel's three tones are kept; anything else is refused, as a bad mode is.
+    if (!(TONES as readonly unknown[]).includes(tone)) throw new TypeError("Invalid tone");
+    setTone(tone as string);
   });
 }
