@@ -36,10 +36,16 @@ interface Module {
   declaresGlobal: boolean;
 }
 
+/** The repository's compiler options; a tree without a tsconfig resolves as ours does. */
 function compilerOptions(root: string): ts.CompilerOptions {
   const path = join(root, "tsconfig.json");
-  const fallback = { moduleResolution: ts.ModuleResolutionKind.Bundler, allowImportingTsExtensions: true };
-  if (!existsSync(path)) return { ...fallback, module: ts.ModuleKind.ESNext, noEmit: true };
+  if (!existsSync(path))
+    return {
+      module: ts.ModuleKind.ESNext,
+      moduleResolution: ts.ModuleResolutionKind.Bundler,
+      allowImportingTsExtensions: true,
+      noEmit: true,
+    };
   const { config } = ts.readConfigFile(path, ts.sys.readFile);
   return ts.parseJsonConfigFileContent(config, ts.sys, root).options;
 }
@@ -119,6 +125,7 @@ export function findDeadExports(root: string, tracked: readonly string[]): DeadE
   function resolveEmbedded(spec: string, from: string): string[] {
     const near = resolveSpecifier(spec, from);
     if (near.length) return near;
+    // A package's name is the package, not a file of ours.
     if (
       !/^[./]/.test(spec) &&
       ts.resolveModuleName(spec, join(root, from), options, ts.sys, cache).resolvedModule
