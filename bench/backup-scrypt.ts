@@ -5,13 +5,9 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { decryptBackupFile, encryptBackupFile, passwordKey } from "../main/backup/core/backupCrypto";
+import { median } from "./lib/targets";
 
 const RUNS = process.env.BENCH_SHORT === "1" ? 3 : 11;
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 const dir = mkdtempSync(join(tmpdir(), "velmo-bench-scrypt-"));
 try {

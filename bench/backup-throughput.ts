@@ -9,18 +9,13 @@ import { insertSegment, withTx } from "../main/storage";
 import { listFilesRel } from "../main/backup/core/backupVaultCore";
 import { backupCore } from "../main/backup/core";
 import { closeStorage, jobFor, seedStore, tempRoot } from "../main/backup/core/testkit";
+import { median } from "./lib/targets";
 
 const SHORT = process.env.BENCH_SHORT === "1";
 const MEDIA_MB = SHORT ? 16 : 256;
 const RUNS = SHORT ? 2 : 5;
 const T0 = 1_767_225_600_000;
 const DAY = 86_400_000;
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 const log = console.log;
 console.log = () => {};

@@ -3,11 +3,7 @@
 import { existsSync } from "node:fs";
 import { harmonizeCompanionAnimations } from "../src/lib/companionAnimations";
 import { COMPANION_MODEL_PATH, loadCompanionModel } from "../tools/companionContacts/loadModel";
-
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
+import { median } from "./lib/targets";
 
 if (!existsSync(COMPANION_MODEL_PATH)) {
   console.log(`clip-pipeline: skipped, ${COMPANION_MODEL_PATH} is absent`);

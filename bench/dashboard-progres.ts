@@ -14,16 +14,12 @@ import { DetailedView, ProgresScreen } from "../src/dashboard/screens/ProgresScr
 import type { FocusGoal } from "../src/dashboard/types";
 import { bundleForPage } from "../tools/tsRunner.mjs";
 import { openScriptPage } from "./lib/scriptPage";
+import { median } from "./lib/targets";
 
 const RUNS = process.env.BENCH_SHORT === "1" ? 20 : 100;
 const NOW = new Date(2026, 6, 29, 15, 10).getTime();
 const GOAL: FocusGoal = { metric: "sessions", period: "day", target: 5 };
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const line = (what: string, ms: number[]) =>
   console.log(`${what.padEnd(44)} ${`${median(ms).toFixed(2)} ms`.padStart(12)}   target none set`);
 

@@ -16,6 +16,7 @@ import type { ActivityRow } from "../src/dashboard/types";
 import { encodeWire, nodeToBase64 } from "../platform/chromium/wire";
 import { startBenchApp } from "./lib/realApp";
 import { seedStretches } from "./lib/seedActivity";
+import { median } from "./lib/targets";
 
 const SHORT = process.env.BENCH_SHORT === "1";
 const ROWS = Number(process.env.BENCH_ROWS ?? 20_000);
@@ -24,11 +25,6 @@ const CPU_SECONDS = SHORT ? 10 : 60;
 // The runner bundles this file elsewhere and starts it in the repository.
 const root = process.cwd();
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const line = (what: string, figure: string, target?: string, ok = true) =>
   console.log(
     `${what.padEnd(44)} ${figure.padStart(12)}${target ? `   target ${target}${ok ? "" : "  missed"}` : ""}`,

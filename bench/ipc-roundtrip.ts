@@ -6,12 +6,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { createChromiumPlatform, PAGE_ORIGIN } from "../platform/chromium";
+import { median } from "./lib/targets";
 
 const N = process.env.BENCH_SHORT === "1" ? 100 : 1000;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 const dir = mkdtempSync(join(tmpdir(), "velmo-bench-"));
 writeFileSync(join(dir, "bench.html"), "<!doctype html><title>bench</title>");

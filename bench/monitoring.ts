@@ -7,12 +7,9 @@ import { createFakePlatform } from "../platform/fake";
 import { handle, setHandlerWrapper } from "../main/ipc/register";
 import { wrapIpcHandlers } from "../main/telemetry/monitoring";
 import { scrubEvent, type ReportEvent } from "../shared/monitoring/report";
+import { median } from "./lib/targets";
 
 const N = process.env.BENCH_SHORT === "1" ? 100 : 1000;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const us = (ms: number) => `${(ms * 1000).toFixed(2)} µs`;
 
 const fake = createFakePlatform();

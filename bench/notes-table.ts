@@ -8,6 +8,7 @@ import { pathToFileURL } from "node:url";
 import type * as TableEval from "../src/notes/blocks/tableEval";
 import type { DataTableState } from "../src/notes/blocks/model";
 import { bundleForNode } from "../tools/tsRunner.mjs";
+import { median } from "./lib/targets";
 
 const root = process.cwd();
 const short = process.env.BENCH_SHORT === "1";
@@ -35,11 +36,6 @@ function table(formulaCells: number): DataTableState {
       },
     })),
   };
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
 const dir = mkdtempSync(join(tmpdir(), "velmo-notes-table-"));

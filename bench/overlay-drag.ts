@@ -12,12 +12,9 @@ import { createOverlayWindow, resetWindowManager } from "../main/windows/windowM
 import { installPlatform, type Platform, type PlatformScreen, type Point } from "../platform";
 import { createChromiumPlatform } from "../platform/chromium";
 import { createLinuxServices } from "../platform/linux";
+import { median } from "./lib/targets";
 
 const SECONDS = process.env.BENCH_SHORT === "1" ? 2 : 10;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** CPU share of one core for each second of `seconds`. */

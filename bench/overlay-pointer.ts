@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { connectToShell, shellPage, until } from "../e2e/support";
+import { median } from "./lib/targets";
 
 const SECONDS = process.env.BENCH_SHORT === "1" ? 4 : 20;
 const FRAME_RATE = 60;
@@ -18,11 +19,6 @@ const STEPS_PER_S = 60;
 /** Passes across the fox a second (each pass is two crossings: onto the fox and off it). */
 const PASSES_PER_S = 1;
 
-const median = (xs: number[]) => {
-  if (xs.length === 0) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const verdict = (ok: boolean) => (ok ? "" : " — missed");
 
 /** Moves the real pointer through `points`, one second of them in one xdotool run. */

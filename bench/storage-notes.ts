@@ -17,18 +17,13 @@ import Database from "better-sqlite3";
 import { connection } from "../main/storage/db";
 import { NOTE_SEARCH_SQL } from "../main/storage/schema";
 import { watchStall } from "./lib/stall";
-import { againstTarget, msText } from "./lib/targets";
+import { againstTarget, median, msText } from "./lib/targets";
 
 const SHORT = process.env.BENCH_SHORT === "1";
 const NOTES = SHORT ? 1_000 : 10_000;
 const BODY = 20_000;
 const RUNS = SHORT ? 5 : 21;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const quiet = console.log;
 const silent = () => {
   console.log = () => {};

@@ -24,18 +24,13 @@ import {
 } from "../main/storage";
 import { connection } from "../main/storage/db";
 import { EARLIER_ACTIVITY_SQL } from "../main/storage/fixtures";
-import { againstTarget } from "./lib/targets";
+import { againstTarget, median } from "./lib/targets";
 
 const SHORT = process.env.BENCH_SHORT === "1";
 const DAYS = SHORT ? 120 : Number(process.env.BENCH_DAYS ?? 365);
 const PER_DAY = SHORT ? 2_000 : Number(process.env.BENCH_PER_DAY ?? 17_280);
 const RUNS = 3;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const ms = (x: number) => `${x.toFixed(3)} ms`;
 const quiet = console.log;
 

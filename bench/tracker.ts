@@ -12,7 +12,7 @@ import { closeStorage, initStorage } from "../main/storage";
 import { installPlatform, type ForegroundWindow } from "../platform";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import { createLinuxServices } from "../platform/linux";
-import { againstTarget } from "./lib/targets";
+import { againstTarget, median } from "./lib/targets";
 
 const short = process.env.BENCH_SHORT === "1";
 const TICKS = short ? 40 : 400;
@@ -26,10 +26,6 @@ const REST_TARGET_PCT = 0.5;
 const log = console.log.bind(console);
 console.log = () => {};
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const cpuMs = (u: NodeJS.CpuUsage): number => (u.user + u.system) / 1000;
 
 async function perTick(label: string, before: () => void): Promise<void> {

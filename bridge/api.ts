@@ -78,7 +78,7 @@ function withDefault(spec: RequestSpec | SendSpec, name: string, given: unknown)
 }
 
 /** The values a request puts on the wire: none, its one argument, or one record of its parameters. */
-export function requestArgs(spec: RequestSpec, given: readonly unknown[]): unknown[] {
+function requestArgs(spec: RequestSpec, given: readonly unknown[]): unknown[] {
   const { params } = spec;
   if (params.length === 0) return [];
   if (params.length === 1) {
@@ -93,7 +93,7 @@ export function requestArgs(spec: RequestSpec, given: readonly unknown[]): unkno
 }
 
 /** The values a one-way member sends: one per parameter, defaults filled in. */
-export function sendArgs(spec: SendSpec, given: readonly unknown[]): unknown[] {
+function sendArgs(spec: SendSpec, given: readonly unknown[]): unknown[] {
   return spec.params.map((name, i) => withDefault(spec, name, given[i]));
 }
 

@@ -9,7 +9,7 @@ export const WINDOW_KINDS: readonly WindowKind[] = ["overlay", "dashboard", "not
 export type Callers = "any" | readonly WindowKind[];
 
 /** A default the bridge puts in when the page leaves an argument out. */
-export type DefaultValue = string | number | boolean | null;
+type DefaultValue = string | number | boolean | null;
 
 export interface RequestSpec<C extends string = string, P extends readonly string[] = readonly string[]> {
   readonly kind: "request";
@@ -396,10 +396,7 @@ export const BRIDGE = {
   },
 } as const;
 
-export type BridgeTable = typeof BRIDGE;
-export type FamilyName = {
-  [K in keyof BridgeTable]: BridgeTable[K] extends MemberSpec ? never : K;
-}[keyof BridgeTable];
+type BridgeTable = typeof BRIDGE;
 
 // ---- derived types -------------------------------------------------------------------------
 
@@ -507,7 +504,7 @@ export function membersFor(env: BridgeEnv): MemberRow[] {
 
 // ---- look-ups for the main process ---------------------------------------------------------
 
-export interface Route {
+interface Route {
   readonly channel: string;
   readonly callers: Callers;
 }

@@ -13,7 +13,7 @@ import { startTestHttpsServer, type TestCa, type TestHttpsServer } from "../main
 export const CLIENT_ID = "VelmoraDesktopTestClient000000001";
 export const AUDIENCE = "https://api.velmora.test/";
 
-export interface PeerRequest {
+interface PeerRequest {
   method: string;
   path: string;
   /** The parsed JSON body the app sent, when it sent one. */

@@ -56,15 +56,15 @@ const BINDING = "__velmoKitBinding";
 const DISPATCHER = "__velmoKitPush";
 
 /** What a channel answers: a value, or a function of the call's arguments (it may throw). */
-export type Answer = unknown;
+type Answer = unknown;
 
-export interface CallRecord {
+interface CallRecord {
   kind: "invoke" | "send";
   channel: string;
   args: unknown[];
 }
 
-export interface Gate {
+interface Gate {
   /** Releases every waiting call, and answers later calls, with `value`. */
   resolve(value?: unknown): void;
   /** Rejects every waiting call, and later calls, with an error of this message. */

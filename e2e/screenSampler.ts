@@ -5,14 +5,14 @@
 import { Worker } from "node:worker_threads";
 import { createRequire } from "node:module";
 
-export interface SamplerArea {
+interface SamplerArea {
   x: number;
   y: number;
   width: number;
   height: number;
 }
 
-export interface SamplerResult {
+interface SamplerResult {
   samples: number;
   seconds: number;
   /** Grabs holding a flat block of the window's background, shown in place of a drawing. */
@@ -27,21 +27,21 @@ export interface SamplerResult {
  * A square this large of a window background colour is window background: no surface of ours draws
  * one (the fox's white chest is the largest drawn white, about 24 pixels across).
  */
-export const BLANK_BLOCK = 32;
+const BLANK_BLOCK = 32;
 
 /**
  * The browser's window backgrounds: its own white, and the desktop theme's window colour (the
  * default theme's #f6f5f4) that the X server clears a window to. Embedded like `foxOrange`.
  */
-export function windowBackground(r: number, g: number, b: number): boolean {
+function windowBackground(r: number, g: number, b: number): boolean {
   return (r === 255 && g === 255 && b === 255) || (r === 246 && g === 245 && b === 244);
 }
 
 /** At least this many orange pixels: the fox is drawn. */
-export const FOX_PIXELS = 400;
+const FOX_PIXELS = 400;
 
 /** The fox's orange. Embedded in the sampler's worker by its source, so it names nothing else. */
-export function foxOrange(r: number, g: number, b: number): boolean {
+function foxOrange(r: number, g: number, b: number): boolean {
   return r > 170 && g > 50 && g < 160 && b < 90 && r - g > 60;
 }
 

@@ -159,7 +159,7 @@ export function processTree(pid: number): ProcId[] {
 }
 
 /** The processes of `tree` that still run (a zombie counts as gone). */
-export function stillRunning(tree: readonly ProcId[]): ProcId[] {
+function stillRunning(tree: readonly ProcId[]): ProcId[] {
   return tree.filter((p) => {
     const stat = procStat(p.pid);
     return stat !== null && stat.start === p.start && stat.state !== "Z";
@@ -315,7 +315,7 @@ export async function startTestShell(
 }
 
 /** Stands in for the bridge in pages that need none. */
-export const NO_BRIDGE = "delete globalThis.__velmoShellTransport;";
+const NO_BRIDGE = "delete globalThis.__velmoShellTransport;";
 
 /** Whether the real app's windows can be driven here: a display, and xdotool to drive it. */
 export const HAS_APP_DISPLAY = Boolean(process.env.DISPLAY) && spawnSync("xdotool", ["version"]).status === 0;

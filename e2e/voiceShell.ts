@@ -26,7 +26,7 @@ import { bundleBridgeScript, connectToShell, shellPage, stopShell } from "./supp
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
-export interface VoiceShellOptions {
+interface VoiceShellOptions {
   /** The page's script (JSX), bundled from the e2e folder. */
   entry: string;
   width: number;

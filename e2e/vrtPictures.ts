@@ -2,13 +2,13 @@
 // tolerance for anti-aliasing, and a diff picture (the expected one dimmed, differing pixels red).
 import { PNG } from "pngjs";
 
-export interface Picture {
+interface Picture {
   width: number;
   height: number;
   data: Buffer;
 }
 
-export interface Comparison {
+interface Comparison {
   /** Pixels whose largest channel difference is above the tolerance. */
   differing: number;
   /** Null when the sizes differ. */
@@ -16,7 +16,7 @@ export interface Comparison {
 }
 
 /** A channel may move this much before its pixel counts as different (grey-scale edge rendering). */
-export const CHANNEL_TOLERANCE = 24;
+const CHANNEL_TOLERANCE = 24;
 /** This many differing pixels still pass (a thousandth of a per cent of 1280 × 800 is 10). */
 export const PIXEL_ALLOWANCE = 40;
 

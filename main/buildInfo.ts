@@ -27,7 +27,7 @@ export interface BuildMetadata {
   authAudience?: string;
 }
 
-export interface BuildInfo {
+interface BuildInfo {
   version: string;
   buildId: string;
   buildNumber: string;

@@ -24,7 +24,7 @@ export function isIsolatedTemporaryDirectory(path: string | undefined): boolean 
   }
 }
 
-export function hasIsolatedProductionLikePaths(env: Env): boolean {
+function hasIsolatedProductionLikePaths(env: Env): boolean {
   return (
     isIsolatedTemporaryDirectory(env.VELMO_USERDATA) && isIsolatedTemporaryDirectory(env.VELMO_TEST_DOCUMENTS)
   );

@@ -58,7 +58,7 @@ import { connectAutoDownloadToUpdater } from "./ipc/settings";
 import { getAutoDownloadUpdates } from "./settings";
 import { registerWhatsNewIpc } from "./updates/whatsNew";
 
-export const CAPTURE_MODE = process.env.VELMO_CAPTURE_MODE === "1";
+const CAPTURE_MODE = process.env.VELMO_CAPTURE_MODE === "1";
 
 let startupComplete = false;
 /** Set at quit: closes the restore question, and start-up stops where it is. */
@@ -249,7 +249,7 @@ function readySequence(): Step[] {
 }
 
 /** A sign-in link carries a one-time code, so the log names the link without it. */
-export function argvForLog(argv: readonly string[]): string[] {
+function argvForLog(argv: readonly string[]): string[] {
   return argv.slice(1).map((arg) => (/^velmo:/i.test(arg) ? "velmo:<link>" : arg));
 }
 

@@ -378,8 +378,7 @@ export interface PlatformShell {
   showItemInFolder(path: string): void;
 }
 
-export type PermissionName =
-  "media" | "clipboard-sanitized-write" | "clipboard-read" | "notifications" | string;
+type PermissionName = "media" | "clipboard-sanitized-write" | "clipboard-read" | "notifications" | string;
 
 export interface PermissionRequest {
   permission: PermissionName;

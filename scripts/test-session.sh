@@ -62,6 +62,7 @@ fi
 
 step typecheck npx tsc -p tsconfig.json --noEmit
 step lint npx eslint . --max-warnings=0
+step exports node tools/run-ts.mjs tools/deadExports.ts
 vitest_step unit vitest.config.ts
 vitest_step e2e vitest.e2e.config.ts
 

@@ -1,6 +1,6 @@
 // Hours, minutes and seconds as glanceable text in the reader's language. Imports neither runtime.
 
-export interface DurationParts {
+interface DurationParts {
   h?: number;
   m?: number;
   s?: number;

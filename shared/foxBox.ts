@@ -18,17 +18,15 @@ export const FOX_SCALE = 0.82;
 export const EVOLVED_LIFT = 0.15;
 
 /** Horizontal anchor of the fox, a fraction of the canvas. */
-export const FOX_CX = 0.5;
+const FOX_CX = 0.5;
 /** Vertical anchor of the fox's body, a fraction of the canvas. */
-export const FOX_CY = 0.78;
+const FOX_CY = 0.78;
 /** Vertical anchor of the mouth, where speech bubbles point. */
-export const FOX_MOUTH_Y = 0.76;
+const FOX_MOUTH_Y = 0.76;
 
 /** The body anchor from the box's top-left corner: (350, 98). */
 export const FOX_CENTER_DX = Math.round(FOX_CX * CANVAS_PX);
 export const FOX_CENTER_DY = Math.round(FOX_CY * CANVAS_PX) - CROP_TOP;
-/** The mouth anchor from the box's top-left corner: (350, 84). */
-export const FOX_MOUTH_DX = FOX_CENTER_DX;
 export const FOX_MOUTH_DY = Math.round(FOX_MOUTH_Y * CANVAS_PX) - CROP_TOP;
 
 export interface Footprint {

@@ -1,25 +1,22 @@
-// The fox's poses as the main process asks for them and the overlay's store takes them.
+// The poses the overlay's fox takes, named alike by the main process that asks for them and the
+// page that plays them.
+export type FoxState =
+  | "idle"
+  | "breathing_idle"
+  | "walking"
+  | "sitting"
+  | "watching"
+  | "happy"
+  | "sad"
+  | "sleep"
+  | "waving"
+  | "looking_around"
+  | "alert"
+  | "judgmental"
+  | "dancing"
+  | "spinning";
 
-export const FOX_STATES = [
-  "idle",
-  "breathing_idle",
-  "walking",
-  "sitting",
-  "watching",
-  "happy",
-  "sad",
-  "sleep",
-  "waving",
-  "looking_around",
-  "alert",
-  "judgmental",
-  "dancing",
-  "spinning",
-] as const;
-
-export type FoxState = (typeof FOX_STATES)[number];
-
-// A type, not an interface: the bridge's JSON type takes it as plain data.
+// A type, not an interface: the channel payload must satisfy Json's index signature.
 export type FoxStateOpts = {
   clip?: string;
   loop?: boolean;

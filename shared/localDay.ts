@@ -3,7 +3,7 @@
 // later, a repeated one is read as its first occurrence. The store, the calendar files and the
 // dashboard all count days with these.
 
-export const DAY_MS = 86_400_000;
+const DAY_MS = 86_400_000;
 
 /** The local midnight that starts the day of t (the first instant of a date whose 00:00 is skipped). */
 export function localMidnight(t: number | Date): number {

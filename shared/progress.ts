@@ -36,22 +36,22 @@ export interface FocusGoal {
   target: number;
 }
 
-export type Mood = "radiant" | "focused" | "steady" | "soft" | "restless";
+type Mood = "radiant" | "focused" | "steady" | "soft" | "restless";
 
-export interface MoodPoint {
+interface MoodPoint {
   dayMs: number;
   score: number;
   mood: Mood;
   best: boolean;
 }
 
-export interface VsAverage {
+interface VsAverage {
   today: number;
   avg: number;
   deltaPct: number;
 }
 
-export interface PeriodBounds {
+interface PeriodBounds {
   start: number;
   /** Exclusive. */
   end: number;
@@ -66,7 +66,7 @@ export interface GoalProgress {
   projected: number;
 }
 
-export interface DeepWorkBucket {
+interface DeepWorkBucket {
   min: number;
   /** Null for the open last bucket. */
   max: number | null;
@@ -80,14 +80,14 @@ export interface FocusBreak {
   focusShare: number;
 }
 
-export interface EvolutionStage {
+interface EvolutionStage {
   index: number;
   /** Null at the last stage. */
   nextAtHours: number | null;
   toNext: number;
 }
 
-export interface NextMilestone {
+interface NextMilestone {
   atHours: number;
   remainingHours: number;
   toNext: number;
@@ -97,22 +97,22 @@ export interface NextMilestone {
 
 // ---- constants ----
 
-export const SESSIONS_FOR_FULL_SCORE = 5;
+const SESSIONS_FOR_FULL_SCORE = 5;
 const WORK_WEIGHT = 0.55;
 const SESSION_WEIGHT = 0.3;
 const CALM_WEIGHT = 0.15;
 /** Half-hours a finished day grows the fox at score 100. */
-export const DAY_GROWTH_HALF_HOURS_MAX = 8;
+const DAY_GROWTH_HALF_HOURS_MAX = 8;
 const MOOD_BANDS: readonly [number, Mood][] = [
   [80, "radiant"],
   [65, "focused"],
   [50, "steady"],
   [35, "soft"],
 ];
-export const MOOD_LINE_DAYS = 14;
-export const TRAILING_AVERAGE_DAYS = 28;
-export const SPARKLINE_DAYS = 10;
-export const DEEP_WORK_EDGES = [0, 15, 30, 45, 60] as const;
+const MOOD_LINE_DAYS = 14;
+const TRAILING_AVERAGE_DAYS = 28;
+const SPARKLINE_DAYS = 10;
+const DEEP_WORK_EDGES = [0, 15, 30, 45, 60] as const;
 /** Fed hours at which the five evolution stages begin. */
 export const STAGE_THRESHOLDS_H = [0, 100, 500, 1000, 5000] as const;
 /** Fed hours of the growth milestones of the first weeks. */

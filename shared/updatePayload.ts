@@ -1,8 +1,8 @@
 // The records of an update as the main process sends them and the overlay reads them. Imports
 // neither runtime.
 
-export const HIGHLIGHT_TYPES = ["feat", "fix", "perf", "revert", "chore"] as const;
-export type HighlightType = (typeof HIGHLIGHT_TYPES)[number];
+const HIGHLIGHT_TYPES = ["feat", "fix", "perf", "revert", "chore"] as const;
+type HighlightType = (typeof HIGHLIGHT_TYPES)[number];
 
 // Type aliases, not interfaces, so that they count as plain data for pushes.
 export type ReleaseHighlight = { type: HighlightType; text: string };

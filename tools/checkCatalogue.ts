@@ -40,7 +40,7 @@ export const GROUPS = [
 ] as const;
 
 /** The CLDR categories each locale writes in every plural argument, no more and no fewer. */
-export const PLURAL_CATEGORIES: Readonly<Record<Locale, readonly string[]>> = {
+const PLURAL_CATEGORIES: Readonly<Record<Locale, readonly string[]>> = {
   en: ["one", "other"],
   de: ["one", "other"],
   es: ["one", "other"],
@@ -53,7 +53,7 @@ export const PLURAL_CATEGORIES: Readonly<Record<Locale, readonly string[]>> = {
 };
 
 /** Headlines whose asterisks mark emphasised spans: the fewest and most spans a locale may mark. */
-export const EMPHASIS_SPANS: Readonly<Record<string, readonly [number, number]>> = {
+const EMPHASIS_SPANS: Readonly<Record<string, readonly [number, number]>> = {
   "dashboard.headlineActive": [0, 1],
   "dashboard.headlineQuiet": [0, 1],
   "dashboard.historyTitle": [1, 1],
@@ -106,11 +106,7 @@ export interface CheckOptions {
 }
 
 /** Every key of a tree with its text; shape faults go to `problems`. */
-export function flattenTree(
-  tree: unknown,
-  problems: string[] = [],
-  label = "catalogue",
-): Map<string, string> {
+function flattenTree(tree: unknown, problems: string[] = [], label = "catalogue"): Map<string, string> {
   const out = new Map<string, string>();
   const walk = (node: unknown, path: string[]): void => {
     if (typeof node === "string") {

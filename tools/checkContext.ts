@@ -17,7 +17,7 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, posix, resolve } from "node:path";
 
-export type ContextFault = {
+type ContextFault = {
   /** The CONTEXT.md, from the repository root. */
   doc: string;
   /** Modules under the document that it never names, from its folder. */

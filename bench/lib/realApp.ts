@@ -8,7 +8,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export interface BenchApp {
+interface BenchApp {
   app: ChildProcess;
   browser: Browser;
   /** The page whose address ends in `/path`, once it is there. */

@@ -7,7 +7,7 @@ import { dirname, join } from "node:path";
 import { platform } from "../../platform";
 
 export const MAX_HELPER_OUTPUT_BYTES = 16 * 1024;
-export const CALLBACK_SCHEME = "velmo";
+const CALLBACK_SCHEME = "velmo";
 
 export type BrowserOutcome = { kind: "callback"; url: string } | { kind: "cancelled" } | { kind: "failed" };
 
@@ -26,7 +26,7 @@ function resourcesFolder(): string {
   return own ?? join(dirname(process.execPath), "..", "Resources");
 }
 
-export const helperPath = (): string => join(resourcesFolder(), "auth-session", "VelmoAuthSession");
+const helperPath = (): string => join(resourcesFolder(), "auth-session", "VelmoAuthSession");
 
 export function parseHelperPayload(output: string): BrowserOutcome {
   let value: unknown;

@@ -20,7 +20,7 @@ export function authDeepLinkFromArgv(argv: readonly unknown[]): string | null {
   return (argv.find(isAuthDeepLink) as string | undefined) ?? null;
 }
 
-export interface AuthDeepLinkRouter {
+interface AuthDeepLinkRouter {
   /** True when the link was taken (handed over now or held for the overlay). */
   dispatch(link: unknown): boolean;
   flush(): void;

@@ -31,24 +31,24 @@ export interface AuthRuntimeConfig {
   sessionTtlDays: number;
 }
 
-export const DEFAULT_CALLBACK_PORT = 42813;
-export const DEFAULT_REALM = "Username-Password-Authentication";
-export const DEFAULT_SESSION_TTL_DAYS = 7;
+const DEFAULT_CALLBACK_PORT = 42813;
+const DEFAULT_REALM = "Username-Password-Authentication";
+const DEFAULT_SESSION_TTL_DAYS = 7;
 export const SCHEME_REDIRECT_URI = "velmo://callback";
-export const SCOPES = "openid profile email offline_access";
+const SCOPES = "openid profile email offline_access";
 export const MAX_TIMER_MS = 2147483647;
-export const LOGIN_EXPIRY_MS = 300_000;
-export const REFRESH_TIMEOUT_MS = 15_000;
+const LOGIN_EXPIRY_MS = 300_000;
+const REFRESH_TIMEOUT_MS = 15_000;
 /** The exchange has no time-out of its own elsewhere; it gets the refresh's. */
-export const EXCHANGE_TIMEOUT_MS = 15_000;
-export const REVOKE_TIMEOUT_MS = 10_000;
-export const RESET_TIMEOUT_MS = 10_000;
-export const REFRESH_RETRY_MS = 60_000;
-export const EXPIRY_ALLOWANCE_S = 60;
+const EXCHANGE_TIMEOUT_MS = 15_000;
+const REVOKE_TIMEOUT_MS = 10_000;
+const RESET_TIMEOUT_MS = 10_000;
+const REFRESH_RETRY_MS = 60_000;
+const EXPIRY_ALLOWANCE_S = 60;
 const DAY_MS = 86_400_000;
 const MAX_BODY_BYTES = 1 << 20;
 
-export const ACCOUNT_PAGES: Readonly<Record<string, string>> = {
+const ACCOUNT_PAGES: Readonly<Record<string, string>> = {
   "google-oauth2": "https://myaccount.google.com/",
   apple: "https://account.apple.com/",
 };
@@ -56,7 +56,7 @@ export const ACCOUNT_PAGES: Readonly<Record<string, string>> = {
 const text = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
 
 /** The tenant this build was made for. */
-export function buildAuthConfig(): AuthRuntimeConfig {
+function buildAuthConfig(): AuthRuntimeConfig {
   const meta = buildMetadata();
   return {
     domain: text(meta.authDomain),
@@ -97,7 +97,6 @@ export function setUsePackagedRedirect(packaged: boolean, env: NodeJS.ProcessEnv
 }
 
 export const authRuntime = (): AuthRuntimeConfig => runtime ?? buildAuthConfig();
-export const packagedRedirect = (): boolean => usePackagedRedirect;
 
 export function activeRedirectUri(): string {
   return usePackagedRedirect
@@ -111,12 +110,12 @@ const endpoint = (path: string): string => `https://${authRuntime().domain}${pat
 
 const base64url = (bytes: Buffer): string => bytes.toString("base64url");
 
-export const generateVerifier = (): string => base64url(randomBytes(32));
-export const generateChallenge = (verifier: string): string =>
+const generateVerifier = (): string => base64url(randomBytes(32));
+const generateChallenge = (verifier: string): string =>
   base64url(createHash("sha256").update(verifier).digest());
-export const generateState = (): string => randomBytes(16).toString("hex");
+const generateState = (): string => randomBytes(16).toString("hex");
 
-export type Intent = "login" | "signup";
+type Intent = "login" | "signup";
 
 export function buildAuthUrl(verifier: string, state: string, nonce: string, intent: Intent): string {
   const cfg = authRuntime();
@@ -136,7 +135,7 @@ export function buildAuthUrl(verifier: string, state: string, nonce: string, int
   return `${endpoint("/authorize")}?${params.toString()}`;
 }
 
-export function decodeJwtClaims(token: unknown): Record<string, unknown> | null {
+function decodeJwtClaims(token: unknown): Record<string, unknown> | null {
   if (typeof token !== "string") return null;
   const part = token.split(".")[1];
   if (!part) return null;
@@ -150,7 +149,7 @@ export function decodeJwtClaims(token: unknown): Record<string, unknown> | null 
   }
 }
 
-export function hasAudience(claim: unknown, expected: string): boolean {
+function hasAudience(claim: unknown, expected: string): boolean {
   return claim === expected || (Array.isArray(claim) && claim.includes(expected));
 }
 
@@ -158,14 +157,14 @@ export function refreshDelayMs(expiresAt: number, now: number): number {
   return Math.min(MAX_TIMER_MS, Math.max(0, expiresAt - now - 60_000));
 }
 
-export interface AuthUser {
+interface AuthUser {
   sub: string;
   name?: string;
   email?: string;
   picture?: string;
 }
 
-export interface AuthSession {
+interface AuthSession {
   accessToken: string;
   idToken: string;
   expiresAt: number;
@@ -179,10 +178,10 @@ export interface PublicSession {
 
 export type AuthCallbackResult = { ok: true } | { ok: false; reason: "cancelled" | "failed" };
 
-export const toPublic = (s: AuthSession): PublicSession => ({ expiresAt: s.expiresAt, user: { ...s.user } });
+const toPublic = (s: AuthSession): PublicSession => ({ expiresAt: s.expiresAt, user: { ...s.user } });
 
 /** The sign-in kind: the subject's part before the first "|". */
-export const subjectKind = (sub: string): string => sub.split("|")[0];
+const subjectKind = (sub: string): string => sub.split("|")[0];
 
 /** A checked token response as a session, or null when any check fails. */
 export function sessionFromTokens(
@@ -232,9 +231,9 @@ export interface PostAnswer {
 }
 
 /** One JSON POST; rejects on a network failure or the time-out. */
-export type PostJson = (url: string, body: Record<string, string>, timeoutMs: number) => Promise<PostAnswer>;
+type PostJson = (url: string, body: Record<string, string>, timeoutMs: number) => Promise<PostAnswer>;
 
-export const postJson: PostJson = (url, body, timeoutMs) =>
+const postJson: PostJson = (url, body, timeoutMs) =>
   new Promise((resolve, reject) => {
     if (new URL(url).protocol !== "https:") {
       reject(new Error("sign-in endpoints must use HTTPS"));
@@ -282,7 +281,7 @@ const ok2xx = (status: number): boolean => status >= 200 && status < 300;
 
 // ---- the completion page --------------------------------------------------------------------------
 
-export const COMPLETION_PAGE = `<!doctype html>
+const COMPLETION_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Velmora</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>
@@ -298,12 +297,12 @@ p{margin:0;color:#cfc4b6;font-size:15px}
 
 // ---- the manager ----------------------------------------------------------------------------------
 
-export interface RefreshOutcome {
+interface RefreshOutcome {
   ok: boolean;
   retryable: boolean;
 }
 
-export interface AuthManagerDeps {
+interface AuthManagerDeps {
   post?: PostJson;
   now?: () => number;
   launchBrowser?: (url: string, packaged: boolean, choice: BrowserChoice) => Promise<BrowserSession | null>;

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { platform } from "../../platform";
 import { decryptSecureString, encryptSecureString, isSecureStorageAvailable } from "../common/secureStorage";
 
-export const FILE_NAME = "auth-token.bin";
+const FILE_NAME = "auth-token.bin";
 
 export interface AuthRecord {
   refreshToken: string;

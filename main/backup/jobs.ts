@@ -19,7 +19,7 @@ import {
 import { holdsOnlyOwnTriggers, readDatabaseCopy, refuseForeignDatabase } from "./schema";
 import { RECORDING_NAME } from "../voice/mediaPaths";
 
-export const REFUSED = "refusing to restore: backup failed its integrity check";
+const REFUSED = "refusing to restore: backup failed its integrity check";
 
 function scratchDir(root: string, name: string): string {
   const dir = uniqueScratch(root, name);
@@ -90,7 +90,7 @@ export function openArchive(job: OpenJob): SnapshotManifest | null {
  * own, since the live store would run those inside its own statements. A copy is checked, so the files SQLite makes
  * beside a database it opens never land in the snapshot folder.
  */
-export function isRestorableDatabase(file: string, scratchRoot: string): boolean {
+function isRestorableDatabase(file: string, scratchRoot: string): boolean {
   const dir = scratchDir(scratchRoot, "restore-check");
   try {
     return readDatabaseCopy(file, dir, (db) => {
@@ -105,7 +105,7 @@ export function isRestorableDatabase(file: string, scratchRoot: string): boolean
   }
 }
 
-export interface MediaPlacement {
+interface MediaPlacement {
   original: string;
   /** The snapshot's file. */
   source: string;
@@ -128,7 +128,7 @@ function nextMillisecond(name: string): string {
  * or placed by an earlier record) is shared; otherwise the next free millisecond is taken. Any
  * other record is skipped, so a manifest can never pick which file of the data folder is written.
  */
-export function planMediaRestore(
+function planMediaRestore(
   manifest: SnapshotManifest,
   sourceDir: string,
   dataDir: string,
@@ -217,7 +217,7 @@ export interface StagedRestore {
   staged: Staged[];
 }
 
-export const stagedName = (target: string, tag: string): string => `${target}.restore-${tag}`;
+const stagedName = (target: string, tag: string): string => `${target}.restore-${tag}`;
 
 /** Writes one staged file beside its target (0600) and records it. */
 export function stageFile(staged: Staged[], target: string, tag: string, write: (to: string) => void): void {

@@ -38,17 +38,15 @@ import { invalidateSettingsCache, settingsPath } from "../settings";
 import { PASSWORD_MAX, isExportPassword } from "../../shared/backupPassword";
 import { closeStorage, databasePath, initStorage, rewriteMediaPaths, tableCounts } from "../storage";
 
-export { isRestorableDatabase, planMediaRestore, restoredSettings, type MediaPlacement } from "./jobs";
-
 const UNREADABLE_IMPORT = "import failed: the file could not be read as a Velmora backup";
 
-export interface RestoreSummary {
+interface RestoreSummary {
   counts: Record<string, number>;
   createdAt: number;
 }
 
 /** Copies path to `path.pre-restore` (owner-only) when it exists. */
-export function copyAside(path: string): void {
+function copyAside(path: string): void {
   if (!existsSync(path)) return;
   const target = `${path}.pre-restore`;
   copyFileSync(path, target);
@@ -122,7 +120,7 @@ export async function importBundle(srcFile: string, password = ""): Promise<Rest
 // ------------------------------------------------------------------------------------ restore
 
 /** Test seam: runs after each file is put in place, where a failure must undo the whole restore. */
-export interface RestoreProbe {
+interface RestoreProbe {
   afterPlace?(target: string): void;
 }
 

@@ -3,7 +3,7 @@
 
 import type { TextPlatform } from "../../shared/i18n/platformTexts";
 
-export interface RestoreDialogStrings {
+interface RestoreDialogStrings {
   title: string;
   message: string;
   /** Two paragraphs; `{date}`, `{notes}` and `{voice}` each once, in that order. */
@@ -13,7 +13,7 @@ export interface RestoreDialogStrings {
 }
 
 export const RESTORE_DIALOG_LANGUAGES = ["en", "ro", "de", "es", "fr", "ru", "it", "zh", "ja"] as const;
-export type RestoreDialogLanguage = (typeof RESTORE_DIALOG_LANGUAGES)[number];
+type RestoreDialogLanguage = (typeof RESTORE_DIALOG_LANGUAGES)[number];
 
 const paragraphs = (...parts: string[]): string => parts.join("\n\n");
 

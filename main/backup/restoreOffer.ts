@@ -25,13 +25,13 @@ import { restoreDialogStrings } from "./restoreDialogStrings";
 import { currentDir, savedLanguageIn } from "./vault";
 import { belowDialog } from "../windows/windowStacking";
 
-export const isRestoreDeclined = (): boolean => existsSync(declineMarkerPath());
+const isRestoreDeclined = (): boolean => existsSync(declineMarkerPath());
 
 /**
  * Records "Not now". The declined snapshot is copied first (the sealed pair and its key) into a
  * recovery folder, so later snapshots rotating the vault can never drop it.
  */
-export function markRestoreDeclined(now: number = Date.now()): void {
+function markRestoreDeclined(now: number = Date.now()): void {
   const kept = [encryptedVaultPath(), encryptedManifestPath(), keyPath(vaultDir())].filter((f) =>
     existsSync(f),
   );
@@ -45,7 +45,7 @@ export function markRestoreDeclined(now: number = Date.now()): void {
 }
 
 /** The snapshot that may be offered, or null. Marks the restore pending whenever a vault exists. */
-export async function recoverableSnapshot(): Promise<SnapshotManifest | null> {
+async function recoverableSnapshot(): Promise<SnapshotManifest | null> {
   if (isRestoreDeclined()) return null;
   if (existsSync(encryptedVaultPath()) || existsSync(legacyCurrentDir())) writeMarker(pendingRestorePath());
   const dir = await currentDir();
@@ -53,7 +53,7 @@ export async function recoverableSnapshot(): Promise<SnapshotManifest | null> {
 }
 
 /** The interface language saved in the offered snapshot's settings, or null. */
-export async function recoverableLanguage(): Promise<string | null> {
+async function recoverableLanguage(): Promise<string | null> {
   return savedLanguageIn(await currentDir());
 }
 
@@ -82,7 +82,7 @@ export function offerDetail(detail: string, date: string, manifest: SnapshotMani
  */
 export const RESTORE_QUESTION_TIMEOUT_MS = 2 * 60 * 1000;
 
-export interface OfferOptions {
+interface OfferOptions {
   /** Closes the question (the app is quitting); the offer then settles as unanswered. */
   signal?: AbortSignal;
   timeoutMs?: number;

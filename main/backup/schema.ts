@@ -10,9 +10,8 @@ import { HOURLY_SQL } from "../storage/hourly";
 import { NOTE_CARDS_SQL } from "../storage/notes";
 import { MIGRATIONS, NOTE_SEARCH_SQL, SCHEMA_SQL } from "../storage/schema";
 
-export const FOREIGN_DATABASE = "refusing to restore: the backup does not hold a Velmora database";
-export const NEWER_DATABASE =
-  "refusing to restore: the backup was made by a newer version of Velmora; update first";
+const FOREIGN_DATABASE = "refusing to restore: the backup does not hold a Velmora database";
+const NEWER_DATABASE = "refusing to restore: the backup was made by a newer version of Velmora; update first";
 
 // SQLite's own tables and the tables the store derives and rebuilds at open: the search index
 // and its shadow tables, the note cards, the hourly activity totals.
@@ -89,7 +88,7 @@ export function holdsOnlyOwnTriggers(db: Database.Database): boolean {
 }
 
 /** Why an open database is not ours to restore, or null when it is. */
-export function foreignSchemaProblem(db: Database.Database): string | null {
+function foreignSchemaProblem(db: Database.Database): string | null {
   const { columns, required } = knownSchema();
   const tables = tablesOf(db).filter((t) => !BOOKKEEPING.test(t));
   for (const table of required.keys()) if (!tables.includes(table)) return FOREIGN_DATABASE;

@@ -12,7 +12,7 @@ import { invalidateSettingsCache } from "../settings";
 import { closeStorage, initStorage, insertSegment, setStorageDir, storageDir, tableCounts } from "../storage";
 import { setBackupWorkerScript } from "./vault";
 
-export interface BackupTest {
+interface BackupTest {
   readonly fake: FakePlatform;
   /** The application data folder, with the store open in it. */
   readonly data: string;
@@ -99,14 +99,14 @@ export function storeFile(build: () => void): { file: string; counts: Record<str
   }
 }
 
-export interface CraftedMedia {
+interface CraftedMedia {
   original: string;
   /** The name under media/. */
   name: string;
   bytes: Buffer;
 }
 
-export interface CraftedSnapshot {
+interface CraftedSnapshot {
   db: string;
   counts?: Record<string, number>;
   /** Written as JSON unless it is a text. */

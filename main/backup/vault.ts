@@ -82,7 +82,7 @@ export async function createSnapshot(kind: SnapshotKind, now: number): Promise<S
  * Opens the whole sealed vault into destination (the caller's to remove) on the backup worker and
  * answers its manifest. The worker gets a copy of the key; the caller zeroes its own.
  */
-export async function decryptVaultInto(destination: string, key: Uint8Array): Promise<SnapshotManifest> {
+async function decryptVaultInto(destination: string, key: Uint8Array): Promise<SnapshotManifest> {
   ensureDir(destination);
   ensureDir(cacheRoot());
   const scratch = uniqueScratch(cacheRoot(), "vault-open");

@@ -13,7 +13,7 @@ import {
   KeychainTimeoutError,
 } from "../common/secureStorage";
 
-export const KEY_BYTES = 32;
+const KEY_BYTES = 32;
 /** Also read by the settings panel, which names this failure in the user's language. */
 export const UNAVAILABLE = "secure OS storage is unavailable; encrypted backup was not written";
 const INVALID = "the automatic backup key is invalid";
@@ -33,7 +33,7 @@ function isAppReady(): Promise<boolean> {
 }
 
 /** Reads and unwraps a key file; anything but 32 bytes is refused. */
-export async function unwrap(path: string): Promise<Buffer> {
+async function unwrap(path: string): Promise<Buffer> {
   const text = await decryptSecureString(readFileSync(path));
   const key = Buffer.from(text, "base64");
   if (key.length !== KEY_BYTES) {

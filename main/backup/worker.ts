@@ -11,14 +11,14 @@ export interface BackupWorkerJob {
 }
 
 /** The tasks beside the snapshot, each with its job and what it answers. */
-export interface BackupTasks {
+interface BackupTasks {
   export: { job: ExportJob; result: null };
   open: { job: OpenJob; result: SnapshotManifest | null };
   stage: { job: StageJob; result: StagedRestore };
   /** Whether a snapshot folder matches its manifest, every file hashed. */
   verify: { job: { dir: string }; result: boolean };
 }
-export type BackupTaskName = keyof BackupTasks;
+type BackupTaskName = keyof BackupTasks;
 export type BackupTask = { [K in BackupTaskName]: { task: K; job: BackupTasks[K]["job"] } }[BackupTaskName];
 
 export type BackupWorkerReply =
@@ -27,7 +27,7 @@ export type BackupWorkerReply =
 const WORKER_FAILED = "backup worker failed";
 
 /** The worker script beside the running main script. */
-export function backupWorkerScript(): URL {
+function backupWorkerScript(): URL {
   return new URL("./backupWorker.js", import.meta.url);
 }
 

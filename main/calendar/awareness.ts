@@ -3,7 +3,7 @@
 
 import { listCalendarEvents } from "../storage";
 
-export const WINDOW_MS = 43_200_000;
+const WINDOW_MS = 43_200_000;
 
 /** The fields of a stored calendar event that focus offers and awareness read. */
 export interface CalendarEventLike {

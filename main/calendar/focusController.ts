@@ -18,14 +18,14 @@ import { isFocusRunning } from "../focus/pomodoro";
 const [{ channel: DISMISS_OFFER }] = UNBRIDGED_REQUESTS;
 
 export const OFFER_POLL_MS = 60_000;
-export const LOOKAHEAD_MS = 7_200_000;
-export const OFFER_LEAD_MS = 300_000;
-export const MIN_OFFER_MINUTES = 10;
-export const MAX_OFFER_MINUTES = 90;
+const LOOKAHEAD_MS = 7_200_000;
+const OFFER_LEAD_MS = 300_000;
+const MIN_OFFER_MINUTES = 10;
+const MAX_OFFER_MINUTES = 90;
 
-export type CalendarFocusOffer = { title: string; minutes: number; starts_at: number };
+type CalendarFocusOffer = { title: string; minutes: number; starts_at: number };
 
-export interface Offer {
+interface Offer {
   event: CalendarEventLike;
   minutes: number;
 }
@@ -43,7 +43,7 @@ export function focusOffer(events: readonly CalendarEventLike[], now: number): O
   return { event: first, minutes: Math.min(length, MAX_OFFER_MINUTES) };
 }
 
-export interface CalendarFocusDeps {
+interface CalendarFocusDeps {
   now: () => number;
   listEvents: CalendarLister;
   isFocusRunning: () => boolean;

@@ -37,7 +37,7 @@ export function unesc(text: string): string {
 const pad = (n: number, width = 2): string => String(n).padStart(width, "0");
 
 /** UTC date-time stamp (milliseconds dropped), or the local date of the instant when allDay. */
-export function stamp(ms: number, allDay = false): string {
+function stamp(ms: number, allDay = false): string {
   const d = new Date(ms);
   if (allDay) return `${pad(d.getFullYear(), 4)}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
   return (
@@ -137,7 +137,7 @@ export function zonedDate(raw: string, timeZone: string): number {
 }
 
 /** One DTSTART or DTEND value as an instant; NaN when it cannot be read. */
-export function parseDate(raw: string, allDay: boolean, timeZone: string | null): number {
+function parseDate(raw: string, allDay: boolean, timeZone: string | null): number {
   if (allDay) {
     const head = raw.slice(0, 8);
     if (!/^\d{8}$/.test(head)) return NaN;
@@ -271,7 +271,7 @@ export function parseCalendar(text: string): ImportedCalendarEvent[] {
   return out;
 }
 
-export interface CalendarReading {
+interface CalendarReading {
   events: ImportedCalendarEvent[];
   /** The text ends inside an event: cut off, or not a calendar at all. */
   leftOpen: boolean;

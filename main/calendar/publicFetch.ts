@@ -67,7 +67,7 @@ export function isLoopbackAddress(address: string): boolean {
 }
 
 /** The address test the fetch applies: public, or loopback under the test switch. */
-export function reachableAddress(address: string): boolean {
+function reachableAddress(address: string): boolean {
   return isPublicAddress(address) || (testLoopbackAllowed() && isLoopbackAddress(address));
 }
 
@@ -83,14 +83,10 @@ type LookupCallback = (
   family?: number,
 ) => void;
 
-export type ConnectionLookup = (
-  hostname: string,
-  options: { all?: boolean },
-  callback: LookupCallback,
-) => void;
+type ConnectionLookup = (hostname: string, options: { all?: boolean }, callback: LookupCallback) => void;
 
 /** A connection lookup over `resolve` that hands out only addresses it has tested. */
-export function makePublicLookup(resolve: Resolver): ConnectionLookup {
+function makePublicLookup(resolve: Resolver): ConnectionLookup {
   return (hostname, options, callback) => {
     resolve(hostname, { all: true }, (err, addresses) => {
       if (err) return callback(err, []);
@@ -104,7 +100,7 @@ export function makePublicLookup(resolve: Resolver): ConnectionLookup {
   };
 }
 
-export const publicLookup: ConnectionLookup = makePublicLookup(systemLookup as unknown as Resolver);
+const publicLookup: ConnectionLookup = makePublicLookup(systemLookup as unknown as Resolver);
 
 export interface FeedAnswer {
   status: number;
@@ -112,7 +108,7 @@ export interface FeedAnswer {
   body: Readable;
 }
 
-export interface FeedRequestOptions {
+interface FeedRequestOptions {
   headers?: Record<string, string>;
   redirect?: "manual";
   signal?: AbortSignal;

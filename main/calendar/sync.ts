@@ -110,7 +110,7 @@ async function fetchFeedText(address: string, fetch: FeedFetch): Promise<string>
 }
 
 /** What a calendar text holds for the store: the events it can take, and how many it cannot. */
-export interface StorableEvents {
+interface StorableEvents {
   events: ImportedCalendarEvent[];
   /** Events without a title or UID once trimmed: the store refuses them, the rest still go in. */
   skipped: number;

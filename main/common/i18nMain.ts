@@ -15,7 +15,7 @@ import {
   type MessageValues,
 } from "../../shared/i18n/resources";
 
-export { FALLBACK, RESOURCES, SUPPORTED_LOCALES, lookup, resolveLocale };
+export { RESOURCES, SUPPORTED_LOCALES, lookup };
 export type { Locale, MessageTree, MessageValues };
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
@@ -30,7 +30,7 @@ export function tMain(language: unknown, key: string, values?: MessageValues): s
 }
 
 /** The wording of the platform the shell reports (the process's own before a shell is installed). */
-export function mainTextPlatform(): TextPlatform {
+function mainTextPlatform(): TextPlatform {
   try {
     return textPlatformOf(platform().app.platform);
   } catch {
@@ -66,7 +66,7 @@ export function translatePlain(
 }
 
 /** Replaces every `{name}` whose name the record holds; other runs stay as written. */
-export function substitute(text: string, values: MessageValues): string {
+function substitute(text: string, values: MessageValues): string {
   return text.replace(PLACEHOLDER, (run, name: string) => {
     const value: unknown = Object.hasOwn(values, name) ? values[name] : undefined;
     if (typeof value === "number") return String(value);

@@ -33,7 +33,7 @@ function language(): string | null {
   }
 }
 
-export function storeNoticeText(
+function storeNoticeText(
   lng: unknown,
   cause: WriteCause,
   areas: StoreArea[],

@@ -3,7 +3,7 @@
 
 import { platform } from "../../platform";
 
-export interface NoticeOptions {
+interface NoticeOptions {
   /** Fall back to a message box when no notification can be shown (default true). */
   orBox?: boolean;
   /** The longest the box waits for its OK. */

@@ -15,20 +15,20 @@ export type { DayPlan } from "../settings";
 
 export const EMPTY_DAY_PLAN: DayPlan = EMPTY_DAY_PLAN_SHAPE;
 export const MORNING_STARTUP_DELAY_MS = 120_000;
-export const EVENING_START_HOUR = 18;
-export const INTENT_MAX_LENGTH = 80;
+const EVENING_START_HOUR = 18;
+const INTENT_MAX_LENGTH = 80;
 
-export type DayAnchor = "morning" | "evening";
-export type DayAnchorPayload = { anchor: DayAnchor; intent: string | null };
+type DayAnchor = "morning" | "evening";
+type DayAnchorPayload = { anchor: DayAnchor; intent: string | null };
 
-export interface DueContext {
+interface DueContext {
   hadActivityToday: boolean;
   muted: boolean;
   morningReady: boolean;
 }
 
 /** The stored plan when it belongs to now's day, else an empty plan for today. */
-export function planForDay(plan: DayPlan, now: number): DayPlan {
+function planForDay(plan: DayPlan, now: number): DayPlan {
   const today = localMidnight(now);
   return plan.dayMs === today ? plan : { ...EMPTY_DAY_PLAN, dayMs: today };
 }
@@ -53,7 +53,7 @@ export function settleEvening(plan: DayPlan, now: number): DayPlan {
 }
 
 /** Whether any non-idle time was tracked since local midnight; false when the store cannot say. */
-export function hadActivityToday(now: number): boolean {
+function hadActivityToday(now: number): boolean {
   try {
     return hasRecentActivity(now, now - localMidnight(now));
   } catch {
@@ -63,7 +63,7 @@ export function hadActivityToday(now: number): boolean {
 
 // ---- the controller ----
 
-export interface DayAnchorDeps {
+interface DayAnchorDeps {
   now: () => number;
   isMutedNow: (now: number) => boolean;
   hadActivityToday: (now: number) => boolean;

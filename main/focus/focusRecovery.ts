@@ -2,7 +2,7 @@
 // user back. Pure: every step takes the state, an input and the time, and returns the next state
 // with one effect; the pomodoro controller owns the clocks and performs the effects.
 
-export type FocusRecoveryMode =
+type FocusRecoveryMode =
   | "focused"
   | "drift_detected"
   | "prompted"
@@ -56,9 +56,9 @@ export interface RecoveryTotals {
 
 type Step = [FocusRecoveryState, FocusRecoveryEffect];
 
-export const RECOVERY_DRIFT_MS = 120_000;
-export const RECOVERY_RETURN_WINDOW_MS = 300_000;
-export const RECOVERY_BREAK_MS = 300_000;
+const RECOVERY_DRIFT_MS = 120_000;
+const RECOVERY_RETURN_WINDOW_MS = 300_000;
+const RECOVERY_BREAK_MS = 300_000;
 export const SPEED_BUMP_AUTO_DISMISS_MS = 8_000;
 export const IDLE_LABEL = "Idle";
 

@@ -53,9 +53,9 @@ import {
   type PomodoroReport,
 } from "../storage";
 
-export const RECENT_INTENTS_SHOWN = 3;
+const RECENT_INTENTS_SHOWN = 3;
 
-export const FOX_FOR_PHASE: Readonly<Record<PomodoroPhase, FoxState>> = Object.freeze({
+const FOX_FOR_PHASE: Readonly<Record<PomodoroPhase, FoxState>> = Object.freeze({
   idle: "breathing_idle",
   focus: "sitting",
   short_break: "happy",
@@ -65,10 +65,10 @@ export const FOX_FOR_PHASE: Readonly<Record<PomodoroPhase, FoxState>> = Object.f
 
 const POSE_CROSSFADE_MS = 300;
 
-export type RecapOutcome = "done" | "partial" | "blocked";
+type RecapOutcome = "done" | "partial" | "blocked";
 const RECAP_OUTCOMES: readonly RecapOutcome[] = ["done", "partial", "blocked"];
 
-export type FocusRecapState = {
+type FocusRecapState = {
   session_id: number;
   intent: string | null;
   focus_minutes: number;
@@ -78,7 +78,7 @@ export type FocusRecapState = {
   median_return_s: number | null;
 };
 
-export type PomodoroStats = {
+type PomodoroStats = {
   sessionsToday: number;
   streakDays: number;
   streakAtRisk: boolean;
@@ -99,7 +99,7 @@ export const EMPTY_STATS: PomodoroStats = Object.freeze({
 });
 
 /** What the controller needs of modules that start-up wires in; each has a safe default. */
-export interface PomodoroDeps {
+interface PomodoroDeps {
   now: () => number;
   /** Real elapsed time, so a clock set during a block cannot bend its stored length. */
   monotonic: () => number;
@@ -245,7 +245,7 @@ function waitingForFocus(s: PomodoroState): boolean {
   return s.phase === "paused" && s.awaitingStart && s.resumePhase === "focus";
 }
 
-export function snapshot(): PomodoroSnapshot {
+function snapshot(): PomodoroSnapshot {
   return {
     phase: machine.phase,
     remaining_s: machine.remainingSec,
@@ -261,7 +261,7 @@ export function isFocusRunning(): boolean {
 }
 
 /** Applies one action and performs what the step asks for; answers the snapshot after it. */
-export function dispatch(action: PomodoroAction, stepConfig: PomodoroConfig = config): PomodoroSnapshot {
+function dispatch(action: PomodoroAction, stepConfig: PomodoroConfig = config): PomodoroSnapshot {
   const now = deps.now();
   const previous = machine.phase;
   const wasWaitingForFocus = waitingForFocus(machine);
@@ -397,14 +397,14 @@ function storeCompletedBlock(now: number): void {
 
 // ---- requests --------------------------------------------------------------------------------
 
-export function startFocus(request: unknown): PomodoroSnapshot {
+function startFocus(request: unknown): PomodoroSnapshot {
   const r = isRecord(request) ? request : {};
   if (machine.phase === "idle") intent = sanitizeFocusIntent(r.intent);
   const guided = r.guided_minutes === GUIDED_FOCUS_MINUTES;
   return dispatch({ type: "start" }, guided ? { ...config, focusSec: GUIDED_FOCUS_MINUTES * 60 } : config);
 }
 
-export function resumeFocus(request: unknown): PomodoroSnapshot {
+function resumeFocus(request: unknown): PomodoroSnapshot {
   const r = isRecord(request) ? request : {};
   if (waitingForFocus(machine)) intent = sanitizeFocusIntent(r.intent);
   const breakPrompt = machine.phase === "paused" ? recovery.heldBreakPrompt() : null;
@@ -429,7 +429,7 @@ function answerRecovery(promptId: number, action: RecoveryAction): boolean {
   return true;
 }
 
-export function recoveryAction(request: unknown): RecoveryUiState {
+function recoveryAction(request: unknown): RecoveryUiState {
   const r = isRecord(request) ? request : {};
   const action = RECOVERY_ACTIONS.find((a) => a === r.action);
   const promptId = r.prompt_id;
@@ -440,7 +440,7 @@ export function recoveryAction(request: unknown): RecoveryUiState {
   return recovery.uiState();
 }
 
-export function submitRecap(request: unknown): FocusRecapState | null {
+function submitRecap(request: unknown): FocusRecapState | null {
   const r = isRecord(request) ? request : {};
   const outcome = RECAP_OUTCOMES.find((o) => o === r.outcome);
   const id = r.session_id;
@@ -453,12 +453,12 @@ export function submitRecap(request: unknown): FocusRecapState | null {
   return null;
 }
 
-export function getConfig(): PomodoroPrefs {
+function getConfig(): PomodoroPrefs {
   return readPrefs();
 }
 
 /** Stores acceptable presets and rebuilds the configuration; anything else is ignored. */
-export function setConfig(request: unknown): PomodoroPrefs {
+function setConfig(request: unknown): PomodoroPrefs {
   const prefs = validPomodoroPrefs(request);
   if (!prefs) return readPrefs();
   setPomodoroPrefs(prefs);
@@ -485,12 +485,12 @@ export function getStats(): PomodoroStats {
   };
 }
 
-export function getDaySessions(dayStart: unknown): PomodoroReport[] {
+function getDaySessions(dayStart: unknown): PomodoroReport[] {
   if (typeof dayStart !== "number" || !Number.isFinite(dayStart) || !isStorageReady()) return [];
   return pomodoroSessionsBetween(dayStart, nextLocalMidnight(dayStart));
 }
 
-export function getRecentIntents(): string[] {
+function getRecentIntents(): string[] {
   try {
     initStorage();
   } catch {

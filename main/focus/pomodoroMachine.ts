@@ -1,7 +1,7 @@
 // The pure core of the pomodoro timer: (state, action, config) → (state, effects). No clock, no
 // timers, no storage; the controller feeds it one tick a second and carries out the effects.
 
-export type RunningPhase = "focus" | "short_break" | "long_break";
+type RunningPhase = "focus" | "short_break" | "long_break";
 export type PomodoroPhase = "idle" | RunningPhase | "paused";
 
 export interface PomodoroState {
@@ -24,7 +24,7 @@ export interface PomodoroConfig {
 
 export type PomodoroAction = { type: "start" | "pause" | "resume" | "reset" | "tick" };
 
-export interface PomodoroEffects {
+interface PomodoroEffects {
   phaseChanged: boolean;
   completed?: { completedPhase: RunningPhase; enteredPhase: RunningPhase; autoStarted: boolean };
   focusCompleted?: true;
@@ -43,7 +43,7 @@ export function initialState(): PomodoroState {
   };
 }
 
-export function durationOf(phase: RunningPhase, config: PomodoroConfig): number {
+function durationOf(phase: RunningPhase, config: PomodoroConfig): number {
   if (phase === "focus") return config.focusSec;
   return phase === "short_break" ? config.shortBreakSec : config.longBreakSec;
 }

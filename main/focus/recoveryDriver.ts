@@ -40,7 +40,7 @@ export interface RecoverySegment {
 
 export type AnalyticsRequest = { event: string; properties?: Record<string, string> };
 
-export interface RecoveryHost {
+interface RecoveryHost {
   now(): number;
   /** The pomodoro phase is `focus`. */
   inFocus(): boolean;
@@ -55,8 +55,8 @@ export interface RecoveryHost {
   env(): NodeJS.ProcessEnv;
 }
 
-export type FocusReturnedPayload = { return_s: number; returns_count: number };
-export type SpeedBumpPayload = { app: string; auto_dismiss_ms: number };
+type FocusReturnedPayload = { return_s: number; returns_count: number };
+type SpeedBumpPayload = { app: string; auto_dismiss_ms: number };
 
 type Timer = ReturnType<typeof setTimeout>;
 

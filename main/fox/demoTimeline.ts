@@ -5,7 +5,7 @@
 import type { ShellWindow } from "../../platform";
 import { setFoxStateFromMain, type FoxState, type FoxStateOpts } from "./posePush";
 
-export interface CaptureBeat {
+interface CaptureBeat {
   /** Milliseconds after the start of a run. */
   atMs: number;
   state: FoxState;
@@ -26,9 +26,9 @@ export const CAPTURE_TIMELINE: readonly CaptureBeat[] = Object.freeze([
   beat(46000, "waving", { loop: false, crossfade_ms: 300 }),
 ]);
 
-export type SendState = (state: FoxState, opts: FoxStateOpts) => void;
-export type Schedule = (run: () => void, delayMs: number) => unknown;
-export type CancelScheduled = (handle: unknown) => void;
+type SendState = (state: FoxState, opts: FoxStateOpts) => void;
+type Schedule = (run: () => void, delayMs: number) => unknown;
+type CancelScheduled = (handle: unknown) => void;
 
 const defaultSchedule: Schedule = (run, delayMs) => setTimeout(run, delayMs);
 const defaultCancel: CancelScheduled = (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>);
@@ -50,7 +50,7 @@ export function runCaptureTimeline(
   };
 }
 
-export interface SignalTarget {
+interface SignalTarget {
   on(event: "SIGUSR2", listener: () => void): unknown;
   removeListener(event: "SIGUSR2", listener: () => void): unknown;
 }

@@ -8,15 +8,15 @@ import { dailyStats, hasRecentActivity, localMidnight, type DailyStat } from "..
 
 export type { FoxFeeding } from "../settings";
 
-export const FIRST_BATCH_ACTIVE_MINUTES = { min: 30, span: 90 } as const;
-export const SECOND_BATCH_GAP_ACTIVE_MINUTES = { min: 60, span: 120 } as const;
-export const BUBBLES_PER_BATCH = 3;
-export const BATCHES_PER_DAY = 2;
-export const GROOM_ACTIVE_WINDOW_MS = 600_000;
-export const GROOM_OFFER_CHANCE = 1 / 120;
-export const GROOM_OFFER_FORCE_HOUR = 20;
-export const GROOM_REWARD_HALF_HOURS = 3;
-export const GROOM_SESSIONS_PER_REWARD = 3;
+const FIRST_BATCH_ACTIVE_MINUTES = { min: 30, span: 90 } as const;
+const SECOND_BATCH_GAP_ACTIVE_MINUTES = { min: 60, span: 120 } as const;
+const BUBBLES_PER_BATCH = 3;
+const BATCHES_PER_DAY = 2;
+const GROOM_ACTIVE_WINDOW_MS = 600_000;
+const GROOM_OFFER_CHANCE = 1 / 120;
+const GROOM_OFFER_FORCE_HOUR = 20;
+const GROOM_REWARD_HALF_HOURS = 3;
+const GROOM_SESSIONS_PER_REWARD = 3;
 export const CATCH_UP_WINDOW_MS = 7 * 86_400_000;
 const MINUTE_MS = 60_000;
 const RANDOM_TOP = 0.999999;
@@ -24,20 +24,20 @@ const RANDOM_TOP = 0.999999;
 /** A uniform source in [0, 1). */
 export type RandomSource = () => number;
 
-export interface SettledDay {
+interface SettledDay {
   dayMs: number;
   score: number;
   halfHours: number;
 }
 
-export interface SettledDays {
+interface SettledDays {
   halfHours: number;
   /** The last eligible day, or null when nothing was eligible. */
   lastScoredDayMs: number | null;
   days: SettledDay[];
 }
 
-export interface GroomOutcome {
+interface GroomOutcome {
   state: FoxFeeding;
   counted: boolean;
   rewarded: boolean;
@@ -56,7 +56,7 @@ export const STORE_SOURCES: FeedingSources = {
 
 // ---- finished days ----
 
-export function toDayStat(s: DailyStat): DayStat {
+function toDayStat(s: DailyStat): DayStat {
   return {
     dayMs: s.dayMs,
     totals: { work: s.work, neutral: s.neutral, distraction: s.distraction, idle: s.idle },
@@ -210,7 +210,7 @@ export function eat(state: FoxFeeding): FoxFeeding {
 
 // ---- the stored record ----
 
-export function sameFeeding(a: FoxFeeding, b: FoxFeeding): boolean {
+function sameFeeding(a: FoxFeeding, b: FoxFeeding): boolean {
   for (const key of Object.keys(a) as (keyof FoxFeeding)[]) {
     if (key === "grantActiveMinuteTargets") {
       const [x, y] = [a[key], b[key]];

@@ -4,7 +4,6 @@
 import { CHANNEL } from "../../bridge/channels";
 import type { ShellWindow } from "../../platform";
 import { emitToRenderer } from "../common/eventBus";
-
 import type { FoxState, FoxStateOpts } from "../../shared/foxPose";
 
 export type { FoxState, FoxStateOpts } from "../../shared/foxPose";

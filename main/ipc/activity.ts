@@ -41,7 +41,7 @@ import { registerGoalsIpc } from "./goals";
 import { handle } from "./register";
 import { registerSystemIpc } from "./system";
 
-export type ScreenPermission = "not-determined" | "granted" | "denied" | "restricted" | "unsupported";
+type ScreenPermission = "not-determined" | "granted" | "denied" | "restricted" | "unsupported";
 
 export type TrackingStatus = {
   tracking: boolean;
@@ -51,7 +51,7 @@ export type TrackingStatus = {
 
 /** Days of the progress aggregate, ending today. */
 
-export type ProgressAggregate = {
+type ProgressAggregate = {
   daily: DailyStat[];
   heatmap: HeatmapCell[];
   sessionDurations: number[];
@@ -64,7 +64,7 @@ export type ProgressAggregate = {
   firstTrackedMs: number | null;
 };
 
-export interface ActivityStartOptions {
+interface ActivityStartOptions {
   getOverlay?: () => ShellWindow | null | undefined;
   /** The feeding record brought up to date (the feeding module); by default the stored one. */
   refreshFeeding?: (now: number) => { fedHalfHours: number };
@@ -96,7 +96,7 @@ function setStatus(next: TrackingStatus): void {
   if (win) emitToRenderer(win, CHANNEL.activity.onTrackingStatus, { ...status });
 }
 
-export function trackingStatus(): TrackingStatus {
+function trackingStatus(): TrackingStatus {
   return { ...status };
 }
 
@@ -164,7 +164,7 @@ function firstTrackedDay(): number | null {
   return first === null ? null : localMidnight(first);
 }
 
-export function collectProgressData(
+function collectProgressData(
   now: number,
   refreshFeeding: (now: number) => { fedHalfHours: number },
 ): ProgressAggregate {

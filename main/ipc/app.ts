@@ -7,14 +7,14 @@ import { captureProductAnalyticsEvent } from "../telemetry/productAnalytics";
 import { createDashboardWindow, getDashboardWindow, notifyOverlayDashboard } from "../windows/windowManager";
 import { handle } from "./register";
 
-export function openDashboard(): void {
+function openDashboard(): void {
   createDashboardWindow();
   // Not waited for; analytics sends it only with the user's consent.
   void captureProductAnalyticsEvent({ event: "dashboard_opened" }).catch(() => false);
 }
 
 /** Hides a visible dashboard (its page stays); true when it did. */
-export function closeDashboard(): boolean {
+function closeDashboard(): boolean {
   const win = getDashboardWindow();
   if (!win || win.isDestroyed() || !win.isVisible()) return false;
   win.hide();

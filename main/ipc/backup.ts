@@ -25,7 +25,7 @@ import { isExportPassword, isImportPassword } from "../../shared/backupPassword"
 import { handle } from "./register";
 import { belowDialog } from "../windows/windowStacking";
 
-export type BackupActionResult =
+type BackupActionResult =
   { ok: true } | { ok: false; error: "password" | "failed" | "invalid" } | { ok: false; canceled: true };
 
 const FILTERS = [{ name: "Velmora backup", extensions: ["velmobackup"] }];
@@ -41,24 +41,24 @@ function reloadWindows(): void {
   for (const win of platform().windows.all()) if (!win.isDestroyed()) win.reload();
 }
 
-export function backupStatus(): Promise<SnapshotStatus> {
+function backupStatus(): Promise<SnapshotStatus> {
   return withBackupLock(() => snapshotStatus());
 }
 
-export function backupNow(): Promise<SnapshotStatus> {
+function backupNow(): Promise<SnapshotStatus> {
   return withBackupLock(async () => {
     await createSnapshot("manual", Date.now());
     return snapshotStatus();
   });
 }
 
-export function revealVault(): void {
+function revealVault(): void {
   void platform()
     .shell.openPath(vaultRoot())
     .catch(() => "");
 }
 
-export async function exportBackup(password: unknown): Promise<BackupActionResult> {
+async function exportBackup(password: unknown): Promise<BackupActionResult> {
   if (!isExportPassword(password)) return { ok: false, error: "password" };
   const now = Date.now();
   const picked = await belowDialog(() =>
@@ -81,7 +81,7 @@ export async function exportBackup(password: unknown): Promise<BackupActionResul
   });
 }
 
-export async function importBackup(password: unknown): Promise<BackupActionResult> {
+async function importBackup(password: unknown): Promise<BackupActionResult> {
   if (!isImportPassword(password)) return { ok: false, error: "password" };
   const picked = await belowDialog(() =>
     platform().dialogs.showOpenDialog({ properties: ["openFile"], filters: FILTERS }),
@@ -107,7 +107,7 @@ export async function importBackup(password: unknown): Promise<BackupActionResul
   return result;
 }
 
-export async function restoreVault(): Promise<BackupActionResult> {
+async function restoreVault(): Promise<BackupActionResult> {
   const result = await withBackupLock(async (): Promise<BackupActionResult> => {
     try {
       await restoreInBackground(await currentDir());
@@ -121,7 +121,7 @@ export async function restoreVault(): Promise<BackupActionResult> {
   return result;
 }
 
-export function repairVault(): Promise<SnapshotStatus> {
+function repairVault(): Promise<SnapshotStatus> {
   return withBackupLock(() => repairUnreadableVault(Date.now()));
 }
 

@@ -41,7 +41,7 @@ type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === "object" && v !== null && !Array.isArray(v);
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
-export type CleanEventInput = Required<
+type CleanEventInput = Required<
   Pick<CalendarEventInput, "title" | "description" | "location" | "startsAt" | "endsAt" | "allDay" | "color">
 >;
 

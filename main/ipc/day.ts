@@ -6,7 +6,7 @@ import { platform } from "../../platform";
 import type { DayPlan } from "../settings";
 import { handle } from "./register";
 
-export interface DayHandlers {
+interface DayHandlers {
   getPlan: () => DayPlan;
   settleMorning: (intent: string | null) => DayPlan;
   settleEvening: () => DayPlan;

@@ -17,9 +17,9 @@ import { initStorage } from "../storage";
 import { writeFailureCause } from "../storage/writeHealth";
 import { handle } from "./register";
 
-export type FeedState = { pending: number; fedHalfHours: number; groomAvailable: boolean };
-export type EatResult = { pending: number; fedHalfHours: number };
-export type GroomResult = {
+type FeedState = { pending: number; fedHalfHours: number; groomAvailable: boolean };
+type EatResult = { pending: number; fedHalfHours: number };
+type GroomResult = {
   counted: boolean;
   rewarded: boolean;
   groomProgress: number;
@@ -27,7 +27,7 @@ export type GroomResult = {
   groomAvailable: boolean;
 };
 
-export interface FeedIpcOptions {
+interface FeedIpcOptions {
   now?: () => number;
   random?: RandomSource;
   sources?: FeedingSources;

@@ -5,13 +5,13 @@ import { CHANNEL } from "../../bridge/channels";
 import { getFocusGoal, setFocusGoal, type FocusGoal } from "../settings";
 import { handle } from "./register";
 
-export const GOAL_METRICS: readonly FocusGoal["metric"][] = ["sessions", "hours"];
-export const GOAL_PERIODS: readonly FocusGoal["period"][] = ["day", "week", "month"];
+const GOAL_METRICS: readonly FocusGoal["metric"][] = ["sessions", "hours"];
+const GOAL_PERIODS: readonly FocusGoal["period"][] = ["day", "week", "month"];
 /** Far above any month of focus blocks or hours, low enough that progress maths stays sane. */
 export const GOAL_TARGET_MAX = 1_000;
 
 /** The goal as a fresh record of exactly its three fields, or null when any is not acceptable. */
-export function parseFocusGoal(value: unknown): FocusGoal | null {
+function parseFocusGoal(value: unknown): FocusGoal | null {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
   const { metric, period, target } = value as Record<string, unknown>;
   if (!GOAL_METRICS.includes(metric as FocusGoal["metric"])) return null;

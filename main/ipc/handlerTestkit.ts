@@ -31,7 +31,7 @@ export function removeShell(fake: FakePlatform): void {
 }
 
 /** The page each kind of window shows. */
-export const PAGE_OF_KIND: Readonly<Record<WindowKind, string>> = {
+const PAGE_OF_KIND: Readonly<Record<WindowKind, string>> = {
   overlay: "index.html",
   dashboard: "dashboard.html",
   notes: "notes.html",
@@ -63,7 +63,7 @@ export const SECOND_DISPLAY: Display = {
   scaleFactor: 1,
 };
 
-export interface HandlerTest {
+interface HandlerTest {
   readonly folder: SettingsFolder;
   readonly platform: FakePlatform;
   invoke(channel: string, ...args: Json[]): Promise<unknown>;

@@ -94,8 +94,11 @@ describe("note input cleaning over the store", () => {
     const note = await createWith({ title: "a" });
     vi.spyOn(Date, "now").mockReturnValue(2_000);
     await t.invoke(N.updateFields, { id: note.id, patch: { updatedAt: 5, colour: "x", title: 3 } });
-    await t.invoke(N.updateFields, { id: "1", patch: { title: "no" } });
-    await t.invoke(N.updateFields, null);
+    // A malformed id is refused, and changes nothing either.
+    await expect(t.invoke(N.updateFields, { id: "1", patch: { title: "no" } })).rejects.toThrow(
+      INVALID_NOTES_REQUEST,
+    );
+    await expect(t.invoke(N.updateFields, null)).rejects.toThrow(INVALID_NOTES_REQUEST);
     expect(await t.invoke(N.get, note.id)).toEqual(note);
   });
 
@@ -135,12 +138,15 @@ describe("notes requests", () => {
     [N.delete, [null]],
     [N.update, [{ id: 1, title: "a" }]],
     [N.update, [{ id: "1", title: "a", body: "b" }]],
+    [N.updateFields, [{ id: 1.5, patch: { title: "a" } }]],
     [N.setNotebook, [{ id: 1, notebookId: "2" }]],
     [N.updateNotebook, [{ name: "x" }]],
     [N.deleteNotebook, [{}]],
     [N.listPage, [{ limit: "5" }]],
     [N.listPage, [{ before: { updatedAt: 1, id: "x" } }]],
     [CHANNEL.places.list, [{ limit: "all" }]],
+    [CHANNEL.places.delete, ["3"]],
+    [CHANNEL.places.upsert, ["Cafe"]],
   ] as [string, Json[]][])("%s rejects malformed ids and limits (%j)", async (channel, args) => {
     await expect(t.invoke(channel, ...args)).rejects.toThrow(INVALID_NOTES_REQUEST);
   });
@@ -187,12 +193,11 @@ describe("notes requests", () => {
     now.mockReturnValue(3_000);
     expect(await t.invoke(P.upsert, { name: "Cafe", spot: "window" })).toBe(cafe);
     expect(await t.invoke(P.upsert, { name: "   " })).toBe(-1);
-    expect(await t.invoke(P.upsert, "Cafe")).toBe(-1);
     const names = async (p?: Json) =>
       ((await t.invoke(P.list, p ?? null)) as { name: string }[]).map((x) => x.name);
     expect(await names()).toEqual(["Cafe", "Park"]);
     expect(await names({ limit: 1 })).toEqual(["Cafe"]);
-    await t.invoke(P.delete, String(park));
+    await expect(t.invoke(P.delete, String(park))).rejects.toThrow(INVALID_NOTES_REQUEST);
     expect(await names()).toHaveLength(2);
     await t.invoke(P.delete, park as number);
     expect(await names()).toEqual(["Cafe"]);

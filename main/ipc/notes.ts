@@ -47,10 +47,10 @@ import { handle } from "./register";
 import { belowDialog } from "../windows/windowStacking";
 
 export const INVALID_NOTES_REQUEST = "invalid notes request";
-export const PAGE_LIMIT_DEFAULT = 200;
-export const PAGE_LIMIT_MAX = 500;
+const PAGE_LIMIT_DEFAULT = 200;
+const PAGE_LIMIT_MAX = 500;
 
-export type NoteExportResult = { ok: true } | { ok: false; canceled: true } | { ok: false; error: "failed" };
+type NoteExportResult = { ok: true } | { ok: false; canceled: true } | { ok: false; error: "failed" };
 
 function invalid(): never {
   throw new Error(INVALID_NOTES_REQUEST);
@@ -71,7 +71,7 @@ function limitOf(value: unknown): number | undefined {
   return typeof value === "number" && !Number.isNaN(value) ? value : invalid();
 }
 
-export function pageLimit(value: unknown): number {
+function pageLimit(value: unknown): number {
   const given = limitOf(value) ?? PAGE_LIMIT_DEFAULT;
   return Math.min(PAGE_LIMIT_MAX, Math.max(1, Math.trunc(given)));
 }
@@ -85,7 +85,7 @@ function cursorOf(value: unknown): NotePageCursor | null {
 }
 
 /** Saves one note as Markdown or HTML, chosen by the extension of the path the user picked. */
-export async function exportNote(request: unknown): Promise<NoteExportResult> {
+async function exportNote(request: unknown): Promise<NoteExportResult> {
   const title = fieldOf(request, "title");
   const picked = await belowDialog(() =>
     platform().dialogs.showSaveDialog({
@@ -147,8 +147,8 @@ export function registerNotesIpc(): void {
   handle(n.export, (_e, request) => exportNote(request));
   handle(n.createWith, (_e, input) => createFoxNoteWith(Date.now(), sanitizeNoteInput(input)));
   handle(n.updateFields, (_e, req) => {
-    if (!isRecord(req) || typeof req.id !== "number") return;
-    updateFoxNoteFields(req.id, sanitizeNoteInput(req.patch), Date.now());
+    const id = idOf(fieldOf(req, "id"));
+    updateFoxNoteFields(id, sanitizeNoteInput((req as Record<string, unknown>).patch), Date.now());
   });
   handle(n.openWindow, (_e, intent) => createNotesWindow(intent === "capture" ? "capture" : "default"));
   handle(n.listNotebooks, () => listFoxNotebooks());
@@ -171,12 +171,12 @@ export function registerNotesIpc(): void {
   const p = CHANNEL.places;
   handle(p.list, (_e, req) => listFoxPlaces(limitOf(isRecord(req) ? req.limit : undefined)));
   handle(p.upsert, (_e, input) => {
+    if (!isRecord(input)) invalid();
+    // A blank name is nothing to remember, not a malformed request.
     const place = sanitizePlace(input);
     return place ? upsertFoxPlace(place.name, place.spot, Date.now()) : -1;
   });
-  handle(p.delete, (_e, id) => {
-    if (typeof id === "number") deleteFoxPlace(id);
-  });
+  handle(p.delete, (_e, id) => deleteFoxPlace(idOf(id)));
 
   const w = CHANNEL.notesWindow;
   handle(w.rendererReady, () => markNotesRendererReady());

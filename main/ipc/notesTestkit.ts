@@ -12,7 +12,7 @@ import { installFreshShell, PRIMARY_DISPLAY } from "./handlerTestkit";
 import { registerNotesIpc } from "./notes";
 import { closeAllTaskWidgets, registerTaskWidgetIpc } from "./taskWidget";
 
-export interface NotesTest {
+interface NotesTest {
   readonly platform: FakePlatform;
   readonly dir: string;
   readonly notes: FakeWindow;

@@ -113,11 +113,11 @@ function setOverlayFocusable(focusable: boolean): void {
 }
 
 /** More rectangles than any drawing of ours needs: a longer list is refused, not cut. */
-export const MAX_REGION_RECTS = 8192;
+const MAX_REGION_RECTS = 8192;
 const MAX_COORD = 1 << 15;
 
 /** The flat list (x, y, width, height, …) as rectangles, or null when it is not one of whole, sane numbers. */
-export function regionFromPage(flat: unknown): Rect[] | null {
+function regionFromPage(flat: unknown): Rect[] | null {
   if (!Array.isArray(flat) || flat.length % 4 !== 0 || flat.length > MAX_REGION_RECTS * 4) return null;
   const rects: Rect[] = [];
   for (let i = 0; i < flat.length; i += 4) {

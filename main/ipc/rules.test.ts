@@ -50,8 +50,11 @@ describe("rules channels", () => {
     await invoke(CHANNEL.rules.clear, { kind: "domain", match: "never.set" });
     expect(statSync(t.folder.file).mtimeMs).toBeGreaterThan(before);
     await invoke(CHANNEL.rules.set, { kind: "app", match: "calc", category: "work" });
-    await invoke(CHANNEL.rules.clear, { kind: "nope", match: "calc" });
-    await invoke(CHANNEL.rules.clear, { kind: "app", match: 5 });
+    for (const request of [
+      { kind: "nope", match: "calc" },
+      { kind: "app", match: 5 },
+    ])
+      await expect(invoke(CHANNEL.rules.clear, request)).rejects.toThrow("invalid category rule");
     expect(await invoke(CHANNEL.rules.list)).toEqual({ apps: { calc: "work" }, domains: {} });
   });
 });

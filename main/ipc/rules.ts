@@ -1,6 +1,6 @@
 // The rules family: the user's category rules, read by the rules screen and set by it and by the
-// fox's question about an unclassified application. A rule that cannot be stored is refused with an
-// error, so the screen that asked for it puts its previous choice back; invalid removals change nothing.
+// fox's question about an unclassified application. A rule that cannot be stored or removed is
+// refused with an error, so the screen that asked for it puts its previous choice back.
 
 import { CHANNEL } from "../../bridge/channels";
 import { parseRuleClear, parseRuleSet } from "../tracking/classifier";
@@ -16,6 +16,7 @@ export function registerRulesIpc(): void {
   });
   handle(CHANNEL.rules.clear, (_e, request) => {
     const rule = parseRuleClear(request);
-    if (rule) clearCategoryOverride(rule.kind, rule.match);
+    if (!rule) throw new Error("invalid category rule");
+    clearCategoryOverride(rule.kind, rule.match);
   });
 }

@@ -82,7 +82,7 @@ function muteHoursOf(value: unknown): { from: number | null; to: number | null }
 }
 
 /** The page reports where an ambient walk left the fox: stored for the next start and followed now. */
-export function storeFoxPosition(pos: unknown): void {
+function storeFoxPosition(pos: unknown): void {
   const place = asPoint(pos);
   if (!place) return;
   setFoxPosition(place);
@@ -91,7 +91,7 @@ export function storeFoxPosition(pos: unknown): void {
 }
 
 /** Anything but true or false leaves the consent (answered or not) as it is, and answers it. */
-export async function changeCrashReportingConsent(on: unknown): Promise<boolean | null> {
+async function changeCrashReportingConsent(on: unknown): Promise<boolean | null> {
   if (typeof on !== "boolean") return getCrashReportingConsent();
   const given = on;
   setCrashReportingConsent(given);
@@ -108,7 +108,7 @@ export async function changeCrashReportingConsent(on: unknown): Promise<boolean 
 }
 
 /** Stores the tag, tells the main process's listeners (the tray first), then every window. */
-export function changeLanguage(tag: unknown): void {
+function changeLanguage(tag: unknown): void {
   if (!isLanguageChoice(tag)) throw new Error("Invalid language tag");
   setLanguage(tag);
   bus.emit("settings:language-changed", { language: tag });

@@ -17,7 +17,7 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
  * The picture's size when `png` is a whole, intact PNG (signature, header first, image data, end,
  * every chunk's checksum right); null otherwise.
  */
-export function pngSize(png: Buffer): { width: number; height: number } | null {
+function pngSize(png: Buffer): { width: number; height: number } | null {
   if (png.length < PNG_SIGNATURE.length || !png.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE))
     return null;
   let at = PNG_SIGNATURE.length;
@@ -44,7 +44,7 @@ export function pngSize(png: Buffer): { width: number; height: number } | null {
 }
 
 /** The card's PNG bytes when the data URL holds a non-empty picture within the limit; else null. */
-export function decodeCard(text: unknown): Buffer | null {
+function decodeCard(text: unknown): Buffer | null {
   if (typeof text !== "string" || !text.startsWith(PNG_PREFIX)) return null;
   if (text.length <= PNG_PREFIX.length || text.length > MAX_DATA_URL_BYTES) return null;
   const body = text.slice(PNG_PREFIX.length);
@@ -55,7 +55,7 @@ export function decodeCard(text: unknown): Buffer | null {
 }
 
 /** True when a non-empty picture reached the clipboard; never fails. */
-export async function copyCard(text: unknown): Promise<boolean> {
+async function copyCard(text: unknown): Promise<boolean> {
   try {
     const png = decodeCard(text);
     if (!png) return false;

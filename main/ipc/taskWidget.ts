@@ -12,24 +12,24 @@ import { pressOnScreen } from "./pressPoint";
 import { CARD_WIDTH, COMPACT_WIDTH } from "../../shared/notes/taskCard";
 import { handle } from "./register";
 
-export const DEFAULT_HEIGHT = 164;
-export const COMPACT_HEIGHT = 50;
-export const MAX_WIDTH = 600;
-export const MAX_HEIGHT = 620;
-export const OFFSET_RIGHT = 18;
-export const OFFSET_TOP = 72;
-export const DRAG_MARGIN = 48;
-export const DRAG_STEP_MS = 8;
-export const MOVE_SETTLE_MS = 100;
-export const TASK_WIDGET_TITLE = "Velmora — Task";
+const DEFAULT_HEIGHT = 164;
+const COMPACT_HEIGHT = 50;
+const MAX_WIDTH = 600;
+const MAX_HEIGHT = 620;
+const OFFSET_RIGHT = 18;
+const OFFSET_TOP = 72;
+const DRAG_MARGIN = 48;
+const DRAG_STEP_MS = 8;
+const MOVE_SETTLE_MS = 100;
+const TASK_WIDGET_TITLE = "Velmora — Task";
 /** The card's corner radius (the widget page's style sheet); the window is cut to it. */
-export const CARD_RADIUS = 12;
+const CARD_RADIUS = 12;
 
 /**
  * The rows of a rounded rectangle, as the rectangles a window cut to it shows: one per pixel row
  * through each corner's arc, and one for the straight middle.
  */
-export function roundedRegion(width: number, height: number, radius = CARD_RADIUS): Rect[] {
+function roundedRegion(width: number, height: number, radius = CARD_RADIUS): Rect[] {
   const r = Math.max(0, Math.min(radius, Math.floor(width / 2), Math.floor(height / 2)));
   const rows: Rect[] = [];
   const bottom: Rect[] = [];
@@ -43,7 +43,7 @@ export function roundedRegion(width: number, height: number, radius = CARD_RADIU
   return [...rows, ...bottom];
 }
 
-export interface TaskWidgetRecord {
+interface TaskWidgetRecord {
   window: ShellWindow;
   payload: TaskWidgetPayload;
   moveTimer: ReturnType<typeof setTimeout> | null;
@@ -56,7 +56,7 @@ export interface TaskWidgetRecord {
 
 const widgets = new Map<string, TaskWidgetRecord>();
 
-export function keyOf(noteId: number, blockId: string): string {
+function keyOf(noteId: number, blockId: string): string {
   return `${noteId}:${blockId}`;
 }
 
@@ -125,7 +125,7 @@ function clampInto(area: Rect, x: number, y: number, width: number, height: numb
 }
 
 /** Where a new widget opens: its stored place, else beside the notes window, kept in the work area. */
-export function widgetBounds(payload: TaskWidgetPayload): Rect {
+function widgetBounds(payload: TaskWidgetPayload): Rect {
   const { block } = payload;
   const width = block.compact ? COMPACT_WIDTH : CARD_WIDTH;
   const height = block.compact ? COMPACT_HEIGHT : DEFAULT_HEIGHT;
@@ -210,7 +210,7 @@ export function showWidget(payload: TaskWidgetPayload): void {
   openWidget(key, payload);
 }
 
-export function updateWidget(payload: TaskWidgetPayload): void {
+function updateWidget(payload: TaskWidgetPayload): void {
   persist(payload);
   notifyNotes(payload);
   const key = keyOf(payload.noteId, payload.block.id);

@@ -48,10 +48,10 @@ describe("theme", () => {
     expect(await invoke(CHANNEL.theme.get)).toEqual({ mode: "light", tone: "sly" });
   });
 
-  it("stores one of the three tones without a push, and drops anything else", async () => {
+  it("stores one of the three tones without a push, and refuses anything else", async () => {
     await invoke(CHANNEL.theme.setTone, "playful");
-    await invoke(CHANNEL.theme.setTone, "grumpy");
-    expect(await invoke(CHANNEL.theme.setTone, { tone: "calm" })).toBeUndefined();
+    await expect(invoke(CHANNEL.theme.setTone, "grumpy")).rejects.toThrow("Invalid tone");
+    await expect(invoke(CHANNEL.theme.setTone, { tone: "calm" })).rejects.toThrow("Invalid tone");
     expect(await invoke(CHANNEL.theme.get)).toEqual({ mode: "light", tone: "playful" });
     expect(overlay.sent).toEqual([]);
   });

@@ -6,15 +6,15 @@ import { getThemeMode, getTone, setThemeMode, setTone } from "../settings";
 import { pushToAllWindows } from "../windows/windowManager";
 import { handle } from "./register";
 
-export type ThemeSettings = { mode: ThemeMode; tone: string | null };
+type ThemeSettings = { mode: ThemeMode; tone: string | null };
 
-export const TONES = ["calm", "playful", "sly"] as const;
+const TONES = ["calm", "playful", "sly"] as const;
 
-export function getThemeSettings(): ThemeSettings {
+function getThemeSettings(): ThemeSettings {
   return { mode: getThemeMode(), tone: getTone() };
 }
 
-export function changeThemeMode(mode: unknown): void {
+function changeThemeMode(mode: unknown): void {
   if (!isThemeMode(mode)) throw new TypeError("Invalid theme mode");
   setThemeMode(mode);
   pushToAllWindows(CHANNEL.theme.onModeChanged, mode);
@@ -24,7 +24,8 @@ export function registerThemeIpc(): void {
   handle(CHANNEL.theme.get, () => getThemeSettings());
   handle(CHANNEL.theme.setMode, (_e, mode) => changeThemeMode(mode));
   handle(CHANNEL.theme.setTone, (_e, tone) => {
-    // Only the panel's three tones are kept; anything else is dropped quietly.
-    if ((TONES as readonly unknown[]).includes(tone)) setTone(tone as string);
+    // Only the panel's three tones are kept; anything else is refused, as a bad mode is.
+    if (!(TONES as readonly unknown[]).includes(tone)) throw new TypeError("Invalid tone");
+    setTone(tone as string);
   });
 }

@@ -32,8 +32,8 @@ import { handle } from "./register";
 
 export const MAX_FINAL_AUDIO_BYTES = 512 * 1024 * 1024;
 export const MAX_PARTIAL_AUDIO_BYTES = 32 * 1024 * 1024;
-export const MAX_RECORDING_DURATION_S = 14_400;
-export const INVALID_RECORDING = "invalid or oversized voice recording";
+const MAX_RECORDING_DURATION_S = 14_400;
+const INVALID_RECORDING = "invalid or oversized voice recording";
 const PARTIAL_FILE = "voice-partial.wav";
 
 export interface TranscribeResult {
@@ -43,7 +43,7 @@ export interface TranscribeResult {
 }
 
 /** A language the program may be given; anything else is detection. */
-export const voiceLang = (v: unknown): VoiceLang => (isVoiceLang(v) ? v : "auto");
+const voiceLang = (v: unknown): VoiceLang => (isVoiceLang(v) ? v : "auto");
 
 const isBytes = (v: unknown): v is Uint8Array => v instanceof Uint8Array;
 
@@ -107,7 +107,7 @@ export async function encryptVoiceAtRest(plainPath: string): Promise<string> {
 }
 
 /** The bytes of a recording of ours for playback; null for anything else or any failure. */
-export async function readVoiceAudio(path: unknown): Promise<Uint8Array | null> {
+async function readVoiceAudio(path: unknown): Promise<Uint8Array | null> {
   if (typeof path !== "string" || path === "") return null;
   try {
     const file = ownMediaFile(path, storageDir());

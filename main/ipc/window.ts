@@ -13,7 +13,7 @@ function isBounds(value: unknown): value is Rect {
 }
 
 /** Whole pixels, and never smaller than the window's own minimum size; the position is left as asked. */
-export function fitToWindow(kind: string, b: Rect): Rect {
+function fitToWindow(kind: string, b: Rect): Rect {
   const min = (WINDOW_KINDS as readonly string[]).includes(kind) ? WINDOW_MIN_SIZE[kind as WindowKind] : null;
   return {
     x: Math.round(b.x),

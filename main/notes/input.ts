@@ -16,12 +16,12 @@ export const CAP = {
   notebookName: 120,
 } as const;
 
-export const KINDS: ReadonlySet<string> = new Set(["doc", "memory"]);
-export const TYPES: ReadonlySet<string> = new Set(["doc", "voice", "photo", "journal", "note"]);
+const KINDS: ReadonlySet<string> = new Set(["doc", "memory"]);
+const TYPES: ReadonlySet<string> = new Set(["doc", "voice", "photo", "journal", "note"]);
 
-export const MAX_NOTEBOOK_NAME_LEN = CAP.notebookName;
-export const MAX_NOTEBOOK_ICON_LEN = 40;
-export const DEFAULT_NOTEBOOK_COLOR = "#f5a623";
+const MAX_NOTEBOOK_NAME_LEN = CAP.notebookName;
+const MAX_NOTEBOOK_ICON_LEN = 40;
+const DEFAULT_NOTEBOOK_COLOR = "#f5a623";
 
 const TEXT_CAPS: Readonly<Record<string, number>> = {
   title: CAP.title,
@@ -48,7 +48,7 @@ function wholeSeconds(v: number): number {
   return Math.max(0, Math.floor(v + 0.5));
 }
 
-export function isCoverImage(value: string): boolean {
+function isCoverImage(value: string): boolean {
   return value.length <= CAP.cover && COVER_URL.test(value);
 }
 
@@ -95,7 +95,7 @@ export function safeNotebookColor(color: unknown): string {
     : DEFAULT_NOTEBOOK_COLOR;
 }
 
-export interface CleanNotebook {
+interface CleanNotebook {
   name: string;
   color: string;
   icon: string | null;

@@ -1,20 +1,13 @@
 // The task-list payload the notes window and the widgets exchange, and the rewrite of that list's
 // island inside a stored note body. The island's state and the payload's cleaning come from the
 // notes window's own codec, so both sides produce the same bytes and the same cuts.
-import { encodeState, type TaskItem, type TaskListState } from "../../shared/notes/islandCodec";
+import { encodeState, type TaskListState } from "../../shared/notes/islandCodec";
 
 export {
-  MAX_ID,
-  MAX_TASKS,
-  MAX_TEXT,
-  MAX_TITLE,
-  POSITION_LIMIT,
   replaceTaskBlockState,
   sanitizePayload,
   type TaskWidgetPayload,
 } from "../../shared/notes/islandCodec";
-
-export type { TaskItem };
 export type TaskListBlock = TaskListState;
 
 /** The island attribute value of a list: standard Base64 of its UTF-8 JSON. */

@@ -20,17 +20,17 @@ export interface SegmentInput {
   endedAt: number;
 }
 
-export interface ActivityInterval {
+interface ActivityInterval {
   started_at: number;
   ended_at: number;
   category: string;
   idle: number;
 }
 
-export const ACTIVITY_RETENTION_DAYS = 90;
+const ACTIVITY_RETENTION_DAYS = 90;
 export const META_ROLLED_THROUGH = "rolled_through_ms";
 /** Raw rows that started before this local midnight have been pruned; days before it are never rebuilt from raw rows. */
-export const META_PRUNED_BEFORE = "pruned_before_ms";
+const META_PRUNED_BEFORE = "pruned_before_ms";
 
 /** The one filter activityIntervals is ever given. */
 export const WORK_ONLY_FILTER = "AND category = 'work' AND idle = 0";
@@ -49,7 +49,7 @@ let segmentIdFloor = 0;
 /** A fold at open larger than this many raw rows goes to worker threads. */
 export const BACKGROUND_FOLD_ROWS = 100_000;
 /** A prune larger than this runs in batches, the event loop turning between them. */
-export const PRUNE_BATCH_ROWS = 2_000;
+const PRUNE_BATCH_ROWS = 2_000;
 /** A batch deletes slices of PRUNE_BATCH_ROWS rows in one commit until this much time is spent. */
 const PRUNE_BATCH_MS = 25;
 
@@ -97,7 +97,7 @@ export function getMeta(key: string): string | null {
   return row ? row.value : null;
 }
 
-export function setMeta(key: string, value: string): void {
+function setMeta(key: string, value: string): void {
   requireConnection()
     .prepare(
       "INSERT INTO rollup_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",

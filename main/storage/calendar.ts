@@ -10,7 +10,7 @@ import type {
 } from "../../shared/calendarRecords";
 import { connection, requireConnection, withTx } from "./db";
 
-export type { CalendarEvent, CalendarSource };
+export type { CalendarEvent };
 
 /** An event as the store takes it: the dashboard's fields and, for an imported one, where it came from. */
 export interface CalendarEventInput extends EventFields {
@@ -55,7 +55,7 @@ interface SourceRow {
 const EVENT_COLUMNS =
   "e.id, e.uid, e.title, e.description, e.location, e.starts_at, e.ends_at, e.all_day, e.color, e.source, e.external_id, e.source_id, e.created_at, e.updated_at";
 
-export function calendarRow(r: EventRow): CalendarEvent {
+function calendarRow(r: EventRow): CalendarEvent {
   return {
     id: r.id,
     uid: r.uid,
@@ -75,7 +75,7 @@ export function calendarRow(r: EventRow): CalendarEvent {
   };
 }
 
-export function sourceRow(r: SourceRow): CalendarSource {
+function sourceRow(r: SourceRow): CalendarSource {
   return {
     id: r.id,
     name: r.name,
@@ -283,7 +283,7 @@ export function setCalendarSourceEnabled(id: number, enabled: boolean): Calendar
  * time, so nothing else adds events to it meanwhile. Every step refuses to go on once the store
  * was closed or reopened under it.
  */
-export interface FeedReconcile {
+interface FeedReconcile {
   readStored(limit?: number): boolean;
   write(input: CalendarEventInput): void;
   staleIds(): number[];

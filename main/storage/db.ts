@@ -14,8 +14,8 @@ const Database = createRequire(import.meta.url)("better-sqlite3") as typeof Bett
 
 export type Db = BetterSqlite3.Database;
 
-export const DB_FILE_NAME = "velmo.db";
-export const NOT_INITIALIZED = "storage not initialized";
+const DB_FILE_NAME = "velmo.db";
+const NOT_INITIALIZED = "storage not initialized";
 
 let db: Db | null = null;
 let openDir: string | null = null;

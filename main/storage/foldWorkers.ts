@@ -7,14 +7,14 @@ import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 
 /** Totals of one effective category for the rows that start in one day. */
-export interface StartTotal {
+interface StartTotal {
   c: string;
   ms: number;
   n: number;
 }
 
 /** A row that runs on past the end of the day it starts in (its later days are added apart). */
-export interface CrossingRow {
+interface CrossingRow {
   started_at: number;
   ended_at: number;
   c: string;
@@ -26,16 +26,16 @@ export interface StartTotals {
 }
 
 /** The rows that start in [@day, @end) and overlap the day, by effective category. */
-export const START_TOTALS_SQL = `SELECT CASE WHEN idle = 1 THEN 'idle' ELSE category END AS c,
+const START_TOTALS_SQL = `SELECT CASE WHEN idle = 1 THEN 'idle' ELSE category END AS c,
   SUM(MAX(0, MIN(ended_at, @end) - started_at)) AS ms, COUNT(*) AS n, MAX(ended_at) AS last
   FROM activity WHERE started_at >= @day AND started_at < @end AND +ended_at > @day GROUP BY c`;
 
 /** The rows that start in [@day, @end) and end after it. */
-export const CROSSING_SQL = `SELECT started_at, ended_at, CASE WHEN idle = 1 THEN 'idle' ELSE category END AS c
+const CROSSING_SQL = `SELECT started_at, ended_at, CASE WHEN idle = 1 THEN 'idle' ELSE category END AS c
   FROM activity WHERE started_at >= @day AND started_at < @end AND +ended_at > @end`;
 
 /** Rows that started before @from (within @low) and reach past it. */
-export const CARRIED_IN_SQL = `SELECT started_at, ended_at, CASE WHEN idle = 1 THEN 'idle' ELSE category END AS c
+const CARRIED_IN_SQL = `SELECT started_at, ended_at, CASE WHEN idle = 1 THEN 'idle' ELSE category END AS c
   FROM activity WHERE started_at >= @low AND started_at < @from AND +ended_at > @from`;
 
 interface Job {

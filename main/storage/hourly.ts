@@ -20,9 +20,9 @@ export const HOURLY_SQL = `CREATE TABLE IF NOT EXISTS activity_hourly (
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 /** rollup_meta key of the table's bookkeeping: zone|lowest id|top id|rows ending before they start. */
-export const META_HOURLY = "hourly_state";
+const META_HOURLY = "hourly_state";
 
-export interface HourlyRow {
+interface HourlyRow {
   app: string;
   category: string;
   idle: number;
@@ -60,7 +60,7 @@ function currentZone(): string {
 }
 
 /** The start of the local hour that holds t. */
-export function hourStart(t: number): number {
+function hourStart(t: number): number {
   const local = t - new Date(t).getTimezoneOffset() * MINUTE_MS;
   return t - (((local % HOUR_MS) + HOUR_MS) % HOUR_MS);
 }
@@ -77,12 +77,6 @@ function hourOf(t: number): [number, number] {
     spanNext = nextHour(spanHour);
   }
   return [spanHour, spanNext];
-}
-
-/** The local hour start at or after t. */
-export function hourCeil(t: number): number {
-  const h = hourStart(t);
-  return h === t ? t : nextHour(h);
 }
 
 function nextHour(h: number): number {

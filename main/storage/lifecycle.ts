@@ -82,7 +82,7 @@ export function closeStorage(): void {
 }
 
 /** SQLite's word for a file that is no database at all, or a database whose pages are damaged. */
-export function isDamagedDatabaseError(err: unknown): boolean {
+function isDamagedDatabaseError(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === "string" && (code === "SQLITE_NOTADB" || code.startsWith("SQLITE_CORRUPT"));
 }

@@ -26,7 +26,7 @@ export function islandStrings(state: unknown): string[] {
 }
 
 /** The body without tags, white space collapsed; character references stay as written. */
-export function bodyPlainText(body: string): string {
+function bodyPlainText(body: string): string {
   // Same as collapsing every white-space run, but single blanks are left alone: twice as fast.
   return body
     .replace(/<[^>]*>/g, " ")

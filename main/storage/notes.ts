@@ -24,11 +24,11 @@ import {
 } from "../../shared/notes/types";
 
 // The records are shared with the notes window, which reads them over the bridge.
-export type { FoxNote, FoxNoteHit, FoxNotebook, FoxPlace };
+export type { FoxNote, FoxNoteHit };
 
 export type FoxNoteInput = FoxNotePatch;
 
-export interface NoteCounts {
+interface NoteCounts {
   all: number;
   pinned: number;
   byNotebook: Record<number, number>;
@@ -39,9 +39,7 @@ export interface NotePageCursor {
   id: number;
 }
 
-export type { VoiceNote };
-
-export const FOX_NOTE_COLUMNS = [
+const FOX_NOTE_COLUMNS = [
   "id",
   "kind",
   "note_type",
@@ -70,7 +68,7 @@ export const FOX_NOTE_COLUMNS = [
 type WritableField = keyof FoxNoteInput;
 
 /** The twenty writable fields; a Map, so keys such as "__proto__" can never match. */
-export const NOTE_FIELD_TO_COLUMN: ReadonlyMap<string, string> = new Map<WritableField, string>([
+const NOTE_FIELD_TO_COLUMN: ReadonlyMap<string, string> = new Map<WritableField, string>([
   ["kind", "kind"],
   ["type", "note_type"],
   ["pinned", "pinned"],
@@ -93,7 +91,7 @@ export const NOTE_FIELD_TO_COLUMN: ReadonlyMap<string, string> = new Map<Writabl
   ["crew", "crew"],
 ]);
 
-export const SEARCHABLE_NOTE_FIELDS: ReadonlySet<string> = new Set([
+const SEARCHABLE_NOTE_FIELDS: ReadonlySet<string> = new Set([
   "title",
   "body",
   "text",
@@ -200,12 +198,12 @@ function rowToCard(r: Omit<NoteRow, "body" | "cover_image">): NoteCard {
   };
 }
 
-export function rowToFoxNote(r: NoteRow): FoxNote {
+function rowToFoxNote(r: NoteRow): FoxNote {
   return { ...rowToCard(r), body: r.body, coverImage: r.cover_image };
 }
 
 /** A field's value as stored: flags as 1/0, null and absent as NULL, the rest unchanged. */
-export function noteValue(field: string, value: unknown): unknown {
+function noteValue(field: string, value: unknown): unknown {
   if (field === "pinned" || field === "shiftOn") return value === true ? 1 : 0;
   if (value === null || value === undefined) return null;
   return value;
@@ -221,7 +219,7 @@ function writableEntries(input: object): [column: string, value: unknown, field:
 }
 
 /** The page size of the notes window, and the most a search answers. */
-export const NOTE_PAGE_DEFAULT = 200;
+const NOTE_PAGE_DEFAULT = 200;
 
 /** A whole, finite, non-negative count as given; anything else is the fallback. */
 function countOr<T>(value: unknown, fallback: T): number | T {
@@ -254,19 +252,14 @@ export function listPinnedFoxNotes(): FoxNote[] {
   return notesWhere(`WHERE pinned = 1 ${PAGE_ORDER}`);
 }
 
-/** Escapes the LIKE wildcards and the escape character itself. */
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => "\\" + c);
-}
-
 /** Escapes the GLOB wildcards: each stands alone in a class of its own. */
 function escapeGlob(text: string): string {
   return text.replace(/[*?[]/g, (c) => `[${c}]`);
 }
 
 /** The trigram index answers queries of at least this many characters; shorter ones scan. */
-export const INDEXED_QUERY_MIN = 3;
-export type NoteSearchPath = "index" | "scan";
+const INDEXED_QUERY_MIN = 3;
+type NoteSearchPath = "index" | "scan";
 
 /**
  * Notes whose search projection contains the query (folded as the projection is). `path` forces
@@ -343,7 +336,7 @@ function mergeHits(a: FoxNoteHit[], b: FoxNoteHit[], n: number): FoxNoteHit[] {
 }
 
 /** The projection's snippet as the search query cuts it, counted in characters as SQLite does. */
-export function snippetOf(text: string, q: string): string {
+function snippetOf(text: string, q: string): string {
   const before = [...text.slice(0, text.indexOf(q))].length;
   const start = Math.max(0, before - SNIPPET_BEFORE);
   return [...text].slice(start, start + SNIPPET_LENGTH).join("");
@@ -491,7 +484,7 @@ const owedSearch = new Set<number>();
 let owedTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** Rebuilds the projections still owed to notes written with `searchSoon`, in one commit. */
-export function flushOwedSearch(): void {
+function flushOwedSearch(): void {
   if (owedTimer) clearTimeout(owedTimer);
   owedTimer = null;
   const ids = [...owedSearch];

@@ -5,7 +5,7 @@ import { connection, requireConnection } from "./db";
 import { dayOffset, localMidnight, localMidnightDaysBefore } from "../../shared/localDay";
 import { computeStreak, EMPTY_STREAK, type Streak } from "./streak";
 
-export type PomodoroOutcome = "done" | "partial" | "blocked";
+type PomodoroOutcome = "done" | "partial" | "blocked";
 
 export interface PomodoroSessionInput {
   startedAt: number;
@@ -34,7 +34,7 @@ export interface PomodoroReport {
   medianReturnSec: number | null;
 }
 
-export interface RecoverySummary {
+interface RecoverySummary {
   returnsCount: number;
   focusMinutes: number;
   distractedMinutes: number;
@@ -65,7 +65,7 @@ function focusSeconds(r: { start_ts: number; end_ts: number; planned_seconds: nu
   return r.planned_seconds > 0 ? r.planned_seconds : Math.max(0, r.end_ts - r.start_ts) / 1000;
 }
 
-export function mapPomodoroReport(r: SessionRow): PomodoroReport {
+function mapPomodoroReport(r: SessionRow): PomodoroReport {
   return {
     id: r.id,
     startedAt: r.start_ts,

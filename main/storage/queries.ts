@@ -14,7 +14,7 @@ import { hourKey, hourlyPiecesSql, hourlySpan, hourlyWorkMs } from "./hourly";
 import { dayOffset, localMidnight } from "../../shared/localDay";
 import { COMPLETED_FOCUS } from "./pomodoro";
 
-export interface ActivitySegment {
+interface ActivitySegment {
   id: number;
   app: string;
   bundle_id: string | null;
@@ -27,30 +27,30 @@ export interface ActivitySegment {
   ended_at: number;
   duration_ms: number;
 }
-export interface DayCategoryTotal {
+interface DayCategoryTotal {
   dayMs: number;
   category: string;
   ms: number;
 }
-export interface DayActivity {
+interface DayActivity {
   day: number;
   activeMs: number;
 }
-export interface CategoryAppTotal {
+interface CategoryAppTotal {
   category: string;
   app: string;
   total_ms: number;
   segments: number;
 }
-export interface CategoryTotal {
+interface CategoryTotal {
   category: string;
   total_ms: number;
 }
-export interface HourTotal {
+interface HourTotal {
   hour: number;
   ms: number;
 }
-export interface ContextTotal {
+interface ContextTotal {
   app: string;
   context: string | null;
   domain: string | null;
@@ -72,7 +72,7 @@ export interface HeatmapCell {
   hour: number;
   min: number;
 }
-export interface FocusStats {
+interface FocusStats {
   work_ms: number;
   neutral_ms: number;
   distraction_ms: number;
@@ -176,14 +176,14 @@ export function recentSegments(start: number): ActivitySegment[] {
 }
 
 /** Where a reader of the recent rows stands: its start, the file and revision, the newest row it saw. */
-export interface SegmentCursor {
+interface SegmentCursor {
   sinceMs: number;
   revision: string;
   lastId: number;
 }
 
 /** Either every recent row (`full`) or only those from the cursor's newest row on, to merge. */
-export interface SegmentChanges {
+interface SegmentChanges {
   full: boolean;
   rows: ActivitySegment[];
   cursor: SegmentCursor;

@@ -117,7 +117,7 @@ CREATE TABLE IF NOT EXISTS calendar_sources (
 export const NOTE_SEARCH_SQL = `CREATE VIRTUAL TABLE IF NOT EXISTS fox_note_search
   USING fts5(text, tokenize = 'trigram case_sensitive 1', detail = none)`;
 
-export interface Migration {
+interface Migration {
   table: string;
   column: string;
   definition: string;

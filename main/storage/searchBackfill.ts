@@ -15,8 +15,7 @@ export const BACKGROUND_BACKFILL_MIN = 200;
 const SLICE_MS = 30;
 const WORKERS_MAX = 3;
 
-export const SEARCHABLE_ROW_SQL =
-  "SELECT title, body, text, quote, place, spot, crew FROM fox_notes WHERE id = ?";
+const SEARCHABLE_ROW_SQL = "SELECT title, body, text, quote, place, spot, crew FROM fox_notes WHERE id = ?";
 
 /** Only writes a text while the note exists and nothing wrote its projection meanwhile. */
 const INSERT_IF_OWED = `INSERT INTO fox_note_search (rowid, text) SELECT @id, @text

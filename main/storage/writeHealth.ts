@@ -28,7 +28,7 @@ const TABLE_AREAS: [RegExp, StoreArea][] = [
 ];
 
 /** The area a statement writes, by the first table it names; null for BEGIN, COMMIT and the like. */
-export function areaOfSql(sql: string): StoreArea | null {
+function areaOfSql(sql: string): StoreArea | null {
   for (const [pattern, area] of TABLE_AREAS) if (pattern.test(sql)) return area;
   return null;
 }

@@ -29,26 +29,26 @@ const EVENT_PROPERTIES = {
   fox_session_parked: null,
 } as const satisfies Record<string, Record<string, readonly string[]> | null>;
 
-export type ProductAnalyticsEventName = keyof typeof EVENT_PROPERTIES;
+type ProductAnalyticsEventName = keyof typeof EVENT_PROPERTIES;
 
 export const EVENT_NAMES = Object.freeze(
   Object.fromEntries(Object.keys(EVENT_PROPERTIES).map((name) => [name, `velmo_${name}`])),
 ) as Readonly<Record<ProductAnalyticsEventName, string>>;
 
-export interface ProductAnalyticsEvent {
+interface ProductAnalyticsEvent {
   event: ProductAnalyticsEventName;
   properties?: Record<string, string>;
 }
 
-export interface ProductAnalyticsCapture {
+interface ProductAnalyticsCapture {
   api_key: string;
   distinct_id: string;
   event: string;
   properties: Record<string, string | boolean>;
 }
 
-export const CAPTURE_PATH = "/i/v0/e/";
-export const CAPTURE_TIMEOUT_MS = 5000;
+const CAPTURE_PATH = "/i/v0/e/";
+const CAPTURE_TIMEOUT_MS = 5000;
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -112,7 +112,7 @@ export function productAnalyticsToken(): string {
 }
 
 /** Where captures go: the build's ingestion address plus the capture path; null when it has none usable. */
-export function productAnalyticsCaptureUrl(): string | null {
+function productAnalyticsCaptureUrl(): string | null {
   const base = telemetryUrl(buildMetadata().analyticsUrl);
   return base && !base.username && !base.password ? new URL(CAPTURE_PATH, base).href : null;
 }

@@ -4,8 +4,8 @@
 
 import { platform } from "../../platform";
 
-export const SCRIPT_TIMEOUT_MS = 1_500;
-export const MUSIC_CACHE_MS = 10_000;
+const SCRIPT_TIMEOUT_MS = 1_500;
+const MUSIC_CACHE_MS = 10_000;
 
 export const MUSIC_APPS: Readonly<Record<string, string>> = Object.freeze({
   spotify: "Spotify",
@@ -35,14 +35,14 @@ export const MUSIC_HINTS: readonly string[] = [
   "youtube",
 ];
 
-export interface MusicFocus {
+interface MusicFocus {
   app: string | null;
   url: string | null;
 }
 
 const own = (table: object, key: string): boolean => Object.prototype.hasOwnProperty.call(table, key);
 
-export function isMusicUrl(url: string | null): boolean {
+function isMusicUrl(url: string | null): boolean {
   const text = (url ?? "").toLowerCase();
   return text !== "" && MUSIC_HINTS.some((hint) => text.includes(hint));
 }

@@ -9,26 +9,26 @@ export const POLL_MS = 5_000;
 export const POLL_STALL_MS = 3 * POLL_MS;
 export const FAILURE_THRESHOLD = 6;
 export const DETAILED_METADATA_RETRY_MS = 300_000;
-export const DISTRACTION_THRESHOLD_MS = 1_200_000;
-export const SAD_THRESHOLD_MS = 2 * DISTRACTION_THRESHOLD_MS;
+const DISTRACTION_THRESHOLD_MS = 1_200_000;
+const SAD_THRESHOLD_MS = 2 * DISTRACTION_THRESHOLD_MS;
 export const ASK_THRESHOLD_MS = 300_000;
-export const LONG_IDLE_MS = 600_000;
-export const STRETCH_TIME_SCALE = 1.5;
+const LONG_IDLE_MS = 600_000;
+const STRETCH_TIME_SCALE = 1.5;
 export const ALERT_HOLD_MS = 7_667;
 export const UNAVAILABLE_WARNING_THROTTLE_MS = 60_000;
 /** An active segment not extended for this much real time was not watched (a stalled reader). */
 export const GAP_MS = 3 * POLL_MS;
 /** Wall time may stray this far from real elapsed time between two ticks before it counts as set. */
-export const CLOCK_JUMP_MS = POLL_MS;
+const CLOCK_JUMP_MS = POLL_MS;
 
-export const OWN_BUNDLE_ID = "app.velmo.desktop";
-export const OWN_APP_NAME = "Velmora";
+const OWN_BUNDLE_ID = "app.velmo.desktop";
+const OWN_APP_NAME = "Velmora";
 /** The overlay page's title; our other windows carry longer ones. */
 export const OVERLAY_TITLE = "Velmora";
 
-export const IDLE_KEY = " idle";
-export const DASHBOARD_KEY = `${OWN_BUNDLE_ID} dashboard`;
-export const SELFTEST_KEY = `${OWN_BUNDLE_ID} selftest`;
+const IDLE_KEY = " idle";
+const DASHBOARD_KEY = `${OWN_BUNDLE_ID} dashboard`;
+const SELFTEST_KEY = `${OWN_BUNDLE_ID} selftest`;
 
 /** One observation, shaped like the segment it would open. */
 export type Sample = Omit<SegmentInput, "startedAt" | "endedAt"> & { key: string };
@@ -49,7 +49,7 @@ export interface OpenSegment extends Sample {
 export type CurrentSegment = SegmentInput & { liveDurationMs: number };
 
 /** What the foreground reader gave, with empty strings already meaning none. */
-export interface ForegroundSample {
+interface ForegroundSample {
   appName: string;
   bundleId?: string | null;
   title?: string | null;
@@ -177,13 +177,13 @@ export interface Pose {
   opts: FoxStateOpts;
 }
 
-export const SLEEP_POSE: Pose = { state: "sleep", opts: { crossfade_ms: 400 } };
+const SLEEP_POSE: Pose = { state: "sleep", opts: { crossfade_ms: 400 } };
 export const STRETCH_POSE: Pose = {
   state: "alert",
   opts: { clip: "stretch_companion", loop: false, time_scale: STRETCH_TIME_SCALE, crossfade_ms: 250 },
 };
 export const SETTLE_POSE: Pose = { state: "breathing_idle", opts: { crossfade_ms: 400 } };
-export const RETURN_POSE: Pose = { state: "breathing_idle", opts: { crossfade_ms: 300 } };
+const RETURN_POSE: Pose = { state: "breathing_idle", opts: { crossfade_ms: 300 } };
 export const JUDGMENTAL_POSE: Pose = {
   state: "judgmental",
   opts: { clip: "thoughtful_head_shake_companion", loop: false, crossfade_ms: 250 },

@@ -29,7 +29,7 @@ export interface Updater {
   clearStaging?(): void;
 }
 
-export interface AutoUpdaterDeps {
+interface AutoUpdaterDeps {
   /** Made only in packaged production builds. */
   createUpdater: () => Updater;
   isMutedNow: () => boolean;

@@ -9,7 +9,7 @@ export interface UpdateArtefact {
   readonly sha512: string;
 }
 
-export interface FeedNoteEntry {
+interface FeedNoteEntry {
   readonly note?: unknown;
 }
 
@@ -31,7 +31,7 @@ function parseVersion(text: string): Parsed | null {
   return { core: [Number(m[1]), Number(m[2]), Number(m[3])], pre: m[4] ? m[4].split(".") : [] };
 }
 
-export function isVersion(text: unknown): text is string {
+function isVersion(text: unknown): text is string {
   return typeof text === "string" && parseVersion(text) !== null;
 }
 

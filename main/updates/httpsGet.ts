@@ -10,7 +10,7 @@ import { testTrustedCa } from "../common/testTrust";
 const MAX_REDIRECTS = 5;
 const IDLE_MS = 30_000;
 
-export interface GetOptions {
+interface GetOptions {
   readonly env?: NodeJS.ProcessEnv;
   readonly signal?: AbortSignal;
   readonly headers?: Readonly<Record<string, string>>;

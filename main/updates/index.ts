@@ -21,11 +21,10 @@ import { unpackArchive } from "./unpack";
 import { artefactKey, compareVersions, parseFeed, type UpdateArtefact, type UpdateFeed } from "./feed";
 import { deadline, httpsGet, readText } from "./httpsGet";
 
-export { compareVersions, parseFeed } from "./feed";
-export type { UpdateArtefact, UpdateFeed } from "./feed";
+export { compareVersions } from "./feed";
 
 const FEED_LIMIT = 1024 * 1024;
-export const STAGING_DIR = "update-staging";
+const STAGING_DIR = "update-staging";
 
 /**
  * Every request ends: a check within a minute, a download within five minutes plus one second
@@ -33,8 +32,8 @@ export const STAGING_DIR = "update-staging";
  * sends meanwhile. A call that joins one under way shares its end.
  */
 export const CHECK_DEADLINE_MS = 60_000;
-export const DOWNLOAD_BASE_MS = 300_000;
-export const DOWNLOAD_MIN_BYTES_PER_S = 64 * 1024;
+const DOWNLOAD_BASE_MS = 300_000;
+const DOWNLOAD_MIN_BYTES_PER_S = 64 * 1024;
 
 export const downloadDeadlineMs = (size: number): number =>
   DOWNLOAD_BASE_MS + Math.ceil(size / DOWNLOAD_MIN_BYTES_PER_S) * 1000;
@@ -51,7 +50,7 @@ export interface DownloadProgress {
   readonly total: number;
 }
 
-export interface DownloadedUpdate extends UpdateInfo {
+interface DownloadedUpdate extends UpdateInfo {
   /** The verified artefact in the staging folder. */
   readonly archive: string;
   /** The unpacked release, beside the installed folder. */
@@ -122,7 +121,7 @@ function meter(
   return { stream, digest: () => hash.digest("hex") };
 }
 
-export async function fileSha512(path: string): Promise<string> {
+async function fileSha512(path: string): Promise<string> {
   const hash = createHash("sha512");
   await pipeline(createReadStream(path), hash);
   return hash.digest("hex");

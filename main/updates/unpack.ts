@@ -7,7 +7,7 @@ import { backupCore } from "../backup/core";
 import { runOneReplyWorker } from "../common/oneReplyWorker";
 
 /** The worker script beside the running main script, when the build put it there. */
-export function unpackWorkerScript(): string | null {
+function unpackWorkerScript(): string | null {
   const file = fileURLToPath(new URL("./unpackWorker.js", import.meta.url));
   return existsSync(file) ? file : null;
 }

@@ -8,7 +8,7 @@ import { basename, dirname, isAbsolute, join, resolve } from "node:path";
 /** `voice-` + epoch milliseconds + `.wav`, or the same encrypted at rest with `.enc`. */
 export const RECORDING_NAME = /^voice-\d{1,16}\.wav(\.enc)?$/;
 /** Longest file path a note keeps for its recording or photo. */
-export const MEDIA_PATH_MAX = 4_000;
+const MEDIA_PATH_MAX = 4_000;
 
 export function isDataUrl(value: string): boolean {
   return value.startsWith("data:");

@@ -21,7 +21,7 @@ export interface WhisperModelSpec {
 }
 
 /** Where the built-in addresses point: a build setting. */
-export const MODEL_HOST = "https://huggingface.co/ggerganov/whisper.cpp/resolve/main";
+const MODEL_HOST = "https://huggingface.co/ggerganov/whisper.cpp/resolve/main";
 
 const urlFrom = (envVar: string, fileName: string, env: NodeJS.ProcessEnv): string =>
   env[envVar] !== undefined ? (env[envVar] as string) : `${MODEL_HOST}/${fileName}`;
@@ -42,7 +42,7 @@ export const WHISPER_MEDIUM_MODEL: WhisperModelSpec = Object.freeze({
   url: urlFrom("VELMO_WHISPER_MEDIUM_MODEL_URL", "ggml-medium.bin", process.env),
 });
 
-export interface ModelResponse {
+interface ModelResponse {
   status: number;
   headers: Readonly<Record<string, string | string[] | undefined>>;
   body: AsyncIterable<Uint8Array> | null;

@@ -19,7 +19,7 @@ import {
   type WhisperModelStatus,
 } from "./whisperModelManager";
 
-export interface TranscriptionBackend {
+interface TranscriptionBackend {
   transcribe(wavPath: string, lang?: string): Promise<string>;
 }
 
@@ -40,7 +40,7 @@ export function modelFolder(): string {
 }
 
 /** The environment's path when it exists, else the runtime folder's file when it exists, else `fallback`. */
-export function resolveAsset<F extends string | null>(
+function resolveAsset<F extends string | null>(
   envVar: string,
   fileName: string,
   fallback: F,
@@ -53,7 +53,7 @@ export function resolveAsset<F extends string | null>(
   return existsSync(shipped) ? shipped : fallback;
 }
 
-export const modelFileName = (id: WhisperModelId): string =>
+const modelFileName = (id: WhisperModelId): string =>
   id === "medium" ? WHISPER_MEDIUM_MODEL.fileName : WHISPER_SMALL_MODEL.fileName;
 
 export function resolveModel(modelId: WhisperModelId, env: Env = process.env): string | null {
@@ -68,7 +68,7 @@ export function resolveModel(modelId: WhisperModelId, env: Env = process.env): s
 const PROGRAM = "whisper-cli";
 
 /** The program: the environment's, else the runtime folder's (where set-up builds it), else the first on PATH. */
-export function resolveProgram(env: Env = process.env, dir: string = whisperDir()): string | null {
+function resolveProgram(env: Env = process.env, dir: string = whisperDir()): string | null {
   const found = resolveAsset("VELMO_WHISPER_BIN", PROGRAM, null, env, dir);
   if (found) return found;
   for (const folder of (env.PATH ?? process.env.PATH ?? "").split(delimiter)) {
@@ -125,7 +125,7 @@ export const X86_VARIANTS: Readonly<Record<string, readonly X86Feature[]>> = {
 };
 
 /** The processor's feature flags (Linux); empty where they cannot be read. */
-export function cpuFlags(): ReadonlySet<string> {
+function cpuFlags(): ReadonlySet<string> {
   try {
     const line = /^flags\s*:(.*)$/m.exec(readFileSync("/proc/cpuinfo", "utf8"))?.[1] ?? "";
     return new Set(line.trim().split(/\s+/));
@@ -174,7 +174,7 @@ export function resolveGgmlBackend(
 /** A dynamic build's shared libraries beside its program. */
 const SHARED_LIBRARY = /^lib(whisper|ggml)[\w.-]*\.so(\.\d+)*$/;
 
-export interface WhisperLaunch {
+interface WhisperLaunch {
   program: string;
   /** What the child's environment gains: the compute library, and a dynamic build's own folder. */
   env: Readonly<Record<string, string>>;
@@ -293,7 +293,7 @@ const UNAVAILABLE: TranscriptionBackend = Object.freeze({
 });
 let slot: TranscriptionBackend = UNAVAILABLE;
 
-export function setWhisperBackend(backend: TranscriptionBackend): void {
+function setWhisperBackend(backend: TranscriptionBackend): void {
   slot = backend;
 }
 export function resetWhisperBackend(): void {

@@ -6,19 +6,19 @@ import { tMain } from "../common/i18nMain";
 import { getLanguage } from "../settings";
 import { tellUser } from "../common/userNotice";
 
-export const MAX_RESTARTS_IN_A_ROW = 3;
+const MAX_RESTARTS_IN_A_ROW = 3;
 /** A browser that stayed up this long after a restart starts the count afresh. */
-export const SETTLED_MS = 60_000;
+const SETTLED_MS = 60_000;
 const GIVE_UP_BOX_WAIT_MS = 60_000;
 
-export interface RecoveryState {
+interface RecoveryState {
   restarts: number;
   lastLossAt: number | null;
 }
 
-export const NO_LOSSES: RecoveryState = { restarts: 0, lastLossAt: null };
+const NO_LOSSES: RecoveryState = { restarts: 0, lastLossAt: null };
 
-export function afterBrowserLoss(
+function afterBrowserLoss(
   state: RecoveryState,
   now: number,
 ): { state: RecoveryState; action: "restart" | "give-up" } {
@@ -28,7 +28,7 @@ export function afterBrowserLoss(
   return { state: { restarts: inARow + 1, lastLossAt: now }, action: "restart" };
 }
 
-export interface Reopeners {
+interface Reopeners {
   overlay: () => void;
   dashboard: () => void;
   notes: () => void;

@@ -1,7 +1,7 @@
 // The content-security policy of every page. Pure, so the page build can embed it too.
 
 /** Where the error-report service takes reports; filled in with that service's address. */
-export const ERROR_REPORT_INGEST_ORIGINS: readonly string[] = [];
+const ERROR_REPORT_INGEST_ORIGINS: readonly string[] = [];
 
 /** The policy every page declares in its head. Pages come from our origin, so `file:` appears nowhere. */
 export function contentSecurityPolicy(

@@ -11,9 +11,9 @@ import {
   type Footprint,
 } from "../../shared/foxBox";
 
-export { FOX_BOX, FOX_BOX_HEIGHT, FOX_BOX_WIDTH, FOX_CENTER_DX, FOX_CENTER_DY, type Footprint };
+export { FOX_BOX, FOX_BOX_HEIGHT, FOX_BOX_WIDTH };
 
-export interface PlacementRange {
+interface PlacementRange {
   minX: number;
   maxX: number;
   minY: number;
@@ -22,7 +22,7 @@ export interface PlacementRange {
 
 const SEAM_TOLERANCE_PX = 1;
 
-export function isFiniteRect(r: unknown): r is Rect {
+function isFiniteRect(r: unknown): r is Rect {
   if (!r || typeof r !== "object") return false;
   const { x, y, width, height } = r as Record<string, unknown>;
   return (
@@ -39,11 +39,11 @@ export function isFiniteRect(r: unknown): r is Rect {
   );
 }
 
-export function isUsableRange(r: PlacementRange): boolean {
+function isUsableRange(r: PlacementRange): boolean {
   return r.minX <= r.maxX && r.minY <= r.maxY;
 }
 
-export function clampAxis(value: number, min: number, max: number): number {
+function clampAxis(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
 
@@ -52,7 +52,7 @@ function roundHalfUp(v: number): number {
   return Math.floor(v + 0.5) + 0;
 }
 
-export function placementRange(display: Rect, fp: Footprint): PlacementRange {
+function placementRange(display: Rect, fp: Footprint): PlacementRange {
   return {
     minX: display.x - fp.left,
     maxX: display.x + display.width - fp.right,

@@ -8,7 +8,6 @@ import { BRIDGE, CHANNEL } from "../../bridge/channels";
 import { platform, type IpcEvent, type ShellWindow } from "../../platform";
 import {
   createOverlayWindow,
-  focusOverlayForAuth,
   focusOverlayForInteraction,
   getOverlayWindow,
   pushToOverlay,
@@ -18,18 +17,16 @@ import {
 import { liveWindow } from "../fox/posePush";
 import { onSend } from "../ipc/register";
 
-export { focusOverlayForAuth, releaseOverlayAfterInteraction };
-
 export const OVERLAY_APPROVAL_TIMEOUT_MS = 2000;
 export const OVERLAY_ACK_TIMEOUT_MS = 2000;
 
 export type OverlaySurface = "menu" | "pomodoro" | "record";
-export type OverlaySurfaceRequest = { id: number; surface: OverlaySurface };
+type OverlaySurfaceRequest = { id: number; surface: OverlaySurface };
 
 /** The application that was in front when an entry began (macOS), and the process the shell re-activates. */
-export type PreviousApp = { path: string; pid: number };
+type PreviousApp = { path: string; pid: number };
 
-export interface OverlayEntryState {
+interface OverlayEntryState {
   /** The overlay page has announced itself... */
   ready: boolean;
   /** ...and this is the window whose page did; it counts only while it is the current overlay. */
@@ -43,7 +40,7 @@ export interface OverlayEntryState {
   active: { id: number; previousApp: PreviousApp | null } | null;
 }
 
-export const INITIAL_OVERLAY_ENTRY: OverlayEntryState = Object.freeze({
+const INITIAL_OVERLAY_ENTRY: OverlayEntryState = Object.freeze({
   ready: false,
   readyPageId: null,
   pendingSurface: null,
@@ -53,7 +50,7 @@ export const INITIAL_OVERLAY_ENTRY: OverlayEntryState = Object.freeze({
 });
 
 /** What the machine hears. `sender` is the window whose page sent a message. */
-export type OverlayEntryEvent =
+type OverlayEntryEvent =
   | { type: "entry"; surface: OverlaySurface }
   /** Ask the page now, without the readiness test of an entry (it is made after the capture). */
   | { type: "request"; surface: OverlaySurface }
@@ -78,7 +75,7 @@ export type OverlayEntryEvent =
   /** A new overlay window is being made. */
   | { type: "created" };
 
-export type OverlayEntryEffect =
+type OverlayEntryEffect =
   | { type: "capturePreviousApp"; surface: OverlaySurface }
   | { type: "startApprovalTimer"; id: number }
   | { type: "stopApprovalTimers" }
@@ -92,7 +89,7 @@ export type OverlayEntryEffect =
   | { type: "restorePreviousApp"; previousApp: PreviousApp | null };
 
 /** What the machine needs to know of the world: the live overlay window's id, or null. */
-export interface OverlayEntryContext {
+interface OverlayEntryContext {
   overlay: number | null;
 }
 
@@ -177,7 +174,7 @@ function notReady(s: OverlayEntryState): OverlayEntryState {
   return { ...s, ready: false, readyPageId: null, approval: null };
 }
 
-export function stepOverlayEntry(s: OverlayEntryState, e: OverlayEntryEvent, ctx: OverlayEntryContext): Step {
+function stepOverlayEntry(s: OverlayEntryState, e: OverlayEntryEvent, ctx: OverlayEntryContext): Step {
   const none: Step = { state: s, effects: [] };
   switch (e.type) {
     case "entry":
@@ -243,10 +240,6 @@ let state: OverlayEntryState = INITIAL_OVERLAY_ENTRY;
 const approvalTimers = new Map<number, ReturnType<typeof setTimeout>>();
 let ackTimer: ReturnType<typeof setTimeout> | null = null;
 
-export function getOverlayEntryState(): OverlayEntryState {
-  return state;
-}
-
 /** Back to the state of a fresh process, timers stopped (tests). */
 export function resetOverlayEntry(): void {
   stopApprovalTimers();
@@ -278,11 +271,6 @@ function stopAckTimer(): void {
 function stopApprovalTimers(): void {
   for (const timer of approvalTimers.values()) clearTimeout(timer);
   approvalTimers.clear();
-}
-
-/** Stops every approval timer and forgets the undecided request, so it can no longer open. */
-export function resetPendingOverlayApprovals(): void {
-  void dispatch({ type: "clearApprovals" });
 }
 
 function run(effect: OverlayEntryEffect): Promise<void> | void {
@@ -365,7 +353,7 @@ export async function frontmostExternalAppPath(): Promise<PreviousApp | null> {
 }
 
 /** Re-activates the application that was in front (macOS only); not waited for. */
-export function restorePreviousApp(app: PreviousApp | null): void {
+function restorePreviousApp(app: PreviousApp | null): void {
   if (platform().app.platform !== "darwin" || !app?.path) return;
   const activate = platform().foreground.activate;
   if (!activate) return;
@@ -381,26 +369,6 @@ export function restorePreviousApp(app: PreviousApp | null): void {
 /** The tray's and the shortcuts' way in: queued until the overlay page is ready. */
 export function openOverlaySurface(surface: OverlaySurface): void {
   void dispatch({ type: "entry", surface });
-}
-
-/** Asks the page to approve a surface (the previous application captured first where needed). */
-export function requestOverlaySurface(surface: OverlaySurface): Promise<void> {
-  return dispatch({ type: "request", surface });
-}
-
-/** Opens an approved request. */
-export function beginOverlaySurface(request: OverlaySurfaceRequest, previousApp: PreviousApp | null): void {
-  void dispatch({ type: "begin", request, previousApp });
-}
-
-/** Ends the active request: click-through when forced, the overlay released, the focus given back. */
-export function finishOverlayInteraction(
-  requestId: number,
-  forceClickThrough = false,
-  preserveFocusable = false,
-  restoreFocus = true,
-): void {
-  void dispatch({ type: "finish", requestId, forceClickThrough, preserveFocusable, restoreFocus });
 }
 
 /** Every creation of the overlay goes through here, so the handshake follows the page's life. */

@@ -7,12 +7,7 @@ import { isLoopbackHttp, platform, type PermissionRequest, type PlatformSession 
 import type { BridgeEnv, WindowKind } from "../../bridge/channels";
 
 /** The pages a window may show. */
-export const RENDERER_PAGES: readonly string[] = [
-  "index.html",
-  "dashboard.html",
-  "notes.html",
-  "task-widget.html",
-];
+const RENDERER_PAGES: readonly string[] = ["index.html", "dashboard.html", "notes.html", "task-widget.html"];
 
 /** Serves every page from a local development server; honoured only in unpackaged builds. */
 export const DEV_SERVER_ENV = "VELMO_DEV_SERVER_URL";
@@ -20,7 +15,7 @@ export const DEV_SERVER_ENV = "VELMO_DEV_SERVER_URL";
 /** How long start-up waits for the development server to answer. */
 const PROBE_TIMEOUT_MS = 3000;
 
-export type DevServer =
+type DevServer =
   | { readonly state: "off" }
   | { readonly state: "on"; readonly address: string; readonly origin: string }
   /** Set but not used (installed build, not loopback, unreachable): the built pages are loaded. */
@@ -183,8 +178,4 @@ export function hardenWebContents(session: PlatformSession = platform().session)
   session.setNavigationGuard((url) => isTrustedRendererUrl(url, { origin: session.pageOrigin }));
 }
 
-export {
-  CONTENT_SECURITY_POLICY,
-  ERROR_REPORT_INGEST_ORIGINS,
-  contentSecurityPolicy,
-} from "./contentSecurityPolicy";
+export { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from "./contentSecurityPolicy";

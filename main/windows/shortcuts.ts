@@ -41,7 +41,7 @@ export function pushToOverlayPage(actions: ShellActions, channel: PushChannel): 
   liveWindow(() => actions.getOverlayWindow())?.send(channel);
 }
 
-export interface ShortcutResults {
+interface ShortcutResults {
   cycle: boolean;
   quit: boolean;
   menu: boolean;

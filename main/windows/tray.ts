@@ -18,12 +18,12 @@ import {
 import { categoryDurationsToday, focusStreak, toFocusStats } from "../storage";
 import { FOX_TRAY_ICON, FOX_TRAY_ICON_2X } from "./generated/trayIcon";
 
-export const TRAY_TOOLTIP = "Velmora";
+const TRAY_TOOLTIP = "Velmora";
 
 /** A menu entry; its accelerator is a label only, the keys act through the global shortcuts. */
 export type TrayEntry = TrayMenuItem;
 
-export interface TrayStatus {
+interface TrayStatus {
   phase: PomodoroPhase;
   remainingS: number;
 }
@@ -75,7 +75,7 @@ export function trayStatusLines(lng: string | null | undefined): TrayEntry[] {
 }
 
 /** The tray's menu in the stored language. */
-export function trayMenu(): TrayEntry[] {
+function trayMenu(): TrayEntry[] {
   const lng = getLanguage();
   return [
     ...trayStatusLines(lng),

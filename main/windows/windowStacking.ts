@@ -13,7 +13,7 @@ const state = { dialogs: 0, aside: false };
 const live = (w: ShellWindow) => !w.isDestroyed();
 
 /** One of the app's work windows, or a dialog it or the browser opened for one, has the keyboard. */
-export function ownWorkInFront(): boolean {
+function ownWorkInFront(): boolean {
   if (state.dialogs > 0) return true;
   return platform()
     .windows.all()
@@ -38,7 +38,7 @@ export function keepFloating(win: ShellWindow, level: AlwaysOnTopLevel): void {
 }
 
 /** Follows a change of which window has the keyboard. */
-export function restack(): void {
+function restack(): void {
   const aside = ownWorkInFront();
   if (aside === state.aside) return;
   state.aside = aside;

@@ -1,7 +1,7 @@
 // A tiny listener list per event name. Listeners run in the order they were added; each `on`
 // returns a remover that removes exactly that listener and does nothing when called again.
 
-export type Listener = (...args: never[]) => unknown;
+type Listener = (...args: never[]) => unknown;
 
 export class Emitter<Events extends string = string> {
   private readonly lists = new Map<Events, Set<{ fn: Listener }>>();

@@ -44,7 +44,7 @@ import { decodeWire, encodeWire, nodeFromBase64, nodeToBase64 } from "./wire";
 
 export { PAGE_ORIGIN };
 
-export interface ChromiumPlatformOptions {
+interface ChromiumPlatformOptions {
   /** The built pages (dist/pages). */
   pagesDir: string;
   /** Source text of the bridge script (dist/bridge/bridge.js). */
@@ -99,17 +99,14 @@ export const BROWSER_ARGS: readonly string[] = [
 // The app's browser only ever shows our own pages, all of one origin: one renderer holds them all,
 // the hidden host window's included (site isolation has no other site to keep apart), and no spare
 // renderer is kept warm for a site that never comes. The page test kit keeps Chromium's default.
-export const PROCESS_ARGS: readonly string[] = [
-  "--renderer-process-limit=1",
-  "--disable-site-isolation-trials",
-];
+const PROCESS_ARGS: readonly string[] = ["--renderer-process-limit=1", "--disable-site-isolation-trials"];
 
 // The hidden host window is an app window, so the popups opened from it are app windows too (no
 // tabs, no address bar). A data: address keeps its first load off the network.
 const HOST_APP = "--app=data:text/html,<title>Velmora</title>";
 
 /** How long one start of the browser may take before it is stopped and made again. */
-export const LAUNCH_TIMEOUT_MS = 60_000;
+const LAUNCH_TIMEOUT_MS = 60_000;
 const LAUNCH_TRIES = 3;
 
 type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;

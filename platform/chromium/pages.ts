@@ -35,7 +35,7 @@ const MIME: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
-export function mimeType(path: string): string {
+function mimeType(path: string): string {
   return MIME[extname(path).toLowerCase()] ?? "application/octet-stream";
 }
 
@@ -59,7 +59,7 @@ export function pageFile(root: string, pathname: string): string | null {
   return file;
 }
 
-export interface PageAnswer {
+interface PageAnswer {
   status: number;
   headers: Record<string, string>;
   body: Buffer;

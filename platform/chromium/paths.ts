@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { AppPathName } from "../index";
 
 /** XDG_DOCUMENTS_DIR from user-dirs.dirs ("$HOME/…" or an absolute path), else ~/Documents. */
-export function documentsDir(env: NodeJS.ProcessEnv, home: string, configHome: string): string {
+function documentsDir(env: NodeJS.ProcessEnv, home: string, configHome: string): string {
   try {
     const text = readFileSync(join(configHome, "user-dirs.dirs"), "utf8");
     const m = /^XDG_DOCUMENTS_DIR="([^"]*)"/m.exec(text);

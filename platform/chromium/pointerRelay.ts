@@ -18,7 +18,7 @@ export interface MouseDispatch {
 
 /** Two presses this close in time and place make a double click, as X toolkits count them. */
 export const MULTI_CLICK_MS = 400;
-export const MULTI_CLICK_PX = 4;
+const MULTI_CLICK_PX = 4;
 const WHEEL_STEP_PX = 100;
 
 // X state bits: Shift 1, Control 4, Mod1 (Alt) 8, Mod4 (Super) 64; buttons 256, 512, 1024.
@@ -39,7 +39,7 @@ const WHEEL: Record<number, [number, number]> = {
 };
 
 /** CDP modifier bits (Alt 1, Ctrl 2, Meta 4, Shift 8) of an X state mask. */
-export function modifiersOf(state: number): number {
+function modifiersOf(state: number): number {
   return (
     (state & X_ALT ? 1 : 0) |
     (state & X_CONTROL ? 2 : 0) |
@@ -49,7 +49,7 @@ export function modifiersOf(state: number): number {
 }
 
 /** CDP pressed-button bits (left 1, right 2, middle 4) of an X state mask. */
-export function buttonsOf(state: number): number {
+function buttonsOf(state: number): number {
   return (state & X_BUTTON1 ? 1 : 0) | (state & X_BUTTON3 ? 2 : 0) | (state & X_BUTTON2 ? 4 : 0);
 }
 

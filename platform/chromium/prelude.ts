@@ -16,7 +16,7 @@ import { decodeWire, encodeWire } from "./wire";
  */
 export const SHOWN_PUSH = "\u0000shown";
 
-export interface PreludeConfig {
+interface PreludeConfig {
   origin: string;
   binding: string;
   /**
@@ -41,7 +41,7 @@ export type PageMessage =
   /** A press on a window drag area, at this place of the screen in device pixels. */
   | { k: "drag"; x: number; y: number };
 
-export function pagePrelude(cfg: PreludeConfig, encode: typeof encodeWire, decode: typeof decodeWire): void {
+function pagePrelude(cfg: PreludeConfig, encode: typeof encodeWire, decode: typeof decodeWire): void {
   const g = globalThis as unknown as Record<string, unknown>;
   const binding = g[cfg.binding] as ((text: string) => Promise<string>) | undefined;
   const oneWay = cfg.oneWay ? (g[cfg.oneWay] as ((text: string) => void) | undefined) : undefined;

@@ -8,7 +8,7 @@ import { join } from "node:path";
 type Prefs = { [key: string]: unknown };
 
 // Our pages are never offered for translation, so the browser never loads what translating needs.
-export const PROFILE_PREFS: Prefs = { translate: { enabled: false } };
+const PROFILE_PREFS: Prefs = { translate: { enabled: false } };
 
 const isRecord = (v: unknown): v is Prefs => typeof v === "object" && v !== null && !Array.isArray(v);
 

@@ -1,8 +1,6 @@
 // The transit form of channel data: JSON, with byte arrays as tagged base64 records. The two
 // functions are self-contained (no outer names) because the page prelude embeds their source.
 
-export const BYTES_TAG = "\u0000bytes";
-
 /**
  * Plain data → JSON text. `toBase64` turns a byte array into base64 on the side that runs it.
  * Byte arrays answer the tagged record from a `toJSON` put on their prototypes for the length of

@@ -83,7 +83,7 @@ type Cancellable = { preventDefault(): void };
 
 // ---------------------------------------------------------------------------------------- windows
 
-export interface FakeSend {
+interface FakeSend {
   channel: string;
   args: Json[];
 }
@@ -354,7 +354,7 @@ export class FakeWindow implements ShellWindow {
   }
 }
 
-export class FakeWindows implements PlatformWindows {
+class FakeWindows implements PlatformWindows {
   private nextId = 1;
   private readonly live = new Map<number, FakeWindow>();
   /** Every window ever created, closed ones included. */
@@ -410,7 +410,7 @@ export class FakeWindows implements PlatformWindows {
 
 // -------------------------------------------------------------------------------------------- ipc
 
-export class FakeIpc extends IpcRegistry {
+class FakeIpc extends IpcRegistry {
   /** Invokes a channel as the page of `window` would; answers are copied as in transit. */
   async invokeAs(window: ShellWindow, channel: string, ...args: Json[]): Promise<unknown> {
     const answer = await this.invoke(eventFor(window), channel, structuredClone(args));
@@ -428,7 +428,7 @@ function eventFor(window: ShellWindow): IpcEvent {
 
 // --------------------------------------------------------------------------------------------- app
 
-export class FakeApp implements PlatformApp {
+class FakeApp implements PlatformApp {
   platform: NodeJS.Platform;
   isPackaged: boolean;
   readonly switches: { name: string; value?: string }[] = [];
@@ -585,7 +585,7 @@ export class FakeApp implements PlatformApp {
 
 // ------------------------------------------------------------------------------------------ screen
 
-export class FakeScreen implements PlatformScreen {
+class FakeScreen implements PlatformScreen {
   private displays: Display[];
   cursor: Point;
   private readonly events = new Emitter<"display-added" | "display-removed" | "display-metrics-changed">();
@@ -631,7 +631,7 @@ export class FakeScreen implements PlatformScreen {
 
 // ------------------------------------------------------------------------------------------- power
 
-export class FakePower implements PlatformPower {
+class FakePower implements PlatformPower {
   idleSeconds: number | null;
   events: ReadonlySet<PowerEvent>;
   private readonly emitter = new Emitter<PowerEvent>();
@@ -657,7 +657,7 @@ export class FakePower implements PlatformPower {
 
 // --------------------------------------------------------------------------------------- shortcuts
 
-export class FakeShortcuts implements PlatformShortcuts {
+class FakeShortcuts implements PlatformShortcuts {
   private readonly registered = new Map<string, () => void>();
   /** Accelerators another program holds: registering them answers false. */
   readonly heldElsewhere = new Set<string>();
@@ -748,7 +748,7 @@ export class FakeTrayIcon implements Tray {
   }
 }
 
-export class FakeTray implements PlatformTray {
+class FakeTray implements PlatformTray {
   readonly created: FakeTrayIcon[] = [];
   constructor(public available: boolean) {}
   create(): FakeTrayIcon | null {
@@ -765,7 +765,7 @@ export class FakeTray implements PlatformTray {
 
 // ----------------------------------------------------------------------------------- notifications
 
-export class FakeNotifications implements PlatformNotifications {
+class FakeNotifications implements PlatformNotifications {
   readonly shown: { options: NotificationOptions; onClick?: () => void }[] = [];
   constructor(public supported: boolean) {}
   isSupported(): boolean {
@@ -784,12 +784,12 @@ export class FakeNotifications implements PlatformNotifications {
 
 // ----------------------------------------------------------------------------------------- dialogs
 
-export type FakeDialogCall =
+type FakeDialogCall =
   | { kind: "message"; options: MessageBoxOptions }
   | { kind: "open"; options: Parameters<PlatformDialogs["showOpenDialog"]>[0] }
   | { kind: "save"; options: Parameters<PlatformDialogs["showSaveDialog"]>[0] };
 
-export class FakeDialogs implements PlatformDialogs {
+class FakeDialogs implements PlatformDialogs {
   readonly calls: FakeDialogCall[] = [];
   private readonly messageAnswers: (number | Error | "open")[] = [];
   private readonly openAnswers: (string[] | null)[] = [];
@@ -838,7 +838,7 @@ export class FakeDialogs implements PlatformDialogs {
 
 // --------------------------------------------------------------------------------------- clipboard
 
-export class FakeClipboard implements PlatformClipboard {
+class FakeClipboard implements PlatformClipboard {
   text = "";
   image: Buffer | null = null;
   /** Every write, in order. */
@@ -863,7 +863,7 @@ export class FakeClipboard implements PlatformClipboard {
 const SAFE_PREFIX = Buffer.from("fake-safe:");
 
 /** A reversible stand-in for the keychain: wrapped = prefix + reversed UTF-8 bytes. */
-export class FakeSafeStorage implements PlatformSafeStorage {
+class FakeSafeStorage implements PlatformSafeStorage {
   backend: string;
   available: boolean;
   /** While true, every call waits until release() (to test deadlines). */
@@ -917,7 +917,7 @@ export class FakeSafeStorage implements PlatformSafeStorage {
 
 // ---------------------------------------------------------------------------------------- the rest
 
-export class FakeForeground implements PlatformForeground {
+class FakeForeground implements PlatformForeground {
   available: boolean;
   window: ForegroundWindow | null;
   reads = 0;
@@ -939,7 +939,7 @@ export class FakeForeground implements PlatformForeground {
   }
 }
 
-export class FakeShell implements PlatformShell {
+class FakeShell implements PlatformShell {
   readonly opened: { kind: "external" | "path" | "folder"; target: string }[] = [];
   async openExternal(url: string): Promise<void> {
     this.opened.push({ kind: "external", target: url });
@@ -953,7 +953,7 @@ export class FakeShell implements PlatformShell {
   }
 }
 
-export class FakeSession implements PlatformSession {
+class FakeSession implements PlatformSession {
   pageOrigin = PAGE_ORIGIN;
   requestHandler: ((request: PermissionRequest) => boolean) | null = null;
   checkHandler: ((request: PermissionRequest) => boolean) | null = null;
@@ -994,7 +994,7 @@ export class FakeSession implements PlatformSession {
   }
 }
 
-export class FakeSystem implements PlatformSystem {
+class FakeSystem implements PlatformSystem {
   media: Record<"microphone" | "screen", "not-determined" | "granted" | "denied" | "restricted"> = {
     microphone: "granted",
     screen: "granted",

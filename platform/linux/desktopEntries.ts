@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node
 import { homedir } from "node:os";
 import { dirname, join } from "node:path";
 
-export interface XdgDirs {
+interface XdgDirs {
   configHome: string;
   dataHome: string;
 }

@@ -7,7 +7,7 @@ import { run, which } from "./run";
 /** A person takes their time; the deadline only stops a dialog nobody will ever see. */
 const DIALOG_TIMEOUT_MS = 30 * 60 * 1000;
 
-export function defaultResponse(o: MessageBoxOptions): number {
+function defaultResponse(o: MessageBoxOptions): number {
   return o.defaultId ?? o.cancelId ?? 0;
 }
 

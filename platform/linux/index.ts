@@ -17,8 +17,6 @@ import { sessionBusAddress } from "./sessionBus";
 import { XdgShell } from "./shell";
 import { startUpdateSwap } from "./updateSwap";
 
-export { LinuxPower } from "./power";
-
 async function systemHasLogind(env: NodeJS.ProcessEnv): Promise<boolean> {
   const systemBus = env.DBUS_SYSTEM_BUS_ADDRESS || existsSync("/run/dbus/system_bus_socket");
   if (!systemBus || !which("gdbus", env.PATH)) return false;

@@ -12,7 +12,7 @@ export interface Clocks {
   every(ms: number, fn: () => void): () => void;
 }
 
-export const realClocks: Clocks = {
+const realClocks: Clocks = {
   wall: () => Date.now(),
   monotonic: () => performance.now(),
   every(ms, fn) {

@@ -4,7 +4,7 @@ import { spawn, type SpawnOptions } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
-export interface RunResult {
+interface RunResult {
   code: number | null;
   stdout: string;
   stderr: string;
@@ -12,7 +12,7 @@ export interface RunResult {
   missing: boolean;
 }
 
-export interface RunOptions {
+interface RunOptions {
   input?: string | Buffer;
   timeoutMs?: number;
   env?: NodeJS.ProcessEnv;

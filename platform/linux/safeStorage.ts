@@ -8,7 +8,7 @@ import type { PlatformSafeStorage } from "../index";
 const VERSION = 1;
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
-export const KEY_BYTES = 32;
+const KEY_BYTES = 32;
 
 /** Where the master key is kept. Any failure to answer must throw, never look like "no key". */
 export interface MasterKeyStore {

@@ -23,7 +23,7 @@ export interface SecondInstance {
 /** Not acquired: `handedOver` tells whether the running instance took this launch's command line. */
 export type LockResult = { acquired: true; release(): void } | { acquired: false; handedOver: boolean };
 
-export interface LockOptions {
+interface LockOptions {
   dir: string;
   /** The argv handed over when another instance holds the lock. */
   argv?: string[];

@@ -7,9 +7,9 @@ import { spawn, type ChildProcess } from "node:child_process";
 import type { UpdateSwap } from "../index";
 
 /** Gives up waiting after this long: the app did not exit, so nothing is swapped. */
-export const SWAP_WAIT_MS = 120_000;
+const SWAP_WAIT_MS = 120_000;
 
-export const SWAP_SCRIPT = String.raw`
+const SWAP_SCRIPT = String.raw`
 const fs = require("node:fs");
 const { spawn } = require("node:child_process");
 const step = JSON.parse(process.argv[1]);

@@ -4,10 +4,10 @@
 import type { XClient, XDisplay, XEvent, XExtensionInfo, XProperty } from "x11";
 import { x11 } from "./lib";
 
-export const ANY_PROPERTY_TYPE = 0;
+const ANY_PROPERTY_TYPE = 0;
 const CONNECT_TIMEOUT_MS = 3000;
 
-export interface ShapeExt {
+interface ShapeExt {
   Kind: { Bounding: number; Clip: number; Input: number };
   Op: { Set: number };
   Rectangles(
@@ -29,11 +29,11 @@ export interface ShapeExt {
   ): void;
 }
 
-export interface SaverExt {
+interface SaverExt {
   QueryInfo(drawable: number, cb: (err: Error | null, info: { idle: number; state: number }) => void): void;
 }
 
-export interface RandrExt {
+interface RandrExt {
   NotifyMask: { ScreenChange: number; CrtcChange: number; OutputChange: number };
   QueryVersion(major: number, minor: number, cb: (err: Error | null, v: number[]) => void): void;
   SelectInput(win: number, mask: number): void;
@@ -52,7 +52,7 @@ export interface RandrExt {
   GetOutputPrimary(win: number, cb: (err: Error | null, output: number) => void): void;
 }
 
-export interface ResExt {
+interface ResExt {
   major: number;
   minor: number;
   QueryClientIds(
@@ -61,7 +61,7 @@ export interface ResExt {
   ): void;
 }
 
-export interface Extensions {
+interface Extensions {
   shape: ShapeExt | null;
   saver: SaverExt | null;
   randr: (RandrExt & { firstEvent: number }) | null;

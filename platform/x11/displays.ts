@@ -10,7 +10,7 @@ export const DEFAULT_DISPLAY: Display = Object.freeze({
   scaleFactor: 1,
 });
 
-export function intersect(a: Rect, b: Rect): Rect | null {
+function intersect(a: Rect, b: Rect): Rect | null {
   const x = Math.max(a.x, b.x);
   const y = Math.max(a.y, b.y);
   const right = Math.min(a.x + a.width, b.x + b.width);

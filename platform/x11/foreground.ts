@@ -17,12 +17,12 @@ const LOCAL_CLIENT_PID = 2;
 const MAX_WALK = 16;
 const BAD_WINDOW = 3;
 
-export interface ProcessInfo {
+interface ProcessInfo {
   comm(pid: number): string | null;
   exe(pid: number): string | null;
 }
 
-export const procfs: ProcessInfo = {
+const procfs: ProcessInfo = {
   comm(pid) {
     try {
       return readFileSync(`/proc/${pid}/comm`, "utf8").trim() || null;

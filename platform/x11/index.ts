@@ -8,8 +8,6 @@ import { PointerCache, X11Screen } from "./screen";
 import { X11Shortcuts } from "./shortcuts";
 import { X11WindowHintsImpl } from "./windowHints";
 
-export { X11Connection } from "./connection";
-
 export interface X11Services {
   conn: X11Connection;
   foreground: ForegroundReader;

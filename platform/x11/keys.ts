@@ -1,9 +1,9 @@
 // Accelerator strings ("Control+Alt+T") to X keycodes and modifier masks. Pure: the keyboard and
 // modifier mappings come from the server and are handed in.
 
-export type Modifier = "control" | "alt" | "shift" | "super";
+type Modifier = "control" | "alt" | "shift" | "super";
 
-export interface Accelerator {
+interface Accelerator {
   modifiers: ReadonlySet<Modifier>;
   keysym: number;
 }
@@ -52,7 +52,7 @@ const NAMED_KEYS: Record<string, number> = {
 
 const PUNCTUATION = ",-./;=[\\]`'";
 
-export const MASK = { shift: 1, lock: 2, control: 4 } as const;
+const MASK = { shift: 1, lock: 2, control: 4 } as const;
 const MOD_ROW_MASKS = [1, 2, 4, 8, 16, 32, 64, 128];
 const KEYSYM = { altL: 0xffe9, altR: 0xffea, superL: 0xffeb, superR: 0xffec, numLock: 0xff7f } as const;
 

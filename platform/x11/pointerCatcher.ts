@@ -107,7 +107,7 @@ export class PointerCatcher implements PointerCatch {
 const size = (v: number) => Math.max(1, Math.round(v));
 
 /** X pointer events of the catcher as the shell's records; anything else is none. */
-export function toCaught(ev: {
+function toCaught(ev: {
   name?: string;
   keycode?: number;
   x?: number;

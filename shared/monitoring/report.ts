@@ -13,7 +13,7 @@ export interface ReportFrame {
   [key: string]: unknown;
 }
 
-export interface ReportMechanism {
+interface ReportMechanism {
   type: string;
   handled?: boolean;
   data?: unknown;
@@ -28,7 +28,7 @@ export interface ReportException {
   [key: string]: unknown;
 }
 
-export interface ReportImage {
+interface ReportImage {
   code_file?: string;
   [key: string]: unknown;
 }
@@ -168,7 +168,7 @@ export function framesOfStack(stack: unknown): ReportFrame[] {
   return frames.reverse();
 }
 
-export interface CaptureHint {
+interface CaptureHint {
   /** How the error reached us: "generic" for explicit captures, else the hook that saw it. */
   mechanism: string;
   handled: boolean;
@@ -238,10 +238,10 @@ export interface ReportClient {
   close(timeoutMs: number): Promise<boolean>;
 }
 
-export type ReportTransport = (event: ReportEvent) => Promise<unknown> | void;
+type ReportTransport = (event: ReportEvent) => Promise<unknown> | void;
 
 /** Resolves after `ms` without holding a Node process open. */
-export function delay(ms: number): Promise<void> {
+function delay(ms: number): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, ms) as unknown as { unref?: () => void };
     timer.unref?.();

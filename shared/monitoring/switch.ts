@@ -4,11 +4,11 @@
 
 export const CLOSE_TIMEOUT_MS = 2000;
 
-export interface ClosableClient {
+interface ClosableClient {
   close(timeoutMs: number): Promise<unknown>;
 }
 
-export interface SwitchHooks<M, C extends ClosableClient> {
+interface SwitchHooks<M, C extends ClosableClient> {
   /** False when this process may not start reporting now (test mode, no address). */
   mayStart(): boolean;
   /** Loads the client's module; it is not loaded at all until the first start. */
@@ -18,14 +18,14 @@ export interface SwitchHooks<M, C extends ClosableClient> {
   onFailure?(error: unknown): void;
 }
 
-export interface SwitchState {
+interface SwitchState {
   started: boolean;
   desired: boolean;
   configurationEpoch: number;
   starting: boolean;
 }
 
-export interface ReportingSwitch<C> {
+interface ReportingSwitch<C> {
   /** Applies a consent; true when reporting runs afterwards. */
   apply(enabled: boolean): Promise<boolean>;
   /** The live client, or null: captures do nothing without one. */

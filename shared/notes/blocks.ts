@@ -51,7 +51,7 @@ export type ColumnFilter =
   | { kind: "number"; op: NumberOp; a: string; b?: string }
   | { kind: "text"; q: string };
 
-export interface TableView {
+interface TableView {
   sort: TableSort | null;
   filters: Record<string, ColumnFilter>;
 }

@@ -3,7 +3,7 @@
 import type { BlockState, TaskItem, TaskListState } from "./blocks";
 
 // The main process rewrites task-list islands; it reads their records from here.
-export type { TaskItem, TaskListState } from "./blocks";
+export type { TaskListState } from "./blocks";
 
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const DECODE = new Int16Array(128).fill(-1);
@@ -170,7 +170,7 @@ export function blockStrings(kind: unknown, state: unknown): string[] {
 }
 
 /** Text as a double-quoted attribute value: it can neither close the value nor open markup. */
-export const escapeAttribute = (x: string): string =>
+const escapeAttribute = (x: string): string =>
   x.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
 /** A block's island as stored HTML: empty, not editable, the kind taken from the state's type. */
@@ -181,11 +181,11 @@ export function islandHtml(state: BlockState): string {
 
 // ---------------------------------------------------------------- task-list payloads
 
-export const MAX_TASKS = 10;
-export const MAX_TEXT = 2_000;
-export const MAX_ID = 160;
-export const MAX_TITLE = 240;
-export const POSITION_LIMIT = 100_000;
+const MAX_TASKS = 10;
+const MAX_TEXT = 2_000;
+const MAX_ID = 160;
+const MAX_TITLE = 240;
+const POSITION_LIMIT = 100_000;
 
 /** What the notes window, the main process and a widget window exchange about one list. */
 export interface TaskWidgetPayload {

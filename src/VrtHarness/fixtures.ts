@@ -76,8 +76,6 @@ export const VRT_TIMELINE: TimelineState = {
   ],
 };
 
-export type { CaptureVisualState };
-
 const SPOKEN = "Am verificat cofrajul de pe latura de est";
 const TYPED = "Balustrada de la scara B e slăbită.";
 

@@ -2,8 +2,8 @@
 // bounds at most once per animation frame and once more at the release.
 import { useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from "react";
 
-export const EDGE = 12;
-export const CORNER = 22;
+const EDGE = 12;
+const CORNER = 22;
 
 type Grip = "n" | "s" | "e" | "w" | "ne" | "nw" | "se" | "sw";
 
@@ -29,7 +29,7 @@ const GRIPS: { grip: Grip; style: CSSProperties }[] = [
 const GRIP_BASE = { position: "fixed", zIndex: 9999, WebkitAppRegion: "no-drag" } as CSSProperties;
 
 /** The bounds a grip drag gives, from the bounds at the press and the pointer's screen travel. */
-export function resizedBounds(
+function resizedBounds(
   grip: string,
   start: Bounds,
   dx: number,

@@ -2,20 +2,29 @@
 // order, the dialog stack, and reference-counted `inert` marks that nested dialogs and non-modal
 // pop-overs can share without undoing each other.
 
-export const FOCUSABLE = [
-  "button:not([disabled])",
-  'input:not([disabled]):not([type="hidden"])',
-  "select:not([disabled])",
-  "textarea:not([disabled])",
-  "a[href]",
-  "area[href]",
-  "audio[controls]",
-  "video[controls]",
-  "iframe",
-  "details > summary:first-of-type",
-  '[contenteditable="true"]',
-  '[tabindex]:not([tabindex="-1"])',
-].join(", ");
+/** Each kind of control keyboard focus can land on, by the selector that finds it. */
+const CONTROLS = {
+  button: "button:not([disabled])",
+  input: 'input:not([disabled]):not([type="hidden"])',
+  select: "select:not([disabled])",
+  textarea: "textarea:not([disabled])",
+  link: "a[href]",
+  area: "area[href]",
+  audio: "audio[controls]",
+  video: "video[controls]",
+  iframe: "iframe",
+  summary: "details > summary:first-of-type",
+  editable: '[contenteditable="true"]',
+  tabStop: '[tabindex]:not([tabindex="-1"])',
+} as const;
+
+/** Every focusable control; what a dialog moves focus to and keeps Tab among. */
+const FOCUSABLE = Object.values(CONTROLS).join(", ");
+
+/** A selector for only these kinds of control, for surfaces that look for fewer than a dialog. */
+export function focusableOf(...kinds: (keyof typeof CONTROLS)[]): string {
+  return kinds.map((kind) => CONTROLS[kind]).join(", ");
+}
 
 /** Marks a non-modal surface inside or beside a dialog; its key events are left to it. */
 export const NONMODAL_SURFACE = '[data-nonmodal-surface="true"]';

@@ -11,7 +11,7 @@ import {
 } from "react";
 
 export type Priority = "polite" | "assertive";
-export type Announce = (text: string, priority?: Priority, eventKey?: string) => void;
+type Announce = (text: string, priority?: Priority, eventKey?: string) => void;
 
 interface Message {
   id: number;
@@ -21,7 +21,7 @@ interface Message {
 const AnnouncerContext = createContext<Announce>(() => {});
 
 /** Seen by assistive technology, not on screen. */
-export const VISUALLY_HIDDEN: CSSProperties = {
+const VISUALLY_HIDDEN: CSSProperties = {
   position: "fixed",
   width: 1,
   height: 1,

@@ -9,10 +9,10 @@ import { CloseX } from "./CloseX";
 import { HoverButton } from "./HoverButton";
 import { useReportedRect } from "./useReportedRect";
 
-export const ASK_APP_WIDTH = 264;
+const ASK_APP_WIDTH = 264;
 const ABOVE_ANCHOR = 150;
 
-export interface AskAppBubbleProps {
+interface AskAppBubbleProps {
   app: string;
   anchor: Point;
   onRectChange?: (rect: Rect | null) => void;

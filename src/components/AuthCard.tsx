@@ -10,7 +10,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from "react";
-import { useDialogFocus } from "../a11y";
+import { focusableOf, useDialogFocus } from "../a11y";
 import { useTranslation } from "../i18n";
 import { clampPanelTopLeft, panelPosition, type Point, type Viewport } from "../lib/panelPlacement";
 import { opaque, tokensFor, type ThemeMode, type Tokens } from "../lib/tokens";
@@ -20,12 +20,12 @@ import { CloseX } from "./CloseX";
 import { FOX_CLEAR_GAP } from "./QuorinPanel";
 
 export const CARD_WIDTH = 300;
-export const CARD_HEIGHT_ESTIMATE = 320;
+const CARD_HEIGHT_ESTIMATE = 320;
 
 // The first enabled field or button, the close button aside.
-const FIRST_CONTROL = 'input:not([disabled]), button:not([disabled]):not([data-testid="auth-card-close"])';
+const FIRST_CONTROL = `${focusableOf("input")}, ${focusableOf("button")}:not([data-testid="auth-card-close"])`;
 
-export interface AuthCardProps {
+interface AuthCardProps {
   foxAnchor: Point;
   viewport: Viewport;
   session: PublicSession | null;
@@ -175,15 +175,7 @@ export function AuthCard({ foxAnchor, viewport, session, onClose, body, themeMod
   );
 }
 
-export function WelcomeState({
-  session,
-  onClose,
-  tk,
-}: {
-  session: PublicSession;
-  onClose: () => void;
-  tk: Tokens;
-}) {
+function WelcomeState({ session, onClose, tk }: { session: PublicSession; onClose: () => void; tk: Tokens }) {
   const { t } = useTranslation();
   const name = session.user.name?.trim() || session.user.email?.trim() || "";
   return (

@@ -12,7 +12,7 @@ import { HoverButton } from "./HoverButton";
 
 type Intent = "login" | "signup";
 
-export interface AuthFormProps {
+interface AuthFormProps {
   callbackError: CallbackReason | null;
   onAttemptStart: () => void;
   themeMode: ThemeMode;

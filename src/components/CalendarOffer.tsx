@@ -4,7 +4,7 @@ import { tokensFor, type ThemeMode } from "../lib/tokens";
 import { CardButton, cardSurface, cardTitle } from "./cardParts";
 import { CARD_SLOT_WIDTH } from "./DayAnchor";
 
-export interface CalendarOfferProps {
+interface CalendarOfferProps {
   title: string;
   minutes: number;
   onStart: () => void;

@@ -5,10 +5,10 @@ import { CANVAS_PX, CROP_TOP, FOX_CENTER_DX } from "../../shared/foxBox";
 import { useReportedRect } from "./useReportedRect";
 
 /** The slot's top from the fox box's top: 0.18 of the canvas, less the cropped rows. */
-export const CARD_SLOT_DY = Math.round(0.18 * CANVAS_PX) - CROP_TOP;
+const CARD_SLOT_DY = Math.round(0.18 * CANVAS_PX) - CROP_TOP;
 const WINDOW_TOP_GAP = 12;
 
-export function cardSlotTop(boxY: number): number {
+function cardSlotTop(boxY: number): number {
   return Math.max(WINDOW_TOP_GAP, boxY + CARD_SLOT_DY);
 }
 

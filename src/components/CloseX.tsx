@@ -3,7 +3,7 @@ import type { CSSProperties, MouseEvent } from "react";
 import { useTranslation } from "../i18n";
 import { useHover } from "./HoverButton";
 
-export interface CloseXProps {
+interface CloseXProps {
   onClick: () => void;
   ariaLabel?: string;
   "data-testid"?: string;

@@ -7,9 +7,9 @@ import { tokensFor, type ThemeMode } from "../lib/tokens";
 import { CardButton, cardSurface, cardTitle } from "./cardParts";
 
 export const CARD_SLOT_WIDTH = 300;
-export const INTENT_MAX = 80;
+const INTENT_MAX = 80;
 
-export interface DayAnchorProps {
+interface DayAnchorProps {
   anchor: "morning" | "evening";
   intent: string | null;
   stats: DayAnchorStats | null;

@@ -5,12 +5,12 @@ import { useTranslation } from "../i18n";
 import { changesOnly, inRect, type Rect } from "../lib/clickThrough";
 import { tokensFor, type ThemeMode } from "../lib/tokens";
 
-export const ORB_WIDTH = 30;
-export const ORB_HEIGHT = 56;
+const ORB_WIDTH = 30;
+const ORB_HEIGHT = 56;
 /** The orb's vertical centre, a fraction of the window's height. */
-export const ORB_CENTER_Y = 0.44;
+const ORB_CENTER_Y = 0.44;
 
-export interface EdgeOrbProps {
+interface EdgeOrbProps {
   themeMode: ThemeMode;
   onRestore: () => void;
   setInteractive: (interactive: boolean) => void;

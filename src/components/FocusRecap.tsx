@@ -8,10 +8,10 @@ import { CardButton, cardSurface, cardTitle } from "./cardParts";
 import { aboveAnchor } from "./RecoveryPrompt";
 import { useReportedRect } from "./useReportedRect";
 
-export const RECAP_WIDTH = 316;
+const RECAP_WIDTH = 316;
 const OUTCOMES: readonly RecapOutcome[] = ["done", "partial", "blocked"];
 
-export interface FocusRecapProps {
+interface FocusRecapProps {
   state: FocusRecapState;
   anchor: Point;
   onRectChange?: (rect: Rect | null) => void;

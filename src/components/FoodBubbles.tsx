@@ -14,7 +14,7 @@ import {
   type DriftBubble,
 } from "../lib/foodDrift";
 
-export interface FoodBubblesProps {
+interface FoodBubblesProps {
   pending: number;
   width: number;
   height: number;
@@ -29,9 +29,9 @@ let nextKey = 1;
 
 // Diagnostics for the drift benchmark, on the page's root element: frames run, the median page
 // time of the last frames, and rectangle reports sent.
-export const FOOD_FRAMES_KEY = "foodFrames";
-export const FOOD_FRAME_MS_KEY = "foodFrameMedianMs";
-export const FOOD_RECTS_KEY = "foodRectReports";
+const FOOD_FRAMES_KEY = "foodFrames";
+const FOOD_FRAME_MS_KEY = "foodFrameMedianMs";
+const FOOD_RECTS_KEY = "foodRectReports";
 const recent: number[] = [];
 const tally = { frames: 0, reports: 0 };
 function noteReport(): void {

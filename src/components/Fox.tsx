@@ -36,7 +36,7 @@ import { useFoxStateBinding, type FoxActions } from "../lib/useFoxStateBinding";
 import { EVOLVED_LIFT } from "../../shared/foxBox";
 import { FoxPlacementContext } from "./FoxCanvas";
 
-export const FADE = 0.35;
+const FADE = 0.35;
 const BLINK_KEYS = [
   "foxBlinkTexture",
   "foxBlinking",
@@ -54,7 +54,7 @@ export interface FoxCallbacks {
   onReady?: () => void;
 }
 
-export interface FoxProps extends FoxCallbacks {
+interface FoxProps extends FoxCallbacks {
   cycle?: number;
   reducedMotion?: boolean;
   modelUrl?: string;

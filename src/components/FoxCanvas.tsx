@@ -29,14 +29,14 @@ import { readSilhouette, scissorAround, type Scissor } from "../lib/foxSilhouett
 import { createPoseCache } from "../lib/foxPoseCache";
 import { usePageHidden } from "../lib/usePageHidden";
 
-export const BASE_Y = FOX_BASE_Y;
-export const SCALE = FOX_SCALE;
-export const FRAMES_KEY = "foxFramesRendered";
+const BASE_Y = FOX_BASE_Y;
+const SCALE = FOX_SCALE;
+const FRAMES_KEY = "foxFramesRendered";
 /** Of those, the frames shown from a copy of a pose drawn before. */
-export const REPLAYED_KEY = "foxFramesReplayed";
+const REPLAYED_KEY = "foxFramesReplayed";
 
 /** Where a fox stands in the view, and who wants to know when one is revealed. */
-export interface FoxPlacement {
+interface FoxPlacement {
   readonly group: Group;
   revealed(): void;
   onRevealed(listener: () => void): () => void;
@@ -64,7 +64,7 @@ const CANVAS_STYLE: React.CSSProperties = {
 
 const REPLAY_STYLE: React.CSSProperties = { ...CANVAS_STYLE, visibility: "hidden" };
 
-export interface FoxCanvasProps {
+interface FoxCanvasProps {
   /** The fox box is hidden (parked): nothing is drawn. */
   hidden?: boolean;
   maxFps?: number;

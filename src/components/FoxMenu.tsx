@@ -10,7 +10,7 @@ import { ringPositions } from "../lib/ringPlacement";
 import { tokensFor, type ThemeMode, type Tokens } from "../lib/tokens";
 import { MenuIcon } from "./MenuIcon";
 
-export interface MenuItem {
+interface MenuItem {
   id: string;
   variant?: "danger";
 }
@@ -34,22 +34,22 @@ export const QUORIN_GUEST_ITEMS: readonly MenuItem[] = Object.freeze([
   { id: "login" },
 ]);
 
-export const ITEM_SIZE = 56;
-export const RING_RX = 134;
-export const RING_RY = 178;
-export const RING_MIN_GAP = ITEM_SIZE + 18;
-export const TOOLTIP_OFFSET = 30;
-export const TOOLTIP_HALF_W = 96;
-export const TOOLTIP_HALF_H = 26;
+const ITEM_SIZE = 56;
+const RING_RX = 134;
+const RING_RY = 178;
+const RING_MIN_GAP = ITEM_SIZE + 18;
+const TOOLTIP_OFFSET = 30;
+const TOOLTIP_HALF_W = 96;
+const TOOLTIP_HALF_H = 26;
 const TOOLTIP_EDGE = 8;
 
-export function itemTextKeys(id: string): { label: string; hint: string } {
+function itemTextKeys(id: string): { label: string; hint: string } {
   if (id === "login") return { label: "auth.petal.label", hint: "auth.card.title" };
   return { label: `menu.${id}.label`, hint: `menu.${id}.hint` };
 }
 
 /** The tooltip's centre: beyond the item's rim, away from the fox, kept inside the viewport. */
-export function tooltipPosition(anchor: Point, item: Point, viewport: Viewport): Point {
+function tooltipPosition(anchor: Point, item: Point, viewport: Viewport): Point {
   const dx = item.x - anchor.x;
   const dy = item.y - anchor.y;
   const len = Math.hypot(dx, dy);
@@ -66,7 +66,7 @@ export function tooltipPosition(anchor: Point, item: Point, viewport: Viewport):
   };
 }
 
-export interface FoxMenuProps {
+interface FoxMenuProps {
   anchor: Point;
   viewport?: Viewport;
   handlers?: Record<string, (() => void) | undefined>;

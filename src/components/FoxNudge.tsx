@@ -8,7 +8,7 @@ import type { ThemeMode } from "../lib/tokens";
 import type { CloudViewport } from "../lib/wellnessTips";
 import { WellnessCloud } from "./WellnessCloud";
 
-export interface FoxNudgeProps {
+interface FoxNudgeProps {
   text: string;
   x: number;
   y: number;

@@ -19,7 +19,7 @@ import type { FoxState, FoxStateOpts } from "../stores/foxStore";
  * Where the comb waits: at the corner of the fox itself, the inset taken from the bottom-right of
  * the fox's own footprint rather than of the 700 px canvas (whose corner lies ~290 px off).
  */
-export function combRest(width: number, height: number): { x: number; y: number } {
+function combRest(width: number, height: number): { x: number; y: number } {
   const right = Math.min(width, FOX_BOX.right + PARK_INSET.x);
   return { x: right - PARK_INSET.x / 2, y: Math.min(height, FOX_BOX.bottom) - PARK_INSET.y };
 }
@@ -28,7 +28,7 @@ export interface GroomResult {
   rewarded: boolean;
 }
 
-export interface GroomBrushProps {
+interface GroomBrushProps {
   width: number;
   height: number;
   disabled?: boolean;

@@ -10,28 +10,28 @@ import { MenuIcon } from "./MenuIcon";
 import { QuorinPanel, type PanelMountProps } from "./QuorinPanel";
 import { ActionButton, SwitchTrack, controlStyles } from "./settings/settingsControls";
 
-export const MAX_IMAGES = 2;
-export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
-export const HELP_EMAIL = SUPPORT_EMAIL;
-export const REMOVE_GLYPH = "\u00d7";
-export const ADD_GLYPH = "\uff0b";
-export const CHECK_GLYPH = "\u2713";
-export const EMPTY_VALUE = "\u2014";
+const MAX_IMAGES = 2;
+const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
+const HELP_EMAIL = SUPPORT_EMAIL;
+const REMOVE_GLYPH = "\u00d7";
+const ADD_GLYPH = "\uff0b";
+const CHECK_GLYPH = "\u2713";
+const EMPTY_VALUE = "\u2014";
 const CAPS = { feedback: 2000, bugWhat: 2000, bugSteps: 1500, featureTitle: 120, featureDescription: 2000 };
 
-export type FormKind = "feedback" | "bug" | "feature";
-export type HelpView = "menu" | FormKind | "done";
-export type Severity = "minor" | "annoying" | "blocking";
+type FormKind = "feedback" | "bug" | "feature";
+type HelpView = "menu" | FormKind | "done";
+type Severity = "minor" | "annoying" | "blocking";
 const SEVERITIES: readonly Severity[] = ["minor", "annoying", "blocking"];
 const KINDS: readonly FormKind[] = ["feedback", "bug", "feature"];
 
-export interface Attachment {
+interface Attachment {
   id: number;
   file: File;
   preview: string;
 }
 
-export interface HelpForms {
+interface HelpForms {
   feedback: string;
   bugWhat: string;
   bugSteps: string;
@@ -42,10 +42,10 @@ export interface HelpForms {
 }
 
 /** "1 KB" for anything up to 1.5 KB, whole kilobytes above, halves up. */
-export const sizeKb = (bytes: number): number => Math.max(1, Math.round(bytes / 1024));
+const sizeKb = (bytes: number): number => Math.max(1, Math.round(bytes / 1024));
 
 /** The platform the page runs on, by the name users know it by. */
-export function runningPlatform(): string {
+function runningPlatform(): string {
   const nav = navigator as Navigator & { userAgentData?: { platform?: string } };
   const p = (nav.userAgentData?.platform || nav.platform || "").toLowerCase();
   if (p.includes("mac")) return "macOS";
@@ -53,7 +53,7 @@ export function runningPlatform(): string {
   return "Linux";
 }
 
-export function isValid(kind: FormKind | null, f: HelpForms): boolean {
+function isValid(kind: FormKind | null, f: HelpForms): boolean {
   if (kind === "feedback") return f.feedback.trim() !== "";
   if (kind === "bug") return f.bugWhat.trim() !== "";
   if (kind === "feature") return f.featureTitle.trim() !== "" && f.featureDescription.trim() !== "";
@@ -61,7 +61,7 @@ export function isValid(kind: FormKind | null, f: HelpForms): boolean {
 }
 
 /** The `mailto:` link of one form: subject and body, the body's parts joined by an empty line. */
-export function mailLink(
+function mailLink(
   t: (key: string, values?: Record<string, string | number>) => string,
   kind: FormKind,
   f: HelpForms,
@@ -110,7 +110,7 @@ function Glyph({ size, children }: { size: number; children: ReactNode }) {
   );
 }
 
-export function ActionGlyph({ kind }: { kind: string }) {
+function ActionGlyph({ kind }: { kind: string }) {
   if (kind === "feedback")
     return (
       <Glyph size={18}>
@@ -133,7 +133,7 @@ export function ActionGlyph({ kind }: { kind: string }) {
   );
 }
 
-export function BookGlyph() {
+function BookGlyph() {
   return (
     <Glyph size={14}>
       <path d="M5 4h11a3 3 0 0 1 3 3v13H8a3 3 0 0 1-3-3z" />
@@ -142,7 +142,7 @@ export function BookGlyph() {
   );
 }
 
-export function MailGlyph() {
+function MailGlyph() {
   return (
     <Glyph size={14}>
       <rect x="3" y="5" width="18" height="14" rx="2" />
@@ -151,7 +151,7 @@ export function MailGlyph() {
   );
 }
 
-export type HelpPanelProps = PanelMountProps;
+type HelpPanelProps = PanelMountProps;
 
 const EMPTY_FORMS: HelpForms = {
   feedback: "",

@@ -7,7 +7,7 @@ import { MenuIcon } from "./MenuIcon";
 import { PanelAction } from "./PanelAction";
 import { QuorinPanel } from "./QuorinPanel";
 
-export interface HidePanelProps {
+interface HidePanelProps {
   foxAnchor: Point;
   viewport: Viewport;
   onClose: () => void;

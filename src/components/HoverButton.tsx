@@ -7,7 +7,7 @@ import {
   type PointerEvent,
 } from "react";
 
-export interface HoverHandlers {
+interface HoverHandlers {
   onPointerEnter: () => void;
   onPointerLeave: () => void;
 }
@@ -20,7 +20,7 @@ export function useHover(): [boolean, HoverHandlers] {
   return [hovered, { onPointerEnter, onPointerLeave }];
 }
 
-export interface HoverButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+interface HoverButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   /** Laid over `style` while the pointer is over the button and it is not disabled. */
   hoverStyle?: CSSProperties;
 }

@@ -8,7 +8,7 @@ import { CardButton } from "./cardParts";
 import { MenuIcon } from "./MenuIcon";
 import { QuorinPanel } from "./QuorinPanel";
 
-export interface LogoutPanelProps {
+interface LogoutPanelProps {
   foxAnchor: Point;
   viewport: Viewport;
   onClose: () => void;

@@ -13,11 +13,11 @@ import type { Point, Viewport } from "../lib/panelPlacement";
 import { opaque, tokensFor, type ThemeMode } from "../lib/tokens";
 import { HoverButton } from "./HoverButton";
 
-export type TourStep = "hello" | "permission" | "menu" | "task";
+type TourStep = "hello" | "permission" | "menu" | "task";
 export type TourFinish = "completed" | "skipped";
-export const TOUR_LAYER = 70;
+const TOUR_LAYER = 70;
 
-export interface OnboardingTourProps {
+interface OnboardingTourProps {
   anchor: Point;
   viewport: Viewport;
   needsPermission: boolean;

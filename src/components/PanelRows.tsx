@@ -24,7 +24,7 @@ const labelStyle = (tk: Tokens): CSSProperties => ({
   overflowWrap: "break-word",
 });
 
-export interface StepperRowProps {
+interface StepperRowProps {
   label: string;
   value: number;
   /** The value as shown; the plain number when not given. */
@@ -109,7 +109,7 @@ export function StepperRow({
   );
 }
 
-export interface ToggleRowProps {
+interface ToggleRowProps {
   label: string;
   hint?: string;
   checked: boolean;

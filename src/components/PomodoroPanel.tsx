@@ -29,13 +29,13 @@ import { MenuIcon } from "./MenuIcon";
 import { StepperRow, ToggleRow } from "./PanelRows";
 import { QuorinPanel, type SlotPanelProps } from "./QuorinPanel";
 
-export const RING_SIZE = 132;
-export const RING_RADIUS = 52;
-export const RING_STROKE = 8;
-export const CIRC = ringCircumference(RING_RADIUS);
+const RING_SIZE = 132;
+const RING_RADIUS = 52;
+const RING_STROKE = 8;
+const CIRC = ringCircumference(RING_RADIUS);
 const RECENT_MAX = 3;
 
-export interface PomodoroPanelProps extends SlotPanelProps {
+interface PomodoroPanelProps extends SlotPanelProps {
   onFocusStarted?: () => void;
   onPreparingFocus?: () => void;
   guidedMinutes?: number;

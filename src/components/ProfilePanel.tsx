@@ -19,7 +19,7 @@ import { HoverButton } from "./HoverButton";
 import { MenuIcon } from "./MenuIcon";
 import { QuorinPanel } from "./QuorinPanel";
 
-export interface ProfilePanelProps {
+interface ProfilePanelProps {
   foxAnchor: Point;
   viewport: Viewport;
   onClose: () => void;

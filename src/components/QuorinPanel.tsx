@@ -13,7 +13,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from "react";
-import { useNonModalFocus } from "../a11y";
+import { focusableOf, useNonModalFocus } from "../a11y";
 import { useTranslation } from "../i18n";
 import {
   clampPanelTopLeft,
@@ -27,15 +27,15 @@ import { CloseX, squareButtonStyle } from "./CloseX";
 import { useHover } from "./HoverButton";
 import { PinIcon } from "./MenuIcon";
 
-export const PANEL_WIDTH = 268;
+const PANEL_WIDTH = 268;
 /** From the fox's centre to the panel's near edge: clears the menu ring (134 px + the 28 px item radius). */
 export const FOX_CLEAR_GAP = 230;
 /** The height placement assumes until the panel has been measured. */
-export const PANEL_HEIGHT_ESTIMATE = 280;
-export const PANEL_EDGE_PAD = 12;
-export const RESIZE_STEP = 20;
+const PANEL_HEIGHT_ESTIMATE = 280;
+const PANEL_EDGE_PAD = 12;
+const RESIZE_STEP = 20;
 
-export interface QuorinPanelProps {
+interface QuorinPanelProps {
   id: string;
   iconSvg?: ReactNode;
   titleKey: string;
@@ -61,8 +61,7 @@ export type PanelMountProps = Pick<
 > & { themeMode?: ThemeMode };
 
 // First enabled field, select, text area or button of the body, in document order.
-const BODY_FIRST_CONTROL =
-  '[data-testid^="quorin-panel-body-"] :is(input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), button:not([disabled]))';
+const BODY_FIRST_CONTROL = `[data-testid^="quorin-panel-body-"] :is(${focusableOf("input", "select", "textarea", "button")})`;
 
 function clampWidth(width: number, range: QuorinPanelProps["resizeWidth"]): number {
   if (!range) return width;

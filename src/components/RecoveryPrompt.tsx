@@ -8,10 +8,10 @@ import { tokensFor, type ThemeMode } from "../lib/tokens";
 import { CardButton, cardSurface, cardTitle } from "./cardParts";
 import { useReportedRect } from "./useReportedRect";
 
-export const RECOVERY_WIDTH = 292;
-export const CARD_ABOVE_ANCHOR = 145;
+const RECOVERY_WIDTH = 292;
+const CARD_ABOVE_ANCHOR = 145;
 
-export interface RecoveryPromptProps {
+interface RecoveryPromptProps {
   state: RecoveryUiState;
   anchor: Point;
   onRectChange?: (rect: Rect | null) => void;

@@ -7,7 +7,7 @@ import { CardButton, cardSurface, cardTitle } from "./cardParts";
 
 export type SpeedBumpChoice = "back" | "stay";
 
-export interface SpeedBumpProps {
+interface SpeedBumpProps {
   app: string;
   autoDismissMs: number;
   onDismiss: (choice: SpeedBumpChoice) => void;

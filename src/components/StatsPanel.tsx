@@ -21,10 +21,9 @@ import { HoverButton } from "./HoverButton";
 import { MenuIcon } from "./MenuIcon";
 import { QuorinPanel, type SlotPanelProps } from "./QuorinPanel";
 
-export const CHART_FROM = 0;
-export const CHART_TO = 23;
-export { BAR_MAX_PX } from "../lib/statsView";
-export const STATS_POLL_MS = 5000;
+const CHART_FROM = 0;
+const CHART_TO = 23;
+const STATS_POLL_MS = 5000;
 const DASH = "\u2014";
 
 interface FocusStats {
@@ -43,7 +42,7 @@ interface TrackingStatus {
 }
 const TRACKING_ON: TrackingStatus = { tracking: true, reason: null, permission: "granted" };
 
-export type StatsPanelProps = SlotPanelProps;
+type StatsPanelProps = SlotPanelProps;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object";
 const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);

@@ -13,7 +13,7 @@ import { MenuIcon } from "./MenuIcon";
 import { PanelAction } from "./PanelAction";
 import { QuorinPanel, type PanelMountProps } from "./QuorinPanel";
 
-export interface GroupedNotes {
+interface GroupedNotes {
   features: string[];
   fixes: string[];
 }
@@ -101,7 +101,7 @@ interface View {
 }
 
 /** The one announcement for a state, by the first rule that holds. */
-export function announcementOf(v: View, t: T): [string, Priority] | null {
+function announcementOf(v: View, t: T): [string, Priority] | null {
   if (v.actionError) return [t("update.failed"), "assertive"];
   if (v.checking) return [t("update.checking"), "polite"];
   if (v.checked) {

@@ -22,7 +22,7 @@ export function modelCardColours(tk: Tokens) {
   };
 }
 
-export interface VoiceModels {
+interface VoiceModels {
   small: WhisperModel;
   medium: WhisperModel;
 }

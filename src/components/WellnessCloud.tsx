@@ -14,7 +14,7 @@ import {
   type WellnessTip,
 } from "../lib/wellnessTips";
 
-export interface WellnessCloudProps {
+interface WellnessCloudProps {
   tip: WellnessTip;
   anchor: Point;
   viewport: CloudViewport;

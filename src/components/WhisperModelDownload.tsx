@@ -5,7 +5,7 @@ import { useTranslation } from "../i18n";
 import { LANGUAGE_NAMES, type VoiceLang } from "../../shared/languages";
 import type { WhisperModel } from "../lib/useWhisperModel";
 
-export interface WhisperModelDownloadProps {
+interface WhisperModelDownloadProps {
   model: WhisperModel;
   accent: string;
   accentText: string;

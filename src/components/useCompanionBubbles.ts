@@ -23,7 +23,7 @@ import { useFoxReactionLanding } from "../lib/useFoxReactionLanding";
 import { setFoxState } from "../stores/foxStore";
 import type { SpeedBumpChoice } from "./SpeedBump";
 
-export interface NudgeState {
+interface NudgeState {
   text: string;
   x: number;
   y: number;
@@ -31,7 +31,7 @@ export interface NudgeState {
   shown: number;
 }
 
-export interface CompanionBubblesDeps {
+interface CompanionBubblesDeps {
   api: Api | undefined;
   parked: () => boolean;
   mouthAnchor: () => Point;

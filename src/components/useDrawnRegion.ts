@@ -20,7 +20,7 @@ import {
 import { setDiagnostic } from "../lib/foxFrame";
 import { collectDrawnParts, onDrawnChange, placedSilhouette, type DrawnParts } from "../lib/drawnSurfaces";
 
-export const REGION_RECTS_KEY = "overlayRegionRects";
+const REGION_RECTS_KEY = "overlayRegionRects";
 
 /** Frames to wait after a change before the cut may grow over it: the frame is on screen by then. */
 const PRESENT_FRAMES = 2;

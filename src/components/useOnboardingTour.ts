@@ -6,7 +6,7 @@ import { setFoxState } from "../stores/foxStore";
 import type { TourFinish } from "./OnboardingTour";
 
 /** The consents as the start check read them; null = never answered. */
-export interface ConsentSnapshot {
+interface ConsentSnapshot {
   crash: boolean | null;
   analyticsAvailable: boolean;
   analytics: boolean | null;
@@ -22,7 +22,7 @@ function fillConsents(api: Api, c: ConsentSnapshot): void {
     quietly(api.analytics.setConsent(false), "analytics:setConsent");
 }
 
-export interface TourHost {
+interface TourHost {
   api: Api | undefined;
   /** The fox is parked: the check waits, a running tour goes away. */
   hidden: boolean;

@@ -21,11 +21,9 @@ import { RulesScreen } from "./screens/RulesScreen";
 import { TodayScreen } from "./screens/TodayScreen";
 import type { DashboardAdapter, DashboardTab, DashboardTheme, DrilldownTarget, TodaySnapshot } from "./types";
 
-export { PROGRESS_REFRESH_MS } from "./dashboardState";
+const DEFAULT_REFRESH_MS = 5_000;
 
-export const DEFAULT_REFRESH_MS = 5_000;
-
-export interface DashboardProps {
+interface DashboardProps {
   adapter: DashboardAdapter;
   /** 0 or less: load once, never refresh. */
   refreshMs?: number;

@@ -11,12 +11,7 @@ const pageHidden = (): boolean => typeof document !== "undefined" && document.vi
  * active. While the window is hidden or minimised it rests: no timer runs, and showing it again
  * loads at once and starts the period over.
  */
-export function useLoop(
-  load: () => void,
-  periodMs: number,
-  active: boolean,
-  restartKeys: readonly unknown[],
-): void {
+function useLoop(load: () => void, periodMs: number, active: boolean, restartKeys: readonly unknown[]): void {
   const latest = useRef(load);
   latest.current = load;
   useEffect(() => {
@@ -55,7 +50,7 @@ export function useLoop(
   }, [active, periodMs, ...restartKeys]);
 }
 
-export interface TodayState {
+interface TodayState {
   today: TodaySnapshot | null;
   pomodoro: PomodoroStats | null;
   todayError: string | null;
@@ -100,9 +95,9 @@ export function useTodayLoop(adapter: DashboardAdapter, refreshMs: number, dataE
 }
 
 /** The shortest Progres reload period. */
-export const PROGRESS_REFRESH_MS = 30_000;
+const PROGRESS_REFRESH_MS = 30_000;
 
-export interface ProgresState {
+interface ProgresState {
   progress: ProgressSnapshot | null;
   goal: FocusGoal | null;
   progressError: string | null;

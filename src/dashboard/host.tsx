@@ -9,7 +9,7 @@ import { getI18n, type I18n } from "../i18n";
 import { mainProcessAdapter } from "./adapters/adapter";
 
 /** Minimum window size the resize grips keep. */
-export const MIN_WINDOW = { width: 900, height: 600 } as const;
+const MIN_WINDOW = { width: 900, height: 600 } as const;
 
 /** The dashboard's theme for a colour mode: light is paper, monochrome stays, anything else is dusk. */
 export function themeForMode(mode: unknown): DashboardTheme {
@@ -17,7 +17,7 @@ export function themeForMode(mode: unknown): DashboardTheme {
 }
 
 /** The strings for a tone in the page's current language. */
-export function strings(tone: string, i18n: I18n = getI18n()): DashboardStrings {
+function strings(tone: string, i18n: I18n = getI18n()): DashboardStrings {
   return buildDashboardStrings((key, values) => i18n.t(key, values ?? {}), i18n.locale, tone);
 }
 

@@ -3,7 +3,7 @@
 // `data-opens` with what they open, so the same row is found again after the screen was rebuilt.
 import { orderedControls } from "../a11y";
 
-export const OPENS = "data-opens";
+const OPENS = "data-opens";
 
 /** The `data-opens` value of a row that opens the drilldown of an app or a domain. */
 export const opensKey = (target: { type: string; key: string }): string => `${target.type}:${target.key}`;

@@ -8,7 +8,7 @@ interface Call {
   reject: (err: Error) => void;
 }
 
-export interface HeldAdapter {
+interface HeldAdapter {
   adapter: DashboardAdapter;
   /** Calls not yet settled, oldest first. */
   readonly pending: Call[];

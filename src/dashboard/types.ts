@@ -10,7 +10,7 @@ import type {
 import type { CategoryTotals, DayStat, FocusGoal } from "../../shared/progress";
 
 export type { CalendarEvent, CalendarEventInput, CalendarSource, CalendarSourceInput };
-export type { DayStat, FocusGoal, GoalMetric, GoalPeriod } from "../../shared/progress";
+export type { DayStat, FocusGoal } from "../../shared/progress";
 
 export type Category = "work" | "neutral" | "distraction" | "idle";
 /** A category a rule may set; idle is never chosen by a rule. */
@@ -75,7 +75,7 @@ export interface DayActivity {
   activeMs: number;
 }
 
-export interface ProgressDailyRow {
+interface ProgressDailyRow {
   dayMs: number;
   work?: number;
   neutral?: number;
@@ -85,7 +85,7 @@ export interface ProgressDailyRow {
   returns?: number;
 }
 
-export interface HeatmapCell {
+interface HeatmapCell {
   /** 0 = Monday … 6 = Sunday. */
   dow: number;
   hour: number;
@@ -93,7 +93,7 @@ export interface HeatmapCell {
 }
 
 /** The all-time figures the progress aggregate carries and its snapshot copies. */
-export interface ProgressRecords {
+interface ProgressRecords {
   sessionDurations: number[];
   currentStreak: number;
   recordStreak: number;

@@ -3,11 +3,11 @@ import { useContext, useEffect, useRef } from "react";
 import { AmbientLight, DirectionalLight, PointLight } from "three";
 import { FoxFrameContext } from "../lib/foxFrame";
 
-export const ACCENT = { day: "#ff9a5b", night: "#7a8cff" } as const;
+const ACCENT = { day: "#ff9a5b", night: "#7a8cff" } as const;
 const EASE_RATE = 6.5;
 
 /** The share of the remaining difference a light closes in `dt` seconds. */
-export const easeShare = (dt: number) => 1 - Math.exp(-EASE_RATE * dt);
+const easeShare = (dt: number) => 1 - Math.exp(-EASE_RATE * dt);
 
 export function AnimatedLights({ brightness, night }: { brightness: number; night: boolean }) {
   const frame = useContext(FoxFrameContext);

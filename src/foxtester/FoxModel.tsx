@@ -11,7 +11,7 @@ import type { ClipEntry } from "./clipCopy";
 import { seekLabClip, setLabLoop, startLabClip } from "./labPlayback";
 
 export const MODEL_Y = -0.453;
-export const MODEL_YAW = 0.08;
+const MODEL_YAW = 0.08;
 const PROGRESS_EVERY_S = 0.08;
 
 export interface Progress {

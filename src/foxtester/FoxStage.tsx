@@ -18,7 +18,7 @@ import { createContactShadow, createGrid, type ContactShadow, type Grid } from "
 
 export type StageTheme = "cream" | "peach" | "night";
 
-export const ENVIRONMENT_URL = "environments/studio_1k.hdr";
+const ENVIRONMENT_URL = "environments/studio_1k.hdr";
 const TARGET_Y = 0.12;
 const FLOOR_Y = MODEL_Y - 0.02;
 const GRID_COLOURS: Record<"day" | "night", [string, string]> = {
@@ -28,7 +28,7 @@ const GRID_COLOURS: Record<"day" | "night", [string, string]> = {
 // The lab draws every frame; the loop's cap sits above any display's rate.
 const LAB_MAX_FPS = 240;
 
-export interface FoxStageProps extends FoxModelProps {
+interface FoxStageProps extends FoxModelProps {
   theme: StageTheme;
   brightness: number;
   grid: boolean;

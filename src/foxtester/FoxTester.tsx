@@ -21,13 +21,13 @@ const THEMES: readonly StageTheme[] = ["cream", "peach", "night"];
 const DEFAULT_CLIP = "idle_companion";
 
 /** The clip the page opens on: the `clip` query parameter when present and not empty. */
-export function initialClip(search: string = location.search): string {
+function initialClip(search: string = location.search): string {
   const wanted = new URLSearchParams(search).get("clip");
   return wanted ? wanted : DEFAULT_CLIP;
 }
 
 /** Whether a key press belongs to a field (inputs of any kind, text areas, selects, editable content). */
-export function typingTarget(target: EventTarget | null): boolean {
+function typingTarget(target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;
   if (!el || typeof el.tagName !== "string") return false;
   return ["INPUT", "TEXTAREA", "SELECT"].includes(el.tagName) || el.isContentEditable;

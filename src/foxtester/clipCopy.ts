@@ -6,9 +6,9 @@ import { HAPPY_NATURAL } from "../lib/happyClapVariant";
 
 export const CATEGORIES = ["Toate", "De bază", "Mișcare", "Reacții", "Dans", "Conversație"] as const;
 export type CategoryFilter = (typeof CATEGORIES)[number];
-export type Category = Exclude<CategoryFilter, "Toate">;
+type Category = Exclude<CategoryFilter, "Toate">;
 
-export interface ClipCaption {
+interface ClipCaption {
   label: string;
   description: string;
   category: Category;

@@ -18,7 +18,7 @@ import {
 import { HorizontalBlurShader } from "three/examples/jsm/shaders/HorizontalBlurShader.js";
 import { VerticalBlurShader } from "three/examples/jsm/shaders/VerticalBlurShader.js";
 
-export interface ContactShadowOptions {
+interface ContactShadowOptions {
   opacity: number;
   /** Width and depth of the shadow plane, world units. */
   scale: number;
@@ -133,7 +133,7 @@ export function createContactShadow({
   };
 }
 
-export interface GridOptions {
+interface GridOptions {
   cellSize: number;
   cellThickness: number;
   sectionSize: number;

@@ -4,20 +4,20 @@
 import type { FoxState, FoxStateOpts } from "../stores/foxStore";
 import { realClock, type TimerClock, type TimerHandle } from "./timerClock";
 
-export const SPEED_PX_S = 45;
-export const RUN_CHANCE = 0.25;
-export const RUN_SPEED_MULT = 2;
-export const RETRY_DIVISOR = 4;
-export const TWEEN_MS = 16;
-export const MARGIN = 16;
-export const MIN_STROLL_PX = 30;
+const SPEED_PX_S = 45;
+const RUN_CHANCE = 0.25;
+const RUN_SPEED_MULT = 2;
+const RETRY_DIVISOR = 4;
+const TWEEN_MS = 16;
+const MARGIN = 16;
+const MIN_STROLL_PX = 30;
 export const WALK_MIN_DELAY_MS = 480_000;
 export const WALK_JITTER_MS = 480_000;
 const MIN_DISTANCE_PX = 70;
 const EXTRA_DISTANCE_PX = 80;
 const JOG_CLIP = "running_new_companion";
 
-export interface WalkDeps {
+interface WalkDeps {
   isBusy(): boolean;
   /** The fox's display, or none before the first layout. */
   getDisplay(): { bounds: { x: number; y: number; width: number; height: number } } | null;

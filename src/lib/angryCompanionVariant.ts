@@ -14,7 +14,7 @@ import {
   trackOfSize,
 } from "./companionJointConstraints";
 
-export const ANGRY_SOURCE = "angry_companion";
+const ANGRY_SOURCE = "angry_companion";
 const LENGTH = 8;
 const SAMPLES = 961;
 const SPINE_AND_ARMS = ["spine1", "spine2", "head", "armL", "forearmL", "handL", "armR", "forearmR", "handR"];
@@ -32,7 +32,7 @@ export function angryExpressionStrength(time: number, duration = LENGTH): number
   return Number.isFinite(strength) ? strength : 0;
 }
 
-export interface AngryDrivers {
+interface AngryDrivers {
   tension: number;
   hips: number;
   stop: number;
@@ -64,7 +64,7 @@ export function angryTargets(side: 1 | -1, chop: number): { hip: Vector3; gestur
 }
 
 /** E(x, y, z): Euler angles in X, Y, Z order (Rx·Ry·Rz), in radians. */
-export function eulerXYZ(x: number, y: number, z: number): Quaternion {
+function eulerXYZ(x: number, y: number, z: number): Quaternion {
   return new Quaternion().setFromEuler(new Euler(x, y, z, "XYZ"));
 }
 

@@ -66,7 +66,7 @@ export function isRecapState(v: unknown): v is FocusRecapState {
 }
 
 /** The fox's cards and bubbles, highest claim first: one shows at a time, the others wait behind it. */
-export const COMPANION_ORDER = [
+const COMPANION_ORDER = [
   "recovery",
   "speedBump",
   "recap",
@@ -76,10 +76,10 @@ export const COMPANION_ORDER = [
   "nudge",
   "cloud",
 ] as const;
-export type CompanionSurface = (typeof COMPANION_ORDER)[number];
+type CompanionSurface = (typeof COMPANION_ORDER)[number];
 export type CompanionShows = Record<CompanionSurface, boolean>;
 
-export interface CompanionStage {
+interface CompanionStage {
   /** The first-run tour runs, or the first start has not been told apart from a later one yet. */
   tour: boolean;
   /** The radial menu is open: its ring, panels and sign-in card keep the space around the fox. */

@@ -16,16 +16,16 @@ export interface Rect {
   height: number;
 }
 
-export const HOVER_GRACE_MS = 180;
+const HOVER_GRACE_MS = 180;
 /** A press that moves further than this (straight-line) becomes a drag; this far or less is a tap. */
-export const DRAG_THRESHOLD_PX = 5;
+const DRAG_THRESHOLD_PX = 5;
 
 export interface FrameScheduler {
   request(fn: () => void): unknown;
   cancel(handle: unknown): void;
 }
 
-export const animationFrames: FrameScheduler = {
+const animationFrames: FrameScheduler = {
   request: (fn) => requestAnimationFrame(fn),
   cancel: (h) => cancelAnimationFrame(h as number),
 };
@@ -74,7 +74,7 @@ function frameCheck(frame: FrameScheduler, check: (p: Point) => void) {
   };
 }
 
-export interface FoxHoverDeps {
+interface FoxHoverDeps {
   /** The pointer lies on the fox: a food-bubble or brush rectangle, or the fox hit test. */
   hitsFox(p: Point): boolean;
   dragging(): boolean;
@@ -155,7 +155,7 @@ export function createFoxHover(deps: FoxHoverDeps): FoxHover {
   };
 }
 
-export interface RectTrackerDeps {
+interface RectTrackerDeps {
   /** Over a tracked thing: the fox hit test or one of the surfaces' rectangles. */
   over(p: Point): boolean;
   /** The menu is open or a speed bump shows: the tracker keeps still. */

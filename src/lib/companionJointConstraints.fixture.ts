@@ -49,16 +49,16 @@ export const REST: Readonly<Record<string, { position: [number, number, number];
 export const TAIL_NAMES = ["tail001", "tail002", "tail003", "tail004", "tail005"];
 export const ARM_NAMES = ["armL", "forearmL", "handL", "armR", "forearmR", "handR"];
 
-export type Motion = (bone: string, phase: number) => Quaternion;
+type Motion = (bone: string, phase: number) => Quaternion;
 
 /** A gentle sway that starts and ends on the rest pose (so the clip loops). */
-export const sway: Motion = (bone, phase) => {
+const sway: Motion = (bone, phase) => {
   const i = [...chainNames, ...TAIL_NAMES].indexOf(bone as never);
   const a = 0.15 * Math.sin(2 * Math.PI * phase);
   return REST[bone].rotation.clone().multiply(q(a * Math.cos(i), 0.5 * a, a * Math.sin(i)));
 };
 
-export interface RigOptions {
+interface RigOptions {
   duration?: number;
   motion?: Motion;
   /** Phases of the rotation keys; positions get two keys. */

@@ -219,7 +219,7 @@ function angleBetween(a: Vector3, b: Vector3): number {
 }
 
 /** Sign-insensitive angle between two rotations. */
-export function rotationAngle(a: Quaternion, b: Quaternion): number {
+function rotationAngle(a: Quaternion, b: Quaternion): number {
   return 2 * Math.acos(Math.min(1, Math.abs(a.dot(b))));
 }
 

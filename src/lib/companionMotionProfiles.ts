@@ -1,7 +1,7 @@
 // Per-clip joint limits and smoothing of the companion model's clips. Angles are in degrees,
 // smoothing in seconds (σ of the Gaussian), speed in degrees per second.
 
-export type Gait = "walk" | "run";
+type Gait = "walk" | "run";
 
 export interface MotionProfile {
   readonly elbow: readonly [number, number];

@@ -4,12 +4,12 @@
 import type { Box, Rect, Silhouette } from "./drawnRegion";
 
 /** Below this opacity a surface blends mostly with the window behind it, so it is not shown. */
-export const MIN_OPACITY = 0.5;
+const MIN_OPACITY = 0.5;
 /** A background colour this see-through (a click-catching backdrop) does not count as drawn. */
-export const MIN_BACKGROUND_ALPHA = 0.5;
+const MIN_BACKGROUND_ALPHA = 0.5;
 
 /** Marks a surface that is drawn but never takes the mouse: clicks on it reach what is below. */
-export const PASSIVE_ATTR = "data-passive";
+const PASSIVE_ATTR = "data-passive";
 
 /** `passive`: inside a surface marked with PASSIVE_ATTR. */
 export interface DrawnParts {

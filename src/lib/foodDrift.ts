@@ -1,16 +1,16 @@
 // The food bubbles' numbers and their drift inside the fox box: pure steps the component runs.
 
-export const FOODS = ["🍎", "🍕", "🍗", "🍩", "🍓", "🥐", "🍇", "🧀"] as const;
+const FOODS = ["🍎", "🍕", "🍗", "🍩", "🍓", "🥐", "🍇", "🧀"] as const;
 export const DISPLAY_CAP = 9;
-export const BUBBLE_MIN = 52;
-export const BUBBLE_VAR = 18;
-export const SPEED_MIN = 22;
-export const SPEED_VAR = 26;
-export const BUBBLE_EDGE_INSET = 36;
+const BUBBLE_MIN = 52;
+const BUBBLE_VAR = 18;
+const SPEED_MIN = 22;
+const SPEED_VAR = 26;
+const BUBBLE_EDGE_INSET = 36;
 export const RECT_REPORT_MS = 50;
 export const POP_MS = 450;
-export const MAX_FRAME_S = 0.05;
-export const ZERO_FRAME_S = 0.016;
+const MAX_FRAME_S = 0.05;
+const ZERO_FRAME_S = 0.016;
 
 export interface DriftBubble {
   key: number;
@@ -23,7 +23,7 @@ export interface DriftBubble {
 }
 
 /** Where a bubble's corner may be on an axis of length `a`. */
-export function driftBounds(a: number, size: number): [number, number] {
+function driftBounds(a: number, size: number): [number, number] {
   const last = Math.max(0, a - size);
   const inset = Math.min(BUBBLE_EDGE_INSET, last / 2);
   return [inset, last - inset];
@@ -73,11 +73,11 @@ export const PARK_INSET = { x: 64, y: 72 };
 export const RESULT_MS = 3_000;
 export const FEED_POLL_MS = 60_000;
 
-export type GroomLine = "start" | "liking" | "almost";
+type GroomLine = "start" | "liking" | "almost";
 export const meterLine = (meter: number): GroomLine =>
   meter < 35 ? "start" : meter < 75 ? "liking" : "almost";
 
-export type GroomResultKey = "reward" | "happy" | "doneToday" | "error";
+type GroomResultKey = "reward" | "happy" | "doneToday" | "error";
 export function groomResultKey(r: { counted: boolean; rewarded: boolean } | null): GroomResultKey {
   if (!r) return "error";
   return r.rewarded ? "reward" : r.counted ? "happy" : "doneToday";

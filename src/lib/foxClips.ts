@@ -26,7 +26,7 @@ export const CLIP_CANDIDATES: Readonly<Record<FoxState, readonly string[]>> = Ob
   spinning: ["hurricane_kick_companion", "jumping_companion", "happy_companion", IDLE_CLIP],
 });
 
-export const STATE_TIME_SCALE: Readonly<Partial<Record<FoxState, number>>> = Object.freeze({
+const STATE_TIME_SCALE: Readonly<Partial<Record<FoxState, number>>> = Object.freeze({
   idle: 0.5,
   breathing_idle: 0.5,
 });

@@ -5,7 +5,7 @@ import type { FoxActions } from "./useFoxStateBinding";
 import { BLINK_TEXTURE_MAX_PX, BLINK_TEXTURE_URL, fittedPicture } from "./foxModels";
 import { IDLE_CLIP } from "./foxClips";
 
-export const MATERIAL_TEXTURE_SLOTS = [
+const MATERIAL_TEXTURE_SLOTS = [
   "map",
   "normalMap",
   "roughnessMap",
@@ -27,7 +27,7 @@ const LONG_BLINK_SHARE = 0.12;
 const GAP_MIN_S = 2.5;
 const GAP_MAX_S = 6;
 
-export type Upload = (texture: Texture) => void;
+type Upload = (texture: Texture) => void;
 
 interface MappedMaterial extends Material {
   map: Texture | null;
@@ -44,7 +44,7 @@ export interface EyeRig {
   phase: number;
 }
 
-export type EyeChange = "closed" | "opened" | undefined;
+type EyeChange = "closed" | "opened" | undefined;
 
 const materialsOf = (mesh: Mesh): Material[] =>
   Array.isArray(mesh.material) ? mesh.material : mesh.material ? [mesh.material] : [];
@@ -81,7 +81,7 @@ function faceMaterial(scene: Object3D): MappedMaterial | undefined {
   return found;
 }
 
-export type ImageLoader = (url: string) => Promise<HTMLImageElement>;
+type ImageLoader = (url: string) => Promise<HTMLImageElement>;
 
 /** Loads and decodes an image of our origin. */
 export const decodeImage: ImageLoader = async (url) => {

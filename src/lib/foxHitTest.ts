@@ -11,9 +11,9 @@ import {
   type SkinnedMesh,
 } from "three";
 
-export const AABB_PAD = 0.25;
+const AABB_PAD = 0.25;
 
-export interface ClientPoint {
+interface ClientPoint {
   x: number;
   y: number;
 }

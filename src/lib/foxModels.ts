@@ -3,7 +3,7 @@ import { DRACOLoader } from "three/examples/jsm/loaders/DRACOLoader.js";
 import { GLTFLoader, type GLTF } from "three/examples/jsm/loaders/GLTFLoader.js";
 import { Texture, type Material, type Mesh } from "three";
 
-export const DRACO_PATH = "draco/";
+const DRACO_PATH = "draco/";
 export const COMPANION_MODEL_URL = "models/quorin_companion.glb";
 export const BLINK_TEXTURE_URL = "models/expressions/blink_companion_2048.jpg";
 export const BLINK_TEXTURE_MAX_PX = 2048;

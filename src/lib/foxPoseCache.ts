@@ -5,9 +5,9 @@ import type { Silhouette } from "./drawnRegion";
 import type { Scissor } from "./foxSilhouette";
 
 /** Enough for the idle loop's frames with open and closed eyes; beyond it frames are drawn live. */
-export const POSE_CACHE_LIMIT = 400;
+const POSE_CACHE_LIMIT = 400;
 
-export interface CachedPose {
+interface CachedPose {
   bitmap: ImageBitmap;
   /** Where the copy goes in the drawing buffer, top-down rows. */
   x: number;
@@ -16,7 +16,7 @@ export interface CachedPose {
   bounds: Scissor | null;
 }
 
-export interface PoseCache {
+interface PoseCache {
   get(key: string): CachedPose | undefined;
   /** The looping clip whose poses are kept: the copies of any other are released. */
   useLoop(loop: string): void;

@@ -10,7 +10,7 @@ export type Scissor = Rect;
 /** Room left around the fox for the next frame's motion, in buffer pixels. */
 export const SCISSOR_MARGIN = 24;
 /** A pixel at least this opaque is drawn. */
-export const DRAWN_ALPHA = 128;
+const DRAWN_ALPHA = 128;
 
 let buffer = new Uint8Array(0);
 

@@ -38,7 +38,7 @@ export function palmOrientation(side: 1 | -1): Quaternion {
 }
 
 /** Where a wrist heads at a given openness, in `spine2`'s frame. */
-export function clapWristTarget(side: 1 | -1, shoulder: Vector3, reach: number, open: number): Vector3 {
+function clapWristTarget(side: 1 | -1, shoulder: Vector3, reach: number, open: number): Vector3 {
   return new Vector3(
     side * reach * (0.138 + 0.3 * open),
     shoulder.y - reach * (0.29 - 0.018 * open),

@@ -1,9 +1,11 @@
 // Keyboard entry into the overlay: where the focus goes once a panel opened for the keyboard.
 
-/** A panel's first control in document order other than its close and pin buttons. */
-export const PANEL_CONTROL =
-  'button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+import { focusableOf } from "../a11y";
 
+/** What a panel's keyboard entry may land on: its form controls and tab stops, not its links. */
+const PANEL_CONTROL = focusableOf("button", "input", "select", "textarea", "tabStop");
+
+/** A panel's first control in document order other than its close and pin buttons. */
 export function firstPanelControl(root: ParentNode, panelId: string): HTMLElement | null {
   const panel = root.querySelector(`[data-testid="quorin-panel-${panelId}"]`);
   if (!panel) return null;

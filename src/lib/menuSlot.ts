@@ -1,21 +1,20 @@
 // The overlay root's radial menu and its one panel slot, as a plain record: each operation returns
 // the next record and what the root must do besides (the click-through switch, the ask-app bubble).
 
-export interface Point {
+interface Point {
   x: number;
   y: number;
 }
-export interface Rect {
+interface Rect {
   x: number;
   y: number;
   width: number;
   height: number;
 }
 
-export const PANEL_IDS = ["pomodoro", "record", "stats", "help", "upgrade", "profile", "hide"] as const;
-export type PanelId = (typeof PANEL_IDS)[number];
-export type MenuItemId = "settings" | PanelId | "notes" | "login" | "logout";
-export type CallbackError = "cancelled" | "failed";
+export type PanelId = "pomodoro" | "record" | "stats" | "help" | "upgrade" | "profile" | "hide";
+type MenuItemId = "settings" | PanelId | "notes" | "login" | "logout";
+type CallbackError = "cancelled" | "failed";
 
 export interface MenuSlot {
   menuAnchor: Point | null;
@@ -53,7 +52,7 @@ export const CLOSED_SLOT: MenuSlot = {
  * pointer position, the hover flag taking the same value); `clearAskApp` drops the bubble unanswered;
  * `dropPinnedRect` forgets the pinned panel's rectangle.
  */
-export interface SlotEffects {
+interface SlotEffects {
   interactive?: true | "fromHitTest";
   clearAskApp?: true;
   dropPinnedRect?: true;

@@ -1,6 +1,6 @@
 // Wording of the fox's distraction nudges and the ask-app question's choices.
 
-export const DEFAULT_TONE = "playful";
+const DEFAULT_TONE = "playful";
 const VOICES = new Set(["calm", "playful", "sly"]);
 
 /** The catalogue key of a nudge: the tone's voice, variants walked 0, 1, 2, 0, … by `seq`. */

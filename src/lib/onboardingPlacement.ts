@@ -4,13 +4,13 @@ import type { Point, Viewport } from "./panelPlacement";
 
 export const BUBBLE_W = 300;
 export const BUBBLE_H_ESTIMATE = 150;
-export const EDGE_PAD = 16;
-export const TASK_CLEARANCE = 40;
+const EDGE_PAD = 16;
+const TASK_CLEARANCE = 40;
 export const FOX_VERTICAL_CLEARANCE = 150;
 /** With the menu on screen: the ring's vertical reach (178), half an item (28) and a margin, so no item hides under the bubble. */
 export const MENU_RING_CLEARANCE = 178 + 28 + 12;
 
-export interface BubblePlacement {
+interface BubblePlacement {
   left: number;
   top: number;
   side: "left" | "right" | "center";

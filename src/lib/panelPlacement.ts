@@ -6,7 +6,7 @@ export interface Point {
   y: number;
 }
 
-export interface Size {
+interface Size {
   width: number;
   height: number;
 }
@@ -19,7 +19,7 @@ export interface Viewport extends Size {
 
 export interface Rect extends Point, Size {}
 
-export type PanelSide = "left" | "right";
+type PanelSide = "left" | "right";
 
 export interface PanelPositionInput {
   foxAnchor: Point;

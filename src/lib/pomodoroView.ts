@@ -1,7 +1,7 @@
 // What the pomodoro panel shows of a timer snapshot: the clock text, the ring's arithmetic and which
 // catalogue key each phase reads. Pure functions; the panel holds no clock of its own.
 
-export type PomodoroPhase = "idle" | "focus" | "short_break" | "long_break" | "paused";
+type PomodoroPhase = "idle" | "focus" | "short_break" | "long_break" | "paused";
 
 export interface PomodoroSnapshot {
   phase: PomodoroPhase;
@@ -65,7 +65,7 @@ const PHASE_KEYS: Record<string, string> = {
 
 export const phaseLabelKey = (phase: string): string => PHASE_KEYS[phase] ?? "pomodoro.phase.idle";
 
-export type PrimaryAction = "start" | "resume" | "pause";
+type PrimaryAction = "start" | "resume" | "pause";
 
 export function primaryAction(phase: string): PrimaryAction {
   if (phase === "idle") return "start";

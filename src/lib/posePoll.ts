@@ -6,16 +6,12 @@ import type { FoxState, FoxStateOpts } from "../stores/foxStore";
 import { realClock, type TimerClock, type TimerHandle } from "./timerClock";
 
 export const POSE_POLL_MS = 3_000;
-export const POLLS_PER_DANCE_CLIP = 4;
-export const RETURN_TO_WORK_DANCE_MS = 10_000;
-export const SPIN_SETTLE_MS = 2_600;
+const POLLS_PER_DANCE_CLIP = 4;
+const RETURN_TO_WORK_DANCE_MS = 10_000;
+const SPIN_SETTLE_MS = 2_600;
 /** An open distraction segment this long turns the fox from judgmental to sad. */
-export const SAD_AFTER_MS = 2_400_000;
-export const DANCE_CLIPS = [
-  "house_dancing_companion",
-  "hip_hop_companion",
-  "salsa_dancing_companion",
-] as const;
+const SAD_AFTER_MS = 2_400_000;
+const DANCE_CLIPS = ["house_dancing_companion", "hip_hop_companion", "salsa_dancing_companion"] as const;
 
 const FADE_DANCE_MS = 600;
 const FADE_CELEBRATE_MS = 300;
@@ -50,13 +46,13 @@ export const FRESH_MEMORY: PollMemory = {
   lastDanceClip: null,
 };
 
-export interface PollInput {
+interface PollInput {
   foxState: string;
   musicDancing: boolean;
   segment: { category?: unknown; liveDurationMs?: unknown } | null;
 }
 
-export interface PollStep {
+interface PollStep {
   memory: PollMemory;
   request: { state: FoxState; opts: FoxStateOpts } | null;
   /** "cancel": drop a pending settle; a number: settle to `watching` after that many ms. */
@@ -112,7 +108,7 @@ export function poseStep(memory: PollMemory, input: PollInput): PollStep {
   return { memory: next, request: { state: pose, opts: { crossfade_ms: FADE_POSE_MS } }, settle: cancel };
 }
 
-export interface PosePollDeps {
+interface PosePollDeps {
   current(): Promise<unknown>;
   musicDancing(): Promise<unknown>;
   foxState(): string;

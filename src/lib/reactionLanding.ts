@@ -4,7 +4,7 @@
 import type { FoxState, FoxStateOpts } from "../stores/foxStore";
 import { realClock, type TimerClock, type TimerHandle } from "./timerClock";
 
-export const LANDING_FADE_MS = 450;
+const LANDING_FADE_MS = 450;
 
 export interface ReactionLanding {
   /** Schedules the landing on `state`, replacing one still pending. */

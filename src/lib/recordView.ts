@@ -5,7 +5,7 @@ import { isVoiceLang, type VoiceLang } from "../../shared/languages";
 
 export const IDLE_LEVELS: readonly number[] = Object.freeze(new Array<number>(22).fill(0.05));
 /** The chosen language in local storage, shared with the notes capture. */
-export const VOICE_LANG_KEY = "velmo.voiceLang";
+const VOICE_LANG_KEY = "velmo.voiceLang";
 export const VOICE_PAGE = 100;
 
 

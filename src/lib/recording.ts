@@ -2,7 +2,7 @@
 // end, snapshots while it runs), a loudness level per frame, and the audio type of a stored file.
 // Window code only; shared by the overlay's record panel and the notes capture.
 
-export const WAV_SAMPLE_RATE = 16_000;
+const WAV_SAMPLE_RATE = 16_000;
 const WAV_HEADER_BYTES = 44;
 const FFT_SIZE = 256;
 const TAP_FRAMES = 4096;

@@ -4,13 +4,13 @@
 // (y grows downward), so -π/2 is straight above the anchor.
 import type { Point, Viewport } from "./panelPlacement";
 
-export const RING_SAMPLES = 360;
-export const ARC_STEPS = 64;
+const RING_SAMPLES = 360;
+const ARC_STEPS = 64;
 const BISECTION_STEPS = 40;
 const FULL_RING_TOLERANCE = 1e-6;
 const TOP = -Math.PI / 2;
 
-export interface Arc {
+interface Arc {
   start: number;
   span: number;
 }
@@ -24,17 +24,17 @@ export interface RingOptions {
   minGap?: number;
 }
 
-export interface RingItem extends Point {
+interface RingItem extends Point {
   /** The unclamped angle the item was placed at. */
   angle: number;
 }
 
-export function ellipsePoint(anchor: Point, rx: number, ry: number, theta: number): Point {
+function ellipsePoint(anchor: Point, rx: number, ry: number, theta: number): Point {
   return { x: anchor.x + rx * Math.cos(theta), y: anchor.y + ry * Math.sin(theta) };
 }
 
 /** Whether `p` lies within the viewport shrunk by `edgePad` on every side (bounds included). */
-export function inSafeViewport(p: Point, viewport: Viewport, edgePad: number): boolean {
+function inSafeViewport(p: Point, viewport: Viewport, edgePad: number): boolean {
   const vx = viewport.x ?? 0;
   const vy = viewport.y ?? 0;
   return (
@@ -97,7 +97,7 @@ export function arcLength(
 }
 
 /** The angle at which the arc length measured clockwise from θ0 reaches `target`. */
-export function angleForArcLength(rx: number, ry: number, theta0: number, target: number): number {
+function angleForArcLength(rx: number, ry: number, theta0: number, target: number): number {
   let lo = 0;
   let hi = 4 * Math.PI;
   for (let i = 0; i < BISECTION_STEPS; i++) {

@@ -2,7 +2,7 @@
 // answer where parsers agree on it; mutation and namespace vectors are held to the invariants.
 import { ALLOWED_TAGS, keepsAttribute } from "./sanitizeHtml";
 
-export interface SanitizeCase {
+interface SanitizeCase {
   name: string;
   html: string;
   out?: string;

@@ -39,7 +39,6 @@ export const ALLOWED_TAGS: readonly string[] = [
   "HR",
 ];
 export const DROP_TAGS: readonly string[] = ["SCRIPT", "STYLE", "IFRAME", "OBJECT", "EMBED", "LINK"];
-export const IMG_ATTRS: readonly string[] = ["src", "alt", "width", "height"];
 
 // Elements whose content the parser keeps as raw text (noscript too, in a page with scripting on).
 // The purifier drops them, text and all, once that text reads as markup; a body's text is never

@@ -53,8 +53,8 @@ export function formatHM(ms: number, locale = "en"): string {
   return durationText(h > 0 ? { h, m: r } : { m: r }, locale);
 }
 
-export const BAR_MAX_PX = 44;
-export const MIN_BAR_PX = 3;
+const BAR_MAX_PX = 44;
+const MIN_BAR_PX = 3;
 
 /** Bar heights in px: the tallest exactly BAR_MAX_PX, none below MIN_BAR_PX. */
 export function barHeights(bars: readonly number[]): number[] {
@@ -68,7 +68,7 @@ export const TILE_VALUE_MIN_PX = 10;
 const GROW_MARGIN = 0.97;
 
 /** The tiles' shared value size, and whether values break lines (only when spilling at the least size). */
-export interface TileValueFit {
+interface TileValueFit {
   px: number;
   wrap: boolean;
 }

@@ -11,7 +11,7 @@ import { FoxFrameContext } from "./foxFrame";
 import { FOX_TEXTURE_PX } from "./foxModels";
 import type { FoxActions } from "./useFoxStateBinding";
 
-export interface ExpressionSlot {
+interface ExpressionSlot {
   readonly files: {
     readonly blink: string;
     readonly happy: string;
@@ -24,17 +24,17 @@ export interface ExpressionSlot {
   readonly h: number;
 }
 
-export type ExpressionManifest = { readonly texture_size: readonly [number, number] } & {
+type ExpressionManifest = { readonly texture_size: readonly [number, number] } & {
   readonly [slot: `r${number}` | `rc${number}`]: ExpressionSlot;
 };
 
-export const EXPRESSION_MANIFEST = manifestData as unknown as ExpressionManifest;
-export const DIRECTORY = "models/expressions/";
-export const ANGRY_CLIP = "angry_companion";
+const EXPRESSION_MANIFEST = manifestData as unknown as ExpressionManifest;
+const DIRECTORY = "models/expressions/";
+const ANGRY_CLIP = "angry_companion";
 const ANGRY_TEXTURE_PX = FOX_TEXTURE_PX;
 const PROGRAM_KEY_SUFFIX = ":velmo-angry-v1";
 
-export interface AngryFaceRig {
+interface AngryFaceRig {
   /** The shader's `velmoAnger`, 0 to 1. */
   readonly amount: { value: number };
   /** The composed face, the shader's `velmoAngryMap`. */
@@ -45,7 +45,7 @@ interface MappedMaterial extends Material {
   map: Texture | null;
 }
 
-export type PatchLoader = (url: string) => Promise<CanvasImageSource>;
+type PatchLoader = (url: string) => Promise<CanvasImageSource>;
 
 /** The slots in drawing order (the manifest's own order). */
 export function expressionSlots(
@@ -164,7 +164,7 @@ export function findFaceMaterial(scene: Object3D): Material | undefined {
 }
 
 /** The face amount for this frame: the envelope at the action's time, times its effective weight. */
-export function angerAmount(actions: FoxActions, clip: string): number {
+function angerAmount(actions: FoxActions, clip: string): number {
   const a = actions[clip];
   if (!a || !a.enabled || !a.isScheduled()) return 0;
   return angryExpressionStrength(a.time, a.getClip().duration) * a.getEffectiveWeight();

@@ -8,7 +8,7 @@ import { resolveClipName, stateTimeScale } from "./foxClips";
 
 export type FoxActions = Readonly<Record<string, AnimationAction | undefined>>;
 
-export interface FoxBindingOptions {
+interface FoxBindingOptions {
   /** The default cross-fade in seconds. */
   fade: number;
   reducedMotion: boolean;

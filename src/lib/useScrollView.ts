@@ -2,7 +2,7 @@
 // events and size changes, for lists that mount only what is in view.
 import { useCallback, useLayoutEffect, useState, type RefObject } from "react";
 
-export interface ScrollView {
+interface ScrollView {
   top: number;
   height: number;
   width: number;

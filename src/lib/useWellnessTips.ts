@@ -9,7 +9,7 @@ import {
   type WellnessTip,
 } from "./wellnessTips";
 
-export interface ScheduledTip {
+interface ScheduledTip {
   tip: WellnessTip;
   leaving: boolean;
 }

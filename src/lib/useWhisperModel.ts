@@ -4,27 +4,25 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { WhisperModelId, WhisperModelState, WhisperModelStatus } from "../../bridge/voiceModels";
 
-export type { WhisperModelId, WhisperModelStatus };
-
 /** The complete files' sizes, for the status shown before the first answer. */
-export const modelBytes: Readonly<Record<WhisperModelId, number>> = {
+const modelBytes: Readonly<Record<WhisperModelId, number>> = {
   small: 487_601_967,
   medium: 1_533_763_059,
 };
-export const MODEL_SELECTED_EVENT = "velmo:whisper-model-selected";
+const MODEL_SELECTED_EVENT = "velmo:whisper-model-selected";
 
 const STATES: ReadonlySet<string> = new Set(["missing", "downloading", "ready", "error"]);
 
-export const asModelId = (v: unknown): WhisperModelId => (v === "medium" ? "medium" : "small");
+const asModelId = (v: unknown): WhisperModelId => (v === "medium" ? "medium" : "small");
 
-export function checkingStatus(modelId: WhisperModelId): WhisperModelStatus {
+function checkingStatus(modelId: WhisperModelId): WhisperModelStatus {
   return { modelId, state: "downloading", downloadedBytes: 0, totalBytes: modelBytes[modelId] };
 }
 
 const count = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) && v > 0 ? v : 0);
 
 /** A status from the bridge in a known shape, or null. */
-export function asModelStatus(v: unknown, modelId: WhisperModelId): WhisperModelStatus | null {
+function asModelStatus(v: unknown, modelId: WhisperModelId): WhisperModelStatus | null {
   const r = v as Partial<Record<keyof WhisperModelStatus, unknown>> | null;
   if (!r || typeof r !== "object" || typeof r.state !== "string" || !STATES.has(r.state)) return null;
   return {
@@ -37,7 +35,7 @@ export function asModelStatus(v: unknown, modelId: WhisperModelId): WhisperModel
   };
 }
 
-export function percentOf(status: WhisperModelStatus): number {
+function percentOf(status: WhisperModelStatus): number {
   if (status.totalBytes <= 0) return status.state === "ready" ? 100 : 0;
   return Math.max(0, Math.min(100, Math.round((status.downloadedBytes / status.totalBytes) * 100)));
 }

@@ -1,7 +1,7 @@
 // The fox's wellbeing tips and the thought cloud's placement. The tips and their labels are
 // Romanian whatever the interface language; they read no activity data.
 
-export type TipCategory = "health" | "break" | "productivity" | "settings";
+type TipCategory = "health" | "break" | "productivity" | "settings";
 
 export interface WellnessTip {
   id: number;
@@ -14,13 +14,13 @@ export const WELLNESS_TIP_VISIBLE_MS = 5_000;
 export const WELLNESS_TIP_EXIT_MS = 450;
 export const CLOUD_WIDTH = 304;
 export const INITIAL_CLOUD_HEIGHT = 86;
-export const FOX_HEAD_CLEARANCE = 78;
-export const EDGE_GAP = 12;
-export const HORIZONTAL_GAP = 72;
-export const VERTICAL_GAP = 38;
-export const POINTER_INSET = 20;
+const FOX_HEAD_CLEARANCE = 78;
+const EDGE_GAP = 12;
+const HORIZONTAL_GAP = 72;
+const VERTICAL_GAP = 38;
+const POINTER_INSET = 20;
 /** The tail's dots: diameter and position along the tail. */
-export const TAIL_DOTS: readonly { size: number; at: number }[] = [
+const TAIL_DOTS: readonly { size: number; at: number }[] = [
   { size: 17, at: 0.18 },
   { size: 11, at: 0.58 },
   { size: 7, at: 0.94 },
@@ -104,7 +104,7 @@ export interface CloudViewport {
   height: number;
 }
 
-export interface CloudPlacement {
+interface CloudPlacement {
   left: number;
   top: number;
   side: "upper-left" | "upper-right" | "lower-left" | "lower-right";

@@ -21,7 +21,7 @@ function firstAbove(offsets: Float64Array, y: number): number {
   return lo;
 }
 
-export interface ItemRange {
+interface ItemRange {
   start: number;
   /** One past the last item. */
   end: number;

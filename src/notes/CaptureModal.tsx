@@ -19,15 +19,15 @@ import { PlacePicker, PLACE_PICKER_ID } from "./PlacePicker";
 import { recordingObjectUrl } from "./recordingUrl";
 import type { FoxNotebook, FoxPlace } from "../../shared/notes/types";
 
-export const LEVEL_COUNT = 17;
-export const LEVEL_FLOOR = 0.06;
-export const IDLE_LEVELS: readonly number[] = Array.from({ length: LEVEL_COUNT }, () => LEVEL_FLOOR);
-export const PARTIAL_MS = 2500;
-export const TIMER_MS = 1000;
+const LEVEL_COUNT = 17;
+const LEVEL_FLOOR = 0.06;
+const IDLE_LEVELS: readonly number[] = Array.from({ length: LEVEL_COUNT }, () => LEVEL_FLOOR);
+const PARTIAL_MS = 2500;
+const TIMER_MS = 1000;
 /** A WAV of the plain header alone holds no audio. */
 const WAV_HEADER = 44;
 
-export const barHeight = (level: number): number => Math.round(6 + level * 30);
+const barHeight = (level: number): number => Math.round(6 + level * 30);
 
 export interface CaptureVisualState {
   text?: string;
@@ -44,7 +44,7 @@ export interface CaptureVisualState {
   audioPath?: string;
 }
 
-export interface CaptureModalProps {
+interface CaptureModalProps {
   notebooks: readonly FoxNotebook[];
   places: readonly FoxPlace[];
   defaultFolderId?: number | null;

@@ -4,7 +4,7 @@ import { useDialogFocus } from "../a11y";
 import { useTranslation } from "../i18n";
 import { DialogScrim } from "./DialogScrim";
 
-export interface ConfirmDialogProps {
+interface ConfirmDialogProps {
   title: string;
   body: string;
   onConfirm: () => void;

@@ -5,20 +5,20 @@ import { useTranslation } from "../i18n";
 import { Ic } from "./blocks/icons";
 import { DialogScrim } from "./DialogScrim";
 
-export const DRAW_WIDTH = 640;
-export const DRAW_HEIGHT = 380;
-export const PEN_COLORS = ["#f6efe5", "#e8843c", "#5ba776", "#5b8def", "#e5604d", "#c45bd6"] as const;
+const DRAW_WIDTH = 640;
+const DRAW_HEIGHT = 380;
+const PEN_COLORS = ["#f6efe5", "#e8843c", "#5ba776", "#5b8def", "#e5604d", "#c45bd6"] as const;
 const PEN_WIDTH = 3;
 const ERASER_WIDTH = 22;
 
 /** The backing store's scale: the pixel ratio rounded, clamped to 1..3 (1 when not reported). */
-export function drawScale(ratio: number | undefined): number {
+function drawScale(ratio: number | undefined): number {
   if (!ratio || !Number.isFinite(ratio)) return 1;
   return Math.min(3, Math.max(1, Math.round(ratio)));
 }
 
 /** A pointer's place on the canvas in logical pixels, however large the canvas is shown. */
-export function toCanvasPoint(
+function toCanvasPoint(
   clientX: number,
   clientY: number,
   box: { left: number; top: number; width: number; height: number },
@@ -31,7 +31,7 @@ export function toCanvasPoint(
   };
 }
 
-export interface DrawModalProps {
+interface DrawModalProps {
   onInsert: (dataUrl: string) => void;
   onClose: () => void;
 }

@@ -14,7 +14,7 @@ export const FOLDER_COLORS = [
   "#4FB0C6",
   "#E5604D",
 ] as const;
-export const FOLDER_NAME_MAX = 120;
+const FOLDER_NAME_MAX = 120;
 
 export interface FolderDraft {
   id?: number;
@@ -22,7 +22,7 @@ export interface FolderDraft {
   color: string;
 }
 
-export interface FolderEditorProps {
+interface FolderEditorProps {
   initial: FolderDraft;
   onSave: (name: string, color: string) => Promise<unknown>;
   onDelete?: () => void;

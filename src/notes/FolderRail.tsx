@@ -12,7 +12,7 @@ export interface RailCounts {
   byId: Record<number, number>;
 }
 
-export interface FolderRailProps {
+interface FolderRailProps {
   notebooks: readonly FoxNotebook[];
   counts: RailCounts;
   active: FolderKey;

@@ -5,11 +5,11 @@ import { useTranslation } from "../i18n";
 import { Ic } from "./blocks/icons";
 import { DialogScrim } from "./DialogScrim";
 
-export const HEADER_TYPES = ["image/png", "image/jpeg", "image/webp", "image/gif"] as const;
-export const MAX_HEADER_BYTES = 5 * 1024 * 1024;
+const HEADER_TYPES = ["image/png", "image/jpeg", "image/webp", "image/gif"] as const;
+const MAX_HEADER_BYTES = 5 * 1024 * 1024;
 
 /** Why a picked file is refused (a message key), or null when it may be read. */
-export function headerFileProblem(file: { type: string; size: number }): string | null {
+function headerFileProblem(file: { type: string; size: number }): string | null {
   if (!(HEADER_TYPES as readonly string[]).includes(file.type)) return "notes.headerInvalid";
   if (file.size > MAX_HEADER_BYTES) return "notes.headerTooLarge";
   return null;
@@ -26,7 +26,7 @@ export function readAsDataUrl(file: Blob): Promise<string> {
   });
 }
 
-export interface HeaderImageDialogProps {
+interface HeaderImageDialogProps {
   current: string | null;
   onSave: (dataUrl: string) => void;
   onClose: () => void;

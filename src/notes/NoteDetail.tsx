@@ -12,7 +12,7 @@ import { recordingObjectUrl } from "./recordingUrl";
 import { PlaceAndFolderChips, placeText } from "./TimelineList";
 import type { FoxNote, FoxNotebook } from "../../shared/notes/types";
 
-export interface NoteDetailProps {
+interface NoteDetailProps {
   note: FoxNote | null;
   notebooks: readonly FoxNotebook[];
   onEdit: (note: FoxNote) => void;
@@ -20,7 +20,7 @@ export interface NoteDetailProps {
   onDelete: (note: FoxNote) => void;
 }
 
-export function Field({ icon, k, v }: { icon: string; k: string; v: ReactNode }) {
+function Field({ icon, k, v }: { icon: string; k: string; v: ReactNode }) {
   return (
     <div className="fnr-field">
       <Ic n={icon} size={15} />
@@ -157,7 +157,7 @@ export function NoteDetail({ note, notebooks, onEdit, onTogglePin, onDelete }: N
 }
 
 /** Reads the recording on the first play only; a request counter keeps late answers harmless. */
-export function VoicePlayer({ audioPath, durationS }: { audioPath: string | null; durationS: number }) {
+function VoicePlayer({ audioPath, durationS }: { audioPath: string | null; durationS: number }) {
   const { t } = useTranslation();
   const audio = useRef<HTMLAudioElement>(null);
   const url = useRef<string | null>(null);

@@ -29,14 +29,14 @@ import type { FoxNote, FoxNoteHit, FoxNotebook, FoxNotePatch, FoxPlace } from ".
 type NotePageCursor = { updatedAt: number; id: number };
 
 export const PAGE_SIZE = 200;
-export const SEARCH_DELAY_MS = 200;
-export const LIST_MIN = 260;
-export const LIST_MAX = 680;
-export const LIST_DEFAULT = 432;
+const SEARCH_DELAY_MS = 200;
+const LIST_MIN = 260;
+const LIST_MAX = 680;
+const LIST_DEFAULT = 432;
 
 export type ThemeMode = "light" | "dark" | "monochrome";
 
-export interface CaptureModalProps {
+interface CaptureModalProps {
   notebooks: readonly FoxNotebook[];
   places: readonly FoxPlace[];
   defaultFolderId: number | null;
@@ -44,7 +44,7 @@ export interface CaptureModalProps {
   onClose: () => void;
 }
 
-export interface NotesAppProps {
+interface NotesAppProps {
   adapter: NotesAdapter;
   windowControls?: WindowControls;
   initialCaptureOpen?: boolean;
@@ -53,7 +53,7 @@ export interface NotesAppProps {
   CaptureModal?: ComponentType<CaptureModalProps>;
 }
 
-export const isDocNote = (n: Pick<FoxNote, "kind">): boolean => n.kind !== "memory";
+const isDocNote = (n: Pick<FoxNote, "kind">): boolean => n.kind !== "memory";
 
 const clampWidth = (w: number) => Math.min(LIST_MAX, Math.max(LIST_MIN, Math.round(w)));
 
@@ -79,7 +79,7 @@ export async function fetchNotes(
 }
 
 /** The page after `after` (the first page for null), whether more follow, and its own last note. */
-export async function fetchNextPage(
+async function fetchNextPage(
   adapter: NotesAdapter,
   after: NotePageCursor | null,
 ): Promise<{ page: FoxNote[]; more: boolean; last: NotePageCursor | null }> {

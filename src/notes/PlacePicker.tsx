@@ -8,7 +8,7 @@ import type { FoxPlace } from "../../shared/notes/types";
 export const PLACE_PICKER_ID = "fnr-place-picker";
 const DOTS = ["#E8843C", "#5BA776", "#5B8DEF", "#C45BD6", "#4FB0C6"];
 
-export interface PlacePickerProps {
+interface PlacePickerProps {
   places: readonly FoxPlace[];
   placement?: "top" | "bottom";
   onPick: (place: FoxPlace) => void;

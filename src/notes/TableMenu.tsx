@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { useTranslation } from "../i18n";
 import { TABLE_OPS, tableMenuPosition, type TableOp } from "./tableOps";
 
-export interface TableMenuProps {
+interface TableMenuProps {
   x: number;
   y: number;
   onPick: (op: TableOp) => void;

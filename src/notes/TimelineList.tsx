@@ -14,18 +14,18 @@ import type { FoxNote, FoxNotebook, NoteCard } from "../../shared/notes/types";
 
 export type TypeFilter = "all" | "voice" | "photo" | "pinned";
 
-export const FILTERS: readonly { key: TypeFilter; labelKey: string; icon: string | null }[] = [
+const FILTERS: readonly { key: TypeFilter; labelKey: string; icon: string | null }[] = [
   { key: "all", labelKey: "notes.filterAll", icon: null },
   { key: "voice", labelKey: "notes.filterVoice", icon: "mic" },
   { key: "photo", labelKey: "notes.filterPhoto", icon: "cam" },
   { key: "pinned", labelKey: "notes.pinned", icon: "pin" },
 ];
 
-export const WAVE = [6, 11, 8, 13, 7, 10, 5, 12, 9, 6, 8] as const;
+const WAVE = [6, 11, 8, 13, 7, 10, 5, 12, 9, 6, 8] as const;
 /** How close to the end a scroll asks for the next page. */
-export const END_ZONE_PX = 600;
+const END_ZONE_PX = 600;
 
-export interface TimelineListProps {
+interface TimelineListProps {
   notes: readonly NoteCard[];
   notebooks: readonly FoxNotebook[];
   filter: TypeFilter;
@@ -38,11 +38,11 @@ export interface TimelineListProps {
   onEndReached?: () => void;
 }
 
-export interface ShiftGroup {
+interface ShiftGroup {
   shift: string;
   notes: NoteCard[];
 }
-export interface DayGroup {
+interface DayGroup {
   key: number;
   shifts: ShiftGroup[];
 }
@@ -75,7 +75,7 @@ export function buildTimeline<T extends NoteCard>(notes: readonly T[], filter: T
   return { shown, pinned, days };
 }
 
-export function renderCard(
+function renderCard(
   note: NoteCard,
   ctx: {
     selected: boolean;
@@ -160,7 +160,7 @@ export function PlaceAndFolderChips({
   );
 }
 
-export function SunPlaceholder({ className }: { className?: string }) {
+function SunPlaceholder({ className }: { className?: string }) {
   return (
     <svg className={className} viewBox="0 0 120 80" aria-hidden="true" focusable="false">
       <rect width="120" height="80" rx="10" fill="var(--fnr-tile)" />
@@ -176,7 +176,7 @@ export function SunPlaceholder({ className }: { className?: string }) {
 }
 
 /** One row of the scrolling column: a section header, a shift header or a card. */
-export type TimelineRow =
+type TimelineRow =
   | { kind: "pinned"; key: string }
   | { kind: "day"; key: string; day: DayGroup }
   | { kind: "shift"; key: string; group: ShiftGroup }
@@ -203,13 +203,13 @@ export function timelineRows(pinned: readonly NoteCard[], days: readonly DayGrou
 }
 
 /** How far beyond the view rows stay mounted, so a scroll or a Tab finds them drawn. */
-export const OVERSCAN_PX = 480;
+const OVERSCAN_PX = 480;
 
 /**
  * A row's height before it was ever drawn, by its shape at the usual column width. Guesses stay
  * fixed: rows drawn elsewhere never move the rows above the view.
  */
-export function guessHeight(row: TimelineRow, folders: ReadonlyMap<number, FoxNotebook>): number {
+function guessHeight(row: TimelineRow, folders: ReadonlyMap<number, FoxNotebook>): number {
   if (row.kind === "pinned" || row.kind === "day") return 30;
   if (row.kind === "shift") return 22;
   const n = row.note;

@@ -4,7 +4,7 @@ import { activateNonModalSurface } from "../a11y";
 import { useTranslation } from "../i18n";
 import { Ic } from "./blocks/icons";
 
-export interface TypeMenuProps {
+interface TypeMenuProps {
   onPickNote: () => void;
   onPickMemory: () => void;
   onClose: () => void;

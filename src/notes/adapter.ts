@@ -43,9 +43,9 @@ export interface WindowControls {
 }
 
 /** The most places the window ever asks for. */
-export const PLACES_LIMIT = 100;
+const PLACES_LIMIT = 100;
 
-export type NotesBridge = Pick<Api, "notes" | "places">;
+type NotesBridge = Pick<Api, "notes" | "places">;
 
 const as = <T>(p: Promise<unknown>): Promise<T> => p as Promise<T>;
 const done = (p: Promise<unknown>): Promise<void> => p.then(() => undefined);

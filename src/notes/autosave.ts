@@ -10,12 +10,12 @@ export interface SaveStatus {
   saveError: boolean;
 }
 
-export interface Timers {
+interface Timers {
   set: (fn: () => void, ms: number) => unknown;
   clear: (handle: unknown) => void;
 }
 
-export interface AutosaveOptions<P extends object> {
+interface AutosaveOptions<P extends object> {
   save: (patch: P) => Promise<unknown>;
   delay?: number;
   /** The longest a change waits while changes keep coming. */
@@ -26,11 +26,11 @@ export interface AutosaveOptions<P extends object> {
   timers?: Timers;
 }
 
-export const SAVE_DELAY_MS = 600;
-export const SAVE_MAX_WAIT_MS = 3000;
+const SAVE_DELAY_MS = 600;
+const SAVE_MAX_WAIT_MS = 3000;
 /** Pauses before a failed patch is tried again: the first, then doubling up to the last. */
-export const RETRY_FIRST_MS = 2000;
-export const RETRY_MAX_MS = 30_000;
+const RETRY_FIRST_MS = 2000;
+const RETRY_MAX_MS = 30_000;
 
 const pageTimers: Timers = {
   set: (fn, ms) => setTimeout(fn, ms),

@@ -6,7 +6,7 @@ import type { FoxPlace } from "../../shared/notes/types";
 
 /** The capture's own label of a language, as the memory stores it: its code in capitals. */
 export const langLabel = (lang: Exclude<VoiceLang, "auto">): string => lang.toUpperCase();
-export const TITLE_UNITS = 46;
+const TITLE_UNITS = 46;
 
 /** The trimmed text when it fits 46 UTF-16 units, else its first 46 and "…". */
 export function titleOf(trimmed: string): string {
@@ -14,7 +14,7 @@ export function titleOf(trimmed: string): string {
 }
 
 const SHIFT_KEYS = ["notes.shiftMorning", "notes.shiftAfternoon", "notes.shiftEvening"] as const;
-export type ShiftKey = (typeof SHIFT_KEYS)[number];
+type ShiftKey = (typeof SHIFT_KEYS)[number];
 
 export function shiftKey(hour: number): ShiftKey {
   return hour < 12 ? "notes.shiftMorning" : hour < 18 ? "notes.shiftAfternoon" : "notes.shiftEvening";

@@ -19,7 +19,7 @@ export { noteToHtml, notePlainText } from "./blocks/islands";
 // backslash-escaped, and so are those that open a heading, quote or list at the start of a line,
 // so "[x](javascript:…)" typed into a note never becomes a link. Alt texts keep their "&"
 // (entities decode there anyway), but a "<" in them would start markup.
-export function escapeMarkdown(x: string, lines = true): string {
+function escapeMarkdown(x: string, lines = true): string {
   const inline = escapeText(x).replace(/[\\`*_[\]~]/g, "\\$&");
   if (!lines) return inline;
   return inline
@@ -78,7 +78,7 @@ function htmlTableToMarkdown(table: Element): string {
   return `\n\n${[line(head), tableLine(Array(width).fill("---")), ...rest.map(line)].join("\n")}\n\n`;
 }
 
-export function nodeToMarkdown(node: Node): string {
+function nodeToMarkdown(node: Node): string {
   if (node.nodeType === 3) return escapeMarkdown((node as Text).data);
   if (node.nodeType !== 1) return "";
   const el = node as Element;

@@ -3,15 +3,15 @@
 import { getI18n } from "../i18n";
 import type { FoxNote } from "../../shared/notes/types";
 
-export type FormatKind = "time" | "datetime" | "day";
+type FormatKind = "time" | "datetime" | "day";
 
-export const FMT_OPTIONS: Readonly<Record<FormatKind, Intl.DateTimeFormatOptions>> = {
+const FMT_OPTIONS: Readonly<Record<FormatKind, Intl.DateTimeFormatOptions>> = {
   time: { hour: "numeric", minute: "2-digit" },
   datetime: { month: "short", day: "numeric", hour: "numeric", minute: "2-digit" },
   day: { weekday: "short", month: "short", day: "numeric" },
 };
 
-export interface NoteFormatOverride {
+interface NoteFormatOverride {
   locale?: string;
   timeZone?: string;
 }
@@ -70,7 +70,7 @@ export function noteLead(note: Pick<FoxNote, "quote" | "text" | "title">): strin
   return note.quote || note.text || note.title || "Untitled note";
 }
 
-export interface TypeBadge {
+interface TypeBadge {
   icon: "mic" | "cam" | "book" | "doc";
   labelKey: string;
 }

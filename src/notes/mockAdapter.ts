@@ -17,7 +17,7 @@ export function note(partial: Partial<FoxNote>): FoxNote {
   return blankNote(partial.id ?? 0, T0, partial);
 }
 
-export const SEED_NOTEBOOKS: readonly FoxNotebook[] = [
+const SEED_NOTEBOOKS: readonly FoxNotebook[] = [
   { id: 1, name: "Journal", color: "#E8843C", icon: null, createdAt: T0 - 5000 },
   { id: 2, name: "Site notes", color: "#5B8DEF", icon: null, createdAt: T0 - 4000 },
   { id: 3, name: "Safety", color: "#E5604D", icon: null, createdAt: T0 - 3000 },
@@ -89,7 +89,7 @@ export const SEED_NOTES: readonly FoxNote[] = [
 const NUMBER_FORMAT = { kind: "number", decimals: 0, thousands: false } as const;
 const TEXT_FORMAT = { kind: "text", decimals: 0, thousands: false } as const;
 
-export const DEMO_TABLE: DataTableState = {
+const DEMO_TABLE: DataTableState = {
   id: "demo-table",
   type: "dataTable",
   density: "cozy",
@@ -132,7 +132,7 @@ export const DEMO_TABLE: DataTableState = {
   ],
 };
 
-export const DEMO_RING: ProgressWidgetState = {
+const DEMO_RING: ProgressWidgetState = {
   id: "demo-ring",
   type: "progressRing",
   manualValue: 78,
@@ -145,7 +145,7 @@ export const DEMO_RING: ProgressWidgetState = {
   width: 116,
 };
 
-export const DEMO_BAR: ProgressWidgetState = {
+const DEMO_BAR: ProgressWidgetState = {
   id: "demo-bar",
   type: "progressBar",
   manualValue: 84,
@@ -158,7 +158,7 @@ export const DEMO_BAR: ProgressWidgetState = {
   width: 440,
 };
 
-export const DEMO_TIMELINE: TimelineState = {
+const DEMO_TIMELINE: TimelineState = {
   id: "demo-timeline",
   type: "timeline",
   color: "#e8843c",
@@ -183,7 +183,7 @@ export const DEMO_NOTE_BODY = [
   islandHtml(DEMO_TIMELINE),
 ].join("");
 
-export const INTERACTIVE_DEMO_NOTE: FoxNote = note({
+const INTERACTIVE_DEMO_NOTE: FoxNote = note({
   id: 105,
   kind: "doc",
   type: "doc",
@@ -200,9 +200,9 @@ export const SEED_PLACES: readonly FoxPlace[] = [
 ];
 
 /** Where the ids of created notes, notebooks and places start. */
-export const FIRST_IDS = { note: 1000, notebook: 100, place: 100 } as const;
+const FIRST_IDS = { note: 1000, notebook: 100, place: 100 } as const;
 
-export interface MockAdapterOptions {
+interface MockAdapterOptions {
   /** Puts the playground note first. */
   interactiveDemo?: boolean;
 }

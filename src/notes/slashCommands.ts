@@ -6,14 +6,14 @@ import type { SlashMenuType } from "./blocks/SlashMenu";
 
 export type SlashType = SlashMenuType;
 
-export interface SlashCommand {
+interface SlashCommand {
   type: SlashType;
   aliases: readonly string[];
   titleKey: string;
   descKey: string;
 }
 
-export const SLASH_COMMANDS: readonly SlashCommand[] = [
+const SLASH_COMMANDS: readonly SlashCommand[] = [
   {
     type: "dataTable",
     aliases: ["table", "tabel"],
@@ -68,7 +68,7 @@ export function matchSlashQuery(textBeforeCaret: string): string | null {
 }
 
 /** The text of the caret's text node up to the caret, when the selection is a caret in `body`. */
-export function textBeforeCaret(body: Element, sel: Selection | null = window.getSelection()): string | null {
+function textBeforeCaret(body: Element, sel: Selection | null = window.getSelection()): string | null {
   if (!sel || sel.rangeCount === 0 || !sel.isCollapsed) return null;
   const node = sel.anchorNode;
   if (!node || node.nodeType !== Node.TEXT_NODE || !body.contains(node)) return null;
@@ -82,8 +82,8 @@ export interface SlashState {
   active: number;
 }
 
-export const SLASH_MENU_WIDTH_ROOM = 290;
-export const SLASH_MENU_HEIGHT_ROOM = 320;
+const SLASH_MENU_WIDTH_ROOM = 290;
+const SLASH_MENU_HEIGHT_ROOM = 320;
 
 /** Where the menu opens for a caret rectangle (null when the caret has none). */
 export function slashMenuPosition(

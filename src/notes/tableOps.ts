@@ -9,7 +9,7 @@ export type TableOp =
   | "removeCol"
   | "removeTable";
 
-export interface TableOpItem {
+interface TableOpItem {
   op: TableOp;
   labelKey: string;
   danger: boolean;
@@ -104,8 +104,8 @@ export function applyTableOp(op: TableOp, cell: TableCell): void {
   }
 }
 
-export const TABLE_MENU_WIDTH_ROOM = 210;
-export const TABLE_MENU_HEIGHT_ROOM = 300;
+const TABLE_MENU_WIDTH_ROOM = 210;
+const TABLE_MENU_HEIGHT_ROOM = 300;
 
 export function tableMenuPosition(
   x: number,

@@ -4,7 +4,7 @@
 import { create } from "zustand";
 import type { Api } from "../../bridge/channels";
 
-export interface AuthUser {
+interface AuthUser {
   sub: string;
   name?: string;
   email?: string;
@@ -69,7 +69,7 @@ export function bindAuthIpc(api: Api | undefined = window.api): () => void {
   };
 }
 
-export type AccountKind = "password" | "google" | "apple" | "external";
+type AccountKind = "password" | "google" | "apple" | "external";
 
 export function accountKindFromSub(sub: string | undefined): AccountKind {
   switch (sub?.split("|")[0]) {

@@ -1,10 +1,9 @@
 // The one fox store of the overlay page: every pose request, from the main process or the page
 // itself, lands here. It knows nothing of clips; the fox's state binding turns requests into motion.
 import { create } from "zustand";
-
 import type { FoxState, FoxStateOpts } from "../../shared/foxPose";
 
-export { FOX_STATES, type FoxState, type FoxStateOpts } from "../../shared/foxPose";
+export type { FoxState, FoxStateOpts } from "../../shared/foxPose";
 
 export interface FoxStoreState {
   /** Any string is taken; names outside `FoxState` resolve to the model's first clip. */

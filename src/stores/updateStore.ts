@@ -6,7 +6,7 @@ import type { UpdatePayload } from "../../shared/updatePayload";
 
 export type UpdatePhase = "idle" | "available" | "downloading" | "downloaded" | "installed" | "error";
 
-export interface UpdateState {
+interface UpdateState {
   readonly payload: UpdatePayload | null;
   readonly phase: UpdatePhase;
   /** Whole per cent, 0 to 100. */
@@ -33,7 +33,7 @@ const isPayload = (v: unknown): v is UpdatePayload =>
   typeof (v as UpdatePayload).toVersion === "string";
 
 /** Halves upward, kept within 0 to 100. */
-export const wholePercent = (p: unknown): number =>
+const wholePercent = (p: unknown): number =>
   typeof p === "number" && Number.isFinite(p) ? Math.min(100, Math.max(0, Math.floor(p + 0.5))) : 0;
 
 /** Subscribes the store to the updater's pushes and pulls the notice; answers the unsubscriber. */

@@ -84,7 +84,7 @@ function tailTurn(
   return new Quaternion().setFromAxisAngle(new Vector3(1, 0, 0), best).multiply(base);
 }
 
-export function contactCurve(model: CompanionModel, clip: AnimationClip): ContactCurve {
+function contactCurve(model: CompanionModel, clip: AnimationClip): ContactCurve {
   const { tail, rest } = splitTail(model.body);
   const poser = clipPoser(model.body, clip);
   const times = sampleTimes(clip.duration, CONTACT_RATE);

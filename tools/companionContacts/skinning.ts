@@ -3,7 +3,7 @@ import { Matrix4, Quaternion, Vector3, type AnimationClip } from "three";
 import { findTrack, interpolant, type Sampler } from "../../src/lib/companionJointConstraints";
 import type { SkinnedBody } from "./loadModel";
 
-export interface PoseOverride {
+interface PoseOverride {
   /** Replaces the local rotation of a bone. */
   readonly rotations?: ReadonlyMap<string, Quaternion>;
   /** Added to the root's Y. */

@@ -1,9 +1,9 @@
 // The fox's one texture atlas (face, muzzle, torso panels and colour strips) and the variants drawn
 // from the same layout: closed eyes for the blink, and the angry face whose differences become the
 // expression patches. Units are the 4096 face-texture space; the texture itself is 2048 px.
-import { Canvas, type RGB, hex } from "./paint";
+import { Canvas, hex } from "./paint";
 
-export const C = {
+const C = {
   orange: hex("#c9581c"),
   orangeDeep: hex("#a8440f"),
   orangeLight: hex("#dc7a3c"),
@@ -55,10 +55,10 @@ export function swatchCentre(s: Swatch): [number, number] {
 }
 
 /** Face panel position for a direction on the head: yaw from the front (degrees, + toward the fox's left), polar angle from the top. */
-export const fx = (yaw: number): number => FACE.front + (yaw / 360) * FACE.w;
-export const fy = (theta: number): number => FACE.y + (theta / 180) * FACE.h;
+const fx = (yaw: number): number => FACE.front + (yaw / 360) * FACE.w;
+const fy = (theta: number): number => FACE.y + (theta / 180) * FACE.h;
 
-export type Variant = "open" | "closed" | "angry";
+type Variant = "open" | "closed" | "angry";
 
 const EYE = { yaw: 28, theta: 75, rx: 112, ry: 136, tilt: 0.16 };
 
@@ -267,5 +267,3 @@ export function paintAtlas(v: Variant, size = 2048, supersample = 2): Canvas {
   paintStrips(c);
   return supersample > 1 ? c.downsample(supersample) : c;
 }
-
-export type { RGB };

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Browser, type Page, chromium } from "playwright-core";
 
-export const ORIGIN = "http://fox.test";
+const ORIGIN = "http://fox.test";
 const ROOT = process.cwd();
 const DRACO = resolve(ROOT, "node_modules/three/examples/jsm/libs/draco/gltf");
 

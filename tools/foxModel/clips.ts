@@ -23,14 +23,14 @@ export interface ClipDef {
 }
 
 const PI2 = Math.PI * 2;
-export const D = (deg: number): number => (deg * Math.PI) / 180;
+const D = (deg: number): number => (deg * Math.PI) / 180;
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
-export const ease = (v: number): number => {
+const ease = (v: number): number => {
   const t = clamp01(v);
   return t * t * t * (t * (6 * t - 15) + 10);
 };
 /** 0 → 1 between start and peak, 1 → 0 between release and end. */
-export const env = (t: number, s: number, p: number, r: number, e: number): number =>
+const env = (t: number, s: number, p: number, r: number, e: number): number =>
   ease((t - s) / (p - s)) * (1 - ease((t - r) / (e - r)));
 const lerp = (a: number, b: number, k: number) => a + (b - a) * k;
 const v3 = (x: number, y: number, z: number) => new Vector3(x, y, z);

@@ -6,7 +6,7 @@ import type { Canvas } from "./paint";
 import type { Manifest, ManifestSlot } from "./validate";
 import { SLOT_KEYS } from "./validate";
 
-export interface Rect {
+interface Rect {
   x: number;
   y: number;
   w: number;

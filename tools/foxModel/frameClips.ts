@@ -11,7 +11,7 @@ import { clipReach, FLOOR_TOLERANCE, playedModel, poseReach, type PlayedModel } 
 import { keyTimes } from "./gltf";
 
 /** Keys per second of a corrected root position. */
-export const FRAMED_FPS = 120;
+const FRAMED_FPS = 120;
 /**
  * How low a pose may reach before its root is raised (half the rule's allowance, so a foot on
  * the floor stays put and poses between keys keep the rest), and how near the box's top edge.
@@ -19,7 +19,7 @@ export const FRAMED_FPS = 120;
 const FLOOR_SLACK = FLOOR_TOLERANCE / 2;
 const ROW_MARGIN = 1.5;
 
-export type WriteModel = (clips: ClipDef[]) => Promise<Uint8Array>;
+type WriteModel = (clips: ClipDef[]) => Promise<Uint8Array>;
 
 async function played(bytes: Uint8Array): Promise<PlayedModel> {
   return playedModel(await loadModelBytes(Buffer.from(bytes)), false);

@@ -11,9 +11,9 @@ import type { MeshData } from "./mesh";
 import { ALL_BONES, ARM_BONES, type BoneName, CHAIN, PARENT } from "./rig";
 import type { Pose, Rig } from "./pose";
 
-export const FPS = 30;
+const FPS = 30;
 
-export interface FoxFile {
+interface FoxFile {
   rig: Rig;
   mesh: MeshData;
   clips: ClipDef[];

@@ -32,7 +32,7 @@ const AC_VALUES = [
 ];
 
 /** zigzag[i] = the row-major index of the i-th coefficient in zigzag order */
-export const ZIGZAG = (() => {
+const ZIGZAG = (() => {
   const out: number[] = [];
   for (let s = 0; s < 15; s++) {
     const cells: number[] = [];

@@ -234,7 +234,7 @@ export const trs = (p: Vector3, r: [number, number, number], s: [number, number,
 
 /** Head sphere centre and radii; the face panel is its equirectangular unwrap. */
 export const HEAD = { c: new Vector3(0, 0.742, 0.005), r: new Vector3(0.158, 0.136, 0.142) };
-export const MUZ = { c: new Vector3(0, 0.694, 0.1), r: new Vector3(0.064, 0.052, 0.095) };
+const MUZ = { c: new Vector3(0, 0.694, 0.1), r: new Vector3(0.064, 0.052, 0.095) };
 
 export function buildFox(rig: Rig, look: FoxLook = {}): MeshData {
   const b = new MeshBuilder(rig);

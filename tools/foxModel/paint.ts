@@ -1,7 +1,7 @@
 // A tiny anti-aliased painter over an RGBA buffer: the face atlas, its closed-eye and angry copies
 // are drawn from the same shape list. Coordinates are in "atlas units" (the 4096 face-texture space
 // of the expression manifest) whatever the buffer's own size.
-export type RGB = readonly [number, number, number];
+type RGB = readonly [number, number, number];
 
 export const hex = (h: string): RGB => [
   parseInt(h.slice(1, 3), 16),

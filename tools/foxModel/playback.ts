@@ -17,11 +17,11 @@ import {
 import { loadCompanionModel, type CompanionModel, type SkinnedBody } from "../companionContacts/loadModel";
 import { clipPoser } from "../companionContacts/skinning";
 
-export const PLAYBACK_RATE = 120;
+const PLAYBACK_RATE = 120;
 /** How far the lowest vertex may reach below its floor. */
 export const FLOOR_TOLERANCE = 0.01;
 
-export interface ClipReach {
+interface ClipReach {
   clip: string;
   /** Lowest skinned y in the model's frame, and when. */
   lowest: number;
@@ -60,7 +60,7 @@ export function playedModel(model: CompanionModel, companion: boolean): PlayedMo
 const FOCAL = 1 / Math.tan(((CAMERA_FOV_DEG / 2) * Math.PI) / 180);
 
 /** A point of the model's frame as canvas column and row. */
-export function canvasPoint(x: number, y: number, z: number, lift: number): { col: number; row: number } {
+function canvasPoint(x: number, y: number, z: number, lift: number): { col: number; row: number } {
   const wx = x * FOX_SCALE;
   const wy = FOX_BASE_Y + (y + lift) * FOX_SCALE;
   const depth = CAMERA_Z - z * FOX_SCALE;
@@ -97,7 +97,7 @@ function eachVertex(
   }
 }
 
-export interface PoseReach {
+interface PoseReach {
   lowest: number;
   topRow: number;
   bottomRow: number;

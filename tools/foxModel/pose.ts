@@ -52,8 +52,6 @@ export function fk(rig: Rig, pose: Pose): Record<BoneName, Xform> {
   return out;
 }
 
-const Y = new Vector3(0, 1, 0);
-
 function perp(v: Vector3, n: Vector3): Vector3 {
   return v.clone().sub(n.clone().multiplyScalar(v.dot(n)));
 }
@@ -174,5 +172,3 @@ export function solveArm(
   pose.rot[`forearm${s}` as BoneName] = qEuler(0, 0, -side * Math.max(bend, 0.05));
   pose.rot[`hand${s}` as BoneName] = qEuler(0, twist, -side * wristBend);
 }
-
-export const dirY = (q: Quaternion): Vector3 => Y.clone().applyQuaternion(q);

@@ -8,11 +8,9 @@ import { type ChainBone, chainNames, distalNames, parents } from "../../src/lib/
 // The body chain, its parents and the distal bones are the clip pipeline's own tables.
 export const CHAIN = chainNames;
 export const TAIL = ["tail001", "tail002", "tail003", "tail004", "tail005"] as const;
-export const EARS = ["earL", "earR"] as const;
+const EARS = ["earL", "earR"] as const;
 export const ARM_BONES = ROTATION_NAMES;
 export const DISTAL = distalNames;
-
-export type { ChainBone };
 export type BoneName = ChainBone | (typeof TAIL)[number] | (typeof EARS)[number];
 export const ALL_BONES: readonly BoneName[] = [...CHAIN, ...TAIL, ...EARS];
 
@@ -65,12 +63,10 @@ export const COMPANION_PROPORTIONS: Proportions = {
 };
 
 /** Rest knee bend: thigh forward by KNEE_A, shin back by twice that, so the ankle sits under the hip. */
-export const KNEE_A = (7 * Math.PI) / 180;
+const KNEE_A = (7 * Math.PI) / 180;
 /** Rest elbow bend and outward hang of the arms. */
 export const ELBOW_REST = (16 * Math.PI) / 180;
 export const ARM_HANG = (11 * Math.PI) / 180;
-
-export const sideOf = (b: string): 1 | -1 => (b.endsWith("R") ? -1 : 1);
 
 export const qEuler = (x: number, y: number, z: number, order: "XYZ" | "YXZ" | "ZXY" = "XYZ"): Quaternion =>
   new Quaternion().setFromEuler(new Euler(x, y, z, order));

@@ -53,7 +53,7 @@ export const EVOLVED_STAND_Y = -0.15;
 
 const EPS = 1e-5;
 
-export interface Track {
+interface Track {
   bone: string;
   path: "rotation" | "translation" | "scale" | "weights";
   interpolation: string;
@@ -109,7 +109,7 @@ function parentName(doc: Document, node: Node): string | null {
 }
 
 /** The skeleton: names, parents, bones along +Y with (0, L, 0) distal offsets, the axis conventions. */
-export function checkSkeleton(doc: Document, companion: boolean): string[] {
+function checkSkeleton(doc: Document, companion: boolean): string[] {
   const out: string[] = [];
   const skin = doc.getRoot().listSkins()[0];
   if (!skin) return ["no skin"];
@@ -168,7 +168,7 @@ export function checkSkeleton(doc: Document, companion: boolean): string[] {
 }
 
 /** Rest bounds of the mesh in the model frame (skeleton offset included). */
-export function meshBounds(doc: Document): { min: Vector3; max: Vector3 } {
+function meshBounds(doc: Document): { min: Vector3; max: Vector3 } {
   const min = new Vector3(Infinity, Infinity, Infinity);
   const max = new Vector3(-Infinity, -Infinity, -Infinity);
   for (const mesh of doc.getRoot().listMeshes())
@@ -185,7 +185,7 @@ export function meshBounds(doc: Document): { min: Vector3; max: Vector3 } {
 }
 
 /** Frame and scale: about one unit tall, feet on the floor, facing +Z, one opaque textured material. */
-export function checkFrame(doc: Document, floorY: number): string[] {
+function checkFrame(doc: Document, floorY: number): string[] {
   const out: string[] = [];
   const { min, max } = meshBounds(doc);
   if (Math.abs(min.y - floorY) > 0.01)

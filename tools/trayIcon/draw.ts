@@ -75,7 +75,7 @@ export function drawFoxHead(size: number): Buffer {
   return PNG.sync.write(png, { colorType: 6, bitDepth: 8 });
 }
 
-export function dataUrl(png: Buffer): string {
+function dataUrl(png: Buffer): string {
   return `data:image/png;base64,${png.toString("base64")}`;
 }
 

@@ -13,7 +13,7 @@ import { FILE_MODE } from "./files";
 const BLOCK = 512;
 
 /** Whether an entry's bytes are stored rather than deflated. */
-export const isStoredEntry = (path: string, type: number): boolean =>
+const isStoredEntry = (path: string, type: number): boolean =>
   (type === 0x30 || type === 0) && path.endsWith(".enc");
 
 /** A tar header's size field: octal text, or base-256 when its first byte has the high bit. */
@@ -108,7 +108,7 @@ export class TarEntrySplitter {
   }
 }
 
-export interface ArchiveDeflate {
+interface ArchiveDeflate {
   /** The deflate strategy of the entries that are compressed. */
   strategy?: number;
 }

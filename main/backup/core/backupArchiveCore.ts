@@ -11,15 +11,15 @@ import * as tar from "tar";
 import { writeSnapshotArchive } from "./archiveWriter";
 import { FILE_MODE } from "./files";
 
-export const MAX_ARCHIVE_ENTRIES = 10_000;
-export const MAX_ARCHIVE_FILE_BYTES = 10 * 1024 ** 3;
+const MAX_ARCHIVE_ENTRIES = 10_000;
+const MAX_ARCHIVE_FILE_BYTES = 10 * 1024 ** 3;
 export const MAX_ARCHIVE_EXPANDED_BYTES = 20 * 1024 ** 3;
-export const MAX_ARCHIVE_PATH_BYTES = 512;
-export const ALLOWED_ARCHIVE_ENTRY_TYPES: ReadonlySet<string> = new Set(["File", "OldFile", "Directory"]);
-export const MAX_ARCHIVE_DEPTH = 32;
-export const MAX_DECOMPRESSION_RATIO = 100;
+const MAX_ARCHIVE_PATH_BYTES = 512;
+const ALLOWED_ARCHIVE_ENTRY_TYPES: ReadonlySet<string> = new Set(["File", "OldFile", "Directory"]);
+const MAX_ARCHIVE_DEPTH = 32;
+const MAX_DECOMPRESSION_RATIO = 100;
 /** Compressed bytes handed to the inflater at a time (the library's default is 16 MiB). */
-export const ARCHIVE_READ_BYTES = 64 * 1024;
+const ARCHIVE_READ_BYTES = 64 * 1024;
 
 const UNREADABLE = "import failed: the file could not be read as a Velmora backup";
 

@@ -5,25 +5,25 @@ import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from "node:
 import { chmodSync, closeSync, constants, fstatSync, openSync, readSync, statSync, writeSync } from "node:fs";
 import { FILE_MODE, removePath } from "./files";
 
-export const MAGIC = Buffer.from("VELMOENC", "ascii");
-export const VERSION = 1;
-export const DEVICE_MODE = 1;
-export const PASSWORD_MODE = 2;
-export const SALT_BYTES = 16;
-export const IV_BYTES = 12;
-export const TAG_OFFSET = 38;
-export const TAG_BYTES = 16;
-export const AUTHENTICATED_HEADER_BYTES = 38;
+const MAGIC = Buffer.from("VELMOENC", "ascii");
+const VERSION = 1;
+const DEVICE_MODE = 1;
+const PASSWORD_MODE = 2;
+const SALT_BYTES = 16;
+const IV_BYTES = 12;
+const TAG_OFFSET = 38;
+const TAG_BYTES = 16;
+const AUTHENTICATED_HEADER_BYTES = 38;
 export const HEADER_BYTES = 54;
-export const CHUNK_BYTES = 1_048_576;
-export const DEVICE_KEY_BYTES = 32;
+const CHUNK_BYTES = 1_048_576;
+const DEVICE_KEY_BYTES = 32;
 
 const SCRYPT = { N: 32768, r: 8, p: 1, maxmem: 67_108_864 } as const;
 
-export type BackupMode = "device" | "password";
+type BackupMode = "device" | "password";
 export type BackupSecret = { mode: "device"; key: Uint8Array } | { mode: "password"; password: string };
 
-export interface BackupFileHeader {
+interface BackupFileHeader {
   mode: BackupMode;
   salt: Buffer;
   iv: Buffer;
@@ -34,7 +34,7 @@ export interface BackupFileHeader {
 const EXCLUSIVE_WRITE = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL;
 
 /** Reads exactly `length` bytes at `position`, repeating short reads. */
-export function readExactly(fd: number, length: number, position: number): Buffer {
+function readExactly(fd: number, length: number, position: number): Buffer {
   const out = Buffer.alloc(length);
   let done = 0;
   while (done < length) {
@@ -69,7 +69,7 @@ export function deviceKeyCopy(key: unknown): Buffer {
 }
 
 /** The AES key of a secret: a copy of the device key, or the scrypt key for this salt. The caller zeroes it. */
-export function resolveKey(secret: BackupSecret, salt: Uint8Array): Buffer {
+function resolveKey(secret: BackupSecret, salt: Uint8Array): Buffer {
   if (secret.mode === "device") return deviceKeyCopy(secret.key);
   if (typeof secret.password !== "string" || secret.password.length === 0)
     throw new Error("backup password is required");
@@ -80,7 +80,7 @@ function modeByte(mode: BackupMode): number {
   return mode === "device" ? DEVICE_MODE : PASSWORD_MODE;
 }
 
-export function parseHeader(fd: number): BackupFileHeader {
+function parseHeader(fd: number): BackupFileHeader {
   const head = readExactly(fd, HEADER_BYTES, 0);
   if (!head.subarray(0, 8).equals(MAGIC)) throw new Error("not an encrypted Velmora backup");
   if (head[8] !== VERSION) throw new Error("unsupported encrypted backup version");

@@ -19,7 +19,7 @@ import {
 } from "./backupVaultCore";
 import { DIR_MODE, ensureDir, removePath, replaceFile, writeNewFile } from "./files";
 
-export const ENCRYPTED_HISTORY_KEEP = 5;
+const ENCRYPTED_HISTORY_KEEP = 5;
 const VAULT_EXT = ".velmovault";
 const META_EXT = ".meta.velmovault";
 
@@ -61,7 +61,7 @@ export function uniqueScratch(root: string, name: string): string {
   return join(root, `.${name}-${process.pid}-${Date.now()}-${randomBytes(6).toString("hex")}`);
 }
 
-export function rollbackRename(from: string | null | undefined, to: string): void {
+function rollbackRename(from: string | null | undefined, to: string): void {
   if (from && existsSync(from) && !existsSync(to)) renameSync(from, to);
 }
 
@@ -110,7 +110,7 @@ export function promoteEncryptedVault(
 }
 
 /** Removes the plaintext snapshot folders of earlier versions; sealed pairs and the key stay. */
-export function removeLegacyPlaintextVault(root: string): void {
+function removeLegacyPlaintextVault(root: string): void {
   removePath(currentDirOf(root));
   const history = historyDirOf(root);
   if (!existsSync(history)) return;
@@ -119,12 +119,12 @@ export function removeLegacyPlaintextVault(root: string): void {
   }
 }
 
-export function writeEncryptedVaultReadme(root: string): void {
+function writeEncryptedVaultReadme(root: string): void {
   replaceFile(join(root, "README.txt"), encryptedVaultReadme());
 }
 
 /** Test seam: runs between encryption and the proof, where a changed file must be caught. */
-export interface SealProbe {
+interface SealProbe {
   afterEncrypt?(encrypted: string, encryptedMeta: string): void;
 }
 

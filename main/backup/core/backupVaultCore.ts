@@ -21,10 +21,10 @@ import { basename, dirname, isAbsolute, join, posix, relative, resolve, sep } fr
 import { isOwnMediaPath } from "../../voice/mediaPaths";
 import { ensureDir, FILE_MODE, removePath, REPLACE_TEMP_NAME, replaceFile, writeNewFile } from "./files";
 
-export const MAX_MANIFEST_FILES = 10_000;
-export const MAX_MANIFEST_PATH_BYTES = 512;
-export const MAX_MANIFEST_BYTES = 1_048_576;
-export const HISTORY_KEEP = 5;
+const MAX_MANIFEST_FILES = 10_000;
+const MAX_MANIFEST_PATH_BYTES = 512;
+const MAX_MANIFEST_BYTES = 1_048_576;
+const HISTORY_KEEP = 5;
 /** Settings keys that never travel in a snapshot: consent and the analytics identity. */
 export const CONSENT_KEYS = [
   "crashReporting",
@@ -35,12 +35,12 @@ export const CONSENT_KEYS = [
 
 export type SnapshotKind = "auto" | "manual";
 
-export interface ManifestFile {
+interface ManifestFile {
   path: string;
   sha256: string;
   bytes: number;
 }
-export interface ManifestMedia {
+interface ManifestMedia {
   original: string;
   file: string;
 }
@@ -125,7 +125,7 @@ export function isManifest(value: unknown): value is SnapshotManifest {
   return Object.values(counts).every(isCount);
 }
 
-export function isContainedFile(root: string, relativePath: string): boolean {
+function isContainedFile(root: string, relativePath: string): boolean {
   try {
     const base = resolve(root);
     const abs = resolve(base, relativePath);
@@ -234,7 +234,7 @@ export function freeName(dir: string, base: string, ext = ""): string {
   }
 }
 
-export function pruneHistory(root: string): void {
+function pruneHistory(root: string): void {
   const history = historyDirOf(root);
   const names = readdirSync(history, { withFileTypes: true })
     .filter((e) => e.isDirectory())
@@ -256,7 +256,7 @@ export function promote(root: string, tmp: string, now: number): void {
   pruneHistory(root);
 }
 
-export function writeVaultReadme(root: string): void {
+function writeVaultReadme(root: string): void {
   replaceFile(join(root, "README.txt"), VAULT_README);
 }
 

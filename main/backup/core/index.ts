@@ -5,7 +5,7 @@ import { decryptBackupFile, encryptBackupFile, encryptedBackupMode } from "./bac
 import { encryptedManifestPathOf, encryptedVaultPathOf, sealEncryptedSnapshot } from "./backupSealCore";
 import { currentDirOf, readManifest, runSnapshotJob, vaultDirOf, verifyManifest } from "./backupVaultCore";
 
-export type { BackupMode, BackupSecret } from "./backupCrypto";
+export type { BackupSecret } from "./backupCrypto";
 export type { SnapshotJob, SnapshotKind, SnapshotManifest } from "./backupVaultCore";
 export type { SealJob } from "./backupSealCore";
 
@@ -24,8 +24,6 @@ export const backupCore = Object.freeze({
   vaultDirOf,
   verifyManifest,
 });
-
-export type BackupCore = typeof backupCore;
 
 // Beside the operations, what the main side's backup modules share with the snapshot job: the
 // settings filter every restore applies, the recovery-folder stamp, scratch names in the cache

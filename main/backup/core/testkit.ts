@@ -50,7 +50,7 @@ function octal(header: Buffer, value: number, offset: number, length: number): v
   put(header, value.toString(8).padStart(length - 1, "0") + "\0", offset, length);
 }
 
-export function tarHeader(entry: RawEntry): Buffer {
+function tarHeader(entry: RawEntry): Buffer {
   const header = Buffer.alloc(512);
   const size = entry.size ?? entry.body?.length ?? 0;
   put(header, entry.name, 0, 100);

@@ -17,7 +17,7 @@ import { RecoveryPrompt } from "../RecoveryPrompt";
 import { WellnessCloud } from "../WellnessCloud";
 import type { FoxBubbles } from "./useFoxBubbles";
 
-export interface CompanionCardsProps {
+interface CompanionCardsProps {
   bubbles: FoxBubbles;
   tips: ReturnType<typeof useWellnessTips>;
   shows: CompanionShows;

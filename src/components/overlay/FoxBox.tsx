@@ -23,7 +23,7 @@ const hitStyle: CSSProperties = {
   touchAction: "none",
 };
 
-export interface FoxBoxProps {
+interface FoxBoxProps {
   boxPos: Point;
   hidden: boolean;
   /** The hit area's name: it opens the menu. */

@@ -16,7 +16,7 @@ import type { MenuSlotControls, useMenuHandlers } from "./useMenuSlot";
 /** No pick closes the menu by itself. */
 const KEEP_OPEN_IDS: readonly string[] = [...QUORIN_ITEMS.map((i) => i.id), "login"];
 
-export interface MenuLayerProps {
+interface MenuLayerProps {
   menu: MenuSlotControls;
   handlers: ReturnType<typeof useMenuHandlers>;
   tour: ReturnType<typeof useOnboardingTour>;

@@ -18,7 +18,7 @@ import type { MenuSlotControls } from "./useMenuSlot";
 const onPreparingFocus = () =>
   setFoxState("sitting", { clip: "thinking_companion", loop: false, crossfade_ms: 250 });
 
-export interface PanelSlotProps {
+interface PanelSlotProps {
   menu: MenuSlotControls;
   account: AccountCards;
   themeMode: ThemeMode;

@@ -10,7 +10,7 @@ export interface OverlayDisplay {
   workArea: Rect;
 }
 
-export interface OverlayLive {
+interface OverlayLive {
   boxPos: Point;
   display: OverlayDisplay | null;
   slot: MenuSlot;

@@ -16,7 +16,7 @@ const CAPTURE_MODE = false;
 /** Poses in which the fox may set off on a walk. */
 const RESTING_STATES = new Set(["idle", "breathing_idle", "sitting", "walking"]);
 
-export interface AmbientWalkHost {
+interface AmbientWalkHost {
   api: Api | undefined;
   live: LiveView;
   reducedMotion: boolean;

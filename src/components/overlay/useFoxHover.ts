@@ -7,7 +7,7 @@ import type { LiveView } from "./live";
 import type { ClickThrough } from "./useClickThrough";
 import type { FoxCare } from "./useFoxCare";
 
-export interface FoxHoverHost {
+interface FoxHoverHost {
   live: LiveView;
   clickThrough: ClickThrough;
   care: FoxCare;

@@ -20,7 +20,7 @@ import type { ClickThrough } from "./useClickThrough";
 import type { FoxBubbles } from "./useFoxBubbles";
 import type { MenuSlotControls } from "./useMenuSlot";
 
-export interface FoxPointerHost {
+interface FoxPointerHost {
   api: Api | undefined;
   live: LiveView;
   clickThrough: ClickThrough;

@@ -22,7 +22,7 @@ function isSurfaceRequest(v: unknown): v is SurfaceRequest {
   return !!r && Number.isSafeInteger(r.id) && ["menu", "pomodoro", "record"].includes(r.surface);
 }
 
-export interface KeyboardEntryHost {
+interface KeyboardEntryHost {
   menu: MenuSlotControls;
   parking: Parking;
   setInteractive: (on: boolean) => void;

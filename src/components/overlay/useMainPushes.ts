@@ -13,7 +13,7 @@ import type { OverlayLayoutControls } from "./useOverlayLayout";
 import type { Parking } from "./useParking";
 import { isTheme } from "./useThemeMode";
 
-export interface PushTargets {
+interface PushTargets {
   layout: OverlayLayoutControls;
   setThemeMode: (mode: ThemeMode) => void;
   parking: Parking;

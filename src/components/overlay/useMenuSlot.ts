@@ -23,7 +23,7 @@ import type { LiveView } from "./live";
 import type { ClickThrough } from "./useClickThrough";
 import { windowRect } from "./useOverlayLayout";
 
-export interface MenuSlotHost {
+interface MenuSlotHost {
   live: LiveView;
   clickThrough: ClickThrough;
   hover: FoxHover;

@@ -8,7 +8,7 @@ import { ask } from "../../lib/bridgeCall";
 import { useMounted } from "../../lib/refHooks";
 import type { PanelError } from "./useRecordStatus";
 
-export interface DeleteOptions {
+interface DeleteOptions {
   /** Holds the record button. */
   rootRef: RefObject<HTMLElement | null>;
   setError(error: PanelError): void;
@@ -17,7 +17,7 @@ export interface DeleteOptions {
   reload(): Promise<void>;
 }
 
-export interface DeleteConfirm {
+interface DeleteConfirm {
   pendingDelete: VoiceNote | null;
   deletingId: number | null;
   request(note: VoiceNote): void;

@@ -11,7 +11,7 @@ interface Player {
   url: string;
 }
 
-export interface Playback {
+interface Playback {
   playingId: number | null;
   /** Plays the note, or pauses or resumes it when it is the one loaded. */
   play(note: VoiceNote): Promise<void>;

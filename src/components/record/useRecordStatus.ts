@@ -6,7 +6,7 @@ import { useTranslation } from "../../i18n";
 /** A refused microphone, or a failed list, transcription, playback or deletion. */
 export type PanelError = "mic" | "operation" | null;
 
-export interface StatusInputs {
+interface StatusInputs {
   error: PanelError;
   recording: boolean;
   transcribing: boolean;

@@ -11,7 +11,7 @@ import { setFoxState } from "../../stores/foxStore";
 import { useLivePartial } from "./useLivePartial";
 import type { PanelError } from "./useRecordStatus";
 
-export interface RecorderOptions {
+interface RecorderOptions {
   /** Whether the speech model is there to transcribe with. */
   ready: boolean;
   lang: VoiceLang;
@@ -22,7 +22,7 @@ export interface RecorderOptions {
   reload(): Promise<void>;
 }
 
-export interface Recorder {
+interface Recorder {
   recording: boolean;
   transcribing: boolean;
   /** The last recording's transcript is in. */

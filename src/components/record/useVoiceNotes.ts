@@ -23,7 +23,7 @@ function asNotes(v: unknown): VoiceNote[] {
   );
 }
 
-export interface VoiceNotes {
+interface VoiceNotes {
   notes: VoiceNote[];
   hasMore: boolean;
   /** Loads again as many pages as are shown; rejects when the list cannot be read. */

@@ -38,7 +38,7 @@ export function useSettingsTabs() {
   return { active, tabRefs, select, onKeyDown };
 }
 
-export type SettingsTabs = ReturnType<typeof useSettingsTabs>;
+type SettingsTabs = ReturnType<typeof useSettingsTabs>;
 
 /** `ids` is the panel's own id, the stem of its tabs' and tab panels' ids. */
 export function SettingsTabList({ tk, ids, tabs }: { tk: Tokens; ids: string; tabs: SettingsTabs }) {

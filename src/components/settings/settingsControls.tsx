@@ -199,7 +199,7 @@ function Switch({
 }
 
 /** A switch row of the Behaviour tab: label and switch on one line, the hint under it. */
-export function SwitchRow({
+function SwitchRow({
   tk,
   label,
   hint,

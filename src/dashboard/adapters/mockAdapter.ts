@@ -25,7 +25,7 @@ import {
   type TodaySnapshot,
 } from "../types";
 
-export interface RawRow {
+interface RawRow {
   start: number;
   min: number;
   app: string | null;
@@ -75,9 +75,9 @@ export const RAW: readonly RawRow[] = [
 ];
 
 /** The category rules, shared by every user of the adapter for the page's life. */
-export const mockOverrides: CategoryOverrides = { apps: {}, domains: {} };
+const mockOverrides: CategoryOverrides = { apps: {}, domains: {} };
 /** The goal, likewise. */
-export const mockGoal: FocusGoal = { ...DEFAULT_GOAL };
+const mockGoal: FocusGoal = { ...DEFAULT_GOAL };
 
 const HOUR_MS = 3_600_000;
 const done = <T>(value: T): Promise<T> => Promise.resolve(value);

@@ -5,7 +5,7 @@ import { useId, useRef, useState, type CSSProperties, type KeyboardEvent, type R
 import { rovingKeyTarget } from "../../a11y";
 import { token } from "./colors";
 
-export const srOnly: CSSProperties = {
+const srOnly: CSSProperties = {
   position: "absolute",
   width: 1,
   height: 1,
@@ -274,7 +274,7 @@ export function Sparkline({
   );
 }
 
-export interface MoodDay {
+interface MoodDay {
   dayMs: number;
   score: number;
   mood: string;
@@ -461,7 +461,7 @@ export function EvolutionBar({
 }
 
 /** The shade of a heatmap value, as a percentage of the accent; 0 for an empty cell. */
-export const heatShade = (v: number): number => (v > 0 ? Math.round(10 + 85 * v) : 0);
+const heatShade = (v: number): number => (v > 0 ? Math.round(10 + 85 * v) : 0);
 
 const shadeColor = (v: number) =>
   v > 0 ? `color-mix(in srgb, ${token("fox")} ${heatShade(v)}%, transparent)` : token("paper-deep");

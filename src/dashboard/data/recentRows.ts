@@ -4,7 +4,7 @@
 import type { ActivityRow } from "../types";
 
 /** Where the held rows stand, as the main process told it; opaque here but for the newest id. */
-export interface RowsCursor {
+interface RowsCursor {
   sinceMs: number;
   revision: string;
   lastId: number;

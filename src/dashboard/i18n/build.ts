@@ -3,7 +3,7 @@
 import type { FoxRemarkId, FoxRemarkVars } from "../types";
 
 /** A translation lookup: a key and its variables to text. */
-export type Lookup = (key: string, values?: Readonly<Record<string, string | number>>) => string;
+type Lookup = (key: string, values?: Readonly<Record<string, string | number>>) => string;
 export type Value = string | number;
 
 const WINDOW = ["tabToday", "tabCalendar", "tabHistory", "dataError", "loading"] as const;
@@ -195,8 +195,6 @@ type ArgsOf<A extends readonly string[]> = { -readonly [I in keyof A]: Value };
 type OpFn<A> = A extends readonly string[] ? (...args: ArgsOf<A>) => string : never;
 type Ops<T extends Record<string, OpSpec>> = { readonly [K in keyof T]: OpFn<T[K][1]> };
 
-export type DashboardTone = "calm" | "playful" | "sly";
-
 export type DashboardStrings = Texts<typeof WINDOW> &
   Texts<typeof TODAY> &
   Texts<typeof DRILL> &
@@ -253,7 +251,7 @@ function weekdays(locale: string, weekday: "short" | "long"): readonly string[] 
 export const weekdayNarrow = (locale: string): readonly string[] => weekdays(locale, "short");
 export const weekdayLong = (locale: string): readonly string[] => weekdays(locale, "long");
 
-export function monthLabelFor(locale: string): (year: number, month: number) => string {
+function monthLabelFor(locale: string): (year: number, month: number) => string {
   let f: Intl.DateTimeFormat;
   try {
     f = new Intl.DateTimeFormat(locale, { month: "long", year: "numeric" });

@@ -7,15 +7,7 @@ import { RESOURCES } from "../../../shared/i18n/resources";
 import type { FoxRemarkId, FoxRemarkVars } from "../types";
 import { buildDashboardStrings, type DashboardStrings, type Value } from "./build";
 
-export {
-  buildDashboardStrings,
-  monthLabelFor,
-  weekdayLong,
-  weekdayNarrow,
-  type DashboardStrings,
-  type DashboardTone,
-  type Lookup,
-} from "./build";
+export { type DashboardStrings } from "./build";
 
 /** The built-in remark texts: the catalogue's English ones in the playful voice. */
 export const DEFAULT_FOXNOTE: Readonly<Record<FoxRemarkId, string>> = Object.freeze({
@@ -67,7 +59,7 @@ function builtInEnglish(): DashboardStrings {
 /** The built-in English record. */
 export const defaultStrings: DashboardStrings = builtInEnglish();
 
-export const DashboardStringsContext = createContext<DashboardStrings>(defaultStrings);
+const DashboardStringsContext = createContext<DashboardStrings>(defaultStrings);
 
 export function DashboardStringsProvider({
   strings,

@@ -43,7 +43,7 @@ const EN = {
   removeSourceConfirm: (name: string) => `Remove “${name}” and its synchronized events?`,
 };
 
-export type CalendarCopy = typeof EN;
+type CalendarCopy = typeof EN;
 
 const RO: CalendarCopy = {
   title: "Calendar",
@@ -114,11 +114,11 @@ export function defaultStart(now: number): number {
 }
 
 /** Start and end of an all-day event as whole local days, never empty. */
-export function allDayRange(startsAt: number, endsAt: number): { startsAt: number; endsAt: number } {
+function allDayRange(startsAt: number, endsAt: number): { startsAt: number; endsAt: number } {
   return { startsAt: localMidnight(startsAt), endsAt: allDayEnd(startsAt, endsAt) };
 }
 
-export function SyncIcon() {
+function SyncIcon() {
   return (
     <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true" focusable="false">
       <path

@@ -12,7 +12,7 @@ import { useDashStrings } from "../i18n";
 import type { DashboardAdapter, DaySnapshot, DrilldownTarget, MonthSnapshot } from "../types";
 import { AppRow, CategoryLegend } from "./TodayScreen";
 
-export const HISTORY_REFRESH_MS = 30_000;
+const HISTORY_REFRESH_MS = 30_000;
 const APP_ROWS = 7;
 const MIN_MS = 60_000;
 
@@ -68,7 +68,7 @@ function useLatestLoad<T>(
   return state;
 }
 
-export interface CronologieScreenProps {
+interface CronologieScreenProps {
   adapter: DashboardAdapter;
   onOpenDrilldown: (target: DrilldownTarget) => void;
   currentDate?: Date;
@@ -264,7 +264,7 @@ export function CronologieScreen({
   );
 }
 
-export interface DayDetailProps {
+interface DayDetailProps {
   selected: number | null;
   todayKey: number;
   firstTracked: number | null;
@@ -293,7 +293,7 @@ export function DayDetail(p: DayDetailProps) {
   return <DayBreakdown daySnapshot={p.snapshot} onOpenDrilldown={p.onOpenDrilldown} />;
 }
 
-export function MessageCard({ text, alert = false }: { text: string; alert?: boolean }) {
+function MessageCard({ text, alert = false }: { text: string; alert?: boolean }) {
   return (
     <div
       className="db-card db-message"

@@ -20,9 +20,9 @@ import type {
 } from "../types";
 
 /** The categories a rule can set, in the order the picker offers them. */
-export const PICK_CATS: readonly RuleCategory[] = ["work", "neutral", "distraction"];
+const PICK_CATS: readonly RuleCategory[] = ["work", "neutral", "distraction"];
 
-export interface DrilldownFigures {
+interface DrilldownFigures {
   total: number;
   count: number;
   /** The first of the longest stretches. */
@@ -79,7 +79,7 @@ function Figure({ label, dur, sub }: { label: string; dur: string; sub?: string 
   );
 }
 
-export interface DrilldownScreenProps {
+interface DrilldownScreenProps {
   data: TodaySnapshot | null;
   target: DrilldownTarget;
   adapter: DashboardAdapter;

@@ -50,7 +50,7 @@ import { useDashStrings, type DashboardStrings } from "../i18n";
 import { CATEGORIES, ORDER, type FocusGoal, type ProgressSnapshot } from "../types";
 
 /** Portraits by evolution stage: pup, young fox, skilled, wise, legendary. */
-export const STAGE_IMAGES: readonly string[] = [foxPup, foxFront, foxSkilled, foxWise, foxLegendary];
+const STAGE_IMAGES: readonly string[] = [foxPup, foxFront, foxSkilled, foxWise, foxLegendary];
 export const DEEP_WORK_BIN_LABELS = ["<15m", "15–30", "30–45", "45–60", "60m+"] as const;
 
 /** The histogram's labels with the minute unit of the locale at both ends ("<15m" … "60m+" in English). */
@@ -59,18 +59,18 @@ export const deepWorkBinLabels = (locale: string): readonly string[] => [
   ...DEEP_WORK_BIN_LABELS.slice(1, -1),
   `${durationText({ m: 60 }, locale)}+`,
 ];
-export const EMPTY_TOTALS: Readonly<CategoryTotals> = Object.freeze({
+const EMPTY_TOTALS: Readonly<CategoryTotals> = Object.freeze({
   work: 0,
   neutral: 0,
   distraction: 0,
   idle: 0,
 });
-export const HEATMAP_BASE_START = 7;
-export const HEATMAP_BASE_END = 20;
-export const RETURN_DAYS = 14;
-export const RETURN_WEEK = 7;
-export const GOAL_MIN = 1;
-export const GOAL_MAX: Readonly<Record<GoalMetric, number>> = { sessions: 20, hours: 12 };
+const HEATMAP_BASE_START = 7;
+const HEATMAP_BASE_END = 20;
+const RETURN_DAYS = 14;
+const RETURN_WEEK = 7;
+const GOAL_MIN = 1;
+const GOAL_MAX: Readonly<Record<GoalMetric, number>> = { sessions: 20, hours: 12 };
 
 type View = "overview" | "detailed";
 type ProgresTexts = DashboardStrings["progres"];
@@ -94,13 +94,13 @@ function mediumDate(locale: string): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat(locale, { dateStyle: "medium" });
 }
 
-export function hasData(snapshot: ProgressSnapshot): boolean {
+function hasData(snapshot: ProgressSnapshot): boolean {
   return (
     snapshot.cumulativeMin > 0 || snapshot.series.some((d) => activeMinutes(d.totals) > 0 || d.sessions > 0)
   );
 }
 
-export function StagePortrait({ stage, size }: { stage: number; size: number }) {
+function StagePortrait({ stage, size }: { stage: number; size: number }) {
   return (
     <img
       className="db-portrait"
@@ -113,7 +113,7 @@ export function StagePortrait({ stage, size }: { stage: number; size: number }) 
   );
 }
 
-export function ProgresHeader({ s, sub, onSub }: { s: ProgresTexts; sub: View; onSub: (v: View) => void }) {
+function ProgresHeader({ s, sub, onSub }: { s: ProgresTexts; sub: View; onSub: (v: View) => void }) {
   return (
     <header className="db-progres-head">
       <div>
@@ -133,7 +133,7 @@ export function ProgresHeader({ s, sub, onSub }: { s: ProgresTexts; sub: View; o
   );
 }
 
-export function GoalEditor({
+function GoalEditor({
   containerRef,
   goal,
   onSave,
@@ -205,7 +205,7 @@ export function GoalEditor({
   );
 }
 
-export function GoalBand({
+function GoalBand({
   goal,
   progress,
   onSetGoal,
@@ -299,7 +299,7 @@ export function focusMapCells(heatmap: readonly (readonly number[])[]): {
   return { start, end, data: rows.map((row) => row.map((m) => (max > 0 ? m / max : 0))) };
 }
 
-export function FocusHeatmap({
+function FocusHeatmap({
   snapshot,
   label,
   less,

@@ -12,7 +12,7 @@ import {
   type RuleKind,
 } from "../types";
 
-export interface RuleRow {
+interface RuleRow {
   kind: RuleKind;
   match: string;
   category: RuleCategory;

@@ -25,7 +25,7 @@ import {
 } from "../types";
 import { focusInterruptionsByApp, focusStatTone, longestFocusBlock } from "./todayStats";
 
-export interface TodayScreenProps {
+interface TodayScreenProps {
   data: TodaySnapshot;
   pomodoro?: PomodoroStats | null;
   onOpenDrilldown: (target: DrilldownTarget) => void;

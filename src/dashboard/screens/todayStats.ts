@@ -1,7 +1,7 @@
 // The Today screen's own figures over a segment list.
 import type { DashboardSegment } from "../types";
 
-export type FocusTone = "good" | "warning" | "neutral";
+type FocusTone = "good" | "warning" | "neutral";
 
 /** Segments by start, equal starts in their given order. */
 const byStart = (segments: readonly DashboardSegment[]) =>

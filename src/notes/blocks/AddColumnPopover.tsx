@@ -6,7 +6,7 @@ import { PopoverFrame } from "./PopoverFrame";
 import type { Rect } from "./OverlayInput";
 import type { ColumnType } from "./model";
 
-export const TYPES: readonly { type: ColumnType; labelKey: string }[] = [
+const TYPES: readonly { type: ColumnType; labelKey: string }[] = [
   { type: "text", labelKey: "notes.blocks.type_text" },
   { type: "number", labelKey: "notes.blocks.type_number" },
   { type: "currency", labelKey: "notes.blocks.type_currency" },
@@ -18,7 +18,7 @@ export const TYPES: readonly { type: ColumnType; labelKey: string }[] = [
   { type: "avatar", labelKey: "notes.blocks.type_avatar" },
 ];
 
-export interface AddColumnPopoverProps {
+interface AddColumnPopoverProps {
   trigger: Rect;
   onCreate: (type: ColumnType, name: string) => void;
   onClose: () => void;

@@ -11,9 +11,9 @@ import { usePopoverDismiss } from "./usePopoverDismiss";
 import { POPOVER_GUTTER } from "./WidgetMenu";
 import { cellText, tableName } from "./widgetValue";
 
-export const PICKER_WIDTH = 310;
+const PICKER_WIDTH = 310;
 
-export interface BindPickerProps {
+interface BindPickerProps {
   x: number;
   y: number;
   tables: readonly DataTableState[];

@@ -15,18 +15,7 @@ import {
 import { newId, type BlockState, type DataTableState } from "./model";
 import { BLOCK_VIEWS, type BlockViews } from "./blockViews";
 
-/** The controls a block popover's dismissal moves focus to and keeps Tab among. */
-export const FOCUSABLE = [
-  "button:not([disabled])",
-  'input:not([disabled]):not([type="hidden"])',
-  "select:not([disabled])",
-  "textarea:not([disabled])",
-  "a[href]",
-  '[contenteditable="true"]',
-  '[tabindex]:not([tabindex="-1"])',
-].join(", ");
-
-export interface BlockHostProps {
+interface BlockHostProps {
   bodyRef: RefObject<HTMLElement | null>;
   /** Raised whenever the body's islands may have changed. */
   version: number;
@@ -45,7 +34,7 @@ const idPrefix = (id: string, fallback: string): string => {
  * own note) gets a fresh id in its attribute and its state, so two blocks never share one; answers
  * whether any id was re-issued.
  */
-export function scanIslands(body: Element): { islands: FoundBlock[]; reissued: boolean } {
+function scanIslands(body: Element): { islands: FoundBlock[]; reissued: boolean } {
   const seen = new Set<string>();
   let reissued = false;
   const islands = findBlocks(body).map((b) => {

@@ -6,13 +6,13 @@ import { PopoverFrame } from "./PopoverFrame";
 import type { Rect } from "./OverlayInput";
 import type { ColumnFormat } from "./model";
 
-export interface FmtToggleProps {
+interface FmtToggleProps {
   label: string;
   on: boolean;
   onPress: () => void;
 }
 
-export function FmtToggle({ label, on, onPress }: FmtToggleProps) {
+function FmtToggle({ label, on, onPress }: FmtToggleProps) {
   return (
     <button type="button" className="fnr-pop-row" aria-pressed={on} onClick={onPress}>
       <span>{label}</span>
@@ -23,7 +23,7 @@ export function FmtToggle({ label, on, onPress }: FmtToggleProps) {
   );
 }
 
-export interface CellFormatPopoverProps {
+interface CellFormatPopoverProps {
   trigger: Rect;
   colName: string;
   format: ColumnFormat;

@@ -14,7 +14,7 @@ import {
   type TableColumn,
 } from "./model";
 
-export const OPS: readonly { op: NumberOp; labelKey: string }[] = [
+const OPS: readonly { op: NumberOp; labelKey: string }[] = [
   { op: ">", labelKey: "notes.blocks.filterOpGreaterThan" },
   { op: ">=", labelKey: "notes.blocks.filterOpGreaterOrEqual" },
   { op: "<", labelKey: "notes.blocks.filterOpLessThan" },
@@ -24,7 +24,7 @@ export const OPS: readonly { op: NumberOp; labelKey: string }[] = [
   { op: "between", labelKey: "notes.blocks.filterOpBetween" },
 ];
 
-export interface FilterPopoverProps {
+interface FilterPopoverProps {
   trigger: Rect;
   column: TableColumn;
   filter: ColumnFilter | null | undefined;

@@ -21,12 +21,12 @@ export interface EditorProps {
   onCancel: () => void;
 }
 
-export interface OverlayInputProps extends EditorProps {
+interface OverlayInputProps extends EditorProps {
   onNav?: (value: string, direction: "down" | "right") => void;
   mono?: boolean;
 }
 
-export interface EditorClose {
+interface EditorClose {
   /** Set once the editor has closed, so a late blur does not commit twice. */
   done: RefObject<boolean>;
   /** Set when focus left for another element: then focus is not given back. */

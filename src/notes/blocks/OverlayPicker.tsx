@@ -10,7 +10,7 @@ const LIST_MIN_W = 140;
 const DATE_MIN_W = 150;
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
-export interface StatusPickerProps extends EditorProps {
+interface StatusPickerProps extends EditorProps {
   options: readonly StatusOption[];
   clearLabel: string;
 }

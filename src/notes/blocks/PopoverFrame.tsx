@@ -6,9 +6,9 @@ import { clampPopoverLeft, notesPortalHost } from "./portal";
 import { usePopoverDismiss } from "./usePopoverDismiss";
 import type { Rect } from "./OverlayInput";
 
-export const POPOVER_GAP = 6;
+const POPOVER_GAP = 6;
 
-export interface PopoverFrameProps {
+interface PopoverFrameProps {
   trigger: Rect;
   width: number;
   label: string;

@@ -6,9 +6,9 @@ import { ResizeGrip } from "./ResizeGrip";
 import { useWidgetBinding } from "./useWidgetBinding";
 import { numberText } from "./widgetValue";
 
-export const BAR_WIDTH = 220;
-export const BAR_MIN = 180;
-export const BAR_MAX = 560;
+const BAR_WIDTH = 220;
+const BAR_MIN = 180;
+const BAR_MAX = 560;
 
 export function ProgressBar({ el, onChange, getTables }: WidgetViewProps) {
   const { t } = useTranslation();

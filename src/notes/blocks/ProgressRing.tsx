@@ -6,10 +6,10 @@ import { ResizeGrip } from "./ResizeGrip";
 import { useWidgetBinding } from "./useWidgetBinding";
 import { numberText } from "./widgetValue";
 
-export const RING_SIZE = 132;
-export const RING_MIN = 100;
-export const RING_MAX = 280;
-export const RING_MIN_STROKE = 6;
+const RING_SIZE = 132;
+const RING_MIN = 100;
+const RING_MAX = 280;
+const RING_MIN_STROKE = 6;
 
 export function ProgressRing({ el, onChange, getTables }: WidgetViewProps) {
   const { t } = useTranslation();

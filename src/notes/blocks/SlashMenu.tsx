@@ -4,7 +4,7 @@ import { useTranslation } from "../../i18n";
 
 export type SlashMenuType = "dataTable" | "progressRing" | "progressBar" | "timeline" | "taskList" | "header";
 
-export const ICON: Readonly<Record<SlashMenuType, string>> = {
+const ICON: Readonly<Record<SlashMenuType, string>> = {
   dataTable: "▦",
   progressRing: "◴",
   progressBar: "▭",
@@ -13,7 +13,7 @@ export const ICON: Readonly<Record<SlashMenuType, string>> = {
   header: "▧",
 };
 
-export interface SlashMenuCommand {
+interface SlashMenuCommand {
   type: SlashMenuType;
   titleKey: string;
   descKey: string;
@@ -22,7 +22,7 @@ export interface SlashMenuCommand {
 export const SLASH_MENU_ID = "fnr-slash-menu";
 export const slashOptionId = (type: string): string => `fnr-slash-option-${type}`;
 
-export interface SlashMenuProps {
+interface SlashMenuProps {
   commands: readonly SlashMenuCommand[];
   activeIndex: number;
   x: number;

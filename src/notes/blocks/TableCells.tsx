@@ -18,7 +18,7 @@ import { a1, inputOf, isFormula } from "./tableView";
 /** Presses on the table's buttons leave the focus where it is. */
 export const keepFocus = (e: MouseEvent) => e.preventDefault();
 
-export interface CheckProps {
+interface CheckProps {
   on: boolean;
   label: string;
   onPress: () => void;
@@ -65,7 +65,7 @@ const initials = (text: string): string =>
     .toUpperCase();
 
 /** The content of one cell, by its column's type; `error` marks "#ERR" in the alert colour. */
-export function renderCell(
+function renderCell(
   col: TableColumn,
   colIndex: number,
   rowIndex: number,
@@ -153,7 +153,7 @@ export interface RowHandlers {
   cellMenu: (e: MouseEvent<HTMLElement>, colId: string) => void;
 }
 
-export interface BodyRowProps {
+interface BodyRowProps {
   row: TableRow;
   index: number;
   /** The row's place among the grid's rows for assistive technology (the header row is 1). */

@@ -20,25 +20,25 @@ import { notesPortalHost } from "./portal";
 import { FloatControls, TaskHandle, TaskRows, TaskTitle } from "./taskCard";
 import { OwnEchoes, sameList } from "./taskEcho";
 
-export const VIEWPORT_GUTTER = 16;
-export const VIEWPORT_TOP = 58;
+const VIEWPORT_GUTTER = 16;
+const VIEWPORT_TOP = 58;
 /** The height a card counts as before it has been measured. */
-export const UNMEASURED_HEIGHT = 80;
+const UNMEASURED_HEIGHT = 80;
 
-export interface Point {
+interface Point {
   x: number;
   y: number;
 }
 
 /** The part of the bridge a task list uses; none of its answers is read. */
-export interface TaskListBridge {
+interface TaskListBridge {
   show(payload: TaskWidgetPayload): Promise<unknown>;
   update(payload: TaskWidgetPayload): Promise<unknown>;
   close(payload: { noteId: number; blockId: string }): Promise<unknown>;
   onChanged(cb: (payload: unknown) => void): () => void;
 }
 
-export interface TaskListProps {
+interface TaskListProps {
   el: HTMLElement;
   /** The note's id; none in a page that has no stored note. */
   noteId?: number | null;

@@ -19,17 +19,17 @@ import {
 } from "./useWidgetBinding";
 import { numberText, targetValue, unbound, withManualValue, withSource } from "./widgetValue";
 
-export const TIMELINE_WIDTH = 320;
-export const TIMELINE_MIN = 280;
-export const TIMELINE_MAX = 720;
-export const MAX_POINTS = 10;
+const TIMELINE_WIDTH = 320;
+const TIMELINE_MIN = 280;
+const TIMELINE_MAX = 720;
+const MAX_POINTS = 10;
 /** Label and value inputs over a point are at least this wide. */
-export const POINT_INPUT_MIN = 90;
+const POINT_INPUT_MIN = 90;
 
 const KINDS = ["timeline"] as const;
 
 /** A point's place along the line, in per cent of its width. */
-export const pointPlace = (i: number, n: number): number => (n <= 1 ? 50 : (i / (n - 1)) * 100);
+const pointPlace = (i: number, n: number): number => (n <= 1 ? 50 : (i / (n - 1)) * 100);
 
 const overRect = (el: Element | null | undefined): Rect => {
   const r = el?.getBoundingClientRect();

@@ -7,10 +7,10 @@ import { Ic, type IconName } from "./icons";
 import { clampPopoverLeft, notesPortalHost } from "./portal";
 import { usePopoverDismiss } from "./usePopoverDismiss";
 
-export const MENU_WIDTH = 190;
+const MENU_WIDTH = 190;
 export const POPOVER_GUTTER = 8;
 
-export interface WidgetMenuProps {
+interface WidgetMenuProps {
   x: number;
   y: number;
   bound: boolean;

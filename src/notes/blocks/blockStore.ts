@@ -5,7 +5,7 @@ import { create } from "zustand";
 import type { BindingSource } from "./model";
 import type { ValueRecord } from "./tableEval";
 
-export interface BlockStoreState {
+interface BlockStoreState {
   tables: Readonly<Record<string, ValueRecord>>;
   setTableValues: (tableId: string, values: ValueRecord) => void;
   clearTable: (tableId: string) => void;

@@ -6,7 +6,7 @@ import { aggregate, colToIndex, indexToCol, parseNumericText } from "./model";
 
 export type CellReader = (a1: string) => unknown;
 
-export interface FormulaResult {
+interface FormulaResult {
   value?: unknown;
   error?: string;
 }
@@ -16,7 +16,7 @@ export interface FormulaEngine {
 }
 
 /** Beyond this a range (say a whole column, a million rows) is answered as an error rather than read cell by cell. */
-export const MAX_RANGE_CELLS = 100_000;
+const MAX_RANGE_CELLS = 100_000;
 
 const A1_TEXT = /^([A-Za-z]+)(\d+)$/;
 
@@ -46,7 +46,7 @@ function toNumber(v: unknown): number | null {
   return null;
 }
 
-export function flattenNumbers(value: unknown, out: number[]): void {
+function flattenNumbers(value: unknown, out: number[]): void {
   if (Array.isArray(value)) {
     for (const v of value) flattenNumbers(v, out);
     return;

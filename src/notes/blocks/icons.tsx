@@ -2,7 +2,7 @@
 // widget page can load it without anything else of the notes code.
 import type { CSSProperties } from "react";
 
-export interface IconShape {
+interface IconShape {
   d: string;
   /** Filled part (no stroke). */
   fill?: boolean;
@@ -106,7 +106,7 @@ export const PATHS = {
 
 export type IconName = keyof typeof PATHS;
 
-export interface IcProps {
+interface IcProps {
   n: IconName | string;
   size?: number;
   className?: string;

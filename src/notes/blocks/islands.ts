@@ -7,7 +7,7 @@ import type { BlockKind, BlockState, DataTableState } from "./model";
 export const BLOCK_ATTR = "data-fox-block";
 export const ID_ATTR = "data-fox-id";
 export const STATE_ATTR = "data-fox-state";
-export const BLOCK_TYPES: ReadonlySet<BlockKind> = new Set<BlockKind>([
+const BLOCK_TYPES: ReadonlySet<BlockKind> = new Set<BlockKind>([
   "dataTable",
   "progressRing",
   "progressBar",
@@ -15,7 +15,7 @@ export const BLOCK_TYPES: ReadonlySet<BlockKind> = new Set<BlockKind>([
   "taskList",
 ]);
 export const BLOCK_SELECTOR = `[${BLOCK_ATTR}]`;
-export const UNTITLED_NOTE = "Untitled note";
+const UNTITLED_NOTE = "Untitled note";
 
 export interface FoundBlock {
   el: Element;

@@ -22,29 +22,10 @@ import type {
   BlockState,
 } from "../../../shared/notes/blocks";
 
-export const ACCENT = "#e8833a";
-export const COLUMN_TYPES: readonly ColumnType[] = [
-  "text",
-  "number",
-  "currency",
-  "percent",
-  "progress",
-  "status",
-  "tag",
-  "date",
-  "avatar",
-];
-export const NUMERIC_TYPES: readonly ColumnType[] = ["number", "currency", "percent", "progress"];
-export const AGGREGATE_KINDS: readonly AggregateKind[] = ["sum", "avg", "min", "max", "median", "count"];
-export const TAG_PALETTE: readonly string[] = [
-  "#E8843C",
-  "#5BA776",
-  "#5B8DEF",
-  "#C45BD6",
-  "#E5B23C",
-  "#E5604D",
-];
-export const MONTHS: readonly string[] = [
+const ACCENT = "#e8833a";
+const NUMERIC_TYPES: readonly ColumnType[] = ["number", "currency", "percent", "progress"];
+const TAG_PALETTE: readonly string[] = ["#E8843C", "#5BA776", "#5B8DEF", "#C45BD6", "#E5B23C", "#E5604D"];
+const MONTHS: readonly string[] = [
   "Jan",
   "Feb",
   "Mar",
@@ -70,7 +51,7 @@ export const OP_SYMBOL: Readonly<Record<NumberOp, string>> = {
 
 // ---------------------------------------------------------------- ids
 
-export interface IdSource {
+interface IdSource {
   randomUUID?: () => string;
   /** Milliseconds since the page started. */
   now: () => number;
@@ -132,7 +113,7 @@ export function defaultColumnFormat(kind: FormatKind = "number"): ColumnFormat {
   return { kind, decimals: 0, thousands: false };
 }
 
-export function defaultStatusOptions(): StatusOption[] {
+function defaultStatusOptions(): StatusOption[] {
   return [
     { value: "Todo", color: "#5B8DEF" },
     { value: "Doing", color: "#E5B23C" },
@@ -178,7 +159,7 @@ export function makeDataTable(): DataTableState {
   return { id: newId("tbl"), type: "dataTable", columns, rows };
 }
 
-export function makeProgressWidget(kind: "progressRing" | "progressBar"): ProgressWidgetState {
+function makeProgressWidget(kind: "progressRing" | "progressBar"): ProgressWidgetState {
   const ring = kind === "progressRing";
   return {
     id: newId(ring ? "ring" : "bar"),
@@ -192,7 +173,7 @@ export function makeProgressWidget(kind: "progressRing" | "progressBar"): Progre
   };
 }
 
-export function makeTimeline(): TimelineState {
+function makeTimeline(): TimelineState {
   const point = (): TimelinePoint => ({ id: newId("p"), label: "", manualValue: 0 });
   return { id: newId("tl"), type: "timeline", points: [point(), point()], color: ACCENT, showValues: true };
 }
@@ -217,7 +198,7 @@ export function makeBlock(kind: BlockKind): BlockState {
 
 // ---------------------------------------------------------------- column types
 
-export function inferColumnType(format: ColumnFormat | undefined): ColumnType {
+function inferColumnType(format: ColumnFormat | undefined): ColumnType {
   const kind = format?.kind;
   if (kind === "percent" || kind === "currency" || kind === "text") return kind;
   return "number";
@@ -227,7 +208,7 @@ export function colType(col: TableColumn): ColumnType {
   return col.type ?? inferColumnType(col.format);
 }
 
-export function normalizeColumn(col: TableColumn): TableColumn {
+function normalizeColumn(col: TableColumn): TableColumn {
   return col.type ? col : { ...col, type: inferColumnType(col.format) };
 }
 
@@ -492,4 +473,3 @@ export function aggregate(kind: AggregateKind, values: readonly number[]): numbe
 }
 
 export { Ic, PATHS } from "./icons";
-export type { IconName } from "./icons";

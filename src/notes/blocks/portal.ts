@@ -1,7 +1,7 @@
 // Where block overlays are drawn and how a fixed-width overlay stays inside the window.
 
 /** The notes root carries the notes theme tokens; overlays drawn outside it would lose the theme. */
-export const NOTES_ROOT_CLASS = "fnr-root";
+const NOTES_ROOT_CLASS = "fnr-root";
 
 export function notesPortalHost(doc: Document = document): HTMLElement {
   return doc.querySelector<HTMLElement>(`.${NOTES_ROOT_CLASS}`) ?? doc.body;

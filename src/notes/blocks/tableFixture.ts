@@ -8,7 +8,7 @@ const fmt = (kind: "text" | "number" | "currency" | "percent", decimals = 0, tho
   thousands,
 });
 
-export const FIXTURE_COLUMNS: TableColumn[] = [
+const FIXTURE_COLUMNS: TableColumn[] = [
   { id: "cItem", name: "Item", type: "text", format: fmt("text") },
   { id: "cQty", name: "Qty", type: "number", format: fmt("number"), align: "right", agg: "sum" },
   { id: "cPrice", name: "Price", type: "currency", format: fmt("currency", 2, true), align: "right" },

@@ -30,7 +30,7 @@ export const ROW_HEIGHT: Readonly<Record<(typeof DENSITIES)[number], number>> = 
   roomy: 52,
 };
 export const FORMATTABLE: readonly string[] = ["number", "currency", "percent"];
-export const AGG_CYCLE: readonly (AggregateKind | undefined)[] = [
+const AGG_CYCLE: readonly (AggregateKind | undefined)[] = [
   undefined,
   "sum",
   "avg",
@@ -62,7 +62,7 @@ export const columnLabel = (columns: readonly TableColumn[], c: number): string 
   columns[c]?.name || indexToCol(c);
 
 /** A formula cell's computed value when it is a number or a text; otherwise none. */
-export function resolveCell(
+function resolveCell(
   computed: ComputedMap,
   colIndex: number,
   rowIndex: number,
@@ -187,7 +187,7 @@ export function typedCellTextLocal(
 let measureCtx: CanvasRenderingContext2D | null | undefined;
 
 /** Advance width of a text in 12 px Nunito; 0 without a drawing context. */
-export function measureText(text: string, weight: number): number {
+function measureText(text: string, weight: number): number {
   if (measureCtx === undefined) {
     try {
       measureCtx =
@@ -203,7 +203,7 @@ export function measureText(text: string, weight: number): number {
   return measureCtx.measureText(text).width;
 }
 
-export const clampColWidth = (w: number): number => Math.round(Math.min(MAX_COL_W, Math.max(MIN_COL_W, w)));
+const clampColWidth = (w: number): number => Math.round(Math.min(MAX_COL_W, Math.max(MIN_COL_W, w)));
 
 export function autoFitWidth(table: DataTableState, colId: string, computed: ComputedMap): number | null {
   const c = table.columns.findIndex((col) => col.id === colId);

@@ -6,16 +6,13 @@ import { useTranslation } from "../../i18n";
 import { Ic } from "./icons";
 import { newId, type TaskItem, type TaskListState } from "./model";
 
-export const TASK_LIMIT = 10;
+const TASK_LIMIT = 10;
 
-export const progressText = (list: TaskListState): string =>
+const progressText = (list: TaskListState): string =>
   `${list.tasks.filter((x) => x.done).length}/${list.tasks.length}`;
 
 /** The list with one more empty task (after the task `afterId`, else last), or null at the limit. */
-export function withNewTask(
-  list: TaskListState,
-  afterId?: string,
-): { list: TaskListState; task: TaskItem } | null {
+function withNewTask(list: TaskListState, afterId?: string): { list: TaskListState; task: TaskItem } | null {
   if (list.tasks.length >= TASK_LIMIT) return null;
   const task: TaskItem = { id: newId("task"), text: "", done: false };
   const at = afterId === undefined ? -1 : list.tasks.findIndex((x) => x.id === afterId);
@@ -24,13 +21,13 @@ export function withNewTask(
   return { list: { ...list, tasks }, task };
 }
 
-export const withTask = (
+const withTask = (
   list: TaskListState,
   id: string,
   change: Partial<Pick<TaskItem, "text" | "done">>,
 ): TaskListState => ({ ...list, tasks: list.tasks.map((x) => (x.id === id ? { ...x, ...change } : x)) });
 
-export const withoutTask = (list: TaskListState, id: string): TaskListState => ({
+const withoutTask = (list: TaskListState, id: string): TaskListState => ({
   ...list,
   tasks: list.tasks.filter((x) => x.id !== id),
 });

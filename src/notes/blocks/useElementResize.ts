@@ -9,7 +9,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from "react";
 
-export interface ElementResizeOptions {
+interface ElementResizeOptions {
   /** The stored width, or null/undefined when none is stored. */
   current: number | null | undefined;
   /** The element's present width, used when none is stored. */
@@ -39,10 +39,10 @@ export interface ElementResize {
   gripProps: GripProps;
 }
 
-export const RESIZE_STEP = 16;
-export const RESIZE_STEP_LARGE = 48;
+const RESIZE_STEP = 16;
+const RESIZE_STEP_LARGE = 48;
 
-export const clampWidth = (w: number, min: number, max: number): number =>
+const clampWidth = (w: number, min: number, max: number): number =>
   Math.round(Math.min(max, Math.max(min, w)));
 
 export function useElementResize(options: ElementResizeOptions): ElementResize {

@@ -1,21 +1,13 @@
 // The shared behaviour of the table popovers: focus moves in and Tab stays inside, Escape and a
 // press outside close them, and focus goes back where it was unless the user pressed elsewhere.
 import { useEffect, useRef, type RefObject } from "react";
-import { activateNonModalSurface, visibleWithin, wrapTab } from "../../a11y";
+import { activateNonModalSurface, focusableOf, visibleWithin, wrapTab } from "../../a11y";
 
-/** What counts as a control inside a table popover (its own list, not the dialogs'). */
-export const FOCUSABLE = [
-  "button:not([disabled])",
-  'input:not([disabled]):not([type="hidden"])',
-  "select:not([disabled])",
-  "textarea:not([disabled])",
-  "a[href]",
-  '[contenteditable="true"]',
-  '[tabindex]:not([tabindex="-1"])',
-].join(", ");
+/** What counts as a control inside a table popover: a dialog's controls less media, frames and summaries. */
+const FOCUSABLE = focusableOf("button", "input", "select", "textarea", "link", "editable", "tabStop");
 
 /** The popover's reachable controls, in document order. */
-export function focusableControls(root: Element): HTMLElement[] {
+function focusableControls(root: Element): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (el) => el.tabIndex >= 0 && visibleWithin(el, root),
   );

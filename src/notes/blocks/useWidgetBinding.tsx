@@ -66,7 +66,7 @@ export function keepCaret(e: ReactMouseEvent<HTMLElement>): void {
   if (e.target instanceof Node && e.currentTarget.contains(e.target)) e.preventDefault();
 }
 
-export interface TargetPopoversProps {
+interface TargetPopoversProps {
   popover: TargetPopover | null;
   setPopover: (p: TargetPopover | null) => void;
   /** Whether the popover's target is bound now. */
@@ -136,7 +136,7 @@ export const manualText = (target: ValueTarget): string =>
     ? String(target.manualValue)
     : "";
 
-export interface WidgetBinding {
+interface WidgetBinding {
   state: ProgressWidgetState | null;
   commit: (next: ProgressWidgetState) => void;
   value: number | null;
@@ -157,7 +157,7 @@ export interface WidgetBinding {
 }
 
 /** The width a resize starts from when none is stored, and its bounds. */
-export interface WidthBounds {
+interface WidthBounds {
   start: number;
   min: number;
   max: number;

@@ -9,7 +9,7 @@ import type { SaveStatus } from "../autosave";
 import type { NoteSaver } from "./useNoteSaver";
 import type { FoxNote, FoxPlace } from "../../../shared/notes/types";
 
-export interface EditorFooterProps {
+interface EditorFooterProps {
   note: FoxNote;
   places: readonly FoxPlace[];
   saver: NoteSaver;

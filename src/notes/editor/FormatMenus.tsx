@@ -4,7 +4,7 @@ import { SIZE_CHOICES, STYLE_CHOICES } from "./toolChoices";
 import { ToolPopover } from "./ToolButton";
 import type { ToolMenu } from "./useToolbarPanels";
 
-export interface FormatMenuProps {
+interface FormatMenuProps {
   open: boolean;
   onToggle: () => void;
   /** Closes the menu and runs the editing command on the body. */

@@ -5,7 +5,7 @@ import { Ic, type IconName } from "../blocks/icons";
 import { HIGHLIGHTS, TEXT_COLORS } from "./toolChoices";
 import { ToolPopover } from "./ToolButton";
 
-export interface MoreToolsProps {
+interface MoreToolsProps {
   open: boolean;
   onToggle: () => void;
   onClose: () => void;

@@ -7,7 +7,7 @@ import { BLOCK_SELECTOR } from "../blocks/islands";
 import type { NoteSaver } from "./useNoteSaver";
 import type { FoxNote } from "../../../shared/notes/types";
 
-export interface TitleRowProps {
+interface TitleRowProps {
   note: FoxNote;
   saver: NoteSaver;
   bodyRef: RefObject<HTMLDivElement | null>;

@@ -2,7 +2,7 @@
 import type { AriaAttributes, ReactNode } from "react";
 import type { ToolMenu } from "./useToolbarPanels";
 
-export interface ToolButtonProps {
+interface ToolButtonProps {
   label: string;
   icon: ReactNode;
   onPress: () => void;
@@ -28,7 +28,7 @@ export function ToolButton({ label, icon, onPress, testid, extra = {} }: ToolBut
   );
 }
 
-export interface ToolPopoverProps {
+interface ToolPopoverProps {
   kind: ToolMenu;
   label: string;
   trigger: ReactNode;

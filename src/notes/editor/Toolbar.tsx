@@ -13,7 +13,7 @@ import { ToolButton } from "./ToolButton";
 import type { EditorBody } from "./useEditorBody";
 import type { ToolbarPanels } from "./useToolbarPanels";
 
-export interface ToolbarProps {
+interface ToolbarProps {
   body: EditorBody;
   panels: ToolbarPanels;
   /** Opens the drawing dialog (the selection is already kept). */

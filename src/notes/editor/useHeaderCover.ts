@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, typ
 import type { NoteSaver } from "./useNoteSaver";
 import type { FoxNote } from "../../../shared/notes/types";
 
-export interface Cover {
+interface Cover {
   image: string | null;
   x: number;
   y: number;

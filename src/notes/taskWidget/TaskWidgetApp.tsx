@@ -8,9 +8,7 @@ import type { TaskListState } from "../blocks/model";
 import { FloatControls, TaskHandle, TaskRows, TaskTitle } from "../blocks/taskCard";
 import { EchoGate, type WidgetPayload } from "./echo";
 
-export { TASK_LIMIT } from "../blocks/taskCard";
-
-export interface TaskWidgetApi {
+interface TaskWidgetApi {
   onState(cb: (payload: unknown) => void): () => void;
   rendererReady(): Promise<unknown>;
   update(payload: WidgetPayload): Promise<unknown>;

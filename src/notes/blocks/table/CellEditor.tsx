@@ -11,7 +11,7 @@ import type { TableEdit } from "./useTableEdit";
 
 const MIN_EDITOR_W = 40;
 
-export interface CellEditorProps {
+interface CellEditorProps {
   editing: TableEdit;
   table: DataTableState;
   tableRef: RefObject<DataTableState>;

@@ -7,7 +7,7 @@ import { keepFocus } from "../TableCells";
 import { columnLabel } from "../tableView";
 import type { TableViewState } from "./useTableState";
 
-export interface FilterChipsProps {
+interface FilterChipsProps {
   columns: readonly TableColumn[];
   /** The columns whose filters are on, in column order. */
   active: readonly TableColumn[];

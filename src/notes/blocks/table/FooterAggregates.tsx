@@ -6,7 +6,7 @@ import { cellBoxStyle, keepFocus } from "../TableCells";
 import type { ComputedMap } from "../tableEval";
 import { aggValues, type DisplayRow } from "../tableView";
 
-export interface FooterAggregatesProps {
+interface FooterAggregatesProps {
   table: DataTableState;
   display: readonly DisplayRow[];
   computed: ComputedMap;

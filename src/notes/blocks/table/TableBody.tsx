@@ -9,7 +9,7 @@ import type { ComputedMap } from "../tableEval";
 import type { DisplayRow } from "../tableView";
 import type { CellId } from "./useCellFocus";
 
-export interface TableBodyProps {
+interface TableBodyProps {
   slices: readonly Slice[];
   display: readonly DisplayRow[];
   columns: readonly TableColumn[];

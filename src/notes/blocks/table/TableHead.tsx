@@ -10,7 +10,7 @@ import type { ColumnWidths } from "./useColumnWidths";
 import type { RowSelection } from "./useRowSelection";
 
 /** What the header's buttons do; the table passes its own functions. */
-export interface HeadActions {
+interface HeadActions {
   openEdit: (target: EditTarget) => void;
   toggleSortOn: (colId: string) => void;
   removeColumn: (colId: string) => void;
@@ -18,7 +18,7 @@ export interface HeadActions {
   widths: ColumnWidths;
 }
 
-export interface TableHeadProps {
+interface TableHeadProps {
   columns: readonly TableColumn[];
   sort: TableSort | null;
   /** The columns whose filters are on. */

@@ -48,7 +48,7 @@ export function useTablePops(gen: RefObject<number>): TablePops {
   };
 }
 
-export interface TablePopoversProps {
+interface TablePopoversProps {
   pops: TablePops;
   columns: readonly TableColumn[];
   view: TableViewState;

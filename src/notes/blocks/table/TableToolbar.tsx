@@ -7,7 +7,7 @@ import { keepFocus } from "../TableCells";
 import { DENSITIES } from "../tableView";
 import type { RowSelection } from "./useRowSelection";
 
-export interface TableToolbarProps {
+interface TableToolbarProps {
   name: string;
   shownRows: number;
   rows: number;

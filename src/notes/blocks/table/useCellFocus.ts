@@ -8,7 +8,7 @@ import { cellEl } from "./cellElements";
 
 export type CellId = { rowId: string; colId: string };
 
-export interface CellFocus {
+interface CellFocus {
   focused: CellId | null;
   setFocused: (cell: CellId) => void;
   tabStop: CellId | null;

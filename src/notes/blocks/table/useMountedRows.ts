@@ -13,7 +13,7 @@ import { ROW_HEIGHT, sortedDisplayRows, widestRows, type DisplayRow, type Filter
 /** How far beyond the grid's view rows stay mounted, so a scroll or an arrow key finds them drawn. */
 const ROW_OVERSCAN_PX = 105;
 
-export interface MountedRowsInput {
+interface MountedRowsInput {
   scroller: RefObject<HTMLDivElement | null>;
   display: readonly DisplayRow[];
   density: Density;
@@ -28,7 +28,7 @@ export interface MountedRowsInput {
   computed: ComputedMap;
 }
 
-export interface MountedRows {
+interface MountedRows {
   slices: Slice[];
   /** Per column the stored index of its widest shown row, while some rows are not mounted. */
   widest: number[] | null;

@@ -5,7 +5,7 @@ import type { RowHandlers } from "../TableCells";
 import type { EditTarget } from "../tableView";
 import type { CellId } from "./useCellFocus";
 
-export interface RowActions {
+interface RowActions {
   toggleRow: (rowId: string) => void;
   setFocused: (cell: CellId) => void;
   keyOnCell: (e: KeyboardEvent<HTMLElement>, rowId: string, colId: string) => void;

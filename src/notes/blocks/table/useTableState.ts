@@ -6,7 +6,7 @@ import { writeState } from "../islands";
 import type { ColumnFilter, DataTableState, TableSort } from "../model";
 import { toggleSort, type Filters } from "../tableView";
 
-export interface TableState {
+interface TableState {
   table: DataTableState;
   /** The state as last applied, for handlers that run between renders. */
   tableRef: RefObject<DataTableState>;
