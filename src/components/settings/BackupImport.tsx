@@ -1,5 +1,6 @@
-// Importing a backup file in place of everything stored here, under the password it was exported
-// with. The typed password lives only in this state, in memory, and is emptied after every attempt.
+// Importing a backup file in place of the notes, memories and settings here, under the password it
+// was exported with. The typed password lives only in this state, in memory, and is emptied after
+// every attempt.
 import { useState } from "react";
 import { useTranslation } from "../../i18n";
 import type { Tokens } from "../../lib/tokens";

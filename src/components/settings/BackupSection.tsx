@@ -1,5 +1,5 @@
-// The Local data tab's backup box: its status line, the restore waiting for the next start, the
-// repair of an unreadable vault, and the buttons and boxes of each backup step.
+// The Local data tab's backup box: its status line, the note while an earlier backup waits to be
+// restored, the repair of an unreadable vault, and the buttons and boxes of each backup step.
 import { useTranslation } from "../../i18n";
 import type { Tokens } from "../../lib/tokens";
 import { ExportConfirm } from "./BackupExport";

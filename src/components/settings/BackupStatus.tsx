@@ -1,5 +1,5 @@
-// The newest snapshot of the local backup (when, whether the vault is readable, whether a restore
-// waits for the next start) and the buttons that make one now and show the folder.
+// The newest snapshot of the local backup (when, whether the vault is readable, whether an earlier
+// backup waits to be restored) and the buttons that make one now and show the folder.
 import { useCallback, useState, type MutableRefObject } from "react";
 import { useTranslation } from "../../i18n";
 import { backupFailureKey } from "../../lib/backupFailure";

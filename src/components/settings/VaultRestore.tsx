@@ -1,5 +1,5 @@
-// Restoring the vault's newest snapshot, which takes effect at the next start; asked first, naming
-// the snapshot's date.
+// Restoring the vault's newest snapshot in place of the current data, which is kept aside; asked
+// first, naming the snapshot's date.
 import { useTranslation } from "../../i18n";
 import type { Tokens } from "../../lib/tokens";
 import { backupStyles } from "./backupControls";
