@@ -2,7 +2,7 @@
 // opening's reads are all in. Everything is read again when the panel opens; nothing survives a close.
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Message } from "./SettingsMessage";
-import { useLocalData } from "./SettingsLocalData";
+import { useLocalData } from "./useLocalData";
 import { useSettingValues } from "./useSettingValues";
 
 export function useSettings() {
