@@ -1,6 +1,8 @@
 // Bounds on what a window sends the main process: the window offers them to the user and the main
 // process holds every request to them.
 
+/** Characters of the day's intention, asked by the morning card. */
+export const DAY_INTENT_MAX_LENGTH = 80;
 /** Code points of a focus block's intention. */
 export const FOCUS_INTENT_MAX_CHARS = 80;
 /** The one guided focus length a window may ask for, in minutes; other requests run the user's own. */

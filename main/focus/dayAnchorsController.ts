@@ -3,6 +3,7 @@
 // into today's day plan. There is no clock of its own: a newly due anchor waits for the next change.
 
 import { CHANNEL } from "../../bridge/channels";
+import { DAY_INTENT_MAX_LENGTH } from "../../shared/inputRules";
 import type { ShellWindow } from "../../platform";
 import { bus, emitToRenderer, type Unsubscribe } from "../common/eventBus";
 import { liveWindow } from "../fox/posePush";
@@ -16,7 +17,6 @@ export type { DayPlan } from "../settings";
 export const EMPTY_DAY_PLAN: DayPlan = EMPTY_DAY_PLAN_SHAPE;
 export const MORNING_STARTUP_DELAY_MS = 120_000;
 const EVENING_START_HOUR = 18;
-const INTENT_MAX_LENGTH = 80;
 
 type DayAnchor = "morning" | "evening";
 type DayAnchorPayload = { anchor: DayAnchor; intent: string | null };
@@ -44,7 +44,7 @@ export function dueAnchor(plan: DayPlan, now: number, context: DueContext): DayA
 
 /** A blank or missing intention is a skip (null); either way the morning is settled. */
 export function settleMorning(plan: DayPlan, now: number, intent: string | null | undefined): DayPlan {
-  const text = typeof intent === "string" ? intent.trim().slice(0, INTENT_MAX_LENGTH) : "";
+  const text = typeof intent === "string" ? intent.trim().slice(0, DAY_INTENT_MAX_LENGTH) : "";
   return { ...planForDay(plan, now), intent: text === "" ? null : text, morningSettled: true };
 }
 

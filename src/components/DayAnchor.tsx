@@ -1,5 +1,6 @@
 // The day's two rituals above the fox: the morning question for one intention, and the evening
 // look back, drawn light on white in every theme mode.
+import { DAY_INTENT_MAX_LENGTH } from "../../shared/inputRules";
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { useTranslation } from "../i18n";
 import { roundHalfUp, type DayAnchorStats } from "../lib/cardStates";
@@ -7,7 +8,6 @@ import { tokensFor, type ThemeMode } from "../lib/tokens";
 import { CardButton, cardSurface, cardTitle } from "./cardParts";
 
 export const CARD_SLOT_WIDTH = 300;
-const INTENT_MAX = 80;
 
 interface DayAnchorProps {
   anchor: "morning" | "evening";
@@ -111,7 +111,7 @@ export function DayAnchor({
         ref={input}
         data-testid="day-anchor-input"
         aria-label={title}
-        maxLength={INTENT_MAX}
+        maxLength={DAY_INTENT_MAX_LENGTH}
         placeholder={t("dayAnchor.morning.placeholder")}
         value={text}
         onChange={(e) => setText(e.target.value)}

@@ -35,6 +35,7 @@ export function CompanionCards({
   cloudViewport,
   themeMode,
 }: CompanionCardsProps) {
+  const foxCentre = { x: boxPos.x + FOX_CENTER_DX, y: boxPos.y + FOX_CENTER_DY };
   return (
     <>
       {tips && shows.cloud && (
@@ -84,7 +85,7 @@ export function CompanionCards({
       {bubbles.askApp !== null && shows.askApp && (
         <AskAppBubble
           app={bubbles.askApp}
-          anchor={{ x: boxPos.x + FOX_CENTER_DX, y: boxPos.y + FOX_CENTER_DY }}
+          anchor={foxCentre}
           onRectChange={bubbles.onAskAppRect}
           onPick={bubbles.pickAskApp}
           onDismiss={bubbles.dismissAskApp}
@@ -94,7 +95,7 @@ export function CompanionCards({
       {bubbles.recovery && shows.recovery && (
         <RecoveryPrompt
           state={bubbles.recovery}
-          anchor={{ x: boxPos.x + FOX_CENTER_DX, y: boxPos.y + FOX_CENTER_DY }}
+          anchor={foxCentre}
           onRectChange={bubbles.onCardRect}
           onAction={bubbles.recoveryAction}
           themeMode={themeMode}
@@ -103,7 +104,7 @@ export function CompanionCards({
       {bubbles.recap && shows.recap && (
         <FocusRecap
           state={bubbles.recap}
-          anchor={{ x: boxPos.x + FOX_CENTER_DX, y: boxPos.y + FOX_CENTER_DY }}
+          anchor={foxCentre}
           onRectChange={bubbles.onCardRect}
           onSubmit={bubbles.submitRecap}
           themeMode={themeMode}
