@@ -1,6 +1,7 @@
 // One load of the overlay's stats panel (today's category totals, the pomodoro stats and the work
-// minutes per hour) over a full day of 5-second segments and a month of focus blocks: the three
-// handlers in the main process, and the same three requests from the overlay page of the real app.
+// minutes per hour) over a full day of 5-second segments and a year of focus blocks (8 a day,
+// 2,920 in all): the three handlers in the main process, and the same three requests from the
+// overlay page of the real app beside three bare requests (the bridge's floor).
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,7 +20,7 @@ import { startBenchApp } from "./lib/realApp";
 import { againstTarget, median } from "./lib/targets";
 
 const SEGMENTS = 17_280;
-const DAYS = 30;
+const DAYS = 365;
 const BLOCKS_A_DAY = 8;
 const RUNS = process.env.BENCH_SHORT === "1" ? 20 : 60;
 const TARGET_MS = 5;
@@ -27,7 +28,7 @@ const root = process.cwd();
 const APPS = ["Editor", "Browser", "Terminal", "Chat", "Mail", "Docs"];
 const CATS = ["work", "work", "neutral", "distraction", "idle"] as const;
 
-/** A day's worth of 5-second stretches packed into today so far, and a month of focus blocks. */
+/** A day's worth of 5-second stretches packed into today so far, and a year of focus blocks. */
 function seed(dir: string, now: number): void {
   initStorage(dir, now);
   const midnight = localMidnight(now);
@@ -129,11 +130,8 @@ async function realApp(dir: string): Promise<void> {
       return { ms: times, floor: bare, rows: hours };
     }, RUNS);
     console.log(
-      `  floor in the same run, three bare requests at once: ${median(floor).toFixed(3)} ms median`,
-    );
-    console.log(
       againstTarget(
-        `stats load, real app, page to page (${rows} hours with work), median`,
+        `stats load, real app, page to page (${rows} hours with work; floor, three bare requests at once: ${median(floor).toFixed(3)} ms), median`,
         median(ms),
         TARGET_MS,
       ),

@@ -1,6 +1,10 @@
 process.env.TZ = "Europe/Bucharest";
 import { describe, expect, it } from "vitest";
-import { closeStorage } from "./lifecycle";
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { connection } from "./db";
+import { closeStorage, initStorage } from "./lifecycle";
 import {
   focusStreak,
   insertPomodoroSession,
@@ -13,7 +17,8 @@ import {
   setPomodoroSessionOutcome,
   type PomodoroSessionInput,
 } from "./pomodoro";
-import { computeStreak, EMPTY_STREAK } from "./streak";
+import { dayOffset, localMidnight } from "../../shared/localDay";
+import { computeStreak, EMPTY_STREAK, type Streak } from "./streak";
 import { at, useTempStore } from "./testkit";
 
 const MIN = 60_000;
@@ -48,7 +53,7 @@ describe("computeStreak", () => {
 
 describe("pomodoro sessions", () => {
   const now = at(2026, 3, 30, 12); // the day after the spring-forward change
-  useTempStore(() => now);
+  const store = useTempStore(() => now);
   const block = (start: number, extra: Partial<PomodoroSessionInput> = {}) =>
     insertPomodoroSession({
       startedAt: start,
@@ -143,6 +148,69 @@ describe("pomodoro sessions", () => {
     expect(focusStreak(now)).toEqual({ days: 2, repaired: 0, graceLeft: 2, atRisk: true });
     block(at(2026, 3, 30, 8));
     expect(pomodoroStreakDays(now)).toBe(3);
+  });
+
+  /** The streak as a scan of every block reads it: the answer the kept figure must match. */
+  const scanned = (t: number): Streak => {
+    const rows = connection()!
+      .prepare("SELECT start_ts FROM pomodoro_sessions WHERE type = 'focus' AND completed = 1")
+      .all() as { start_ts: number }[];
+    return computeStreak(new Set(rows.map((r) => dayOffset(localMidnight(r.start_ts), localMidnight(t)))));
+  };
+
+  // Histories as [day, hour, minute] starts in March–April 2026 around the spring-forward night
+  // (the 29th has 23 hours), read at a given moment; blocks go in one by one, oldest last.
+  type Start = [number, number, number];
+  it.each<[string, Start[], Start]>([
+    ["nothing yet", [], [30, 12, 0]],
+    ["today only", [[30, 9, 0]], [30, 12, 0]],
+    ["yesterday only, at risk", [[29, 9, 0]], [30, 12, 0]],
+    ["a run up to yesterday across the short day", [[27, 9, 0], [28, 23, 59], [29, 0, 0]], [30, 0, 0]],
+    ["one missed day bridged", [[30, 8, 0], [28, 9, 0], [27, 9, 0]], [30, 12, 0]],
+    ["two missed days bridged", [[30, 8, 0], [27, 9, 0], [26, 9, 0]], [30, 12, 0]],
+    ["three missed days end it", [[30, 8, 0], [26, 9, 0], [25, 9, 0]], [30, 12, 0]],
+    ["last block the day before yesterday", [[28, 22, 0], [27, 9, 0]], [30, 23, 59]],
+    ["the last minute of the day and the first of the next", [[29, 23, 59], [31, 0, 0]], [31, 0, 1]],
+    ["a block later than now is never reached", [[31, 9, 0], [30, 9, 0]], [30, 12, 0]],
+    ["a month of days", Array.from({ length: 31 }, (_, i): Start => [30 - i, 10, 0]), [30, 12, 0]],
+  ])("keeps the streak a scan of every block gives: %s", (_name, starts, [d, h, mi]) => {
+    const day = (n: number) => (n > 31 ? at(2026, 4, n - 31) : at(2026, 3, n));
+    const moment = (s: Start) => day(s[0]) + (s[1] * 60 + s[2]) * MIN;
+    // Read the same moment and the next day's morning, with a stopped block and a break that never count.
+    const reads = [day(d) + (h * 60 + mi) * MIN, day(d + 1) + 8 * 60 * MIN];
+    block(moment([d, 9, 30]), { completed: false });
+    block(moment([d, 9, 40]), { type: "short_break" });
+    for (const s of starts) {
+      block(moment(s));
+      for (const t of reads) expect(focusStreak(t)).toEqual(scanned(t));
+    }
+    for (const t of reads) expect(focusStreak(t)).toEqual(scanned(t));
+  });
+
+  it("keeps the streak right after a reopen and after a restore puts another file in place", () => {
+    for (let d = 20; d <= 30; d++) if (d !== 26) block(at(2026, 3, d, 9));
+    expect(focusStreak(now)).toEqual({ days: 10, repaired: 1, graceLeft: 1, atRisk: false });
+    closeStorage();
+    initStorage(store.dir(), now);
+    expect(focusStreak(now)).toEqual({ days: 10, repaired: 1, graceLeft: 1, atRisk: false });
+    closeStorage();
+    const other = mkdtempSync(join(tmpdir(), "velmo-streak-"));
+    try {
+      // Another store with two days worked, copied over ours as a restore does.
+      initStorage(other, now);
+      block(at(2026, 3, 29, 9));
+      block(at(2026, 3, 30, 9));
+      closeStorage();
+      for (const f of ["velmo.db-wal", "velmo.db-shm"]) rmSync(join(store.dir(), f), { force: true });
+      copyFileSync(join(other, "velmo.db"), join(store.dir(), "velmo.db"));
+      initStorage(store.dir(), now);
+      expect(focusStreak(now)).toEqual({ days: 2, repaired: 0, graceLeft: 2, atRisk: false });
+      block(at(2026, 3, 28, 9));
+      expect(focusStreak(now)).toEqual({ days: 3, repaired: 0, graceLeft: 2, atRisk: false });
+      expect(focusStreak(now)).toEqual(scanned(now));
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
   });
 
   it("answers quietly while closed, except the two that need the store", () => {

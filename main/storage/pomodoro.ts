@@ -1,7 +1,7 @@
 // Finished focus blocks: the history the pomodoro controller writes, the day view, today's
 // count and recovery totals, recent intentions, recap outcomes and the focus streak. Reads
 // count only completed focus sessions.
-import { connection, requireConnection } from "./db";
+import { connection, requireConnection, type Db } from "./db";
 import { dayOffset, localMidnight, localMidnightDaysBefore } from "../../shared/localDay";
 import { computeStreak, EMPTY_STREAK, type Streak } from "./streak";
 
@@ -170,14 +170,48 @@ export function midnightDaysAgo(n: number, now: number = Date.now()): number {
   return localMidnightDaysBefore(localMidnight(now), n);
 }
 
+/**
+ * The local days that hold a completed focus block, kept between reads: each read takes in only
+ * the rows added since the last one (ids only grow), and a new connection (a reopen or a restore)
+ * or another time zone starts it again from the table.
+ */
+interface WorkedDays {
+  db: Db;
+  zone: string | undefined;
+  lastId: number;
+  days: Set<number>;
+  /** The last answer and the day and newest row it was computed for. */
+  memo: { today: number; lastId: number; streak: Streak } | null;
+}
+
+let worked: WorkedDays | null = null;
+
+function workedDays(db: Db): WorkedDays {
+  const zone = process.env.TZ;
+  if (!worked || worked.db !== db || worked.zone !== zone)
+    worked = { db, zone, lastId: 0, days: new Set(), memo: null };
+  const top = db.prepare("SELECT MAX(id) AS id FROM pomodoro_sessions").get() as { id: number | null };
+  // Fewer rows than were read: the table was replaced under the same handle, so read it again.
+  if ((top.id ?? 0) < worked.lastId) worked = { db, zone, lastId: 0, days: new Set(), memo: null };
+  if ((top.id ?? 0) > worked.lastId) {
+    const rows = db
+      .prepare(`SELECT id, start_ts FROM pomodoro_sessions WHERE id > ? AND ${COMPLETED_FOCUS}`)
+      .all(worked.lastId) as { id: number; start_ts: number }[];
+    for (const r of rows) worked.days.add(localMidnight(r.start_ts));
+    worked.lastId = top.id ?? 0;
+  }
+  return worked;
+}
+
 export function focusStreak(now: number = Date.now()): Streak {
   const db = connection();
   if (!db) return { ...EMPTY_STREAK };
   const today = midnightDaysAgo(0, now);
-  const starts = db.prepare(`SELECT start_ts FROM pomodoro_sessions WHERE ${COMPLETED_FOCUS}`).all() as {
-    start_ts: number;
-  }[];
-  return computeStreak(new Set(starts.map((s) => dayOffset(localMidnight(s.start_ts), today))));
+  const w = workedDays(db);
+  if (w.memo && w.memo.today === today && w.memo.lastId === w.lastId) return { ...w.memo.streak };
+  const streak = computeStreak([...w.days].map((day) => dayOffset(day, today)));
+  w.memo = { today, lastId: w.lastId, streak };
+  return { ...streak };
 }
 
 export function pomodoroStreakDays(now: number = Date.now()): number {
