@@ -1,6 +1,7 @@
-// The notes window: what paging costs when each further page refetches every page before it
-// (1, 5 and 25 pages of 200 notes with 20 kB bodies, answers passing through JSON as over the
-// bridge), and one render of a 2,000-note timeline in real Chromium, in the notes window's styles
+// The notes window over 1, 5 and 25 pages of 200 notes with 20 kB bodies (answers passing through
+// JSON as over the bridge): loadMore (the next page alone), the full reload of every loaded page
+// (the floor of a change before it was narrowed; start-up still does it once), and a change's
+// refresh (a pin: the pinned notes, the touched note and the counts; target ≤ 30 ms); one render of a 2,000-note timeline in real Chromium, in the notes window's styles
 // and a window-sized column: the commit alone (target ≤ 100 ms) and the commit with its layout,
 // which is what the user waits for (target ≤ 30 ms).
 import { readFileSync } from "node:fs";
@@ -9,7 +10,7 @@ import { resolve } from "node:path";
 import type * as Playwright from "playwright-core";
 import { bundleForPage } from "../tools/tsRunner.mjs";
 import type { NotesAdapter } from "../src/notes/adapter";
-import { fetchNotes, PAGE_SIZE } from "../src/notes/NotesApp";
+import { applyChanges, fetchNotes, PAGE_SIZE, readChanges } from "../src/notes/NotesApp";
 import { blankNote } from "../src/notes/noteRecord";
 import type { FoxNote } from "../shared/notes/types";
 import { openScriptPage } from "./lib/scriptPage";
@@ -21,7 +22,8 @@ const runs = short ? 3 : 10;
 const NOW = Date.UTC(2026, 5, 10, 12);
 
 const body = `<p>${"Ropes fine, two boats out before seven. ".repeat(500)}</p>`.slice(0, 20_000);
-const store: FoxNote[] = Array.from({ length: 25 * PAGE_SIZE }, (_, i) =>
+// One page more than the deepest load, so loadMore there still has a page to bring.
+const store: FoxNote[] = Array.from({ length: 26 * PAGE_SIZE }, (_, i) =>
   blankNote(i + 1, NOW - i * 60_000, { kind: "memory", type: "journal", title: `Memory ${i + 1}`, body }),
 );
 
@@ -32,25 +34,53 @@ const wire = <T>(value: T): Promise<T> => {
   return Promise.resolve(JSON.parse(text) as T);
 };
 const adapter = {
-  listPinnedNotes: () => wire([]),
+  listPinnedNotes: () => wire(store.filter((n) => n.pinned)),
   listNotesPage: (req) => {
     const start = req.before ? store.findIndex((n) => n.id === req.before!.id) + 1 : 0;
     return wire(store.slice(start, start + (req.limit ?? PAGE_SIZE)));
   },
-} as Pick<NotesAdapter, "listPinnedNotes" | "listNotesPage"> as NotesAdapter;
+  getNote: (id) => wire(store.find((n) => n.id === id) ?? null),
+  countNotes: () => wire({ all: store.length, pinned: store.filter((n) => n.pinned).length, byNotebook: {} }),
+} as Pick<NotesAdapter, "listPinnedNotes" | "listNotesPage" | "getNote" | "countNotes"> as NotesAdapter;
 
-for (const pages of [1, 5, 25]) {
+const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
+/** Median time and the bytes of one run. */
+async function measure(run: () => Promise<unknown>): Promise<{ ms: number; sent: number }> {
   const times: number[] = [];
   let sent = 0;
   for (let i = 0; i < runs; i++) {
     bytes = 0;
     const t0 = performance.now();
-    await fetchNotes(adapter, pages);
+    await run();
     times.push(performance.now() - t0);
     sent = bytes;
   }
+  return { ms: median(times), sent };
+}
+
+for (const pages of [1, 5, 25]) {
+  const held = await fetchNotes(adapter, pages);
+  const counts = await adapter.countNotes();
+  const more = await measure(() =>
+    adapter.listNotesPage(held.last ? { limit: PAGE_SIZE, before: held.last } : { limit: PAGE_SIZE }),
+  );
+  console.log(`loadMore after ${pages} page(s): ${more.ms.toFixed(1)} ms, ${mb(more.sent)} over the bridge`);
+  const full = await measure(() => fetchNotes(adapter, pages));
+  console.log(`full reload of ${pages} page(s): ${full.ms.toFixed(1)} ms, ${mb(full.sent)} over the bridge`);
+  // A note in the middle of the pages pinned, then the window's refresh of what it touched.
+  const id = held.notes[Math.floor(held.notes.length / 2)].id;
+  const change = await measure(async () => {
+    store[id - 1] = { ...store[id - 1], pinned: !store[id - 1].pinned };
+    const { read } = await readChanges(adapter, held.notes, { changed: [id] }, counts);
+    if (!read) throw new Error("the refresh fell back to a full fetch");
+    applyChanges(held.notes, read, held);
+  });
   console.log(
-    `loadMore to ${pages} page(s): ${median(times).toFixed(1)} ms, ${(sent / 1e6).toFixed(1)} MB over the bridge (target: none set; shows the refetch growing with depth)`,
+    againstTarget(
+      `change refresh (a pin) at ${pages} page(s), ${(change.sent / 1e3).toFixed(0)} kB over the bridge; floor, the full reload ${full.ms.toFixed(1)} ms; median`,
+      change.ms,
+      30,
+    ),
   );
 }
 

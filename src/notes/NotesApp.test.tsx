@@ -6,7 +6,15 @@ import { LiveAnnouncerProvider } from "../a11y";
 import { getI18n, initI18n } from "../i18n";
 import type { NotesAdapter } from "./adapter";
 import { encodeState } from "./blocks/islands";
-import { fetchNotes, NotesApp, PAGE_SIZE, patchBook } from "./NotesApp";
+import {
+  applyChanges,
+  fetchNotes,
+  NotesApp,
+  PAGE_SIZE,
+  patchBook,
+  readChanges,
+  type NotesChange,
+} from "./NotesApp";
 import { blankNote } from "./noteRecord";
 import type { FoxNote, FoxNotebook } from "../../shared/notes/types";
 
@@ -207,6 +215,61 @@ describe("fetchNotes", () => {
   });
 });
 
+describe("readChanges and applyChanges", () => {
+  type Fake = ReturnType<typeof fakeAdapter>;
+  // 450 notes, two pages loaded; 2 and 420 pinned, every tenth in folder 7.
+  const start = () =>
+    fakeAdapter(
+      Array.from({ length: 450 }, (_, i) =>
+        note(i + 1, { pinned: i === 1 || i === 419, notebookId: i % 10 ? null : 7 }),
+      ),
+    );
+  const bump = (f: Fake, id: number, over: Partial<FoxNote>) =>
+    f.adapter.updateNote(id, { ...over, updatedAt: BASE + 1 } as Partial<FoxNote>);
+  it.each<[string, (f: Fake) => Promise<NotesChange>]>([
+    [
+      "a note on the second page pinned",
+      async (f) => (await bump(f, 250, { pinned: true }), { changed: [250] }),
+    ],
+    ["a note past the pages pinned", async (f) => (await bump(f, 430, { pinned: true }), { changed: [430] })],
+    [
+      "a pinned note past the pages unpinned",
+      async (f) => (await f.adapter.updateNote(420, { pinned: false }), { changed: [420] }),
+    ],
+    ["a pinned note unpinned elsewhere", async (f) => (await f.adapter.updateNote(2, { pinned: false }), {})],
+    ["a note created", async (f) => ({ changed: [await f.adapter.createNote({ title: "new" })], added: 1 })],
+    ["a note deleted", async (f) => (await f.adapter.deleteNote(50), { removed: [50] })],
+    ["a folder deleted, its notes unfiled", async (f) => (await f.adapter.deleteNotebook(7), { unfiled: 7 })],
+    [
+      "a note edited (its update time moved)",
+      async (f) => (await bump(f, 300, { title: "edited" }), { changed: [300] }),
+    ],
+    ["a folder renamed", async () => ({})],
+  ])("lists what a full fetch lists up to the loaded pages' last note: %s", async (_name, act) => {
+    const f = start();
+    const held = await fetchNotes(f.adapter, 2);
+    const before = await f.adapter.countNotes();
+    const change = await act(f);
+    const { read } = await readChanges(f.adapter, held.notes, change, before);
+    const all = (await fetchNotes(f.adapter, 99)).notes;
+    const last = held.last!;
+    const inPages = (n: FoxNote) =>
+      n.updatedAt > last.updatedAt || (n.updatedAt === last.updatedAt && n.id >= last.id);
+    expect(applyChanges(held.notes, read!, held)).toEqual(all.filter((n) => n.pinned || inPages(n)));
+    // Only the pinned notes and the touched ones travel, never a page.
+    expect(f.calls.filter((c) => c.op === "listNotesPage")).toHaveLength(2 + 3);
+  });
+
+  it("asks for the full fetch when the counts moved by more than the change explains", async () => {
+    const f = start();
+    const held = await fetchNotes(f.adapter, 2);
+    const before = await f.adapter.countNotes();
+    await f.adapter.createNote({ title: "from elsewhere" });
+    expect((await readChanges(f.adapter, held.notes, {}, before)).read).toBeNull();
+    expect((await readChanges(f.adapter, held.notes, { removed: [5] }, null)).read).toBeNull();
+  });
+});
+
 describe("patchBook", () => {
   it("keeps the newer patch pending when the older save is confirmed last", () => {
     const book = patchBook();
@@ -239,9 +302,12 @@ describe("NotesApp", () => {
     await flush();
     expect(cards()).toHaveLength(400);
     // the scroll asks for the next page alone, after the last note loaded
-    expect(f.calls.filter((c) => c.op === "listNotesPage").slice(firstLoad).map((c) => c.args[0])).toEqual([
-      { limit: 200, before: { updatedAt: all[199].updatedAt, id: 200 } },
-    ]);
+    expect(
+      f.calls
+        .filter((c) => c.op === "listNotesPage")
+        .slice(firstLoad)
+        .map((c) => c.args[0]),
+    ).toEqual([{ limit: 200, before: { updatedAt: all[199].updatedAt, id: 200 } }]);
     scrollEnd();
     await flush();
     expect(cards()).toHaveLength(450);

@@ -83,9 +83,90 @@ async function fetchNextPage(
   adapter: NotesAdapter,
   after: NotePageCursor | null,
 ): Promise<{ page: FoxNote[]; more: boolean; last: NotePageCursor | null }> {
-  const page = await adapter.listNotesPage(after ? { limit: PAGE_SIZE, before: after } : { limit: PAGE_SIZE });
+  const page = await adapter.listNotesPage(
+    after ? { limit: PAGE_SIZE, before: after } : { limit: PAGE_SIZE },
+  );
   const end = page[page.length - 1];
-  return { page, more: page.length >= PAGE_SIZE, last: end ? { updatedAt: end.updatedAt, id: end.id } : after };
+  return {
+    page,
+    more: page.length >= PAGE_SIZE,
+    last: end ? { updatedAt: end.updatedAt, id: end.id } : after,
+  };
+}
+
+/** What one change in the window touched: notes to read again, notes deleted, a deleted folder. */
+export interface NotesChange {
+  changed?: readonly number[];
+  removed?: readonly number[];
+  /** A deleted folder: its notes stay, unfiled, with their update times. */
+  unfiled?: number;
+  /** Notes the change created (their ids are among `changed`). */
+  added?: number;
+}
+
+/** The pinned notes and the touched ones as they are now, or null when only a full fetch will do. */
+interface NotesRead {
+  pinned: FoxNote[];
+  /** Each note read again, null for one that is gone. */
+  fresh: { id: number; note: FoxNote | null }[];
+  removed: readonly number[];
+  unfiled?: number;
+}
+
+const newerFirst = (a: FoxNote, b: FoxNote) => b.updatedAt - a.updatedAt || b.id - a.id;
+
+/**
+ * Reads what a change needs: the pinned notes, the touched ones, and the counts. Counts that moved
+ * by more than the change explains (notes added or deleted elsewhere) answer null: fetch in full.
+ */
+export async function readChanges(
+  adapter: NotesAdapter,
+  list: readonly FoxNote[],
+  change: NotesChange,
+  before: NoteCounts | null,
+): Promise<{ read: NotesRead | null; counts: NoteCounts }> {
+  const get = (ids: Iterable<number>) =>
+    Promise.all([...ids].map(async (id) => ({ id, note: await adapter.getNote(id) })));
+  const removed = change.removed ?? [];
+  const [pinned, fresh, counts] = await Promise.all([
+    adapter.listPinnedNotes(),
+    get(new Set(change.changed ?? [])),
+    adapter.countNotes(),
+  ]);
+  if (!before || counts.all !== before.all + (change.added ?? 0) - removed.length)
+    return { read: null, counts };
+  // A note shown as pinned that no longer is: read it again to place it among the pages.
+  const known = new Set([...pinned.map((n) => n.id), ...fresh.map((f) => f.id)]);
+  const unpinned = list.filter((n) => n.pinned && !known.has(n.id) && !removed.includes(n.id));
+  const late = unpinned.length ? await get(unpinned.map((n) => n.id)) : [];
+  return { read: { pinned, fresh: [...fresh, ...late], removed, unfiled: change.unfiled }, counts };
+}
+
+/**
+ * The loaded list after a change, as a full fetch of the same pages would give it: the pinned notes
+ * first, then the rest newest first, with the touched notes placed again when they fall inside the
+ * pages loaded (up to the last one's key while more pages follow).
+ */
+export function applyChanges(
+  list: readonly FoxNote[],
+  read: NotesRead,
+  paging: { more: boolean; last: NotePageCursor | null },
+): FoxNote[] {
+  const pinnedIds = new Set(read.pinned.map((n) => n.id));
+  const drop = new Set([...read.removed, ...read.fresh.map((f) => f.id), ...pinnedIds]);
+  const { last } = paging;
+  const inPages = (n: FoxNote) =>
+    !paging.more ||
+    last === null ||
+    n.updatedAt > last.updatedAt ||
+    (n.updatedAt === last.updatedAt && n.id >= last.id);
+  const rest: FoxNote[] = [];
+  for (const n of list) {
+    if (drop.has(n.id)) continue;
+    rest.push(read.unfiled !== undefined && n.notebookId === read.unfiled ? { ...n, notebookId: null } : n);
+  }
+  for (const { note } of read.fresh) if (note && !pinnedIds.has(note.id) && inPages(note)) rest.push(note);
+  return [...read.pinned, ...rest.sort(newerFirst)];
 }
 
 /**
@@ -176,28 +257,66 @@ export function NotesApp({
   const adapterRef = useRef(adapter);
   adapterRef.current = adapter;
 
-  const reload = useCallback(async (failure: "operation" | "refresh"): Promise<boolean> => {
-    const a = adapterRef.current;
-    try {
-      const [loaded, nbs, pls, cnt] = await Promise.all([
-        fetchNotes(a, pageCount.current),
-        a.listNotebooks(),
-        a.listPlaces(),
-        a.countNotes(),
-      ]);
-      setNotes(withPatches(loaded.notes, patches.current));
-      setMore(loaded.more);
-      lastPaged.current = loaded.last;
-      setNotebooks(nbs);
-      setPlaces(pls);
-      setCounts(cnt);
-      setOpError(null);
-      return true;
-    } catch {
-      setOpError(failure);
-      return false;
-    }
+  // Read-backs of the reload that last set the list, for the next change's narrower refresh.
+  const notesRef = useRef<FoxNote[]>([]);
+  notesRef.current = notes;
+  const countsRef = useRef<NoteCounts | null>(null);
+  const moreRef = useRef(false);
+  // Notes edited since the last refresh: their stored update times have moved.
+  const edited = useRef(new Set<number>());
+
+  /** Every loaded page again, with its counts. */
+  const fetchAll = useCallback(async (a: NotesAdapter, counted?: NoteCounts) => {
+    const [loaded, cnt] = await Promise.all([fetchNotes(a, pageCount.current), counted ?? a.countNotes()]);
+    setNotes(withPatches(loaded.notes, patches.current));
+    setMore(loaded.more);
+    moreRef.current = loaded.more;
+    lastPaged.current = loaded.last;
+    return cnt;
   }, []);
+
+  /** Without a change, every loaded page again; with one, only what it touched. */
+  const reload = useCallback(
+    async (failure: "operation" | "refresh", change?: NotesChange): Promise<boolean> => {
+      const a = adapterRef.current;
+      const touched = [...edited.current];
+      edited.current.clear();
+      const narrow = async (c: NotesChange): Promise<NoteCounts> => {
+        const asked = { ...c, changed: [...(c.changed ?? []), ...touched] };
+        const { read, counts } = await readChanges(a, notesRef.current, asked, countsRef.current);
+        if (!read) return fetchAll(a, counts);
+        const patched = {
+          ...read,
+          pinned: withPatches(read.pinned, patches.current),
+          fresh: read.fresh.map((f) => ({
+            id: f.id,
+            note: f.note && withPatches([f.note], patches.current)[0],
+          })),
+        };
+        const paging = { more: moreRef.current, last: lastPaged.current };
+        setNotes((list) => applyChanges(list, patched, paging));
+        return counts;
+      };
+      try {
+        const [cnt, nbs, pls] = await Promise.all([
+          change ? narrow(change) : fetchAll(a),
+          a.listNotebooks(),
+          a.listPlaces(),
+        ]);
+        countsRef.current = cnt;
+        setCounts(cnt);
+        setNotebooks(nbs);
+        setPlaces(pls);
+        setOpError(null);
+        return true;
+      } catch {
+        for (const id of touched) edited.current.add(id);
+        setOpError(failure);
+        return false;
+      }
+    },
+    [fetchAll],
+  );
 
   useEffect(() => {
     void reload("operation");
@@ -281,6 +400,7 @@ export function NotesApp({
         return [...list, ...added.filter((n) => !seen.has(n.id))];
       });
       lastPaged.current = next.last;
+      moreRef.current = next.more;
       setMore(next.more);
     } catch {
       pageCount.current = Math.max(1, pageCount.current - 1);
@@ -324,6 +444,7 @@ export function NotesApp({
 
   const patchNote = useCallback((id: number, patch: FoxNotePatch): Promise<unknown> => {
     const version = book.current.begin(id, patch);
+    edited.current.add(id);
     setNotes((list) => list.map((n) => (n.id === id ? { ...n, ...patch } : n)));
     setOutside((n) => (n && n.id === id ? { ...n, ...patch } : n));
     return adapterRef.current.updateNote(id, patch).then(() => book.current.confirm(id, version));
@@ -337,7 +458,7 @@ export function NotesApp({
       setOpError("operation");
       return;
     }
-    await reload("refresh");
+    await reload("refresh", { changed: [note.id] });
   };
 
   const newNote = async () => {
@@ -356,7 +477,7 @@ export function NotesApp({
     setNotes((list) => [record, ...list.filter((n) => n.id !== id)]);
     setSelectedId(id);
     announce(t("notes.saved"), "polite");
-    await reload("refresh");
+    await reload("refresh", { changed: [id], added: 1 });
   };
 
   const saveCapture = async (input: FoxNoteInput) => {
@@ -365,7 +486,7 @@ export function NotesApp({
     const nb = input.notebookId ?? null;
     if ((typeof active === "number" && active !== nb) || (active === "pinned" && !input.pinned))
       setActive("all");
-    await reload("refresh");
+    await reload("refresh", { changed: [id], added: 1 });
     setSelectedId(id);
     announce(t("notes.saved"), "polite");
   };
@@ -375,7 +496,7 @@ export function NotesApp({
     if (draft?.id !== undefined) await adapterRef.current.updateNotebook({ id: draft.id, name, color });
     else await adapterRef.current.createNotebook({ name, color });
     setFolderDraft(null);
-    await reload("refresh");
+    await reload("refresh", {});
     announce(t("notes.saved"), "polite");
   };
 
@@ -385,15 +506,18 @@ export function NotesApp({
     setDeleting(true);
     setOpError(null);
     try {
+      let change: NotesChange;
       if (confirming.kind === "note") {
         const id = confirming.note.id;
         await adapterRef.current.deleteNote(id);
+        change = { removed: [id] };
         setSelectedId((s) => (s === id ? null : s));
         setNotes((list) => list.filter((n) => n.id !== id));
       } else {
         const id = folderDraft?.id;
         if (id === undefined) return;
         await adapterRef.current.deleteNotebook(id);
+        change = { unfiled: id };
         setFolderDraft(null);
         setActive((a) => (a === id ? "all" : a));
         setNotebooks((list) => list.filter((nb) => nb.id !== id));
@@ -401,7 +525,7 @@ export function NotesApp({
       setConfirming(null);
       announce(t("notes.deleteDone"), "polite");
       setFocusAfterDelete((k) => k + 1);
-      void reload("refresh");
+      void reload("refresh", change);
     } catch {
       setOpError("operation");
       announce(t("notes.operationFailed"), "assertive");
