@@ -49,6 +49,8 @@ interface TaskWidgetRecord {
   moveTimer: ReturnType<typeof setTimeout> | null;
   dragTimer: ReturnType<typeof setInterval> | null;
   dragOffset: { x: number; y: number } | null;
+  /** The cursor the last step of the drag placed the card for. */
+  dragCursor: Point | null;
   /** Counts drag starts and ends, so a start still reading the cursor knows it was overtaken. */
   dragGeneration: number;
   loading: boolean;
@@ -73,6 +75,7 @@ function stopTimers(rec: TaskWidgetRecord): void {
   rec.moveTimer = null;
   rec.dragTimer = null;
   rec.dragOffset = null;
+  rec.dragCursor = null;
 }
 
 function closeRecord(key: string, rec: TaskWidgetRecord): void {
@@ -173,6 +176,7 @@ function openWidget(key: string, payload: TaskWidgetPayload): void {
     dragTimer: null,
     dragGeneration: 0,
     dragOffset: null,
+    dragCursor: null,
     loading: true,
   };
   widgets.set(key, rec);
@@ -240,6 +244,9 @@ function moveToCursor(rec: TaskWidgetRecord, cursor?: Point, drop = false): void
   if (!alive(rec.window) || !rec.dragOffset) return;
   const screen = platform().screen;
   const p = cursor ?? screen.getCursorScreenPoint();
+  // Most steps find the cursor where it was: nothing to work out or ask the shell for.
+  if (!drop && rec.dragCursor && rec.dragCursor.x === p.x && rec.dragCursor.y === p.y) return;
+  rec.dragCursor = { x: p.x, y: p.y };
   const b = rec.window.getBounds();
   const area = screen.getDisplayNearestPoint(p).workArea;
   const x = Math.max(
@@ -249,7 +256,7 @@ function moveToCursor(rec: TaskWidgetRecord, cursor?: Point, drop = false): void
   const y = Math.max(area.y, Math.min(p.y - rec.dragOffset.y, area.y + area.height - DRAG_MARGIN));
   const next = { x: Math.round(x), y: Math.round(y) };
   if (drop) rec.window.setBounds({ ...next, width: b.width, height: b.height });
-  // Most steps find the cursor where it was: no move to ask the shell for.
+  // A cursor moved within the clamped edge leaves the card where it is.
   else if (next.x !== b.x || next.y !== b.y) rec.window.dragTo(next.x, next.y);
 }
 
@@ -260,6 +267,7 @@ async function beginDrag(rec: TaskWidgetRecord, grab?: unknown): Promise<void> {
   if (generation !== rec.dragGeneration || !alive(rec.window)) return;
   const b = rec.window.getBounds();
   rec.dragOffset = { x: p.x - b.x, y: p.y - b.y };
+  rec.dragCursor = null;
   if (rec.dragTimer) clearInterval(rec.dragTimer);
   rec.dragTimer = setInterval(() => moveToCursor(rec), DRAG_STEP_MS);
 }
