@@ -1,8 +1,8 @@
 // A year-full data folder for the data benchmarks, made one way for all of them: 365 days of
 // folded history, 90 days of raw 5 s rows, 10,000 notes of 20 kB and 8 focus blocks a day.
 // The store writes the schema; the rows go in through plain SQL in one transaction (the store's
-// own writes would take minutes at this size), then the store opens the file once more so its
-// hourly totals and note cards are in step, as a file users live with is. `scale` shrinks the rows
+// own writes would take minutes at this size), the store's rebuild writes the hourly totals and
+// its triggers the note cards, so the file is in step as one users live with is. `scale` shrinks the rows
 // per day and the notes (BENCH_SHORT=1 runs at a tenth).
 import Database from "better-sqlite3";
 import { createHash } from "node:crypto";
@@ -19,9 +19,9 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { rebuildHourly } from "../main/storage/hourly";
 import {
   closeStorage,
-  hourlySettled,
   initStorage,
   localMidnight,
   localMidnightDaysBefore,
@@ -154,13 +154,12 @@ export async function buildYearFixture(dir: string, options: YearFixtureOptions 
   })();
   done(db);
 
-  // Opened once by the store, so its hourly totals follow the rows as in a file users live with
-  // (an earlier version's file stays as it was: its first open is what a bench measures).
+  // The hourly totals in step with the rows, written by the store's own rebuild (an open of the
+  // store would prune the rows a bench means to prune; an earlier version's file has none).
   if (!options.earlierActivity) {
-    quietly(() => initStorage(dir, now));
-    await hourlySettled();
-    await rollupSettled();
-    closeStorage();
+    db = open();
+    db.transaction(() => rebuildHourly(db))();
+    done(db);
   }
 
   // Notes last, so a file without projections keeps owing them (the cards follow by trigger).
