@@ -2,7 +2,7 @@
 // an option we do not know is named rather than ignored. Other arguments (a sign-in link from the
 // desktop's URL handler) go on to the app.
 
-export const HELP_TEXT = `Usage: velmora [LINK]
+const HELP_TEXT = `Usage: velmora [LINK]
 
 Starts Velmora, or hands LINK (a velmo:// address) to the one already running.
 
@@ -13,7 +13,7 @@ Options:
 The log file is logs/velmora.log in the data folder (~/.config/Velmora, or VELMO_USERDATA).
 `;
 
-export type CommandLineAnswer = { exit: number; out: string; err: string } | null;
+type CommandLineAnswer = { exit: number; out: string; err: string } | null;
 
 /** What the arguments after the script ask for: an answer and an exit code, or null to start. */
 export function answerCommandLine(args: readonly string[], version: string): CommandLineAnswer {

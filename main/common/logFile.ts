@@ -18,10 +18,10 @@ import {
 import { join } from "node:path";
 import { format } from "node:util";
 
-export const LOG_FILE_NAME = "velmora.log";
-export const LOG_MAX_BYTES = 1024 * 1024;
+const LOG_FILE_NAME = "velmora.log";
+const LOG_MAX_BYTES = 1024 * 1024;
 /** The current file and this many older ones. */
-export const LOG_KEEP_OLDER = 2;
+const LOG_KEEP_OLDER = 2;
 export const LOG_MAX_LINE = 8 * 1024;
 
 const LEVELS = ["log", "info", "warn", "error", "debug"] as const;

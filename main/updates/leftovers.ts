@@ -82,7 +82,7 @@ function settleJournal(places: LeftoverPlaces): boolean {
 }
 
 /** Folders beside the install that updates made: unpacked releases and old ones aside. */
-export function updateLeftovers(installDir: string): string[] {
+function updateLeftovers(installDir: string): string[] {
   const parent = dirname(installDir);
   const name = basename(installDir);
   let names: string[];
@@ -92,6 +92,7 @@ export function updateLeftovers(installDir: string): string[] {
     return [];
   }
   return names
+    .sort()
     .filter(
       (n) =>
         n.startsWith(`.${name}-update-`) ||

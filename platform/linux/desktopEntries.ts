@@ -55,7 +55,7 @@ function fileStem(appName: string): string {
 /** The X class our windows carry (the browser's `--class`), so docks group them under the entry. */
 export const WINDOW_CLASS = "Velmora";
 
-export function menuEntryPath(appName: string, dirs: XdgDirs): string {
+function menuEntryPath(appName: string, dirs: XdgDirs): string {
   return join(dirs.dataHome, "applications", `${fileStem(appName)}.desktop`);
 }
 
