@@ -28,6 +28,6 @@ export const backupCore = Object.freeze({
 // Beside the operations, what the main side's backup modules share with the snapshot job: the
 // settings filter every restore applies, the recovery-folder stamp, scratch names in the cache
 // root and the owner-only file helpers.
-export { CONSENT_KEYS, historyStamp, settingsForBackup, sha256File } from "./backupVaultCore";
+export { CONSENT_KEYS, countUserRows, historyStamp, settingsForBackup, sha256File } from "./backupVaultCore";
 export { uniqueScratch } from "./backupSealCore";
 export { DIR_MODE, FILE_MODE, ensureDir, errorText, removePath } from "./files";
