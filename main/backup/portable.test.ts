@@ -4,7 +4,14 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import * as tar from "tar";
-import { pendingRestorePath, readSealedManifest, writeMarker } from "./";
+import {
+  cacheRoot,
+  pendingRestorePath,
+  readSealedManifest,
+  startAutoBackup,
+  withBackupLock,
+  writeMarker,
+} from "./";
 import { craftSnapshot, storeFile, T0, useBackupTest } from "./testkit";
 import { createSnapshot } from "./vault";
 import { backupCore } from "./core";
@@ -266,6 +273,18 @@ describe("refusals and failures leave the live data readable and the store open"
     restoreFrom(dir);
     expect(titles()).toEqual(["restored"]);
     expect(existsSync(pendingRestorePath())).toBe(false);
+  });
+});
+
+describe("a restore's check copy", () => {
+  it("left by a killed check (the user's notes, decrypted) is removed at the next start", async () => {
+    const leftover = join(cacheRoot(), ".restore-check-123-456-abcdef012345");
+    mkdirSync(leftover, { recursive: true, mode: 0o700 });
+    writeFileSync(join(leftover, "velmo.db"), "the user's notes");
+    const stop = startAutoBackup({});
+    stop?.();
+    await withBackupLock(async () => undefined);
+    expect(existsSync(leftover)).toBe(false);
   });
 });
 

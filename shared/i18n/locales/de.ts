@@ -322,6 +322,7 @@ export const de: LocaleTree = {
     storeWriteFull: "Das Laufwerk mit den Daten von Velmora ist voll. Nicht gespeichert wird: {areas}. Gib etwas Speicherplatz frei; das Speichern läuft dann von selbst weiter.",
     storeWriteReadOnly: "Der Datenordner von Velmora ist schreibgeschützt. Nicht gespeichert wird: {areas}. Das Speichern läuft von selbst weiter, sobald wieder geschrieben werden kann.",
     storeWriteIo: "Das Laufwerk mit den Daten von Velmora hat einen Fehler gemeldet. Nicht gespeichert wird: {areas}. Das Speichern läuft von selbst weiter, sobald es wieder klappt.",
+    storeWriteRefused: "Die Datenbank von Velmora hat eine Änderung abgelehnt. Nicht gespeichert wird: {areas}. Wenn das wieder passiert, stelle ein Backup wieder her, dem du vertraust.",
     storeWriteRecovered: "Velmora speichert wieder.",
     browserLost: "Die Komponente, die die Fenster von Velmora zeichnet, ist mehrmals hintereinander ausgefallen, deshalb wird Velmora beendet. Deine Daten sind gespeichert; starte Velmora neu, um weiterzumachen.",
     storeArea: {

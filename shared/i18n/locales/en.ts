@@ -314,6 +314,7 @@ export const en = {
     storeWriteFull: "The disk holding Velmora's data is full. Not being saved: {areas}. Free some space; saving resumes by itself.",
     storeWriteReadOnly: "Velmora's data folder is read-only. Not being saved: {areas}. Saving resumes by itself once it can write again.",
     storeWriteIo: "The disk holding Velmora's data reported an error. Not being saved: {areas}. Saving resumes by itself once writes work again.",
+    storeWriteRefused: "Velmora's database refused a change. Not being saved: {areas}. If this keeps happening, restore a backup you trust.",
     storeWriteRecovered: "Velmora is saving again.",
     browserLost: "The engine that draws Velmora's windows stopped several times in a row, so Velmora is closing. What you did is saved; start Velmora again to go on.",
     storeArea: {

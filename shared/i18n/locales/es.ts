@@ -320,6 +320,7 @@ export const es: LocaleTree = {
     storeWriteFull: "El disco con los datos de Velmora está lleno. No se guarda: {areas}. Libera algo de espacio; el guardado se reanuda solo.",
     storeWriteReadOnly: "La carpeta de datos de Velmora es de solo lectura. No se guarda: {areas}. El guardado se reanuda solo cuando pueda volver a escribir.",
     storeWriteIo: "El disco con los datos de Velmora ha dado un error. No se guarda: {areas}. El guardado se reanuda solo cuando la escritura vuelva a funcionar.",
+    storeWriteRefused: "La base de datos de Velmora ha rechazado un cambio. No se guarda: {areas}. Si vuelve a pasar, restaura una copia de confianza.",
     storeWriteRecovered: "Velmora vuelve a guardar.",
     browserLost: "El motor que dibuja las ventanas de Velmora se detuvo varias veces seguidas, así que Velmora se cierra. Lo que hiciste está guardado; abre Velmora de nuevo para seguir.",
     storeArea: {

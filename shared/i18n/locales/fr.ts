@@ -326,6 +326,7 @@ export const fr: LocaleTree = {
     storeWriteFull: "Le disque qui contient les données de Velmora est plein. Non enregistré : {areas}. Libérez un peu d'espace ; l'enregistrement reprend tout seul.",
     storeWriteReadOnly: "Le dossier de données de Velmora est en lecture seule. Non enregistré : {areas}. L'enregistrement reprend tout seul dès que l'écriture est de nouveau possible.",
     storeWriteIo: "Le disque qui contient les données de Velmora a signalé une erreur. Non enregistré : {areas}. L'enregistrement reprend tout seul dès que l'écriture fonctionne de nouveau.",
+    storeWriteRefused: "La base de données de Velmora a refusé une modification. Non enregistré : {areas}. Si cela se reproduit, restaurez une sauvegarde de confiance.",
     storeWriteRecovered: "Velmora enregistre de nouveau.",
     browserLost: "Le moteur qui affiche les fenêtres de Velmora s'est arrêté plusieurs fois de suite, Velmora va donc se fermer. Ce que vous avez fait est enregistré ; relancez Velmora pour continuer.",
     storeArea: {

@@ -323,6 +323,7 @@ export const it: LocaleTree = {
     storeWriteFull: "Il disco con i dati di Velmora è pieno. Non viene salvato: {areas}. Libera un po' di spazio; il salvataggio riprende da solo.",
     storeWriteReadOnly: "La cartella dati di Velmora è di sola lettura. Non viene salvato: {areas}. Il salvataggio riprende da solo quando si potrà scrivere di nuovo.",
     storeWriteIo: "Il disco con i dati di Velmora ha segnalato un errore. Non viene salvato: {areas}. Il salvataggio riprende da solo quando la scrittura torna a funzionare.",
+    storeWriteRefused: "Il database di Velmora ha rifiutato una modifica. Non viene salvato: {areas}. Se succede ancora, ripristina un backup di cui ti fidi.",
     storeWriteRecovered: "Velmora salva di nuovo.",
     browserLost: "Il motore che disegna le finestre di Velmora si è fermato più volte di seguito, quindi Velmora si chiude. Quello che hai fatto è salvato; riavvia Velmora per continuare.",
     storeArea: {

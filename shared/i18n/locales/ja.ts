@@ -314,6 +314,7 @@ export const ja: LocaleTree = {
     storeWriteFull: "Velmora のデータがあるディスクがいっぱいです。保存されていないもの：{areas}。空き容量を確保すると、保存は自動的に再開します。",
     storeWriteReadOnly: "Velmora のデータフォルダーが読み取り専用です。保存されていないもの：{areas}。書き込めるようになると、保存は自動的に再開します。",
     storeWriteIo: "Velmora のデータがあるディスクでエラーが発生しました。保存されていないもの：{areas}。書き込みが直ると、保存は自動的に再開します。",
+    storeWriteRefused: "Velmora のデータベースが変更を拒否しました。保存されていないもの：{areas}。繰り返し起こる場合は、信頼できるバックアップを復元してください。",
     storeWriteRecovered: "Velmora は再び保存しています。",
     browserLost: "Velmora のウィンドウを描画するエンジンが続けて何度も停止したため、Velmora を終了します。作業内容は保存されています。続けるには Velmora をもう一度起動してください。",
     storeArea: {

@@ -322,6 +322,7 @@ export const ro: LocaleTree = {
     storeWriteFull: "Discul cu datele Velmora este plin. Nu se salvează: {areas}. Eliberează puțin spațiu; salvarea se reia singură.",
     storeWriteReadOnly: "Dosarul de date Velmora este doar pentru citire. Nu se salvează: {areas}. Salvarea se reia singură când se poate scrie din nou.",
     storeWriteIo: "Discul cu datele Velmora a raportat o eroare. Nu se salvează: {areas}. Salvarea se reia singură când scrierea funcționează din nou.",
+    storeWriteRefused: "Baza de date Velmora a refuzat o modificare. Nu se salvează: {areas}. Dacă se repetă, restaurează un backup în care ai încredere.",
     storeWriteRecovered: "Velmora salvează din nou.",
     browserLost: "Componenta care desenează ferestrele Velmora s-a oprit de mai multe ori la rând, așa că Velmora se închide. Ce ai făcut este salvat; pornește Velmora din nou ca să continui.",
     storeArea: {

@@ -312,6 +312,7 @@ export const zh: LocaleTree = {
     storeWriteFull: "存放 Velmora 数据的磁盘已满。未保存：{areas}。请释放一些空间，保存会自动恢复。",
     storeWriteReadOnly: "Velmora 的数据文件夹为只读。未保存：{areas}。可以再次写入后，保存会自动恢复。",
     storeWriteIo: "存放 Velmora 数据的磁盘报告了错误。未保存：{areas}。写入恢复正常后，保存会自动恢复。",
+    storeWriteRefused: "Velmora 的数据库拒绝了一项更改。未保存：{areas}。如果反复出现，请恢复一份你信任的备份。",
     storeWriteRecovered: "Velmora 已恢复保存。",
     browserLost: "绘制 Velmora 窗口的引擎连续多次停止，因此 Velmora 将关闭。你的内容已保存；重新启动 Velmora 即可继续。",
     storeArea: {
