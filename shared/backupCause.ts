@@ -1,7 +1,7 @@
 // Why an export, import or restore failed, as the main process answers it and the settings panel
 // words it in the user's language. Plain data: both runtimes build it in.
 
-export const BACKUP_CAUSES = [
+const BACKUP_CAUSES = [
   /** The file is no Velmora backup (or holds a database that is not ours). */
   "notBackup",
   /** A backup of ours whose contents no longer match what was saved. */
