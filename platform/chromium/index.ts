@@ -25,6 +25,7 @@ import {
   type PlatformApp,
   type PlatformSession,
   type PlatformWindows,
+  type Rect,
   type ShellWindow,
   type UpdateSwap,
   type WindowOptions,
@@ -347,9 +348,11 @@ class Shell implements WindowHost {
         bounds: { left: 0, top: 0, width: 200, height: 100 },
       });
       await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+      // Withdrawn, not only minimised: a window manager offers a minimised window in its switcher.
       if (this.hints) {
         const xid = await this.hints.find(token, 3000);
-        if (xid !== null) this.hints.setSkipTaskbar(xid, true);
+        if (xid !== null) this.hints.withdraw(xid);
+        else console.warn("[shell] the host window was not found: it stays minimised");
       }
     } catch (err) {
       console.warn(`[shell] could not hide the host window: ${(err as Error).message}`);
@@ -535,11 +538,9 @@ class Shell implements WindowHost {
       case "picker":
         win.pagePicker(msg.open === true);
         return "";
-      case "drag": {
-        const { x, y } = msg;
-        win.pageDrag(Number.isFinite(x) && Number.isFinite(y) ? { x, y } : null);
+      case "drag":
+        win.pageDrag(msg);
         return "";
-      }
       case "open":
         console.log("[shell] refused a new window");
         this.openRefused.emit("refused", String(msg.u), win);
@@ -673,6 +674,10 @@ class Shell implements WindowHost {
     if (!alive || cdp !== this.hostCdp) return;
     this.lostWindows = this.lostWindows.filter((o) => o !== options);
     if (this.windows.size === 0 && !this.quitting) this.allClosed();
+  }
+
+  workAreas(): Rect[] {
+    return this.os.screen.getAllDisplays().map((d) => d.workArea);
   }
 
   windowFocused(win: ChromiumWindow, focused: boolean): void {
