@@ -685,6 +685,19 @@ class Shell implements WindowHost {
     else if (this.focusedId === win.id) this.focusedId = null;
   }
 
+  /**
+   * The window a dialog of ours belongs to: the one with the keyboard, else a shown window of the
+   * app's work, else the overlay (kept above everything, so a box of the app's stays above too).
+   */
+  dialogParent(): number | undefined {
+    const shown = [...this.windows.values()].filter((w) => w.isOnScreen() && w.xWindow() !== null);
+    const pick =
+      shown.find((w) => w.isFocused()) ??
+      shown.find((w) => w.kind === "notes" || w.kind === "dashboard") ??
+      shown.find((w) => w.options.surface === "overlay");
+    return pick?.xWindow() ?? undefined;
+  }
+
   focusedWindow(): ChromiumWindow | undefined {
     return this.focusedId === null ? undefined : this.windows.get(this.focusedId);
   }
@@ -842,7 +855,11 @@ export function createChromiumPlatform(opts: ChromiumPlatformOptions): ChromiumP
     shortcuts: os.shortcuts,
     tray: os.tray,
     notifications: os.notifications,
-    dialogs: os.dialogs,
+    dialogs: {
+      showMessageBox: (o) => os.dialogs.showMessageBox({ parentWindow: shell.dialogParent(), ...o }),
+      showOpenDialog: (o) => os.dialogs.showOpenDialog({ parentWindow: shell.dialogParent(), ...o }),
+      showSaveDialog: (o) => os.dialogs.showSaveDialog({ parentWindow: shell.dialogParent(), ...o }),
+    },
     clipboard: os.clipboard,
     safeStorage: os.safeStorage,
     foreground: os.foreground,

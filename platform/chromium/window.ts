@@ -582,6 +582,16 @@ export class ChromiumWindow implements ShellWindow {
     });
   }
 
+  /** The window's X window while it lives (a dialog's parent), null headless or before it is found. */
+  xWindow(): number | null {
+    return this.destroyed ? null : this.xid;
+  }
+
+  /** Whether the window has been shown (not hidden, not minimised). */
+  isOnScreen(): boolean {
+    return !this.destroyed && this.visible && !this.minimized;
+  }
+
   ownsPage(page: Page): boolean {
     return this.page === page;
   }
