@@ -55,7 +55,7 @@ const BACKGROUND_REASSERT_MS = 1000;
  * How long the page's word that a file picker is up holds without the window's focus coming back:
  * past it the floating windows come back even if the page never says the picker went.
  */
-export const PICKER_CLAIM_MS = 10 * 60_000;
+const PICKER_CLAIM_MS = 10 * 60_000;
 /** After this long without a move the pointer counts as resting ... */
 const FORWARD_REST_AFTER_MS = 2000;
 /** ... and is read this often, until it moves again. */
