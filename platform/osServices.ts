@@ -63,6 +63,10 @@ export interface WindowHints {
    * application the user was in); nothing otherwise.
    */
   releaseFocus(xid: number): void;
+  /** Takes the window off the screen for good: unmapped and forgotten by the window manager. */
+  withdraw(xid: number): void;
+  /** Whether the keyboard is on a dialog of the window (one transient for it, as a file picker is). */
+  keyboardOnDialogOf(xid: number): Promise<boolean>;
   /** Asks the window manager to give the window the keyboard and raise it, as the user would. */
   activate(xid: number): void;
   /** Resolves once every hint asked for the window so far has reached the X server. */

@@ -48,7 +48,11 @@ export function installBrowserRecovery(reopen: Reopeners): void {
   let quitting = false;
   p.app.on("will-quit", () => void (quitting = true));
 
+  // Once given up, every later loss (a browser that came up and went again meanwhile) is the same end.
+  let gaveUp = false;
   const giveUp = async (why: string): Promise<void> => {
+    if (gaveUp) return;
+    gaveUp = true;
     console.error(`[velmo] ${why}; telling the user and quitting`);
     let language: string | null = null;
     try {
@@ -61,7 +65,7 @@ export function installBrowserRecovery(reopen: Reopeners): void {
   };
 
   const recover = async (lost: WindowOptions[]): Promise<void> => {
-    if (quitting) return;
+    if (quitting || gaveUp) return;
     const step = afterBrowserLoss(state, now());
     state = step.state;
     const kinds = [...new Set(lost.map((o) => o.kind))];

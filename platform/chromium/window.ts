@@ -14,7 +14,7 @@ import type {
   WindowOptions,
 } from "../index";
 import type { PointerCatch, WindowHints } from "../osServices";
-import { fitBounds } from "./bounds";
+import { dragStart, fitBounds, keepOnDisplay } from "./bounds";
 import { PointerRelay } from "./pointerRelay";
 import { SHOWN_PUSH } from "./prelude";
 import { Emitter, emitCancellable } from "./emitter";
@@ -30,6 +30,8 @@ export interface WindowHost {
   /** `unexpected`: the page went without our asking (the browser may have gone with it). */
   windowClosed(win: ChromiumWindow, unexpected: boolean): void;
   windowFocused(win: ChromiumWindow, focused: boolean): void;
+  /** The displays' work areas, screen pixels: where a window moved by its page stays. */
+  workAreas(): Rect[];
   /** Takes the page's one-way messages on the window's own session, from its next document on. */
   listenOneWay(win: ChromiumWindow, cdp: CDPSession): Promise<void>;
 }
@@ -49,6 +51,11 @@ const DRAG_POLL_MS = 16;
 const ASKED_KEPT = 32;
 /** How long a clear background set on the page is trusted before a region report sets it again. */
 const BACKGROUND_REASSERT_MS = 1000;
+/**
+ * How long the page's word that a file picker is up holds without the window's focus coming back:
+ * past it the floating windows come back even if the page never says the picker went.
+ */
+const PICKER_CLAIM_MS = 10 * 60_000;
 /** After this long without a move the pointer counts as resting ... */
 const FORWARD_REST_AFTER_MS = 2000;
 /** ... and is read this often, until it moves again. */
@@ -65,8 +72,11 @@ export class ChromiumWindow implements ShellWindow {
   private bounds: Rect;
   private visible: boolean;
   private focused = false;
-  /** The page's own file picker is up, as the page last said. */
+  /** The page's own file picker is up, as the page last said (bounded by the window's blur and a time). */
   private picking = false;
+  private pickerTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A close the window manager asked for was let through; a new document instead means a reload. */
+  private closeAccepted = false;
   private minimized = false;
   /** What the page was last told of its window being shown (a new document starts shown). */
   private pageShown = true;
@@ -159,13 +169,14 @@ export class ChromiumWindow implements ShellWindow {
     page.on("close", () => this.finish());
     page.on("crash", () => this.events.emit("render-process-gone"));
     page.on("load", () => this.onLoad());
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) this.committed();
+    });
     if (this.destroyed) {
       await page.close({ runBeforeUnload: false }).catch(() => {});
       return;
     }
-    // Playwright emulates focus for every page, so pages would never see a real blur.
-    if (!this.host.headless)
-      await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => {});
+    await this.realFocus();
     const hints = this.host.hints;
     if (hints && !this.host.headless) {
       // As long as the browser may take to open the window at all: on a busy machine its title can
@@ -313,7 +324,7 @@ export class ChromiumWindow implements ShellWindow {
     // The window manager (or the page's own window.close) asked to close the window.
     const prevented = emitCancellable(this.events, "close");
     // Marked before the page goes, so its close reads as asked for.
-    if (!prevented) this.destroyed = true;
+    if (!prevented) this.destroyed = this.closeAccepted = true;
     await (prevented ? dialog.dismiss() : dialog.accept()).catch(() => {});
   }
 
@@ -322,6 +333,8 @@ export class ChromiumWindow implements ShellWindow {
     if (this.dragTimer) clearInterval(this.dragTimer);
     this.dragTimer = null;
     this.focused = false;
+    if (this.pickerTimer) clearTimeout(this.pickerTimer);
+    this.pickerTimer = null;
     this.updateForwarding();
     this.cut = false;
     this.updateCatcher();
@@ -336,9 +349,34 @@ export class ChromiumWindow implements ShellWindow {
     this.host.windowClosed(this, unexpected);
   }
 
+  /**
+   * The window's page committed a new document. After a close we let through, that is a reload the
+   * browser began (its reload key, its menu, a crashed page's reload), which asks the same question
+   * before it goes: the window lives on.
+   */
+  private committed(): void {
+    if (!this.closeAccepted || this.closedEmitted) return;
+    this.closeAccepted = false;
+    this.destroyed = false;
+    console.log(`[shell] window ${this.id} (${this.kind}) reloaded instead of closing`);
+  }
+
+  /**
+   * Playwright's own session keeps every page's focus emulated, and a new document takes over the
+   * emulation its sessions last asked for: turned on and off again here for each, so that the page
+   * hears the real focus the window manager gives (and this session's word is the last).
+   */
+  private async realFocus(): Promise<void> {
+    const cdp = this.cdp;
+    if (!cdp || this.host.headless) return;
+    await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: true }).catch(() => {});
+    await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => {});
+  }
+
   /** A new document of ours started in the window (a load or a reload). */
   documentStarted(): void {
     if (this.destroyed) return;
+    void this.realFocus();
     // A new document starts out shown: a hidden window says so again.
     if (!(this.visible && !this.minimized)) this.updateShown(true);
     // The new page has drawn nothing yet, and a picker of the old one went with it.
@@ -391,13 +429,14 @@ export class ChromiumWindow implements ShellWindow {
    * and the window manager cannot take over a pointer the browser holds while the button is down,
    * so the window follows the pointer itself until the button is released.
    */
-  pageDrag(at: Point | null = null): void {
+  pageDrag(claimed: unknown = null): void {
     const hints = this.host.hints;
     if (!this.options.dragAreas || !hints || this.host.headless || this.destroyed) return;
     if (this.dragTimer || this.maximized || this.minimized) return;
     const origin = { ...this.bounds };
-    // Where the press was, as the page saw it: the pointer may have moved on before the first read.
-    let start: Point | null = at;
+    // Where the press was, as the page saw it (the pointer may have moved on before the first read),
+    // when that is on the window at all.
+    let start: Point | null = dragStart(claimed, origin);
     let reading = false;
     let moving: Promise<void> | null = null;
     let last: Point | null = null;
@@ -410,7 +449,11 @@ export class ChromiumWindow implements ShellWindow {
       last = p;
       if (moving) return;
       while (last && !this.destroyed) {
-        const { x, y } = { x: origin.x + last.x - start!.x, y: origin.y + last.y - start!.y };
+        // However the pointer goes, a strip of the window stays on a display to take hold of again.
+        const { x, y } = keepOnDisplay(
+          { ...origin, x: origin.x + last.x - start!.x, y: origin.y + last.y - start!.y },
+          this.host.workAreas(),
+        );
         last = null;
         if (x === this.bounds.x && y === this.bounds.y) continue;
         this.bounds = { ...this.bounds, x, y };
@@ -433,6 +476,8 @@ export class ChromiumWindow implements ShellWindow {
       reading = true;
       const p = await hints.pointerNow().finally(() => (reading = false));
       if (!p || this.destroyed) return stop();
+      // Only a press that is real: the button is down when the drag begins.
+      if (start === null && !p.primaryDown) return stop();
       start ??= p;
       // The place of the release is the last one the window takes (a click's is where it began).
       if (!p.primaryDown) stop();
@@ -491,17 +536,35 @@ export class ChromiumWindow implements ShellWindow {
     this.events.emit("moved");
   }
 
-  /** The page said the browser's own file picker came up or went. */
+  /**
+   * The page said the browser's own file picker came up or went. The page's word is bounded: the
+   * claim ends when the window loses the keyboard to anything but a dialog of its own, and after
+   * PICKER_CLAIM_MS in any case.
+   */
   pagePicker(open: boolean): void {
     if (this.destroyed || this.picking === open) return;
     this.picking = open;
+    if (this.pickerTimer) clearTimeout(this.pickerTimer);
+    this.pickerTimer = null;
+    if (open) {
+      this.pickerTimer = setTimeout(() => this.pagePicker(false), PICKER_CLAIM_MS);
+      this.pickerTimer.unref?.();
+    }
     this.events.emit("picker");
+  }
+
+  /** The window lost the keyboard while its page says a picker is up: to the picker, or elsewhere? */
+  private async pickerOnBlur(): Promise<void> {
+    const hints = this.host.hints;
+    const picker = hints && this.xid !== null ? await hints.keyboardOnDialogOf(this.xid).catch(() => false) : false;
+    if (!picker && !this.focused) this.pagePicker(false);
   }
 
   /** The page said it gained or lost focus. */
   pageFocus(focused: boolean): void {
     if (this.destroyed || this.focused === focused) return;
     this.focused = focused;
+    if (!focused && this.picking) void this.pickerOnBlur();
     this.host.windowFocused(this, focused);
     this.events.emit(focused ? "focus" : "blur");
     // The window manager may have moved the window meanwhile.
@@ -517,6 +580,16 @@ export class ChromiumWindow implements ShellWindow {
         };
       }
     });
+  }
+
+  /** The window's X window while it lives (a dialog's parent), null headless or before it is found. */
+  xWindow(): number | null {
+    return this.destroyed ? null : this.xid;
+  }
+
+  /** Whether the window has been shown (not hidden, not minimised). */
+  isOnScreen(): boolean {
+    return !this.destroyed && this.visible && !this.minimized;
   }
 
   ownsPage(page: Page): boolean {

@@ -1,7 +1,7 @@
 // Message boxes and file dialogs through zenity where it is installed. Without it a message box
 // answers its default button and a file dialog answers "cancelled", each with a log line.
 
-import type { FileFilter, MessageBoxOptions, PlatformDialogs } from "../index";
+import type { DialogPlacement, FileFilter, MessageBoxOptions, PlatformDialogs } from "../index";
 import { run, which } from "./run";
 
 /** A person takes their time; the deadline only stops a dialog nobody will ever see. */
@@ -10,6 +10,17 @@ const DIALOG_TIMEOUT_MS = 30 * 60 * 1000;
 function defaultResponse(o: MessageBoxOptions): number {
   return o.defaultId ?? o.cancelId ?? 0;
 }
+
+/** A dialog of its window (kept above it by the window manager, the window waiting), and its title. */
+function placementArgs(o: DialogPlacement, title: string): string[] {
+  const parent = o.parentWindow;
+  const attach = Number.isSafeInteger(parent) && parent! > 0 ? ["--modal", `--attach=${parent}`] : [];
+  return [...attach, `--title=${title.replace(/\n/g, " ")}`];
+}
+
+/** What a file dialog says in its title bar when its caller named no action: never the program's name. */
+const OPEN_TITLE = "Choose a file — Velmora";
+const SAVE_TITLE = "Save as — Velmora";
 
 function filterArgs(filters: FileFilter[] | undefined): string[] {
   return (filters ?? []).flatMap((f) => {
@@ -49,7 +60,7 @@ export class ZenityDialogs implements PlatformDialogs {
       return { response: defaultResponse(o) };
     }
     const text = [o.message, o.detail].filter(Boolean).join("\n\n");
-    const args = ["--question", "--switch", "--no-markup", `--text=${text}`, `--title=${o.title ?? ""}`];
+    const args = ["--question", "--switch", "--no-markup", `--text=${text}`, ...placementArgs(o, o.title || "Velmora")];
     if (o.type === "error" || o.type === "warning" || o.type === "info")
       args.push(`--icon-name=dialog-${o.type === "info" ? "information" : o.type}`);
     for (const b of buttons) args.push(`--extra-button=${b}`);
@@ -67,7 +78,7 @@ export class ZenityDialogs implements PlatformDialogs {
     return { response: o.cancelId ?? defaultResponse(o) };
   }
 
-  async showOpenDialog(o: {
+  async showOpenDialog(o: DialogPlacement & {
     title?: string;
     defaultPath?: string;
     filters?: FileFilter[];
@@ -77,8 +88,7 @@ export class ZenityDialogs implements PlatformDialogs {
       console.log("[dialog] no dialog program; open dialog cancelled");
       return { canceled: true, filePaths: [] };
     }
-    const args = ["--file-selection", "--separator=\n"];
-    if (o.title) args.push(`--title=${o.title}`);
+    const args = ["--file-selection", "--separator=\n", ...placementArgs(o, o.title || OPEN_TITLE)];
     if (o.defaultPath) args.push(`--filename=${o.defaultPath}`);
     if (o.properties?.includes("openDirectory")) args.push("--directory");
     if (o.properties?.includes("multiSelections")) args.push("--multiple");
@@ -88,7 +98,7 @@ export class ZenityDialogs implements PlatformDialogs {
     return { canceled: filePaths.length === 0, filePaths };
   }
 
-  async showSaveDialog(o: {
+  async showSaveDialog(o: DialogPlacement & {
     title?: string;
     defaultPath?: string;
     filters?: FileFilter[];
@@ -97,8 +107,7 @@ export class ZenityDialogs implements PlatformDialogs {
       console.log("[dialog] no dialog program; save dialog cancelled");
       return { canceled: true };
     }
-    const args = ["--file-selection", "--save", "--confirm-overwrite"];
-    if (o.title) args.push(`--title=${o.title}`);
+    const args = ["--file-selection", "--save", "--confirm-overwrite", ...placementArgs(o, o.title || SAVE_TITLE)];
     if (o.defaultPath) args.push(`--filename=${o.defaultPath}`);
     args.push(...filterArgs(o.filters));
     const r = await this.zenity(args);

@@ -89,6 +89,49 @@ describe("zenity dialogs", () => {
     );
   });
 
+  it.each([
+    [
+      "a box of a window",
+      (d: ZenityDialogs) =>
+        d.showMessageBox({ message: "Disk full", title: "Velmora", parentWindow: 0x2a00012 }),
+      ["--modal", `--attach=${0x2a00012}`, "--title=Velmora"],
+    ],
+    [
+      "a box of no window",
+      (d: ZenityDialogs) => d.showMessageBox({ message: "Disk full" }),
+      ["--title=Velmora"],
+    ],
+    [
+      "a save dialog named by its caller",
+      (d: ZenityDialogs) => d.showSaveDialog({ title: "Export a backup", parentWindow: 7 }),
+      ["--modal", "--attach=7", "--title=Export a backup"],
+    ],
+    [
+      "a save dialog named by no one",
+      (d: ZenityDialogs) => d.showSaveDialog({}),
+      ["--title=Save as — Velmora"],
+    ],
+    [
+      "an open dialog named by no one",
+      (d: ZenityDialogs) => d.showOpenDialog({ parentWindow: 9 }),
+      ["--modal", "--attach=9", "--title=Choose a file — Velmora"],
+    ],
+    [
+      "a parent that is no window",
+      (d: ZenityDialogs) => d.showOpenDialog({ parentWindow: -3 }),
+      ["--title=Choose a file — Velmora"],
+    ],
+  ])("stands above its window and names itself: %s", async (_what, open, expected) => {
+    rmSync(log, { force: true });
+    standIn("zenity", "", 1);
+    await open(new ZenityDialogs(env));
+    const args = recorded();
+    expect(args).toEqual(expect.arrayContaining(expected));
+    if (!expected.includes("--modal"))
+      expect(args.some((a) => a === "--modal" || a.startsWith("--attach"))).toBe(false);
+    expect(args.filter((a) => a.startsWith("--title="))).toHaveLength(1);
+  });
+
   it("answers the cancel button when the box is closed", async () => {
     standIn("zenity", "", 1);
     const r = await new ZenityDialogs(env).showMessageBox({

@@ -15,6 +15,9 @@ const ALL_DESKTOPS = 0xffffffff;
 const FIND_POLL_MS = 50;
 /** The window background `None`: what is on the screen stays where the window comes into view. */
 const NO_BACKGROUND = 0;
+const UNMAP_NOTIFY = 18;
+const SUBSTRUCTURE_NOTIFY = 1 << 19;
+const SUBSTRUCTURE_REDIRECT = 1 << 20;
 /** The first pointer button in a QueryPointer state mask. */
 const BUTTON1_MASK = 1 << 8;
 const ATOMS = [
@@ -350,6 +353,28 @@ export class X11WindowHintsImpl implements WindowHints {
       // Source 2: asked on the user's behalf, so the manager does not refuse it as focus stealing.
       this.conn.X.SendClientMessage(this.conn.root, xid, a._NET_ACTIVE_WINDOW, 32, [2, 0, 0, 0, 0]);
     });
+  }
+
+  withdraw(xid: number): void {
+    this.enqueue(xid, () => {
+      const X = this.conn.X;
+      X.UnmapWindow(xid);
+      // ICCCM 4.1.4: the synthetic UnmapNotify tells the manager to forget the window, which stops
+      // it offering the window again (in its window switcher, say).
+      const event = Buffer.alloc(32);
+      event[0] = UNMAP_NOTIFY;
+      event.writeUInt32LE(this.conn.root, 4);
+      event.writeUInt32LE(xid, 8);
+      X.SendEvent(this.conn.root, 0, SUBSTRUCTURE_REDIRECT | SUBSTRUCTURE_NOTIFY, event);
+    });
+  }
+
+  async keyboardOnDialogOf(xid: number): Promise<boolean> {
+    await this.settled(xid);
+    const { focus } = await this.conn.request<{ focus: number }>((cb) => this.conn.X.GetInputFocus(cb));
+    if (focus === xid || focus <= 1) return false;
+    const owner = await this.conn.cardinals(focus, this.conn.X.atoms.WM_TRANSIENT_FOR, 1).catch(() => []);
+    return owner[0] === xid;
   }
 
   releaseFocus(xid: number): void {

@@ -89,6 +89,8 @@ declare module "x11" {
     ): void;
     GetWindowAttributes(wid: number, cb: Callback<{ mapState: number; overrideRedirect: number }>): void;
     MapWindow(wid: number): void;
+    UnmapWindow(wid: number): void;
+    SendEvent(destination: number, propagate: number, eventMask: number, event: Buffer): void;
     DestroyWindow(wid: number): void;
     ConfigureWindow(wid: number, values: Record<string, number>): void;
     QueryTree(wid: number, cb: Callback<{ root: number; parent: number; children: number[] }>): void;

@@ -231,6 +231,16 @@ export function NotesApp({
   const [active, setActive] = useState<FolderKey>("all");
   const [filter, setFilter] = useState<TypeFilter>("all");
   const [selectedId, setSelectedId] = useState<number | null>(null);
+  // A note just made with "New": once its editor is drawn, the caret goes into its title.
+  const [titleFocusFor, setTitleFocusFor] = useState<number | null>(null);
+  useEffect(() => {
+    if (titleFocusFor === null || titleFocusFor !== selectedId) return;
+    const field = document.querySelector<HTMLInputElement>('[data-testid="fnr-title"]');
+    if (!field) return;
+    setTitleFocusFor(null);
+    field.focus();
+    field.select();
+  });
   // A search hit outside the loaded notes, fetched on selection.
   const [outside, setOutside] = useState<FoxNote | null>(null);
   const [folderDraft, setFolderDraft] = useState<FolderDraft | null>(null);
@@ -476,6 +486,7 @@ export function NotesApp({
     const record = blankNote(id, now, { kind: "doc", type: "doc", notebookId, title });
     setNotes((list) => [record, ...list.filter((n) => n.id !== id)]);
     setSelectedId(id);
+    setTitleFocusFor(id);
     announce(t("notes.saved"), "polite");
     await reload("refresh", { changed: [id], added: 1 });
   };
