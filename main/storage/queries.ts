@@ -11,7 +11,7 @@ import {
   WORK_ONLY_FILTER,
 } from "./activity";
 import { hourKey, hourlyPiecesSql, hourlySpan, hourlyWorkMs } from "./hourly";
-import { dayOffset, localMidnight } from "../../shared/localDay";
+import { dayOffset, localMidnight, nextLocalHour } from "../../shared/localDay";
 import { COMPLETED_FOCUS } from "./pomodoro";
 
 interface ActivitySegment {
@@ -296,7 +296,11 @@ export function todayByContext(now: number = Date.now()): ContextTotal[] {
     .all({ from, to: now }) as ContextTotal[];
 }
 
-/** Splits rows at real local hours (DST-aware); the key is weekday (Monday 0) × 24 + hour. */
+/**
+ * Splits rows at real local hours (DST-aware); the key is weekday (Monday 0) × 24 + hour. An hour
+ * ends at the next whole hour of the wall clock or at a change of offset, whichever comes first,
+ * so 30- and 45-minute changes keep each piece's time in the hour its clock showed.
+ */
 export function byLocalHour(
   rows: readonly { started_at: number; ended_at: number }[],
   from: number,
@@ -314,11 +318,10 @@ export function byLocalHour(
     while (cursor < end) {
       if (cursor < spanStart || cursor >= boundary) {
         const d = new Date(cursor);
-        const hour = d.getHours();
-        boundary = new Date(d.getFullYear(), d.getMonth(), d.getDate(), hour + 1).getTime();
-        while (boundary <= cursor) boundary += MINUTE_MS;
+        // Always after the cursor (it throws rather than answer one that is not).
+        boundary = nextLocalHour(cursor);
         spanStart = cursor;
-        key = ((d.getDay() + 6) % 7) * 24 + hour;
+        key = ((d.getDay() + 6) % 7) * 24 + d.getHours();
       }
       const sliceEnd = Math.min(boundary, end);
       cells.set(key, (cells.get(key) ?? 0) + (sliceEnd - cursor));
