@@ -208,18 +208,25 @@ export function recentSegmentChanges(start: number, cursor: unknown): SegmentCha
   const db = requireConnection();
   const revision = revisionNow();
   const top = (db.prepare("SELECT MAX(id) AS m FROM activity").get() as { m: number | null }).m ?? 0;
-  if (!isCursor(cursor) || cursor.sinceMs !== start || cursor.revision !== revision || cursor.lastId > top) {
-    return { full: true, rows: recentSegments(start), cursor: { sinceMs: start, revision, lastId: top } };
-  }
+  const full = (): SegmentChanges => ({
+    full: true,
+    rows: recentSegments(start),
+    cursor: { sinceMs: start, revision, lastId: top },
+  });
+  if (!isCursor(cursor) || cursor.sinceMs !== start || cursor.revision !== revision || cursor.lastId > top)
+    return full();
   const rows = segmentsClipped(
     db,
     false,
     "activity",
     // By the row id: the start and end indexes would walk every row of the day.
     "id >= @last AND +ended_at > @from",
-    "ORDER BY +activity.started_at DESC, activity.id DESC",
-    { from: start, last: cursor.lastId },
+    "ORDER BY +activity.started_at DESC, activity.id DESC LIMIT @cap",
+    { from: start, last: cursor.lastId, cap: RECENT_SEGMENTS_MAX + 1 },
   );
+  // More changes than the cap (a page's own cursor never holds that many; a forged one can):
+  // every row instead, which is capped.
+  if (rows.length > RECENT_SEGMENTS_MAX) return full();
   return { full: false, rows, cursor: { sinceMs: start, revision, lastId: top } };
 }
 

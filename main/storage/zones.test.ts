@@ -43,7 +43,8 @@ const rawRows = (): Raw[] =>
 
 /** Every 5-second step of the rows inside [from, to) (rows and ranges lie on 5-second marks). */
 function eachStep(rows: readonly Raw[], from: number, to: number, fn: (r: Raw, t: number) => void): void {
-  for (const r of rows) for (let t = Math.max(r.started_at, from); t < Math.min(r.ended_at, to); t += STEP) fn(r, t);
+  for (const r of rows)
+    for (let t = Math.max(r.started_at, from); t < Math.min(r.ended_at, to); t += STEP) fn(r, t);
 }
 
 const add = <K>(m: Map<K, number>, k: K, ms: number): void => {
@@ -92,7 +93,8 @@ function recountDays(rows: readonly Raw[], from: number, to: number) {
   });
 }
 
-const byText = <T>(list: readonly T[]): T[] => [...list].sort((a, b) => (JSON.stringify(a) < JSON.stringify(b) ? -1 : 1));
+const byText = <T>(list: readonly T[]): T[] =>
+  [...list].sort((a, b) => (JSON.stringify(a) < JSON.stringify(b) ? -1 : 1));
 
 /** Every figure of the store over the windows around the change, against the recount. */
 function checkFigures(label: string, now: number, change: number): void {
@@ -115,7 +117,9 @@ function checkFigures(label: string, now: number, change: number): void {
     });
     expect(byText(productiveHeatmap(from, to)), `${at}: heatmap`).toEqual(byText(heat));
   }
-  expect(byText(categoryDurationsToday(now)), `${label}: today`).toEqual(byText(recountCategories(rows, midnight, now)));
+  expect(byText(categoryDurationsToday(now)), `${label}: today`).toEqual(
+    byText(recountCategories(rows, midnight, now)),
+  );
   const hours = new Map<number, number>();
   for (const [k, ms] of recountWork(rows, midnight, now)) add(hours, Number(k.split(" ")[1]), ms);
   expect(byText(productiveByHourToday(now)), `${label}: hours`).toEqual(
@@ -190,7 +194,11 @@ describe("the figures around a zone's change of clocks", () => {
     insertSegment(seg(change - 30 * MIN, change + 30 * MIN, "work", { app: "Chat" }));
     checkFigures(`${zone} kept`, now, change);
     // At once: a file that comes back from another zone.
-    connection()!.prepare("UPDATE rollup_meta SET value = 'UTC' || substr(value, instr(value, '|')) WHERE key = 'hourly_state'").run();
+    connection()!
+      .prepare(
+        "UPDATE rollup_meta SET value = 'UTC' || substr(value, instr(value, '|')) WHERE key = 'hourly_state'",
+      )
+      .run();
     closeStorage();
     initStorage(dir, now);
     checkFigures(`${zone} built at open`, now, change);
@@ -201,41 +209,46 @@ describe("the figures around a zone's change of clocks", () => {
     checkFigures(`${zone} a day on`, now, change);
   });
 
-  it.each(ZONES)("%s on %j: a large file's table built between turns matches the recount", async (zone, date) => {
-    process.env.TZ = zone;
-    const change = changeOn(...date);
-    const now = change + 5 * H;
-    // An earlier version's file of 20,010 short rows packed up to four hours past the change.
-    const earlier = new Database(join(dir, "velmo.db"));
-    earlier.exec(EARLIER_ACTIVITY_SQL);
-    const ins = earlier.prepare(
-      "INSERT INTO activity (app, category, idle, started_at, ended_at, duration_ms) VALUES (?, ?, ?, ?, ?, ?)",
-    );
-    const count = 20_010;
-    earlier.transaction(() => {
-      for (let i = 0; i < count; i++) {
-        const t = change + 4 * H - (count - i) * 3 * STEP;
-        const len = (1 + (i % 5)) * STEP;
-        const category = CATS[i % CATS.length];
-        ins.run(APPS[i % APPS.length], category, category === "idle" ? 1 : 0, t, t + len, len);
-      }
-    })();
-    earlier.close();
-    initStorage(dir, now);
-    await hourlySettled();
-    checkFigures(`${zone} built between turns`, now, change);
-  });
+  it.each(ZONES)(
+    "%s on %j: a large file's table built between turns matches the recount",
+    async (zone, date) => {
+      process.env.TZ = zone;
+      const change = changeOn(...date);
+      const now = change + 5 * H;
+      // An earlier version's file of 20,010 short rows packed up to four hours past the change.
+      const earlier = new Database(join(dir, "velmo.db"));
+      earlier.exec(EARLIER_ACTIVITY_SQL);
+      const ins = earlier.prepare(
+        "INSERT INTO activity (app, category, idle, started_at, ended_at, duration_ms) VALUES (?, ?, ?, ?, ?, ?)",
+      );
+      const count = 20_010;
+      earlier.transaction(() => {
+        for (let i = 0; i < count; i++) {
+          const t = change + 4 * H - (count - i) * 3 * STEP;
+          const len = (1 + (i % 5)) * STEP;
+          const category = CATS[i % CATS.length];
+          ins.run(APPS[i % APPS.length], category, category === "idle" ? 1 : 0, t, t + len, len);
+        }
+      })();
+      earlier.close();
+      initStorage(dir, now);
+      await hourlySettled();
+      checkFigures(`${zone} built between turns`, now, change);
+    },
+  );
 });
 
 describe("the tracker through a Lord Howe change night", () => {
   it.each([
     ["back from 02:00 to 01:30", [2026, 4, 5]],
     ["on from 02:00 to 02:30", [2026, 10, 4]],
-  ] as const)("%s: a row from 01:20 grown every 5 s finishes, with its exact time", async (_name, [y, mo, d]) => {
-    // In a child process: the store hung here for good, and a hang must fail rather than block.
-    const child = await spawnStoreChild(
-      dir,
-      `process.env.TZ = "Australia/Lord_Howe";
+  ] as const)(
+    "%s: a row from 01:20 grown every 5 s finishes, with its exact time",
+    async (_name, [y, mo, d]) => {
+      // In a child process: the store hung here for good, and a hang must fail rather than block.
+      const child = await spawnStoreChild(
+        dir,
+        `process.env.TZ = "Australia/Lord_Howe";
        const { initStorage, closeStorage } = await import(${storeModule("lifecycle")});
        const { insertSegment, updateSegmentEnd } = await import(${storeModule("activity")});
        const { summary, productiveByHourToday } = await import(${storeModule("queries")});
@@ -250,23 +263,24 @@ describe("the tracker through a Lord Howe change night", () => {
        const midnight = new Date(y, mo - 1, d).getTime();
        process.stdout.write(JSON.stringify({ summary: summary(midnight, end), hours: productiveByHourToday(end) }));
        closeStorage();`,
-      [dir, String(y), String(mo), String(d)],
-    );
-    let out = "";
-    child.stdout.on("data", (b: Buffer) => (out += b.toString()));
-    const code = await new Promise<number | string>((resolve) => {
-      const watchdog = setTimeout(() => {
-        child.kill("SIGKILL");
-        resolve("hung: killed");
-      }, 60_000);
-      child.once("exit", (c, signal) => {
-        clearTimeout(watchdog);
-        resolve(c ?? String(signal));
+        [dir, String(y), String(mo), String(d)],
+      );
+      let out = "";
+      child.stdout.on("data", (b: Buffer) => (out += b.toString()));
+      const code = await new Promise<number | string>((resolve) => {
+        const watchdog = setTimeout(() => {
+          child.kill("SIGKILL");
+          resolve("hung: killed");
+        }, 60_000);
+        child.once("exit", (c, signal) => {
+          clearTimeout(watchdog);
+          resolve(c ?? String(signal));
+        });
       });
-    });
-    expect(code).toBe(0);
-    const answer = JSON.parse(out) as { summary: unknown; hours: { hour: number; ms: number }[] };
-    expect(answer.summary).toEqual([{ category: "work", app: "Editor", total_ms: 75 * MIN, segments: 1 }]);
-    expect(answer.hours.reduce((n, h) => n + h.ms, 0)).toBe(75 * MIN);
-  });
+      expect(code).toBe(0);
+      const answer = JSON.parse(out) as { summary: unknown; hours: { hour: number; ms: number }[] };
+      expect(answer.summary).toEqual([{ category: "work", app: "Editor", total_ms: 75 * MIN, segments: 1 }]);
+      expect(answer.hours.reduce((n, h) => n + h.ms, 0)).toBe(75 * MIN);
+    },
+  );
 });
