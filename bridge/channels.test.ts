@@ -74,7 +74,7 @@ describe("the channel table", () => {
       places: 3,
       notesWindow: 6,
       notesTaskWidget: 9,
-      voice: 12,
+      voice: 15,
       backup: 7,
       auth: 9,
       profile: 2,
