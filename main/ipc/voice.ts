@@ -40,7 +40,7 @@ import { handle } from "./register";
 /** The most PCM one append of a recording carries (a few seconds are sent at a time). */
 export const MAX_RECORDING_BLOCK_BYTES = 4 * 1024 * 1024;
 /** The recent audio a live partial hears. */
-export const MAX_PARTIAL_AUDIO_BYTES = 32 * 1024 * 1024;
+const MAX_PARTIAL_AUDIO_BYTES = 32 * 1024 * 1024;
 const INVALID_RECORDING = "invalid or oversized voice recording";
 const PARTIAL_FILE = "voice-partial.wav";
 /** A recording whose page has sent nothing for this long has lost its page; it is kept. */
@@ -201,6 +201,19 @@ async function keepUnfinished(finished: readonly FinishedRecording[]): Promise<v
   }
 }
 
+/** While recordings are open, those whose page went quiet are kept; no timer runs otherwise. */
+function watchForLostPages(): void {
+  if (orphanSweep) return;
+  orphanSweep = setInterval(() => {
+    void files.finishIdle(ORPHAN_AFTER_MS).then(keepUnfinished, () => undefined);
+    if (files.count === 0 && orphanSweep) {
+      clearInterval(orphanSweep);
+      orphanSweep = null;
+    }
+  }, ORPHAN_AFTER_MS / 4);
+  orphanSweep.unref?.();
+}
+
 const countOf = (v: unknown): number | undefined =>
   typeof v === "number" && Number.isSafeInteger(v) && v >= 0 ? v : undefined;
 
@@ -218,11 +231,6 @@ export function registerVoiceIpc(options: VoiceIpcOptions = {}): void {
   partialInFlight = false;
   configureBackends(rt);
   void finishLeftParts(storageDir()).then(keepUnfinished);
-  if (orphanSweep) clearInterval(orphanSweep);
-  orphanSweep = setInterval(() => {
-    void files.finishIdle(ORPHAN_AFTER_MS).then(keepUnfinished, () => undefined);
-  }, ORPHAN_AFTER_MS / 4);
-  orphanSweep.unref?.();
 
   handle(CHANNEL.voice.modelStatus, async (_e, id) => {
     const modelId = normalizeModelId(id);
@@ -248,7 +256,11 @@ export function registerVoiceIpc(options: VoiceIpcOptions = {}): void {
     rt.managers[normalizeModelId(id)].cancel();
   });
   handle(CHANNEL.voice.deleteModel, async (_e, id) => (await deleteWhisperModel(rt, id)) as unknown as Json);
-  handle(CHANNEL.voice.recordBegin, () => files.begin());
+  handle(CHANNEL.voice.recordBegin, async () => {
+    const id = await files.begin();
+    watchForLostPages();
+    return id;
+  });
   handle(CHANNEL.voice.recordAppend, async (_e, p) => (await append(p)) as unknown as Json);
   handle(CHANNEL.voice.recordCancel, async (_e, id) => {
     if (typeof id === "string") await files.drop(id);

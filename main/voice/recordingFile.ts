@@ -11,11 +11,11 @@ export const WAV_HEADER_BYTES = 44;
 const SAMPLE_RATE = 16_000;
 const BYTES_PER_SECOND = SAMPLE_RATE * 2;
 /** The largest recording kept: 512 MiB of WAV, a little over 4 h 39 min at 16 kHz. */
-export const MAX_RECORDING_BYTES = 512 * 1024 * 1024;
+const MAX_RECORDING_BYTES = 512 * 1024 * 1024;
 /** The longest recording kept: 4 h. */
 export const MAX_RECORDING_SECONDS = 14_400;
 const MAX_PCM_BYTES = Math.min(MAX_RECORDING_BYTES - WAV_HEADER_BYTES, MAX_RECORDING_SECONDS * BYTES_PER_SECOND);
-export const PART_SUFFIX = ".part";
+const PART_SUFFIX = ".part";
 const PART_NAME = /^voice-\d+\.wav\.part$/;
 
 /** The 44-byte header of 16 kHz mono PCM16 holding `pcmBytes`. */
@@ -39,7 +39,7 @@ export function wavHeader(pcmBytes: number): Buffer {
 const taken = (path: string): Promise<boolean> => stat(path).then(() => true, () => false);
 
 /** The seconds `pcmBytes` of 16 kHz mono PCM16 last. */
-export const secondsOfPcm = (pcmBytes: number): number => pcmBytes / BYTES_PER_SECOND;
+const secondsOfPcm = (pcmBytes: number): number => pcmBytes / BYTES_PER_SECOND;
 
 interface OpenRecording {
   path: string;
@@ -81,6 +81,11 @@ export class RecordingFiles {
     private readonly dir: () => string,
     private readonly now: () => number = () => Date.now(),
   ) {}
+
+  /** How many recordings are being written. */
+  get count(): number {
+    return this.open.size;
+  }
 
   /** Starts a part file, created exclusively at 0600, and answers its id. */
   async begin(): Promise<string> {

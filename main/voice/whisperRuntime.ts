@@ -222,7 +222,7 @@ export function resolveLaunch(
 
 const STDERR_TAIL = 200;
 /** A transcript longer than this is no transcript: the program is stopped. */
-export const MAX_TRANSCRIPT_CHARS = 4 * 1024 * 1024;
+const MAX_TRANSCRIPT_CHARS = 4 * 1024 * 1024;
 const WAV_BYTES_PER_SECOND = 32_000;
 
 /** How long the program may take on a WAV of `bytes`: a start-up allowance and six times its length. */

@@ -45,10 +45,10 @@ import { decodeWire, encodeWire, nodeFromBase64, nodeToBase64 } from "./wire";
 export { PAGE_ORIGIN };
 
 /** The longest message a page may send, in characters of its wire text. */
-export const PAGE_MESSAGE_MAX_CHARS = 64 * 1024 * 1024;
+const PAGE_MESSAGE_MAX_CHARS = 64 * 1024 * 1024;
 
 /** The per-message limit: `VELMO_PAGE_MESSAGE_MAX_CHARS` may lower it, never raise it. */
-export function pageMessageLimit(env: NodeJS.ProcessEnv): number {
+function pageMessageLimit(env: NodeJS.ProcessEnv): number {
   const asked = Number(env.VELMO_PAGE_MESSAGE_MAX_CHARS);
   return Number.isSafeInteger(asked) && asked > 0 ? Math.min(asked, PAGE_MESSAGE_MAX_CHARS) : PAGE_MESSAGE_MAX_CHARS;
 }

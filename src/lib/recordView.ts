@@ -20,8 +20,6 @@ export function fmtDur(seconds: number): string {
 /** Minutes in at least two digits and whole seconds in two: 7 gives "00:07", 6000 "100:00". */
 export function fmtTimer(seconds: number): string {
   const total = Math.max(0, Math.floor(seconds));
-  // A recording may run four hours: past the first, the hours lead.
-  if (total >= 3600) return `${Math.floor(total / 3600)}:${pad2(Math.floor(total / 60) % 60)}:${pad2(total % 60)}`;
   return `${pad2(Math.floor(total / 60))}:${pad2(total % 60)}`;
 }
 

@@ -113,7 +113,7 @@ export class Pcm16Resampler {
   }
 }
 
-export interface RecordingHandle {
+interface RecordingHandle {
   /** Ends the recording: the WAV of what is held and the wall-clock seconds since it started. */
   stop(): Promise<{ blob: Blob; durationS: number }>;
   /** The WAV of what is held (all of it when nothing was taken); the recording goes on. */
