@@ -27,7 +27,13 @@ import { KEYCHAIN_TIMEOUT_MS } from "../common/secureStorage";
 import { SEAL_CHUNK, SINGLE_STRING_MAX } from "../voice/seal";
 import type { ModelRequest } from "../voice/whisperModelManager";
 import { installFreshShell, openWindowOf, removeShell } from "./handlerTestkit";
-import { MAX_RECORDING_BLOCK_BYTES, encryptVoiceAtRest, registerVoiceIpc, voiceRuntime, type TranscribeResult } from "./voice";
+import {
+  MAX_RECORDING_BLOCK_BYTES,
+  encryptVoiceAtRest,
+  registerVoiceIpc,
+  voiceRuntime,
+  type TranscribeResult,
+} from "./voice";
 
 // The analytics service needs a build's address; only what is handed to it counts here.
 const analytics = vi.hoisted(() => ({ capture: vi.fn(async (_event: unknown) => false) }));
@@ -88,7 +94,11 @@ describe("the limits", () => {
     ["no request", () => null, false],
     ["no recording", () => ({ pcm: new Uint8Array(2) }), false],
     ["samples that are no byte array", (id) => ({ recording: id, pcm: [1, 2, 3] }), false],
-    ["a block of the largest size", (id) => ({ recording: id, pcm: new Uint8Array(MAX_RECORDING_BLOCK_BYTES) }), true],
+    [
+      "a block of the largest size",
+      (id) => ({ recording: id, pcm: new Uint8Array(MAX_RECORDING_BLOCK_BYTES) }),
+      true,
+    ],
     ["one byte more", (id) => ({ recording: id, pcm: new Uint8Array(MAX_RECORDING_BLOCK_BYTES + 1) }), false],
   ])("an append takes %s", async (_n, payload, accepted) => {
     const id = (await invoke(CHANNEL.voice.recordBegin)) as string;

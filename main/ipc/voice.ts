@@ -119,9 +119,16 @@ export function voiceRuntime(): VoiceRuntime | null {
 async function keepWithoutText(plain: string, seconds: number): Promise<number | null> {
   const audioPath = await encryptVoiceAtRest(plain);
   try {
-    return insertVoiceNote({ createdAt: Date.now(), audioPath, transcript: "", durationS: Math.round(seconds) });
+    return insertVoiceNote({
+      createdAt: Date.now(),
+      audioPath,
+      transcript: "",
+      durationS: Math.round(seconds),
+    });
   } catch (err) {
-    console.warn(`[voice] a recording could not be stored: ${err instanceof Error ? err.message : String(err)}`);
+    console.warn(
+      `[voice] a recording could not be stored: ${err instanceof Error ? err.message : String(err)}`,
+    );
     await unlink(audioPath).catch(() => undefined);
     return null;
   }
@@ -168,7 +175,8 @@ async function transcribe(rt: VoiceRuntime, isolated: boolean, p: unknown): Prom
 async function append(p: unknown): Promise<AppendAnswer> {
   const id = recordingOf(p);
   const pcm = (p as { pcm?: unknown } | null)?.pcm;
-  if (id === null || !isBytes(pcm) || pcm.length > MAX_RECORDING_BLOCK_BYTES) throw new Error(INVALID_RECORDING);
+  if (id === null || !isBytes(pcm) || pcm.length > MAX_RECORDING_BLOCK_BYTES)
+    throw new Error(INVALID_RECORDING);
   return files.append(id, pcm);
 }
 
@@ -197,7 +205,8 @@ async function partial(rt: VoiceRuntime, p: unknown): Promise<string> {
 async function keepUnfinished(finished: readonly FinishedRecording[]): Promise<void> {
   for (const { path, seconds } of finished) {
     const id = await keepWithoutText(path, seconds);
-    if (id !== null) console.log(`[voice] kept an unfinished recording of ${Math.round(seconds)} s as a note without text`);
+    if (id !== null)
+      console.log(`[voice] kept an unfinished recording of ${Math.round(seconds)} s as a note without text`);
   }
 }
 

@@ -896,7 +896,18 @@ describe("a full disk", () => {
     expect(stored[0][3]).toBe(0);
     for (let i = 1; i < stored.length; i++) expect(stored[i][3]).toBe(stored[i - 1][4]);
     expect(stored.at(-1)?.[4]).toBeGreaterThanOrEqual(65);
-    expect(stored.map((r) => r[0])).toEqual(["Code", "Calculator", "Code", "Calculator", "Code", "Calculator", "Code", "Calculator"]);
-    expect(console.warn).toHaveBeenCalledWith("[activity] the store takes writes again; no tracked time was lost");
+    expect(stored.map((r) => r[0])).toEqual([
+      "Code",
+      "Calculator",
+      "Code",
+      "Calculator",
+      "Code",
+      "Calculator",
+      "Code",
+      "Calculator",
+    ]);
+    expect(console.warn).toHaveBeenCalledWith(
+      "[activity] the store takes writes again; no tracked time was lost",
+    );
   });
 });

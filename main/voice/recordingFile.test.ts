@@ -27,7 +27,10 @@ const pcmOf = (seconds: number) => new Uint8Array(Math.round(seconds * 32_000)).
 
 describe("a recording file", () => {
   it("grows as blocks come, owner-only, and ends as a WAV with the true header", async () => {
-    const files = new RecordingFiles(() => dir, () => 1000);
+    const files = new RecordingFiles(
+      () => dir,
+      () => 1000,
+    );
     const id = await files.begin();
     expect(readdirSync(dir)).toEqual(["voice-1000.wav.part"]);
     expect(statSync(join(dir, "voice-1000.wav.part")).mode & 0o777).toBe(0o600);
@@ -62,7 +65,10 @@ describe("a recording file", () => {
 
   it("whose page has gone quiet is finished and handed back", async () => {
     let now = 0;
-    const files = new RecordingFiles(() => dir, () => now);
+    const files = new RecordingFiles(
+      () => dir,
+      () => now,
+    );
     const quiet = await files.begin();
     await files.append(quiet, pcmOf(2));
     now = 50_000;

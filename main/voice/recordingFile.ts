@@ -14,7 +14,10 @@ const BYTES_PER_SECOND = SAMPLE_RATE * 2;
 const MAX_RECORDING_BYTES = 512 * 1024 * 1024;
 /** The longest recording kept: 4 h. */
 export const MAX_RECORDING_SECONDS = 14_400;
-const MAX_PCM_BYTES = Math.min(MAX_RECORDING_BYTES - WAV_HEADER_BYTES, MAX_RECORDING_SECONDS * BYTES_PER_SECOND);
+const MAX_PCM_BYTES = Math.min(
+  MAX_RECORDING_BYTES - WAV_HEADER_BYTES,
+  MAX_RECORDING_SECONDS * BYTES_PER_SECOND,
+);
 const PART_SUFFIX = ".part";
 const PART_NAME = /^voice-\d+\.wav\.part$/;
 
@@ -36,7 +39,11 @@ export function wavHeader(pcmBytes: number): Buffer {
   return h;
 }
 
-const taken = (path: string): Promise<boolean> => stat(path).then(() => true, () => false);
+const taken = (path: string): Promise<boolean> =>
+  stat(path).then(
+    () => true,
+    () => false,
+  );
 
 /** The seconds `pcmBytes` of 16 kHz mono PCM16 last. */
 const secondsOfPcm = (pcmBytes: number): number => pcmBytes / BYTES_PER_SECOND;
@@ -125,7 +132,10 @@ export class RecordingFiles {
         rec.pcmBytes += bytesWritten;
         if (bytesWritten < take) throw new Error("recording block written short");
       }
-      return { seconds: secondsOfPcm(rec.pcmBytes), full: rec.pcmBytes >= MAX_PCM_BYTES || take < pcm.length };
+      return {
+        seconds: secondsOfPcm(rec.pcmBytes),
+        full: rec.pcmBytes >= MAX_PCM_BYTES || take < pcm.length,
+      };
     });
     rec.queue = run.catch(() => undefined);
     return run;
@@ -198,10 +208,13 @@ export async function finishLeftParts(dir: string): Promise<FinishedRecording[]>
         await unlink(path);
         continue;
       }
-      if ((await file.stat()).size > WAV_HEADER_BYTES + pcmBytes) await file.truncate(WAV_HEADER_BYTES + pcmBytes);
+      if ((await file.stat()).size > WAV_HEADER_BYTES + pcmBytes)
+        await file.truncate(WAV_HEADER_BYTES + pcmBytes);
       done.push(await seal(file, path, pcmBytes));
     } catch (err) {
-      console.warn(`[voice] an unfinished recording could not be finished: ${err instanceof Error ? err.message : String(err)}`);
+      console.warn(
+        `[voice] an unfinished recording could not be finished: ${err instanceof Error ? err.message : String(err)}`,
+      );
     } finally {
       await file?.close().catch(() => undefined);
     }

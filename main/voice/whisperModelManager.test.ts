@@ -88,7 +88,11 @@ describe("a download", () => {
     try {
       const m = new WhisperModelManager(join(disk.dir, "models"), host.spec(), undefined, null);
       const final = await m.download();
-      expect(final).toMatchObject({ state: "error", diskFull: true, error: expect.stringContaining("ENOSPC") });
+      expect(final).toMatchObject({
+        state: "error",
+        diskFull: true,
+        error: expect.stringContaining("ENOSPC"),
+      });
     } finally {
       disk.remove();
     }

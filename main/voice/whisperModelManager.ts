@@ -237,7 +237,12 @@ export class WhisperModelManager {
       if (message === "cancelled") return this.emit(this.missing(bytes), onProgress);
       const diskFull = ["ENOSPC", "EDQUOT"].includes((err as NodeJS.ErrnoException | null)?.code ?? "");
       return this.emit(
-        { ...this.missing(bytes), state: "error", error: message, ...(diskFull ? { diskFull: true as const } : {}) },
+        {
+          ...this.missing(bytes),
+          state: "error",
+          error: message,
+          ...(diskFull ? { diskFull: true as const } : {}),
+        },
         onProgress,
       );
     }

@@ -162,17 +162,25 @@ describe("the program's bounds", () => {
   const launched = async (env: NodeJS.ProcessEnv) => {
     process.env.FAKE_WHISPER_MODE = "env";
     const backend = createWhisperBackend({ env, runtimeDir: bareDir, os: "linux" });
-    return backend ? (JSON.parse(await backend.transcribe(wav)) as { program: string; ld: string | null }) : null;
+    return backend
+      ? (JSON.parse(await backend.transcribe(wav)) as { program: string; ld: string | null })
+      : null;
   };
 
-  it.each<[string, (bin: string) => NodeJS.ProcessEnv, (bin: string) => { program: string; ld: string } | null]>([
+  it.each<
+    [string, (bin: string) => NodeJS.ProcessEnv, (bin: string) => { program: string; ld: string } | null]
+  >([
     ["a relative PATH entry only", (bin) => ({ PATH: relative(process.cwd(), bin) }), () => null],
     [
       "a relative PATH entry before an absolute one",
       (bin) => ({ PATH: `${relative(process.cwd(), bin)}:.:${bin}` }),
       (bin) => ({ program: join(bin, "whisper-cli"), ld: bin }),
     ],
-    ["a relative VELMO_WHISPER_BIN", (bin) => ({ VELMO_WHISPER_BIN: relative(process.cwd(), join(bin, "whisper-cli")), PATH: "" }), () => null],
+    [
+      "a relative VELMO_WHISPER_BIN",
+      (bin) => ({ VELMO_WHISPER_BIN: relative(process.cwd(), join(bin, "whisper-cli")), PATH: "" }),
+      () => null,
+    ],
     [
       "an inherited library path with relative entries",
       (bin) => ({ PATH: bin, LD_LIBRARY_PATH: `.::lib:/opt/lib` }),

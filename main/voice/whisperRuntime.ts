@@ -210,9 +210,10 @@ export function resolveLaunch(
     // an unreadable folder holds nothing we can use
   }
   if (ownLibraries) {
-    extra.LD_LIBRARY_PATH = [own, ...absoluteEntries(env.LD_LIBRARY_PATH ?? process.env.LD_LIBRARY_PATH)].join(
-      delimiter,
-    );
+    extra.LD_LIBRARY_PATH = [
+      own,
+      ...absoluteEntries(env.LD_LIBRARY_PATH ?? process.env.LD_LIBRARY_PATH),
+    ].join(delimiter);
   }
   const library = resolveGgmlBackend(cpuModel, env, [...new Set([own, dir])], flags);
   if (library && (env.VELMO_GGML_BACKEND || dirname(library) !== own)) extra.GGML_BACKEND_PATH = library;
@@ -227,7 +228,7 @@ const WAV_BYTES_PER_SECOND = 32_000;
 
 /** How long the program may take on a WAV of `bytes`: a start-up allowance and six times its length. */
 export function whisperTimeLimitMs(bytes: number): number {
-  return 120_000 + 6_000 * Math.max(0, bytes - 44) / WAV_BYTES_PER_SECOND;
+  return 120_000 + (6_000 * Math.max(0, bytes - 44)) / WAV_BYTES_PER_SECOND;
 }
 
 /**

@@ -50,7 +50,9 @@ const PAGE_MESSAGE_MAX_CHARS = 64 * 1024 * 1024;
 /** The per-message limit: `VELMO_PAGE_MESSAGE_MAX_CHARS` may lower it, never raise it. */
 function pageMessageLimit(env: NodeJS.ProcessEnv): number {
   const asked = Number(env.VELMO_PAGE_MESSAGE_MAX_CHARS);
-  return Number.isSafeInteger(asked) && asked > 0 ? Math.min(asked, PAGE_MESSAGE_MAX_CHARS) : PAGE_MESSAGE_MAX_CHARS;
+  return Number.isSafeInteger(asked) && asked > 0
+    ? Math.min(asked, PAGE_MESSAGE_MAX_CHARS)
+    : PAGE_MESSAGE_MAX_CHARS;
 }
 
 interface ChromiumPlatformOptions {

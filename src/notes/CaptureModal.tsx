@@ -272,7 +272,11 @@ export function CaptureModal({
       setHeldDuration(Math.round(durationS));
       setTranscribing(true);
       setTranscribeError(false);
-      const reply = await window.api.voice.transcribe({ recording: h.id, lang: live.current.lang, persist: false });
+      const reply = await window.api.voice.transcribe({
+        recording: h.id,
+        lang: live.current.lang,
+        persist: false,
+      });
       failed = fateOf(reply);
       answer = asTranscribeAnswer(reply);
     } catch {
@@ -393,7 +397,13 @@ export function CaptureModal({
     </p>
   ) : transcribeError ? (
     <p className="fnr-cap-alert" role="alert" data-testid="fnr-cap-transcribeerror">
-      {t(fate === "kept" ? "notes.transcribeKept" : fate === "removed" ? "notes.transcribeRemoved" : "notes.transcribeError")}
+      {t(
+        fate === "kept"
+          ? "notes.transcribeKept"
+          : fate === "removed"
+            ? "notes.transcribeRemoved"
+            : "notes.transcribeError",
+      )}
     </p>
   ) : recording ? (
     <p className="fnr-cap-info">

@@ -137,5 +137,16 @@ export function useRecorder({ ready, lang, setError, onStart, reload }: Recorder
   stopRef.current = stop;
 
   const done = !recording && !transcribing && lastTranscript !== "";
-  return { recording, transcribing, done, limitReached, seconds, levels, lastTranscript, livePartial, start, stop };
+  return {
+    recording,
+    transcribing,
+    done,
+    limitReached,
+    seconds,
+    levels,
+    lastTranscript,
+    livePartial,
+    start,
+    stop,
+  };
 }
