@@ -401,7 +401,9 @@ describe("RecordPanel, recording", () => {
     expect(sent).toEqual({ recording: rec, lang: "en" });
     // Every block was in before the transcription was asked for.
     const order = kit.records.map((r) => r.channel);
-    expect(order.lastIndexOf(CHANNEL.voice.recordAppend)).toBeLessThan(order.indexOf(CHANNEL.voice.transcribe));
+    expect(order.lastIndexOf(CHANNEL.voice.recordAppend)).toBeLessThan(
+      order.indexOf(CHANNEL.voice.transcribe),
+    );
     const blocks = kit.calls(CHANNEL.voice.recordAppend) as [{ recording: string; pcm: Uint8Array }][];
     for (const [block] of blocks) {
       expect(block.recording).toBe(rec);
@@ -445,12 +447,19 @@ describe("RecordPanel, recording", () => {
     const failures: [string, () => void, string][] = [
       [
         "kept",
-        () => kit.answer(CHANNEL.voice.transcribe, { id: 4, transcript: "", audioPath: null, failed: "kept" }),
+        () =>
+          kit.answer(CHANNEL.voice.transcribe, { id: 4, transcript: "", audioPath: null, failed: "kept" }),
         "Couldn’t transcribe. Your recording is kept as a voice note without text.",
       ],
       [
         "removed",
-        () => kit.answer(CHANNEL.voice.transcribe, { id: -1, transcript: "", audioPath: null, failed: "removed" }),
+        () =>
+          kit.answer(CHANNEL.voice.transcribe, {
+            id: -1,
+            transcript: "",
+            audioPath: null,
+            failed: "removed",
+          }),
         "Couldn’t transcribe, and the recording could not be kept.",
       ],
       [

@@ -241,20 +241,27 @@ describe.skipIf(!microphone)("capture modal, recording", () => {
       (kit) => kit.answer(V.transcribe, { id: -1, transcript: "", audioPath: null, failed: "removed" }),
       "Couldn’t transcribe, and the recording could not be kept. Type your note instead.",
     ],
-    ["lost", (kit) => kit.fail(V.transcribe, "no such recording"), "Couldn’t transcribe — type your note instead."],
-  ])("answers a transcription failure (recording %s) with its alert and an editable empty text", async (_, failure, text) => {
-    const kit = await openCapture();
-    failure(kit);
-    await id(kit, "fnr-cap-mic").click();
-    await untilPartial(kit);
-    await id(kit, "fnr-cap-mic").click();
-    await id(kit, "fnr-cap-transcribeerror").waitFor();
-    expect(await id(kit, "fnr-cap-transcribeerror").textContent()).toBe(text);
-    expect(await id(kit, "fnr-cap-text").inputValue()).toBe("");
-    expect(await id(kit, "fnr-cap-text").getAttribute("readonly")).toBeNull();
-    expect(await id(kit, "fnr-cap-audio").count()).toBe(0);
-    await kit.close();
-  });
+    [
+      "lost",
+      (kit) => kit.fail(V.transcribe, "no such recording"),
+      "Couldn’t transcribe — type your note instead.",
+    ],
+  ])(
+    "answers a transcription failure (recording %s) with its alert and an editable empty text",
+    async (_, failure, text) => {
+      const kit = await openCapture();
+      failure(kit);
+      await id(kit, "fnr-cap-mic").click();
+      await untilPartial(kit);
+      await id(kit, "fnr-cap-mic").click();
+      await id(kit, "fnr-cap-transcribeerror").waitFor();
+      expect(await id(kit, "fnr-cap-transcribeerror").textContent()).toBe(text);
+      expect(await id(kit, "fnr-cap-text").inputValue()).toBe("");
+      expect(await id(kit, "fnr-cap-text").getAttribute("readonly")).toBeNull();
+      expect(await id(kit, "fnr-cap-audio").count()).toBe(0);
+      await kit.close();
+    },
+  );
 });
 
 describe("capture modal", () => {
