@@ -11,7 +11,7 @@ describe("the real catalogue", () => {
   });
 
   it.each(WRITTEN_LOCALES)("%s holds 29 groups and 910 keys", (locale) => {
-    expect(countCatalogue(LOCALE_TREES[locale])).toEqual({ groups: GROUPS.length, keys: 910 });
+    expect(countCatalogue(LOCALE_TREES[locale])).toEqual({ groups: GROUPS.length, keys: 920 });
     expect(GROUPS).toHaveLength(29);
   });
 

@@ -715,6 +715,18 @@ export const de: LocaleTree = {
   dashboard: {
     tabToday: "Heute",
     tabCalendar: "Kalender",
+    calendarSync: {
+      timeout: "Der Server des Kalenders hat nicht rechtzeitig geantwortet. Versuch es später noch einmal.",
+      unreachable: "Der Server des Kalenders ist nicht erreichbar. Prüfe deine Verbindung.",
+      untrusted: "Dem Server des Kalenders wird nicht vertraut: Sein Zertifikat wurde abgelehnt.",
+      status: "Der Server des Kalenders hat mit Fehler {status} geantwortet.",
+      tooLarge: "Dieser Kalender ist größer als 5 MB und zu groß zum Synchronisieren.",
+      notCalendar: "Unter dieser Adresse gibt es keinen vollständigen Kalender.",
+      redirects: "Diese Adresse leitet zu oft weiter.",
+      address: "Diese Adresse geht nicht: Sie muss eine öffentliche HTTPS-Adresse ohne Passwort sein.",
+      failed: "Dieser Kalender konnte nicht synchronisiert werden.",
+      failedSources: "Nicht synchronisiert: {names}.",
+    },
     progres: {
       tab: "Fortschritt",
       eyebrow: "dein Fortschritt",

@@ -707,6 +707,18 @@ export const en = {
   dashboard: {
     tabToday: "today",
     tabCalendar: "calendar",
+    calendarSync: {
+      timeout: "The calendar’s server didn’t answer in time. Try again later.",
+      unreachable: "The calendar’s server couldn’t be reached. Check your connection.",
+      untrusted: "The calendar’s server isn’t trusted: its certificate was refused.",
+      status: "The calendar’s server answered with error {status}.",
+      tooLarge: "This calendar is larger than 5 MB, too large to sync.",
+      notCalendar: "This address doesn’t serve a complete calendar.",
+      redirects: "This address redirects too many times.",
+      address: "This address can’t be used: it must be a public HTTPS address without a password.",
+      failed: "This calendar couldn’t be synchronized.",
+      failedSources: "Couldn’t synchronize: {names}.",
+    },
     progres: {
       tab: "progress",
       eyebrow: "your progress",

@@ -710,6 +710,18 @@ export const es: LocaleTree = {
   dashboard: {
     tabToday: "hoy",
     tabCalendar: "calendario",
+    calendarSync: {
+      timeout: "El servidor del calendario no respondió a tiempo. Inténtalo más tarde.",
+      unreachable: "No se pudo contactar con el servidor del calendario. Revisa tu conexión.",
+      untrusted: "El servidor del calendario no es de confianza: se rechazó su certificado.",
+      status: "El servidor del calendario respondió con el error {status}.",
+      tooLarge: "Este calendario supera los 5 MB: es demasiado grande para sincronizarlo.",
+      notCalendar: "Esta dirección no ofrece un calendario completo.",
+      redirects: "Esta dirección redirige demasiadas veces.",
+      address: "No se puede usar esta dirección: debe ser una dirección HTTPS pública y sin contraseña.",
+      failed: "No se pudo sincronizar este calendario.",
+      failedSources: "No se pudo sincronizar: {names}.",
+    },
     progres: {
       tab: "progreso",
       eyebrow: "tu progreso",

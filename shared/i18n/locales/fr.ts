@@ -716,6 +716,18 @@ export const fr: LocaleTree = {
   dashboard: {
     tabToday: "aujourd’hui",
     tabCalendar: "calendrier",
+    calendarSync: {
+      timeout: "Le serveur du calendrier n’a pas répondu à temps. Réessaie plus tard.",
+      unreachable: "Impossible de joindre le serveur du calendrier. Vérifie ta connexion.",
+      untrusted: "Le serveur du calendrier n’est pas fiable : son certificat a été refusé.",
+      status: "Le serveur du calendrier a répondu par l’erreur {status}.",
+      tooLarge: "Ce calendrier dépasse 5 Mo : il est trop volumineux pour être synchronisé.",
+      notCalendar: "Cette adresse ne fournit pas de calendrier complet.",
+      redirects: "Cette adresse redirige trop de fois.",
+      address: "Cette adresse ne peut pas servir : il faut une adresse HTTPS publique, sans mot de passe.",
+      failed: "Ce calendrier n’a pas pu être synchronisé.",
+      failedSources: "Synchronisation impossible : {names}.",
+    },
     progres: {
       tab: "progrès",
       eyebrow: "tes progrès",

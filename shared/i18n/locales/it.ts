@@ -713,6 +713,18 @@ export const it: LocaleTree = {
   dashboard: {
     tabToday: "oggi",
     tabCalendar: "calendario",
+    calendarSync: {
+      timeout: "Il server del calendario non ha risposto in tempo. Riprova più tardi.",
+      unreachable: "Impossibile raggiungere il server del calendario. Controlla la connessione.",
+      untrusted: "Il server del calendario non è affidabile: il suo certificato è stato rifiutato.",
+      status: "Il server del calendario ha risposto con l’errore {status}.",
+      tooLarge: "Questo calendario supera i 5 MB: è troppo grande da sincronizzare.",
+      notCalendar: "Questo indirizzo non fornisce un calendario completo.",
+      redirects: "Questo indirizzo reindirizza troppe volte.",
+      address: "Questo indirizzo non si può usare: deve essere un indirizzo HTTPS pubblico, senza password.",
+      failed: "Non è stato possibile sincronizzare questo calendario.",
+      failedSources: "Sincronizzazione non riuscita: {names}.",
+    },
     progres: {
       tab: "progressi",
       eyebrow: "i tuoi progressi",

@@ -703,6 +703,18 @@ export const ja: LocaleTree = {
   dashboard: {
     tabToday: "今日",
     tabCalendar: "カレンダー",
+    calendarSync: {
+      timeout: "カレンダーのサーバーが時間内に応答しませんでした。しばらくしてからもう一度お試しください。",
+      unreachable: "カレンダーのサーバーに接続できませんでした。接続を確認してください。",
+      untrusted: "カレンダーのサーバーは信頼できません：証明書が拒否されました。",
+      status: "カレンダーのサーバーがエラー {status} を返しました。",
+      tooLarge: "このカレンダーは 5 MB を超えているため、同期できません。",
+      notCalendar: "このアドレスでは完全なカレンダーを取得できません。",
+      redirects: "このアドレスはリダイレクトが多すぎます。",
+      address: "このアドレスは使えません：パスワードを含まない公開の HTTPS アドレスが必要です。",
+      failed: "このカレンダーを同期できませんでした。",
+      failedSources: "同期できませんでした：{names}",
+    },
     progres: {
       tab: "進捗",
       eyebrow: "あなたの進捗",

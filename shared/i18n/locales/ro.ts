@@ -712,6 +712,18 @@ export const ro: LocaleTree = {
   dashboard: {
     tabToday: "azi",
     tabCalendar: "calendar",
+    calendarSync: {
+      timeout: "Serverul calendarului nu a răspuns la timp. Încearcă din nou mai târziu.",
+      unreachable: "Serverul calendarului nu poate fi contactat. Verifică-ți conexiunea.",
+      untrusted: "Serverul calendarului nu e de încredere: certificatul lui a fost refuzat.",
+      status: "Serverul calendarului a răspuns cu eroarea {status}.",
+      tooLarge: "Calendarul are peste 5 MB, e prea mare pentru sincronizare.",
+      notCalendar: "La această adresă nu se află un calendar complet.",
+      redirects: "Adresa aceasta redirecționează de prea multe ori.",
+      address: "Adresa aceasta nu poate fi folosită: trebuie să fie o adresă HTTPS publică, fără parolă.",
+      failed: "Calendarul nu a putut fi sincronizat.",
+      failedSources: "Nu s-au putut sincroniza: {names}.",
+    },
     progres: {
       tab: "progres",
       eyebrow: "progresul tău",

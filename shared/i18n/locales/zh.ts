@@ -691,6 +691,18 @@ export const zh: LocaleTree = {
   dashboard: {
     tabToday: "今天",
     tabCalendar: "日历",
+    calendarSync: {
+      timeout: "日历服务器未能及时响应，请稍后重试。",
+      unreachable: "无法连接日历服务器，请检查网络连接。",
+      untrusted: "日历服务器不受信任：其证书被拒绝。",
+      status: "日历服务器返回错误 {status}。",
+      tooLarge: "此日历超过 5 MB，太大，无法同步。",
+      notCalendar: "此地址没有提供完整的日历。",
+      redirects: "此地址重定向次数过多。",
+      address: "无法使用此地址：必须是不含密码的公开 HTTPS 地址。",
+      failed: "此日历未能同步。",
+      failedSources: "未能同步：{names}。",
+    },
     progres: {
       tab: "进度",
       eyebrow: "你的进度",
