@@ -323,6 +323,7 @@ export const de: LocaleTree = {
     storeWriteReadOnly: "Der Datenordner von Velmora ist schreibgeschützt. Nicht gespeichert wird: {areas}. Das Speichern läuft von selbst weiter, sobald wieder geschrieben werden kann.",
     storeWriteIo: "Das Laufwerk mit den Daten von Velmora hat einen Fehler gemeldet. Nicht gespeichert wird: {areas}. Das Speichern läuft von selbst weiter, sobald es wieder klappt.",
     storeWriteRecovered: "Velmora speichert wieder.",
+    storeTrackingLost: "{count, plural, one {# Minute} other {# Minuten}} erfasste Zeit konnten nicht behalten werden, solange das Speichern fehlschlug.",
     browserLost: "Die Komponente, die die Fenster von Velmora zeichnet, ist mehrmals hintereinander ausgefallen, deshalb wird Velmora beendet. Deine Daten sind gespeichert; starte Velmora neu, um weiterzumachen.",
     storeArea: {
       activity: "Aktivitätserfassung",

@@ -315,6 +315,7 @@ export const en = {
     storeWriteReadOnly: "Velmora's data folder is read-only. Not being saved: {areas}. Saving resumes by itself once it can write again.",
     storeWriteIo: "The disk holding Velmora's data reported an error. Not being saved: {areas}. Saving resumes by itself once writes work again.",
     storeWriteRecovered: "Velmora is saving again.",
+    storeTrackingLost: "{count, plural, one {# minute} other {# minutes}} of tracked time couldn’t be kept while saving failed.",
     browserLost: "The engine that draws Velmora's windows stopped several times in a row, so Velmora is closing. What you did is saved; start Velmora again to go on.",
     storeArea: {
       activity: "activity tracking",

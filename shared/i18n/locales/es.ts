@@ -321,6 +321,7 @@ export const es: LocaleTree = {
     storeWriteReadOnly: "La carpeta de datos de Velmora es de solo lectura. No se guarda: {areas}. El guardado se reanuda solo cuando pueda volver a escribir.",
     storeWriteIo: "El disco con los datos de Velmora ha dado un error. No se guarda: {areas}. El guardado se reanuda solo cuando la escritura vuelva a funcionar.",
     storeWriteRecovered: "Velmora vuelve a guardar.",
+    storeTrackingLost: "No se pudieron conservar {count, plural, one {# minuto} other {# minutos}} de tiempo registrado mientras fallaba el guardado.",
     browserLost: "El motor que dibuja las ventanas de Velmora se detuvo varias veces seguidas, así que Velmora se cierra. Lo que hiciste está guardado; abre Velmora de nuevo para seguir.",
     storeArea: {
       activity: "seguimiento de actividad",

@@ -327,6 +327,7 @@ export const fr: LocaleTree = {
     storeWriteReadOnly: "Le dossier de données de Velmora est en lecture seule. Non enregistré : {areas}. L'enregistrement reprend tout seul dès que l'écriture est de nouveau possible.",
     storeWriteIo: "Le disque qui contient les données de Velmora a signalé une erreur. Non enregistré : {areas}. L'enregistrement reprend tout seul dès que l'écriture fonctionne de nouveau.",
     storeWriteRecovered: "Velmora enregistre de nouveau.",
+    storeTrackingLost: "{count, plural, one {# minute} other {# minutes}} de temps suivi n’ont pas pu être gardées pendant l’échec de l’enregistrement.",
     browserLost: "Le moteur qui affiche les fenêtres de Velmora s'est arrêté plusieurs fois de suite, Velmora va donc se fermer. Ce que vous avez fait est enregistré ; relancez Velmora pour continuer.",
     storeArea: {
       activity: "suivi d'activité",

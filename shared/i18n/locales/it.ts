@@ -324,6 +324,7 @@ export const it: LocaleTree = {
     storeWriteReadOnly: "La cartella dati di Velmora è di sola lettura. Non viene salvato: {areas}. Il salvataggio riprende da solo quando si potrà scrivere di nuovo.",
     storeWriteIo: "Il disco con i dati di Velmora ha segnalato un errore. Non viene salvato: {areas}. Il salvataggio riprende da solo quando la scrittura torna a funzionare.",
     storeWriteRecovered: "Velmora salva di nuovo.",
+    storeTrackingLost: "Non è stato possibile conservare {count, plural, one {# minuto} other {# minuti}} di tempo registrato mentre il salvataggio non riusciva.",
     browserLost: "Il motore che disegna le finestre di Velmora si è fermato più volte di seguito, quindi Velmora si chiude. Quello che hai fatto è salvato; riavvia Velmora per continuare.",
     storeArea: {
       activity: "monitoraggio dell'attività",

@@ -315,6 +315,7 @@ export const ja: LocaleTree = {
     storeWriteReadOnly: "Velmora のデータフォルダーが読み取り専用です。保存されていないもの：{areas}。書き込めるようになると、保存は自動的に再開します。",
     storeWriteIo: "Velmora のデータがあるディスクでエラーが発生しました。保存されていないもの：{areas}。書き込みが直ると、保存は自動的に再開します。",
     storeWriteRecovered: "Velmora は再び保存しています。",
+    storeTrackingLost: "保存に失敗している間、記録した時間のうち {count} 分を保持できませんでした。",
     browserLost: "Velmora のウィンドウを描画するエンジンが続けて何度も停止したため、Velmora を終了します。作業内容は保存されています。続けるには Velmora をもう一度起動してください。",
     storeArea: {
       activity: "アクティビティの記録",

@@ -323,6 +323,7 @@ export const ro: LocaleTree = {
     storeWriteReadOnly: "Dosarul de date Velmora este doar pentru citire. Nu se salvează: {areas}. Salvarea se reia singură când se poate scrie din nou.",
     storeWriteIo: "Discul cu datele Velmora a raportat o eroare. Nu se salvează: {areas}. Salvarea se reia singură când scrierea funcționează din nou.",
     storeWriteRecovered: "Velmora salvează din nou.",
+    storeTrackingLost: "{count, plural, one {# minut} few {# minute} other {# de minute}} de activitate urmărită nu au putut fi păstrate cât timp salvarea a eșuat.",
     browserLost: "Componenta care desenează ferestrele Velmora s-a oprit de mai multe ori la rând, așa că Velmora se închide. Ce ai făcut este salvat; pornește Velmora din nou ca să continui.",
     storeArea: {
       activity: "urmărirea activității",

@@ -313,6 +313,7 @@ export const zh: LocaleTree = {
     storeWriteReadOnly: "Velmora 的数据文件夹为只读。未保存：{areas}。可以再次写入后，保存会自动恢复。",
     storeWriteIo: "存放 Velmora 数据的磁盘报告了错误。未保存：{areas}。写入恢复正常后，保存会自动恢复。",
     storeWriteRecovered: "Velmora 已恢复保存。",
+    storeTrackingLost: "保存失败期间，有 {count} 分钟的追踪时间未能保留。",
     browserLost: "绘制 Velmora 窗口的引擎连续多次停止，因此 Velmora 将关闭。你的内容已保存；重新启动 Velmora 即可继续。",
     storeArea: {
       activity: "活动记录",
