@@ -11,7 +11,7 @@ export const SYNC_FAILURE = {
   failed: "calendar sync failed",
 } as const;
 
-export type SyncCause =
+type SyncCause =
   | "timeout"
   | "unreachable"
   | "untrusted"
