@@ -390,6 +390,15 @@ describe("RecordPanel, recording", () => {
     expect(await id("record-words").textContent()).toBe("2 words");
     expect(await id("record-timer").textContent()).toMatch(/^00:\d\d$/);
     expect(await id("record-timer").textContent()).not.toBe("00:00");
+    // The microphone's samples go to the main process while it records.
+    await until(
+      "recorded audio sent",
+      async () => {
+        await kit.page.clock.runFor(500);
+        return kit.calls(CHANNEL.voice.recordAppend).some(([b]) => (b as { pcm: Uint8Array }).pcm.length > 0);
+      },
+      PACE,
+    );
 
     await id("record-button").click();
     await until(
@@ -409,7 +418,6 @@ describe("RecordPanel, recording", () => {
       expect(block.recording).toBe(rec);
       expect(block.pcm.length % 2).toBe(0);
     }
-    expect(blocks.reduce((n, [b]) => n + b.pcm.length, 0)).toBeGreaterThan(0);
     expect(kit.calls(CHANNEL.voice.recordCancel)).toEqual([]);
     expect(await transcriptText()).toBe("remember to water the plants");
     expect(await id("record-words").textContent()).toBe("5 words");

@@ -150,6 +150,15 @@ describe.skipIf(!microphone)("capture modal, recording", () => {
       mimeType: "image/png",
       buffer: Buffer.from(PNG_1PX, "base64"),
     });
+    // The microphone's samples go to the main process while it records.
+    await until(
+      "recorded audio sent",
+      async () => {
+        await kit.page.clock.runFor(500);
+        return kit.calls(V.recordAppend).some(([b]) => (b as { pcm: Uint8Array }).pcm.length > 0);
+      },
+      PACE,
+    );
     await id(kit, "fnr-cap-mic").click();
     const [[t]] = await kit.waitForCalls(V.transcribe);
     expect(t).toEqual({ recording: "rec-1", lang: "en", persist: false });
@@ -158,7 +167,6 @@ describe.skipIf(!microphone)("capture modal, recording", () => {
     expect(order.lastIndexOf(V.recordAppend)).toBeLessThan(order.indexOf(V.transcribe));
     const blocks = kit.calls(V.recordAppend) as [{ recording: string; pcm: Uint8Array }][];
     expect(blocks.map(([b]) => b.recording)).toEqual(blocks.map(() => "rec-1"));
-    expect(blocks.reduce((n, [b]) => n + b.pcm.length, 0)).toBeGreaterThan(0);
     await until(
       "the transcript",
       async () => (await id(kit, "fnr-cap-text").inputValue()) === "Take 1: water the plants.",
