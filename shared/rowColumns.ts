@@ -17,7 +17,7 @@ export interface ColumnRow {
 
 type Kind = [app: string, title: string | null, domain: string | null, category: string, idle: number];
 
-export interface RowColumns {
+interface RowColumns {
   kinds: Kind[];
   /** Per row, its index in `kinds`. */
   kind: number[];
