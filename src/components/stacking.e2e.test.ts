@@ -1,6 +1,9 @@
 // How the overlay root stacks its surfaces, judged by what is on the page: a first start shows the
-// tour alone, two surfaces never overlap (nor the menu's ring), every card is solid, and Profile
-// while signed out shows the sign-in card clear of the ring.
+// tour alone, two surfaces never overlap (nor the menu's ring), every card is solid and whole on a
+// small screen wherever the fox stands, and Profile while signed out shows the sign-in card clear
+// of the ring. With VELMO_SHOT_DIR set, the small screen's steps are also saved there as pictures.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
@@ -266,7 +269,8 @@ describe("each card whole on a 1280 × 800 screen", () => {
   const whole = (b: Box) => b.x >= 0 && b.y >= 0 && b.x + b.w <= 1280 && b.y + b.h <= 770;
   const cards = async () => (await onScreen()).filter((b) => !b.id.startsWith("foxmenu-item-"));
 
-  it.each(SPOTS)("with the fox at %s", async (_n, foxScreen) => {
+  const shots = process.env.VELMO_SHOT_DIR;
+  it.each(SPOTS)("with the fox at %s", async (spot, foxScreen) => {
     kit = await openPage({
       entry: ENTRY,
       resolveDir: fileURLToPath(new URL(".", import.meta.url)),
@@ -283,6 +287,10 @@ describe("each card whole on a 1280 × 800 screen", () => {
       seen.push(...boxes.map((b) => b.id));
       expect({ what, cut: boxes.filter((b) => !whole(b)).map((b) => b.id) }).toEqual({ what, cut: [] });
       expect({ what, hits: overlapping(boxes) }).toEqual({ what, hits: [] });
+      if (shots) {
+        mkdirSync(shots, { recursive: true });
+        await kit.page.screenshot({ path: join(shots, `cards-${spot}-${seen.length}.png`.replace(/ /g, "-")) });
+      }
     };
 
     await kit.push(CHANNEL.pomodoro.onRecoveryState, {
