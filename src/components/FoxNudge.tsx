@@ -1,6 +1,7 @@
 // The fox's speech bubble at its mouth, drawn by the thought cloud. It has no clock of its own:
 // the root closes it 8 s after its text was set, shown or held back meanwhile.
 import type { Point } from "../lib/clickThrough";
+import type { Rect } from "../lib/panelPlacement";
 import type { ThemeMode } from "../lib/tokens";
 import type { CloudViewport } from "../lib/wellnessTips";
 import { WellnessCloud } from "./WellnessCloud";
@@ -11,9 +12,11 @@ interface FoxNudgeProps {
   y: number;
   viewport: CloudViewport;
   themeMode?: ThemeMode;
+  /** Surfaces the bubble moves off (the open menu's ring, a panel). */
+  keepClear?: readonly Rect[];
 }
 
-export function FoxNudge({ text, x, y, viewport, themeMode = "dark" }: FoxNudgeProps) {
+export function FoxNudge({ text, x, y, viewport, themeMode = "dark", keepClear }: FoxNudgeProps) {
   const anchor: Point = { x, y };
   return (
     <WellnessCloud
@@ -21,6 +24,7 @@ export function FoxNudge({ text, x, y, viewport, themeMode = "dark" }: FoxNudgeP
       anchor={anchor}
       viewport={viewport}
       themeMode={themeMode}
+      keepClear={keepClear}
       label="Velmora"
       data-testid="fox-nudge"
     />

@@ -246,6 +246,9 @@ describe("a later start", () => {
     await kit.page.getByTestId("recap-done").click();
     // The reward line shows at once, menu open or not.
     await kit.page.getByTestId("fox-nudge").waitFor();
+    await animationsSettled(kit.page);
+    if (process.env.VELMO_SHOT_DIR) await kit.page.screenshot({ path: join(process.env.VELMO_SHOT_DIR, "menu-nudge.png") });
+    expect(overlapping(await onScreen())).toEqual([]);
   });
 });
 

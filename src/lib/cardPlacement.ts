@@ -21,7 +21,8 @@ type Direction = "up" | "down" | "left" | "right";
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(Math.max(v, lo), Math.max(lo, hi));
 
-function meets(a: Rect, b: Rect): boolean {
+/** Whether two surfaces come closer than the gap kept between them. */
+export function meets(a: Rect, b: Rect): boolean {
   return a.x < b.x + b.width + GAP && b.x < a.x + a.width + GAP && a.y < b.y + b.height + GAP && b.y < a.y + a.height + GAP;
 }
 

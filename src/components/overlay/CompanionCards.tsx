@@ -74,7 +74,7 @@ export function CompanionCards({
   if (nudgeShown || cloudShown) {
     const at = nudgeShown && bubbles.nudge ? { x: bubbles.nudge.x, y: bubbles.nudge.y } : mouth;
     const h = bubbleEl.current?.firstElementChild?.clientHeight || INITIAL_CLOUD_HEIGHT;
-    const p = wellnessCloudPlacement(at, cloudViewport, CLOUD_WIDTH, h);
+    const p = wellnessCloudPlacement(at, cloudViewport, CLOUD_WIDTH, h, keepClear);
     clear.push({ x: p.left, y: p.top, width: CLOUD_WIDTH, height: h });
   }
   const slotKey = slotCard === "dayAnchor" ? `slot-${bubbles.dayAnchor?.anchor}` : "slot-offer";
@@ -123,6 +123,7 @@ export function CompanionCards({
             y={bubbles.nudge.y}
             viewport={cloudViewport}
             themeMode={themeMode}
+            keepClear={keepClear}
           />
         )}
       </div>
