@@ -3,6 +3,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { useReducedMotion } from "../a11y";
 import type { Point } from "../lib/clickThrough";
+import type { Rect } from "../lib/panelPlacement";
 import type { ThemeMode } from "../lib/tokens";
 import {
   CATEGORY_LABEL,
@@ -21,6 +22,8 @@ interface WellnessCloudProps {
   themeMode?: ThemeMode;
   leaving?: boolean;
   label?: string;
+  /** Surfaces the cloud moves off (the open menu's ring, a panel). */
+  keepClear?: readonly Rect[];
   "data-testid"?: string;
 }
 
@@ -52,6 +55,7 @@ export function WellnessCloud({
   themeMode = "dark",
   leaving = false,
   label,
+  keepClear,
   "data-testid": testId = "wellness-cloud",
 }: WellnessCloudProps) {
   const reducedMotion = useReducedMotion();
@@ -72,7 +76,7 @@ export function WellnessCloud({
     return () => ro.disconnect();
   }, [tip.id, tip.text]);
 
-  const place = wellnessCloudPlacement(anchor, viewport, CLOUD_WIDTH, height);
+  const place = wellnessCloudPlacement(anchor, viewport, CLOUD_WIDTH, height, keepClear);
   const above = place.side.startsWith("upper");
   const ink = INKS[themeMode];
   const animation = leaving

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { meets, ringBounds } from "./cardPlacement";
 import { driftMinutes, mmss, rounded } from "./cardStates";
 import { nudgeLineKey } from "./nudgeLines";
 import {
@@ -81,6 +82,22 @@ describe("the cloud's place", () => {
   it("spreads the dots over 12% only when the anchor is close", () => {
     const dots = tailDots({ left: 20, top: 66, length: 50, angleDeg: 0 });
     expect(dots.map((d) => d.dx)).toEqual([0.18, 0.58, 0.94].map((a) => 50 * 0.12 * a));
+  });
+
+  it.each([
+    ["mid-screen", { x: 640, y: 450 }],
+    ["near the top", { x: 640, y: 230 }],
+    ["near the left edge", { x: 170, y: 450 }],
+    ["near the bottom-right corner", { x: 1110, y: 600 }],
+  ])("moves off the open menu's ring, %s, its tail still at the anchor", (_, mouth) => {
+    const ring = ringBounds({ x: mouth.x, y: mouth.y + 14 });
+    const p = wellnessCloudPlacement(mouth, VIEW, CLOUD_WIDTH, 86, [ring]);
+    const box = { x: p.left, y: p.top, width: CLOUD_WIDTH, height: 86 };
+    expect(meets(box, ring)).toBe(false);
+    expect(box.x >= 0 && box.y >= 0 && box.x + box.width <= 1280 && box.y + box.height <= 800).toBe(true);
+    const dx = mouth.x - (p.left + p.pointer.left);
+    const dy = mouth.y - (p.top + p.pointer.top);
+    expect(p.pointer.length).toBeCloseTo(Math.hypot(dx, dy));
   });
 
   it("moves an upper cloud up by a taller body's extra height", () => {

@@ -1,6 +1,9 @@
 // The fox's wellbeing tips and the thought cloud's placement. The tips and their labels are
 // Romanian whatever the interface language; they read no activity data.
 
+import { meets, placeCards } from "./cardPlacement";
+import type { Rect } from "./panelPlacement";
+
 type TipCategory = "health" | "break" | "productivity" | "settings";
 
 export interface WellnessTip {
@@ -113,22 +116,35 @@ interface CloudPlacement {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
-/** Where the cloud stands beside the anchor: always opening toward the inside of the display. */
+/**
+ * Where the cloud stands beside the anchor: always opening toward the inside of the display, and
+ * moved past the surfaces in `keepClear` (the open menu's ring, a panel) when it would cover them.
+ */
 export function wellnessCloudPlacement(
   anchor: { x: number; y: number },
   viewport: CloudViewport,
   width: number,
   height: number,
+  keepClear: readonly Rect[] = [],
 ): CloudPlacement {
   const x = viewport.x ?? 0;
   const y = viewport.y ?? 0;
   const { width: W, height: H } = viewport;
-  const horizontal = anchor.x >= x + W / 2 ? "left" : "right";
-  const vertical = anchor.y >= y + H / 2 ? "upper" : "lower";
+  let horizontal = anchor.x >= x + W / 2 ? "left" : "right";
+  let vertical = anchor.y >= y + H / 2 ? "upper" : "lower";
   const wantLeft = horizontal === "left" ? anchor.x - HORIZONTAL_GAP - width : anchor.x + HORIZONTAL_GAP;
   const wantTop = vertical === "upper" ? anchor.y - VERTICAL_GAP - height : anchor.y + VERTICAL_GAP;
-  const left = clamp(wantLeft, x + EDGE_GAP, Math.max(x + EDGE_GAP, x + W - EDGE_GAP - width));
-  const top = clamp(wantTop, y + EDGE_GAP, Math.max(y + EDGE_GAP, y + H - EDGE_GAP - height));
+  let left = clamp(wantLeft, x + EDGE_GAP, Math.max(x + EDGE_GAP, x + W - EDGE_GAP - width));
+  let top = clamp(wantTop, y + EDGE_GAP, Math.max(y + EDGE_GAP, y + H - EDGE_GAP - height));
+  const box = { x: left, y: top, width, height };
+  if (keepClear.some((r) => meets(box, r))) {
+    const mouth = { x: anchor.x, y: anchor.y, width: 0, height: 0 };
+    const view = { x, y, width: W, height: H };
+    const moved = placeCards([{ id: "cloud", width, height, prefer: { x: left, y: top } }], view, mouth, [...keepClear]);
+    ({ x: left, y: top } = moved.cloud);
+    horizontal = left + width / 2 < anchor.x ? "left" : "right";
+    vertical = top + height / 2 <= anchor.y ? "upper" : "lower";
+  }
   const rootLeft = clamp(anchor.x - left, POINTER_INSET, width - POINTER_INSET);
   const rootTop = vertical === "upper" ? height - POINTER_INSET : POINTER_INSET;
   const dx = anchor.x - (left + rootLeft);
@@ -136,7 +152,7 @@ export function wellnessCloudPlacement(
   return {
     left,
     top,
-    side: `${vertical}-${horizontal}`,
+    side: `${vertical}-${horizontal}` as CloudPlacement["side"],
     pointer: {
       left: rootLeft,
       top: rootTop,
