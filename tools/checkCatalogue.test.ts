@@ -10,9 +10,9 @@ describe("the real catalogue", () => {
     expect(checkCatalogue(LOCALE_TREES)).toEqual([]);
   });
 
-  it.each(WRITTEN_LOCALES)("%s holds 29 groups and 914 keys", (locale) => {
-    expect(countCatalogue(LOCALE_TREES[locale])).toEqual({ groups: GROUPS.length, keys: 914 });
-    expect(GROUPS).toHaveLength(29);
+  it.each(WRITTEN_LOCALES)("%s holds 31 groups and 992 keys", (locale) => {
+    expect(countCatalogue(LOCALE_TREES[locale])).toEqual({ groups: GROUPS.length, keys: 992 });
+    expect(GROUPS).toHaveLength(31);
   });
 
   it("checks every locale file there is", () => {

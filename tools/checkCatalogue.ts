@@ -37,6 +37,8 @@ export const GROUPS = [
   "record",
   "dashboard",
   "notes",
+  "calendar",
+  "wellness",
 ] as const;
 
 /** The CLDR categories each locale writes in every plural argument, no more and no fewer. */

@@ -29,7 +29,7 @@ export function FoxNudge({ text, x, y, viewport, onClose, themeMode = "dark", sh
   const anchor: Point = { x, y };
   return (
     <WellnessCloud
-      tip={{ id: -1, category: "productivity", text }}
+      text={text}
       anchor={anchor}
       viewport={viewport}
       themeMode={themeMode}

@@ -5,22 +5,21 @@ import { useReducedMotion } from "../a11y";
 import type { Point } from "../lib/clickThrough";
 import type { ThemeMode } from "../lib/tokens";
 import {
-  CATEGORY_LABEL,
   CLOUD_WIDTH,
   INITIAL_CLOUD_HEIGHT,
   tailDots,
   wellnessCloudPlacement,
   type CloudViewport,
-  type WellnessTip,
 } from "../lib/wellnessTips";
 
 interface WellnessCloudProps {
-  tip: WellnessTip;
+  /** The heading above the text. */
+  label: string;
+  text: string;
   anchor: Point;
   viewport: CloudViewport;
   themeMode?: ThemeMode;
   leaving?: boolean;
-  label?: string;
   "data-testid"?: string;
 }
 
@@ -46,7 +45,7 @@ const INKS: Record<ThemeMode, { bg: string; border: string; text: string; label:
 };
 
 export function WellnessCloud({
-  tip,
+  text,
   anchor,
   viewport,
   themeMode = "dark",
@@ -70,7 +69,7 @@ export function WellnessCloud({
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  }, [tip.id, tip.text]);
+  }, [text]);
 
   const place = wellnessCloudPlacement(anchor, viewport, CLOUD_WIDTH, height);
   const above = place.side.startsWith("upper");
@@ -123,8 +122,8 @@ export function WellnessCloud({
       style={root}
     >
       <div ref={body} style={bodyStyle}>
-        <span style={heading}>{label ?? CATEGORY_LABEL[tip.category]}</span>
-        <span>{tip.text}</span>
+        <span style={heading}>{label}</span>
+        <span>{text}</span>
       </div>
       {tailDots(place.pointer).map((d, i) => (
         <span

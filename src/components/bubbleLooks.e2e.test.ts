@@ -21,7 +21,7 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { LiveAnnouncerProvider } from "../a11y";
 import { initI18n, useTranslation } from "../i18n";
-import { WELLNESS_TIPS } from "../lib/wellnessTips";
+import { WELLNESS_TIPS, tipWords } from "../lib/wellnessTips";
 import { AskAppBubble } from "./AskAppBubble";
 import { CalendarOffer } from "./CalendarOffer";
 import { DayAnchor } from "./DayAnchor";
@@ -36,15 +36,15 @@ import { GroomBrush } from "./GroomBrush";
 const anchor = { x: 640, y: 560 };
 const view = { x: 0, y: 0, width: 1280, height: 720 };
 const never = () => new Promise(() => {});
-const longest = WELLNESS_TIPS.reduce((a, b) => (b.text.length > a.text.length ? b : a));
 function Show() {
   const { t } = useTranslation();
   const [s, set] = useState({ which: "cloud", mode: "light" });
   window.__look = (which, mode) => flushSync(() => set({ which, mode }));
   const m = s.mode;
   const nudgeText = t("nudge.sly.1", { app: "Videoportal Deluxe Streaming", min: 25 });
+  const longest = WELLNESS_TIPS.map((tip) => tipWords(tip, t)).reduce((a, b) => (b.text.length > a.text.length ? b : a));
   const card = {
-    cloud: <WellnessCloud tip={longest} anchor={anchor} viewport={view} themeMode={m} />,
+    cloud: <WellnessCloud {...longest} anchor={anchor} viewport={view} themeMode={m} />,
     nudge: <FoxNudge text={nudgeText} x={anchor.x} y={anchor.y} viewport={view} onClose={() => {}} themeMode={m} />,
     askApp: <AskAppBubble app="Unbekannte Textverarbeitung" anchor={anchor} onPick={() => {}} onDismiss={() => {}} themeMode={m} />,
     prompt: <RecoveryPrompt state={{ kind: "prompt", prompt_id: 1, app: "Videoportal", duration_s: 420, intent: "Den Quartalsbericht fertigschreiben" }} anchor={anchor} onAction={never} themeMode={m} />,

@@ -1,11 +1,13 @@
 // The fox's companions beside it, one at a time as `shows` says: the wellness cloud, a nudge, the
 // day-anchor and calendar cards in the card slot, the ask-app bubble, and the recovery and recap
 // cards.
+import { useTranslation } from "../../i18n";
 import type { CompanionShows } from "../../lib/cardStates";
 import type { Point } from "../../lib/clickThrough";
 import type { Rect } from "../../lib/panelPlacement";
 import type { ThemeMode } from "../../lib/tokens";
 import type { useWellnessTips } from "../../lib/useWellnessTips";
+import { tipWords } from "../../lib/wellnessTips";
 import { FOX_CENTER_DX, FOX_CENTER_DY, FOX_MOUTH_DY } from "../../../shared/foxBox";
 import { AskAppBubble } from "../AskAppBubble";
 import { CalendarOffer } from "../CalendarOffer";
@@ -35,12 +37,13 @@ export function CompanionCards({
   cloudViewport,
   themeMode,
 }: CompanionCardsProps) {
+  const { t } = useTranslation();
   const foxCentre = { x: boxPos.x + FOX_CENTER_DX, y: boxPos.y + FOX_CENTER_DY };
   return (
     <>
       {tips && shows.cloud && (
         <WellnessCloud
-          tip={tips.tip}
+          {...tipWords(tips.tip, t)}
           leaving={tips.leaving}
           anchor={{ x: boxPos.x + FOX_CENTER_DX, y: boxPos.y + FOX_MOUTH_DY }}
           viewport={cloudViewport}
