@@ -1,7 +1,6 @@
 // German texts of the catalogue: the keys and placeholders of en.ts.
 import { SUPPORT_EMAIL } from "../support";
 import type { LocaleTree } from "../resources";
-import { en } from "./en";
 
 export const de: LocaleTree = {
   menu: {
@@ -591,25 +590,30 @@ export const de: LocaleTree = {
     },
   },
   auth: {
-    // The sign-in name and card stay English in every locale.
-    petal: en.auth.petal,
-    card: en.auth.card,
+    petal: {
+      label: "Anmelden",
+    },
+    card: {
+      title: "Bei Velmora anmelden",
+      subtitle: "Deine Aktivitätsdaten bleiben auf deinem Gerät.",
+      welcome: "Du bist angemeldet!",
+    },
     done: {
-      greeting: "Welcome!",
-      greetingNamed: "Welcome, {name}!",
+      greeting: "Willkommen!",
+      greetingNamed: "Willkommen, {name}!",
       note: "Anmeldung erfolgreich. Du kannst den Browser-Tab schließen; deine Aktivitätsdaten bleiben auf diesem Gerät.",
-      cta: "Let's go",
+      cta: "Los geht’s",
     },
     form: {
-      loading: "Opening…",
+      loading: "Wird geöffnet …",
       continueBrowser: "Im Browser fortfahren",
       browserHint:
         "Melde dich sicher in deinem Browser an oder erstelle dort ein Konto. Velmora sieht dein Passwort nie.",
       footerSignupText: "Kein Konto?",
       footerSignupAction: "Jetzt erstellen",
-      localNote: "Activity data stays on your Mac",
-      errorGeneric: "Something went wrong — try again",
-      errorCancelled: "Sign-in was cancelled — you can try again",
+      localNote: "Aktivitätsdaten bleiben auf deinem Mac",
+      errorGeneric: "Etwas ist schiefgelaufen – versuch es noch einmal",
+      errorCancelled: "Die Anmeldung wurde abgebrochen – du kannst es noch einmal versuchen",
       browserRecoveryHint: "Keine Anmeldeseite erschienen?",
       openBrowser: "Im Browser öffnen",
     },

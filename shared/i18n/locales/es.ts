@@ -1,7 +1,6 @@
 // Spanish texts of the catalogue: the keys and placeholders of en.ts.
 import { SUPPORT_EMAIL } from "../support";
 import type { LocaleTree } from "../resources";
-import { en } from "./en";
 
 export const es: LocaleTree = {
   menu: {
@@ -587,25 +586,30 @@ export const es: LocaleTree = {
     },
   },
   auth: {
-    // The sign-in name and card stay English in every locale.
-    petal: en.auth.petal,
-    card: en.auth.card,
+    petal: {
+      label: "Iniciar sesión",
+    },
+    card: {
+      title: "Inicia sesión en Velmora",
+      subtitle: "Tus datos de actividad se quedan en tu dispositivo.",
+      welcome: "¡Ya estás dentro!",
+    },
     done: {
-      greeting: "Welcome!",
-      greetingNamed: "Welcome, {name}!",
+      greeting: "¡Te damos la bienvenida!",
+      greetingNamed: "¡Hola, {name}!",
       note: "Has iniciado sesión. Puedes cerrar la pestaña del navegador; tus datos de actividad se quedan en este dispositivo.",
-      cta: "Let's go",
+      cta: "Vamos allá",
     },
     form: {
-      loading: "Opening…",
+      loading: "Abriendo…",
       continueBrowser: "Continuar en el navegador",
       browserHint:
         "Inicia sesión o crea una cuenta de forma segura en tu navegador. Velmora nunca ve tu contraseña.",
       footerSignupText: "¿No tienes cuenta?",
       footerSignupAction: "Crea una",
-      localNote: "Activity data stays on your Mac",
-      errorGeneric: "Something went wrong — try again",
-      errorCancelled: "Sign-in was cancelled — you can try again",
+      localNote: "Los datos de actividad se quedan en tu Mac",
+      errorGeneric: "Algo ha fallado. Vuelve a intentarlo",
+      errorCancelled: "Se canceló el inicio de sesión. Puedes volver a intentarlo",
       browserRecoveryHint: "¿No apareció la página de inicio de sesión?",
       openBrowser: "Abrir en el navegador",
     },

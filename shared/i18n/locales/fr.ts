@@ -2,7 +2,6 @@
 // so ICU quoting never applies; thin no-break spaces precede ; ! ? as French typography wants.
 import { SUPPORT_EMAIL } from "../support";
 import type { LocaleTree } from "../resources";
-import { en } from "./en";
 
 export const fr: LocaleTree = {
   menu: {
@@ -322,20 +321,20 @@ export const fr: LocaleTree = {
     body: "Quelque chose s’est cassé à l’écran. Redémarrer Velmora règle généralement le problème.",
     databaseSetAside:
       "Velmora n’a pas pu lire sa base de données et a démarré avec une nouvelle. Le fichier endommagé a été conservé sous {name}.",
-    storeWriteTitle: "Velmora ne peut pas enregistrer pour l'instant",
-    storeWriteFull: "Le disque qui contient les données de Velmora est plein. Non enregistré : {areas}. Libérez un peu d'espace ; l'enregistrement reprend tout seul.",
-    storeWriteReadOnly: "Le dossier de données de Velmora est en lecture seule. Non enregistré : {areas}. L'enregistrement reprend tout seul dès que l'écriture est de nouveau possible.",
-    storeWriteIo: "Le disque qui contient les données de Velmora a signalé une erreur. Non enregistré : {areas}. L'enregistrement reprend tout seul dès que l'écriture fonctionne de nouveau.",
-    storeWriteRefused: "La base de données de Velmora a refusé une modification. Non enregistré : {areas}. Si cela se reproduit, restaurez une sauvegarde de confiance.",
+    storeWriteTitle: "Velmora ne peut pas enregistrer pour l’instant",
+    storeWriteFull: "Le disque qui contient les données de Velmora est plein. Non enregistré : {areas}. Libère un peu d’espace ; l’enregistrement reprendra tout seul.",
+    storeWriteReadOnly: "Le dossier de données de Velmora est en lecture seule. Non enregistré : {areas}. L’enregistrement reprendra tout seul dès que l’écriture sera de nouveau possible.",
+    storeWriteIo: "Le disque qui contient les données de Velmora a signalé une erreur. Non enregistré : {areas}. L’enregistrement reprendra tout seul dès que l’écriture fonctionnera de nouveau.",
+    storeWriteRefused: "La base de données de Velmora a refusé une modification. Non enregistré : {areas}. Si cela se reproduit, restaure une sauvegarde fiable.",
     storeWriteRecovered: "Velmora enregistre de nouveau.",
-    browserLost: "Le moteur qui affiche les fenêtres de Velmora s'est arrêté plusieurs fois de suite, Velmora va donc se fermer. Ce que vous avez fait est enregistré ; relancez Velmora pour continuer.",
+    browserLost: "Le moteur qui affiche les fenêtres de Velmora s’est arrêté plusieurs fois de suite, Velmora va donc se fermer. Ce que tu as fait est enregistré ; relance Velmora pour continuer.",
     storeArea: {
-      activity: "suivi d'activité",
+      activity: "suivi d’activité",
       notes: "notes",
       pomodoro: "sessions de concentration",
       calendar: "événements du calendrier",
       settings: "réglages",
-      data: "vos données",
+      data: "tes données",
     },
   },
   permissions: {
@@ -462,7 +461,7 @@ export const fr: LocaleTree = {
       restoreWarn:
         "Cela remplace tes données actuelles par la sauvegarde du {date}, puis recharge l’app. Tes données actuelles sont mises de côté comme copie de sécurité.",
       restoreDo: "Restaurer",
-      restoreFailed: "Échec de la restauration. Vos données actuelles n’ont pas changé.",
+      restoreFailed: "Échec de la restauration. Tes données actuelles n’ont pas changé.",
       restorePending:
         "Ta sauvegarde précédente est conservée. Les sauvegardes automatiques et les exports sont suspendus jusqu’à ce que tu la restaures ou que tu choisisses Sauvegarder pour garder plutôt tes données actuelles.",
       unreadable: "Récupération nécessaire",
@@ -485,15 +484,15 @@ export const fr: LocaleTree = {
       importReplace: "Importer et remplacer",
       importInvalid: "Ce fichier n’est pas une sauvegarde Velmora valide.",
       failure: {
-        damaged: "Cette sauvegarde est endommagée : son contenu ne correspond plus à ce qui a été enregistré. Rien n’a été modifié.",
-        newer: "Cette sauvegarde a été créée par une version plus récente de Velmora. Mettez Velmora à jour, puis réessayez.",
+        damaged: "Cette sauvegarde est endommagée : son contenu ne correspond plus à ce qui a été enregistré. Rien n’a été modifié.",
+        newer: "Cette sauvegarde a été créée par une version plus récente de Velmora. Mets Velmora à jour, puis réessaie.",
         wrongPassword: "Ce mot de passe n’ouvre pas cette sauvegarde. Rien n’a été modifié.",
-        passwordNeeded: "Cette sauvegarde est protégée par un mot de passe. Saisissez-le, puis réessayez.",
-        vaultFile: "C’est le fichier du coffre automatique, que seul cet ordinateur peut ouvrir. Choisissez une sauvegarde exportée, ou utilisez « Restaurer la dernière sauvegarde ».",
-        diskFull: "L’espace disque libre est insuffisant. Libérez de l’espace, puis réessayez.",
-        unwritable: "Velmora ne peut pas écrire à cet endroit. Choisissez un autre dossier.",
-        pending: "Les exports attendent que vous restauriez votre sauvegarde précédente ou choisissiez Sauvegarder.",
-        importFailed: "L’import a échoué. Vos données actuelles n’ont pas changé.",
+        passwordNeeded: "Cette sauvegarde est protégée par un mot de passe. Saisis-le, puis réessaie.",
+        vaultFile: "C’est le fichier du coffre automatique, que seul cet ordinateur peut ouvrir. Choisis une sauvegarde exportée, ou utilise « Restaurer la dernière sauvegarde ».",
+        diskFull: "L’espace disque libre est insuffisant. Libère de l’espace, puis réessaie.",
+        unwritable: "Velmora ne peut pas écrire à cet endroit. Choisis un autre dossier.",
+        pending: "Les exports attendent que tu restaures ta sauvegarde précédente ou que tu choisisses Sauvegarder.",
+        importFailed: "L’import a échoué. Tes données actuelles n’ont pas changé.",
       },
       cancel: "Annuler",
     },
@@ -593,25 +592,30 @@ export const fr: LocaleTree = {
     },
   },
   auth: {
-    // The sign-in name and card stay English in every locale.
-    petal: en.auth.petal,
-    card: en.auth.card,
+    petal: {
+      label: "Se connecter",
+    },
+    card: {
+      title: "Se connecter à Velmora",
+      subtitle: "Tes données d’activité restent sur ton appareil.",
+      welcome: "C’est fait !",
+    },
     done: {
-      greeting: "Welcome!",
-      greetingNamed: "Welcome, {name}!",
+      greeting: "Bienvenue !",
+      greetingNamed: "Bienvenue, {name} !",
       note: "Connexion réussie. Tu peux fermer l’onglet du navigateur ; tes données d’activité restent sur cet appareil.",
-      cta: "Let's go",
+      cta: "C’est parti",
     },
     form: {
-      loading: "Opening…",
+      loading: "Ouverture…",
       continueBrowser: "Continuer dans le navigateur",
       browserHint:
         "Connecte-toi ou crée un compte en toute sécurité dans ton navigateur. Velmora ne voit jamais ton mot de passe.",
       footerSignupText: "Pas de compte ?",
       footerSignupAction: "Créer un compte",
-      localNote: "Activity data stays on your Mac",
-      errorGeneric: "Something went wrong — try again",
-      errorCancelled: "Sign-in was cancelled — you can try again",
+      localNote: "Les données d’activité restent sur ton Mac",
+      errorGeneric: "Un problème est survenu — réessaie",
+      errorCancelled: "La connexion a été annulée — tu peux réessayer",
       browserRecoveryHint: "La page de connexion ne s’est pas affichée ?",
       openBrowser: "Ouvrir dans le navigateur",
     },

@@ -2,7 +2,6 @@
 // so ICU quoting never applies.
 import { SUPPORT_EMAIL } from "../support";
 import type { LocaleTree } from "../resources";
-import { en } from "./en";
 
 export const it: LocaleTree = {
   menu: {
@@ -320,14 +319,14 @@ export const it: LocaleTree = {
     databaseSetAside:
       "Velmora non è riuscita a leggere il suo database ed è partita con uno nuovo. Il file danneggiato è stato conservato come {name}.",
     storeWriteTitle: "Velmora non riesce a salvare adesso",
-    storeWriteFull: "Il disco con i dati di Velmora è pieno. Non viene salvato: {areas}. Libera un po' di spazio; il salvataggio riprende da solo.",
+    storeWriteFull: "Il disco con i dati di Velmora è pieno. Non viene salvato: {areas}. Libera un po’ di spazio; il salvataggio riprende da solo.",
     storeWriteReadOnly: "La cartella dati di Velmora è di sola lettura. Non viene salvato: {areas}. Il salvataggio riprende da solo quando si potrà scrivere di nuovo.",
     storeWriteIo: "Il disco con i dati di Velmora ha segnalato un errore. Non viene salvato: {areas}. Il salvataggio riprende da solo quando la scrittura torna a funzionare.",
     storeWriteRefused: "Il database di Velmora ha rifiutato una modifica. Non viene salvato: {areas}. Se succede ancora, ripristina un backup di cui ti fidi.",
     storeWriteRecovered: "Velmora salva di nuovo.",
     browserLost: "Il motore che disegna le finestre di Velmora si è fermato più volte di seguito, quindi Velmora si chiude. Quello che hai fatto è salvato; riavvia Velmora per continuare.",
     storeArea: {
-      activity: "monitoraggio dell'attività",
+      activity: "monitoraggio dell’attività",
       notes: "note",
       pomodoro: "sessioni di concentrazione",
       calendar: "eventi del calendario",
@@ -591,25 +590,30 @@ export const it: LocaleTree = {
     },
   },
   auth: {
-    // The sign-in name and card stay English in every locale.
-    petal: en.auth.petal,
-    card: en.auth.card,
+    petal: {
+      label: "Accedi",
+    },
+    card: {
+      title: "Accedi a Velmora",
+      subtitle: "I tuoi dati sulle attività restano sul tuo dispositivo.",
+      welcome: "Ci sei!",
+    },
     done: {
-      greeting: "Welcome!",
-      greetingNamed: "Welcome, {name}!",
+      greeting: "Ti diamo il benvenuto!",
+      greetingNamed: "Ciao, {name}!",
       note: "Accesso riuscito. Puoi chiudere la scheda del browser; i dati sulle attività restano su questo dispositivo.",
-      cta: "Let's go",
+      cta: "Iniziamo",
     },
     form: {
-      loading: "Opening…",
+      loading: "Apertura…",
       continueBrowser: "Continua nel browser",
       browserHint:
         "Accedi o crea un account in modo sicuro nel browser. Velmora non vede mai la tua password.",
       footerSignupText: "Non hai un account?",
       footerSignupAction: "Creane uno",
-      localNote: "Activity data stays on your Mac",
-      errorGeneric: "Something went wrong — try again",
-      errorCancelled: "Sign-in was cancelled — you can try again",
+      localNote: "I dati sulle attività restano sul tuo Mac",
+      errorGeneric: "Qualcosa è andato storto: riprova",
+      errorCancelled: "L’accesso è stato annullato: puoi riprovare",
       browserRecoveryHint: "Non è comparsa nessuna pagina di accesso?",
       openBrowser: "Apri nel browser",
     },

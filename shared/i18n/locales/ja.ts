@@ -2,7 +2,6 @@
 // so counts are plain placeholders except where the dashboard keeps a plural argument.
 import { SUPPORT_EMAIL } from "../support";
 import type { LocaleTree } from "../resources";
-import { en } from "./en";
 
 export const ja: LocaleTree = {
   menu: {
@@ -310,13 +309,13 @@ export const ja: LocaleTree = {
     body: "画面で問題が起きました。たいていはVelmoraを再起動すれば直ります。",
     databaseSetAside:
       "Velmoraはデータベースを読み込めなかったため、新しいデータベースで起動しました。破損したファイルは {name} として保存されています。",
-    storeWriteTitle: "Velmora は現在保存できません",
-    storeWriteFull: "Velmora のデータがあるディスクがいっぱいです。保存されていないもの：{areas}。空き容量を確保すると、保存は自動的に再開します。",
-    storeWriteReadOnly: "Velmora のデータフォルダーが読み取り専用です。保存されていないもの：{areas}。書き込めるようになると、保存は自動的に再開します。",
-    storeWriteIo: "Velmora のデータがあるディスクでエラーが発生しました。保存されていないもの：{areas}。書き込みが直ると、保存は自動的に再開します。",
-    storeWriteRefused: "Velmora のデータベースが変更を拒否しました。保存されていないもの：{areas}。繰り返し起こる場合は、信頼できるバックアップを復元してください。",
-    storeWriteRecovered: "Velmora は再び保存しています。",
-    browserLost: "Velmora のウィンドウを描画するエンジンが続けて何度も停止したため、Velmora を終了します。作業内容は保存されています。続けるには Velmora をもう一度起動してください。",
+    storeWriteTitle: "Velmoraは現在保存できません",
+    storeWriteFull: "Velmoraのデータがあるディスクがいっぱいです。保存されていないもの：{areas}。空き容量を確保すると、保存は自動的に再開します。",
+    storeWriteReadOnly: "Velmoraのデータフォルダーが読み取り専用です。保存されていないもの：{areas}。書き込めるようになると、保存は自動的に再開します。",
+    storeWriteIo: "Velmoraのデータがあるディスクでエラーが発生しました。保存されていないもの：{areas}。書き込みが直ると、保存は自動的に再開します。",
+    storeWriteRefused: "Velmoraのデータベースが変更を拒否しました。保存されていないもの：{areas}。繰り返し起こる場合は、信頼できるバックアップを復元してください。",
+    storeWriteRecovered: "Velmoraは再び保存しています。",
+    browserLost: "Velmoraのウィンドウを描画するエンジンが続けて何度も停止したため、Velmoraを終了します。作業内容は保存されています。続けるにはVelmoraをもう一度起動してください。",
     storeArea: {
       activity: "アクティビティの記録",
       notes: "ノート",
@@ -581,25 +580,30 @@ export const ja: LocaleTree = {
     },
   },
   auth: {
-    // The sign-in name and card stay English in every locale.
-    petal: en.auth.petal,
-    card: en.auth.card,
+    petal: {
+      label: "サインイン",
+    },
+    card: {
+      title: "Velmoraにサインイン",
+      subtitle: "アクティビティのデータはお使いのデバイスから出ません。",
+      welcome: "サインインしました！",
+    },
     done: {
-      greeting: "Welcome!",
-      greetingNamed: "Welcome, {name}!",
+      greeting: "ようこそ！",
+      greetingNamed: "ようこそ、{name}さん！",
       note: "サインインしました。ブラウザのタブは閉じてかまいません。アクティビティのデータはこのデバイスに保存されたままです。",
-      cta: "Let's go",
+      cta: "はじめる",
     },
     form: {
-      loading: "Opening…",
+      loading: "開いています…",
       continueBrowser: "ブラウザで続ける",
       browserHint:
         "ブラウザで安全にサインインまたはアカウント作成ができます。Velmoraがあなたのパスワードを見ることはありません。",
       footerSignupText: "アカウントをお持ちでない場合",
       footerSignupAction: "作成する",
-      localNote: "Activity data stays on your Mac",
-      errorGeneric: "Something went wrong — try again",
-      errorCancelled: "Sign-in was cancelled — you can try again",
+      localNote: "アクティビティのデータはお使いのMacから出ません",
+      errorGeneric: "問題が発生しました。もう一度お試しください",
+      errorCancelled: "サインインがキャンセルされました。もう一度お試しいただけます",
       browserRecoveryHint: "サインインページが表示されませんか？",
       openBrowser: "ブラウザで開く",
     },

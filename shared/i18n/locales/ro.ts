@@ -1,7 +1,6 @@
 // Romanian texts of the catalogue: the keys and placeholders of en.ts, Romanian plural forms.
 import { SUPPORT_EMAIL } from "../support";
 import type { LocaleTree } from "../resources";
-import { en } from "./en";
 
 export const ro: LocaleTree = {
   menu: {
@@ -589,23 +588,28 @@ export const ro: LocaleTree = {
     },
   },
   auth: {
-    // The sign-in name and card stay English in every locale.
-    petal: en.auth.petal,
-    card: en.auth.card,
+    petal: {
+      label: "Conectare",
+    },
+    card: {
+      title: "Conectează-te la Velmora",
+      subtitle: "Datele despre activitate rămân pe dispozitivul tău.",
+      welcome: "Gata, te-ai conectat!",
+    },
     done: {
-      greeting: "Welcome!",
-      greetingNamed: "Welcome, {name}!",
+      greeting: "Bine ai venit!",
+      greetingNamed: "Bine ai venit, {name}!",
       note: "Autentificare reușită. Poți închide fila din browser; datele despre activitate rămân pe acest dispozitiv.",
-      cta: "Let's go",
+      cta: "Să începem",
     },
     form: {
-      loading: "Opening…",
+      loading: "Se deschide…",
       continueBrowser: "Continuă în browser",
       browserHint:
         "Autentifică-te sau creează un cont în siguranță, în browser. Velmora nu îți vede niciodată parola.",
       footerSignupText: "Nu ai cont?",
       footerSignupAction: "Creează unul",
-      localNote: "Activity data stays on your Mac",
+      localNote: "Datele despre activitate rămân pe Mac-ul tău",
       errorGeneric: "Ceva n-a mers — încearcă din nou",
       errorCancelled: "Autentificarea a fost anulată — poți încerca din nou",
       browserRecoveryHint: "Nu a apărut pagina de autentificare?",

@@ -2,7 +2,6 @@
 // The user is addressed as «ты»; wording avoids past-tense verbs that would assume the user's gender.
 import { SUPPORT_EMAIL } from "../support";
 import type { LocaleTree } from "../resources";
-import { en } from "./en";
 
 export const ru: LocaleTree = {
   menu: {
@@ -318,19 +317,19 @@ export const ru: LocaleTree = {
     databaseSetAside:
       "Velmora не смогла прочитать свою базу данных и начала с новой. Повреждённый файл сохранён как {name}.",
     storeWriteTitle: "Velmora сейчас не может сохранять",
-    storeWriteFull: "Диск с данными Velmora заполнен. Не сохраняется: {areas}. Освободите немного места — сохранение возобновится само.",
+    storeWriteFull: "Диск с данными Velmora заполнен. Не сохраняется: {areas}. Освободи немного места — сохранение возобновится само.",
     storeWriteReadOnly: "Папка данных Velmora доступна только для чтения. Не сохраняется: {areas}. Сохранение возобновится само, когда запись снова станет возможной.",
     storeWriteIo: "Диск с данными Velmora сообщил об ошибке. Не сохраняется: {areas}. Сохранение возобновится само, когда запись снова заработает.",
-    storeWriteRefused: "База данных Velmora отклонила изменение. Не сохраняется: {areas}. Если это повторяется, восстановите копию, которой вы доверяете.",
+    storeWriteRefused: "База данных Velmora отклонила изменение. Не сохраняется: {areas}. Если это повторится, восстанови резервную копию, которой доверяешь.",
     storeWriteRecovered: "Velmora снова сохраняет.",
-    browserLost: "Компонент, который рисует окна Velmora, несколько раз подряд остановился, поэтому Velmora закрывается. Всё сделанное сохранено; запустите Velmora снова, чтобы продолжить.",
+    browserLost: "Компонент, который рисует окна Velmora, несколько раз подряд остановился, поэтому Velmora закрывается. Всё сделанное сохранено; запусти Velmora снова, чтобы продолжить.",
     storeArea: {
       activity: "отслеживание активности",
       notes: "заметки",
       pomodoro: "сессии фокуса",
       calendar: "события календаря",
       settings: "настройки",
-      data: "ваши данные",
+      data: "твои данные",
     },
   },
   permissions: {
@@ -481,13 +480,13 @@ export const ru: LocaleTree = {
       importInvalid: "Этот файл не является резервной копией Velmora.",
       failure: {
         damaged: "Эта копия повреждена: её содержимое больше не совпадает с сохранённым. Ничего не изменено.",
-        newer: "Эта копия создана более новой версией Velmora. Обновите Velmora и попробуйте снова.",
+        newer: "Эта копия создана более новой версией Velmora. Обнови Velmora и попробуй снова.",
         wrongPassword: "Этот пароль не открывает копию. Ничего не изменено.",
-        passwordNeeded: "Копия защищена паролем. Введите его и попробуйте снова.",
-        vaultFile: "Это файл автоматического хранилища — открыть его может только этот компьютер. Выберите экспортированную копию или нажмите «Восстановить последнюю копию».",
-        diskFull: "На диске недостаточно свободного места. Освободите место и попробуйте снова.",
-        unwritable: "Velmora не может записать файл в это место. Выберите другую папку.",
-        pending: "Экспорт недоступен, пока вы не восстановите предыдущую копию или не нажмёте «Создать копию».",
+        passwordNeeded: "Копия защищена паролем. Введи его и попробуй снова.",
+        vaultFile: "Это файл автоматического хранилища — открыть его может только этот компьютер. Выбери экспортированную копию или нажми «Восстановить последнюю копию».",
+        diskFull: "На диске недостаточно свободного места. Освободи место и попробуй снова.",
+        unwritable: "Velmora не может записать файл в это место. Выбери другую папку.",
+        pending: "Экспорт недоступен, пока ты не восстановишь предыдущую копию или не нажмёшь «Создать копию».",
         importFailed: "Импорт не удался. Текущие данные не изменились.",
       },
       cancel: "Отмена",
@@ -589,25 +588,30 @@ export const ru: LocaleTree = {
     },
   },
   auth: {
-    // The sign-in name and card stay English in every locale.
-    petal: en.auth.petal,
-    card: en.auth.card,
+    petal: {
+      label: "Войти",
+    },
+    card: {
+      title: "Вход в Velmora",
+      subtitle: "Данные об активности остаются на твоём устройстве.",
+      welcome: "Готово, вход выполнен!",
+    },
     done: {
-      greeting: "Welcome!",
-      greetingNamed: "Welcome, {name}!",
+      greeting: "Добро пожаловать!",
+      greetingNamed: "Добро пожаловать, {name}!",
       note: "Вход выполнен. Вкладку браузера можно закрыть; данные об активности остаются на этом устройстве.",
-      cta: "Let's go",
+      cta: "Поехали",
     },
     form: {
-      loading: "Opening…",
+      loading: "Открываем…",
       continueBrowser: "Продолжить в браузере",
       browserHint:
         "Войди или создай аккаунт в браузере — это безопасно. Velmora никогда не видит твой пароль.",
       footerSignupText: "Нет аккаунта?",
       footerSignupAction: "Создать",
-      localNote: "Activity data stays on your Mac",
-      errorGeneric: "Something went wrong — try again",
-      errorCancelled: "Sign-in was cancelled — you can try again",
+      localNote: "Данные об активности остаются на твоём Mac",
+      errorGeneric: "Что-то пошло не так — попробуй ещё раз",
+      errorCancelled: "Вход отменён — можно попробовать ещё раз",
       browserRecoveryHint: "Страница входа не появилась?",
       openBrowser: "Открыть в браузере",
     },

@@ -2,7 +2,6 @@
 // forms, so counts are plain placeholders except where the dashboard keeps a plural argument.
 import { SUPPORT_EMAIL } from "../support";
 import type { LocaleTree } from "../resources";
-import { en } from "./en";
 
 export const zh: LocaleTree = {
   menu: {
@@ -571,24 +570,29 @@ export const zh: LocaleTree = {
     },
   },
   auth: {
-    // The sign-in name and card stay English in every locale.
-    petal: en.auth.petal,
-    card: en.auth.card,
+    petal: {
+      label: "登录",
+    },
+    card: {
+      title: "登录 Velmora",
+      subtitle: "你的活动数据只保存在你的设备上。",
+      welcome: "已登录！",
+    },
     done: {
-      greeting: "Welcome!",
-      greetingNamed: "Welcome, {name}!",
+      greeting: "欢迎！",
+      greetingNamed: "欢迎，{name}！",
       note: "登录成功。你可以关闭浏览器标签页；你的活动数据仍保存在这台设备上。",
-      cta: "Let's go",
+      cta: "开始吧",
     },
     form: {
-      loading: "Opening…",
+      loading: "正在打开…",
       continueBrowser: "在浏览器中继续",
       browserHint: "在浏览器中安全地登录或创建账户。Velmora 永远不会看到你的密码。",
       footerSignupText: "没有账户？",
       footerSignupAction: "创建一个",
-      localNote: "Activity data stays on your Mac",
-      errorGeneric: "Something went wrong — try again",
-      errorCancelled: "Sign-in was cancelled — you can try again",
+      localNote: "活动数据只保存在你的 Mac 上",
+      errorGeneric: "出了点问题，请重试",
+      errorCancelled: "登录已取消，你可以重试",
       browserRecoveryHint: "登录页面没有出现？",
       openBrowser: "在浏览器中打开",
     },
