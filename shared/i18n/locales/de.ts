@@ -240,7 +240,7 @@ export const de: LocaleTree = {
     task: {
       title: "Starte deinen ersten Fokus",
       body: "Nenne eine kleine Sache und wähle dann Start. Dein erster geführter Block dauert 10 Minuten, und der Timer läuft weiter, wenn diese Tour endet.",
-      waiting: "Ich warte, bis du den Fokus startest...",
+      waiting: "Ich warte, bis du den Fokus startest…",
     },
     success: {
       title: "Deine Fokussitzung läuft",
@@ -359,7 +359,7 @@ export const de: LocaleTree = {
     foxPrivacy:
       "Deine Aktivitäten, Notizen und Aufnahmen bleiben auf diesem Mac. Fehlerberichte und pseudonyme Nutzungsstatistiken sind getrennte, optionale Entscheidungen.",
     tone: {
-      label: "Ton des Fuchses",
+      label: "Wesen des Fuchses",
       calm: "Ruhig",
       playful: "Verspielt",
       sly: "Schlau",
@@ -554,8 +554,8 @@ export const de: LocaleTree = {
       remove: "Bild entfernen",
       sizeKb: "{size} KB",
       limit: "Du kannst bis zu {count, plural, one {# Bild} other {# Bilder}} hinzufügen.",
-      notImage: '"{name}" ist kein Bild.',
-      tooLarge: '"{name}" ist größer als 2 MB.',
+      notImage: "„{name}“ ist kein Bild.",
+      tooLarge: "„{name}“ ist größer als 2 MB.",
     },
     submit: {
       feedback: "Feedback vorbereiten",
@@ -638,7 +638,7 @@ export const de: LocaleTree = {
     prompt: "Von Velmora abmelden? Deine Aktivitätsdaten bleiben auf diesem Gerät.",
     cancel: "Bleiben",
     confirm: "Abmelden",
-    signingOut: "Abmelden…",
+    signingOut: "Abmeldung läuft …",
     error: "Abmelden fehlgeschlagen. Versuch es noch einmal.",
   },
   update: {
@@ -646,7 +646,7 @@ export const de: LocaleTree = {
     upToDate: "Du bist auf dem neuesten Stand. 🦊",
     upToDateVersion: "Du hast {version} — die neueste Version. 🦊",
     nowVersion: "Aktuell {version}",
-    newVersion: "Neu {version}",
+    newVersion: "Neue Version {version}",
     whatsNew: "Was ist neu",
     features: "Funktionen",
     fixes: "Korrekturen",
@@ -843,6 +843,7 @@ export const de: LocaleTree = {
     noteFromFox: "Eine Notiz vom Fuchs.",
     theFox: "der Fuchs",
     anotherOpinion: "noch eine Meinung → ({index}/{total})",
+    quoted: "„{text}“",
     dayAtGlance: "der Tag auf einen Blick",
     todayDistractionsTitle: "Was deine Aufmerksamkeit zerstückelt hat",
     todayNoDistractions: "Noch keine Fokus-Unterbrechungen erkannt.",
@@ -942,7 +943,7 @@ export const de: LocaleTree = {
       type_date: "Datum",
       type_avatar: "Person",
       density_compact: "Kompakt",
-      density_cozy: "Gemütlich",
+      density_cozy: "Mittel",
       density_roomy: "Geräumig",
       agg_sum: "Summe",
       agg_avg: "Ø",

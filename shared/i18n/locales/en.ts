@@ -237,7 +237,7 @@ export const en = {
     task: {
       title: "Start your first focus",
       body: "Name one small thing, then choose Start. Your first guided block is 10 minutes, and the timer keeps running after this tour closes.",
-      waiting: "Waiting for you to start Focus...",
+      waiting: "Waiting for you to start Focus…",
     },
     success: {
       title: "Your focus session is running",
@@ -545,8 +545,8 @@ export const en = {
       remove: "Remove image",
       sizeKb: "{size} KB",
       limit: "You can add up to {count, plural, one {# image} other {# images}}.",
-      notImage: '"{name}" is not an image.',
-      tooLarge: '"{name}" is larger than 2 MB.',
+      notImage: "“{name}” is not an image.",
+      tooLarge: "“{name}” is larger than 2 MB.",
     },
     submit: {
       feedback: "Prepare feedback",
@@ -831,6 +831,7 @@ export const en = {
     noteFromFox: "A note from the fox.",
     theFox: "the fox",
     anotherOpinion: "another opinion → ({index}/{total})",
+    quoted: "“{text}”",
     dayAtGlance: "the day at a glance",
     todayDistractionsTitle: "What fragmented your attention",
     todayNoDistractions: "No focus interruptions detected yet.",

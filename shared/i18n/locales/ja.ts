@@ -236,7 +236,7 @@ export const ja: LocaleTree = {
     task: {
       title: "最初の集中を始めよう",
       body: "小さなことをひとつ決めて、「開始」を選んでください。最初のガイド付きブロックは10分で、このツアーを閉じてもタイマーは動き続けます。",
-      waiting: "集中の開始を待っています...",
+      waiting: "集中の開始を待っています…",
     },
     success: {
       title: "集中セッションが進行中です",
@@ -295,7 +295,7 @@ export const ja: LocaleTree = {
       topAppNeutral: "今日の主役は{app}（{min}分）。静かに効率的。静かなのは好き。",
       topAppDistraction: "{app}で{min}分。大胆だね。今回だけは見なかったことにしてあげる。",
       focusHigh: "{min}分、集中にロックオン。賢いキツネは知っている。最高の一手は静かな一手。",
-      distraction: "{app}に{min}分取られたね。つかみどころがない。でも私も負けてない。ちゃんと数えてる。",
+      distraction: "{app}に{min}分取られたね。なかなかの策士だ。でも私も負けてない。ちゃんと数えてる。",
       idleBreak: "{min}分、レーダーの外へ。休憩？それとも作戦？どちらにしても、お見事。",
     },
   },
@@ -626,7 +626,7 @@ export const ja: LocaleTree = {
   },
   logout: {
     prompt: "Velmoraからサインアウトしますか？アクティビティのデータはこのデバイスに残ります。",
-    cancel: "とどまる",
+    cancel: "キャンセル",
     confirm: "サインアウト",
     signingOut: "サインアウト中…",
     error: "サインアウトできませんでした。もう一度お試しください。",
@@ -636,7 +636,7 @@ export const ja: LocaleTree = {
     upToDate: "最新バージョンです。🦊",
     upToDateVersion: "{version}をお使いです。これが最新です。🦊",
     nowVersion: "現在 {version}",
-    newVersion: "新しい {version}",
+    newVersion: "新バージョン {version}",
     whatsNew: "最新情報",
     features: "新機能",
     fixes: "修正",
@@ -832,6 +832,7 @@ export const ja: LocaleTree = {
     noteFromFox: "キツネからのひとこと。",
     theFox: "キツネ",
     anotherOpinion: "別の意見 →（{index}/{total}）",
+    quoted: "「{text}」",
     dayAtGlance: "一日のようす",
     todayDistractionsTitle: "集中を乱したもの",
     todayNoDistractions: "集中の中断はまだ検出されていません。",

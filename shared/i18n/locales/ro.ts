@@ -240,7 +240,7 @@ export const ro: LocaleTree = {
     task: {
       title: "Pornește prima sesiune de concentrare",
       body: "Numește un lucru mic, apoi alege Pornește. Primul bloc ghidat durează 10 minute, iar cronometrul merge mai departe și după ce se închide turul.",
-      waiting: "Aștept să pornești concentrarea...",
+      waiting: "Aștept să pornești concentrarea…",
     },
     success: {
       title: "Sesiunea de concentrare rulează",
@@ -303,7 +303,7 @@ export const ro: LocaleTree = {
       topAppDistraction: "{app} timp de {min} min. Îndrăzneț. Mă prefac că n-am văzut — de data asta.",
       focusHigh:
         "{min} min de concentrare deplină. Vulpea vicleană știe: cele mai bune mișcări sunt cele tăcute.",
-      distraction: "{app} ți-a luat {min} min. Alunecos. Dar și eu sunt — eu țin socoteala.",
+      distraction: "{app} ți-a luat {min} min. Ce viclean. Dar nici eu nu mă las mai prejos — țin socoteala.",
       idleBreak: "{min} min departe de toate. O pauză sau un plan? Oricum, bine jucat.",
     },
   },
@@ -552,8 +552,8 @@ export const ro: LocaleTree = {
       remove: "Elimină imaginea",
       sizeKb: "{size} KB",
       limit: "Poți adăuga cel mult {count, plural, one {# imagine} few {# imagini} other {# de imagini}}.",
-      notImage: '"{name}" nu este o imagine.',
-      tooLarge: '"{name}" depășește 2 MB.',
+      notImage: "„{name}” nu este o imagine.",
+      tooLarge: "„{name}” depășește 2 MB.",
     },
     submit: {
       feedback: "Pregătește feedbackul",
@@ -636,7 +636,7 @@ export const ro: LocaleTree = {
     prompt: "Te deconectezi de la Velmora? Datele despre activitate rămân pe acest dispozitiv.",
     cancel: "Rămân",
     confirm: "Deconectare",
-    signingOut: "Deconectare…",
+    signingOut: "Se deconectează…",
     error: "Deconectarea nu a reușit. Încearcă din nou.",
   },
   update: {
@@ -644,7 +644,7 @@ export const ro: LocaleTree = {
     upToDate: "Ai cea mai nouă versiune. 🦊",
     upToDateVersion: "Ai {version} — cea mai nouă versiune. 🦊",
     nowVersion: "Acum {version}",
-    newVersion: "Nou: {version}",
+    newVersion: "Versiune nouă: {version}",
     whatsNew: "Ce e nou",
     features: "Funcții",
     fixes: "Remedieri",
@@ -842,6 +842,7 @@ export const ro: LocaleTree = {
     noteFromFox: "Un bilet de la vulpe.",
     theFox: "vulpea",
     anotherOpinion: "altă părere → ({index}/{total})",
+    quoted: "„{text}”",
     dayAtGlance: "ziua dintr-o privire",
     todayDistractionsTitle: "Ce ți-a fragmentat atenția",
     todayNoDistractions: "Nicio întrerupere a concentrării deocamdată.",
@@ -943,7 +944,7 @@ export const ro: LocaleTree = {
       type_date: "Dată",
       type_avatar: "Persoană",
       density_compact: "Compact",
-      density_cozy: "Confortabil",
+      density_cozy: "Normal",
       density_roomy: "Aerisit",
       agg_sum: "Sumă",
       agg_avg: "Medie",

@@ -72,7 +72,7 @@ export const ru: LocaleTree = {
     },
     intent: {
       label: "Что ты хочешь закончить?",
-      placeholder: "Например: доделать страницу запуска",
+      placeholder: "Напр.: доделать лендинг",
       localHint: "Только на этом Mac · {count, plural, one {#} few {#} many {#} other {#}}/{max}",
       recent: "Использовать снова",
       current: "Текущее намерение",
@@ -242,7 +242,7 @@ export const ru: LocaleTree = {
     task: {
       title: "Начни первую сессию фокуса",
       body: "Назови одно небольшое дело и нажми «Старт». Первый блок с подсказками длится 10 минут, и таймер продолжит идти после окончания тура.",
-      waiting: "Жду, когда ты запустишь фокус...",
+      waiting: "Жду, когда ты запустишь фокус…",
     },
     success: {
       title: "Сессия фокуса идёт",
@@ -302,7 +302,7 @@ export const ru: LocaleTree = {
       topAppNeutral: "Сегодня бал правит {app} ({min} мин). Тихо и эффективно. Люблю тишину.",
       topAppDistraction: "{app} на {min} мин. Смело. Сделаю вид, что не заметила, — на этот раз.",
       focusHigh: "{min} мин в глубоком фокусе. Хитрая лиса знает: лучшие ходы — тихие.",
-      distraction: "На {app} ушло {min} мин. Скользко. Но и я не промах — я веду счёт.",
+      distraction: "На {app} ушло {min} мин. Хитро. Но и я не промах — я веду счёт.",
       idleBreak: "{min} мин вне радаров. Перерыв или хитрый план? В любом случае — ловко.",
     },
   },
@@ -552,8 +552,8 @@ export const ru: LocaleTree = {
       sizeKb: "{size} КБ",
       limit:
         "Можно добавить не больше {count, plural, one {# изображения} few {# изображений} many {# изображений} other {# изображения}}.",
-      notImage: '"{name}" — не изображение.',
-      tooLarge: '"{name}" больше 2 МБ.',
+      notImage: "«{name}» — не изображение.",
+      tooLarge: "«{name}» больше 2 МБ.",
     },
     submit: {
       feedback: "Подготовить отзыв",
@@ -636,7 +636,7 @@ export const ru: LocaleTree = {
     prompt: "Выйти из Velmora? Данные об активности останутся на этом устройстве.",
     cancel: "Остаться",
     confirm: "Выйти",
-    signingOut: "Выход…",
+    signingOut: "Выполняется выход…",
     error: "Не удалось выйти. Попробуй ещё раз.",
   },
   update: {
@@ -644,7 +644,7 @@ export const ru: LocaleTree = {
     upToDate: "У тебя последняя версия. 🦊",
     upToDateVersion: "У тебя {version} — последняя версия. 🦊",
     nowVersion: "Сейчас {version}",
-    newVersion: "Новая {version}",
+    newVersion: "Новая версия {version}",
     whatsNew: "Что нового",
     features: "Новое",
     fixes: "Исправления",
@@ -703,7 +703,7 @@ export const ru: LocaleTree = {
   },
   record: {
     idle: "Нажми и говори — я всё расшифрую автоматически.",
-    start: "Запись",
+    start: "Записать",
     stop: "Стоп",
     listening: "Слушаю… Запишу всё, когда ты закончишь.",
     transcribing: "Расшифровка…",
@@ -841,6 +841,7 @@ export const ru: LocaleTree = {
     noteFromFox: "Записка от лисы.",
     theFox: "лиса",
     anotherOpinion: "другое мнение → ({index}/{total})",
+    quoted: "«{text}»",
     dayAtGlance: "день одним взглядом",
     todayDistractionsTitle: "Что рассеивало внимание",
     todayNoDistractions: "Прерываний фокуса пока не замечено.",
@@ -946,7 +947,7 @@ export const ru: LocaleTree = {
       type_date: "Дата",
       type_avatar: "Человек",
       density_compact: "Компактно",
-      density_cozy: "Уютно",
+      density_cozy: "Средне",
       density_roomy: "Просторно",
       agg_sum: "Сумма",
       agg_avg: "Сред.",
