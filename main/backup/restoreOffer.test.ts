@@ -13,6 +13,7 @@ import {
   restoreDialogStrings,
 } from "./restoreDialogStrings";
 import { textPlatformOf } from "../../shared/i18n/platformTexts";
+import { OFF_REGISTER } from "../../tools/checkCatalogue";
 import { maybeOfferRestore, offerDate, offerDetail, RESTORE_QUESTION_TIMEOUT_MS } from "./restoreOffer";
 import { recordActivity, T0, useBackupTest } from "./testkit";
 import { createSnapshot } from "./vault";
@@ -57,6 +58,16 @@ describe("the offer's texts", () => {
       expect(s.restore.length * s.notNow.length).toBeGreaterThan(0);
     },
   );
+
+  it.each(RESTORE_DIALOG_LANGUAGES)("%s: in the catalogue's register and words", (lng) => {
+    const s = RESTORE_DIALOG_STRINGS[lng];
+    const all = [s.title, s.message, s.detail, s.restore, s.notNow].join("\n");
+    const off = (OFF_REGISTER as Partial<Record<string, RegExp>>)[lng];
+    if (off) expect(all).not.toMatch(off);
+    expect(all).not.toMatch(/["]|\.\.\./);
+    // Japanese calls notes ノート, as the catalogue does; メモ is only the voice memo.
+    if (lng === "ja") expect(all.replaceAll("ボイスメモ", "")).not.toMatch(/メモ/);
+  });
 
   it.each([
     ["ro-RO", "ro"],

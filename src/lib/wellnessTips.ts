@@ -1,7 +1,7 @@
 // The fox's wellbeing tips and the thought cloud's placement. The tips' texts and headings are the
 // catalogue's (`wellness.*`), in the interface language; they read no activity data.
 
-export type TipCategory = "health" | "break" | "productivity" | "settings";
+type TipCategory = "health" | "break" | "productivity" | "settings";
 
 export interface WellnessTip {
   id: number;

@@ -1209,7 +1209,7 @@ export const de: LocaleTree = {
     addSource: "Kalender hinzufügen",
     sourceName: "Name des Kalenders",
     sourceUrl: "HTTPS-iCalendar-URL",
-    syncNow: "Jetzt synchronisieren",
+    syncNow: "Synchronisieren",
     synced: "Synchronisiert",
     never: "Nie",
     sourceError: "Synchronisierung fehlgeschlagen. Prüfe die URL.",

@@ -674,11 +674,11 @@ export const fr: LocaleTree = {
   voiceModel: {
     title: "Transcription sur l’appareil",
     description:
-      "Ce sont des moteurs Whisper locaux de reconnaissance vocale — pas des modèles de chat IA. « Rapide » se télécharge une fois ; ensuite, ton audio reste sur ce Mac.",
+      "Ce sont des moteurs Whisper locaux de reconnaissance vocale — pas des modèles de chat IA. « Rapide » se télécharge une fois ; ensuite, ton audio reste sur ce Mac.",
     qualityTitle: "Qualité de transcription",
     localOnly: "100 % sur ce Mac",
     notInstalled: "Aucun modèle téléchargé pour l’instant",
-    languageWarning: "Langue d’enregistrement {language} : « Rapide » peut faire plus d’erreurs qu’en anglais ; « Haute précision » fait mieux.",
+    languageWarning: "Langue d’enregistrement {language} : « Rapide » peut faire plus d’erreurs qu’en anglais ; « Haute précision » fait mieux.",
     selected: "Utilisé",
     useModel: "Utiliser ce modèle",
     mediumRequiresSmall: "Télécharge d’abord « Rapide » ; c’est lui qui produit la transcription en direct.",
@@ -688,7 +688,7 @@ export const fr: LocaleTree = {
       small: {
         title: "Rapide · Whisper Small · ~466 Mo à télécharger",
         description:
-          "Téléchargé une fois, non inclus dans Velmora (~466 Mo). Plus rapide et plus léger pour le texte en direct et les enregistrements nets ; peut faire plus d’erreurs avec le bruit, les accents, les noms ou les termes techniques.",
+          "Téléchargé une fois, non inclus dans Velmora (~466 Mo). Plus rapide et plus léger pour le texte en direct et les enregistrements nets ; peut faire plus d’erreurs avec le bruit, les accents, les noms ou les termes techniques.",
       },
       medium: {
         title: "Haute précision · Whisper Medium · +1,5 Go",
@@ -858,7 +858,7 @@ export const fr: LocaleTree = {
     byTab: "Par onglet",
     domainsCount: "{count, plural, one {# domaine} other {# domaines}}",
     noDomainsYet: "Aucun domaine suivi pour l’instant — navigue un peu et reviens.",
-    noTabsOnLinux: "Les onglets du navigateur ne sont pas suivis sous Linux : le système ne dit pas aux apps quelle page un navigateur affiche.",
+    noTabsOnLinux: "Les onglets du navigateur ne sont pas suivis sous Linux : le système ne dit pas aux apps quelle page un navigateur affiche.",
     visitsLabel: "{count, plural, one {# visite} other {# visites}}",
     ruleEditorHint: "éditeur de règles : le crayon d’une app permet de la reclasser",
     category: {

@@ -1207,7 +1207,7 @@ export const it: LocaleTree = {
     subscriptions: "Calendari sincronizzati",
     addSource: "Aggiungi calendario",
     sourceName: "Nome del calendario",
-    sourceUrl: "URL iCalendar HTTPS",
+    sourceUrl: "URL HTTPS di iCalendar",
     syncNow: "Sincronizza ora",
     synced: "Sincronizzato",
     never: "Mai",

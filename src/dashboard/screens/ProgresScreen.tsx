@@ -334,6 +334,7 @@ function FocusHeatmap({
       rowHeaders={weekdayHeaders}
       columnHeaders={hours.map((h) => formatHour(hf.format(new Date(2024, 0, 1, h))))}
       rowDimensionLabel={dayLabel}
+      locale={locale}
     />
   );
 }
