@@ -1,4 +1,4 @@
-// The bubbles and cards as drawn, alone, in three languages and the theme modes: every text fits
+// The bubbles and cards as drawn, alone, in four languages and the theme modes: every text fits
 // its card (nothing cut off or spilling out), each card stays inside the window and casts no soft
 // shadow (the overlay window would show it as a pale block). With
 // VELMO_SHOT_DIR set, each look is also saved there as a picture.
@@ -84,7 +84,7 @@ const SURFACES = [
 const shots = process.env.VELMO_SHOT_DIR;
 afterAll(closePages);
 
-describe.each(["en", "de", "ru"])("in %s", (lang) => {
+describe.each(["en", "de", "ru", "ja"])("in %s", (lang) => {
   it("every surface's texts fit, in light, dark and monochrome", async () => {
     const kit = await openPage({
       entry: ENTRY(lang),
