@@ -3,6 +3,7 @@
 // and says so again when writes go through.
 
 import { tMain } from "./i18nMain";
+import { resolveLocale } from "../../shared/i18n/resources";
 import { getLanguage } from "../settings";
 import { tellUser } from "./userNotice";
 import {
@@ -46,9 +47,11 @@ function storeNoticeText(
   areas: StoreArea[],
 ): { title: string; body: string } {
   const names = areas.map((a) => tMain(lng, `errorBoundary.storeArea.${a}`));
+  // The language's own list: "a, b and c", "a、b和c".
+  const list = new Intl.ListFormat(resolveLocale(lng), { type: "conjunction" }).format(names);
   return {
     title: tMain(lng, "errorBoundary.storeWriteTitle"),
-    body: tMain(lng, CAUSE_KEYS[cause], { areas: names.join(", ") }),
+    body: tMain(lng, CAUSE_KEYS[cause], { areas: list }),
   };
 }
 

@@ -20,7 +20,7 @@ export function FoxNudge({ text, x, y, viewport, themeMode = "dark", keepClear }
   const anchor: Point = { x, y };
   return (
     <WellnessCloud
-      tip={{ id: -1, category: "productivity", text }}
+      text={text}
       anchor={anchor}
       viewport={viewport}
       themeMode={themeMode}

@@ -68,7 +68,7 @@ describe("HelpPanel images", () => {
         image("shot.png"),
       ],
       keep: ["shot.png"],
-      error: '"spec.pdf" is not an image.',
+      error: "“spec.pdf” is not an image.",
     },
     {
       files: [
@@ -76,7 +76,7 @@ describe("HelpPanel images", () => {
         image("big.png", 2_097_153),
       ],
       keep: [],
-      error: '"big.png" is larger than 2 MB.',
+      error: "“big.png” is larger than 2 MB.",
     },
     { files: [image("edge.png", 2_097_152)], keep: ["edge.png"], error: "" },
   ])("choosing $keep with the message $error", async ({ files, keep, error }) => {

@@ -6,22 +6,21 @@ import type { Point } from "../lib/clickThrough";
 import type { Rect } from "../lib/panelPlacement";
 import type { ThemeMode } from "../lib/tokens";
 import {
-  CATEGORY_LABEL,
   CLOUD_WIDTH,
   INITIAL_CLOUD_HEIGHT,
   tailDots,
   wellnessCloudPlacement,
   type CloudViewport,
-  type WellnessTip,
 } from "../lib/wellnessTips";
 
 interface WellnessCloudProps {
-  tip: WellnessTip;
+  /** The heading above the text. */
+  label: string;
+  text: string;
   anchor: Point;
   viewport: CloudViewport;
   themeMode?: ThemeMode;
   leaving?: boolean;
-  label?: string;
   /** Surfaces the cloud moves off (the open menu's ring, a panel). */
   keepClear?: readonly Rect[];
   "data-testid"?: string;
@@ -49,7 +48,7 @@ const INKS: Record<ThemeMode, { bg: string; border: string; text: string; label:
 };
 
 export function WellnessCloud({
-  tip,
+  text,
   anchor,
   viewport,
   themeMode = "dark",
@@ -74,7 +73,7 @@ export function WellnessCloud({
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  }, [tip.id, tip.text]);
+  }, [text]);
 
   const place = wellnessCloudPlacement(anchor, viewport, CLOUD_WIDTH, height, keepClear);
   const above = place.side.startsWith("upper");
@@ -127,8 +126,8 @@ export function WellnessCloud({
       style={root}
     >
       <div ref={body} style={bodyStyle}>
-        <span style={heading}>{label ?? CATEGORY_LABEL[tip.category]}</span>
-        <span>{tip.text}</span>
+        <span style={heading}>{label}</span>
+        <span>{text}</span>
       </div>
       {tailDots(place.pointer).map((d, i) => (
         <span

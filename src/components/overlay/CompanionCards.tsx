@@ -3,12 +3,13 @@
 // together are placed apart, clear of the fox, its bubble, the menu's ring and an open panel, and
 // whole within the work area (`placeCards`).
 import { useCallback, useRef, type ReactNode } from "react";
+import { useTranslation } from "../../i18n";
 import { placeCards, type CardRequest } from "../../lib/cardPlacement";
 import type { CompanionShows } from "../../lib/cardStates";
 import type { Point, Rect } from "../../lib/clickThrough";
 import type { ThemeMode } from "../../lib/tokens";
 import type { useWellnessTips } from "../../lib/useWellnessTips";
-import { CLOUD_WIDTH, INITIAL_CLOUD_HEIGHT, wellnessCloudPlacement } from "../../lib/wellnessTips";
+import { CLOUD_WIDTH, INITIAL_CLOUD_HEIGHT, tipWords, wellnessCloudPlacement } from "../../lib/wellnessTips";
 import { CANVAS_PX, CROP_TOP, FOX_BOX, FOX_CENTER_DX, FOX_CENTER_DY, FOX_MOUTH_DY } from "../../../shared/foxBox";
 import { AskAppBubble } from "../AskAppBubble";
 import { CalendarOffer } from "../CalendarOffer";
@@ -54,6 +55,7 @@ export function CompanionCards({
   keepClear,
   themeMode,
 }: CompanionCardsProps) {
+  const { t } = useTranslation();
   const { sizes, refFor } = useCardSizes();
   const bubbleEl = useRef<HTMLDivElement>(null);
   const anchor = { x: boxPos.x + FOX_CENTER_DX, y: boxPos.y + FOX_CENTER_DY };
@@ -109,7 +111,7 @@ export function CompanionCards({
       <div ref={bubbleEl} style={{ display: "contents" }}>
         {tips && cloudShown && (
           <WellnessCloud
-            tip={tips.tip}
+            {...tipWords(tips.tip, t)}
             leaving={tips.leaving}
             anchor={mouth}
             viewport={cloudViewport}

@@ -16,7 +16,7 @@ import {
   aggregateByDomain,
   dominantCategory,
 } from "./aggregate";
-import { fmtClock, fmtDayDate, fmtDur } from "./format";
+import { fmtClock, fmtDayDate, fmtDur, fmtPct } from "./format";
 import { buildFoxNotes, deriveFoxNoteInput, selectFoxNotes } from "./foxNote";
 import type { ActivityRow, CurrentSegment, DashboardSegment } from "../types";
 import { EMPTY_AGGREGATE } from "../fixtures/progress";
@@ -59,6 +59,18 @@ function seg(
 ) {
   return { id: nextId++, app, title: null, domain: null, category, startMin: 0, durMin, ...over };
 }
+
+describe("percentages", () => {
+  it.each([
+    ["en", 0.42, "42%"],
+    ["de", 0.42, "42\u00a0%"],
+    ["fr", 0.425, "43\u00a0%"],
+    ["ja", 1, "100%"],
+    ["en", Number.NaN, "0%"],
+  ])("%s writes %s as %s", (locale, share, text) => {
+    expect(fmtPct(share, locale)).toBe(text);
+  });
+});
 
 describe("day window", () => {
   it.each([

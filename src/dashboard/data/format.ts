@@ -49,3 +49,19 @@ export function fmtDayDate(date: Date | number, locale = "en"): string {
   }
   return f.format(date);
 }
+
+const percentFormats = new Map<string, Intl.NumberFormat>();
+
+/** A share (0.42) as a whole percent in the locale's own form: "42%", "42 %" (de, fr), "%42" (tr). */
+export function fmtPct(share: number, locale = "en"): string {
+  let f = percentFormats.get(locale);
+  if (!f) {
+    try {
+      f = new Intl.NumberFormat(locale, { style: "percent", maximumFractionDigits: 0 });
+    } catch {
+      f = new Intl.NumberFormat("en", { style: "percent", maximumFractionDigits: 0 });
+    }
+    percentFormats.set(locale, f);
+  }
+  return f.format(Number.isFinite(share) ? share : 0);
+}

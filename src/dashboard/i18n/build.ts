@@ -156,6 +156,7 @@ const OPS = {
   pomodoroFocusSummary: ["pomodoroFocusSummary", ["focus", "distracted"]],
   todayInterruptionCount: ["todayInterruptionCount", ["count"]],
   anotherOpinion: ["anotherOpinion", ["index", "total"]],
+  quoted: ["quoted", ["text"]],
   appsCount: ["appsCount", ["count"]],
   domainsCount: ["domainsCount", ["count"]],
   segmentsSummary: ["segmentsSummary", ["count", "longest"]],

@@ -23,7 +23,7 @@ import {
   Sparkline,
   TrendChip,
 } from "../components/ProgresCharts";
-import { fmtDur } from "../data/format";
+import { fmtDur, fmtPct } from "../data/format";
 import { durationText } from "../../../shared/durationText";
 import {
   activeMinutes,
@@ -334,6 +334,7 @@ function FocusHeatmap({
       rowHeaders={weekdayHeaders}
       columnHeaders={hours.map((h) => formatHour(hf.format(new Date(2024, 0, 1, h))))}
       rowDimensionLabel={dayLabel}
+      locale={locale}
     />
   );
 }
@@ -559,7 +560,7 @@ function Overview({
                 <span className="db-swatch" style={{ background: token(CATEGORIES[c].color) }} />
                 <span className="db-bycat-name">{strings.category[c]}</span>
                 <span className="db-bycat-min">{fmtDur(totals[c], strings.locale)}</span>
-                <span className="db-faint">{`${all > 0 ? Math.round((totals[c] / all) * 100) : 0}%`}</span>
+                <span className="db-faint">{fmtPct(all > 0 ? totals[c] / all : 0, strings.locale)}</span>
               </li>
             ))}
           </ul>
@@ -608,7 +609,7 @@ export function DetailedView({
             value={reg}
             max={100}
             size={84}
-            label={`${reg}%`}
+            label={fmtPct(reg / 100, strings.locale)}
             sub={s.consistencySub}
             accessibleLabel={s.ringDetailA11y(s.consistencyTitle, plain(reg), s.consistencySub)}
           />
