@@ -347,14 +347,14 @@ describe("CalendarScreen", () => {
       sources[2] = failing(3, "Home", "calendar server returned 404");
       return { count: 3, failed: [1, 3] };
     });
-    fireEvent.click(screen.getByRole("button", { name: "Sync now" }));
+    fireEvent.click(screen.getByRole("button", { name: "Synchronisieren" }));
     expect((await screen.findByRole("alert")).textContent).toBe("Nicht synchronisiert: Team und Home.");
 
     a.syncCalendar.mockImplementationOnce(async () => {
       sources[1] = failing(2, "Club", "calendar server certificate is not trusted");
       throw new Error("calendar server certificate is not trusted");
     });
-    fireEvent.click(screen.getByRole("button", { name: "Sync now: Club" }));
+    fireEvent.click(screen.getByRole("button", { name: "Synchronisieren: Club" }));
     await waitFor(() =>
       expect(screen.getByRole("alert").textContent).toBe(
         "Dem Server des Kalenders wird nicht vertraut: Sein Zertifikat wurde abgelehnt.",
