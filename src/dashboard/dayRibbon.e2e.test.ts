@@ -79,28 +79,25 @@ function expected(filter: (app: string) => boolean = () => true): Spans {
 
 /** What the ribbon under `root` draws: its buttons and its sliver paths, in minutes, per name. */
 async function drawn(kit: KitPage, root: string): Promise<{ spans: Spans; pieces: number; buttons: number }> {
-  const got = await kit.page.evaluate(
-    (root) => {
-      const bar = document.querySelector(`${root} .db-ribbon-bar`)!;
-      const w = (document.querySelectorAll(`${root} .db-ribbon-hours span`).length - 1) * 60;
-      const spans: Record<string, [number, number][]> = {};
-      let pieces = 0;
-      const buttons = bar.querySelectorAll<HTMLButtonElement>(".db-ribbon-block");
-      for (const b of buttons) {
-        const a = (parseFloat(b.style.left) / 100) * w;
-        (spans[b.getAttribute("aria-label")!] ??= []).push([a, a + (parseFloat(b.style.width) / 100) * w]);
+  const got = await kit.page.evaluate((root) => {
+    const bar = document.querySelector(`${root} .db-ribbon-bar`)!;
+    const w = (document.querySelectorAll(`${root} .db-ribbon-hours span`).length - 1) * 60;
+    const spans: Record<string, [number, number][]> = {};
+    let pieces = 0;
+    const buttons = bar.querySelectorAll<HTMLButtonElement>(".db-ribbon-block");
+    for (const b of buttons) {
+      const a = (parseFloat(b.style.left) / 100) * w;
+      (spans[b.getAttribute("aria-label")!] ??= []).push([a, a + (parseFloat(b.style.width) / 100) * w]);
+      pieces++;
+    }
+    for (const p of bar.querySelectorAll(".db-ribbon-fine path")) {
+      for (const m of p.getAttribute("d")!.matchAll(/M([\d.e-]+) 0h([\d.e-]+)/g)) {
+        (spans[p.getAttribute("data-name")!] ??= []).push([+m[1], +m[1] + +m[2]]);
         pieces++;
       }
-      for (const p of bar.querySelectorAll(".db-ribbon-fine path")) {
-        for (const m of p.getAttribute("d")!.matchAll(/M([\d.e-]+) 0h([\d.e-]+)/g)) {
-          (spans[p.getAttribute("data-name")!] ??= []).push([+m[1], +m[1] + +m[2]]);
-          pieces++;
-        }
-      }
-      return { spans, pieces, buttons: buttons.length };
-    },
-    root,
-  );
+    }
+    return { spans, pieces, buttons: buttons.length };
+  }, root);
   return { ...got, spans: union(got.spans) };
 }
 
@@ -193,7 +190,10 @@ describe("the day ribbon on a day of 17,280 rows", () => {
     await page.mouse.click(bar.x + Math.floor(first * perMin) + 1.5, bar.y + bar.height / 2);
     const key = await page.locator("h1.db-drill-key").textContent();
     const drill = await drawn(kit, "[aria-labelledby=db-drill-when]");
-    expectSameSpans(drill.spans, expected((app) => app === key));
+    expectSameSpans(
+      drill.spans,
+      expected((app) => app === key),
+    );
     const when = page.locator("[aria-labelledby=db-drill-when]");
     expect(await when.locator(".db-ribbon-block:not([disabled])").count()).toBe(0);
     expect(await when.locator(".db-ribbon-fine").count()).toBe(1);

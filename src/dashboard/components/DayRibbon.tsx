@@ -47,7 +47,12 @@ function runsOf(segs: readonly DashboardSegment[]): Run[] {
   for (const s of segs) {
     const end = s.startMin + s.durMin;
     const name = `${s.app} · ${s.category}`;
-    if (last && last.name === name && s.startMin <= last.endMin + TOUCH_MIN && end >= last.startMin - TOUCH_MIN) {
+    if (
+      last &&
+      last.name === name &&
+      s.startMin <= last.endMin + TOUCH_MIN &&
+      end >= last.startMin - TOUCH_MIN
+    ) {
       last.segs.push(s);
       last.startMin = Math.min(last.startMin, s.startMin);
       last.endMin = Math.max(last.endMin, end);
@@ -182,15 +187,29 @@ function FineLayer({
   );
 }
 
-/** The bar's width in pixels: null before the first measure, 0 while it is not laid out. */
-function useWidth(ref: RefObject<HTMLDivElement | null>): number | null {
-  const [px, setPx] = useState<number | null>(null);
+// The last width a ribbon measured, so that a ribbon drawn again (back from the drilldown) starts
+// with the blocks it will keep: the keyboard's way back finds a block by its place among them.
+let lastWidth: number | null = null;
+
+/**
+ * The bar's width in pixels, 0 while it is not laid out. Until the first measure (before the first
+ * paint) the last one, else the window's width, which the bar never exceeds (0 with no window).
+ */
+function useWidth(ref: RefObject<HTMLDivElement | null>): number {
+  const [px, setPx] = useState<number>(
+    () => lastWidth ?? (typeof window === "undefined" ? 0 : window.innerWidth),
+  );
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setPx(el.getBoundingClientRect().width);
+    const measure = () => {
+      const width = el.getBoundingClientRect().width;
+      if (width > 0) lastWidth = width;
+      setPx(width);
+    };
+    measure();
     if (typeof ResizeObserver === "undefined") return;
-    const watch = new ResizeObserver(() => setPx(el.getBoundingClientRect().width));
+    const watch = new ResizeObserver(measure);
     watch.observe(el);
     return () => watch.disconnect();
   }, [ref]);
@@ -213,13 +232,14 @@ export function DayRibbon({
   const bar = useRef<HTMLDivElement>(null);
   const px = useWidth(bar);
   const runs = useMemo(() => runsOf(segs), [segs]);
-  // Before the first measure nothing is drawn (it comes before the first paint); a bar that is not
-  // laid out has no pixels to judge by, so every block is a button.
+  // A bar that is not laid out has no pixels to judge by, so every block is a button.
   const [wide, fine] = useMemo(() => {
-    if (px === null) return [[], []];
     if (px === 0) return [runs, []];
     const minMin = w / px;
-    return [runs.filter((r) => r.endMin - r.startMin >= minMin), runs.filter((r) => r.endMin - r.startMin < minMin)];
+    return [
+      runs.filter((r) => r.endMin - r.startMin >= minMin),
+      runs.filter((r) => r.endMin - r.startMin < minMin),
+    ];
   }, [runs, w, px]);
   // A click reaches the handler of the latest render, so the blocks can keep one stable callback.
   const latest = useRef({ onSeg, w });

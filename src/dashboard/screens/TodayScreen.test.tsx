@@ -140,7 +140,9 @@ describe("day components", () => {
       seg("Editor", "neutral", 4, 56),
     ];
     render(<DayRibbon segs={segs} startHour={8} onSeg={onSeg} />);
-    const names = screen.getAllByRole("button").map((b) => [b.getAttribute("aria-label"), b.style.left, b.style.width]);
+    const names = screen
+      .getAllByRole("button")
+      .map((b) => [b.getAttribute("aria-label"), b.style.left, b.style.width]);
     expect(names).toEqual([
       ["Editor · work", "0%", "5%"],
       ["Editor · neutral", "5%", "2.5%"],
