@@ -1,11 +1,18 @@
 // The built dashboard page in Chromium over a recorded bridge, on a day of 17,280 rows: the ribbon
 // draws the same stretches per app and category as the rows hold, in far fewer pieces, and a click
 // anywhere on a stretch opens that app's drilldown, whose own ribbon cannot be pressed.
+// Screenshots of both ribbons land in .test-results/dashboard/.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
 import { rowsToColumns } from "../../shared/rowColumns";
 import type { ActivityRow } from "./types";
+
+const SHOTS = fileURLToPath(new URL("../../.test-results/dashboard/", import.meta.url));
+mkdirSync(SHOTS, { recursive: true });
 
 const NOW = new Date(2026, 6, 29, 23, 50).getTime();
 const MIDNIGHT = new Date(2026, 6, 29).getTime();
@@ -142,6 +149,7 @@ describe("the day ribbon on a day of 17,280 rows", () => {
     await page.locator(".db-today .db-ribbon-block").first().waitFor();
     expect(await page.locator(".db-ribbon-hours span").count()).toBe(W / 60 + 1);
 
+    await page.locator(".db-glance").screenshot({ path: join(SHOTS, "ribbon-17280-today.png") });
     const today = await drawn(kit, ".db-glance");
     expectSameSpans(today.spans, expected());
     // One button per app's long stretch; the chatter between them lies on the sliver layer.
@@ -189,12 +197,13 @@ describe("the day ribbon on a day of 17,280 rows", () => {
     const bar = await barBox();
     await page.mouse.click(bar.x + Math.floor(first * perMin) + 1.5, bar.y + bar.height / 2);
     const key = await page.locator("h1.db-drill-key").textContent();
+    const when = page.locator("[aria-labelledby=db-drill-when]");
+    await when.screenshot({ path: join(SHOTS, "ribbon-17280-drilldown.png") });
     const drill = await drawn(kit, "[aria-labelledby=db-drill-when]");
     expectSameSpans(
       drill.spans,
       expected((app) => app === key),
     );
-    const when = page.locator("[aria-labelledby=db-drill-when]");
     expect(await when.locator(".db-ribbon-block:not([disabled])").count()).toBe(0);
     expect(await when.locator(".db-ribbon-fine").count()).toBe(1);
     expect(await when.locator(".db-ribbon-fine[data-clickable]").count()).toBe(0);
