@@ -129,6 +129,31 @@ describe("day components", () => {
     expect((screen.getByRole("button", { name: "Editor · work" }) as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it("draws touching stretches of one app and category as one block, which opens that app", () => {
+    const onSeg = vi.fn();
+    const segs = [
+      seg("Editor", "work", 12, 0),
+      seg("Editor", "work", 12, 12),
+      seg("Editor", "neutral", 12, 24),
+      seg("Editor", "neutral", 12, 40),
+      seg("Chat", "distraction", 4, 52),
+      seg("Editor", "neutral", 4, 56),
+    ];
+    render(<DayRibbon segs={segs} startHour={8} onSeg={onSeg} />);
+    const names = screen
+      .getAllByRole("button")
+      .map((b) => [b.getAttribute("aria-label"), b.style.left, b.style.width]);
+    expect(names).toEqual([
+      ["Editor · work", "0%", "5%"],
+      ["Editor · neutral", "5%", "2.5%"],
+      ["Editor · neutral", "8.333333333333332%", "2.5%"],
+      ["Chat · distraction", "10.833333333333334%", "0.8333333333333334%"],
+      ["Editor · neutral", "11.666666666666666%", "0.8333333333333334%"],
+    ]);
+    fireEvent.click(screen.getAllByRole("button", { name: "Editor · work" })[0]);
+    expect(onSeg).toHaveBeenCalledWith(segs[0]);
+  });
+
   it.each([
     [{}, "today: 0s", 0],
     [{ work: 0.75 }, "today: 45s", 1],
