@@ -18,8 +18,8 @@ describe("withSleepClip", () => {
       const q = new Quaternion().fromArray(Array.from(t.values.slice(0, 4)));
       return (new Euler().setFromQuaternion(q, "XYZ").x * 180) / Math.PI;
     };
-    expect(angle("head.quaternion")).toBeCloseTo(26, 3);
-    expect(angle("spine2.quaternion")).toBeCloseTo(7, 3);
+    expect(angle("head.quaternion")).toBeCloseTo(14, 3);
+    expect(angle("spine2.quaternion")).toBeCloseTo(6, 3);
     expect(sleep.tracks.find((k) => k.name === "root.position")!.values).toEqual(new Float32Array([0, 1, 0]));
   });
 

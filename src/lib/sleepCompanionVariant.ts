@@ -3,11 +3,11 @@
 import { AnimationClip, Euler, Quaternion, type KeyframeTrack } from "three";
 import { DEG, quatAt, rotationTrack, trackOfSize, withTracks } from "./companionJointConstraints";
 
-export const SLEEP_SOURCE = "sit_companion";
+const SLEEP_SOURCE = "sit_companion";
 export const SLEEP_CLIP = "sleep_companion";
 
 /** How far each joint bows forward over the sitting pose, in degrees about its parent's X axis. */
-const BOW_DEG: Readonly<Record<string, number>> = Object.freeze({ spine2: 7, head: 26 });
+const BOW_DEG: Readonly<Record<string, number>> = Object.freeze({ spine2: 6, head: 14 });
 
 function bowed(track: KeyframeTrack, degrees: number): KeyframeTrack {
   const bow = new Quaternion().setFromEuler(new Euler(degrees * DEG, 0, 0, "XYZ"));
