@@ -279,17 +279,19 @@ describe("the fox view", () => {
     await kit.page.evaluate(() => window.fox.set({ reducedMotion: false }));
   });
 
-  it("cycles through every clip once the store is written, back to the idle clip after 27 steps", async () => {
+  // 28: the model's clips and the sleeping one made from the sitting clip.
+  it("cycles through every clip once the store is written, back to the idle clip after 28 steps", async () => {
     await kit.page.evaluate(() => window.fox.setFoxState("sitting"));
     const asked: unknown[] = [];
-    for (let cycle = 1; cycle <= 27; cycle++) {
+    for (let cycle = 1; cycle <= 28; cycle++) {
       await kit.page.evaluate((c) => window.fox.set({ cycle: c }), cycle);
       await kit.page.clock.runFor(20);
       asked.push(await kit.page.evaluate(() => window.fox.store()));
     }
     const clips = asked.map((s) => (s as { opts: { clip: string } }).opts.clip);
-    expect(new Set(clips).size).toBe(27);
-    expect(clips[26]).toBe("idle_companion");
+    expect(new Set(clips).size).toBe(28);
+    expect(clips).toContain("sleep_companion");
+    expect(clips[27]).toBe("idle_companion");
     expect(clips[0]).toBe("jumping_companion");
     expect(asked[0]).toMatchObject({ state: "sitting", opts: { clip: "jumping_companion", time_scale: 1 } });
   });
