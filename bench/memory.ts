@@ -6,10 +6,12 @@
 // showing, asleep, a focus block with its panel open and closed, and idle after ten minutes. The
 // app runs in this process, started as its entry starts it; the states are reached as a user
 // reaches them (the tray's entry points, keys and pointer on the bench's display, the system's idle
-// time). BENCH_SHORT=1 measures 15 s a state, rests 20 s first and skips the ten-minute idle.
+// time). BENCH_SHORT=1 measures 15 s a state, rests 20 s first and skips the ten-minute idle;
+// BENCH_STATES=pointer,asleep measures only the states whose names hold one of those words (and
+// skips the further windows), for a look at one state at a time.
 
 import { spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { displayHelpers, startDisplay } from "./lib/display";
@@ -36,6 +38,9 @@ const QUIET_STATE_TARGET_PCT = 1;
 const PANEL_STATE_TARGET_PCT = 2;
 const POINTER_STATE_TARGET_PCT = 5;
 const CLIP_FPS_TARGET = 30;
+const onlyStates = (process.env.BENCH_STATES ?? "").split(",").filter(Boolean);
+/** Whether the state of this name is measured in this run. */
+const wanted = (name: string) => onlyStates.length === 0 || onlyStates.some((w) => name.includes(w));
 
 // The bench runner starts every bench in the repository root.
 const root = process.cwd();
@@ -192,6 +197,9 @@ async function main(): Promise<void> {
   }
   const data = mkdtempSync(join(tmpdir(), "velmo-bench-memory-"));
   process.on("exit", () => rmSync(data, { recursive: true, force: true }));
+  // Someone who has been through the first-run tour: its card would keep the overlay taking the
+  // pointer everywhere, which is not where users live.
+  writeFileSync(join(data, "settings.json"), JSON.stringify({ onboarded: true }));
   Object.assign(process.env, { DISPLAY: display, VELMO_USERDATA: data });
   delete process.env.VELMO_TEST_MODE;
   delete process.env.VELMO_DEV_SERVER_URL;
@@ -273,6 +281,7 @@ async function main(): Promise<void> {
   };
   /** One state by name: entered, given a moment, then the whole tree's CPU over `STATE_MS`. */
   const state = async (name: string, target: number | null, enter: () => Promise<void> | void) => {
+    if (!wanted(name)) return null;
     await enter();
     await sleep(ENTER_MS);
     const before = regions;
@@ -296,7 +305,8 @@ async function main(): Promise<void> {
   const clip = await state("a new clip playing", null, () =>
     setFoxStateFromMain(overlay(), "dancing", { clip: "silly_dancing_companion", loop: true, crossfade_ms: 350 }),
   );
-  log(againstTarget("a new clip playing: region reports a second", clip.perSecond, CLIP_FPS_TARGET, (x) => x.toFixed(1)));
+  if (clip)
+    log(againstTarget("a new clip playing: region reports a second", clip.perSecond, CLIP_FPS_TARGET, (x) => x.toFixed(1)));
   setFoxStateFromMain(overlay(), "idle", { crossfade_ms: 350 });
   await sleep(ENTER_MS);
 
@@ -338,7 +348,7 @@ async function main(): Promise<void> {
   // Someone is at the machine again (typing elsewhere): the fox wakes and stays awake.
   power.getSystemIdleTime = () => 0;
   await sleep(SLEEP_POSE_MS);
-  if (!short) {
+  if (!short && wanted("idle after 10 minutes")) {
     await sleep(LONG_IDLE_MS);
     await state("idle after 10 minutes", QUIET_STATE_TARGET_PCT, () => {});
   }
@@ -364,6 +374,7 @@ async function main(): Promise<void> {
     againstTarget("(a) overlay only, after the panels were used, private", afterPanels.own, OVERLAY_PRIVATE_TARGET_MB, mb),
   );
 
+  if (onlyStates.length > 0) return platform().app.quit();
   // Notes first: the dashboard hides when another window takes the focus.
   wm.createNotesWindow();
   await shown("notes", wm.getNotesWindow);
