@@ -240,9 +240,27 @@ describe("the fox view", () => {
     const held = await framesOver(20_000);
     expect(held.blinks).toBeGreaterThanOrEqual(3);
     expect(held.drawn).toBeLessThanOrEqual(2 * held.blinks + 2);
-    // Anything asked for draws live at once.
+    // Held, it breathes: the held frame stretched up about its feet a pixel at a time, by CSS alone
+    // (the frames drawn stay the blinks'), and not at all under reduced motion.
+    const stretches = async () => {
+      const seen = new Set<string>();
+      const before = await frames(kit);
+      for (let i = 0; i < 24; i++) {
+        await kit.page.clock.runFor(250);
+        seen.add(await kit.page.evaluate(() => document.querySelector<HTMLElement>("[data-fox-box] canvas")!.style.transform));
+      }
+      return { seen: [...seen].sort(), drawn: (await frames(kit)) - before };
+    };
+    const breath = await stretches();
+    expect(breath.seen).toEqual(["", "scaleY(1.0042)", "scaleY(1.0083)"]);
+    expect(breath.drawn).toBeLessThanOrEqual(6);
+    await kit.page.evaluate(() => window.fox.set({ reducedMotion: true }));
+    expect((await stretches()).seen).toEqual([""]);
+    await kit.page.evaluate(() => window.fox.set({ reducedMotion: false }));
+    // Anything asked for draws live at once, unstretched.
     await kit.page.evaluate(() => window.fox.setFoxState("dancing", { crossfade_ms: 0 }));
     expect((await framesOver(1000)).drawn).toBeGreaterThan(15);
+    expect(await kit.page.evaluate(() => document.querySelector<HTMLElement>("[data-fox-box] canvas")!.style.transform)).toBe("");
   });
 
   it("blinks by switching the two uploaded faces, only while the idle clip leads", async () => {

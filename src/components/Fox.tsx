@@ -262,7 +262,10 @@ export function Fox({
       woken = false;
       stopWake();
       // A frame someone else asked for ends the hold, and so does its own end.
-      if (hold && (!ours || now >= hold.until)) hold = null;
+      if (hold && (!ours || now >= hold.until)) {
+        hold = null;
+        frame.setHolding?.(false);
+      }
       let eyeDt = dt;
       if (hold) {
         // The pose stays where the pass ended; the eyes go on blinking in real time.
@@ -287,7 +290,10 @@ export function Fox({
       const step = idleStep(rest, idleFrame(fox, eyes));
       rest = step.rest;
       frame.setFpsCap?.(step.fps);
-      if (step.hold) hold = { until: now + IDLE_HOLD_MS, last: now };
+      if (step.hold) {
+        hold = { until: now + IDLE_HOLD_MS, last: now };
+        frame.setHolding?.(true);
+      }
       if (hold) {
         // No frames until the next blink or the hold's end; the loop's clock starts afresh then.
         sleepFor(Math.min(hold.until - now, eyes ? nextEyeChangeMs(eyes) : Infinity));
@@ -298,6 +304,7 @@ export function Fox({
     return () => {
       stopWake();
       off();
+      frame.setHolding?.(false);
     };
   }, [fox, frame, binding, modelUrl]);
 
