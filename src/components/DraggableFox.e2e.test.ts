@@ -240,7 +240,7 @@ describe("the fox view", () => {
     const held = await framesOver(20_000);
     expect(held.blinks).toBeGreaterThanOrEqual(3);
     expect(held.drawn).toBeLessThanOrEqual(2 * held.blinks + 2);
-    // Held, it breathes: the held frame stretched up about its feet a pixel at a time, by CSS alone
+    // Held, it breathes: the held frame stretched up about its feet by a pixel, by CSS alone
     // (the frames drawn stay the blinks'), and not at all under reduced motion.
     const stretches = async () => {
       const seen = new Set<string>();
@@ -252,7 +252,7 @@ describe("the fox view", () => {
       return { seen: [...seen].sort(), drawn: (await frames(kit)) - before };
     };
     const breath = await stretches();
-    expect(breath.seen).toEqual(["", "scaleY(1.0042)", "scaleY(1.0083)"]);
+    expect(breath.seen).toEqual(["", "scaleY(1.0042)"]);
     expect(breath.drawn).toBeLessThanOrEqual(6);
     await kit.page.evaluate(() => window.fox.set({ reducedMotion: true }));
     expect((await stretches()).seen).toEqual([""]);

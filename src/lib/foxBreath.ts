@@ -1,11 +1,11 @@
 // The held fox breathes: while a resting loop holds still, its frame is stretched upward by a whole
-// pixel or two about its feet, slowly, with no new render. The lift changes only a few times a
-// breath, so the page, the window's cut and the screen change only as often.
+// pixel about its feet, slowly, with no new render. Each change of the lift costs the page, the
+// window's cut and the screen about a frame's work (~10 ms of a core), so a breath changes it twice.
 
 /** One breath, in and out. */
 export const BREATH_PERIOD_MS = 4500;
 /** How far the top of the fox rises at the top of a breath. */
-export const BREATH_PX = 2;
+export const BREATH_PX = 1;
 
 /** How many whole pixels the fox's top stands raised `t` ms into a hold: 0 at the start of each breath. */
 export function breathLift(t: number, period = BREATH_PERIOD_MS, amplitude = BREATH_PX): number {
