@@ -44,6 +44,18 @@ export function dragStart(claimed: unknown, window: Rect): { x: number; y: numbe
   const { x, y } = claimed as { x?: unknown; y?: unknown };
   if (typeof x !== "number" || typeof y !== "number" || !Number.isFinite(x) || !Number.isFinite(y))
     return null;
-  const inside = x >= window.x && y >= window.y && x < window.x + window.width && y < window.y + window.height;
+  const inside =
+    x >= window.x && y >= window.y && x < window.x + window.width && y < window.y + window.height;
   return inside ? { x: Math.round(x), y: Math.round(y) } : null;
+}
+
+/** Whether `p` lies within `margin` pixels of any of `rects` (none: never). */
+export function nearRects(p: { x: number; y: number }, rects: readonly Rect[], margin: number): boolean {
+  return rects.some(
+    (r) =>
+      p.x >= r.x - margin &&
+      p.y >= r.y - margin &&
+      p.x < r.x + r.width + margin &&
+      p.y < r.y + r.height + margin,
+  );
 }

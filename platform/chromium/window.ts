@@ -14,7 +14,7 @@ import type {
   WindowOptions,
 } from "../index";
 import type { PointerCatch, WindowHints } from "../osServices";
-import { dragStart, fitBounds, keepOnDisplay } from "./bounds";
+import { dragStart, fitBounds, keepOnDisplay, nearRects } from "./bounds";
 import { PointerRelay } from "./pointerRelay";
 import { SHOWN_PUSH } from "./prelude";
 import { Emitter, emitCancellable } from "./emitter";
@@ -60,6 +60,13 @@ const PICKER_CLAIM_MS = 10 * 60_000;
 const FORWARD_REST_AFTER_MS = 2000;
 /** ... and is read this often, until it moves again. */
 const FORWARD_REST_POLL_MS = 250;
+/**
+ * On a window cut to its drawing, moves farther than this from the drawing are not the
+ * page's business: only the first of them goes on (so the page hears the pointer leave), and the
+ * pointer is read less often until it comes near again (on the drawing itself X tells the page).
+ */
+const FORWARD_NEAR_PX = 24;
+const FORWARD_FAR_POLL_MS = 100;
 
 export class ChromiumWindow implements ShellWindow {
   readonly kind: string;
@@ -100,6 +107,8 @@ export class ChromiumWindow implements ShellWindow {
   private heldSize = "";
   private pendingPointer: Point | null = null;
   private lastPointer: Point | null = null;
+  /** The last move the page heard lay far from its drawing. */
+  private forwardedFar = false;
   private dispatching = false;
   /** A transparent window is cut to the region drawn (a Chromium window cannot be see-through here). */
   private cut = false;
@@ -857,8 +866,9 @@ export class ChromiumWindow implements ShellWindow {
         const point = hints.pointer();
         const last = this.lastPointer;
         if (point && (!last || last.x !== point.x || last.y !== point.y)) stillSince = Date.now();
-        this.forwardPointer(point);
-        if (Date.now() - stillSince <= FORWARD_REST_AFTER_MS) timer = setTimeout(poll, FORWARD_POLL_MS);
+        const near = this.forwardPointer(point);
+        if (Date.now() - stillSince <= FORWARD_REST_AFTER_MS)
+          timer = setTimeout(poll, near ? FORWARD_POLL_MS : FORWARD_FAR_POLL_MS);
         else {
           // Each read answers the place the previous one asked for: ask shortly before looking.
           timer = setTimeout(() => {
@@ -875,23 +885,29 @@ export class ChromiumWindow implements ShellWindow {
       this.stopForwarding();
       this.stopForwarding = null;
       this.lastPointer = null;
+      this.forwardedFar = false;
     }
   }
 
-  private forwardPointer(point: Point | null): void {
-    if (!point || !this.cdp || !this.visible || this.minimized) return;
+  /** Answers whether the pointer is near what the page draws (anywhere, on a window not cut). */
+  private forwardPointer(point: Point | null): boolean {
+    if (!point || !this.cdp || !this.visible || this.minimized) return true;
     // A move heard while the last one is still on its way goes next: it may be the last there is.
     if (this.dispatching) {
       this.pendingPointer = point;
-      return;
+      return true;
     }
-    const last = this.lastPointer;
-    if (last && last.x === point.x && last.y === point.y) return;
-    this.lastPointer = point;
     const b = this.bounds;
     const x = point.x - b.x;
     const y = point.y - b.y;
-    if (x < 0 || y < 0 || x >= b.width || y >= b.height) return;
+    const near = !this.cut || nearRects({ x, y }, this.region, FORWARD_NEAR_PX);
+    const last = this.lastPointer;
+    if (last && last.x === point.x && last.y === point.y) return near;
+    this.lastPointer = point;
+    const wasFar = this.forwardedFar;
+    this.forwardedFar = !near;
+    if (wasFar && !near) return false;
+    if (x < 0 || y < 0 || x >= b.width || y >= b.height) return near;
     this.dispatching = true;
     this.cdp
       .send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y })
@@ -902,7 +918,9 @@ export class ChromiumWindow implements ShellWindow {
         this.pendingPointer = null;
         if (next) this.forwardPointer(next);
       });
+    return near;
   }
+
   setVisibleOnAllWorkspaces(flag: boolean): void {
     this.flags.allWorkspaces = flag;
     this.withHints((h, xid) => h.setAllWorkspaces(xid, flag));

@@ -284,7 +284,8 @@ export function PomodoroPanel({
               strokeDasharray={CIRC}
               strokeDashoffset={dashOffset(elapsedFraction(snap.remaining_s, snap.total_s), CIRC)}
               transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
-              style={{ transition: "stroke-dashoffset 0.4s linear, stroke 0.3s" }}
+              // No eased step: a running transition keeps the page (and the window's cut) working
+              // every display frame; the ring moves once a second with the time.
             />
           </svg>
           <div
