@@ -67,11 +67,12 @@ export function useEditorBody(note: FoxNote, saver: NoteSaver): EditorBody {
     [isMemory],
   );
 
+  // Each key press: nothing here walks the whole note; the body is serialised once, at the save.
   const input = useCallback(() => {
     const body = ref.current;
     if (!body) return;
-    keepLinesTypable(body);
-    saver.schedule(bodyPatch(body));
+    keepLinesTypable(body, window.getSelection()?.anchorNode ?? null);
+    saver.scheduleBuilt(() => bodyPatch(body));
     markEmpty(body);
     const next = detectSlash(body);
     setSlash((old) => (old === null && next === null ? old : next));
