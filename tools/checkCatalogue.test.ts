@@ -10,8 +10,8 @@ describe("the real catalogue", () => {
     expect(checkCatalogue(LOCALE_TREES)).toEqual([]);
   });
 
-  it.each(WRITTEN_LOCALES)("%s holds 29 groups and 920 keys (the 16 swatch names under notes.colors among them)", (locale) => {
-    expect(countCatalogue(LOCALE_TREES[locale])).toEqual({ groups: GROUPS.length, keys: 920 });
+  it.each(WRITTEN_LOCALES)("%s holds 29 groups and 921 keys (the 16 swatch names under notes.colors and notes.tooLong among them)", (locale) => {
+    expect(countCatalogue(LOCALE_TREES[locale])).toEqual({ groups: GROUPS.length, keys: 921 });
     expect(GROUPS).toHaveLength(29);
   });
 

@@ -129,6 +129,23 @@ describe("note editor", () => {
       expect(await saves()).toEqual([{ title: "Kept" }]);
     });
 
+    it("says a body too long to keep is not saved and sends none of it, until it is short enough", async () => {
+      const TOO_LONG = "Not saved: this note is too long to keep. Shorten it to save your changes.";
+      // 12 characters below the store's 500,000 with its paragraph tags
+      await mount({ body: `<p>${"a".repeat(499_981)}</p>` });
+      await caretAtEnd();
+      await page().keyboard.type("b".repeat(20));
+      await tick(600);
+      await expect.poll(() => page().getByTestId("fnr-save-state").textContent()).toBe(TOO_LONG);
+      await expect.poll(() => page().getByTestId("live-announcer-assertive").textContent()).toBe(TOO_LONG);
+      expect(await saves()).toEqual([]);
+      for (let i = 0; i < 10; i++) await page().keyboard.press("Backspace");
+      await tick(600);
+      const sent = await saves();
+      expect(sent.map((p) => p.body?.length)).toEqual([500_000 - 2]);
+      await expect.poll(() => page().getByTestId("fnr-save-state").textContent()).toContain("Saved");
+    });
+
     it("seeds the body once from the cleaned stored body", async () => {
       await mount({ body: '<p onclick="x()">Hi<script>bad()</script><img src="x" onerror="y()"></p>' });
       expect(await bodyHtml()).toBe("<p>Hi<img></p>");

@@ -1126,6 +1126,7 @@ export const de: LocaleTree = {
     saving: "Wird gespeichert…",
     saved: "Gespeichert",
     saveFailed: "Speichern fehlgeschlagen. Deine Änderungen bleiben erhalten. Versuch es noch einmal.",
+    tooLong: "Nicht gespeichert: Diese Notiz ist zu lang. Kürze sie, damit deine Änderungen gespeichert werden.",
     done: "Fertig",
     headerPreview: "Vorschau des Titelbilds",
     dragHeaderImage: "Ziehen zum Verschieben · Pfeiltasten zur Feinjustierung",

@@ -1116,6 +1116,7 @@ export const en = {
     saving: "Saving…",
     saved: "Saved",
     saveFailed: "Could not save. Your changes are kept. Try again.",
+    tooLong: "Not saved: this note is too long to keep. Shorten it to save your changes.",
     done: "Done",
     headerPreview: "Header image preview",
     dragHeaderImage: "Drag to reposition · arrow keys for fine adjustment",

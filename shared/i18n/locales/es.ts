@@ -1120,6 +1120,7 @@ export const es: LocaleTree = {
     saving: "Guardando…",
     saved: "Guardado",
     saveFailed: "No se pudo guardar. Tus cambios se conservan. Inténtalo de nuevo.",
+    tooLong: "No guardada: esta nota es demasiado larga. Acórtala para guardar tus cambios.",
     done: "Hecho",
     headerPreview: "Vista previa de la imagen de cabecera",
     dragHeaderImage: "Arrastra para recolocar · flechas para ajustar con precisión",

@@ -1128,6 +1128,7 @@ export const fr: LocaleTree = {
     saving: "Enregistrement…",
     saved: "Enregistré",
     saveFailed: "Impossible d’enregistrer. Tes modifications sont conservées. Réessaie.",
+    tooLong: "Non enregistrée : cette note est trop longue. Raccourcis-la pour enregistrer tes modifications.",
     done: "Terminé",
     headerPreview: "Aperçu de l’image d’en-tête",
     dragHeaderImage: "Glisser pour repositionner · flèches pour un réglage fin",

@@ -1125,6 +1125,7 @@ export const it: LocaleTree = {
     saving: "Salvataggio…",
     saved: "Salvato",
     saveFailed: "Impossibile salvare. Le modifiche sono conservate. Riprova.",
+    tooLong: "Non salvata: questa nota è troppo lunga. Accorciala per salvare le modifiche.",
     done: "Fatto",
     headerPreview: "Anteprima della copertina",
     dragHeaderImage: "Trascina per riposizionare · frecce per la regolazione fine",

@@ -1113,6 +1113,7 @@ export const ja: LocaleTree = {
     saving: "保存中…",
     saved: "保存しました",
     saveFailed: "保存できませんでした。変更内容は残っています。もう一度お試しください。",
+    tooLong: "保存されていません：このメモは長すぎます。短くすると変更が保存されます。",
     done: "完了",
     headerPreview: "カバー画像のプレビュー",
     dragHeaderImage: "ドラッグで位置を調整 · 矢印キーで微調整",

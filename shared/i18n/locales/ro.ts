@@ -1125,6 +1125,7 @@ export const ro: LocaleTree = {
     saving: "Se salvează…",
     saved: "Salvat",
     saveFailed: "Nu s-a putut salva. Modificările tale sunt păstrate. Încearcă din nou.",
+    tooLong: "Nesalvată: notița este prea lungă. Scurteaz-o ca să îți salvezi modificările.",
     done: "Gata",
     headerPreview: "Previzualizarea imaginii de antet",
     dragHeaderImage: "Trage pentru a repoziționa · tastele săgeți pentru ajustări fine",

@@ -1097,6 +1097,7 @@ export const zh: LocaleTree = {
     saving: "正在保存…",
     saved: "已保存",
     saveFailed: "无法保存。你的更改仍保留着，请重试。",
+    tooLong: "未保存：这条笔记太长了。请缩短后再保存更改。",
     done: "完成",
     headerPreview: "封面图片预览",
     dragHeaderImage: "拖动以调整位置 · 用方向键微调",
