@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { toolbarLayout } from "../../e2e/toolbarLayout";
 import { SUPPORTED_LOCALES } from "../../shared/i18n/resources";
 import { blankNote } from "./noteRecord";
 
@@ -60,20 +61,7 @@ describe("the editor's toolbar in the notes window at its default size", () => {
   ]);
   it.each(cases)("keeps to one row in %s with %s", async (language, _, body) => {
     const kit = await notesWindow(language, body);
-    const layout = await kit.page.getByRole("toolbar").evaluate((bar) => {
-      const box = bar.getBoundingClientRect();
-      const shown = [...bar.children]
-        .map((el) => el.getBoundingClientRect())
-        .filter((r) => r.width > 0 && r.height > 0);
-      let pane: Element | null = bar.parentElement;
-      while (pane && pane.scrollHeight <= pane.clientHeight + 1) pane = pane.parentElement;
-      return {
-        rows: new Set(shown.map((r) => Math.round((r.top + r.bottom) / 2))).size,
-        past: shown.filter((r) => r.right > box.right + 0.5).length,
-        buttons: bar.querySelectorAll(":scope > .fnr-tool, :scope > .fnr-popwrap > .fnr-tool").length,
-        scrolls: pane !== null && pane !== document.documentElement,
-      };
-    });
+    const layout = await kit.page.getByRole("toolbar").evaluate(toolbarLayout);
     expect(layout).toEqual({ rows: 1, past: 0, buttons: 9, scrolls: body === LONG_BODY });
     await kit.close();
   });
