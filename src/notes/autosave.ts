@@ -127,6 +127,8 @@ export class Autosave<P extends object> {
     const patch = built ? { ...(this.pending ?? ({} as P)), ...built } : this.pending;
     if (!patch) return;
     this.pending = null;
+    // nothing to store (a body too long to keep is held back by its builder)
+    if (Object.keys(patch).length === 0) return this.setStatus({ saved: true, saveError: false });
     this.running = true;
     // everything pending goes out now: the next change starts a new wait
     this.clearTimer();
