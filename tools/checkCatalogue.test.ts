@@ -10,8 +10,8 @@ describe("the real catalogue", () => {
     expect(checkCatalogue(LOCALE_TREES)).toEqual([]);
   });
 
-  it.each(WRITTEN_LOCALES)("%s holds 31 groups and 993 keys", (locale) => {
-    expect(countCatalogue(LOCALE_TREES[locale])).toEqual({ groups: GROUPS.length, keys: 993 });
+  it.each(WRITTEN_LOCALES)("%s holds 31 groups and 997 keys", (locale) => {
+    expect(countCatalogue(LOCALE_TREES[locale])).toEqual({ groups: GROUPS.length, keys: 997 });
     expect(GROUPS).toHaveLength(31);
   });
 

@@ -317,6 +317,9 @@ export const de: LocaleTree = {
     body: "Auf dem Bildschirm ist etwas kaputtgegangen. Ein Neustart von Velmora behebt das meistens.",
     databaseSetAside:
       "Velmora konnte seine Datenbank nicht lesen und hat mit einer neuen begonnen. Die beschädigte Datei wurde als {name} aufbewahrt.",
+    databaseOpenFailed: "Velmora konnte seine Datenbank nicht öffnen.",
+    okButton: "OK",
+    quitButton: "Beenden",
     storeWriteTitle: "Velmora kann gerade nicht speichern",
     storeWriteFull: "Das Laufwerk mit den Daten von Velmora ist voll. Nicht gespeichert wird: {areas}. Gib etwas Speicherplatz frei; das Speichern läuft dann von selbst weiter.",
     storeWriteReadOnly: "Der Datenordner von Velmora ist schreibgeschützt. Nicht gespeichert wird: {areas}. Das Speichern läuft von selbst weiter, sobald wieder geschrieben werden kann.",
@@ -475,6 +478,7 @@ export const de: LocaleTree = {
       keyringTimedOut:
         "Sicherung fehlgeschlagen: Der Schlüsselbund des Systems hat nicht rechtzeitig geantwortet. Bestätige seine Abfrage und versuche es dann erneut.",
       nowFailed: "Die Sicherung ist gerade fehlgeschlagen. Deine früheren Sicherungen bleiben unverändert.",
+      fileType: "Velmora-Sicherung",
       exportDone: "Exportiert ✓",
       exportFailed: "Export fehlgeschlagen",
       importWarn:

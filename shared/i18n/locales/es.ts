@@ -315,6 +315,9 @@ export const es: LocaleTree = {
     body: "Algo se ha roto en pantalla. Reiniciar Velmora suele arreglarlo.",
     databaseSetAside:
       "Velmora no pudo leer su base de datos y empezó con una nueva. El archivo dañado se guardó como {name}.",
+    databaseOpenFailed: "Velmora no pudo abrir su base de datos.",
+    okButton: "Aceptar",
+    quitButton: "Salir",
     storeWriteTitle: "Velmora no puede guardar ahora",
     storeWriteFull: "El disco con los datos de Velmora está lleno. No se guarda: {areas}. Libera algo de espacio; el guardado se reanuda solo.",
     storeWriteReadOnly: "La carpeta de datos de Velmora es de solo lectura. No se guarda: {areas}. El guardado se reanuda solo cuando pueda volver a escribir.",
@@ -472,6 +475,7 @@ export const es: LocaleTree = {
       keyringTimedOut:
         "No se pudo hacer la copia: el llavero del sistema no respondió a tiempo. Responde a su aviso y vuelve a intentarlo.",
       nowFailed: "No se pudo hacer la copia ahora. Tus copias anteriores no han cambiado.",
+      fileType: "Copia de seguridad de Velmora",
       exportDone: "Exportado ✓",
       exportFailed: "Error al exportar",
       importWarn: "Importar sustituye las notas, los recuerdos y los ajustes que hay ahora en este Mac.",

@@ -321,6 +321,9 @@ export const fr: LocaleTree = {
     body: "Quelque chose s’est cassé à l’écran. Redémarrer Velmora règle généralement le problème.",
     databaseSetAside:
       "Velmora n’a pas pu lire sa base de données et a démarré avec une nouvelle. Le fichier endommagé a été conservé sous {name}.",
+    databaseOpenFailed: "Velmora n’a pas pu ouvrir sa base de données.",
+    okButton: "OK",
+    quitButton: "Quitter",
     storeWriteTitle: "Velmora ne peut pas enregistrer pour l’instant",
     storeWriteFull: "Le disque qui contient les données de Velmora est plein. Non enregistré : {areas}. Libère un peu d’espace ; l’enregistrement reprendra tout seul.",
     storeWriteReadOnly: "Le dossier de données de Velmora est en lecture seule. Non enregistré : {areas}. L’enregistrement reprendra tout seul dès que l’écriture sera de nouveau possible.",
@@ -478,6 +481,7 @@ export const fr: LocaleTree = {
       keyringTimedOut:
         "Sauvegarde impossible : le trousseau du système n’a pas répondu à temps. Réponds à sa demande, puis réessaie.",
       nowFailed: "Sauvegarde impossible pour le moment. Tes sauvegardes précédentes sont intactes.",
+      fileType: "Sauvegarde Velmora",
       exportDone: "Exporté ✓",
       exportFailed: "Échec de l’export",
       importWarn: "L’import remplace les notes, souvenirs et réglages actuellement sur ce Mac.",

@@ -318,6 +318,9 @@ export const it: LocaleTree = {
     body: "Qualcosa sullo schermo si è rotto. Di solito basta riavviare Velmora.",
     databaseSetAside:
       "Velmora non è riuscita a leggere il suo database ed è partita con uno nuovo. Il file danneggiato è stato conservato come {name}.",
+    databaseOpenFailed: "Velmora non è riuscita ad aprire il suo database.",
+    okButton: "OK",
+    quitButton: "Esci",
     storeWriteTitle: "Velmora non riesce a salvare adesso",
     storeWriteFull: "Il disco con i dati di Velmora è pieno. Non viene salvato: {areas}. Libera un po’ di spazio; il salvataggio riprende da solo.",
     storeWriteReadOnly: "La cartella dati di Velmora è di sola lettura. Non viene salvato: {areas}. Il salvataggio riprende da solo quando si potrà scrivere di nuovo.",
@@ -475,6 +478,7 @@ export const it: LocaleTree = {
       keyringTimedOut:
         "Backup non riuscito: il portachiavi di sistema non ha risposto in tempo. Rispondi alla sua richiesta e riprova.",
       nowFailed: "Backup non riuscito. I backup precedenti restano invariati.",
+      fileType: "Backup di Velmora",
       exportDone: "Esportato ✓",
       exportFailed: "Esportazione non riuscita",
       importWarn:

@@ -309,6 +309,9 @@ export const ja: LocaleTree = {
     body: "画面で問題が起きました。たいていはVelmoraを再起動すれば直ります。",
     databaseSetAside:
       "Velmoraはデータベースを読み込めなかったため、新しいデータベースで起動しました。破損したファイルは {name} として保存されています。",
+    databaseOpenFailed: "Velmoraはデータベースを開けませんでした。",
+    okButton: "OK",
+    quitButton: "終了",
     storeWriteTitle: "Velmoraは現在保存できません",
     storeWriteFull: "Velmoraのデータがあるディスクがいっぱいです。保存されていないもの：{areas}。空き容量を確保すると、保存は自動的に再開します。",
     storeWriteReadOnly: "Velmoraのデータフォルダーが読み取り専用です。保存されていないもの：{areas}。書き込めるようになると、保存は自動的に再開します。",
@@ -466,6 +469,7 @@ export const ja: LocaleTree = {
       keyringTimedOut:
         "バックアップできませんでした：システムのキーチェーンが時間内に応答しませんでした。確認画面に応答してから、もう一度お試しください。",
       nowFailed: "今はバックアップできませんでした。以前のバックアップはそのまま残っています。",
+      fileType: "Velmoraのバックアップ",
       exportDone: "書き出しました ✓",
       exportFailed: "書き出しに失敗しました",
       importWarn: "読み込むと、このMacにある現在のノート、思い出、設定が置き換えられます。",

@@ -317,6 +317,9 @@ export const ro: LocaleTree = {
     body: "Ceva s-a stricat pe ecran. De obicei, repornirea Velmora rezolvă problema.",
     databaseSetAside:
       "Velmora nu și-a putut citi baza de date și a pornit cu una nouă. Fișierul deteriorat a fost păstrat ca {name}.",
+    databaseOpenFailed: "Velmora nu și-a putut deschide baza de date.",
+    okButton: "OK",
+    quitButton: "Ieși",
     storeWriteTitle: "Velmora nu poate salva acum",
     storeWriteFull: "Discul cu datele Velmora este plin. Nu se salvează: {areas}. Eliberează puțin spațiu; salvarea se reia singură.",
     storeWriteReadOnly: "Dosarul de date Velmora este doar pentru citire. Nu se salvează: {areas}. Salvarea se reia singură când se poate scrie din nou.",
@@ -474,6 +477,7 @@ export const ro: LocaleTree = {
       keyringTimedOut:
         "Backup-ul a eșuat: portcheiul sistemului nu a răspuns la timp. Răspunde la solicitarea lui, apoi încearcă din nou.",
       nowFailed: "Backup-ul nu s-a putut face acum. Backup-urile anterioare au rămas neschimbate.",
+      fileType: "Backup Velmora",
       exportDone: "Exportat ✓",
       exportFailed: "Exportul a eșuat",
       importWarn: "Importul înlocuiește notițele, amintirile și setările aflate acum pe acest Mac.",
