@@ -832,7 +832,7 @@ export const fr: LocaleTree = {
     loading: "chargement…",
     dataError: "erreur de données",
     todaySoFar: "aujourd’hui · jusqu’ici",
-    headlineActive: "Ce que je t’ai vu faire.",
+    headlineActive: "Voilà ce que tu as fait aujourd’hui.",
     headlineQuiet: "La journée est encore calme.",
     observed: "{dur} observé",
     rightNow: "en cours",
