@@ -2,9 +2,8 @@
 // database's own constraints) and what is not being saved, logs each failing area and cause once,
 // and says so again when writes go through.
 
-import { tMain } from "./i18nMain";
+import { chosenLanguage, tMain } from "./i18nMain";
 import { resolveLocale } from "../../shared/i18n/resources";
-import { getLanguage } from "../settings";
 import { tellUser } from "./userNotice";
 import {
   HEALTHY,
@@ -33,14 +32,6 @@ const CAUSE_LOG: Record<WriteCause, string> = {
 
 let state: WriteHealth = HEALTHY;
 
-function language(): string | null {
-  try {
-    return getLanguage();
-  } catch {
-    return null;
-  }
-}
-
 function storeNoticeText(
   lng: unknown,
   cause: WriteCause,
@@ -63,15 +54,16 @@ function perform(effect: WriteEffect): void {
       );
       return;
     case "notice": {
-      const { title, body } = storeNoticeText(language(), effect.cause, effect.areas);
-      void tellUser(title, body);
+      const lng = chosenLanguage();
+      const { title, body } = storeNoticeText(lng, effect.cause, effect.areas);
+      void tellUser(title, body, { language: lng });
       return;
     }
     case "log-recovered":
       console.log(`[storage] writes succeed again: ${effect.areas.join(", ")}`);
       return;
     case "clear-notice": {
-      const lng = language();
+      const lng = chosenLanguage();
       void tellUser(tMain(lng, "errorBoundary.storeWriteRecovered"), "", { orBox: false });
       return;
     }
@@ -80,11 +72,12 @@ function perform(effect: WriteEffect): void {
 
 /** Tells the user how much tracked time was lost while the store refused writes, once they go through. */
 export function tellTrackingLost(seconds: number): void {
-  const lng = language();
+  const lng = chosenLanguage();
   const count = Math.max(1, Math.round(seconds / 60));
   void tellUser(
     tMain(lng, "errorBoundary.storeWriteRecovered"),
     tMain(lng, "errorBoundary.storeTrackingLost", { count }),
+    { language: lng },
   ).catch(() => undefined);
 }
 

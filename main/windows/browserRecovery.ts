@@ -2,8 +2,7 @@
 // a few times in a row; past that, tell the user and quit in order.
 
 import { platform, type WindowOptions } from "../../platform";
-import { tMain } from "../common/i18nMain";
-import { getLanguage } from "../settings";
+import { chosenLanguage, tMain } from "../common/i18nMain";
 import { tellUser } from "../common/userNotice";
 
 const MAX_RESTARTS_IN_A_ROW = 3;
@@ -54,12 +53,10 @@ export function installBrowserRecovery(reopen: Reopeners): void {
     if (gaveUp) return;
     gaveUp = true;
     console.error(`[velmo] ${why}; telling the user and quitting`);
-    let language: string | null = null;
-    try {
-      language = getLanguage();
-    } catch {}
+    const language = chosenLanguage();
     await tellUser("Velmora", tMain(language, "errorBoundary.browserLost"), {
       boxWaitMs: GIVE_UP_BOX_WAIT_MS,
+      language,
     });
     p.app.quit();
   };

@@ -310,6 +310,9 @@ export const en = {
     body: "Something broke on screen. Restarting Velmora usually sorts it.",
     databaseSetAside:
       "Velmora could not read its database and started with a fresh one. The damaged file was kept as {name}.",
+    databaseOpenFailed: "Velmora could not open its database.",
+    okButton: "OK",
+    quitButton: "Quit",
     storeWriteTitle: "Velmora can't save right now",
     storeWriteFull: "The disk holding Velmora's data is full. Not being saved: {areas}. Free some space; saving resumes by itself.",
     storeWriteReadOnly: "Velmora's data folder is read-only. Not being saved: {areas}. Saving resumes by itself once it can write again.",
@@ -468,6 +471,7 @@ export const en = {
       keyringTimedOut:
         "Could not back up: the system keyring did not answer in time. Answer its prompt, then try again.",
       nowFailed: "Could not back up now. Your earlier backups are unchanged.",
+      fileType: "Velmora backup",
       exportDone: "Exported ✓",
       exportFailed: "Export failed",
       importWarn: "Importing replaces the notes, memories and settings currently on this Mac.",

@@ -216,14 +216,14 @@ export const es: LocaleTree = {
     },
     sly: {
       "0": "{min, plural, one {# minuto} other {# minutos}} en {app}. Llevo la cuenta, que lo sepas.",
-      "1": "{app} durante {min, plural, one {# minuto} other {# minutos}}… qué audaz. ¿Nos escabullimos de vuelta al trabajo?",
+      "1": "{app} durante {min, plural, one {# minuto} other {# minutos}}… qué audaz. ¿Volvemos al trabajo sin hacer ruido?",
       "2": "{min, plural, one {Un minuto} other {# minutos}} a escondidas en {app}. Me he dado cuenta. Siempre me doy cuenta.",
     },
   },
   tray: {
     focusToday: "Enfoque hoy: {duration}",
     streak: "Racha: {count, plural, one {# día} other {# días}}",
-    streakAtRisk: "Racha: {count, plural, one {# día} other {# días}} · falta hoy",
+    streakAtRisk: "Racha: {count, plural, one {# día} other {# días}} · hoy aún pendiente",
     openMenu: "Abrir menú de Velmora",
     toggleFox: "Mostrar / ocultar el zorro",
     quit: "Salir de Velmora",
@@ -280,24 +280,24 @@ export const es: LocaleTree = {
         "Casi todo el día transcurrió en {app} — {min} min de trabajo constante y concentrado. Bien hecho.",
       topAppNeutral: "{app} se llevó casi toda tu atención hoy — {min} min. Un día sereno y equilibrado.",
       topAppDistraction:
-        "{app} tomó la delantera hoy ({min} min). Sin juzgar — hay días que se desvían. Mañana es una página nueva.",
+        "{app} tomó la delantera hoy ({min} min). Sin juzgar — hay días que se desvían. Mañana será otro día.",
       focusHigh: "{min} min de enfoque real hoy. Encontraste tu ritmo y lo mantuviste.",
       distraction: "{app} se coló un rato ({min} min). Un recordatorio amable, nada más.",
       idleBreak: "{min} min lejos del teclado — una buena pausa. Descansar también cuenta.",
     },
     playful: {
       quietDay: "Arranque lento, ¿eh? El día aún se está calentando. Yo también.",
-      topAppWork: "Hoy prácticamente te mudaste a {app} — {min} min a tope. Qué manera de presumir.",
-      topAppNeutral: "{app} se quedó con lo mejor de ti hoy ({min} min). Acogedor. Lo apruebo.",
+      topAppWork: "Hoy prácticamente te mudaste a {app} — {min} min a tope. Menuda exhibición.",
+      topAppNeutral: "{app} se llevó la mayor parte de tu día ({min} min). Qué a gusto. Lo apruebo.",
       topAppDistraction: "{app} ganó hoy ({min} min). Lo vi. No me enfado, solo… tomo notas.",
       focusHigh: "{min} min de enfoque puro. ¿Quién eres y qué has hecho con el rey de la procrastinación?",
-      distraction: "{app} te robó {min} min. Qué astuto. Lo tengo vigilado (y a ti).",
+      distraction: "{app} te robó {min} min. Qué astuto. Lo tengo vigilado… y a ti también.",
       idleBreak:
         "{min} min sin hacer nada. ¿Una escapada a por café? Respeto. Los zorros también echan la siesta.",
     },
     sly: {
       quietDay: "Apenas hay rastro que seguir. ¿Tramas algo? Esperaré.",
-      topAppWork: "{app}, {min} min, casi sin apartar la vista. Un día de trabajo muy astuto. Me he fijado.",
+      topAppWork: "{app}, {min} min, casi sin apartar la vista. Un día de trabajo bien aprovechado. Me he fijado.",
       topAppNeutral: "{app} llevó la batuta hoy ({min} min). Eficiente y discreto. Me gusta lo discreto.",
       topAppDistraction: "{app} durante {min} min. Qué audacia. Fingiré que no lo vi — esta vez.",
       focusHigh: "{min} min a fondo. El zorro astuto lo sabe: las mejores jugadas son las silenciosas.",
@@ -315,6 +315,9 @@ export const es: LocaleTree = {
     body: "Algo se ha roto en pantalla. Reiniciar Velmora suele arreglarlo.",
     databaseSetAside:
       "Velmora no pudo leer su base de datos y empezó con una nueva. El archivo dañado se guardó como {name}.",
+    databaseOpenFailed: "Velmora no pudo abrir su base de datos.",
+    okButton: "Aceptar",
+    quitButton: "Salir",
     storeWriteTitle: "Velmora no puede guardar ahora",
     storeWriteFull: "El disco con los datos de Velmora está lleno. No se guarda: {areas}. Libera algo de espacio; el guardado se reanuda solo.",
     storeWriteReadOnly: "La carpeta de datos de Velmora es de solo lectura. No se guarda: {areas}. El guardado se reanuda solo cuando pueda volver a escribir.",
@@ -373,7 +376,7 @@ export const es: LocaleTree = {
     },
     speedBump: {
       label: "Aviso de desvío",
-      hint: "Una comprobación a pantalla completa, fácil de cerrar, en cuanto el enfoque se desvía durante un bloque.",
+      hint: "Si te desvías durante un bloque, aparece una pregunta a pantalla completa que puedes cerrar sin más.",
     },
     wellnessTips: {
       label: "Consejos de Velmora",
@@ -473,6 +476,7 @@ export const es: LocaleTree = {
       keyringTimedOut:
         "No se pudo hacer la copia: el llavero del sistema no respondió a tiempo. Responde a su aviso y vuelve a intentarlo.",
       nowFailed: "No se pudo hacer la copia ahora. Tus copias anteriores no han cambiado.",
+      fileType: "Copia de seguridad de Velmora",
       exportDone: "Exportado ✓",
       exportFailed: "Error al exportar",
       importWarn: "Importar sustituye las notas, los recuerdos y los ajustes que hay ahora en este Mac.",
@@ -838,7 +842,7 @@ export const es: LocaleTree = {
     loading: "cargando…",
     dataError: "error de datos",
     todaySoFar: "hoy · hasta ahora",
-    headlineActive: "Lo que te vi hacer.",
+    headlineActive: "Lo que hiciste hoy.",
     headlineQuiet: "El día sigue tranquilo.",
     observed: "{dur} observado",
     rightNow: "ahora",

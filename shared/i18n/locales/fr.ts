@@ -217,14 +217,14 @@ export const fr: LocaleTree = {
     },
     sly: {
       "0": "{min, plural, one {# minute} other {# minutes}} sur {app}. Je compte, tu sais.",
-      "1": "{app} depuis {min, plural, one {# minute} other {# minutes}}… audacieux. On se faufile vers le travail ?",
+      "1": "{app} depuis {min, plural, one {# minute} other {# minutes}}… audacieux. On retourne discrètement au travail ?",
       "2": "{min, plural, one {# petite minute} other {# petites minutes}} en douce sur {app}. J’ai remarqué. Je remarque toujours.",
     },
   },
   tray: {
     focusToday: "Concentration du jour : {duration}",
     streak: "Série : {count, plural, one {# jour} other {# jours}}",
-    streakAtRisk: "Série : {count, plural, one {# jour} other {# jours}} · aujourd’hui à faire",
+    streakAtRisk: "Série : {count, plural, one {# jour} other {# jours}} · à prolonger aujourd’hui",
     openMenu: "Ouvrir le menu Velmora",
     toggleFox: "Afficher / masquer le renard",
     quit: "Quitter Velmora",
@@ -276,13 +276,13 @@ export const fr: LocaleTree = {
   },
   foxNote: {
     calm: {
-      quietDay: "Une journée calme pour l’instant. Je suis là quand elle s’animera.",
+      quietDay: "Une journée calme pour l’instant. Je serai là quand elle s’animera.",
       topAppWork:
         "L’essentiel de la journée s’est passé dans {app} — {min} min de travail régulier et concentré. Bien joué.",
       topAppNeutral:
         "{app} a retenu l’essentiel de ton attention aujourd’hui — {min} min. Une journée calme et égale.",
       topAppDistraction:
-        "{app} a pris le dessus aujourd’hui ({min} min). Aucun jugement — certains jours dérivent. Demain est une nouvelle page.",
+        "{app} a pris le dessus aujourd’hui ({min} min). Aucun jugement — certains jours dérivent. Demain est un autre jour.",
       focusHigh: "{min} min de vraie concentration aujourd’hui. Tu as trouvé ton rythme et tu l’as gardé.",
       distraction: "{app} s’est glissé un moment ({min} min). Un doux rappel, rien de plus.",
       idleBreak: "{min} min loin du clavier — une bonne pause. Le repos compte aussi.",
@@ -290,13 +290,13 @@ export const fr: LocaleTree = {
     playful: {
       quietDay: "Démarrage en douceur, hein ? La journée chauffe encore. Moi aussi.",
       topAppWork:
-        "Tu as quasiment emménagé dans {app} aujourd’hui — {min} min le nez dans le guidon. Quelle frime.",
-      topAppNeutral: "{app} a eu le meilleur de toi aujourd’hui ({min} min). Douillet. J’approuve.",
+        "Tu as quasiment emménagé dans {app} aujourd’hui — {min} min le nez dans le guidon. Tu en mets plein la vue.",
+      topAppNeutral: "{app} a eu la plus grosse part de ta journée ({min} min). Tranquille. J’approuve.",
       topAppDistraction:
         "{app} a gagné aujourd’hui ({min} min). J’ai vu. Je ne t’en veux pas, je… prends des notes.",
       focusHigh:
         "{min} min de concentration pure. Qui es-tu, et qu’as-tu fait du roi de la procrastination ?",
-      distraction: "{app} t’a chipé {min} min. Sournois. Je le surveille (et toi aussi).",
+      distraction: "{app} t’a chipé {min} min. Sournois. Je l’ai à l’œil — et toi aussi.",
       idleBreak: "{min} min à ne rien faire. Une pause café ? Respect. Les renards font aussi la sieste.",
     },
     sly: {
@@ -321,6 +321,9 @@ export const fr: LocaleTree = {
     body: "Quelque chose s’est cassé à l’écran. Redémarrer Velmora règle généralement le problème.",
     databaseSetAside:
       "Velmora n’a pas pu lire sa base de données et a démarré avec une nouvelle. Le fichier endommagé a été conservé sous {name}.",
+    databaseOpenFailed: "Velmora n’a pas pu ouvrir sa base de données.",
+    okButton: "OK",
+    quitButton: "Quitter",
     storeWriteTitle: "Velmora ne peut pas enregistrer pour l’instant",
     storeWriteFull: "Le disque qui contient les données de Velmora est plein. Non enregistré : {areas}. Libère un peu d’espace ; l’enregistrement reprendra tout seul.",
     storeWriteReadOnly: "Le dossier de données de Velmora est en lecture seule. Non enregistré : {areas}. L’enregistrement reprendra tout seul dès que l’écriture sera de nouveau possible.",
@@ -379,7 +382,7 @@ export const fr: LocaleTree = {
     },
     speedBump: {
       label: "Ralentisseur",
-      hint: "Une vérification plein écran, facile à fermer, dès que la concentration dérive pendant un bloc.",
+      hint: "Pendant un bloc, une question plein écran, facile à fermer, dès que ton attention dérive.",
     },
     wellnessTips: {
       label: "Conseils de Velmora",
@@ -479,6 +482,7 @@ export const fr: LocaleTree = {
       keyringTimedOut:
         "Sauvegarde impossible : le trousseau du système n’a pas répondu à temps. Réponds à sa demande, puis réessaie.",
       nowFailed: "Sauvegarde impossible pour le moment. Tes sauvegardes précédentes sont intactes.",
+      fileType: "Sauvegarde Velmora",
       exportDone: "Exporté ✓",
       exportFailed: "Échec de l’export",
       importWarn: "L’import remplace les notes, souvenirs et réglages actuellement sur ce Mac.",
@@ -845,7 +849,7 @@ export const fr: LocaleTree = {
     loading: "chargement…",
     dataError: "erreur de données",
     todaySoFar: "aujourd’hui · jusqu’ici",
-    headlineActive: "Ce que je t’ai vu faire.",
+    headlineActive: "Voilà ce que tu as fait aujourd’hui.",
     headlineQuiet: "La journée est encore calme.",
     observed: "{dur} observé",
     rightNow: "en cours",

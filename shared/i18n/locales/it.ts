@@ -275,31 +275,31 @@ export const it: LocaleTree = {
   },
   foxNote: {
     calm: {
-      quietDay: "Finora tutto tranquillo. Sono qui quando la giornata si anima.",
+      quietDay: "Finora tutto tranquillo. Sarò qui quando la giornata si animerà.",
       topAppWork:
         "Gran parte di oggi è passata su {app} — {min} min di lavoro costante e concentrato. Ben fatto.",
       topAppNeutral:
         "{app} ha avuto quasi tutta la tua attenzione oggi — {min} min. Una giornata calma ed equilibrata.",
       topAppDistraction:
-        "Oggi ha prevalso {app} ({min} min). Nessun giudizio — certi giorni si va alla deriva. Domani è una pagina nuova.",
+        "Oggi ha prevalso {app} ({min} min). Nessun giudizio — certi giorni si va alla deriva. Domani è un altro giorno.",
       focusHigh: "{min} min di vera concentrazione oggi. Hai trovato il tuo ritmo e l’hai mantenuto.",
       distraction: "{app} si è infilata per un po’ ({min} min). Un promemoria gentile, niente di più.",
       idleBreak: "{min} min lontano dalla tastiera — una bella pausa. Anche il riposo conta.",
     },
     playful: {
       quietDay: "Partenza lenta, eh? La giornata si sta ancora scaldando. Anch’io.",
-      topAppWork: "Oggi praticamente hai traslocato su {app} — {min} min a testa bassa. Esibizionista.",
-      topAppNeutral: "{app} si è presa il grosso di te oggi ({min} min). Accogliente. Approvo.",
+      topAppWork: "Oggi praticamente hai traslocato su {app} — {min} min a testa bassa. Che fenomeno.",
+      topAppNeutral: "{app} si è presa il grosso di te oggi ({min} min). Che relax. Approvo.",
       topAppDistraction:
         "Oggi ha vinto {app} ({min} min). Ho visto. Non sono arrabbiata, sto solo… prendendo appunti.",
       focusHigh: "{min} min di concentrazione pura. Chi sei e che fine ha fatto il procrastinatore?",
-      distraction: "{app} ti ha sottratto {min} min. Furbetta. Ma ti tengo d’occhio (lei e te).",
+      distraction: "{app} ti ha sottratto {min} min. Furbetta. Ma tengo d’occhio lei… e anche te.",
       idleBreak: "{min} min di dolce far niente. Una pausa caffè? Rispetto. Anche le volpi sonnecchiano.",
     },
     sly: {
       quietDay: "Ancora quasi nessuna traccia da seguire. Stai tramando qualcosa? Aspetterò.",
       topAppWork:
-        "{app}, {min} min, senza quasi distogliere lo sguardo. Una giornata di lavoro astuta. L’ho notato.",
+        "{app}, {min} min, senza quasi distogliere lo sguardo. Una giornata di lavoro fatta con giudizio. L’ho notato.",
       topAppNeutral: "Oggi comandava {app} ({min} min). Efficienza silenziosa. Mi piace il silenzio.",
       topAppDistraction: "{app} per {min} min. Audace. Farò finta di non aver visto — per stavolta.",
       focusHigh:
@@ -318,6 +318,9 @@ export const it: LocaleTree = {
     body: "Qualcosa sullo schermo si è rotto. Di solito basta riavviare Velmora.",
     databaseSetAside:
       "Velmora non è riuscita a leggere il suo database ed è partita con uno nuovo. Il file danneggiato è stato conservato come {name}.",
+    databaseOpenFailed: "Velmora non è riuscita ad aprire il suo database.",
+    okButton: "OK",
+    quitButton: "Esci",
     storeWriteTitle: "Velmora non riesce a salvare adesso",
     storeWriteFull: "Il disco con i dati di Velmora è pieno. Non viene salvato: {areas}. Libera un po’ di spazio; il salvataggio riprende da solo.",
     storeWriteReadOnly: "La cartella dati di Velmora è di sola lettura. Non viene salvato: {areas}. Il salvataggio riprende da solo quando si potrà scrivere di nuovo.",
@@ -372,11 +375,11 @@ export const it: LocaleTree = {
     },
     sound: {
       label: "Suoni",
-      hint: "Riproduci un suono quando finisce un timer.",
+      hint: "Riproduce un suono quando finisce un timer.",
     },
     speedBump: {
       label: "Freno alle distrazioni",
-      hint: "Un controllo a schermo intero, chiudibile, nel momento in cui la concentrazione si allenta durante un blocco.",
+      hint: "Se durante un blocco la concentrazione si allenta, compare una domanda a schermo intero che puoi chiudere.",
     },
     wellnessTips: {
       label: "Consigli di Velmora",
@@ -476,6 +479,7 @@ export const it: LocaleTree = {
       keyringTimedOut:
         "Backup non riuscito: il portachiavi di sistema non ha risposto in tempo. Rispondi alla sua richiesta e riprova.",
       nowFailed: "Backup non riuscito. I backup precedenti restano invariati.",
+      fileType: "Backup di Velmora",
       exportDone: "Esportato ✓",
       exportFailed: "Esportazione non riuscita",
       importWarn:
@@ -842,7 +846,7 @@ export const it: LocaleTree = {
     loading: "caricamento…",
     dataError: "errore nei dati",
     todaySoFar: "oggi · finora",
-    headlineActive: "Quello che ti ho visto fare.",
+    headlineActive: "Ecco cosa hai fatto oggi.",
     headlineQuiet: "La giornata è ancora tranquilla.",
     observed: "{dur} osservati",
     rightNow: "adesso",

@@ -245,7 +245,7 @@ export const ja: LocaleTree = {
     tryFocus: "集中してみる",
     next: "次へ",
     skip: "ツアーをスキップ",
-    done: "わかった",
+    done: "わかりました",
   },
   askApp: {
     title: "「{app}」はどれに分類しますか？",
@@ -272,10 +272,10 @@ export const ja: LocaleTree = {
   foxNote: {
     calm: {
       quietDay: "ここまでは静かな一日。忙しくなってきても、ここにいるよ。",
-      topAppWork: "今日はほとんど{app}で過ごしたね。{min}分の安定した集中作業。よくできました。",
+      topAppWork: "今日はほとんど{app}で過ごしたね。{min}分の安定した集中作業。いい仕事だったね。",
       topAppNeutral: "今日いちばん注意を向けたのは{app}。{min}分。穏やかで落ち着いた一日だね。",
       topAppDistraction:
-        "今日は{app}が優勢だったね（{min}分）。責めてないよ。流される日もある。明日はまた新しいページ。",
+        "今日は{app}が優勢だったね（{min}分）。責めてないよ。流される日もある。明日はまた新しい一日。",
       focusHigh: "今日は{min}分、本物の集中。リズムをつかんで、最後まで保てたね。",
       distraction: "{app}がしばらく入り込んでいたよ（{min}分）。やさしいお知らせ、それだけ。",
       idleBreak: "キーボードから{min}分離れていたね。いい小休止。休むのも大事。",
@@ -283,15 +283,15 @@ export const ja: LocaleTree = {
     playful: {
       quietDay: "ゆっくりスタートだね？一日はまだウォーミングアップ中。私もだけど。",
       topAppWork: "今日はもう{app}に住んでたね。{min}分も没頭。やるじゃん。",
-      topAppNeutral: "今日いちばんあなたを独り占めしたのは{app}（{min}分）。いい感じ。認めよう。",
+      topAppNeutral: "今日いちばんあなたを独り占めしたのは{app}（{min}分）。くつろいでるね。いいと思う。",
       topAppDistraction: "今日の勝者は{app}（{min}分）。見てたよ。怒ってないよ、ただ…メモしてるだけ。",
       focusHigh: "{min}分の純粋な集中。あなた誰？いつものぐずぐずさんはどこへ？",
-      distraction: "{app}に{min}分こっそり持っていかれたね。ずるいな。目を光らせてるよ（あなたにもね）。",
+      distraction: "{app}に{min}分こっそり持っていかれたね。やるね。ちゃんと見張ってるよ。あなたのこともね。",
       idleBreak: "{min}分なにもしない時間。コーヒーでも買いに？いいね。キツネだって昼寝する。",
     },
     sly: {
       quietDay: "まだ追える足跡はほとんどなし。何か企んでる？待ってるよ。",
-      topAppWork: "{app}で{min}分、ほとんど目をそらさず。賢い仕事ぶりの一日。気づいてたよ。",
+      topAppWork: "{app}で{min}分、ほとんど目をそらさず。抜け目のない仕事ぶりだね。気づいてたよ。",
       topAppNeutral: "今日の主役は{app}（{min}分）。静かに効率的。静かなのは好き。",
       topAppDistraction: "{app}で{min}分。大胆だね。今回だけは見なかったことにしてあげる。",
       focusHigh: "{min}分、集中にロックオン。賢いキツネは知っている。最高の一手は静かな一手。",
@@ -310,6 +310,9 @@ export const ja: LocaleTree = {
     databaseSetAside:
       "Velmoraはデータベースを読み込めなかったため、新しいデータベースで起動しました。破損したファイルは {name} として保存されています。",
     storeTrackingLost: "保存に失敗している間、記録した時間のうち {count} 分を保持できませんでした。",
+    databaseOpenFailed: "Velmoraはデータベースを開けませんでした。",
+    okButton: "OK",
+    quitButton: "終了",
     storeWriteTitle: "Velmoraは現在保存できません",
     storeWriteFull: "Velmoraのデータがあるディスクがいっぱいです。保存されていないもの：{areas}。空き容量を確保すると、保存は自動的に再開します。",
     storeWriteReadOnly: "Velmoraのデータフォルダーが読み取り専用です。保存されていないもの：{areas}。書き込めるようになると、保存は自動的に再開します。",
@@ -354,7 +357,7 @@ export const ja: LocaleTree = {
       label: "キツネの口調",
       calm: "穏やか",
       playful: "陽気",
-      sly: "ずる賢い",
+      sly: "策士",
       hint: "キツネのおしゃべり度といたずら度。",
     },
     idle: {
@@ -367,7 +370,7 @@ export const ja: LocaleTree = {
     },
     speedBump: {
       label: "脱線チェック",
-      hint: "ブロック中に集中がそれた瞬間、閉じられる全画面の確認を表示します。",
+      hint: "集中ブロック中に気がそれると、全画面で確認を表示します（すぐに閉じられます）。",
     },
     wellnessTips: {
       label: "Velmoraのヒント",
@@ -467,6 +470,7 @@ export const ja: LocaleTree = {
       keyringTimedOut:
         "バックアップできませんでした：システムのキーチェーンが時間内に応答しませんでした。確認画面に応答してから、もう一度お試しください。",
       nowFailed: "今はバックアップできませんでした。以前のバックアップはそのまま残っています。",
+      fileType: "Velmoraのバックアップ",
       exportDone: "書き出しました ✓",
       exportFailed: "書き出しに失敗しました",
       importWarn: "読み込むと、このMacにある現在のノート、思い出、設定が置き換えられます。",

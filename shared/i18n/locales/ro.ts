@@ -143,7 +143,7 @@ export const ro: LocaleTree = {
   },
   speedBump: {
     title: "Tot pe {app}?",
-    body: "Blocul de concentrare rulează. Fără judecăți — doar verific dacă ai vrut să fii aici.",
+    body: "Blocul de concentrare e în desfășurare. Fără judecăți — doar verific dacă ai vrut să fii aici.",
     back: "Înapoi la treabă",
     stay: "Am vrut asta",
   },
@@ -243,7 +243,7 @@ export const ro: LocaleTree = {
       waiting: "Aștept să pornești concentrarea…",
     },
     success: {
-      title: "Sesiunea de concentrare rulează",
+      title: "Sesiunea de concentrare a început",
       body: "Totul e pregătit. Rapoartele de erori și statisticile de utilizare opționale rămân oprite; le poți schimba oricând în Setări.",
     },
     tryFocus: "Încearcă",
@@ -281,7 +281,7 @@ export const ro: LocaleTree = {
       topAppNeutral:
         "{app} ți-a ținut cea mai mare parte a atenției azi — {min} min. O zi calmă, echilibrată.",
       topAppDistraction:
-        "{app} a preluat conducerea azi ({min} min). Fără judecăți — unele zile mai deviază. Mâine e o pagină nouă.",
+        "{app} a preluat conducerea azi ({min} min). Fără judecăți — unele zile mai deviază. Mâine e o nouă zi.",
       focusHigh: "{min} min de concentrare reală azi. Ți-ai găsit ritmul și l-ai păstrat.",
       distraction: "{app} s-a strecurat o vreme ({min} min). Un memento blând, nimic mai mult.",
       idleBreak: "{min} min departe de tastatură — o pauză bună. Și odihna contează.",
@@ -289,16 +289,16 @@ export const ro: LocaleTree = {
     playful: {
       quietDay: "Început lent, nu? Ziua încă se încălzește. Și eu.",
       topAppWork: "Practic te-ai mutat în {app} azi — {min} min cu capul în treabă. Te dai mare.",
-      topAppNeutral: "{app} a primit cel mai mult din tine azi ({min} min). Comod. Aprob.",
+      topAppNeutral: "{app} ți-a luat cea mai mare parte din zi ({min} min). Liniștit. Aprob.",
       topAppDistraction: "{app} a câștigat azi ({min} min). Am văzut. Nu sunt supărată, doar… îmi notez.",
       focusHigh: "{min} min de concentrare pură. Cine ești și ce ai făcut cu cel care amâna totul?",
-      distraction: "{app} ți-a furat {min} min. Șmecher. Sunt pe urmele lui (și ale tale).",
+      distraction: "{app} ți-a furat {min} min. Șmecher. Îl am în vizor — și pe tine.",
       idleBreak: "{min} min de nimic. O fugă după cafea? Respect. Și vulpile trag un pui de somn.",
     },
     sly: {
       quietDay: "Abia dacă e vreo urmă de urmărit. Pui ceva la cale? Aștept.",
       topAppWork:
-        "{app}, {min} min, aproape fără să te uiți în altă parte. O zi de muncă isteață. Am observat.",
+        "{app}, {min} min, aproape fără să te uiți în altă parte. O zi de muncă făcută cu cap. Am observat.",
       topAppNeutral: "{app} a condus spectacolul azi ({min} min). Eficient, în liniște. Îmi place liniștea.",
       topAppDistraction: "{app} timp de {min} min. Îndrăzneț. Mă prefac că n-am văzut — de data asta.",
       focusHigh:
@@ -317,6 +317,9 @@ export const ro: LocaleTree = {
     body: "Ceva s-a stricat pe ecran. De obicei, repornirea Velmora rezolvă problema.",
     databaseSetAside:
       "Velmora nu și-a putut citi baza de date și a pornit cu una nouă. Fișierul deteriorat a fost păstrat ca {name}.",
+    databaseOpenFailed: "Velmora nu și-a putut deschide baza de date.",
+    okButton: "OK",
+    quitButton: "Ieși",
     storeWriteTitle: "Velmora nu poate salva acum",
     storeWriteFull: "Discul cu datele Velmora este plin. Nu se salvează: {areas}. Eliberează puțin spațiu; salvarea se reia singură.",
     storeWriteReadOnly: "Dosarul de date Velmora este doar pentru citire. Nu se salvează: {areas}. Salvarea se reia singură când se poate scrie din nou.",
@@ -366,7 +369,7 @@ export const ro: LocaleTree = {
       hint: "Cât de vorbăreață și de năzdrăvană e vulpea.",
     },
     idle: {
-      label: "Marchează-mă inactiv după",
+      label: "Consideră-mă inactiv după",
       minutes: "{count, plural, one {# min} few {# min} other {# min}}",
     },
     sound: {
@@ -375,7 +378,7 @@ export const ro: LocaleTree = {
     },
     speedBump: {
       label: "Punct de control",
-      hint: "O verificare pe tot ecranul, ușor de închis, în clipa în care concentrarea deviază într-un bloc.",
+      hint: "Dacă atenția ți se abate în timpul unui bloc, apare o întrebare pe tot ecranul, pe care o poți închide oricând.",
     },
     wellnessTips: {
       label: "Sfaturi de la Velmora",
@@ -475,6 +478,7 @@ export const ro: LocaleTree = {
       keyringTimedOut:
         "Backup-ul a eșuat: portcheiul sistemului nu a răspuns la timp. Răspunde la solicitarea lui, apoi încearcă din nou.",
       nowFailed: "Backup-ul nu s-a putut face acum. Backup-urile anterioare au rămas neschimbate.",
+      fileType: "Backup Velmora",
       exportDone: "Exportat ✓",
       exportFailed: "Exportul a eșuat",
       importWarn: "Importul înlocuiește notițele, amintirile și setările aflate acum pe acest Mac.",

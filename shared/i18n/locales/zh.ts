@@ -213,7 +213,7 @@ export const zh: LocaleTree = {
     sly: {
       "0": "在{app}上{min}分钟了。我可在数着呢。",
       "1": "{app}，{min}分钟……够大胆。我们悄悄回去工作吧？",
-      "2": "在{app}上偷偷溜走了{min}分钟。我发现了。我总会发现。",
+      "2": "偷偷在{app}上待了{min}分钟。我发现了。我总会发现。",
     },
   },
   tray: {
@@ -271,26 +271,26 @@ export const zh: LocaleTree = {
   },
   foxNote: {
     calm: {
-      quietDay: "到目前为止很安静。等一天忙起来，我都在。",
+      quietDay: "到目前为止很安静。忙起来的时候，我也在这儿。",
       topAppWork: "今天大部分时间都在{app}里——{min}分钟稳定而专注的工作。做得好。",
       topAppNeutral: "今天{app}占据了你大部分注意力——{min}分钟。平静而均衡的一天。",
-      topAppDistraction: "今天{app}占了上风（{min}分钟）。不是责怪——有些日子就是会走神。明天又是新的一页。",
+      topAppDistraction: "今天{app}占了上风（{min}分钟）。不是责怪——有些日子就是会走神。明天又是新的一天。",
       focusHigh: "今天有{min}分钟真正的专注。你找到了节奏，并且保持住了。",
       distraction: "{app}悄悄占用了一会儿（{min}分钟）。只是温和的提醒，仅此而已。",
       idleBreak: "离开键盘{min}分钟——很好的停顿。休息也很重要。",
     },
     playful: {
       quietDay: "慢热开场，嗯？今天还在热身。我也是。",
-      topAppWork: "你今天简直住进了{app}——埋头苦干{min}分钟。真能炫。",
-      topAppNeutral: "今天{app}拿走了你最多的时间（{min}分钟）。挺惬意。我批准了。",
+      topAppWork: "你今天简直住进了{app}——埋头苦干{min}分钟。真有你的。",
+      topAppNeutral: "今天{app}拿走了你最多的时间（{min}分钟）。挺惬意。我赞成。",
       topAppDistraction: "今天{app}赢了（{min}分钟）。我看到了。我没生气，只是……记在小本本上。",
       focusHigh: "{min}分钟纯粹的专注。你是谁？那个拖延鬼去哪儿了？",
-      distraction: "{app}偷走了你{min}分钟。真狡猾。我盯上它了（还有你）。",
+      distraction: "{app}偷走了你{min}分钟。真狡猾。我盯着它呢——也盯着你。",
       idleBreak: "{min}分钟什么都没做。去买咖啡了？佩服。狐狸也会打盹。",
     },
     sly: {
       quietDay: "几乎还没有踪迹可循。在谋划什么吗？我等着。",
-      topAppWork: "{app}，{min}分钟，几乎没移开过视线。聪明的一天。我注意到了。",
+      topAppWork: "{app}，{min}分钟，几乎没移开过视线。好一个高效的工作日。我注意到了。",
       topAppNeutral: "今天{app}主导了全场（{min}分钟）。安静而高效。我喜欢安静。",
       topAppDistraction: "{app}，{min}分钟。真大胆。这次我就假装没看见。",
       focusHigh: "锁定专注{min}分钟。狡猾的狐狸都知道：最好的招数总是悄无声息。",
@@ -307,6 +307,9 @@ export const zh: LocaleTree = {
     title: "狐狸绊了一跤。🦊",
     body: "屏幕上出了点问题。重启 Velmora 通常就能解决。",
     databaseSetAside: "Velmora 无法读取其数据库，已使用新的数据库启动。损坏的文件已保存为 {name}。",
+    databaseOpenFailed: "Velmora 无法打开其数据库。",
+    okButton: "确定",
+    quitButton: "退出",
     storeWriteTitle: "Velmora 暂时无法保存",
     storeWriteFull: "存放 Velmora 数据的磁盘已满。未保存：{areas}。请释放一些空间，保存会自动恢复。",
     storeWriteReadOnly: "Velmora 的数据文件夹为只读。未保存：{areas}。可以再次写入后，保存会自动恢复。",
@@ -363,7 +366,7 @@ export const zh: LocaleTree = {
     },
     speedBump: {
       label: "分心提醒",
-      hint: "专注时段中一旦走神，立即显示一个可关闭的全屏确认。",
+      hint: "专注时段中一旦走神，会弹出一个全屏提醒，可以随时关闭。",
     },
     wellnessTips: {
       label: "Velmora 小贴士",
@@ -457,6 +460,7 @@ export const zh: LocaleTree = {
       keyringUnavailable: "无法备份：系统钥匙串不可用，因此无法读取或保存备份密钥。",
       keyringTimedOut: "无法备份：系统钥匙串未及时响应。请先回应它的提示，然后重试。",
       nowFailed: "现在无法备份。之前的备份保持不变。",
+      fileType: "Velmora 备份",
       exportDone: "已导出 ✓",
       exportFailed: "导出失败",
       importWarn: "导入会替换这台 Mac 上当前的笔记、回忆和设置。",
