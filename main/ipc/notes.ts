@@ -27,7 +27,7 @@ import {
   listFoxNotesPage,
   listFoxPlaces,
   listPinnedFoxNotes,
-  searchFoxNotes,
+  searchFoxNotesOffMain,
   setNoteNotebook,
   updateFoxNote,
   updateFoxNotebook,
@@ -127,7 +127,7 @@ export function registerNotesIpc(): void {
     return listFoxNotesPage(pageLimit(rec.limit), cursorOf(rec.before));
   });
   handle(n.listPinned, () => listPinnedFoxNotes());
-  handle(n.search, (_e, query) => searchFoxNotes(query === undefined || query === null ? "" : String(query)));
+  handle(n.search, (_e, query) => searchFoxNotesOffMain(query === undefined || query === null ? "" : String(query)));
   handle(n.counts, () => countFoxNotes());
   handle(n.create, (_e, notebookId) =>
     createFoxNote(Date.now(), notebookId === undefined || notebookId === null ? null : idOf(notebookId)),

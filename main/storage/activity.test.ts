@@ -19,6 +19,8 @@ import {
   WORK_ONLY_FILTER,
 } from "./activity";
 import { dayCategoryTotals } from "./queries";
+import { rebuildHourly } from "./hourly";
+import { rollupSettled } from "./activity";
 import { localMidnight } from "../../shared/localDay";
 import { at, openTempStore, seg, tempDir } from "./testkit";
 
@@ -171,6 +173,38 @@ describe("pruning", () => {
     ensureRollupFresh(today + 8 * H);
     expect(activityIntervals(0, today).map((r) => r.started_at)).toEqual([d89 + 2 * H]);
     expect(rollupOf(d91).work).toEqual([23 * H, 1]);
+  });
+
+  it("leaves, batch by batch, the hourly totals a rebuild from the rows kept would write", async () => {
+    // The retention edge after the spring change of clocks, the rows to prune across it.
+    const now = at(2026, 7, 1, 8);
+    open(now);
+    const from = at(2026, 3, 20);
+    const cats = ["work", "neutral", "distraction", "idle"] as const;
+    connection()!.transaction(() => {
+      for (let i = 0, t = from; t < at(2026, 4, 10); i++) {
+        const shape = i % 11;
+        // mostly 5-minute rows; some reach over hours, some have no length at an hour's start, a few end before they start
+        const end = shape === 3 ? t + 70 * MIN : shape === 7 ? t : shape === 9 ? t - MIN : t + 5 * MIN;
+        const start = shape === 7 ? Math.ceil(t / H) * H : t;
+        insertSegment(seg(start, shape === 7 ? start : end, cats[i % 4], { app: `app${i % 3}` }));
+        t += 5 * MIN;
+      }
+    })();
+    ensureRollupFresh(now + 1);
+    await rollupSettled();
+    const db = connection()!;
+    expect((db.prepare("SELECT MIN(started_at) AS m FROM activity").get() as { m: number }).m).toBeGreaterThanOrEqual(
+      at(2026, 4, 2),
+    );
+    const table = (): unknown[] => db.prepare("SELECT * FROM activity_hourly ORDER BY hour_ms, category, idle, app").all();
+    const kept = [table(), getMeta("hourly_state")];
+    db.exec("BEGIN");
+    rebuildHourly(db);
+    const rebuilt = [table(), getMeta("hourly_state")];
+    db.exec("ROLLBACK");
+    expect((kept[0] as unknown[]).length).toBeGreaterThan(100);
+    expect(kept).toEqual(rebuilt);
   });
 
   it("folds a past day written after the pass before closing, so the next open's prune keeps its total", () => {

@@ -485,15 +485,28 @@ function pruneSlice(db: Db, now: number, limit: number): number {
   ) as { m: number | null };
   if (last.m === null) return 0;
   const newest = last.m;
-  // One bound only (the newest start is below the cutoff): with two, the planner walks the first
-  // and filters by the second, which reads every prunable row for every slice.
+  // The hourly totals: every hour before the one holding the newest deleted start holds only rows
+  // deleted here (the rows kept start later), so those hours go whole, in SQL. Only the few rows
+  // that reach that hour or later (and those ending before they start, which the totals count
+  // apart) are taken out row by row. The hour is the table's own key for it: the newest deleted
+  // row counts its start there. Without it the bound falls to an earlier hour, which only reads
+  // more rows.
+  const hour = (
+    db.prepare("SELECT MAX(hour_ms) AS h FROM activity_hourly WHERE hour_ms <= ?").get(newest) as { h: number | null }
+  ).h;
+  // One bound only on the start (the newest start is below the cutoff): with two, the planner
+  // walks the first and filters by the second, which reads every prunable row for every slice.
   const deleted = hourlyDelete(
     db,
     () =>
       db
-        .prepare("SELECT id, app, category, idle, started_at, ended_at FROM activity WHERE started_at <= ?")
-        .all(newest) as HourlyRowWithId[],
+        .prepare(
+          `SELECT id, app, category, idle, started_at, ended_at FROM activity
+           WHERE started_at <= ? AND (ended_at >= ? OR ended_at < started_at)`,
+        )
+        .all(newest, hour ?? -Infinity) as HourlyRowWithId[],
     () => {
+      if (hour !== null) db.prepare("DELETE FROM activity_hourly WHERE hour_ms < ?").run(hour);
       const gone = db.prepare("DELETE FROM activity WHERE started_at <= ?").run(newest).changes;
       if (gone > 0) revision++;
       return gone;

@@ -2,6 +2,7 @@
 // islands and the plain text of its body. Built when a note is written, never when searched.
 
 import { blockStrings, decodeState } from "../../shared/notes/islandCodec";
+import { SNIPPET_BEFORE, SNIPPET_LENGTH } from "../../shared/notes/types";
 
 export interface SearchableNote {
   title: string;
@@ -68,4 +69,26 @@ export function noteSearchTextOf(note: SearchableNote): string {
     if (plain !== "") parts.push(plain);
   }
   return foldCase(parts.join(" "));
+}
+
+const isHigh = (c: number): boolean => c >= 0xd800 && c <= 0xdbff;
+const isLow = (c: number): boolean => c >= 0xdc00 && c <= 0xdfff;
+
+/**
+ * The snippet of a projection around the query's first match, counted in characters (code
+ * points) as SQLite's substr counts them for stored projections: walked out from the match, so
+ * only the snippet's own characters are looked at. Null when the text does not hold the query.
+ */
+export function snippetOf(text: string, q: string): string | null {
+  const at = text.indexOf(q);
+  if (at < 0) return null;
+  let start = at;
+  for (let k = 0; k < SNIPPET_BEFORE && start > 0; k++) {
+    start--;
+    if (start > 0 && isLow(text.charCodeAt(start)) && isHigh(text.charCodeAt(start - 1))) start--;
+  }
+  let end = start;
+  for (let k = 0; k < SNIPPET_LENGTH && end < text.length; k++)
+    end += isHigh(text.charCodeAt(end)) && isLow(text.charCodeAt(end + 1)) ? 2 : 1;
+  return text.slice(start, end);
 }

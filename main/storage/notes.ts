@@ -2,12 +2,13 @@
 // store is closed: empty lists, null, -1, zero counts, writes that do nothing.
 import { unlinkSync } from "node:fs";
 import { connection, storageDir, withTx, type Db } from "./db";
-import { foldCase, noteSearchTextOf, type SearchableNote } from "./noteSearch";
+import { foldCase, noteSearchTextOf, snippetOf, type SearchableNote } from "./noteSearch";
 import {
   BACKGROUND_BACKFILL_MIN,
   owedProjections,
   owedText,
   projectionWritten,
+  searchOwedOffMain,
   startSearchBackfill,
 } from "./searchBackfill";
 import { ownMediaFile } from "../voice/mediaPaths";
@@ -274,7 +275,31 @@ export function searchFoxNotes(query: string, limit = NOTE_PAGE_DEFAULT, path?: 
   const n = countOr(limit, NOTE_PAGE_DEFAULT);
   const stored = storedHits(db, q, n, path);
   const owed = owedProjections();
-  return owed ? mergeHits(stored, owedHits(db, owed, q), n) : stored;
+  return owed ? mergeHits(stored, owedHits(db, owed, q, stored, n), n) : stored;
+}
+
+/**
+ * `searchFoxNotes` for the notes window: while projections are owed, worker threads search those
+ * notes and the main thread only merges their hits with the stored ones, read once the workers
+ * answer (a note whose projection was stored meanwhile is the index's). Same answers.
+ */
+export async function searchFoxNotesOffMain(query: string, limit = NOTE_PAGE_DEFAULT): Promise<FoxNoteHit[]> {
+  const db = connection();
+  const q = foldCase(String(query).trim());
+  if (!db || q === "") return [];
+  const n = countOr(limit, NOTE_PAGE_DEFAULT);
+  let found: Map<number, string> | null = null;
+  try {
+    found = await (searchOwedOffMain(q, n) ?? null);
+  } catch (err) {
+    console.warn("[storage] owed notes searched here:", err instanceof Error ? err.message : err);
+  }
+  if (found === null || connection() !== db) return searchFoxNotes(query, limit);
+  flushOwedSearch();
+  const stored = storedHits(db, q, n);
+  const owed = owedProjections();
+  const owedFound = [...found].filter(([id]) => owed?.has(id));
+  return mergeHits(stored, cardHits(db, new Map(owedFound)), n);
 }
 
 /** A search hit from a note's card row and its snippet. */
@@ -315,13 +340,32 @@ function trigramQuery(q: string): string | null {
   return [...grams].join(" AND ");
 }
 
-/** The hits among notes still owed a projection (a background backfill runs): each text scanned. */
-function owedHits(db: Db, owed: ReadonlySet<number>, q: string): FoxNoteHit[] {
+/** Whether hit a comes after b in the page order (older, or as old with a lower id). */
+const after = (a: { updatedAt: number; id: number }, b: { updatedAt: number; id: number }): boolean =>
+  a.updatedAt < b.updatedAt || (a.updatedAt === b.updatedAt && a.id < b.id);
+
+/**
+ * The hits among notes still owed a projection (a background backfill runs), newest first: each
+ * text built and scanned in turn, until a page is full or the notes left fall below the stored
+ * hits' full page.
+ */
+function owedHits(db: Db, owed: ReadonlySet<number>, q: string, stored: FoxNoteHit[], n: number): FoxNoteHit[] {
+  const order = db
+    .prepare(`SELECT id, updated_at AS updatedAt FROM fox_notes WHERE id IN (SELECT value FROM json_each(?)) ${PAGE_ORDER}`)
+    .all(JSON.stringify([...owed])) as { id: number; updatedAt: number }[];
+  const last = stored.length >= n ? stored[n - 1] : null;
   const snippets = new Map<number, string>();
-  for (const id of owed) {
-    const text = owedText(id);
-    if (text !== null && text.includes(q)) snippets.set(id, snippetOf(text, q));
+  for (const note of order) {
+    if (snippets.size >= n || (last && after(note, last))) break;
+    const text = owedText(note.id);
+    const snippet = text === null ? null : snippetOf(text, q);
+    if (snippet !== null) snippets.set(note.id, snippet);
   }
+  return cardHits(db, snippets);
+}
+
+/** Hits for these notes (id to snippet) from their cards. */
+function cardHits(db: Db, snippets: ReadonlyMap<number, string>): FoxNoteHit[] {
   if (snippets.size === 0) return [];
   const cards = db
     .prepare("SELECT id, card FROM fox_note_cards WHERE id IN (SELECT value FROM json_each(?))")
@@ -333,13 +377,6 @@ function owedHits(db: Db, owed: ReadonlySet<number>, q: string): FoxNoteHit[] {
 function mergeHits(a: FoxNoteHit[], b: FoxNoteHit[], n: number): FoxNoteHit[] {
   if (b.length === 0) return a;
   return [...a, ...b].sort((x, y) => y.updatedAt - x.updatedAt || y.id - x.id).slice(0, n);
-}
-
-/** The projection's snippet as the search query cuts it, counted in characters as SQLite does. */
-function snippetOf(text: string, q: string): string {
-  const before = [...text.slice(0, text.indexOf(q))].length;
-  const start = Math.max(0, before - SNIPPET_BEFORE);
-  return [...text].slice(start, start + SNIPPET_LENGTH).join("");
 }
 
 export function countFoxNotes(): NoteCounts {
@@ -528,10 +565,16 @@ export function backfillSearchText(): void {
   const db = connection();
   if (!db) return;
   // Ids first, then one note at a time: bodies of up to 500,000 characters are never all in memory.
+  // The ids come from the update index and are looked up in the index's own table of projection
+  // sizes (one small row per projection): a lookup through the index itself costs about 5 µs a
+  // note, 50 ms at every open of 10,000 notes. Only the notes owed one have their fields read
+  // (materialized, or the planner tests the wide fields first).
   const ids = db
     .prepare(
-      `SELECT id FROM fox_notes AS n WHERE NOT EXISTS (SELECT 1 FROM fox_note_search WHERE rowid = n.id)
-         AND (title <> '' OR body <> '' OR text <> '' OR quote <> '')`,
+      `WITH owed AS MATERIALIZED (SELECT id FROM fox_notes AS n INDEXED BY idx_fox_notes_updated
+         WHERE updated_at IS NOT NULL AND NOT EXISTS (SELECT 1 FROM fox_note_search_docsize WHERE id = n.id))
+       SELECT n.id FROM owed JOIN fox_notes AS n ON n.id = owed.id
+       WHERE title <> '' OR body <> '' OR text <> '' OR quote <> ''`,
     )
     .pluck()
     .all() as number[];

@@ -4,8 +4,16 @@ import { join } from "node:path";
 import { bundleScript } from "../backup/core/testkit";
 import { closeStorage, initStorage } from "./lifecycle";
 import { connection } from "./db";
-import { createFoxNoteWith, deleteFoxNote, searchFoxNotes, updateFoxNote, type FoxNoteHit } from "./notes";
-import { noteSearchTextOf, type SearchableNote } from "./noteSearch";
+import {
+  createFoxNoteWith,
+  deleteFoxNote,
+  searchFoxNotes,
+  searchFoxNotesOffMain,
+  updateFoxNote,
+  type FoxNoteHit,
+} from "./notes";
+import { noteSearchTextOf, snippetOf, type SearchableNote } from "./noteSearch";
+import { SNIPPET_BEFORE, SNIPPET_LENGTH } from "../../shared/notes/types";
 import {
   BACKGROUND_BACKFILL_MIN,
   owedProjections,
@@ -57,7 +65,11 @@ afterEach(() => {
 });
 
 const QUERIES = ["garden", "встреча", "東京", "strasse 15 alpha", "köln", "note 3", "zz", "e", "line 31"];
-const answers = (): FoxNoteHit[][] => QUERIES.map((q) => searchFoxNotes(q, 50));
+// Page sizes that end the scan early (a full page of the owed notes, or of the stored ones) and one that does not.
+const LIMITS = [3, 50, 400];
+const answers = (): FoxNoteHit[][] => LIMITS.flatMap((n) => QUERIES.map((q) => searchFoxNotes(q, n)));
+const answersOffMain = (): Promise<FoxNoteHit[][]> =>
+  Promise.all(LIMITS.flatMap((n) => QUERIES.map((q) => searchFoxNotesOffMain(q, n))));
 
 const stored = (): Map<number, string> =>
   new Map(
@@ -86,10 +98,13 @@ describe.each([
     initStorage(dir, 2);
     expect(owedProjections()?.size).toBe(NOTES);
     const during = answers();
+    const offMain = await answersOffMain();
     expect(during.flat().length).toBeGreaterThan(0);
     await searchBackfillSettled();
     expect(owedProjections()).toBeNull();
     expect(answers()).toEqual(during);
+    expect(await answersOffMain()).toEqual(during);
+    expect(offMain).toEqual(during);
     expect(stored()).toEqual(expectedTexts());
   });
 
@@ -114,4 +129,24 @@ describe.each([
     await searchBackfillSettled();
     expect(stored()).toEqual(expectedTexts());
   });
+});
+
+describe("snippetOf", () => {
+  // The cut the search made before: every character of the text spread out.
+  const spreadCut = (text: string, q: string): string => {
+    const before = [...text.slice(0, text.indexOf(q))].length;
+    const start = Math.max(0, before - SNIPPET_BEFORE);
+    return [...text].slice(start, start + SNIPPET_LENGTH).join("");
+  };
+  const long = "🦊 fox 東京 ".repeat(40);
+  it.each([
+    ["at the start", "fox tail " + long, "fox"],
+    ["deep inside, astral characters before and after", long + "heron" + long, "heron"],
+    ["near the end", long + "heron", "heron"],
+    ["a lone surrogate before the match", "a\ud83d b ".repeat(30) + "heron " + long, "heron"],
+    ["a query of astral characters", long + "🦊🦊" + long, "🦊🦊"],
+  ])("cuts what the spread cut did: %s", (_name, text, q) => {
+    expect(snippetOf(text, q)).toBe(spreadCut(text, q));
+  });
+  it("answers null when the text lacks the query", () => expect(snippetOf(long, "heron")).toBeNull());
 });

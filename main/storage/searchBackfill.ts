@@ -1,7 +1,8 @@
 // Building the search projections of many older notes at once (a file from before them, or a
 // restore of one) without holding the main thread: worker threads with read connections of their
 // own build the texts, and the main thread inserts them in short slices between event-loop turns.
-// Until it is done the notes still owed a projection are listed here, and search scans them.
+// Until it is done the notes still owed a projection are listed here, and search scans them: on
+// workers of the same script for the notes window, on the main thread for any other caller.
 import { existsSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
@@ -14,6 +15,8 @@ export const BACKGROUND_BACKFILL_MIN = 200;
 /** The longest one slice of inserts holds the main thread: longer slices commit less often. */
 const SLICE_MS = 30;
 const WORKERS_MAX = 3;
+/** How many workers share the notes: one core is left to the main thread. */
+const workerCount = (): number => Math.max(1, Math.min(WORKERS_MAX, availableParallelism() - 1));
 
 const SEARCHABLE_ROW_SQL = "SELECT title, body, text, quote, place, spot, crew FROM fox_notes WHERE id = ?";
 
@@ -22,15 +25,23 @@ const INSERT_IF_OWED = `INSERT INTO fox_note_search (rowid, text) SELECT @id, @t
   WHERE EXISTS (SELECT 1 FROM fox_notes WHERE id = @id)
     AND NOT EXISTS (SELECT 1 FROM fox_note_search WHERE rowid = @id)`;
 
-export type TextsMessage = { texts: [number, string][] } | { done: true } | { error: string };
+export type TextsMessage =
+  | { texts: [number, string][] }
+  | { hits: [number, string][] }
+  | { done: true }
+  | { error: string };
 
 interface Backfill {
+  /** The database file the workers read. */
+  file: string;
   /** Notes still without a projection, in no order. */
   owed: Set<number>;
   /** Texts the worker built that wait for their insert. */
   built: Map<number, string>;
   /** The workers still building. */
   workers: Set<Worker>;
+  /** Workers searching the owed notes for a query. */
+  searches: Set<Worker>;
   timer: NodeJS.Immediate | null;
 }
 
@@ -60,16 +71,13 @@ export function owedProjections(): ReadonlySet<number> | null {
 
 /**
  * A note's projection as the backfill builds it: the workers' text, else built here from its row
- * and kept for the insert, so a later search or slice does not build it again.
+ * (not kept: a search on the main thread would otherwise hold every owed note's text at once).
  */
 export function owedText(id: number): string | null {
   const built = current?.built.get(id);
   if (built !== undefined) return built;
   const row = connection()?.prepare(SEARCHABLE_ROW_SQL).get(id) as SearchableNote | undefined;
-  if (!row) return null;
-  const text = noteSearchTextOf(row);
-  if (current?.owed.has(id)) current.built.set(id, text);
-  return text;
+  return row ? noteSearchTextOf(row) : null;
 }
 
 /** A note's projection was written by its own write: it is no longer owed. */
@@ -94,9 +102,10 @@ export function searchBackfillSettled(): Promise<void> {
   });
 }
 
-function finish(state: Backfill): void {
+/** Ends the backfill; a drop (the store closes) ends the searches on its workers too. */
+function finish(state: Backfill, dropped = false): void {
   if (state.timer) clearImmediate(state.timer);
-  for (const worker of state.workers) void worker.terminate();
+  for (const worker of dropped ? [...state.workers, ...state.searches] : state.workers) void worker.terminate();
   state.workers.clear();
   if (current === state) current = null;
   settle();
@@ -178,11 +187,18 @@ function startWorker(state: Backfill, script: string | URL, file: string, ids: n
  */
 export function startSearchBackfill(file: string, ids: number[]): void {
   stopSearchBackfill();
-  const state: Backfill = { owed: new Set(ids), built: new Map(), workers: new Set(), timer: null };
+  const state: Backfill = {
+    file,
+    owed: new Set(ids),
+    built: new Map(),
+    workers: new Set(),
+    searches: new Set(),
+    timer: null,
+  };
   current = state;
   const script = workerScript ?? builtScript();
   if (scriptExists(script)) {
-    const count = Math.max(1, Math.min(WORKERS_MAX, availableParallelism() - 1));
+    const count = workerCount();
     const size = Math.ceil(ids.length / count);
     for (let at = 0; at < ids.length; at += size)
       if (!startWorker(state, script, file, ids.slice(at, at + size))) break;
@@ -190,7 +206,43 @@ export function startSearchBackfill(file: string, ids: number[]): void {
   schedule(state);
 }
 
+/** One search worker's hits, newest first; rejects when it fails or the backfill is dropped. */
+function searchShare(state: Backfill, script: string | URL, ids: number[], q: string, limit: number) {
+  return new Promise<[number, string][]>((resolve, reject) => {
+    const worker = new Worker(script, { workerData: { file: state.file, ids, search: { q, limit } } });
+    state.searches.add(worker);
+    let hits: [number, string][] | null = null;
+    worker.on("message", (message: TextsMessage) => {
+      if ("hits" in message) hits = message.hits;
+      else if ("error" in message) reject(new Error(message.error));
+    });
+    worker.once("error", reject);
+    worker.once("exit", () => {
+      state.searches.delete(worker);
+      if (hits) resolve(hits);
+      else reject(new Error("search worker stopped"));
+    });
+  });
+}
+
+/**
+ * Searches the notes still owed a projection on worker threads: their first `limit` hits in the
+ * page order, each with its snippet (id to snippet). Null when none are owed or no worker can
+ * run; the caller then searches on the main thread. Rejects when a worker fails.
+ */
+export function searchOwedOffMain(q: string, limit: number): Promise<Map<number, string>> | null {
+  const state = current;
+  const script = workerScript ?? builtScript();
+  if (!state || state.owed.size === 0 || !scriptExists(script)) return null;
+  const ids = [...state.owed];
+  const count = Math.min(workerCount(), Math.ceil(ids.length / 100));
+  const shares = Array.from({ length: count }, (_, k) => ids.filter((_id, i) => i % count === k));
+  return Promise.all(shares.map((share) => searchShare(state, script, share, q, limit))).then(
+    (answers) => new Map(answers.flat()),
+  );
+}
+
 /** Drops a running backfill (the store closes); the next open finds what is still owed. */
 export function stopSearchBackfill(): void {
-  if (current) finish(current);
+  if (current) finish(current, true);
 }
