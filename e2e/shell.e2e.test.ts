@@ -161,11 +161,11 @@ describe("the real shell", () => {
   });
 
   it("hands a second launch's arguments to the running instance, which then quits cleanly", async () => {
-    const second = launch(["--hello"]);
+    const second = launch(["hello-from-a-second-launch"]);
     expect(await second.exited()).toBe(0);
     await second.expectNothingLeft();
     expect(second.output()).toContain("already running");
-    expect(await app.line("[velmo] second launch handed over")).toContain("--hello");
+    expect(await app.line("[velmo] second launch handed over")).toContain("hello-from-a-second-launch");
 
     expect(await app.quit()).toBe(0);
     expect(app.output()).toContain("[velmo] quit: database closed");

@@ -2,7 +2,7 @@
 // folder and 0.3.1 as the artefact of a loopback HTTPS feed on a CA made for the run. 0.3.0 checks
 // and downloads by itself; quit-and-install swaps and relaunches at 0.3.1, whose overlay shows what
 // is new once; an ordinary quit after a download installs too; a tampered artefact is refused.
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import type { ServerResponse } from "node:http";
@@ -11,7 +11,15 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeTestCa, startTestHttpsServer, type TestCa, type TestHttpsServer } from "../main/common/testTls";
-import { DEADLINE_MS, connectToShell, launchApp, shellPage, until, type AppRun } from "./support";
+import {
+  DEADLINE_MS,
+  HAS_APP_DISPLAY,
+  connectToShell,
+  launchApp,
+  shellPage,
+  until,
+  type AppRun,
+} from "./support";
 
 const repo = join(import.meta.dirname, "..");
 const NOTES = {
@@ -82,6 +90,9 @@ function freshInstall(name: string, artefactPath = "/velmora-0.3.1.tgz") {
     VELMO_USERDATA: join(dir, "data"),
     VELMO_TEST_DOCUMENTS: join(dir, "documents"),
     VELMO_NODE: process.execPath,
+    // Desktop entries go to the box, never to the real home's menus.
+    XDG_DATA_HOME: join(dir, "home", "share"),
+    XDG_CONFIG_HOME: join(dir, "home", "config"),
   };
   return { dir, installDir, launcher: join(installDir, "velmora"), data: env.VELMO_USERDATA, env };
 }
@@ -89,8 +100,27 @@ function freshInstall(name: string, artefactPath = "/velmora-0.3.1.tgz") {
 /** What lies beside the install, its data folders left out. */
 const besideInstall = (dir: string): string[] =>
   readdirSync(dir)
-    .filter((n) => n !== "data" && n !== "documents")
+    .filter((n) => n !== "data" && n !== "documents" && n !== "home")
     .sort();
+
+/** The app's log file in the data folder. */
+const logText = (data: string): string => {
+  try {
+    return readFileSync(join(data, "logs", "velmora.log"), "utf8");
+  } catch {
+    return "";
+  }
+};
+
+/** WM_CLASS of every top-level window with this class, as xprop reads it from the X server. */
+function windowClasses(cls: string): string[] {
+  const ids = spawnSync("xdotool", ["search", "--class", `^${cls}$`], { encoding: "utf8" }).stdout.split(
+    "\n",
+  );
+  return ids
+    .filter((id) => /^\d+$/.test(id))
+    .map((id) => spawnSync("xprop", ["-id", id, "WM_CLASS"], { encoding: "utf8" }).stdout.trim());
+}
 
 const installedVersion = (installDir: string): string =>
   (JSON.parse(readFileSync(join(installDir, "dist/main/build-info.json"), "utf8")) as { version: string })
@@ -165,6 +195,11 @@ describe("a packaged build updating itself from a loopback HTTPS feed", () => {
     expect(notes).toMatchObject({ version: "0.3.0", highlights: [] });
     expect(readFileSync(join(build030, "dist/main/index.js"), "utf8")).toMatch(/packaged: ?true/);
     expect(existsSync(join(build030, "node_modules/better-sqlite3/package.json"))).toBe(true);
+    // Test-only pages stay out of a release; the menu entry's icon is in.
+    const pages = readdirSync(join(build030, "dist/pages"), { recursive: true }).map(String);
+    expect(pages.filter((p) => /foxtester|VrtHarness/.test(p))).toEqual([]);
+    expect(pages).toContain("index.html");
+    expect(existsSync(join(build030, "velmora.png"))).toBe(true);
     const entry = feedEntry.artefacts[key];
     expect(entry?.size).toBe(artefact.length);
     expect(entry?.sha512).toBe(createHash("sha512").update(artefact).digest("hex"));
@@ -180,6 +215,24 @@ describe("a packaged build updating itself from a loopback HTTPS feed", () => {
     let app: AppRun | null = launchApp(box.env, [], box.launcher);
     try {
       await app.line("[velmo] started 0.3.0");
+      // The menu entry and the link handler run the launcher, and the windows carry the app's class.
+      const menu = readFileSync(join(box.dir, "home/share/applications/velmora.desktop"), "utf8");
+      expect(menu).toContain(`Exec=${box.launcher}\n`);
+      expect(menu).toContain(`Icon=${join(box.installDir, "velmora.png")}\n`);
+      expect(menu).toContain("StartupWMClass=Velmora\n");
+      const handler = readFileSync(
+        join(box.dir, "home/share/applications/velmora-velmo-handler.desktop"),
+        "utf8",
+      );
+      expect(handler).toContain(`Exec=${box.launcher} %u\n`);
+      if (HAS_APP_DISPLAY) {
+        const classes = await until("a window of class Velmora", () => {
+          const found = windowClasses("Velmora");
+          return found.length > 0 ? found : null;
+        });
+        for (const c of classes) expect(c).toMatch(/^WM_CLASS\(STRING\) = ".+", "Velmora"$/);
+        expect(windowClasses("Chromium")).toEqual([]);
+      }
       await app.line("[autoUpdater] downloaded: 0.3.1");
       expect(readdirSync(box.dir).filter((n) => n.startsWith(".Velmora-update-"))).toHaveLength(1);
       const { cdp, page } = await overlayOf(box.data);
@@ -204,6 +257,12 @@ describe("a packaged build updating itself from a loopback HTTPS feed", () => {
       expect(await next.page.evaluate(() => window.api.app.getVersion())).toBe("0.3.1");
       // Nothing of the update is left beside the install.
       expect(besideInstall(box.dir)).toEqual(["Velmora"]);
+      // The swap and the relaunched app (whose output goes to no terminal) write the log file.
+      await until("the relaunched app's lines in the log file", () =>
+        logText(box.data).includes("[velmo] started 0.3.1"),
+      );
+      expect(logText(box.data)).toMatch(/\[update-swap\] installed .* \(exchanged by \w+\)/);
+      expect(logText(box.data)).toContain("[update-swap] relaunched");
       await next.cdp.close().catch(() => undefined);
       await stopDetached(box.installDir);
 
@@ -232,6 +291,29 @@ describe("a packaged build updating itself from a loopback HTTPS feed", () => {
     app = launchApp(box.env, [], box.launcher);
     try {
       await app.line("[velmo] started 0.3.1");
+    } finally {
+      await app.quit();
+    }
+  });
+
+  it("what a killed update left beside the install is removed at the next start", async () => {
+    const box = freshInstall("killed");
+    let app = launchApp(box.env, [], box.launcher);
+    await app.line("[autoUpdater] downloaded: 0.3.1");
+    app.child.kill("SIGKILL");
+    await app.exited();
+    // An old release a finished swap could not remove lies there too.
+    cpSync(join(box.installDir, "velmora"), join(box.dir, "Velmora.old-4242", "velmora"));
+    expect(besideInstall(box.dir)).toEqual([".Velmora-update-0.3.1", "Velmora", "Velmora.old-4242"]);
+    expect(readdirSync(join(box.data, "update-staging"))).toEqual(["update-0.3.1.tar.gz"]);
+    app = launchApp(box.env, [], box.launcher);
+    try {
+      expect(await app.line("[updater] removed what earlier updates left")).toContain(
+        ".Velmora-update-0.3.1, Velmora.old-4242",
+      );
+      expect(besideInstall(box.dir)).toEqual(["Velmora"]);
+      expect(existsSync(join(box.data, "update-staging"))).toBe(false);
+      await app.line("[velmo] started 0.3.0");
     } finally {
       await app.quit();
     }

@@ -267,6 +267,18 @@ describe("second launches and re-activation", () => {
     expect(line).not.toContain("s3cret");
   });
 
+  it("logs only a bounded prefix of a huge command line, other addresses without what follows the host", async () => {
+    const { fake } = await bootReady();
+    const huge = ["https://me:pw@example.com/a?token=t0ken", "y".repeat(5000), ...Array<string>(10_000).fill("-x")];
+    fake.app.fireSecondInstance(["velmo", ...huge]);
+    const line = log.find((l) => l.startsWith("[velmo] second launch handed over:")) ?? "";
+    expect(line.length).toBeLessThan(1024);
+    expect(line).toContain("https://example.com/<…>");
+    expect(line).toContain("(5000 characters)");
+    expect(line).toContain(`(${huge.length - 8} more)`);
+    expect(line).not.toMatch(/t0ken|pw@/);
+  });
+
   it("a sign-in link of a second launch waits for the overlay's first load, later ones go at once", async () => {
     const { fake, started } = await boot({ autoReady: true });
     const { authManager } = await import("./auth/manager");

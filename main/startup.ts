@@ -248,9 +248,24 @@ function readySequence(): Step[] {
   ];
 }
 
-/** A sign-in link carries a one-time code, so the log names the link without it. */
+const LOGGED_ARGS = 8;
+const LOGGED_ARG_CHARS = 120;
+
+/**
+ * A bounded, redacted prefix of a second launch's arguments (its command line may be megabytes): a
+ * sign-in link carries a one-time code and any other address may carry a token, so both are named
+ * without them.
+ */
 function argvForLog(argv: readonly string[]): string[] {
-  return argv.slice(1).map((arg) => (/^velmo:/i.test(arg) ? "velmo:<link>" : arg));
+  const args = argv.slice(1);
+  const shown = args.slice(0, LOGGED_ARGS).map((arg) => {
+    if (/^velmo:/i.test(arg)) return "velmo:<link>";
+    const url = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\s]*)/i.exec(arg);
+    if (url) return `${url[1]}://${url[2].replace(/^[^@]*@/, "").slice(0, LOGGED_ARG_CHARS)}/<…>`;
+    return arg.length > LOGGED_ARG_CHARS ? `${arg.slice(0, LOGGED_ARG_CHARS)}…(${arg.length} characters)` : arg;
+  });
+  if (args.length > LOGGED_ARGS) shown.push(`…(${args.length - LOGGED_ARGS} more)`);
+  return shown;
 }
 
 function onSecondLaunch(argv: string[]): void {

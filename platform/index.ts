@@ -46,12 +46,25 @@ export type AppEvent =
 export interface UpdateSwap {
   /** The installed application folder; replaced as a whole. */
   installDir: string;
-  /** The new release, unpacked beside it; renamed into its place. */
+  /** The new release, unpacked beside it; exchanged with the installed folder in one step. */
   stagedDir: string;
   /** Started detached once the folders are swapped (quit-and-install); null installs only. */
   relaunch: { command: string; args: string[] } | null;
   /** Where the step notes what it did. */
   logFile?: string;
+  /** Where the step records itself while it runs, so the next start can tell what it left. */
+  journal?: string;
+}
+
+/** The record a running (or interrupted) update swap leaves in its journal file. */
+export interface UpdateSwapJournal {
+  /** The swap step's own process. */
+  pid: number;
+  installDir: string;
+  stagedDir: string;
+  /** Inode numbers of the two folders before the exchange: which one the install path holds tells. */
+  installIno: string;
+  stagedIno: string;
 }
 
 export interface PlatformApp {

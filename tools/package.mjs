@@ -116,6 +116,24 @@ function releaseNotes(version) {
   return { version, date: entry?.date ?? null, highlights: entry?.highlights ?? [] };
 }
 
+/** Pages and chunks only tests open: the fox tester and the visual-test harness. */
+const TEST_ONLY_PAGES = /^(foxtester\.html|foxtester\.css|assets\/(foxtester|VrtHarness)-[^/]+)$/;
+
+/** Takes the test-only pages out of a release; the pages left must not load any of them. */
+function leaveOutTestPages(pagesDir) {
+  const removed = [];
+  for (const rel of readdirSync(pagesDir, { recursive: true })) {
+    if (!TEST_ONLY_PAGES.test(rel.split(sep).join("/"))) continue;
+    rmSync(join(pagesDir, rel), { recursive: true, force: true });
+    removed.push(basename(rel));
+  }
+  for (const page of readdirSync(pagesDir).filter((f) => f.endsWith(".html"))) {
+    const html = readFileSync(join(pagesDir, page), "utf8");
+    const missing = removed.find((name) => html.includes(name));
+    if (missing) throw new Error(`[package] ${page} loads the test-only ${missing}`);
+  }
+}
+
 /** Files and folders only, within the entry and path limits of the checked extractor. */
 function checkTree(dir) {
   let entries = 1;
@@ -170,6 +188,7 @@ if (reuse) {
   if (!existsSync(join(reuse, "pages/index.html"))) throw new Error(`[package] no built pages in ${reuse}`);
   cpSync(join(reuse, "pages"), join(folder, "dist/pages"), { recursive: true, dereference: true });
 }
+leaveOutTestPages(join(folder, "dist/pages"));
 for (const map of readdirSync(join(folder, "dist/main")).filter((f) => f.endsWith(".map")))
   rmSync(join(folder, "dist/main", map));
 writeFileSync(join(folder, "dist/main/release-notes.json"), JSON.stringify(releaseNotes(version), null, 2));
@@ -180,6 +199,8 @@ writeFileSync(
   JSON.stringify({ name: pkg.name, version, private: true, type: "module" }, null, 2),
 );
 writeFileSync(join(folder, "velmora"), LAUNCHER);
+// The menu entry's icon.
+cpSync(join(root, "src/dashboard/assets/fox-front.png"), join(folder, "velmora.png"));
 chmodSync(join(folder, "velmora"), 0o755);
 const entries = checkTree(folder);
 

@@ -25,8 +25,8 @@ export interface Updater {
   downloadUpdate(): Promise<unknown>;
   quitAndInstall(): void;
   autoInstallOnAppQuit: boolean;
-  /** Removes what earlier runs left in the staging folder. */
-  clearStaging?(): void;
+  /** Removes what earlier updates left (staging folder, folders beside the install). */
+  clearLeftovers?(): void;
 }
 
 interface AutoUpdaterDeps {
@@ -49,6 +49,7 @@ function defaultUpdater(): Updater {
     feedUrl: typeof feed === "string" && feed.startsWith("https://") ? feed : null,
     currentVersion: getBuildInfo().version,
     dataDir: platform().app.getPath("userData"),
+    logsDir: platform().app.getPath("logs"),
     installDir: installDir(),
   });
 }
@@ -145,8 +146,10 @@ export function initAutoUpdater(window: ShellWindow, deps: AutoUpdaterDeps = DEF
   const updater = deps.createUpdater();
   updater.autoInstallOnAppQuit = true;
   try {
-    updater.clearStaging?.();
-  } catch {}
+    updater.clearLeftovers?.();
+  } catch (err) {
+    console.warn(`[updater] leftovers of earlier updates not cleared: ${err instanceof Error ? err.message : String(err)}`);
+  }
 
   // The updater raises its error event and rejects for the same failure: one push is enough.
   const reported = new WeakSet<object>();

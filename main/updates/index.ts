@@ -17,6 +17,8 @@ import { basename, dirname, join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { Transform } from "node:stream";
 import { platform } from "../../platform";
+import { logFilePath } from "../common/logFile";
+import { SWAP_JOURNAL, clearUpdateLeftovers } from "./leftovers";
 import { unpackArchive } from "./unpack";
 import { artefactKey, compareVersions, parseFeed, type UpdateArtefact, type UpdateFeed } from "./feed";
 import { deadline, httpsGet, readText } from "./httpsGet";
@@ -90,6 +92,8 @@ export interface AppUpdaterOptions {
   readonly now?: () => number;
   /** The unpack worker script; by default the built one beside the main script, if there. */
   readonly unpackWorker?: string | null;
+  /** The app's log folder, which the swap step writes too; `<data>/logs` by default. */
+  readonly logsDir?: string;
   /** Started after a quit-and-install; the installed folder's `velmora` by default. */
   readonly launcher?: string;
   /** Makes each request's deadline; tests end theirs when they choose. */
@@ -192,7 +196,8 @@ export class AppUpdater {
         installDir,
         stagedDir: ready.unpacked,
         relaunch: relaunch ? { command: launcher, args: [] } : null,
-        logFile: join(this.options.dataDir, "update-swap.log"),
+        logFile: logFilePath(this.options.logsDir ?? join(this.options.dataDir, "logs")),
+        journal: join(this.options.dataDir, SWAP_JOURNAL),
       };
     });
   }
@@ -210,10 +215,17 @@ export class AppUpdater {
     platform().app.quit();
   }
 
-  /** Leftovers of earlier runs: staged archives (an installed update's included). */
-  clearStaging(): void {
+  /**
+   * Leftovers of earlier runs: an interrupted swap settled, unpacked releases and old ones beside
+   * the install, staged archives (an installed update's included).
+   */
+  clearLeftovers(): void {
     if (this.ready || this.downloading) return;
-    rmSync(this.stagingDir, { recursive: true, force: true });
+    clearUpdateLeftovers({
+      installDir: this.options.installDir,
+      dataDir: this.options.dataDir,
+      stagingDir: this.stagingDir,
+    });
   }
 
   get stagingDir(): string {

@@ -4,7 +4,7 @@
 // is checked here. OS services (screen, power, shortcuts, …) come from the OsServices it is given.
 
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import {
   chromium,
@@ -30,6 +30,7 @@ import {
   type WindowOptions,
 } from "../index";
 import { which } from "../linux/run";
+import { WINDOW_CLASS } from "../linux/desktopEntries";
 import { acquireSingleInstanceLock } from "../linux/singleInstance";
 import { unavailableOsServices, type OsServices } from "../osServices";
 import { fitBounds } from "./bounds";
@@ -104,6 +105,10 @@ const PROCESS_ARGS: readonly string[] = ["--renderer-process-limit=1", "--disabl
 // The hidden host window is an app window, so the popups opened from it are app windows too (no
 // tabs, no address bar). A data: address keeps its first load off the network.
 const HOST_APP = "--app=data:text/html,<title>Velmora</title>";
+
+// The windows' X class and the host window's instance name are the app's, not the browser's, so a
+// taskbar groups them under the menu entry (its StartupWMClass).
+const WINDOW_CLASS_ARGS = [`--class=${WINDOW_CLASS}`, `--name=${WINDOW_CLASS.toLowerCase()}`];
 
 /** How long one start of the browser may take before it is stopped and made again. */
 const LAUNCH_TIMEOUT_MS = 60_000;
@@ -289,6 +294,7 @@ class Shell implements WindowHost {
           ...PROCESS_ARGS,
           ...this.switches,
           ...(this.opts.debugEndpoint ? ["--remote-debugging-port=0"] : []),
+          ...WINDOW_CLASS_ARGS,
           HOST_APP,
         ],
       },
@@ -359,10 +365,12 @@ class Shell implements WindowHost {
   private writeDebugEndpoint(profile: string, userData: string): void {
     try {
       const [port, path] = readFileSync(join(profile, "DevToolsActivePort"), "utf8").split("\n");
-      writeFileSync(
-        join(userData, "shell-debug.json"),
-        JSON.stringify({ pid: process.pid, endpoint: `ws://127.0.0.1:${port}${path}` }),
-      );
+      // The port takes no password: the file naming it is the owner's alone, a stale one's mode too.
+      const file = join(userData, "shell-debug.json");
+      rmSync(file, { force: true });
+      writeFileSync(file, JSON.stringify({ pid: process.pid, endpoint: `ws://127.0.0.1:${port}${path}` }), {
+        mode: 0o600,
+      });
     } catch (err) {
       console.warn(`[shell] no debug endpoint: ${(err as Error).message}`);
     }

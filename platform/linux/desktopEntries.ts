@@ -1,5 +1,6 @@
-// Freedesktop entries: the autostart file that launches the app at login, and the handler entry
-// that makes the app open links of its own URL scheme.
+// Freedesktop entries: the application-menu entry of an installed release, the autostart file
+// that launches the app at login, and the handler entry that makes the app open links of its own
+// URL scheme.
 
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
@@ -49,6 +50,34 @@ function singleLine(v: string): string {
 /** The app's name as it may stand in a desktop file name. */
 function fileStem(appName: string): string {
   return appName.toLowerCase().replace(/[^a-z0-9.-]+/g, "-");
+}
+
+/** The X class our windows carry (the browser's `--class`), so docks group them under the entry. */
+export const WINDOW_CLASS = "Velmora";
+
+function menuEntryPath(appName: string, dirs: XdgDirs): string {
+  return join(dirs.dataHome, "applications", `${fileStem(appName)}.desktop`);
+}
+
+/** The menu entry that starts the release through its launcher, with the fox as its icon. */
+export function writeMenuEntry(appName: string, launcher: string, icon: string, dirs: XdgDirs): void {
+  const path = menuEntryPath(appName, dirs);
+  const text = [
+    "[Desktop Entry]",
+    "Type=Application",
+    `Name=${singleLine(appName)}`,
+    "Comment=A fox companion for your focus",
+    `Exec=${execLine(launcher, [])}`,
+    `Icon=${singleLine(icon)}`,
+    "Terminal=false",
+    "Categories=Utility;",
+    `StartupWMClass=${WINDOW_CLASS}`,
+    "",
+  ].join("\n");
+  try {
+    if (readFileSync(path, "utf8") === text) return;
+  } catch {}
+  writeAtomic(path, text);
 }
 
 export function autostartPath(appName: string, dirs: XdgDirs): string {

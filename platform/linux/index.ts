@@ -2,11 +2,12 @@
 // answers "unavailable" where it does not; building them never throws.
 
 import { existsSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
 import { unavailableOsServices, type OsServices, type OsServicesOptions } from "../osServices";
 import { openX11Services, type X11Services } from "../x11/index";
 import { DEFAULT_DISPLAY } from "../x11/displays";
 import { XclipClipboard } from "./clipboard";
-import { getLoginItem, registerUrlScheme, setLoginItem, xdgDirs } from "./desktopEntries";
+import { getLoginItem, registerUrlScheme, setLoginItem, writeMenuEntry, xdgDirs } from "./desktopEntries";
 import { ZenityDialogs } from "./dialogs";
 import { MockKeychainStore, SecretServiceKeyStore } from "./keyStores";
 import { NotifySend } from "./notifications";
@@ -35,9 +36,16 @@ async function systemHasLogind(env: NodeJS.ProcessEnv): Promise<boolean> {
   return r.code === 0;
 }
 
-/** The launch command of this program, for the login item (the interpreter and the entry script). */
-function selfCommand(): { execPath: string; args: string[] } {
-  return { execPath: process.execPath, args: process.argv[1] ? [process.argv[1]] : [] };
+/**
+ * The launch command of this program for desktop entries: a release's launcher (it finds the
+ * Node.js to run, VELMO_NODE included), else the interpreter and the entry script.
+ */
+function selfCommand(): { execPath: string; args: string[]; release: string | null } {
+  const script = process.argv[1] ? resolve(process.argv[1]) : "";
+  const release = script ? resolve(dirname(script), "../..") : "";
+  if (script && script === join(release, "dist/main/index.js") && existsSync(join(release, "velmora")))
+    return { execPath: join(release, "velmora"), args: [], release };
+  return { execPath: process.execPath, args: script ? [script] : [], release: null };
 }
 
 export async function createLinuxServices(
@@ -67,6 +75,13 @@ export async function createLinuxServices(
   const safeStorage = new LocalSafeStorage(keyStore);
   const dirs = xdgDirs(env);
   const self = selfCommand();
+  if (self.release) {
+    try {
+      writeMenuEntry(opts.appName, self.execPath, join(self.release, "velmora.png"), dirs);
+    } catch (err) {
+      console.warn("[os] menu entry not written:", err instanceof Error ? err.message : String(err));
+    }
+  }
   // Without X, the screen, shortcuts and foreground answer as on a machine we do not serve.
   const none = unavailableOsServices(DEFAULT_DISPLAY);
   const dialogs = new ZenityDialogs(env);
@@ -93,7 +108,9 @@ export async function createLinuxServices(
     },
     getLoginItem: () => getLoginItem(opts.appName, dirs),
     registerUrlScheme: (scheme: string, execPath: string, args: string[]) =>
-      registerUrlScheme(scheme, opts.appName, execPath, args, dirs),
+      self.release
+        ? registerUrlScheme(scheme, opts.appName, self.execPath, self.args, dirs)
+        : registerUrlScheme(scheme, opts.appName, execPath, args, dirs),
     useMockKeychain: (dataDir: string) => safeStorage.useStore(new MockKeychainStore(dataDir)),
     startUpdateSwap: (step, pid) => void startUpdateSwap(step, pid),
     close() {

@@ -33,6 +33,15 @@ function layout() {
   writeFileSync(join(installDir, "version"), "0.3.0");
   mkdirSync(stagedDir);
   writeFileSync(join(stagedDir, "version"), "0.3.1");
+  // Each release's launcher says which release it is.
+  for (const [dir, v] of [
+    [installDir, "0.3.0"],
+    [stagedDir, "0.3.1"],
+  ] as const) {
+    writeFileSync(join(dir, "velmora"), `#!/bin/sh\necho ${v}\n`, { mode: 0o755 });
+    mkdirSync(join(dir, "dist"));
+    writeFileSync(join(dir, "dist", "payload"), v.repeat(1000));
+  }
   const marker = join(root, "relaunched");
   // The "launcher": writes the version it finds in the folder it was started in.
   const relaunch = {
@@ -42,7 +51,15 @@ function layout() {
       `require("fs").writeFileSync(${JSON.stringify(marker)}, require("fs").readFileSync("version"))`,
     ],
   };
-  return { root, installDir, stagedDir, marker, relaunch, logFile: join(root, "swap.log") };
+  return {
+    root,
+    installDir,
+    stagedDir,
+    marker,
+    relaunch,
+    logFile: join(root, "swap.log"),
+    journal: join(root, "update-swap.json"),
+  };
 }
 
 /** A process standing in for the app: it lives until killed. */
@@ -65,7 +82,7 @@ describe("the update swap step", () => {
     expect(readFileSync(join(l.installDir, "version"), "utf8")).toBe("0.3.1");
     // Neither the staged folder nor the old one is left beside it.
     expect(readdirSync(l.root).sort()).toEqual(["Velmora", "relaunched", "swap.log"]);
-    expect(readFileSync(l.logFile, "utf8")).toContain("[update-swap] installed");
+    expect(readFileSync(l.logFile, "utf8")).toMatch(/\[update-swap\] installed .* \(exchanged by python3\)/);
   });
 
   it("installs without a relaunch on an ordinary quit", async () => {
@@ -78,7 +95,7 @@ describe("the update swap step", () => {
     expect(existsSync(l.marker)).toBe(false);
   });
 
-  it("puts the old folder back and still relaunches when the new one cannot be moved in", async () => {
+  it("leaves the old folder in place and still relaunches when the new one is missing", async () => {
     const l = layout();
     rmSync(l.stagedDir, { recursive: true });
     const app = fakeApp();
