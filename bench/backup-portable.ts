@@ -1,30 +1,30 @@
-// Export, import and restore of a snapshot carrying a 1 GiB sealed recording (BENCH_SHORT=1:
-// 64 MiB, scaled to a GiB in the lines; BACKUP_BENCH_MB sets another size): the time of each and
-// the main thread's longest stall while it runs, read by a 5 ms timer on the main thread. The
-// packing, opening, checks and staging run on the backup worker; only the swap runs on main.
+// Export, import and vault restore of a realistic data folder: the year-full database of the
+// shared fixture (784 MB) and a 256 MiB sealed recording (BENCH_SHORT=1: a tenth of both, scaled
+// to a GiB in the lines). Each prints its time and the main thread's longest stall meanwhile, read
+// by a 5 ms timer on the main thread, beside the floors of the same folder: `tar cf` and a copy.
+// The export is timed as the request runs it: its fresh snapshot first, then the bundle.
+import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fake";
 import { createSnapshot, currentDir, setBackupWorkerScript } from "../main/backup";
 import { bundleScript } from "../main/backup/core/testkit";
-import { exportBundle, importBundle, restoreInBackground } from "../main/backup/portable";
-import { closeStorage, createFoxNoteWith, initStorage } from "../main/storage";
+import { createSnapshotForExport, exportBundle, importBundle, restoreInBackground } from "../main/backup/portable";
+import { closeStorage, createFoxNoteWith, initStorage, rollupSettled } from "../main/storage";
 import { watchStall } from "./lib/stall";
 import { againstTarget } from "./lib/targets";
+import { cachedYearFixture, copyFixture, yearScale } from "./yearFixture";
 
-const SHORT = process.env.BENCH_SHORT === "1";
-const MEDIA_MB = Number(process.env.BACKUP_BENCH_MB) || (SHORT ? 64 : 1024);
-const T0 = 1_767_225_600_000;
-// Per GiB of recording: a person waiting on a progress text, not on a frozen window.
-const GIB = MEDIA_MB / 1024;
+const SCALE = yearScale();
+const MEDIA_MIB = Math.round(256 * SCALE);
 const TARGET = { export: 15_000, import: 30_000, restore: 10_000, stall: 150 };
-const SCALED = MEDIA_MB === 1024 ? "" : ` (${MEDIA_MB} MiB measured, scaled to a GiB)`;
-const perGib = (x: number): string => `${(x / 1000).toFixed(2)} s per GiB`;
+const GIB = 1024 ** 3;
 
 const ms = (x: number): string => `${x.toFixed(0)} ms`;
+const perGib = (x: number): string => `${(x / 1000).toFixed(2)} s per GiB`;
 
 /** Runs work while a 5 ms timer watches the event loop; answers the time and the longest gap. */
 async function watched(work: () => unknown): Promise<{ time: number; stall: number }> {
@@ -38,7 +38,17 @@ async function watched(work: () => unknown): Promise<{ time: number; stall: numb
   return { time, stall: watch.stop() };
 }
 
+/** The time of one shell command (the floors), its output thrown away after. */
+function timed(file: string, args: string[], out: string): number {
+  const t = performance.now();
+  execFileSync(file, args);
+  const time = performance.now() - t;
+  rmSync(out, { recursive: true, force: true });
+  return time;
+}
+
 const log = console.log;
+const fixture = await cachedYearFixture();
 console.log = () => {};
 console.warn = () => {};
 const root = mkdtempSync(join(tmpdir(), "velmo-bench-portable-"));
@@ -49,34 +59,60 @@ try {
   installPlatform(fake);
   setBackupWorkerScript(worker.file);
   const data = fake.app.getPath("userData");
-  initStorage(data, T0);
-  const recording = join(data, `voice-${T0}.wav.enc`);
+  copyFixture(fixture, data);
+  initStorage(data, fixture.now);
+  await rollupSettled();
+  const recording = join(data, `voice-${fixture.now}.wav.enc`);
   const fd = openSync(recording, "w");
   const chunk = randomBytes(8 * 1024 * 1024);
-  for (let i = 0; i < MEDIA_MB / 8; i++) {
+  for (let i = 0; i < Math.ceil(MEDIA_MIB / 8); i++) {
     chunk[0] = i & 0xff;
     writeSync(fd, chunk);
   }
   closeSync(fd);
-  for (let i = 0; i < 200; i++)
-    createFoxNoteWith(T0 + i, { title: `note ${i}`, body: "<p>text</p>".repeat(50) });
-  createFoxNoteWith(T0 + 500, { title: "memo", audioPath: recording });
-  await createSnapshot("manual", T0 + 1000);
+  createFoxNoteWith(fixture.now, { title: "memo", audioPath: recording });
+  // The vault a user lives with: an earlier snapshot is already there.
+  await createSnapshot("manual", fixture.now);
+
+  const folderBytes = statSync(join(data, "velmo.db")).size + statSync(recording).size;
+  const gib = folderBytes / GIB;
+  const scaled = SCALE === 1 ? "" : ` (${(folderBytes / 1e6).toFixed(0)} MB measured, scaled to a GiB)`;
+  const tarFloor = timed("tar", ["cf", join(root, "floor.tar"), "-C", data, "."], join(root, "floor.tar"));
+  const copyFloor = timed("cp", ["-r", data, join(root, "floor-copy")], join(root, "floor-copy"));
+  const floor = `floor: tar cf ${perGib(tarFloor / gib)}, a file copy ${perGib(copyFloor / gib)}`;
 
   const out = join(root, "bench.velmobackup");
   mkdirSync(join(root, "out"), { recursive: true });
   const password = "a bench password of some length";
-  const exported = await watched(() => exportBundle(out, password));
+  let snapshotTime = 0;
+  const exported = await watched(async () => {
+    const t = performance.now();
+    await createSnapshotForExport(fixture.now + 1000);
+    snapshotTime = performance.now() - t;
+    await exportBundle(out, password);
+  });
   const imported = await watched(() => importBundle(out, password));
   const restored = await watched(async () => restoreInBackground(await currentDir()));
 
-  log(`snapshot: ${MEDIA_MB} MiB sealed recording + 201 notes`);
-  log(againstTarget(`export time${SCALED}`, exported.time / GIB, TARGET.export, perGib));
-  log(againstTarget("export main-thread stall", exported.stall, TARGET.stall, ms));
-  log(againstTarget(`import time (with its restore)${SCALED}`, imported.time / GIB, TARGET.import, perGib));
-  log(againstTarget("import main-thread stall", imported.stall, TARGET.stall, ms));
-  log(againstTarget(`vault restore time${SCALED}`, restored.time / GIB, TARGET.restore, perGib));
-  log(againstTarget("vault restore main-thread stall", restored.stall, TARGET.stall, ms));
+  log(
+    `data folder: ${(statSync(join(data, "velmo.db")).size / 1e6).toFixed(0)} MB database ` +
+      `(${fixture.notes} notes, ${fixture.rawRows} raw rows) + ${MEDIA_MIB} MiB sealed recording`,
+  );
+  log(
+    againstTarget(`export with its snapshot${scaled}`, exported.time / gib, TARGET.export, perGib) +
+      ` — snapshot ${perGib(snapshotTime / gib)}, bundle ${perGib((exported.time - snapshotTime) / gib)}; ${floor}`,
+  );
+  log(againstTarget("export main-thread stall", exported.stall, TARGET.stall, ms) + " — floor: 0 ms (all on workers)");
+  log(againstTarget(`import time (with its restore)${scaled}`, imported.time / gib, TARGET.import, perGib) + ` — ${floor}`);
+  log(
+    againstTarget("import main-thread stall", imported.stall, TARGET.stall, ms) +
+      " — floor: the store's close, the renames and its reopen",
+  );
+  log(againstTarget(`vault restore time${scaled}`, restored.time / gib, TARGET.restore, perGib) + ` — ${floor}`);
+  log(
+    againstTarget("vault restore main-thread stall", restored.stall, TARGET.stall, ms) +
+      " — floor: the store's close, the renames and its reopen",
+  );
 } finally {
   closeStorage();
   installPlatform(null);

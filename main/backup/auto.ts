@@ -1,9 +1,9 @@
 // Automatic snapshots: a check at start and every five minutes, under the rules below.
-import { errorText } from "./core";
+import { backupCore, errorText } from "./core";
 import { isIsolatedProductionLikeValidation } from "../profileOverrides";
 import { hasContentChangedSince, isDatabaseEmpty } from "../storage";
 import { isBackupBusy, withBackupLock } from "./lock";
-import { isRestorePending } from "./paths";
+import { cacheRoot, isRestorePending } from "./paths";
 import { createSnapshot, snapshotStatus } from "./vault";
 
 export const AUTO_MIN_INTERVAL_MS = 300_000;
@@ -53,6 +53,10 @@ let stopRunning: (() => void) | null = null;
 export function startAutoBackup(
   env: Record<string, string | undefined> = process.env,
 ): (() => void) | undefined {
+  // What a quit or a crash mid-job left (a restore's check copy holds the user's notes) goes first.
+  void withBackupLock(async () => backupCore.sweepCacheLeftovers(cacheRoot())).catch((err: unknown) =>
+    console.warn(`[backup] leftovers could not be removed: ${errorText(err)}`),
+  );
   if (isIsolatedProductionLikeValidation(env)) {
     console.warn("[backup] automatic snapshots disabled for isolated production-like validation");
     return;

@@ -16,10 +16,9 @@ import {
   type BackupSecret,
   type SnapshotManifest,
 } from "./core";
-import { holdsOnlyOwnTriggers, readDatabaseCopy, refuseForeignDatabase } from "./schema";
+import { REFUSAL } from "./refusals";
+import { rebuildRestoredDatabase } from "./schema";
 import { RECORDING_NAME } from "../voice/mediaPaths";
-
-const REFUSED = "refusing to restore: backup failed its integrity check";
 
 function scratchDir(root: string, name: string): string {
   const dir = uniqueScratch(root, name);
@@ -71,7 +70,10 @@ export interface OpenJob {
   destination: string;
 }
 
-/** Decrypts (when keyed) and extracts; answers the folder's manifest when it verifies, else null. */
+/**
+ * Decrypts (when keyed) and extracts; answers the folder's manifest when it verifies, else null.
+ * An archive with no manifest of ours at all is no snapshot, and says so.
+ */
 export function openArchive(job: OpenJob): SnapshotManifest | null {
   let archive = job.source;
   if (job.secret) {
@@ -79,31 +81,12 @@ export function openArchive(job: OpenJob): SnapshotManifest | null {
     archive = job.decrypted;
   }
   backupCore.extractSnapshotArchive(archive, job.destination);
-  return backupCore.verifyManifest(job.destination) ? backupCore.readManifest(job.destination) : null;
+  const manifest = backupCore.readManifest(job.destination);
+  if (!manifest) throw new Error(REFUSAL.noSnapshot);
+  return backupCore.verifyManifest(job.destination) ? manifest : null;
 }
 
 // ------------------------------------------------------------------------------------ restore
-
-/**
- * The snapshot's database may only hold what our own schema makes: it opens read-only without
- * trusting its schema, passes the integrity check, and has no triggers or views but the store's
- * own, since the live store would run those inside its own statements. A copy is checked, so the files SQLite makes
- * beside a database it opens never land in the snapshot folder.
- */
-function isRestorableDatabase(file: string, scratchRoot: string): boolean {
-  const dir = scratchDir(scratchRoot, "restore-check");
-  try {
-    return readDatabaseCopy(file, dir, (db) => {
-      const check = db.pragma("integrity_check") as { integrity_check: string }[];
-      if (check.length !== 1 || check[0].integrity_check !== "ok") return false;
-      return holdsOnlyOwnTriggers(db);
-    });
-  } catch {
-    return false;
-  } finally {
-    removePath(dir);
-  }
-}
 
 interface MediaPlacement {
   original: string;
@@ -215,6 +198,8 @@ export interface StagedRestore {
   manifest: SnapshotManifest;
   placements: MediaPlacement[];
   staged: Staged[];
+  /** The staged database's rows per user table: what the restore brings, read here, not on main. */
+  counts: Record<string, number>;
 }
 
 const stagedName = (target: string, tag: string): string => `${target}.restore-${tag}`;
@@ -232,17 +217,20 @@ export function stageFile(staged: Staged[], target: string, tag: string, write: 
  * targets; throws, leaving nothing staged, when the snapshot may not be restored.
  */
 export function stageRestore(job: StageJob): StagedRestore {
+  if (!existsSync(job.sourceDir)) throw new Error(REFUSAL.nothing);
   const manifest = backupCore.verifyManifest(job.sourceDir) ? backupCore.readManifest(job.sourceDir) : null;
+  if (!manifest) throw new Error(REFUSAL.damaged);
   const db = join(job.sourceDir, "velmo.db");
-  if (!manifest || !isRestorableDatabase(db, job.scratchRoot)) throw new Error(REFUSED);
-  refuseForeignDatabase(db);
-  const placements = planMediaRestore(manifest, job.sourceDir, job.dataDir);
   const staged: Staged[] = [];
   try {
-    stageFile(staged, job.dbPath, job.tag, (to) => copyFileSync(db, to));
+    let counts: Record<string, number> = {};
+    stageFile(staged, job.dbPath, job.tag, (to) => {
+      counts = rebuildRestoredDatabase(db, job.scratchRoot, to);
+    });
+    const placements = planMediaRestore(manifest, job.sourceDir, job.dataDir);
     for (const p of placements)
       if (p.copy) stageFile(staged, p.target, job.tag, (to) => copyFileSync(p.source, to));
-    return { manifest, placements, staged };
+    return { manifest, placements, staged, counts };
   } catch (err) {
     for (const s of staged) removePath(s.staged);
     throw err;

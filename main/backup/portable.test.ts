@@ -4,11 +4,19 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import * as tar from "tar";
-import { pendingRestorePath, readSealedManifest, writeMarker } from "./";
+import {
+  cacheRoot,
+  pendingRestorePath,
+  readSealedManifest,
+  startAutoBackup,
+  withBackupLock,
+  writeMarker,
+} from "./";
 import { craftSnapshot, storeFile, T0, useBackupTest } from "./testkit";
 import { createSnapshot } from "./vault";
 import { backupCore } from "./core";
 import { exportBundle, importBundle, restoreFrom } from "./portable";
+import { REFUSAL } from "./refusals";
 import { createFoxNoteWith, insertVoiceNote, isStorageReady, listFoxNotes, listVoiceNotes } from "../storage";
 
 const t = useBackupTest();
@@ -165,6 +173,7 @@ describe("refusals and failures leave the live data readable and the store open"
   it.each([
     {
       name: "a trigger in the snapshot's database",
+      refusal: REFUSAL.strangeObjects,
       craft: (dir: string) => {
         const file = withTrigger();
         const db = new Database(file);
@@ -175,6 +184,7 @@ describe("refusals and failures leave the live data readable and the store open"
     },
     {
       name: "one of the store's own trigger names over another statement",
+      refusal: REFUSAL.strangeObjects,
       craft: (dir: string) => {
         const file = withTrigger();
         const db = new Database(file);
@@ -188,6 +198,7 @@ describe("refusals and failures leave the live data readable and the store open"
     },
     {
       name: "a view in the snapshot's database",
+      refusal: REFUSAL.strangeObjects,
       craft: (dir: string) => {
         const file = withTrigger();
         const db = new Database(file);
@@ -198,6 +209,7 @@ describe("refusals and failures leave the live data readable and the store open"
     },
     {
       name: "a database that is not one",
+      refusal: REFUSAL.foreign,
       craft: (dir: string) => {
         const file = join(t.fake.root, "garbage.db");
         writeFileSync(file, bytes("garbage"));
@@ -206,6 +218,7 @@ describe("refusals and failures leave the live data readable and the store open"
     },
     {
       name: "one extra file",
+      refusal: REFUSAL.damaged,
       craft: (dir: string) => {
         craftSnapshot(dir, { db: withTrigger() });
         writeFileSync(join(dir, "media", "extra"), "x");
@@ -213,17 +226,18 @@ describe("refusals and failures leave the live data readable and the store open"
     },
     {
       name: "one altered file",
+      refusal: REFUSAL.damaged,
       craft: (dir: string) => {
         craftSnapshot(dir, { db: withTrigger(), settings: { language: "de" } });
         writeFileSync(join(dir, "settings.json"), JSON.stringify({ language: "ru" }));
       },
     },
-  ])("$name is refused before anything is touched", ({ craft }) => {
+  ])("$name is refused with its cause before anything is touched", ({ craft, refusal }) => {
     createFoxNoteWith(T0, { title: "live" });
     writeMarker(pendingRestorePath());
     const dir = join(t.fake.root, "snap");
     craft(dir);
-    expect(() => restoreFrom(dir)).toThrow("refusing to restore: backup failed its integrity check");
+    expect(() => restoreFrom(dir)).toThrow(refusal);
     expect(isStorageReady()).toBe(true);
     expect(titles()).toEqual(["live"]);
     expect(existsSync(join(t.data, "velmo.db.pre-restore"))).toBe(false);
@@ -259,6 +273,18 @@ describe("refusals and failures leave the live data readable and the store open"
     restoreFrom(dir);
     expect(titles()).toEqual(["restored"]);
     expect(existsSync(pendingRestorePath())).toBe(false);
+  });
+});
+
+describe("a restore's check copy", () => {
+  it("left by a killed check (the user's notes, decrypted) is removed at the next start", async () => {
+    const leftover = join(cacheRoot(), ".restore-check-123-456-abcdef012345");
+    mkdirSync(leftover, { recursive: true, mode: 0o700 });
+    writeFileSync(join(leftover, "velmo.db"), "the user's notes");
+    const stop = startAutoBackup({});
+    stop?.();
+    await withBackupLock(async () => undefined);
+    expect(existsSync(leftover)).toBe(false);
   });
 });
 

@@ -33,31 +33,37 @@ import {
   type StagedRestore,
   type StageJob,
 } from "./jobs";
+import { REFUSAL } from "./refusals";
 import { runBackupTask } from "./worker";
+import { KeychainTimeoutError } from "../common/secureStorage";
 import { invalidateSettingsCache, settingsPath } from "../settings";
 import { PASSWORD_MAX, isExportPassword } from "../../shared/backupPassword";
-import { closeStorage, databasePath, initStorage, rewriteMediaPaths, tableCounts } from "../storage";
+import { closeStorage, databasePath, initStorage, rewriteMediaPaths } from "../storage";
 
-const UNREADABLE_IMPORT = "import failed: the file could not be read as a Velmora backup";
 
 interface RestoreSummary {
   counts: Record<string, number>;
   createdAt: number;
 }
 
+const PRE_RESTORE = ".pre-restore";
+
 /** Copies path to `path.pre-restore` (owner-only) when it exists. */
 function copyAside(path: string): void {
   if (!existsSync(path)) return;
-  const target = `${path}.pre-restore`;
+  const target = `${path}${PRE_RESTORE}`;
   copyFileSync(path, target);
   chmodSync(target, FILE_MODE);
 }
 
-/** A manual snapshot for an export; refused while the previous backup waits to be restored. */
+/**
+ * A manual snapshot for an export; refused while the previous backup waits to be restored. With
+ * no system keyring to seal it, the snapshot is kept in the cache only: the export is sealed by
+ * its own password and needs no device key.
+ */
 export async function createSnapshotForExport(now: number): Promise<SnapshotManifest> {
-  if (isRestorePending())
-    throw new Error("restore the previous backup or explicitly back up the current profile before exporting");
-  return createSnapshot("manual", now);
+  if (isRestorePending()) throw new Error(REFUSAL.pending);
+  return createSnapshot("manual", now, { unsealedWithoutKeyring: true });
 }
 
 function scratchDir(name: string): string {
@@ -69,7 +75,10 @@ function scratchDir(name: string): string {
 /** Writes the cache current to destFile, encrypted with the password, once it opened and verified. */
 export async function exportBundle(destFile: string, password: string): Promise<void> {
   if (!isExportPassword(password)) throw new Error("backup password must contain 12–256 characters");
-  await ensureCurrentCache();
+  // A keyring that does not answer leaves the cache as the export's snapshot made it.
+  await ensureCurrentCache().catch((err: unknown) => {
+    if (!(err instanceof KeychainTimeoutError)) throw err;
+  });
   const current = cacheCurrentDir();
   if (!(await runBackupTask("verify", { dir: current })))
     throw new Error("nothing to export: no snapshot yet");
@@ -94,9 +103,9 @@ export async function importBundle(srcFile: string, password = ""): Promise<Rest
     let manifest: SnapshotManifest | null;
     try {
       const mode = backupCore.encryptedBackupMode(srcFile);
-      if (mode === "device") throw new Error("automatic vaults are not portable exports");
+      if (mode === "device") throw new Error(REFUSAL.vaultFile);
       if (mode === "password" && (password === "" || password.length > PASSWORD_MAX))
-        throw new Error("backup password is required");
+        throw new Error(REFUSAL.passwordNeeded);
       manifest = await runBackupTask("open", {
         source: srcFile,
         secret: mode === "password" ? { mode: "password", password } : null,
@@ -105,9 +114,9 @@ export async function importBundle(srcFile: string, password = ""): Promise<Rest
       });
     } catch (err) {
       console.warn(`[backup] import archive rejected: ${errorText(err)}`);
-      throw new Error(UNREADABLE_IMPORT, { cause: err });
+      throw new Error(REFUSAL.unreadable, { cause: err });
     }
-    if (!manifest) throw new Error("import failed: the backup file is invalid or corrupt");
+    if (!manifest) throw new Error(REFUSAL.corrupt);
     return await restoreInBackground(staging);
   } finally {
     // Unlinking a GiB of scratch takes a while: the file system's thread pool does it.
@@ -179,6 +188,7 @@ function swapIn(
   }
 
   const db = databasePath();
+  const safety = `${db}${PRE_RESTORE}`;
   const replaced = [
     db,
     `${db}-wal`,
@@ -187,17 +197,19 @@ function swapIn(
   ];
   const aside: Staged[] = [];
   const placed: string[] = [];
+  const moveAside = (from: string, to: string): void => {
+    renameSync(from, to);
+    aside.push({ staged: to, target: from });
+  };
   closeStorage();
   try {
-    copyAside(db);
     copyAside(settingsPath());
+    // The old database becomes its safety copy by a rename, never a copy of its size on this
+    // thread; the safety copy before it waits aside until the restore has gone through.
+    if (existsSync(safety)) moveAside(safety, `${safety}.restore-old-${tag}`);
+    if (existsSync(db)) moveAside(db, safety);
     // A write-ahead file left beside the old database would be replayed into the new one.
-    for (const target of replaced) {
-      if (!existsSync(target)) continue;
-      const old = `${target}.restore-old-${tag}`;
-      renameSync(target, old);
-      aside.push({ staged: old, target });
-    }
+    for (const target of replaced.slice(1)) if (existsSync(target)) moveAside(target, `${target}.restore-old-${tag}`);
     for (const s of staged) {
       // A recording is never put over one that appeared while the restore was being staged.
       if (!replaced.includes(s.target) && existsSync(s.target))
@@ -226,9 +238,11 @@ function swapIn(
     }
     throw err;
   }
-  for (const s of aside) removePath(s.staged);
+  // Unlinking a GiB-sized old safety copy is left to the file system's thread pool.
+  for (const s of aside)
+    if (s.staged !== safety) void rm(s.staged, { recursive: true, force: true }).catch(() => {});
   invalidateSettingsCache();
   removeMarker(pendingRestorePath());
-  // what was restored, not what the manifest claims
-  return { counts: { ...tableCounts() }, createdAt: manifest.createdAt };
+  // what was restored (counted on the staged database), not what the manifest claims
+  return { counts: { ...prepared.counts }, createdAt: manifest.createdAt };
 }

@@ -15,10 +15,11 @@ import {
   type SnapshotKind,
   type SnapshotManifest,
 } from "./core";
-import { getOrCreateVaultKey, readVaultKey } from "./vaultKey";
+import { getOrCreateVaultKey, readVaultKey, UNAVAILABLE } from "./vaultKey";
+import { KeychainTimeoutError } from "../common/secureStorage";
 import { runBackupTask, workerRunner } from "./worker";
 import { settingsPath } from "../settings";
-import { databasePath, isStorageReady, referencedMediaPaths, tableCounts } from "../storage";
+import { databasePath, isStorageReady, referencedMediaPaths } from "../storage";
 import {
   cacheCurrentDir,
   cacheRoot,
@@ -43,14 +44,38 @@ export interface SnapshotStatus {
 
 export { setBackupWorkerScript } from "./worker";
 
+interface SnapshotOptions {
+  /**
+   * With no system keyring answering, keep the snapshot in the cache unsealed instead of failing
+   * (an export seals it with its own password); the vault in Documents stays as it was.
+   */
+  unsealedWithoutKeyring?: boolean;
+}
+
+/** The device key, or null when the keyring is missing or silent and the caller can go without. */
+async function vaultKeyFor(options: SnapshotOptions): Promise<Buffer | null> {
+  try {
+    return await getOrCreateVaultKey(vaultDir());
+  } catch (err) {
+    const noKeyring = errorText(err) === UNAVAILABLE || err instanceof KeychainTimeoutError;
+    if (!options.unsealedWithoutKeyring || !noKeyring) throw err;
+    console.warn(`[backup] no system keyring (${errorText(err)}): this snapshot stays unsealed in the cache`);
+    return null;
+  }
+}
+
 /**
  * Takes a snapshot of the live store, seals it into the vault and answers its manifest. Refused
  * once the store has closed (quit came while the key was read): a closed store answers no counts
  * and no recordings, and the worker would open the file after the app let go of it.
  */
-export async function createSnapshot(kind: SnapshotKind, now: number): Promise<SnapshotManifest> {
+export async function createSnapshot(
+  kind: SnapshotKind,
+  now: number,
+  options: SnapshotOptions = {},
+): Promise<SnapshotManifest> {
   const cache = cacheRoot();
-  const key = await getOrCreateVaultKey(vaultDir());
+  const key = await vaultKeyFor(options);
   try {
     if (!isStorageReady()) throw new Error("the store is closed");
     const snapshot: SnapshotJob = {
@@ -61,9 +86,8 @@ export async function createSnapshot(kind: SnapshotKind, now: number): Promise<S
       settingsSrc: settingsPath(),
       vaultRoot: cache,
       mediaPaths: referencedMediaPaths(),
-      counts: tableCounts() as Record<string, number>,
     };
-    const seal = {
+    const seal = key && {
       sourceDir: cacheCurrentDir(),
       scratchRoot: cache,
       externalVaultRoot: vaultRoot(),
@@ -71,10 +95,10 @@ export async function createSnapshot(kind: SnapshotKind, now: number): Promise<S
       key,
     };
     const manifest = await workerRunner({ snapshot, seal });
-    if (kind === "manual") removeMarker(pendingRestorePath());
+    if (kind === "manual" && seal) removeMarker(pendingRestorePath());
     return manifest;
   } finally {
-    key.fill(0);
+    key?.fill(0);
   }
 }
 

@@ -18,7 +18,7 @@ function zeroKey(key: unknown): void {
 function runSnapshot(job: BackupWorkerJob): BackupWorkerReply {
   try {
     const manifest = backupCore.runSnapshotJob(job.snapshot);
-    backupCore.sealEncryptedSnapshot(job.seal, manifest);
+    if (job.seal) backupCore.sealEncryptedSnapshot(job.seal, manifest);
     return { ok: true, manifest };
   } catch (err) {
     return errorReply(err);

@@ -138,10 +138,8 @@ describe("a job killed part-way", () => {
   /** Runs the job in a child process and SIGKILLs it once `ready()` holds; answers whether it was caught mid-way. */
   function killWhen(job: BackupWorkerJob, ready: (pid: number) => boolean): Promise<boolean> {
     const file = join(root.dir, `job-${job.snapshot.now}.json`);
-    writeFileSync(
-      file,
-      JSON.stringify({ ...job, seal: { ...job.seal, key: Buffer.from(job.seal.key).toString("hex") } }),
-    );
+    const seal = job.seal && { ...job.seal, key: Buffer.from(job.seal.key).toString("hex") };
+    writeFileSync(file, JSON.stringify({ ...job, seal }));
     return new Promise((resolve, reject) => {
       const proc = spawn(process.execPath, [child.file, file], { stdio: ["ignore", "pipe", "pipe"] });
       let caught = false;

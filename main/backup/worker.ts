@@ -7,7 +7,8 @@ import type { ExportJob, OpenJob, StagedRestore, StageJob } from "./jobs";
 
 export interface BackupWorkerJob {
   snapshot: SnapshotJob;
-  seal: SealJob;
+  /** Null keeps the snapshot in the cache only (no keyring to seal it with). */
+  seal: SealJob | null;
 }
 
 /** The tasks beside the snapshot, each with its job and what it answers. */

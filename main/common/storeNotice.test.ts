@@ -12,7 +12,8 @@ import { createFakePlatform, type FakePlatform } from "../../platform/fake";
 import { startTracker, stopTracker, tickNow } from "../tracking/activityTracker";
 import { registerFeedIpc } from "../ipc/feed";
 import { invalidateSettingsCache, setLanguage } from "../settings";
-import { closeStorage, initStorage, recentSegments } from "../storage";
+import { closeStorage, createFoxNoteWith, initStorage, recentSegments } from "../storage";
+import { requireConnection } from "../storage/db";
 import { HEALTHY, writeFailed, writeFailureCause, writeSucceeded } from "../storage/writeHealth";
 import { watchStoreWrites } from "./storeNotice";
 
@@ -146,6 +147,37 @@ describe("a store that refuses writes", () => {
   );
 });
 
+describe("a store whose own constraint refuses a write", () => {
+  afterEach(() => {
+    closeStorage();
+    installPlatform(null);
+    vi.restoreAllMocks();
+  });
+
+  it("tells the user like any failed write, in their language", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const fake = createFakePlatform();
+    installPlatform(fake);
+    invalidateSettingsCache();
+    setLanguage("de");
+    try {
+      initStorage(fake.app.getPath("userData"));
+      watchStoreWrites();
+      createFoxNoteWith(1000, { title: "first" });
+      requireConnection().exec("CREATE UNIQUE INDEX one_note_only ON fox_notes((1))");
+      expect(() => createFoxNoteWith(2000, { title: "second" })).toThrow(/UNIQUE constraint failed/);
+      await vi.waitFor(() => expect(fake.notifications.shown).toHaveLength(1));
+      expect(fake.notifications.shown[0]?.options).toMatchObject({
+        title: "Velmora kann gerade nicht speichern",
+        body: expect.stringContaining("Die Datenbank von Velmora hat eine Änderung abgelehnt."),
+      });
+    } finally {
+      rmSync(fake.root, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("the write-health machine", () => {
   it("classifies the medium's failures and nothing else", () => {
     const coded = (code: string) => Object.assign(new Error(code), { code });
@@ -158,8 +190,10 @@ describe("the write-health machine", () => {
         "SQLITE_IOERR_WRITE",
         "EIO",
         "SQLITE_CONSTRAINT",
+        "SQLITE_CONSTRAINT_CHECK",
+        "SQLITE_ERROR",
       ].map((c) => writeFailureCause(coded(c))),
-    ).toEqual(["full", "full", "readOnly", "readOnly", "io", "io", null]);
+    ).toEqual(["full", "full", "readOnly", "readOnly", "io", "io", "refused", "refused", null]);
     expect(writeFailureCause(new Error("settings could not be saved", { cause: coded("ENOSPC") }))).toBe(
       "full",
     );

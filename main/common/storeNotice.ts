@@ -1,5 +1,6 @@
-// Tells the user, once per stretch, that the store refuses writes (and what is not being saved),
-// logs each failing area and cause once, and says so again when writes go through.
+// Tells the user, once per stretch, that the store refuses writes (for the medium or by one of the
+// database's own constraints) and what is not being saved, logs each failing area and cause once,
+// and says so again when writes go through.
 
 import { tMain } from "./i18nMain";
 import { getLanguage } from "../settings";
@@ -20,8 +21,14 @@ const CAUSE_KEYS: Record<WriteCause, string> = {
   full: "errorBoundary.storeWriteFull",
   readOnly: "errorBoundary.storeWriteReadOnly",
   io: "errorBoundary.storeWriteIo",
+  refused: "errorBoundary.storeWriteRefused",
 };
-const CAUSE_LOG: Record<WriteCause, string> = { full: "disk full", readOnly: "read-only", io: "I/O error" };
+const CAUSE_LOG: Record<WriteCause, string> = {
+  full: "disk full",
+  readOnly: "read-only",
+  io: "I/O error",
+  refused: "refused by a constraint",
+};
 
 let state: WriteHealth = HEALTHY;
 

@@ -101,11 +101,34 @@ describe("backup:export", () => {
     writeMarker(pendingRestorePath());
     const dest = join(t.documents, "pending.velmobackup");
     t.fake.dialogs.answerSave(dest);
-    expect(await invoke("backup:export", PASSWORD)).toEqual({ ok: false, error: "failed" });
+    expect(await invoke("backup:export", PASSWORD)).toEqual({ ok: false, error: "failed", cause: "pending" });
     expect(readdirSync(t.documents).filter((n) => n.startsWith("pending"))).toEqual([]);
     expect(t.logs).toContain(
-      "[backup] export failed: restore the previous backup or explicitly back up the current profile before exporting",
+      "[backup] export failed: restore the previous backup or explicitly back up the current profile before exporting (cause: pending)",
     );
+  });
+
+  it("works with no system keyring: the export is sealed by its password, the vault stays as it was", async () => {
+    createFoxNoteWith(T0, { title: "mine" });
+    await createSnapshot("manual", T0);
+    const vaultBefore = treeDigest(join(t.root, "vault"));
+    createFoxNoteWith(T0 + 1, { title: "since" });
+    t.fake.safeStorage.available = false;
+    const dest = join(t.documents, "no-keyring.velmobackup");
+    t.fake.dialogs.answerSave(dest);
+    expect(await invoke("backup:export", PASSWORD)).toEqual({ ok: true });
+    expect(treeDigest(join(t.root, "vault"))).toEqual(vaultBefore);
+    t.fake.safeStorage.available = true;
+    createFoxNoteWith(T0 + 2, { title: "after the export" });
+    t.fake.dialogs.answerOpen([dest]);
+    expect(await invoke("backup:import", PASSWORD)).toEqual({ ok: true });
+    expect(titles()).toEqual(["mine", "since"]);
+  });
+
+  it("an unwritable place answers its cause", async () => {
+    createFoxNoteWith(T0, { title: "mine" });
+    t.fake.dialogs.answerSave(join(t.documents, "no such folder", "out.velmobackup"));
+    expect(await invoke("backup:export", PASSWORD)).toEqual({ ok: false, error: "failed", cause: "unwritable" });
   });
 });
 
@@ -132,11 +155,12 @@ describe("backup:import", () => {
   });
 
   it.each([
-    { name: "a wrong password", password: "wrong password!" },
-    { name: "a blank password on an encrypted export", password: "" },
-    { name: "the vault's own device-mode file", password: PASSWORD, file: "vault" },
-    { name: "a file that is no backup", password: PASSWORD, file: "garbage" },
-  ])("$name answers invalid, the data folder byte for byte unchanged", async ({ password, file }) => {
+    { name: "a wrong password", password: "wrong password!", cause: "wrongPassword" },
+    { name: "a blank password on an encrypted export", password: "", cause: "passwordNeeded" },
+    { name: "the vault's own device-mode file", password: PASSWORD, file: "vault", cause: "vaultFile" },
+    { name: "a file that is no backup", password: PASSWORD, file: "garbage", cause: "notBackup" },
+    { name: "a damaged export", password: PASSWORD, file: "damaged", cause: "damaged" },
+  ])("$name answers invalid with its cause, the data folder byte for byte unchanged", async ({ password, file, cause }) => {
     createFoxNoteWith(T0, { title: "mine" });
     writeFileSync(join(t.data, "settings.json"), JSON.stringify({ language: "de" }));
     await createSnapshot("manual", T0 + 1);
@@ -147,9 +171,15 @@ describe("backup:import", () => {
           ? join(t.fake.root, "garbage.velmobackup")
           : otherMachinesExport();
     if (file === "garbage") writeFileSync(source, "VELMOENC but not really");
+    if (file === "damaged") {
+      const sealed = readFileSync(source);
+      sealed[sealed.length - 100] ^= 0x01;
+      writeFileSync(source, sealed);
+    }
     const before = treeDigest(t.data);
     t.fake.dialogs.answerOpen([source]);
-    expect(await invoke("backup:import", password)).toEqual({ ok: false, error: "invalid" });
+    expect(await invoke("backup:import", password)).toEqual({ ok: false, error: "invalid", cause });
+    expect(t.logs.find((l) => l.startsWith("[backup] import failed:"))).toContain(`(cause: ${cause})`);
     expect(treeDigest(t.data)).toEqual(before);
     expect(titles()).toEqual(["mine"]);
     expect(overlay.reloads).toBe(0);
@@ -212,41 +242,103 @@ describe("a database that is not this build's", () => {
     return file;
   };
   it.each([
-    ["one unrelated table", stranger, "does not hold a Velmora database"],
+    ["one unrelated table", stranger, "does not hold a Velmora database", "notBackup"],
     [
       "our tables, one lacking a column every version has",
       ours("ALTER TABLE fox_places DROP COLUMN spot"),
       "does not hold a Velmora database",
+      "notBackup",
     ],
-    ["our tables, one missing", ours("DROP TABLE calendar_sources"), "does not hold a Velmora database"],
+    [
+      "our tables, one missing",
+      ours("DROP TABLE calendar_sources"),
+      "does not hold a Velmora database",
+      "notBackup",
+    ],
     [
       "a column this build does not know",
       ours("ALTER TABLE fox_notes ADD COLUMN mood TEXT"),
-      "made by a newer version",
+      "does not hold a Velmora database",
+      "notBackup",
     ],
     [
       "a table this build does not know",
       ours("CREATE TABLE fox_moods (id INTEGER PRIMARY KEY)"),
-      "made by a newer version",
+      "does not hold a Velmora database",
+      "notBackup",
     ],
-  ])("%s in a password bundle is refused, the data folder unchanged", async (_name, build, reason) => {
+    [
+      "a table named like the search index's own",
+      ours("CREATE TABLE fox_note_search_stranger (id INTEGER PRIMARY KEY)"),
+      "does not hold a Velmora database",
+      "notBackup",
+    ],
+    [
+      "a migration number beyond this build's",
+      ours("PRAGMA user_version = 9999"),
+      "made by a newer version",
+      "newer",
+    ],
+    [
+      "a newer build's table",
+      ours("CREATE TABLE fox_moods (id INTEGER PRIMARY KEY); PRAGMA user_version = 9999"),
+      "made by a newer version",
+      "newer",
+    ],
+    [
+      "a trigger of its own",
+      ours("CREATE TRIGGER t AFTER INSERT ON fox_notes BEGIN DELETE FROM voice_notes; END"),
+      "triggers or views Velmora does not make",
+      "notBackup",
+    ],
+    [
+      "a view",
+      ours("CREATE VIEW v AS SELECT * FROM fox_notes"),
+      "triggers or views Velmora does not make",
+      "notBackup",
+    ],
+  ])("%s in a password bundle is refused, the data folder unchanged", async (_name, build, reason, cause) => {
     createFoxNoteWith(T0, { title: "mine" });
     await createSnapshot("manual", T0);
     const dir = craftSnapshot(join(t.fake.root, "crafted"), { db: build(), counts: { fox_notes: 7 } });
     const file = bundleFile(dir, join(t.fake.root, "stranger.velmobackup"), PASSWORD);
     const before = treeDigest(t.data);
     t.fake.dialogs.answerOpen([file]);
-    expect(await invoke("backup:import", PASSWORD)).toEqual({ ok: false, error: "invalid" });
+    expect(await invoke("backup:import", PASSWORD)).toEqual({ ok: false, error: "invalid", cause });
     expect(treeDigest(t.data)).toEqual(before);
     expect(titles()).toEqual(["mine"]);
     expect(t.logs.find((l) => l.startsWith("[backup] import failed:"))).toContain(reason);
     expect([overlay.reloads, notes.reloads]).toEqual([0, 0]);
   });
+
+  it.each([
+    [
+      "a notes table rebuilt with CHECK (0)",
+      ours(`CREATE TABLE fox_notes_new AS SELECT * FROM fox_notes; DROP TABLE fox_notes;
+        CREATE TABLE fox_notes (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL DEFAULT '',
+          body TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, CHECK (0));
+        PRAGMA ignore_check_constraints = 1;
+        INSERT INTO fox_notes (id, title, body, created_at, updated_at)
+          SELECT id, title, body, created_at, updated_at FROM fox_notes_new;
+        DROP TABLE fox_notes_new;`),
+    ],
+    ["a unique index over a constant", ours("CREATE UNIQUE INDEX evil ON fox_notes((1))")],
+  ])("%s comes back in this build's own schema: its rows restored, new notes saved", async (_name, build) => {
+    createFoxNoteWith(T0, { title: "mine" });
+    const dir = craftSnapshot(join(t.fake.root, "crafted"), { db: build() });
+    const file = bundleFile(dir, join(t.fake.root, "crafted.velmobackup"), PASSWORD);
+    t.fake.dialogs.answerOpen([file]);
+    expect(await invoke("backup:import", PASSWORD)).toEqual({ ok: true });
+    expect(titles()).toEqual(["from elsewhere"]);
+    createFoxNoteWith(T0 + 1, { title: "new one" });
+    createFoxNoteWith(T0 + 2, { title: "and another" });
+    expect(titles()).toEqual(["and another", "from elsewhere", "new one"]);
+  });
 });
 
 describe("backup:restoreVault", () => {
   it("restores the vault's current snapshot and reloads every window; no vault answers invalid", async () => {
-    expect(await invoke("backup:restoreVault")).toEqual({ ok: false, error: "invalid" });
+    expect(await invoke("backup:restoreVault")).toEqual({ ok: false, error: "invalid", cause: "failed" });
     expect(overlay.reloads).toBe(0);
     createFoxNoteWith(T0, { title: "kept" });
     await createSnapshot("manual", T0 + 1);

@@ -21,12 +21,18 @@ import {
   importBundle,
   restoreInBackground,
 } from "../backup/portable";
+import { exportFailureCause, refusalCause } from "../backup/refusals";
+import type { BackupCause } from "../../shared/backupCause";
 import { isExportPassword, isImportPassword } from "../../shared/backupPassword";
 import { handle } from "./register";
 import { belowDialog } from "../windows/windowStacking";
 
+/** A failure keeps its word (`failed` for an export, `invalid` for an import or restore) and tells its cause. */
 type BackupActionResult =
-  { ok: true } | { ok: false; error: "password" | "failed" | "invalid" } | { ok: false; canceled: true };
+  | { ok: true }
+  | { ok: false; error: "password" }
+  | { ok: false; error: "failed" | "invalid"; cause: BackupCause }
+  | { ok: false; canceled: true };
 
 const FILTERS = [{ name: "Velmora backup", extensions: ["velmobackup"] }];
 const CANCELED: BackupActionResult = { ok: false, canceled: true };
@@ -34,6 +40,16 @@ const CANCELED: BackupActionResult = { ok: false, canceled: true };
 /** `Velmora-backup-YYYY-MM-DD.velmobackup`, today in UTC. */
 export function suggestedExportName(now: number): string {
   return `Velmora-backup-${new Date(now).toISOString().slice(0, 10)}.velmobackup`;
+}
+
+/** The failure's message and those it wraps, so the log names the first cause too. */
+function causeChain(err: unknown): string {
+  const parts: string[] = [];
+  for (let e: unknown = err, depth = 0; e !== undefined && depth < 4; depth++) {
+    parts.push(errorText(e));
+    e = e instanceof Error ? e.cause : undefined;
+  }
+  return parts.join(": ");
 }
 
 /** Every open window loads its page again, on the restored data. */
@@ -75,8 +91,9 @@ async function exportBackup(password: unknown): Promise<BackupActionResult> {
       await exportBundle(destination, password);
       return { ok: true };
     } catch (err) {
-      console.error(`[backup] export failed: ${errorText(err)}`);
-      return { ok: false, error: "failed" };
+      const cause = exportFailureCause(err);
+      console.error(`[backup] export failed: ${causeChain(err)} (cause: ${cause})`);
+      return { ok: false, error: "failed", cause };
     }
   });
 }
@@ -92,8 +109,9 @@ async function importBackup(password: unknown): Promise<BackupActionResult> {
     try {
       await importBundle(source, password);
     } catch (err) {
-      console.error(`[backup] import failed: ${errorText(err)}`);
-      return { ok: false, error: "invalid" };
+      const cause = refusalCause(err);
+      console.error(`[backup] import failed: ${causeChain(err)} (cause: ${cause})`);
+      return { ok: false, error: "invalid", cause };
     }
     // The data is restored whatever happens next: a failed snapshot is logged, not answered.
     try {
@@ -113,8 +131,9 @@ async function restoreVault(): Promise<BackupActionResult> {
       await restoreInBackground(await currentDir());
       return { ok: true };
     } catch (err) {
-      console.error(`[backup] vault restore failed: ${errorText(err)}`);
-      return { ok: false, error: "invalid" };
+      const cause = refusalCause(err);
+      console.error(`[backup] vault restore failed: ${causeChain(err)} (cause: ${cause})`);
+      return { ok: false, error: "invalid", cause };
     }
   });
   if (result.ok) reloadWindows();

@@ -96,9 +96,11 @@ export function withTx<T>(fn: () => T): T {
   }
 }
 
-/** Adds a column when the table lacks it. Table, column and definition are program constants. */
-export function migrateAddColumn(table: string, column: string, definition: string): void {
-  const handle = db;
+/**
+ * Adds a column when the table lacks it, to the store (or to another handle: a restore's fresh
+ * database). Table, column and definition are program constants.
+ */
+export function migrateAddColumn(table: string, column: string, definition: string, handle = db): void {
   if (!handle) return;
   const cols = handle.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
   if (cols.some((c) => c.name === column)) return;

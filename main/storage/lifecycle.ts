@@ -10,7 +10,7 @@ import {
   setStorageDir,
   storageDir,
 } from "./db";
-import { MIGRATIONS, NOTE_SEARCH_SQL, SCHEMA_SQL } from "./schema";
+import { MIGRATIONS, NOTE_SEARCH_SQL, SCHEMA_SQL, SCHEMA_VERSION } from "./schema";
 import { closeHourly, HOURLY_SQL, openHourly } from "./hourly";
 import { foldStaleDays, openRollupPass, resetRollupMemory, rollupSettled } from "./activity";
 import { backfillSearchText, NOTE_CARDS_SQL, settleOwedSearch, syncNoteCards } from "./notes";
@@ -49,6 +49,8 @@ export function initStorage(dir?: string, now: number = Date.now()): void {
     db.exec("PRAGMA synchronous = NORMAL");
     db.exec(SCHEMA_SQL);
     for (const m of MIGRATIONS) migrateAddColumn(m.table, m.column, m.definition);
+    if ((db.pragma("user_version", { simple: true }) as number) < SCHEMA_VERSION)
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
     db.exec(NOTE_SEARCH_SQL);
     db.exec(NOTE_CARDS_SQL);
     syncNoteCards();

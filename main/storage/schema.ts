@@ -156,6 +156,12 @@ export const MIGRATIONS: readonly Migration[] = [
   m("fox_notes", "search_text", "TEXT NOT NULL DEFAULT ''"),
 ];
 
+/**
+ * The migration number a store of this build stamps in `user_version`; a restore refuses a
+ * database stamped beyond it (made by a newer build).
+ */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
 /** Tables whose rows a backup must carry; the roll-up bookkeeping is not among them. */
 export const USER_DATA_TABLES = [
   "activity",

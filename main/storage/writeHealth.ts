@@ -1,21 +1,27 @@
-// Whether the store takes writes: a write refused for want of room, a read-only medium or an I/O
-// error is told once per stretch of failures, and the stretch ends when writes succeed again.
+// Whether the store takes writes: a write refused for want of room, a read-only medium, an I/O
+// error or by one of the database's own constraints is told once per stretch of failures, and
+// the stretch ends when writes succeed again.
 // The machine is pure; the one listener (the start-up's notice) performs its effects.
 import type { Db } from "./db";
 
-export type WriteCause = "full" | "readOnly" | "io";
+export type WriteCause = "full" | "readOnly" | "io" | "refused";
 export type StoreArea = "activity" | "notes" | "pomodoro" | "calendar" | "settings" | "data";
 
 /** Areas whose failed change was undone and told to its caller: nothing of theirs waits for a retry. */
 const SETTLED_AREAS: readonly StoreArea[] = ["settings", "data"];
 
-/** The cause of a failed write, or null when the error is not the medium's (a constraint, a bug). */
+/**
+ * The cause of a failed write, or null when it is neither the medium's nor the database's own
+ * refusal (a bug). The store's callers check their input, so a constraint that still refuses a
+ * write leaves the user's change unsaved, and they are told like any failed write.
+ */
 export function writeFailureCause(err: unknown): WriteCause | null {
   for (let e: unknown = err, depth = 0; e && depth < 4; e = (e as { cause?: unknown }).cause, depth++) {
     const code = String((e as { code?: unknown }).code ?? "");
     if (code === "SQLITE_FULL" || code === "ENOSPC" || code === "EDQUOT") return "full";
     if (code.startsWith("SQLITE_READONLY") || code === "EROFS") return "readOnly";
     if (code.startsWith("SQLITE_IOERR") || code === "EIO") return "io";
+    if (code.startsWith("SQLITE_CONSTRAINT")) return "refused";
   }
   return null;
 }

@@ -18,7 +18,8 @@ const fresh = (label: string): string => join(dir, `${label}-${++n}`);
 
 const device: BackupSecret = { mode: "device", key: randomBytes(32) };
 const password: BackupSecret = { mode: "password", password: "correct horse battery" };
-const plaintext = randomBytes(2 * 1_048_576 + 17);
+// It starts as every sealed archive does (gzip), so a damaged file is told from a wrong key.
+const plaintext = Buffer.concat([Buffer.from([0x1f, 0x8b, 0x08]), randomBytes(2 * 1_048_576 + 14)]);
 const plainFile = fresh("plain");
 writeFileSync(plainFile, plaintext);
 
@@ -81,7 +82,8 @@ describe("VELMOENC round trip", () => {
 describe("VELMOENC refusals leave no output", () => {
   const truncated = fresh("short");
   writeFileSync(truncated, readFileSync(deviceFile).subarray(0, 53));
-  const authFailure = /unable to authenticate|auth/i;
+  const wrongSecret = "the password does not open this backup";
+  const damaged = "encrypted backup is damaged";
 
   it.each<[string, () => string, BackupSecret, RegExp | string]>([
     ["53 bytes", () => truncated, device, "encrypted backup is truncated"],
@@ -110,14 +112,14 @@ describe("VELMOENC refusals leave no output", () => {
       password,
       "backup encryption mode does not match",
     ],
-    ["a changed salt (password)", () => altered(passwordFile, 12, flip), password, authFailure],
-    ["a changed device salt", () => altered(deviceFile, 12, flip), device, authFailure],
-    ["a changed IV", () => altered(deviceFile, 30, flip), device, authFailure],
-    ["a changed tag", () => altered(deviceFile, 45, flip), device, authFailure],
-    ["a changed body byte", () => altered(deviceFile, 54 + 1_500_000, flip), device, authFailure],
-    ["a changed last byte", () => altered(deviceFile, plaintext.length + 53, flip), device, authFailure],
-    ["a wrong device key", () => deviceFile, { mode: "device", key: randomBytes(32) }, authFailure],
-    ["a wrong password", () => passwordFile, { mode: "password", password: "wrong" }, authFailure],
+    ["a changed salt (password)", () => altered(passwordFile, 12, flip), password, wrongSecret],
+    ["a changed device salt", () => altered(deviceFile, 12, flip), device, damaged],
+    ["a changed IV", () => altered(deviceFile, 30, flip), device, wrongSecret],
+    ["a changed tag", () => altered(deviceFile, 45, flip), device, damaged],
+    ["a changed body byte", () => altered(deviceFile, 54 + 1_500_000, flip), device, damaged],
+    ["a changed last byte", () => altered(deviceFile, plaintext.length + 53, flip), device, damaged],
+    ["a wrong device key", () => deviceFile, { mode: "device", key: randomBytes(32) }, wrongSecret],
+    ["a wrong password", () => passwordFile, { mode: "password", password: "wrong" }, wrongSecret],
     [
       "a 31-byte device key",
       () => deviceFile,

@@ -158,18 +158,36 @@ export function decryptBackupFile(sourcePath: string, destinationPath: string, s
     const size = fstatSync(source).size;
     writeExclusive(destinationPath, (out) => {
       const chunk = Buffer.allocUnsafe(CHUNK_BYTES);
+      let start: Buffer | null = null;
       for (let at = HEADER_BYTES; at < size;) {
         const n = readSync(source, chunk, 0, Math.min(CHUNK_BYTES, size - at), at);
         if (n === 0) break;
-        writeAll(out, decipher.update(chunk.subarray(0, n)));
+        const plain = decipher.update(chunk.subarray(0, n));
+        start ??= Buffer.from(plain.subarray(0, 3));
+        writeAll(out, plain);
         at += n;
       }
-      writeAll(out, decipher.final());
+      try {
+        writeAll(out, decipher.final());
+      } catch {
+        throw new Error(startsAsOurs(start) ? DAMAGED : WRONG_SECRET);
+      }
     });
   } finally {
     closeQuietly(source);
     key?.fill(0);
   }
+}
+
+// A wrong key turns the first bytes into noise; with the right key they read as what every sealed
+// plaintext starts with (a gzip archive, or a manifest's JSON) even when a later byte is damaged.
+const GZIP_START = Buffer.from([0x1f, 0x8b, 0x08]);
+const MANIFEST_START = Buffer.from("{\n ", "utf8");
+const DAMAGED = "encrypted backup is damaged";
+const WRONG_SECRET = "the password does not open this backup";
+
+function startsAsOurs(start: Buffer | null): boolean {
+  return start === null || start.length === 0 || start.equals(GZIP_START) || start.equals(MANIFEST_START);
 }
 
 /** The file's encryption mode, or null when it is missing, too short or has no valid header. */

@@ -131,7 +131,7 @@ describe("sealing", () => {
           writeFileSync(encrypted, bytes);
         },
       }),
-    ).toThrow(/authenticate|encrypted backup verification failed/);
+    ).toThrow(/encrypted backup is damaged|encrypted backup verification failed/);
     expect(readFileSync(encryptedVaultPathOf(docs)).equals(before[0])).toBe(true);
     expect(readFileSync(encryptedManifestPathOf(docs)).equals(before[1])).toBe(true);
     expect(history()).toEqual([]);

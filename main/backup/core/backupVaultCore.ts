@@ -18,6 +18,7 @@ import {
   statSync,
 } from "node:fs";
 import { basename, dirname, isAbsolute, join, posix, relative, resolve, sep } from "node:path";
+import { USER_DATA_TABLES } from "../../storage/schema";
 import { isOwnMediaPath } from "../../voice/mediaPaths";
 import { ensureDir, FILE_MODE, removePath, REPLACE_TEMP_NAME, replaceFile, writeNewFile } from "./files";
 
@@ -62,7 +63,6 @@ export interface SnapshotJob {
   settingsSrc: string;
   vaultRoot: string;
   mediaPaths: string[];
-  counts: Record<string, number>;
 }
 
 export const VAULT_README = [
@@ -294,6 +294,23 @@ export function sweepSealLeftovers(externalVaultRoot: string): void {
 
 // ------------------------------------------------------------------------------- the job
 
+/** Rows per user table of an open database: read on the worker, so main never scans a year of rows. */
+export function countUserRows(db: Database.Database): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const table of USER_DATA_TABLES)
+    counts[table] = (db.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get() as { n: number }).n;
+  return counts;
+}
+
+function countFile(file: string): Record<string, number> {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return countUserRows(db);
+  } finally {
+    db.close();
+  }
+}
+
 function copyVacuum(dbPath: string, target: string): void {
   const db = new Database(dbPath, { fileMustExist: true });
   try {
@@ -321,6 +338,7 @@ export function runSnapshotJob(job: SnapshotJob): SnapshotManifest {
   ensureDir(join(staging, "media"));
 
   copyVacuum(job.dbPath, join(staging, "velmo.db"));
+  const counts = countFile(join(staging, "velmo.db"));
   if (existsSync(job.settingsSrc)) {
     writeNewFile(join(staging, "settings.json"), settingsForBackup(readFileSync(job.settingsSrc, "utf8")));
   }
@@ -352,7 +370,7 @@ export function runSnapshotJob(job: SnapshotJob): SnapshotManifest {
     kind: job.kind,
     files,
     media,
-    counts: { ...job.counts },
+    counts,
   };
   writeNewFile(join(staging, "manifest.json"), JSON.stringify(manifest, null, 2));
   if (!verifyManifest(staging)) {

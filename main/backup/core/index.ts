@@ -1,9 +1,16 @@
 // The shared backup core, loaded by the main process and by the snapshot worker. It offers these
-// thirteen operations; everything else stays inside it.
+// fourteen operations; everything else stays inside it.
 import { createSnapshotArchive, extractSnapshotArchive } from "./backupArchiveCore";
 import { decryptBackupFile, encryptBackupFile, encryptedBackupMode } from "./backupCrypto";
 import { encryptedManifestPathOf, encryptedVaultPathOf, sealEncryptedSnapshot } from "./backupSealCore";
-import { currentDirOf, readManifest, runSnapshotJob, vaultDirOf, verifyManifest } from "./backupVaultCore";
+import {
+  currentDirOf,
+  readManifest,
+  runSnapshotJob,
+  sweepCacheLeftovers,
+  vaultDirOf,
+  verifyManifest,
+} from "./backupVaultCore";
 
 export type { BackupSecret } from "./backupCrypto";
 export type { SnapshotJob, SnapshotKind, SnapshotManifest } from "./backupVaultCore";
@@ -21,6 +28,7 @@ export const backupCore = Object.freeze({
   readManifest,
   runSnapshotJob,
   sealEncryptedSnapshot,
+  sweepCacheLeftovers,
   vaultDirOf,
   verifyManifest,
 });
@@ -28,6 +36,6 @@ export const backupCore = Object.freeze({
 // Beside the operations, what the main side's backup modules share with the snapshot job: the
 // settings filter every restore applies, the recovery-folder stamp, scratch names in the cache
 // root and the owner-only file helpers.
-export { CONSENT_KEYS, historyStamp, settingsForBackup, sha256File } from "./backupVaultCore";
+export { CONSENT_KEYS, countUserRows, historyStamp, settingsForBackup, sha256File } from "./backupVaultCore";
 export { uniqueScratch } from "./backupSealCore";
 export { DIR_MODE, FILE_MODE, ensureDir, errorText, removePath } from "./files";

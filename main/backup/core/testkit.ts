@@ -22,7 +22,6 @@ import {
   initStorage,
   insertVoiceNote,
   referencedMediaPaths,
-  tableCounts,
 } from "../../storage";
 import { bundleForNode } from "../../../tools/tsRunner.mjs";
 import type { SnapshotJob } from "./backupVaultCore";
@@ -145,7 +144,6 @@ export function jobFor(
     settingsSrc: join(dataDir, "settings.json"),
     vaultRoot,
     mediaPaths: referencedMediaPaths(),
-    counts: tableCounts() as Record<string, number>,
   };
 }
 

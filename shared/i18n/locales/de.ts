@@ -322,6 +322,7 @@ export const de: LocaleTree = {
     storeWriteFull: "Das Laufwerk mit den Daten von Velmora ist voll. Nicht gespeichert wird: {areas}. Gib etwas Speicherplatz frei; das Speichern läuft dann von selbst weiter.",
     storeWriteReadOnly: "Der Datenordner von Velmora ist schreibgeschützt. Nicht gespeichert wird: {areas}. Das Speichern läuft von selbst weiter, sobald wieder geschrieben werden kann.",
     storeWriteIo: "Das Laufwerk mit den Daten von Velmora hat einen Fehler gemeldet. Nicht gespeichert wird: {areas}. Das Speichern läuft von selbst weiter, sobald es wieder klappt.",
+    storeWriteRefused: "Die Datenbank von Velmora hat eine Änderung abgelehnt. Nicht gespeichert wird: {areas}. Wenn das wieder passiert, stelle ein Backup wieder her, dem du vertraust.",
     storeWriteRecovered: "Velmora speichert wieder.",
     browserLost: "Die Komponente, die die Fenster von Velmora zeichnet, ist mehrmals hintereinander ausgefallen, deshalb wird Velmora beendet. Deine Daten sind gespeichert; starte Velmora neu, um weiterzumachen.",
     storeArea: {
@@ -458,8 +459,7 @@ export const de: LocaleTree = {
       restoreWarn:
         "Deine aktuellen Daten werden durch das Backup vom {date} ersetzt, danach lädt die App neu. Deine aktuellen Daten werden als Sicherheitskopie beiseitegelegt.",
       restoreDo: "Wiederherstellen",
-      restoreFailed:
-        "Wiederherstellung fehlgeschlagen — das Backup hat die Integritätsprüfung nicht bestanden.",
+      restoreFailed: "Wiederherstellung fehlgeschlagen. Deine aktuellen Daten sind unverändert.",
       restorePending:
         "Dein vorheriges Backup bleibt erhalten. Automatische Backups und Exporte pausieren, bis du es wiederherstellst oder „Jetzt sichern“ wählst, um stattdessen deine aktuellen Daten zu behalten.",
       unreadable: "Wiederherstellung nötig",
@@ -482,6 +482,17 @@ export const de: LocaleTree = {
         "Der Import ersetzt die Notizen, Erinnerungen und Einstellungen, die sich gerade auf diesem Mac befinden.",
       importReplace: "Importieren & ersetzen",
       importInvalid: "Diese Datei ist kein gültiges Velmora-Backup.",
+      failure: {
+        damaged: "Dieses Backup ist beschädigt: Sein Inhalt stimmt nicht mehr mit dem Gespeicherten überein. Es wurde nichts geändert.",
+        newer: "Dieses Backup stammt von einer neueren Velmora-Version. Aktualisiere Velmora und versuche es erneut.",
+        wrongPassword: "Dieses Passwort öffnet das Backup nicht. Es wurde nichts geändert.",
+        passwordNeeded: "Dieses Backup ist mit einem Passwort geschützt. Gib es ein und versuche es erneut.",
+        vaultFile: "Das ist die Datei des automatischen Tresors, die nur dieser Computer öffnen kann. Wähle ein exportiertes Backup oder nutze „Letztes Backup wiederherstellen“.",
+        diskFull: "Auf dem Datenträger ist nicht genug Platz frei. Schaffe Platz und versuche es erneut.",
+        unwritable: "Velmora kann an diesen Ort nicht schreiben. Wähle einen anderen Ordner.",
+        pending: "Exporte warten, bis du dein vorheriges Backup wiederherstellst oder „Jetzt sichern“ wählst.",
+        importFailed: "Der Import ist fehlgeschlagen. Deine aktuellen Daten sind unverändert.",
+      },
       cancel: "Abbrechen",
     },
   },

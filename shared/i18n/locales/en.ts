@@ -314,6 +314,7 @@ export const en = {
     storeWriteFull: "The disk holding Velmora's data is full. Not being saved: {areas}. Free some space; saving resumes by itself.",
     storeWriteReadOnly: "Velmora's data folder is read-only. Not being saved: {areas}. Saving resumes by itself once it can write again.",
     storeWriteIo: "The disk holding Velmora's data reported an error. Not being saved: {areas}. Saving resumes by itself once writes work again.",
+    storeWriteRefused: "Velmora's database refused a change. Not being saved: {areas}. If this keeps happening, restore a backup you trust.",
     storeWriteRecovered: "Velmora is saving again.",
     browserLost: "The engine that draws Velmora's windows stopped several times in a row, so Velmora is closing. What you did is saved; start Velmora again to go on.",
     storeArea: {
@@ -449,7 +450,7 @@ export const en = {
       restoreWarn:
         "This replaces your current data with the backup from {date}, then reloads the app. Your current data is kept aside as a safety copy.",
       restoreDo: "Restore",
-      restoreFailed: "Restore failed — the backup did not pass its integrity check.",
+      restoreFailed: "Restore failed. Your current data is unchanged.",
       restorePending:
         "Your previous backup is preserved. Automatic backups and exports are paused until you restore it or choose Back up now to keep your current data instead.",
       unreadable: "Recovery needed",
@@ -471,6 +472,17 @@ export const en = {
       importWarn: "Importing replaces the notes, memories and settings currently on this Mac.",
       importReplace: "Import & replace",
       importInvalid: "That file isn't a valid Velmora backup.",
+      failure: {
+        damaged: "That backup is damaged: its contents no longer match what was saved. Nothing was changed.",
+        newer: "That backup was made by a newer version of Velmora. Update Velmora, then try again.",
+        wrongPassword: "That password does not open this backup. Nothing was changed.",
+        passwordNeeded: "This backup is protected by a password. Enter it, then try again.",
+        vaultFile: "That is the automatic vault's own file, which only this computer can open. Choose an exported backup, or use Restore last backup.",
+        diskFull: "There is not enough free disk space. Free some space, then try again.",
+        unwritable: "Velmora cannot write to that place. Choose another folder.",
+        pending: "Exports wait until you restore your previous backup or choose Back up now.",
+        importFailed: "The import failed. Your current data is unchanged.",
+      },
       cancel: "Cancel",
     },
   },

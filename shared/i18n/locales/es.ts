@@ -320,6 +320,7 @@ export const es: LocaleTree = {
     storeWriteFull: "El disco con los datos de Velmora está lleno. No se guarda: {areas}. Libera algo de espacio; el guardado se reanuda solo.",
     storeWriteReadOnly: "La carpeta de datos de Velmora es de solo lectura. No se guarda: {areas}. El guardado se reanuda solo cuando pueda volver a escribir.",
     storeWriteIo: "El disco con los datos de Velmora ha dado un error. No se guarda: {areas}. El guardado se reanuda solo cuando la escritura vuelva a funcionar.",
+    storeWriteRefused: "La base de datos de Velmora ha rechazado un cambio. No se guarda: {areas}. Si vuelve a pasar, restaura una copia de confianza.",
     storeWriteRecovered: "Velmora vuelve a guardar.",
     browserLost: "El motor que dibuja las ventanas de Velmora se detuvo varias veces seguidas, así que Velmora se cierra. Lo que hiciste está guardado; abre Velmora de nuevo para seguir.",
     storeArea: {
@@ -455,7 +456,7 @@ export const es: LocaleTree = {
       restoreWarn:
         "Esto sustituye tus datos actuales por la copia del {date} y luego recarga la app. Tus datos actuales se guardan aparte como copia de resguardo.",
       restoreDo: "Restaurar",
-      restoreFailed: "La restauración falló — la copia no superó la comprobación de integridad.",
+      restoreFailed: "La restauración falló. Tus datos actuales no han cambiado.",
       restorePending:
         "Tu copia anterior se conserva. Las copias automáticas y las exportaciones quedan en pausa hasta que la restaures o elijas Hacer copia ahora para conservar tus datos actuales.",
       unreadable: "Hace falta recuperar",
@@ -477,6 +478,17 @@ export const es: LocaleTree = {
       importWarn: "Importar sustituye las notas, los recuerdos y los ajustes que hay ahora en este Mac.",
       importReplace: "Importar y sustituir",
       importInvalid: "Ese archivo no es una copia de seguridad válida de Velmora.",
+      failure: {
+        damaged: "Esa copia está dañada: su contenido ya no coincide con lo que se guardó. No se ha cambiado nada.",
+        newer: "Esa copia la hizo una versión más reciente de Velmora. Actualiza Velmora y vuelve a intentarlo.",
+        wrongPassword: "Esa contraseña no abre esta copia. No se ha cambiado nada.",
+        passwordNeeded: "Esta copia está protegida con contraseña. Escríbela y vuelve a intentarlo.",
+        vaultFile: "Ese es el archivo de la bóveda automática, que solo este ordenador puede abrir. Elige una copia exportada o usa Restaurar última copia.",
+        diskFull: "No hay suficiente espacio libre en el disco. Libera espacio y vuelve a intentarlo.",
+        unwritable: "Velmora no puede escribir en ese lugar. Elige otra carpeta.",
+        pending: "Las exportaciones esperan hasta que restaures tu copia anterior o elijas Hacer copia ahora.",
+        importFailed: "La importación falló. Tus datos actuales no han cambiado.",
+      },
       cancel: "Cancelar",
     },
   },

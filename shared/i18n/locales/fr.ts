@@ -326,6 +326,7 @@ export const fr: LocaleTree = {
     storeWriteFull: "Le disque qui contient les données de Velmora est plein. Non enregistré : {areas}. Libérez un peu d'espace ; l'enregistrement reprend tout seul.",
     storeWriteReadOnly: "Le dossier de données de Velmora est en lecture seule. Non enregistré : {areas}. L'enregistrement reprend tout seul dès que l'écriture est de nouveau possible.",
     storeWriteIo: "Le disque qui contient les données de Velmora a signalé une erreur. Non enregistré : {areas}. L'enregistrement reprend tout seul dès que l'écriture fonctionne de nouveau.",
+    storeWriteRefused: "La base de données de Velmora a refusé une modification. Non enregistré : {areas}. Si cela se reproduit, restaurez une sauvegarde de confiance.",
     storeWriteRecovered: "Velmora enregistre de nouveau.",
     browserLost: "Le moteur qui affiche les fenêtres de Velmora s'est arrêté plusieurs fois de suite, Velmora va donc se fermer. Ce que vous avez fait est enregistré ; relancez Velmora pour continuer.",
     storeArea: {
@@ -461,7 +462,7 @@ export const fr: LocaleTree = {
       restoreWarn:
         "Cela remplace tes données actuelles par la sauvegarde du {date}, puis recharge l’app. Tes données actuelles sont mises de côté comme copie de sécurité.",
       restoreDo: "Restaurer",
-      restoreFailed: "Échec de la restauration — la sauvegarde n’a pas passé le contrôle d’intégrité.",
+      restoreFailed: "Échec de la restauration. Vos données actuelles n’ont pas changé.",
       restorePending:
         "Ta sauvegarde précédente est conservée. Les sauvegardes automatiques et les exports sont suspendus jusqu’à ce que tu la restaures ou que tu choisisses Sauvegarder pour garder plutôt tes données actuelles.",
       unreadable: "Récupération nécessaire",
@@ -483,6 +484,17 @@ export const fr: LocaleTree = {
       importWarn: "L’import remplace les notes, souvenirs et réglages actuellement sur ce Mac.",
       importReplace: "Importer et remplacer",
       importInvalid: "Ce fichier n’est pas une sauvegarde Velmora valide.",
+      failure: {
+        damaged: "Cette sauvegarde est endommagée : son contenu ne correspond plus à ce qui a été enregistré. Rien n’a été modifié.",
+        newer: "Cette sauvegarde a été créée par une version plus récente de Velmora. Mettez Velmora à jour, puis réessayez.",
+        wrongPassword: "Ce mot de passe n’ouvre pas cette sauvegarde. Rien n’a été modifié.",
+        passwordNeeded: "Cette sauvegarde est protégée par un mot de passe. Saisissez-le, puis réessayez.",
+        vaultFile: "C’est le fichier du coffre automatique, que seul cet ordinateur peut ouvrir. Choisissez une sauvegarde exportée, ou utilisez « Restaurer la dernière sauvegarde ».",
+        diskFull: "L’espace disque libre est insuffisant. Libérez de l’espace, puis réessayez.",
+        unwritable: "Velmora ne peut pas écrire à cet endroit. Choisissez un autre dossier.",
+        pending: "Les exports attendent que vous restauriez votre sauvegarde précédente ou choisissiez Sauvegarder.",
+        importFailed: "L’import a échoué. Vos données actuelles n’ont pas changé.",
+      },
       cancel: "Annuler",
     },
   },

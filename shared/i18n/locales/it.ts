@@ -323,6 +323,7 @@ export const it: LocaleTree = {
     storeWriteFull: "Il disco con i dati di Velmora è pieno. Non viene salvato: {areas}. Libera un po' di spazio; il salvataggio riprende da solo.",
     storeWriteReadOnly: "La cartella dati di Velmora è di sola lettura. Non viene salvato: {areas}. Il salvataggio riprende da solo quando si potrà scrivere di nuovo.",
     storeWriteIo: "Il disco con i dati di Velmora ha segnalato un errore. Non viene salvato: {areas}. Il salvataggio riprende da solo quando la scrittura torna a funzionare.",
+    storeWriteRefused: "Il database di Velmora ha rifiutato una modifica. Non viene salvato: {areas}. Se succede ancora, ripristina un backup di cui ti fidi.",
     storeWriteRecovered: "Velmora salva di nuovo.",
     browserLost: "Il motore che disegna le finestre di Velmora si è fermato più volte di seguito, quindi Velmora si chiude. Quello che hai fatto è salvato; riavvia Velmora per continuare.",
     storeArea: {
@@ -458,7 +459,7 @@ export const it: LocaleTree = {
       restoreWarn:
         "I dati attuali verranno sostituiti con il backup del {date}, poi l’app si ricaricherà. I dati attuali vengono messi da parte come copia di sicurezza.",
       restoreDo: "Ripristina",
-      restoreFailed: "Ripristino non riuscito — il backup non ha superato il controllo di integrità.",
+      restoreFailed: "Ripristino non riuscito. I tuoi dati attuali sono invariati.",
       restorePending:
         "Il backup precedente è conservato. Backup automatici ed esportazioni sono sospesi finché non lo ripristini o non scegli Esegui backup ora per tenere invece i dati attuali.",
       unreadable: "Serve un recupero",
@@ -481,6 +482,17 @@ export const it: LocaleTree = {
         "L’importazione sostituisce le note, i ricordi e le impostazioni presenti ora su questo Mac.",
       importReplace: "Importa e sostituisci",
       importInvalid: "Questo file non è un backup valido di Velmora.",
+      failure: {
+        damaged: "Questo backup è danneggiato: il contenuto non corrisponde più a quanto salvato. Non è cambiato nulla.",
+        newer: "Questo backup è stato creato da una versione più recente di Velmora. Aggiorna Velmora e riprova.",
+        wrongPassword: "Questa password non apre il backup. Non è cambiato nulla.",
+        passwordNeeded: "Questo backup è protetto da una password. Inseriscila e riprova.",
+        vaultFile: "Questo è il file della cassaforte automatica, che solo questo computer può aprire. Scegli un backup esportato oppure usa Ripristina l’ultimo backup.",
+        diskFull: "Non c’è abbastanza spazio libero sul disco. Libera spazio e riprova.",
+        unwritable: "Velmora non può scrivere in quella posizione. Scegli un’altra cartella.",
+        pending: "Le esportazioni attendono finché non ripristini il backup precedente o scegli Esegui backup ora.",
+        importFailed: "L’importazione non è riuscita. I tuoi dati attuali sono invariati.",
+      },
       cancel: "Annulla",
     },
   },

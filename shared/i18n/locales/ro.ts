@@ -322,6 +322,7 @@ export const ro: LocaleTree = {
     storeWriteFull: "Discul cu datele Velmora este plin. Nu se salvează: {areas}. Eliberează puțin spațiu; salvarea se reia singură.",
     storeWriteReadOnly: "Dosarul de date Velmora este doar pentru citire. Nu se salvează: {areas}. Salvarea se reia singură când se poate scrie din nou.",
     storeWriteIo: "Discul cu datele Velmora a raportat o eroare. Nu se salvează: {areas}. Salvarea se reia singură când scrierea funcționează din nou.",
+    storeWriteRefused: "Baza de date Velmora a refuzat o modificare. Nu se salvează: {areas}. Dacă se repetă, restaurează un backup în care ai încredere.",
     storeWriteRecovered: "Velmora salvează din nou.",
     browserLost: "Componenta care desenează ferestrele Velmora s-a oprit de mai multe ori la rând, așa că Velmora se închide. Ce ai făcut este salvat; pornește Velmora din nou ca să continui.",
     storeArea: {
@@ -457,7 +458,7 @@ export const ro: LocaleTree = {
       restoreWarn:
         "Datele tale actuale vor fi înlocuite cu backupul din {date}, apoi aplicația se reîncarcă. Datele actuale sunt păstrate deoparte ca o copie de siguranță.",
       restoreDo: "Restaurează",
-      restoreFailed: "Restaurarea a eșuat — backupul nu a trecut verificarea de integritate.",
+      restoreFailed: "Restaurarea a eșuat. Datele tale actuale au rămas neschimbate.",
       restorePending:
         "Backupul anterior e păstrat. Backupurile automate și exporturile sunt oprite până îl restaurezi sau alegi Fă backup acum ca să-ți păstrezi datele actuale.",
       unreadable: "E nevoie de recuperare",
@@ -479,6 +480,17 @@ export const ro: LocaleTree = {
       importWarn: "Importul înlocuiește notițele, amintirile și setările aflate acum pe acest Mac.",
       importReplace: "Importă și înlocuiește",
       importInvalid: "Fișierul nu e un backup Velmora valid.",
+      failure: {
+        damaged: "Backupul e deteriorat: conținutul nu mai corespunde cu ce s-a salvat. Nu s-a schimbat nimic.",
+        newer: "Backupul a fost făcut de o versiune mai nouă a Velmora. Actualizează Velmora, apoi încearcă din nou.",
+        wrongPassword: "Parola nu deschide acest backup. Nu s-a schimbat nimic.",
+        passwordNeeded: "Backupul e protejat cu parolă. Introdu-o, apoi încearcă din nou.",
+        vaultFile: "Acesta e fișierul seifului automat, pe care doar acest computer îl poate deschide. Alege un backup exportat sau folosește Restaurează ultimul backup.",
+        diskFull: "Nu e destul spațiu liber pe disc. Eliberează spațiu, apoi încearcă din nou.",
+        unwritable: "Velmora nu poate scrie în acel loc. Alege alt dosar.",
+        pending: "Exporturile așteaptă până restaurezi backupul anterior sau alegi Fă backup acum.",
+        importFailed: "Importul a eșuat. Datele tale actuale au rămas neschimbate.",
+      },
       cancel: "Anulează",
     },
   },

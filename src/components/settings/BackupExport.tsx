@@ -3,6 +3,7 @@
 import { useState } from "react";
 import { PASSWORD_MIN } from "../../../shared/backupPassword";
 import { useTranslation } from "../../i18n";
+import { backupAnswerKey, STEP_FAILED_KEYS } from "../../lib/backupFailure";
 import type { Tokens } from "../../lib/tokens";
 import { backupStyles, PasswordField } from "./backupControls";
 import { runBackupStep, useConfirmBox, type BackupStepDeps } from "./backupStep";
@@ -21,15 +22,16 @@ export function useBackupExport(step: BackupStepDeps, refreshStatus: () => void)
   };
 
   const onAnswer = (r: unknown) => {
-    const res = (r ?? {}) as { ok?: unknown; error?: unknown; canceled?: unknown };
+    const res = (r ?? {}) as { ok?: unknown; canceled?: unknown };
+    const failure = backupAnswerKey("export", r);
+    if (failure) {
+      setMessage({ kind: "alert", key: failure });
+      return;
+    }
+    box.close();
     if (res.ok === true) {
-      box.close();
       setMessage({ kind: "status", key: "settings.backup.exportDone" });
       refreshStatus();
-    } else if (res.canceled === true) {
-      box.close();
-    } else {
-      setMessage({ kind: "alert", key: "settings.backup.exportFailed" });
     }
   };
 
@@ -47,7 +49,7 @@ export function useBackupExport(step: BackupStepDeps, refreshStatus: () => void)
       "export",
       () => window.api.backup.export(password),
       onAnswer,
-      "settings.backup.exportFailed",
+      STEP_FAILED_KEYS.export,
       clearFields,
     );
   };

@@ -3,6 +3,7 @@
 // every attempt.
 import { useState } from "react";
 import { useTranslation } from "../../i18n";
+import { backupAnswerKey, STEP_FAILED_KEYS } from "../../lib/backupFailure";
 import type { Tokens } from "../../lib/tokens";
 import { backupStyles, PasswordField } from "./backupControls";
 import { runBackupStep, useConfirmBox, type BackupStepDeps } from "./backupStep";
@@ -21,10 +22,10 @@ export function useBackupImport(step: BackupStepDeps) {
       "import",
       () => window.api.backup.import(typed),
       (r: unknown) => {
-        if ((r as { error?: unknown } | null)?.error === "invalid")
-          setMessage({ kind: "alert", key: "settings.backup.importInvalid" });
+        const failure = backupAnswerKey("import", r);
+        if (failure) setMessage({ kind: "alert", key: failure });
       },
-      "settings.backup.importInvalid",
+      STEP_FAILED_KEYS.import,
       () => setPassword(""),
     );
   };

@@ -1,6 +1,7 @@
 // Restoring the vault's newest snapshot in place of the current data, which is kept aside; asked
 // first, naming the snapshot's date.
 import { useTranslation } from "../../i18n";
+import { backupAnswerKey, STEP_FAILED_KEYS } from "../../lib/backupFailure";
 import type { Tokens } from "../../lib/tokens";
 import { backupStyles } from "./backupControls";
 import { runBackupStep, useConfirmBox, type BackupStepDeps } from "./backupStep";
@@ -16,11 +17,10 @@ export function useVaultRestore(step: BackupStepDeps) {
       "restore",
       () => window.api.backup.restoreVault(),
       (r: unknown) => {
-        const res = r as { ok?: unknown; error?: unknown } | null;
-        if (res?.error !== undefined || res?.ok === false)
-          step.setMessage({ kind: "alert", key: "settings.backup.restoreFailed" });
+        const failure = backupAnswerKey("restore", r);
+        if (failure) step.setMessage({ kind: "alert", key: failure });
       },
-      "settings.backup.restoreFailed",
+      STEP_FAILED_KEYS.restore,
     );
   };
 
