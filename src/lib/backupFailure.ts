@@ -44,5 +44,7 @@ export function backupAnswerKey(action: BackupAction, answer: unknown): string |
   if (r.error === "password")
     return action === "export" ? "settings.backup.passwordTooShort" : CAUSE_KEYS.wrongPassword;
   if (isBackupCause(r.cause) && r.cause !== "failed") return CAUSE_KEYS[r.cause];
+  // A main process that names no cause still means "not ours" by `invalid`.
+  if (r.error === "invalid" && r.cause === undefined) return CAUSE_KEYS.notBackup;
   return STEP_FAILED_KEYS[action];
 }
