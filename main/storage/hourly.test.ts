@@ -1,11 +1,11 @@
 process.env.TZ = "Europe/Bucharest";
 import { copyFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { closeStorage, initStorage } from "./lifecycle";
 import { connection } from "./db";
 import { insertSegment, pruneActivity, updateSegmentEnd, type ActivityCategory } from "./activity";
-import { BACKGROUND_BUILD_ROWS, hourlySettled, rebuildHourly } from "./hourly";
+import { BACKGROUND_BUILD_ROWS, hourlySettled } from "./hourly";
 import { EARLIER_ACTIVITY_SQL } from "./fixtures";
 import Database from "better-sqlite3";
 import { localMidnight, localMidnightDaysBefore } from "../../shared/localDay";
@@ -18,7 +18,7 @@ import {
   productiveHeatmap,
   summary,
 } from "./queries";
-import { at, seg, tempDir } from "./testkit";
+import { at, hourlyTableAndRebuild, seg, useTempDir } from "./testkit";
 
 const H = 3_600_000;
 const MIN = 60_000;
@@ -52,19 +52,6 @@ function recountWorkCells(from: number, to: number): [number, number][] {
     )
     .all({ from, to }) as { started_at: number; ended_at: number }[];
   return [...byLocalHour(rows, from, to)].sort((a, b) => a[0] - b[0]);
-}
-
-/** The table as it stands, and as a build from the raw rows would make it. */
-function tableAndRebuild(): { kept: unknown[]; rebuilt: unknown[] } {
-  const db = connection()!;
-  const all = (): unknown[] =>
-    db.prepare("SELECT * FROM activity_hourly ORDER BY hour_ms, category, idle, app").all();
-  const kept = all();
-  db.exec("BEGIN");
-  rebuildHourly(db);
-  const rebuilt = all();
-  db.exec("ROLLBACK");
-  return { kept, rebuilt };
 }
 
 // ---- a random mix of operations ----
@@ -104,15 +91,10 @@ function pickOp(rand: () => number): Op {
   return "insert";
 }
 
+const folder = useTempDir();
 let dir = "";
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  dir = tempDir();
-});
-afterEach(() => {
-  closeStorage();
-  rmSync(dir, { recursive: true, force: true });
-  vi.restoreAllMocks();
+  dir = folder();
 });
 
 describe("hourly activity totals", () => {
@@ -159,7 +141,7 @@ describe("hourly activity totals", () => {
       expect(monthActivity(d.getFullYear(), d.getMonth(), now).map((m) => m.day)).toEqual(
         [...days.keys()].sort((a, b) => a - b),
       );
-      const { kept, rebuilt } = tableAndRebuild();
+      const { kept, rebuilt } = hourlyTableAndRebuild();
       expect(kept, `${label}: table`).toEqual(rebuilt);
     };
 
@@ -263,7 +245,7 @@ describe("hourly activity totals", () => {
     updateSegmentEnd(5, first + 4 * step + 5 * H, first + 4 * step);
     pruneActivity(now);
     await hourlySettled();
-    const { kept, rebuilt } = tableAndRebuild();
+    const { kept, rebuilt } = hourlyTableAndRebuild();
     expect(kept).toEqual(rebuilt);
     expect(summary(month, now)).toEqual(recountSummary(month, now));
     expect(categoryDurationsToday(now)).toEqual(recountCategories(localMidnight(now), now));

@@ -5,6 +5,7 @@
 // rows overlap it as well as how long they ran. Built again from the raw rows when the file was
 // written without it (an earlier version, a restored snapshot) or under another time zone.
 import type { Db } from "./db";
+import { localHourStart, nextLocalHour } from "../../shared/localDay";
 
 export const HOURLY_SQL = `CREATE TABLE IF NOT EXISTS activity_hourly (
   hour_ms INTEGER NOT NULL,
@@ -17,10 +18,13 @@ export const HOURLY_SQL = `CREATE TABLE IF NOT EXISTS activity_hourly (
   PRIMARY KEY (hour_ms, category, idle, app)
 ) WITHOUT ROWID`;
 
-const HOUR_MS = 3_600_000;
-const MINUTE_MS = 60_000;
-/** rollup_meta key of the table's bookkeeping: zone|lowest id|top id|rows ending before they start. */
+/** rollup_meta key of the table's bookkeeping: zone|lowest id|top id|rows ending before they start|hour rule. */
 const META_HOURLY = "hourly_state";
+/**
+ * How the table cuts hours. 2: hours also start where the offset changes (a table of rule 1 could
+ * hold an hour that starts before a 30- or 45-minute change), so a file of another rule is built again.
+ */
+const HOUR_RULE = "2";
 
 interface HourlyRow {
   app: string;
@@ -59,31 +63,23 @@ function currentZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone ?? "";
 }
 
-/** The start of the local hour that holds t. */
-function hourStart(t: number): number {
-  const local = t - new Date(t).getTimezoneOffset() * MINUTE_MS;
-  return t - (((local % HOUR_MS) + HOUR_MS) % HOUR_MS);
-}
-
 // The local hour last looked up, [spanHour, spanNext): rows come mostly in time order, so most
-// slices fall in it and need no date arithmetic.
+// slices fall in it and need no date arithmetic. Cleared at every open and build (a zone change).
 let spanHour = 0;
 let spanNext = 0;
 
-/** The local hour holding t as [start, next start). */
-function hourOf(t: number): [number, number] {
-  if (t < spanHour || t >= spanNext) {
-    spanHour = hourStart(t);
-    spanNext = nextHour(spanHour);
-  }
-  return [spanHour, spanNext];
+/** The local hour holding t as [start, next start); the next start is always after t. */
+function forgetHour(): void {
+  spanHour = 0;
+  spanNext = 0;
 }
 
-function nextHour(h: number): number {
-  let next = h + HOUR_MS;
-  // A zone whose offset moves by part of an hour: step to the first instant of the next local hour.
-  while (hourStart(next) > h && hourStart(next) < next) next = hourStart(next);
-  return next;
+function hourOf(t: number): [number, number] {
+  if (t < spanHour || t >= spanNext) {
+    spanHour = localHourStart(t);
+    spanNext = nextLocalHour(t);
+  }
+  return [spanHour, spanNext];
 }
 
 /** Weekday (Monday 0) × 24 + local hour of an hour start. */
@@ -141,7 +137,7 @@ function saveState(db: Db, next: HourlyState): void {
   state = next;
   db.prepare(
     "INSERT INTO rollup_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-  ).run(META_HOURLY, `${next.zone}|${next.low}|${next.top}|${next.odd}`);
+  ).run(META_HOURLY, `${next.zone}|${next.low}|${next.top}|${next.odd}|${HOUR_RULE}`);
 }
 
 function readState(db: Db): HourlyState | null {
@@ -149,8 +145,8 @@ function readState(db: Db): HourlyState | null {
     { value: string } | undefined;
   if (!row) return null;
   const parts = row.value.split("|");
-  if (parts.length !== 4) return null;
-  const [low, top, odd] = parts.slice(1).map(Number);
+  if (parts.length !== 5 || parts[4] !== HOUR_RULE) return null;
+  const [low, top, odd] = parts.slice(1, 4).map(Number);
   if (![low, top, odd].every(Number.isSafeInteger)) return null;
   return { zone: parts[0], low, top, odd };
 }
@@ -234,6 +230,7 @@ function buildBatch(db: Db, limit: number): boolean {
 }
 
 function startBuild(db: Db): void {
+  forgetHour();
   state = { zone: currentZone(), low: 0, top: 0, odd: 0 };
   buildCursor = 0;
   db.exec("DELETE FROM activity_hourly");
@@ -321,6 +318,7 @@ export function hourlySettled(): Promise<void> {
 }
 
 export function closeHourly(): void {
+  forgetHour();
   buildToken++;
   if (buildTimer) clearImmediate(buildTimer);
   buildTimer = null;
@@ -336,8 +334,8 @@ export function closeHourly(): void {
  */
 export function hourlySpan(from: number, to: number, counted: boolean): { a: number; b: number } | null {
   if (!state || buildCursor !== null || (counted && state.odd > 0)) return null;
-  if (hourStart(from) !== from) return null;
-  const b = hourStart(to);
+  if (localHourStart(from) !== from) return null;
+  const b = localHourStart(to);
   if (b <= from) return null;
   return { a: from, b };
 }

@@ -15,6 +15,7 @@ import {
   monthActivity,
   productiveByHourToday,
   productiveHeatmap,
+  recentSegmentChanges,
   recentSegments,
   RECENT_SEGMENTS_MAX,
   recordDayMinutes,
@@ -301,6 +302,41 @@ describe("a closed store", () => {
       for (let i = 0; i < RECENT_SEGMENTS_MAX + 5; i++) ins.run(now - 1_000_000 + i, now - 1_000_000 + i + 1);
     })();
     expect(recentSegments(0)).toHaveLength(RECENT_SEGMENTS_MAX);
+  });
+});
+
+describe("recent changes since a cursor a page sends back", () => {
+  const now = at(2026, 6, 15, 12);
+  const start = at(2026, 6, 15);
+  const rows = RECENT_SEGMENTS_MAX + 500;
+  beforeEach(() => {
+    open(now);
+    const ins = connection()!.prepare(
+      "INSERT INTO activity (app, category, started_at, ended_at, duration_ms) VALUES ('a', 'work', ?, ?, 1)",
+    );
+    connection()!.transaction(() => {
+      for (let i = 0; i < rows; i++) ins.run(start + i, start + i + 1);
+    })();
+  });
+  // The page's own cursor holds the start and revision it was given; only the newest id is forged.
+  it.each([
+    ["from id 0", 0],
+    ["from a negative id", -1],
+    ["from the lowest safe integer", Number.MIN_SAFE_INTEGER],
+    ["from the first row", 1],
+    ["from one change past the cap", rows - RECENT_SEGMENTS_MAX],
+  ])("never answer more than the cap (%s), but every row", (_name, lastId) => {
+    const { cursor } = recentSegmentChanges(start, null);
+    const answer = recentSegmentChanges(start, { ...cursor, lastId });
+    expect(answer.rows.length).toBeLessThanOrEqual(RECENT_SEGMENTS_MAX);
+    expect(answer.full).toBe(true);
+    expect(answer.rows).toEqual(recentSegments(start));
+  });
+
+  it("answers as many changes as the cap as changes", () => {
+    const { cursor } = recentSegmentChanges(start, null);
+    const answer = recentSegmentChanges(start, { ...cursor, lastId: rows - RECENT_SEGMENTS_MAX + 1 });
+    expect([answer.full, answer.rows.length]).toEqual([false, RECENT_SEGMENTS_MAX]);
   });
 });
 

@@ -11,7 +11,7 @@ import {
   WORK_ONLY_FILTER,
 } from "./activity";
 import { hourKey, hourlyPiecesSql, hourlySpan, hourlyWorkMs } from "./hourly";
-import { dayOffset, localMidnight } from "../../shared/localDay";
+import { dayOffset, localMidnight, nextLocalHour } from "../../shared/localDay";
 import { COMPLETED_FOCUS } from "./pomodoro";
 
 interface ActivitySegment {
@@ -208,18 +208,25 @@ export function recentSegmentChanges(start: number, cursor: unknown): SegmentCha
   const db = requireConnection();
   const revision = revisionNow();
   const top = (db.prepare("SELECT MAX(id) AS m FROM activity").get() as { m: number | null }).m ?? 0;
-  if (!isCursor(cursor) || cursor.sinceMs !== start || cursor.revision !== revision || cursor.lastId > top) {
-    return { full: true, rows: recentSegments(start), cursor: { sinceMs: start, revision, lastId: top } };
-  }
+  const full = (): SegmentChanges => ({
+    full: true,
+    rows: recentSegments(start),
+    cursor: { sinceMs: start, revision, lastId: top },
+  });
+  if (!isCursor(cursor) || cursor.sinceMs !== start || cursor.revision !== revision || cursor.lastId > top)
+    return full();
   const rows = segmentsClipped(
     db,
     false,
     "activity",
     // By the row id: the start and end indexes would walk every row of the day.
     "id >= @last AND +ended_at > @from",
-    "ORDER BY +activity.started_at DESC, activity.id DESC",
-    { from: start, last: cursor.lastId },
+    "ORDER BY +activity.started_at DESC, activity.id DESC LIMIT @cap",
+    { from: start, last: cursor.lastId, cap: RECENT_SEGMENTS_MAX + 1 },
   );
+  // More changes than the cap (a page's own cursor never holds that many; a forged one can):
+  // every row instead, which is capped.
+  if (rows.length > RECENT_SEGMENTS_MAX) return full();
   return { full: false, rows, cursor: { sinceMs: start, revision, lastId: top } };
 }
 
@@ -296,7 +303,11 @@ export function todayByContext(now: number = Date.now()): ContextTotal[] {
     .all({ from, to: now }) as ContextTotal[];
 }
 
-/** Splits rows at real local hours (DST-aware); the key is weekday (Monday 0) × 24 + hour. */
+/**
+ * Splits rows at real local hours (DST-aware); the key is weekday (Monday 0) × 24 + hour. An hour
+ * ends at the next whole hour of the wall clock or at a change of offset, whichever comes first,
+ * so 30- and 45-minute changes keep each piece's time in the hour its clock showed.
+ */
 export function byLocalHour(
   rows: readonly { started_at: number; ended_at: number }[],
   from: number,
@@ -314,11 +325,10 @@ export function byLocalHour(
     while (cursor < end) {
       if (cursor < spanStart || cursor >= boundary) {
         const d = new Date(cursor);
-        const hour = d.getHours();
-        boundary = new Date(d.getFullYear(), d.getMonth(), d.getDate(), hour + 1).getTime();
-        while (boundary <= cursor) boundary += MINUTE_MS;
+        // Always after the cursor (it throws rather than answer one that is not).
+        boundary = nextLocalHour(cursor);
         spanStart = cursor;
-        key = ((d.getDay() + 6) % 7) * 24 + hour;
+        key = ((d.getDay() + 6) % 7) * 24 + d.getHours();
       }
       const sliceEnd = Math.min(boundary, end);
       cells.set(key, (cells.get(key) ?? 0) + (sliceEnd - cursor));

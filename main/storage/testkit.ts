@@ -8,6 +8,8 @@ import { dirname, join, resolve } from "node:path";
 import type { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { closeStorage, initStorage } from "./lifecycle";
+import { connection } from "./db";
+import { rebuildHourly } from "./hourly";
 import type { ActivityCategory, SegmentInput } from "./activity";
 
 export function tempDir(): string {
@@ -65,6 +67,34 @@ export function useTempStore(now: () => number = Date.now): { dir: () => string 
     vi.restoreAllMocks();
   });
   return { dir: () => store?.dir ?? "" };
+}
+
+/** A fresh empty folder for every test of the file, the store closed and the folder removed after it. */
+export function useTempDir(): () => string {
+  let dir = "";
+  beforeEach(() => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    dir = tempDir();
+  });
+  afterEach(() => {
+    closeStorage();
+    rmSync(dir, { recursive: true, force: true });
+    vi.restoreAllMocks();
+  });
+  return () => dir;
+}
+
+/** The hourly table as it stands, and as a build from the raw rows would make it. */
+export function hourlyTableAndRebuild(): { kept: unknown[]; rebuilt: unknown[] } {
+  const db = connection()!;
+  const all = (): unknown[] =>
+    db.prepare("SELECT * FROM activity_hourly ORDER BY hour_ms, category, idle, app").all();
+  const kept = all();
+  db.exec("BEGIN");
+  rebuildHourly(db);
+  const rebuilt = all();
+  db.exec("ROLLBACK");
+  return { kept, rebuilt };
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
