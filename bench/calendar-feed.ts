@@ -2,7 +2,9 @@
 // whole sync of that feed from a loopback HTTPS server into a real store, with the memory it
 // takes. Then hostile and large feeds: text of begins that never end at 1, 2 and 5 MiB, and
 // 65,000 small events under the cap, each with its parse time and the longest main-thread stall
-// of its whole sync. Targets: parse ≤ 250 ms median (at 5 MiB); one sync ≤ 2 s median; stall ≤ 100 ms.
+// of its whole sync; last, a stored 65,000-event feed replaced by one of 3 events, with the stall of
+// that sync beside the floor (the same timer's lateness over as long with nothing running). Targets:
+// parse ≤ 250 ms median (at 5 MiB); one sync ≤ 2 s median; stall ≤ 100 ms.
 import { mkdtempSync, rmSync } from "node:fs";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { tmpdir } from "node:os";
@@ -12,6 +14,7 @@ import { MAX_FEED_BYTES, syncCalendarSource } from "../main/calendar/sync";
 import { closeStorage, initStorage } from "../main/storage";
 import { createCalendarSource } from "../main/storage/calendar";
 import { makeTestCa, startTestHttpsServer } from "../main/common/testTls";
+import { watchStall } from "./lib/stall";
 import { againstTarget, median } from "./lib/targets";
 
 const SHORT = process.env.BENCH_SHORT === "1";
@@ -159,6 +162,45 @@ try {
     } finally {
       await served.close();
     }
+  }
+
+  // A large feed that shrinks to a few events: the sync deletes 64,997 stored events.
+  const few = ["BEGIN:VCALENDAR", ...many.slice(1, 1 + 3 * 5), "END:VCALENDAR", ""].join("\r\n");
+  let serveMany = true;
+  const shrinking = await startTestHttpsServer(ca, (_req, res) => {
+    res.writeHead(200, { "content-type": "text/calendar" });
+    res.end(serveMany ? many.join("\r\n") : few);
+  });
+  try {
+    const source = createCalendarSource("Shrinking", `${shrinking.origin}/shrinking.ics`);
+    const stalls: number[] = [];
+    const floors: number[] = [];
+    for (let i = 0; i < SYNC_RUNS; i++) {
+      serveMany = true;
+      await syncCalendarSource(source.id);
+      serveMany = false;
+      const watch = watchStall();
+      const t0 = performance.now();
+      const { count: left } = await syncCalendarSource(source.id);
+      const took = performance.now() - t0;
+      stalls.push(watch.stop());
+      if (left !== 3) throw new Error(`the shrunk feed stored ${left} events`);
+      const idle = watchStall();
+      await new Promise((resolve) => setTimeout(resolve, took));
+      floors.push(idle.stop());
+    }
+    console.log(
+      againstTarget(
+        "longest main-thread stall, 65,000 stored events replaced by 3",
+        Math.max(...stalls),
+        100,
+      ),
+    );
+    console.log(
+      `  floor: the same timer's longest lateness over as long, idle: ${Math.max(...floors).toFixed(3)} ms`,
+    );
+  } finally {
+    await shrinking.close();
   }
 } finally {
   closeStorage();

@@ -25,9 +25,11 @@ const countKinds = (rows: readonly MemberRow[]) => {
 // Our documented additions to the protocol's 200 members: two one-way, app.reportRendererError, by
 // which windows hand their scrubbed error reports to the main process, and overlay.setDrawnRegion,
 // by which the overlay tells the pixels its window is cut to; one request, activity.recentChanges,
-// by which the dashboard asks only for the rows that changed since its last answer.
+// by which the dashboard asks only for the rows that changed since its last answer; and three,
+// voice.recordBegin, recordAppend and recordCancel, by which a recording reaches the main process
+// as it is recorded.
 const OUR_SENDS = 2;
-const OUR_REQUESTS = 1;
+const OUR_REQUESTS = 4;
 const OUR_ADDITIONS = OUR_SENDS + OUR_REQUESTS;
 
 describe("the channel table", () => {
@@ -74,7 +76,7 @@ describe("the channel table", () => {
       places: 3,
       notesWindow: 6,
       notesTaskWidget: 9,
-      voice: 12,
+      voice: 12 + 3,
       backup: 7,
       auth: 9,
       profile: 2,

@@ -15,6 +15,8 @@ export interface WhisperModelStatus {
   bundled?: true;
   /** Only in state `error`. */
   error?: string;
+  /** Only in state `error`, when the disk had no room for the model. */
+  diskFull?: true;
 }
 
 /** A stored voice note as listed, newest first. */

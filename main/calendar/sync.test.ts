@@ -15,6 +15,7 @@ import {
   setCalendarSourceEnabled,
 } from "../storage/calendar";
 import { openTempStore } from "../storage/testkit";
+import { SYNC_FAILURE } from "../../shared/calendarSyncCause";
 import { makeTestCa, startTestHttpsServer, type TestCa, type TestHttpsServer } from "../common/testTls";
 
 describe("isPublicAddress", () => {
@@ -401,8 +402,9 @@ describe("syncCalendarSource", () => {
       );
     }
     const unknown = createCalendarSource("unknown", "https://unknown.example/cal.ics");
-    await expect(syncCalendarSource(unknown.id, fetch)).rejects.toThrow("ENOTFOUND");
-    expect(getCalendarSource(unknown.id)?.lastError).toBe("getaddrinfo ENOTFOUND unknown.example");
+    // The resolver's own words stay in the log; the source records the cause.
+    await expect(syncCalendarSource(unknown.id, fetch)).rejects.toThrow(SYNC_FAILURE.unreachable);
+    expect(getCalendarSource(unknown.id)?.lastError).toBe(SYNC_FAILURE.unreachable);
     expect(asked).toBe(0);
   });
 
@@ -413,16 +415,21 @@ describe("syncCalendarSource", () => {
       res.writeHead(200);
       res.write("BEGIN:VCALENDAR\r\n");
     };
-    await expect(syncCalendarSource(id)).rejects.toThrow(/abort|timeout/i);
-    expect(getCalendarSource(id)?.lastError).toMatch(/abort|timeout/i);
+    await expect(syncCalendarSource(id)).rejects.toThrow(SYNC_FAILURE.timeout);
+    expect(getCalendarSource(id)?.lastError).toBe(SYNC_FAILURE.timeout);
     expect(uidsOf(id)).toEqual(["a", "b"]);
   });
 
   it("cuts a long failure text to 240 characters", async () => {
     const id = await seeded();
-    const long = new Error("x".repeat(500));
+    const long = new Error(`calendar ${"x".repeat(500)}`);
     await expect(syncCalendarSource(id, () => Promise.reject(long))).rejects.toBe(long);
-    expect(getCalendarSource(id)?.lastError).toBe("x".repeat(240));
+    expect(getCalendarSource(id)?.lastError).toBe(`calendar ${"x".repeat(231)}`);
+    // A failure in words not ours is recorded as a failed sync.
+    await expect(syncCalendarSource(id, () => Promise.reject(new Error("x".repeat(500))))).rejects.toThrow(
+      SYNC_FAILURE.failed,
+    );
+    expect(getCalendarSource(id)?.lastError).toBe(SYNC_FAILURE.failed);
     await expect(syncCalendarSource(id, () => Promise.reject(new Error("")))).rejects.toThrow();
     expect(getCalendarSource(id)?.lastError).toBe("calendar sync failed");
   });
@@ -437,7 +444,8 @@ describe("syncCalendarSource", () => {
     try {
       process.env.VELMO_TEST_CA = other.caPath;
       routes["/cal.ics"] = body(feed("x"));
-      await expect(syncCalendarSource(id)).rejects.toThrow(/certificate|self.signed|issuer/i);
+      await expect(syncCalendarSource(id)).rejects.toThrow(SYNC_FAILURE.untrusted);
+      expect(getCalendarSource(id)?.lastError).toBe(SYNC_FAILURE.untrusted);
       delete process.env.VELMO_TEST_MODE;
       await expect(syncCalendarSource(id)).rejects.toThrow("calendar URL must use a public host");
       expect(uidsOf(id)).toEqual(["a", "b"]);
@@ -448,16 +456,19 @@ describe("syncCalendarSource", () => {
 });
 
 describe("syncAllCalendarSources", () => {
-  it("syncs the enabled sources only and never fails", async () => {
+  it("syncs the enabled sources only, never fails, and answers the sources that failed", async () => {
     routes["/one"] = body(feed("1"));
     routes["/two"] = body(feed("2"));
     const one = createCalendarSource("One", `${server.origin}/one`);
     const two = createCalendarSource("Two", `${server.origin}/two`);
     const broken = createCalendarSource("Broken", `${server.origin}/missing`);
     setCalendarSourceEnabled(two.id, false);
-    await expect(syncAllCalendarSources()).resolves.toBeUndefined();
+    await expect(syncAllCalendarSources()).resolves.toEqual([broken.id]);
     expect(uidsOf(one.id)).toEqual(["1"]);
     expect(getCalendarSource(two.id)?.lastSyncedAt).toBeNull();
     expect(getCalendarSource(broken.id)?.lastError).toBe("calendar server returned 404");
+    // Every enabled source failing is answered as such.
+    routes = {};
+    await expect(syncAllCalendarSources()).resolves.toEqual([one.id, broken.id]);
   });
 });

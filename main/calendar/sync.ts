@@ -18,7 +18,8 @@ import {
   markCalendarSourceSync,
 } from "../storage/calendar";
 import { testLoopbackAllowed } from "../common/testTrust";
-import { inSlices, nextTurn } from "../common/timeSlices";
+import { SLICE_MS, inSlices, nextTurn } from "../common/timeSlices";
+import { SYNC_FAILURE } from "../../shared/calendarSyncCause";
 
 export const MAX_FEED_BYTES = 5 * 1024 * 1024;
 const MAX_REDIRECTS = 3;
@@ -26,6 +27,11 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const ERROR_CHARS = 240;
 /** Stored events read in one turn before a feed is reconciled. */
 const STORED_PAGE = 5_000;
+/**
+ * A turn of deletions is kept shorter than other turns: its commit writes back every page the
+ * deletions touched (a checkpoint included), which the turn's own clock does not see.
+ */
+const DELETE_SLICE_MS = SLICE_MS / 2;
 
 /** The deadline over one source's requests, redirects and body; tests shorten it. */
 export const calendarSyncOptions = { deadlineMs: 15_000 };
@@ -136,7 +142,7 @@ async function storeFeed(id: number, events: readonly ImportedCalendarEvent[]): 
   const feed = beginReconcile(id);
   while (feed.readStored(STORED_PAGE)) await nextTurn();
   await inSlices(events, (e) => feed.write(e), withTx);
-  await inSlices(feed.staleIds(), (stale) => feed.deleteEvent(stale), withTx);
+  await inSlices(feed.staleIds(), (stale) => feed.deleteEvent(stale), withTx, DELETE_SLICE_MS);
 }
 
 // One sync of a source at a time: its reconcile spans several turns, and the later sync must win.
@@ -169,14 +175,47 @@ async function syncOnce(id: number, fetch: FeedFetch): Promise<{ count: number; 
     markCalendarSourceSync(id, null);
     return { count: events.length, skipped };
   } catch (err) {
-    const message = err instanceof Error && err.message ? err.message : "calendar sync failed";
+    const message = failureMessage(err);
     markCalendarSourceSync(id, message.slice(0, ERROR_CHARS));
-    throw err;
+    if (err instanceof Error && err.message === message) throw err;
+    console.warn(
+      `[calendar] a sync failed: ${(err instanceof Error ? err.message : String(err)).slice(0, ERROR_CHARS)}`,
+    );
+    throw new Error(message, { cause: err });
   }
 }
 
-/** Syncs every enabled source at once; failures stay recorded on their sources. */
-export async function syncAllCalendarSources(fetch: FeedFetch = fetchPublicCalendar): Promise<void> {
+const UNREACHABLE = new Set([
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ECONNABORTED",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ETIMEDOUT",
+  "EPIPE",
+]);
+
+/**
+ * The message a failure is recorded with: ours as it is, the engine's deadlines, network and
+ * certificate failures as their cause (the page shows each in the user's language), anything else
+ * as a failed sync.
+ */
+function failureMessage(err: unknown): string {
+  const e = err as { name?: unknown; code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === "string" ? e.code : "";
+  if (e?.name === "TimeoutError") return SYNC_FAILURE.timeout;
+  if (UNREACHABLE.has(code)) return SYNC_FAILURE.unreachable;
+  if (/^(CERT_|UNABLE_TO_|ERR_TLS_CERT|DEPTH_ZERO|SELF_SIGNED|HOSTNAME_MISMATCH)/.test(code))
+    return SYNC_FAILURE.untrusted;
+  const message = typeof e?.message === "string" ? e.message : "";
+  return message.startsWith("calendar ") ? message : SYNC_FAILURE.failed;
+}
+
+/** Syncs every enabled source at once; failures stay recorded on their sources, whose ids it answers. */
+export async function syncAllCalendarSources(fetch: FeedFetch = fetchPublicCalendar): Promise<number[]> {
   const enabled = listCalendarSources().filter((s) => s.enabled);
-  await Promise.allSettled(enabled.map((s) => syncCalendarSource(s.id, fetch)));
+  const results = await Promise.allSettled(enabled.map((s) => syncCalendarSource(s.id, fetch)));
+  return enabled.filter((_s, i) => results[i]?.status === "rejected").map((s) => s.id);
 }

@@ -15,7 +15,7 @@ import { invalidateSettingsCache, setLanguage } from "../settings";
 import { closeStorage, createFoxNoteWith, initStorage, recentSegments } from "../storage";
 import { requireConnection } from "../storage/db";
 import { HEALTHY, writeFailed, writeFailureCause, writeSucceeded } from "../storage/writeHealth";
-import { watchStoreWrites } from "./storeNotice";
+import { tellTrackingLost, watchStoreWrites } from "./storeNotice";
 
 vi.mock("../telemetry/monitoring", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../telemetry/monitoring")>()),
@@ -174,6 +174,32 @@ describe("a store whose own constraint refuses a write", () => {
       });
     } finally {
       rmSync(fake.root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("tracked time the store could not keep", () => {
+  afterEach(() => {
+    installPlatform(null);
+    invalidateSettingsCache();
+  });
+  it.each([
+    ["en", 125, "2 minutes of tracked time couldn’t be kept while saving failed."],
+    ["ru", 20, "Не удалось сохранить 1 минуту отслеженного времени, пока сохранение не работало."],
+    ["de", 300, "5 Minuten erfasste Zeit konnten nicht behalten werden, solange das Speichern fehlschlug."],
+  ])("is told to the user in %s, in whole minutes", async (lang, seconds, body) => {
+    const dir = mkdtempSync(join(tmpdir(), "velmo-lost-"));
+    try {
+      const fake = createFakePlatform();
+      fake.app.setPath("userData", dir);
+      installPlatform(fake);
+      invalidateSettingsCache();
+      setLanguage(lang);
+      tellTrackingLost(seconds);
+      await vi.waitFor(() => expect(fake.notifications.shown).toHaveLength(1));
+      expect(fake.notifications.shown[0]?.options.body).toBe(body);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -75,6 +75,16 @@ function perform(effect: WriteEffect): void {
   }
 }
 
+/** Tells the user how much tracked time was lost while the store refused writes, once they go through. */
+export function tellTrackingLost(seconds: number): void {
+  const lng = language();
+  const count = Math.max(1, Math.round(seconds / 60));
+  void tellUser(
+    tMain(lng, "errorBoundary.storeWriteRecovered"),
+    tMain(lng, "errorBoundary.storeTrackingLost", { count }),
+  ).catch(() => undefined);
+}
+
 /** Listens to every store write from now on. */
 export function watchStoreWrites(): void {
   state = HEALTHY;

@@ -240,7 +240,8 @@ describe("calendar requests", () => {
     const a = createCalendarSource("A", "https://10.0.0.5/a.ics");
     const b = createCalendarSource("B", "https://10.0.0.6/b.ics");
     setCalendarSourceEnabled(b.id, false);
-    await expect(call(C.sync)).resolves.toEqual({ count: 2 });
+    // The sync of all answers the sources that failed: here every enabled one.
+    await expect(call(C.sync)).resolves.toEqual({ count: 2, failed: [a.id] });
     const [sa, sb] = (await call(C.sources)) as { lastError: string | null; lastSyncedAt: number | null }[];
     expect(sa?.lastError).toBe("calendar URL must use a public host");
     expect(sb?.lastSyncedAt).toBeNull();

@@ -177,8 +177,9 @@ export function registerCalendarIpc(): () => void {
   });
   handle(CHANNEL.calendar.sync, async (_e, id) => {
     if (id !== undefined) return syncCalendarSource(validId(id));
-    await syncAllCalendarSources();
-    return { count: listCalendarSources().length };
+    // Which sources failed is part of the answer: a sync of all that failed everywhere is no success.
+    const failed = await syncAllCalendarSources();
+    return { count: listCalendarSources().length, failed };
   });
   stopCalendarSync();
   timers = {

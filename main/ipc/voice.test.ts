@@ -28,12 +28,10 @@ import { SEAL_CHUNK, SINGLE_STRING_MAX } from "../voice/seal";
 import type { ModelRequest } from "../voice/whisperModelManager";
 import { installFreshShell, openWindowOf, removeShell } from "./handlerTestkit";
 import {
-  MAX_FINAL_AUDIO_BYTES,
-  MAX_PARTIAL_AUDIO_BYTES,
+  MAX_RECORDING_BLOCK_BYTES,
   encryptVoiceAtRest,
   registerVoiceIpc,
   voiceRuntime,
-  writeRecordingFile,
   type TranscribeResult,
 } from "./voice";
 
@@ -76,48 +74,54 @@ function register(extra: NodeJS.ProcessEnv = {}, withModel = true): void {
   registerVoiceIpc({ env: { ...env, ...extra } });
 }
 const invoke = (channel: string, ...args: Json[]) => fake.ipc.invokeAs(win, channel, ...args);
-const transcribe = (p: Json) => invoke(CHANNEL.voice.transcribe, p) as Promise<TranscribeResult>;
-// Hundreds of MiB are handed over as they are, without the copy of transit.
-const uncopied = (channel: string, p: Json) =>
-  fake.ipc.invoke({ sender: win, senderUrl: win.getURL() }, channel, [p]);
+/** A recording as the page makes it: begun, its samples appended in blocks, left open. */
+async function record(wav: Uint8Array = WAV, block = 32_000): Promise<string> {
+  const id = (await invoke(CHANNEL.voice.recordBegin)) as string;
+  for (let at = 44; at < wav.length; at += block)
+    await invoke(CHANNEL.voice.recordAppend, { recording: id, pcm: wav.subarray(at, at + block) });
+  return id;
+}
+/** A final transcription of `audio` (a WAV) recorded the page's way. */
+const transcribe = async ({ audio, ...rest }: { audio?: Uint8Array } & Record<string, Json>) =>
+  (await invoke(CHANNEL.voice.transcribe, { ...rest, recording: await record(audio) })) as TranscribeResult;
 const recordings = () => readdirSync(dir).filter((n) => n.startsWith("voice-"));
 const WAV = toneWav(2);
 
 describe("the limits", () => {
   beforeEach(() => register({ VELMO_TEST_MODE: "1" }));
-  const big = (n: number) => new Uint8Array(n);
 
-  it.each<[string, () => unknown, boolean]>([
+  it.each<[string, (id: string) => Json, boolean]>([
     ["no request", () => null, false],
-    ["audio that is no byte array", () => ({ audio: [1, 2, 3], durationS: 1 }), false],
-    ["0 bytes", () => ({ audio: big(0), durationS: 1 }), false],
-    ["1 byte", () => ({ audio: big(1), durationS: 1 }), true],
-    ["exactly 512 MiB", () => ({ audio: big(MAX_FINAL_AUDIO_BYTES), durationS: 1 }), true],
-    ["one byte more", () => ({ audio: big(MAX_FINAL_AUDIO_BYTES + 1), durationS: 1 }), false],
-    ["4 hours", () => ({ audio: big(4), durationS: 14_400 }), true],
-    ["0 seconds", () => ({ audio: big(4), durationS: 0 }), true],
-    ["past 4 hours", () => ({ audio: big(4), durationS: 14_400.5 }), false],
-    ["a negative duration", () => ({ audio: big(4), durationS: -1 }), false],
-    ["an infinite duration", () => ({ audio: big(4), durationS: Infinity }), false],
-    ["no duration", () => ({ audio: big(4) }), false],
-    ["a duration as text", () => ({ audio: big(4), durationS: "3" }), false],
-  ])("a final transcription takes %s", async (_n, payload, accepted) => {
-    const answer = uncopied(CHANNEL.voice.transcribe, payload() as Json);
-    if (accepted)
-      await expect(answer).resolves.toMatchObject({ transcript: "[mock transcript]", audioPath: null });
+    ["no recording", () => ({ pcm: new Uint8Array(2) }), false],
+    ["samples that are no byte array", (id) => ({ recording: id, pcm: [1, 2, 3] }), false],
+    [
+      "a block of the largest size",
+      (id) => ({ recording: id, pcm: new Uint8Array(MAX_RECORDING_BLOCK_BYTES) }),
+      true,
+    ],
+    ["one byte more", (id) => ({ recording: id, pcm: new Uint8Array(MAX_RECORDING_BLOCK_BYTES + 1) }), false],
+  ])("an append takes %s", async (_n, payload, accepted) => {
+    const id = (await invoke(CHANNEL.voice.recordBegin)) as string;
+    const answer = invoke(CHANNEL.voice.recordAppend, payload(id));
+    if (accepted) await expect(answer).resolves.toMatchObject({ full: false });
     else await expect(answer).rejects.toThrow("invalid or oversized voice recording");
   });
 
-  it.each([
-    ["0 bytes", 0, ""],
-    ["32 MiB", MAX_PARTIAL_AUDIO_BYTES, "[mock partial]"],
-    ["one byte more", MAX_PARTIAL_AUDIO_BYTES + 1, ""],
-  ])("a partial of %s", async (_n, size, text) => {
-    expect(await uncopied(CHANNEL.voice.partial, { audio: big(size) })).toBe(text);
+  it.each<[string, Json]>([
+    ["no request", null],
+    ["no recording", {}],
+    ["an unknown recording", { recording: "not-one" }],
+  ])("a final transcription refuses %s", async (_n, p) => {
+    await expect(invoke(CHANNEL.voice.transcribe, p)).rejects.toThrow();
+  });
+
+  it("a partial of an unknown recording is empty, of a known one the mock", async () => {
+    expect(await invoke(CHANNEL.voice.partial, {})).toBe("");
+    expect(await invoke(CHANNEL.voice.partial, { recording: await record() })).toBe("[mock partial]");
   });
 
   it("in test mode stores the mock unless persist is false, and calls every model ready", async () => {
-    expect(await transcribe({ audio: WAV, durationS: 2.4 })).toMatchObject({ id: 1 });
+    expect(await transcribe({ audio: toneWav(2.4), durationS: 2.4 })).toMatchObject({ id: 1 });
     expect(await transcribe({ audio: WAV, durationS: 2, persist: false })).toEqual({
       id: -1,
       transcript: "[mock transcript]",
@@ -184,23 +188,22 @@ describe("a final transcription", () => {
     expect(listVoiceNotes()).toEqual([]);
   });
 
-  it("that fails keeps the recording as a note without text, and still fails", async () => {
+  it.each([
+    ["the panel", {}],
+    ["the capture dialog", { persist: false }],
+  ])("that fails for %s keeps the recording as a note without text and says so", async (_n, extra) => {
     register();
     process.env.FAKE_WHISPER_MODE = "fail";
-    await expect(transcribe({ audio: WAV, durationS: 2 })).rejects.toThrow(/^whisper-cli exited 1: /);
+    expect(await transcribe({ audio: WAV, ...extra })).toMatchObject({ failed: "kept", transcript: "" });
     const [note] = listVoiceNotes();
     expect(note).toMatchObject({ transcript: "", durationS: 2 });
     expect(note.audioPath).toMatch(/\.wav\.enc$/);
     expect(recordings()).toEqual([note.audioPath?.split("/").pop()]);
-    // Without a caller to keep it, the file goes.
-    await expect(transcribe({ audio: WAV, durationS: 2, persist: false })).rejects.toThrow();
-    expect(recordings()).toHaveLength(1);
-    expect(listVoiceNotes()).toHaveLength(1);
   });
 
-  it("without any model fails as not installed and keeps the recording", async () => {
+  it("without any model keeps the recording as a note without text", async () => {
     register({}, false);
-    await expect(transcribe({ audio: WAV, durationS: 1 })).rejects.toThrow("whisper model is not installed");
+    expect(await transcribe({ audio: WAV, durationS: 1 })).toMatchObject({ failed: "kept" });
     expect(listVoiceNotes()).toHaveLength(1);
   });
 
@@ -219,11 +222,13 @@ describe("a final transcription", () => {
     expect(recordings().sort()).toEqual(["voice-1700000000000.wav.enc", "voice-1700000000001.wav.enc"]);
   });
 
-  it("never takes a millisecond whose sealed file exists", async () => {
+  it("never takes a millisecond whose recording exists, and writes it owner-only", async () => {
     register();
-    writeFileSync(join(dir, "voice-5.wav.enc"), "older");
-    expect(await writeRecordingFile(WAV, 5)).toBe(join(dir, "voice-6.wav"));
-    expect(statSync(join(dir, "voice-6.wav")).mode & 0o777).toBe(0o600);
+    vi.spyOn(Date, "now").mockReturnValue(5);
+    writeFileSync(join(dir, "voice-5.wav"), "older");
+    const r = await transcribe({ audio: WAV, persist: false });
+    expect(r.audioPath).toBe(join(dir, "voice-6.wav.enc"));
+    expect(statSync(r.audioPath ?? "").mode & 0o777).toBe(0o600);
   });
 
   it("in isolated validation removes the recording and stores the note without it", async () => {
@@ -363,23 +368,24 @@ describe("partials", () => {
     register();
     process.env.FAKE_WHISPER_DELAY_MS = "400";
     const other = openWindowOf(fake, "notes");
-    const first = invoke(CHANNEL.voice.partial, { audio: WAV, lang: "it" });
+    const recording = await record();
+    const first = invoke(CHANNEL.voice.partial, { recording, lang: "it" });
     const scratch = join(dir, "voice-partial.wav");
     await vi.waitFor(() => expect(existsSync(scratch)).toBe(true));
     expect(statSync(scratch).mode & 0o777).toBe(0o600);
-    expect(await fake.ipc.invokeAs(other, CHANNEL.voice.partial, { audio: WAV })).toBe("");
+    expect(await fake.ipc.invokeAs(other, CHANNEL.voice.partial, { recording })).toBe("");
     expect(await first).toBe("16000 Hz mono, 2.0 s, voiced, lang it");
     expect(existsSync(scratch)).toBe(false);
     delete process.env.FAKE_WHISPER_DELAY_MS;
     process.env.FAKE_WHISPER_MODE = "fail";
-    expect(await invoke(CHANNEL.voice.partial, { audio: WAV })).toBe("");
+    expect(await invoke(CHANNEL.voice.partial, { recording })).toBe("");
     expect(existsSync(scratch)).toBe(false);
   });
 
   it("answer nothing without a fast backend", async () => {
     register({}, false);
     expect(voiceRuntime()?.fastBackend).toBeNull();
-    expect(await invoke(CHANNEL.voice.partial, { audio: WAV })).toBe("");
+    expect(await invoke(CHANNEL.voice.partial, { recording: await record() })).toBe("");
   });
 });
 

@@ -9,6 +9,13 @@ import { CHANNEL } from "../../bridge/channels";
 import type { IpcEvent, Json } from "../../platform";
 import { ownMediaFile } from "../voice/mediaPaths";
 import { openSealedRecording, sealRecording } from "../voice/seal";
+import {
+  RecordingFiles,
+  finishLeftParts,
+  wavHeader,
+  type AppendAnswer,
+  type FinishedRecording,
+} from "../voice/recordingFile";
 import { captureProductAnalyticsEvent } from "../telemetry/productAnalytics";
 import { isIsolatedProductionLikeValidation } from "../profileOverrides";
 import { isSecureStorageAvailable } from "../common/secureStorage";
@@ -30,64 +37,37 @@ import {
 import { isVoiceLang, type VoiceLang } from "../../shared/languages";
 import { handle } from "./register";
 
-export const MAX_FINAL_AUDIO_BYTES = 512 * 1024 * 1024;
-export const MAX_PARTIAL_AUDIO_BYTES = 32 * 1024 * 1024;
-const MAX_RECORDING_DURATION_S = 14_400;
+/** The most PCM one append of a recording carries (a few seconds are sent at a time). */
+export const MAX_RECORDING_BLOCK_BYTES = 4 * 1024 * 1024;
+/** The recent audio a live partial hears. */
+const MAX_PARTIAL_AUDIO_BYTES = 32 * 1024 * 1024;
 const INVALID_RECORDING = "invalid or oversized voice recording";
 const PARTIAL_FILE = "voice-partial.wav";
+/** A recording whose page has sent nothing for this long has lost its page; it is kept. */
+const ORPHAN_AFTER_MS = 60_000;
 
 export interface TranscribeResult {
   id: number;
   transcript: string;
   audioPath: string | null;
+  /** Set when the transcription failed: the recording was kept as a note without text, or removed. */
+  failed?: "kept" | "removed";
 }
 
 /** A language the program may be given; anything else is detection. */
 const voiceLang = (v: unknown): VoiceLang => (isVoiceLang(v) ? v : "auto");
 
 const isBytes = (v: unknown): v is Uint8Array => v instanceof Uint8Array;
-
-function audioOf(p: unknown, max: number): Uint8Array | null {
-  const audio = (p as { audio?: unknown } | null)?.audio;
-  return isBytes(audio) && audio.length >= 1 && audio.length <= max ? audio : null;
-}
+const recordingOf = (p: unknown): string | null => {
+  const id = (p as { recording?: unknown } | null)?.recording;
+  return typeof id === "string" && id.length <= 64 ? id : null;
+};
 
 const exists = async (path: string): Promise<boolean> =>
   open(path, "r").then(
     (fd) => fd.close().then(() => true),
     () => false,
   );
-
-/**
- * Writes the recording under `voice-<ms>.wav`, created exclusively at 0600; a millisecond whose
- * plain or encrypted name is taken moves on to the next free one.
- */
-export async function writeRecordingFile(bytes: Uint8Array, now: number = Date.now()): Promise<string> {
-  for (let ms = now; ; ms++) {
-    const path = join(storageDir(), `voice-${ms}.wav`);
-    let file;
-    try {
-      file = await open(path, "wx", 0o600);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === "EEXIST") continue;
-      throw err;
-    }
-    try {
-      if (await exists(`${path}.enc`)) {
-        await file.close();
-        await unlink(path);
-        continue;
-      }
-      await file.writeFile(bytes);
-      await file.close();
-      return path;
-    } catch (err) {
-      await file.close().catch(() => undefined);
-      await unlink(path).catch(() => undefined);
-      throw err;
-    }
-  }
-}
 
 /** The `.enc` path of the recording sealed by the system's secure storage, or the plain path when it cannot be. */
 export async function encryptVoiceAtRest(plainPath: string): Promise<string> {
@@ -127,42 +107,64 @@ export interface VoiceIpcOptions extends RuntimeSetup {
 
 let runtime: VoiceRuntime | null = null;
 let partialInFlight = false;
+const files = new RecordingFiles(storageDir);
+let orphanSweep: ReturnType<typeof setInterval> | null = null;
 
 /** The registration's runtime state (tests). */
 export function voiceRuntime(): VoiceRuntime | null {
   return runtime;
 }
 
+/** Keeps a recording without text, sealed as any other; null when the note could not be stored. */
+async function keepWithoutText(plain: string, seconds: number): Promise<number | null> {
+  const audioPath = await encryptVoiceAtRest(plain);
+  try {
+    return insertVoiceNote({
+      createdAt: Date.now(),
+      audioPath,
+      transcript: "",
+      durationS: Math.round(seconds),
+    });
+  } catch (err) {
+    console.warn(
+      `[voice] a recording could not be stored: ${err instanceof Error ? err.message : String(err)}`,
+    );
+    await unlink(audioPath).catch(() => undefined);
+    return null;
+  }
+}
+
 async function transcribe(rt: VoiceRuntime, isolated: boolean, p: unknown): Promise<TranscribeResult> {
-  const audio = audioOf(p, MAX_FINAL_AUDIO_BYTES);
-  const req = p as { durationS?: unknown; lang?: unknown; persist?: unknown } | null;
-  const duration = req?.durationS;
-  if (
-    !audio ||
-    typeof duration !== "number" ||
-    !Number.isFinite(duration) ||
-    duration < 0 ||
-    duration > MAX_RECORDING_DURATION_S
-  )
-    throw new Error(INVALID_RECORDING);
-  const persist = req?.persist !== false;
+  const id = recordingOf(p);
+  if (id === null) throw new Error(INVALID_RECORDING);
+  const req = p as { lang?: unknown; persist?: unknown };
+  const { path: plain, seconds } = await files.finish(id);
+  const persist = req.persist !== false;
   const store = (transcript: string, audioPath: string | null): TranscribeResult => ({
     id: persist
-      ? insertVoiceNote({ createdAt: Date.now(), audioPath, transcript, durationS: Math.round(duration) })
+      ? insertVoiceNote({ createdAt: Date.now(), audioPath, transcript, durationS: Math.round(seconds) })
       : -1,
     transcript,
     audioPath,
   });
-  if (rt.testMode) return store("[mock transcript]", null);
-  const plain = await writeRecordingFile(audio);
+  if (rt.testMode) {
+    await unlink(plain).catch(() => undefined);
+    return store("[mock transcript]", null);
+  }
   let transcript: string;
   try {
-    transcript = await transcribeAudio(plain, voiceLang(req?.lang));
+    transcript = await transcribeAudio(plain, voiceLang(req.lang));
   } catch (err) {
-    // The user's recording outlives a failed transcription as a note without text.
-    if (persist && !isolated) store("", await encryptVoiceAtRest(plain));
-    else await unlink(plain).catch(() => undefined);
-    throw err;
+    // The panel and the capture dialog alike keep the recording as a note without text.
+    console.warn(`[voice] transcription failed: ${err instanceof Error ? err.message : String(err)}`);
+    if (isolated) {
+      await unlink(plain).catch(() => undefined);
+      return { id: -1, transcript: "", audioPath: null, failed: "removed" };
+    }
+    const kept = await keepWithoutText(plain, seconds);
+    return kept === null
+      ? { id: -1, transcript: "", audioPath: null, failed: "removed" }
+      : { id: kept, transcript: "", audioPath: null, failed: "kept" };
   }
   let audioPath: string | null = null;
   if (isolated) await unlink(plain).catch(() => undefined);
@@ -170,16 +172,26 @@ async function transcribe(rt: VoiceRuntime, isolated: boolean, p: unknown): Prom
   return store(transcript, audioPath);
 }
 
+async function append(p: unknown): Promise<AppendAnswer> {
+  const id = recordingOf(p);
+  const pcm = (p as { pcm?: unknown } | null)?.pcm;
+  if (id === null || !isBytes(pcm) || pcm.length > MAX_RECORDING_BLOCK_BYTES)
+    throw new Error(INVALID_RECORDING);
+  return files.append(id, pcm);
+}
+
 async function partial(rt: VoiceRuntime, p: unknown): Promise<string> {
-  const audio = audioOf(p, MAX_PARTIAL_AUDIO_BYTES);
-  if (!audio) return "";
+  const id = recordingOf(p);
+  if (id === null) return "";
   if (rt.testMode) return "[mock partial]";
   const fast = rt.fastBackend;
   if (!fast || partialInFlight) return "";
   partialInFlight = true;
   const scratch = join(storageDir(), PARTIAL_FILE);
   try {
-    await writeFile(scratch, audio, { mode: 0o600 });
+    const pcm = await files.tail(id, MAX_PARTIAL_AUDIO_BYTES);
+    if (pcm.length === 0) return "";
+    await writeFile(scratch, Buffer.concat([wavHeader(pcm.length), pcm]), { mode: 0o600 });
     return await fast.transcribe(scratch, voiceLang((p as { lang?: unknown }).lang));
   } catch {
     return "";
@@ -187,6 +199,28 @@ async function partial(rt: VoiceRuntime, p: unknown): Promise<string> {
     await unlink(scratch).catch(() => undefined);
     partialInFlight = false;
   }
+}
+
+/** Keeps the recordings a crash, a quit or a lost page left unfinished, each as a note without text. */
+async function keepUnfinished(finished: readonly FinishedRecording[]): Promise<void> {
+  for (const { path, seconds } of finished) {
+    const id = await keepWithoutText(path, seconds);
+    if (id !== null)
+      console.log(`[voice] kept an unfinished recording of ${Math.round(seconds)} s as a note without text`);
+  }
+}
+
+/** While recordings are open, those whose page went quiet are kept; no timer runs otherwise. */
+function watchForLostPages(): void {
+  if (orphanSweep) return;
+  orphanSweep = setInterval(() => {
+    void files.finishIdle(ORPHAN_AFTER_MS).then(keepUnfinished, () => undefined);
+    if (files.count === 0 && orphanSweep) {
+      clearInterval(orphanSweep);
+      orphanSweep = null;
+    }
+  }, ORPHAN_AFTER_MS / 4);
+  orphanSweep.unref?.();
 }
 
 const countOf = (v: unknown): number | undefined =>
@@ -205,6 +239,7 @@ export function registerVoiceIpc(options: VoiceIpcOptions = {}): void {
   runtime = rt;
   partialInFlight = false;
   configureBackends(rt);
+  void finishLeftParts(storageDir()).then(keepUnfinished);
 
   handle(CHANNEL.voice.modelStatus, async (_e, id) => {
     const modelId = normalizeModelId(id);
@@ -230,6 +265,15 @@ export function registerVoiceIpc(options: VoiceIpcOptions = {}): void {
     rt.managers[normalizeModelId(id)].cancel();
   });
   handle(CHANNEL.voice.deleteModel, async (_e, id) => (await deleteWhisperModel(rt, id)) as unknown as Json);
+  handle(CHANNEL.voice.recordBegin, async () => {
+    const id = await files.begin();
+    watchForLostPages();
+    return id;
+  });
+  handle(CHANNEL.voice.recordAppend, async (_e, p) => (await append(p)) as unknown as Json);
+  handle(CHANNEL.voice.recordCancel, async (_e, id) => {
+    if (typeof id === "string") await files.drop(id);
+  });
   handle(CHANNEL.voice.transcribe, async (_e, p) => (await transcribe(rt, isolated, p)) as unknown as Json);
   handle(CHANNEL.voice.partial, (_e, p) => partial(rt, p));
   handle(CHANNEL.voice.list, (_e, p) => {

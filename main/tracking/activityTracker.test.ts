@@ -1,7 +1,7 @@
 process.env.TZ = "Europe/Bucharest";
 
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { appendFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -27,6 +27,7 @@ import {
   setMuteHours,
 } from "../settings";
 import { closeStorage, initStorage, recentSegments } from "../storage";
+import { smallDisk, type SmallDisk } from "../common/smallDiskTestkit";
 
 const CODE: ForegroundWindow = { appName: "Code", bundleId: "code", title: "main.ts" };
 const CALC: ForegroundWindow = { appName: "Calculator", bundleId: "calc", title: "Calc" };
@@ -857,5 +858,56 @@ describe("isChildOfThisProcess", () => {
     } finally {
       child.kill();
     }
+  });
+});
+
+describe("a full disk", () => {
+  let disk: SmallDisk;
+  afterEach(() => {
+    stopTracker();
+    closeStorage();
+    disk?.remove();
+  });
+
+  it("keeps every segment of the failure in memory and writes the whole span once writes succeed", async () => {
+    closeStorage();
+    disk = smallDisk(4 << 20);
+    initStorage(disk.dir);
+    const T = at(2026, 6, 10, 10, 0, 0);
+    await start(T);
+    await wait(5000);
+    // The rest of the disk taken: every write of the store now fails.
+    const filler = join(disk.dir, "filler");
+    try {
+      for (;;) appendFileSync(filler, Buffer.alloc(64 << 10));
+    } catch (err) {
+      expect((err as NodeJS.ErrnoException).code).toBe("ENOSPC");
+    }
+    // The foreground switches every 10 s for a minute while nothing can be stored.
+    for (let i = 0; i < 6; i++) {
+      fake.foreground.set(i % 2 === 0 ? CALC : CODE);
+      await wait(10_000);
+    }
+    rmSync(filler);
+    fake.foreground.set(CALC);
+    await wait(5000);
+    const stored = rows();
+    // One span from the start to now with no hole: each row starts where the one before ended.
+    expect(stored[0][3]).toBe(0);
+    for (let i = 1; i < stored.length; i++) expect(stored[i][3]).toBe(stored[i - 1][4]);
+    expect(stored.at(-1)?.[4]).toBeGreaterThanOrEqual(65);
+    expect(stored.map((r) => r[0])).toEqual([
+      "Code",
+      "Calculator",
+      "Code",
+      "Calculator",
+      "Code",
+      "Calculator",
+      "Code",
+      "Calculator",
+    ]);
+    expect(console.warn).toHaveBeenCalledWith(
+      "[activity] the store takes writes again; no tracked time was lost",
+    );
   });
 });

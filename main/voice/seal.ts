@@ -8,7 +8,7 @@
 // (the Base64 text of 32 bytes), then per chunk its 16-byte tag and its ciphertext.
 
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { open, readFile, unlink, writeFile } from "node:fs/promises";
+import { open, readFile, unlink, type FileHandle } from "node:fs/promises";
 import { decryptSecureString, encryptSecureString } from "../common/secureStorage";
 
 const MAGIC = Buffer.from("VELMOVC1", "latin1");
@@ -27,8 +27,25 @@ const nonceOf = (index: number): Buffer => {
 const aadOf = (last: boolean): Buffer => Buffer.concat([MAGIC, Buffer.from([last ? 1 : 0])]);
 
 /**
+ * Creates `path` exclusively, owner-only from the start, and lets `write` fill it; a file that was
+ * not written whole for any reason is removed.
+ */
+async function writeWhole(path: string, write: (sink: FileHandle) => Promise<void>): Promise<void> {
+  const sink = await open(path, "wx", 0o600);
+  let done = false;
+  try {
+    await write(sink);
+    await sink.sync();
+    done = true;
+  } finally {
+    await sink.close().catch(() => undefined);
+    if (!done) await unlink(path).catch(() => undefined);
+  }
+}
+
+/**
  * Writes the sealed copy of `plainPath` to `sealedPath`, created exclusively (a name already taken
- * is left alone); a copy cut short is removed. The plain file stays.
+ * is left alone) and owner-only; a copy cut short is removed. The plain file stays.
  */
 export async function sealRecording(plainPath: string, sealedPath: string): Promise<void> {
   const source = await open(plainPath, "r");
@@ -36,7 +53,7 @@ export async function sealRecording(plainPath: string, sealedPath: string): Prom
     const size = (await source.stat()).size;
     if (size <= SINGLE_STRING_MAX) {
       const wrapped = await encryptSecureString((await source.readFile()).toString("base64"));
-      await writeFile(sealedPath, wrapped, { flag: "wx" });
+      await writeWhole(sealedPath, (sink) => sink.writeFile(wrapped));
       return;
     }
     const key = randomBytes(KEY_BYTES);
@@ -45,9 +62,7 @@ export async function sealRecording(plainPath: string, sealedPath: string): Prom
     MAGIC.copy(head);
     head.writeUInt32BE(SEAL_CHUNK, MAGIC.length);
     head.writeUInt32BE(wrappedKey.length, MAGIC.length + 4);
-    const sink = await open(sealedPath, "wx");
-    let done = false;
-    try {
+    await writeWhole(sealedPath, async (sink) => {
       await sink.write(Buffer.concat([head, wrappedKey]));
       const block = Buffer.allocUnsafe(SEAL_CHUNK);
       for (let index = 0, at = 0; at < size || index === 0; index++) {
@@ -59,12 +74,7 @@ export async function sealRecording(plainPath: string, sealedPath: string): Prom
         const body = Buffer.concat([cipher.update(block.subarray(0, bytesRead)), cipher.final()]);
         await sink.write(Buffer.concat([cipher.getAuthTag(), body]));
       }
-      await sink.sync();
-      done = true;
-    } finally {
-      await sink.close();
-      if (!done) await unlink(sealedPath).catch(() => undefined);
-    }
+    });
   } finally {
     await source.close();
   }

@@ -14,6 +14,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startModelHost, type ModelHost } from "./modelHostTestkit";
+import { smallDisk } from "../common/smallDiskTestkit";
 import { makeTestCa, type TestCa } from "../common/testTls";
 import { until } from "../../e2e/support";
 import {
@@ -82,6 +83,21 @@ describe("the specs", () => {
 });
 
 describe("a download", () => {
+  it("onto a full disk fails naming the full disk", async () => {
+    const disk = smallDisk(1 << 20);
+    try {
+      const m = new WhisperModelManager(join(disk.dir, "models"), host.spec(), undefined, null);
+      const final = await m.download();
+      expect(final).toMatchObject({
+        state: "error",
+        diskFull: true,
+        error: expect.stringContaining("ENOSPC"),
+      });
+    } finally {
+      disk.remove();
+    }
+  });
+
   it("streams into an owner-only partial, paces its pushes and verifies before the final name", async () => {
     const m = manager();
     const seen: WhisperModelStatus[] = [];

@@ -235,7 +235,16 @@ export class WhisperModelManager {
       const message = signal.aborted ? "cancelled" : errorMessage(err);
       const bytes = Math.min(await fileSize(this.partialPath()), byteSize);
       if (message === "cancelled") return this.emit(this.missing(bytes), onProgress);
-      return this.emit({ ...this.missing(bytes), state: "error", error: message }, onProgress);
+      const diskFull = ["ENOSPC", "EDQUOT"].includes((err as NodeJS.ErrnoException | null)?.code ?? "");
+      return this.emit(
+        {
+          ...this.missing(bytes),
+          state: "error",
+          error: message,
+          ...(diskFull ? { diskFull: true as const } : {}),
+        },
+        onProgress,
+      );
     }
   }
 

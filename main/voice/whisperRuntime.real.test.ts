@@ -223,18 +223,71 @@ describe("transcription by the real program", () => {
     },
   );
 
+  /** The spoken WAV as the recorder hands it over: 16 kHz mono PCM16, resampled linearly. */
+  const speechPcm16k = (): Uint8Array => {
+    const wav = readFileSync(speech);
+    const rate = wav.readUInt32LE(24);
+    const data = wav.indexOf("data", 12, "latin1");
+    const samples = new Int16Array(
+      wav.buffer.slice(
+        wav.byteOffset + data + 8,
+        wav.byteOffset + wav.length - ((wav.length - data - 8) % 2),
+      ),
+    );
+    const out = new Int16Array(Math.floor((samples.length * 16_000) / rate));
+    for (let i = 0; i < out.length; i++) {
+      const at = (i * rate) / 16_000;
+      const left = Math.floor(at);
+      const right = Math.min(left + 1, samples.length - 1);
+      out[i] = Math.round(samples[left] + (samples[right] - samples[left]) * (at - left));
+    }
+    return new Uint8Array(out.buffer);
+  };
+  /** The speech recorded the page's way: begun and appended in two-second blocks. */
+  const recordSpeech = async (win: Parameters<typeof fake.ipc.invokeAs>[0]): Promise<string> => {
+    const pcm = speechPcm16k();
+    const id = (await fake.ipc.invokeAs(win, CHANNEL.voice.recordBegin)) as string;
+    for (let at = 0; at < pcm.length; at += 64_000)
+      await fake.ipc.invokeAs(win, CHANNEL.voice.recordAppend, {
+        recording: id,
+        pcm: pcm.subarray(at, at + 64_000),
+      });
+    return id;
+  };
+
   it("stores the spoken recording's words through the voice request", { timeout: RUN_MS }, async () => {
     const data = realpathSync(mkdtempSync(join(dir, "data-")));
     setStorageDir(data);
     registerVoiceIpc({ env: { PATH: "", VELMO_WHISPER_MODEL: model } });
     const win = openWindowOf(fake, "overlay");
-    const audio = new Uint8Array(readFileSync(speech));
+    const recording = await recordSpeech(win);
     const r = (await fake.ipc.invokeAs(win, CHANNEL.voice.transcribe, {
-      audio,
-      durationS: 3,
+      recording,
       lang: "en",
     })) as TranscribeResult;
     expect(r.transcript).toBe(SYNTHETIC_WORD);
-    expect(listVoiceNotes()).toMatchObject([{ id: r.id, transcript: SYNTHETIC_WORD, durationS: 3 }]);
+    const durationS = Math.round(speechPcm16k().length / 32_000);
+    expect(listVoiceNotes()).toMatchObject([{ id: r.id, transcript: SYNTHETIC_WORD, durationS }]);
   });
+
+  it(
+    "keeps a recording a quit cut off, and the program reads what was kept",
+    { timeout: RUN_MS },
+    async () => {
+      const data = realpathSync(mkdtempSync(join(dir, "data-")));
+      setStorageDir(data);
+      registerVoiceIpc({ env: { PATH: "", VELMO_WHISPER_MODEL: model } });
+      await recordSpeech(openWindowOf(fake, "overlay"));
+      // The next start finds the unfinished file and keeps it as a note without text.
+      removeShell(fake);
+      fake = installFreshShell();
+      fake.safeStorage.available = false;
+      registerVoiceIpc({ env: { PATH: "", VELMO_WHISPER_MODEL: model } });
+      await vi.waitFor(() => expect(listVoiceNotes()).toHaveLength(1));
+      const [note] = listVoiceNotes();
+      expect(note).toMatchObject({ transcript: "", audioPath: expect.stringMatching(/voice-\d+\.wav$/) });
+      const backend = createWhisperBackend({ env: { PATH: "", VELMO_WHISPER_MODEL: model } });
+      expect(await backend?.transcribe(note.audioPath ?? "", "en")).toBe(SYNTHETIC_WORD);
+    },
+  );
 });

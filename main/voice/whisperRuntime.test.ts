@@ -1,8 +1,8 @@
 // The speech runtime: where program, library and models are found, the backend running the fake
 // program as a real child, the slot, and the rules between the model choice and the backends.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../../platform/fake";
 import { installFreshShell, removeShell } from "../ipc/handlerTestkit";
@@ -20,6 +20,7 @@ import {
   resolveModel,
   selectWhisperModel,
   transcribeAudio,
+  whisperTimeLimitMs,
   type VoiceRuntime,
 } from "./whisperRuntime";
 
@@ -145,6 +146,76 @@ describe("a backend", () => {
     expect(createWhisperBackend({ env: { PATH: bareDir }, runtimeDir: bareDir })).toBeNull();
     expect(warn).toHaveBeenCalledWith(
       "[whisper] voice notes are off: no speech program (whisper-cli) was found; set-up builds it when cmake and g++ are installed",
+    );
+  });
+});
+
+describe("the program's bounds", () => {
+  /** A folder holding the program and a library of its own, as a build or an install lays it out. */
+  const binFolder = () => {
+    const bin = join(dir, "bin");
+    mkdirSync(bin);
+    symlinkSync(FAKE_WHISPER_CLI, join(bin, "whisper-cli"));
+    writeFileSync(join(bin, "libwhisper.so.1"), "");
+    return bin;
+  };
+  const launched = async (env: NodeJS.ProcessEnv) => {
+    process.env.FAKE_WHISPER_MODE = "env";
+    const backend = createWhisperBackend({ env, runtimeDir: bareDir, os: "linux" });
+    return backend
+      ? (JSON.parse(await backend.transcribe(wav)) as { program: string; ld: string | null })
+      : null;
+  };
+
+  it.each<
+    [string, (bin: string) => NodeJS.ProcessEnv, (bin: string) => { program: string; ld: string } | null]
+  >([
+    ["a relative PATH entry only", (bin) => ({ PATH: relative(process.cwd(), bin) }), () => null],
+    [
+      "a relative PATH entry before an absolute one",
+      (bin) => ({ PATH: `${relative(process.cwd(), bin)}:.:${bin}` }),
+      (bin) => ({ program: join(bin, "whisper-cli"), ld: bin }),
+    ],
+    [
+      "a relative VELMO_WHISPER_BIN",
+      (bin) => ({ VELMO_WHISPER_BIN: relative(process.cwd(), join(bin, "whisper-cli")), PATH: "" }),
+      () => null,
+    ],
+    [
+      "an inherited library path with relative entries",
+      (bin) => ({ PATH: bin, LD_LIBRARY_PATH: `.::lib:/opt/lib` }),
+      (bin) => ({ program: join(bin, "whisper-cli"), ld: `${bin}:/opt/lib` }),
+    ],
+  ])("with %s, the program and its library path are absolute", async (_n, envOf, expected) => {
+    sparseModel(modelFolder(), "small");
+    const bin = binFolder();
+    expect(await launched(envOf(bin))).toEqual(expected(bin));
+  });
+
+  it("stops a program that outruns the recording's time limit, or prints without end", async () => {
+    sparseModel(modelFolder(), "small");
+    const backend = createWhisperBackend({ env });
+    process.env.FAKE_WHISPER_MODE = "flood";
+    await expect(backend?.transcribe(wav)).rejects.toThrow(/^whisper-cli printed more than \d+ characters$/);
+    process.env.FAKE_WHISPER_MODE = "";
+    process.env.FAKE_WHISPER_DELAY_MS = "600000";
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const hung = backend?.transcribe(wav);
+      const told = expect(hung).rejects.toThrow(/^whisper-cli took longer than 129 s$/);
+      await vi.advanceTimersByTimeAsync(whisperTimeLimitMs(toneWav(1.5).length));
+      await told;
+    } finally {
+      vi.useRealTimers();
+      delete process.env.FAKE_WHISPER_DELAY_MS;
+    }
+  });
+
+  it("in a release names VELMO_WHISPER_BIN and PATH when no program is found", () => {
+    sparseModel(modelFolder(), "small");
+    expect(createWhisperBackend({ env: { PATH: bareDir }, runtimeDir: bareDir, packaged: true })).toBeNull();
+    expect(warn).toHaveBeenCalledWith(
+      "[whisper] voice notes are off: no speech program (whisper-cli) was found; set VELMO_WHISPER_BIN to its absolute path or put it in a folder on PATH",
     );
   });
 });

@@ -5,8 +5,9 @@
 import { spawn } from "node:child_process";
 import { accessSync, constants, existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { cpus } from "node:os";
-import { delimiter, dirname, join, resolve } from "node:path";
+import { delimiter, dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { platform } from "../../platform";
 import { getWhisperModel, setWhisperModel } from "../settings";
 import { storageDir } from "../storage";
 import {
@@ -48,7 +49,7 @@ function resolveAsset<F extends string | null>(
   dir: string = whisperDir(),
 ): string | F {
   const named = env[envVar];
-  if (named && existsSync(named)) return named;
+  if (named && isAbsolute(named) && existsSync(named)) return named;
   const shipped = join(dir, fileName);
   return existsSync(shipped) ? shipped : fallback;
 }
@@ -67,12 +68,18 @@ export function resolveModel(modelId: WhisperModelId, env: Env = process.env): s
 
 const PROGRAM = "whisper-cli";
 
-/** The program: the environment's, else the runtime folder's (where set-up builds it), else the first on PATH. */
+/** Only absolute entries of a search list: a relative one would follow the working folder. */
+const absoluteEntries = (list: string | undefined): string[] =>
+  (list ?? "").split(delimiter).filter((entry) => entry !== "" && isAbsolute(entry));
+
+/**
+ * The program: the environment's, else the runtime folder's (where set-up builds it), else the
+ * first on PATH; always an absolute path.
+ */
 function resolveProgram(env: Env = process.env, dir: string = whisperDir()): string | null {
-  const found = resolveAsset("VELMO_WHISPER_BIN", PROGRAM, null, env, dir);
+  const found = resolveAsset("VELMO_WHISPER_BIN", PROGRAM, null, env, resolve(dir));
   if (found) return found;
-  for (const folder of (env.PATH ?? process.env.PATH ?? "").split(delimiter)) {
-    if (!folder) continue;
+  for (const folder of absoluteEntries(env.PATH ?? process.env.PATH)) {
     const path = join(folder, PROGRAM);
     try {
       accessSync(path, constants.X_OK);
@@ -203,8 +210,10 @@ export function resolveLaunch(
     // an unreadable folder holds nothing we can use
   }
   if (ownLibraries) {
-    const inherited = env.LD_LIBRARY_PATH ?? process.env.LD_LIBRARY_PATH;
-    extra.LD_LIBRARY_PATH = inherited ? `${own}${delimiter}${inherited}` : own;
+    extra.LD_LIBRARY_PATH = [
+      own,
+      ...absoluteEntries(env.LD_LIBRARY_PATH ?? process.env.LD_LIBRARY_PATH),
+    ].join(delimiter);
   }
   const library = resolveGgmlBackend(cpuModel, env, [...new Set([own, dir])], flags);
   if (library && (env.VELMO_GGML_BACKEND || dirname(library) !== own)) extra.GGML_BACKEND_PATH = library;
@@ -213,6 +222,14 @@ export function resolveLaunch(
 }
 
 const STDERR_TAIL = 200;
+/** A transcript longer than this is no transcript: the program is stopped. */
+const MAX_TRANSCRIPT_CHARS = 4 * 1024 * 1024;
+const WAV_BYTES_PER_SECOND = 32_000;
+
+/** How long the program may take on a WAV of `bytes`: a start-up allowance and six times its length. */
+export function whisperTimeLimitMs(bytes: number): number {
+  return 120_000 + (6_000 * Math.max(0, bytes - 44)) / WAV_BYTES_PER_SECOND;
+}
 
 /**
  * Runs the program once on a WAV: the trimmed standard output, or a failure with the end of
@@ -224,6 +241,12 @@ export function runWhisper(
   wavPath: string,
   lang: string,
 ): Promise<string> {
+  let limitMs: number;
+  try {
+    limitMs = whisperTimeLimitMs(statSync(wavPath).size);
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+  }
   return new Promise((done, fail) => {
     const child = spawn(launch.program, ["-m", model, "-f", wavPath, "-nt", "-np", "-l", lang], {
       env: { ...process.env, ...launch.env },
@@ -231,14 +254,31 @@ export function runWhisper(
     });
     let out = "";
     let err = "";
-    child.stdout.setEncoding("utf8").on("data", (d: string) => (out += d));
-    child.stderr.setEncoding("utf8").on("data", (d: string) => (err += d));
-    child.on("error", fail);
+    let stopped: string | null = null;
+    const stop = (why: string) => {
+      if (stopped !== null) return;
+      stopped = why;
+      child.kill("SIGKILL");
+    };
+    const timer = setTimeout(() => stop(`took longer than ${Math.round(limitMs / 1000)} s`), limitMs);
+    timer.unref?.();
+    child.stdout.setEncoding("utf8").on("data", (d: string) => {
+      out += d;
+      if (out.length > MAX_TRANSCRIPT_CHARS) stop(`printed more than ${MAX_TRANSCRIPT_CHARS} characters`);
+    });
+    // Only the end of standard error is ever told.
+    child.stderr.setEncoding("utf8").on("data", (d: string) => (err = (err + d).slice(-STDERR_TAIL)));
+    child.on("error", (e) => {
+      clearTimeout(timer);
+      fail(e);
+    });
     child.on("close", (code, signal) => {
+      clearTimeout(timer);
       const text = out.trim();
-      if (code === 0 && text) done(text);
-      else if (code === 0) fail(new Error(`whisper-cli printed no transcript: ${err.slice(-STDERR_TAIL)}`));
-      else fail(new Error(`whisper-cli exited ${code ?? signal}: ${err.slice(-STDERR_TAIL)}`));
+      if (stopped !== null) fail(new Error(`whisper-cli ${stopped}`));
+      else if (code === 0 && text) done(text);
+      else if (code === 0) fail(new Error(`whisper-cli printed no transcript: ${err}`));
+      else fail(new Error(`whisper-cli exited ${code ?? signal}: ${err}`));
     });
   });
 }
@@ -253,6 +293,17 @@ export interface BackendOptions {
   /** The runtime folder (the shipped one unless told). */
   runtimeDir?: string;
   env?: Env;
+  /** A release, which has no set-up to build the program (the running app's answer unless told). */
+  packaged?: boolean;
+}
+
+/** Whether the running app is a release; false where no shell is installed (tests, tools). */
+function runningPackaged(): boolean {
+  try {
+    return platform().app.isPackaged;
+  } catch {
+    return false;
+  }
 }
 
 export function createWhisperBackend(opts: BackendOptions = {}): TranscriptionBackend | null {
@@ -265,9 +316,12 @@ export function createWhisperBackend(opts: BackendOptions = {}): TranscriptionBa
     opts.runtimeDir,
   );
   if (!launch) {
+    const release = opts.packaged ?? runningPackaged();
     warnOnce(
-      "program",
-      "[whisper] voice notes are off: no speech program (whisper-cli) was found; set-up builds it when cmake and g++ are installed",
+      release ? "program-release" : "program",
+      release
+        ? "[whisper] voice notes are off: no speech program (whisper-cli) was found; set VELMO_WHISPER_BIN to its absolute path or put it in a folder on PATH"
+        : "[whisper] voice notes are off: no speech program (whisper-cli) was found; set-up builds it when cmake and g++ are installed",
     );
     return null;
   }

@@ -45,6 +45,17 @@ import { decodeWire, encodeWire, nodeFromBase64, nodeToBase64 } from "./wire";
 
 export { PAGE_ORIGIN };
 
+/** The longest message a page may send, in characters of its wire text. */
+const PAGE_MESSAGE_MAX_CHARS = 64 * 1024 * 1024;
+
+/** The per-message limit: `VELMO_PAGE_MESSAGE_MAX_CHARS` may lower it, never raise it. */
+function pageMessageLimit(env: NodeJS.ProcessEnv): number {
+  const asked = Number(env.VELMO_PAGE_MESSAGE_MAX_CHARS);
+  return Number.isSafeInteger(asked) && asked > 0
+    ? Math.min(asked, PAGE_MESSAGE_MAX_CHARS)
+    : PAGE_MESSAGE_MAX_CHARS;
+}
+
 interface ChromiumPlatformOptions {
   /** The built pages (dist/pages). */
   pagesDir: string;
@@ -196,6 +207,7 @@ const PERMISSION_PROBES: {
 
 class Shell implements WindowHost {
   readonly headless: boolean;
+  private readonly maxMessageChars: number;
   readonly hints;
   readonly ipc = new IpcRegistry();
   readonly appEvents = new Emitter<AppEvent>();
@@ -238,6 +250,7 @@ class Shell implements WindowHost {
   ) {
     const env = opts.env ?? process.env;
     this.headless = opts.headless ?? !env.DISPLAY;
+    this.maxMessageChars = pageMessageLimit(env);
     this.hints = this.headless ? null : os.windowHints;
     this.paths = defaultPaths(opts.name ?? "Velmora", env);
     if (opts.userDataDir) this.paths.userData = opts.userDataDir;
@@ -522,7 +535,7 @@ class Shell implements WindowHost {
     const source = { window: win, ...from };
     const refused = senderRefusal(source, this.pageOrigin);
     let msg: PageMessage | null = null;
-    if (!refused && typeof text === "string" && text.length <= 64 * 1024 * 1024) {
+    if (!refused && typeof text === "string" && text.length <= this.maxMessageChars) {
       try {
         msg = decodeWire(text, nodeFromBase64) as PageMessage;
       } catch {}

@@ -26,4 +26,5 @@ export const MAIN_PROCESS_KEYS = [
   "update.notify.readyTitle",
   "update.notify.clickToInstall",
   "errorBoundary.databaseSetAside",
+  "errorBoundary.storeTrackingLost",
 ] as const satisfies readonly MessageKey[];

@@ -71,6 +71,7 @@ initI18n({ language: ${JSON.stringify(lang)} }).then(() => createRoot(document.g
 `;
 
 let kit: KitPage;
+let begun = 0;
 async function open(
   answers: Record<string, unknown> = {},
   lang = "en",
@@ -85,6 +86,9 @@ async function open(
       [CHANNEL.voice.modelStatus]: SMALL_READY,
       [CHANNEL.voice.selectedModel]: "small",
       [CHANNEL.voice.list]: [],
+      [CHANNEL.voice.recordBegin]: () => `rec-${++begun}`,
+      [CHANNEL.voice.recordAppend]: { seconds: 0, full: false },
+      [CHANNEL.voice.recordCancel]: undefined,
       ...answers,
     },
     viewport: { width: 900, height: 900 },
@@ -370,11 +374,10 @@ describe("RecordPanel, recording", () => {
 
     // An empty partial changes nothing; a partial still out holds back the next ones.
     await untilPartials(1);
-    const [[first]] = kit.calls(CHANNEL.voice.partial) as [{ audio: Uint8Array; lang: string }][];
-    expect([
-      Buffer.from(first.audio).toString("ascii", 0, 4),
-      Buffer.from(first.audio).readUInt32LE(24),
-    ]).toEqual(["RIFF", 16000]);
+    // The audio goes to the main process in blocks as it is recorded; the partial names it.
+    const [[first]] = kit.calls(CHANNEL.voice.partial) as [{ recording: string; lang: string }][];
+    const rec = first.recording;
+    expect(rec).toBe(`rec-${begun}`);
     expect(first.lang).toBe("en");
     expect(await transcriptText()).toBe("Listening… I’ll write it down when you stop.");
     const held = kit.defer(CHANNEL.voice.partial);
@@ -387,6 +390,15 @@ describe("RecordPanel, recording", () => {
     expect(await id("record-words").textContent()).toBe("2 words");
     expect(await id("record-timer").textContent()).toMatch(/^00:\d\d$/);
     expect(await id("record-timer").textContent()).not.toBe("00:00");
+    // The microphone's samples go to the main process while it records.
+    await until(
+      "recorded audio sent",
+      async () => {
+        await kit.page.clock.runFor(500);
+        return kit.calls(CHANNEL.voice.recordAppend).some(([b]) => (b as { pcm: Uint8Array }).pcm.length > 0);
+      },
+      PACE,
+    );
 
     await id("record-button").click();
     await until(
@@ -395,9 +407,18 @@ describe("RecordPanel, recording", () => {
       PACE,
     );
     const [[sent]] = kit.calls(CHANNEL.voice.transcribe) as [Record<string, unknown>][];
-    expect(Object.keys(sent).sort()).toEqual(["audio", "durationS", "lang"]);
-    expect(sent.lang).toBe("en");
-    expect(sent.durationS).toBeGreaterThan(0);
+    expect(sent).toEqual({ recording: rec, lang: "en" });
+    // Every block was in before the transcription was asked for.
+    const order = kit.records.map((r) => r.channel);
+    expect(order.lastIndexOf(CHANNEL.voice.recordAppend)).toBeLessThan(
+      order.indexOf(CHANNEL.voice.transcribe),
+    );
+    const blocks = kit.calls(CHANNEL.voice.recordAppend) as [{ recording: string; pcm: Uint8Array }][];
+    for (const [block] of blocks) {
+      expect(block.recording).toBe(rec);
+      expect(block.pcm.length % 2).toBe(0);
+    }
+    expect(kit.calls(CHANNEL.voice.recordCancel)).toEqual([]);
     expect(await transcriptText()).toBe("remember to water the plants");
     expect(await id("record-words").textContent()).toBe("5 words");
     expect(await id("record-button").textContent()).toContain("Record again");
@@ -430,20 +451,75 @@ describe("RecordPanel, recording", () => {
     );
     expect(await id("record-transcript").count()).toBe(0);
 
-    kit.fail(CHANNEL.voice.transcribe, "whisper-cli exited 1: boom");
-    await startRecording();
-    await untilPartials(2);
-    await id("record-button").click();
-    await until(
-      "the alert",
-      async () => (await statusText()) === "The recording could not be completed. Try again.",
-      PACE,
-    );
-    expect(await id("record-status").getAttribute("role")).toBe("alert");
-    expect(await id("record-transcript").count()).toBe(0);
+    // What became of a recording whose transcription failed is what the panel says.
+    const failures: [string, () => void, string][] = [
+      [
+        "kept",
+        () =>
+          kit.answer(CHANNEL.voice.transcribe, { id: 4, transcript: "", audioPath: null, failed: "kept" }),
+        "Couldn’t transcribe. Your recording is kept as a voice note without text.",
+      ],
+      [
+        "removed",
+        () =>
+          kit.answer(CHANNEL.voice.transcribe, {
+            id: -1,
+            transcript: "",
+            audioPath: null,
+            failed: "removed",
+          }),
+        "Couldn’t transcribe, and the recording could not be kept.",
+      ],
+      [
+        "lost",
+        () => kit.fail(CHANNEL.voice.transcribe, "no such recording"),
+        "The recording could not be completed. Try again.",
+      ],
+    ];
+    for (const [name, answer, text] of failures) {
+      answer();
+      const lists = kit.calls(CHANNEL.voice.list).length;
+      await startRecording();
+      await untilPartials(kit.calls(CHANNEL.voice.partial).length + 1);
+      await id("record-button").click();
+      await until(`the ${name} alert`, async () => (await statusText()) === text, PACE);
+      expect(await id("record-status").getAttribute("role")).toBe("alert");
+      expect(await id("record-transcript").count()).toBe(0);
+      // A kept recording shows up in the list.
+      if (name === "kept") await kit.waitForCalls(CHANNEL.voice.list, lists + 1);
+    }
   });
 
-  it("closed while recording sends nothing and lets the fox rest", async () => {
+  it("stops at the length limit the main process answers, transcribes what was kept and says so", async () => {
+    await open(
+      {
+        [CHANNEL.voice.partial]: "",
+        [CHANNEL.voice.recordAppend]: { seconds: 14_400, full: true },
+        [CHANNEL.voice.transcribe]: { id: 5, transcript: "four hours of it", audioPath: null },
+      },
+      "en",
+      "light",
+      {},
+    );
+    await startRecording();
+    await until(
+      "stopped at the limit",
+      async () => {
+        await kit.page.clock.runFor(500);
+        return (await statusText()) === "Recordings stop at 4 hours. Everything up to here is written down.";
+      },
+      PACE,
+    );
+    expect(await id("record-button").getAttribute("aria-pressed")).toBe("false");
+    expect(kit.calls(CHANNEL.voice.transcribe)).toEqual([[{ recording: `rec-${begun}`, lang: "en" }]]);
+    expect(await transcriptText()).toBe("four hours of it");
+    // Nothing more is sent once the main process is full.
+    const sent = kit.calls(CHANNEL.voice.recordAppend).length;
+    await kit.page.clock.runFor(10_000);
+    expect(kit.calls(CHANNEL.voice.recordAppend).length).toBe(sent);
+  });
+
+  it("closed while recording transcribes nothing, removes the recording and lets the fox rest", async () => {
     await open({ [CHANNEL.voice.partial]: "" }, "en", "light", {});
     await startRecording();
     await kit.page.evaluate(() => (window as unknown as { __close: () => void }).__close());
@@ -451,6 +527,9 @@ describe("RecordPanel, recording", () => {
     await kit.page.clock.runFor(10_000);
     expect(kit.calls(CHANNEL.voice.partial)).toEqual([]);
     expect(kit.calls(CHANNEL.voice.transcribe)).toEqual([]);
+    // The part the main process held is removed.
+    await kit.waitForCalls(CHANNEL.voice.recordCancel);
+    expect(kit.calls(CHANNEL.voice.recordCancel)).toEqual([[`rec-${begun}`]]);
     expect(await foxAsked()).toEqual([
       ["looking_around", null],
       ["breathing_idle", null],

@@ -39,9 +39,9 @@ export function RecordPanel({ themeMode = "dark", onClose, ...panel }: PanelMoun
     onStart: playback.stop,
     reload: list.reload,
   });
-  const { recording, transcribing, done } = recorder;
+  const { recording, transcribing, done, limitReached } = recorder;
   const deletion = useDeleteConfirm({ rootRef, setError, stopPlayback: playback.stop, reload: list.reload });
-  const status = useRecordStatus({ error, recording, transcribing, done });
+  const status = useRecordStatus({ error, recording, transcribing, done, limitReached });
   const recordDisabled = transcribing || !small.ready;
 
   return (

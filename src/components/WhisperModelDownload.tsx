@@ -154,7 +154,7 @@ export function WhisperModelDownload({
 
       {status.state === "error" && !checking && (
         <p role="alert" style={{ margin: 0, fontSize: 12, color: dangerText }}>
-          {t("voiceModel.error")}
+          {t(status.diskFull ? "voiceModel.errorDiskFull" : "voiceModel.error")}
         </p>
       )}
 

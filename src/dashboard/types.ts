@@ -295,7 +295,8 @@ export interface DashboardAdapter {
   addCalendarSource?(source: CalendarSourceInput): Promise<CalendarSource>;
   removeCalendarSource?(id: number): Promise<void>;
   setCalendarSourceEnabled?(id: number, enabled: boolean): Promise<CalendarSource>;
-  syncCalendar?(sourceId?: number): Promise<{ count: number }>;
+  /** One source's count of events; for all, the count of sources and the ids of those that failed. */
+  syncCalendar?(sourceId?: number): Promise<{ count: number; failed?: number[] }>;
 }
 
 /** The window's theme, the value of the page's `data-theme`. */

@@ -1,5 +1,5 @@
-// Recordings: the microphone into memory as 16 kHz mono PCM16, handed over as WAV (whole at the
-// end, snapshots while it runs), a loudness level per frame, and the audio type of a stored file.
+// Recordings: the microphone into memory as 16 kHz mono PCM16, taken away in blocks as it runs (or
+// handed over as WAV of what is held), a loudness level per frame, and the audio type of a stored file.
 // Window code only; shared by the overlay's record panel and the notes capture.
 
 const WAV_SAMPLE_RATE = 16_000;
@@ -93,6 +93,19 @@ export class Pcm16Resampler {
     }
   }
 
+  /** The PCM16 bytes (little-endian) held so far, which are then let go. */
+  take(): Uint8Array {
+    const out = new Uint8Array(2 * this.sampleCount);
+    const view = new DataView(out.buffer);
+    let at = 0;
+    for (const chunk of this.chunks) {
+      for (let i = 0; i < chunk.length; i++, at += 2) view.setInt16(at, chunk[i], true);
+    }
+    this.chunks = [];
+    this.sampleCount = 0;
+    return out;
+  }
+
   wavBlob(): Blob {
     return new Blob([wavBytes(this.chunks, this.sampleCount) as Uint8Array<ArrayBuffer>], {
       type: "audio/wav",
@@ -100,11 +113,13 @@ export class Pcm16Resampler {
   }
 }
 
-export interface RecordingHandle {
-  /** Ends the recording: the WAV of all of it and the wall-clock seconds since it started. */
+interface RecordingHandle {
+  /** Ends the recording: the WAV of what is held and the wall-clock seconds since it started. */
   stop(): Promise<{ blob: Blob; durationS: number }>;
-  /** The WAV of everything so far; the recording goes on. */
+  /** The WAV of what is held (all of it when nothing was taken); the recording goes on. */
   snapshot(): Blob;
+  /** The PCM16 held since the last take, let go here; the recording goes on. */
+  take(): Uint8Array;
   /** Ends the recording and drops it. */
   cancel(): void;
 }
@@ -172,6 +187,7 @@ export async function startRecording(onLevel: (level: number) => void): Promise<
       });
     },
     snapshot: () => resampler.wavBlob(),
+    take: () => resampler.take(),
     cancel: teardown,
   };
 }

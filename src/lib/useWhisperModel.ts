@@ -32,6 +32,7 @@ function asModelStatus(v: unknown, modelId: WhisperModelId): WhisperModelStatus 
     totalBytes: count(r.totalBytes),
     ...(r.bundled === true ? { bundled: true as const } : {}),
     ...(typeof r.error === "string" ? { error: r.error } : {}),
+    ...(r.diskFull === true ? { diskFull: true as const } : {}),
   };
 }
 

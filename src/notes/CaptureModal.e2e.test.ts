@@ -49,6 +49,7 @@ interface OpenOptions {
 
 async function openCapture(opts: OpenOptions = {}): Promise<KitPage> {
   let transcribed = 0;
+  let begun = 0;
   const kit = await openPage({
     entry: entry(opts.lang ?? "en"),
     resolveDir: fileURLToPath(new URL(".", import.meta.url)),
@@ -65,6 +66,9 @@ async function openCapture(opts: OpenOptions = {}): Promise<KitPage> {
           ? { state: "missing", downloadedBytes: 0, totalBytes: 487_601_967 }
           : { state: "ready", downloadedBytes: 487_601_967, totalBytes: 487_601_967 },
       [V.selectedModel]: "small",
+      [V.recordBegin]: () => `rec-${++begun}`,
+      [V.recordAppend]: { seconds: 0, full: false },
+      [V.recordCancel]: undefined,
       [V.partial]: "remember to water",
       [V.transcribe]: () => {
         transcribed++;
@@ -120,9 +124,9 @@ describe.skipIf(!microphone)("capture modal, recording", () => {
     );
     expect(await id(kit, "fnr-cap-title").textContent()).toBe("Listening…");
     const [[req]] = await untilPartial(kit);
-    const { audio, lang } = req as { audio: Uint8Array; lang: string };
-    expect(Buffer.from(audio.subarray(0, 4)).toString("ascii")).toBe("RIFF");
-    expect(Buffer.from(audio).readUInt32LE(24)).toBe(16000);
+    // The audio reaches the main process in blocks as it is recorded; the partial names it.
+    const { recording, lang } = req as { recording: string; lang: string };
+    expect(recording).toBe("rec-1");
     expect(lang).toBe("en");
     await until(
       "the live transcript shown",
@@ -146,13 +150,23 @@ describe.skipIf(!microphone)("capture modal, recording", () => {
       mimeType: "image/png",
       buffer: Buffer.from(PNG_1PX, "base64"),
     });
+    // The microphone's samples go to the main process while it records.
+    await until(
+      "recorded audio sent",
+      async () => {
+        await kit.page.clock.runFor(500);
+        return kit.calls(V.recordAppend).some(([b]) => (b as { pcm: Uint8Array }).pcm.length > 0);
+      },
+      PACE,
+    );
     await id(kit, "fnr-cap-mic").click();
     const [[t]] = await kit.waitForCalls(V.transcribe);
-    const treq = t as { audio: Uint8Array; durationS: number; lang: string; persist: boolean };
-    expect(treq.persist).toBe(false);
-    expect(treq.lang).toBe("en");
-    expect(Buffer.from(treq.audio.subarray(8, 12)).toString("ascii")).toBe("WAVE");
-    expect(treq.durationS).toBeGreaterThan(0);
+    expect(t).toEqual({ recording: "rec-1", lang: "en", persist: false });
+    // Every block was in before the transcription was asked for.
+    const order = kit.records.map((r) => r.channel);
+    expect(order.lastIndexOf(V.recordAppend)).toBeLessThan(order.indexOf(V.transcribe));
+    const blocks = kit.calls(V.recordAppend) as [{ recording: string; pcm: Uint8Array }][];
+    expect(blocks.map(([b]) => b.recording)).toEqual(blocks.map(() => "rec-1"));
     await until(
       "the transcript",
       async () => (await id(kit, "fnr-cap-text").inputValue()) === "Take 1: water the plants.",
@@ -178,7 +192,7 @@ describe.skipIf(!microphone)("capture modal, recording", () => {
       shift: "notes.shiftMorning",
       photoPath: `data:image/png;base64,${PNG_1PX}`,
     });
-    expect(memory.durationS).toBe(Math.round(treq.durationS));
+    expect(memory.durationS).toBeGreaterThan(0);
     await kit.close();
   });
 
@@ -224,18 +238,38 @@ describe.skipIf(!microphone)("capture modal, recording", () => {
     await kit.close();
   });
 
-  it("answers a transcription failure with its alert and an editable empty text", async () => {
-    const kit = await openCapture();
-    kit.fail(V.transcribe, "too long");
-    await id(kit, "fnr-cap-mic").click();
-    await untilPartial(kit);
-    await id(kit, "fnr-cap-mic").click();
-    await id(kit, "fnr-cap-transcribeerror").waitFor();
-    expect(await id(kit, "fnr-cap-text").inputValue()).toBe("");
-    expect(await id(kit, "fnr-cap-text").getAttribute("readonly")).toBeNull();
-    expect(await id(kit, "fnr-cap-audio").count()).toBe(0);
-    await kit.close();
-  });
+  it.each<[string, (kit: KitPage) => void, string]>([
+    [
+      "kept as a note without text",
+      (kit) => kit.answer(V.transcribe, { id: 4, transcript: "", audioPath: null, failed: "kept" }),
+      "Couldn’t transcribe — your recording is kept as a voice note without text. Type your note instead.",
+    ],
+    [
+      "removed",
+      (kit) => kit.answer(V.transcribe, { id: -1, transcript: "", audioPath: null, failed: "removed" }),
+      "Couldn’t transcribe, and the recording could not be kept. Type your note instead.",
+    ],
+    [
+      "lost",
+      (kit) => kit.fail(V.transcribe, "no such recording"),
+      "Couldn’t transcribe — type your note instead.",
+    ],
+  ])(
+    "answers a transcription failure (recording %s) with its alert and an editable empty text",
+    async (_, failure, text) => {
+      const kit = await openCapture();
+      failure(kit);
+      await id(kit, "fnr-cap-mic").click();
+      await untilPartial(kit);
+      await id(kit, "fnr-cap-mic").click();
+      await id(kit, "fnr-cap-transcribeerror").waitFor();
+      expect(await id(kit, "fnr-cap-transcribeerror").textContent()).toBe(text);
+      expect(await id(kit, "fnr-cap-text").inputValue()).toBe("");
+      expect(await id(kit, "fnr-cap-text").getAttribute("readonly")).toBeNull();
+      expect(await id(kit, "fnr-cap-audio").count()).toBe(0);
+      await kit.close();
+    },
+  );
 });
 
 describe("capture modal", () => {

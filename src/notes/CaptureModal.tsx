@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from "re
 import { useDialogFocus, useLiveAnnouncer, useReducedMotion } from "../a11y";
 import { WhisperModelDownload } from "../components/WhisperModelDownload";
 import { useTranslation } from "../i18n";
-import { startRecording, type RecordingHandle } from "../lib/recording";
+import { startStreamedRecording, type StreamedRecording } from "../lib/streamedRecording";
 import { useWhisperModel } from "../lib/useWhisperModel";
 import type { FoxNoteInput } from "./adapter";
 import { Ic } from "./blocks/icons";
@@ -25,7 +25,6 @@ const IDLE_LEVELS: readonly number[] = Array.from({ length: LEVEL_COUNT }, () =>
 const PARTIAL_MS = 2500;
 const TIMER_MS = 1000;
 /** A WAV of the plain header alone holds no audio. */
-const WAV_HEADER = 44;
 
 const barHeight = (level: number): number => Math.round(6 + level * 30);
 
@@ -78,7 +77,11 @@ function asTranscribeAnswer(v: unknown): TranscribeAnswer | null {
     : null;
 }
 
-const wavBytes = async (blob: Blob): Promise<Uint8Array> => new Uint8Array(await blob.arrayBuffer());
+/** What became of a recording whose transcription failed, as the main process answers it. */
+const fateOf = (v: unknown): "kept" | "removed" | null => {
+  const failed = (v as { failed?: unknown } | null)?.failed;
+  return failed === "kept" || failed === "removed" ? failed : null;
+};
 
 export function CaptureModal({
   notebooks,
@@ -101,6 +104,7 @@ export function CaptureModal({
   const [saving, setSaving] = useState(vs?.saving ?? false);
   const [micError, setMicError] = useState(vs?.micError ?? false);
   const [transcribeError, setTranscribeError] = useState(vs?.transcribeError ?? false);
+  const [fate, setFate] = useState<"kept" | "removed" | null>(null);
   const [saveError, setSaveError] = useState(vs?.saveError ?? false);
   const [levels, setLevels] = useState<readonly number[]>(IDLE_LEVELS);
   const [livePartial, setLivePartial] = useState(vs?.livePartial ?? "");
@@ -116,7 +120,8 @@ export function CaptureModal({
   const [playing, setPlaying] = useState(false);
   const [preparingPhoto, setPreparingPhoto] = useState(false);
 
-  const handle = useRef<RecordingHandle | null>(null);
+  const handle = useRef<StreamedRecording | null>(null);
+  const stopRef = useRef<() => Promise<void>>(async () => undefined);
   const heldPath = useRef<string | null>(vs?.audioPath ?? null);
   const player = useRef<{ audio: HTMLAudioElement; url: string } | null>(null);
   const alive = useRef(true);
@@ -178,13 +183,10 @@ export function CaptureModal({
     const poll = window.setInterval(() => {
       const h = handle.current;
       if (partialInFlight.current || !h) return;
-      const snap = h.snapshot();
-      if (snap.size <= WAV_HEADER) return;
       const partial = window.api?.voice?.partial;
       if (!partial) return;
       partialInFlight.current = true;
-      void wavBytes(snap)
-        .then((audio) => partial({ audio, lang: live.current.lang }))
+      void partial({ recording: h.id, lang: live.current.lang })
         .then(
           (answer) => {
             if (
@@ -225,13 +227,20 @@ export function CaptureModal({
     starting.current = true;
     setMicError(false);
     setTranscribeError(false);
+    setFate(null);
     setText("");
     setLivePartial("");
     setSeconds(0);
     try {
-      const h = await startRecording((level) => {
-        if (live.current.reducedMotion) return;
-        setLevels((prev) => [...prev.slice(1), Math.max(LEVEL_FLOOR, level)]);
+      const h = await startStreamedRecording({
+        onLevel: (level) => {
+          if (live.current.reducedMotion) return;
+          setLevels((prev) => [...prev.slice(1), Math.max(LEVEL_FLOOR, level)]);
+        },
+        // At the length limit the recording stops as if the user had stopped it.
+        onFull: () => {
+          if (alive.current && handle.current === h) void stopRef.current();
+        },
       });
       if (!alive.current) {
         h.cancel();
@@ -254,27 +263,33 @@ export function CaptureModal({
     session.current++;
     setRecording(false);
     setLevels(IDLE_LEVELS);
-    const { blob, durationS } = await h.stop();
-    if (!alive.current) return;
-    setHeldDuration(Math.round(durationS));
-    setTranscribing(true);
-    setTranscribeError(false);
+    let durationS = 0;
     let answer: TranscribeAnswer | null = null;
+    let failed: "kept" | "removed" | null = null;
     try {
-      const audio = await wavBytes(blob);
-      answer = asTranscribeAnswer(
-        await window.api.voice.transcribe({ audio, durationS, lang: live.current.lang, persist: false }),
-      );
+      ({ durationS } = await h.stop());
+      if (!alive.current) return;
+      setHeldDuration(Math.round(durationS));
+      setTranscribing(true);
+      setTranscribeError(false);
+      const reply = await window.api.voice.transcribe({
+        recording: h.id,
+        lang: live.current.lang,
+        persist: false,
+      });
+      failed = fateOf(reply);
+      answer = asTranscribeAnswer(reply);
     } catch {
       answer = null;
     }
     if (!alive.current) return;
-    if (answer) {
+    if (answer && failed === null) {
       heldPath.current = answer.audioPath;
       setText(answer.transcript);
       setWasRecorded(true);
     } else {
       setTranscribeError(true);
+      setFate(failed);
       setWasRecorded(false);
       heldPath.current = null;
     }
@@ -283,6 +298,7 @@ export function CaptureModal({
     setLivePartial("");
     textField.current?.focus();
   };
+  stopRef.current = stop;
 
   const togglePlay = async () => {
     const current = player.current;
@@ -381,7 +397,13 @@ export function CaptureModal({
     </p>
   ) : transcribeError ? (
     <p className="fnr-cap-alert" role="alert" data-testid="fnr-cap-transcribeerror">
-      {t("notes.transcribeError")}
+      {t(
+        fate === "kept"
+          ? "notes.transcribeKept"
+          : fate === "removed"
+            ? "notes.transcribeRemoved"
+            : "notes.transcribeError",
+      )}
     </p>
   ) : recording ? (
     <p className="fnr-cap-info">

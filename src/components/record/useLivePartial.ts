@@ -1,18 +1,16 @@
-// While recording, what has been said so far: a snapshot of the audio goes for a partial
-// transcript every few seconds, one at a time.
+// While recording, what has been said so far: the main process hears the recent audio it holds
+// for a partial transcript every few seconds, one at a time.
 import { useEffect, useRef, useState, type RefObject } from "react";
 import { ask } from "../../lib/bridgeCall";
 import type { VoiceLang } from "../../../shared/languages";
-import type { RecordingHandle } from "../../lib/recording";
+import type { StreamedRecording } from "../../lib/streamedRecording";
 import { useMounted } from "../../lib/refHooks";
 
 const PARTIAL_EVERY_MS = 2500;
-/** The main process answers nothing for larger snapshots, so they are not sent. */
-const MAX_PARTIAL_BYTES = 32 * 1024 * 1024;
 
 export function useLivePartial(
   recording: boolean,
-  handle: RefObject<RecordingHandle | null>,
+  handle: RefObject<StreamedRecording | null>,
   lang: RefObject<VoiceLang>,
 ): [string, (text: string) => void] {
   const mounted = useMounted();
@@ -25,14 +23,8 @@ export function useLivePartial(
     const poll = setInterval(() => {
       const running = handle.current;
       if (!running || outstanding.current) return;
-      const snap = running.snapshot();
-      if (snap.size === 0 || snap.size > MAX_PARTIAL_BYTES) return;
       outstanding.current = true;
-      snap
-        .arrayBuffer()
-        .then((buf) =>
-          ask(() => window.api.voice.partial({ audio: new Uint8Array(buf), lang: lang.current })),
-        )
+      ask(() => window.api.voice.partial({ recording: running.id, lang: lang.current }))
         .then(
           (text) => {
             if (mounted.current && handle.current === running && typeof text === "string" && text !== "")

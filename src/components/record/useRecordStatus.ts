@@ -3,22 +3,29 @@ import { useEffect, useRef } from "react";
 import { useLiveAnnouncer } from "../../a11y";
 import { useTranslation } from "../../i18n";
 
-/** A refused microphone, or a failed list, transcription, playback or deletion. */
-export type PanelError = "mic" | "operation" | null;
+/**
+ * A refused microphone; a failed transcription whose recording was kept as a note without text, or
+ * removed; or a failed list, recording, playback or deletion.
+ */
+export type PanelError = "mic" | "keptWithoutText" | "removed" | "operation" | null;
 
 interface StatusInputs {
   error: PanelError;
   recording: boolean;
   transcribing: boolean;
   done: boolean;
+  limitReached: boolean;
 }
 
-function statusKey({ error, recording, transcribing, done }: StatusInputs): string {
+function statusKey({ error, recording, transcribing, done, limitReached }: StatusInputs): string {
   if (error === "mic") return "record.micError";
+  if (error === "keptWithoutText") return "record.transcribeKept";
+  if (error === "removed") return "record.transcribeRemoved";
   if (error === "operation") return "record.operationError";
   if (recording) return "record.listening";
   if (transcribing) return "record.transcribing";
-  return done ? "record.done" : "record.idle";
+  if (done) return limitReached ? "record.limitReached" : "record.done";
+  return "record.idle";
 }
 
 export function useRecordStatus(inputs: StatusInputs): string {

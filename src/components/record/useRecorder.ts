@@ -5,7 +5,7 @@ import { useReducedMotion } from "../../a11y";
 import { ask } from "../../lib/bridgeCall";
 import type { VoiceLang } from "../../../shared/languages";
 import { IDLE_LEVELS } from "../../lib/recordView";
-import { startRecording, type RecordingHandle } from "../../lib/recording";
+import { startStreamedRecording, type StreamedRecording } from "../../lib/streamedRecording";
 import { useLatest, useMounted } from "../../lib/refHooks";
 import { setFoxState } from "../../stores/foxStore";
 import { useLivePartial } from "./useLivePartial";
@@ -27,6 +27,8 @@ interface Recorder {
   transcribing: boolean;
   /** The last recording's transcript is in. */
   done: boolean;
+  /** The last recording stopped at the length limit. */
+  limitReached: boolean;
   seconds: number;
   levels: readonly number[];
   lastTranscript: string;
@@ -43,7 +45,9 @@ export function useRecorder({ ready, lang, setError, onStart, reload }: Recorder
   const [seconds, setSeconds] = useState(0);
   const [levels, setLevels] = useState<readonly number[]>(IDLE_LEVELS);
   const [lastTranscript, setLastTranscript] = useState("");
-  const handle = useRef<RecordingHandle | null>(null);
+  const [limitReached, setLimitReached] = useState(false);
+  const handle = useRef<StreamedRecording | null>(null);
+  const stopRef = useRef<() => Promise<void>>(async () => undefined);
   const starting = useRef(false);
   const langRef = useLatest(lang);
   const reducedRef = useLatest(reducedMotion);
@@ -75,10 +79,18 @@ export function useRecorder({ ready, lang, setError, onStart, reload }: Recorder
     setLastTranscript("");
     setLivePartial("");
     setSeconds(0);
+    setLimitReached(false);
     try {
-      const running = await startRecording((level) => {
-        if (reducedRef.current) return;
-        setLevels((prev) => [...prev.slice(1), Math.max(0.05, level)]);
+      const running = await startStreamedRecording({
+        onLevel: (level) => {
+          if (reducedRef.current) return;
+          setLevels((prev) => [...prev.slice(1), Math.max(0.05, level)]);
+        },
+        onFull: () => {
+          if (!mounted.current || handle.current !== running) return;
+          setLimitReached(true);
+          void stopRef.current();
+        },
       });
       if (!mounted.current) return running.cancel();
       handle.current = running;
@@ -99,24 +111,42 @@ export function useRecorder({ ready, lang, setError, onStart, reload }: Recorder
     setTranscribing(true);
     setLevels(IDLE_LEVELS);
     try {
-      const { blob, durationS } = await running.stop();
-      const audio = new Uint8Array(await blob.arrayBuffer());
+      await running.stop();
       const answer = (await ask(() =>
-        window.api.voice.transcribe({ audio, durationS, lang: langRef.current }),
-      )) as { transcript?: unknown } | null;
+        window.api.voice.transcribe({ recording: running.id, lang: langRef.current }),
+      )) as { transcript?: unknown; failed?: unknown } | null;
+      if (answer?.failed === "kept" || answer?.failed === "removed") {
+        if (!mounted.current) return;
+        setError(answer.failed === "kept" ? "keptWithoutText" : "removed");
+        setFoxState("breathing_idle");
+        if (answer.failed === "kept") await reload();
+        return;
+      }
       if (mounted.current) setLastTranscript(typeof answer?.transcript === "string" ? answer.transcript : "");
       setFoxState("breathing_idle", { clip: "happy_hand_gesture_companion", loop: false, crossfade_ms: 250 });
       if (mounted.current) await reload();
     } catch {
       if (!mounted.current) return;
       setError("operation");
-      // A failed transcription still keeps the recording as a note.
+      // A recording whose page lost touch is kept by the main process as a note.
       reload().catch(() => undefined);
     } finally {
       if (mounted.current) setTranscribing(false);
     }
   };
+  stopRef.current = stop;
 
   const done = !recording && !transcribing && lastTranscript !== "";
-  return { recording, transcribing, done, seconds, levels, lastTranscript, livePartial, start, stop };
+  return {
+    recording,
+    transcribing,
+    done,
+    limitReached,
+    seconds,
+    levels,
+    lastTranscript,
+    livePartial,
+    start,
+    stop,
+  };
 }

@@ -86,6 +86,6 @@ export function mainProcessAdapter(api: AdapterBridge): DashboardAdapter {
     addCalendarSource: (source) => as<CalendarSource>(api.calendar.addSource(source)),
     removeCalendarSource: (id) => done(api.calendar.removeSource(id)),
     setCalendarSourceEnabled: (id, enabled) => as<CalendarSource>(api.calendar.setSourceEnabled(id, enabled)),
-    syncCalendar: (sourceId) => as<{ count: number }>(api.calendar.sync(sourceId)),
+    syncCalendar: (sourceId) => as<{ count: number; failed?: number[] }>(api.calendar.sync(sourceId)),
   });
 }

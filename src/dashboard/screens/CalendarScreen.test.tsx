@@ -242,7 +242,7 @@ describe("CalendarScreen", () => {
     };
     const a = fakeAdapter([], [source]);
     await mount(a);
-    expect(screen.getByText("calendar server returned 404")).toBeTruthy();
+    expect(screen.getByText("The calendar’s server answered with error 404.")).toBeTruthy();
 
     fireEvent.click(screen.getByRole("button", { name: "Add calendar" }));
     const url = screen.getByPlaceholderText("HTTPS iCalendar URL") as HTMLInputElement;
@@ -277,6 +277,72 @@ describe("CalendarScreen", () => {
     confirm.mockReturnValueOnce(true);
     fireEvent.click(screen.getByRole("button", { name: "Delete: Team" }));
     await waitFor(() => expect(a.removeCalendarSource).toHaveBeenCalledWith(5));
+  });
+
+  const failing = (id: number, name: string, lastError: string | null): CalendarSource => ({
+    id,
+    name,
+    url: `https://example.com/${id}.ics`,
+    color: "#5b8def",
+    enabled: true,
+    lastSyncedAt: 1,
+    lastError,
+    createdAt: 0,
+  });
+
+  it.each([
+    [
+      "en-US",
+      "calendar server did not answer in time",
+      "The calendar’s server didn’t answer in time. Try again later.",
+    ],
+    // an older build recorded the engine's own words
+    [
+      "en-US",
+      "The operation was aborted due to timeout",
+      "The calendar’s server didn’t answer in time. Try again later.",
+    ],
+    ["de-DE", "calendar server returned 503", "Der Server des Kalenders hat mit Fehler 503 geantwortet."],
+    [
+      "de-DE",
+      "calendar server could not be reached",
+      "Der Server des Kalenders ist nicht erreichbar. Prüfe deine Verbindung.",
+    ],
+    [
+      "fr",
+      "calendar URL must use HTTPS",
+      "Cette adresse ne peut pas servir : il faut une adresse HTTPS publique, sans mot de passe.",
+    ],
+    ["ja", "calendar feed is too large", "このカレンダーは 5 MB を超えているため、同期できません。"],
+    ["ro-RO", "socket hang up", "Calendarul nu a putut fi sincronizat."],
+  ])("shows a source's recorded failure in %s as its cause: %s", async (locale, recorded, shown) => {
+    await mount(fakeAdapter([], [failing(1, "Team", recorded)]), locale);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(recorded)).toBeNull();
+  });
+
+  it("names the sources a sync of all could not sync, and tells why one source's sync failed", async () => {
+    const sources = [failing(1, "Team", null), failing(2, "Club", null), failing(3, "Home", null)];
+    const a = fakeAdapter([], sources);
+    await mount(a, "de-DE");
+    a.syncCalendar.mockImplementationOnce(async () => {
+      sources[0] = failing(1, "Team", "calendar server did not answer in time");
+      sources[2] = failing(3, "Home", "calendar server returned 404");
+      return { count: 3, failed: [1, 3] };
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Sync now" }));
+    expect((await screen.findByRole("alert")).textContent).toBe("Nicht synchronisiert: Team und Home.");
+
+    a.syncCalendar.mockImplementationOnce(async () => {
+      sources[1] = failing(2, "Club", "calendar server certificate is not trusted");
+      throw new Error("calendar server certificate is not trusted");
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Sync now: Club" }));
+    await waitFor(() =>
+      expect(screen.getByRole("alert").textContent).toBe(
+        "Dem Server des Kalenders wird nicht vertraut: Sein Zertifikat wurde abgelehnt.",
+      ),
+    );
   });
 
   it("runs over an adapter without calendar operations", async () => {

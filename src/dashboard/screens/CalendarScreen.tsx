@@ -1,7 +1,11 @@
 // The Calendar tab: one Monday-first week, an editor for the user's own events (imported ones are
 // shown read-only), the subscribed calendars, and iCalendar import and export. It carries its own
-// texts in English and Romanian; every action is one calendar operation of the adapter.
+// texts in English and Romanian, but a failed sync's cause, which it takes from the catalogue in the
+// user's language; every action is one calendar operation of the adapter.
+import IntlMessageFormat from "intl-messageformat";
 import { allDayEnd } from "../../../shared/calendarRecords";
+import { syncCauseOf } from "../../../shared/calendarSyncCause";
+import { RESOURCES, lookup, resolveLocale } from "../../../shared/i18n/resources";
 import { localMidnight, localMidnightDaysAfter } from "../../../shared/localDay";
 import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from "react";
 import type { CalendarEvent, CalendarEventInput, CalendarSource, DashboardAdapter } from "../types";
@@ -86,10 +90,28 @@ export function copyFor(locale: string): CalendarCopy {
   return locale.toLowerCase().startsWith("ro") ? RO : EN;
 }
 
+/** A catalogue text of `dashboard.calendarSync` in the locale's language. */
+function syncText(locale: string, key: string, values: Record<string, string> = {}): string {
+  const language = resolveLocale(locale);
+  const text = lookup(RESOURCES[language], `dashboard.calendarSync.${key}`) ?? key;
+  return String(new IntlMessageFormat(text, language).format(values));
+}
+
+/** What a source's recorded failure shows: its cause, in the user's language. */
+function syncFailureText(locale: string, recorded: string): string {
+  const { cause, status } = syncCauseOf(recorded);
+  return syncText(locale, cause, status === undefined ? {} : { status: String(status) });
+}
+
+/** The alert after a sync of all in which some sources failed: their names. */
+function failedSourcesText(locale: string, names: readonly string[]): string {
+  const list = new Intl.ListFormat(resolveLocale(locale), { type: "conjunction" }).format(names);
+  return syncText(locale, "failedSources", { names: list });
+}
+
 const DEFAULT_COLOR = "#f5a623";
 const SOURCE_COLOR = "#5b8def";
 const RELOAD_MS = 60_000;
-
 
 /** Local midnight of the Monday of that date's week. */
 export function mondayOf(date: Date): number {
@@ -163,7 +185,11 @@ export function CalendarScreen({ adapter, locale }: CalendarScreenProps) {
     async (shown: boolean) => {
       if (shown) setLoading(true);
       try {
-        setEvents(adapter.listCalendarEvents ? await adapter.listCalendarEvents(week, localMidnightDaysAfter(week, 7)) : []);
+        setEvents(
+          adapter.listCalendarEvents
+            ? await adapter.listCalendarEvents(week, localMidnightDaysAfter(week, 7))
+            : [],
+        );
         setError("");
       } catch {
         setError(copy.operationError);
@@ -173,14 +199,20 @@ export function CalendarScreen({ adapter, locale }: CalendarScreenProps) {
     },
     [adapter, week, copy],
   );
-  const loadSources = useCallback(async () => {
+  const loadSources = useCallback(async (): Promise<CalendarSource[]> => {
     try {
-      setSources(adapter.listCalendarSources ? await adapter.listCalendarSources() : []);
+      const listed = adapter.listCalendarSources ? await adapter.listCalendarSources() : [];
+      setSources(listed);
+      return listed;
     } catch {
       setError(copy.operationError);
+      return [];
     }
   }, [adapter, copy]);
-  const reloadBoth = useCallback(() => Promise.all([loadWeek(true), loadSources()]), [loadWeek, loadSources]);
+  const reloadBoth = useCallback(
+    async () => (await Promise.all([loadWeek(true), loadSources()]))[1],
+    [loadWeek, loadSources],
+  );
 
   useEffect(() => {
     void loadWeek(true);
@@ -244,23 +276,31 @@ export function CalendarScreen({ adapter, locale }: CalendarScreenProps) {
     }
   };
 
+  // A failed sync says why, after the reload (which clears the page's alert when the week loads).
   const syncAll = async () => {
     try {
-      await adapter.syncCalendar?.();
-      await reloadBoth();
+      const answer = await adapter.syncCalendar?.();
+      const listed = await reloadBoth();
+      const failed = new Set(answer?.failed ?? []);
+      const names = listed.filter((s) => failed.has(s.id)).map((s) => s.name);
+      if (names.length > 0) setError(failedSourcesText(locale, names));
     } catch {
-      setError(copy.sourceError);
       await loadSources();
+      setError(copy.sourceError);
     }
   };
 
   const syncOne = async (source: CalendarSource) => {
+    let failed = false;
     try {
       await adapter.syncCalendar?.(source.id);
     } catch {
-      setError(copy.sourceError);
+      failed = true;
     }
-    await reloadBoth();
+    const listed = await reloadBoth();
+    if (!failed) return;
+    const recorded = listed.find((s) => s.id === source.id)?.lastError;
+    setError(recorded ? syncFailureText(locale, recorded) : copy.sourceError);
   };
 
   const toggleSource = async (source: CalendarSource, enabled: boolean) => {
@@ -392,7 +432,7 @@ export function CalendarScreen({ adapter, locale }: CalendarScreenProps) {
                     }
                   >
                     {s.lastError
-                      ? s.lastError
+                      ? syncFailureText(locale, s.lastError)
                       : s.lastSyncedAt !== null
                         ? `${copy.synced}: ${stampFmt.format(new Date(s.lastSyncedAt))}`
                         : copy.never}
