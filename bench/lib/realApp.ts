@@ -11,6 +11,8 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 interface BenchApp {
   app: ChildProcess;
   browser: Browser;
+  /** Everything the app has written to stdout and stderr so far. */
+  output(): string;
   /** The page whose address ends in `/path`, once it is there. */
   find(path: string): Promise<Page>;
   /** Closes the connection and ends the app (SIGTERM, then SIGKILL after 10 s). */
@@ -56,6 +58,7 @@ export async function startBenchApp(
     return {
       app,
       browser,
+      output: () => out,
       find,
       stop: async () => {
         await browser.close().catch(() => {});

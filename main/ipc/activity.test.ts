@@ -17,6 +17,7 @@ import {
   isStorageReady,
   setStorageDir,
 } from "../storage";
+import { columnsToRows, rowsToColumns } from "../../shared/rowColumns";
 import { resetActivityTrackingState, startActivityTracking, type TrackingStatus } from "./activity";
 import { testExternalUrls } from "./system";
 
@@ -154,7 +155,7 @@ describe("tracking start-up", () => {
     expect(await invoke(CHANNEL.activity.recent, 0)).toEqual([]);
     expect(await invoke(CHANNEL.activity.recentChanges, { sinceMs: 0, cursor: null })).toEqual({
       full: true,
-      rows: [],
+      columns: rowsToColumns([]),
       cursor: null,
     });
     expect(await invoke(CHANNEL.activity.current)).toBeNull();
@@ -216,6 +217,36 @@ describe("activity data channels", () => {
   ])("rejects %s", async (_n, channel, args) => {
     begin();
     await expect(invoke(channel, ...args)).rejects.toThrow();
+  });
+
+  it("recentChanges answers in columns the rows recent answers, full and then from the cursor", async () => {
+    const fields = (r: Record<string, unknown>) => ({
+      id: r.id,
+      app: r.app,
+      title: r.title,
+      domain: r.domain,
+      category: r.category,
+      idle: r.idle,
+      started_at: r.started_at,
+      duration_ms: r.duration_ms,
+    });
+    seg(at(2026, 3, 29, 23), at(2026, 3, 30, 1));
+    seg(at(2026, 3, 30, 9), at(2026, 3, 30, 10), { title: null });
+    seg(at(2026, 3, 30, 10), at(2026, 3, 30, 10, 30), { app: "Firefox", domain: "x.com", category: "distraction" });
+    seg(at(2026, 3, 30, 10, 30), at(2026, 3, 30, 11), { idle: true, category: "idle", title: "" });
+    // No tracker writing between the reads.
+    vi.stubEnv("VELMO_DEMO_MODE", "1");
+    begin();
+    const sinceMs = at(2026, 3, 30);
+    type Answer = { full: boolean; columns: unknown; cursor: Json };
+    const recent = (await invoke(CHANNEL.activity.recent, sinceMs)) as Record<string, unknown>[];
+    const first = (await invoke(CHANNEL.activity.recentChanges, { sinceMs, cursor: null })) as Answer;
+    expect(first.full).toBe(true);
+    expect(columnsToRows(first.columns)).toEqual(recent.map(fields));
+    seg(at(2026, 3, 30, 11), at(2026, 3, 30, 11, 5), { app: "Late" });
+    const next = (await invoke(CHANNEL.activity.recentChanges, { sinceMs, cursor: first.cursor })) as Answer;
+    expect(next.full).toBe(false);
+    expect(columnsToRows(next.columns).map((r) => r.app)).toEqual(["Late", "Code"]);
   });
 
   it("answers the stored activity: recent, summary, today, month, first day and progress", async () => {

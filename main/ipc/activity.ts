@@ -4,6 +4,7 @@
 
 import { CHANNEL } from "../../bridge/channels";
 import { PROGRESS_WINDOW_DAYS } from "../../shared/progress";
+import { rowsToColumns } from "../../shared/rowColumns";
 import { platform, type ShellWindow } from "../../platform";
 import { getCurrentSegment, onTrackerHealth, startTracker, stopTracker } from "../tracking/activityTracker";
 import { emitToRenderer } from "../common/eventBus";
@@ -210,7 +211,9 @@ function registerDataChannels(refreshFeeding: (now: number) => { fedHalfHours: n
   handle(a.recent, (_e, sinceMs) => recentSegments(finite(sinceMs, "sinceMs")));
   handle(a.recentChanges, (_e, p) => {
     const r = fields(p, "request");
-    return recentSegmentChanges(finite(r.sinceMs, "sinceMs"), r.cursor);
+    // In columns: a full day's rows as records are megabytes for the page to take in.
+    const { full, rows, cursor } = recentSegmentChanges(finite(r.sinceMs, "sinceMs"), r.cursor);
+    return { full, columns: rowsToColumns(rows), cursor };
   });
   handle(a.summary, (_e, range) => {
     const r = fields(range, "range");
@@ -243,7 +246,7 @@ function registerStubChannels(): void {
   for (const channel of [a.recent, a.summary, a.today, a.hourlyToday, a.monthActivity, a.daySegments]) {
     handle(channel, () => []);
   }
-  handle(a.recentChanges, () => ({ full: true, rows: [], cursor: null }));
+  handle(a.recentChanges, () => ({ full: true, columns: rowsToColumns([]), cursor: null }));
   handle(a.current, () => null);
   handle(a.musicDancing, () => false);
   handle(a.categoryToday, () => toFocusStats([]));

@@ -1,6 +1,7 @@
 // The catch-up of an open: a large fold read by worker threads gives the roll-up the fold on the
 // main thread gives, and a prune cut off between its batches (SIGKILL of a real process) is simply
-// carried on at the next open, with nothing lost or counted twice.
+// carried on at the next open, with nothing lost or counted twice. The hourly totals a batch leaves,
+// and those an earlier version's file gets at its first open, are what a build of the rows writes.
 process.env.TZ = "Europe/Bucharest";
 import Database from "better-sqlite3";
 import { copyFileSync, mkdirSync, rmSync } from "node:fs";
@@ -14,6 +15,7 @@ import {
   rollupSettled,
 } from "./activity";
 import { connection } from "./db";
+import { hourlySettled, rebuildHourly } from "./hourly";
 import { EARLIER_ACTIVITY_SQL } from "./fixtures";
 import { closeStorage, initStorage } from "./lifecycle";
 import { localMidnight, localMidnightDaysBefore } from "../../shared/localDay";
@@ -59,6 +61,46 @@ const rollup = () =>
     .prepare("SELECT day_ms, category, active_ms, segments FROM daily_rollup ORDER BY day_ms, category")
     .all();
 const rawIds = () => connection()!.prepare("SELECT id FROM activity ORDER BY id").pluck().all();
+const HOURLY = "SELECT * FROM activity_hourly ORDER BY hour_ms, category, idle, app";
+
+/** The hourly totals a build from the file's raw rows writes, read in a transaction rolled back. */
+function builtHourly(file: string): unknown[] {
+  const db = new Database(file);
+  try {
+    db.exec("BEGIN");
+    rebuildHourly(db);
+    return db.prepare(HOURLY).all();
+  } finally {
+    db.exec("ROLLBACK");
+    db.close();
+  }
+}
+
+/** Opens the store on `dir` in a real process, SIGKILLs it once the prune's first batch has landed, and answers the rows it left. */
+async function killAfterFirstBatch(dir: string): Promise<number> {
+  const child = await spawnStoreChild(
+    root,
+    `import { initStorage } from ${storeModule("lifecycle")};
+     import { connection } from ${storeModule("db")};
+     console.log = () => {};
+     initStorage(process.argv[2], Number(process.argv[3]));
+     // Once the first batch of the prune has landed, the process hangs until it is killed.
+     const db = connection();
+     const wait = () => {
+       const batch = db.prepare("SELECT value FROM rollup_meta WHERE key = 'pruned_before_ms'").get();
+       if (!batch) return void setImmediate(wait);
+       process.stdout.write(String(db.prepare("SELECT COUNT(*) AS n FROM activity").get().n) + "\\n");
+       setInterval(() => {}, 1000);
+     };
+     wait();`,
+    [dir, String(NOW)],
+  );
+  const left = Number(await new Promise<string>((res) => child.stdout.once("data", (d) => res(String(d)))));
+  const exited = new Promise((res) => child.once("exit", (_code, signal) => res(signal)));
+  child.kill("SIGKILL");
+  expect(await exited).toBe("SIGKILL");
+  return left;
+}
 
 beforeAll(() => vi.spyOn(console, "log").mockImplementation(() => {}));
 
@@ -90,6 +132,23 @@ describe("a fold read by workers", () => {
   });
 });
 
+describe("an earlier version's file at its first open", () => {
+  it("builds its hourly totals after the prune, from the rows kept", async () => {
+    const dir = join(root, "earlier-hourly");
+    mkdirSync(dir);
+    earlierDatabase(join(dir, "velmo.db"), 130, 900);
+    initStorage(dir, NOW);
+    await rollupSettled();
+    // Built before the prune, the totals would hold rows the prune then takes out one by one.
+    expect(connection()!.prepare("SELECT COUNT(*) FROM activity_hourly").pluck().get()).toBe(0);
+    await hourlySettled();
+    const hourly = connection()!.prepare(HOURLY).all();
+    closeStorage();
+    expect(hourly.length).toBeGreaterThan(90 * 20);
+    expect(hourly).toEqual(builtHourly(join(dir, "velmo.db")));
+  });
+});
+
 describe("a prune killed between batches", () => {
   it("goes on at the next open and ends as a clean run does", async () => {
     const template = join(root, "prune.db");
@@ -98,29 +157,7 @@ describe("a prune killed between batches", () => {
       mkdirSync(join(root, name));
       copyFileSync(template, join(root, name, "velmo.db"));
     }
-    const child = await spawnStoreChild(
-      root,
-      `import { initStorage } from ${storeModule("lifecycle")};
-       import { connection } from ${storeModule("db")};
-       console.log = () => {};
-       initStorage(process.argv[2], Number(process.argv[3]));
-       // Once the first batch of the prune has landed, the process hangs until it is killed.
-       const db = connection();
-       const wait = () => {
-         const batch = db.prepare("SELECT value FROM rollup_meta WHERE key = 'pruned_before_ms'").get();
-         if (!batch) return void setImmediate(wait);
-         process.stdout.write(String(db.prepare("SELECT COUNT(*) AS n FROM activity").get().n) + "\\n");
-         setInterval(() => {}, 1000);
-       };
-       wait();`,
-      [join(root, "killed"), String(NOW)],
-    );
-    const leftInChild = Number(
-      await new Promise<string>((res) => child.stdout.once("data", (d) => res(String(d)))),
-    );
-    const exited = new Promise((res) => child.once("exit", (_code, signal) => res(signal)));
-    child.kill("SIGKILL");
-    expect(await exited).toBe("SIGKILL");
+    const leftInChild = await killAfterFirstBatch(join(root, "killed"));
 
     initStorage(join(root, "clean"), NOW);
     await rollupSettled();
@@ -134,5 +171,41 @@ describe("a prune killed between batches", () => {
     await rollupSettled();
     expect({ rollup: rollup(), raw: rawIds(), pruned: getMeta("pruned_before_ms") }).toEqual(clean);
     closeStorage();
+  });
+});
+
+describe("a batch of the prune", () => {
+  it("leaves the hourly totals of the rows it kept as a build of them writes, though it ends mid-hour", async () => {
+    const dir = join(root, "in-step");
+    mkdirSync(dir);
+    initStorage(dir, NOW);
+    closeStorage();
+    // Rows of 7 s and 13 s in turn from 101 days back (ten days to prune, more than a batch takes),
+    // so a slice ends inside an hour whose later rows stay; the totals written by the store's build.
+    const file = join(dir, "velmo.db");
+    const db = new Database(file);
+    const ins = db.prepare(
+      "INSERT INTO activity (app, category, idle, started_at, ended_at, duration_ms) VALUES (?, ?, 0, ?, ?, ?)",
+    );
+    db.transaction(() => {
+      let s = localMidnightDaysBefore(localMidnight(NOW), 101) + 1234;
+      for (let i = 0; i < 100_000; i++) {
+        const len = i % 2 ? 13_000 : 7_000;
+        ins.run(i % 3 ? "Editor" : "Browser", ["work", "neutral", "distraction"][i % 3], s, s + len, len);
+        s += len;
+      }
+      rebuildHourly(db);
+    })();
+    db.close();
+    const left = await killAfterFirstBatch(dir);
+    expect(left).toBeGreaterThan(0);
+    expect(left).toBeLessThan(95_000);
+    const killed = new Database(file, { readonly: true });
+    const hourly = killed.prepare(HOURLY).all();
+    const oldestKept = killed.prepare("SELECT MIN(started_at) FROM activity").pluck().get() as number;
+    killed.close();
+    // The batch's last slice ended well inside an hour: rows that start in it stay.
+    expect(oldestKept % H).toBeGreaterThan(60_000);
+    expect(hourly).toEqual(builtHourly(file));
   });
 });

@@ -120,6 +120,8 @@ export function tableCounts(): Partial<Record<UserDataTable, number>> {
 
 /** False when closed: the store cannot tell, so nothing is offered or snapshotted. */
 export function isDatabaseEmpty(): boolean {
-  if (!db) return false;
-  return Object.values(tableCounts()).every((n) => n === 0);
+  const handle = db;
+  if (!handle) return false;
+  // One row looked up a table, not every row counted: start-up asks this before the fox is up.
+  return USER_DATA_TABLES.every((table) => !handle.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get());
 }

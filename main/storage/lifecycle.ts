@@ -55,7 +55,9 @@ export function initStorage(dir?: string, now: number = Date.now()): void {
     db.exec(NOTE_CARDS_SQL);
     syncNoteCards();
     db.exec(HOURLY_SQL);
-    openHourly(db, rollupSettled);
+    // Asked once this open has handed off its fold and prune (the pass below): asked now, nothing
+    // is handed off yet, and the build would read, and the prune then take out, every old row.
+    openHourly(db, () => Promise.resolve().then(rollupSettled));
     const top = db.prepare("SELECT MAX(id) AS m FROM activity").get() as { m: number | null };
     resetRollupMemory(top.m ?? 0);
     backfillSearchText();

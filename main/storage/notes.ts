@@ -260,6 +260,8 @@ function escapeGlob(text: string): string {
 
 /** The trigram index answers queries of at least this many characters; shorter ones scan. */
 const INDEXED_QUERY_MIN = 3;
+/** The most trigram candidates the walk is limited to (their ids travel as one JSON list). */
+const WALK_CANDIDATES_MAX = 20_000;
 type NoteSearchPath = "index" | "scan";
 
 /**
@@ -314,18 +316,24 @@ function storedHits(db: Db, q: string, n: number, path?: NoteSearchPath): FoxNot
       (r) => hitOf(r.card, r.snippet),
     );
   if ((path ?? ([...q].length >= INDEXED_QUERY_MIN ? "index" : "scan")) === "index") {
-    // The index names the notes of a rare text at once. A text in more notes than a page holds
-    // is found sooner by the walk below, which stops at a full page. The query's trigrams name
-    // the candidates from the index alone; a text of fewer has the index read every projection.
+    // The index names the notes of a rare text at once. The query's trigrams name the candidates
+    // from the index alone (a text of fewer has the index read every projection, so it stops
+    // past a page). More candidates than a page holds: the walk below, newest first, stopping at
+    // a full page, visits only them; every other note it would scan whole for nothing. Past
+    // WALK_CANDIDATES_MAX the text is common enough that the walk fills its page soon anyway.
     const grams = trigramQuery(q);
     const candidates = (
       grams === null
         ? db.prepare("SELECT rowid FROM fox_note_search WHERE text GLOB ? LIMIT ?").pluck().all(`*${escapeGlob(q)}*`, n + 1)
-        : db.prepare("SELECT rowid FROM fox_note_search WHERE fox_note_search MATCH ? LIMIT ?").pluck().all(grams, n + 1)
+        : db
+            .prepare("SELECT rowid FROM fox_note_search WHERE fox_note_search MATCH ? LIMIT ?")
+            .pluck()
+            .all(grams, Math.max(n, WALK_CANDIDATES_MAX) + 1)
     ) as number[];
-    if (candidates.length <= n) {
-      return hitsWhere(false, `AND fox_notes.id IN (SELECT value FROM json_each(?)) ${PAGE_ORDER}`, JSON.stringify(candidates));
-    }
+    const within = `AND fox_notes.id IN (SELECT value FROM json_each(?)) ${PAGE_ORDER}`;
+    if (candidates.length <= n) return hitsWhere(false, within, JSON.stringify(candidates));
+    if (grams !== null && candidates.length <= WALK_CANDIDATES_MAX)
+      return hitsWhere(true, `${within} LIMIT ?`, JSON.stringify(candidates), n);
   }
   // Newest first, each note's projection looked up by its id and searched as plain text.
   return hitsWhere(true, `${PAGE_ORDER} LIMIT ?`, n);

@@ -15,6 +15,14 @@ export const BACKGROUND_BACKFILL_MIN = 200;
 /** The longest one slice of inserts holds the main thread: longer slices commit less often. */
 const SLICE_MS = 30;
 const WORKERS_MAX = 3;
+/**
+ * Texts waiting for their insert, at most about this many: the workers build faster than the main
+ * thread inserts, and every waiting text (20 kB and more) is heap the main thread's collector walks.
+ */
+const BUILT_MAX = 300;
+/** What the main thread tells a worker when it may post its next batch. */
+export type MoreTexts = "more";
+const MORE_TEXTS: MoreTexts = "more";
 /** How many workers share the notes: one core is left to the main thread. */
 const workerCount = (): number => Math.max(1, Math.min(WORKERS_MAX, availableParallelism() - 1));
 
@@ -40,6 +48,8 @@ interface Backfill {
   built: Map<number, string>;
   /** The workers still building. */
   workers: Set<Worker>;
+  /** Workers that posted a batch and wait to be told to build the next. */
+  waiting: Set<Worker>;
   /** Workers searching the owed notes for a query. */
   searches: Set<Worker>;
   timer: NodeJS.Immediate | null;
@@ -107,6 +117,7 @@ function finish(state: Backfill, dropped = false): void {
   if (state.timer) clearImmediate(state.timer);
   for (const worker of dropped ? [...state.workers, ...state.searches] : state.workers) void worker.terminate();
   state.workers.clear();
+  state.waiting.clear();
   if (current === state) current = null;
   settle();
 }
@@ -141,7 +152,15 @@ function slice(state: Backfill): void {
     return finish(state);
   }
   if (state.owed.size === 0) return finish(state);
+  askForMore(state);
   if (state.built.size > 0 || state.workers.size === 0) state.timer = setImmediate(() => slice(state));
+}
+
+/** Lets the waiting workers post their next batch while few texts wait. */
+function askForMore(state: Backfill): void {
+  if (state.built.size >= BUILT_MAX) return;
+  for (const worker of state.waiting) worker.postMessage(MORE_TEXTS);
+  state.waiting.clear();
 }
 
 const schedule = (state: Backfill): void => {
@@ -154,6 +173,7 @@ function startWorker(state: Backfill, script: string | URL, file: string, ids: n
     const worker = new Worker(script, { workerData: { file, ids } });
     state.workers.add(worker);
     const gone = (): void => {
+      state.waiting.delete(worker);
       if (!state.workers.delete(worker)) return;
       schedule(state);
     };
@@ -162,6 +182,8 @@ function startWorker(state: Backfill, script: string | URL, file: string, ids: n
       if ("texts" in message) {
         for (const [id, text] of message.texts)
           if (state.owed.has(id) && !state.built.has(id)) state.built.set(id, text);
+        state.waiting.add(worker);
+        askForMore(state);
         schedule(state);
       } else {
         if ("error" in message) console.warn(`[storage] search worker failed: ${message.error}`);
@@ -192,6 +214,7 @@ export function startSearchBackfill(file: string, ids: number[]): void {
     owed: new Set(ids),
     built: new Map(),
     workers: new Set(),
+    waiting: new Set(),
     searches: new Set(),
     timer: null,
   };

@@ -1,15 +1,27 @@
 // The search backfill's worker script: reads the listed notes through a read connection of its
-// own, builds each projection and posts the texts in batches, then one last message. Given a
+// own, builds each projection and posts the texts in batches, each once the main thread asks for
+// more (so only a few batches ever wait there), then one last message. Given a
 // query it searches those notes instead: newest first, it posts the first `limit` hits with their
 // snippets, so a search while projections are owed never builds the texts on the main thread.
 import Database from "better-sqlite3";
 import { parentPort, workerData } from "node:worker_threads";
 import { noteSearchTextOf, snippetOf, type SearchableNote } from "./noteSearch";
-import type { TextsMessage } from "./searchBackfill";
+import type { MoreTexts, TextsMessage } from "./searchBackfill";
 
 const BATCH = 100;
 const job = workerData as { file: string; ids: number[]; search?: { q: string; limit: number } };
 const post = (message: TextsMessage): void => parentPort?.postMessage(message);
+// A type-only import keeps the store's main-thread modules out of this bundle.
+const MORE_TEXTS: MoreTexts = "more";
+const askedForMore = (): Promise<void> =>
+  new Promise((resolve) => {
+    const heard = (m: unknown): void => {
+      if (m !== MORE_TEXTS) return;
+      parentPort?.off("message", heard);
+      resolve();
+    };
+    parentPort?.on("message", heard);
+  });
 
 try {
   const db = new Database(job.file, { readonly: true, fileMustExist: true });
@@ -35,6 +47,7 @@ try {
       })[];
       if (!search) {
         post({ texts: batch.map((r) => [r.id, noteSearchTextOf(r)]) });
+        if (at + BATCH < ids.length) await askedForMore();
         continue;
       }
       const found = new Map<number, string>();

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { getI18n, initI18n } from "../i18n";
 import { RESOURCES } from "../../shared/i18n/resources";
+import { rowsToColumns } from "../../shared/rowColumns";
 import { DashboardHost, themeForMode } from "./host";
 
 type Listener = (payload: unknown) => void;
@@ -20,7 +21,7 @@ function fakeApi() {
       }),
     },
     activity: {
-      recentChanges: vi.fn(async () => ({ full: true, rows: [], cursor: null })),
+      recentChanges: vi.fn(async () => ({ full: true, columns: rowsToColumns([]), cursor: null })),
       current: vi.fn(async () => null),
     },
     pomodoro: { getStats: vi.fn(async () => ({ sessionsToday: 0, streakDays: 0 })) },

@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { rowsToColumns } from "../../shared/rowColumns";
 import { EMPTY_AGGREGATE } from "./fixtures/progress";
 import { progressMonth } from "./fixtures/progressMonth";
 
@@ -30,7 +31,7 @@ async function progres(
       [CHANNEL.settings.getLanguage]: language,
       [CHANNEL.settings.getCrashReportingConsent]: false,
       [CHANNEL.theme.get]: { mode, tone: "playful" },
-      [CHANNEL.activity.recentChanges]: { full: true, rows: [], cursor: null },
+      [CHANNEL.activity.recentChanges]: { full: true, columns: rowsToColumns([]), cursor: null },
       [CHANNEL.activity.current]: null,
       [CHANNEL.pomodoro.getStats]: { sessionsToday: 0, streakDays: 0 },
       [CHANNEL.activity.progress]: aggregate,

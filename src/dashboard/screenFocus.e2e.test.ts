@@ -3,6 +3,7 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { rowsToColumns } from "../../shared/rowColumns";
 import { busyDay } from "./fixtures/busyDay";
 
 afterAll(closePages);
@@ -21,7 +22,7 @@ async function dashboard(): Promise<KitPage> {
       [CHANNEL.settings.getCrashReportingConsent]: false,
       [CHANNEL.theme.get]: { mode: "light", tone: "playful" },
       [CHANNEL.activity.recent]: today.rows,
-      [CHANNEL.activity.recentChanges]: { full: true, rows: today.rows, cursor: null },
+      [CHANNEL.activity.recentChanges]: { full: true, columns: rowsToColumns(today.rows), cursor: null },
       [CHANNEL.activity.current]: today.current,
       [CHANNEL.pomodoro.getStats]: today.pomodoro,
       [CHANNEL.activity.firstTrackedDate]: new Date(2026, 2, 2).getTime(),

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { rowsToColumns } from "../../shared/rowColumns";
 import { SUPPORTED_LOCALES } from "../../shared/i18n/resources";
 import { busyDay } from "./fixtures/busyDay";
 
@@ -24,7 +25,7 @@ function answers(language: string, mode: Mode, day: "busy" | "empty") {
     [CHANNEL.settings.getLanguage]: language,
     [CHANNEL.settings.getCrashReportingConsent]: false,
     [CHANNEL.theme.get]: { mode, tone: "playful" },
-    [CHANNEL.activity.recentChanges]: { full: true, rows: day === "busy" ? fixture.rows : [], cursor: null },
+    [CHANNEL.activity.recentChanges]: { full: true, columns: rowsToColumns(day === "busy" ? fixture.rows : []), cursor: null },
     [CHANNEL.activity.current]: day === "busy" ? fixture.current : null,
     [CHANNEL.pomodoro.getStats]: day === "busy" ? fixture.pomodoro : { sessionsToday: 0, streakDays: 0 },
   };

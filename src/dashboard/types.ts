@@ -8,6 +8,7 @@ import type {
   CalendarSourceInput,
 } from "../../shared/calendarRecords";
 import type { CategoryTotals, DayStat, FocusGoal } from "../../shared/progress";
+import type { ColumnRow } from "../../shared/rowColumns";
 
 export type { CalendarEvent, CalendarEventInput, CalendarSource, CalendarSourceInput };
 export type { DayStat, FocusGoal } from "../../shared/progress";
@@ -48,16 +49,7 @@ export const IDLE_TITLE = "idle — away from keyboard";
 // ---- raw answers of the main process --------------------------------------------------------
 
 /** One stored activity row, clipped to the queried range; rows arrive newest first. */
-export interface ActivityRow {
-  id: number;
-  app: string;
-  title: string | null;
-  domain: string | null;
-  category: string;
-  idle: number;
-  started_at: number;
-  duration_ms: number;
-}
+export type ActivityRow = ColumnRow;
 
 /** The open segment as the main process answers it. */
 export interface CurrentSegment {

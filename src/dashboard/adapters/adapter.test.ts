@@ -1,7 +1,14 @@
 process.env.TZ = "Europe/Bucharest";
 
+import { createElement } from "react";
+import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { mainProcessAdapter, type AdapterBridge } from "./adapter";
+import { rowsToColumns } from "../../../shared/rowColumns";
+import { buildTodaySnapshot } from "../data/dashboardData";
+import { busyDay } from "../fixtures/busyDay";
+import { TodayScreen } from "../screens/TodayScreen";
+import type { ActivityRow } from "../types";
 
 interface Pending {
   name: string;
@@ -51,7 +58,7 @@ describe("main-process adapter", () => {
     const recent = take("activity.recentChanges");
     expect(recent.args).toEqual([{ sinceMs: midnight, cursor: null }]);
     take("activity.current").resolve(null);
-    recent.resolve({ full: true, rows: [], cursor: null });
+    recent.resolve({ full: true, columns: rowsToColumns([]), cursor: null });
     expect(await today).toMatchObject({ startHour: 8, segments: [], live: null });
   });
 
@@ -73,7 +80,7 @@ describe("main-process adapter", () => {
     const first = adapter.getToday();
     take("activity.recentChanges").resolve({
       full: true,
-      rows: [row(2, 9, 60_000), row(1, 8, 60_000)],
+      columns: rowsToColumns([row(2, 9, 60_000), row(1, 8, 60_000)]),
       cursor,
     });
     take("activity.current").resolve(null);
@@ -84,7 +91,7 @@ describe("main-process adapter", () => {
     // the newest row grew and one more began
     ask.resolve({
       full: false,
-      rows: [row(3, 10, 60_000), row(2, 9, 120_000)],
+      columns: rowsToColumns([row(3, 10, 60_000), row(2, 9, 120_000)]),
       cursor: { ...cursor, lastId: 3 },
     });
     take("activity.current").resolve(null);
@@ -92,12 +99,45 @@ describe("main-process adapter", () => {
     const whole = mainProcessAdapter(api).getToday();
     take("activity.recentChanges").resolve({
       full: true,
-      rows: [row(3, 10, 60_000), row(2, 9, 120_000), row(1, 8, 60_000)],
+      columns: rowsToColumns([row(3, 10, 60_000), row(2, 9, 120_000), row(1, 8, 60_000)]),
       cursor: null,
     });
     take("activity.current").resolve(null);
     // built at another instant: the figures are what must agree
     expect({ ...merged, now: null }).toEqual({ ...(await whole), now: null });
+  });
+
+  it("builds from a full day's rows in columns the very Today screen the rows as records build", async () => {
+    const day = busyDay(Date.now());
+    const midnight = new Date(new Date().setHours(0, 0, 0, 0)).getTime();
+    // A day of 5 s stretches in ten windows and forty sites, newest first, and the busy day's rows.
+    const apps = ["Editor", "Browser", "Terminal", "Chat", "Mail", "Music", "Design", "Notes", "Docs", "Video"];
+    const cats = ["work", "neutral", "distraction", "idle"];
+    const stretches: ActivityRow[] = Array.from({ length: 17_280 }, (_, i) => {
+      const app = apps[(i * 3) % 10];
+      const category = cats[(i * 7) % 4];
+      return {
+        id: 100 + i,
+        app,
+        title: i % 9 ? `${app} window ${i % 50}` : null,
+        domain: app === "Browser" ? `site${i % 40}.example` : null,
+        category,
+        idle: category === "idle" ? 1 : 0,
+        started_at: midnight + Math.floor((i * 4_990) / 7) * 7,
+        duration_ms: 4_990 + (i % 3),
+      };
+    }).reverse();
+    const rows = [...stretches, ...day.rows];
+    const { api, take } = fakeBridge();
+    const today = mainProcessAdapter(api).getToday();
+    take("activity.recentChanges").resolve({ full: true, columns: rowsToColumns(rows), cursor: null });
+    take("activity.current").resolve(day.current);
+    const fromColumns = await today;
+    const fromRows = buildTodaySnapshot(rows, day.current, fromColumns.now);
+    expect(fromColumns).toEqual(fromRows);
+    const screen = (data: typeof fromRows) =>
+      renderToStaticMarkup(createElement(TodayScreen, { data, onOpenDrilldown: () => {}, onOpenRules: () => {} }));
+    expect(screen(fromColumns)).toBe(screen(fromRows));
   });
 
   it.each([

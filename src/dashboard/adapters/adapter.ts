@@ -9,6 +9,7 @@ import {
   buildTodaySnapshot,
 } from "../data/dashboardData";
 import { localMidnight } from "../../../shared/localDay";
+import { columnsToRows } from "../../../shared/rowColumns";
 import { mergeChanges, NO_ROWS, type HeldRows, type RowChanges } from "../data/recentRows";
 import type {
   ActivityRow,
@@ -29,6 +30,9 @@ import type {
 /** The families of the bridge the adapter asks. */
 export type AdapterBridge = Pick<Api, "activity" | "pomodoro" | "goals" | "rules" | "calendar">;
 
+/** The changes as the main process sends them: the rows in columns. */
+type ColumnChanges = Omit<RowChanges, "rows"> & { columns: unknown };
+
 const as = <T>(p: Promise<unknown>): Promise<T> => p as Promise<T>;
 const done = (p: Promise<unknown>): Promise<void> => p.then(() => undefined);
 
@@ -42,7 +46,7 @@ export function mainProcessAdapter(api: AdapterBridge): DashboardAdapter {
       const sent = held.cursor;
       const ask = ++asked;
       const [changes, current] = await Promise.all([
-        as<RowChanges | null>(
+        as<ColumnChanges | null>(
           api.activity.recentChanges({ sinceMs: localMidnight(Date.now()), cursor: sent }),
         ),
         as<CurrentSegment | null>(api.activity.current()),
@@ -50,7 +54,11 @@ export function mainProcessAdapter(api: AdapterBridge): DashboardAdapter {
       // An answer overtaken by a later one's is built on the later rows (they hold its changes).
       if (ask > applied) {
         applied = ask;
-        held = mergeChanges(held, sent, changes ?? { full: true, rows: [], cursor: null });
+        held = mergeChanges(held, sent, {
+          full: changes?.full ?? true,
+          rows: columnsToRows(changes?.columns),
+          cursor: changes?.cursor ?? null,
+        });
       }
       return buildTodaySnapshot(held.rows, current ?? null, new Date());
     },
