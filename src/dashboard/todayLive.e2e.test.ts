@@ -1,13 +1,14 @@
 // The built dashboard page in Chromium, its today's rows answered by a real store in this process as
 // the main process answers them: every row first, then only the changes since the page's cursor,
-// which the page merges into what it holds. After a row grows and another starts, Today shows
-// what a page answered every row would show.
+// which the page merges into what it holds (in columns, as the handler packs them). After a row
+// grows and another starts, Today shows what a page answered every row would show.
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
 import { insertSegment, updateSegmentEnd } from "../../main/storage/activity";
 import { recentSegmentChanges, recentSegments } from "../../main/storage/queries";
 import { openTempStore, seg } from "../../main/storage/testkit";
+import { rowsToColumns } from "../../shared/rowColumns";
 import { busyDay } from "./fixtures/busyDay";
 
 const NOW = new Date(2026, 6, 29, 12, 35).getTime();
@@ -62,9 +63,10 @@ describe("Today over a main process that answers changes", () => {
     }
     const full: boolean[] = [];
     const kit = await today((p: { sinceMs: number; cursor: unknown }) => {
-      const answer = recentSegmentChanges(p.sinceMs, p.cursor);
-      full.push(answer.full);
-      return answer;
+      // Packed as the main process's handler packs it.
+      const { full: whole, rows: changed, cursor } = recentSegmentChanges(p.sinceMs, p.cursor);
+      full.push(whole);
+      return { full: whole, columns: rowsToColumns(changed), cursor };
     });
     await kit.page.getByRole("button", { name: "Visual Studio Code", exact: true }).waitFor();
     expect(await kit.page.getByRole("button", { name: "Blender", exact: true }).count()).toBe(0);
@@ -78,7 +80,11 @@ describe("Today over a main process that answers changes", () => {
     await kit.page.getByRole("button", { name: "Blender", exact: true }).waitFor();
 
     const [[ask]] = kit.calls(CHANNEL.activity.recentChanges) as [[{ sinceMs: number }]];
-    const whole = await today({ full: true, rows: recentSegments(ask.sinceMs), cursor: null });
+    const whole = await today({
+      full: true,
+      columns: rowsToColumns(recentSegments(ask.sinceMs)),
+      cursor: null,
+    });
     await whole.page.getByRole("button", { name: "Blender", exact: true }).waitFor();
     expect(await cards(kit)).toEqual(await cards(whole));
   });
