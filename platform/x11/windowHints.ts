@@ -87,6 +87,8 @@ export class X11WindowHintsImpl implements WindowHints {
    * when it resizes its window): the region, and the extents of the latest ones we set.
    */
   private readonly keptRegions = new Map<number, { regions: Rect[]; ours: string[] }>();
+  /** Per kept window, the sequence number of our latest visible-region set not yet heard back. */
+  private readonly ownShapeSets = new Map<number, number>();
   private shapeWatch: (() => void) | null = null;
 
   constructor(
@@ -403,6 +405,7 @@ export class X11WindowHintsImpl implements WindowHints {
     this.shapeRegion(xid, "Bounding", regions);
     if (regions === null) {
       this.keptRegions.delete(xid);
+      this.ownShapeSets.delete(xid);
       return;
     }
     const kept = this.keptRegions.get(xid) ?? { regions, ours: [] };
@@ -427,23 +430,21 @@ export class X11WindowHintsImpl implements WindowHints {
       if (ev.name !== "ShapeNotify" || ev.kind !== shape.Kind.Bounding || ev.window === undefined) return;
       const kept = this.keptRegions.get(ev.window);
       if (!kept) return;
+      // Events come in the order the server made the changes, each with the number of our last
+      // request it had taken: the first one with the number of our latest set is that set, and
+      // any before it are changes that set undoes anyway.
+      const own = this.ownShapeSets.get(ev.window);
+      if (own !== undefined && ev.seq !== undefined && ev.seq <= own) {
+        if (ev.seq === own) this.ownShapeSets.delete(ev.window);
+        return;
+      }
       const seen = ev.width && ev.height ? `${ev.x},${ev.y},${ev.width},${ev.height}` : "";
-      if (!kept.ours.includes(seen)) this.shapeRegion(ev.window, "Bounding", kept.regions);
-      // The browser's plain rectangle has the extents of a region of ours that fills the window
-      // edge to edge (a card with rounded corners): only the rectangles tell them apart.
-      else if (kept.regions.length > 1 && ev.x === 0 && ev.y === 0) void this.reshapeIfPlain(ev.window);
+      // Someone else's shape. The browser's plain rectangle (it puts one back on each move of the
+      // window) has the extents of a region of ours that fills the window edge to edge, a card with
+      // rounded corners: that is set again too.
+      if (!kept.ours.includes(seen) || (kept.regions.length > 1 && ev.x === 0 && ev.y === 0))
+        this.shapeRegion(ev.window, "Bounding", kept.regions);
     });
-  }
-
-  private async reshapeIfPlain(xid: number): Promise<void> {
-    const shape = this.conn.ext.shape;
-    if (!shape) return;
-    const got = await this.conn
-      .request<{ rectangles: number[][] }>((cb) => shape.GetRectangles(xid, shape.Kind.Bounding, cb))
-      .catch(() => null);
-    const kept = this.keptRegions.get(xid);
-    if (got?.rectangles.length === 1 && kept && kept.regions.length > 1)
-      this.shapeRegion(xid, "Bounding", kept.regions);
   }
 
   private shapeRegion(xid: number, kind: "Input" | "Bounding", regions: Rect[] | null): void {
@@ -463,6 +464,7 @@ export class X11WindowHintsImpl implements WindowHints {
           );
       };
       apply(xid, 0, 0);
+      if (kind === "Bounding" && this.keptRegions.has(xid)) this.ownShapeSets.set(xid, this.conn.X.seq_num);
       // The window manager's frame takes clicks and paints too, so it gets the same region, moved by the client's offset.
       const f = await this.frameOf(xid);
       if (f) apply(f.frame, f.dx, f.dy);

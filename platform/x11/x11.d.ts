@@ -50,6 +50,8 @@ declare module "x11" {
 
   export interface XClient {
     atoms: Record<string, number>;
+    /** The sequence number of the latest request sent; events carry the one the server last took. */
+    seq_num: number;
     AllocID(): number;
     InternAtom(onlyIfExists: boolean, name: string, cb: Callback<number>): void;
     GetProperty(
