@@ -21,6 +21,8 @@ import { FOX_CLEAR_GAP } from "./QuorinPanel";
 
 export const CARD_WIDTH = 300;
 const CARD_HEIGHT_ESTIMATE = 320;
+// The room panelPosition keeps to the viewport's edges.
+const EDGE_PAD = 12;
 
 // The first enabled field or button, the close button aside.
 const FIRST_CONTROL = `${focusableOf("input")}, ${focusableOf("button")}:not([data-testid="auth-card-close"])`;
@@ -38,7 +40,10 @@ export function AuthCard({ foxAnchor, viewport, session, onClose, body, themeMod
   const { t } = useTranslation();
   const tk = tokensFor(themeMode);
   const rootRef = useRef<HTMLDivElement>(null);
+  // Placed by its first height: a line that comes or goes later (an error) must not move the card,
+  // which then grows downwards and moves up only as far as the screen's bottom asks.
   const [measured, setMeasured] = useState<number | null>(null);
+  const [height, setHeight] = useState<number | null>(null);
   const [dragPos, setDragPos] = useState<Point | null>(null);
   const vx = viewport.x ?? 0;
   const vy = viewport.y ?? 0;
@@ -53,14 +58,19 @@ export function AuthCard({ foxAnchor, viewport, session, onClose, body, themeMod
     // The anchor's coordinates, not its identity: the host makes a new point each render.
     [foxAnchor.x, foxAnchor.y, vx, vy, viewport.width, viewport.height, measured],
   );
-  const corner = dragPos ?? placed;
+  const bottomRoom = vy + viewport.height - EDGE_PAD - (height ?? 0);
+  const corner = dragPos ?? { x: placed.x, y: Math.max(vy + EDGE_PAD, Math.min(placed.y, bottomRoom)) };
   const cornerRef = useRef(corner);
   cornerRef.current = corner;
 
   useLayoutEffect(() => {
     const root = rootRef.current;
     if (!root) return;
-    const measure = () => setMeasured(root.offsetHeight);
+    const measure = () => {
+      const h = root.offsetHeight;
+      setHeight(h);
+      setMeasured((first) => first ?? h);
+    };
     measure();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(measure);

@@ -8,14 +8,20 @@ import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
 import { until } from "../../e2e/support";
 import { SUPPORTED_LOCALES } from "../i18n";
 import { KEYRING_TIMED_OUT, KEYRING_UNAVAILABLE } from "../lib/backupFailure";
-import { DAY, clippedTexts, panelEntry, settingsAnswers } from "./panelHarness";
+import { DAY, buildLinks, clippedTexts, panelEntry, settingsAnswers } from "./panelHarness";
 
 let kit: KitPage;
 const dir = fileURLToPath(new URL(".", import.meta.url));
 
-async function open(over: Record<string, unknown> = {}, lang = "en", theme = "light"): Promise<KitPage> {
+async function open(
+  over: Record<string, unknown> = {},
+  lang = "en",
+  theme = "light",
+  define = buildLinks(),
+): Promise<KitPage> {
   kit = await openPage({
     entry: panelEntry("SettingsPanel", lang, theme),
+    define,
     resolveDir: dir,
     answers: settingsAnswers(over),
     viewport: { width: 1280, height: 860 },
@@ -618,6 +624,22 @@ describe("SettingsPanel footer", () => {
       ["https://velmora.example/terms"],
       ["mailto:support@velmora.example"],
     ]);
+  });
+
+  it("a build naming only its terms links only those, and offers no privacy ID to mail", async () => {
+    await open(
+      { [CHANNEL.analytics.getConsent]: true },
+      "en",
+      "light",
+      buildLinks({ termsUrl: "https://x.test/t" }),
+    );
+    expect(await kit.page.locator('[data-testid^="settings-legal-"]').count()).toBe(1);
+    await id("settings-legal-terms").click();
+    await kit.waitForCalls(CHANNEL.system.openExternal);
+    expect(kit.calls(CHANNEL.system.openExternal)).toEqual([["https://x.test/t"]]);
+    await tab("behaviour");
+    await id("settings-productAnalytics").waitFor();
+    expect(await id("analytics-privacy-id").count()).toBe(0);
   });
 });
 

@@ -105,6 +105,40 @@ describe("the account surfaces in the overlay root", () => {
   });
 });
 
+describe("the sign-in card", () => {
+  it("keeps its place while its error line goes", async () => {
+    kit = await openPage({ entry: APP_ENTRY, resolveDir: dir, answers: appAnswers(), clock: false });
+    await kit.waitForCalls(CHANNEL.auth.getSession);
+    await kit.push(CHANNEL.auth.onCallbackResult, { ok: false, reason: "cancelled" });
+    await id("auth-form-error").waitFor();
+    const before = await id("auth-card").boundingBox();
+    await id("auth-form-continue").click();
+    await id("auth-form-error").waitFor({ state: "detached" });
+    const after = await id("auth-card").boundingBox();
+    expect({ x: after?.x, y: after?.y }).toEqual({ x: before?.x, y: before?.y });
+  });
+
+  it("in a build without a tenant says so and offers nothing that cannot work", async () => {
+    kit = await openPage({
+      entry: `
+import { createRoot } from "react-dom/client";
+import { initI18n } from "../i18n";
+import { AuthForm } from "./AuthForm";
+initI18n({ language: "en" }).then(() =>
+  createRoot(document.getElementById("root")).render(<AuthForm callbackError={null} onAttemptStart={() => {}} themeMode="light" />),
+);`,
+      resolveDir: dir,
+      define: { __VELMO_SIGN_IN__: "false" },
+      clock: false,
+    });
+    await id("auth-form").waitFor();
+    expect(await id("auth-form").locator("button").count()).toBe(0);
+    expect(await id("auth-form-unavailable").textContent()).toBe(
+      "Sign-in isn’t available in this build of Velmora. Everything else works without an account.",
+    );
+  });
+});
+
 const GALLERY = (lang: string, theme: string) => `
 import { createRoot } from "react-dom/client";
 import { LiveAnnouncerProvider } from "../a11y";

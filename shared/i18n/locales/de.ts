@@ -509,6 +509,7 @@ export const de: LocaleTree = {
     },
     manual: "Velmora-Website",
     contact: SUPPORT_EMAIL,
+    noAddress: "In dieser Version von Velmora ist keine Support-Adresse hinterlegt, daher können von hier keine Nachrichten gesendet werden.",
     optional: "· optional",
     sending: "Wird geöffnet…",
     cancel: "Abbrechen",
@@ -601,6 +602,7 @@ export const de: LocaleTree = {
       errorCancelled: "Sign-in was cancelled — you can try again",
       browserRecoveryHint: "Keine Anmeldeseite erschienen?",
       openBrowser: "Im Browser öffnen",
+      unavailable: "Die Anmeldung ist in dieser Version von Velmora nicht verfügbar. Alles andere funktioniert ohne Konto.",
     },
   },
   profile: {
@@ -742,6 +744,7 @@ export const de: LocaleTree = {
       focusScore: "Fokuswert",
       vsYesterday: "ggü. gestern",
       scoreA11y: "{label}: {value} von 100, {trend} {suffix}",
+      scoreAloneA11y: "{label}: {value} von 100",
       scoreGuideTitle: "So funktioniert der Fokuswert",
       scoreGuideBody:
         "Dieser tägliche Richtwert von 0 bis 100 spiegelt deine Aktivität und abgeschlossene Pomodoros wider. Er ist keine Note. Inaktive Zeit zählt nicht mit.",

@@ -498,6 +498,7 @@ export const en = {
     },
     manual: "Velmora website",
     contact: SUPPORT_EMAIL,
+    noAddress: "This copy of Velmora has no support address set, so messages can’t be sent from here.",
     optional: "· optional",
     sending: "Opening…",
     cancel: "Cancel",
@@ -594,6 +595,7 @@ export const en = {
       errorCancelled: "Sign-in was cancelled — you can try again",
       browserRecoveryHint: "No sign-in page appeared?",
       openBrowser: "Open in browser",
+      unavailable: "Sign-in isn’t available in this build of Velmora. Everything else works without an account.",
     },
   },
   profile: {
@@ -734,6 +736,7 @@ export const en = {
       focusScore: "Focus Score",
       vsYesterday: "vs yesterday",
       scoreA11y: "{label}: {value} out of 100, {trend} {suffix}",
+      scoreAloneA11y: "{label}: {value} out of 100",
       scoreGuideTitle: "How Focus Score works",
       scoreGuideBody:
         "This daily 0–100 guide reflects your activity and completed Pomodoros. It is not a grade. Idle time is excluded.",

@@ -504,6 +504,7 @@ export const es: LocaleTree = {
     },
     manual: "Web de Velmora",
     contact: SUPPORT_EMAIL,
+    noAddress: "Esta versión de Velmora no tiene una dirección de soporte, así que no se pueden enviar mensajes desde aquí.",
     optional: "· opcional",
     sending: "Abriendo…",
     cancel: "Cancelar",
@@ -596,6 +597,7 @@ export const es: LocaleTree = {
       errorCancelled: "Sign-in was cancelled — you can try again",
       browserRecoveryHint: "¿No apareció la página de inicio de sesión?",
       openBrowser: "Abrir en el navegador",
+      unavailable: "El inicio de sesión no está disponible en esta versión de Velmora. Todo lo demás funciona sin cuenta.",
     },
   },
   profile: {
@@ -737,6 +739,7 @@ export const es: LocaleTree = {
       focusScore: "Puntuación de enfoque",
       vsYesterday: "vs. ayer",
       scoreA11y: "{label}: {value} de 100, {trend} {suffix}",
+      scoreAloneA11y: "{label}: {value} de 100",
       scoreGuideTitle: "Cómo funciona la puntuación de enfoque",
       scoreGuideBody:
         "Esta guía diaria de 0 a 100 refleja tu actividad y los pomodoros completados. No es una nota. El tiempo inactivo no cuenta.",

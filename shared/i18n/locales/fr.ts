@@ -510,6 +510,7 @@ export const fr: LocaleTree = {
     },
     manual: "Site de Velmora",
     contact: SUPPORT_EMAIL,
+    noAddress: "Cette version de Velmora n’a pas d’adresse d’assistance, donc aucun message ne peut partir d’ici.",
     optional: "· facultatif",
     sending: "Ouverture…",
     cancel: "Annuler",
@@ -602,6 +603,7 @@ export const fr: LocaleTree = {
       errorCancelled: "Sign-in was cancelled — you can try again",
       browserRecoveryHint: "La page de connexion ne s’est pas affichée ?",
       openBrowser: "Ouvrir dans le navigateur",
+      unavailable: "La connexion n’est pas disponible dans cette version de Velmora. Tout le reste fonctionne sans compte.",
     },
   },
   profile: {
@@ -743,6 +745,7 @@ export const fr: LocaleTree = {
       focusScore: "Score de concentration",
       vsYesterday: "vs hier",
       scoreA11y: "{label} : {value} sur 100, {trend} {suffix}",
+      scoreAloneA11y: "{label} : {value} sur 100",
       scoreGuideTitle: "Comment fonctionne le score de concentration",
       scoreGuideBody:
         "Ce repère quotidien de 0 à 100 reflète ton activité et tes Pomodoros terminés. Ce n’est pas une note. Le temps d’inactivité n’est pas compté.",

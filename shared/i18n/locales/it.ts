@@ -508,6 +508,7 @@ export const it: LocaleTree = {
     },
     manual: "Sito di Velmora",
     contact: SUPPORT_EMAIL,
+    noAddress: "Questa versione di Velmora non ha un indirizzo di assistenza, quindi da qui non si possono inviare messaggi.",
     optional: "· facoltativo",
     sending: "Apertura…",
     cancel: "Annulla",
@@ -600,6 +601,7 @@ export const it: LocaleTree = {
       errorCancelled: "Sign-in was cancelled — you can try again",
       browserRecoveryHint: "Non è comparsa nessuna pagina di accesso?",
       openBrowser: "Apri nel browser",
+      unavailable: "L’accesso non è disponibile in questa versione di Velmora. Tutto il resto funziona senza account.",
     },
   },
   profile: {
@@ -740,6 +742,7 @@ export const it: LocaleTree = {
       focusScore: "Punteggio di concentrazione",
       vsYesterday: "rispetto a ieri",
       scoreA11y: "{label}: {value} su 100, {trend} {suffix}",
+      scoreAloneA11y: "{label}: {value} su 100",
       scoreGuideTitle: "Come funziona il punteggio di concentrazione",
       scoreGuideBody:
         "Questa guida quotidiana da 0 a 100 riflette le tue attività e i pomodori completati. Non è un voto. Il tempo di inattività è escluso.",

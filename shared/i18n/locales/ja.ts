@@ -498,6 +498,7 @@ export const ja: LocaleTree = {
     },
     manual: "Velmoraのウェブサイト",
     contact: SUPPORT_EMAIL,
+    noAddress: "この Velmora にはサポートのアドレスが設定されていないため、ここからメッセージを送ることはできません。",
     optional: "· 任意",
     sending: "開いています…",
     cancel: "キャンセル",
@@ -590,6 +591,7 @@ export const ja: LocaleTree = {
       errorCancelled: "Sign-in was cancelled — you can try again",
       browserRecoveryHint: "サインインページが表示されませんか？",
       openBrowser: "ブラウザで開く",
+      unavailable: "この Velmora のバージョンではサインインできません。ほかの機能はアカウントなしで使えます。",
     },
   },
   profile: {
@@ -730,6 +732,7 @@ export const ja: LocaleTree = {
       focusScore: "集中スコア",
       vsYesterday: "前日比",
       scoreA11y: "{label}：100点中{value}点、{suffix}{trend}",
+      scoreAloneA11y: "{label}：100点中{value}点",
       scoreGuideTitle: "集中スコアのしくみ",
       scoreGuideBody:
         "この0〜100の毎日の目安は、あなたのアクティビティと完了したポモドーロを反映します。成績ではありません。離席時間は含まれません。",

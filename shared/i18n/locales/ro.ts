@@ -506,6 +506,7 @@ export const ro: LocaleTree = {
     },
     manual: "Site-ul Velmora",
     contact: SUPPORT_EMAIL,
+    noAddress: "Această versiune Velmora nu are o adresă de asistență, deci de aici nu se pot trimite mesaje.",
     optional: "· opțional",
     sending: "Se deschide…",
     cancel: "Anulează",
@@ -598,6 +599,7 @@ export const ro: LocaleTree = {
       errorCancelled: "Autentificarea a fost anulată — poți încerca din nou",
       browserRecoveryHint: "Nu a apărut pagina de autentificare?",
       openBrowser: "Deschide în browser",
+      unavailable: "Conectarea nu este disponibilă în această versiune Velmora. Restul funcționează fără cont.",
     },
   },
   profile: {
@@ -739,6 +741,7 @@ export const ro: LocaleTree = {
       focusScore: "Scor de concentrare",
       vsYesterday: "față de ieri",
       scoreA11y: "{label}: {value} din 100, {trend} {suffix}",
+      scoreAloneA11y: "{label}: {value} din 100",
       scoreGuideTitle: "Cum funcționează Scorul de concentrare",
       scoreGuideBody:
         "Acest reper zilnic de la 0 la 100 reflectă activitatea ta și sesiunile Pomodoro încheiate. Nu e o notă. Timpul inactiv nu se ia în calcul.",

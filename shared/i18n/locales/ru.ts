@@ -505,6 +505,7 @@ export const ru: LocaleTree = {
     },
     manual: "Сайт Velmora",
     contact: SUPPORT_EMAIL,
+    noAddress: "В этой сборке Velmora не указан адрес поддержки, поэтому отсюда нельзя отправить сообщение.",
     optional: "· необязательно",
     sending: "Открываем…",
     cancel: "Отмена",
@@ -598,6 +599,7 @@ export const ru: LocaleTree = {
       errorCancelled: "Sign-in was cancelled — you can try again",
       browserRecoveryHint: "Страница входа не появилась?",
       openBrowser: "Открыть в браузере",
+      unavailable: "Вход в этой сборке Velmora недоступен. Всё остальное работает без аккаунта.",
     },
   },
   profile: {
@@ -738,6 +740,7 @@ export const ru: LocaleTree = {
       focusScore: "Индекс фокуса",
       vsYesterday: "к вчерашнему",
       scoreA11y: "{label}: {value} из 100, {trend} {suffix}",
+      scoreAloneA11y: "{label}: {value} из 100",
       scoreGuideTitle: "Как считается индекс фокуса",
       scoreGuideBody:
         "Этот ежедневный ориентир от 0 до 100 отражает твою активность и завершённые помодоро. Это не оценка. Время бездействия не учитывается.",

@@ -488,6 +488,7 @@ export const zh: LocaleTree = {
     },
     manual: "Velmora 网站",
     contact: SUPPORT_EMAIL,
+    noAddress: "此版本的 Velmora 未设置支持邮箱，因此无法从这里发送消息。",
     optional: "· 可选",
     sending: "正在打开…",
     cancel: "取消",
@@ -579,6 +580,7 @@ export const zh: LocaleTree = {
       errorCancelled: "Sign-in was cancelled — you can try again",
       browserRecoveryHint: "登录页面没有出现？",
       openBrowser: "在浏览器中打开",
+      unavailable: "此版本的 Velmora 不提供登录。其他功能无需账号即可使用。",
     },
   },
   profile: {
@@ -718,6 +720,7 @@ export const zh: LocaleTree = {
       focusScore: "专注分数",
       vsYesterday: "较昨天",
       scoreA11y: "{label}：{value}/100，{suffix}{trend}",
+      scoreAloneA11y: "{label}：{value}/100",
       scoreGuideTitle: "专注分数如何计算",
       scoreGuideBody: "这个 0–100 的每日参考反映你的活动和完成的番茄钟。它不是成绩。空闲时间不计入。",
       scoreGuideWork: "55% · 活动时间中被归为工作的比例",

@@ -1,6 +1,7 @@
 // The Behaviour tab: sound, wellness tips, the speed bump, quiet hours, updates, crash reports and,
 // where the build has them, usage statistics. It scrolls within what the window leaves it.
 import { useEffect, useState } from "react";
+import { SUPPORT_EMAIL } from "../../i18n";
 import type { ThemeMode, Tokens } from "../../lib/tokens";
 import { AnalyticsPrivacyId } from "../AnalyticsPrivacyId";
 import { QuietHoursFields } from "./QuietHours";
@@ -53,7 +54,8 @@ export function BehaviourTab({ tk, tabPanel, values: v, themeMode }: BehaviourTa
       <SettingSwitch tk={tk} name="crashReporting" value={v.crashReporting} />
       {v.productAnalyticsAvailable && (
         <SettingSwitch tk={tk} name="productAnalytics" value={v.productAnalytics}>
-          {v.productAnalytics.on && <AnalyticsPrivacyId themeMode={themeMode} />}
+          {/* The ID serves a deletion request to the support mailbox; a build without one has no use for it. */}
+          {v.productAnalytics.on && SUPPORT_EMAIL !== "" && <AnalyticsPrivacyId themeMode={themeMode} />}
         </SettingSwitch>
       )}
     </div>
