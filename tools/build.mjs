@@ -98,7 +98,13 @@ const links = {
   termsUrl: httpsAddress("VELMO_TERMS_URL"),
 };
 // An empty update feed makes every update check fail.
-const buildMeta = { ...identity, ...telemetry, ...signIn, updateFeedUrl: httpsAddress("VELMO_UPDATE_FEED_URL"), packaged };
+const buildMeta = {
+  ...identity,
+  ...telemetry,
+  ...signIn,
+  updateFeedUrl: httpsAddress("VELMO_UPDATE_FEED_URL"),
+  packaged,
+};
 
 mkdirSync(resolve(out, "main"), { recursive: true });
 await esbuild({
