@@ -693,6 +693,7 @@ export const de: LocaleTree = {
   },
   record: {
     idle: "Drück und sprich — ich transkribiere automatisch.",
+    needsModel: "Lade zum Aufnehmen zuerst oben Rapid herunter: das Sprachmodell, das auf diesem Computer aufschreibt, was du sagst.",
     start: "Aufnehmen",
     stop: "Stopp",
     listening: "Ich höre zu… Ich schreibe alles auf, sobald du aufhörst.",
@@ -844,7 +845,7 @@ export const de: LocaleTree = {
     noDomainsYet: "Noch keine Domains erfasst — surf ein wenig und komm dann wieder.",
     noTabsOnLinux: "Browser-Tabs werden unter Linux nicht erfasst: Das System verrät Apps nicht, welche Seite ein Browser zeigt.",
     visitsLabel: "{count, plural, one {# Besuch} other {# Besuche}}",
-    ruleEditorHint: "Regel-Editor: Klick auf den Stift einer App ordnet sie neu ein",
+    ruleEditorHint: "Deine Regeln · öffne eine App, um ihre Kategorie zu ändern",
     category: {
       work: "Arbeit",
       neutral: "neutral",

@@ -685,6 +685,7 @@ export const en = {
   },
   record: {
     idle: "Press and speak — I transcribe automatically.",
+    needsModel: "To record, first download Rapid above: the speech model that writes down what you say, on this computer.",
     start: "Record",
     stop: "Stop",
     listening: "Listening… I’ll write it down when you stop.",
@@ -835,7 +836,7 @@ export const en = {
     noDomainsYet: "No domains tracked yet — browse a little and come back.",
     noTabsOnLinux: "Browser tabs are not tracked on Linux: the system does not tell apps which page a browser shows.",
     visitsLabel: "{count, plural, one {# visit} other {# visits}}",
-    ruleEditorHint: "rule editor: pencil any app to recategorize",
+    ruleEditorHint: "Your rules · open an app to change its category",
     category: {
       work: "work",
       neutral: "neutral",

@@ -688,6 +688,7 @@ export const es: LocaleTree = {
   },
   record: {
     idle: "Pulsa y habla — transcribo automáticamente.",
+    needsModel: "Para grabar, descarga primero Rapid arriba: el modelo de voz que escribe lo que dices, en este ordenador.",
     start: "Grabar",
     stop: "Detener",
     listening: "Escuchando… Lo escribiré cuando pares.",
@@ -839,7 +840,7 @@ export const es: LocaleTree = {
     noDomainsYet: "Aún no hay dominios registrados — navega un poco y vuelve.",
     noTabsOnLinux: "En Linux no se registran las pestañas del navegador: el sistema no dice a las apps qué página muestra un navegador.",
     visitsLabel: "{count, plural, one {# visita} other {# visitas}}",
-    ruleEditorHint: "editor de reglas: usa el lápiz de una app para recategorizarla",
+    ruleEditorHint: "Tus reglas · abre una app para cambiar su categoría",
     category: {
       work: "trabajo",
       neutral: "neutral",

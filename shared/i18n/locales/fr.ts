@@ -694,6 +694,7 @@ export const fr: LocaleTree = {
   },
   record: {
     idle: "Appuie et parle — je transcris automatiquement.",
+    needsModel: "Pour enregistrer, télécharge d’abord Rapid ci-dessus : le modèle vocal qui écrit ce que tu dis, sur cet ordinateur.",
     start: "Enregistrer",
     stop: "Arrêter",
     listening: "J’écoute… Je note tout quand tu t’arrêtes.",
@@ -846,7 +847,7 @@ export const fr: LocaleTree = {
     noDomainsYet: "Aucun domaine suivi pour l’instant — navigue un peu et reviens.",
     noTabsOnLinux: "Les onglets du navigateur ne sont pas suivis sous Linux : le système ne dit pas aux apps quelle page un navigateur affiche.",
     visitsLabel: "{count, plural, one {# visite} other {# visites}}",
-    ruleEditorHint: "éditeur de règles : le crayon d’une app permet de la reclasser",
+    ruleEditorHint: "Tes règles · ouvre une app pour changer sa catégorie",
     category: {
       work: "travail",
       neutral: "neutre",

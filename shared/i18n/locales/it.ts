@@ -691,6 +691,7 @@ export const it: LocaleTree = {
   },
   record: {
     idle: "Premi e parla — trascrivo in automatico.",
+    needsModel: "Per registrare, scarica prima Rapid qui sopra: il modello vocale che scrive ciò che dici, su questo computer.",
     start: "Registra",
     stop: "Stop",
     listening: "Ti ascolto… Lo scrivo quando ti fermi.",
@@ -843,7 +844,7 @@ export const it: LocaleTree = {
     noDomainsYet: "Ancora nessun dominio registrato — naviga un po’ e poi torna qui.",
     noTabsOnLinux: "Su Linux le schede del browser non vengono registrate: il sistema non dice alle app quale pagina mostra un browser.",
     visitsLabel: "{count, plural, one {# visita} other {# visite}}",
-    ruleEditorHint: "editor delle regole: usa la matita su un’app per cambiarne la categoria",
+    ruleEditorHint: "Le tue regole · apri un’app per cambiarne la categoria",
     category: {
       work: "lavoro",
       neutral: "neutrale",

@@ -681,6 +681,7 @@ export const ja: LocaleTree = {
   },
   record: {
     idle: "押して話してください。自動で文字起こしします。",
+    needsModel: "録音するには、まず上の Rapid をダウンロードしてください。話した内容をこのコンピューター上で文字にする音声モデルです。",
     start: "録音",
     stop: "停止",
     listening: "聞いています… 話し終えたら書き留めます。",
@@ -832,7 +833,7 @@ export const ja: LocaleTree = {
     noDomainsYet: "まだドメインの記録はありません。少しブラウズしてから戻ってきてください。",
     noTabsOnLinux: "Linux ではブラウザのタブは記録されません。ブラウザが表示しているページをシステムがアプリに伝えないためです。",
     visitsLabel: "{count, plural, other {#回の訪問}}",
-    ruleEditorHint: "ルールエディタ：アプリの鉛筆アイコンでカテゴリを変更",
+    ruleEditorHint: "ルール · アプリを開くとカテゴリを変更できます",
     category: {
       work: "仕事",
       neutral: "中立",

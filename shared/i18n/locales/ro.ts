@@ -690,6 +690,7 @@ export const ro: LocaleTree = {
   },
   record: {
     idle: "Apasă și vorbește — transcriu automat.",
+    needsModel: "Ca să înregistrezi, descarcă mai întâi Rapid de mai sus: modelul vocal care scrie ce spui, pe acest computer.",
     start: "Înregistrează",
     stop: "Oprește",
     listening: "Ascult… Notez totul când te oprești.",
@@ -844,7 +845,7 @@ export const ro: LocaleTree = {
     noDomainsYet: "Niciun domeniu urmărit încă — navighează puțin și revino.",
     noTabsOnLinux: "Pe Linux filele browserului nu sunt urmărite: sistemul nu le spune aplicațiilor ce pagină arată un browser.",
     visitsLabel: "{count, plural, one {# vizită} few {# vizite} other {# de vizite}}",
-    ruleEditorHint: "editor de reguli: creionul de lângă o aplicație o recategorisește",
+    ruleEditorHint: "Regulile tale · deschide o aplicație ca să-i schimbi categoria",
     category: {
       work: "muncă",
       neutral: "neutru",

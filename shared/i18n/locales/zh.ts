@@ -669,6 +669,7 @@ export const zh: LocaleTree = {
   },
   record: {
     idle: "按下并说话——我会自动转写。",
+    needsModel: "要录音，请先在上方下载 Rapid：在这台电脑上把你说的话写下来的语音模型。",
     start: "录音",
     stop: "停止",
     listening: "正在听… 你停下后我就写下来。",
@@ -818,7 +819,7 @@ export const zh: LocaleTree = {
     noDomainsYet: "还没有追踪到域名——去浏览一会儿再回来。",
     noTabsOnLinux: "在 Linux 上不追踪浏览器标签页：系统不会告诉应用浏览器正在显示哪个页面。",
     visitsLabel: "{count, plural, other {#次访问}}",
-    ruleEditorHint: "规则编辑器：点击任意应用旁的铅笔即可重新分类",
+    ruleEditorHint: "你的规则 · 打开某个应用即可更改其类别",
     category: {
       work: "工作",
       neutral: "中性",

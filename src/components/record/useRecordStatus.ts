@@ -11,13 +11,16 @@ interface StatusInputs {
   recording: boolean;
   transcribing: boolean;
   done: boolean;
+  /** No speech model yet, so the record button is off: the idle invitation would mislead. */
+  needsModel: boolean;
 }
 
-function statusKey({ error, recording, transcribing, done }: StatusInputs): string {
+function statusKey({ error, recording, transcribing, done, needsModel }: StatusInputs): string {
   if (error === "mic") return "record.micError";
   if (error === "operation") return "record.operationError";
   if (recording) return "record.listening";
   if (transcribing) return "record.transcribing";
+  if (needsModel) return "record.needsModel";
   return done ? "record.done" : "record.idle";
 }
 
