@@ -121,13 +121,13 @@ describe("hydration and the late answer", () => {
     gate.resolve(FOCUS);
     await shows("pomodoro-time", "01:17");
     await kit.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
-    expect(await text("pomodoro-phase")).toBe("Ready");
+    expect(await text("pomodoro-status")).toBe("Ready");
     expect(await events()).not.toContain("focusStarted");
   });
 
   it("opening onto a running block reports focus once and announces the status", async () => {
     await open({ [CHANNEL.pomodoro.getState]: FOCUS });
-    await shows("pomodoro-status", "in progress");
+    await shows("pomodoro-status", "In progress");
     await kit.push(CHANNEL.pomodoro.onPhaseChanged, { ...FOCUS, remaining_s: 900 });
     await kit.push(CHANNEL.pomodoro.onPhaseChanged, { ...FOCUS, phase: "paused", resume_phase: "focus" });
     await kit.push(CHANNEL.pomodoro.onPhaseChanged, FOCUS);
@@ -137,7 +137,7 @@ describe("hydration and the late answer", () => {
     await until(
       "the status announced",
       async () =>
-        (await kit.page.getByTestId("live-announcer-polite").innerText()).includes("in progress") || null,
+        (await kit.page.getByTestId("live-announcer-polite").innerText()).includes("In progress") || null,
     );
   });
 
@@ -147,7 +147,20 @@ describe("hydration and the late answer", () => {
     await kit.page.reload();
     await kit.page.getByTestId("pomodoro-error").waitFor();
     expect(await text("pomodoro-error")).toBe("The timer change could not be saved. Try again.");
-    expect(await text("pomodoro-phase")).toBe("Ready");
+    expect(await text("pomodoro-status")).toBe("Ready");
+  });
+});
+
+describe("the idle ring", () => {
+  it.each([
+    ["the saved focus", undefined, "25:00"],
+    ["the guided block", 10, "10:00"],
+  ])("shows %s it will run, named once", async (_, guided, time) => {
+    await open();
+    if (guided) await kit.page.evaluate((g) => window.__set({ guided: g }), guided);
+    await shows("pomodoro-time", time);
+    expect(await text("pomodoro-phase")).toBe("Focus");
+    expect(await text("pomodoro-status")).toBe("Ready");
   });
 });
 
@@ -173,7 +186,7 @@ describe("the draft across phase ends", () => {
     };
     await kit.push(CHANNEL.pomodoro.onPhaseChanged, waiting);
     await shows("pomodoro-phase", "Focus");
-    expect(await text("pomodoro-status")).toBe("ready");
+    expect(await text("pomodoro-status")).toBe("Ready");
     expect(await kit.page.getByTestId("pomodoro-intent").inputValue()).toBe("");
     expect(await kit.page.getByTestId("pomodoro-primary").isDisabled()).toBe(true);
     expect(await text("pomodoro-primary")).toBe("Start");

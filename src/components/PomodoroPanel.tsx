@@ -140,7 +140,9 @@ export function PomodoroPanel({
   const collects = collectsIntention(snap);
   const hasIntention = draft.trim() !== "";
   const statusText = t(awaited ? "pomodoro.status.ready" : statusKey(snap.phase));
-  const phaseLabel = t(phaseLabelKey(displayPhase));
+  // Idle, the ring shows the block that Start will run, not 00:00 beside a second "Ready".
+  const idle = displayPhase === "idle";
+  const phaseLabel = t(phaseLabelKey(idle ? "focus" : displayPhase));
 
   // Host callbacks, once each in the life of the open panel.
   useEffect(() => {
@@ -172,7 +174,9 @@ export function PomodoroPanel({
     const fresh = action === "start" || (action === "resume" && awaited === "focus");
     const intent = draft.trim();
     if (action === "start")
-      command(() => api?.pomodoro.start(guided ? { intent, guided_minutes: GUIDED_FOCUS_MINUTES } : { intent }));
+      command(() =>
+        api?.pomodoro.start(guided ? { intent, guided_minutes: GUIDED_FOCUS_MINUTES } : { intent }),
+      );
     else if (action === "pause") command(() => api?.pomodoro.pause());
     else command(() => (fresh ? api?.pomodoro.resume({ intent }) : api?.pomodoro.resume()));
   };
@@ -207,7 +211,8 @@ export function PomodoroPanel({
 
   const primaryDisabled = collects && !hasIntention;
   const ringColour = breakShown ? tk.work : tk.accent;
-  const time = formatMMSS(snap.remaining_s);
+  const plannedMinutes = guided ? GUIDED_FOCUS_MINUTES : (prefs?.durations.focus ?? 0);
+  const time = formatMMSS(idle && snap.remaining_s <= 0 ? plannedMinutes * 60 : snap.remaining_s);
   const caption: CSSProperties = {
     margin: "14px 0 6px",
     fontSize: 11,
@@ -328,7 +333,6 @@ export function PomodoroPanel({
             textAlign: "center",
             fontSize: 12,
             color: tk.subtext,
-            textTransform: "lowercase",
             marginTop: 4,
           }}
         >

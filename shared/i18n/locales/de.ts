@@ -78,9 +78,9 @@ export const de: LocaleTree = {
       current: "Aktuelles Vorhaben",
     },
     status: {
-      ready: "bereit",
-      running: "läuft",
-      paused: "pausiert",
+      ready: "Bereit",
+      running: "Läuft",
+      paused: "Pausiert",
     },
     phase: {
       idle: "Bereit",

@@ -76,9 +76,9 @@ export const en = {
       current: "Current intention",
     },
     status: {
-      ready: "ready",
-      running: "in progress",
-      paused: "paused",
+      ready: "Ready",
+      running: "In progress",
+      paused: "Paused",
     },
     phase: {
       idle: "Ready",

@@ -78,9 +78,9 @@ export const es: LocaleTree = {
       current: "Intención actual",
     },
     status: {
-      ready: "listo",
-      running: "en curso",
-      paused: "en pausa",
+      ready: "Listo",
+      running: "En curso",
+      paused: "En pausa",
     },
     phase: {
       idle: "Listo",

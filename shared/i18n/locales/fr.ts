@@ -79,9 +79,9 @@ export const fr: LocaleTree = {
       current: "Intention en cours",
     },
     status: {
-      ready: "prêt",
-      running: "en cours",
-      paused: "en pause",
+      ready: "Prêt",
+      running: "En cours",
+      paused: "En pause",
     },
     phase: {
       idle: "Prêt",

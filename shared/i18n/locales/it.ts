@@ -79,9 +79,9 @@ export const it: LocaleTree = {
       current: "Intenzione attuale",
     },
     status: {
-      ready: "pronto",
-      running: "in corso",
-      paused: "in pausa",
+      ready: "Pronto",
+      running: "In corso",
+      paused: "In pausa",
     },
     phase: {
       idle: "Pronto",

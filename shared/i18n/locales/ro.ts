@@ -78,9 +78,9 @@ export const ro: LocaleTree = {
       current: "Intenția curentă",
     },
     status: {
-      ready: "pregătit",
-      running: "în desfășurare",
-      paused: "în pauză",
+      ready: "Pregătit",
+      running: "În desfășurare",
+      paused: "În pauză",
     },
     phase: {
       idle: "Pregătit",

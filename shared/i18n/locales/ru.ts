@@ -79,9 +79,9 @@ export const ru: LocaleTree = {
       current: "Текущее намерение",
     },
     status: {
-      ready: "готов",
-      running: "идёт",
-      paused: "на паузе",
+      ready: "Готов",
+      running: "Идёт",
+      paused: "На паузе",
     },
     phase: {
       idle: "Готов",
