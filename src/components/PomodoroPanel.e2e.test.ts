@@ -4,7 +4,7 @@
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
-import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { atRest, closePages, openPage, type KitPage } from "../../e2e/pageKit";
 import { until } from "../../e2e/support";
 
 declare global {
@@ -97,6 +97,29 @@ const text = (id: string) => kit.page.getByTestId(id).innerText();
 const events = () => kit.page.evaluate(() => window.__events);
 const shows = (id: string, want: string) =>
   until(`${id} reads ${want}`, async () => ((await text(id)) === want ? true : null));
+
+describe("the panel holds still", () => {
+  const boxes = () =>
+    kit.page.evaluate(() =>
+      ["quorin-panel-pomodoro", "pomodoro-primary", "pomodoro-config"].map((tid) => {
+        const r = document.querySelector(`[data-testid="${tid}"]`)!.getBoundingClientRect();
+        return [tid, Math.round(r.left), Math.round(r.top)];
+      }),
+    );
+  it.each([
+    ["with an intention", FOCUS],
+    ["without one", { ...FOCUS, intent: null }],
+  ])("a block starting %s moves neither the panel nor its buttons and presets", async (_n, running) => {
+    await open();
+    await kit.page.getByTestId("pomodoro-config").waitFor();
+    await atRest(kit.page);
+    const before = await boxes();
+    await kit.push(CHANNEL.pomodoro.onPhaseChanged, running);
+    await shows("pomodoro-phase", "Focus");
+    await atRest(kit.page);
+    expect(await boxes()).toEqual(before);
+  });
+});
 
 describe("hydration and the late answer", () => {
   it("a phase push before the state answer drops the answer", async () => {

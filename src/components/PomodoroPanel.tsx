@@ -27,6 +27,7 @@ import { tokensFor } from "../lib/tokens";
 import { HoverButton } from "./HoverButton";
 import { MenuIcon } from "./MenuIcon";
 import { StepperRow, ToggleRow } from "./PanelRows";
+import { HeldBox } from "./HeldBox";
 import { QuorinPanel, type SlotPanelProps } from "./QuorinPanel";
 
 const RING_SIZE = 132;
@@ -365,85 +366,88 @@ export function PomodoroPanel({
             <div style={{ fontSize: 12, lineHeight: 1.4, marginTop: 2 }}>{t("pomodoro.guided.body")}</div>
           </div>
         )}
-        {collects ? (
-          <div style={{ marginTop: 12 }}>
-            <label htmlFor="pomodoro-intent" style={{ display: "block", fontSize: 12.5, fontWeight: 600 }}>
-              {t("pomodoro.intent.label")}
-            </label>
-            <input
-              id="pomodoro-intent"
-              data-testid="pomodoro-intent"
-              type="text"
-              autoComplete="off"
-              maxLength={FOCUS_INTENT_MAX_CHARS}
-              placeholder={t("pomodoro.intent.placeholder")}
-              value={draft}
-              onChange={(e) => setDraft(firstCodePoints(e.target.value, FOCUS_INTENT_MAX_CHARS))}
-              onKeyDown={(e) => {
-                if (e.key !== "Enter") return;
-                e.preventDefault();
-                if (hasIntention) onPrimary();
-              }}
-              style={{
-                display: "block",
-                width: "100%",
-                boxSizing: "border-box",
-                marginTop: 6,
-                padding: "8px 10px",
-                fontSize: 13,
-                fontFamily: "inherit",
-                color: tk.text,
-                background: tk.tile,
-                border: `1px solid ${tk.controlBorder}`,
-                borderRadius: 10,
-              }}
-            />
-            <div data-testid="pomodoro-count" style={{ fontSize: 11, color: tk.subtext, marginTop: 4 }}>
-              {t("pomodoro.intent.localHint", { count: codePoints(draft), max: FOCUS_INTENT_MAX_CHARS })}
+        {/* The intention form gives way to the running block's line: the buttons below stay put. */}
+        <HeldBox testId="pomodoro-intent-area">
+          {collects ? (
+            <div style={{ marginTop: 12 }}>
+              <label htmlFor="pomodoro-intent" style={{ display: "block", fontSize: 12.5, fontWeight: 600 }}>
+                {t("pomodoro.intent.label")}
+              </label>
+              <input
+                id="pomodoro-intent"
+                data-testid="pomodoro-intent"
+                type="text"
+                autoComplete="off"
+                maxLength={FOCUS_INTENT_MAX_CHARS}
+                placeholder={t("pomodoro.intent.placeholder")}
+                value={draft}
+                onChange={(e) => setDraft(firstCodePoints(e.target.value, FOCUS_INTENT_MAX_CHARS))}
+                onKeyDown={(e) => {
+                  if (e.key !== "Enter") return;
+                  e.preventDefault();
+                  if (hasIntention) onPrimary();
+                }}
+                style={{
+                  display: "block",
+                  width: "100%",
+                  boxSizing: "border-box",
+                  marginTop: 6,
+                  padding: "8px 10px",
+                  fontSize: 13,
+                  fontFamily: "inherit",
+                  color: tk.text,
+                  background: tk.tile,
+                  border: `1px solid ${tk.controlBorder}`,
+                  borderRadius: 10,
+                }}
+              />
+              <div data-testid="pomodoro-count" style={{ fontSize: 11, color: tk.subtext, marginTop: 4 }}>
+                {t("pomodoro.intent.localHint", { count: codePoints(draft), max: FOCUS_INTENT_MAX_CHARS })}
+              </div>
+              {recent.length > 0 && (
+                <>
+                  <div style={{ fontSize: 11, color: tk.subtext, marginTop: 8 }}>
+                    {t("pomodoro.intent.recent")}
+                  </div>
+                  <div style={{ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 4 }}>
+                    {recent.map((text, i) => (
+                      <button
+                        key={i}
+                        type="button"
+                        title={text}
+                        data-testid={`pomodoro-chip-${i}`}
+                        onClick={() => setDraft(text)}
+                        style={{
+                          maxWidth: "100%",
+                          overflow: "hidden",
+                          textOverflow: "ellipsis",
+                          whiteSpace: "nowrap",
+                          padding: "4px 10px",
+                          fontSize: 12,
+                          fontFamily: "inherit",
+                          color: tk.text,
+                          background: tk.tile,
+                          border: `1px solid ${tk.line}`,
+                          borderRadius: 999,
+                          cursor: "pointer",
+                        }}
+                      >
+                        {text}
+                      </button>
+                    ))}
+                  </div>
+                </>
+              )}
             </div>
-            {recent.length > 0 && (
-              <>
-                <div style={{ fontSize: 11, color: tk.subtext, marginTop: 8 }}>
-                  {t("pomodoro.intent.recent")}
-                </div>
-                <div style={{ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 4 }}>
-                  {recent.map((text, i) => (
-                    <button
-                      key={i}
-                      type="button"
-                      title={text}
-                      data-testid={`pomodoro-chip-${i}`}
-                      onClick={() => setDraft(text)}
-                      style={{
-                        maxWidth: "100%",
-                        overflow: "hidden",
-                        textOverflow: "ellipsis",
-                        whiteSpace: "nowrap",
-                        padding: "4px 10px",
-                        fontSize: 12,
-                        fontFamily: "inherit",
-                        color: tk.text,
-                        background: tk.tile,
-                        border: `1px solid ${tk.line}`,
-                        borderRadius: 999,
-                        cursor: "pointer",
-                      }}
-                    >
-                      {text}
-                    </button>
-                  ))}
-                </div>
-              </>
-            )}
-          </div>
-        ) : (
-          snap.intent && (
-            <div data-testid="pomodoro-current" style={boxStyle}>
-              <div style={{ fontSize: 11, color: tk.subtext }}>{t("pomodoro.intent.current")}</div>
-              <div style={{ fontSize: 13, marginTop: 2, overflowWrap: "anywhere" }}>{snap.intent}</div>
-            </div>
-          )
-        )}
+          ) : (
+            snap.intent && (
+              <div data-testid="pomodoro-current" style={boxStyle}>
+                <div style={{ fontSize: 11, color: tk.subtext }}>{t("pomodoro.intent.current")}</div>
+                <div style={{ fontSize: 13, marginTop: 2, overflowWrap: "anywhere" }}>{snap.intent}</div>
+              </div>
+            )
+          )}
+        </HeldBox>
         <div style={{ display: "flex", gap: 8, marginTop: 14 }}>
           <HoverButton
             data-testid="pomodoro-primary"
