@@ -374,14 +374,24 @@ describe("SettingsPanel holds still", () => {
       const r = el.getBoundingClientRect();
       return { left: Math.round(r.left), top: Math.round(r.top), height: Math.round(r.height) };
     });
-  /** The panel after `change`: at the same place, and no smaller. */
+  /** The panel after `change`: at the same place unless the window's bottom pushes it, and no smaller. */
   const holds = async (change: () => Promise<void>) => {
     await atRest(kit.page);
     const before = await box();
     await change();
-    await atRest(kit.page);
+    // Up only as far as the window's bottom (less its 12 px pad) asks.
+    const placed = async () => {
+      const after = await box();
+      const room = (await kit.page.evaluate(() => innerHeight)) - 12 - after.height;
+      return { left: after.left, top: after.top, wanted: Math.max(12, Math.min(before.top, room)) };
+    };
+    await expect
+      .poll(async () => {
+        const p = await placed();
+        return p.left === before.left && p.top === p.wanted ? "held" : JSON.stringify(p);
+      })
+      .toBe("held");
     const after = await box();
-    expect({ left: after.left, top: after.top }).toEqual({ left: before.left, top: before.top });
     expect(after.height).toBeGreaterThanOrEqual(before.height);
   };
 

@@ -55,7 +55,8 @@ export function BehaviourTab({ tk, tabPanel, values: v, themeMode }: BehaviourTa
   // Its own cards ask for their height up to what the window leaves; the shared cell may be taller
   // (another tab's), and then the cards fill it before they scroll. Either way the fold falls
   // between two rows of cards.
-  const wants = foldBetweenRows(spans, room, FOLD_PAD);
+  // Unmeasured, it asks for nothing: a first guess held by the panel would leave it too tall.
+  const wants = spans.length ? foldBetweenRows(spans, room, FOLD_PAD) : 0;
   const shows = foldBetweenRows(spans, Math.max(wants, cell ?? 0), FOLD_PAD);
   return (
     <div
