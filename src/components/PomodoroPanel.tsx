@@ -67,6 +67,7 @@ export function PomodoroPanel({
   const [draft, setDraft] = useState("");
   const [recent, setRecent] = useState<string[]>([]);
   const [hydrated, setHydrated] = useState(false);
+  const [recentRead, setRecentRead] = useState(false);
   const [commandError, setCommandError] = useState(false);
 
   const alive = useRef(false);
@@ -104,10 +105,12 @@ export function PomodoroPanel({
     );
     ask(() => api?.pomodoro.getRecentIntents()).then(
       (list) => {
-        if (!alive.current || !Array.isArray(list)) return;
-        setRecent(list.filter((x): x is string => typeof x === "string").slice(0, RECENT_MAX));
+        if (!alive.current) return;
+        setRecentRead(true);
+        if (Array.isArray(list))
+          setRecent(list.filter((x): x is string => typeof x === "string").slice(0, RECENT_MAX));
       },
-      () => {},
+      () => alive.current && setRecentRead(true),
     );
     ask(() => api?.pomodoro.getConfig()).then(
       (p) => {
@@ -258,6 +261,8 @@ export function PomodoroPanel({
     cursor: snap.phase === "idle" ? "default" : "pointer",
   };
   const minutes = (count: number) => t("pomodoro.config.minutes", { count });
+  // Until the state, presets and recent intentions have answered (or failed), the panel's height is not its own.
+  const settling = !commandError && (!hydrated || prefs === null || !recentRead);
 
   return (
     <QuorinPanel
@@ -265,6 +270,7 @@ export function PomodoroPanel({
       iconSvg={<MenuIcon id="pomodoro" size={20} />}
       titleKey="menu.pomodoro.label"
       themeMode={themeMode}
+      settling={settling}
       {...panel}
     >
       <div data-testid="pomodoro-panel" style={{ color: tk.text }}>

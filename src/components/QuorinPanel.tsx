@@ -55,6 +55,8 @@ interface QuorinPanelProps {
   onRectChange?: (rect: Rect | null) => void;
   /** The open menu's discs beside the fox: the panel never cuts one. */
   menuDiscs?: readonly Rect[];
+  /** The body still waits for its data: the panel is placed by its height once that has come. */
+  settling?: boolean;
   children?: ReactNode;
 }
 
@@ -110,6 +112,7 @@ export function QuorinPanel({
   onTogglePin,
   onRectChange,
   menuDiscs,
+  settling = false,
   children,
 }: QuorinPanelProps) {
   const { t } = useTranslation();
@@ -127,7 +130,7 @@ export function QuorinPanel({
   const vx = viewport.x ?? 0;
   const vy = viewport.y ?? 0;
   const placed = useMemo(() => {
-    const height = placedHeight ?? PANEL_HEIGHT_ESTIMATE;
+    const height = placedHeight ?? measuredHeight ?? PANEL_HEIGHT_ESTIMATE;
     const at = panelPosition({
       foxAnchor: { x: foxAnchor.x, y: foxAnchor.y },
       viewport: { x: vx, y: vy, width: viewport.width, height: viewport.height },
@@ -154,6 +157,7 @@ export function QuorinPanel({
     viewport.height,
     wanted,
     placedHeight,
+    measuredHeight,
     menuDiscs,
     resizedWidth,
     resizeWidth?.min,
@@ -166,23 +170,29 @@ export function QuorinPanel({
   const live = useRef({ corner, width });
   live.current = { corner, width };
 
-  // Measured before the first paint, and again whenever the box changes size.
+  // Measured before the first paint and again whenever the box changes size: the tallest height
+  // seen, so across tabs and disclosures the panel may grow, never shrink and jump.
   useLayoutEffect(() => {
     const root = rootRef.current;
     if (!root) return;
     // Layout sizes, not the bounding box, which the opening bloom scales.
-    // The tallest height seen: across tabs and disclosures the panel may grow, never shrink and jump.
-    const measure = () => {
-      const h = root.offsetHeight;
-      setPlacedHeight((first) => first ?? h);
-      setMeasuredHeight((tallest) => Math.max(tallest ?? 0, h));
-    };
+    const measure = () => setMeasuredHeight((tallest) => Math.max(tallest ?? 0, root.offsetHeight));
     measure();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(measure);
     observer.observe(root);
     return () => observer.disconnect();
   }, []);
+  // The place is fixed by the height the body has once its data has come and the sizes that follow
+  // from it (a tab measuring its cards) have been laid out, a frame later, while it still blooms.
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (settling || !root) return;
+    const fix = () => setPlacedHeight((first) => first ?? root.offsetHeight);
+    if (typeof requestAnimationFrame !== "function") return fix();
+    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(fix)));
+    return () => cancelAnimationFrame(frame);
+  }, [settling]);
 
   // A replaced callback hears null before it is dropped, as it does at unmount.
   useLayoutEffect(() => {
