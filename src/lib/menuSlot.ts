@@ -136,7 +136,8 @@ export function togglePin(s: MenuSlot): SlotStep {
 
 /** A panel put in the slot in place of whatever was there (menu pick, tour task, keyboard entry, update). */
 export function showPanel(s: MenuSlot, id: PanelId): MenuSlot {
-  return { ...s, settingsOpen: false, logoutOpen: false, activePanelId: id };
+  // The sign-in card gives way: it would stand over the panel in the same place.
+  return { ...s, settingsOpen: false, logoutOpen: false, authCardOpen: false, activePanelId: id };
 }
 
 /** A menu pick other than `notes` (the root hands that one off, opens the notes window and closes the menu). */
@@ -144,7 +145,13 @@ export function pickItem(s: MenuSlot, item: Exclude<MenuItemId, "notes">): SlotS
   switch (item) {
     case "settings":
       return {
-        slot: { ...s, activePanelId: null, logoutOpen: false, settingsOpen: !s.settingsOpen },
+        slot: {
+          ...s,
+          activePanelId: null,
+          logoutOpen: false,
+          authCardOpen: false,
+          settingsOpen: !s.settingsOpen,
+        },
         effects: {},
       };
     case "login":
@@ -161,7 +168,10 @@ export function pickItem(s: MenuSlot, item: Exclude<MenuItemId, "notes">): SlotS
         effects: { dropPinnedRect: true },
       };
     case "logout":
-      return { slot: { ...s, activePanelId: null, settingsOpen: false, logoutOpen: true }, effects: {} };
+      return {
+        slot: { ...s, activePanelId: null, settingsOpen: false, authCardOpen: false, logoutOpen: true },
+        effects: {},
+      };
     default:
       return { slot: showPanel(s, item), effects: {} };
   }
