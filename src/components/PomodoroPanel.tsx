@@ -515,6 +515,7 @@ export function PomodoroPanel({
               testId="pomodoro-every"
               label={t("pomodoro.config.every")}
               value={prefs.longBreakEvery}
+              display={t("pomodoro.config.sessions", { count: prefs.longBreakEvery })}
               min={2}
               max={8}
               step={1}

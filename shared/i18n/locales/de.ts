@@ -72,7 +72,7 @@ export const de: LocaleTree = {
     },
     intent: {
       label: "Was möchtest du abschließen?",
-      placeholder: "z. B. Die Launch-Seite fertigstellen",
+      placeholder: "z. B. Launch-Seite fertigstellen",
       localHint: "Nur auf diesem Mac · {count, plural, one {#} other {#}}/{max}",
       recent: "Wiederverwenden",
       current: "Aktuelles Vorhaben",
@@ -112,7 +112,8 @@ export const de: LocaleTree = {
       focus: "Fokus",
       short: "Kurze Pause",
       long: "Lange Pause",
-      every: "Lange Pause alle … Sitzungen",
+      every: "Lange Pause alle",
+      sessions: "{count, plural, one {# Sitzung} other {# Sitzungen}}",
       minutes: "{count, plural, one {# Min.} other {# Min.}}",
       automation: "Automatik",
       autoBreaks: "Pausen automatisch starten",
@@ -190,7 +191,7 @@ export const de: LocaleTree = {
   stats: {
     focusToday: "Fokus heute",
     sessions: "Sitzungen",
-    streak: "Pomodoro-Serie",
+    streak: "Serie",
     days: "{count, plural, one {# Tag} other {# Tage}}",
     streakAtRisk: "Heute dranbleiben",
     streakRepaired:

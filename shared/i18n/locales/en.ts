@@ -110,7 +110,8 @@ export const en = {
       focus: "Focus",
       short: "Short break",
       long: "Long break",
-      every: "Long break every … sessions",
+      every: "Long break every",
+      sessions: "{count, plural, one {# session} other {# sessions}}",
       minutes: "{count, plural, one {# min} other {# min}}",
       automation: "Automation",
       autoBreaks: "Auto-start breaks",
@@ -187,7 +188,7 @@ export const en = {
   stats: {
     focusToday: "Focus today",
     sessions: "Sessions",
-    streak: "Pomodoro streak",
+    streak: "Streak",
     days: "{count, plural, one {# day} other {# days}}",
     streakAtRisk: "Keep it up today",
     streakRepaired:
