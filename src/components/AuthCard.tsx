@@ -90,8 +90,10 @@ export function AuthCard({
       discs: menuDiscs,
       minX: vx + EDGE_PAD,
       maxRight: vx + viewport.width - EDGE_PAD,
+      minY: vy + EDGE_PAD,
+      maxBottom: vy + viewport.height - EDGE_PAD,
     });
-    return { ...at, x: fit.x };
+    return { ...at, x: fit.x, y: fit.y };
     // The anchor's coordinates, not its identity: the host makes a new point each render.
   }, [foxAnchor.x, foxAnchor.y, vx, vy, viewport.width, viewport.height, measured, menuDiscs]);
   const corner = dragPos ?? { x: placed.x, y: heldTop(placed.y, height ?? 0, viewport, EDGE_PAD) };

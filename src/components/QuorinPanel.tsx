@@ -145,6 +145,8 @@ export function QuorinPanel({
       discs: menuDiscs,
       minX: vx + PANEL_EDGE_PAD,
       maxRight: vx + viewport.width - PANEL_EDGE_PAD,
+      minY: vy + PANEL_EDGE_PAD,
+      maxBottom: vy + viewport.height - PANEL_EDGE_PAD,
       minWidth: resizedWidth === null ? resizeWidth?.min : undefined,
     });
     return { ...at, ...fit };

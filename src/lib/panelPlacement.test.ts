@@ -122,12 +122,21 @@ describe("heldTop and clearOfDiscs", () => {
     { x: 640, y: 100, width: 56, height: 56 },
   ];
   it.each([
-    ["clear already: unchanged", 700, 300, undefined, { x: 700, width: 300 }],
-    ["cutting one: moved off it", 660, 300, undefined, { x: 696, width: 300 }],
-    ["a resizable panel narrows rather than hide both", 560, 880, 800, { x: 600, width: 800 }],
+    ["clear already: unchanged", 700, 300, undefined, { x: 700, y: 50, width: 300 }],
+    ["cutting one: moved off it", 660, 300, undefined, { x: 696, y: 50, width: 300 }],
+    ["a resizable panel narrows rather than hide both", 560, 880, 800, { x: 600, y: 50, width: 800 }],
   ])("clearOfDiscs %s", (_, x, width, minWidth, want) =>
     expect(
       clearOfDiscs({ box: { x, y: 50, width, height: 300 }, discs, minX: 12, maxRight: 1428, minWidth }),
     ).toEqual(want),
   );
+  // A disc at the bottom that a tall, wide panel can neither clear sideways nor hide whole.
+  it("moves up or down only where no sideways place will do", () => {
+    const ring = [...discs, { x: 560, y: 820, width: 56, height: 56 }];
+    const box = { x: 500, y: 100, width: 880, height: 750 };
+    const at = (y: Partial<{ minY: number; maxBottom: number }>) =>
+      clearOfDiscs({ box, discs: ring, minX: 12, maxRight: 1428, ...y });
+    expect(at({})).toEqual({ x: 500, y: 100, width: 880 });
+    expect(at({ minY: 12, maxBottom: 888 })).toEqual({ x: 500, y: 820 - 750, width: 880 });
+  });
 });
