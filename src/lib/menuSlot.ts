@@ -143,7 +143,8 @@ export function togglePin(s: MenuSlot): SlotStep {
 
 /** A panel put in the slot in place of whatever was there, coming up with the menu (tour task, keyboard entry, update). */
 export function showPanel(s: MenuSlot, id: PanelId): MenuSlot {
-  return { ...s, settingsOpen: false, logoutOpen: false, activePanelId: id, panelWithMenu: true };
+  // The sign-in card gives way: it would stand over the panel in the same place.
+  return { ...s, settingsOpen: false, logoutOpen: false, authCardOpen: false, activePanelId: id, panelWithMenu: true };
 }
 
 /** A menu pick other than `notes` (the root hands that one off, opens the notes window and closes the menu). */
@@ -151,7 +152,14 @@ export function pickItem(s: MenuSlot, item: Exclude<MenuItemId, "notes">): SlotS
   switch (item) {
     case "settings":
       return {
-        slot: { ...s, activePanelId: null, logoutOpen: false, settingsOpen: !s.settingsOpen, panelWithMenu: false },
+        slot: {
+          ...s,
+          activePanelId: null,
+          logoutOpen: false,
+          authCardOpen: false,
+          settingsOpen: !s.settingsOpen,
+          panelWithMenu: false,
+        },
         effects: {},
       };
     case "login":
@@ -169,7 +177,14 @@ export function pickItem(s: MenuSlot, item: Exclude<MenuItemId, "notes">): SlotS
       };
     case "logout":
       return {
-        slot: { ...s, activePanelId: null, settingsOpen: false, logoutOpen: true, panelWithMenu: false },
+        slot: {
+          ...s,
+          activePanelId: null,
+          settingsOpen: false,
+          authCardOpen: false,
+          logoutOpen: true,
+          panelWithMenu: false,
+        },
         effects: {},
       };
     default:

@@ -71,15 +71,15 @@ export const de: LocaleTree = {
     },
     intent: {
       label: "Was möchtest du abschließen?",
-      placeholder: "z. B. Die Launch-Seite fertigstellen",
+      placeholder: "z. B. Launch-Seite fertigstellen",
       localHint: "Nur auf diesem Mac · {count, plural, one {#} other {#}}/{max}",
       recent: "Wiederverwenden",
       current: "Aktuelles Vorhaben",
     },
     status: {
-      ready: "bereit",
-      running: "läuft",
-      paused: "pausiert",
+      ready: "Bereit",
+      running: "Läuft",
+      paused: "Pausiert",
     },
     phase: {
       idle: "Bereit",
@@ -111,7 +111,8 @@ export const de: LocaleTree = {
       focus: "Fokus",
       short: "Kurze Pause",
       long: "Lange Pause",
-      every: "Lange Pause alle … Sitzungen",
+      every: "Lange Pause alle",
+      sessions: "{count, plural, one {# Sitzung} other {# Sitzungen}}",
       minutes: "{count, plural, one {# Min.} other {# Min.}}",
       automation: "Automatik",
       autoBreaks: "Pausen automatisch starten",
@@ -189,7 +190,7 @@ export const de: LocaleTree = {
   stats: {
     focusToday: "Fokus heute",
     sessions: "Sitzungen",
-    streak: "Pomodoro-Serie",
+    streak: "Serie",
     days: "{count, plural, one {# Tag} other {# Tage}}",
     streakAtRisk: "Heute dranbleiben",
     streakRepaired:
@@ -524,6 +525,7 @@ export const de: LocaleTree = {
     },
     manual: "Velmora-Website",
     contact: SUPPORT_EMAIL,
+    noAddress: "In dieser Version von Velmora ist keine Support-Adresse hinterlegt, daher können von hier keine Nachrichten gesendet werden.",
     optional: "· optional",
     sending: "Wird geöffnet…",
     cancel: "Abbrechen",
@@ -621,6 +623,7 @@ export const de: LocaleTree = {
       errorCancelled: "Die Anmeldung wurde abgebrochen – du kannst es noch einmal versuchen",
       browserRecoveryHint: "Keine Anmeldeseite erschienen?",
       openBrowser: "Im Browser öffnen",
+      unavailable: "Die Anmeldung ist in dieser Version von Velmora nicht verfügbar. Alles andere funktioniert ohne Konto.",
     },
   },
   profile: {
@@ -712,6 +715,7 @@ export const de: LocaleTree = {
   },
   record: {
     idle: "Drück und sprich – ich transkribiere automatisch.",
+    needsModel: "Lade zum Aufnehmen zuerst oben Rapid herunter: das Sprachmodell, das auf diesem Computer aufschreibt, was du sagst.",
     start: "Aufnehmen",
     stop: "Stopp",
     listening: "Ich höre zu… Ich schreibe alles auf, sobald du aufhörst.",
@@ -778,6 +782,7 @@ export const de: LocaleTree = {
       focusScore: "Fokuswert",
       vsYesterday: "ggü. gestern",
       scoreA11y: "{label}: {value} von 100, {trend} {suffix}",
+      scoreAloneA11y: "{label}: {value} von 100",
       scoreGuideTitle: "So funktioniert der Fokuswert",
       scoreGuideBody:
         "Dieser tägliche Richtwert von 0 bis 100 spiegelt deine Aktivität und abgeschlossene Pomodoros wider. Er ist keine Note. Inaktive Zeit zählt nicht mit.",
@@ -878,7 +883,7 @@ export const de: LocaleTree = {
     noDomainsYet: "Noch keine Domains erfasst – surf ein wenig und komm dann wieder.",
     noTabsOnLinux: "Browser-Tabs werden unter Linux nicht erfasst: Das System verrät Apps nicht, welche Seite ein Browser zeigt.",
     visitsLabel: "{count, plural, one {# Besuch} other {# Besuche}}",
-    ruleEditorHint: "Regel-Editor: Klick auf den Stift einer App ordnet sie neu ein",
+    ruleEditorHint: "Deine Regeln · öffne eine App, um ihre Kategorie zu ändern",
     category: {
       work: "Arbeit",
       neutral: "neutral",

@@ -76,9 +76,9 @@ export const en = {
       current: "Current intention",
     },
     status: {
-      ready: "ready",
-      running: "in progress",
-      paused: "paused",
+      ready: "Ready",
+      running: "In progress",
+      paused: "Paused",
     },
     phase: {
       idle: "Ready",
@@ -110,7 +110,8 @@ export const en = {
       focus: "Focus",
       short: "Short break",
       long: "Long break",
-      every: "Long break every … sessions",
+      every: "Long break every",
+      sessions: "{count, plural, one {# session} other {# sessions}}",
       minutes: "{count, plural, one {# min} other {# min}}",
       automation: "Automation",
       autoBreaks: "Auto-start breaks",
@@ -187,7 +188,7 @@ export const en = {
   stats: {
     focusToday: "Focus today",
     sessions: "Sessions",
-    streak: "Pomodoro streak",
+    streak: "Streak",
     days: "{count, plural, one {# day} other {# days}}",
     streakAtRisk: "Keep it up today",
     streakRepaired:
@@ -515,6 +516,7 @@ export const en = {
     },
     manual: "Velmora website",
     contact: SUPPORT_EMAIL,
+    noAddress: "This copy of Velmora has no support address set, so messages can’t be sent from here.",
     optional: "· optional",
     sending: "Opening…",
     cancel: "Cancel",
@@ -611,6 +613,7 @@ export const en = {
       errorCancelled: "Sign-in was cancelled — you can try again",
       browserRecoveryHint: "No sign-in page appeared?",
       openBrowser: "Open in browser",
+      unavailable: "Sign-in isn’t available in this build of Velmora. Everything else works without an account.",
     },
   },
   profile: {
@@ -701,6 +704,7 @@ export const en = {
   },
   record: {
     idle: "Press and speak — I transcribe automatically.",
+    needsModel: "To record, first download Rapid above: the speech model that writes down what you say, on this computer.",
     start: "Record",
     stop: "Stop",
     listening: "Listening… I’ll write it down when you stop.",
@@ -767,6 +771,7 @@ export const en = {
       focusScore: "Focus Score",
       vsYesterday: "vs yesterday",
       scoreA11y: "{label}: {value} out of 100, {trend} {suffix}",
+      scoreAloneA11y: "{label}: {value} out of 100",
       scoreGuideTitle: "How Focus Score works",
       scoreGuideBody:
         "This daily 0–100 guide reflects your activity and completed Pomodoros. It is not a grade. Idle time is excluded.",
@@ -866,7 +871,7 @@ export const en = {
     noDomainsYet: "No domains tracked yet — browse a little and come back.",
     noTabsOnLinux: "Browser tabs are not tracked on Linux: the system does not tell apps which page a browser shows.",
     visitsLabel: "{count, plural, one {# visit} other {# visits}}",
-    ruleEditorHint: "rule editor: pencil any app to recategorize",
+    ruleEditorHint: "Your rules · open an app to change its category",
     category: {
       work: "work",
       neutral: "neutral",

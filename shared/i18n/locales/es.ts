@@ -77,9 +77,9 @@ export const es: LocaleTree = {
       current: "Intención actual",
     },
     status: {
-      ready: "listo",
-      running: "en curso",
-      paused: "en pausa",
+      ready: "Listo",
+      running: "En curso",
+      paused: "En pausa",
     },
     phase: {
       idle: "Listo",
@@ -111,7 +111,8 @@ export const es: LocaleTree = {
       focus: "Enfoque",
       short: "Descanso corto",
       long: "Descanso largo",
-      every: "Descanso largo cada … sesiones",
+      every: "Descanso largo cada",
+      sessions: "{count, plural, one {# sesión} other {# sesiones}}",
       minutes: "{count, plural, one {# min} other {# min}}",
       automation: "Automatización",
       autoBreaks: "Iniciar descansos automáticamente",
@@ -520,6 +521,7 @@ export const es: LocaleTree = {
     },
     manual: "Web de Velmora",
     contact: SUPPORT_EMAIL,
+    noAddress: "Esta versión de Velmora no tiene una dirección de soporte, así que no se pueden enviar mensajes desde aquí.",
     optional: "· opcional",
     sending: "Abriendo…",
     cancel: "Cancelar",
@@ -617,6 +619,7 @@ export const es: LocaleTree = {
       errorCancelled: "Se canceló el inicio de sesión. Puedes volver a intentarlo",
       browserRecoveryHint: "¿No apareció la página de inicio de sesión?",
       openBrowser: "Abrir en el navegador",
+      unavailable: "El inicio de sesión no está disponible en esta versión de Velmora. Todo lo demás funciona sin cuenta.",
     },
   },
   profile: {
@@ -708,6 +711,7 @@ export const es: LocaleTree = {
   },
   record: {
     idle: "Pulsa y habla — transcribo automáticamente.",
+    needsModel: "Para grabar, descarga primero Rapid arriba: el modelo de voz que escribe lo que dices, en este ordenador.",
     start: "Grabar",
     stop: "Detener",
     listening: "Escuchando… Lo escribiré cuando pares.",
@@ -774,6 +778,7 @@ export const es: LocaleTree = {
       focusScore: "Puntuación de enfoque",
       vsYesterday: "vs. ayer",
       scoreA11y: "{label}: {value} de 100, {trend} {suffix}",
+      scoreAloneA11y: "{label}: {value} de 100",
       scoreGuideTitle: "Cómo funciona la puntuación de enfoque",
       scoreGuideBody:
         "Esta guía diaria de 0 a 100 refleja tu actividad y los pomodoros completados. No es una nota. El tiempo inactivo no cuenta.",
@@ -874,7 +879,7 @@ export const es: LocaleTree = {
     noDomainsYet: "Aún no hay dominios registrados — navega un poco y vuelve.",
     noTabsOnLinux: "En Linux no se registran las pestañas del navegador: el sistema no dice a las apps qué página muestra un navegador.",
     visitsLabel: "{count, plural, one {# visita} other {# visitas}}",
-    ruleEditorHint: "editor de reglas: usa el lápiz de una app para recategorizarla",
+    ruleEditorHint: "Tus reglas · abre una app para cambiar su categoría",
     category: {
       work: "trabajo",
       neutral: "neutral",

@@ -78,9 +78,9 @@ export const fr: LocaleTree = {
       current: "Intention en cours",
     },
     status: {
-      ready: "prêt",
-      running: "en cours",
-      paused: "en pause",
+      ready: "Prêt",
+      running: "En cours",
+      paused: "En pause",
     },
     phase: {
       idle: "Prêt",
@@ -112,7 +112,8 @@ export const fr: LocaleTree = {
       focus: "Concentration",
       short: "Pause courte",
       long: "Pause longue",
-      every: "Pause longue toutes les … sessions",
+      every: "Pause longue toutes les",
+      sessions: "{count, plural, one {# session} other {# sessions}}",
       minutes: "{count, plural, one {# min} other {# min}}",
       automation: "Automatisation",
       autoBreaks: "Lancer les pauses auto",
@@ -526,6 +527,7 @@ export const fr: LocaleTree = {
     },
     manual: "Site de Velmora",
     contact: SUPPORT_EMAIL,
+    noAddress: "Cette version de Velmora n’a pas d’adresse d’assistance, donc aucun message ne peut partir d’ici.",
     optional: "· facultatif",
     sending: "Ouverture…",
     cancel: "Annuler",
@@ -623,6 +625,7 @@ export const fr: LocaleTree = {
       errorCancelled: "La connexion a été annulée — tu peux réessayer",
       browserRecoveryHint: "La page de connexion ne s’est pas affichée ?",
       openBrowser: "Ouvrir dans le navigateur",
+      unavailable: "La connexion n’est pas disponible dans cette version de Velmora. Tout le reste fonctionne sans compte.",
     },
   },
   profile: {
@@ -714,6 +717,7 @@ export const fr: LocaleTree = {
   },
   record: {
     idle: "Appuie et parle — je transcris automatiquement.",
+    needsModel: "Pour enregistrer, télécharge d’abord Rapid ci-dessus : le modèle vocal qui écrit ce que tu dis, sur cet ordinateur.",
     start: "Enregistrer",
     stop: "Arrêter",
     listening: "J’écoute… Je note tout quand tu t’arrêtes.",
@@ -780,6 +784,7 @@ export const fr: LocaleTree = {
       focusScore: "Score de concentration",
       vsYesterday: "vs hier",
       scoreA11y: "{label} : {value} sur 100, {trend} {suffix}",
+      scoreAloneA11y: "{label} : {value} sur 100",
       scoreGuideTitle: "Comment fonctionne le score de concentration",
       scoreGuideBody:
         "Ce repère quotidien de 0 à 100 reflète ton activité et tes Pomodoros terminés. Ce n’est pas une note. Le temps d’inactivité n’est pas compté.",
@@ -881,7 +886,7 @@ export const fr: LocaleTree = {
     noDomainsYet: "Aucun domaine suivi pour l’instant — navigue un peu et reviens.",
     noTabsOnLinux: "Les onglets du navigateur ne sont pas suivis sous Linux : le système ne dit pas aux apps quelle page un navigateur affiche.",
     visitsLabel: "{count, plural, one {# visite} other {# visites}}",
-    ruleEditorHint: "éditeur de règles : le crayon d’une app permet de la reclasser",
+    ruleEditorHint: "Tes règles · ouvre une app pour changer sa catégorie",
     category: {
       work: "travail",
       neutral: "neutre",

@@ -78,9 +78,9 @@ export const it: LocaleTree = {
       current: "Intenzione attuale",
     },
     status: {
-      ready: "pronto",
-      running: "in corso",
-      paused: "in pausa",
+      ready: "Pronto",
+      running: "In corso",
+      paused: "In pausa",
     },
     phase: {
       idle: "Pronto",
@@ -112,7 +112,8 @@ export const it: LocaleTree = {
       focus: "Concentrazione",
       short: "Pausa breve",
       long: "Pausa lunga",
-      every: "Pausa lunga ogni … sessioni",
+      every: "Pausa lunga ogni",
+      sessions: "{count, plural, one {# sessione} other {# sessioni}}",
       minutes: "{count, plural, one {# min} other {# min}}",
       automation: "Automazione",
       autoBreaks: "Avvia le pause in automatico",
@@ -524,6 +525,7 @@ export const it: LocaleTree = {
     },
     manual: "Sito di Velmora",
     contact: SUPPORT_EMAIL,
+    noAddress: "Questa versione di Velmora non ha un indirizzo di assistenza, quindi da qui non si possono inviare messaggi.",
     optional: "· facoltativo",
     sending: "Apertura…",
     cancel: "Annulla",
@@ -621,6 +623,7 @@ export const it: LocaleTree = {
       errorCancelled: "L’accesso è stato annullato: puoi riprovare",
       browserRecoveryHint: "Non è comparsa nessuna pagina di accesso?",
       openBrowser: "Apri nel browser",
+      unavailable: "L’accesso non è disponibile in questa versione di Velmora. Tutto il resto funziona senza account.",
     },
   },
   profile: {
@@ -711,6 +714,7 @@ export const it: LocaleTree = {
   },
   record: {
     idle: "Premi e parla — trascrivo in automatico.",
+    needsModel: "Per registrare, scarica prima Rapid qui sopra: il modello vocale che scrive ciò che dici, su questo computer.",
     start: "Registra",
     stop: "Stop",
     listening: "Ti ascolto… Lo scrivo quando ti fermi.",
@@ -777,6 +781,7 @@ export const it: LocaleTree = {
       focusScore: "Punteggio di concentrazione",
       vsYesterday: "rispetto a ieri",
       scoreA11y: "{label}: {value} su 100, {trend} {suffix}",
+      scoreAloneA11y: "{label}: {value} su 100",
       scoreGuideTitle: "Come funziona il punteggio di concentrazione",
       scoreGuideBody:
         "Questa guida quotidiana da 0 a 100 riflette le tue attività e i pomodori completati. Non è un voto. Il tempo di inattività è escluso.",
@@ -878,7 +883,7 @@ export const it: LocaleTree = {
     noDomainsYet: "Ancora nessun dominio registrato — naviga un po’ e poi torna qui.",
     noTabsOnLinux: "Su Linux le schede del browser non vengono registrate: il sistema non dice alle app quale pagina mostra un browser.",
     visitsLabel: "{count, plural, one {# visita} other {# visite}}",
-    ruleEditorHint: "editor delle regole: usa la matita su un’app per cambiarne la categoria",
+    ruleEditorHint: "Le tue regole · apri un’app per cambiarne la categoria",
     category: {
       work: "lavoro",
       neutral: "neutrale",

@@ -112,7 +112,8 @@ export const ja: LocaleTree = {
       focus: "集中",
       short: "短い休憩",
       long: "長い休憩",
-      every: "… セッションごとに長い休憩",
+      every: "長い休憩の間隔",
+      sessions: "{count}セッションごと",
       minutes: "{count}分",
       automation: "自動化",
       autoBreaks: "休憩を自動で開始",
@@ -514,6 +515,7 @@ export const ja: LocaleTree = {
     },
     manual: "Velmoraのウェブサイト",
     contact: SUPPORT_EMAIL,
+    noAddress: "この Velmora にはサポートのアドレスが設定されていないため、ここからメッセージを送ることはできません。",
     optional: "· 任意",
     sending: "開いています…",
     cancel: "キャンセル",
@@ -611,6 +613,7 @@ export const ja: LocaleTree = {
       errorCancelled: "サインインがキャンセルされました。もう一度お試しいただけます",
       browserRecoveryHint: "サインインページが表示されませんか？",
       openBrowser: "ブラウザで開く",
+      unavailable: "この Velmora のバージョンではサインインできません。ほかの機能はアカウントなしで使えます。",
     },
   },
   profile: {
@@ -701,6 +704,7 @@ export const ja: LocaleTree = {
   },
   record: {
     idle: "押して話してください。自動で文字起こしします。",
+    needsModel: "録音するには、まず上の Rapid をダウンロードしてください。話した内容をこのコンピューター上で文字にする音声モデルです。",
     start: "録音",
     stop: "停止",
     listening: "聞いています… 話し終えたら書き留めます。",
@@ -767,6 +771,7 @@ export const ja: LocaleTree = {
       focusScore: "集中スコア",
       vsYesterday: "前日比",
       scoreA11y: "{label}：100点中{value}点、{suffix}{trend}",
+      scoreAloneA11y: "{label}：100点中{value}点",
       scoreGuideTitle: "集中スコアのしくみ",
       scoreGuideBody:
         "この0〜100の毎日の目安は、あなたのアクティビティと完了したポモドーロを反映します。成績ではありません。離席時間は含まれません。",
@@ -867,7 +872,7 @@ export const ja: LocaleTree = {
     noDomainsYet: "まだドメインの記録はありません。少しブラウズしてから戻ってきてください。",
     noTabsOnLinux: "Linux ではブラウザのタブは記録されません。ブラウザが表示しているページをシステムがアプリに伝えないためです。",
     visitsLabel: "{count, plural, other {#回の訪問}}",
-    ruleEditorHint: "ルールエディタ：アプリの鉛筆アイコンでカテゴリを変更",
+    ruleEditorHint: "ルール · アプリを開くとカテゴリを変更できます",
     category: {
       work: "仕事",
       neutral: "中立",

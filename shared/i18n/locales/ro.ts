@@ -77,9 +77,9 @@ export const ro: LocaleTree = {
       current: "Intenția curentă",
     },
     status: {
-      ready: "pregătit",
-      running: "în desfășurare",
-      paused: "în pauză",
+      ready: "Pregătit",
+      running: "În desfășurare",
+      paused: "În pauză",
     },
     phase: {
       idle: "Pregătit",
@@ -111,7 +111,8 @@ export const ro: LocaleTree = {
       focus: "Concentrare",
       short: "Pauză scurtă",
       long: "Pauză lungă",
-      every: "Pauză lungă la fiecare … sesiuni",
+      every: "Pauză lungă la fiecare",
+      sessions: "{count, plural, one {# sesiune} few {# sesiuni} other {# de sesiuni}}",
       minutes: "{count, plural, one {# min} few {# min} other {# min}}",
       automation: "Automatizare",
       autoBreaks: "Pornește automat pauzele",
@@ -522,6 +523,7 @@ export const ro: LocaleTree = {
     },
     manual: "Site-ul Velmora",
     contact: SUPPORT_EMAIL,
+    noAddress: "Această versiune Velmora nu are o adresă de asistență, deci de aici nu se pot trimite mesaje.",
     optional: "· opțional",
     sending: "Se deschide…",
     cancel: "Anulează",
@@ -619,6 +621,7 @@ export const ro: LocaleTree = {
       errorCancelled: "Autentificarea a fost anulată — poți încerca din nou",
       browserRecoveryHint: "Nu a apărut pagina de autentificare?",
       openBrowser: "Deschide în browser",
+      unavailable: "Conectarea nu este disponibilă în această versiune Velmora. Restul funcționează fără cont.",
     },
   },
   profile: {
@@ -710,6 +713,7 @@ export const ro: LocaleTree = {
   },
   record: {
     idle: "Apasă și vorbește — transcriu automat.",
+    needsModel: "Ca să înregistrezi, descarcă mai întâi Rapid de mai sus: modelul vocal care scrie ce spui, pe acest computer.",
     start: "Înregistrează",
     stop: "Oprește",
     listening: "Ascult… Notez totul când te oprești.",
@@ -776,6 +780,7 @@ export const ro: LocaleTree = {
       focusScore: "Scor de concentrare",
       vsYesterday: "față de ieri",
       scoreA11y: "{label}: {value} din 100, {trend} {suffix}",
+      scoreAloneA11y: "{label}: {value} din 100",
       scoreGuideTitle: "Cum funcționează Scorul de concentrare",
       scoreGuideBody:
         "Acest reper zilnic de la 0 la 100 reflectă activitatea ta și sesiunile Pomodoro încheiate. Nu e o notă. Timpul inactiv nu se ia în calcul.",
@@ -879,7 +884,7 @@ export const ro: LocaleTree = {
     noDomainsYet: "Niciun domeniu urmărit încă — navighează puțin și revino.",
     noTabsOnLinux: "Pe Linux filele browserului nu sunt urmărite: sistemul nu le spune aplicațiilor ce pagină arată un browser.",
     visitsLabel: "{count, plural, one {# vizită} few {# vizite} other {# de vizite}}",
-    ruleEditorHint: "editor de reguli: creionul de lângă o aplicație o recategorisește",
+    ruleEditorHint: "Regulile tale · deschide o aplicație ca să-i schimbi categoria",
     category: {
       work: "muncă",
       neutral: "neutru",

@@ -78,9 +78,9 @@ export const ru: LocaleTree = {
       current: "Текущее намерение",
     },
     status: {
-      ready: "готов",
-      running: "идёт",
-      paused: "на паузе",
+      ready: "Готов",
+      running: "Идёт",
+      paused: "На паузе",
     },
     phase: {
       idle: "Готов",
@@ -112,7 +112,8 @@ export const ru: LocaleTree = {
       focus: "Фокус",
       short: "Короткий перерыв",
       long: "Длинный перерыв",
-      every: "Длинный перерыв каждые … сессий",
+      every: "Длинный перерыв каждые",
+      sessions: "{count, plural, one {# сессия} few {# сессии} many {# сессий} other {# сессии}}",
       minutes: "{count, plural, one {# мин} few {# мин} many {# мин} other {# мин}}",
       automation: "Автоматизация",
       autoBreaks: "Автозапуск перерывов",
@@ -521,6 +522,7 @@ export const ru: LocaleTree = {
     },
     manual: "Сайт Velmora",
     contact: SUPPORT_EMAIL,
+    noAddress: "В этой сборке Velmora не указан адрес поддержки, поэтому отсюда нельзя отправить сообщение.",
     optional: "· необязательно",
     sending: "Открываем…",
     cancel: "Отмена",
@@ -619,6 +621,7 @@ export const ru: LocaleTree = {
       errorCancelled: "Вход отменён — можно попробовать ещё раз",
       browserRecoveryHint: "Страница входа не появилась?",
       openBrowser: "Открыть в браузере",
+      unavailable: "Вход в этой сборке Velmora недоступен. Всё остальное работает без аккаунта.",
     },
   },
   profile: {
@@ -710,6 +713,7 @@ export const ru: LocaleTree = {
   record: {
     idle: "Нажми и говори — я всё расшифрую автоматически.",
     start: "Записать",
+    needsModel: "Чтобы записывать, сначала скачай выше Rapid — речевую модель, которая прямо на этом компьютере записывает то, что ты говоришь.",
     stop: "Стоп",
     listening: "Слушаю… Запишу всё, когда ты закончишь.",
     transcribing: "Расшифровка…",
@@ -775,6 +779,7 @@ export const ru: LocaleTree = {
       focusScore: "Индекс фокуса",
       vsYesterday: "к вчерашнему",
       scoreA11y: "{label}: {value} из 100, {trend} {suffix}",
+      scoreAloneA11y: "{label}: {value} из 100",
       scoreGuideTitle: "Как считается индекс фокуса",
       scoreGuideBody:
         "Этот ежедневный ориентир от 0 до 100 отражает твою активность и завершённые помодоро. Это не оценка. Время бездействия не учитывается.",
@@ -880,7 +885,7 @@ export const ru: LocaleTree = {
     noTabsOnLinux: "В Linux вкладки браузера не отслеживаются: система не сообщает приложениям, какую страницу показывает браузер.",
     visitsLabel:
       "{count, plural, one {# посещение} few {# посещения} many {# посещений} other {# посещения}}",
-    ruleEditorHint: "редактор правил: нажми на карандаш у приложения, чтобы сменить категорию",
+    ruleEditorHint: "Твои правила · открой приложение, чтобы сменить его категорию",
     category: {
       work: "работа",
       neutral: "нейтрально",

@@ -4,10 +4,15 @@ import { durationText } from "../../../shared/durationText";
 
 const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
 
-/** 0s, 30s, 59m, 1h, 2h 5m: seconds under a minute, whole minutes, then hours and minutes (units in the locale's words). */
+/**
+ * 0s, 30s, 59m, 1h, 2h 5m: seconds under a minute, then minutes, then hours and minutes (units in the
+ * locale's words). Rounded half up, as the fox's notes round, so one figure reads the same in both;
+ * 59.6 s is "1m", never "60s".
+ */
 export function fmtDur(minutes: number, locale = "en"): string {
-  if (minutes < 1) return durationText({ s: roundHalfUp(minutes * 60) }, locale);
-  const whole = Math.floor(minutes);
+  const seconds = roundHalfUp(minutes * 60);
+  if (seconds < 60) return durationText({ s: seconds }, locale);
+  const whole = Math.max(1, roundHalfUp(minutes));
   if (whole < 60) return durationText({ m: whole }, locale);
   const h = Math.floor(whole / 60);
   const r = whole % 60;

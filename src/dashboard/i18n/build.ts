@@ -179,6 +179,7 @@ const PROGRES_OPS = {
   streakDays: ["progres.streakDays", ["n"], ["count"]],
   streakRecord: ["progres.streakRecord", ["n"], ["count"]],
   scoreA11y: ["progres.scoreA11y", ["label", "value", "trend", "suffix"]],
+  scoreAloneA11y: ["progres.scoreAloneA11y", ["label", "value"]],
   ringA11y: ["progres.ringA11y", ["label", "percent"]],
   ringDetailA11y: ["progres.ringDetailA11y", ["label", "percent", "detail"]],
   evolutionRemaining: ["progres.evolutionRemaining", ["hours", "name", "pct"]],

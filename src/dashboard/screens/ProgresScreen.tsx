@@ -448,9 +448,13 @@ function Overview({
   const { series, locale } = { series: snapshot.series, locale: strings.locale };
   const today = series.length ? series[series.length - 1] : null;
   const score = today ? dayScore(today) : 0;
-  const trend = scoreTrend(series);
+  // A comparison needs a day to compare with: yesterday tracked, or some earlier score to average.
+  const yesterday = series.length >= 2 ? series[series.length - 2] : null;
+  const trend =
+    yesterday && activeMinutes(yesterday.totals) + yesterday.totals.idle > 0 ? scoreTrend(series) : undefined;
   const nf = new Intl.NumberFormat(locale, { signDisplay: "exceptZero" });
   const vs = vsAverage(series);
+  const scoreText = new Intl.NumberFormat(locale).format(Math.round(score));
   const spark = scoreSparkline(series, 10);
   const df = mediumDate(locale);
   const sparkDates = series.slice(-10).map((d) => df.format(new Date(d.dayMs)));
@@ -467,12 +471,11 @@ function Overview({
             trend={trend}
             label={s.focusScore}
             trendSuffix={s.vsYesterday}
-            accessibleLabel={s.scoreA11y(
-              s.focusScore,
-              new Intl.NumberFormat(locale).format(Math.round(score)),
-              nf.format(trend),
-              s.vsYesterday,
-            )}
+            accessibleLabel={
+              trend === undefined
+                ? s.scoreAloneA11y(s.focusScore, scoreText)
+                : s.scoreA11y(s.focusScore, scoreText, nf.format(trend), s.vsYesterday)
+            }
           />
         </section>
         <MiniStat label={s.focusTodayLabel}>
@@ -495,7 +498,7 @@ function Overview({
         </MiniStat>
         <MiniStat label={s.vsAverageLabel}>
           <div className="db-vsavg">
-            <TrendChip delta={vs.deltaPct} />
+            {vs.avg > 0 && <TrendChip delta={vs.deltaPct} />}
             <Sparkline
               points={spark}
               label={s.vsAverageLabel}

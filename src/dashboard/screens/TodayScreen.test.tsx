@@ -263,6 +263,14 @@ describe("Today screen", () => {
     ]);
   });
 
+  it("writes a figure the fox quotes as the fox does", () => {
+    render(
+      <TodayScreen data={snapshot(run(["Editor", "work", 4.6]))} onOpenDrilldown={noop} onOpenRules={noop} />,
+    );
+    expect(screen.getByText("5m observed")).toBeTruthy();
+    expect(screen.getByText(/Editor today — 5m/)).toBeTruthy();
+  });
+
   it("cycles the fox's remarks and wraps", () => {
     render(
       <TodayScreen
