@@ -19,7 +19,7 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { rebuildHourly } from "../main/storage/hourly";
+import { rebuildHourly } from "../../main/storage/hourly";
 import {
   closeStorage,
   initStorage,
@@ -27,9 +27,9 @@ import {
   localMidnightDaysBefore,
   nextLocalMidnight,
   rollupSettled,
-} from "../main/storage";
-import { noteSearchTextOf } from "../main/storage/noteSearch";
-import { storedBody } from "./lib/noteBodies";
+} from "../../main/storage";
+import { noteSearchTextOf } from "../../main/storage/noteSearch";
+import { storedBody } from "./noteBodies";
 
 /** The benchmarks' scale: a tenth under BENCH_SHORT=1, else whole. */
 export const yearScale = (): number => (process.env.BENCH_SHORT === "1" ? 0.1 : 1);
