@@ -23,7 +23,7 @@ import {
 } from "../backup/portable";
 import { isExportPassword, isImportPassword } from "../../shared/backupPassword";
 import { handle } from "./register";
-import { belowDialog } from "../windows/windowStacking";
+import { belowDialog, dialogTitle } from "../windows/windowStacking";
 
 type BackupActionResult =
   { ok: true } | { ok: false; error: "password" | "failed" | "invalid" } | { ok: false; canceled: true };
@@ -63,6 +63,7 @@ async function exportBackup(password: unknown): Promise<BackupActionResult> {
   const now = Date.now();
   const picked = await belowDialog(() =>
     platform().dialogs.showSaveDialog({
+      title: dialogTitle("exportBackup"),
       defaultPath: join(platform().app.getPath("documents"), suggestedExportName(now)),
       filters: FILTERS,
     }),
@@ -84,7 +85,11 @@ async function exportBackup(password: unknown): Promise<BackupActionResult> {
 async function importBackup(password: unknown): Promise<BackupActionResult> {
   if (!isImportPassword(password)) return { ok: false, error: "password" };
   const picked = await belowDialog(() =>
-    platform().dialogs.showOpenDialog({ properties: ["openFile"], filters: FILTERS }),
+    platform().dialogs.showOpenDialog({
+      title: dialogTitle("importBackup"),
+      properties: ["openFile"],
+      filters: FILTERS,
+    }),
   );
   const source = picked.canceled ? undefined : picked.filePaths[0];
   if (!source) return CANCELED;

@@ -44,7 +44,7 @@ import {
 } from "../windows/windowManager";
 import { closeTaskWidgetsForNote } from "./taskWidget";
 import { handle } from "./register";
-import { belowDialog } from "../windows/windowStacking";
+import { belowDialog, dialogTitle } from "../windows/windowStacking";
 
 export const INVALID_NOTES_REQUEST = "invalid notes request";
 const PAGE_LIMIT_DEFAULT = 200;
@@ -89,6 +89,7 @@ async function exportNote(request: unknown): Promise<NoteExportResult> {
   const title = fieldOf(request, "title");
   const picked = await belowDialog(() =>
     platform().dialogs.showSaveDialog({
+      title: dialogTitle("exportNote"),
       defaultPath: `${exportFileName(title)}.md`,
       filters: [
         { name: "Markdown", extensions: ["md"] },

@@ -1170,4 +1170,12 @@ export const de: LocaleTree = {
     discardRecording: "Aufnahme verwerfen",
     saveMoment: "Moment speichern",
   },
+  // The title bars of the file dialogs, naming what each is for.
+  dialogTitle: {
+    exportNote: "Notiz exportieren — Velmora",
+    exportBackup: "Backup exportieren — Velmora",
+    importBackup: "Backup importieren — Velmora",
+    importCalendar: "Kalender importieren — Velmora",
+    exportCalendar: "Kalender exportieren — Velmora",
+  },
 };

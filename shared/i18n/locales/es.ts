@@ -1163,4 +1163,12 @@ export const es: LocaleTree = {
     discardRecording: "Descartar grabación",
     saveMoment: "Guardar momento",
   },
+  // The title bars of the file dialogs, naming what each is for.
+  dialogTitle: {
+    exportNote: "Exportar una nota — Velmora",
+    exportBackup: "Exportar una copia de seguridad — Velmora",
+    importBackup: "Importar una copia de seguridad — Velmora",
+    importCalendar: "Importar un calendario — Velmora",
+    exportCalendar: "Exportar el calendario — Velmora",
+  },
 };
