@@ -10,8 +10,8 @@ describe("the real catalogue", () => {
     expect(checkCatalogue(LOCALE_TREES)).toEqual([]);
   });
 
-  it.each(WRITTEN_LOCALES)("%s holds 29 groups and 904 keys", (locale) => {
-    expect(countCatalogue(LOCALE_TREES[locale])).toEqual({ groups: GROUPS.length, keys: 904 });
+  it.each(WRITTEN_LOCALES)("%s holds 29 groups and 909 keys", (locale) => {
+    expect(countCatalogue(LOCALE_TREES[locale])).toEqual({ groups: GROUPS.length, keys: 909 });
     expect(GROUPS).toHaveLength(29);
   });
 

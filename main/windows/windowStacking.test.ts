@@ -107,13 +107,13 @@ describe("the floating windows and the app's own work", () => {
 });
 
 describe("a dialog's title names what it is for", () => {
-  const purposes = Object.keys(en.dialogTitle) as DialogPurpose[];
+  const purposes = Object.keys(en.notes.dialogTitle) as DialogPurpose[];
   it.each(SUPPORTED_LOCALES)("in %s: a title of its own for each purpose, then the app's name", (language) => {
     setLanguage(language);
     invalidateSettingsCache();
     const titles = purposes.map(dialogTitle);
     expect(new Set(titles).size).toBe(purposes.length);
     for (const t of titles) expect(t).toMatch(/^\S.* — Velmora$/);
-    if (language !== "en") expect(titles).not.toEqual(Object.values(en.dialogTitle));
+    if (language !== "en") expect(titles).not.toEqual(Object.values(en.notes.dialogTitle));
   });
 });

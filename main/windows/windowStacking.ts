@@ -71,7 +71,7 @@ export async function belowDialog<T>(open: () => Promise<T>): Promise<T> {
 }
 
 /** What a dialog of ours is for, as its title bar says it. */
-export type DialogPurpose = keyof typeof en.dialogTitle;
+export type DialogPurpose = keyof typeof en.notes.dialogTitle;
 
 /** A dialog's title in the user's language: what it is for, then the app's name. */
 export function dialogTitle(purpose: DialogPurpose): string {
@@ -79,7 +79,7 @@ export function dialogTitle(purpose: DialogPurpose): string {
   try {
     language = getLanguage();
   } catch {}
-  const key = `dialogTitle.${purpose}`;
+  const key = `notes.dialogTitle.${purpose}`;
   return lookup(RESOURCES[resolveLocale(language)], key) ?? lookup(RESOURCES[FALLBACK], key) ?? key;
 }
 

@@ -1170,13 +1170,13 @@ export const ru: LocaleTree = {
     removePhoto: "Удалить фото",
     discardRecording: "Удалить запись",
     saveMoment: "Сохранить момент",
-  },
-  // The title bars of the file dialogs, naming what each is for.
-  dialogTitle: {
-    exportNote: "Экспорт заметки — Velmora",
-    exportBackup: "Экспорт резервной копии — Velmora",
-    importBackup: "Импорт резервной копии — Velmora",
-    importCalendar: "Импорт календаря — Velmora",
-    exportCalendar: "Экспорт календаря — Velmora",
+    // The title bars of the file dialogs, naming what each is for.
+    dialogTitle: {
+      exportNote: "Экспорт заметки — Velmora",
+      exportBackup: "Экспорт резервной копии — Velmora",
+      importBackup: "Импорт резервной копии — Velmora",
+      importCalendar: "Импорт календаря — Velmora",
+      exportCalendar: "Экспорт календаря — Velmora",
+    },
   },
 };
