@@ -90,6 +90,7 @@ export class ChromiumWindow implements ShellWindow {
   private stopForwarding: (() => void) | null = null;
   private stopMoves: (() => void) | null = null;
   private stopResizes: (() => void) | null = null;
+  private stopKeyboard: (() => void) | null = null;
   /** Placings of ours queued or on their way to the window manager. */
   private ownMoves = 0;
   /** The latest places asked of the window manager, oldest first. */
@@ -186,6 +187,7 @@ export class ChromiumWindow implements ShellWindow {
       else {
         this.applyHints();
         this.stopMoves = hints.watchMoves(this.xid, (at) => this.movedOnScreen(at));
+        this.stopKeyboard = hints.watchKeyboard(this.xid, (has) => this.setFocused(has));
         // The overlay covers its display and is never resized by hand.
         if (!this.isOverlaySurface() && this.options.resizable !== false)
           this.stopResizes = hints.watchResizes(this.xid, (size) => this.resizedOnScreen(size));
@@ -342,6 +344,8 @@ export class ChromiumWindow implements ShellWindow {
     this.stopMoves = null;
     this.stopResizes?.();
     this.stopResizes = null;
+    this.stopKeyboard?.();
+    this.stopKeyboard = null;
     if (this.closedEmitted) return;
     this.closedEmitted = true;
     this.events.emit("closed");
@@ -560,8 +564,23 @@ export class ChromiumWindow implements ShellWindow {
     if (!picker && !this.focused) this.pagePicker(false);
   }
 
-  /** The page said it gained or lost focus. */
+  /**
+   * The page said it gained or lost focus. The browser's word is only a cue where the X server can
+   * be asked: a window it restores from minimised tells its page it has the focus while another
+   * application holds the keyboard.
+   */
   pageFocus(focused: boolean): void {
+    const hints = this.host.hints;
+    if (this.destroyed) return;
+    if (!hints || this.xid === null || this.host.headless) return this.setFocused(focused);
+    const xid = this.xid;
+    void hints.hasKeyboard(xid).then(
+      (has) => this.xid === xid && this.setFocused(has),
+      () => this.setFocused(focused),
+    );
+  }
+
+  private setFocused(focused: boolean): void {
     if (this.destroyed || this.focused === focused) return;
     this.focused = focused;
     if (!focused && this.picking) void this.pickerOnBlur();
@@ -699,7 +718,7 @@ export class ChromiumWindow implements ShellWindow {
     this.visible = false;
     this.updateCatcher();
     this.events.emit("hide");
-    if (this.focused) this.pageFocus(false);
+    if (this.focused) this.setFocused(false);
     if (!this.host.headless) this.queue(() => this.setState("minimized"));
   }
   focus(): void {
@@ -747,7 +766,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     this.minimized = true;
     this.updateCatcher();
-    if (this.focused) this.pageFocus(false);
+    if (this.focused) this.setFocused(false);
     if (!this.host.headless) this.queue(() => this.setState("minimized"));
   }
   restore(): void {

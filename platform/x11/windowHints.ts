@@ -369,6 +369,41 @@ export class X11WindowHintsImpl implements WindowHints {
     });
   }
 
+  async hasKeyboard(xid: number): Promise<boolean> {
+    const a = await this.atoms();
+    // The window manager's word when it keeps one; the server's input focus without a manager.
+    const active = await this.conn.getProperty(this.conn.root, a._NET_ACTIVE_WINDOW);
+    if (active.type !== 0) return decodeCardinals(active, this.conn.display.byte_order)[0] === xid;
+    const { focus } = await this.conn.request<{ focus: number }>((cb) => this.conn.X.GetInputFocus(cb));
+    return focus === xid || (focus > 1 && focus === (await this.frameOf(xid))?.frame);
+  }
+
+  watchKeyboard(xid: number, onChange: (has: boolean) => void): () => void {
+    let stopped = false;
+    let reads = Promise.resolve();
+    // Reads one after another, so the last answer is the newest.
+    const read = (): void => {
+      reads = reads.then(async () => {
+        const has = await this.hasKeyboard(xid).catch(() => null);
+        if (!stopped && has !== null) onChange(has);
+      });
+    };
+    let activeAtom = 0;
+    const offMask = this.conn.selectRootEvents(x11.eventMask.PropertyChange);
+    const offEvent = this.conn.onEvent((ev) => {
+      if (ev.name === "PropertyNotify" && ev.wid === this.conn.root && ev.atom === activeAtom) read();
+    });
+    void this.atoms().then((a) => {
+      activeAtom = a._NET_ACTIVE_WINDOW;
+      read();
+    });
+    return () => {
+      stopped = true;
+      offEvent();
+      offMask();
+    };
+  }
+
   async keyboardOnDialogOf(xid: number): Promise<boolean> {
     await this.settled(xid);
     const { focus } = await this.conn.request<{ focus: number }>((cb) => this.conn.X.GetInputFocus(cb));
