@@ -73,6 +73,12 @@ export interface WindowHints {
   hasKeyboard(xid: number): Promise<boolean>;
   /** Tells `onChange` whether the window has the keyboard, now and at each change of the active window. */
   watchKeyboard(xid: number, onChange: (has: boolean) => void): () => void;
+  /**
+   * Makes every window the process `pid` maps, until `until` aborts, a dialog of `parent`
+   * (WM_TRANSIENT_FOR, raised, kept above where the parent is): for dialog programs that do not
+   * take a parent themselves, as a file dialog of zenity does not.
+   */
+  adoptDialog(pid: number, parent: number, until: AbortSignal): void;
   /** Whether the keyboard is on a dialog of the window (one transient for it, as a file picker is). */
   keyboardOnDialogOf(xid: number): Promise<boolean>;
   /** Asks the window manager to give the window the keyboard and raise it, as the user would. */
