@@ -6,7 +6,7 @@ import { spawnSync } from "node:child_process";
 import { APP_PACE as PACE, until, type AppRun } from "./support";
 import { rootPicture, xdotool } from "./xtermProbe";
 
-export function prop(id: number, name: string): string {
+function prop(id: number, name: string): string {
   return spawnSync("xprop", ["-id", String(id), name], { encoding: "utf8" }).stdout;
 }
 /** The window manager's stacking, bottom first. */
@@ -36,7 +36,7 @@ export function transientFor(id: number): number | null {
   return m ? Number(m[1]) : null;
 }
 /** Where the window's top-left corner is on the screen. */
-export function origin(id: number): { x: number; y: number } {
+function origin(id: number): { x: number; y: number } {
   const info = spawnSync("xwininfo", ["-id", String(id)], { encoding: "utf8" }).stdout;
   const field = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(info)?.[1]);
   return { x: field("Absolute upper-left X"), y: field("Absolute upper-left Y") };
@@ -51,7 +51,7 @@ export function keys(...names: string[]): void {
 }
 
 /** The X server's view and the app's last lines, for a failure's message. */
-export function states(app: AppRun | null): string {
+function states(app: AppRun | null): string {
   return `active ${title(active())}; ${stacking()
     .map((id) => `${title(id)}${keptAbove(id) ? " [above]" : ""}`)
     .join(" < ")}\n${app?.output().split("\n").slice(-20).join("\n") ?? ""}`;
@@ -111,7 +111,7 @@ export async function expectOnTop(other: number, what: string, app: AppRun | nul
 }
 
 /** The box around the screen's pixels that `match` takes, or null when none does. */
-export function screenBox(
+function screenBox(
   match: (r: number, g: number, b: number) => boolean,
 ): { x0: number; y0: number; x1: number; y1: number } | null {
   const png = rootPicture();

@@ -15,6 +15,7 @@ import type {
 } from "../index";
 import type { PointerCatch, WindowHints } from "../osServices";
 import { dragStart, fitBounds, keepOnDisplay } from "./bounds";
+import { pickerHoldsClaim } from "./pickerClaim";
 import { PointerRelay } from "./pointerRelay";
 import { SHOWN_PUSH } from "./prelude";
 import { Emitter, emitCancellable } from "./emitter";
@@ -557,11 +558,20 @@ export class ChromiumWindow implements ShellWindow {
     this.events.emit("picker");
   }
 
-  /** The window lost the keyboard while its page says a picker is up: to the picker, or elsewhere? */
+  /**
+   * The window lost the keyboard while its page says a picker is up: to the picker (which may get
+   * it a moment later), or elsewhere?
+   */
   private async pickerOnBlur(): Promise<void> {
     const hints = this.host.hints;
-    const picker = hints && this.xid !== null ? await hints.keyboardOnDialogOf(this.xid).catch(() => false) : false;
-    if (!picker && !this.focused) this.pagePicker(false);
+    const xid = this.xid;
+    const held =
+      hints && xid !== null
+        ? await pickerHoldsClaim(hints, xid, () =>
+            this.destroyed || !this.picking ? "ended" : this.focused ? "regained" : "open",
+          )
+        : false;
+    if (!held && !this.focused) this.pagePicker(false);
   }
 
   /**
