@@ -226,8 +226,8 @@ describe("the conditional acceptance probe", () => {
     );
 
   // The protocol's members plus our documented additions, app.reportRendererError,
-  // overlay.setDrawnRegion and activity.recentChanges.
-  const OURS = 3;
+  // overlay.setDrawnRegion, activity.recentChanges, notesWindow.onFlushRequested and notesWindow.flushed.
+  const OURS = 5;
   it.each<[string, BridgeEnv, boolean, number]>([
     ["no switch", NO_SWITCHES, false, 199 + OURS],
     ["test mode alone", { VELMO_TEST_MODE: "1" }, false, 199 + OURS],

@@ -45,6 +45,7 @@ import {
 import { closeTaskWidgetsForNote } from "./taskWidget";
 import { handle } from "./register";
 import { belowDialog, dialogTitle } from "../windows/windowStacking";
+import { notesFlushed } from "../windows/notesFlush";
 
 export const INVALID_NOTES_REQUEST = "invalid notes request";
 const PAGE_LIMIT_DEFAULT = 200;
@@ -181,6 +182,7 @@ export function registerNotesIpc(): void {
 
   const w = CHANNEL.notesWindow;
   handle(w.rendererReady, () => markNotesRendererReady());
+  handle(w.flushed, () => notesFlushed());
   handle(w.close, () => liveNotesWindow()?.close());
   handle(w.minimize, () => liveNotesWindow()?.minimize());
   handle(w.toggleMaximize, () => {
