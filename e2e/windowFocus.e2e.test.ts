@@ -3,23 +3,28 @@
 // (the active window, the stacking, _NET_WM_STATE) and the data folder. The fox's overlay goes
 // below the notes window and the dashboard while they have the keyboard, however the keyboard got
 // there, and floats again after; the window switcher never offers the hidden host window; a
-// reload of the dashboard leaves it working; and the first start's tour is done by keyboard.
+// reload of the dashboard leaves it working; the first start's tour is done by keyboard; and a new
+// note takes its title from the keyboard and keeps it through a quit right after.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import Database from "better-sqlite3";
 import {
   active,
   cardControlFocused,
+  clickIn,
   expectBelow as below,
   expectOnTop as onTop,
   keys,
   managed,
   menuItem as item,
+  notesByClicks,
   overlay,
   shown,
   stacking,
+  standsAbove,
   title,
   waitFor,
 } from "./appWindows";
@@ -138,5 +143,41 @@ describe.skipIf(!hasDisplay)("the app's windows under the window manager, by key
     };
     await until("the tour finished", async () => onboarded() || null, PACE);
     expect(xterm!.typed()).toBe("");
+  });
+
+  it("a note made with New takes what is typed into its title, its export dialog comes up over the notes window named for what it does, and a quit right after keeps the title", async () => {
+    const { term } = await start();
+    xdotool("windowactivate", String(term));
+    await wait("the xterm has the keyboard", () => active() === term);
+    await notesByClicks(app);
+    const notes = await wait("the notes window", () => managed("Velmora — Fox Notes"));
+    await expectBelow(notes, "the fox below the notes window opened by clicks");
+
+    // "New", then its first kind ("Note") by Return; the caret is in the new note's title.
+    clickIn(notes, 564, 130);
+    await new Promise((r) => setTimeout(r, 800));
+    keys("Return");
+    await new Promise((r) => setTimeout(r, 800));
+    xdotool("type", "--delay", "60", "Groceries");
+
+    // The note's "Export…": a save dialog over the notes window, named for what it does.
+    const before = new Set(stacking());
+    clickIn(notes, 824, 672);
+    const dialog = await wait("the export dialog", () => stacking().find((id) => !before.has(id)) ?? null);
+    await wait("the dialog named for what it does", () => title(dialog) === "Export a note — Velmora");
+    await wait("the dialog above the notes window", () => standsAbove(dialog, notes));
+    xdotool("windowactivate", String(dialog));
+    keys("Escape");
+    await wait("the dialog gone", () => !stacking().includes(dialog));
+
+    // Quit at once, within the editor's save delay: what it held is saved all the same.
+    await app!.quit();
+    app = null;
+    const db = new Database(join(dataDir, "velmo.db"), { readonly: true, fileMustExist: true });
+    try {
+      expect(db.prepare("SELECT title FROM fox_notes").pluck().all()).toEqual(["Groceries"]);
+    } finally {
+      db.close();
+    }
   });
 });
