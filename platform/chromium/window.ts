@@ -600,6 +600,8 @@ export class ChromiumWindow implements ShellWindow {
     this.queue(async () => {
       if (!this.cdp || this.windowId === null) return;
       const { bounds } = await this.cdp.send("Browser.getWindowBounds", { windowId: this.windowId });
+      // A place asked for since stands until it is done: the browser still has the old one.
+      if (this.ownMoves > 0) return;
       if (bounds.windowState === "normal" && bounds.width && bounds.height) {
         this.bounds = {
           x: bounds.left ?? this.bounds.x,
