@@ -3,12 +3,31 @@
 // (the active window, the stacking, _NET_WM_STATE) and the data folder. The fox's overlay goes
 // below the notes window and the dashboard while they have the keyboard, however the keyboard got
 // there, and floats again after; the window switcher never offers the hidden host window; a
-// reload of the dashboard leaves it working; and the first start's tour is done by keyboard.
+// reload of the dashboard leaves it working; the first start's tour is done by keyboard; and a new
+// note takes its title from the keyboard and keeps it through a quit right after.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import Database from "better-sqlite3";
+import {
+  active,
+  cardControlFocused,
+  clickIn,
+  expectBelow as below,
+  expectOnTop as onTop,
+  keys,
+  managed,
+  menuItem as item,
+  notesByClicks,
+  overlay,
+  shown,
+  stacking,
+  standsAbove,
+  title,
+  waitFor,
+} from "./appWindows";
 import { APP_PACE as PACE, HAS_APP_DISPLAY as hasDisplay, launchApp, until, type AppRun } from "./support";
 import { openXtermProbe, xdotool, type XtermProbe } from "./xtermProbe";
 
@@ -37,61 +56,10 @@ async function start(firstStart = false): Promise<{ term: number }> {
   return { term };
 }
 
-function prop(id: number | string, name: string): string {
-  return spawnSync("xprop", ["-id", String(id), name], { encoding: "utf8" }).stdout;
-}
-function stacking(): number[] {
-  const out = spawnSync("xprop", ["-root", "_NET_CLIENT_LIST_STACKING"], { encoding: "utf8" }).stdout;
-  return [...out.matchAll(/0x[0-9a-f]+/gi)].map((m) => Number(m[0]));
-}
-function active(): number {
-  const m = /(0x[0-9a-f]+)/i.exec(
-    spawnSync("xprop", ["-root", "_NET_ACTIVE_WINDOW"], { encoding: "utf8" }).stdout,
-  );
-  return m ? Number(m[1]) : 0;
-}
-const title = (id: number) => /"(.*)"/.exec(prop(id, "_NET_WM_NAME"))?.[1] ?? "";
-/** The managed window titled exactly `name`. */
-function managed(name: string): number | null {
-  return stacking().find((id) => title(id) === name) ?? null;
-}
-const overlay = () => managed("Velmora");
-const keptAbove = (id: number) => prop(id, "_NET_WM_STATE").includes("_NET_WM_STATE_ABOVE");
-const shown = (id: number) => !prop(id, "_NET_WM_STATE").includes("_NET_WM_STATE_HIDDEN");
-const standsAbove = (upper: number, lower: number) => stacking().indexOf(upper) > stacking().indexOf(lower);
-
-function keys(...names: string[]): void {
-  for (const k of names) xdotool("key", "--delay", "120", k);
-}
-/** The fox's menu by its global shortcut, then the item `steps` to the right of the first. */
-async function menuItem(steps: number): Promise<void> {
-  keys("ctrl+alt+t");
-  // The menu takes the keyboard once it is drawn.
-  await until("the overlay has the keyboard", async () => active() === overlay(), PACE);
-  keys(...Array<string>(steps).fill("Right"), "Return");
-}
-
-function states(): string {
-  return `active ${title(active())}; ${stacking()
-    .map((id) => `${title(id)}${keptAbove(id) ? " [above]" : ""}`)
-    .join(" < ")}\n${app?.output().split("\n").slice(-20).join("\n")}`;
-}
-async function expectBelow(work: number, what: string): Promise<void> {
-  const fox = overlay()!;
-  await until(what, async () => active() === work && !keptAbove(fox) && standsAbove(work, fox), PACE).catch(
-    (err: Error) => {
-      throw new Error(`${err.message}: ${states()}`);
-    },
-  );
-}
-async function expectOnTop(other: number, what: string): Promise<void> {
-  const fox = overlay()!;
-  await until(what, async () => active() === other && keptAbove(fox) && standsAbove(fox, other), PACE).catch(
-    (err: Error) => {
-      throw new Error(`${err.message}: ${states()}`);
-    },
-  );
-}
+const menuItem = (steps: number) => item(steps, app);
+const expectBelow = (work: number, what: string) => below(work, what, app);
+const expectOnTop = (other: number, what: string) => onTop(other, what, app);
+const wait = <T>(what: string, probe: () => T | Promise<T>) => waitFor(what, probe, app);
 
 describe.skipIf(!hasDisplay)("the app's windows under the window manager, by keys alone", () => {
   it("the fox goes below the notes window while it has the keyboard, by the menu, Alt+Tab or a click, and floats after; the switcher never offers the host window", async () => {
@@ -99,7 +67,7 @@ describe.skipIf(!hasDisplay)("the app's windows under the window manager, by key
     xdotool("windowactivate", String(term));
     await until("the xterm has the keyboard", async () => active() === term, PACE);
     await menuItem(5);
-    const notes = await until("the notes window", async () => managed("Velmora — Fox Notes"), PACE);
+    const notes = await wait("the notes window", () => managed("Velmora — Fox Notes"));
     await expectBelow(notes, "the fox below the notes window opened from the menu");
 
     // A click on the xterm takes the keyboard there.
@@ -124,26 +92,31 @@ describe.skipIf(!hasDisplay)("the app's windows under the window manager, by key
     ).toEqual([]);
   });
 
-  it("the dashboard reloaded with Ctrl+R keeps working: below it the fox, and it hides when the keyboard leaves", async () => {
+  it("the dashboard reloaded with Ctrl+R keeps working: below it the fox, it hides when the keyboard leaves, and the same window comes back", async () => {
     const { term } = await start();
     xdotool("windowactivate", String(term));
-    await until("the xterm has the keyboard", async () => active() === term, PACE);
+    await wait("the xterm has the keyboard", () => active() === term);
     // The stats card, then its "Detailed stats" button, which the card's keyboard entry focuses.
-    await menuItem(4);
-    await new Promise((r) => setTimeout(r, 1000));
-    keys("Return");
-    const dash = await until("the dashboard", async () => managed("Velmora — Dashboard"), PACE);
+    const openDashboard = async () => {
+      await menuItem(4);
+      await cardControlFocused(app);
+      keys("Return");
+    };
+    await openDashboard();
+    const dash = await wait("the dashboard", () => managed("Velmora — Dashboard"));
     await expectBelow(dash, "the fox below the dashboard");
     keys("ctrl+r");
     // The reload has its new document in place well within this.
     await new Promise((r) => setTimeout(r, 3000));
     xdotool("windowactivate", String(term));
-    await until("the dashboard hidden once the keyboard left", async () => !shown(dash) || null, PACE).catch(
-      (err: Error) => {
-        throw new Error(`${err.message}: ${states()}`);
-      },
-    );
+    await wait("the dashboard hidden once the keyboard left", () => !shown(dash) || null);
     await expectOnTop(term, "the fox on top once the dashboard hid");
+
+    // Opened again, it is the same window (the same page, not a new one), and it has the keyboard.
+    await openDashboard();
+    await wait("the dashboard shown again", () => shown(dash) || null);
+    expect(managed("Velmora — Dashboard")).toBe(dash);
+    await expectBelow(dash, "the fox below the dashboard shown again");
     expect(app!.output()).not.toContain("refused a message: unregistered window");
   });
 
@@ -152,11 +125,7 @@ describe.skipIf(!hasDisplay)("the app's windows under the window manager, by key
     xdotool("windowactivate", String(term));
     await until("the xterm has the keyboard", async () => active() === term, PACE);
     keys("ctrl+alt+t");
-    await until("the tour card has the keyboard", async () => active() === overlay(), PACE).catch(
-      (err: Error) => {
-        throw new Error(`${err.message}: ${states()}`);
-      },
-    );
+    await wait("the tour card has the keyboard", () => active() === overlay());
     // Tab to "Next", on to the menu step; then Tab to "Skip the tour". Each step's card is drawn first.
     await new Promise((r) => setTimeout(r, 1500));
     keys("Tab", "Tab", "Return");
@@ -174,5 +143,41 @@ describe.skipIf(!hasDisplay)("the app's windows under the window manager, by key
     };
     await until("the tour finished", async () => onboarded() || null, PACE);
     expect(xterm!.typed()).toBe("");
+  });
+
+  it("a note made with New takes what is typed into its title, its export dialog comes up over the notes window named for what it does, and a quit right after keeps the title", async () => {
+    const { term } = await start();
+    xdotool("windowactivate", String(term));
+    await wait("the xterm has the keyboard", () => active() === term);
+    await notesByClicks(app);
+    const notes = await wait("the notes window", () => managed("Velmora — Fox Notes"));
+    await expectBelow(notes, "the fox below the notes window opened by clicks");
+
+    // "New", then its first kind ("Note") by Return; the caret is in the new note's title.
+    clickIn(notes, 564, 130);
+    await new Promise((r) => setTimeout(r, 800));
+    keys("Return");
+    await new Promise((r) => setTimeout(r, 800));
+    xdotool("type", "--delay", "60", "Groceries");
+
+    // The note's "Export…": a save dialog over the notes window, named for what it does.
+    const before = new Set(stacking());
+    clickIn(notes, 824, 672);
+    const dialog = await wait("the export dialog", () => stacking().find((id) => !before.has(id)) ?? null);
+    await wait("the dialog named for what it does", () => title(dialog) === "Export a note — Velmora");
+    await wait("the dialog above the notes window", () => standsAbove(dialog, notes));
+    xdotool("windowactivate", String(dialog));
+    keys("Escape");
+    await wait("the dialog gone", () => !stacking().includes(dialog));
+
+    // Quit at once, within the editor's save delay: what it held is saved all the same.
+    await app!.quit();
+    app = null;
+    const db = new Database(join(dataDir, "velmo.db"), { readonly: true, fileMustExist: true });
+    try {
+      expect(db.prepare("SELECT title FROM fox_notes").pluck().all()).toEqual(["Groceries"]);
+    } finally {
+      db.close();
+    }
   });
 });

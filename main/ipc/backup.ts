@@ -26,7 +26,7 @@ import type { BackupCause } from "../../shared/backupCause";
 import { isExportPassword, isImportPassword } from "../../shared/backupPassword";
 import { chosenLanguage, tMain } from "../common/i18nMain";
 import { handle } from "./register";
-import { belowDialog } from "../windows/windowStacking";
+import { belowDialog, dialogTitle } from "../windows/windowStacking";
 
 /** A failure keeps its word (`failed` for an export, `invalid` for an import or restore) and tells its cause. */
 type BackupActionResult =
@@ -83,6 +83,7 @@ async function exportBackup(password: unknown): Promise<BackupActionResult> {
   const now = Date.now();
   const picked = await belowDialog(() =>
     platform().dialogs.showSaveDialog({
+      title: dialogTitle("exportBackup"),
       defaultPath: join(platform().app.getPath("documents"), suggestedExportName(now)),
       filters: backupFilters(),
     }),
@@ -105,7 +106,11 @@ async function exportBackup(password: unknown): Promise<BackupActionResult> {
 async function importBackup(password: unknown): Promise<BackupActionResult> {
   if (!isImportPassword(password)) return { ok: false, error: "password" };
   const picked = await belowDialog(() =>
-    platform().dialogs.showOpenDialog({ properties: ["openFile"], filters: backupFilters() }),
+    platform().dialogs.showOpenDialog({
+      title: dialogTitle("importBackup"),
+      properties: ["openFile"],
+      filters: backupFilters(),
+    }),
   );
   const source = picked.canceled ? undefined : picked.filePaths[0];
   if (!source) return CANCELED;

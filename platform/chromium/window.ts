@@ -15,6 +15,7 @@ import type {
 } from "../index";
 import type { PointerCatch, WindowHints } from "../osServices";
 import { dragStart, fitBounds, keepOnDisplay, nearRects } from "./bounds";
+import { pickerHoldsClaim } from "./pickerClaim";
 import { PointerRelay } from "./pointerRelay";
 import { SHOWN_PUSH } from "./prelude";
 import { Emitter, emitCancellable } from "./emitter";
@@ -97,6 +98,7 @@ export class ChromiumWindow implements ShellWindow {
   private stopForwarding: (() => void) | null = null;
   private stopMoves: (() => void) | null = null;
   private stopResizes: (() => void) | null = null;
+  private stopKeyboard: (() => void) | null = null;
   /** Placings of ours queued or on their way to the window manager. */
   private ownMoves = 0;
   /** The latest places asked of the window manager, oldest first. */
@@ -195,6 +197,7 @@ export class ChromiumWindow implements ShellWindow {
       else {
         this.applyHints();
         this.stopMoves = hints.watchMoves(this.xid, (at) => this.movedOnScreen(at));
+        this.stopKeyboard = hints.watchKeyboard(this.xid, (has) => this.setFocused(has));
         // The overlay covers its display and is never resized by hand.
         if (!this.isOverlaySurface() && this.options.resizable !== false)
           this.stopResizes = hints.watchResizes(this.xid, (size) => this.resizedOnScreen(size));
@@ -351,6 +354,8 @@ export class ChromiumWindow implements ShellWindow {
     this.stopMoves = null;
     this.stopResizes?.();
     this.stopResizes = null;
+    this.stopKeyboard?.();
+    this.stopKeyboard = null;
     if (this.closedEmitted) return;
     this.closedEmitted = true;
     this.events.emit("closed");
@@ -562,15 +567,39 @@ export class ChromiumWindow implements ShellWindow {
     this.events.emit("picker");
   }
 
-  /** The window lost the keyboard while its page says a picker is up: to the picker, or elsewhere? */
+  /**
+   * The window lost the keyboard while its page says a picker is up: to the picker (which may get
+   * it a moment later), or elsewhere?
+   */
   private async pickerOnBlur(): Promise<void> {
     const hints = this.host.hints;
-    const picker = hints && this.xid !== null ? await hints.keyboardOnDialogOf(this.xid).catch(() => false) : false;
-    if (!picker && !this.focused) this.pagePicker(false);
+    const xid = this.xid;
+    const held =
+      hints && xid !== null
+        ? await pickerHoldsClaim(hints, xid, () =>
+            this.destroyed || !this.picking ? "ended" : this.focused ? "regained" : "open",
+          )
+        : false;
+    if (!held && !this.focused) this.pagePicker(false);
   }
 
-  /** The page said it gained or lost focus. */
+  /**
+   * The page said it gained or lost focus. The browser's word is only a cue where the X server can
+   * be asked: a window it restores from minimised tells its page it has the focus while another
+   * application holds the keyboard.
+   */
   pageFocus(focused: boolean): void {
+    const hints = this.host.hints;
+    if (this.destroyed) return;
+    if (!hints || this.xid === null || this.host.headless) return this.setFocused(focused);
+    const xid = this.xid;
+    void hints.hasKeyboard(xid).then(
+      (has) => this.xid === xid && this.setFocused(has),
+      () => this.setFocused(focused),
+    );
+  }
+
+  private setFocused(focused: boolean): void {
     if (this.destroyed || this.focused === focused) return;
     this.focused = focused;
     if (!focused && this.picking) void this.pickerOnBlur();
@@ -580,6 +609,8 @@ export class ChromiumWindow implements ShellWindow {
     this.queue(async () => {
       if (!this.cdp || this.windowId === null) return;
       const { bounds } = await this.cdp.send("Browser.getWindowBounds", { windowId: this.windowId });
+      // A place asked for since stands until it is done: the browser still has the old one.
+      if (this.ownMoves > 0) return;
       if (bounds.windowState === "normal" && bounds.width && bounds.height) {
         this.bounds = {
           x: bounds.left ?? this.bounds.x,
@@ -708,7 +739,7 @@ export class ChromiumWindow implements ShellWindow {
     this.visible = false;
     this.updateCatcher();
     this.events.emit("hide");
-    if (this.focused) this.pageFocus(false);
+    if (this.focused) this.setFocused(false);
     if (!this.host.headless) this.queue(() => this.setState("minimized"));
   }
   focus(): void {
@@ -756,7 +787,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     this.minimized = true;
     this.updateCatcher();
-    if (this.focused) this.pageFocus(false);
+    if (this.focused) this.setFocused(false);
     if (!this.host.headless) this.queue(() => this.setState("minimized"));
   }
   restore(): void {

@@ -2,6 +2,7 @@
 // answers its default button and a file dialog answers "cancelled", each with a log line.
 
 import type { DialogPlacement, FileFilter, MessageBoxOptions, PlatformDialogs } from "../index";
+import type { WindowHints } from "../osServices";
 import { run, which } from "./run";
 
 /** A person takes their time; the deadline only stops a dialog nobody will ever see. */
@@ -11,10 +12,16 @@ function defaultResponse(o: MessageBoxOptions): number {
   return o.defaultId ?? o.cancelId ?? 0;
 }
 
+/** The X window a dialog belongs to, when it is one. */
+function parentOf(o: DialogPlacement): number | null {
+  const parent = o.parentWindow;
+  return Number.isSafeInteger(parent) && parent! > 0 ? parent! : null;
+}
+
 /** A dialog of its window (kept above it by the window manager, the window waiting), and its title. */
 function placementArgs(o: DialogPlacement, title: string): string[] {
-  const parent = o.parentWindow;
-  const attach = Number.isSafeInteger(parent) && parent! > 0 ? ["--modal", `--attach=${parent}`] : [];
+  const parent = parentOf(o);
+  const attach = parent !== null ? ["--modal", `--attach=${parent}`] : [];
   return [...attach, `--title=${title.replace(/\n/g, " ")}`];
 }
 
@@ -34,7 +41,11 @@ export class ZenityDialogs implements PlatformDialogs {
   /** Every box still open goes with the app. */
   private readonly closing = new AbortController();
 
-  constructor(private readonly env: NodeJS.ProcessEnv = process.env) {}
+  constructor(
+    private readonly env: NodeJS.ProcessEnv = process.env,
+    /** Where zenity takes no parent itself (its file dialogs ignore --attach), the shell makes it one. */
+    private readonly hints: Pick<WindowHints, "adoptDialog"> | null = null,
+  ) {}
 
   close(): void {
     this.closing.abort();
@@ -44,13 +55,20 @@ export class ZenityDialogs implements PlatformDialogs {
     return !!this.env.DISPLAY && which("zenity", this.env.PATH) !== null;
   }
 
-  private zenity(args: string[], signal?: AbortSignal) {
+  private async zenity(args: string[], placement: DialogPlacement, signal?: AbortSignal) {
     const signals = signal ? [this.closing.signal, signal] : [this.closing.signal];
-    return run("zenity", args, {
-      env: this.env,
-      timeoutMs: DIALOG_TIMEOUT_MS,
-      signal: AbortSignal.any(signals),
-    });
+    const parent = parentOf(placement);
+    const ended = new AbortController();
+    try {
+      return await run("zenity", args, {
+        env: this.env,
+        timeoutMs: DIALOG_TIMEOUT_MS,
+        signal: AbortSignal.any(signals),
+        onSpawn: (pid) => parent !== null && this.hints?.adoptDialog(pid, parent, ended.signal),
+      });
+    } finally {
+      ended.abort();
+    }
   }
 
   async showMessageBox(o: MessageBoxOptions): Promise<{ response: number }> {
@@ -64,7 +82,7 @@ export class ZenityDialogs implements PlatformDialogs {
     if (o.type === "error" || o.type === "warning" || o.type === "info")
       args.push(`--icon-name=dialog-${o.type === "info" ? "information" : o.type}`);
     for (const b of buttons) args.push(`--extra-button=${b}`);
-    const r = await this.zenity(args, o.signal);
+    const r = await this.zenity(args, o, o.signal);
     if (o.signal?.aborted || this.closing.signal.aborted) return { response: -1 };
     const picked = buttons.indexOf(r.stdout.replace(/\n$/, ""));
     if (picked >= 0) return { response: picked };
@@ -93,7 +111,7 @@ export class ZenityDialogs implements PlatformDialogs {
     if (o.properties?.includes("openDirectory")) args.push("--directory");
     if (o.properties?.includes("multiSelections")) args.push("--multiple");
     args.push(...filterArgs(o.filters));
-    const r = await this.zenity(args);
+    const r = await this.zenity(args, o);
     const filePaths = r.code === 0 ? r.stdout.split("\n").filter(Boolean) : [];
     return { canceled: filePaths.length === 0, filePaths };
   }
@@ -110,7 +128,7 @@ export class ZenityDialogs implements PlatformDialogs {
     const args = ["--file-selection", "--save", "--confirm-overwrite", ...placementArgs(o, o.title || SAVE_TITLE)];
     if (o.defaultPath) args.push(`--filename=${o.defaultPath}`);
     args.push(...filterArgs(o.filters));
-    const r = await this.zenity(args);
+    const r = await this.zenity(args, o);
     const filePath = r.code === 0 ? r.stdout.replace(/\n$/, "") : "";
     return filePath ? { canceled: false, filePath } : { canceled: true };
   }

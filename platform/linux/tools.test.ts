@@ -132,6 +132,24 @@ describe("zenity dialogs", () => {
     expect(args.filter((a) => a.startsWith("--title="))).toHaveLength(1);
   });
 
+  it.each([
+    ["a save dialog of a window", (d: ZenityDialogs) => d.showSaveDialog({ parentWindow: 0x2a00012 }), 0x2a00012],
+    ["an open dialog of a window", (d: ZenityDialogs) => d.showOpenDialog({ parentWindow: 7 }), 7],
+    ["a box of a window", (d: ZenityDialogs) => d.showMessageBox({ message: "Disk full", parentWindow: 9 }), 9],
+    ["a dialog of no window", (d: ZenityDialogs) => d.showSaveDialog({}), null],
+  ])("makes the program's windows dialogs of their window while it runs: %s", async (_what, open, parent) => {
+    // The stand-in says its own process id, as the dialog program's windows carry it.
+    const pidFile = join(bin, "zenity.pid");
+    writeFileSync(join(bin, "zenity"), `#!/bin/sh\necho $$ > "${pidFile}"\nexit 1\n`);
+    chmodSync(join(bin, "zenity"), 0o755);
+    const adopted: { pid: number; parent: number; until: AbortSignal }[] = [];
+    await open(new ZenityDialogs(env, { adoptDialog: (pid, p, until) => adopted.push({ pid, parent: p, until }) }));
+    if (parent === null) return expect(adopted).toEqual([]);
+    expect(adopted.map((a) => [a.pid, a.parent])).toEqual([[Number(readFileSync(pidFile, "utf8")), parent]]);
+    // Once the program has ended, its windows are nobody's business.
+    expect(adopted[0].until.aborted).toBe(true);
+  });
+
   it("answers the cancel button when the box is closed", async () => {
     standIn("zenity", "", 1);
     const r = await new ZenityDialogs(env).showMessageBox({

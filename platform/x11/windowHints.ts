@@ -13,6 +13,10 @@ const NET_WM_STATE_REMOVE = 0;
 const NET_WM_STATE_ADD = 1;
 const ALL_DESKTOPS = 0xffffffff;
 const FIND_POLL_MS = 50;
+/** How often the managed windows are read for a dialog program's window while it runs. */
+const ADOPT_POLL_MS = 150;
+/** The predefined WINDOW type atom. */
+const WINDOW_TYPE = 33;
 /** The window background `None`: what is on the screen stays where the window comes into view. */
 const NO_BACKGROUND = 0;
 const UNMAP_NOTIFY = 18;
@@ -28,6 +32,7 @@ const ATOMS = [
   "_NET_WM_STATE_STICKY",
   "_NET_WM_DESKTOP",
   "_NET_WM_NAME",
+  "_NET_WM_PID",
   "_NET_CLIENT_LIST",
   "_NET_CLIENT_LIST_STACKING",
   "_NET_ACTIVE_WINDOW",
@@ -369,6 +374,71 @@ export class X11WindowHintsImpl implements WindowHints {
       event.writeUInt32LE(xid, 8);
       X.SendEvent(this.conn.root, 0, SUBSTRUCTURE_REDIRECT | SUBSTRUCTURE_NOTIFY, event);
     });
+  }
+
+  async hasKeyboard(xid: number): Promise<boolean> {
+    const a = await this.atoms();
+    // The window manager's word when it keeps one; the server's input focus without a manager.
+    const active = await this.conn.getProperty(this.conn.root, a._NET_ACTIVE_WINDOW);
+    if (active.type !== 0) return decodeCardinals(active, this.conn.display.byte_order)[0] === xid;
+    const { focus } = await this.conn.request<{ focus: number }>((cb) => this.conn.X.GetInputFocus(cb));
+    return focus === xid || (focus > 1 && focus === (await this.frameOf(xid))?.frame);
+  }
+
+  watchKeyboard(xid: number, onChange: (has: boolean) => void): () => void {
+    let stopped = false;
+    let reads = Promise.resolve();
+    // Reads one after another, so the last answer is the newest.
+    const read = (): void => {
+      reads = reads.then(async () => {
+        const has = await this.hasKeyboard(xid).catch(() => null);
+        if (!stopped && has !== null) onChange(has);
+      });
+    };
+    let activeAtom = 0;
+    const offMask = this.conn.selectRootEvents(x11.eventMask.PropertyChange);
+    const offEvent = this.conn.onEvent((ev) => {
+      if (ev.name === "PropertyNotify" && ev.wid === this.conn.root && ev.atom === activeAtom) read();
+    });
+    void this.atoms().then((a) => {
+      activeAtom = a._NET_ACTIVE_WINDOW;
+      read();
+    });
+    return () => {
+      stopped = true;
+      offEvent();
+      offMask();
+    };
+  }
+
+  adoptDialog(pid: number, parent: number, until: AbortSignal): void {
+    const adopted = new Set<number>();
+    const look = async (): Promise<void> => {
+      const a = await this.atoms();
+      const X = this.conn.X;
+      const clients = await this.conn.cardinals(this.conn.root, a._NET_CLIENT_LIST).catch((): number[] => []);
+      for (const w of clients) {
+        if (adopted.has(w) || until.aborted) continue;
+        const [owner] = await this.conn.cardinals(w, a._NET_WM_PID, 1).catch((): number[] => []);
+        if (owner !== pid) continue;
+        adopted.add(w);
+        const [transient] = await this.conn.cardinals(w, X.atoms.WM_TRANSIENT_FOR, 1).catch((): number[] => []);
+        // The manager hears the property change and stacks the window with its parent, above it.
+        if (!transient) X.ChangeProperty(0, w, X.atoms.WM_TRANSIENT_FOR, WINDOW_TYPE, 32, [parent]);
+        const parentState = await this.conn.cardinals(parent, a._NET_WM_STATE).catch((): number[] => []);
+        if (parentState.includes(a._NET_WM_STATE_ABOVE)) await this.netState(w, [a._NET_WM_STATE_ABOVE], true, a);
+        X.ConfigureWindow(w, { stackMode: 0 });
+        await this.conn.flush();
+      }
+    };
+    // Until the program ends: a file dialog may open another window (its overwrite question, say).
+    const poll = async (): Promise<void> => {
+      while (!until.aborted) {
+        await look().catch(() => {});
+        await new Promise((r) => setTimeout(r, ADOPT_POLL_MS));
+      }
+    };
+    void poll();
   }
 
   async keyboardOnDialogOf(xid: number): Promise<boolean> {

@@ -14,6 +14,7 @@ import {
 import { useLiveAnnouncer } from "../a11y";
 import { useTranslation } from "../i18n";
 import type { FoxNoteInput, NoteCounts, NotesAdapter, WindowControls } from "./adapter";
+import { settleAllSaves } from "./autosave";
 import { Ic } from "./blocks/icons";
 import type { TaskListState } from "./blocks/model";
 import { ConfirmDialog } from "./ConfirmDialog";
@@ -336,8 +337,15 @@ export function NotesApp({
   useEffect(() => {
     const api = typeof window !== "undefined" ? window.api : undefined;
     const off = api?.notes?.onCaptureRequested?.(() => setCapturing(true));
+    // The window or the app is going: what the editor still holds is saved first.
+    const offFlush = api?.notesWindow?.onFlushRequested?.(() => {
+      void settleAllSaves().then(() => api.notesWindow.flushed().catch(() => {}));
+    });
     void api?.notesWindow?.rendererReady?.()?.catch(() => {});
-    return () => off?.();
+    return () => {
+      off?.();
+      offFlush?.();
+    };
   }, []);
 
   // A widget's edit goes into the copy of its note and into that note's pending patch, so the

@@ -1232,6 +1232,14 @@ export const de: LocaleTree = {
     removePhoto: "Foto entfernen",
     discardRecording: "Aufnahme verwerfen",
     saveMoment: "Moment speichern",
+    // The title bars of the file dialogs, naming what each is for.
+    dialogTitle: {
+      exportNote: "Notiz exportieren — Velmora",
+      exportBackup: "Backup exportieren — Velmora",
+      importBackup: "Backup importieren — Velmora",
+      importCalendar: "Kalender importieren — Velmora",
+      exportCalendar: "Kalender exportieren — Velmora",
+    },
   },
   calendar: {
     title: "Kalender",

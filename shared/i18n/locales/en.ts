@@ -1218,6 +1218,14 @@ export const en = {
     removePhoto: "Remove photo",
     discardRecording: "Discard recording",
     saveMoment: "Save moment",
+    // The title bars of the file dialogs, naming what each is for.
+    dialogTitle: {
+      exportNote: "Export a note — Velmora",
+      exportBackup: "Export a backup — Velmora",
+      importBackup: "Import a backup — Velmora",
+      importCalendar: "Import a calendar — Velmora",
+      exportCalendar: "Export the calendar — Velmora",
+    },
   },
   calendar: {
     title: "Calendar",

@@ -1226,6 +1226,14 @@ export const es: LocaleTree = {
     removePhoto: "Quitar foto",
     discardRecording: "Descartar grabación",
     saveMoment: "Guardar momento",
+    // The title bars of the file dialogs, naming what each is for.
+    dialogTitle: {
+      exportNote: "Exportar una nota — Velmora",
+      exportBackup: "Exportar una copia de seguridad — Velmora",
+      importBackup: "Importar una copia de seguridad — Velmora",
+      importCalendar: "Importar un calendario — Velmora",
+      exportCalendar: "Exportar el calendario — Velmora",
+    },
   },
   calendar: {
     title: "Calendario",

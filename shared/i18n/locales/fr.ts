@@ -1234,6 +1234,14 @@ export const fr: LocaleTree = {
     removePhoto: "Retirer la photo",
     discardRecording: "Supprimer l’enregistrement",
     saveMoment: "Enregistrer le moment",
+    // The title bars of the file dialogs, naming what each is for.
+    dialogTitle: {
+      exportNote: "Exporter une note — Velmora",
+      exportBackup: "Exporter une sauvegarde — Velmora",
+      importBackup: "Importer une sauvegarde — Velmora",
+      importCalendar: "Importer un calendrier — Velmora",
+      exportCalendar: "Exporter le calendrier — Velmora",
+    },
   },
   calendar: {
     title: "Calendrier",

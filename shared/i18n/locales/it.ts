@@ -1231,6 +1231,14 @@ export const it: LocaleTree = {
     removePhoto: "Rimuovi foto",
     discardRecording: "Scarta la registrazione",
     saveMoment: "Salva il momento",
+    // The title bars of the file dialogs, naming what each is for.
+    dialogTitle: {
+      exportNote: "Esporta una nota — Velmora",
+      exportBackup: "Esporta un backup — Velmora",
+      importBackup: "Importa un backup — Velmora",
+      importCalendar: "Importa un calendario — Velmora",
+      exportCalendar: "Esporta il calendario — Velmora",
+    },
   },
   calendar: {
     title: "Calendario",

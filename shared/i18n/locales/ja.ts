@@ -1219,6 +1219,14 @@ export const ja: LocaleTree = {
     removePhoto: "写真を削除",
     discardRecording: "録音を破棄",
     saveMoment: "瞬間を保存",
+    // The title bars of the file dialogs, naming what each is for.
+    dialogTitle: {
+      exportNote: "ノートを書き出す — Velmora",
+      exportBackup: "バックアップを書き出す — Velmora",
+      importBackup: "バックアップを読み込む — Velmora",
+      importCalendar: "カレンダーを読み込む — Velmora",
+      exportCalendar: "カレンダーを書き出す — Velmora",
+    },
   },
   calendar: {
     title: "カレンダー",

@@ -1231,6 +1231,14 @@ export const ro: LocaleTree = {
     removePhoto: "Elimină fotografia",
     discardRecording: "Renunță la înregistrare",
     saveMoment: "Salvează momentul",
+    // The title bars of the file dialogs, naming what each is for.
+    dialogTitle: {
+      exportNote: "Exportă o notă — Velmora",
+      exportBackup: "Exportă un backup — Velmora",
+      importBackup: "Importă un backup — Velmora",
+      importCalendar: "Importă un calendar — Velmora",
+      exportCalendar: "Exportă calendarul — Velmora",
+    },
   },
   calendar: {
     title: "Calendar",

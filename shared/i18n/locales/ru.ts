@@ -1234,6 +1234,14 @@ export const ru: LocaleTree = {
     removePhoto: "Удалить фото",
     discardRecording: "Удалить запись",
     saveMoment: "Сохранить момент",
+    // The title bars of the file dialogs, naming what each is for.
+    dialogTitle: {
+      exportNote: "Экспорт заметки — Velmora",
+      exportBackup: "Экспорт резервной копии — Velmora",
+      importBackup: "Импорт резервной копии — Velmora",
+      importCalendar: "Импорт календаря — Velmora",
+      exportCalendar: "Экспорт календаря — Velmora",
+    },
   },
   calendar: {
     title: "Календарь",

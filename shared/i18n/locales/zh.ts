@@ -1203,6 +1203,14 @@ export const zh: LocaleTree = {
     removePhoto: "移除照片",
     discardRecording: "丢弃录音",
     saveMoment: "保存此刻",
+    // The title bars of the file dialogs, naming what each is for.
+    dialogTitle: {
+      exportNote: "导出笔记 — Velmora",
+      exportBackup: "导出备份 — Velmora",
+      importBackup: "导入备份 — Velmora",
+      importCalendar: "导入日历 — Velmora",
+      exportCalendar: "导出日历 — Velmora",
+    },
   },
   calendar: {
     title: "日历",
