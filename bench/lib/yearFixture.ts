@@ -34,7 +34,7 @@ import { storedBody } from "./noteBodies";
 /** The benchmarks' scale: a tenth under BENCH_SHORT=1, else whole. */
 export const yearScale = (): number => (process.env.BENCH_SHORT === "1" ? 0.1 : 1);
 
-export interface YearFixtureOptions {
+interface YearFixtureOptions {
   /** Shrinks rows per day and notes (1 = the year as measured). */
   scale?: number;
   /** Days of raw rows before today (90 is what the store keeps; more stands for a file left unopened). */
