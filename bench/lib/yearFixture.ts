@@ -82,7 +82,7 @@ function noteBody(i: number, prose: string): string {
 }
 
 /** Writes the fixture into `dir/velmo.db` and answers what it holds. */
-export async function buildYearFixture(dir: string, options: YearFixtureOptions = {}): Promise<YearFixture> {
+async function buildYearFixture(dir: string, options: YearFixtureOptions = {}): Promise<YearFixture> {
   const scale = options.scale ?? yearScale();
   const now = options.now ?? Date.now();
   const today = localMidnight(now);
