@@ -10,12 +10,7 @@ import {
   mapSegments,
 } from "./dashboardData";
 import { localMidnight } from "../../../shared/localDay";
-import {
-  aggregateByApp,
-  aggregateByCategory,
-  aggregateByDomain,
-  dominantCategory,
-} from "./aggregate";
+import { aggregateByApp, aggregateByCategory, aggregateByDomain, dominantCategory } from "./aggregate";
 import { fmtClock, fmtDayDate, fmtDur, fmtPct } from "./format";
 import { buildFoxNotes, deriveFoxNoteInput, selectFoxNotes } from "./foxNote";
 import type { ActivityRow, CurrentSegment, DashboardSegment } from "../types";
@@ -104,6 +99,27 @@ describe("day window", () => {
     expect(fmtClock(snap.startHour, snap.segments[0].startMin)).toBe("09:30");
     const past = buildDaySnapshot([row(start, 10)], new Date(localMidnight(start)));
     expect(fmtClock(past.startHour, past.segments[0].startMin)).toBe("09:30");
+  });
+});
+
+describe("the clock in the interface language", () => {
+  // The same time the notes window writes with the language's own clock, so both windows agree.
+  it.each([
+    ["en", 19, 5, "7:05\u202fPM"],
+    ["en", 0, 30, "12:30\u202fAM"],
+    ["de", 19, 5, "19:05"],
+    ["ru", 9, 0, "9:00"],
+    ["ja", 19, 5, "19:05"],
+  ])("%s at %i:%i", (locale, hour, minute, text) => {
+    const clock = fmtClock(hour, minute, locale);
+    expect(clock.replace(/\s/g, " ")).toBe(text.replace(/\s/g, " "));
+    const notes = new Intl.DateTimeFormat(locale, { hour: "numeric", minute: "2-digit" });
+    expect(clock).toBe(notes.format(new Date(2026, 6, 29, hour, minute)));
+  });
+
+  it("wraps past midnight in the locale's clock as in the 24-hour one", () => {
+    expect(fmtClock(23, 90)).toBe("00:30");
+    expect(fmtClock(23, 90, "de")).toBe("0:30");
   });
 });
 

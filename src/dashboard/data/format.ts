@@ -21,12 +21,24 @@ export function fmtDur(minutes: number, locale = "en"): string {
 
 const two = (n: number): string => String(n).padStart(2, "0");
 
-/** The 24-hour clock time `offsetMin` after the window's start hour, by arithmetic (wraps at midnight). */
-export function fmtClock(startHour: number, offsetMin: number): string {
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The clock time `offsetMin` after the window's start hour, by arithmetic (wraps at midnight): the
+ * 24-hour "19:05", or with a locale that locale's own clock ("7:05 PM" in English), as the notes
+ * window writes its times.
+ */
+export function fmtClock(startHour: number, offsetMin: number, locale?: string): string {
   const t = Math.floor(startHour * 60 + offsetMin);
   const minutes = ((t % 60) + 60) % 60;
   const hours = ((Math.floor(t / 60) % 24) + 24) % 24;
-  return `${two(hours)}:${two(minutes)}`;
+  if (locale === undefined) return `${two(hours)}:${two(minutes)}`;
+  let f = clockFormats.get(locale);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, { hour: "numeric", minute: "2-digit", timeZone: "UTC" });
+    clockFormats.set(locale, f);
+  }
+  return f.format(Date.UTC(2000, 0, 1, hours, minutes));
 }
 
 const dayDateFormats = new Map<string, Intl.DateTimeFormat>();

@@ -186,7 +186,7 @@ describe("NowCard", () => {
     const { rerender } = render(<NowCard live={live} startHour={8} />);
     const clock = () => screen.getByTestId("now-clock").textContent;
     expect(clock()).toBe("62:05.50");
-    expect(screen.getByText("started 09:05")).toBeTruthy();
+    expect(screen.getByText((text) => text.replace(/\s/gu, " ") === "started 9:05 AM")).toBeTruthy();
     await act(async () => void vi.advanceTimersByTime(1_250));
     expect(clock()).toBe("62:06.75");
     rerender(<NowCard live={{ ...live, elapsedSec: 10 }} startHour={8} />);
