@@ -146,7 +146,8 @@ if (buildPages)
     configFile: resolve(root, "vite.config.ts"),
     define: {
       __VELMO_ERROR_REPORTS__: JSON.stringify(telemetry.errorReportUrl !== ""),
-      __VELMO_SIGN_IN__: JSON.stringify(signIn.authDomain !== "" && signIn.authClientId !== ""),
+      // A build that is not packaged takes its tenant from the environment when it starts.
+      __VELMO_SIGN_IN__: JSON.stringify(!packaged || (signIn.authDomain !== "" && signIn.authClientId !== "")),
       __VELMO_LINKS__: JSON.stringify(links),
     },
     build: { outDir: resolve(out, "pages") },
