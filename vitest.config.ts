@@ -1,6 +1,8 @@
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
+  // Unit tests run as a build that names its support mailbox: the catalogue quotes it.
+  define: { __VELMO_LINKS__: JSON.stringify({ supportEmail: "support@velmora.example" }) },
   test: {
     include: [
       "main/**/*.test.ts",

@@ -16,7 +16,7 @@ import { createSnapshotForExport, exportBundle, importBundle, restoreInBackgroun
 import { closeStorage, createFoxNoteWith, initStorage, rollupSettled } from "../main/storage";
 import { watchStall } from "./lib/stall";
 import { againstTarget } from "./lib/targets";
-import { cachedYearFixture, copyFixture, yearScale } from "./yearFixture";
+import { cachedYearFixture, copyFixture, yearScale } from "./lib/yearFixture";
 
 const SCALE = yearScale();
 const MEDIA_MIB = Math.round(256 * SCALE);

@@ -11,7 +11,7 @@ import { startDisplay } from "./lib/display";
 import { startBenchApp } from "./lib/realApp";
 import { seedStretches } from "./lib/seedActivity";
 import { againstTarget, median, msText } from "./lib/targets";
-import { cachedYearFixture, copyFixture } from "./yearFixture";
+import { cachedYearFixture, copyFixture } from "./lib/yearFixture";
 
 const OPEN_TARGET_MS = 400;
 const DAY_ROWS = 17_280;

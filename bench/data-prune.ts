@@ -17,7 +17,7 @@ import {
 } from "../main/storage";
 import { watchStall } from "./lib/stall";
 import { againstTarget, msText } from "./lib/targets";
-import { cachedYearFixture, copyFixture, type YearFixture } from "./yearFixture";
+import { cachedYearFixture, copyFixture, type YearFixture } from "./lib/yearFixture";
 
 const SLICE_TARGET_MS = 100;
 const OVER_BARE = 2;

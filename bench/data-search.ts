@@ -19,7 +19,7 @@ import { connection } from "../main/storage/db";
 import { NOTE_SEARCH_SQL } from "../main/storage/schema";
 import { watchStall } from "./lib/stall";
 import { againstTarget, median, msText } from "./lib/targets";
-import { cachedYearFixture, copyFixture } from "./yearFixture";
+import { cachedYearFixture, copyFixture } from "./lib/yearFixture";
 
 const STALL_TARGET_MS = 150;
 const AFTER_TARGET_MS = 5;

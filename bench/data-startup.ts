@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { startDisplay } from "./lib/display";
 import { startBenchApp } from "./lib/realApp";
 import { againstTarget, msText } from "./lib/targets";
-import { cachedYearFixture, copyFixture } from "./yearFixture";
+import { cachedYearFixture, copyFixture } from "./lib/yearFixture";
 
 const STALL_TARGET_MS = 150;
 const RUNS = 2;

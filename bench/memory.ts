@@ -1,15 +1,23 @@
 // What the app costs: PSS and private memory summed over the main process and every browser
 // process, on a fresh data folder under a private Xvfb, (a) with the overlay only and (b) with the
-// dashboard and notes windows open too, each after start and after two minutes at rest; and the CPU
-// share of every process of the tree (the GPU process and the renderer included) at rest and while
-// the fox plays a clip it has not played before. The app runs in this process, started as its entry
-// starts it, so the windows can be opened directly. BENCH_SHORT=1 rests 20 s instead of 120 s.
+// dashboard and notes windows open too; and the CPU share of every process of the tree (the GPU
+// process and the renderer included) in each state users leave the fox in, by name, over a minute
+// each: the first minutes, a clip playing, the pointer moving near the fox, the menu open, a card
+// showing, asleep, a focus block with its panel open and closed, and idle after ten minutes. The
+// app runs in this process, started as its entry starts it; the states are reached as a user
+// reaches them (the tray's entry points, keys and pointer on the bench's display, the system's idle
+// time). BENCH_SHORT=1 measures 15 s a state, rests 20 s first and skips the ten-minute idle;
+// BENCH_STATES=pointer,asleep measures only the states whose names hold one of those words (and
+// skips the further windows), for a look at one state at a time.
 
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { displayHelpers, startDisplay } from "./lib/display";
 import { againstTarget } from "./lib/targets";
+import type { IpcHandler, Rect } from "../platform";
+import { CHANNEL } from "../bridge/channels";
 
 const short = process.env.BENCH_SHORT === "1";
 const REST_MS = short ? 20_000 : 120_000;
@@ -18,11 +26,21 @@ const SETTLE_MS = 10_000;
 const OVERLAY_TARGET_MB = 300;
 const OVERLAY_PRIVATE_TARGET_MB = 250;
 const TREE_REST_CPU_TARGET_PCT = 1;
-/** How long the CPU is measured while a clip plays. */
-const CLIP_MS = 10_000;
 const PER_WINDOW_TARGET_MB = 60;
 const REST_CPU_TARGET_PCT = 0.5;
 const START_TARGET_MS = 2_000;
+/** How long each named state is measured. */
+const STATE_MS = short ? 15_000 : 60_000;
+const LONG_IDLE_MS = 10 * 60_000;
+/** How long a state is given to settle (a clip's cross-fade, a panel's bloom) before it is measured. */
+const ENTER_MS = 3_000;
+const QUIET_STATE_TARGET_PCT = 1;
+const PANEL_STATE_TARGET_PCT = 2;
+const POINTER_STATE_TARGET_PCT = 5;
+const CLIP_FPS_TARGET = 30;
+const onlyStates = (process.env.BENCH_STATES ?? "").split(",").filter(Boolean);
+/** Whether the state of this name is measured in this run. */
+const wanted = (name: string) => onlyStates.length === 0 || onlyStates.some((w) => name.includes(w));
 
 // The bench runner starts every bench in the repository root.
 const root = process.cwd();
@@ -155,6 +173,22 @@ async function cpuOver(ms: number): Promise<{ total: number; main: number; detai
 
 const helpers = displayHelpers;
 
+/** How long the tracker takes to see the system's idle time and pose the fox, with room. */
+const SLEEP_POSE_MS = 12_000;
+
+function xdotool(...args: string[]): void {
+  spawnSync("xdotool", args, { stdio: "ignore" });
+}
+
+/** The fox's middle and size on the screen: the drawn region's bounds while only the fox is drawn. */
+function foxOnScreen(win: Rect, rects: readonly Rect[]): { cx: number; cy: number; width: number; height: number } {
+  const x0 = Math.min(...rects.map((r) => r.x));
+  const y0 = Math.min(...rects.map((r) => r.y));
+  const x1 = Math.max(...rects.map((r) => r.x + r.width));
+  const y1 = Math.max(...rects.map((r) => r.y + r.height));
+  return { cx: win.x + (x0 + x1) / 2, cy: win.y + (y0 + y1) / 2, width: x1 - x0, height: y1 - y0 };
+}
+
 async function main(): Promise<void> {
   const display = await startDisplay();
   if (!display) {
@@ -163,6 +197,9 @@ async function main(): Promise<void> {
   }
   const data = mkdtempSync(join(tmpdir(), "velmo-bench-memory-"));
   process.on("exit", () => rmSync(data, { recursive: true, force: true }));
+  // Someone who has been through the first-run tour: its card would keep the overlay taking the
+  // pointer everywhere, which is not where users live.
+  writeFileSync(join(data, "settings.json"), JSON.stringify({ onboarded: true }));
   Object.assign(process.env, { DISPLAY: display, VELMO_USERDATA: data });
   delete process.env.VELMO_TEST_MODE;
   delete process.env.VELMO_DEV_SERVER_URL;
@@ -181,6 +218,7 @@ async function main(): Promise<void> {
   let firstFrameMs: number | null = null;
   // Every region the overlay page reports, counted where the shell takes it.
   let regions = 0;
+  let lastRects: readonly Rect[] = [];
   const windows = platform().windows;
   const create = windows.create.bind(windows);
   windows.create = (options) => {
@@ -190,9 +228,18 @@ async function main(): Promise<void> {
     win.setDrawnRegion = (rects) => {
       regions++;
       if (firstFrameMs === null && rects.length > 0) firstFrameMs = performance.now() - started;
+      lastRects = rects;
       setRegion(rects);
     };
     return win;
+  };
+  // The request handlers as registered, so a focus block starts by the panel's own request.
+  const handlers = new Map<string, IpcHandler>();
+  const ipc = platform().ipc;
+  const handle = ipc.handle.bind(ipc);
+  ipc.handle = (channel, handler) => {
+    handlers.set(channel, handler);
+    handle(channel, handler);
   };
   const started = performance.now();
   await start();
@@ -224,23 +271,110 @@ async function main(): Promise<void> {
   log(againstTarget("(a) overlay only, at rest, private", overlayRestBoth.own, OVERLAY_PRIVATE_TARGET_MB, mb));
   log(`CPU at rest by process: ${rest.detail}`);
   log(`region reports at rest: ${restRegions.toFixed(1)} a second`);
-  log(againstTarget("whole tree CPU at rest", rest.total, TREE_REST_CPU_TARGET_PCT, pct));
+  log(againstTarget("the first minutes: whole tree CPU", rest.total, TREE_REST_CPU_TARGET_PCT, pct));
   log(againstTarget("main process CPU at rest", rest.main, REST_CPU_TARGET_PCT, pct));
+
+  const overlay = () => {
+    const win = wm.getOverlayWindow();
+    if (!win) throw new Error("the overlay window is gone");
+    return win;
+  };
+  /** One state by name: entered, given a moment, then the whole tree's CPU over `STATE_MS`. */
+  const state = async (name: string, target: number | null, enter: () => Promise<void> | void) => {
+    if (!wanted(name)) return null;
+    await enter();
+    await sleep(ENTER_MS);
+    const before = regions;
+    const cpu = await cpuOver(STATE_MS);
+    const perSecond = ((regions - before) / STATE_MS) * 1000;
+    log(`${name}: CPU by process: ${cpu.detail}; region reports ${perSecond.toFixed(1)} a second`);
+    log(
+      target === null
+        ? `${name}: whole tree CPU ${pct(cpu.total)} (no target)`
+        : againstTarget(`${name}: whole tree CPU`, cpu.total, target, pct),
+    );
+    return { cpu, perSecond };
+  };
+  const { openOverlaySurface } = await import("../main/windows/overlayEntry");
+  const { isFocusRunning } = await import("../main/focus/pomodoro");
+  const power = platform().power;
+  const idleTime = power.getSystemIdleTime.bind(power);
 
   // A looping clip not played before: every frame is drawn live.
   const { setFoxStateFromMain } = await import("../main/fox/posePush");
-  setFoxStateFromMain(wm.getOverlayWindow(), "dancing", {
-    clip: "silly_dancing_companion",
-    loop: true,
-    crossfade_ms: 350,
-  });
-  const regionsClip = regions;
-  const clip = await cpuOver(CLIP_MS);
-  log(`CPU while a new clip plays, by process: ${clip.detail}`);
-  log(`region reports while a new clip plays: ${(((regions - regionsClip) / CLIP_MS) * 1000).toFixed(1)} a second`);
-  log(`whole tree CPU while a new clip plays: ${pct(clip.total)} (no target; frames capped at 30 a second)`);
-  setFoxStateFromMain(wm.getOverlayWindow(), "idle", { crossfade_ms: 350 });
+  const clip = await state("a new clip playing", null, () =>
+    setFoxStateFromMain(overlay(), "dancing", { clip: "silly_dancing_companion", loop: true, crossfade_ms: 350 }),
+  );
+  if (clip)
+    log(againstTarget("a new clip playing: region reports a second", clip.perSecond, CLIP_FPS_TARGET, (x) => x.toFixed(1)));
+  setFoxStateFromMain(overlay(), "idle", { crossfade_ms: 350 });
+  await sleep(ENTER_MS);
 
+  // The pointer circling the fox just outside its box, from one xdotool run of its own.
+  const fox = foxOnScreen(overlay().getBounds(), lastRects);
+  await state("the pointer moving near the fox", POINTER_STATE_TARGET_PCT, () => {
+    const r = Math.hypot(fox.width, fox.height) / 2 + 30;
+    const steps = Math.round((STATE_MS + ENTER_MS) / 40);
+    const moves: string[] = [];
+    for (let i = 0; i < steps; i++) {
+      const a = (i / 50) * 2 * Math.PI;
+      moves.push("mousemove", String(Math.round(fox.cx + r * Math.cos(a))), String(Math.round(fox.cy + r * Math.sin(a))), "sleep", "0.04");
+    }
+    const mover = spawn("xdotool", moves, { stdio: "ignore" });
+    mover.on("error", () => log("the pointer moving near the fox: no xdotool, the pointer stays"));
+    helpers.push(mover);
+  });
+  xdotool("mousemove", "5", "5");
+
+  await state("the menu open", PANEL_STATE_TARGET_PCT, () => openOverlaySurface("menu"));
+  xdotool("key", "Escape");
+  await sleep(ENTER_MS);
+
+  // The sign-in card: the menu's last item, by the keyboard.
+  await state("a card showing", PANEL_STATE_TARGET_PCT, async () => {
+    openOverlaySurface("menu");
+    await sleep(ENTER_MS);
+    xdotool("key", "End", "Return");
+  });
+  xdotool("key", "Escape");
+  await sleep(ENTER_MS);
+  xdotool("key", "Escape");
+
+  // Asleep: the system says nobody touched anything for an hour; the tracker poses the fox.
+  power.getSystemIdleTime = () => 3600;
+  await state("asleep", QUIET_STATE_TARGET_PCT, async () => {
+    await sleep(SLEEP_POSE_MS);
+  });
+  // Someone is at the machine again (typing elsewhere): the fox wakes and stays awake.
+  power.getSystemIdleTime = () => 0;
+  await sleep(SLEEP_POSE_MS);
+  if (!short && wanted("idle after 10 minutes")) {
+    await sleep(LONG_IDLE_MS);
+    await state("idle after 10 minutes", QUIET_STATE_TARGET_PCT, () => {});
+  }
+  power.getSystemIdleTime = idleTime;
+
+  // A focus block: its panel opened from the tray's entry, the block started by the request the
+  // panel's start button sends.
+  await state("a focus block, its panel open", PANEL_STATE_TARGET_PCT, async () => {
+    openOverlaySurface("pomodoro");
+    await sleep(ENTER_MS);
+    const begin = handlers.get(CHANNEL.pomodoro.start);
+    await begin?.({ sender: overlay(), senderUrl: "" }, { intent: "bench focus" });
+    if (!isFocusRunning()) log("a focus block, its panel open: the block did not start");
+  });
+  await state("a focus block, its panel closed", QUIET_STATE_TARGET_PCT, async () => {
+    xdotool("key", "Escape");
+    await sleep(1000);
+    xdotool("key", "Escape");
+  });
+  const afterPanels = measure("(a) overlay only, after the panels were used");
+  log(againstTarget("(a) overlay only, after the panels were used", afterPanels.pss, OVERLAY_TARGET_MB, mb));
+  log(
+    againstTarget("(a) overlay only, after the panels were used, private", afterPanels.own, OVERLAY_PRIVATE_TARGET_MB, mb),
+  );
+
+  if (onlyStates.length > 0) return platform().app.quit();
   // Notes first: the dashboard hides when another window takes the focus.
   wm.createNotesWindow();
   await shown("notes", wm.getNotesWindow);

@@ -1,6 +1,7 @@
 // The main process's CPU while a pinned task list is dragged for 10 s on the real shell (target
-// ≤ 5 % of a core above its own share at rest). The pointer is driven by xdotool on the display.
-import { spawnSync } from "node:child_process";
+// ≤ 5 % of a core above its own share at rest), beside its floor: a bare process reading the cursor
+// at the same 8 ms steps. The pointer is driven by xdotool on the display.
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,6 +13,18 @@ const root = process.cwd();
 const SECONDS = 10;
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
+
+// The floor: what the fixed 8 ms cadence costs by itself, one cursor read a step from a bare
+// process on its own X connection, over the same drag.
+const CURSOR_POLL = `
+const X = require("x11");
+X.createClient((err, d) => {
+  if (err) process.exit(1);
+  const root = d.screen[0].root;
+  setInterval(() => d.client.QueryPointer(root, () => {}), 8);
+  process.stdout.write("ready\\n");
+});
+`;
 
 function cpuSeconds(pid: number): number {
   const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
@@ -61,8 +74,11 @@ if (!display || spawnSync("xdotool", ["version"]).status !== 0) {
     };
     spawnSync("xdotool", ["mousemove", String(grab.x), String(grab.y)]);
     await pause(200);
+    const poll = spawn(process.execPath, ["-e", CURSOR_POLL], { cwd: root, stdio: ["ignore", "pipe", "ignore"] });
+    await new Promise((r) => poll.stdout.once("data", r));
     spawnSync("xdotool", ["mousedown", "1"]);
     c0 = cpuSeconds(pid);
+    const p0 = cpuSeconds(poll.pid!);
     const t0 = performance.now();
     for (let i = 0; performance.now() - t0 < SECONDS * 1000; i++) {
       const a = i / 20;
@@ -73,11 +89,15 @@ if (!display || spawnSync("xdotool", ["version"]).status !== 0) {
       ]);
       await pause(16);
     }
-    const dragging = (cpuSeconds(pid) - c0) / ((performance.now() - t0) / 1000);
+    const took = (performance.now() - t0) / 1000;
+    const dragging = (cpuSeconds(pid) - c0) / took;
+    const floor = (cpuSeconds(poll.pid!) - p0) / took;
+    poll.kill();
     spawnSync("xdotool", ["mouseup", "1"]);
     console.log(
       `widget drag cpu: main process at rest ${pct(rest)} of a core, while dragging ${pct(dragging)}`,
     );
+    console.log(`widget drag cpu: floor, a bare process reading the cursor every 8 ms meanwhile: ${pct(floor)}`);
     console.log(againstTarget("widget drag cpu: main process above its rest", dragging - rest, 0.05, pct));
   } finally {
     await run.stop();

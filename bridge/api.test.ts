@@ -226,9 +226,9 @@ describe("the conditional acceptance probe", () => {
     );
 
   // The protocol's members plus our documented additions, app.reportRendererError,
-  // overlay.setDrawnRegion, activity.recentChanges, and voice.recordBegin, recordAppend and
-  // recordCancel.
-  const OURS = 6;
+  // overlay.setDrawnRegion, activity.recentChanges, voice.recordBegin, recordAppend and
+  // recordCancel, notesWindow.onFlushRequested and notesWindow.flushed.
+  const OURS = 8;
   it.each<[string, BridgeEnv, boolean, number]>([
     ["no switch", NO_SWITCHES, false, 199 + OURS],
     ["test mode alone", { VELMO_TEST_MODE: "1" }, false, 199 + OURS],

@@ -25,19 +25,21 @@ const countKinds = (rows: readonly MemberRow[]) => {
 // Our documented additions to the protocol's 200 members: two one-way, app.reportRendererError, by
 // which windows hand their scrubbed error reports to the main process, and overlay.setDrawnRegion,
 // by which the overlay tells the pixels its window is cut to; one request, activity.recentChanges,
-// by which the dashboard asks only for the rows that changed since its last answer; and three,
+// by which the dashboard asks only for the rows that changed since its last answer; three,
 // voice.recordBegin, recordAppend and recordCancel, by which a recording reaches the main process
-// as it is recorded.
+// as it is recorded; and notesWindow.onFlushRequested with notesWindow.flushed, by which the notes
+// page saves what it still holds before its window or the app goes.
 const OUR_SENDS = 2;
-const OUR_REQUESTS = 4;
-const OUR_ADDITIONS = OUR_SENDS + OUR_REQUESTS;
+const OUR_REQUESTS = 5;
+const OUR_SUBSCRIPTIONS = 1;
+const OUR_ADDITIONS = OUR_SENDS + OUR_REQUESTS + OUR_SUBSCRIPTIONS;
 
 describe("the channel table", () => {
   it("holds 200 members (163 requests, 34 subscriptions, 3 sends) in 1 top-level member and 26 families, plus our additions", () => {
     expect(MEMBERS).toHaveLength(200 + OUR_ADDITIONS);
     expect(countKinds(MEMBERS)).toEqual({
       request: 163 + OUR_REQUESTS,
-      subscription: 34,
+      subscription: 34 + OUR_SUBSCRIPTIONS,
       send: 3 + OUR_SENDS,
     });
     expect(MEMBERS.filter((row) => row.family === null).map((row) => row.member)).toEqual(["onCycleClip"]);
@@ -47,7 +49,7 @@ describe("the channel table", () => {
   it("holds 199 members and 162 requests without the acceptance switches", () => {
     const rows = membersFor({});
     expect(rows).toHaveLength(199 + OUR_ADDITIONS);
-    expect(countKinds(rows)).toEqual({ request: 162 + OUR_REQUESTS, subscription: 34, send: 3 + OUR_SENDS });
+    expect(countKinds(rows)).toEqual({ request: 162 + OUR_REQUESTS, subscription: 34 + OUR_SUBSCRIPTIONS, send: 3 + OUR_SENDS });
     expect(rows.some((row) => row.member === "acceptanceProbe")).toBe(false);
     expect(membersFor(BOTH_SWITCHES)).toHaveLength(200 + OUR_ADDITIONS);
   });
@@ -74,7 +76,7 @@ describe("the channel table", () => {
       calendar: 11,
       notes: 19,
       places: 3,
-      notesWindow: 6,
+      notesWindow: 6 + 2,
       notesTaskWidget: 9,
       voice: 12 + 3,
       backup: 7,
@@ -154,6 +156,7 @@ describe("the channel table", () => {
       "onCycleClip",
       "app.onTrayToggleFox",
       "notes.onCaptureRequested",
+      "notesWindow.onFlushRequested",
       "updater.onError",
     ]);
   });
@@ -202,6 +205,7 @@ describe("the channel table", () => {
       "dashboardWindow.minimize": ["dashboard"],
       "dashboardWindow.toggleMaximize": ["dashboard"],
       "notesWindow.rendererReady": ["notes"],
+      "notesWindow.flushed": ["notes"],
       "notesWindow.close": ["notes"],
       "notesWindow.minimize": ["notes"],
       "notesWindow.toggleMaximize": ["notes"],
@@ -222,7 +226,7 @@ describe("the channel table", () => {
 
   it("lets pages send on requests and one-way channels only", () => {
     const plain = allowedChannels({});
-    expect(plain).toHaveLength(162 + 4 + OUR_ADDITIONS + UNBRIDGED_REQUESTS.length);
+    expect(plain).toHaveLength(162 + 4 + OUR_SENDS + OUR_REQUESTS + UNBRIDGED_REQUESTS.length);
     expect(plain).toContain("calendar:dismissOffer");
     expect(plain).toContain("app:reportRendererError");
     expect(plain).toEqual(

@@ -315,6 +315,9 @@ export const BRIDGE = {
 
   notesWindow: {
     rendererReady: req("notesWindow:rendererReady", [], NOTES),
+    // Our addition: the window or the app is going, so the page sends its pending edits and says so.
+    onFlushRequested: sub("notesWindow:flushRequested", { noArg: true }),
+    flushed: req("notesWindow:flushed", [], NOTES),
     close: req("notesWindow:close", [], NOTES),
     minimize: req("notesWindow:minimize", [], NOTES),
     toggleMaximize: req("notesWindow:toggleMaximize", [], NOTES),

@@ -66,6 +66,18 @@ export async function pickMenuItem(page: Page, item: string): Promise<void> {
   await page.getByTestId(`foxmenu-item-${item}`).click();
 }
 
+/** Opens the fox's menu from the keyboard and picks `id` with the arrow keys and Enter. */
+export async function openMenuItem(page: Page, id: string): Promise<void> {
+  await page.getByTestId("fox-hit-area").waitFor({ state: "attached" });
+  await page.getByTestId("fox-hit-area").focus();
+  await page.keyboard.press("Enter");
+  await page.getByTestId("foxmenu").waitFor();
+  const item = page.getByTestId(`foxmenu-item-${id}`);
+  for (let i = 0; i < 12 && !(await item.evaluate((el) => el === document.activeElement)); i++)
+    await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+}
+
 /** On the desktop, well away from the fox and its ring (over an xterm the test put there). */
 export const AWAY = { x: 90, y: 700 };
 

@@ -1,7 +1,8 @@
 // The overlay of the real app shows no blank frame: the screen around the fox is grabbed more than
 // ten times a second for at least a minute, at rest and through drags of the fox, menu opens and
 // closes and shows of the sign-in card, without and with a compositing manager, and no grab shows
-// the window's flat background in place of a drawing or lacks the fox (with a manager, see below).
+// the window's flat background in place of a drawing or lacks the fox; each drag must move the fox
+// on the screen.
 // The cut also follows the drawing: a picture of the fox and of the open menu has the drawing inside
 // the region and little else.
 
@@ -12,7 +13,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { menuHasKeyboard } from "./overlayApp";
-import { foxShown, startScreenSampler } from "./screenSampler";
+import { foxColumn, foxShown, startScreenSampler } from "./screenSampler";
 import { connectToShell, launchApp, shellPage, until, type AppRun } from "./support";
 import { openXtermProbe, pixelAt, rootPicture, xdotool, type XtermProbe } from "./xtermProbe";
 
@@ -23,17 +24,15 @@ const REST_MS = 20_000;
 /** Each round opens and closes the menu, drags the fox and shows the sign-in card once. */
 const ROUNDS = 20;
 
-/**
- * Bad grabs allowed: none without a compositing manager. With one, a grab taken just as the cut grew
- * has now and then (about 1 in 7,000) shown the window's old contents where it grew: X keeps nothing
- * drawn outside a window's shape, so there is nothing newer to show until the browser draws again.
- */
 const managers = [
-  ["no compositing manager", null, 0],
-  ["xcompmgr compositing", "xcompmgr", 2],
+  ["no compositing manager", null],
+  ["xcompmgr compositing", "xcompmgr"],
 ] as const;
 
-describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_name, manager, torn) => {
+/** How far the fox's middle may land from where the drag put it: its pose breathes meanwhile. */
+const DRAG_SLACK_PX = 10;
+
+describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_name, manager) => {
   let dir = "";
   let xterm: XtermProbe;
   let app: AppRun | null = null;
@@ -103,8 +102,10 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
       await menuFocused();
       xdotool("key", "Escape");
       await until("the menu closed", async () => (await menuShown()) === 0);
-      // A small drag of the fox, back and forth: pressed on its body, moved, let go.
-      const from = await foxPlace();
+      // A small drag of the fox, back and forth: pressed on its body, moved, let go. The screen
+      // must show it moved by as far: a drag that leaves it where it was fails.
+      const before = foxColumn(rootPicture(), area);
+      expect(before, "the fox on the screen before the drag").not.toBeNull();
       xdotool("mousemove", String(fox.x), String(fox.y));
       await until("the overlay taking the pointer over the fox", () =>
         page.getByTestId("fox-hit-area").evaluate((el) => el.style.cursor === "grab"),
@@ -112,10 +113,11 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
       xdotool("mousedown", "1");
       const dx = round % 2 ? 30 : -30;
       for (let s = 1; s <= 6; s++) xdotool("mousemove", String(fox.x + (dx * s) / 6), String(fox.y));
-      await until("the fox dragged", async () => (await foxPlace()).x !== from.x, { timeoutMs: 3000 }).catch(
-        () => null,
-      );
       xdotool("mouseup", "1");
+      await until(`drag ${round + 1}: the fox ${dx} px across on the screen`, () => {
+        const now = foxColumn(rootPicture(), area);
+        return (now !== null && Math.abs(now - before! - dx) <= DRAG_SLACK_PX) || null;
+      });
       fox.x = (await foxPlace()).x + 350;
       // The sign-in card, from the menu's last item by the keyboard, and closed by Escape.
       xdotool("key", "ctrl+alt+t");
@@ -131,8 +133,8 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
     expect(rounds).toBe(ROUNDS);
     expect(result.samples / result.seconds).toBeGreaterThanOrEqual(10);
     console.log(`[frames] ${manager ?? "no manager"}: ${JSON.stringify(result)}`);
-    expect(result.blank).toBeLessThanOrEqual(torn);
-    expect(result.foxMissing).toBeLessThanOrEqual(torn);
+    expect(result.blank).toBe(0);
+    expect(result.foxMissing).toBe(0);
   }, 300_000);
 
   it("cuts the window to the drawing: the fox's pixels inside, the desktop right beside them", async () => {

@@ -95,6 +95,8 @@ export interface OpenPageOptions {
   env?: Record<string, string | undefined>;
   /** A WAV file that Chromium plays, in a loop, as the page's granted microphone. */
   microphone?: string;
+  /** Build values an entry is bundled with, as tools/build.mjs defines them (e.g. `__VELMO_LINKS__`). */
+  define?: Record<string, string>;
 }
 
 export interface KitPage {
@@ -225,12 +227,16 @@ export function holdClock(page: Page, aheadMs = 1000): Promise<number> {
 }
 
 /** Bundles page code as the kit serves it: TSX with React's automatic runtime, production mode. */
-export function bundleEntry(entry: string, resolveDir = join(repo, "src")): Promise<string> {
+export function bundleEntry(
+  entry: string,
+  resolveDir = join(repo, "src"),
+  define: Record<string, string> = {},
+): Promise<string> {
   return bundleForPage(entry, resolveDir, {
     loader: "tsx",
     jsx: "automatic",
     // A script, not a module: module-relative addresses (three's Draco loader) resolve against the page.
-    define: { "process.env.NODE_ENV": '"production"', "import.meta.url": "self.location.href" },
+    define: { "process.env.NODE_ENV": '"production"', "import.meta.url": "self.location.href", ...define },
   });
 }
 
@@ -241,7 +247,7 @@ export async function openPage(opts: OpenPageOptions): Promise<KitPage> {
   const [b, bridgeScript, entryScript] = await Promise.all([
     sharedBrowser(opts.microphone),
     (bridge ??= bundleBridgeScript()),
-    opts.entry ? bundleEntry(opts.entry, opts.resolveDir) : Promise.resolve(""),
+    opts.entry ? bundleEntry(opts.entry, opts.resolveDir, opts.define) : Promise.resolve(""),
   ]);
 
   const context = await b.newContext({

@@ -45,16 +45,30 @@ function foxOrange(r: number, g: number, b: number): boolean {
   return r > 170 && g > 50 && g < 160 && b < 90 && r - g > 60;
 }
 
-/** Whether a picture of the screen (RGBA) shows the fox inside `area`. */
-export function foxShown(png: { width: number; data: Uint8Array }, area: SamplerArea): boolean {
-  let orange = 0;
+/** The fox's orange pixels inside `area` of a picture of the screen (RGBA): how many, and their mean column. */
+function foxOrangeIn(png: { width: number; data: Uint8Array }, area: SamplerArea): { count: number; meanX: number } {
+  let count = 0;
+  let sumX = 0;
   const height = png.data.length / 4 / png.width;
   for (let y = Math.max(0, area.y); y < Math.min(height, area.y + area.height); y++)
     for (let x = Math.max(0, area.x); x < Math.min(png.width, area.x + area.width); x++) {
       const i = (y * png.width + x) * 4;
-      if (foxOrange(png.data[i], png.data[i + 1], png.data[i + 2])) orange++;
+      if (!foxOrange(png.data[i], png.data[i + 1], png.data[i + 2])) continue;
+      count++;
+      sumX += x;
     }
-  return orange >= FOX_PIXELS;
+  return { count, meanX: count ? sumX / count : NaN };
+}
+
+/** Whether a picture of the screen (RGBA) shows the fox inside `area`. */
+export function foxShown(png: { width: number; data: Uint8Array }, area: SamplerArea): boolean {
+  return foxOrangeIn(png, area).count >= FOX_PIXELS;
+}
+
+/** Where the fox stands on the screen, across: the middle column of its orange, or null when it is not shown. */
+export function foxColumn(png: { width: number; data: Uint8Array }, area: SamplerArea): number | null {
+  const { count, meanX } = foxOrangeIn(png, area);
+  return count >= FOX_PIXELS ? meanX : null;
 }
 
 const WORKER = `

@@ -15,10 +15,10 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { axeFindings } from "./axe";
 import { connectToShell, launchApp, shellPage, until, type AppRun } from "./support";
 import { PIXEL_ALLOWANCE, comparePictures, readPng, samePixels, writePng } from "./vrtPictures";
 
@@ -29,31 +29,6 @@ const FAILURES = fileURLToPath(new URL("../dist/vrt-failures/", import.meta.url)
 /** Where no surface reacts to a hovering pointer. */
 const POINTER_PARK = { x: 1279, y: 799 };
 const CENTRE = { x: 640, y: 400 };
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
-type AxeFinding = { id: string; impact: string | null; help: string; targets: string[] };
-
-/** The serious and critical findings of the accessibility engine over what the page shows now. */
-async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  // evaluated over the debugging connection: the page's own content policy allows no script of ours
-  await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } })
-      .axe;
-    const result = (await axe.run(document, { resultTypes: ["violations"] })) as {
-      violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[];
-    };
-    return result.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact,
-        help: v.help,
-        targets: v.nodes.slice(0, 4).map((n) => n.target.join(" ")),
-      }));
-  });
-}
-
 type Driver = Record<string, (...args: unknown[]) => unknown>;
 
 interface Scene {

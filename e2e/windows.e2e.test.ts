@@ -54,14 +54,15 @@ function pageAt(path: string): Promise<Page> {
   return shellPage(cdp, path, [], PACE);
 }
 
-/**
- * Playwright makes every page it drives believe it has the focus, so a page never hears a real
- * blur. The shell turns that off in its own session with each window; this test drives the page
- * over a connection of its own, which turns it on again, so it is turned off there too.
- */
-async function realFocus(pg: Page): Promise<void> {
-  const session = await pg.context().newCDPSession(pg);
-  await session.send("Emulation.setFocusEmulationEnabled", { enabled: false });
+/** What the X server says: the window with the keyboard, and whether `xid` is hidden. */
+function activeWindow(): number {
+  const out = execFileSync("xprop", ["-root", "_NET_ACTIVE_WINDOW"], { encoding: "utf8" });
+  return Number(/(0x[0-9a-f]+)/i.exec(out)?.[1] ?? 0);
+}
+function hiddenOnX(xid: number): boolean {
+  return execFileSync("xprop", ["-id", String(xid), "_NET_WM_STATE"], { encoding: "utf8" }).includes(
+    "_NET_WM_STATE_HIDDEN",
+  );
 }
 
 function click(x: number, y: number): void {
@@ -137,21 +138,30 @@ describe.skipIf(!hasDisplay)("windows on the real shell", () => {
     const dashboard = getDashboardWindow() as ShellWindow;
     await loaded(dashboard);
     const dashboardPage = await pageAt("dashboard.html");
-    await realFocus(dashboardPage);
     await dashboardPage.evaluate(() => ((window as unknown as { marker: number }).marker = 42));
+    const dash = (await os.windowHints!.find("dashboard-probe", DEADLINE_MS))!;
     createNotesWindow();
     await loaded(getNotesWindow() as ShellWindow);
+    const notes = (await os.windowHints!.find("notes-probe", DEADLINE_MS))!;
+    // Each step waits for the X server to show the last one through: a person is no faster.
+    await until("the notes window has the keyboard", () => activeWindow() === notes, PACE);
+    await until("the dashboard hidden", () => !dashboard.isVisible() && hiddenOnX(dash), PACE);
 
     createDashboardWindow();
-    await until("the dashboard focused", () => dashboard.isVisible() && dashboard.isFocused(), PACE);
-    createNotesWindow();
-    await until("the dashboard hidden", () => !dashboard.isVisible(), PACE);
+    await until(
+      "the dashboard shown with the keyboard",
+      () => activeWindow() === dash && dashboard.isVisible() && dashboard.isFocused(),
+      PACE,
+    );
+    // The keyboard moved away by the window manager, as a click or Alt+Tab does.
+    execFileSync("xdotool", ["windowactivate", String(notes)]);
+    await until("the dashboard hidden once it lost the keyboard", () => !dashboard.isVisible() && hiddenOnX(dash), PACE);
 
     createDashboardWindow();
     expect(getDashboardWindow()).toBe(dashboard);
     await until(
       "the dashboard shown and focused again",
-      () => dashboard.isVisible() && dashboard.isFocused(),
+      () => activeWindow() === dash && dashboard.isVisible() && dashboard.isFocused(),
       PACE,
     );
     expect(await dashboardPage.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(42);

@@ -125,12 +125,20 @@ describe("the ready sequence", () => {
     expect(overlays(fake)).toHaveLength(1);
   });
 
-  it("shows the reason and quits when the database cannot be opened, creating nothing", async () => {
-    const { fake } = await bootReady({}, (f) => mkdirSync(join(f.app.getPath("userData"), "velmo.db")));
+  it.each([
+    [undefined, "Velmora could not open its database.", "Quit"],
+    ["de", "Velmora konnte seine Datenbank nicht öffnen.", "Beenden"],
+    ["ru", "Velmora не смогла открыть свою базу данных.", "Выйти"],
+  ])("shows the reason and quits when the database cannot be opened, creating nothing (language %s)", async (language, message, quit) => {
+    const { fake } = await bootReady({}, (f) => {
+      const dir = f.app.getPath("userData");
+      mkdirSync(join(dir, "velmo.db"), { recursive: true });
+      if (language) writeFileSync(join(dir, "settings.json"), JSON.stringify({ language }));
+    });
     expect(fake.dialogs.calls).toHaveLength(1);
     expect(fake.dialogs.calls[0]).toMatchObject({
       kind: "message",
-      options: { type: "error", message: "Velmora could not open its database." },
+      options: { type: "error", message, buttons: [quit] },
     });
     expect(String((fake.dialogs.calls[0].options as { detail?: string }).detail)).not.toBe("");
     expect(fake.app.exitCode).toBe(1);

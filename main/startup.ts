@@ -40,8 +40,8 @@ import {
 import { choosePageServer, configureSessionPermissions, hardenWebContents } from "./windows/pageSecurity";
 import { setupPomodoro } from "./focus/pomodoro";
 import { captureDailyProductActive, captureProductAnalyticsEvent } from "./telemetry/productAnalytics";
-import { tMain } from "./common/i18nMain";
-import { getCrashReportingConsent, getLanguage } from "./settings";
+import { chosenLanguage, tMain } from "./common/i18nMain";
+import { getCrashReportingConsent } from "./settings";
 import { registerShortcuts, unregisterShortcuts } from "./windows/shortcuts";
 import { closeStorage, initStorageSettingDamagedAside } from "./storage";
 import { watchStoreWrites } from "./common/storeNotice";
@@ -114,16 +114,13 @@ const isMac = (): boolean => platform().app.platform === "darwin";
 
 /** Tells the user once, in their language, where a damaged database was moved; never waits. */
 function tellDatabaseSetAside(aside: string): void {
-  let language: string | null = null;
-  try {
-    language = getLanguage();
-  } catch {}
+  const language = chosenLanguage();
   void platform()
     .dialogs.showMessageBox({
       type: "warning",
       title: "Velmora",
       message: tMain(language, "errorBoundary.databaseSetAside", { name: aside }),
-      buttons: ["OK"],
+      buttons: [tMain(language, "errorBoundary.okButton")],
     })
     .catch(() => undefined);
 }
@@ -140,13 +137,14 @@ async function openDatabase(): Promise<boolean> {
   } catch (err) {
     const reason = err instanceof Error ? err.message : String(err);
     console.error(`[storage] could not open the database: ${reason}`);
+    const language = chosenLanguage();
     await platform()
       .dialogs.showMessageBox({
         type: "error",
         title: "Velmora",
-        message: "Velmora could not open its database.",
+        message: tMain(language, "errorBoundary.databaseOpenFailed"),
         detail: reason,
-        buttons: ["Quit"],
+        buttons: [tMain(language, "errorBoundary.quitButton")],
       })
       .catch(() => undefined);
     return false;

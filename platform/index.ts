@@ -321,7 +321,13 @@ export interface PlatformNotifications {
   show(options: NotificationOptions, onClick?: () => void): Promise<"shown" | "unavailable">;
 }
 
-export interface MessageBoxOptions {
+/** Where a dialog stands: the shell fills it in, callers leave it out. */
+export interface DialogPlacement {
+  /** The X window the dialog belongs to (it stays above it, and the window waits for it). */
+  parentWindow?: number;
+}
+
+export interface MessageBoxOptions extends DialogPlacement {
   type?: "none" | "info" | "error" | "question" | "warning";
   title?: string;
   message: string;
@@ -340,13 +346,13 @@ export interface FileFilter {
 
 export interface PlatformDialogs {
   showMessageBox(options: MessageBoxOptions): Promise<{ response: number }>;
-  showOpenDialog(options: {
+  showOpenDialog(options: DialogPlacement & {
     title?: string;
     defaultPath?: string;
     filters?: FileFilter[];
     properties?: ("openFile" | "openDirectory" | "multiSelections")[];
   }): Promise<{ canceled: boolean; filePaths: string[] }>;
-  showSaveDialog(options: {
+  showSaveDialog(options: DialogPlacement & {
     title?: string;
     defaultPath?: string;
     filters?: FileFilter[];

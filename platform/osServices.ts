@@ -63,6 +63,24 @@ export interface WindowHints {
    * application the user was in); nothing otherwise.
    */
   releaseFocus(xid: number): void;
+  /** Takes the window off the screen for good: unmapped and forgotten by the window manager. */
+  withdraw(xid: number): void;
+  /**
+   * Whether the window has the keyboard, as the window manager says (_NET_ACTIVE_WINDOW), else as
+   * the X server's input focus says. The browser's own word can be wrong: a window it restores from
+   * minimised believes it has the focus while another application holds the keyboard.
+   */
+  hasKeyboard(xid: number): Promise<boolean>;
+  /** Tells `onChange` whether the window has the keyboard, now and at each change of the active window. */
+  watchKeyboard(xid: number, onChange: (has: boolean) => void): () => void;
+  /**
+   * Makes every window the process `pid` maps, until `until` aborts, a dialog of `parent`
+   * (WM_TRANSIENT_FOR, raised, kept above where the parent is): for dialog programs that do not
+   * take a parent themselves, as a file dialog of zenity does not.
+   */
+  adoptDialog(pid: number, parent: number, until: AbortSignal): void;
+  /** Whether the keyboard is on a dialog of the window (one transient for it, as a file picker is). */
+  keyboardOnDialogOf(xid: number): Promise<boolean>;
   /** Asks the window manager to give the window the keyboard and raise it, as the user would. */
   activate(xid: number): void;
   /** Resolves once every hint asked for the window so far has reached the X server. */

@@ -72,19 +72,39 @@ const signIn = {
   authClientId: (process.env.VELMO_AUTH_CLIENT_ID ?? "").trim(),
   authAudience: (process.env.VELMO_AUTH_AUDIENCE ?? "").trim(),
 };
-/** The update feed: HTTPS only, in every build; empty means every update check fails. */
-function updateFeedAddress() {
-  const raw = (process.env.VELMO_UPDATE_FEED_URL ?? "").trim();
+/** An address that must be HTTPS in every build (the update feed, the product's pages); empty when unset. */
+function httpsAddress(name) {
+  const raw = (process.env[name] ?? "").trim();
   if (!raw) return "";
   let url = null;
   try {
     url = new URL(raw);
   } catch {}
-  if (!url || url.protocol !== "https:")
-    throw new Error("[build] VELMO_UPDATE_FEED_URL must be an https:// address");
+  if (!url || url.protocol !== "https:") throw new Error(`[build] ${name} must be an https:// address`);
   return url.href;
 }
-const buildMeta = { ...identity, ...telemetry, ...signIn, updateFeedUrl: updateFeedAddress(), packaged };
+/** The support mailbox: one plain address; empty when unset. */
+function supportAddress() {
+  const raw = (process.env.VELMO_SUPPORT_EMAIL ?? "").trim();
+  if (raw && !/^[^\s@<>"?&:/]+@[^\s@<>"?&:/]+\.[^\s@<>"?&:/]+$/.test(raw))
+    throw new Error("[build] VELMO_SUPPORT_EMAIL must be an address such as help@example.org");
+  return raw;
+}
+// The addresses the help and settings panels link to; an empty one hides its item.
+const links = {
+  supportEmail: supportAddress(),
+  websiteUrl: httpsAddress("VELMO_WEBSITE_URL"),
+  privacyUrl: httpsAddress("VELMO_PRIVACY_URL"),
+  termsUrl: httpsAddress("VELMO_TERMS_URL"),
+};
+// An empty update feed makes every update check fail.
+const buildMeta = {
+  ...identity,
+  ...telemetry,
+  ...signIn,
+  updateFeedUrl: httpsAddress("VELMO_UPDATE_FEED_URL"),
+  packaged,
+};
 
 mkdirSync(resolve(out, "main"), { recursive: true });
 await esbuild({
@@ -104,7 +124,7 @@ await esbuild({
   target: "node20",
   packages: "external",
   sourcemap: true,
-  define: { __VELMO_BUILD__: JSON.stringify(buildMeta) },
+  define: { __VELMO_BUILD__: JSON.stringify(buildMeta), __VELMO_LINKS__: JSON.stringify(links) },
   logLevel: "warning",
 });
 writeFileSync(resolve(out, "main/build-info.json"), JSON.stringify(identity, null, 2));
@@ -119,11 +139,17 @@ await esbuild({
   logLevel: "warning",
 });
 
-// Pages only learn whether reports may be made at all; they hand them to the main process.
+// Pages only learn whether reports may be made at all (they hand them to the main process), whether
+// the build has a sign-in tenant, and the addresses they link to.
 if (buildPages)
   await viteBuild({
     configFile: resolve(root, "vite.config.ts"),
-    define: { __VELMO_ERROR_REPORTS__: JSON.stringify(telemetry.errorReportUrl !== "") },
+    define: {
+      __VELMO_ERROR_REPORTS__: JSON.stringify(telemetry.errorReportUrl !== ""),
+      // A build that is not packaged takes its tenant from the environment when it starts.
+      __VELMO_SIGN_IN__: JSON.stringify(!packaged || (signIn.authDomain !== "" && signIn.authClientId !== "")),
+      __VELMO_LINKS__: JSON.stringify(links),
+    },
     build: { outDir: resolve(out, "pages") },
   });
 console.log("[build] done");

@@ -1,4 +1,4 @@
-import { readdirSync } from "node:fs";
+import { readFileSync, readdirSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { LOCALE_TREES } from "../shared/i18n/locales";
 import { RESOURCES, SUPPORTED_LOCALES, WRITTEN_LOCALES } from "../shared/i18n/resources";
@@ -10,9 +10,9 @@ describe("the real catalogue", () => {
     expect(checkCatalogue(LOCALE_TREES)).toEqual([]);
   });
 
-  it.each(WRITTEN_LOCALES)("%s holds 29 groups and 931 keys", (locale) => {
-    expect(countCatalogue(LOCALE_TREES[locale])).toEqual({ groups: GROUPS.length, keys: 931 });
-    expect(GROUPS).toHaveLength(29);
+  it.each(WRITTEN_LOCALES)("%s holds 31 groups and 1041 keys", (locale) => {
+    expect(countCatalogue(LOCALE_TREES[locale])).toEqual({ groups: GROUPS.length, keys: 1041 });
+    expect(GROUPS).toHaveLength(31);
   });
 
   it("checks every locale file there is", () => {
@@ -30,18 +30,33 @@ describe("the real catalogue", () => {
   });
 });
 
+describe("the pages", () => {
+  // Percent signs and quotation marks come from Intl and the catalogue, in the reader's language.
+  const pages = ["../src/dashboard/screens/", "../src/dashboard/components/"].flatMap((dir) =>
+    readdirSync(new URL(dir, import.meta.url))
+      .filter((name) => name.endsWith(".tsx") && !name.includes(".test."))
+      .map((name) => [name, readFileSync(new URL(dir + name, import.meta.url), "utf8")] as const),
+  );
+
+  it.each(pages)("%s builds no percentage or quotation by hand", (_name, source) => {
+    expect(source).not.toMatch(/Math\.round\([^`]*\* ?100\)\}?%/);
+    expect(source).not.toMatch(/[„“«「]\{/);
+  });
+});
+
 describe("the checker finds each fault", () => {
   const options: CheckOptions = {
     groups: ["tray", "stats", "dashboard", "help"],
     mainKeys: ["tray.quit"],
     emphasis: { "dashboard.title": [1, 1] },
     platformTexts: {},
+    tight: { "tray.quit": 2 },
   };
   const days = "{count, plural, one {# day} other {# days}}";
   const base = {
     tray: { quit: "Quit {app}" },
     stats: { days, plain: "{minutes} min" },
-    dashboard: { title: "How we *did*." },
+    dashboard: { title: "We *did*." },
     help: { contact: SUPPORT_EMAIL },
   };
   const withText = (key: string, text: unknown): Record<string, unknown> => {
@@ -221,6 +236,37 @@ describe("the checker finds each fault", () => {
       "en: stats.plain: asterisks mark emphasis only in the headlines",
     ],
     [
+      "an English sentence left in a locale",
+      { en: withText("stats.plain", "{minutes} min on the clock"), de: withText("stats.plain", "{minutes} min on the clock") },
+      "de: stats.plain: still the English text",
+    ],
+    [
+      "a Romanian sentence left in another locale",
+      {
+        en: withText("stats.plain", "{minutes} min on the clock"),
+        ro: withText("stats.plain", "{minutes} min pe ceas azi"),
+        ja: withText("stats.plain", "{minutes} min pe ceas azi"),
+      },
+      "ja: stats.plain: still the Romanian text",
+    ],
+    ["a word English shares", { en: base, de: withText("tray.quit", "Quit {app}") }, null],
+    ["French vous", { en: base, fr: withText("tray.quit", "Quittez {app}") }, 'fr: tray.quit: "Quittez" is outside'],
+    ["Russian вы", { en: base, ru: withText("tray.quit", "Закройте ваш {app}") }, 'ru: tray.quit: "ваш" is outside'],
+    ["German Sie", { en: base, de: withText("tray.quit", "Beenden Sie {app}") }, 'de: tray.quit: "Sie" is outside'],
+    ["German sie for it", { en: base, de: withText("tray.quit", "Sie endet mit {app}") }, null],
+    ["straight quotes", { en: withText("tray.quit", 'Quit "{app}"') }, "en: tray.quit: straight quotes"],
+    ["three dots", { en: withText("tray.quit", "Quitting {app}...") }, "en: tray.quit: three dots"],
+    ["a straight apostrophe in Italian", { en: base, it: withText("tray.quit", "Chiudi l'app {app}") }, "it: tray.quit: a straight apostrophe"],
+    ["French without a no-break space", { en: base, fr: withText("tray.quit", "Quitter {app} ?") }, "fr: tray.quit: French puts a no-break space"],
+    ["French with one", { en: base, fr: withText("tray.quit", "Quitter {app}\u202f?") }, null],
+    ["a German percent", { en: base, de: withText("stats.plain", "{minutes}%") }, 'de: stats.plain: "}%"; de writes a percentage as 50 %'],
+    ["an English percent with a space", { en: withText("stats.plain", "{minutes} %") }, "en: stats.plain: \"} %\""],
+    [
+      "a text too wide for its place",
+      { en: base, ru: withText("tray.quit", "Выйти из приложения {app} прямо сейчас") },
+      "ru: tray.quit: 38 wide where English is 10; the place has room for 2×",
+    ],
+    [
       "another support address",
       { en: base, ja: withText("help.contact", "help@example.org") },
       "ja: help.contact is the support address",
@@ -277,7 +323,8 @@ describe("the wording for other platforms", () => {
       "en: stats.gone (other platforms): no such key in the catalogue",
     ],
   ])("%s", (_name, platformTexts, expected) => {
-    const problems = checkCatalogue({ en: base, de: base }, options(platformTexts));
+    const de = { ...base, stats: { here: "{count, plural, one {# Tag} other {# Tage}} auf diesem Mac", plain: "x" } };
+    const problems = checkCatalogue({ en: base, de }, options(platformTexts));
     if (expected === null) expect(problems).toEqual([]);
     else expect(problems).toContainEqual(expect.stringContaining(expected));
   });

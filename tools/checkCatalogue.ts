@@ -1,6 +1,8 @@
 // Checks the message catalogue: shape and key names, the same keys and placeholders in every locale,
 // each locale's plural categories (a {count} always takes them), the other platforms' wording of
-// every text that names the Mac, and the ICU pitfalls.
+// every text that names the Mac, the ICU pitfalls, and each language as its readers read it: no
+// English or Romanian sentence left behind, one register, the language's own quotes, apostrophes,
+// spacing and percent signs, and no text far wider than English where there is no room.
 import IntlMessageFormat from "intl-messageformat";
 import { MAIN_PROCESS_KEYS } from "../shared/i18n/mainKeys";
 import { MAC_TERMS, OTHER_PLATFORM_TEXTS } from "../shared/i18n/platformTexts";
@@ -37,6 +39,8 @@ export const GROUPS = [
   "record",
   "dashboard",
   "notes",
+  "calendar",
+  "wellness",
 ] as const;
 
 /** The CLDR categories each locale writes in every plural argument, no more and no fewer. */
@@ -76,6 +80,92 @@ const FIXED_TEXTS: readonly [key: string, holds: (text: string, english: string)
     ["notes.linkPlaceholder", (text, english) => text === english, "is the same as English"],
   ];
 
+/** Words of the register each locale does not use: the catalogue says tu/du/ты…, never the polite form. */
+export const OFF_REGISTER: Partial<Readonly<Record<Locale, RegExp>>> = {
+  fr: /(?<![\p{L}-])(vous|votre|vos)(?![\p{L}-])|(?<![\p{L}])\p{L}+ez(?= |,|\.|$)(?<!(?:assez|chez|nez))/iu,
+  ru: /(?<![\p{L}])(вы|вас|вам|вами|ваш\p{L}*)(?![\p{L}])/iu,
+  de: /(?<![.!?:]\s|^|„)(Sie|Ihnen|Ihr|Ihre[mnrs]?)(?![\p{L}])/u,
+  es: /(?<![\p{L}])(usted|ustedes)(?![\p{L}])/iu,
+  it: /(?<![.!?:]\s|^)(Lei|La preghiamo)(?![\p{L}])/u,
+  ro: /(?<![\p{L}])(dumneavoastră|dvs\.)(?![\p{L}])/iu,
+};
+
+/**
+ * Places with little room: the most a locale's text may run beyond English (letters of Chinese and
+ * Japanese count twice), so a text that would be cut off is reported before anyone sees it.
+ */
+const TIGHT_KEYS: Readonly<Record<string, number>> = {
+  "record.start": 2.5,
+  "logout.cancel": 2.5,
+  "logout.confirm": 2.5,
+  "logout.signingOut": 2,
+  "update.newVersion": 2.5,
+  "update.nowVersion": 2.5,
+  "pomodoro.intent.placeholder": 1.5,
+  "dashboard.tabToday": 2.5,
+  "dashboard.tabCalendar": 2.5,
+  "dashboard.tabHistory": 2.5,
+  "calendar.today": 2.5,
+  "calendar.syncNow": 2.5,
+  "notes.blocks.density_compact": 2.5,
+  "notes.blocks.density_cozy": 2.5,
+  "notes.blocks.density_roomy": 2.5,
+};
+
+const WIDE = /[\u3000-\u9fff\uff00-\uffef]/gu;
+const widthOf = (text: string): number => text.length + (text.match(WIDE)?.length ?? 0);
+
+/** Whether an English text is a sentence or phrase no locale would keep as it is (a name or a code would). */
+const isSentence = (text: string): boolean =>
+  text.replace(/\{[^}]*\}/g, "").split(/\s+/).filter((word) => /\p{L}{2,}/u.test(word)).length >= 3;
+
+/** The space a locale writes between a number and its percent sign, as Intl formats it. */
+function percentGap(locale: Locale): string {
+  const text = new Intl.NumberFormat(locale, { style: "percent" }).format(0.5);
+  return text.startsWith("50") ? text.slice(2, -1) : "";
+}
+
+/** Punctuation each text takes from its language, never typed by hand. */
+function checkTypography(
+  text: string,
+  key: string,
+  locale: Locale,
+  sources: {
+    english: ReadonlyMap<string, string>;
+    romanian: ReadonlyMap<string, string> | undefined;
+    tight: Readonly<Record<string, number>>;
+  },
+  at: string,
+  problems: string[],
+): void {
+  const { english, romanian, tight } = sources;
+  if (text.includes('"')) problems.push(`${at}: straight quotes; write the language's own quotation marks`);
+  if (text.includes("...")) problems.push(`${at}: three dots; write an ellipsis (…)`);
+  const register = OFF_REGISTER[locale];
+  const off = register ? text.match(register) : null;
+  if (off) problems.push(`${at}: "${off[0]}" is outside the catalogue's register`);
+  if ((locale === "fr" || locale === "it") && /\p{L}'\p{L}/u.test(text))
+    problems.push(`${at}: a straight apostrophe; write ’`);
+  if (locale === "fr" && /(?:^|[^\u00a0\u202f:/])[;?!:](?=\s|$|")/u.test(text.replace(/https?:\/\/\S+/g, "")))
+    problems.push(`${at}: French puts a no-break space before ; : ? !`);
+  const gap = percentGap(locale);
+  for (const m of text.matchAll(/([\d}])(\s?)%/gu)) {
+    if (gap === "" ? m[2] !== "" : m[2] === "")
+      problems.push(`${at}: "${m[0]}"; ${locale} writes a percentage as ${gap === "" ? "50%" : "50 %"}`);
+  }
+  if (locale !== FALLBACK) {
+    const source = english.get(key);
+    if (source !== undefined && text === source && isSentence(source))
+      problems.push(`${at}: still the English text`);
+    const ro = romanian?.get(key);
+    if (locale !== "ro" && ro !== undefined && ro !== source && text === ro && isSentence(ro))
+      problems.push(`${at}: still the Romanian text`);
+    const room = tight[key];
+    if (room !== undefined && source !== undefined && widthOf(text) > Math.max(12, widthOf(source) * room))
+      problems.push(`${at}: ${widthOf(text)} wide where English is ${widthOf(source)}; the place has room for ${room}×`);
+  }
+}
+
 const NAME = /^(?:[a-z][a-zA-Z0-9]*|[0-9]+|[a-z][a-z0-9]*(?:_[a-z0-9]+)+)$/;
 const ARG_NAME = /^[a-z][a-zA-Z0-9]*$/;
 // The formatter starts quoting at an apostrophe before a brace, an angle bracket, # or another
@@ -103,6 +193,8 @@ export interface CheckOptions {
   emphasis?: Readonly<Record<string, readonly [number, number]>>;
   /** Per locale, the wording for platforms other than macOS, by dotted key. */
   platformTexts?: Partial<Record<Locale, Readonly<Record<string, string>>>>;
+  /** Keys of places with little room, with how many times the English width they may take. */
+  tight?: Readonly<Record<string, number>>;
 }
 
 /** Every key of a tree with its text; shape faults go to `problems`. */
@@ -141,6 +233,7 @@ export function checkCatalogue(
   const mainKeys = new Set(options.mainKeys ?? MAIN_PROCESS_KEYS);
   const emphasis = options.emphasis ?? EMPHASIS_SPANS;
   const platformTexts = options.platformTexts ?? OTHER_PLATFORM_TEXTS;
+  const tight = options.tight ?? TIGHT_KEYS;
   const problems: string[] = [];
   if (trees[FALLBACK] === undefined) return ["en: the English catalogue is missing"];
 
@@ -151,6 +244,7 @@ export function checkCatalogue(
   for (const key of mainKeys)
     if (!english.has(key)) problems.push(`en: missing key ${key}, read by the main process`);
 
+  const romanian = trees.ro === undefined ? undefined : flattenTree(trees.ro);
   const englishShapes = new Map<string, Shape>();
   for (const locale of SUPPORTED_LOCALES) {
     const tree = trees[locale];
@@ -169,6 +263,7 @@ export function checkCatalogue(
           `${at}: an apostrophe before a brace, an angle bracket, # or another apostrophe starts ICU quoting`,
         );
       checkEmphasis(text, key, emphasis, at, problems);
+      checkTypography(text, key, locale, { english, romanian, tight }, at, problems);
       if (!shape) continue;
       if (locale === FALLBACK) {
         englishShapes.set(key, shape);

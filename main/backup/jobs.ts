@@ -2,29 +2,21 @@
 // into a folder, and a restore's checks and staging. Plain synchronous functions over the paths
 // they are given (no platform, no live store), so they run on the backup worker; the main thread
 // keeps only the short swap.
-import { chmodSync, copyFileSync, existsSync, lstatSync, mkdirSync, readFileSync } from "node:fs";
+import { chmodSync, copyFileSync, existsSync, lstatSync, readFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import {
   backupCore,
   CONSENT_KEYS,
-  DIR_MODE,
   FILE_MODE,
   removePath,
   settingsForBackup,
   sha256File,
-  uniqueScratch,
   type BackupSecret,
   type SnapshotManifest,
 } from "./core";
 import { REFUSAL } from "./refusals";
 import { rebuildRestoredDatabase } from "./schema";
 import { RECORDING_NAME } from "../voice/mediaPaths";
-
-function scratchDir(root: string, name: string): string {
-  const dir = uniqueScratch(root, name);
-  mkdirSync(dir, { recursive: true, mode: DIR_MODE });
-  return dir;
-}
 
 // ------------------------------------------------------------------------------------ export
 
@@ -37,24 +29,17 @@ export interface ExportJob {
   password: string;
 }
 
-/** Archives and encrypts the snapshot into `temp`, then proves it by opening it again. */
+/**
+ * Seals the snapshot into `temp` with the password in one pass, then proves it by reading it back
+ * with the same password: every file's digest against the manifest, nothing written meanwhile.
+ */
 export function packExport(job: ExportJob): void {
-  const archive = uniqueScratch(job.scratchRoot, "portable-export");
-  const proof = uniqueScratch(job.scratchRoot, "portable-export-verify");
-  let proofDir: string | null = null;
-  const secret: BackupSecret = { mode: "password", password: job.password };
   try {
-    backupCore.createSnapshotArchive(job.source, archive);
-    backupCore.encryptBackupFile(archive, job.temp, secret);
-    backupCore.decryptBackupFile(job.temp, proof, secret);
-    proofDir = scratchDir(job.scratchRoot, "portable-export-dir");
-    backupCore.extractSnapshotArchive(proof, proofDir);
-    if (!backupCore.verifyManifest(proofDir)) throw new Error("portable backup verification failed");
+    if (!backupCore.sealSnapshotArchive(job.source, job.temp, { mode: "password", password: job.password }))
+      throw new Error("portable backup verification failed");
   } catch (err) {
     removePath(job.temp);
     throw err;
-  } finally {
-    for (const path of [archive, proof, proofDir]) removePath(path);
   }
 }
 

@@ -34,6 +34,7 @@ import {
   type StageJob,
 } from "./jobs";
 import { REFUSAL } from "./refusals";
+import { clearSwapJournal, PRE_RESTORE, writeSwapJournal, type SwapStep } from "./swapJournal";
 import { runBackupTask } from "./worker";
 import { KeychainTimeoutError } from "../common/secureStorage";
 import { invalidateSettingsCache, settingsPath } from "../settings";
@@ -46,7 +47,6 @@ interface RestoreSummary {
   createdAt: number;
 }
 
-const PRE_RESTORE = ".pre-restore";
 
 /** Copies path to `path.pre-restore` (owner-only) when it exists. */
 function copyAside(path: string): void {
@@ -128,9 +128,10 @@ export async function importBundle(srcFile: string, password = ""): Promise<Rest
 
 // ------------------------------------------------------------------------------------ restore
 
-/** Test seam: runs after each file is put in place, where a failure must undo the whole restore. */
+/** Test seams: after each file is put in place, where a failure must undo the whole restore; and each step of the swap. */
 interface RestoreProbe {
   afterPlace?(target: string): void;
+  at?(step: string): void;
 }
 
 const restoreTag = (): string => `${process.pid}-${Date.now()}-${randomBytes(4).toString("hex")}`;
@@ -195,21 +196,27 @@ function swapIn(
     `${db}-shm`,
     ...staged.filter((s) => s.target === settingsPath()).map((s) => s.target),
   ];
-  const aside: Staged[] = [];
-  const placed: string[] = [];
-  const moveAside = (from: string, to: string): void => {
-    renameSync(from, to);
-    aside.push({ staged: to, target: from });
-  };
+  // The old database becomes its safety copy by a rename, never a copy of its size on this
+  // thread; the safety copy before it waits aside until the restore has gone through. A
+  // write-ahead file left beside the old database would be replayed into the new one.
   closeStorage();
+  const aside: SwapStep[] = [];
+  if (existsSync(safety)) aside.push({ from: safety, to: `${safety}.restore-old-${tag}` });
+  if (existsSync(db)) aside.push({ from: db, to: safety });
+  for (const target of replaced.slice(1))
+    if (existsSync(target)) aside.push({ from: target, to: `${target}.restore-old-${tag}` });
+  const placing: SwapStep[] = staged.map((s) => ({ from: s.staged, to: s.target }));
+  const moved: SwapStep[] = [];
+  const placed: string[] = [];
   try {
     copyAside(settingsPath());
-    // The old database becomes its safety copy by a rename, never a copy of its size on this
-    // thread; the safety copy before it waits aside until the restore has gone through.
-    if (existsSync(safety)) moveAside(safety, `${safety}.restore-old-${tag}`);
-    if (existsSync(db)) moveAside(db, safety);
-    // A write-ahead file left beside the old database would be replayed into the new one.
-    for (const target of replaced.slice(1)) if (existsSync(target)) moveAside(target, `${target}.restore-old-${tag}`);
+    writeSwapJournal(db, { aside, placed: placing });
+    probe.at?.("journal written");
+    for (const step of aside) {
+      renameSync(step.from, step.to);
+      moved.push(step);
+      probe.at?.(`moved aside ${basename(step.from)}`);
+    }
     for (const s of staged) {
       // A recording is never put over one that appeared while the restore was being staged.
       if (!replaced.includes(s.target) && existsSync(s.target))
@@ -217,20 +224,24 @@ function swapIn(
       renameSync(s.staged, s.target);
       placed.push(s.target);
       probe.afterPlace?.(s.target);
+      probe.at?.(`placed ${basename(s.target)}`);
     }
     initStorage();
+    probe.at?.("reopened");
     rewriteMediaPaths(new Map(placements.map((p) => [p.original, p.target])));
+    clearSwapJournal(db);
   } catch (err) {
     closeStorage();
     for (const target of placed) removePath(target);
     for (const s of staged) removePath(s.staged);
-    for (const s of aside.reverse()) {
+    for (const step of moved.reverse()) {
       try {
-        renameSync(s.staged, s.target);
+        renameSync(step.to, step.from);
       } catch (undo) {
-        console.error(`[backup] could not put back ${basename(s.target)}: ${errorText(undo)}`);
+        console.error(`[backup] could not put back ${basename(step.from)}: ${errorText(undo)}`);
       }
     }
+    clearSwapJournal(db);
     try {
       initStorage();
     } catch (reopen) {
@@ -239,8 +250,8 @@ function swapIn(
     throw err;
   }
   // Unlinking a GiB-sized old safety copy is left to the file system's thread pool.
-  for (const s of aside)
-    if (s.staged !== safety) void rm(s.staged, { recursive: true, force: true }).catch(() => {});
+  for (const step of aside)
+    if (step.to !== safety) void rm(step.to, { recursive: true, force: true }).catch(() => {});
   invalidateSettingsCache();
   removeMarker(pendingRestorePath());
   // what was restored (counted on the staged database), not what the manifest claims

@@ -9,9 +9,11 @@ import { declineMarkerPath, pendingRestorePath, vaultDir } from "./paths";
 import {
   RESTORE_DIALOG_LANGUAGES,
   RESTORE_DIALOG_STRINGS,
+  restoreDetail,
   restoreDialogStrings,
 } from "./restoreDialogStrings";
 import { textPlatformOf } from "../../shared/i18n/platformTexts";
+import { OFF_REGISTER } from "../../tools/checkCatalogue";
 import { maybeOfferRestore, offerDate, offerDetail, RESTORE_QUESTION_TIMEOUT_MS } from "./restoreOffer";
 import { recordActivity, T0, useBackupTest } from "./testkit";
 import { createSnapshot } from "./vault";
@@ -45,12 +47,27 @@ describe("the offer's texts", () => {
       const paragraphs = s.detail.split("\n\n");
       expect(paragraphs).toHaveLength(2);
       expect(paragraphs[1]).toContain("Mac");
-      for (const p of ["{date}", "{notes}", "{voice}"]) expect(s.detail.split(p)).toHaveLength(2);
-      const at = ["{date}", "{notes}", "{voice}"].map((p) => paragraphs[0].indexOf(p));
-      expect(at).toEqual([...at].sort((a, b) => a - b));
+      expect(s.detail.split("{date}")).toHaveLength(2);
+      for (const p of ["{notes, plural,", "{voice, plural,"]) expect(paragraphs[0].split(p)).toHaveLength(2);
+      // Every count reads in its own plural form, and nothing is left unfilled.
+      for (const n of [1, 2, 5, 21]) {
+        const text = restoreDetail(s, { date: "D", notes: n, voice: n });
+        expect(text, lng).not.toMatch(/[{}#]/);
+        expect(text.split(String(n)), `${lng} ${n}`).toHaveLength(3);
+      }
       expect(s.restore.length * s.notNow.length).toBeGreaterThan(0);
     },
   );
+
+  it.each(RESTORE_DIALOG_LANGUAGES)("%s: in the catalogue's register and words", (lng) => {
+    const s = RESTORE_DIALOG_STRINGS[lng];
+    const all = [s.title, s.message, s.detail, s.restore, s.notNow].join("\n");
+    const off = (OFF_REGISTER as Partial<Record<string, RegExp>>)[lng];
+    if (off) expect(all).not.toMatch(off);
+    expect(all).not.toMatch(/["]|\.\.\./);
+    // Japanese calls notes ノート, as the catalogue does; メモ is only the voice memo.
+    if (lng === "ja") expect(all.replaceAll("ボイスメモ", "")).not.toMatch(/メモ/);
+  });
 
   it.each([
     ["ro-RO", "ro"],
@@ -75,7 +92,7 @@ describe("the offer's texts", () => {
 
   it("fills the first of each placeholder; a missing count reads 0; a refused tag dates in the system locale, then English", () => {
     const manifest = { counts: { fox_notes: 4 } } as unknown as SnapshotManifest;
-    expect(offerDetail(RESTORE_DIALOG_STRINGS.en.detail, "$& 1/2/27", manifest)).toMatch(
+    expect(offerDetail(RESTORE_DIALOG_STRINGS.en, "$& 1/2/27", manifest)).toMatch(
       /^We found a backup from \$& 1\/2\/27 — 4 notes and 0 voice memos\.\n\n/,
     );
     expect(offerDate(CREATED, "not a tag!", "de-DE")).toBe(new Date(CREATED).toLocaleDateString("de-DE"));
@@ -116,7 +133,7 @@ describe("the restore offer at start-up", () => {
           type: "question",
           title: s.title,
           message: s.message,
-          detail: s.detail.replace("{date}", date).replace("{notes}", "2").replace("{voice}", "1"),
+          detail: restoreDetail(s, { date, notes: 2, voice: 1 }),
           buttons: [s.restore, s.notNow],
           defaultId: 0,
           cancelId: 1,

@@ -21,7 +21,7 @@ import {
   writeMarker,
 } from "./paths";
 import { textPlatformOf } from "../../shared/i18n/platformTexts";
-import { restoreDialogStrings } from "./restoreDialogStrings";
+import { restoreDetail, restoreDialogStrings, type RestoreDialogStrings } from "./restoreDialogStrings";
 import { currentDir, savedLanguageIn } from "./vault";
 import { belowDialog } from "../windows/windowStacking";
 
@@ -69,11 +69,12 @@ export function offerDate(ms: number, tag: string, systemLocale: string): string
   return new Date(ms).toISOString().slice(0, 10);
 }
 
-export function offerDetail(detail: string, date: string, manifest: SnapshotManifest): string {
-  return detail
-    .replace("{date}", () => date)
-    .replace("{notes}", () => String(manifest.counts.fox_notes ?? 0))
-    .replace("{voice}", () => String(manifest.counts.voice_notes ?? 0));
+export function offerDetail(texts: RestoreDialogStrings, date: string, manifest: SnapshotManifest): string {
+  return restoreDetail(texts, {
+    date,
+    notes: manifest.counts.fox_notes ?? 0,
+    voice: manifest.counts.voice_notes ?? 0,
+  });
 }
 
 /**
@@ -112,7 +113,7 @@ export async function maybeOfferRestore(
         type: "question",
         title: texts.title,
         message: texts.message,
-        detail: offerDetail(texts.detail, offerDate(snapshot.createdAt, tag, systemLocale), snapshot),
+        detail: offerDetail(texts, offerDate(snapshot.createdAt, tag, systemLocale), snapshot),
         buttons: [texts.restore, texts.notNow],
         defaultId: 0,
         cancelId: 1,

@@ -193,7 +193,8 @@ describe("a job killed part-way", () => {
     expect(await killWhen(workerJob(t2, key), sealing)).toBe(true);
     expect(backupCore.verifyManifest(current)).toBe(true);
     pair().forEach((bytes, i) => expect(bytes.equals(before[i])).toBe(true));
-    expect(readdirSync(cache).some((n) => n.startsWith(".vault-seal-"))).toBe(true);
+    // No plaintext archive is written any more; the manifest's scratch copy is what is left.
+    expect(readdirSync(cache).some((n) => n.startsWith(".vault-manifest-"))).toBe(true);
     expect(readdirSync(vault).some((n) => /^\.current-\d+-\d+\.tmp$/.test(n))).toBe(true);
 
     // The next job sweeps every plaintext leftover and the temporary names.

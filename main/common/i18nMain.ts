@@ -3,6 +3,7 @@
 // of its locale, so counts read "1 day", "2 days" (and "2 дня", "5 дней").
 import IntlMessageFormat from "intl-messageformat";
 import { platform } from "../../platform";
+import { getLanguage } from "../settings";
 import { platformText, textPlatformOf, type TextPlatform } from "../../shared/i18n/platformTexts";
 import {
   FALLBACK,
@@ -27,6 +28,15 @@ const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
  */
 export function tMain(language: unknown, key: string, values?: MessageValues): string {
   return translatePlain(RESOURCES, language, key, values);
+}
+
+/** The chosen interface language, or none (English) when the settings cannot be read. */
+export function chosenLanguage(): string | null {
+  try {
+    return getLanguage();
+  } catch {
+    return null;
+  }
 }
 
 /** The wording of the platform the shell reports (the process's own before a shell is installed). */

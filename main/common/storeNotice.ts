@@ -2,8 +2,8 @@
 // database's own constraints) and what is not being saved, logs each failing area and cause once,
 // and says so again when writes go through.
 
-import { tMain } from "./i18nMain";
-import { getLanguage } from "../settings";
+import { chosenLanguage, tMain } from "./i18nMain";
+import { resolveLocale } from "../../shared/i18n/resources";
 import { tellUser } from "./userNotice";
 import {
   HEALTHY,
@@ -32,23 +32,17 @@ const CAUSE_LOG: Record<WriteCause, string> = {
 
 let state: WriteHealth = HEALTHY;
 
-function language(): string | null {
-  try {
-    return getLanguage();
-  } catch {
-    return null;
-  }
-}
-
 function storeNoticeText(
   lng: unknown,
   cause: WriteCause,
   areas: StoreArea[],
 ): { title: string; body: string } {
   const names = areas.map((a) => tMain(lng, `errorBoundary.storeArea.${a}`));
+  // The language's own list: "a, b and c", "a、b和c".
+  const list = new Intl.ListFormat(resolveLocale(lng), { type: "conjunction" }).format(names);
   return {
     title: tMain(lng, "errorBoundary.storeWriteTitle"),
-    body: tMain(lng, CAUSE_KEYS[cause], { areas: names.join(", ") }),
+    body: tMain(lng, CAUSE_KEYS[cause], { areas: list }),
   };
 }
 
@@ -60,15 +54,16 @@ function perform(effect: WriteEffect): void {
       );
       return;
     case "notice": {
-      const { title, body } = storeNoticeText(language(), effect.cause, effect.areas);
-      void tellUser(title, body);
+      const lng = chosenLanguage();
+      const { title, body } = storeNoticeText(lng, effect.cause, effect.areas);
+      void tellUser(title, body, { language: lng });
       return;
     }
     case "log-recovered":
       console.log(`[storage] writes succeed again: ${effect.areas.join(", ")}`);
       return;
     case "clear-notice": {
-      const lng = language();
+      const lng = chosenLanguage();
       void tellUser(tMain(lng, "errorBoundary.storeWriteRecovered"), "", { orBox: false });
       return;
     }
@@ -77,11 +72,12 @@ function perform(effect: WriteEffect): void {
 
 /** Tells the user how much tracked time was lost while the store refused writes, once they go through. */
 export function tellTrackingLost(seconds: number): void {
-  const lng = language();
+  const lng = chosenLanguage();
   const count = Math.max(1, Math.round(seconds / 60));
   void tellUser(
     tMain(lng, "errorBoundary.storeWriteRecovered"),
     tMain(lng, "errorBoundary.storeTrackingLost", { count }),
+    { language: lng },
   ).catch(() => undefined);
 }
 

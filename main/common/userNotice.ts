@@ -2,12 +2,15 @@
 // shows them, else a message box. Resolves once it is on screen, or once the box is gone.
 
 import { platform } from "../../platform";
+import { tMain } from "./i18nMain";
 
 interface NoticeOptions {
   /** Fall back to a message box when no notification can be shown (default true). */
   orBox?: boolean;
   /** The longest the box waits for its OK. */
   boxWaitMs?: number;
+  /** The interface language, for the box's button. */
+  language?: string | null;
 }
 
 export async function tellUser(title: string, body: string, options: NoticeOptions = {}): Promise<void> {
@@ -20,7 +23,7 @@ export async function tellUser(title: string, body: string, options: NoticeOptio
       title: "Velmora",
       message: title,
       detail: body,
-      buttons: ["OK"],
+      buttons: [tMain(options.language, "errorBoundary.okButton")],
       signal,
     });
   } catch (err) {

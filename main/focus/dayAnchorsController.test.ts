@@ -15,7 +15,7 @@ import {
 import { bus } from "../common/eventBus";
 import { getDayPlan, invalidateSettingsCache, setDayPlan, setMuteHours } from "../settings";
 import { useTempSettingsFolder, type SettingsFolder } from "../settings/testPlatform";
-import { insertSegment } from "../storage";
+import { insertPomodoroSession, insertSegment } from "../storage";
 import { openTempStore, seg } from "../storage/testkit";
 
 const MIN = 60_000;
@@ -102,6 +102,8 @@ describe("the anchors as the day goes", () => {
     folder = useTempSettingsFolder();
     invalidateSettingsCache();
     store = openTempStore(local(2026, 10, 20));
+    // A day tracked before this one: the first day's own evening rule is tested on its own below.
+    insertSegment(seg(local(2026, 10, 23, 10), local(2026, 10, 23, 11), "work"));
     overlay = null;
   });
   afterEach(() => {
@@ -187,6 +189,53 @@ describe("the anchors as the day goes", () => {
     wait(MORNING_STARTUP_DELAY_MS);
     appChange(at(21));
     expect(anchors()).toEqual([[{ anchor: "evening", intent: null }]]);
+  });
+
+  describe("on the first day anything is tracked", () => {
+    const firstDay = () => {
+      store.done();
+      store = openTempStore(local(2026, 10, 20));
+    };
+    it.each<[string, (t: number) => void, boolean]>([
+      ["a few minutes of work give no evening", (t) => insertSegment(seg(t - 5 * MIN, t, "work")), false],
+      ["59 minutes tracked are not yet an hour", (t) => insertSegment(seg(t - 59 * MIN, t, "distraction")), false],
+      ["an hour tracked has something to sum up", (t) => insertSegment(seg(t - 60 * MIN, t, "neutral")), true],
+      [
+        "an hour of idle time is not tracked time",
+        (t) => {
+          insertSegment(seg(t - 90 * MIN, t - 5 * MIN, "idle"));
+          insertSegment(seg(t - 5 * MIN, t, "work"));
+        },
+        false,
+      ],
+      [
+        "a completed focus block has something to sum up",
+        (t) => {
+          insertSegment(seg(t - 5 * MIN, t, "work"));
+          insertPomodoroSession({
+            startedAt: t - 25 * MIN,
+            endedAt: t,
+            type: "focus",
+            completed: true,
+            distractionsCount: 0,
+            intentText: null,
+            plannedSeconds: 1500,
+            outcome: null,
+            returnsCount: 0,
+            distractedMs: 0,
+            medianReturnMs: null,
+          });
+        },
+        true,
+      ],
+    ])("%s", (_n, track, evening) => {
+      firstDay();
+      start(at(19));
+      runTo(at(19, 1));
+      track(at(19, 1));
+      publishChange();
+      expect(anchors()).toEqual(evening ? [[{ anchor: "evening", intent: null }]] : []);
+    });
   });
 
   it("gives a day of idle time only no evening", () => {

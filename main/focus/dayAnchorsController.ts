@@ -10,7 +10,7 @@ import { liveWindow } from "../fox/posePush";
 import { registerDayIpc } from "../ipc/day";
 import { isMutedNow } from "../tracking/muteHours";
 import { EMPTY_DAY_PLAN_SHAPE, getDayPlan, setDayPlan, type DayPlan } from "../settings";
-import { hasRecentActivity, localMidnight } from "../storage";
+import { categoryDurationsToday, hasRecentActivity, localMidnight, pomodoroSessionsToday } from "../storage";
 
 export type { DayPlan } from "../settings";
 
@@ -52,10 +52,24 @@ export function settleEvening(plan: DayPlan, now: number): DayPlan {
   return { ...planForDay(plan, now), eveningSettled: true };
 }
 
-/** Whether any non-idle time was tracked since local midnight; false when the store cannot say. */
+/** On the first day with anything tracked, the evening waits for this much tracked time (or a block). */
+const FIRST_DAY_EVENING_MIN_MS = 3_600_000;
+
+/**
+ * Whether the day has something to sum up: any non-idle time tracked since local midnight; on the
+ * first day anything was tracked at all, a completed focus block or an hour tracked, so a first
+ * start does not end in "0 min focused". False when the store cannot say.
+ */
 function hadActivityToday(now: number): boolean {
   try {
-    return hasRecentActivity(now, now - localMidnight(now));
+    const midnight = localMidnight(now);
+    if (!hasRecentActivity(now, now - midnight)) return false;
+    if (hasRecentActivity(midnight, midnight)) return true;
+    if (pomodoroSessionsToday(now) > 0) return true;
+    const tracked = categoryDurationsToday(now)
+      .filter((c) => c.category !== "idle")
+      .reduce((sum, c) => sum + c.total_ms, 0);
+    return tracked >= FIRST_DAY_EVENING_MIN_MS;
   } catch {
     return false;
   }

@@ -1,7 +1,10 @@
 import Database from "better-sqlite3";
 import { beforeEach, describe, expect, it } from "vitest";
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { createDecipheriv, scryptSync } from "node:crypto";
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { FakeWindow } from "../../platform/fake";
 import {
   encryptedVaultPath,
@@ -11,6 +14,7 @@ import {
   writeMarker,
 } from "../backup";
 import { bundleFile, craftSnapshot, storeFile, T0, treeDigest, useBackupTest } from "../backup/testkit";
+import { backupCore } from "../backup/core";
 import { createSnapshot } from "../backup/vault";
 import { createFoxNoteWith, listFoxNotes } from "../storage";
 import { registerBackupIpc, suggestedExportName } from "./backup";
@@ -152,6 +156,35 @@ describe("backup:import", () => {
     t.fake.dialogs.answerOpen([dest]);
     expect(await invoke("backup:import", PASSWORD)).toEqual({ ok: true });
     expect(titles()).toEqual(["mine"]);
+  });
+
+  it("an export the earlier build wrote imports", async () => {
+    createFoxNoteWith(T0, { title: "mine" });
+    const file = join(t.fake.root, "earlier.velmobackup");
+    copyFileSync(fileURLToPath(new URL("../backup/core/fixtures/earlier.velmobackup", import.meta.url)), file);
+    t.fake.dialogs.answerOpen([file]);
+    expect(await invoke("backup:import", "an earlier build's password")).toEqual({ ok: true });
+    expect(titles()).toEqual(["Shopping", "Trip"]);
+  });
+
+  it("an export of this build reads with no code of ours: the file format's AES-GCM, then the system's tar", async () => {
+    createFoxNoteWith(T0, { title: "mine" });
+    const dest = join(t.documents, "plain-readers.velmobackup");
+    t.fake.dialogs.answerSave(dest);
+    expect(await invoke("backup:export", PASSWORD)).toEqual({ ok: true });
+    const sealed = readFileSync(dest);
+    expect(sealed.subarray(0, 10)).toEqual(Buffer.from([...Buffer.from("VELMOENC"), 1, 2]));
+    const key = scryptSync(PASSWORD, sealed.subarray(10, 26), 32, { N: 32768, r: 8, p: 1, maxmem: 67_108_864 });
+    const decipher = createDecipheriv("aes-256-gcm", key, sealed.subarray(26, 38));
+    decipher.setAAD(sealed.subarray(0, 38));
+    decipher.setAuthTag(sealed.subarray(38, 54));
+    const archive = join(t.fake.root, "plain.tgz");
+    writeFileSync(archive, Buffer.concat([decipher.update(sealed.subarray(54)), decipher.final()]));
+    const out = join(t.fake.root, "by-tar");
+    mkdirSync(out);
+    execFileSync("tar", ["-xzf", archive, "-C", out]);
+    expect(backupCore.verifyManifest(out)).toBe(true);
+    expect(backupCore.readManifest(out)?.counts.fox_notes).toBe(1);
   });
 
   it.each([

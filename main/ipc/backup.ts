@@ -24,8 +24,9 @@ import {
 import { exportFailureCause, refusalCause } from "../backup/refusals";
 import type { BackupCause } from "../../shared/backupCause";
 import { isExportPassword, isImportPassword } from "../../shared/backupPassword";
+import { chosenLanguage, tMain } from "../common/i18nMain";
 import { handle } from "./register";
-import { belowDialog } from "../windows/windowStacking";
+import { belowDialog, dialogTitle } from "../windows/windowStacking";
 
 /** A failure keeps its word (`failed` for an export, `invalid` for an import or restore) and tells its cause. */
 type BackupActionResult =
@@ -34,7 +35,10 @@ type BackupActionResult =
   | { ok: false; error: "failed" | "invalid"; cause: BackupCause }
   | { ok: false; canceled: true };
 
-const FILTERS = [{ name: "Velmora backup", extensions: ["velmobackup"] }];
+/** The file dialogs' filter, named in the interface language. */
+function backupFilters(): { name: string; extensions: string[] }[] {
+  return [{ name: tMain(chosenLanguage(), "settings.backup.fileType"), extensions: ["velmobackup"] }];
+}
 const CANCELED: BackupActionResult = { ok: false, canceled: true };
 
 /** `Velmora-backup-YYYY-MM-DD.velmobackup`, today in UTC. */
@@ -79,8 +83,9 @@ async function exportBackup(password: unknown): Promise<BackupActionResult> {
   const now = Date.now();
   const picked = await belowDialog(() =>
     platform().dialogs.showSaveDialog({
+      title: dialogTitle("exportBackup"),
       defaultPath: join(platform().app.getPath("documents"), suggestedExportName(now)),
-      filters: FILTERS,
+      filters: backupFilters(),
     }),
   );
   if (picked.canceled || !picked.filePath) return CANCELED;
@@ -101,7 +106,11 @@ async function exportBackup(password: unknown): Promise<BackupActionResult> {
 async function importBackup(password: unknown): Promise<BackupActionResult> {
   if (!isImportPassword(password)) return { ok: false, error: "password" };
   const picked = await belowDialog(() =>
-    platform().dialogs.showOpenDialog({ properties: ["openFile"], filters: FILTERS }),
+    platform().dialogs.showOpenDialog({
+      title: dialogTitle("importBackup"),
+      properties: ["openFile"],
+      filters: backupFilters(),
+    }),
   );
   const source = picked.canceled ? undefined : picked.filePaths[0];
   if (!source) return CANCELED;

@@ -154,7 +154,11 @@ describe("calendar requests", () => {
     await expect(call(C.importIcs)).resolves.toEqual({ ok: true, canceled: false, count: 2, skipped: 0 });
     expect(shell.dialogs.calls.at(-1)).toEqual({
       kind: "open",
-      options: { properties: ["openFile"], filters: [{ name: "iCalendar", extensions: ["ics"] }] },
+      options: {
+        title: "Import a calendar — Velmora",
+        properties: ["openFile"],
+        filters: [{ name: "iCalendar", extensions: ["ics"] }],
+      },
     });
     await call(C.create, { title: "Mine", startsAt: T0 + 3 * H, endsAt: T0 + 4 * H });
     const listed = (await call(C.list, RANGE)) as { uid: string; title: string; color: string }[];

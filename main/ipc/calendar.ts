@@ -30,7 +30,7 @@ import {
 } from "../storage/calendar";
 import { inSlices } from "../common/timeSlices";
 import { handle } from "./register";
-import { belowDialog } from "../windows/windowStacking";
+import { belowDialog, dialogTitle } from "../windows/windowStacking";
 
 const FIRST_SYNC_MS = 2_000;
 const SYNC_EVERY_MS = 15 * 60_000;
@@ -102,7 +102,11 @@ async function readCalendarFile(file: string): Promise<string> {
 
 async function importIcs(): Promise<{ ok: boolean; canceled: boolean; count: number; skipped: number }> {
   const picked = await belowDialog(() =>
-    platform().dialogs.showOpenDialog({ properties: ["openFile"], filters: ICS_FILTERS }),
+    platform().dialogs.showOpenDialog({
+      title: dialogTitle("importCalendar"),
+      properties: ["openFile"],
+      filters: ICS_FILTERS,
+    }),
   );
   const file = picked.canceled ? undefined : picked.filePaths[0];
   if (!file) return { ok: false, canceled: true, count: 0, skipped: 0 };
@@ -115,6 +119,7 @@ async function exportIcs(range: unknown): Promise<{ ok: boolean; canceled: boole
   const { from, to } = validRange(range);
   const picked = await belowDialog(() =>
     platform().dialogs.showSaveDialog({
+      title: dialogTitle("exportCalendar"),
       defaultPath: "velmora-calendar.ics",
       filters: ICS_FILTERS,
     }),

@@ -44,7 +44,8 @@ import {
 } from "../windows/windowManager";
 import { closeTaskWidgetsForNote } from "./taskWidget";
 import { handle } from "./register";
-import { belowDialog } from "../windows/windowStacking";
+import { belowDialog, dialogTitle } from "../windows/windowStacking";
+import { notesFlushed } from "../windows/notesFlush";
 
 export const INVALID_NOTES_REQUEST = "invalid notes request";
 const PAGE_LIMIT_DEFAULT = 200;
@@ -89,6 +90,7 @@ async function exportNote(request: unknown): Promise<NoteExportResult> {
   const title = fieldOf(request, "title");
   const picked = await belowDialog(() =>
     platform().dialogs.showSaveDialog({
+      title: dialogTitle("exportNote"),
       defaultPath: `${exportFileName(title)}.md`,
       filters: [
         { name: "Markdown", extensions: ["md"] },
@@ -180,6 +182,7 @@ export function registerNotesIpc(): void {
 
   const w = CHANNEL.notesWindow;
   handle(w.rendererReady, () => markNotesRendererReady());
+  handle(w.flushed, () => notesFlushed());
   handle(w.close, () => liveNotesWindow()?.close());
   handle(w.minimize, () => liveNotesWindow()?.minimize());
   handle(w.toggleMaximize, () => {

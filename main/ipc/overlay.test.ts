@@ -204,6 +204,10 @@ describe("the drawn region", () => {
     ["an empty rectangle", [0, 0, 0, 4], false],
     ["a text for a number", [0, 0, "9", 9], false],
     ["far off any screen", [0, 0, 1e9, 1], false],
+    ["the last coordinate X holds", [-32767, 0, 32767, 32767], true],
+    ["one past what X holds", [32768, 0, 1, 1], false],
+    ["one below what X holds", [0, -32768, 1, 1], false],
+    ["reaching past what X holds", [32000, 0, 800, 1], false],
   ])("from the overlay page, %s: applied %s", (_name, flat, applied) => {
     win.drawnRegion = [{ x: 1, y: 1, width: 1, height: 1 }];
     vi.spyOn(console, "warn").mockImplementation(() => {});

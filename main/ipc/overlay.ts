@@ -114,7 +114,8 @@ function setOverlayFocusable(focusable: boolean): void {
 
 /** More rectangles than any drawing of ours needs: a longer list is refused, not cut. */
 const MAX_REGION_RECTS = 8192;
-const MAX_COORD = 1 << 15;
+/** X SHAPE keeps rectangles in 16-bit signed coordinates: nothing may reach past 32767. */
+const MAX_COORD = 0x7fff;
 
 /** The flat list (x, y, width, height, …) as rectangles, or null when it is not one of whole, sane numbers. */
 function regionFromPage(flat: unknown): Rect[] | null {
@@ -125,11 +126,16 @@ function regionFromPage(flat: unknown): Rect[] | null {
     const ok = [x, y, width, height].every(
       (n) => Number.isSafeInteger(n) && Math.abs(n as number) <= MAX_COORD,
     );
-    if (!ok || (width as number) <= 0 || (height as number) <= 0) return null;
-    rects.push({ x: x as number, y: y as number, width: width as number, height: height as number });
+    const r = { x: x as number, y: y as number, width: width as number, height: height as number };
+    if (!ok || r.width <= 0 || r.height <= 0 || r.x + r.width > MAX_COORD || r.y + r.height > MAX_COORD)
+      return null;
+    rects.push(r);
   }
   return rects;
 }
+
+/** The start-up time goes to the log once: the first region with anything in it is the fox's. */
+let firstFoxLogged = false;
 
 /** Installs the overlay and settings families; once, in start-up's one run of registrations. */
 export function registerOverlayIpc(): void {
@@ -144,7 +150,12 @@ export function registerOverlayIpc(): void {
     const input = inputFlat == null ? undefined : regionFromPage(inputFlat);
     if (!rects || input === null)
       return console.warn("[overlay] drawn region refused: not a list of rectangles");
-    if (event.sender === getOverlayWindow()) event.sender.setDrawnRegion(rects, input);
+    if (event.sender !== getOverlayWindow()) return;
+    event.sender.setDrawnRegion(rects, input);
+    if (!firstFoxLogged && rects.length > 0) {
+      firstFoxLogged = true;
+      console.log(`[overlay] first drawing cut out ${Math.round(process.uptime() * 1000)} ms after the process started`);
+    }
   });
   registerSettingsIpc();
 }

@@ -2,11 +2,12 @@
 // reach the store; texts are cut to their caps, never refused for length.
 import type { FoxNoteInput } from "../storage/notes";
 import { clipMediaReference } from "../voice/mediaPaths";
+import { NOTE_BODY_MAX } from "../../shared/notes/types";
 
 /** Caps in UTF-16 code units, the length the windows count. */
 export const CAP = {
   title: 200,
-  body: 500_000,
+  body: NOTE_BODY_MAX,
   text: 200_000,
   quote: 4_000,
   lang: 8,

@@ -1,5 +1,5 @@
 // The local store: one SQLite connection to velmo.db and every operation on it.
-export { initStorage, closeStorage, initStorageSettingDamagedAside } from "./lifecycle";
+export { initStorage, closeStorage, initStorageSettingDamagedAside, setBeforeStorageOpens } from "./lifecycle";
 export {
   isStorageReady,
   withTx,

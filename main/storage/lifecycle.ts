@@ -36,11 +36,19 @@ function preparePrivateFiles(folder: string, file: string): void {
 }
 
 /** Opens velmo.db in the data folder (dir, else the configured one); nothing when already open. */
+let beforeOpen: ((file: string) => void) | null = null;
+
+/** Work on the database's path before each open of the store: the backup puts a cut-off restore back. */
+export function setBeforeStorageOpens(run: ((file: string) => void) | null): void {
+  beforeOpen = run;
+}
+
 export function initStorage(dir?: string, now: number = Date.now()): void {
   if (isStorageReady()) return;
   if (dir !== undefined) setStorageDir(dir);
   const folder = storageDir();
   const file = databasePath();
+  beforeOpen?.(file);
   preparePrivateFiles(folder, file);
   const db = attachConnection(folder, file);
   try {

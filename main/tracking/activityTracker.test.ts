@@ -781,21 +781,28 @@ describe("our own windows", () => {
     expect(getCurrentSegment()).toMatchObject({ app, category });
   });
 
-  it("the overlay with no segment, or an idle one, changes nothing", async () => {
+  it("the overlay with no segment changes nothing", async () => {
     await start(T, OVERLAY_FG);
     expect(getCurrentSegment()).toBeNull();
     expect(events).toEqual([]);
   });
 
-  it("the overlay over an idle segment neither extends nor closes it", async () => {
+  it("input on the overlay ends an idle segment there, and the fox wakes", async () => {
     fake.power.setIdle(900);
     await start(T, OVERLAY_FG);
     await wait(5000);
     fake.power.setIdle(0);
-    await wait(10_000);
-    expect(getCurrentSegment()).toMatchObject({ app: "Idle", startedAt: T, endedAt: T + 5000 });
-    expect(eventNames()).toEqual(["system:idle"]);
-    expect(poses()).toEqual([{ state: "sleep", opts: { crossfade_ms: 400 } }]);
+    await wait(5000);
+    expect(getCurrentSegment()).toMatchObject({ app: "Velmora", title: "Dashboard", idle: false, startedAt: T + 10_000 });
+    expect(rows().map(([app, , kind, from, to]) => [app, kind, from, to])).toEqual([
+      ["Idle", "idle", (T - t0) / 1000, (T - t0) / 1000 + 10],
+      ["Velmora", "neutral", (T - t0) / 1000 + 10, (T - t0) / 1000 + 10],
+    ]);
+    expect(eventNames()).toEqual(["system:idle", "system:idle", "activity:app-changed"]);
+    expect(poses()).toEqual([
+      { state: "sleep", opts: { crossfade_ms: 400 } },
+      { state: "breathing_idle", opts: { crossfade_ms: 300 } },
+    ]);
   });
 
   it("in the self-owner test mode the overlay gets a segment of its own", async () => {

@@ -2,8 +2,7 @@
 // a few times in a row; past that, tell the user and quit in order.
 
 import { platform, type WindowOptions } from "../../platform";
-import { tMain } from "../common/i18nMain";
-import { getLanguage } from "../settings";
+import { chosenLanguage, tMain } from "../common/i18nMain";
 import { tellUser } from "../common/userNotice";
 
 const MAX_RESTARTS_IN_A_ROW = 3;
@@ -48,20 +47,22 @@ export function installBrowserRecovery(reopen: Reopeners): void {
   let quitting = false;
   p.app.on("will-quit", () => void (quitting = true));
 
+  // Once given up, every later loss (a browser that came up and went again meanwhile) is the same end.
+  let gaveUp = false;
   const giveUp = async (why: string): Promise<void> => {
+    if (gaveUp) return;
+    gaveUp = true;
     console.error(`[velmo] ${why}; telling the user and quitting`);
-    let language: string | null = null;
-    try {
-      language = getLanguage();
-    } catch {}
+    const language = chosenLanguage();
     await tellUser("Velmora", tMain(language, "errorBoundary.browserLost"), {
       boxWaitMs: GIVE_UP_BOX_WAIT_MS,
+      language,
     });
     p.app.quit();
   };
 
   const recover = async (lost: WindowOptions[]): Promise<void> => {
-    if (quitting) return;
+    if (quitting || gaveUp) return;
     const step = afterBrowserLoss(state, now());
     state = step.state;
     const kinds = [...new Set(lost.map((o) => o.kind))];

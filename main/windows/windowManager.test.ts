@@ -21,6 +21,7 @@ import {
   restoredBounds,
   setOverlayInteractive,
 } from "./windowManager";
+import { notesFlushed } from "./notesFlush";
 
 // A menu bar takes the top 25 pixels of the primary display.
 const D1: Display = { ...PRIMARY_DISPLAY, workArea: { x: 0, y: 25, width: 1440, height: 875 } };
@@ -344,11 +345,13 @@ describe("the notes window", () => {
     expect(notes().options.bounds).toEqual({ x: 200, y: 113, width: 1040, height: 700 });
   });
 
-  it("forgets its flags when it closes", () => {
+  it("forgets its flags when it closes", async () => {
     createNotesWindow();
     markNotesRendererReady();
     notes().close();
-    expect(getNotesWindow()).toBeNull();
+    // The page's word that it saved what it held lets the close through.
+    notesFlushed();
+    await vi.waitFor(() => expect(getNotesWindow()).toBeNull());
     createNotesWindow();
     createNotesWindow("capture");
     expect(captures()).toBe(0);

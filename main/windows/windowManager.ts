@@ -25,6 +25,7 @@ import { emitToRenderer } from "../common/eventBus";
 import { activeDevServer, hardenWebContents, shouldOpenDevTools } from "./pageSecurity";
 import { getFoxPosition, getNotesWindowState, setNotesWindowState } from "../settings";
 import { keepFloating, resetStackingForTests, watchWorkWindow } from "./windowStacking";
+import { saveBeforeGoing } from "./notesFlush";
 
 export const FOX_WIN_W = FOX_BOX_WIDTH;
 export const FOX_WIN_H = FOX_BOX_HEIGHT;
@@ -444,7 +445,9 @@ export function createNotesWindow(intent: NotesIntent = "default"): void {
   for (const event of ["moved", "resized", "blur", "hide"] as const)
     win.on(event, () => rememberNotesWindow(win));
   win.on("close", () => rememberNotesWindow(win));
+  const stopHoldingQuit = saveBeforeGoing(win, () => notesRendererReady && notesWindow === win);
   win.on("closed", () => {
+    stopHoldingQuit();
     if (notesWindow !== win) return;
     notesWindow = null;
     notesRendererReady = false;

@@ -12,7 +12,10 @@ import {
   getNotesWindow,
   releaseOverlayAfterInteraction,
 } from "./windowManager";
-import { belowDialog } from "./windowStacking";
+import { SUPPORTED_LOCALES } from "../../shared/i18n/resources";
+import { en } from "../../shared/i18n/locales/en";
+import { invalidateSettingsCache, setLanguage } from "../settings";
+import { belowDialog, dialogTitle, type DialogPurpose } from "./windowStacking";
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -100,5 +103,17 @@ describe("the floating windows and the app's own work", () => {
     const overlay = createOverlayWindow() as FakeWindow;
     overlay.picker(true);
     expect(where(overlay)).toBe("screen-saver");
+  });
+});
+
+describe("a dialog's title names what it is for", () => {
+  const purposes = Object.keys(en.notes.dialogTitle) as DialogPurpose[];
+  it.each(SUPPORTED_LOCALES)("in %s: a title of its own for each purpose, then the app's name", (language) => {
+    setLanguage(language);
+    invalidateSettingsCache();
+    const titles = purposes.map(dialogTitle);
+    expect(new Set(titles).size).toBe(purposes.length);
+    for (const t of titles) expect(t).toMatch(/^\S.* — Velmora$/);
+    if (language !== "en") expect(titles).not.toEqual(Object.values(en.notes.dialogTitle));
   });
 });

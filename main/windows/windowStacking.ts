@@ -3,6 +3,9 @@
 // window counts as one), the fox's overlay and the task widgets leave the always-on-top layer and
 // go below, and they come back on top once the user is elsewhere.
 import { platform, type AlwaysOnTopLevel, type ShellWindow } from "../../platform";
+import type { en } from "../../shared/i18n/locales/en";
+import { FALLBACK, RESOURCES, lookup, resolveLocale } from "../../shared/i18n/resources";
+import { getLanguage } from "../settings";
 
 /** Windows whose work the floating ones make way for. */
 const WORK_KINDS: ReadonlySet<string> = new Set(["dashboard", "notes"]);
@@ -65,6 +68,19 @@ export async function belowDialog<T>(open: () => Promise<T>): Promise<T> {
     state.dialogs--;
     restack();
   }
+}
+
+/** What a dialog of ours is for, as its title bar says it. */
+export type DialogPurpose = keyof typeof en.notes.dialogTitle;
+
+/** A dialog's title in the user's language: what it is for, then the app's name. */
+export function dialogTitle(purpose: DialogPurpose): string {
+  let language: string | null = null;
+  try {
+    language = getLanguage();
+  } catch {}
+  const key = `notes.dialogTitle.${purpose}`;
+  return lookup(RESOURCES[resolveLocale(language)], key) ?? lookup(RESOURCES[FALLBACK], key) ?? key;
 }
 
 /** For tests: forgets every window and dialog. */

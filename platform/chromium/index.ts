@@ -25,6 +25,7 @@ import {
   type PlatformApp,
   type PlatformSession,
   type PlatformWindows,
+  type Rect,
   type ShellWindow,
   type UpdateSwap,
   type WindowOptions,
@@ -366,9 +367,11 @@ class Shell implements WindowHost {
         bounds: { left: 0, top: 0, width: 200, height: 100 },
       });
       await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+      // Withdrawn, not only minimised: a window manager offers a minimised window in its switcher.
       if (this.hints) {
         const xid = await this.hints.find(token, 3000);
-        if (xid !== null) this.hints.setSkipTaskbar(xid, true);
+        if (xid !== null) this.hints.withdraw(xid);
+        else console.warn("[shell] the host window was not found: it stays minimised");
       }
     } catch (err) {
       console.warn(`[shell] could not hide the host window: ${(err as Error).message}`);
@@ -556,11 +559,9 @@ class Shell implements WindowHost {
       case "picker":
         win.pagePicker(msg.open === true);
         return "";
-      case "drag": {
-        const { x, y } = msg;
-        win.pageDrag(Number.isFinite(x) && Number.isFinite(y) ? { x, y } : null);
+      case "drag":
+        win.pageDrag(msg);
         return "";
-      }
       case "open":
         console.log("[shell] refused a new window");
         this.openRefused.emit("refused", String(msg.u), win);
@@ -696,9 +697,26 @@ class Shell implements WindowHost {
     if (this.windows.size === 0 && !this.quitting) this.allClosed();
   }
 
+  workAreas(): Rect[] {
+    return this.os.screen.getAllDisplays().map((d) => d.workArea);
+  }
+
   windowFocused(win: ChromiumWindow, focused: boolean): void {
     if (focused) this.focusedId = win.id;
     else if (this.focusedId === win.id) this.focusedId = null;
+  }
+
+  /**
+   * The window a dialog of ours belongs to: the one with the keyboard, else a shown window of the
+   * app's work, else the overlay (kept above everything, so a box of the app's stays above too).
+   */
+  dialogParent(): number | undefined {
+    const shown = [...this.windows.values()].filter((w) => w.isOnScreen() && w.xWindow() !== null);
+    const pick =
+      shown.find((w) => w.isFocused()) ??
+      shown.find((w) => w.kind === "notes" || w.kind === "dashboard") ??
+      shown.find((w) => w.options.surface === "overlay");
+    return pick?.xWindow() ?? undefined;
   }
 
   focusedWindow(): ChromiumWindow | undefined {
@@ -858,7 +876,11 @@ export function createChromiumPlatform(opts: ChromiumPlatformOptions): ChromiumP
     shortcuts: os.shortcuts,
     tray: os.tray,
     notifications: os.notifications,
-    dialogs: os.dialogs,
+    dialogs: {
+      showMessageBox: (o) => os.dialogs.showMessageBox({ parentWindow: shell.dialogParent(), ...o }),
+      showOpenDialog: (o) => os.dialogs.showOpenDialog({ parentWindow: shell.dialogParent(), ...o }),
+      showSaveDialog: (o) => os.dialogs.showSaveDialog({ parentWindow: shell.dialogParent(), ...o }),
+    },
     clipboard: os.clipboard,
     safeStorage: os.safeStorage,
     foreground: os.foreground,

@@ -150,6 +150,16 @@ function pagePrelude(cfg: PreludeConfig, encode: typeof encodeWire, decode: type
   (g.navigation as EventTarget | undefined)?.addEventListener("navigate", () => {
     navigatingAt = performance.now();
   });
+  // The browser's own reload keys ask beforeunload too: a reload the person asked for, not a close.
+  addEventListener(
+    "keydown",
+    (e) => {
+      const key = e.key.toLowerCase();
+      const reload = key === "f5" || key === "browserrefresh" || ((e.ctrlKey || e.metaKey) && key === "r");
+      if (e.isTrusted && reload) navigatingAt = performance.now();
+    },
+    true,
+  );
   addEventListener("beforeunload", (e) => {
     if (performance.now() - navigatingAt < 1000) return;
     e.preventDefault();
@@ -161,7 +171,8 @@ function pagePrelude(cfg: PreludeConfig, encode: typeof encodeWire, decode: type
   addEventListener(
     "pointerdown",
     (e) => {
-      if (e.button !== 0 || !e.isPrimary || !(e.target instanceof Element)) return;
+      // A page's own synthetic press moves nothing: only the person's.
+      if (!e.isTrusted || e.button !== 0 || !e.isPrimary || !(e.target instanceof Element)) return;
       if (getComputedStyle(e.target).getPropertyValue("app-region") !== "drag") return;
       const dpr = devicePixelRatio || 1;
       quiet({ k: "drag", x: Math.round(e.screenX * dpr), y: Math.round(e.screenY * dpr) });

@@ -7,8 +7,15 @@ import { join } from "node:path";
 
 type Prefs = { [key: string]: unknown };
 
-// Our pages are never offered for translation, so the browser never loads what translating needs.
-const PROFILE_PREFS: Prefs = { translate: { enabled: false } };
+// Our pages are never offered for translation, so the browser never loads what translating needs;
+// and the browser offers to keep no password or form entry a page takes (a backup's password, say).
+const PROFILE_PREFS: Prefs = {
+  translate: { enabled: false },
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: { password_manager_enabled: false, password_manager_leak_detection: false },
+  autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+};
 
 const isRecord = (v: unknown): v is Prefs => typeof v === "object" && v !== null && !Array.isArray(v);
 

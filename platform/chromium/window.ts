@@ -14,7 +14,8 @@ import type {
   WindowOptions,
 } from "../index";
 import type { PointerCatch, WindowHints } from "../osServices";
-import { fitBounds } from "./bounds";
+import { dragStart, fitBounds, keepOnDisplay, nearRects } from "./bounds";
+import { pickerHoldsClaim } from "./pickerClaim";
 import { PointerRelay } from "./pointerRelay";
 import { SHOWN_PUSH } from "./prelude";
 import { Emitter, emitCancellable } from "./emitter";
@@ -30,6 +31,8 @@ export interface WindowHost {
   /** `unexpected`: the page went without our asking (the browser may have gone with it). */
   windowClosed(win: ChromiumWindow, unexpected: boolean): void;
   windowFocused(win: ChromiumWindow, focused: boolean): void;
+  /** The displays' work areas, screen pixels: where a window moved by its page stays. */
+  workAreas(): Rect[];
   /** Takes the page's one-way messages on the window's own session, from its next document on. */
   listenOneWay(win: ChromiumWindow, cdp: CDPSession): Promise<void>;
 }
@@ -49,10 +52,22 @@ const DRAG_POLL_MS = 16;
 const ASKED_KEPT = 32;
 /** How long a clear background set on the page is trusted before a region report sets it again. */
 const BACKGROUND_REASSERT_MS = 1000;
+/**
+ * How long the page's word that a file picker is up holds without the window's focus coming back:
+ * past it the floating windows come back even if the page never says the picker went.
+ */
+const PICKER_CLAIM_MS = 10 * 60_000;
 /** After this long without a move the pointer counts as resting ... */
 const FORWARD_REST_AFTER_MS = 2000;
 /** ... and is read this often, until it moves again. */
 const FORWARD_REST_POLL_MS = 250;
+/**
+ * On a window cut to its drawing, moves farther than this from the drawing are not the
+ * page's business: only the first of them goes on (so the page hears the pointer leave), and the
+ * pointer is read less often until it comes near again (on the drawing itself X tells the page).
+ */
+const FORWARD_NEAR_PX = 24;
+const FORWARD_FAR_POLL_MS = 100;
 
 export class ChromiumWindow implements ShellWindow {
   readonly kind: string;
@@ -65,8 +80,11 @@ export class ChromiumWindow implements ShellWindow {
   private bounds: Rect;
   private visible: boolean;
   private focused = false;
-  /** The page's own file picker is up, as the page last said. */
+  /** The page's own file picker is up, as the page last said (bounded by the window's blur and a time). */
   private picking = false;
+  private pickerTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A close the window manager asked for was let through; a new document instead means a reload. */
+  private closeAccepted = false;
   private minimized = false;
   /** What the page was last told of its window being shown (a new document starts shown). */
   private pageShown = true;
@@ -80,6 +98,7 @@ export class ChromiumWindow implements ShellWindow {
   private stopForwarding: (() => void) | null = null;
   private stopMoves: (() => void) | null = null;
   private stopResizes: (() => void) | null = null;
+  private stopKeyboard: (() => void) | null = null;
   /** Placings of ours queued or on their way to the window manager. */
   private ownMoves = 0;
   /** The latest places asked of the window manager, oldest first. */
@@ -90,6 +109,8 @@ export class ChromiumWindow implements ShellWindow {
   private heldSize = "";
   private pendingPointer: Point | null = null;
   private lastPointer: Point | null = null;
+  /** The last move the page heard lay far from its drawing. */
+  private forwardedFar = false;
   private dispatching = false;
   /** A transparent window is cut to the region drawn (a Chromium window cannot be see-through here). */
   private cut = false;
@@ -159,13 +180,14 @@ export class ChromiumWindow implements ShellWindow {
     page.on("close", () => this.finish());
     page.on("crash", () => this.events.emit("render-process-gone"));
     page.on("load", () => this.onLoad());
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) this.committed();
+    });
     if (this.destroyed) {
       await page.close({ runBeforeUnload: false }).catch(() => {});
       return;
     }
-    // Playwright emulates focus for every page, so pages would never see a real blur.
-    if (!this.host.headless)
-      await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => {});
+    await this.realFocus();
     const hints = this.host.hints;
     if (hints && !this.host.headless) {
       // As long as the browser may take to open the window at all: on a busy machine its title can
@@ -175,6 +197,7 @@ export class ChromiumWindow implements ShellWindow {
       else {
         this.applyHints();
         this.stopMoves = hints.watchMoves(this.xid, (at) => this.movedOnScreen(at));
+        this.stopKeyboard = hints.watchKeyboard(this.xid, (has) => this.setFocused(has));
         // The overlay covers its display and is never resized by hand.
         if (!this.isOverlaySurface() && this.options.resizable !== false)
           this.stopResizes = hints.watchResizes(this.xid, (size) => this.resizedOnScreen(size));
@@ -313,7 +336,7 @@ export class ChromiumWindow implements ShellWindow {
     // The window manager (or the page's own window.close) asked to close the window.
     const prevented = emitCancellable(this.events, "close");
     // Marked before the page goes, so its close reads as asked for.
-    if (!prevented) this.destroyed = true;
+    if (!prevented) this.destroyed = this.closeAccepted = true;
     await (prevented ? dialog.dismiss() : dialog.accept()).catch(() => {});
   }
 
@@ -322,6 +345,8 @@ export class ChromiumWindow implements ShellWindow {
     if (this.dragTimer) clearInterval(this.dragTimer);
     this.dragTimer = null;
     this.focused = false;
+    if (this.pickerTimer) clearTimeout(this.pickerTimer);
+    this.pickerTimer = null;
     this.updateForwarding();
     this.cut = false;
     this.updateCatcher();
@@ -329,6 +354,8 @@ export class ChromiumWindow implements ShellWindow {
     this.stopMoves = null;
     this.stopResizes?.();
     this.stopResizes = null;
+    this.stopKeyboard?.();
+    this.stopKeyboard = null;
     if (this.closedEmitted) return;
     this.closedEmitted = true;
     this.events.emit("closed");
@@ -336,9 +363,34 @@ export class ChromiumWindow implements ShellWindow {
     this.host.windowClosed(this, unexpected);
   }
 
+  /**
+   * The window's page committed a new document. After a close we let through, that is a reload the
+   * browser began (its reload key, its menu, a crashed page's reload), which asks the same question
+   * before it goes: the window lives on.
+   */
+  private committed(): void {
+    if (!this.closeAccepted || this.closedEmitted) return;
+    this.closeAccepted = false;
+    this.destroyed = false;
+    console.log(`[shell] window ${this.id} (${this.kind}) reloaded instead of closing`);
+  }
+
+  /**
+   * Playwright's own session keeps every page's focus emulated, and a new document takes over the
+   * emulation its sessions last asked for: turned on and off again here for each, so that the page
+   * hears the real focus the window manager gives (and this session's word is the last).
+   */
+  private async realFocus(): Promise<void> {
+    const cdp = this.cdp;
+    if (!cdp || this.host.headless) return;
+    await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: true }).catch(() => {});
+    await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => {});
+  }
+
   /** A new document of ours started in the window (a load or a reload). */
   documentStarted(): void {
     if (this.destroyed) return;
+    void this.realFocus();
     // A new document starts out shown: a hidden window says so again.
     if (!(this.visible && !this.minimized)) this.updateShown(true);
     // The new page has drawn nothing yet, and a picker of the old one went with it.
@@ -391,13 +443,14 @@ export class ChromiumWindow implements ShellWindow {
    * and the window manager cannot take over a pointer the browser holds while the button is down,
    * so the window follows the pointer itself until the button is released.
    */
-  pageDrag(at: Point | null = null): void {
+  pageDrag(claimed: unknown = null): void {
     const hints = this.host.hints;
     if (!this.options.dragAreas || !hints || this.host.headless || this.destroyed) return;
     if (this.dragTimer || this.maximized || this.minimized) return;
     const origin = { ...this.bounds };
-    // Where the press was, as the page saw it: the pointer may have moved on before the first read.
-    let start: Point | null = at;
+    // Where the press was, as the page saw it (the pointer may have moved on before the first read),
+    // when that is on the window at all.
+    let start: Point | null = dragStart(claimed, origin);
     let reading = false;
     let moving: Promise<void> | null = null;
     let last: Point | null = null;
@@ -410,7 +463,11 @@ export class ChromiumWindow implements ShellWindow {
       last = p;
       if (moving) return;
       while (last && !this.destroyed) {
-        const { x, y } = { x: origin.x + last.x - start!.x, y: origin.y + last.y - start!.y };
+        // However the pointer goes, a strip of the window stays on a display to take hold of again.
+        const { x, y } = keepOnDisplay(
+          { ...origin, x: origin.x + last.x - start!.x, y: origin.y + last.y - start!.y },
+          this.host.workAreas(),
+        );
         last = null;
         if (x === this.bounds.x && y === this.bounds.y) continue;
         this.bounds = { ...this.bounds, x, y };
@@ -433,6 +490,8 @@ export class ChromiumWindow implements ShellWindow {
       reading = true;
       const p = await hints.pointerNow().finally(() => (reading = false));
       if (!p || this.destroyed) return stop();
+      // Only a press that is real: the button is down when the drag begins.
+      if (start === null && !p.primaryDown) return stop();
       start ??= p;
       // The place of the release is the last one the window takes (a click's is where it began).
       if (!p.primaryDown) stop();
@@ -491,23 +550,67 @@ export class ChromiumWindow implements ShellWindow {
     this.events.emit("moved");
   }
 
-  /** The page said the browser's own file picker came up or went. */
+  /**
+   * The page said the browser's own file picker came up or went. The page's word is bounded: the
+   * claim ends when the window loses the keyboard to anything but a dialog of its own, and after
+   * PICKER_CLAIM_MS in any case.
+   */
   pagePicker(open: boolean): void {
     if (this.destroyed || this.picking === open) return;
     this.picking = open;
+    if (this.pickerTimer) clearTimeout(this.pickerTimer);
+    this.pickerTimer = null;
+    if (open) {
+      this.pickerTimer = setTimeout(() => this.pagePicker(false), PICKER_CLAIM_MS);
+      this.pickerTimer.unref?.();
+    }
     this.events.emit("picker");
   }
 
-  /** The page said it gained or lost focus. */
+  /**
+   * The window lost the keyboard while its page says a picker is up: to the picker (which may get
+   * it a moment later), or elsewhere?
+   */
+  private async pickerOnBlur(): Promise<void> {
+    const hints = this.host.hints;
+    const xid = this.xid;
+    const held =
+      hints && xid !== null
+        ? await pickerHoldsClaim(hints, xid, () =>
+            this.destroyed || !this.picking ? "ended" : this.focused ? "regained" : "open",
+          )
+        : false;
+    if (!held && !this.focused) this.pagePicker(false);
+  }
+
+  /**
+   * The page said it gained or lost focus. The browser's word is only a cue where the X server can
+   * be asked: a window it restores from minimised tells its page it has the focus while another
+   * application holds the keyboard.
+   */
   pageFocus(focused: boolean): void {
+    const hints = this.host.hints;
+    if (this.destroyed) return;
+    if (!hints || this.xid === null || this.host.headless) return this.setFocused(focused);
+    const xid = this.xid;
+    void hints.hasKeyboard(xid).then(
+      (has) => this.xid === xid && this.setFocused(has),
+      () => this.setFocused(focused),
+    );
+  }
+
+  private setFocused(focused: boolean): void {
     if (this.destroyed || this.focused === focused) return;
     this.focused = focused;
+    if (!focused && this.picking) void this.pickerOnBlur();
     this.host.windowFocused(this, focused);
     this.events.emit(focused ? "focus" : "blur");
     // The window manager may have moved the window meanwhile.
     this.queue(async () => {
       if (!this.cdp || this.windowId === null) return;
       const { bounds } = await this.cdp.send("Browser.getWindowBounds", { windowId: this.windowId });
+      // A place asked for since stands until it is done: the browser still has the old one.
+      if (this.ownMoves > 0) return;
       if (bounds.windowState === "normal" && bounds.width && bounds.height) {
         this.bounds = {
           x: bounds.left ?? this.bounds.x,
@@ -517,6 +620,16 @@ export class ChromiumWindow implements ShellWindow {
         };
       }
     });
+  }
+
+  /** The window's X window while it lives (a dialog's parent), null headless or before it is found. */
+  xWindow(): number | null {
+    return this.destroyed ? null : this.xid;
+  }
+
+  /** Whether the window has been shown (not hidden, not minimised). */
+  isOnScreen(): boolean {
+    return !this.destroyed && this.visible && !this.minimized;
   }
 
   ownsPage(page: Page): boolean {
@@ -626,7 +739,7 @@ export class ChromiumWindow implements ShellWindow {
     this.visible = false;
     this.updateCatcher();
     this.events.emit("hide");
-    if (this.focused) this.pageFocus(false);
+    if (this.focused) this.setFocused(false);
     if (!this.host.headless) this.queue(() => this.setState("minimized"));
   }
   focus(): void {
@@ -674,7 +787,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     this.minimized = true;
     this.updateCatcher();
-    if (this.focused) this.pageFocus(false);
+    if (this.focused) this.setFocused(false);
     if (!this.host.headless) this.queue(() => this.setState("minimized"));
   }
   restore(): void {
@@ -784,8 +897,9 @@ export class ChromiumWindow implements ShellWindow {
         const point = hints.pointer();
         const last = this.lastPointer;
         if (point && (!last || last.x !== point.x || last.y !== point.y)) stillSince = Date.now();
-        this.forwardPointer(point);
-        if (Date.now() - stillSince <= FORWARD_REST_AFTER_MS) timer = setTimeout(poll, FORWARD_POLL_MS);
+        const near = this.forwardPointer(point);
+        if (Date.now() - stillSince <= FORWARD_REST_AFTER_MS)
+          timer = setTimeout(poll, near ? FORWARD_POLL_MS : FORWARD_FAR_POLL_MS);
         else {
           // Each read answers the place the previous one asked for: ask shortly before looking.
           timer = setTimeout(() => {
@@ -802,23 +916,29 @@ export class ChromiumWindow implements ShellWindow {
       this.stopForwarding();
       this.stopForwarding = null;
       this.lastPointer = null;
+      this.forwardedFar = false;
     }
   }
 
-  private forwardPointer(point: Point | null): void {
-    if (!point || !this.cdp || !this.visible || this.minimized) return;
+  /** Answers whether the pointer is near what the page draws (anywhere, on a window not cut). */
+  private forwardPointer(point: Point | null): boolean {
+    if (!point || !this.cdp || !this.visible || this.minimized) return true;
     // A move heard while the last one is still on its way goes next: it may be the last there is.
     if (this.dispatching) {
       this.pendingPointer = point;
-      return;
+      return true;
     }
-    const last = this.lastPointer;
-    if (last && last.x === point.x && last.y === point.y) return;
-    this.lastPointer = point;
     const b = this.bounds;
     const x = point.x - b.x;
     const y = point.y - b.y;
-    if (x < 0 || y < 0 || x >= b.width || y >= b.height) return;
+    const near = !this.cut || nearRects({ x, y }, this.region, FORWARD_NEAR_PX);
+    const last = this.lastPointer;
+    if (last && last.x === point.x && last.y === point.y) return near;
+    this.lastPointer = point;
+    const wasFar = this.forwardedFar;
+    this.forwardedFar = !near;
+    if (wasFar && !near) return false;
+    if (x < 0 || y < 0 || x >= b.width || y >= b.height) return near;
     this.dispatching = true;
     this.cdp
       .send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y })
@@ -829,7 +949,9 @@ export class ChromiumWindow implements ShellWindow {
         this.pendingPointer = null;
         if (next) this.forwardPointer(next);
       });
+    return near;
   }
+
   setVisibleOnAllWorkspaces(flag: boolean): void {
     this.flags.allWorkspaces = flag;
     this.withHints((h, xid) => h.setAllWorkspaces(xid, flag));

@@ -84,7 +84,7 @@ export async function createLinuxServices(
   }
   // Without X, the screen, shortcuts and foreground answer as on a machine we do not serve.
   const none = unavailableOsServices(DEFAULT_DISPLAY);
-  const dialogs = new ZenityDialogs(env);
+  const dialogs = new ZenityDialogs(env, x?.windowHints ?? null);
 
   return {
     screen: x?.screen ?? none.screen,

@@ -22,6 +22,8 @@ interface RunOptions {
   untilExit?: boolean;
   /** Ends the program when aborted. */
   signal?: AbortSignal;
+  /** Told the program's process id once it is started. */
+  onSpawn?: (pid: number) => void;
 }
 
 export async function run(
@@ -39,6 +41,7 @@ export async function run(
       shell: false,
     };
     const child = spawn(cmd, [...args], spawnOpts);
+    if (child.pid !== undefined) opts.onSpawn?.(child.pid);
     const finish = (code: number | null, missing: boolean) => {
       if (settled) return;
       settled = true;

@@ -89,6 +89,67 @@ describe("zenity dialogs", () => {
     );
   });
 
+  it.each([
+    [
+      "a box of a window",
+      (d: ZenityDialogs) =>
+        d.showMessageBox({ message: "Disk full", title: "Velmora", parentWindow: 0x2a00012 }),
+      ["--modal", `--attach=${0x2a00012}`, "--title=Velmora"],
+    ],
+    [
+      "a box of no window",
+      (d: ZenityDialogs) => d.showMessageBox({ message: "Disk full" }),
+      ["--title=Velmora"],
+    ],
+    [
+      "a save dialog named by its caller",
+      (d: ZenityDialogs) => d.showSaveDialog({ title: "Export a backup", parentWindow: 7 }),
+      ["--modal", "--attach=7", "--title=Export a backup"],
+    ],
+    [
+      "a save dialog named by no one",
+      (d: ZenityDialogs) => d.showSaveDialog({}),
+      ["--title=Save as — Velmora"],
+    ],
+    [
+      "an open dialog named by no one",
+      (d: ZenityDialogs) => d.showOpenDialog({ parentWindow: 9 }),
+      ["--modal", "--attach=9", "--title=Choose a file — Velmora"],
+    ],
+    [
+      "a parent that is no window",
+      (d: ZenityDialogs) => d.showOpenDialog({ parentWindow: -3 }),
+      ["--title=Choose a file — Velmora"],
+    ],
+  ])("stands above its window and names itself: %s", async (_what, open, expected) => {
+    rmSync(log, { force: true });
+    standIn("zenity", "", 1);
+    await open(new ZenityDialogs(env));
+    const args = recorded();
+    expect(args).toEqual(expect.arrayContaining(expected));
+    if (!expected.includes("--modal"))
+      expect(args.some((a) => a === "--modal" || a.startsWith("--attach"))).toBe(false);
+    expect(args.filter((a) => a.startsWith("--title="))).toHaveLength(1);
+  });
+
+  it.each([
+    ["a save dialog of a window", (d: ZenityDialogs) => d.showSaveDialog({ parentWindow: 0x2a00012 }), 0x2a00012],
+    ["an open dialog of a window", (d: ZenityDialogs) => d.showOpenDialog({ parentWindow: 7 }), 7],
+    ["a box of a window", (d: ZenityDialogs) => d.showMessageBox({ message: "Disk full", parentWindow: 9 }), 9],
+    ["a dialog of no window", (d: ZenityDialogs) => d.showSaveDialog({}), null],
+  ])("makes the program's windows dialogs of their window while it runs: %s", async (_what, open, parent) => {
+    // The stand-in says its own process id, as the dialog program's windows carry it.
+    const pidFile = join(bin, "zenity.pid");
+    writeFileSync(join(bin, "zenity"), `#!/bin/sh\necho $$ > "${pidFile}"\nexit 1\n`);
+    chmodSync(join(bin, "zenity"), 0o755);
+    const adopted: { pid: number; parent: number; until: AbortSignal }[] = [];
+    await open(new ZenityDialogs(env, { adoptDialog: (pid, p, until) => adopted.push({ pid, parent: p, until }) }));
+    if (parent === null) return expect(adopted).toEqual([]);
+    expect(adopted.map((a) => [a.pid, a.parent])).toEqual([[Number(readFileSync(pidFile, "utf8")), parent]]);
+    // Once the program has ended, its windows are nobody's business.
+    expect(adopted[0].until.aborted).toBe(true);
+  });
+
   it("answers the cancel button when the box is closed", async () => {
     standIn("zenity", "", 1);
     const r = await new ZenityDialogs(env).showMessageBox({

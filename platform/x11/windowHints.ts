@@ -13,8 +13,15 @@ const NET_WM_STATE_REMOVE = 0;
 const NET_WM_STATE_ADD = 1;
 const ALL_DESKTOPS = 0xffffffff;
 const FIND_POLL_MS = 50;
+/** How often the managed windows are read for a dialog program's window while it runs. */
+const ADOPT_POLL_MS = 150;
+/** The predefined WINDOW type atom. */
+const WINDOW_TYPE = 33;
 /** The window background `None`: what is on the screen stays where the window comes into view. */
 const NO_BACKGROUND = 0;
+const UNMAP_NOTIFY = 18;
+const SUBSTRUCTURE_NOTIFY = 1 << 19;
+const SUBSTRUCTURE_REDIRECT = 1 << 20;
 /** The first pointer button in a QueryPointer state mask. */
 const BUTTON1_MASK = 1 << 8;
 const ATOMS = [
@@ -25,6 +32,7 @@ const ATOMS = [
   "_NET_WM_STATE_STICKY",
   "_NET_WM_DESKTOP",
   "_NET_WM_NAME",
+  "_NET_WM_PID",
   "_NET_CLIENT_LIST",
   "_NET_CLIENT_LIST_STACKING",
   "_NET_ACTIVE_WINDOW",
@@ -84,6 +92,8 @@ export class X11WindowHintsImpl implements WindowHints {
    * when it resizes its window): the region, and the extents of the latest ones we set.
    */
   private readonly keptRegions = new Map<number, { regions: Rect[]; ours: string[] }>();
+  /** Per kept window, the sequence number of our latest visible-region set not yet heard back. */
+  private readonly ownShapeSets = new Map<number, number>();
   private shapeWatch: (() => void) | null = null;
 
   constructor(
@@ -352,6 +362,93 @@ export class X11WindowHintsImpl implements WindowHints {
     });
   }
 
+  withdraw(xid: number): void {
+    this.enqueue(xid, () => {
+      const X = this.conn.X;
+      X.UnmapWindow(xid);
+      // ICCCM 4.1.4: the synthetic UnmapNotify tells the manager to forget the window, which stops
+      // it offering the window again (in its window switcher, say).
+      const event = Buffer.alloc(32);
+      event[0] = UNMAP_NOTIFY;
+      event.writeUInt32LE(this.conn.root, 4);
+      event.writeUInt32LE(xid, 8);
+      X.SendEvent(this.conn.root, 0, SUBSTRUCTURE_REDIRECT | SUBSTRUCTURE_NOTIFY, event);
+    });
+  }
+
+  async hasKeyboard(xid: number): Promise<boolean> {
+    const a = await this.atoms();
+    // The window manager's word when it keeps one; the server's input focus without a manager.
+    const active = await this.conn.getProperty(this.conn.root, a._NET_ACTIVE_WINDOW);
+    if (active.type !== 0) return decodeCardinals(active, this.conn.display.byte_order)[0] === xid;
+    const { focus } = await this.conn.request<{ focus: number }>((cb) => this.conn.X.GetInputFocus(cb));
+    return focus === xid || (focus > 1 && focus === (await this.frameOf(xid))?.frame);
+  }
+
+  watchKeyboard(xid: number, onChange: (has: boolean) => void): () => void {
+    let stopped = false;
+    let reads = Promise.resolve();
+    // Reads one after another, so the last answer is the newest.
+    const read = (): void => {
+      reads = reads.then(async () => {
+        const has = await this.hasKeyboard(xid).catch(() => null);
+        if (!stopped && has !== null) onChange(has);
+      });
+    };
+    let activeAtom = 0;
+    const offMask = this.conn.selectRootEvents(x11.eventMask.PropertyChange);
+    const offEvent = this.conn.onEvent((ev) => {
+      if (ev.name === "PropertyNotify" && ev.wid === this.conn.root && ev.atom === activeAtom) read();
+    });
+    void this.atoms().then((a) => {
+      activeAtom = a._NET_ACTIVE_WINDOW;
+      read();
+    });
+    return () => {
+      stopped = true;
+      offEvent();
+      offMask();
+    };
+  }
+
+  adoptDialog(pid: number, parent: number, until: AbortSignal): void {
+    const adopted = new Set<number>();
+    const look = async (): Promise<void> => {
+      const a = await this.atoms();
+      const X = this.conn.X;
+      const clients = await this.conn.cardinals(this.conn.root, a._NET_CLIENT_LIST).catch((): number[] => []);
+      for (const w of clients) {
+        if (adopted.has(w) || until.aborted) continue;
+        const [owner] = await this.conn.cardinals(w, a._NET_WM_PID, 1).catch((): number[] => []);
+        if (owner !== pid) continue;
+        adopted.add(w);
+        const [transient] = await this.conn.cardinals(w, X.atoms.WM_TRANSIENT_FOR, 1).catch((): number[] => []);
+        // The manager hears the property change and stacks the window with its parent, above it.
+        if (!transient) X.ChangeProperty(0, w, X.atoms.WM_TRANSIENT_FOR, WINDOW_TYPE, 32, [parent]);
+        const parentState = await this.conn.cardinals(parent, a._NET_WM_STATE).catch((): number[] => []);
+        if (parentState.includes(a._NET_WM_STATE_ABOVE)) await this.netState(w, [a._NET_WM_STATE_ABOVE], true, a);
+        X.ConfigureWindow(w, { stackMode: 0 });
+        await this.conn.flush();
+      }
+    };
+    // Until the program ends: a file dialog may open another window (its overwrite question, say).
+    const poll = async (): Promise<void> => {
+      while (!until.aborted) {
+        await look().catch(() => {});
+        await new Promise((r) => setTimeout(r, ADOPT_POLL_MS));
+      }
+    };
+    void poll();
+  }
+
+  async keyboardOnDialogOf(xid: number): Promise<boolean> {
+    await this.settled(xid);
+    const { focus } = await this.conn.request<{ focus: number }>((cb) => this.conn.X.GetInputFocus(cb));
+    if (focus === xid || focus <= 1) return false;
+    const owner = await this.conn.cardinals(focus, this.conn.X.atoms.WM_TRANSIENT_FOR, 1).catch(() => []);
+    return owner[0] === xid;
+  }
+
   releaseFocus(xid: number): void {
     this.enqueue(xid, async (a) => {
       const focus = await this.conn.request<{ focus: number }>((cb) => this.conn.X.GetInputFocus(cb));
@@ -378,6 +475,7 @@ export class X11WindowHintsImpl implements WindowHints {
     this.shapeRegion(xid, "Bounding", regions);
     if (regions === null) {
       this.keptRegions.delete(xid);
+      this.ownShapeSets.delete(xid);
       return;
     }
     const kept = this.keptRegions.get(xid) ?? { regions, ours: [] };
@@ -402,23 +500,21 @@ export class X11WindowHintsImpl implements WindowHints {
       if (ev.name !== "ShapeNotify" || ev.kind !== shape.Kind.Bounding || ev.window === undefined) return;
       const kept = this.keptRegions.get(ev.window);
       if (!kept) return;
+      // Events come in the order the server made the changes, each with the number of our last
+      // request it had taken: the first one with the number of our latest set is that set, and
+      // any before it are changes that set undoes anyway.
+      const own = this.ownShapeSets.get(ev.window);
+      if (own !== undefined && ev.seq !== undefined && ev.seq <= own) {
+        if (ev.seq === own) this.ownShapeSets.delete(ev.window);
+        return;
+      }
       const seen = ev.width && ev.height ? `${ev.x},${ev.y},${ev.width},${ev.height}` : "";
-      if (!kept.ours.includes(seen)) this.shapeRegion(ev.window, "Bounding", kept.regions);
-      // The browser's plain rectangle has the extents of a region of ours that fills the window
-      // edge to edge (a card with rounded corners): only the rectangles tell them apart.
-      else if (kept.regions.length > 1 && ev.x === 0 && ev.y === 0) void this.reshapeIfPlain(ev.window);
+      // Someone else's shape. The browser's plain rectangle (it puts one back on each move of the
+      // window) has the extents of a region of ours that fills the window edge to edge, a card with
+      // rounded corners: that is set again too.
+      if (!kept.ours.includes(seen) || (kept.regions.length > 1 && ev.x === 0 && ev.y === 0))
+        this.shapeRegion(ev.window, "Bounding", kept.regions);
     });
-  }
-
-  private async reshapeIfPlain(xid: number): Promise<void> {
-    const shape = this.conn.ext.shape;
-    if (!shape) return;
-    const got = await this.conn
-      .request<{ rectangles: number[][] }>((cb) => shape.GetRectangles(xid, shape.Kind.Bounding, cb))
-      .catch(() => null);
-    const kept = this.keptRegions.get(xid);
-    if (got?.rectangles.length === 1 && kept && kept.regions.length > 1)
-      this.shapeRegion(xid, "Bounding", kept.regions);
   }
 
   private shapeRegion(xid: number, kind: "Input" | "Bounding", regions: Rect[] | null): void {
@@ -438,6 +534,7 @@ export class X11WindowHintsImpl implements WindowHints {
           );
       };
       apply(xid, 0, 0);
+      if (kind === "Bounding" && this.keptRegions.has(xid)) this.ownShapeSets.set(xid, this.conn.X.seq_num);
       // The window manager's frame takes clicks and paints too, so it gets the same region, moved by the client's offset.
       const f = await this.frameOf(xid);
       if (f) apply(f.frame, f.dx, f.dy);

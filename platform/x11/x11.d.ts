@@ -50,6 +50,8 @@ declare module "x11" {
 
   export interface XClient {
     atoms: Record<string, number>;
+    /** The sequence number of the latest request sent; events carry the one the server last took. */
+    seq_num: number;
     AllocID(): number;
     InternAtom(onlyIfExists: boolean, name: string, cb: Callback<number>): void;
     GetProperty(
@@ -89,6 +91,8 @@ declare module "x11" {
     ): void;
     GetWindowAttributes(wid: number, cb: Callback<{ mapState: number; overrideRedirect: number }>): void;
     MapWindow(wid: number): void;
+    UnmapWindow(wid: number): void;
+    SendEvent(destination: number, propagate: number, eventMask: number, event: Buffer): void;
     DestroyWindow(wid: number): void;
     ConfigureWindow(wid: number, values: Record<string, number>): void;
     QueryTree(wid: number, cb: Callback<{ root: number; parent: number; children: number[] }>): void;

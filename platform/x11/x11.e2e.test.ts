@@ -401,6 +401,53 @@ describe.skipIf(!hasDisplay)("X11 services under a real display", () => {
     }
   });
 
+  it.skipIf(spawnSync("which", ["zenity"]).status !== 0)(
+    "makes a file dialog of a program that takes no parent a dialog of the window, above the window kept above",
+    async (ctx) => {
+      if (!hasWm) return ctx.skip();
+      const parent = plainWindow(helper, "velmo-dialog-parent", "VelmoraParent", [100, 100, 300, 200]);
+      await helper.flush();
+      await until(() => viewable(parent), Boolean);
+      const hints = svc.windowHints;
+      hints.setAbove(parent, true);
+      await hints.settled(parent);
+      // zenity's file dialog takes --attach and ignores it: the window has no WM_TRANSIENT_FOR of its own.
+      const zenity = spawn("zenity", ["--file-selection", `--attach=${parent}`, "--title=velmo-adopted"], {
+        stdio: "ignore",
+      });
+      children.push(zenity);
+      const ended = new AbortController();
+      try {
+        hints.adoptDialog(zenity.pid!, parent, ended.signal);
+        const dialog = Number(
+          await until(
+            () => spawnSync("xdotool", ["search", "--name", "^velmo-adopted$"], { encoding: "utf8" }).stdout.trim(),
+            Boolean,
+          ),
+        );
+        const state = await helper.atom("_NET_WM_STATE");
+        const above = await helper.atom("_NET_WM_STATE_ABOVE");
+        const stackingAtom = await helper.atom("_NET_CLIENT_LIST_STACKING");
+        const adopted = await until(
+          async () => ({
+            owner: (await helper.cardinals(dialog, helper.X.atoms.WM_TRANSIENT_FOR, 1))[0],
+            above: (await helper.cardinals(dialog, state)).includes(above),
+            stacking: await helper.cardinals(helper.root, stackingAtom),
+          }),
+          (v) => v.owner === parent && v.above && v.stacking.indexOf(dialog) > v.stacking.indexOf(parent),
+        );
+        expect(adopted.owner).toBe(parent);
+        expect(adopted.above).toBe(true);
+        expect(adopted.stacking.indexOf(dialog)).toBeGreaterThan(adopted.stacking.indexOf(parent));
+      } finally {
+        ended.abort();
+        zenity.kill();
+        helper.X.DestroyWindow(parent);
+        await helper.flush();
+      }
+    },
+  );
+
   it("lists the display and tells when RandR changes it", async () => {
     const [d] = svc.screen.getAllDisplays();
     expect(d.bounds).toEqual({ x: 0, y: 0, width: 1280, height: 800 });

@@ -2,7 +2,8 @@ import type { MessageKey } from "./resources";
 
 /**
  * The keys the main process reads through its own lookup (tray menu, pomodoro and update
- * notifications); the catalogue check makes sure English has every one of them.
+ * notifications, message boxes and file dialogs); the catalogue check makes sure English has
+ * every one of them.
  */
 export const MAIN_PROCESS_KEYS = [
   "tray.focusToday",
@@ -26,5 +27,22 @@ export const MAIN_PROCESS_KEYS = [
   "update.notify.readyTitle",
   "update.notify.clickToInstall",
   "errorBoundary.databaseSetAside",
+  "errorBoundary.databaseOpenFailed",
+  "errorBoundary.okButton",
+  "errorBoundary.quitButton",
+  "errorBoundary.storeWriteTitle",
+  "errorBoundary.storeWriteFull",
+  "errorBoundary.storeWriteReadOnly",
+  "errorBoundary.storeWriteIo",
+  "errorBoundary.storeWriteRefused",
+  "errorBoundary.storeWriteRecovered",
+  "errorBoundary.browserLost",
+  "errorBoundary.storeArea.activity",
+  "errorBoundary.storeArea.notes",
+  "errorBoundary.storeArea.pomodoro",
+  "errorBoundary.storeArea.calendar",
+  "errorBoundary.storeArea.settings",
+  "errorBoundary.storeArea.data",
+  "settings.backup.fileType",
   "errorBoundary.storeTrackingLost",
 ] as const satisfies readonly MessageKey[];

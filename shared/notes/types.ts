@@ -1,6 +1,9 @@
 // The notes records: the main process stores them, the notes window reads them over the bridge.
 // Imports neither runtime, so both sides share one definition.
 
+/** The longest body the store keeps, in UTF-16 code units (what both sides count). */
+export const NOTE_BODY_MAX = 500_000;
+
 export interface FoxNote {
   id: number;
   kind: string;

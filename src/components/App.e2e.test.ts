@@ -13,6 +13,7 @@ import {
   type OpenPageOptions,
 } from "../../e2e/pageKit";
 import { until } from "../../e2e/support";
+import { settingsAnswers } from "./panelHarness";
 
 declare global {
   interface Window {
@@ -290,6 +291,53 @@ describe("the menu and its panel slot", () => {
     expect(captured()).toEqual([{ event: "fox_parked", properties: { source: "menu" } }]);
     expect(kit.calls(CHANNEL.settings.setHidden)).toEqual([[true]]);
     await until("not focusable", () => sent(CHANNEL.overlay.setFocusable).at(-1) === false);
+  });
+
+  /** Per disc of the open menu: clear of the panel, hidden whole behind it, or cut by it. */
+  const discsAgainst = (panelTestId: string) =>
+    kit.page.evaluate((pid) => {
+      const p = document.querySelector(`[data-testid="${pid}"]`)!.getBoundingClientRect();
+      return [...document.querySelectorAll<HTMLElement>("[data-menu-id]")].map((el) => {
+        const d = el.getBoundingClientRect();
+        const apart = d.right <= p.left || p.right <= d.left || d.bottom <= p.top || p.bottom <= d.top;
+        const inside = d.left >= p.left && d.right <= p.right && d.top >= p.top && d.bottom <= p.bottom;
+        return { id: el.dataset.menuId!, at: apart ? "clear" : inside ? "hidden" : "cut" };
+      });
+    }, panelTestId);
+
+  it("at 1280 px a panel beside the open menu cuts no disc, and every disc left in sight does its item's work on a click", async () => {
+    await open({ clock: false, over: settingsAnswers() });
+    await openByKeyboard();
+    await kit.page.getByTestId("foxmenu-item-settings").click();
+    await kit.page.getByTestId("quorin-panel-settings").waitFor();
+    await atRest(kit.page);
+    const discs = await discsAgainst("quorin-panel-settings");
+    expect(discs.filter((d) => d.at === "cut")).toEqual([]);
+    // Each disc in sight is pressed where it is drawn, from whatever panel the last one opened.
+    const surfaces: Record<string, string> = {
+      upgrade: "quorin-panel-upgrade",
+      hide: "quorin-panel-hide",
+      help: "quorin-panel-help",
+      record: "quorin-panel-record",
+      pomodoro: "quorin-panel-pomodoro",
+      stats: "quorin-panel-stats",
+    };
+    const inSight = discs.filter((d) => d.at === "clear" && surfaces[d.id]).map((d) => d.id);
+    expect(inSight.length).toBeGreaterThan(0);
+    for (const id of [...inSight, ...inSight]) {
+      const b = (await kit.page.getByTestId(`foxmenu-item-${id}`).boundingBox())!;
+      await kit.page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+      await kit.page.getByTestId(surfaces[id]).waitFor();
+      await atRest(kit.page);
+      const panel = await kit.page
+        .locator("[data-panel-id], [data-testid=auth-card]")
+        .first()
+        .getAttribute("data-testid");
+      expect(
+        (await discsAgainst(panel!)).filter((d) => d.at === "cut"),
+        `beside ${id}`,
+      ).toEqual([]);
+    }
   });
 
   it("a pinned panel stays when the menu closes: interactive over it, click-through elsewhere, and its close ends it", async () => {

@@ -6,8 +6,10 @@ import { useEffect } from "react";
 import type { Api } from "../../bridge/channels";
 import { useReducedMotion } from "../a11y";
 import { useTranslation } from "../i18n";
+import { ringBounds } from "../lib/cardPlacement";
 import { companionShows } from "../lib/cardStates";
-import { menuOpen as isMenuOpen } from "../lib/menuSlot";
+import type { Rect } from "../lib/clickThrough";
+import { menuOpen as isMenuOpen, slotShowsPanel } from "../lib/menuSlot";
 import { useFoxBehavior } from "../lib/useFoxBehavior";
 import { useWellnessTips } from "../lib/useWellnessTips";
 import { bindAuthIpc, useAuthStore } from "../stores/authStore";
@@ -93,6 +95,9 @@ export function App() {
   const hitHandlers = useFoxPointer({ api, live, clickThrough, hover, menu, shows, bubbles });
 
   const { boxPos } = layout;
+  const keepClear: Rect[] = [];
+  if (menu.slot.menuAnchor) keepClear.push(ringBounds(menu.slot.menuAnchor));
+  if (menu.panelRect && slotShowsPanel(menu.slot)) keepClear.push(menu.panelRect);
   return (
     <>
       {!hidden && bubbles.speedBump && shows.speedBump && (
@@ -124,6 +129,7 @@ export function App() {
             shows={shows}
             boxPos={boxPos}
             cloudViewport={layout.cloudViewport}
+            keepClear={keepClear}
             themeMode={themeMode}
           />
           <PanelSlot

@@ -1,21 +1,16 @@
 // The fox's question about an application the tracker does not know yet: file it as work,
-// neutral or distraction, or not now.
-import { useRef, type CSSProperties } from "react";
+// neutral or distraction, or not now. The overlay places it (`placeCards`).
+import type { CSSProperties } from "react";
 import { useTranslation } from "../i18n";
-import type { Point, Rect } from "../lib/clickThrough";
 import { CAT_COLOR, CAT_COLOR_MONO, CATS, type AppCategory } from "../lib/nudgeLines";
 import { opaque, tokensFor, type ThemeMode } from "../lib/tokens";
 import { CloseX } from "./CloseX";
 import { HoverButton } from "./HoverButton";
-import { useReportedRect } from "./useReportedRect";
 
 const ASK_APP_WIDTH = 264;
-const ABOVE_ANCHOR = 150;
 
 interface AskAppBubbleProps {
   app: string;
-  anchor: Point;
-  onRectChange?: (rect: Rect | null) => void;
   onPick: (category: AppCategory) => void;
   onDismiss: () => void;
   themeMode?: ThemeMode;
@@ -23,25 +18,17 @@ interface AskAppBubbleProps {
 
 export function AskAppBubble({
   app,
-  anchor,
-  onRectChange,
   onPick,
   onDismiss,
   themeMode = "dark",
 }: AskAppBubbleProps) {
   const { t } = useTranslation();
-  const ref = useRef<HTMLDivElement>(null);
-  useReportedRect(ref, onRectChange, app);
   const mono = themeMode === "monochrome";
   const tk = tokensFor(themeMode);
   const colors = mono ? CAT_COLOR_MONO : CAT_COLOR;
   const box: CSSProperties = {
-    position: "absolute",
-    left: anchor.x - ASK_APP_WIDTH / 2,
-    bottom: `calc(100% - ${anchor.y - ABOVE_ANCHOR}px)`,
     width: ASK_APP_WIDTH,
     boxSizing: "border-box",
-    zIndex: 55,
     padding: "12px 12px 12px 14px",
     borderRadius: 16,
     background: mono ? opaque(tk.criticalSurface) : "rgb(30, 24, 19)",
@@ -64,7 +51,7 @@ export function AskAppBubble({
     overflowWrap: "anywhere",
   });
   return (
-    <div ref={ref} role="group" aria-label={t("askApp.title", { app })} data-testid="ask-app" style={box}>
+    <div role="group" aria-label={t("askApp.title", { app })} data-testid="ask-app" style={box}>
       <div style={{ display: "flex", alignItems: "flex-start", gap: 8, marginBottom: 10 }}>
         <span style={{ flex: 1, fontSize: 13, fontWeight: 600, lineHeight: 1.35, overflowWrap: "anywhere" }}>
           {t("askApp.title", { app })}

@@ -2,6 +2,7 @@
 // like a panel, dragged by its header. Signed out it shows the form the host passes; signed in,
 // the welcome.
 import {
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -10,9 +11,17 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from "react";
-import { focusableOf, useDialogFocus } from "../a11y";
+import { activateNonModalSurface, focusableOf, useDialogFocus } from "../a11y";
 import { useTranslation } from "../i18n";
-import { clampPanelTopLeft, panelPosition, type Point, type Viewport } from "../lib/panelPlacement";
+import {
+  clampPanelTopLeft,
+  clearOfDiscs,
+  heldTop,
+  panelPosition,
+  type Point,
+  type Rect,
+  type Viewport,
+} from "../lib/panelPlacement";
 import { opaque, tokensFor, type ThemeMode, type Tokens } from "../lib/tokens";
 import type { PublicSession } from "../stores/authStore";
 import { CardButton } from "./cardParts";
@@ -21,6 +30,8 @@ import { FOX_CLEAR_GAP } from "./QuorinPanel";
 
 export const CARD_WIDTH = 300;
 const CARD_HEIGHT_ESTIMATE = 320;
+// The room panelPosition keeps to the viewport's edges.
+const EDGE_PAD = 12;
 
 // The first enabled field or button, the close button aside.
 const FIRST_CONTROL = `${focusableOf("input")}, ${focusableOf("button")}:not([data-testid="auth-card-close"])`;
@@ -32,35 +43,71 @@ interface AuthCardProps {
   onClose: () => void;
   body?: ReactNode;
   themeMode: ThemeMode;
+  /** The open menu's discs: the card covers none, and a click on one reaches its disc. */
+  menuDiscs?: readonly Rect[];
 }
 
-export function AuthCard({ foxAnchor, viewport, session, onClose, body, themeMode }: AuthCardProps) {
+/** A clip path of the whole window less a circle over each disc, so the layer takes no click there. */
+function holesFor(discs: readonly Rect[] | undefined): string | undefined {
+  if (!discs?.length) return undefined;
+  const circles = discs.map((d) => {
+    const r = d.width / 2;
+    return `M${d.x} ${d.y + r}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0Z`;
+  });
+  return `path(evenodd, "M-10000 -10000H20000V20000H-10000Z${circles.join("")}")`;
+}
+
+export function AuthCard({
+  foxAnchor,
+  viewport,
+  session,
+  onClose,
+  body,
+  themeMode,
+  menuDiscs,
+}: AuthCardProps) {
   const { t } = useTranslation();
   const tk = tokensFor(themeMode);
   const rootRef = useRef<HTMLDivElement>(null);
+  // Placed by its first height: a line that comes or goes later (an error) must not move the card,
+  // which then grows downwards and moves up only as far as the screen's bottom asks.
   const [measured, setMeasured] = useState<number | null>(null);
+  const [height, setHeight] = useState<number | null>(null);
   const [dragPos, setDragPos] = useState<Point | null>(null);
   const vx = viewport.x ?? 0;
   const vy = viewport.y ?? 0;
-  const placed = useMemo(
-    () =>
-      panelPosition({
-        foxAnchor,
-        viewport: { x: vx, y: vy, width: viewport.width, height: viewport.height },
-        panelSize: { width: CARD_WIDTH, height: measured ?? CARD_HEIGHT_ESTIMATE },
-        gap: FOX_CLEAR_GAP,
-      }),
+  const placed = useMemo(() => {
+    const height = measured ?? CARD_HEIGHT_ESTIMATE;
+    const at = panelPosition({
+      foxAnchor,
+      viewport: { x: vx, y: vy, width: viewport.width, height: viewport.height },
+      panelSize: { width: CARD_WIDTH, height },
+      gap: FOX_CLEAR_GAP,
+    });
+    if (!menuDiscs?.length) return at;
+    const fit = clearOfDiscs({
+      box: { x: at.x, y: at.y, width: CARD_WIDTH, height },
+      discs: menuDiscs,
+      minX: vx + EDGE_PAD,
+      maxRight: vx + viewport.width - EDGE_PAD,
+      minY: vy + EDGE_PAD,
+      maxBottom: vy + viewport.height - EDGE_PAD,
+    });
+    return { ...at, x: fit.x, y: fit.y };
     // The anchor's coordinates, not its identity: the host makes a new point each render.
-    [foxAnchor.x, foxAnchor.y, vx, vy, viewport.width, viewport.height, measured],
-  );
-  const corner = dragPos ?? placed;
+  }, [foxAnchor.x, foxAnchor.y, vx, vy, viewport.width, viewport.height, measured, menuDiscs]);
+  const corner = dragPos ?? { x: placed.x, y: heldTop(placed.y, height ?? 0, viewport, EDGE_PAD) };
   const cornerRef = useRef(corner);
   cornerRef.current = corner;
 
   useLayoutEffect(() => {
     const root = rootRef.current;
     if (!root) return;
-    const measure = () => setMeasured(root.offsetHeight);
+    const measure = () => {
+      const h = root.offsetHeight;
+      setHeight(h);
+      setMeasured((first) => first ?? h);
+    };
     measure();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(measure);
@@ -69,6 +116,12 @@ export function AuthCard({ foxAnchor, viewport, session, onClose, body, themeMod
   }, []);
 
   useDialogFocus(rootRef, FIRST_CONTROL, true, onClose);
+  // The ring beside the card stays live (the layer leaves holes over its discs); the rest is inert.
+  const ringShown = Boolean(menuDiscs?.length);
+  useEffect(() => {
+    const ring = ringShown ? document.querySelector('[data-testid="foxmenu"]') : null;
+    return ring ? activateNonModalSurface(ring) : undefined;
+  }, [ringShown]);
 
   const onHeaderDown = (e: ReactPointerEvent) => {
     if (e.button !== 0 || (e.target as Element).closest("button")) return;
@@ -122,7 +175,13 @@ export function AuthCard({ foxAnchor, viewport, session, onClose, body, themeMod
     <div
       data-testid="auth-card-layer"
       // Fully transparent: the overlay shows white behind any tint.
-      style={{ position: "fixed", inset: 0, zIndex: 70, background: "transparent" }}
+      style={{
+        position: "fixed",
+        inset: 0,
+        zIndex: 70,
+        background: "transparent",
+        clipPath: holesFor(menuDiscs),
+      }}
       onPointerDown={(e) => {
         if (e.target === e.currentTarget) onClose();
       }}

@@ -1,6 +1,6 @@
 // The signed-out body of the sign-in card: continue in the browser, repeat through the system
 // browser, or create an account. The call ends once a browser has opened; the outcome comes later
-// as a push to the host.
+// as a push to the host. A build without a sign-in tenant says so and offers nothing to press.
 import { useRef, useState, type CSSProperties } from "react";
 import type { Api } from "../../bridge/channels";
 import { useTranslation } from "../i18n";
@@ -11,6 +11,10 @@ import { CardButton } from "./cardParts";
 import { HoverButton } from "./HoverButton";
 
 type Intent = "login" | "signup";
+
+// tools/build.mjs says whether the build has a tenant; a page bundled without it (tests) has one.
+declare const __VELMO_SIGN_IN__: boolean | undefined;
+const SIGN_IN_BUILT = typeof __VELMO_SIGN_IN__ !== "undefined" ? __VELMO_SIGN_IN__ === true : true;
 
 interface AuthFormProps {
   callbackError: CallbackReason | null;
@@ -58,6 +62,16 @@ export function AuthForm({ callbackError, onAttemptStart, themeMode }: AuthFormP
     textDecoration: "underline",
     textUnderlineOffset: 2,
   };
+  const localNote = <p style={{ ...small, fontSize: 11, opacity: 0.85 }}>{t("auth.form.localNote")}</p>;
+  if (!SIGN_IN_BUILT)
+    return (
+      <div data-testid="auth-form" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+        <p data-testid="auth-form-unavailable" style={{ margin: 0, color: tk.subtext }}>
+          {t("auth.form.unavailable")}
+        </p>
+        {localNote}
+      </div>
+    );
   return (
     <div data-testid="auth-form" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
       <p style={{ margin: 0, color: tk.subtext }}>{t("auth.form.browserHint")}</p>
@@ -111,7 +125,7 @@ export function AuthForm({ callbackError, onAttemptStart, themeMode }: AuthFormP
           {t(opening === "signup" ? "auth.form.loading" : "auth.form.footerSignupAction")}
         </HoverButton>
       </p>
-      <p style={{ ...small, fontSize: 11, opacity: 0.85 }}>{t("auth.form.localNote")}</p>
+      {localNote}
     </div>
   );
 }

@@ -240,9 +240,27 @@ describe("the fox view", () => {
     const held = await framesOver(20_000);
     expect(held.blinks).toBeGreaterThanOrEqual(3);
     expect(held.drawn).toBeLessThanOrEqual(2 * held.blinks + 2);
-    // Anything asked for draws live at once.
+    // Held, it breathes: the held frame stretched up about its feet by a pixel, by CSS alone
+    // (the frames drawn stay the blinks'), and not at all under reduced motion.
+    const stretches = async () => {
+      const seen = new Set<string>();
+      const before = await frames(kit);
+      for (let i = 0; i < 24; i++) {
+        await kit.page.clock.runFor(250);
+        seen.add(await kit.page.evaluate(() => document.querySelector<HTMLElement>("[data-fox-box] canvas")!.style.transform));
+      }
+      return { seen: [...seen].sort(), drawn: (await frames(kit)) - before };
+    };
+    const breath = await stretches();
+    expect(breath.seen).toEqual(["", "scaleY(1.0042)"]);
+    expect(breath.drawn).toBeLessThanOrEqual(6);
+    await kit.page.evaluate(() => window.fox.set({ reducedMotion: true }));
+    expect((await stretches()).seen).toEqual([""]);
+    await kit.page.evaluate(() => window.fox.set({ reducedMotion: false }));
+    // Anything asked for draws live at once, unstretched.
     await kit.page.evaluate(() => window.fox.setFoxState("dancing", { crossfade_ms: 0 }));
     expect((await framesOver(1000)).drawn).toBeGreaterThan(15);
+    expect(await kit.page.evaluate(() => document.querySelector<HTMLElement>("[data-fox-box] canvas")!.style.transform)).toBe("");
   });
 
   it("blinks by switching the two uploaded faces, only while the idle clip leads", async () => {
@@ -279,17 +297,19 @@ describe("the fox view", () => {
     await kit.page.evaluate(() => window.fox.set({ reducedMotion: false }));
   });
 
-  it("cycles through every clip once the store is written, back to the idle clip after 27 steps", async () => {
+  // 28: the model's clips and the sleeping one made from the sitting clip.
+  it("cycles through every clip once the store is written, back to the idle clip after 28 steps", async () => {
     await kit.page.evaluate(() => window.fox.setFoxState("sitting"));
     const asked: unknown[] = [];
-    for (let cycle = 1; cycle <= 27; cycle++) {
+    for (let cycle = 1; cycle <= 28; cycle++) {
       await kit.page.evaluate((c) => window.fox.set({ cycle: c }), cycle);
       await kit.page.clock.runFor(20);
       asked.push(await kit.page.evaluate(() => window.fox.store()));
     }
     const clips = asked.map((s) => (s as { opts: { clip: string } }).opts.clip);
-    expect(new Set(clips).size).toBe(27);
-    expect(clips[26]).toBe("idle_companion");
+    expect(new Set(clips).size).toBe(28);
+    expect(clips).toContain("sleep_companion");
+    expect(clips[27]).toBe("idle_companion");
     expect(clips[0]).toBe("jumping_companion");
     expect(asked[0]).toMatchObject({ state: "sitting", opts: { clip: "jumping_companion", time_scale: 1 } });
   });

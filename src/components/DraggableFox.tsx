@@ -35,7 +35,7 @@ export function DraggableFox({
 }: DraggableFoxProps) {
   const url = foxModelUrlForStage(evolutionStage);
   return (
-    <FoxCanvas hidden={hidden} maxFps={maxFps}>
+    <FoxCanvas hidden={hidden} reducedMotion={reducedMotion} maxFps={maxFps}>
       <Fox key={url} modelUrl={url} cycle={cycle} reducedMotion={reducedMotion} {...callbacks} />
       {registerHitTest && <FoxHitTester register={registerHitTest} />}
       {children}

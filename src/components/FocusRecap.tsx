@@ -1,29 +1,23 @@
-// The end of a focus block: its numbers and the question of how it went.
-import { useRef, useState, type CSSProperties } from "react";
+// The end of a focus block: its numbers and the question of how it went. The overlay places it
+// (`placeCards`).
+import { useState, type CSSProperties } from "react";
 import { useTranslation } from "../i18n";
 import { roundHalfUp, rounded, type FocusRecapState, type RecapOutcome } from "../lib/cardStates";
-import type { Point, Rect } from "../lib/clickThrough";
 import { tokensFor, type ThemeMode } from "../lib/tokens";
 import { CardButton, cardSurface, cardTitle } from "./cardParts";
-import { aboveAnchor } from "./RecoveryPrompt";
-import { useReportedRect } from "./useReportedRect";
 
 const RECAP_WIDTH = 316;
 const OUTCOMES: readonly RecapOutcome[] = ["done", "partial", "blocked"];
 
 interface FocusRecapProps {
   state: FocusRecapState;
-  anchor: Point;
-  onRectChange?: (rect: Rect | null) => void;
   onSubmit: (outcome: RecapOutcome) => Promise<unknown>;
   themeMode?: ThemeMode;
 }
 
-export function FocusRecap({ state, anchor, onRectChange, onSubmit, themeMode = "dark" }: FocusRecapProps) {
+export function FocusRecap({ state, onSubmit, themeMode = "dark" }: FocusRecapProps) {
   const { t, i18n } = useTranslation();
   const tk = tokensFor(themeMode);
-  const ref = useRef<HTMLDivElement>(null);
-  useReportedRect(ref, onRectChange);
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
 
@@ -53,12 +47,11 @@ export function FocusRecap({ state, anchor, onRectChange, onSubmit, themeMode = 
   const tile: CSSProperties = { padding: "8px 10px", borderRadius: 12, background: tk.tile, minWidth: 0 };
   return (
     <div
-      ref={ref}
       role="dialog"
       aria-label={t("focusRecap.title")}
       aria-busy={busy || undefined}
       data-testid="focus-recap"
-      style={{ ...aboveAnchor(anchor, RECAP_WIDTH, 61), ...cardSurface(tk, RECAP_WIDTH) }}
+      style={cardSurface(tk, RECAP_WIDTH)}
     >
       <h2 style={cardTitle(tk)}>{t("focusRecap.title")}</h2>
       <p style={{ margin: "0 0 10px", color: tk.subtext }}>

@@ -16,13 +16,14 @@ import {
 import { useFoxStore, setFoxState } from "../stores/foxStore";
 import { harmonizeCompanionAnimations } from "../lib/companionAnimations";
 import { companionClipRepeats } from "../lib/companionPlayback";
-import { cycledClip, IDLE_CLIP } from "../lib/foxClips";
+import { cycledClip, RESTING_CLIPS } from "../lib/foxClips";
+import { SLEEP_CLIP, withSleepClip } from "../lib/sleepCompanionVariant";
 import { IDLE_HOLD_MS, IDLE_REST, idleStep, type IdleFrame } from "../lib/foxIdleRest";
 import { FOX_MAX_FPS } from "../lib/foxFrameLoop";
 import {
   buildEyeRig,
   decodeImage,
-  idleClipActive,
+  eyeActivity,
   releaseEyeRig,
   nextEyeChangeMs,
   tickEyesFor,
@@ -108,7 +109,7 @@ function bindClips(
   clips: readonly AnimationClip[],
   companion: boolean,
 ): PreparedFox {
-  const played = companion ? harmonizeCompanionAnimations(clips) : [...clips];
+  const played = companion ? withSleepClip(harmonizeCompanionAnimations(clips)) : [...clips];
   const mixer = new AnimationMixer(group);
   const actions: Record<string, AnimationAction> = {};
   for (const clip of played) actions[clip.name] = mixer.clipAction(clip);
@@ -152,10 +153,11 @@ function soleLoop(fox: PreparedFox): [string, AnimationAction] | null {
   return only;
 }
 
+/** A resting loop playing alone; a sleeper's shut eyes are no blink to wait out. */
 function idleFrame(fox: PreparedFox, eyes: EyeRig | null): IdleFrame {
   const only = soleLoop(fox);
-  if (!only || only[0] !== IDLE_CLIP) return null;
-  return { time: only[1].time, eyesOpen: !eyes?.blinking };
+  if (!only || !RESTING_CLIPS.has(only[0])) return null;
+  return { time: only[1].time, eyesOpen: only[0] === SLEEP_CLIP || !eyes?.blinking };
 }
 
 function showEyeDiagnostics(rig: EyeRig, counts: { transitions: number; closures: number; opens: number }) {
@@ -260,7 +262,10 @@ export function Fox({
       woken = false;
       stopWake();
       // A frame someone else asked for ends the hold, and so does its own end.
-      if (hold && (!ours || now >= hold.until)) hold = null;
+      if (hold && (!ours || now >= hold.until)) {
+        hold = null;
+        frame.setHolding?.(false);
+      }
       let eyeDt = dt;
       if (hold) {
         // The pose stays where the pass ended; the eyes go on blinking in real time.
@@ -272,7 +277,7 @@ export function Fox({
       if (!drawing) return binding.current?.hasPendingOneShot() ?? false;
       const eyes = rig.current;
       if (eyes) {
-        const change = tickEyesFor(eyes, eyeDt, idleClipActive(fox.actions));
+        const change = tickEyesFor(eyes, eyeDt, eyeActivity(fox.actions));
         if (change) {
           counts.transitions++;
           if (change === "closed") counts.closures++;
@@ -285,7 +290,10 @@ export function Fox({
       const step = idleStep(rest, idleFrame(fox, eyes));
       rest = step.rest;
       frame.setFpsCap?.(step.fps);
-      if (step.hold) hold = { until: now + IDLE_HOLD_MS, last: now };
+      if (step.hold) {
+        hold = { until: now + IDLE_HOLD_MS, last: now };
+        frame.setHolding?.(true);
+      }
       if (hold) {
         // No frames until the next blink or the hold's end; the loop's clock starts afresh then.
         sleepFor(Math.min(hold.until - now, eyes ? nextEyeChangeMs(eyes) : Infinity));
@@ -296,6 +304,7 @@ export function Fox({
     return () => {
       stopWake();
       off();
+      frame.setHolding?.(false);
     };
   }, [fox, frame, binding, modelUrl]);
 

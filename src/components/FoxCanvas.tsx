@@ -19,6 +19,7 @@ import {
   CROP_TOP,
   FOX_BASE_Y,
   FOX_BOX_HEIGHT,
+  FOX_BOX,
   FOX_BOX_WIDTH,
   FOX_SCALE,
 } from "../../shared/foxBox";
@@ -28,6 +29,7 @@ import { drawnChanged, publishSilhouette } from "../lib/drawnSurfaces";
 import { readSilhouette, scissorAround, type Scissor } from "../lib/foxSilhouette";
 import { createPoseCache } from "../lib/foxPoseCache";
 import { usePageHidden } from "../lib/usePageHidden";
+import { breathLift, nextBreathChangeMs } from "../lib/foxBreath";
 
 const BASE_Y = FOX_BASE_Y;
 const SCALE = FOX_SCALE;
@@ -67,6 +69,8 @@ const REPLAY_STYLE: React.CSSProperties = { ...CANVAS_STYLE, visibility: "hidden
 interface FoxCanvasProps {
   /** The fox box is hidden (parked): nothing is drawn. */
   hidden?: boolean;
+  /** The user asked for less motion: a held fox does not breathe. */
+  reducedMotion?: boolean;
   maxFps?: number;
   children?: ReactNode;
 }
@@ -76,6 +80,47 @@ interface View {
   placement: FoxPlacement;
   loop: FrameLoop;
   setMaxFps(fps: number): void;
+  /** Nothing is shown (parked, or the page hidden): no breathing either. */
+  setHidden(hidden: boolean): void;
+  /** Whether a held fox breathes (not when the user asked for less motion). */
+  setBreathes(breathes: boolean): void;
+}
+
+/** From the box's bottom to the top of the fox: a lift of one pixel stretches by one in this many. */
+const FOX_RISE_PX = FOX_BOX_HEIGHT - FOX_BOX.top;
+
+/**
+ * The held frame's breath: both canvases stretched upward about the box's bottom by a whole pixel
+ * at a time, by CSS alone (the page's cut follows the canvases' laid-out boxes).
+ */
+function createBreath(canvases: readonly HTMLCanvasElement[]) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let since = 0;
+  let lift = 0;
+  const show = (px: number) => {
+    if (px === lift) return;
+    lift = px;
+    for (const c of canvases) c.style.transform = px ? `scaleY(${(1 + px / FOX_RISE_PX).toFixed(4)})` : "";
+  };
+  const step = () => {
+    const t = performance.now() - since;
+    show(breathLift(t));
+    timer = setTimeout(step, nextBreathChangeMs(t));
+  };
+  return {
+    set(on: boolean) {
+      if (on === (timer !== undefined)) return;
+      if (!on) {
+        clearTimeout(timer);
+        timer = undefined;
+        show(0);
+        return;
+      }
+      since = performance.now();
+      for (const c of canvases) c.style.transformOrigin = "50% 100%";
+      step();
+    },
+  };
 }
 
 function createView(canvas: HTMLCanvasElement, replay: HTMLCanvasElement, maxFps: number): View {
@@ -189,6 +234,23 @@ function createView(canvas: HTMLCanvasElement, replay: HTMLCanvasElement, maxFps
       cap = fps;
       setMaxFps(ownFps);
     },
+    setHolding: (on) => {
+      holding = on;
+      breath.set(breathes && holding && !hidden);
+    },
+  };
+  const breath = createBreath([canvas, replay]);
+  let holding = false;
+  let hidden = false;
+  let breathes = true;
+  const setHidden = (on: boolean) => {
+    hidden = on;
+    loop.setHidden(on);
+    breath.set(breathes && holding && !hidden);
+  };
+  const setBreathes = (on: boolean) => {
+    breathes = on;
+    breath.set(breathes && holding && !hidden);
   };
   const placement: FoxPlacement = {
     group,
@@ -211,14 +273,15 @@ function createView(canvas: HTMLCanvasElement, replay: HTMLCanvasElement, maxFps
     publishSilhouette(canvas, null);
     drawnChanged(true);
     poses.clear();
+    breath.set(false);
     dispose();
     renderer.dispose();
   };
   setDiagnostic(FRAMES_KEY, 0);
-  return { frame, placement, loop, setMaxFps };
+  return { frame, placement, loop, setMaxFps, setHidden, setBreathes };
 }
 
-export function FoxCanvas({ hidden = false, maxFps = FOX_MAX_FPS, children }: FoxCanvasProps) {
+export function FoxCanvas({ hidden = false, reducedMotion = false, maxFps = FOX_MAX_FPS, children }: FoxCanvasProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const replay = useRef<HTMLCanvasElement>(null);
   const [view, setView] = useState<View | null>(null);
@@ -243,7 +306,9 @@ export function FoxCanvas({ hidden = false, maxFps = FOX_MAX_FPS, children }: Fo
 
   useEffect(() => view?.setMaxFps(maxFps), [view, maxFps]);
 
-  useEffect(() => view?.loop.setHidden(hidden || pageHidden), [view, hidden, pageHidden]);
+  useEffect(() => view?.setHidden(hidden || pageHidden), [view, hidden, pageHidden]);
+
+  useEffect(() => view?.setBreathes(!reducedMotion), [view, reducedMotion]);
 
   return (
     // No ground shadow under the fox: the overlay window is cut to what it draws, and a soft

@@ -261,12 +261,12 @@ describe("FoxMenu", () => {
   // The item farthest toward the edge in question, whose tooltip would cross it unclamped.
   it.each([
     {
-      name: "near the right edge the tooltip's centre stays 104 px in",
+      name: "near the right edge the tooltip stays 8 px in",
       anchor: { x: 1300, y: 450 },
       axis: "x",
-      want: 1440 - 104,
+      want: 8,
     },
-    { name: "near the top it stays 34 px down", anchor: { x: 720, y: 120 }, axis: "y", want: 34 },
+    { name: "near the top it stays 8 px down", anchor: { x: 720, y: 120 }, axis: "y", want: 8 },
   ] as const)("$name", async ({ anchor, axis, want }) => {
     await set({ anchor });
     // The edge item is picked from the ring drawn for the new anchor: one read of the old ring
@@ -276,12 +276,31 @@ describe("FoxMenu", () => {
     await item(edge.id).hover();
     const tooltip = kit.page.getByTestId("foxmenu-tooltip");
     await expect.poll(() => tooltip.textContent()).toContain(await item(edge.id).getAttribute("aria-label"));
-    await expect
-      .poll(async () => {
-        const b = (await tooltip.boundingBox())!;
-        return Math.round(axis === "x" ? b.x + b.width / 2 : b.y + b.height / 2);
-      })
-      .toBe(want);
+    await atRest(kit.page);
+    const b = (await tooltip.boundingBox())!;
+    expect(Math.round(axis === "x" ? VIEW.width - b.x - b.width : b.y)).toBeGreaterThanOrEqual(want);
+  });
+
+  it.each([
+    ["in the middle", { x: 720, y: 450 }],
+    ["near the right edge", { x: 1300, y: 450 }],
+    ["near the top", { x: 720, y: 120 }],
+    ["near the bottom left", { x: 120, y: 820 }],
+  ])("%s no tooltip covers its own item", async (_, anchor) => {
+    await set({ anchor });
+    const covering: string[] = [];
+    for (const { id } of await ringAtRest()) {
+      await item(id).hover();
+      const tooltip = kit.page.getByTestId("foxmenu-tooltip");
+      await expect.poll(() => tooltip.textContent()).toContain(await item(id).getAttribute("aria-label"));
+      await atRest(kit.page);
+      const t = (await tooltip.boundingBox())!;
+      const b = (await item(id).boundingBox())!;
+      const apart =
+        t.x >= b.x + b.width || b.x >= t.x + t.width || t.y >= b.y + b.height || b.y >= t.y + t.height;
+      if (!apart) covering.push(id);
+    }
+    expect(covering).toEqual([]);
   });
 
   it("in preview ignores clicks, keys and focus", async () => {

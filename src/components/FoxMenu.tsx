@@ -2,10 +2,18 @@
 // side near a screen edge. A proper menu for the keyboard (one tab stop, arrows, Home/End), a
 // tooltip per item, Escape and a click beside it close it, and the update item wears a badge once
 // a new version is announced. In preview it is an inert picture for the onboarding tour.
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+} from "react";
 import { NONMODAL_SURFACE, rovingKeyTarget } from "../a11y";
 import { useTranslation } from "../i18n";
-import type { Point, Viewport } from "../lib/panelPlacement";
+import type { Point, Rect, Viewport } from "../lib/panelPlacement";
 import { ringPositions } from "../lib/ringPlacement";
 import { tokensFor, type ThemeMode, type Tokens } from "../lib/tokens";
 import { MenuIcon } from "./MenuIcon";
@@ -38,32 +46,65 @@ const ITEM_SIZE = 56;
 const RING_RX = 134;
 const RING_RY = 178;
 const RING_MIN_GAP = ITEM_SIZE + 18;
-const TOOLTIP_OFFSET = 30;
-const TOOLTIP_HALF_W = 96;
-const TOOLTIP_HALF_H = 26;
+/** Between the item's rim and its tooltip's box. */
+const TOOLTIP_GAP = 6;
 const TOOLTIP_EDGE = 8;
+/** The size a tooltip is placed for until it has been measured. */
+const TOOLTIP_ESTIMATE = { width: 192, height: 52 };
+
+/** The boxes of the menu's discs around `anchor` within `viewport`, as the menu places them. */
+export function menuDiscRects(anchor: Point, viewport: Viewport, count = QUORIN_ITEMS.length): Rect[] {
+  return placeRing(anchor, count, viewport).map((p) => ({
+    x: p.x - ITEM_SIZE / 2,
+    y: p.y - ITEM_SIZE / 2,
+    width: ITEM_SIZE,
+    height: ITEM_SIZE,
+  }));
+}
+
+const placeRing = (anchor: Point, count: number, viewport: Viewport) =>
+  ringPositions({ anchor, count, viewport, radius: { rx: RING_RX, ry: RING_RY }, minGap: RING_MIN_GAP });
 
 function itemTextKeys(id: string): { label: string; hint: string } {
   if (id === "login") return { label: "auth.petal.label", hint: "auth.card.title" };
   return { label: `menu.${id}.label`, hint: `menu.${id}.hint` };
 }
 
-/** The tooltip's centre: beyond the item's rim, away from the fox, kept inside the viewport. */
-function tooltipPosition(anchor: Point, item: Point, viewport: Viewport): Point {
+interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * The tooltip's centre: beyond the item's rim, away from the fox, far enough out that its box
+ * clears the item, kept inside the viewport; where the viewport pushes it back over the item, it
+ * goes above or below the item instead.
+ */
+function tooltipPosition(anchor: Point, item: Point, viewport: Viewport, size: Size): Point {
   const dx = item.x - anchor.x;
   const dy = item.y - anchor.y;
   const len = Math.hypot(dx, dy);
-  const reach = ITEM_SIZE / 2 + TOOLTIP_OFFSET;
-  const x = len === 0 ? item.x : item.x + (dx / len) * reach;
-  const y = len === 0 ? item.y : item.y + (dy / len) * reach;
+  const ux = len === 0 ? 0 : dx / len;
+  const uy = len === 0 ? -1 : dy / len;
+  const halfW = size.width / 2;
+  const halfH = size.height / 2;
+  const clear = ITEM_SIZE / 2 + TOOLTIP_GAP;
+  const reach = Math.min(
+    Math.abs(ux) > 1e-6 ? (halfW + clear) / Math.abs(ux) : Infinity,
+    Math.abs(uy) > 1e-6 ? (halfH + clear) / Math.abs(uy) : Infinity,
+  );
   const vx = viewport.x ?? 0;
   const vy = viewport.y ?? 0;
-  const padX = TOOLTIP_HALF_W + TOOLTIP_EDGE;
-  const padY = TOOLTIP_HALF_H + TOOLTIP_EDGE;
-  return {
-    x: Math.min(Math.max(x, vx + padX), vx + viewport.width - padX),
-    y: Math.min(Math.max(y, vy + padY), vy + viewport.height - padY),
-  };
+  const inX = (x: number) =>
+    Math.min(Math.max(x, vx + halfW + TOOLTIP_EDGE), vx + viewport.width - halfW - TOOLTIP_EDGE);
+  const inY = (y: number) =>
+    Math.min(Math.max(y, vy + halfH + TOOLTIP_EDGE), vy + viewport.height - halfH - TOOLTIP_EDGE);
+  const at = { x: inX(item.x + ux * reach), y: inY(item.y + uy * reach) };
+  const covers = (p: Point) =>
+    Math.abs(p.x - item.x) < halfW + clear - 1 && Math.abs(p.y - item.y) < halfH + clear - 1;
+  if (!covers(at)) return at;
+  const above = { x: inX(item.x), y: inY(item.y - halfH - clear) };
+  return covers(above) ? { x: inX(item.x), y: inY(item.y + halfH + clear) } : above;
 }
 
 interface FoxMenuProps {
@@ -128,14 +169,7 @@ export function FoxMenu({
     height: viewport?.height ?? windowSize.height,
   };
   const positions = useMemo(
-    () =>
-      ringPositions({
-        anchor: { x: anchor.x, y: anchor.y },
-        count: items.length,
-        viewport: vp,
-        radius: { rx: RING_RX, ry: RING_RY },
-        minGap: RING_MIN_GAP,
-      }),
+    () => placeRing({ x: anchor.x, y: anchor.y }, items.length, vp),
     // Recomputed only when the anchor, a side of the viewport or the count changes.
     [anchor.x, anchor.y, vp.x, vp.y, vp.width, vp.height, items.length],
   );
@@ -177,7 +211,7 @@ export function FoxMenu({
   };
 
   const hovered = items.findIndex((it) => it.id === hoveredId);
-  const tip = hovered >= 0 && positions[hovered] ? tooltipPosition(anchor, positions[hovered], vp) : null;
+  const tipItem = hovered >= 0 ? positions[hovered] : undefined;
 
   return (
     <div
@@ -270,9 +304,10 @@ export function FoxMenu({
           );
         })}
       </div>
-      {tip && hovered >= 0 && (
+      {tipItem && (
         <Tooltip
-          at={tip}
+          key={items[hovered].id}
+          place={(size) => tooltipPosition(anchor, tipItem, vp, size)}
           label={t(itemTextKeys(items[hovered].id).label)}
           hint={t(itemTextKeys(items[hovered].id).hint)}
           danger={items[hovered].variant === "danger"}
@@ -332,14 +367,15 @@ function itemStyle(
 }
 
 function Tooltip({
-  at,
+  place,
   label,
   hint,
   danger,
   themeMode,
   tk,
 }: {
-  at: Point;
+  /** Where the tooltip's centre goes for its measured size. */
+  place: (size: Size) => Point;
   label: string;
   hint: string;
   danger: boolean;
@@ -347,8 +383,23 @@ function Tooltip({
   tk: Tokens;
 }) {
   const mono = themeMode === "monochrome";
+  const ref = useRef<HTMLDivElement>(null);
+  // Placed for its measured size before it is painted, and again when that changes (a font arriving).
+  const [size, setSize] = useState<Size>(TOOLTIP_ESTIMATE);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setSize({ width: el.offsetWidth, height: el.offsetHeight });
+    measure();
+    if (typeof ResizeObserver !== "function") return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const at = place(size);
   return (
     <div
+      ref={ref}
       data-testid="foxmenu-tooltip"
       aria-hidden="true"
       style={{

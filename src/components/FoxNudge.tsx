@@ -1,9 +1,7 @@
-// The fox's speech bubble at its mouth: drawn by the thought cloud, closes itself 8 s after its
-// current text was set, however often the root redraws meanwhile; a replacing text, even the same
-// one, gets its own 8 s.
-import { useEffect, useRef } from "react";
+// The fox's speech bubble at its mouth, drawn by the thought cloud. It has no clock of its own:
+// the root closes it 8 s after its text was set, shown or held back meanwhile.
 import type { Point } from "../lib/clickThrough";
-import { NUDGE_MS } from "../lib/nudgeLines";
+import type { Rect } from "../lib/panelPlacement";
 import type { ThemeMode } from "../lib/tokens";
 import type { CloudViewport } from "../lib/wellnessTips";
 import { WellnessCloud } from "./WellnessCloud";
@@ -13,26 +11,20 @@ interface FoxNudgeProps {
   x: number;
   y: number;
   viewport: CloudViewport;
-  onClose: () => void;
   themeMode?: ThemeMode;
-  /** Changes with every nudge set, the same text again included. */
-  shown?: number;
+  /** Surfaces the bubble moves off (the open menu's ring, a panel). */
+  keepClear?: readonly Rect[];
 }
 
-export function FoxNudge({ text, x, y, viewport, onClose, themeMode = "dark", shown = 0 }: FoxNudgeProps) {
-  const close = useRef(onClose);
-  close.current = onClose;
-  useEffect(() => {
-    const timer = setTimeout(() => close.current(), NUDGE_MS);
-    return () => clearTimeout(timer);
-  }, [text, shown]);
+export function FoxNudge({ text, x, y, viewport, themeMode = "dark", keepClear }: FoxNudgeProps) {
   const anchor: Point = { x, y };
   return (
     <WellnessCloud
-      tip={{ id: -1, category: "productivity", text }}
+      text={text}
       anchor={anchor}
       viewport={viewport}
       themeMode={themeMode}
+      keepClear={keepClear}
       label="Velmora"
       data-testid="fox-nudge"
     />

@@ -5,7 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
 import { SUPPORTED_LOCALES } from "../i18n";
-import { clippedTexts, panelEntry } from "./panelHarness";
+import { buildLinks, clippedTexts, panelEntry } from "./panelHarness";
 
 let kit: KitPage;
 const dir = fileURLToPath(new URL(".", import.meta.url));
@@ -21,9 +21,14 @@ const image = (name: string, size = PNG.length) => ({
   buffer: Buffer.concat([PNG, Buffer.alloc(Math.max(0, size - PNG.length))]).subarray(0, size),
 });
 
-async function open(answers: Record<string, unknown> = {}, lang = "en"): Promise<KitPage> {
+async function open(
+  answers: Record<string, unknown> = {},
+  lang = "en",
+  define = buildLinks(),
+): Promise<KitPage> {
   kit = await openPage({
     entry: panelEntry("HelpPanel", lang),
+    define,
     lang,
     resolveDir: dir,
     answers: { [CHANNEL.app.getBuildInfo]: BUILD, [CHANNEL.system.openExternal]: undefined, ...answers },
@@ -68,7 +73,7 @@ describe("HelpPanel images", () => {
         image("shot.png"),
       ],
       keep: ["shot.png"],
-      error: '"spec.pdf" is not an image.',
+      error: "“spec.pdf” is not an image.",
     },
     {
       files: [
@@ -76,7 +81,7 @@ describe("HelpPanel images", () => {
         image("big.png", 2_097_153),
       ],
       keep: [],
-      error: '"big.png" is larger than 2 MB.',
+      error: "“big.png” is larger than 2 MB.",
     },
     { files: [image("edge.png", 2_097_152)], keep: ["edge.png"], error: "" },
   ])("choosing $keep with the message $error", async ({ files, keep, error }) => {
@@ -179,6 +184,20 @@ describe("HelpPanel mail", () => {
       ["mailto:support@velmora.example"],
     ]);
     expect(await id("help-contact").textContent()).toBe("support@velmora.example");
+  });
+
+  it.each([
+    ["no address at all", {}, []],
+    ["only a website", { websiteUrl: "https://x.test/" }, ["help-manual"]],
+  ])("a build with %s says mail can't be sent and offers only what it names", async (_, links, shown) => {
+    await open({}, "en", buildLinks(links));
+    const offered = await id("help-menu")
+      .locator("button")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")));
+    expect(offered).toEqual(shown);
+    expect(await id("help-no-address").textContent()).toBe(
+      "This copy of Velmora has no support address set, so messages can’t be sent from here.",
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 // The help and feedback panel: links to the website and the support mailbox, and three forms that
-// become a mail draft in the user's own mail application. Nothing typed here is stored or sent by
+// become a mail draft in the user's own mail application; a build without the mailbox says so
+// instead of offering forms that would have nowhere to go. Nothing typed here is stored or sent by
 // the program; chosen images are only named in the draft, for the user to attach by hand.
 import { useEffect, useRef, useState, type ChangeEvent, type CSSProperties, type ReactNode } from "react";
 import { SUPPORT_EMAIL, WEBSITE_URL, useTranslation } from "../i18n";
@@ -318,48 +319,68 @@ export function HelpPanel({ themeMode = "dark", ...panel }: HelpPanelProps) {
 
   const menu = (
     <div data-testid="help-menu">
-      {KINDS.map((kind) => (
+      {!HELP_EMAIL && (
+        <p data-testid="help-no-address" style={{ margin: "2px 8px 4px", fontSize: 12.5, color: tk.subtext }}>
+          {t("help.noAddress")}
+        </p>
+      )}
+      {HELP_EMAIL !== "" &&
+        KINDS.map((kind) => (
+          <HoverButton
+            key={kind}
+            data-testid={`help-action-${kind}`}
+            onClick={() => openForm(kind)}
+            style={{ ...linkRow, alignItems: "flex-start", gap: 10, padding: "9px 8px" }}
+            hoverStyle={{ background: tk.tile }}
+          >
+            <span style={{ ...s.glyphTile, ...kindTint(tk, kind) }}>
+              <ActionGlyph kind={kind} />
+            </span>
+            <span style={{ minWidth: 0 }}>
+              <span style={{ display: "block", fontSize: 13, fontWeight: 650 }}>
+                {t(`help.actions.${kind}.title`)}
+              </span>
+              <span
+                style={{
+                  display: "block",
+                  marginTop: 2,
+                  fontSize: 11.5,
+                  color: tk.subtext,
+                  lineHeight: 1.35,
+                }}
+              >
+                {t(`help.actions.${kind}.hint`)}
+              </span>
+            </span>
+          </HoverButton>
+        ))}
+      {HELP_EMAIL !== "" && WEBSITE_URL !== "" && (
+        <hr style={{ border: "none", borderTop: `1px solid ${tk.line}`, margin: "8px 0" }} />
+      )}
+      {WEBSITE_URL !== "" && (
         <HoverButton
-          key={kind}
-          data-testid={`help-action-${kind}`}
-          onClick={() => openForm(kind)}
-          style={{ ...linkRow, alignItems: "flex-start", gap: 10, padding: "9px 8px" }}
-          hoverStyle={{ background: tk.tile }}
+          data-testid="help-manual"
+          style={{ ...linkRow, color: tk.subtext }}
+          hoverStyle={{ background: tk.tile, color: tk.text }}
+          onClick={() => quietly(window.api.system.openExternal(WEBSITE_URL), "system:openExternal")}
         >
-          <span style={{ ...s.glyphTile, ...kindTint(tk, kind) }}>
-            <ActionGlyph kind={kind} />
-          </span>
-          <span style={{ minWidth: 0 }}>
-            <span style={{ display: "block", fontSize: 13, fontWeight: 650 }}>
-              {t(`help.actions.${kind}.title`)}
-            </span>
-            <span
-              style={{ display: "block", marginTop: 2, fontSize: 11.5, color: tk.subtext, lineHeight: 1.35 }}
-            >
-              {t(`help.actions.${kind}.hint`)}
-            </span>
-          </span>
+          <BookGlyph />
+          {t("help.manual")}
         </HoverButton>
-      ))}
-      <hr style={{ border: "none", borderTop: `1px solid ${tk.line}`, margin: "8px 0" }} />
-      <HoverButton
-        data-testid="help-manual"
-        style={{ ...linkRow, color: tk.subtext }}
-        hoverStyle={{ background: tk.tile, color: tk.text }}
-        onClick={() => quietly(window.api.system.openExternal(WEBSITE_URL), "system:openExternal")}
-      >
-        <BookGlyph />
-        {t("help.manual")}
-      </HoverButton>
-      <HoverButton
-        data-testid="help-contact"
-        style={{ ...linkRow, color: tk.subtext }}
-        hoverStyle={{ background: tk.tile, color: tk.text }}
-        onClick={() => quietly(window.api.system.openExternal(`mailto:${HELP_EMAIL}`), "system:openExternal")}
-      >
-        <MailGlyph />
-        {t("help.contact")}
-      </HoverButton>
+      )}
+      {HELP_EMAIL !== "" && (
+        <HoverButton
+          data-testid="help-contact"
+          style={{ ...linkRow, color: tk.subtext }}
+          hoverStyle={{ background: tk.tile, color: tk.text }}
+          onClick={() =>
+            quietly(window.api.system.openExternal(`mailto:${HELP_EMAIL}`), "system:openExternal")
+          }
+        >
+          <MailGlyph />
+          {t("help.contact")}
+        </HoverButton>
+      )}
     </div>
   );
 

@@ -15,6 +15,7 @@ interface HidePanelProps {
   pinned?: boolean;
   onTogglePin?: () => void;
   onRectChange?: (rect: Rect | null) => void;
+  menuDiscs?: readonly Rect[];
   onHide: () => void;
 }
 

@@ -15,6 +15,7 @@ interface LogoutPanelProps {
   onConfirm: () => Promise<unknown> | void;
   themeMode?: ThemeMode;
   onRectChange?: (rect: Rect | null) => void;
+  menuDiscs?: readonly Rect[];
 }
 
 export function LogoutPanel({ onConfirm, themeMode = "dark", ...panel }: LogoutPanelProps) {

@@ -142,7 +142,7 @@ describe("a new user", () => {
     await kit.page.getByTestId("tour-next").click();
     await atStep("task");
     await kit.page.getByTestId("pomodoro-guided").waitFor();
-    expect(await kit.page.getByTestId("tour-waiting").innerText()).toBe("Waiting for you to start Focus...");
+    expect(await kit.page.getByTestId("tour-waiting").innerText()).toBe("Waiting for you to start Focus…");
     expect(await tour().getAttribute("data-side")).toBe("left");
     kit.answer(CHANNEL.pomodoro.start, GUIDED);
     await kit.page.getByTestId("pomodoro-intent").fill("Tidy the desk");

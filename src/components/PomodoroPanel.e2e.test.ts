@@ -4,7 +4,7 @@
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
-import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { atRest, closePages, openPage, type KitPage } from "../../e2e/pageKit";
 import { until } from "../../e2e/support";
 
 declare global {
@@ -98,6 +98,29 @@ const events = () => kit.page.evaluate(() => window.__events);
 const shows = (id: string, want: string) =>
   until(`${id} reads ${want}`, async () => ((await text(id)) === want ? true : null));
 
+describe("the panel holds still", () => {
+  const boxes = () =>
+    kit.page.evaluate(() =>
+      ["quorin-panel-pomodoro", "pomodoro-primary", "pomodoro-config"].map((tid) => {
+        const r = document.querySelector(`[data-testid="${tid}"]`)!.getBoundingClientRect();
+        return [tid, Math.round(r.left), Math.round(r.top)];
+      }),
+    );
+  it.each([
+    ["with an intention", FOCUS],
+    ["without one", { ...FOCUS, intent: null }],
+  ])("a block starting %s moves neither the panel nor its buttons and presets", async (_n, running) => {
+    await open();
+    await kit.page.getByTestId("pomodoro-config").waitFor();
+    await atRest(kit.page);
+    const before = await boxes();
+    await kit.push(CHANNEL.pomodoro.onPhaseChanged, running);
+    await shows("pomodoro-phase", "Focus");
+    await atRest(kit.page);
+    expect(await boxes()).toEqual(before);
+  });
+});
+
 describe("hydration and the late answer", () => {
   it("a phase push before the state answer drops the answer", async () => {
     await open();
@@ -121,13 +144,13 @@ describe("hydration and the late answer", () => {
     gate.resolve(FOCUS);
     await shows("pomodoro-time", "01:17");
     await kit.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
-    expect(await text("pomodoro-phase")).toBe("Ready");
+    expect(await text("pomodoro-status")).toBe("Ready");
     expect(await events()).not.toContain("focusStarted");
   });
 
   it("opening onto a running block reports focus once and announces the status", async () => {
     await open({ [CHANNEL.pomodoro.getState]: FOCUS });
-    await shows("pomodoro-status", "in progress");
+    await shows("pomodoro-status", "In progress");
     await kit.push(CHANNEL.pomodoro.onPhaseChanged, { ...FOCUS, remaining_s: 900 });
     await kit.push(CHANNEL.pomodoro.onPhaseChanged, { ...FOCUS, phase: "paused", resume_phase: "focus" });
     await kit.push(CHANNEL.pomodoro.onPhaseChanged, FOCUS);
@@ -137,7 +160,7 @@ describe("hydration and the late answer", () => {
     await until(
       "the status announced",
       async () =>
-        (await kit.page.getByTestId("live-announcer-polite").innerText()).includes("in progress") || null,
+        (await kit.page.getByTestId("live-announcer-polite").innerText()).includes("In progress") || null,
     );
   });
 
@@ -147,7 +170,20 @@ describe("hydration and the late answer", () => {
     await kit.page.reload();
     await kit.page.getByTestId("pomodoro-error").waitFor();
     expect(await text("pomodoro-error")).toBe("The timer change could not be saved. Try again.");
-    expect(await text("pomodoro-phase")).toBe("Ready");
+    expect(await text("pomodoro-status")).toBe("Ready");
+  });
+});
+
+describe("the idle ring", () => {
+  it.each([
+    ["the saved focus", undefined, "25:00"],
+    ["the guided block", 10, "10:00"],
+  ])("shows %s it will run, named once", async (_, guided, time) => {
+    await open();
+    if (guided) await kit.page.evaluate((g) => window.__set({ guided: g }), guided);
+    await shows("pomodoro-time", time);
+    expect(await text("pomodoro-phase")).toBe("Focus");
+    expect(await text("pomodoro-status")).toBe("Ready");
   });
 });
 
@@ -173,7 +209,7 @@ describe("the draft across phase ends", () => {
     };
     await kit.push(CHANNEL.pomodoro.onPhaseChanged, waiting);
     await shows("pomodoro-phase", "Focus");
-    expect(await text("pomodoro-status")).toBe("ready");
+    expect(await text("pomodoro-status")).toBe("Ready");
     expect(await kit.page.getByTestId("pomodoro-intent").inputValue()).toBe("");
     expect(await kit.page.getByTestId("pomodoro-primary").isDisabled()).toBe(true);
     expect(await text("pomodoro-primary")).toBe("Start");

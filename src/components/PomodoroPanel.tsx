@@ -27,6 +27,7 @@ import { tokensFor } from "../lib/tokens";
 import { HoverButton } from "./HoverButton";
 import { MenuIcon } from "./MenuIcon";
 import { StepperRow, ToggleRow } from "./PanelRows";
+import { HeldBox } from "./HeldBox";
 import { QuorinPanel, type SlotPanelProps } from "./QuorinPanel";
 
 const RING_SIZE = 132;
@@ -66,6 +67,7 @@ export function PomodoroPanel({
   const [draft, setDraft] = useState("");
   const [recent, setRecent] = useState<string[]>([]);
   const [hydrated, setHydrated] = useState(false);
+  const [recentRead, setRecentRead] = useState(false);
   const [commandError, setCommandError] = useState(false);
 
   const alive = useRef(false);
@@ -103,10 +105,12 @@ export function PomodoroPanel({
     );
     ask(() => api?.pomodoro.getRecentIntents()).then(
       (list) => {
-        if (!alive.current || !Array.isArray(list)) return;
-        setRecent(list.filter((x): x is string => typeof x === "string").slice(0, RECENT_MAX));
+        if (!alive.current) return;
+        setRecentRead(true);
+        if (Array.isArray(list))
+          setRecent(list.filter((x): x is string => typeof x === "string").slice(0, RECENT_MAX));
       },
-      () => {},
+      () => alive.current && setRecentRead(true),
     );
     ask(() => api?.pomodoro.getConfig()).then(
       (p) => {
@@ -140,7 +144,9 @@ export function PomodoroPanel({
   const collects = collectsIntention(snap);
   const hasIntention = draft.trim() !== "";
   const statusText = t(awaited ? "pomodoro.status.ready" : statusKey(snap.phase));
-  const phaseLabel = t(phaseLabelKey(displayPhase));
+  // Idle, the ring shows the block that Start will run, not 00:00 beside a second "Ready".
+  const idle = displayPhase === "idle";
+  const phaseLabel = t(phaseLabelKey(idle ? "focus" : displayPhase));
 
   // Host callbacks, once each in the life of the open panel.
   useEffect(() => {
@@ -172,7 +178,9 @@ export function PomodoroPanel({
     const fresh = action === "start" || (action === "resume" && awaited === "focus");
     const intent = draft.trim();
     if (action === "start")
-      command(() => api?.pomodoro.start(guided ? { intent, guided_minutes: GUIDED_FOCUS_MINUTES } : { intent }));
+      command(() =>
+        api?.pomodoro.start(guided ? { intent, guided_minutes: GUIDED_FOCUS_MINUTES } : { intent }),
+      );
     else if (action === "pause") command(() => api?.pomodoro.pause());
     else command(() => (fresh ? api?.pomodoro.resume({ intent }) : api?.pomodoro.resume()));
   };
@@ -207,7 +215,8 @@ export function PomodoroPanel({
 
   const primaryDisabled = collects && !hasIntention;
   const ringColour = breakShown ? tk.work : tk.accent;
-  const time = formatMMSS(snap.remaining_s);
+  const plannedMinutes = guided ? GUIDED_FOCUS_MINUTES : (prefs?.durations.focus ?? 0);
+  const time = formatMMSS(idle && snap.remaining_s <= 0 ? plannedMinutes * 60 : snap.remaining_s);
   const caption: CSSProperties = {
     margin: "14px 0 6px",
     fontSize: 11,
@@ -252,6 +261,8 @@ export function PomodoroPanel({
     cursor: snap.phase === "idle" ? "default" : "pointer",
   };
   const minutes = (count: number) => t("pomodoro.config.minutes", { count });
+  // Until the state, presets and recent intentions have answered (or failed), the panel's height is not its own.
+  const settling = !commandError && (!hydrated || prefs === null || !recentRead);
 
   return (
     <QuorinPanel
@@ -259,6 +270,7 @@ export function PomodoroPanel({
       iconSvg={<MenuIcon id="pomodoro" size={20} />}
       titleKey="menu.pomodoro.label"
       themeMode={themeMode}
+      settling={settling}
       {...panel}
     >
       <div data-testid="pomodoro-panel" style={{ color: tk.text }}>
@@ -284,7 +296,8 @@ export function PomodoroPanel({
               strokeDasharray={CIRC}
               strokeDashoffset={dashOffset(elapsedFraction(snap.remaining_s, snap.total_s), CIRC)}
               transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
-              style={{ transition: "stroke-dashoffset 0.4s linear, stroke 0.3s" }}
+              // No eased step: a running transition keeps the page (and the window's cut) working
+              // every display frame; the ring moves once a second with the time.
             />
           </svg>
           <div
@@ -328,7 +341,6 @@ export function PomodoroPanel({
             textAlign: "center",
             fontSize: 12,
             color: tk.subtext,
-            textTransform: "lowercase",
             marginTop: 4,
           }}
         >
@@ -361,85 +373,88 @@ export function PomodoroPanel({
             <div style={{ fontSize: 12, lineHeight: 1.4, marginTop: 2 }}>{t("pomodoro.guided.body")}</div>
           </div>
         )}
-        {collects ? (
-          <div style={{ marginTop: 12 }}>
-            <label htmlFor="pomodoro-intent" style={{ display: "block", fontSize: 12.5, fontWeight: 600 }}>
-              {t("pomodoro.intent.label")}
-            </label>
-            <input
-              id="pomodoro-intent"
-              data-testid="pomodoro-intent"
-              type="text"
-              autoComplete="off"
-              maxLength={FOCUS_INTENT_MAX_CHARS}
-              placeholder={t("pomodoro.intent.placeholder")}
-              value={draft}
-              onChange={(e) => setDraft(firstCodePoints(e.target.value, FOCUS_INTENT_MAX_CHARS))}
-              onKeyDown={(e) => {
-                if (e.key !== "Enter") return;
-                e.preventDefault();
-                if (hasIntention) onPrimary();
-              }}
-              style={{
-                display: "block",
-                width: "100%",
-                boxSizing: "border-box",
-                marginTop: 6,
-                padding: "8px 10px",
-                fontSize: 13,
-                fontFamily: "inherit",
-                color: tk.text,
-                background: tk.tile,
-                border: `1px solid ${tk.controlBorder}`,
-                borderRadius: 10,
-              }}
-            />
-            <div data-testid="pomodoro-count" style={{ fontSize: 11, color: tk.subtext, marginTop: 4 }}>
-              {t("pomodoro.intent.localHint", { count: codePoints(draft), max: FOCUS_INTENT_MAX_CHARS })}
+        {/* The intention form gives way to the running block's line: the buttons below stay put. */}
+        <HeldBox testId="pomodoro-intent-area">
+          {collects ? (
+            <div style={{ marginTop: 12 }}>
+              <label htmlFor="pomodoro-intent" style={{ display: "block", fontSize: 12.5, fontWeight: 600 }}>
+                {t("pomodoro.intent.label")}
+              </label>
+              <input
+                id="pomodoro-intent"
+                data-testid="pomodoro-intent"
+                type="text"
+                autoComplete="off"
+                maxLength={FOCUS_INTENT_MAX_CHARS}
+                placeholder={t("pomodoro.intent.placeholder")}
+                value={draft}
+                onChange={(e) => setDraft(firstCodePoints(e.target.value, FOCUS_INTENT_MAX_CHARS))}
+                onKeyDown={(e) => {
+                  if (e.key !== "Enter") return;
+                  e.preventDefault();
+                  if (hasIntention) onPrimary();
+                }}
+                style={{
+                  display: "block",
+                  width: "100%",
+                  boxSizing: "border-box",
+                  marginTop: 6,
+                  padding: "8px 10px",
+                  fontSize: 13,
+                  fontFamily: "inherit",
+                  color: tk.text,
+                  background: tk.tile,
+                  border: `1px solid ${tk.controlBorder}`,
+                  borderRadius: 10,
+                }}
+              />
+              <div data-testid="pomodoro-count" style={{ fontSize: 11, color: tk.subtext, marginTop: 4 }}>
+                {t("pomodoro.intent.localHint", { count: codePoints(draft), max: FOCUS_INTENT_MAX_CHARS })}
+              </div>
+              {recent.length > 0 && (
+                <>
+                  <div style={{ fontSize: 11, color: tk.subtext, marginTop: 8 }}>
+                    {t("pomodoro.intent.recent")}
+                  </div>
+                  <div style={{ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 4 }}>
+                    {recent.map((text, i) => (
+                      <button
+                        key={i}
+                        type="button"
+                        title={text}
+                        data-testid={`pomodoro-chip-${i}`}
+                        onClick={() => setDraft(text)}
+                        style={{
+                          maxWidth: "100%",
+                          overflow: "hidden",
+                          textOverflow: "ellipsis",
+                          whiteSpace: "nowrap",
+                          padding: "4px 10px",
+                          fontSize: 12,
+                          fontFamily: "inherit",
+                          color: tk.text,
+                          background: tk.tile,
+                          border: `1px solid ${tk.line}`,
+                          borderRadius: 999,
+                          cursor: "pointer",
+                        }}
+                      >
+                        {text}
+                      </button>
+                    ))}
+                  </div>
+                </>
+              )}
             </div>
-            {recent.length > 0 && (
-              <>
-                <div style={{ fontSize: 11, color: tk.subtext, marginTop: 8 }}>
-                  {t("pomodoro.intent.recent")}
-                </div>
-                <div style={{ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 4 }}>
-                  {recent.map((text, i) => (
-                    <button
-                      key={i}
-                      type="button"
-                      title={text}
-                      data-testid={`pomodoro-chip-${i}`}
-                      onClick={() => setDraft(text)}
-                      style={{
-                        maxWidth: "100%",
-                        overflow: "hidden",
-                        textOverflow: "ellipsis",
-                        whiteSpace: "nowrap",
-                        padding: "4px 10px",
-                        fontSize: 12,
-                        fontFamily: "inherit",
-                        color: tk.text,
-                        background: tk.tile,
-                        border: `1px solid ${tk.line}`,
-                        borderRadius: 999,
-                        cursor: "pointer",
-                      }}
-                    >
-                      {text}
-                    </button>
-                  ))}
-                </div>
-              </>
-            )}
-          </div>
-        ) : (
-          snap.intent && (
-            <div data-testid="pomodoro-current" style={boxStyle}>
-              <div style={{ fontSize: 11, color: tk.subtext }}>{t("pomodoro.intent.current")}</div>
-              <div style={{ fontSize: 13, marginTop: 2, overflowWrap: "anywhere" }}>{snap.intent}</div>
-            </div>
-          )
-        )}
+          ) : (
+            snap.intent && (
+              <div data-testid="pomodoro-current" style={boxStyle}>
+                <div style={{ fontSize: 11, color: tk.subtext }}>{t("pomodoro.intent.current")}</div>
+                <div style={{ fontSize: 13, marginTop: 2, overflowWrap: "anywhere" }}>{snap.intent}</div>
+              </div>
+            )
+          )}
+        </HeldBox>
         <div style={{ display: "flex", gap: 8, marginTop: 14 }}>
           <HoverButton
             data-testid="pomodoro-primary"
@@ -501,6 +516,7 @@ export function PomodoroPanel({
               testId="pomodoro-every"
               label={t("pomodoro.config.every")}
               value={prefs.longBreakEvery}
+              display={t("pomodoro.config.sessions", { count: prefs.longBreakEvery })}
               min={2}
               max={8}
               step={1}

@@ -27,6 +27,7 @@ interface ProfilePanelProps {
   pinned?: boolean;
   onTogglePin?: () => void;
   onRectChange?: (rect: Rect | null) => void;
+  menuDiscs?: readonly Rect[];
 }
 
 type NameState = "idle" | "saving" | "saved" | "error";

@@ -17,6 +17,8 @@ import { focusableOf, useNonModalFocus } from "../a11y";
 import { useTranslation } from "../i18n";
 import {
   clampPanelTopLeft,
+  clearOfDiscs,
+  heldTop,
   panelPosition,
   type Point,
   type Rect,
@@ -51,13 +53,17 @@ interface QuorinPanelProps {
   pinned?: boolean;
   onTogglePin?: () => void;
   onRectChange?: (rect: Rect | null) => void;
+  /** The open menu's discs beside the fox: the panel never cuts one. */
+  menuDiscs?: readonly Rect[];
+  /** The body still waits for its data: the panel is placed by its height once that has come. */
+  settling?: boolean;
   children?: ReactNode;
 }
 
 /** What the overlay root hands each panel it mounts in the menu's slot. */
 export type PanelMountProps = Pick<
   QuorinPanelProps,
-  "foxAnchor" | "viewport" | "onClose" | "pinned" | "onTogglePin" | "onRectChange"
+  "foxAnchor" | "viewport" | "onClose" | "pinned" | "onTogglePin" | "onRectChange" | "menuDiscs"
 > & { themeMode?: ThemeMode };
 
 // First enabled field, select, text area or button of the body, in document order.
@@ -84,7 +90,7 @@ function followPointer(onMove: (e: PointerEvent) => void): void {
 /** What the overlay root hands each panel of its slot, passed on to the chrome. */
 export type SlotPanelProps = Pick<
   QuorinPanelProps,
-  "foxAnchor" | "viewport" | "onClose" | "pinned" | "onTogglePin" | "onRectChange"
+  "foxAnchor" | "viewport" | "onClose" | "pinned" | "onTogglePin" | "onRectChange" | "menuDiscs"
 > & { themeMode?: ThemeMode };
 
 const stop = (e: MouseEvent) => e.stopPropagation();
@@ -105,6 +111,8 @@ export function QuorinPanel({
   pinned = false,
   onTogglePin,
   onRectChange,
+  menuDiscs,
+  settling = false,
   children,
 }: QuorinPanelProps) {
   const { t } = useTranslation();
@@ -113,39 +121,80 @@ export function QuorinPanel({
   const rootRef = useRef<HTMLDivElement>(null);
   const [dragPos, setDragPos] = useState<Point | null>(null);
   const [resizedWidth, setResizedWidth] = useState<number | null>(null);
+  // Placed by the height it first had, so content that changes later (an error line, a form, a
+  // language) leaves it standing; it grows downwards and moves up only as the screen's bottom asks.
+  const [placedHeight, setPlacedHeight] = useState<number | null>(null);
   const [measuredHeight, setMeasuredHeight] = useState<number | null>(null);
 
-  const width = clampWidth(resizedWidth ?? widthPx, resizeWidth);
+  const wanted = clampWidth(resizedWidth ?? widthPx, resizeWidth);
   const vx = viewport.x ?? 0;
   const vy = viewport.y ?? 0;
-  const placed = useMemo(
-    () =>
-      panelPosition({
-        foxAnchor: { x: foxAnchor.x, y: foxAnchor.y },
-        viewport: { x: vx, y: vy, width: viewport.width, height: viewport.height },
-        panelSize: { width, height: measuredHeight ?? PANEL_HEIGHT_ESTIMATE },
-        gap: FOX_CLEAR_GAP,
-        edgePad: PANEL_EDGE_PAD,
-      }),
-    [foxAnchor.x, foxAnchor.y, vx, vy, viewport.width, viewport.height, width, measuredHeight],
-  );
-  const corner = dragPos ?? placed;
+  const placed = useMemo(() => {
+    const height = placedHeight ?? measuredHeight ?? PANEL_HEIGHT_ESTIMATE;
+    const at = panelPosition({
+      foxAnchor: { x: foxAnchor.x, y: foxAnchor.y },
+      viewport: { x: vx, y: vy, width: viewport.width, height: viewport.height },
+      panelSize: { width: wanted, height },
+      gap: FOX_CLEAR_GAP,
+      edgePad: PANEL_EDGE_PAD,
+    });
+    if (!menuDiscs?.length) return { ...at, width: wanted };
+    // A width the user chose stays; the starting width may give way down to the panel's minimum.
+    const fit = clearOfDiscs({
+      box: { x: at.x, y: at.y, width: wanted, height },
+      discs: menuDiscs,
+      minX: vx + PANEL_EDGE_PAD,
+      maxRight: vx + viewport.width - PANEL_EDGE_PAD,
+      minY: vy + PANEL_EDGE_PAD,
+      maxBottom: vy + viewport.height - PANEL_EDGE_PAD,
+      minWidth: resizedWidth === null ? resizeWidth?.min : undefined,
+    });
+    return { ...at, ...fit };
+  }, [
+    foxAnchor.x,
+    foxAnchor.y,
+    vx,
+    vy,
+    viewport.width,
+    viewport.height,
+    wanted,
+    placedHeight,
+    measuredHeight,
+    menuDiscs,
+    resizedWidth,
+    resizeWidth?.min,
+  ]);
+  const width = placed.width;
+  const corner = dragPos ?? {
+    x: placed.x,
+    y: heldTop(placed.y, measuredHeight ?? 0, viewport, PANEL_EDGE_PAD),
+  };
   const live = useRef({ corner, width });
   live.current = { corner, width };
 
-  // Measured before the first paint, and again whenever the box changes size.
+  // Measured before the first paint and again whenever the box changes size: the tallest height
+  // seen, so across tabs and disclosures the panel may grow, never shrink and jump.
   useLayoutEffect(() => {
     const root = rootRef.current;
     if (!root) return;
     // Layout sizes, not the bounding box, which the opening bloom scales.
-    // The tallest height seen: across tabs and disclosures the panel may grow, never shrink and jump.
-    const measure = () => setMeasuredHeight((h) => Math.max(h ?? 0, root.offsetHeight));
+    const measure = () => setMeasuredHeight((tallest) => Math.max(tallest ?? 0, root.offsetHeight));
     measure();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(measure);
     observer.observe(root);
     return () => observer.disconnect();
   }, []);
+  // The place is fixed by the height the body has once its data has come and the sizes that follow
+  // from it (a tab measuring its cards) have been laid out, a frame later, while it still blooms.
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (settling || !root) return;
+    const fix = () => setPlacedHeight((first) => first ?? root.offsetHeight);
+    if (typeof requestAnimationFrame !== "function") return fix();
+    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(fix)));
+    return () => cancelAnimationFrame(frame);
+  }, [settling]);
 
   // A replaced callback hears null before it is dropped, as it does at unmount.
   useLayoutEffect(() => {

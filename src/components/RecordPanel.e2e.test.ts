@@ -111,6 +111,10 @@ describe("RecordPanel", () => {
     await open({ [CHANNEL.voice.modelStatus]: { ...SMALL_READY, state: "missing", downloadedBytes: 0 } });
     await id("whisper-gate").waitFor();
     expect(await id("record-button").isDisabled()).toBe(true);
+    // An off button does not invite a press; the line says what Rapid is and what to do.
+    expect(await statusText()).toBe(
+      "To record, first download Rapid above: the speech model that writes down what you say, on this computer.",
+    );
     await kit.push(CHANNEL.voice.onModelProgress, SMALL_READY);
     await until("the gate to go", async () => (await id("whisper-gate").count()) === 0);
     expect(await id("record-button").isEnabled()).toBe(true);

@@ -41,7 +41,7 @@ export function RecordPanel({ themeMode = "dark", onClose, ...panel }: PanelMoun
   });
   const { recording, transcribing, done, limitReached } = recorder;
   const deletion = useDeleteConfirm({ rootRef, setError, stopPlayback: playback.stop, reload: list.reload });
-  const status = useRecordStatus({ error, recording, transcribing, done, limitReached });
+  const status = useRecordStatus({ error, recording, transcribing, done, limitReached, needsModel: !small.ready });
   const recordDisabled = transcribing || !small.ready;
 
   return (

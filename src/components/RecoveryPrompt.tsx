@@ -1,45 +1,23 @@
 // The focus-recovery card above the fox: a drift prompt with three answers, or the countdown of
-// an intentional break with one. The countdown moves only with the main process's pushes.
-import { useRef, useState, type CSSProperties } from "react";
+// an intentional break with one. The countdown moves only with the main process's pushes. The
+// overlay places it (`placeCards`).
+import { useState, type CSSProperties } from "react";
 import { useTranslation } from "../i18n";
 import { driftMinutes, mmss, type RecoveryAnswer, type RecoveryUiState } from "../lib/cardStates";
-import type { Point, Rect } from "../lib/clickThrough";
 import { tokensFor, type ThemeMode } from "../lib/tokens";
 import { CardButton, cardSurface, cardTitle } from "./cardParts";
-import { useReportedRect } from "./useReportedRect";
 
 const RECOVERY_WIDTH = 292;
-const CARD_ABOVE_ANCHOR = 145;
 
 interface RecoveryPromptProps {
   state: RecoveryUiState;
-  anchor: Point;
-  onRectChange?: (rect: Rect | null) => void;
   onAction: (answer: RecoveryAnswer) => Promise<unknown>;
   themeMode?: ThemeMode;
 }
 
-/** Bottom centre a given distance above the anchor. */
-export function aboveAnchor(anchor: Point, width: number, zIndex: number): CSSProperties {
-  return {
-    position: "absolute",
-    left: anchor.x - width / 2,
-    bottom: `calc(100% - ${anchor.y - CARD_ABOVE_ANCHOR}px)`,
-    zIndex,
-  };
-}
-
-export function RecoveryPrompt({
-  state,
-  anchor,
-  onRectChange,
-  onAction,
-  themeMode = "dark",
-}: RecoveryPromptProps) {
+export function RecoveryPrompt({ state, onAction, themeMode = "dark" }: RecoveryPromptProps) {
   const { t } = useTranslation();
   const tk = tokensFor(themeMode);
-  const ref = useRef<HTMLDivElement>(null);
-  useReportedRect(ref, onRectChange, state.kind);
   const [busy, setBusy] = useState<RecoveryAnswer | null>(null);
   const [failed, setFailed] = useState(false);
 
@@ -74,14 +52,12 @@ export function RecoveryPrompt({
     : t("recovery.promptTitle");
   return (
     <div
-      ref={ref}
       role="dialog"
       aria-label={title}
       aria-busy={busy ? true : undefined}
       data-testid="recovery-prompt"
       data-kind={state.kind}
       style={{
-        ...aboveAnchor(anchor, RECOVERY_WIDTH, 60),
         ...cardSurface(tk, RECOVERY_WIDTH),
         transformOrigin: "50% 100%",
         animation: "velmo-panel-bloom 220ms cubic-bezier(0.2, 0.9, 0.3, 1.15)",

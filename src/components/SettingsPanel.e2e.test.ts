@@ -4,18 +4,24 @@
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
-import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { atRest, closePages, openPage, type KitPage } from "../../e2e/pageKit";
 import { until } from "../../e2e/support";
 import { SUPPORTED_LOCALES } from "../i18n";
 import { KEYRING_TIMED_OUT, KEYRING_UNAVAILABLE } from "../lib/backupFailure";
-import { DAY, clippedTexts, panelEntry, settingsAnswers } from "./panelHarness";
+import { DAY, buildLinks, clippedTexts, panelEntry, settingsAnswers } from "./panelHarness";
 
 let kit: KitPage;
 const dir = fileURLToPath(new URL(".", import.meta.url));
 
-async function open(over: Record<string, unknown> = {}, lang = "en", theme = "light"): Promise<KitPage> {
+async function open(
+  over: Record<string, unknown> = {},
+  lang = "en",
+  theme = "light",
+  define = buildLinks(),
+): Promise<KitPage> {
   kit = await openPage({
     entry: panelEntry("SettingsPanel", lang, theme),
+    define,
     resolveDir: dir,
     answers: settingsAnswers(over),
     viewport: { width: 1280, height: 860 },
@@ -287,11 +293,11 @@ describe("SettingsPanel rows", () => {
   });
 
   it.each([
-    ["a tall window", 860],
-    ["a low window", 420],
+    ["a tall window, every card in sight", 860, false],
+    ["a low window", 420, true],
   ])(
     "the Behaviour tab's fold falls between rows, and its last card shows whole at the end: %s",
-    async (_n, h) => {
+    async (_n, h, scrolls) => {
       await open();
       await kit.page.setViewportSize({ width: 1280, height: h });
       await tab("behaviour");
@@ -307,19 +313,120 @@ describe("SettingsPanel rows", () => {
           };
         });
       await expect.poll(async () => (await cut()).crossing).toBe(0);
-      expect((await cut()).scrolls).toBe(true);
+      expect((await cut()).scrolls).toBe(scrolls);
       await view.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: "instant" }));
-      expect(await cut()).toEqual({ crossing: 0, lastBelow: 0, scrolls: true });
+      expect(await cut()).toEqual({ crossing: 0, lastBelow: 0, scrolls });
     },
   );
 
-  it("the Behaviour tab scrolls within 278 px, less in a low window", async () => {
-    await open();
+  it.each([
+    ["en", "light"],
+    ["ru", "dark"],
+  ])("the Behaviour tab's cards fill the tab area before they scroll (%s, %s)", async (lang, theme) => {
+    await open({}, lang, theme);
     await tab("behaviour");
-    const height = () => id("settings-section-behaviour").evaluate((el) => el.getBoundingClientRect().height);
-    expect(await height()).toBeLessThanOrEqual(278);
-    await kit.page.setViewportSize({ width: 1280, height: 420 });
-    await expect.poll(height).toBeLessThanOrEqual(420 - 222);
+    const fill = () =>
+      id("settings-section-behaviour").evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const cell = el.parentElement!.getBoundingClientRect();
+        const below = [...el.children]
+          .map((c) => c.getBoundingClientRect())
+          .filter((c) => c.bottom > box.bottom + 0.5);
+        return {
+          // What the area leaves empty under the box is less than the next card would need.
+          roomLeft: below.length ? cell.bottom - box.bottom < below[0].height : true,
+          scrolls: el.scrollHeight > el.clientHeight,
+          fillsCell: box.height >= Math.min(cell.height, el.scrollHeight) - (below[0]?.height ?? 0),
+        };
+      });
+    await expect.poll(fill).toEqual({ roomLeft: true, scrolls: expect.any(Boolean), fillsCell: true });
+    const h = await id("settings-section-behaviour").evaluate((el) => el.getBoundingClientRect().height);
+    expect(h).toBeGreaterThan(278);
+  });
+
+  it.each([
+    ["a tall window", 860],
+    ["a low window, the panel scrolling", 420],
+  ])("the width grip sits inside the panel's border: %s", async (_n, h) => {
+    await open();
+    await kit.page.setViewportSize({ width: 1280, height: h });
+    await atRest(kit.page);
+    const inside = await id("quorin-panel-settings").evaluate((panel) => {
+      const grip = panel
+        .querySelector('[data-testid="quorin-panel-resize-settings"]')!
+        .getBoundingClientRect();
+      const p = panel.getBoundingClientRect();
+      const b = parseFloat(getComputedStyle(panel).borderRightWidth);
+      return (
+        grip.left >= p.left + b &&
+        grip.right <= p.right - b &&
+        grip.top >= p.top + b &&
+        grip.bottom <= p.bottom - b
+      );
+    });
+    expect(inside).toBe(true);
+  });
+});
+
+describe("SettingsPanel holds still", () => {
+  const box = () =>
+    id("quorin-panel-settings").evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: Math.round(r.left), top: Math.round(r.top), height: Math.round(r.height) };
+    });
+  /** The panel after `change`: at the same place unless the window's bottom pushes it, and no smaller. */
+  const holds = async (change: () => Promise<void>) => {
+    await atRest(kit.page);
+    const before = await box();
+    await change();
+    // Up only as far as the window's bottom (less its 12 px pad) asks.
+    const placed = async () => {
+      const after = await box();
+      const room = (await kit.page.evaluate(() => innerHeight)) - 12 - after.height;
+      return { left: after.left, top: after.top, wanted: Math.max(12, Math.min(before.top, room)) };
+    };
+    await expect
+      .poll(async () => {
+        const p = await placed();
+        return p.left === before.left && p.top === p.wanted ? "held" : JSON.stringify(p);
+      })
+      .toBe("held");
+    const after = await box();
+    expect(after.height).toBeGreaterThanOrEqual(before.height);
+  };
+
+  it.each([
+    [
+      "an error line comes",
+      async () => {
+        await id("settings-export-password").fill("short");
+        await id("settings-export-password-again").fill("short");
+        await id("settings-export-save").click();
+        await id("settings-message").waitFor();
+      },
+    ],
+    ["the export form closes again", () => id("settings-export-cancel").click()],
+  ])("with the export form open, %s", async (_n, change) => {
+    await open();
+    await tab("data");
+    await id("settings-backup-head").click();
+    await holds(async () => {
+      await id("settings-backup-export").click();
+      await id("settings-export-password").waitFor();
+    });
+    await holds(change);
+  });
+
+  it("the language changes", async () => {
+    await open();
+    await holds(async () => {
+      await id("settings-language").selectOption("de");
+      await expect.poll(() => id("settings-tab-general").textContent()).not.toBe("General");
+    });
+    await holds(async () => {
+      await id("settings-language").selectOption("ru");
+      await expect.poll(() => id("settings-tab-general").textContent()).toBe("Общие");
+    });
   });
 });
 
@@ -618,6 +725,22 @@ describe("SettingsPanel footer", () => {
       ["https://velmora.example/terms"],
       ["mailto:support@velmora.example"],
     ]);
+  });
+
+  it("a build naming only its terms links only those, and offers no privacy ID to mail", async () => {
+    await open(
+      { [CHANNEL.analytics.getConsent]: true },
+      "en",
+      "light",
+      buildLinks({ termsUrl: "https://x.test/t" }),
+    );
+    expect(await kit.page.locator('[data-testid^="settings-legal-"]').count()).toBe(1);
+    await id("settings-legal-terms").click();
+    await kit.waitForCalls(CHANNEL.system.openExternal);
+    expect(kit.calls(CHANNEL.system.openExternal)).toEqual([["https://x.test/t"]]);
+    await tab("behaviour");
+    await id("settings-productAnalytics").waitFor();
+    expect(await id("analytics-privacy-id").count()).toBe(0);
   });
 });
 

@@ -39,6 +39,7 @@ export function SettingsPanel({ themeMode = "dark", onSetMode, ...panel }: Setti
       themeMode={themeMode}
       widthPx={760}
       resizeWidth={{ min: 680 }}
+      settling={loading}
       {...panel}
     >
       <SettingsTabList tk={tk} ids={ids} tabs={tabs} />

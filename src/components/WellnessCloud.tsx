@@ -3,24 +3,26 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { useReducedMotion } from "../a11y";
 import type { Point } from "../lib/clickThrough";
+import type { Rect } from "../lib/panelPlacement";
 import type { ThemeMode } from "../lib/tokens";
 import {
-  CATEGORY_LABEL,
   CLOUD_WIDTH,
   INITIAL_CLOUD_HEIGHT,
   tailDots,
   wellnessCloudPlacement,
   type CloudViewport,
-  type WellnessTip,
 } from "../lib/wellnessTips";
 
 interface WellnessCloudProps {
-  tip: WellnessTip;
+  /** The heading above the text. */
+  label: string;
+  text: string;
   anchor: Point;
   viewport: CloudViewport;
   themeMode?: ThemeMode;
   leaving?: boolean;
-  label?: string;
+  /** Surfaces the cloud moves off (the open menu's ring, a panel). */
+  keepClear?: readonly Rect[];
   "data-testid"?: string;
 }
 
@@ -46,12 +48,13 @@ const INKS: Record<ThemeMode, { bg: string; border: string; text: string; label:
 };
 
 export function WellnessCloud({
-  tip,
+  text,
   anchor,
   viewport,
   themeMode = "dark",
   leaving = false,
   label,
+  keepClear,
   "data-testid": testId = "wellness-cloud",
 }: WellnessCloudProps) {
   const reducedMotion = useReducedMotion();
@@ -70,9 +73,9 @@ export function WellnessCloud({
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  }, [tip.id, tip.text]);
+  }, [text]);
 
-  const place = wellnessCloudPlacement(anchor, viewport, CLOUD_WIDTH, height);
+  const place = wellnessCloudPlacement(anchor, viewport, CLOUD_WIDTH, height, keepClear);
   const above = place.side.startsWith("upper");
   const ink = INKS[themeMode];
   const animation = leaving
@@ -123,8 +126,8 @@ export function WellnessCloud({
       style={root}
     >
       <div ref={body} style={bodyStyle}>
-        <span style={heading}>{label ?? CATEGORY_LABEL[tip.category]}</span>
-        <span>{tip.text}</span>
+        <span style={heading}>{label}</span>
+        <span>{text}</span>
       </div>
       {tailDots(place.pointer).map((d, i) => (
         <span

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
-import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { animationsSettled, closePages, openPage, type KitPage } from "../../e2e/pageKit";
 
 const dir = fileURLToPath(new URL(".", import.meta.url));
 const SHOTS = join(dir, "../../dist/screenshots/account");
@@ -102,6 +102,65 @@ describe("the account surfaces in the overlay root", () => {
     await id("logout-confirm").click();
     await kit.waitForCalls(CHANNEL.auth.logout);
     await id("foxmenu").waitFor({ state: "detached" });
+  });
+});
+
+describe("the sign-in card", () => {
+  it("keeps its place while its error line goes", async () => {
+    kit = await openPage({ entry: APP_ENTRY, resolveDir: dir, answers: appAnswers(), clock: false });
+    await kit.waitForCalls(CHANNEL.auth.getSession);
+    await kit.push(CHANNEL.auth.onCallbackResult, { ok: false, reason: "cancelled" });
+    await id("auth-form-error").waitFor();
+    const before = await id("auth-card").boundingBox();
+    await id("auth-form-continue").click();
+    await id("auth-form-error").waitFor({ state: "detached" });
+    const after = await id("auth-card").boundingBox();
+    expect({ x: after?.x, y: after?.y }).toEqual({ x: before?.x, y: before?.y });
+  });
+
+  it("cuts no disc of the open menu, and a click on a disc opens that disc's panel", async () => {
+    kit = await openPage({ entry: APP_ENTRY, resolveDir: dir, answers: appAnswers(), clock: false });
+    await kit.waitForCalls(CHANNEL.auth.getSession);
+    await kit.push(CHANNEL.auth.onCallbackResult, { ok: false, reason: "cancelled" });
+    await id("auth-card").waitFor();
+    await animationsSettled(kit.page);
+    const card = (await id("auth-card").boundingBox())!;
+    const discs = await kit.page
+      .locator('[data-testid^="foxmenu-item-"]')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    expect(discs).toHaveLength(10);
+    const cut = discs.filter(
+      (d) =>
+        d.x < card.x + card.width &&
+        card.x < d.x + d.width &&
+        d.y < card.y + card.height &&
+        card.y < d.y + d.height,
+    );
+    expect(cut).toEqual([]);
+    const disc = (await id("foxmenu-item-pomodoro").boundingBox())!;
+    await kit.page.mouse.click(disc.x + disc.width / 2, disc.y + disc.height / 2);
+    await id("pomodoro-panel").waitFor();
+    expect(await id("auth-card").count()).toBe(0);
+  });
+
+  it("in a build without a tenant says so and offers nothing that cannot work", async () => {
+    kit = await openPage({
+      entry: `
+import { createRoot } from "react-dom/client";
+import { initI18n } from "../i18n";
+import { AuthForm } from "./AuthForm";
+initI18n({ language: "en" }).then(() =>
+  createRoot(document.getElementById("root")).render(<AuthForm callbackError={null} onAttemptStart={() => {}} themeMode="light" />),
+);`,
+      resolveDir: dir,
+      define: { __VELMO_SIGN_IN__: "false" },
+      clock: false,
+    });
+    await id("auth-form").waitFor();
+    expect(await id("auth-form").locator("button").count()).toBe(0);
+    expect(await id("auth-form-unavailable").textContent()).toBe(
+      "Sign-in isn’t available in this build of Velmora. Everything else works without an account.",
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-// The bubbles and cards as drawn, alone, in three languages and the theme modes: every text fits
+// The bubbles and cards as drawn, alone, in four languages and the theme modes: every text fits
 // its card (nothing cut off or spilling out), each card stays inside the window and casts no soft
 // shadow (the overlay window would show it as a pale block). With
 // VELMO_SHOT_DIR set, each look is also saved there as a picture.
@@ -21,7 +21,7 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { LiveAnnouncerProvider } from "../a11y";
 import { initI18n, useTranslation } from "../i18n";
-import { WELLNESS_TIPS } from "../lib/wellnessTips";
+import { WELLNESS_TIPS, tipWords } from "../lib/wellnessTips";
 import { AskAppBubble } from "./AskAppBubble";
 import { CalendarOffer } from "./CalendarOffer";
 import { DayAnchor } from "./DayAnchor";
@@ -36,22 +36,22 @@ import { GroomBrush } from "./GroomBrush";
 const anchor = { x: 640, y: 560 };
 const view = { x: 0, y: 0, width: 1280, height: 720 };
 const never = () => new Promise(() => {});
-const longest = WELLNESS_TIPS.reduce((a, b) => (b.text.length > a.text.length ? b : a));
 function Show() {
   const { t } = useTranslation();
   const [s, set] = useState({ which: "cloud", mode: "light" });
   window.__look = (which, mode) => flushSync(() => set({ which, mode }));
   const m = s.mode;
   const nudgeText = t("nudge.sly.1", { app: "Videoportal Deluxe Streaming", min: 25 });
+  const longest = WELLNESS_TIPS.map((tip) => tipWords(tip, t)).reduce((a, b) => (b.text.length > a.text.length ? b : a));
   const card = {
-    cloud: <WellnessCloud tip={longest} anchor={anchor} viewport={view} themeMode={m} />,
-    nudge: <FoxNudge text={nudgeText} x={anchor.x} y={anchor.y} viewport={view} onClose={() => {}} themeMode={m} />,
-    askApp: <AskAppBubble app="Unbekannte Textverarbeitung" anchor={anchor} onPick={() => {}} onDismiss={() => {}} themeMode={m} />,
-    prompt: <RecoveryPrompt state={{ kind: "prompt", prompt_id: 1, app: "Videoportal", duration_s: 420, intent: "Den Quartalsbericht fertigschreiben" }} anchor={anchor} onAction={never} themeMode={m} />,
-    break: <RecoveryPrompt state={{ kind: "intentional_break", prompt_id: 1, app: "Videoportal", remaining_s: 263, ready: false }} anchor={anchor} onAction={never} themeMode={m} />,
-    ready: <RecoveryPrompt state={{ kind: "intentional_break", prompt_id: 1, app: "Videoportal", remaining_s: 0, ready: true }} anchor={anchor} onAction={never} themeMode={m} />,
+    cloud: <WellnessCloud {...longest} anchor={anchor} viewport={view} themeMode={m} />,
+    nudge: <FoxNudge text={nudgeText} x={anchor.x} y={anchor.y} viewport={view} themeMode={m} />,
+    askApp: <div style={{ position: "absolute", left: 508, top: 200 }}><AskAppBubble app="Unbekannte Textverarbeitung" onPick={() => {}} onDismiss={() => {}} themeMode={m} /></div>,
+    prompt: <div style={{ position: "absolute", left: 494, top: 200 }}><RecoveryPrompt state={{ kind: "prompt", prompt_id: 1, app: "Videoportal", duration_s: 420, intent: "Den Quartalsbericht fertigschreiben" }} onAction={never} themeMode={m} /></div>,
+    break: <div style={{ position: "absolute", left: 494, top: 200 }}><RecoveryPrompt state={{ kind: "intentional_break", prompt_id: 1, app: "Videoportal", remaining_s: 263, ready: false }} onAction={never} themeMode={m} /></div>,
+    ready: <div style={{ position: "absolute", left: 494, top: 200 }}><RecoveryPrompt state={{ kind: "intentional_break", prompt_id: 1, app: "Videoportal", remaining_s: 0, ready: true }} onAction={never} themeMode={m} /></div>,
     speedBump: <SpeedBump app="Videoportal Deluxe" autoDismissMs={1e9} onDismiss={() => {}} themeMode={m} />,
-    recap: <FocusRecap state={{ session_id: 1, intent: "Den Quartalsbericht fertigschreiben", focus_minutes: 25, distractions_count: 2, returns_count: 1, distracted_minutes: 3, median_return_s: 12.5 }} anchor={anchor} onSubmit={never} themeMode={m} />,
+    recap: <div style={{ position: "absolute", left: 482, top: 200 }}><FocusRecap state={{ session_id: 1, intent: "Den Quartalsbericht fertigschreiben", focus_minutes: 25, distractions_count: 2, returns_count: 1, distracted_minutes: 3, median_return_s: 12.5 }} onSubmit={never} themeMode={m} /></div>,
     morning: <div style={{ position: "absolute", left: 490, top: 200 }}><DayAnchor anchor="morning" intent={null} stats={null} onSubmit={() => {}} onSkip={() => {}} themeMode={m} /></div>,
     evening: <div style={{ position: "absolute", left: 490, top: 200 }}><DayAnchor anchor="evening" intent="Den Quartalsbericht fertigschreiben" stats={{ focusMinutes: 95, distractionMinutes: 12, sessions: 3 }} onSubmit={() => {}} onSkip={() => {}} themeMode={m} /></div>,
     offer: <div style={{ position: "absolute", left: 490, top: 200 }}><CalendarOffer title="Wöchentliche Abstimmung mit dem Produktteam" minutes={45} onStart={() => {}} onDismiss={() => {}} themeMode={m} /></div>,
@@ -84,7 +84,7 @@ const SURFACES = [
 const shots = process.env.VELMO_SHOT_DIR;
 afterAll(closePages);
 
-describe.each(["en", "de", "ru"])("in %s", (lang) => {
+describe.each(["en", "de", "ru", "ja"])("in %s", (lang) => {
   it("every surface's texts fit, in light, dark and monochrome", async () => {
     const kit = await openPage({
       entry: ENTRY(lang),

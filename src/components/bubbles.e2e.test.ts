@@ -172,6 +172,30 @@ describe("the distraction nudge", () => {
     expect(await count("fox-nudge")).toBe(0);
   });
 
+  it("a nudge held back by a recap keeps its 8 s from when it was said", async () => {
+    await open();
+    await kit.push(CHANNEL.pomodoro.onRecapState, RECAP);
+    await tid("focus-recap").waitFor();
+    await kit.push(CHANNEL.pomodoro.onFocusReturned, { return_s: 4, returns_count: 1 });
+    await settle();
+    expect(await count("fox-nudge")).toBe(0);
+    await kit.page.clock.runFor(5_000);
+    await kit.push(CHANNEL.pomodoro.onRecapState, null);
+    await tid("fox-nudge").waitFor();
+    expect(await text("fox-nudge")).toContain("return confirmed in 4 seconds");
+    await kit.page.clock.runFor(3_100);
+    expect(await count("fox-nudge")).toBe(0);
+  });
+
+  it("the open menu does not hold the nudge back", async () => {
+    await open();
+    await tid("fox-hit-area").focus();
+    await kit.page.keyboard.press("Enter");
+    await tid("foxmenu-item-settings").waitFor();
+    await kit.push(CHANNEL.pomodoro.onFocusReturned, { return_s: 4, returns_count: 1 });
+    await tid("fox-nudge").waitFor();
+  });
+
   it("a nudge replaced by the same text gets its own 8 s", async () => {
     await open();
     await kit.push(CHANNEL.pomodoro.onFocusReturned, { return_s: 40, returns_count: 1 });
@@ -226,6 +250,9 @@ describe("which card shows", () => {
     ["the day anchor before the offer", ["offer", "morning"], ["day-anchor"]],
     ["a speed bump hides the slot card", ["morning", "bump"], ["speed-bump"]],
     ["a prompt hides the slot card and ends the bump", ["offer", "bump", "recovery"], ["recovery-prompt"]],
+    ["a recap leaves the day's card", ["morning", "recap"], ["focus-recap", "day-anchor"]],
+    ["a nudge beside the offer", ["offer", "nudge"], ["fox-nudge", "calendar-offer"]],
+    ["a nudge after a speed bump", ["bump", "nudge"], ["fox-nudge", "speed-bump"]],
   ])("%s", async (_n, pushes, shown) => {
     await open();
     for (const p of pushes) {
@@ -246,19 +273,22 @@ describe("which card shows", () => {
     expect(on).toEqual(shown);
   });
 
-  it("a card hidden by a prompt comes back unchanged, typed text kept, after the recap waiting behind it", async () => {
+  it("a card hidden by a prompt comes back unchanged, typed text kept, beside the recap that waited with it", async () => {
     await open();
     await kit.push(CHANNEL.pomodoro.onDayAnchor, { anchor: "morning", intent: null });
     await tid("day-anchor-input").fill("Draft");
     await kit.push(CHANNEL.pomodoro.onRecoveryState, PROMPT);
     await kit.push(CHANNEL.pomodoro.onRecapState, RECAP);
     expect(await count("day-anchor")).toBe(0);
+    expect(await count("focus-recap")).toBe(0);
     await kit.push(CHANNEL.pomodoro.onRecoveryState, null);
     await tid("focus-recap").waitFor();
-    // One card at a time: the day's card waits until the recap has gone.
-    expect(await count("day-anchor")).toBe(0);
-    await kit.push(CHANNEL.pomodoro.onRecapState, null);
+    // A recap does not hide the day's card: both show, apart.
     await tid("day-anchor").waitFor();
+    const [a, b] = [(await tid("focus-recap").boundingBox())!, (await tid("day-anchor").boundingBox())!];
+    expect(a.y + a.height <= b.y || b.y + b.height <= a.y || a.x + a.width <= b.x || b.x + b.width <= a.x).toBe(true);
+    await kit.push(CHANNEL.pomodoro.onRecapState, null);
+    await until("the recap gone", async () => ((await count("focus-recap")) ? null : true));
     expect(await kit.page.getByRole("dialog", { name: "What's the one thing today?" }).count()).toBe(1);
     expect(await tid("day-anchor-input").inputValue()).toBe("Draft");
     expect(kit.calls(CHANNEL.day.settleMorning)).toEqual([]);

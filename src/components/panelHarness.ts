@@ -1,6 +1,7 @@
 // Page-test entries for the overlay's settings and help panels: the panel alone beside a fox
 // anchor, its language and theme switchable from the test, and the fox states it asks for logged.
 import { CHANNEL } from "../../bridge/channels";
+import type { BuildLinks } from "../../shared/i18n/support";
 
 declare global {
   interface Window {
@@ -46,6 +47,17 @@ initI18n({ language: ${JSON.stringify(lang)} }).then(() =>
 }
 
 export const DAY = Date.UTC(2026, 11, 14, 10, 0, 0);
+
+/** A build's addresses, bundled in as tools/build.mjs does for the pages; empty ones are unnamed. */
+export function buildLinks(links: Partial<BuildLinks> = TEST_LINKS): Record<string, string> {
+  return { __VELMO_LINKS__: JSON.stringify(links) };
+}
+const TEST_LINKS: BuildLinks = {
+  supportEmail: "support@velmora.example",
+  websiteUrl: "https://velmora.example/",
+  privacyUrl: "https://velmora.example/privacy",
+  termsUrl: "https://velmora.example/terms",
+};
 
 /** What a freshly installed development build answers to the settings panel's reads. */
 export function settingsAnswers(over: Record<string, unknown> = {}): Record<string, unknown> {

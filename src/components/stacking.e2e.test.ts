@@ -1,6 +1,9 @@
 // How the overlay root stacks its surfaces, judged by what is on the page: a first start shows the
-// tour alone, two surfaces never overlap (nor the menu's ring), every card is solid, and Profile
-// while signed out shows the sign-in card clear of the ring.
+// tour alone, two surfaces never overlap (nor the menu's ring), every card is solid and whole on a
+// small screen wherever the fox stands, and Profile while signed out shows the sign-in card clear
+// of the ring. With VELMO_SHOT_DIR set, the small screen's steps are also saved there as pictures.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
@@ -141,7 +144,7 @@ const openMenu = async () => {
 };
 
 describe("a first start", () => {
-  it("shows the tour alone; the day's card, the question and the nudge wait until it is skipped, then come one at a time", async () => {
+  it("shows the tour alone; the day's card, the question and the nudge wait until it is skipped, then show apart", async () => {
     await open({ [CHANNEL.settings.getOnboarded]: false });
     await kit.page.getByTestId("onboarding-tour").waitFor();
     await pushAll();
@@ -155,13 +158,13 @@ describe("a first start", () => {
 
     await kit.page.getByTestId("tour-skip").click();
     await kit.page.getByTestId("ask-app").waitFor();
-    expect(await ids()).toEqual(["ask-app"]);
-    await kit.page.getByTestId("ask-app-dismiss").click();
-    await kit.page.getByTestId("day-anchor").waitFor();
-    expect(await ids()).toEqual(["day-anchor"]);
+    await animationsSettled(kit.page);
+    // The offer waits behind the day's card; the rest show together, none over another.
+    expect((await ids()).sort()).toEqual(["ask-app", "day-anchor", "fox-nudge"]);
+    expect(overlapping(await onScreen())).toEqual([]);
     await kit.page.getByTestId("day-anchor-confirm").click();
     await kit.page.getByTestId("calendar-offer").waitFor();
-    expect(await ids()).toEqual(["calendar-offer"]);
+    expect(overlapping(await onScreen())).toEqual([]);
   });
 
   // The user may open the ring on the greeting too; the bubble then stands clear of it as well.
@@ -210,47 +213,119 @@ describe("a first start", () => {
 });
 
 describe("a later start", () => {
-  it("shows one card at a time, none under the open menu, and every one solid", async () => {
+  it("shows what may show together apart, beside the open menu too, and every card solid", async () => {
     await open();
     await kit.push(CHANNEL.pomodoro.onRecapState, RECAP);
     await pushAll();
-    const seen: string[][] = [];
-    const solid: string[] = [];
-    const answer: Record<string, string> = {
-      "focus-recap": "recap-done",
-      "ask-app": "ask-app-dismiss",
-      "day-anchor": "day-anchor-confirm",
-      "calendar-offer": "calendar-offer-dismiss",
-    };
-    for (let i = 0; i < 3; i++) {
-      const now = await until("a card", async () => ((await ids()).length ? ids() : null));
-      if (!answer[now[0]]) throw new Error(`unexpected ${now.join()} after ${seen.join(" / ")}`);
-      seen.push(now);
-      solid.push(
-        await kit.page.getByTestId(now[0]).evaluate((el) => {
-          // The card itself or its first drawn child carries the surface.
-          for (const n of [el, ...el.querySelectorAll("*")]) {
-            const bg = getComputedStyle(n).backgroundColor;
-            if (bg !== "rgba(0, 0, 0, 0)") return bg;
-          }
-          return "none";
-        }),
-      );
-      await openMenu();
-      expect(await ids()).toEqual([]);
-      await kit.page.keyboard.press("Escape");
-      await until("the menu closed", async () =>
-        (await kit.page.getByTestId("foxmenu-item-settings").count()) ? null : true,
-      );
-      expect(await ids()).toEqual(now);
-      await kit.page.getByTestId(answer[now[0]]).click();
-      await until(`${now[0]} answered`, async () => ((await ids()).includes(now[0]) ? null : true));
-    }
-    // The user's own opening of the menu drops the waiting question, as it drops a shown one.
-    expect(seen).toEqual([["focus-recap"], ["day-anchor"], ["calendar-offer"]]);
+    await animationsSettled(kit.page);
+    // The nudge waits behind the recap, the offer behind the day's card.
+    expect((await ids()).sort()).toEqual(["ask-app", "day-anchor", "focus-recap"]);
+    expect(overlapping(await onScreen())).toEqual([]);
+    const solid = await kit.page.evaluate(() =>
+      ["focus-recap", "ask-app", "day-anchor"].map((id) => {
+        const el = document.querySelector(`[data-testid="${id}"]`);
+        // The card itself or its first drawn child carries the surface.
+        for (const n of el ? [el, ...el.querySelectorAll("*")] : []) {
+          const bg = getComputedStyle(n).backgroundColor;
+          if (bg !== "rgba(0, 0, 0, 0)") return bg;
+        }
+        return "none";
+      }),
+    );
     for (const bg of solid) expect(bg).toMatch(/^rgb\(/);
-    // The recap's reward line came last, after every card had been answered.
+
+    // The user's own opening of the menu drops the question; the cards stay, clear of the ring.
+    await openMenu();
+    await animationsSettled(kit.page);
+    expect((await ids()).sort()).toEqual(["day-anchor", "focus-recap"]);
+    expect(overlapping(await onScreen())).toEqual([]);
+    await kit.page.getByTestId("foxmenu-item-stats").click();
+    await kit.page.locator('[data-panel-id="stats"]').waitFor();
+    await animationsSettled(kit.page);
+    expect(overlapping(await onScreen())).toEqual([]);
+    await kit.page.getByTestId("recap-done").click();
+    // The reward line shows at once, menu open or not.
     await kit.page.getByTestId("fox-nudge").waitFor();
+    await animationsSettled(kit.page);
+    if (process.env.VELMO_SHOT_DIR) await kit.page.screenshot({ path: join(process.env.VELMO_SHOT_DIR, "menu-nudge.png") });
+    expect(overlapping(await onScreen())).toEqual([]);
+  });
+});
+
+/** Box top-left positions on a 1280 × 800 screen (work area 1280 × 770): the fox at each edge and corner. */
+const SMALL = {
+  display: { bounds: { x: 0, y: 0, width: 1280, height: 800 }, workArea: { x: 0, y: 0, width: 1280, height: 770 } },
+};
+const SPOTS: [string, { x: number; y: number }][] = [
+  ["the default place", { x: 290, y: 259 }],
+  ["top-left", { x: -290, y: -10 }],
+  ["top", { x: 290, y: -10 }],
+  ["top-right", { x: 870, y: -10 }],
+  ["left", { x: -290, y: 259 }],
+  ["right", { x: 870, y: 259 }],
+  ["bottom-left", { x: -290, y: 528 }],
+  ["bottom", { x: 290, y: 528 }],
+  ["bottom-right", { x: 870, y: 528 }],
+];
+
+describe("each card whole on a 1280 × 800 screen", () => {
+  const whole = (b: Box) => b.x >= 0 && b.y >= 0 && b.x + b.w <= 1280 && b.y + b.h <= 770;
+  const cards = async () => (await onScreen()).filter((b) => !b.id.startsWith("foxmenu-item-"));
+
+  const shots = process.env.VELMO_SHOT_DIR;
+  it.each(SPOTS)("with the fox at %s", async (spot, foxScreen) => {
+    kit = await openPage({
+      entry: ENTRY,
+      resolveDir: fileURLToPath(new URL(".", import.meta.url)),
+      viewport: { width: 1280, height: 800 },
+      stylesheets: ["fonts.css", "overlay.css"],
+      answers: { ...answers({}), [CHANNEL.overlay.getLayout]: { ...SMALL, foxScreen } },
+    });
+    await kit.page.getByTestId("fox-box").waitFor({ state: "attached" });
+    await kit.waitForCalls(CHANNEL.settings.getOnboarded);
+    const seen: string[] = [];
+    const check = async (what: string) => {
+      await animationsSettled(kit.page);
+      const boxes = await cards();
+      seen.push(...boxes.map((b) => b.id));
+      expect({ what, cut: boxes.filter((b) => !whole(b)).map((b) => b.id) }).toEqual({ what, cut: [] });
+      expect({ what, hits: overlapping(boxes) }).toEqual({ what, hits: [] });
+      if (shots) {
+        mkdirSync(shots, { recursive: true });
+        await kit.page.screenshot({ path: join(shots, `cards-${spot}-${seen.length}.png`.replace(/ /g, "-")) });
+      }
+    };
+
+    await kit.push(CHANNEL.pomodoro.onRecoveryState, {
+      kind: "prompt",
+      prompt_id: 1,
+      app: "Vidz",
+      duration_s: 300,
+      intent: "Write the quarterly report",
+    });
+    await kit.push(CHANNEL.fox.onAskApp, { app: "Odd Editor" });
+    await kit.page.getByTestId("recovery-prompt").waitFor();
+    await check("the recovery prompt and the question");
+    await kit.push(CHANNEL.pomodoro.onRecoveryState, null);
+    await kit.push(CHANNEL.pomodoro.onRecapState, { ...RECAP, intent: "Write the quarterly report" });
+    await kit.push(CHANNEL.pomodoro.onDayAnchor, { anchor: "morning", intent: null });
+    await kit.page.getByTestId("day-anchor").waitFor();
+    await check("the recap, the question and the morning card");
+    await kit.page.getByTestId("recap-done").click();
+    await kit.page.getByTestId("fox-nudge").waitFor();
+    await check("the reward line, the question and the morning card");
+    await kit.page.getByTestId("day-anchor-skip").click();
+    await kit.push(CHANNEL.pomodoro.onCalendarFocusOffer, { title: "Sync", minutes: 30 });
+    await kit.page.getByTestId("calendar-offer").waitFor();
+    await check("the offer");
+    expect([...new Set(seen)].sort()).toEqual([
+      "ask-app",
+      "calendar-offer",
+      "day-anchor",
+      "focus-recap",
+      "fox-nudge",
+      "recovery-prompt",
+    ]);
   });
 });
 

@@ -18,7 +18,7 @@ import {
   type SpeedBumpState,
 } from "../lib/cardStates";
 import type { Point, Rect } from "../lib/clickThrough";
-import { nudgeLineKey, type AppCategory } from "../lib/nudgeLines";
+import { NUDGE_MS, nudgeLineKey, type AppCategory } from "../lib/nudgeLines";
 import { useFoxReactionLanding } from "../lib/useFoxReactionLanding";
 import { setFoxState } from "../stores/foxStore";
 import type { SpeedBumpChoice } from "./SpeedBump";
@@ -27,8 +27,6 @@ interface NudgeState {
   text: string;
   x: number;
   y: number;
-  /** Counts every nudge shown, so one replacing another with the same text still gets its own 8 s. */
-  shown: number;
 }
 
 interface CompanionBubblesDeps {
@@ -62,8 +60,16 @@ export function useCompanionBubbles({ api, parked, mouthAnchor, setInteractive }
 
   const say = useCallback((text: string) => {
     const m = deps.current.mouthAnchor();
-    setNudge((old) => ({ text, x: m.x, y: m.y, shown: (old?.shown ?? 0) + 1 }));
+    // A new record every time, so the same text again gets its own 8 s.
+    setNudge({ text, x: m.x, y: m.y });
   }, []);
+
+  // Counted from when the text was set, whether the bubble shows or waits behind a card.
+  useEffect(() => {
+    if (!nudge) return;
+    const timer = setTimeout(() => setNudge((cur) => (cur === nudge ? null : cur)), NUDGE_MS);
+    return () => clearTimeout(timer);
+  }, [nudge]);
 
   useEffect(() => {
     if (!api) return;
@@ -170,8 +176,6 @@ export function useCompanionBubbles({ api, parked, mouthAnchor, setInteractive }
   }, [api, land, say]);
 
   // ---- the controls' answers ----
-
-  const closeNudge = useCallback(() => setNudge(null), []);
 
   const askAppRef = useRef(askApp);
   askAppRef.current = askApp;
@@ -298,7 +302,6 @@ export function useCompanionBubbles({ api, parked, mouthAnchor, setInteractive }
     onAskAppRect,
     onCardRect,
     onSlotRect,
-    closeNudge,
     pickAskApp,
     dismissAskApp,
     recoveryAction,

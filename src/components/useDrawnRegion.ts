@@ -33,6 +33,26 @@ interface Waiting {
   at: number;
 }
 
+/** Properties that only repaint inside a surface: a transition of these never moves or resizes one. */
+const PAINT_ONLY = new Set([
+  "color",
+  "background-color",
+  "border-color",
+  "outline-color",
+  "fill",
+  "stroke",
+  "stroke-dashoffset",
+  "stroke-dasharray",
+  "filter",
+]);
+
+/** Whether a running animation may move, resize, show or hide a drawn surface. */
+function movesSurfaces(a: Animation): boolean {
+  if (a.playState !== "running") return false;
+  if (typeof CSSTransition !== "undefined" && a instanceof CSSTransition) return !PAINT_ONLY.has(a.transitionProperty);
+  return true;
+}
+
 /** The current animation frame's time: the same for every callback of one frame. */
 function frameTime(): number {
   const t = document.timeline?.currentTime;
@@ -191,7 +211,7 @@ export function useDrawnRegion(send: ((flat: number[], input?: number[]) => void
       };
       requestAnimationFrame(tick);
       // Running transitions and animations move surfaces without telling anyone: follow them.
-      if (document.getAnimations().some((a) => a.playState === "running")) dirty();
+      if (document.getAnimations().some(movesSurfaces)) dirty();
     };
 
     const run = () => {

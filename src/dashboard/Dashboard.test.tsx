@@ -225,7 +225,7 @@ describe("Dashboard frame", () => {
     const held = heldAdapter({ withPomodoro: false });
     render(<Dashboard adapter={held.adapter} />);
     await act(async () => held.resolve("getToday", today()));
-    fireEvent.click(screen.getByRole("button", { name: /rule editor/ }));
+    fireEvent.click(screen.getByRole("button", { name: /Your rules/ }));
     expect(document.querySelector("[aria-current]")).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
 import { rowsToColumns } from "../../shared/rowColumns";
+import { RESOURCES } from "../../shared/i18n/resources";
 
 const SHOTS = fileURLToPath(new URL("../../.test-results/dashboard/", import.meta.url));
 mkdirSync(SHOTS, { recursive: true });
@@ -101,6 +102,8 @@ describe("Calendar tab", () => {
     ["de", "light"],
     ["de", "dark"],
     ["ro", "light"],
+    ["ru", "light"],
+    ["ja", "dark"],
   ] as const)("shows the week and subscriptions in %s, %s", async (language, mode) => {
     const kit = await calendar(language, mode);
     const spills = await kit.page.evaluate(() =>
@@ -109,6 +112,8 @@ describe("Calendar tab", () => {
         .map((el) => el.textContent ?? ""),
     );
     expect(spills).toEqual([]);
+    // The tab speaks the dashboard's language, not English under a local date.
+    await kit.page.getByRole("button", { name: RESOURCES[language].calendar.add, exact: true }).waitFor();
     await kit.page.screenshot({ path: join(SHOTS, `calendar-${language}-${mode}.png`), fullPage: true });
     await kit.page.getByRole("button", { name: /Dentist/ }).click();
     await kit.page.getByRole("dialog").waitFor();

@@ -40,7 +40,7 @@ function fakeApi() {
   };
 }
 
-const remark = (tone: string) => `„${RESOURCES.en.foxNote[tone as "calm"].quietDay}”`;
+const remark = (tone: string) => `“${RESOURCES.en.foxNote[tone as "calm"].quietDay}”`;
 
 beforeAll(async () => {
   await initI18n({ language: "en" });
@@ -84,7 +84,7 @@ describe("DashboardHost", () => {
     await bridge.answer({ mode: "light", tone: "calm" });
     await act(async () => getI18n().changeLanguage("de"));
     expect(screen.getByRole("button", { name: RESOURCES.de.dashboard.tabToday })).toBeTruthy();
-    expect(screen.getByText(`„${RESOURCES.de.foxNote.calm.quietDay}”`)).toBeTruthy();
+    expect(screen.getByText(`„${RESOURCES.de.foxNote.calm.quietDay}“`)).toBeTruthy();
   });
 
   it("sends the window buttons to the window family and drops the subscription on unmount", async () => {

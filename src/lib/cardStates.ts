@@ -65,7 +65,7 @@ export function isRecapState(v: unknown): v is FocusRecapState {
   return !!s && typeof s === "object" && typeof s.session_id === "number";
 }
 
-/** The fox's cards and bubbles, highest claim first: one shows at a time, the others wait behind it. */
+/** The fox's cards and bubbles. */
 const COMPANION_ORDER = [
   "recovery",
   "speedBump",
@@ -82,19 +82,25 @@ export type CompanionShows = Record<CompanionSurface, boolean>;
 interface CompanionStage {
   /** The first-run tour runs, or the first start has not been told apart from a later one yet. */
   tour: boolean;
-  /** The radial menu is open: its ring, panels and sign-in card keep the space around the fox. */
+  /** The radial menu is open. */
   menuOpen: boolean;
 }
 
 /**
- * Which of the present surfaces show. They all stand over the fox, so any two would overlap: the
- * first present one in `COMPANION_ORDER` shows and the rest keep their state until it goes. The
- * tour and the open menu hold them all.
+ * Which of the present surfaces show. Only the pairs below hide one another; the others show
+ * together and are placed apart (`placeCards`). The first start shows its tour alone.
  */
 export function companionShows(present: CompanionShows, stage: CompanionStage): CompanionShows {
-  const shows = Object.fromEntries(COMPANION_ORDER.map((s) => [s, false])) as CompanionShows;
-  if (stage.tour || stage.menuOpen) return shows;
-  const first = COMPANION_ORDER.find((s) => present[s]);
-  if (first) shows[first] = true;
-  return shows;
+  const p = present;
+  if (stage.tour) return Object.fromEntries(COMPANION_ORDER.map((s) => [s, false])) as CompanionShows;
+  return {
+    recovery: p.recovery,
+    speedBump: p.speedBump,
+    recap: p.recap && !p.recovery,
+    askApp: p.askApp,
+    dayAnchor: p.dayAnchor && !p.recovery && !p.speedBump,
+    calendarOffer: p.calendarOffer && !p.dayAnchor && !p.recovery && !p.speedBump,
+    nudge: p.nudge && !p.recovery && !p.recap,
+    cloud: p.cloud && !p.askApp && !p.recovery && !p.recap && !p.nudge && !stage.menuOpen,
+  };
 }

@@ -1,17 +1,22 @@
 // Which clip each fox state plays, its default speed, and the order the clip-cycling shortcut walks.
 import type { FoxState } from "../stores/foxStore";
+import { SLEEP_CLIP } from "./sleepCompanionVariant";
 
 export const IDLE_CLIP = "idle_companion";
+const SIT_CLIP = "sit_companion";
+
+/** The loops a fox rests in (nobody asked for motion): shown at the rest's pace, with holds. */
+export const RESTING_CLIPS: ReadonlySet<string> = new Set([IDLE_CLIP, SIT_CLIP, SLEEP_CLIP]);
 
 export const CLIP_CANDIDATES: Readonly<Record<FoxState, readonly string[]>> = Object.freeze({
   idle: [IDLE_CLIP],
   breathing_idle: [IDLE_CLIP],
   walking: ["walk_companion", "run_companion", IDLE_CLIP],
-  sitting: ["sit_companion", IDLE_CLIP],
+  sitting: [SIT_CLIP, IDLE_CLIP],
   watching: ["look_companion", IDLE_CLIP],
   happy: ["happy_companion", IDLE_CLIP],
   sad: ["sad_companion", "defeated_companion", IDLE_CLIP],
-  sleep: ["sit_companion", "defeated_companion", IDLE_CLIP],
+  sleep: [SLEEP_CLIP, SIT_CLIP, "defeated_companion", IDLE_CLIP],
   waving: ["blow_a_kiss_companion", "happy_companion", IDLE_CLIP],
   looking_around: ["look_companion", IDLE_CLIP],
   alert: ["look_companion", "jumping_companion", IDLE_CLIP],
@@ -29,6 +34,8 @@ export const CLIP_CANDIDATES: Readonly<Record<FoxState, readonly string[]>> = Ob
 const STATE_TIME_SCALE: Readonly<Partial<Record<FoxState, number>>> = Object.freeze({
   idle: 0.5,
   breathing_idle: 0.5,
+  // A sleeper breathes slower than a sitter.
+  sleep: 0.6,
 });
 
 const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);

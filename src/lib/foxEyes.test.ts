@@ -1,6 +1,14 @@
 import { Material, Mesh, MeshStandardMaterial, Object3D, Texture } from "three";
 import { describe, expect, it } from "vitest";
-import { buildEyeRig, nextEyeChangeMs, tickEyes, tickEyesFor, uploadSceneTextures, type EyeRig } from "./foxEyes";
+import {
+  buildEyeRig,
+  nextEyeChangeMs,
+  tickEyes,
+  tickEyesFor,
+  uploadSceneTextures,
+  type EyeActivity,
+  type EyeRig,
+} from "./foxEyes";
 
 function rig(over: Partial<EyeRig> = {}): EyeRig {
   const open = new Texture();
@@ -21,7 +29,7 @@ describe("tickEyes", () => {
       string,
       Partial<EyeRig>,
       number,
-      boolean,
+      EyeActivity,
       number[],
       string | undefined,
       Partial<EyeRig>,
@@ -117,6 +125,37 @@ describe("tickEyes", () => {
       [0.5],
       undefined,
       { timer: 0.15 - 0.1 },
+      "open",
+    ],
+    ["asleep, eyes open: shut", { timer: 2 }, 0.05, "asleep", [0.5], "closed", { blinking: true, phase: Infinity }, "closed"],
+    [
+      "asleep mid-blink: the blink never ends",
+      { blinking: true, phase: 0.01 },
+      0.05,
+      "asleep",
+      [0.5],
+      undefined,
+      { blinking: true, phase: Infinity },
+      "closed",
+    ],
+    [
+      "awake again while the idle clip plays: open at once",
+      { blinking: true, phase: Infinity },
+      0.016,
+      true,
+      [0],
+      "opened",
+      { blinking: false, timer: 2.5 },
+      "open",
+    ],
+    [
+      "awake again in another clip: open at once",
+      { blinking: true, phase: Infinity },
+      0.016,
+      false,
+      [0],
+      "opened",
+      { blinking: false, timer: 3 },
       "open",
     ],
   ])("%s", (_, start, dt, idle, random, answer, after, face) => {

@@ -4,6 +4,7 @@ import { Texture, type Material, type Mesh, type Object3D } from "three";
 import type { FoxActions } from "./useFoxStateBinding";
 import { BLINK_TEXTURE_MAX_PX, BLINK_TEXTURE_URL, fittedPicture } from "./foxModels";
 import { IDLE_CLIP } from "./foxClips";
+import { SLEEP_CLIP } from "./sleepCompanionVariant";
 
 const MATERIAL_TEXTURE_SLOTS = [
   "map",
@@ -154,21 +155,42 @@ export function releaseEyeRig(rig: EyeRig): void {
   rig.closed.dispose();
 }
 
-/** Whether the idle clip plays (speed 0 is not playing) with more than half the weight. */
-export function idleClipActive(actions: FoxActions): boolean {
-  const idle = actions[IDLE_CLIP];
-  return !!idle && idle.isRunning() && idle.getEffectiveWeight() > 0.5;
+/** Whether the clip plays (speed 0 is not playing) with more than half the weight. */
+function clipActive(actions: FoxActions, name: string): boolean {
+  const a = actions[name];
+  return !!a && a.isRunning() && a.getEffectiveWeight() > 0.5;
 }
+
+/** What the eyes do under these actions: shut while the sleeping clip leads, blinking while the idle one does. */
+export function eyeActivity(actions: FoxActions): EyeActivity {
+  return clipActive(actions, SLEEP_CLIP) ? "asleep" : clipActive(actions, IDLE_CLIP);
+}
+
+/**
+ * What the eyes do: blink now and then (true: the idle clip plays), stay open (false), or stay shut
+ * while the fox sleeps.
+ */
+export type EyeActivity = boolean | "asleep";
 
 /** Advances the blink by one frame; answers the eye change it made, if any. */
 export function tickEyes(
   rig: EyeRig,
   dt: number,
-  idleActive: boolean,
+  activity: EyeActivity,
   random: () => number = Math.random,
 ): EyeChange {
   const step = Math.min(Math.max(dt, 0), MAX_FRAME_S);
-  if (!idleActive) {
+  if (activity === "asleep") {
+    // Shut until the sleep ends: a closure that no blink's end opens.
+    rig.phase = Infinity;
+    if (rig.blinking) return undefined;
+    show(rig, rig.closed);
+    rig.blinking = true;
+    return "closed";
+  }
+  // Awake again: a sleeper's eyes open at once.
+  if (rig.phase === Infinity) rig.phase = 0;
+  if (!activity) {
     rig.timer = FIRST_BLINK_S;
     if (!rig.blinking) return undefined;
     show(rig, rig.open);
@@ -192,10 +214,10 @@ export function tickEyes(
 }
 
 /** Advances the blink by `dt` in steps no longer than a frame; answers the first eye change, if any. */
-export function tickEyesFor(rig: EyeRig, dt: number, idleActive: boolean): EyeChange {
+export function tickEyesFor(rig: EyeRig, dt: number, activity: EyeActivity): EyeChange {
   let left = Math.max(dt, 0);
   do {
-    const change = tickEyes(rig, Math.min(left, MAX_FRAME_S), idleActive);
+    const change = tickEyes(rig, Math.min(left, MAX_FRAME_S), activity);
     if (change) return change;
     left -= MAX_FRAME_S;
   } while (left > 0);
@@ -204,5 +226,6 @@ export function tickEyesFor(rig: EyeRig, dt: number, idleActive: boolean): EyeCh
 
 /** How long until the eyes next change by themselves. */
 export function nextEyeChangeMs(rig: EyeRig): number {
+  // Infinity while asleep: nothing but the sleep's end opens them.
   return Math.max(0, rig.blinking ? rig.phase : rig.timer) * 1000;
 }

@@ -24,6 +24,8 @@ export interface FoxFrame {
   setPoseKey?(key: string | null, loop?: string): void;
   /** Caps the frames a second below the view's own (null: the view's own). Set before each draw. */
   setFpsCap?(fps: number | null): void;
+  /** The fox holds still (a resting loop between passes): the view lets the held frame breathe. */
+  setHolding?(holding: boolean): void;
 }
 
 export const FoxFrameContext = createContext<FoxFrame | null>(null);

@@ -1,19 +1,20 @@
-// The idle loop at rest: the fox breathes through one pass of it, then holds still a while before
-// the next, so a fox nobody touches costs next to nothing. Its passes are shown at the pace its own
-// slots change (the loop runs at half speed, so a new pose comes 15 times a second at most).
-// Anything else (another clip, a blink, a drag, a state change) draws live at once.
+// A resting loop at rest (idle, sitting through a focus block, asleep): the fox breathes through
+// one pass of it, then holds still a while before the next, so a fox nobody touches costs next to
+// nothing. Its passes are shown at most 15 frames a second (the idle loop runs at half speed, so a
+// new pose of it comes no faster). Anything else (another clip, a blink, a drag, a state change)
+// draws live at once.
 
-/** Frames a second while the idle loop alone plays. */
+/** Frames a second while a resting loop alone plays. */
 export const IDLE_FPS = 15;
-/** How long the fox holds still after each pass of the idle loop. */
+/** How long the fox holds still after each pass of a resting loop. */
 export const IDLE_HOLD_MS = 60_000;
 
 export interface IdleRest {
-  /** Where the idle loop was at the last frame, or null when it was not playing alone. */
+  /** Where the resting loop was at the last frame, or null when none was playing alone. */
   time: number | null;
 }
 
-/** The idle loop playing alone at this frame, or null when anything else shows. */
+/** A resting loop playing alone at this frame, or null when anything else shows. */
 export type IdleFrame = { time: number; eyesOpen: boolean } | null;
 
 export const IDLE_REST: IdleRest = { time: null };

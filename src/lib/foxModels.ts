@@ -8,11 +8,11 @@ export const COMPANION_MODEL_URL = "models/quorin_companion.glb";
 export const BLINK_TEXTURE_URL = "models/expressions/blink_companion_2048.jpg";
 export const BLINK_TEXTURE_MAX_PX = 2048;
 /**
- * The largest side a fox texture is kept at. The fox stands a few hundred pixels tall, so its
- * 2048-pixel atlas is drawn from its smaller mip levels anyway; each full-size copy costs ~16 MB in
- * the page and ~21 MB in the GPU process.
+ * The largest side a fox texture is kept at. The fox stands about 200 pixels tall, so its
+ * 2048-pixel atlas is drawn from its 256–512 mip levels anyway; at 1024 the textures cost the page
+ * ~15 MB and the GPU process ~25 MB more than at 512, for detail a fox that size barely shows.
  */
-export const FOX_TEXTURE_PX = 1024;
+export const FOX_TEXTURE_PX = 512;
 
 type Picture = ImageBitmap | HTMLImageElement | HTMLCanvasElement;
 

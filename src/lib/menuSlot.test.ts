@@ -7,6 +7,7 @@ import {
   panelAnchor,
   panelViewport,
   pickItem,
+  showPanel,
   slotShowsPanel,
   togglePin,
   type MenuSlot,
@@ -75,6 +76,15 @@ describe("the menu and its panel slot", () => {
     const s = closePanel(togglePin(pickItem(open(), "record").slot).slot);
     expect(s.effects).toEqual({});
     expect(s.slot).toMatchObject({ menuAnchor: { x: 500, y: 600 }, activePanelId: null, pinned: false });
+  });
+
+  it("a panel that came up with the menu (tray, shortcut, update) takes the menu with it, by close button or Escape", () => {
+    const s = closePanel(showPanel(open(), "pomodoro"));
+    expect(s.effects).toEqual({ dropPinnedRect: true, interactive: "fromHitTest" });
+    expect(s.slot).toMatchObject({ menuAnchor: null, activePanelId: null, panelWithMenu: false });
+    // Picked from the menu afterwards, the next panel goes back to the menu again.
+    const picked = pickItem(showPanel(open(), "pomodoro"), "stats").slot;
+    expect(closePanel(picked).slot.menuAnchor).toEqual({ x: 500, y: 600 });
   });
 
   it("with the pin on, login unpins and empties the slot before the sign-in card opens", () => {

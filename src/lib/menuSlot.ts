@@ -26,6 +26,8 @@ export interface MenuSlot {
   activePanelId: PanelId | null;
   logoutOpen: boolean;
   pinned: boolean;
+  /** The panel in the slot came up with the menu (keyboard entry, update notice, tour), not picked from it. */
+  panelWithMenu: boolean;
   frozenAnchor: Point | null;
   frozenViewport: Rect | null;
   authCardOpen: boolean;
@@ -41,6 +43,7 @@ export const CLOSED_SLOT: MenuSlot = {
   activePanelId: null,
   logoutOpen: false,
   pinned: false,
+  panelWithMenu: false,
   frozenAnchor: null,
   frozenViewport: null,
   authCardOpen: false,
@@ -109,12 +112,15 @@ export function closeMenu(s: MenuSlot): SlotStep {
   };
   if (s.pinned) return { slot: closed, effects: { interactive: true } };
   return {
-    slot: { ...closed, settingsOpen: false, activePanelId: null, logoutOpen: false },
+    slot: { ...closed, settingsOpen: false, activePanelId: null, logoutOpen: false, panelWithMenu: false },
     effects: { interactive: "fromHitTest" },
   };
 }
 
-/** The close button of a slot panel. */
+/**
+ * The close button of a slot panel, or Escape in it: back to the menu the panel was picked from;
+ * a panel that came up with the menu takes the menu with it, so the fox is left at rest.
+ */
 export function closePanel(s: MenuSlot): SlotStep {
   const emptied: MenuSlot = {
     ...s,
@@ -122,10 +128,11 @@ export function closePanel(s: MenuSlot): SlotStep {
     settingsOpen: false,
     logoutOpen: false,
     pinned: false,
+    panelWithMenu: false,
   };
-  if (menuOpen(s)) return { slot: emptied, effects: {} };
+  if (menuOpen(s) && !s.panelWithMenu) return { slot: emptied, effects: {} };
   return {
-    slot: { ...emptied, menuAnchor: null, menuViewport: null },
+    slot: closeMenu(emptied).slot,
     effects: { dropPinnedRect: true, interactive: "fromHitTest" },
   };
 }
@@ -134,9 +141,10 @@ export function togglePin(s: MenuSlot): SlotStep {
   return { slot: { ...s, pinned: !s.pinned }, effects: {} };
 }
 
-/** A panel put in the slot in place of whatever was there (menu pick, tour task, keyboard entry, update). */
+/** A panel put in the slot in place of whatever was there, coming up with the menu (tour task, keyboard entry, update). */
 export function showPanel(s: MenuSlot, id: PanelId): MenuSlot {
-  return { ...s, settingsOpen: false, logoutOpen: false, activePanelId: id };
+  // The sign-in card gives way: it would stand over the panel in the same place.
+  return { ...s, settingsOpen: false, logoutOpen: false, authCardOpen: false, activePanelId: id, panelWithMenu: true };
 }
 
 /** A menu pick other than `notes` (the root hands that one off, opens the notes window and closes the menu). */
@@ -144,7 +152,14 @@ export function pickItem(s: MenuSlot, item: Exclude<MenuItemId, "notes">): SlotS
   switch (item) {
     case "settings":
       return {
-        slot: { ...s, activePanelId: null, logoutOpen: false, settingsOpen: !s.settingsOpen },
+        slot: {
+          ...s,
+          activePanelId: null,
+          logoutOpen: false,
+          authCardOpen: false,
+          settingsOpen: !s.settingsOpen,
+          panelWithMenu: false,
+        },
         effects: {},
       };
     case "login":
@@ -161,8 +176,18 @@ export function pickItem(s: MenuSlot, item: Exclude<MenuItemId, "notes">): SlotS
         effects: { dropPinnedRect: true },
       };
     case "logout":
-      return { slot: { ...s, activePanelId: null, settingsOpen: false, logoutOpen: true }, effects: {} };
+      return {
+        slot: {
+          ...s,
+          activePanelId: null,
+          settingsOpen: false,
+          authCardOpen: false,
+          logoutOpen: true,
+          panelWithMenu: false,
+        },
+        effects: {},
+      };
     default:
-      return { slot: showPanel(s, item), effects: {} };
+      return { slot: { ...showPanel(s, item), panelWithMenu: false }, effects: {} };
   }
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { clampPanelTopLeft, localRect, panelPosition, type PanelPositionInput } from "./panelPlacement";
+import {
+  clampPanelTopLeft,
+  clearOfDiscs,
+  heldTop,
+  localRect,
+  panelPosition,
+  type PanelPositionInput,
+} from "./panelPlacement";
 
 const SCREEN = { width: 1440, height: 900 };
 // The frame's own placement: gap 230, the estimated height until measured.
@@ -99,5 +106,37 @@ describe("localRect", () => {
       width: 1440,
       height: 875,
     });
+  });
+});
+
+describe("heldTop and clearOfDiscs", () => {
+  it.each([
+    ["keeps its top with room below", 100, 300, 100],
+    ["moves up only as far as the bottom asks", 500, 400, 900 - 12 - 400],
+    ["taller than the viewport: the top pad", 100, 1000, 12],
+  ])("heldTop %s", (_, top, height, want) => expect(heldTop(top, height, SCREEN)).toBe(want));
+
+  // Two discs left and right of a gap at 600..640.
+  const discs = [
+    { x: 544, y: 100, width: 56, height: 56 },
+    { x: 640, y: 100, width: 56, height: 56 },
+  ];
+  it.each([
+    ["clear already: unchanged", 700, 300, undefined, { x: 700, y: 50, width: 300 }],
+    ["cutting one: moved off it", 660, 300, undefined, { x: 696, y: 50, width: 300 }],
+    ["a resizable panel narrows rather than hide both", 560, 880, 800, { x: 600, y: 50, width: 800 }],
+  ])("clearOfDiscs %s", (_, x, width, minWidth, want) =>
+    expect(
+      clearOfDiscs({ box: { x, y: 50, width, height: 300 }, discs, minX: 12, maxRight: 1428, minWidth }),
+    ).toEqual(want),
+  );
+  // A disc at the bottom that a tall, wide panel can neither clear sideways nor hide whole.
+  it("moves up or down only where no sideways place will do", () => {
+    const ring = [...discs, { x: 560, y: 820, width: 56, height: 56 }];
+    const box = { x: 500, y: 100, width: 880, height: 750 };
+    const at = (y: Partial<{ minY: number; maxBottom: number }>) =>
+      clearOfDiscs({ box, discs: ring, minX: 12, maxRight: 1428, ...y });
+    expect(at({})).toEqual({ x: 500, y: 100, width: 880 });
+    expect(at({ minY: 12, maxBottom: 888 })).toEqual({ x: 500, y: 820 - 750, width: 880 });
   });
 });

@@ -110,6 +110,8 @@ describe("resolveClipName and cycling", () => {
   it.each([
     ["dancing", ["idle_companion", "salsa_dancing_companion"], "salsa_dancing_companion"],
     ["sleep", ["idle_companion", "defeated_companion"], "defeated_companion"],
+    ["sleep", ["idle_companion", "sit_companion", "sleep_companion"], "sleep_companion"],
+    ["sitting", ["idle_companion", "sit_companion", "sleep_companion"], "sit_companion"],
     ["walking", ["walk_companion"], "walk_companion"],
     ["walking", ["a", "b"], "a"],
     ["not_a_state", ["z", "idle_companion"], "z"],

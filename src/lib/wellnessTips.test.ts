@@ -1,40 +1,57 @@
 import { describe, expect, it } from "vitest";
+import { meets, ringBounds } from "./cardPlacement";
 import { driftMinutes, mmss, rounded } from "./cardStates";
 import { nudgeLineKey } from "./nudgeLines";
+import { createI18n } from "../i18n/instance";
+import { RESOURCES, SUPPORTED_LOCALES, type Locale } from "../../shared/i18n/resources";
 import {
-  CATEGORY_LABEL,
   CLOUD_WIDTH,
   pickWellnessTip,
   tailDots,
+  tipWords,
   WELLNESS_TIPS,
   wellnessCloudPlacement,
 } from "./wellnessTips";
 
 describe("the tips", () => {
-  it("are 40, numbered in order, in their categories, of one or two sentences of 47 to 155 letters", () => {
+  const textsIn = (locale: Locale) => {
+    const t = createI18n(RESOURCES, locale).t;
+    return WELLNESS_TIPS.map((tip) => ({ ...tip, ...tipWords(tip, t) }));
+  };
+
+  it("are 40, numbered in order, in their categories", () => {
     expect(WELLNESS_TIPS.map((t) => t.id)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
     const categoryOf = (id: number) =>
       id <= 15 ? "health" : id <= 25 ? "break" : id <= 39 ? "productivity" : "settings";
-    for (const tip of WELLNESS_TIPS) {
-      expect(tip.category, `tip ${tip.id}`).toBe(categoryOf(tip.id));
-      expect(tip.text.length, tip.text).toBeGreaterThanOrEqual(47);
+    for (const tip of WELLNESS_TIPS) expect(tip.category, `tip ${tip.id}`).toBe(categoryOf(tip.id));
+  });
+
+  // Chinese and Japanese say as much in about a third of the letters.
+  it.each(SUPPORTED_LOCALES)("read in %s: 40 texts of one or two sentences, none the same", (locale) => {
+    const tips = textsIn(locale);
+    const shortest = locale === "zh" || locale === "ja" ? 15 : 47;
+    for (const tip of tips) {
+      expect(tip.text.length, tip.text).toBeGreaterThanOrEqual(shortest);
       expect(tip.text.length, tip.text).toBeLessThanOrEqual(155);
-      expect(tip.text.match(/[.!?](\s|$)/g)?.length ?? 0, tip.text).toBeLessThanOrEqual(2);
+      expect(tip.text.match(/[.!?。！？](\s|$)|[。！？](?=.)/g)?.length ?? 0, tip.text).toBeLessThanOrEqual(2);
+      expect(tip.label).not.toMatch(/^wellness\./);
     }
-    expect(new Set(WELLNESS_TIPS.map((t) => t.text)).size).toBe(40);
+    expect(new Set(tips.map((t) => t.text)).size).toBe(40);
+    // The last names the settings tab the switch is on, as the settings panel calls it.
+    expect(tips[39]!.text).toContain(RESOURCES[locale].settings.sections.behaviour);
   });
 
   it("write Romanian with the comma-below letters, never the cedilla ones", () => {
-    const all = WELLNESS_TIPS.map((t) => t.text).join(" ") + Object.values(CATEGORY_LABEL).join(" ");
+    const ro = textsIn("ro");
+    const all = ro.map((t) => `${t.label} ${t.text}`).join(" ");
     expect(all).not.toMatch(/[şţŞŢ]/);
     expect(all).toMatch(/[șț]/);
   });
 
-  it("send supplements to a professional and name the switch on the behaviour tab", () => {
-    const supplements = WELLNESS_TIPS.filter((t) => /supliment/i.test(t.text));
-    expect(supplements).toHaveLength(2);
+  it("send supplements to a professional", () => {
+    const supplements = textsIn("ro").filter((t) => /supliment/i.test(t.text));
+    expect(supplements.map((t) => t.id)).toEqual([13, 14]);
     for (const t of supplements) expect(t.text).toMatch(/medic|farmacist|specialist/);
-    expect(WELLNESS_TIPS[39]!.text).toMatch(/setări.*Comportament.*comutatorul/);
   });
 
   it("never picks the previous tip; a random of 1 gives the list's first", () => {
@@ -81,6 +98,22 @@ describe("the cloud's place", () => {
   it("spreads the dots over 12% only when the anchor is close", () => {
     const dots = tailDots({ left: 20, top: 66, length: 50, angleDeg: 0 });
     expect(dots.map((d) => d.dx)).toEqual([0.18, 0.58, 0.94].map((a) => 50 * 0.12 * a));
+  });
+
+  it.each([
+    ["mid-screen", { x: 640, y: 450 }],
+    ["near the top", { x: 640, y: 230 }],
+    ["near the left edge", { x: 170, y: 450 }],
+    ["near the bottom-right corner", { x: 1110, y: 600 }],
+  ])("moves off the open menu's ring, %s, its tail still at the anchor", (_, mouth) => {
+    const ring = ringBounds({ x: mouth.x, y: mouth.y + 14 });
+    const p = wellnessCloudPlacement(mouth, VIEW, CLOUD_WIDTH, 86, [ring]);
+    const box = { x: p.left, y: p.top, width: CLOUD_WIDTH, height: 86 };
+    expect(meets(box, ring)).toBe(false);
+    expect(box.x >= 0 && box.y >= 0 && box.x + box.width <= 1280 && box.y + box.height <= 800).toBe(true);
+    const dx = mouth.x - (p.left + p.pointer.left);
+    const dy = mouth.y - (p.top + p.pointer.top);
+    expect(p.pointer.length).toBeCloseTo(Math.hypot(dx, dy));
   });
 
   it("moves an upper cloud up by a taller body's extra height", () => {

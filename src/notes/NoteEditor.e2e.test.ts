@@ -129,6 +129,23 @@ describe("note editor", () => {
       expect(await saves()).toEqual([{ title: "Kept" }]);
     });
 
+    it("says a body too long to keep is not saved and sends none of it, until it is short enough", async () => {
+      const TOO_LONG = "Not saved: this note is too long to keep. Shorten it to save your changes.";
+      // 12 characters below the store's 500,000 with its paragraph tags
+      await mount({ body: `<p>${"a".repeat(499_981)}</p>` });
+      await caretAtEnd();
+      await page().keyboard.type("b".repeat(20));
+      await tick(600);
+      await expect.poll(() => page().getByTestId("fnr-save-state").textContent()).toBe(TOO_LONG);
+      await expect.poll(() => page().getByTestId("live-announcer-assertive").textContent()).toBe(TOO_LONG);
+      expect(await saves()).toEqual([]);
+      for (let i = 0; i < 10; i++) await page().keyboard.press("Backspace");
+      await tick(600);
+      const sent = await saves();
+      expect(sent.map((p) => p.body?.length)).toEqual([500_000 - 2]);
+      await expect.poll(() => page().getByTestId("fnr-save-state").textContent()).toContain("Saved");
+    });
+
     it("seeds the body once from the cleaned stored body", async () => {
       await mount({ body: '<p onclick="x()">Hi<script>bad()</script><img src="x" onerror="y()"></p>' });
       expect(await bodyHtml()).toBe("<p>Hi<img></p>");
@@ -154,7 +171,7 @@ describe("note editor", () => {
         name: "text colour",
         act: async () => {
           await page().getByTestId("fnr-tool-more").click();
-          await page().getByRole("button", { name: "Text color #5B8DEF" }).click();
+          await page().getByRole("button", { name: "Text color: Blue" }).click();
         },
         shows: 'font[color="#5b8def"]',
       },
@@ -162,7 +179,7 @@ describe("note editor", () => {
         name: "highlight",
         act: async () => {
           await page().getByTestId("fnr-tool-more").click();
-          await page().getByRole("button", { name: "Highlight #FFE2B0" }).click();
+          await page().getByRole("button", { name: "Highlight: Apricot" }).click();
         },
         shows: '[style*="background-color"]',
       },
@@ -382,20 +399,17 @@ describe("note editor", () => {
   });
 
   describe("keyboard", () => {
-    it("Enter and Tab in the title go on into the body, so a typed sentence never presses a button", async () => {
-      for (const key of ["Enter", "Tab"]) {
-        await mount();
-        await page().getByTestId("fnr-title").fill("Trip");
-        await page().getByTestId("fnr-title").press(key);
-        expect(await kit.focused(), key).toBe("fnr-body");
-        await page().keyboard.type("Pack light ");
-        expect(await body().textContent(), key).toBe("Pack light Hello");
-        // no press of the pin (or any button) from the typed spaces
-        expect(
-          await page().evaluate(() => window.__events.filter((e) => (e as string[])[0] !== "save")),
-          key,
-        ).toEqual([]);
-      }
+    it("Enter in the title goes on into the body, so a typed sentence never presses a button", async () => {
+      await mount();
+      await page().getByTestId("fnr-title").fill("Trip");
+      await page().getByTestId("fnr-title").press("Enter");
+      expect(await kit.focused()).toBe("fnr-body");
+      await page().keyboard.type("Pack light ");
+      expect(await body().textContent()).toBe("Pack light Hello");
+      // no press of the pin (or any button) from the typed spaces
+      expect(
+        await page().evaluate(() => window.__events.filter((e) => (e as string[])[0] !== "save")),
+      ).toEqual([]);
       // with a block first, the caret lands on the first line of text
       await mount({
         body: `<div data-fox-block="progressBar" data-fox-id="bar_1" contenteditable="false"></div><p>x</p>`,
@@ -403,6 +417,28 @@ describe("note editor", () => {
       await page().getByTestId("fnr-title").press("Enter");
       await page().keyboard.type("y");
       expect(await body().locator("p").first().textContent()).toBe("yx");
+    });
+
+    it("Tab walks title, pin, the toolbar as one stop, the body and the footer, and Shift+Tab walks back", async () => {
+      await mount();
+      await page().getByTestId("fnr-title").focus();
+      const walk = async (key: string, n: number) => {
+        const seen: (string | null)[] = [];
+        for (let i = 0; i < n; i++) {
+          await page().keyboard.press(key);
+          seen.push(await kit.focused());
+        }
+        return seen;
+      };
+      const forward = await walk("Tab", 5);
+      expect(forward).toEqual(["fnr-pin", "fnr-tool-style", "fnr-body", "fnr-place", "fnr-delete"]);
+      expect(await walk("Shift+Tab", 5)).toEqual([
+        "fnr-place",
+        "fnr-body",
+        "fnr-tool-style",
+        "fnr-pin",
+        "fnr-title",
+      ]);
     });
 
     it("the toolbar is one tab stop whose arrow keys, Home and End move among its buttons", async () => {

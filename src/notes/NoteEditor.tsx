@@ -105,6 +105,7 @@ export function NoteEditor(props: NoteEditorProps) {
         places={places}
         saver={saver}
         status={status}
+        tooLong={body.tooLong}
         onDelete={onDelete}
         onDone={onDone}
       />

@@ -14,6 +14,7 @@ import {
 import { useLiveAnnouncer } from "../a11y";
 import { useTranslation } from "../i18n";
 import type { FoxNoteInput, NoteCounts, NotesAdapter, WindowControls } from "./adapter";
+import { settleAllSaves } from "./autosave";
 import { Ic } from "./blocks/icons";
 import type { TaskListState } from "./blocks/model";
 import { ConfirmDialog } from "./ConfirmDialog";
@@ -231,6 +232,16 @@ export function NotesApp({
   const [active, setActive] = useState<FolderKey>("all");
   const [filter, setFilter] = useState<TypeFilter>("all");
   const [selectedId, setSelectedId] = useState<number | null>(null);
+  // A note just made with "New": once its editor is drawn, the caret goes into its title.
+  const [titleFocusFor, setTitleFocusFor] = useState<number | null>(null);
+  useEffect(() => {
+    if (titleFocusFor === null || titleFocusFor !== selectedId) return;
+    const field = document.querySelector<HTMLInputElement>('[data-testid="fnr-title"]');
+    if (!field) return;
+    setTitleFocusFor(null);
+    field.focus();
+    field.select();
+  });
   // A search hit outside the loaded notes, fetched on selection.
   const [outside, setOutside] = useState<FoxNote | null>(null);
   const [folderDraft, setFolderDraft] = useState<FolderDraft | null>(null);
@@ -326,8 +337,15 @@ export function NotesApp({
   useEffect(() => {
     const api = typeof window !== "undefined" ? window.api : undefined;
     const off = api?.notes?.onCaptureRequested?.(() => setCapturing(true));
+    // The window or the app is going: what the editor still holds is saved first.
+    const offFlush = api?.notesWindow?.onFlushRequested?.(() => {
+      void settleAllSaves().then(() => api.notesWindow.flushed().catch(() => {}));
+    });
     void api?.notesWindow?.rendererReady?.()?.catch(() => {});
-    return () => off?.();
+    return () => {
+      off?.();
+      offFlush?.();
+    };
   }, []);
 
   // A widget's edit goes into the copy of its note and into that note's pending patch, so the
@@ -476,6 +494,7 @@ export function NotesApp({
     const record = blankNote(id, now, { kind: "doc", type: "doc", notebookId, title });
     setNotes((list) => [record, ...list.filter((n) => n.id !== id)]);
     setSelectedId(id);
+    setTitleFocusFor(id);
     announce(t("notes.saved"), "polite");
     await reload("refresh", { changed: [id], added: 1 });
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { Autosave, type SaveStatus } from "./autosave";
+import { Autosave, settleAllSaves, type SaveStatus } from "./autosave";
 
 type Patch = Record<string, unknown>;
 
@@ -147,5 +147,25 @@ describe("autosave", () => {
     expect(r.statuses.at(-1)).toEqual({ saved: false, saveError: true });
     await vi.advanceTimersByTimeAsync(600);
     expect(r.sent).toEqual([{ title: "kept" }]);
+  });
+
+  it("sends what waits at once when the page is asked for its last word, and answers once the saves have ended", async () => {
+    const r = rig(["hold", "hold"]);
+    r.saver.schedule({ title: "Groceries" });
+    let settled = false;
+    void settleAllSaves().then(() => (settled = true));
+    await r.settle();
+    expect(r.sent).toEqual([{ title: "Groceries" }]);
+    // a change during the save goes out right after it, and the answer waits for that one too
+    r.saver.schedule({ body: "milk" });
+    r.held[0]();
+    await r.settle();
+    expect(r.sent).toEqual([{ title: "Groceries" }, { body: "milk" }]);
+    expect(settled).toBe(false);
+    r.held[1]();
+    await r.settle();
+    expect(settled).toBe(true);
+    r.saver.detach();
+    await r.settle();
   });
 });

@@ -32,6 +32,14 @@ const SAVE_MAX_WAIT_MS = 3000;
 const RETRY_FIRST_MS = 2000;
 const RETRY_MAX_MS = 30_000;
 
+/** Every saver of the page with something pending or on its way, for the page's last word. */
+const openSavers = new Set<{ settle(): Promise<void> }>();
+
+/** Sends every saver's pending patch now and resolves once their saves have ended (failed ones too). */
+export async function settleAllSaves(): Promise<void> {
+  await Promise.all([...openSavers].map((s) => s.settle()));
+}
+
 const pageTimers: Timers = {
   set: (fn, ms) => setTimeout(fn, ms),
   clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -46,6 +54,7 @@ export class Autosave<P extends object> {
   private retryMs = RETRY_FIRST_MS;
   private failing = false;
   private detached = false;
+  private inFlight: Promise<void> | null = null;
   private status: SaveStatus = { saved: true, saveError: false };
   private readonly delay: number;
   private readonly maxWait: number;
@@ -55,6 +64,7 @@ export class Autosave<P extends object> {
     this.delay = opts.delay ?? SAVE_DELAY_MS;
     this.maxWait = opts.maxWait ?? SAVE_MAX_WAIT_MS;
     this.timers = opts.timers ?? pageTimers;
+    openSavers.add(this);
   }
 
   /** Starts from a patch the shell still holds unconfirmed: shown as failed, sent after the delay. */
@@ -82,18 +92,34 @@ export class Autosave<P extends object> {
   /** Sends the pending patch now (or as soon as the running save ends). */
   flush(): void {
     this.clearTimer();
-    if (!this.running) void this.send();
+    if (!this.running) void this.start();
   }
 
   private fire(): void {
     this.clearTimer();
-    if (!this.running) void this.send();
+    if (!this.running) void this.start();
+  }
+
+  private start(): Promise<void> {
+    const sending = this.send();
+    this.inFlight = sending;
+    return sending;
+  }
+
+  /** Sends what is pending now and resolves once the saves it starts have ended (a failed one too). */
+  async settle(): Promise<void> {
+    this.flush();
+    while (this.inFlight) {
+      const sending = this.inFlight;
+      await sending;
+      if (this.inFlight === sending) this.inFlight = null;
+    }
   }
 
   /** The editor is gone: sends what is pending and stops reporting status. */
   detach(): void {
-    this.flush();
     this.detached = true;
+    void this.settle().then(() => openSavers.delete(this));
   }
 
   get hasPending(): boolean {
@@ -127,6 +153,8 @@ export class Autosave<P extends object> {
     const patch = built ? { ...(this.pending ?? ({} as P)), ...built } : this.pending;
     if (!patch) return;
     this.pending = null;
+    // nothing to store (a body too long to keep is held back by its builder)
+    if (Object.keys(patch).length === 0) return this.setStatus({ saved: true, saveError: false });
     this.running = true;
     // everything pending goes out now: the next change starts a new wait
     this.clearTimer();
@@ -156,7 +184,7 @@ export class Autosave<P extends object> {
     if (this.hasPending) {
       // changes made during the save go out as one patch now
       this.clearTimer();
-      void this.send();
+      void this.start();
       return;
     }
     this.setStatus({ saved: true, saveError: false });

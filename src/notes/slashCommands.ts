@@ -219,11 +219,19 @@ function placeBetween(
 /**
  * Keeps every line of the body a place the caret can stand: an empty paragraph holds a line break
  * (a bare one has no height, and typing there lands at the top of the note), and a block that
- * ends the body gets a paragraph after it.
+ * ends the body gets a paragraph after it. With `around` (the caret after typing), only its line
+ * and the lines beside it are looked at, so a key press never walks a long note.
  */
-export function keepLinesTypable(body: HTMLElement): void {
-  for (const child of Array.from(body.children))
+export function keepLinesTypable(body: HTMLElement, around?: Node | null): void {
+  const line = around ? topBlockOf(body, around) : null;
+  const lines = line
+    ? [line.previousSibling, line, line.nextSibling]
+    : around === undefined
+      ? Array.from(body.children)
+      : [];
+  for (const child of lines)
     if (
+      child instanceof Element &&
       (child.tagName === "P" || child.tagName === "DIV") &&
       !child.hasAttribute(ID_ATTR) &&
       child.firstChild === null
@@ -237,13 +245,14 @@ export function keepLinesTypable(body: HTMLElement): void {
 
 /**
  * Inserts a fresh island of `kind` at the caret, followed by an empty paragraph, and leaves the
- * caret in that paragraph. The editing command goes first so undo knows it; where it leaves no
- * island (a caret right after another block defeats it) or puts it away from the caret's line
- * (above a block the line follows), the island is placed by hand.
+ * caret in that paragraph; answers the island, or null when there was no caret. The editing
+ * command goes first so undo knows it; where it leaves no island (a caret right after another
+ * block defeats it) or puts it away from the caret's line (above a block the line follows), the
+ * island is placed by hand.
  */
-export function insertBlockIsland(body: HTMLElement, kind: BlockKind): boolean {
+export function insertBlockIsland(body: HTMLElement, kind: BlockKind): Element | null {
   const sel = window.getSelection();
-  if (!sel || sel.rangeCount === 0) return false;
+  if (!sel || sel.rangeCount === 0) return null;
   const island = createBlockElement(kind, makeBlock(kind));
   const id = CSS.escape(island.getAttribute(ID_ATTR) ?? "");
   const caret = sel.getRangeAt(0).cloneRange();
@@ -269,7 +278,7 @@ export function insertBlockIsland(body: HTMLElement, kind: BlockKind): boolean {
     const extra = para?.nextElementSibling;
     if (bare(extra)) extra.remove();
   } else {
-    if (!body.contains(caret.startContainer)) return false;
+    if (!body.contains(caret.startContainer)) return null;
     para = insertAtCaret(body, caret, island);
   }
   if (para) {
@@ -279,5 +288,5 @@ export function insertBlockIsland(body: HTMLElement, kind: BlockKind): boolean {
     sel.removeAllRanges();
     sel.addRange(range);
   }
-  return true;
+  return placed ?? island;
 }

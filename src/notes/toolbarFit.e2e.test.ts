@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { toolbarLayout } from "../../e2e/toolbarLayout";
 import { SUPPORTED_LOCALES } from "../../shared/i18n/resources";
 import { blankNote } from "./noteRecord";
 
@@ -24,8 +25,11 @@ const STYLES = [
 ];
 const NOW = new Date(2026, 5, 10, 15, 30).getTime();
 
-async function notesWindow(language: string): Promise<KitPage> {
-  const doc = blankNote(1, NOW, { kind: "doc", type: "doc", title: "Packing list", body: "<p>Socks</p>" });
+/** A body long enough that the editor's pane scrolls at the default size. */
+const LONG_BODY = Array.from({ length: 60 }, (_, i) => `<p>Pack item ${i + 1}</p>`).join("");
+
+async function notesWindow(language: string, body = "<p>Socks</p>"): Promise<KitPage> {
+  const doc = blankNote(1, NOW, { kind: "doc", type: "doc", title: "Packing list", body });
   const kit = await openPage({
     entry: `import "./main";`,
     resolveDir: here,
@@ -51,20 +55,14 @@ async function notesWindow(language: string): Promise<KitPage> {
 }
 
 describe("the editor's toolbar in the notes window at its default size", () => {
-  it.each(SUPPORTED_LOCALES)("keeps to one row in %s", async (language) => {
-    const kit = await notesWindow(language);
-    const layout = await kit.page.getByRole("toolbar").evaluate((bar) => {
-      const box = bar.getBoundingClientRect();
-      const shown = [...bar.children]
-        .map((el) => el.getBoundingClientRect())
-        .filter((r) => r.width > 0 && r.height > 0);
-      return {
-        rows: new Set(shown.map((r) => Math.round((r.top + r.bottom) / 2))).size,
-        past: shown.filter((r) => r.right > box.right + 0.5).length,
-        buttons: bar.querySelectorAll(":scope > .fnr-tool, :scope > .fnr-popwrap > .fnr-tool").length,
-      };
-    });
-    expect(layout).toEqual({ rows: 1, past: 0, buttons: 9 });
+  const cases = SUPPORTED_LOCALES.flatMap((language) => [
+    [language, "a short note", "<p>Socks</p>"],
+    [language, "a note that scrolls", LONG_BODY],
+  ]);
+  it.each(cases)("keeps to one row in %s with %s", async (language, _, body) => {
+    const kit = await notesWindow(language, body);
+    const layout = await kit.page.getByRole("toolbar").evaluate(toolbarLayout);
+    expect(layout).toEqual({ rows: 1, past: 0, buttons: 9, scrolls: body === LONG_BODY });
     await kit.close();
   });
 
@@ -82,20 +80,35 @@ describe("the editor's toolbar in the notes window at its default size", () => {
     await page.keyboard.press("Enter");
     await page.getByTestId("fnr-pop-more").waitFor();
     await page.screenshot({ path: `${SHOTS}/toolbar-more-en.png` });
-    // Tab walks the panel: the colours, the highlights, then the three inserts.
-    const names: string[] = [];
-    for (let i = 0; i < 20; i++) {
-      await page.keyboard.press("Tab");
-      const name = await page.evaluate(
+    // Tab walks the panel's three groups, each one stop; the arrows move within a group.
+    const named = () =>
+      page.evaluate(
         () => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent ?? "",
       );
-      if (!(await page.getByTestId("fnr-pop-more").evaluate((p) => p.contains(document.activeElement))))
-        break;
-      names.push(name);
+    const stops: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press("Tab");
+      stops.push(await named());
     }
-    expect(names[0]).toMatch(/^Text color #/);
-    expect(names).toContain("Clear highlight");
-    expect(names.slice(-3)).toEqual(["Insert table", "Insert image", "Draw"]);
+    expect(stops).toEqual(["Text color: Ink", "Clear highlight", "Insert table"]);
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("ArrowRight");
+    expect(await named()).toBe("Text color: Orange");
+    await page.keyboard.press("End");
+    expect(await named()).toBe("Text color: Stone");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("ArrowRight");
+    expect(await named()).toBe("Highlight: Peach");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("ArrowDown");
+    expect(await named()).toBe("Insert image");
+    // every swatch is named by its colour, never by a code
+    const swatchNames = await page
+      .getByTestId("fnr-pop-more")
+      .locator(".fnr-swatch")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
+    expect(swatchNames.filter((n) => /#|^$/.test(n))).toEqual([]);
     // Draw opens its dialog and closes the panel.
     await page.getByTestId("fnr-pop-more").getByText("Draw").focus();
     await page.keyboard.press("Enter");

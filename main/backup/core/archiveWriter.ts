@@ -153,7 +153,9 @@ class GzipRuns {
       return;
     }
     if (!this.deflater) {
-      this.deflater = new DeflateRaw({ level: zlib.Z_DEFAULT_COMPRESSION, strategy: this.strategy });
+      // The fastest level: a year's database deflates nearly three times as fast as at the
+      // default and still to about a ninth of its size; readers take any level.
+      this.deflater = new DeflateRaw({ level: zlib.Z_BEST_SPEED, strategy: this.strategy });
       this.deflater.on("data", (bytes: Buffer) => this.out(bytes));
     }
     this.deflater.write(piece);
@@ -177,9 +179,24 @@ class GzipRuns {
 }
 
 /**
- * Archives the entry `.` of `sourceDir` into the file `destination` (portable, no times,
- * strict), deflating every entry but the stored ones.
+ * Archives the entry `.` of `sourceDir` (portable, no times, strict) into `out` piece by piece,
+ * deflating every entry but the stored ones.
  */
+export function packSnapshotArchive(
+  sourceDir: string,
+  out: (bytes: Buffer) => void,
+  deflate: ArchiveDeflate = {},
+): void {
+  const gzip = new GzipRuns(out, deflate.strategy ?? zlib.Z_DEFAULT_STRATEGY);
+  const splitter = new TarEntrySplitter((piece, stored) => gzip.write(piece, stored));
+  const pack = new tar.PackSync({ cwd: sourceDir, portable: true, noMtime: true, strict: true });
+  pack.on("data", (chunk: Buffer) => splitter.write(chunk));
+  pack.add(".");
+  pack.end();
+  gzip.end();
+}
+
+/** The same archive written to the file `destination`. */
 export function writeSnapshotArchive(
   sourceDir: string,
   destination: string,
@@ -187,13 +204,7 @@ export function writeSnapshotArchive(
 ): void {
   const fd = openSync(destination, fs.O_WRONLY | fs.O_CREAT | fs.O_TRUNC, FILE_MODE);
   try {
-    const gzip = new GzipRuns((bytes) => writeAll(fd, bytes), deflate.strategy ?? zlib.Z_DEFAULT_STRATEGY);
-    const splitter = new TarEntrySplitter((piece, stored) => gzip.write(piece, stored));
-    const pack = new tar.PackSync({ cwd: sourceDir, portable: true, noMtime: true, strict: true });
-    pack.on("data", (chunk: Buffer) => splitter.write(chunk));
-    pack.add(".");
-    pack.end();
-    gzip.end();
+    packSnapshotArchive(sourceDir, (bytes) => writeAll(fd, bytes), deflate);
   } finally {
     closeSync(fd);
   }

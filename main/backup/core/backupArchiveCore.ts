@@ -4,6 +4,7 @@
 // again, since the file may change between the two reads.
 // Both reads feed the compressed file in small pieces: the ratio is only measured between
 // pieces, and one piece inflates whole in memory before it is (so at most ~1000 × the piece).
+import { createHash } from "node:crypto";
 import { chmodSync, statSync } from "node:fs";
 import { isAbsolute, posix } from "node:path";
 import { constants as zlib } from "node:zlib";
@@ -52,7 +53,7 @@ function isAllowedEntry(path: string, type: string): boolean {
   return isSafeArchivePath(path) && ALLOWED_ARCHIVE_ENTRY_TYPES.has(type);
 }
 
-const RATIO_REFUSED = /max decompression ratio exceeded/;
+export const RATIO_REFUSED = /max decompression ratio exceeded/;
 
 
 /** True when our own reader would refuse the archive for inflating too far. */
@@ -74,28 +75,33 @@ export function createSnapshotArchive(sourceDir: string, destination: string): v
   chmodSync(destination, FILE_MODE);
 }
 
+/** The check of each entry as a reading meets it: count, kind, name, declared size and their sum. */
+function entryCheck(): (entry: { path: string; type: string; size?: number }) => void {
+  let count = 0;
+  let total = 0;
+  return (entry) => {
+    count++;
+    const size = Number(entry.size);
+    if (count > MAX_ARCHIVE_ENTRIES || !isAllowedEntry(entry.path, entry.type) || !isAllowedSize(size)) {
+      throw new Error(`unsafe backup archive entry: ${entry.type} ${entry.path}`);
+    }
+    total = addDeclaredSize(total, size);
+  };
+}
+
 export function validateSnapshotArchive(srcFile: string): void {
   let isFile = false;
   try {
     isFile = statSync(srcFile).isFile();
   } catch {}
   if (!isFile) throw new Error(UNREADABLE);
-  let count = 0;
-  let total = 0;
   tar.t({
     file: srcFile,
     sync: true,
     strict: true,
     maxReadSize: ARCHIVE_READ_BYTES,
     maxDecompressionRatio: MAX_DECOMPRESSION_RATIO,
-    onReadEntry: (entry) => {
-      count++;
-      const size = Number(entry.size);
-      if (count > MAX_ARCHIVE_ENTRIES || !isAllowedEntry(entry.path, entry.type) || !isAllowedSize(size)) {
-        throw new Error(`unsafe backup archive entry: ${entry.type} ${entry.path}`);
-      }
-      total = addDeclaredSize(total, size);
-    },
+    onReadEntry: entryCheck(),
   });
 }
 
@@ -115,4 +121,78 @@ export function extractSnapshotArchive(source: string, destination: string): voi
     maxDecompressionRatio: MAX_DECOMPRESSION_RATIO,
     filter: (path, entry) => "type" in entry && isAllowedEntry(path, entry.type),
   });
+}
+
+interface ArchivedFile {
+  sha256: string;
+  bytes: number;
+}
+
+/** Files of up to this size whose bytes a reading keeps when asked to (a manifest is at most 1 MiB). */
+const MAX_KEPT_BYTES = 1_048_576;
+
+const entryPath = (raw: string): string => {
+  let name = raw;
+  while (name.startsWith("./")) name = name.slice(2);
+  return name.endsWith("/") ? name.slice(0, -1) : name === "." ? "" : name;
+};
+
+/**
+ * Reads an archive that `feed` hands over piece by piece (a decryption, say) without writing a
+ * byte: the checks of `validateSnapshotArchive` on every entry, then each file's digest and size,
+ * and the bytes of the files named in `keep`. An entry seen twice counts as its last copy, as
+ * extraction leaves it.
+ */
+export function digestSnapshotArchive(
+  feed: (write: (bytes: Buffer) => void) => void,
+  keep: ReadonlySet<string> = new Set(),
+): { files: Map<string, ArchivedFile>; kept: Map<string, Buffer> } {
+  const files = new Map<string, ArchivedFile>();
+  const kept = new Map<string, Buffer>();
+  const check = entryCheck();
+  let failure: unknown = null;
+  const parser = new tar.Parser({
+    strict: true,
+    maxDecompressionRatio: MAX_DECOMPRESSION_RATIO,
+    onReadEntry: (entry) => {
+      check(entry);
+      const size = Number(entry.size);
+      const path = entryPath(entry.path);
+      if (entry.type === "Directory" || path === "") {
+        entry.resume();
+        return;
+      }
+      const hash = createHash("sha256");
+      const parts: Buffer[] | null = keep.has(path) && size <= MAX_KEPT_BYTES ? [] : null;
+      let bytes = 0;
+      entry.on("data", (chunk: Buffer) => {
+        hash.update(chunk);
+        bytes += chunk.length;
+        parts?.push(Buffer.from(chunk));
+      });
+      entry.on("end", () => {
+        files.set(path, { sha256: hash.digest("hex"), bytes });
+        if (parts) kept.set(path, Buffer.concat(parts));
+        else kept.delete(path);
+      });
+      entry.resume();
+    },
+  });
+  parser.on("error", (err: unknown) => {
+    failure ??= err;
+  });
+  const fail = (): void => {
+    if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
+  };
+  feed((bytes) => {
+    // Small pieces, as the file readers take them: the ratio is measured between pieces.
+    for (let at = 0; at < bytes.length; at += ARCHIVE_READ_BYTES) {
+      fail();
+      parser.write(bytes.subarray(at, at + ARCHIVE_READ_BYTES));
+    }
+    fail();
+  });
+  parser.end();
+  fail();
+  return { files, kept };
 }

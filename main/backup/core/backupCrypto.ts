@@ -1,7 +1,7 @@
 // The VELMOENC file: one AES-256-GCM message over a whole file, keyed by the 32-byte device key
 // or by a password through scrypt. Streams file to file in 1 MiB chunks, so any size passes in
 // constant memory. Every output is created exclusively at 0600 and removed again on failure.
-import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from "node:crypto";
+import { createCipheriv, createDecipheriv, randomBytes, scryptSync, type DecipherGCM } from "node:crypto";
 import { chmodSync, closeSync, constants, fstatSync, openSync, readSync, statSync, writeSync } from "node:fs";
 import { FILE_MODE, removePath } from "./files";
 
@@ -116,67 +116,128 @@ function writeExclusive(destination: string, write: (fd: number) => void): void 
   }
 }
 
-export function encryptBackupFile(sourcePath: string, destinationPath: string, secret: BackupSecret): void {
+/** Plaintext pieces gathered to 1 MiB, so a stream of small pieces costs few cipher calls and writes. */
+function gathered(flush: (bytes: Buffer) => void): { write: (bytes: Uint8Array) => void; end: () => void } {
+  const held = Buffer.allocUnsafe(CHUNK_BYTES);
+  let used = 0;
+  return {
+    write(bytes) {
+      if (used + bytes.length > CHUNK_BYTES) {
+        if (used > 0) flush(held.subarray(0, used));
+        used = 0;
+        if (bytes.length >= CHUNK_BYTES) return flush(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length));
+      }
+      held.set(bytes, used);
+      used += bytes.length;
+    },
+    end() {
+      if (used > 0) flush(held.subarray(0, used));
+      used = 0;
+    },
+  };
+}
+
+/**
+ * Writes a new VELMOENC file holding what `produce` hands its writer, in one pass: no plaintext
+ * file on the disk. The file is removed again when anything fails.
+ */
+export function encryptInto(
+  destinationPath: string,
+  secret: BackupSecret,
+  produce: (write: (bytes: Uint8Array) => void) => void,
+): void {
   const salt = secret.mode === "password" ? randomBytes(SALT_BYTES) : Buffer.alloc(SALT_BYTES);
   const iv = randomBytes(IV_BYTES);
   const authenticated = Buffer.concat([MAGIC, Buffer.from([VERSION, modeByte(secret.mode)]), salt, iv]);
   const key = resolveKey(secret, salt);
-  let source: number | undefined;
   try {
     const cipher = createCipheriv("aes-256-gcm", key, iv);
     cipher.setAAD(authenticated);
-    source = openSync(sourcePath, "r");
-    const src = source;
     writeExclusive(destinationPath, (out) => {
       writeAll(out, authenticated);
       writeAll(out, Buffer.alloc(TAG_BYTES));
-      const chunk = Buffer.allocUnsafe(CHUNK_BYTES);
-      for (;;) {
-        const n = readSync(src, chunk, 0, CHUNK_BYTES, null);
-        if (n === 0) break;
-        writeAll(out, cipher.update(chunk.subarray(0, n)));
-      }
+      const plain = gathered((bytes) => writeAll(out, cipher.update(bytes)));
+      produce(plain.write);
+      plain.end();
       writeAll(out, cipher.final());
       writeAll(out, cipher.getAuthTag(), TAG_OFFSET);
     });
   } finally {
-    closeQuietly(source);
     key.fill(0);
   }
 }
 
-export function decryptBackupFile(sourcePath: string, destinationPath: string, secret: BackupSecret): void {
+/** Hands each 1 MiB of a file to `take`, in order. */
+function readChunks(path: string, take: (bytes: Buffer) => void, from = 0): void {
+  const fd = openSync(path, "r");
+  try {
+    const size = fstatSync(fd).size;
+    const chunk = Buffer.allocUnsafe(CHUNK_BYTES);
+    for (let at = from; at < size;) {
+      const n = readSync(fd, chunk, 0, Math.min(CHUNK_BYTES, size - at), at);
+      if (n === 0) break;
+      take(chunk.subarray(0, n));
+      at += n;
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+export function encryptBackupFile(sourcePath: string, destinationPath: string, secret: BackupSecret): void {
+  if (!statSync(sourcePath).isFile()) throw new Error(`not a file: ${sourcePath}`);
+  encryptInto(destinationPath, secret, (write) => readChunks(sourcePath, write));
+}
+
+/**
+ * Decrypts a VELMOENC file piece by piece into `take`, then checks its tag: a wrong secret or a
+ * damaged file throws at the end, after every piece was handed on, so a caller that keeps what it
+ * is handed must drop it on a throw.
+ */
+export function decryptFrom(sourcePath: string, secret: BackupSecret, take: (plain: Buffer) => void): void {
   const source = openSync(sourcePath, "r");
   let key: Buffer | undefined;
+  let start: Buffer | null = null;
+  let decipher: DecipherGCM;
   try {
     const header = parseHeader(source);
     if (header.mode !== secret.mode) throw new Error("backup encryption mode does not match");
     key = resolveKey(secret, header.salt);
-    const decipher = createDecipheriv("aes-256-gcm", key, header.iv);
+    decipher = createDecipheriv("aes-256-gcm", key, header.iv);
     decipher.setAAD(header.authenticated);
     decipher.setAuthTag(header.tag);
-    const size = fstatSync(source).size;
-    writeExclusive(destinationPath, (out) => {
-      const chunk = Buffer.allocUnsafe(CHUNK_BYTES);
-      let start: Buffer | null = null;
-      for (let at = HEADER_BYTES; at < size;) {
-        const n = readSync(source, chunk, 0, Math.min(CHUNK_BYTES, size - at), at);
-        if (n === 0) break;
-        const plain = decipher.update(chunk.subarray(0, n));
-        start ??= Buffer.from(plain.subarray(0, 3));
-        writeAll(out, plain);
-        at += n;
-      }
-      try {
-        writeAll(out, decipher.final());
-      } catch {
-        throw new Error(startsAsOurs(start) ? DAMAGED : WRONG_SECRET);
-      }
-    });
   } finally {
     closeQuietly(source);
     key?.fill(0);
   }
+  readChunks(
+    sourcePath,
+    (cipherText) => {
+      const plain = decipher.update(cipherText);
+      start ??= Buffer.from(plain.subarray(0, 3));
+      take(plain);
+    },
+    HEADER_BYTES,
+  );
+  let last: Buffer;
+  try {
+    last = decipher.final();
+  } catch {
+    throw new Error(startsAsOurs(start) ? DAMAGED : WRONG_SECRET);
+  }
+  if (last.length > 0) take(last);
+}
+
+export function decryptBackupFile(sourcePath: string, destinationPath: string, secret: BackupSecret): void {
+  // The header and the key are checked before the output exists.
+  const fd = openSync(sourcePath, "r");
+  try {
+    const header = parseHeader(fd);
+    if (header.mode !== secret.mode) throw new Error("backup encryption mode does not match");
+  } finally {
+    closeQuietly(fd);
+  }
+  writeExclusive(destinationPath, (out) => decryptFrom(sourcePath, secret, (plain) => writeAll(out, plain)));
 }
 
 // A wrong key turns the first bytes into noise; with the right key they read as what every sealed

@@ -1,23 +1,22 @@
 // The sealed vault in the Documents folder: the cache's current snapshot archived and encrypted
-// with the device key, proved by opening it again, then moved into place with a history of five
+// with the device key in one pass, proved by reading it back, then moved into place with a history of five
 // pairs and a rollback, so a failed sealing never replaces the last good pair.
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, renameSync } from "node:fs";
+import { existsSync, readdirSync, renameSync } from "node:fs";
 import { join } from "node:path";
-import { createSnapshotArchive, extractSnapshotArchive } from "./backupArchiveCore";
-import { decryptBackupFile, deviceKeyCopy, encryptBackupFile, type BackupSecret } from "./backupCrypto";
+import { deviceKeyCopy, encryptBackupFile, type BackupSecret } from "./backupCrypto";
 import {
   currentDirOf,
   freeName,
   historyDirOf,
   historyStamp,
-  readManifest,
   sweepSealLeftovers,
   vaultDirOf,
   verifyManifest,
   type SnapshotManifest,
 } from "./backupVaultCore";
-import { DIR_MODE, ensureDir, removePath, replaceFile, writeNewFile } from "./files";
+import { ensureDir, removePath, replaceFile, writeNewFile } from "./files";
+import { sealSnapshotArchive } from "./sealedArchive";
 
 const ENCRYPTED_HISTORY_KEEP = 5;
 const VAULT_EXT = ".velmovault";
@@ -129,12 +128,10 @@ interface SealProbe {
 }
 
 export function sealWithProbe(job: SealJob, manifest: SnapshotManifest, probe: SealProbe): void {
-  if (!verifyManifest(job.sourceDir)) throw new Error("refusing to encrypt an invalid snapshot");
+  // The listing and sizes now; the digests are checked on what was sealed, in its proof.
+  if (!verifyManifest(job.sourceDir, { digests: false })) throw new Error("refusing to encrypt an invalid snapshot");
   const key = deviceKeyCopy(job.key);
-  const scratch = ["vault-seal", "vault-manifest", "vault-verify-archive", "vault-verify"].map((n) =>
-    uniqueScratch(job.scratchRoot, n),
-  );
-  const [archive, manifestFile, verifyArchive, verifyDir] = scratch;
+  const manifestFile = uniqueScratch(job.scratchRoot, "vault-manifest");
   const vault = vaultDirOf(job.externalVaultRoot);
   const encrypted = join(vault, `.current-${process.pid}-${job.now}.tmp`);
   const encryptedMeta = join(vault, `.current-meta-${process.pid}-${job.now}.tmp`);
@@ -142,27 +139,20 @@ export function sealWithProbe(job: SealJob, manifest: SnapshotManifest, probe: S
     ensureDir(job.scratchRoot);
     ensureDir(vault);
     sweepSealLeftovers(job.externalVaultRoot);
-    createSnapshotArchive(job.sourceDir, archive);
     writeNewFile(manifestFile, JSON.stringify(manifest));
     const secret: BackupSecret = { mode: "device", key };
-    encryptBackupFile(archive, encrypted, secret);
     encryptBackupFile(manifestFile, encryptedMeta, secret);
-    probe.afterEncrypt?.(encrypted, encryptedMeta);
-
-    decryptBackupFile(encrypted, verifyArchive, secret);
-    mkdirSync(verifyDir, { mode: DIR_MODE });
-    extractSnapshotArchive(verifyArchive, verifyDir);
-    const proved = readManifest(verifyDir);
-    if (!proved || proved.createdAt !== manifest.createdAt || !verifyManifest(verifyDir)) {
-      throw new Error("encrypted backup verification failed");
-    }
+    const proved = sealSnapshotArchive(job.sourceDir, encrypted, secret, () =>
+      probe.afterEncrypt?.(encrypted, encryptedMeta),
+    );
+    if (proved?.createdAt !== manifest.createdAt) throw new Error("encrypted backup verification failed");
 
     promoteEncryptedVault(job.externalVaultRoot, encrypted, encryptedMeta, job.now);
     removeLegacyPlaintextVault(job.externalVaultRoot);
     writeEncryptedVaultReadme(job.externalVaultRoot);
   } finally {
     key.fill(0);
-    for (const path of [...scratch, encrypted, encryptedMeta]) removePath(path);
+    for (const path of [manifestFile, encrypted, encryptedMeta]) removePath(path);
   }
 }
 

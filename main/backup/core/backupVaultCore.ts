@@ -192,14 +192,39 @@ export function readManifest(dir: string): SnapshotManifest | null {
     if (!existsSync(file)) return null;
     const st = lstatSync(file);
     if (!st.isFile() || st.size > MAX_MANIFEST_BYTES) return null;
-    const value: unknown = JSON.parse(readFileSync(file, "utf8"));
+    return manifestOf(readFileSync(file));
+  } catch {
+    return null;
+  }
+}
+
+/** The manifest a `manifest.json` holds, or null when it is too large or breaks the rules. */
+export function manifestOf(bytes: Buffer): SnapshotManifest | null {
+  if (bytes.length > MAX_MANIFEST_BYTES) return null;
+  try {
+    const value: unknown = JSON.parse(bytes.toString("utf8"));
     return isManifest(value) ? value : null;
   } catch {
     return null;
   }
 }
 
-export function verifyManifest(dir: string): boolean {
+/** Whether files found (by path, `manifest.json` aside) are exactly the manifest's, each its size and digest. */
+export function matchesManifest(
+  manifest: SnapshotManifest,
+  found: ReadonlyMap<string, { sha256: string; bytes: number }>,
+): boolean {
+  const listed = new Set(manifest.files.map((f) => f.path));
+  const paths = [...found.keys()].filter((p) => p !== "manifest.json");
+  if (paths.length !== listed.size || !paths.every((p) => listed.has(p))) return false;
+  return manifest.files.every((f) => found.get(f.path)?.bytes === f.bytes && found.get(f.path)?.sha256 === f.sha256);
+}
+
+/**
+ * Whether the folder holds exactly its manifest's files, each of its size and (unless `digests`
+ * is false, for a caller that checks them on what it reads next) of its digest.
+ */
+export function verifyManifest(dir: string, { digests = true }: { digests?: boolean } = {}): boolean {
   try {
     const manifest = readManifest(dir);
     if (!manifest) return false;
@@ -209,7 +234,7 @@ export function verifyManifest(dir: string): boolean {
     for (const f of manifest.files) {
       if (!isContainedFile(dir, f.path)) return false;
       const abs = join(dir, f.path);
-      if (statSync(abs).size !== f.bytes || sha256File(abs) !== f.sha256) return false;
+      if (statSync(abs).size !== f.bytes || (digests && sha256File(abs) !== f.sha256)) return false;
     }
     return true;
   } catch {

@@ -1,5 +1,5 @@
 // The shared backup core, loaded by the main process and by the snapshot worker. It offers these
-// fourteen operations; everything else stays inside it.
+// fifteen operations; everything else stays inside it.
 import { createSnapshotArchive, extractSnapshotArchive } from "./backupArchiveCore";
 import { decryptBackupFile, encryptBackupFile, encryptedBackupMode } from "./backupCrypto";
 import { encryptedManifestPathOf, encryptedVaultPathOf, sealEncryptedSnapshot } from "./backupSealCore";
@@ -11,6 +11,7 @@ import {
   vaultDirOf,
   verifyManifest,
 } from "./backupVaultCore";
+import { sealSnapshotArchive } from "./sealedArchive";
 
 export type { BackupSecret } from "./backupCrypto";
 export type { SnapshotJob, SnapshotKind, SnapshotManifest } from "./backupVaultCore";
@@ -28,6 +29,7 @@ export const backupCore = Object.freeze({
   readManifest,
   runSnapshotJob,
   sealEncryptedSnapshot,
+  sealSnapshotArchive,
   sweepCacheLeftovers,
   vaultDirOf,
   verifyManifest,

@@ -7,7 +7,7 @@ import type { PublicSession } from "../../stores/authStore";
 import { FOX_CENTER_DX, FOX_CENTER_DY } from "../../../shared/foxBox";
 import { AuthCard } from "../AuthCard";
 import { AuthForm } from "../AuthForm";
-import { FoxMenu, QUORIN_ITEMS } from "../FoxMenu";
+import { FoxMenu, QUORIN_ITEMS, menuDiscRects } from "../FoxMenu";
 import { OnboardingTour } from "../OnboardingTour";
 import type { useOnboardingTour } from "../useOnboardingTour";
 import type { AccountCards } from "./useAccountCards";
@@ -67,6 +67,7 @@ export function MenuLayer({ menu, handlers, tour, account, session, boxPos, them
           session={session}
           onClose={account.closeCard}
           themeMode={themeMode}
+          menuDiscs={menuDiscRects(slot.menuAnchor, slot.menuViewport ?? viewport)}
           body={
             <AuthForm
               callbackError={slot.callbackError}

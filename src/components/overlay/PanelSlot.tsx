@@ -1,8 +1,10 @@
 // The menu's one panel slot: whichever panel the slot holds, settings over any of them, and the
 // sign-out confirmation while the menu is open. Nothing shows without an anchor.
+import { useMemo } from "react";
 import { menuOpen as isMenuOpen, panelAnchor as panelAnchorOf } from "../../lib/menuSlot";
 import type { ThemeMode } from "../../lib/tokens";
 import { setFoxState } from "../../stores/foxStore";
+import { menuDiscRects } from "../FoxMenu";
 import { HelpPanel } from "../HelpPanel";
 import { HidePanel } from "../HidePanel";
 import { LogoutPanel } from "../LogoutPanel";
@@ -31,8 +33,16 @@ interface PanelSlotProps {
 export function PanelSlot({ menu, account, themeMode, setMode, hide, tour }: PanelSlotProps) {
   const { slot, viewport, onRectChange } = menu;
   const anchor = panelAnchorOf(slot);
+  const ring = slot.menuAnchor;
+  const ringViewport = slot.menuViewport ?? viewport;
+  // While the menu is open beside it, a panel leaves its discs whole: clear of them or hidden behind it.
+  const menuDiscs = useMemo(
+    () => (ring ? menuDiscRects(ring, ringViewport) : undefined),
+    [ring, ringViewport],
+  );
   if (!anchor) return null;
   const panelProps = {
+    menuDiscs,
     foxAnchor: anchor,
     viewport,
     onClose: menu.closePanel,
@@ -64,6 +74,7 @@ export function PanelSlot({ menu, account, themeMode, setMode, hide, tour }: Pan
           viewport={viewport}
           themeMode={themeMode}
           onRectChange={onRectChange}
+          menuDiscs={menuDiscs}
           onClose={account.closeLogout}
           onConfirm={account.confirmLogout}
         />

@@ -47,19 +47,31 @@ export function useKeyboardEntry(api: Api | undefined, live: LiveView, host: Key
     [api, live],
   );
 
-  const entryBlocked = useCallback(() => tourActive || live.current.slot.authCardOpen, [tourActive, live]);
+  // While the tour runs the menu's key brings the keyboard to the tour's card instead (a person
+  // without a mouse could not get past it otherwise); the panels' keys wait for the tour's end.
+  const entryBlocked = useCallback(
+    (surface: Surface) => (tourActive && surface !== "menu") || live.current.slot.authCardOpen,
+    [tourActive, live],
+  );
   useEffect(() => {
     if (!api) return;
     const offs = [
       api.app.onRequestOverlaySurface((r) => {
         if (!isSurfaceRequest(r)) return;
-        api.app.respondOverlaySurfaceRequest(r.id, !entryBlocked());
+        api.app.respondOverlaySurfaceRequest(r.id, !entryBlocked(r.surface));
       }),
       // Subscribing here tells the main process the page is ready for keyboard entries.
       api.app.onOpenOverlaySurface((r) => {
         if (!isSurfaceRequest(r)) return;
-        if (entryBlocked()) {
+        if (entryBlocked(r.surface)) {
           api.app.endOverlayInteraction(r.id, true);
+          return;
+        }
+        if (tourActive) {
+          live.current.activeRequest = r.id;
+          setActiveRequest(r.id);
+          tourCard(document)?.focus();
+          api.app.confirmOverlaySurfaceOpened(r.id);
           return;
         }
         const panel: PanelId | null = r.surface === "menu" ? null : r.surface;
@@ -89,13 +101,13 @@ export function useKeyboardEntry(api: Api | undefined, live: LiveView, host: Key
       }),
     ];
     return () => offs.forEach((off) => off());
-  }, [api, live, applyStep, closeMenu, entryBlocked, openStep, setInteractive, unpark]);
+  }, [api, live, applyStep, closeMenu, entryBlocked, openStep, setInteractive, unpark, tourActive]);
 
   const menuIsOpen = isMenuOpen(slot);
   const panelShown = slotShowsPanel(slot);
   useEffect(() => {
-    if (activeRequest !== null && !menuIsOpen && !panelShown) endInteraction(activeRequest);
-  }, [activeRequest, menuIsOpen, panelShown, endInteraction]);
+    if (activeRequest !== null && !menuIsOpen && !panelShown && !tourActive) endInteraction(activeRequest);
+  }, [activeRequest, menuIsOpen, panelShown, tourActive, endInteraction]);
   useEffect(
     () => () => {
       const id = live.current.activeRequest;
@@ -106,6 +118,11 @@ export function useKeyboardEntry(api: Api | undefined, live: LiveView, host: Key
 
   useFocusable(api, menuIsOpen || tourActive || slot.authCardOpen || panelShown || host.cardWantsKeys);
   return { endInteraction };
+}
+
+/** The tour card's heading (it reads the card out; Tab goes on to its buttons). */
+function tourCard(doc: Document): HTMLElement | null {
+  return doc.querySelector<HTMLElement>('[data-testid="onboarding-tour"] [data-testid="tour-title"]');
 }
 
 function useFocusable(api: Api | undefined, keyboardOpen: boolean): void {

@@ -36,6 +36,8 @@ export function useMenuSlot({ live, clickThrough, hover, dismissAskApp }: MenuSl
   live.current.slot = slot;
   /** The open panel's rectangle, for the surface-rectangles tracker. */
   const pinnedRect = useRef<Rect | null>(null);
+  /** The same, for the cards that keep clear of it. */
+  const [panelRect, setPanelRect] = useState<Rect | null>(null);
 
   const applyStep = useCallback(
     (step: SlotStep) => {
@@ -88,12 +90,16 @@ export function useMenuSlot({ live, clickThrough, hover, dismissAskApp }: MenuSl
   );
   const onRectChange = useCallback((r: Rect | null) => {
     pinnedRect.current = r;
+    setPanelRect((old) =>
+      old && r && old.x === r.x && old.y === r.y && old.width === r.width && old.height === r.height ? old : r,
+    );
   }, []);
   const viewport = useMemo(() => panelViewportOf(slot, windowRect()), [slot]);
 
   return {
     slot,
     pinnedRect,
+    panelRect,
     applyStep,
     openStep,
     openMenu,

@@ -15,9 +15,11 @@ interface StatusInputs {
   transcribing: boolean;
   done: boolean;
   limitReached: boolean;
+  /** No speech model yet, so the record button is off: the idle invitation would mislead. */
+  needsModel: boolean;
 }
 
-function statusKey({ error, recording, transcribing, done, limitReached }: StatusInputs): string {
+function statusKey({ error, recording, transcribing, done, limitReached, needsModel }: StatusInputs): string {
   if (error === "mic") return "record.micError";
   if (error === "keptWithoutText") return "record.transcribeKept";
   if (error === "removed") return "record.transcribeRemoved";
@@ -25,6 +27,7 @@ function statusKey({ error, recording, transcribing, done, limitReached }: Statu
   if (recording) return "record.listening";
   if (transcribing) return "record.transcribing";
   if (done) return limitReached ? "record.limitReached" : "record.done";
+  if (needsModel) return "record.needsModel";
   return "record.idle";
 }
 

@@ -17,7 +17,7 @@ export function FoxBody({ segments }: { segments: readonly DashboardSegment[] })
         {s.noteFromFox}
       </h2>
       <div className="db-eyebrow db-fox-text">{s.theFox}</div>
-      <p className="db-foxbody-line">„{lines[shown]}”</p>
+      <p className="db-foxbody-line">{s.quoted(lines[shown] ?? "")}</p>
       <div className="db-foxbody-foot">
         <button type="button" className="db-pillbutton" onClick={() => setI((v) => v + 1)}>
           {s.anotherOpinion(shown + 1, n)}

@@ -46,7 +46,7 @@ export function NowCard({ live, startHour }: { live: LiveSegment; startHour: num
           {live.title ? <span className="db-now-title">· {live.title}</span> : null}
         </div>
         <div className="db-now-meta">
-          <span>{s.startedAt(fmtClock(startHour, live.startMin))}</span>
+          <span className="db-now-started">{s.startedAt(fmtClock(startHour, live.startMin, s.locale))}</span>
           <CatPill cat={live.category} />
         </div>
       </div>

@@ -3,6 +3,7 @@
 import { durationText } from "../../../shared/durationText";
 import { useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
 import { rovingKeyTarget } from "../../a11y";
+import { fmtPct } from "../data/format";
 import { token } from "./colors";
 
 const srOnly: CSSProperties = {
@@ -476,6 +477,7 @@ export function Heatmap({
   rowHeaders,
   columnHeaders,
   rowDimensionLabel,
+  locale = "en",
 }: {
   rows: readonly string[];
   cols: readonly string[];
@@ -486,6 +488,7 @@ export function Heatmap({
   rowHeaders?: readonly string[];
   columnHeaders?: readonly string[];
   rowDimensionLabel: string;
+  locale?: string;
 }) {
   const [hover, setHover] = useState<string | null>(null);
   const value = (r: number, c: number) => data[r]?.[c] ?? 0;
@@ -539,7 +542,7 @@ export function Heatmap({
         heads={[rowDimensionLabel, ...cols.map((c, i) => columnHeaders?.[i] ?? c)]}
         rows={rows.map((r, ri) => [
           rowHeaders?.[ri] ?? r,
-          ...cols.map((_, ci) => `${Math.round(value(ri, ci) * 100)}%`),
+          ...cols.map((_, ci) => fmtPct(value(ri, ci), locale)),
         ])}
       />
     </div>

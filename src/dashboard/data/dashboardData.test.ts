@@ -10,13 +10,8 @@ import {
   mapSegments,
 } from "./dashboardData";
 import { localMidnight } from "../../../shared/localDay";
-import {
-  aggregateByApp,
-  aggregateByCategory,
-  aggregateByDomain,
-  dominantCategory,
-} from "./aggregate";
-import { fmtClock, fmtDayDate, fmtDur } from "./format";
+import { aggregateByApp, aggregateByCategory, aggregateByDomain, dominantCategory } from "./aggregate";
+import { fmtClock, fmtDayDate, fmtDur, fmtPct } from "./format";
 import { buildFoxNotes, deriveFoxNoteInput, selectFoxNotes } from "./foxNote";
 import type { ActivityRow, CurrentSegment, DashboardSegment } from "../types";
 import { EMPTY_AGGREGATE } from "../fixtures/progress";
@@ -60,6 +55,18 @@ function seg(
   return { id: nextId++, app, title: null, domain: null, category, startMin: 0, durMin, ...over };
 }
 
+describe("percentages", () => {
+  it.each([
+    ["en", 0.42, "42%"],
+    ["de", 0.42, "42\u00a0%"],
+    ["fr", 0.425, "43\u00a0%"],
+    ["ja", 1, "100%"],
+    ["en", Number.NaN, "0%"],
+  ])("%s writes %s as %s", (locale, share, text) => {
+    expect(fmtPct(share, locale)).toBe(text);
+  });
+});
+
 describe("day window", () => {
   it.each([
     ["nothing at all", [], null, 8],
@@ -92,6 +99,27 @@ describe("day window", () => {
     expect(fmtClock(snap.startHour, snap.segments[0].startMin)).toBe("09:30");
     const past = buildDaySnapshot([row(start, 10)], new Date(localMidnight(start)));
     expect(fmtClock(past.startHour, past.segments[0].startMin)).toBe("09:30");
+  });
+});
+
+describe("the clock in the interface language", () => {
+  // The same time the notes window writes with the language's own clock, so both windows agree.
+  it.each([
+    ["en", 19, 5, "7:05\u202fPM"],
+    ["en", 0, 30, "12:30\u202fAM"],
+    ["de", 19, 5, "19:05"],
+    ["ru", 9, 0, "9:00"],
+    ["ja", 19, 5, "19:05"],
+  ])("%s at %i:%i", (locale, hour, minute, text) => {
+    const clock = fmtClock(hour, minute, locale);
+    expect(clock.replace(/\s/g, " ")).toBe(text.replace(/\s/g, " "));
+    const notes = new Intl.DateTimeFormat(locale, { hour: "numeric", minute: "2-digit" });
+    expect(clock).toBe(notes.format(new Date(2026, 6, 29, hour, minute)));
+  });
+
+  it("wraps past midnight in the locale's clock as in the 24-hour one", () => {
+    expect(fmtClock(23, 90)).toBe("00:30");
+    expect(fmtClock(23, 90, "de")).toBe("0:30");
   });
 });
 
@@ -213,9 +241,12 @@ describe("formats", () => {
   it.each([
     [0, "0s"],
     [0.5, "30s"],
-    [0.999, "60s"],
+    [0.999, "1m"],
     [1, "1m"],
-    [59.9, "59m"],
+    [1.49, "1m"],
+    [4.6, "5m"],
+    [59.4, "59m"],
+    [59.9, "1h"],
     [60, "1h"],
     [125, "2h 5m"],
   ])("fmtDur(%s) = %s", (m, text) => expect(fmtDur(m)).toBe(text));

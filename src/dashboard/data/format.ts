@@ -4,10 +4,15 @@ import { durationText } from "../../../shared/durationText";
 
 const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
 
-/** 0s, 30s, 59m, 1h, 2h 5m: seconds under a minute, whole minutes, then hours and minutes (units in the locale's words). */
+/**
+ * 0s, 30s, 59m, 1h, 2h 5m: seconds under a minute, then minutes, then hours and minutes (units in the
+ * locale's words). Rounded half up, as the fox's notes round, so one figure reads the same in both;
+ * 59.6 s is "1m", never "60s".
+ */
 export function fmtDur(minutes: number, locale = "en"): string {
-  if (minutes < 1) return durationText({ s: roundHalfUp(minutes * 60) }, locale);
-  const whole = Math.floor(minutes);
+  const seconds = roundHalfUp(minutes * 60);
+  if (seconds < 60) return durationText({ s: seconds }, locale);
+  const whole = Math.max(1, roundHalfUp(minutes));
   if (whole < 60) return durationText({ m: whole }, locale);
   const h = Math.floor(whole / 60);
   const r = whole % 60;
@@ -16,12 +21,24 @@ export function fmtDur(minutes: number, locale = "en"): string {
 
 const two = (n: number): string => String(n).padStart(2, "0");
 
-/** The 24-hour clock time `offsetMin` after the window's start hour, by arithmetic (wraps at midnight). */
-export function fmtClock(startHour: number, offsetMin: number): string {
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The clock time `offsetMin` after the window's start hour, by arithmetic (wraps at midnight): the
+ * 24-hour "19:05", or with a locale that locale's own clock ("7:05 PM" in English), as the notes
+ * window writes its times.
+ */
+export function fmtClock(startHour: number, offsetMin: number, locale?: string): string {
   const t = Math.floor(startHour * 60 + offsetMin);
   const minutes = ((t % 60) + 60) % 60;
   const hours = ((Math.floor(t / 60) % 24) + 24) % 24;
-  return `${two(hours)}:${two(minutes)}`;
+  if (locale === undefined) return `${two(hours)}:${two(minutes)}`;
+  let f = clockFormats.get(locale);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, { hour: "numeric", minute: "2-digit", timeZone: "UTC" });
+    clockFormats.set(locale, f);
+  }
+  return f.format(Date.UTC(2000, 0, 1, hours, minutes));
 }
 
 const dayDateFormats = new Map<string, Intl.DateTimeFormat>();
@@ -48,4 +65,20 @@ export function fmtDayDate(date: Date | number, locale = "en"): string {
     dayDateFormats.set(locale, f);
   }
   return f.format(date);
+}
+
+const percentFormats = new Map<string, Intl.NumberFormat>();
+
+/** A share (0.42) as a whole percent in the locale's own form: "42%", "42 %" (de, fr), "%42" (tr). */
+export function fmtPct(share: number, locale = "en"): string {
+  let f = percentFormats.get(locale);
+  if (!f) {
+    try {
+      f = new Intl.NumberFormat(locale, { style: "percent", maximumFractionDigits: 0 });
+    } catch {
+      f = new Intl.NumberFormat("en", { style: "percent", maximumFractionDigits: 0 });
+    }
+    percentFormats.set(locale, f);
+  }
+  return f.format(Number.isFinite(share) ? share : 0);
 }

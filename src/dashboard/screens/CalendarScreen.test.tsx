@@ -89,13 +89,30 @@ describe("week helpers", () => {
     expect(localInput(start)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/);
   });
 
-  it("copies in English unless the locale is Romanian", () => {
-    expect(copyFor("ro-RO").add).toBe("Eveniment nou");
-    expect(copyFor("de").add).toBe("New event");
-    expect(copyFor("en-US").imported(1)).toBe("1 events synchronized.");
+  it.each([
+    ["ro-RO", "add", "Eveniment nou"],
+    ["de", "add", "Neuer Termin"],
+    ["ja", "syncNow", "今すぐ同期"],
+    ["pt-BR", "add", "New event"],
+  ] as const)("copies %s from the catalogue: %s", (locale, key, text) => {
+    expect(copyFor(locale)[key]).toBe(text);
+  });
+
+  it.each([
+    ["en-US", 1, "1 event synchronized."],
+    ["en", 3, "3 events synchronized."],
+    ["ru", 2, "Синхронизировано 2 события."],
+    ["ru", 5, "Синхронизировано 5 событий."],
+    ["ro", 20, "20 de evenimente sincronizate."],
+  ])("counts imported events in %s: %i", (locale, n, text) => {
+    expect(copyFor(locale).imported(n)).toBe(text);
+  });
+
+  it("quotes a calendar's name with the language's own marks", () => {
     expect(copyFor("ro").removeSourceConfirm("Echipa")).toBe(
       "Ștergi calendarul „Echipa” și evenimentele lui sincronizate?",
     );
+    expect(copyFor("de").removeSourceConfirm("Team")).toBe("„Team“ und die synchronisierten Termine daraus entfernen?");
   });
 });
 
@@ -330,14 +347,14 @@ describe("CalendarScreen", () => {
       sources[2] = failing(3, "Home", "calendar server returned 404");
       return { count: 3, failed: [1, 3] };
     });
-    fireEvent.click(screen.getByRole("button", { name: "Sync now" }));
+    fireEvent.click(screen.getByRole("button", { name: "Synchronisieren" }));
     expect((await screen.findByRole("alert")).textContent).toBe("Nicht synchronisiert: Team und Home.");
 
     a.syncCalendar.mockImplementationOnce(async () => {
       sources[1] = failing(2, "Club", "calendar server certificate is not trusted");
       throw new Error("calendar server certificate is not trusted");
     });
-    fireEvent.click(screen.getByRole("button", { name: "Sync now: Club" }));
+    fireEvent.click(screen.getByRole("button", { name: "Synchronisieren: Club" }));
     await waitFor(() =>
       expect(screen.getByRole("alert").textContent).toBe(
         "Dem Server des Kalenders wird nicht vertraut: Sein Zertifikat wurde abgelehnt.",

@@ -1,93 +1,70 @@
 // The Calendar tab: one Monday-first week, an editor for the user's own events (imported ones are
-// shown read-only), the subscribed calendars, and iCalendar import and export. It carries its own
-// texts in English and Romanian, but a failed sync's cause, which it takes from the catalogue in the
-// user's language; every action is one calendar operation of the adapter.
+// shown read-only), the subscribed calendars, and iCalendar import and export. Its texts are the
+// catalogue's `calendar.*` and a failed sync's cause its `dashboard.calendarSync.*`; every action
+// is one calendar operation of the adapter.
 import IntlMessageFormat from "intl-messageformat";
 import { allDayEnd } from "../../../shared/calendarRecords";
 import { syncCauseOf } from "../../../shared/calendarSyncCause";
 import { RESOURCES, lookup, resolveLocale } from "../../../shared/i18n/resources";
+import { createI18n } from "../../i18n/instance";
 import { localMidnight, localMidnightDaysAfter } from "../../../shared/localDay";
 import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from "react";
 import type { CalendarEvent, CalendarEventInput, CalendarSource, DashboardAdapter } from "../types";
 
-const EN = {
-  title: "Calendar",
-  add: "New event",
-  today: "Today",
-  import: "Import .ics",
-  export: "Export .ics",
-  empty: "No events this week.",
-  name: "Title",
-  start: "Starts",
-  end: "Ends",
-  location: "Location",
-  description: "Details",
-  allDay: "All day",
-  save: "Save",
-  cancel: "Cancel",
-  remove: "Delete",
-  invalid: "Check the event title and time range.",
-  imported: (n: number) => `${n} events synchronized.`,
-  syncHint: "Import or export iCalendar for Apple Calendar, Google Calendar, and Outlook.",
-  subscriptions: "Synchronized calendars",
-  addSource: "Add calendar",
-  sourceName: "Calendar name",
-  sourceUrl: "HTTPS iCalendar URL",
-  syncNow: "Sync now",
-  synced: "Synchronized",
-  never: "Never",
-  sourceError: "Synchronization failed. Check the URL.",
-  previousWeek: "Previous week",
-  nextWeek: "Next week",
-  loading: "Loading…",
-  operationError: "The calendar could not be updated. Try again.",
-  readOnly: "Synchronized event · read only",
-  close: "Close",
-  visible: "Calendar visible",
-  removeSourceConfirm: (name: string) => `Remove “${name}” and its synchronized events?`,
+const KEYS = [
+  "title",
+  "add",
+  "today",
+  "import",
+  "export",
+  "empty",
+  "name",
+  "start",
+  "end",
+  "location",
+  "description",
+  "allDay",
+  "save",
+  "cancel",
+  "remove",
+  "invalid",
+  "syncHint",
+  "subscriptions",
+  "addSource",
+  "sourceName",
+  "sourceUrl",
+  "syncNow",
+  "synced",
+  "never",
+  "sourceError",
+  "previousWeek",
+  "nextWeek",
+  "loading",
+  "operationError",
+  "readOnly",
+  "close",
+  "visible",
+] as const;
+
+type CalendarCopy = Readonly<Record<(typeof KEYS)[number], string>> & {
+  imported: (count: number) => string;
+  removeSourceConfirm: (name: string) => string;
 };
 
-type CalendarCopy = typeof EN;
+const copies = new Map<string, CalendarCopy>();
 
-const RO: CalendarCopy = {
-  title: "Calendar",
-  add: "Eveniment nou",
-  today: "Astăzi",
-  import: "Importă .ics",
-  export: "Exportă .ics",
-  empty: "Nu ai evenimente în această săptămână.",
-  name: "Titlu",
-  start: "Început",
-  end: "Sfârșit",
-  location: "Loc",
-  description: "Detalii",
-  allDay: "Toată ziua",
-  save: "Salvează",
-  cancel: "Anulează",
-  remove: "Șterge",
-  invalid: "Verifică titlul și intervalul evenimentului.",
-  imported: (n) => `${n} evenimente sincronizate.`,
-  syncHint: "Importă sau exportă iCalendar pentru Apple Calendar, Google Calendar și Outlook.",
-  subscriptions: "Calendare sincronizate",
-  addSource: "Adaugă calendar",
-  sourceName: "Numele calendarului",
-  sourceUrl: "URL iCalendar HTTPS",
-  syncNow: "Sincronizează acum",
-  synced: "Sincronizat",
-  never: "Niciodată",
-  sourceError: "Sincronizarea a eșuat. Verifică URL-ul.",
-  previousWeek: "Săptămâna precedentă",
-  nextWeek: "Săptămâna următoare",
-  loading: "Se încarcă…",
-  operationError: "Calendarul nu a putut fi actualizat. Încearcă din nou.",
-  readOnly: "Eveniment sincronizat · doar citire",
-  close: "Închide",
-  visible: "Calendar vizibil",
-  removeSourceConfirm: (name) => `Ștergi calendarul „${name}” și evenimentele lui sincronizate?`,
-};
-
+/** The tab's texts in the catalogue's language for `locale`, built once per locale. */
 export function copyFor(locale: string): CalendarCopy {
-  return locale.toLowerCase().startsWith("ro") ? RO : EN;
+  const known = copies.get(locale);
+  if (known) return known;
+  const { t } = createI18n(RESOURCES, locale);
+  const copy: CalendarCopy = {
+    ...(Object.fromEntries(KEYS.map((key) => [key, t(`calendar.${key}`)])) as Record<(typeof KEYS)[number], string>),
+    imported: (count) => t("calendar.imported", { count }),
+    removeSourceConfirm: (name) => t("calendar.removeSourceConfirm", { name }),
+  };
+  copies.set(locale, copy);
+  return copy;
 }
 
 /** A catalogue text of `dashboard.calendarSync` in the locale's language. */

@@ -147,7 +147,7 @@ describe("the day detail", () => {
     expect(container.querySelectorAll(".db-donut-arc")).toHaveLength(1);
     expect(container.querySelector(".db-donut-arc")?.getAttribute("data-cat")).toBe("idle");
     expect(container.querySelector(".db-bar-fill[data-idle]")).not.toBeNull();
-    expect(container.querySelector(".db-remembers-text")?.textContent).toMatch(/^„.+”$/);
+    expect(container.querySelector(".db-remembers-text")?.textContent).toMatch(/^“.+”$/);
   });
 
   it("opens the drilldown of an application for that day", () => {

@@ -6,7 +6,7 @@ import { renderEmphasis } from "../../i18n/emphasis";
 import { ConceptGuide } from "../components/ConceptGuide";
 import { Donut } from "../components/Donut";
 import { aggregateByApp, aggregateByCategory } from "../data/aggregate";
-import { fmtDayDate, fmtDur } from "../data/format";
+import { fmtDayDate, fmtDur, fmtPct } from "../data/format";
 import { buildFoxNotes } from "../data/foxNote";
 import { useDashStrings } from "../i18n";
 import type { DashboardAdapter, DaySnapshot, DrilldownTarget, MonthSnapshot } from "../types";
@@ -384,7 +384,7 @@ export function DayBreakdown({
                   key={g.app}
                   group={g}
                   first={apps[0].total}
-                  label={`${g.app} — ${fmtDur(g.total, s.locale)} — ${Math.round((g.total / Math.max(1, observed)) * 100)}%`}
+                  label={`${g.app} — ${fmtDur(g.total, s.locale)} — ${fmtPct(g.total / Math.max(1, observed), s.locale)}`}
                   onOpen={() => onOpenDrilldown({ type: "app", key: g.app, dayStartMs })}
                 />
               ))}
@@ -394,7 +394,7 @@ export function DayBreakdown({
             <h3 id="db-history-remembers" className="db-card-title">
               {s.historyFoxRemembers}
             </h3>
-            <p className="db-remembers-text">„{remark}”</p>
+            <p className="db-remembers-text">{s.quoted(remark)}</p>
           </section>
         </>
       )}

@@ -63,10 +63,15 @@ describe("drilldown figures", () => {
       onBack: () => {},
     };
     const { container, rerender } = render(<DrilldownScreen {...props} data={today(segs)} />);
-    const values = [...container.querySelectorAll(".db-drill-figure-value")].map((e) => e.textContent);
-    expect(values).toEqual(["2h10m", "3stretches", "50m", "08:00 → 10:30"]);
+    // The clock's space may be a narrow no-break one, by the engine's locale data.
+    const values = [...container.querySelectorAll(".db-drill-figure-value")].map((e) =>
+      e.textContent?.replace(/\s/gu, " "),
+    );
+    expect(values).toEqual(["2h10m", "3stretches", "50m", "8:00 AM → 10:30 AM"]);
     expect(container.querySelector(".db-drill-figure-unit")?.textContent).toBe("10m");
-    expect(container.querySelectorAll(".db-drill-figure-sub")[0].textContent).toBe("08:40");
+    expect(container.querySelectorAll(".db-drill-figure-sub")[0].textContent?.replace(/\s/gu, " ")).toBe(
+      "8:40 AM",
+    );
     expect([...container.querySelectorAll(".db-drill-titles li")].map((e) => e.textContent)).toEqual([
       "· a.ts",
       "· b.ts",

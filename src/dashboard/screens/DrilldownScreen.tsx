@@ -157,12 +157,12 @@ export function DrilldownScreen({ data, target, adapter, onBack }: DrilldownScre
           <Figure
             label={s.drillLongestStretch}
             dur={fmtDur(longest?.durMin ?? 0, s.locale)}
-            sub={fmtClock(h, longest?.startMin ?? 0)}
+            sub={fmtClock(h, longest?.startMin ?? 0, s.locale)}
           />
           <div className="db-drill-figure">
             <span className="db-drill-figure-label">{s.drillWhen}</span>
             <span className="db-drill-figure-value db-drill-when">
-              {fmtClock(h, figures.firstStart)} → {fmtClock(h, figures.lastEnd)}
+              {fmtClock(h, figures.firstStart, s.locale)} → {fmtClock(h, figures.lastEnd, s.locale)}
             </span>
             <span className="db-drill-figure-sub">{s.drillFirstLastTouch}</span>
           </div>
@@ -182,7 +182,7 @@ export function DrilldownScreen({ data, target, adapter, onBack }: DrilldownScre
               {matched.map((m) => (
                 <li key={String(m.id)} className="db-drill-stretch">
                   <span className="db-mono">
-                    {fmtClock(h, m.startMin)} → {fmtClock(h, m.startMin + m.durMin)}
+                    {fmtClock(h, m.startMin, s.locale)} → {fmtClock(h, m.startMin + m.durMin, s.locale)}
                   </span>
                   <span className="db-drill-title">{m.title || "—"}</span>
                   <span className="db-row-total">{fmtDur(m.durMin, s.locale)}</span>

@@ -93,23 +93,29 @@ describe("Progres screen", () => {
     expect(container.querySelectorAll(".db-card").length).toBe(1);
   });
 
-  it("shows zeros for 30 empty days with history: score 0, rising chips, no returns", () => {
+  it("shows zeros for 30 empty days with history: score 0, nothing to compare with, no returns", () => {
     const { container } = show(snap());
     expect(container.querySelector(".db-gauge")!.getAttribute("aria-label")).toBe(
-      "Focus Score: 0 out of 100, 0 vs yesterday",
+      "Focus Score: 0 out of 100",
     );
-    expect(
-      [...container.querySelectorAll(".db-trend")].map((c) => [c.getAttribute("data-dir"), c.textContent]),
-    ).toEqual([
-      ["up", "+0 vs yesterday"],
-      ["up", "+0"],
-    ]);
+    expect(container.querySelectorAll(".db-trend")).toHaveLength(0);
     expect(screen.getByText(/No tracked returns yet/)).toBeTruthy();
     expect(container.querySelector(".db-returns-strip")!.getAttribute("aria-label")).toBe(
       "0 returns this week · previous week 0",
     );
     for (const bar of container.querySelectorAll<HTMLElement>(".db-returns-bar"))
       expect(bar.style.height).toBe("4px");
+  });
+
+  it.each([
+    ["a first day", 0, [], "Focus Score: 35 out of 100"],
+    ["a day after a tracked one", 30, ["+35 vs yesterday"], "Focus Score: 35 out of 100, +35 vs yesterday"],
+  ])("compares %s only with a day that was tracked", (_, yesterdayIdle, chips, label) => {
+    const series = withToday({ totals: { work: 20, neutral: 0, distraction: 20, idle: 0 } });
+    series[28] = { ...series[28], totals: { work: 0, neutral: 0, distraction: 0, idle: yesterdayIdle } };
+    const { container } = show(snap({ series }));
+    expect(container.querySelector(".db-gauge")!.getAttribute("aria-label")).toBe(label);
+    expect([...container.querySelectorAll(".db-trend")].map((c) => c.textContent)).toEqual(chips);
   });
 
   it("gives 140% in both ring names for 7 of 5 sessions and says the goal is reached", () => {

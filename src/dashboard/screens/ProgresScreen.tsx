@@ -23,7 +23,7 @@ import {
   Sparkline,
   TrendChip,
 } from "../components/ProgresCharts";
-import { fmtDur } from "../data/format";
+import { fmtDur, fmtPct } from "../data/format";
 import { durationText } from "../../../shared/durationText";
 import {
   activeMinutes,
@@ -334,6 +334,7 @@ function FocusHeatmap({
       rowHeaders={weekdayHeaders}
       columnHeaders={hours.map((h) => formatHour(hf.format(new Date(2024, 0, 1, h))))}
       rowDimensionLabel={dayLabel}
+      locale={locale}
     />
   );
 }
@@ -447,9 +448,13 @@ function Overview({
   const { series, locale } = { series: snapshot.series, locale: strings.locale };
   const today = series.length ? series[series.length - 1] : null;
   const score = today ? dayScore(today) : 0;
-  const trend = scoreTrend(series);
+  // A comparison needs a day to compare with: yesterday tracked, or some earlier score to average.
+  const yesterday = series.length >= 2 ? series[series.length - 2] : null;
+  const trend =
+    yesterday && activeMinutes(yesterday.totals) + yesterday.totals.idle > 0 ? scoreTrend(series) : undefined;
   const nf = new Intl.NumberFormat(locale, { signDisplay: "exceptZero" });
   const vs = vsAverage(series);
+  const scoreText = new Intl.NumberFormat(locale).format(Math.round(score));
   const spark = scoreSparkline(series, 10);
   const df = mediumDate(locale);
   const sparkDates = series.slice(-10).map((d) => df.format(new Date(d.dayMs)));
@@ -466,12 +471,11 @@ function Overview({
             trend={trend}
             label={s.focusScore}
             trendSuffix={s.vsYesterday}
-            accessibleLabel={s.scoreA11y(
-              s.focusScore,
-              new Intl.NumberFormat(locale).format(Math.round(score)),
-              nf.format(trend),
-              s.vsYesterday,
-            )}
+            accessibleLabel={
+              trend === undefined
+                ? s.scoreAloneA11y(s.focusScore, scoreText)
+                : s.scoreA11y(s.focusScore, scoreText, nf.format(trend), s.vsYesterday)
+            }
           />
         </section>
         <MiniStat label={s.focusTodayLabel}>
@@ -494,7 +498,7 @@ function Overview({
         </MiniStat>
         <MiniStat label={s.vsAverageLabel}>
           <div className="db-vsavg">
-            <TrendChip delta={vs.deltaPct} />
+            {vs.avg > 0 && <TrendChip delta={vs.deltaPct} />}
             <Sparkline
               points={spark}
               label={s.vsAverageLabel}
@@ -559,7 +563,7 @@ function Overview({
                 <span className="db-swatch" style={{ background: token(CATEGORIES[c].color) }} />
                 <span className="db-bycat-name">{strings.category[c]}</span>
                 <span className="db-bycat-min">{fmtDur(totals[c], strings.locale)}</span>
-                <span className="db-faint">{`${all > 0 ? Math.round((totals[c] / all) * 100) : 0}%`}</span>
+                <span className="db-faint">{fmtPct(all > 0 ? totals[c] / all : 0, strings.locale)}</span>
               </li>
             ))}
           </ul>
@@ -608,7 +612,7 @@ export function DetailedView({
             value={reg}
             max={100}
             size={84}
-            label={`${reg}%`}
+            label={fmtPct(reg / 100, strings.locale)}
             sub={s.consistencySub}
             accessibleLabel={s.ringDetailA11y(s.consistencyTitle, plain(reg), s.consistencySub)}
           />

@@ -129,6 +129,31 @@ describe("day components", () => {
     expect((screen.getByRole("button", { name: "Editor · work" }) as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it("draws touching stretches of one app and category as one block, which opens that app", () => {
+    const onSeg = vi.fn();
+    const segs = [
+      seg("Editor", "work", 12, 0),
+      seg("Editor", "work", 12, 12),
+      seg("Editor", "neutral", 12, 24),
+      seg("Editor", "neutral", 12, 40),
+      seg("Chat", "distraction", 4, 52),
+      seg("Editor", "neutral", 4, 56),
+    ];
+    render(<DayRibbon segs={segs} startHour={8} onSeg={onSeg} />);
+    const names = screen
+      .getAllByRole("button")
+      .map((b) => [b.getAttribute("aria-label"), b.style.left, b.style.width]);
+    expect(names).toEqual([
+      ["Editor · work", "0%", "5%"],
+      ["Editor · neutral", "5%", "2.5%"],
+      ["Editor · neutral", "8.333333333333332%", "2.5%"],
+      ["Chat · distraction", "10.833333333333334%", "0.8333333333333334%"],
+      ["Editor · neutral", "11.666666666666666%", "0.8333333333333334%"],
+    ]);
+    fireEvent.click(screen.getAllByRole("button", { name: "Editor · work" })[0]);
+    expect(onSeg).toHaveBeenCalledWith(segs[0]);
+  });
+
   it.each([
     [{}, "today: 0s", 0],
     [{ work: 0.75 }, "today: 45s", 1],
@@ -161,7 +186,7 @@ describe("NowCard", () => {
     const { rerender } = render(<NowCard live={live} startHour={8} />);
     const clock = () => screen.getByTestId("now-clock").textContent;
     expect(clock()).toBe("62:05.50");
-    expect(screen.getByText("started 09:05")).toBeTruthy();
+    expect(screen.getByText((text) => text.replace(/\s/gu, " ") === "started 9:05 AM")).toBeTruthy();
     await act(async () => void vi.advanceTimersByTime(1_250));
     expect(clock()).toBe("62:06.75");
     rerender(<NowCard live={{ ...live, elapsedSec: 10 }} startHour={8} />);
@@ -236,6 +261,14 @@ describe("Today screen", () => {
       { type: "domain", key: "video.example" },
       { type: "app", key: "Editor" },
     ]);
+  });
+
+  it("writes a figure the fox quotes as the fox does", () => {
+    render(
+      <TodayScreen data={snapshot(run(["Editor", "work", 4.6]))} onOpenDrilldown={noop} onOpenRules={noop} />,
+    );
+    expect(screen.getByText("5m observed")).toBeTruthy();
+    expect(screen.getByText(/Editor today — 5m/)).toBeTruthy();
   });
 
   it("cycles the fox's remarks and wraps", () => {

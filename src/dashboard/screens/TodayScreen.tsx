@@ -11,7 +11,7 @@ import { FoxBody } from "../components/FoxBody";
 import { GearIcon } from "../components/GearIcon";
 import { NowCard } from "../components/NowCard";
 import { aggregateByApp, aggregateByCategory, aggregateByDomain } from "../data/aggregate";
-import { fmtDayDate, fmtDur } from "../data/format";
+import { fmtDayDate, fmtDur, fmtPct } from "../data/format";
 import { useDashStrings } from "../i18n";
 import { tabsTrackedHere } from "../data/tabsTracked";
 import {
@@ -313,7 +313,7 @@ export function CategoryLegend({ cats, observed }: { cats: CategoryMinutes; obse
           <span className="db-legend-label">{s.category[cat]}</span>
           <span className="db-legend-min">{fmtDur(cats[cat], s.locale)}</span>
           <span className="db-legend-pct">
-            {observed > 0 ? Math.round((cats[cat] / observed) * 100) : 0}%
+            {fmtPct(observed > 0 ? cats[cat] / observed : 0, s.locale)}
           </span>
         </li>
       ))}

@@ -125,6 +125,52 @@ describe("slash commands", () => {
     expect(saved).not.toContain("/tabel");
   });
 
+  it("a task list picked from the menu mid-line takes the typing into its first task", async () => {
+    await page().evaluate(() => window.__mount({ body: "<p>Trip to Porto soon</p>" }, { stubBlocks: false }));
+    await caretIn("p");
+    for (let i = 0; i < 4; i++) await page().keyboard.press("ArrowLeft");
+    await page().keyboard.type("/");
+    for (let i = 0; i < 4; i++) await page().keyboard.press("ArrowDown");
+    await page().keyboard.press("Enter");
+    await tick(100);
+    for (const task of ["Book train", "Reserve hotel", "Pack bags"]) {
+      await page().keyboard.type(task);
+      await page().keyboard.press("Enter");
+    }
+    await tick(600);
+    const saved = (await lastSave()).body!;
+    expect(shapeOf(saved)).toBe(
+      '<p>Trip to Porto </p><div data-fox-block="taskList"></div><p><br></p><p>soon</p>',
+    );
+    const state = JSON.parse(Buffer.from(/data-fox-state="([^"]+)"/.exec(saved)![1], "base64").toString());
+    expect(state.tasks.map((t: { text: string }) => t.text)).toEqual([
+      "Book train",
+      "Reserve hotel",
+      "Pack bags",
+      "",
+    ]);
+  });
+
+  it("a table picked from the menu takes the keyboard into its first cell, in view at the end of a long note", async () => {
+    const long = Array.from({ length: 80 }, (_, i) => `<p>Line ${i}</p>`).join("");
+    await page().evaluate((b) => window.__mount({ body: b }, { stubBlocks: false }), long);
+    await caretAtEnd();
+    await page().keyboard.press("Enter");
+    await page().keyboard.type("/table");
+    await page().keyboard.press("Enter");
+    await tick(100);
+    const focus = await page().evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const box = el.closest("[data-fox-block]")!.getBoundingClientRect();
+      return {
+        role: el.getAttribute("role"),
+        cell: el.dataset.cell,
+        inView: box.top >= 0 && box.top < innerHeight,
+      };
+    });
+    expect(focus).toEqual({ role: "gridcell", cell: "0:0", inView: true });
+  });
+
   it("leaves the caret below each new block, also for blocks in a row and in the middle of a line", async () => {
     await mount({ body: "<p>ab cd</p>" });
     await caretIn("p");
@@ -297,6 +343,16 @@ describe("plain table menu", () => {
     expect((await lastSave()).body).toContain(
       "<table><tbody><tr><td>Item</td><td>Status</td></tr><tr><td><br></td><td><br></td></tr><tr><td><br></td><td><br></td></tr></tbody></table>",
     );
+  });
+
+  it("the toolbar's table takes the typing into its first cell", async () => {
+    await mount({ body: "<p>x</p>" });
+    await caretAtEnd();
+    await page().getByTestId("fnr-tool-more").click();
+    await page().getByTestId("fnr-tool-table").click();
+    await page().keyboard.type("Thing");
+    await tick(600);
+    expect((await lastSave()).body).toContain("<table><tbody><tr><td>Thing</td><td>Status</td></tr>");
   });
 });
 

@@ -375,6 +375,28 @@ describe("column widths", () => {
 });
 
 describe("what a press and the header show", () => {
+  it("opens a rename box over the whole header that shows the name it edits", async () => {
+    await mountTable(
+      withRows({
+        columns: fixtureTable().columns.map((c) =>
+          c.id === "cPrice" ? { ...c, name: "Value", width: 90 } : c,
+        ),
+      }),
+    );
+    await page().getByRole("button", { name: "Edit label — Value" }).click();
+    await expect.poll(() => editor().inputValue()).toBe("Value");
+    const fit = await editor().evaluate((el) => ({
+      cut: el.scrollWidth > el.clientWidth,
+      width: el.getBoundingClientRect().width,
+      head: el.ownerDocument
+        .querySelector('[data-head="2"]')!
+        .closest(".fnr-head-box")!
+        .getBoundingClientRect().width,
+    }));
+    expect(fit.cut).toBe(false);
+    expect(fit.width).toBeGreaterThanOrEqual(fit.head);
+  });
+
   it("hides a plain number format's badge until the header is pointed at, and names every badge", async () => {
     await mountTable();
     const qty = block().getByRole("button", { name: "Format — Qty #" });

@@ -49,6 +49,8 @@ export function SlashMenu({ commands, activeIndex, x, y, onPick, onHover }: Slas
           <div
             key={c.type}
             role="option"
+            // reachable by the keyboard through the body's active descendant; focusable for the scroller's sake
+            tabIndex={-1}
             id={slashOptionId(c.type)}
             aria-selected={i === activeIndex}
             className="fnr-slash-option"

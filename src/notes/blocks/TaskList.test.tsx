@@ -92,6 +92,15 @@ afterEach(() => {
 });
 
 describe("task-list block", () => {
+  it.each([
+    ["an empty placeholder row", [""], [false], "0/0"],
+    ["blank rows beside written ones", ["milk", "  ", "bread"], [true, true, false], "1/2"],
+  ])("counts only written tasks: %s", (_, texts, done, text) => {
+    mainProcess();
+    mount(list({ tasks: texts.map((t, i) => ({ id: `t${i}`, text: t, done: done[i] })) }));
+    screen.getByText(text);
+  });
+
   it("stops at ten tasks, counts 0/0 when all are removed, and commits state, island, save, then update", async () => {
     const main = mainProcess();
     const { stored } = mount(list({ tasks: tasks(9) }), { log: main.log });

@@ -8,8 +8,11 @@ import { newId, type TaskItem, type TaskListState } from "./model";
 
 const TASK_LIMIT = 10;
 
-const progressText = (list: TaskListState): string =>
-  `${list.tasks.filter((x) => x.done).length}/${list.tasks.length}`;
+/** Done of the written tasks: a row left empty (the one a new list starts with) is no task yet. */
+function progressText(list: TaskListState): string {
+  const written = list.tasks.filter((x) => x.text.trim() !== "");
+  return `${written.filter((x) => x.done).length}/${written.length}`;
+}
 
 /** The list with one more empty task (after the task `afterId`, else last), or null at the limit. */
 function withNewTask(list: TaskListState, afterId?: string): { list: TaskListState; task: TaskItem } | null {

@@ -1,6 +1,7 @@
 // The editor's footer: the location button and its picker, the save state, then Done (while a
 // memory is edited), Delete and Export.
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { useLiveAnnouncer } from "../../a11y";
 import { useTranslation } from "../../i18n";
 import { Ic } from "../blocks/icons";
 import { noteToHtml, noteToMarkdown } from "../exportNote";
@@ -14,11 +15,13 @@ interface EditorFooterProps {
   places: readonly FoxPlace[];
   saver: NoteSaver;
   status: SaveStatus;
+  /** The body is longer than the store keeps, so it is not being saved. */
+  tooLong: boolean;
   onDelete: (note: FoxNote) => void;
   onDone?: () => void;
 }
 
-export function EditorFooter({ note, places, saver, status, onDelete, onDone }: EditorFooterProps) {
+export function EditorFooter({ note, places, saver, status, tooLong, onDelete, onDone }: EditorFooterProps) {
   const { t } = useTranslation();
   const exportNote = () => {
     void window.api.notes
@@ -28,7 +31,7 @@ export function EditorFooter({ note, places, saver, status, onDelete, onDone }: 
   return (
     <div className="fnr-footer">
       <LocationButton note={note} places={places} saver={saver} />
-      <SaveState status={status} />
+      <SaveState status={status} tooLong={tooLong} />
       {onDone && (
         <button
           type="button"
@@ -108,14 +111,21 @@ function LocationButton({
   );
 }
 
-function SaveState({ status }: { status: SaveStatus }) {
+function SaveState({ status, tooLong }: { status: SaveStatus; tooLong: boolean }) {
   const { t } = useTranslation();
+  const announce = useLiveAnnouncer();
+  const tooLongText = t("notes.tooLong");
+  useEffect(() => {
+    if (tooLong) announce(tooLongText, "assertive");
+  }, [tooLong, tooLongText, announce]);
   return (
     <span
-      className={`fnr-save-state${status.saveError ? " fnr-save-error" : ""}`}
+      className={`fnr-save-state${status.saveError || tooLong ? " fnr-save-error" : ""}`}
       data-testid="fnr-save-state"
     >
-      {status.saveError ? (
+      {tooLong ? (
+        tooLongText
+      ) : status.saveError ? (
         t("notes.saveFailed")
       ) : status.saved ? (
         <>

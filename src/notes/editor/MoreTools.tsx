@@ -1,8 +1,11 @@
 // The toolbar's "More tools" menu: the rarer tools wait behind one button, so the bar keeps to
-// one row in a narrow pane. Text colour and highlight swatches, then table, image and drawing.
+// one row in a narrow pane. Text colour and highlight swatches, then table, image and drawing:
+// three groups, each one tab stop whose arrow keys move within it.
+import { useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from "react";
 import { useTranslation } from "../../i18n";
 import { Ic, type IconName } from "../blocks/icons";
-import { HIGHLIGHTS, TEXT_COLORS } from "./toolChoices";
+import { rovingMove, setStop } from "./roving";
+import { HIGHLIGHTS, TEXT_COLORS, type Swatch } from "./toolChoices";
 import { ToolPopover } from "./ToolButton";
 
 interface MoreToolsProps {
@@ -46,9 +49,11 @@ export function MoreTools({ open, onToggle, onClose, choose, onTable, onImage, o
         choose={choose}
       />
       <span className="fnr-pop-sep" />
-      {item(t("notes.table"), "table", "fnr-tool-table", onTable)}
-      {item(t("notes.image"), "image", "fnr-tool-image", onImage)}
-      {item(t("notes.draw"), "pencil", "fnr-tool-draw", onDraw)}
+      <RovingGroup className="fnr-pop-inserts">
+        {item(t("notes.table"), "table", "fnr-tool-table", onTable)}
+        {item(t("notes.image"), "image", "fnr-tool-image", onImage)}
+        {item(t("notes.draw"), "pencil", "fnr-tool-draw", onDraw)}
+      </RovingGroup>
     </ToolPopover>
   );
 }
@@ -57,7 +62,7 @@ interface SwatchGroupProps {
   icon: IconName;
   label: string;
   command: string;
-  colours: readonly string[];
+  colours: readonly Swatch[];
   /** With it, a first swatch that takes the colour off. */
   clear?: string;
   choose: (command: string, value: string) => void;
@@ -65,12 +70,13 @@ interface SwatchGroupProps {
 
 /** A labelled row of colour swatches for `command`. */
 function SwatchGroup({ icon, label, command, colours, clear, choose }: SwatchGroupProps) {
+  const { t } = useTranslation();
   return (
-    <div className="fnr-pop-group" role="group" aria-label={label}>
+    <div className="fnr-pop-group">
       <span className="fnr-pop-caption" aria-hidden="true">
         <Ic n={icon} size={14} /> {label}
       </span>
-      <div className="fnr-swatch-row">
+      <RovingGroup className="fnr-swatch-row" label={label}>
         {clear && (
           <button
             type="button"
@@ -81,15 +87,39 @@ function SwatchGroup({ icon, label, command, colours, clear, choose }: SwatchGro
         )}
         {colours.map((c) => (
           <button
-            key={c}
+            key={c.value}
             type="button"
             className="fnr-swatch"
-            aria-label={`${label} ${c}`}
-            style={{ background: c }}
-            onClick={() => choose(command, c)}
+            aria-label={`${label}: ${t(c.name)}`}
+            title={t(c.name)}
+            style={{ background: c.value }}
+            onClick={() => choose(command, c.value)}
           />
         ))}
-      </div>
+      </RovingGroup>
+    </div>
+  );
+}
+
+/** A group of buttons that is one tab stop: the arrow keys, Home and End move within it. */
+function RovingGroup({
+  className,
+  label,
+  children,
+}: {
+  className: string;
+  label?: string;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const buttons = () => Array.from(ref.current?.querySelectorAll<HTMLElement>("button") ?? []);
+  useLayoutEffect(() => setStop(buttons(), 0), []);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (rovingMove(buttons(), e.target, e.key) !== null) e.preventDefault();
+  };
+  return (
+    <div ref={ref} className={className} role="group" aria-label={label} onKeyDown={onKeyDown}>
+      {children}
     </div>
   );
 }

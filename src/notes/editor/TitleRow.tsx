@@ -18,10 +18,10 @@ export function TitleRow({ note, saver, bodyRef, onTogglePin }: TitleRowProps) {
   const { t } = useTranslation();
   const [title, setTitle] = useState(note.title);
 
-  /** Enter or Tab in the title goes on into the body, its caret at the start. */
+  /** Enter in the title goes on into the body, its caret at the start; Tab walks on to the pin. */
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.nativeEvent.isComposing || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
-    if (e.key !== "Enter" && e.key !== "Tab") return;
+    if (e.key !== "Enter") return;
     const body = bodyRef.current;
     if (!body) return;
     e.preventDefault();

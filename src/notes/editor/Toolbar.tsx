@@ -6,9 +6,11 @@ import { clampPopoverLeft } from "../blocks/portal";
 import { Ic, type IconName } from "../blocks/icons";
 import { escapeText } from "../blocks/islands";
 import { readAsDataUrl } from "../HeaderImageDialog";
+import { selectTableBefore } from "./bodyDom";
 import { FontSizeMenu, HeadingMenu } from "./FormatMenus";
 import { LinkTool } from "./LinkTool";
 import { MoreTools } from "./MoreTools";
+import { rovingMove, setStop } from "./roving";
 import { ToolButton } from "./ToolButton";
 import type { EditorBody } from "./useEditorBody";
 import type { ToolbarPanels } from "./useToolbarPanels";
@@ -42,6 +44,7 @@ export function Toolbar({ body, panels, onDraw }: ToolbarProps) {
         t("notes.tableStatus"),
       )}</td></tr>${row}${row}</tbody></table><p><br></p>`,
     );
+    if (body.ref.current) selectTableBefore(body.ref.current);
   };
   const tool = (label: string, icon: IconName, command: string, testid: string) => (
     <ToolButton
@@ -139,19 +142,13 @@ function useRovingTools(toolbar: RefObject<HTMLDivElement | null>, onMove: () =>
   useLayoutEffect(() => {
     const list = tools();
     roving.current = Math.min(roving.current, list.length - 1);
-    list.forEach((b, i) => (b.tabIndex = i === roving.current ? 0 : -1));
+    setStop(list, roving.current);
   });
   return (e: KeyboardEvent<HTMLDivElement>) => {
-    const list = tools();
-    const at = list.indexOf(e.target as HTMLElement);
-    if (at < 0) return;
-    const to = { ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: list.length - 1 }[e.key];
-    if (to === undefined) return;
+    const next = rovingMove(tools(), e.target, e.key, true);
+    if (next === null) return;
     e.preventDefault();
-    const next = (to + list.length) % list.length;
-    list.forEach((b, i) => (b.tabIndex = i === next ? 0 : -1));
     roving.current = next;
     onMove();
-    list[next].focus();
   };
 }

@@ -11,16 +11,29 @@ export const SIZE_CHOICES = [
   { size: 5, label: "L", key: "notes.sizeLarge" },
   { size: 7, label: "XL", key: "notes.sizeHuge" },
 ] as const;
-export const TEXT_COLORS = [
-  "#211910",
-  "#EA7A2E",
-  "#E5604D",
-  "#5BA776",
-  "#5B8DEF",
-  "#C45BD6",
-  "#4FB0C6",
-  "#E5B23C",
-  "#F6EFE5",
-  "#756A5C",
-] as const;
-export const HIGHLIGHTS = ["#FCEED8", "#FFE2B0", "#D9F0DE", "#DCE7FB", "#F3DCF6", "#DDF1F3"] as const;
+/** A swatch: its colour and the key of the name it is spoken by. */
+export interface Swatch {
+  value: string;
+  name: string;
+}
+const swatch = (value: string, name: string): Swatch => ({ value, name: `notes.colors.${name}` });
+export const TEXT_COLORS: readonly Swatch[] = [
+  swatch("#211910", "ink"),
+  swatch("#EA7A2E", "orange"),
+  swatch("#E5604D", "red"),
+  swatch("#5BA776", "green"),
+  swatch("#5B8DEF", "blue"),
+  swatch("#C45BD6", "purple"),
+  swatch("#4FB0C6", "teal"),
+  swatch("#E5B23C", "gold"),
+  swatch("#F6EFE5", "cream"),
+  swatch("#756A5C", "stone"),
+];
+export const HIGHLIGHTS: readonly Swatch[] = [
+  swatch("#FCEED8", "peach"),
+  swatch("#FFE2B0", "apricot"),
+  swatch("#D9F0DE", "mint"),
+  swatch("#DCE7FB", "sky"),
+  swatch("#F3DCF6", "lilac"),
+  swatch("#DDF1F3", "aqua"),
+];

@@ -1,11 +1,11 @@
 // The body's own events (those inside a block island are the island's): input and blur for the
 // saver, the keys (Ctrl/⌘+K for a link, the table menu's keys, the slash menu's), a right click
-// on a table cell, Ctrl/⌘+click on a link, and pasting an image or a lone address.
+// on a table cell, Ctrl/⌘+click on a link, and pasting an image, a lone address or a long text.
 import type { ClipboardEvent, FocusEvent, FormEvent, KeyboardEvent, MouseEvent } from "react";
 import { useTranslation } from "../../i18n";
 import { readAsDataUrl } from "../HeaderImageDialog";
 import { cellFromNode } from "../tableOps";
-import { inIsland } from "./bodyDom";
+import { inIsland, LARGE_PASTE, pasteLines } from "./bodyDom";
 import type { EditorBody } from "./useEditorBody";
 import type { NoteSaver } from "./useNoteSaver";
 import type { SlashMenuState } from "./useSlashMenu";
@@ -76,7 +76,14 @@ export function useBodyHandlers(
       );
       return;
     }
-    const text = e.clipboardData.getData("text/plain").trim();
+    const raw = e.clipboardData.getData("text/plain");
+    if (raw.length > LARGE_PASTE && body.ref.current) {
+      e.preventDefault();
+      pasteLines(body.ref.current, raw, body.input);
+      body.input();
+      return;
+    }
+    const text = raw.trim();
     const sel = window.getSelection();
     if (LONE_URL.test(text) && sel && !sel.isCollapsed) {
       e.preventDefault();

@@ -15,7 +15,7 @@ import { parseBody, serializeBody } from "../blocks/islands";
 import { detectSlash, keepLinesTypable, type SlashState } from "../slashCommands";
 import { attr, fontSizesToCss, initialBodyHtml, isBodyEmpty, markEmpty } from "./bodyDom";
 import type { NoteSaver } from "./useNoteSaver";
-import type { FoxNote, FoxNotePatch } from "../../../shared/notes/types";
+import { NOTE_BODY_MAX, type FoxNote, type FoxNotePatch } from "../../../shared/notes/types";
 
 export interface EditorBody {
   ref: RefObject<HTMLDivElement | null>;
@@ -25,6 +25,8 @@ export interface EditorBody {
   /** The slash command being typed, found on each input. */
   slash: SlashState | null;
   setSlash: Dispatch<SetStateAction<SlashState | null>>;
+  /** Whether the body is longer than the store keeps: then it is not sent, and the footer says so. */
+  tooLong: boolean;
   /** After the body's own text changed: schedule its patch, mark emptiness, look for a slash. */
   input: () => void;
   /** After a block island changed: the patch is built once, when it is saved. */
@@ -42,6 +44,7 @@ export function useEditorBody(note: FoxNote, saver: NoteSaver): EditorBody {
   const savedRange = useRef<Range | null>(null);
   const [slash, setSlash] = useState<SlashState | null>(null);
   const [version, setVersion] = useState(0);
+  const [tooLong, setTooLong] = useState(false);
 
   useLayoutEffect(() => {
     const body = ref.current;
@@ -56,6 +59,10 @@ export function useEditorBody(note: FoxNote, saver: NoteSaver): EditorBody {
   const bodyPatch = useCallback(
     (body: HTMLElement): FoxNotePatch => {
       const clean = sanitizeHtml(serializeBody(body));
+      // the store would cut it: the last stored body stays until the note is short enough again
+      const over = clean.length > NOTE_BODY_MAX;
+      setTooLong(over);
+      if (over) return {};
       const patch: FoxNotePatch = { body: clean };
       if (isMemory) {
         const plain = (parseBody(clean).body.textContent ?? "").trim();
@@ -67,11 +74,12 @@ export function useEditorBody(note: FoxNote, saver: NoteSaver): EditorBody {
     [isMemory],
   );
 
+  // Each key press: nothing here walks the whole note; the body is serialised once, at the save.
   const input = useCallback(() => {
     const body = ref.current;
     if (!body) return;
-    keepLinesTypable(body);
-    saver.schedule(bodyPatch(body));
+    keepLinesTypable(body, window.getSelection()?.anchorNode ?? null);
+    saver.scheduleBuilt(() => bodyPatch(body));
     markEmpty(body);
     const next = detectSlash(body);
     setSlash((old) => (old === null && next === null ? old : next));
@@ -125,6 +133,7 @@ export function useEditorBody(note: FoxNote, saver: NoteSaver): EditorBody {
     islandsAdded: () => setVersion((v) => v + 1),
     slash,
     setSlash,
+    tooLong,
     input,
     blockChange,
     savedRange,

@@ -3,6 +3,7 @@
 import type { KeyboardEvent } from "react";
 import { slashOptionId, SLASH_MENU_ID } from "../blocks/SlashMenu";
 import { deleteSlashText, filterCommands, insertBlockIsland, type SlashType } from "../slashCommands";
+import { enterBlock } from "./bodyDom";
 import type { EditorBody } from "./useEditorBody";
 
 export function useSlashMenu(body: EditorBody, openHeaderDialog: () => void) {
@@ -25,10 +26,11 @@ export function useSlashMenu(body: EditorBody, openHeaderDialog: () => void) {
       openHeaderDialog();
       return;
     }
-    insertBlockIsland(root, type);
+    const island = insertBlockIsland(root, type);
     setSlash(null);
     body.islandsAdded();
     body.input();
+    if (island) enterWhenDrawn(island);
   };
 
   /** While the menu shows, the arrows move through it, Enter picks and Escape closes. */
@@ -60,3 +62,10 @@ export function useSlashMenu(body: EditorBody, openHeaderDialog: () => void) {
 }
 
 export type SlashMenuState = ReturnType<typeof useSlashMenu>;
+
+/** The block's view is drawn by the block host after the next render: wait a few frames for it. */
+function enterWhenDrawn(island: Element, frames = 10): void {
+  requestAnimationFrame(() => {
+    if (!enterBlock(island) && frames > 1) enterWhenDrawn(island, frames - 1);
+  });
+}

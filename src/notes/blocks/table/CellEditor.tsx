@@ -10,6 +10,8 @@ import { rectOf, targetEl } from "./cellElements";
 import type { TableEdit } from "./useTableEdit";
 
 const MIN_EDITOR_W = 40;
+/** A rename box is at least this wide, so a short column's name still shows whole while typed. */
+const MIN_RENAME_W = 120;
 
 interface CellEditorProps {
   editing: TableEdit;
@@ -23,7 +25,12 @@ export function CellEditor({ editing, table, tableRef, root }: CellEditorProps) 
   const { edit } = editing;
   if (!edit) return null;
   const { columns, rows } = table;
-  const rect = rectOf(targetEl(root, tableRef.current, edit), MIN_EDITOR_W);
+  const at = targetEl(root, tableRef.current, edit);
+  // a rename covers the whole header box: the name button beside the column's tools is too narrow
+  const rect =
+    edit.kind === "header"
+      ? rectOf(at?.closest(".fnr-head-box") ?? at, MIN_RENAME_W)
+      : rectOf(at, MIN_EDITOR_W);
   const c = columns.findIndex((col) => col.id === edit.colId);
   const col = columns[c];
   const r = edit.kind === "cell" ? rows.findIndex((row) => row.id === edit.rowId) : -1;

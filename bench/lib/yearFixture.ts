@@ -19,7 +19,7 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { rebuildHourly } from "../main/storage/hourly";
+import { rebuildHourly } from "../../main/storage/hourly";
 import {
   closeStorage,
   initStorage,
@@ -27,14 +27,14 @@ import {
   localMidnightDaysBefore,
   nextLocalMidnight,
   rollupSettled,
-} from "../main/storage";
-import { noteSearchTextOf } from "../main/storage/noteSearch";
-import { storedBody } from "./lib/noteBodies";
+} from "../../main/storage";
+import { noteSearchTextOf } from "../../main/storage/noteSearch";
+import { storedBody } from "./noteBodies";
 
 /** The benchmarks' scale: a tenth under BENCH_SHORT=1, else whole. */
 export const yearScale = (): number => (process.env.BENCH_SHORT === "1" ? 0.1 : 1);
 
-export interface YearFixtureOptions {
+interface YearFixtureOptions {
   /** Shrinks rows per day and notes (1 = the year as measured). */
   scale?: number;
   /** Days of raw rows before today (90 is what the store keeps; more stands for a file left unopened). */
@@ -82,7 +82,7 @@ function noteBody(i: number, prose: string): string {
 }
 
 /** Writes the fixture into `dir/velmo.db` and answers what it holds. */
-export async function buildYearFixture(dir: string, options: YearFixtureOptions = {}): Promise<YearFixture> {
+async function buildYearFixture(dir: string, options: YearFixtureOptions = {}): Promise<YearFixture> {
   const scale = options.scale ?? yearScale();
   const now = options.now ?? Date.now();
   const today = localMidnight(now);
