@@ -87,7 +87,7 @@ try {
   started = performance.now();
   await beginDrag();
   const dragging = await cpuPerSecond(SECONDS);
-  const place = endDrag();
+  const place = await endDrag();
   const elapsed = (performance.now() - started) / 1000;
 
   console.log(

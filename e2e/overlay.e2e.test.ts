@@ -10,6 +10,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { menuHasKeyboard } from "./overlayApp";
+import { foxColumn } from "./screenSampler";
 import { connectToShell, launchApp, shellPage, until, type AppRun } from "./support";
 import { openXtermProbe, pixelAt, pointOver, rootPicture, xdotool, type XtermProbe } from "./xtermProbe";
 
@@ -140,6 +141,39 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
       return until("the press in the xterm", () => xterm.presses() > since, HEARD).catch(() => false);
     });
   const menuShown = () => page.getByTestId("foxmenu").count();
+  /** Presses on the fox and holds: once the page has taken the mouse there and heard the press. */
+  const pressFox = async (fox: { x: number; y: number }) => {
+    // Onto the fox until the page hears the pointer there and takes the mouse (its grab cursor).
+    await until("the pointer over the fox", async () => {
+      xdotool("mousemove", String(fox.x), String(fox.y + 2));
+      xdotool("mousemove", String(fox.x), String(fox.y));
+      return (
+        (await pointerSeen("pointermove", fox)) &&
+        (await page.getByTestId("fox-hit-area").evaluate((el) => el.style.cursor === "grab"))
+      );
+    });
+    // The window takes the mouse a moment after the page asks: pressed once the X server has the
+    // pointer over it. A press the window manager keeps misses the fox: let go and press again.
+    await until(
+      "the press on the fox",
+      async () => {
+        await pointOver(xterm, fox, false);
+        xdotool("mousedown", "1");
+        const pressed = await until("a press", () => pointerSeen("pointerdown", fox), HEARD).catch(
+          () => false,
+        );
+        if (pressed) return true;
+        xdotool("mouseup", "1");
+        await forgetPointer("pointerdown");
+        if ((await menuShown()) > 0) {
+          await clickAt(AWAY, false);
+          await until("the menu closed", async () => (await menuShown()) === 0);
+        }
+        return false;
+      },
+      { timeoutMs: 30_000 },
+    );
+  };
   const overlayXid = () => xdotool("search", "--name", "^Velmora$").split("\n").at(-1)!;
   const acceptsInput = () => /accepts input or input focus: True/.test(xprop(overlayXid(), "WM_HINTS"));
 
@@ -208,36 +242,7 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
     const fox = await foxOnScreen();
     await clickReachesXterm(xterm.presses()); // the xterm has the keyboard
     const from = await foxPlace();
-    // Onto the fox until the page hears the pointer there and takes the mouse (its grab cursor).
-    await until("the pointer over the fox", async () => {
-      xdotool("mousemove", String(fox.x), String(fox.y + 2));
-      xdotool("mousemove", String(fox.x), String(fox.y));
-      return (
-        (await pointerSeen("pointermove", fox)) &&
-        (await page.getByTestId("fox-hit-area").evaluate((el) => el.style.cursor === "grab"))
-      );
-    });
-    // The window takes the mouse a moment after the page asks: pressed once the X server has the
-    // pointer over it. A press the window manager keeps misses the fox: let go and press again.
-    await until(
-      "the press on the fox",
-      async () => {
-        await pointOver(xterm, fox, false);
-        xdotool("mousedown", "1");
-        const pressed = await until("a press", () => pointerSeen("pointerdown", fox), HEARD).catch(
-          () => false,
-        );
-        if (pressed) return true;
-        xdotool("mouseup", "1");
-        await forgetPointer("pointerdown");
-        if ((await menuShown()) > 0) {
-          await clickAt(AWAY, false);
-          await until("the menu closed", async () => (await menuShown()) === 0);
-        }
-        return false;
-      },
-      { timeoutMs: 30_000 },
-    );
+    await pressFox(fox);
     // The drag starts once the page has seen the pointer go far enough and the app has taken the
     // grab; the fox then follows the system cursor. Step on until it does.
     let steps = 0;
@@ -286,6 +291,22 @@ describe.skipIf(!hasDisplay)("the overlay of the real app over an xterm", () => 
     await until("the fox where it was left", async () => {
       const at = await foxAt();
       return Math.abs(at.x - moved.x) <= 1 && Math.abs(at.y - moved.y) <= 1;
+    });
+  });
+
+  it("a quick flick of the fox lands it where the pointer let go", async () => {
+    const fox = await foxOnScreen();
+    const box = await foxPlace();
+    const area = { x: Math.max(0, box.x + 150), y: Math.max(0, box.y), width: 400, height: 240 };
+    const before = foxColumn(rootPicture(), area);
+    expect(before, "the fox on the screen before the flick").not.toBeNull();
+    await pressFox(fox);
+    // Moved and let go in one go: the release reaches the app right behind the drag's start.
+    const moves = [1, 2, 3, 4].flatMap((s) => ["mousemove", String(fox.x + 15 * s), String(fox.y)]);
+    xdotool(...moves, "mouseup", "1");
+    await until("the fox 60 px across on the screen", () => {
+      const now = foxColumn(rootPicture(), area);
+      return (now !== null && Math.abs(now - before! - 60) <= 10) || null;
     });
   });
 

@@ -133,10 +133,25 @@ describe("the drag loop", () => {
     vi.advanceTimersByTime(DRAG_TICK_MS);
     expect(await invoke(CHANNEL.overlay.endDrag)).toEqual({ x: 470, y: 424 });
     expect(getFoxPosition()).toEqual({ x: 470, y: 424 });
+    const pushed = win.sentOn(CHANNEL.overlay.onDrag).length;
     cursorAt(900, 424);
     vi.advanceTimersByTime(DRAG_TICK_MS * 10);
-    expect(win.sentOn(CHANNEL.overlay.onDrag)).toHaveLength(1);
+    expect(win.sentOn(CHANNEL.overlay.onDrag)).toHaveLength(pushed);
     expect(isDragRunning()).toBe(false);
+  });
+
+  it.each([
+    ["before any tick ran", 0],
+    ["a step after the last tick", 1],
+  ])("sets the fox where the pointer let go when the end comes %s", async (_name, ticks) => {
+    cursorAt(370, 324);
+    await invoke(CHANNEL.overlay.beginDrag);
+    cursorAt(400, 324);
+    vi.advanceTimersByTime(DRAG_TICK_MS * ticks);
+    cursorAt(430, 330);
+    expect(await invoke(CHANNEL.overlay.endDrag)).toEqual({ x: 430, y: 330 });
+    expect(getFoxPosition()).toEqual({ x: 430, y: 330 });
+    expect(win.sentOn(CHANNEL.overlay.onDrag).at(-1)).toEqual([{ x: 430, y: 330 }]);
   });
 
   it.each([

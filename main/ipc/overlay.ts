@@ -26,6 +26,8 @@ export const DRAG_TICK_MS = 8;
 export const DRAG_SAFETY_TIMEOUT_MS = 30_000;
 
 interface DragLoop {
+  /** The press's offset from the fox's place. */
+  grab: Point;
   timer: ReturnType<typeof setInterval>;
   safety: ReturnType<typeof setTimeout>;
   /** Removes the loop's listeners on the overlay window. */
@@ -50,12 +52,20 @@ export function stopDrag(): void {
 
 /** The drag ended without `overlay:endDrag`: stop, and keep the place the fox was left at. */
 function abandonDrag(): void {
-  if (dragLoop) endDrag();
+  if (!dragLoop) return;
+  dragGeneration++;
+  stopDrag();
+  storeFoxPlace();
 }
 
-function dragTick(win: ShellWindow, grab: Point): void {
+function storeFoxPlace(): Point {
+  const place = getCurrentFoxScreen();
+  setFoxPosition(place);
+  return place;
+}
+
+function dragTick(win: ShellWindow, grab: Point, cursor = platform().screen.getCursorScreenPoint()): void {
   if (win.isDestroyed() || getOverlayWindow() !== win) return abandonDrag();
-  const cursor = platform().screen.getCursorScreenPoint();
   const place = clampOverlayPos(cursor.x - grab.x, cursor.y - grab.y);
   setCurrentFoxScreen(place);
   const before = win.getBounds();
@@ -90,19 +100,28 @@ export async function beginDrag(press?: unknown): Promise<void> {
     win.on(event, abandonDrag),
   );
   dragLoop = {
+    grab,
     timer: setInterval(() => dragTick(win, grab), DRAG_TICK_MS),
     safety: setTimeout(abandonDrag, DRAG_SAFETY_TIMEOUT_MS),
     unwatch: () => offs.forEach((off) => off()),
   };
 }
 
-/** Stops the loop (when one runs), stores the fox place and answers it. */
-export function endDrag(): Point {
-  dragGeneration++;
+/** Stops the loop (when one runs), sets the fox where the pointer let go, stores the place and answers it. */
+export async function endDrag(): Promise<Point> {
+  const generation = ++dragGeneration;
+  const loop = dragLoop;
   stopDrag();
-  const place = getCurrentFoxScreen();
-  setFoxPosition(place);
-  return place;
+  if (loop) {
+    // The last tick can be a step behind the release, or not have run at all when the release came
+    // right behind the start: a quick flick would leave the fox short of the pointer or where it was.
+    const cursor = await platform().screen.readCursorScreenPoint();
+    const win = liveWindow(getOverlayWindow);
+    // A drag begun meanwhile owns the fox now; its own end stores the place.
+    if (generation !== dragGeneration) return getCurrentFoxScreen();
+    if (win) dragTick(win, loop.grab, cursor);
+  }
+  return storeFoxPlace();
 }
 
 function setOverlayFocusable(focusable: boolean): void {
