@@ -853,6 +853,7 @@ export const ru: LocaleTree = {
     headlineQuiet: "День пока тихий.",
     observed: "{dur} под наблюдением",
     rightNow: "сейчас",
+    ownWindows: "Сводка",
     startedAt: "с {clock}",
     todayFocusTitle: "Фокус сегодня",
     todayFocusTimeLabel: "время фокуса",

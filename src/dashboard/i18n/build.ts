@@ -12,6 +12,7 @@ const TODAY = [
   "headlineActive",
   "headlineQuiet",
   "rightNow",
+  "ownWindows",
   "dayAtGlance",
   "pomodoroSessionsLabel",
   "pomodoroStreakLabel",
