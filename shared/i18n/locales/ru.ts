@@ -862,7 +862,7 @@ export const ru: LocaleTree = {
     pomodoroSessionsLabel: "сессии фокуса сегодня",
     pomodoroStreakLabel: "серия дней",
     pomodoroReturnsLabel: "возвращения к фокусу сегодня",
-    pomodoroFocusSummary: "фокус: {focus} · отвлечения: {distracted}",
+    pomodoroFocusSummary: "Фокус: {focus} · отвлечения: {distracted}",
     whatISaw: "Что я видела.",
     donutToday: "сегодня",
     noteFromFox: "Записка от лисы.",
