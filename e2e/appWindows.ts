@@ -2,7 +2,7 @@
 // X server says (the active window, the stacking, _NET_WM_STATE, WM_TRANSIENT_FOR), what the
 // screen shows, and the keys and clicks that drive them (xdotool). Nothing here talks to the
 // app's browser.
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { APP_PACE as PACE, until, type AppRun } from "./support";
 import { rootPicture, xdotool } from "./xtermProbe";
 
@@ -35,11 +35,38 @@ export function transientFor(id: number): number | null {
   const m = /window id # (0x[0-9a-f]+)/i.exec(prop(id, "WM_TRANSIENT_FOR"));
   return m ? Number(m[1]) : null;
 }
+/** Every window the keyboard goes to from now on, as the X server announces it, until `stop`. */
+export function watchActive(): { seen(): number[]; stop(): void } {
+  const spy = spawn("stdbuf", ["-oL", "xprop", "-root", "-spy", "_NET_ACTIVE_WINDOW"], {
+    stdio: ["ignore", "pipe", "ignore"],
+  });
+  let text = "";
+  spy.stdout.setEncoding("utf8").on("data", (chunk: string) => (text += chunk));
+  return {
+    seen: () => [...text.matchAll(/window id # (0x[0-9a-f]+)/gi)].map((m) => Number(m[1])),
+    stop: () => void spy.kill(),
+  };
+}
 /** Where the window's top-left corner is on the screen. */
 function origin(id: number): { x: number; y: number } {
   const info = spawnSync("xwininfo", ["-id", String(id)], { encoding: "utf8" }).stdout;
   const field = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(info)?.[1]);
   return { x: field("Absolute upper-left X"), y: field("Absolute upper-left Y") };
+}
+/** Whether the window shows a drawn page: many colours on screen where it stands, not one background. */
+export function drawnOnScreen(id: number): boolean {
+  const at = origin(id);
+  const info = spawnSync("xwininfo", ["-id", String(id)], { encoding: "utf8" }).stdout;
+  const width = Number(/Width:\s+(\d+)/.exec(info)?.[1]);
+  const height = Number(/Height:\s+(\d+)/.exec(info)?.[1]);
+  const png = rootPicture();
+  const colours = new Set<number>();
+  for (let y = Math.max(0, at.y); y < Math.min(png.height, at.y + height); y += 3)
+    for (let x = Math.max(0, at.x); x < Math.min(png.width, at.x + width); x += 3) {
+      const i = (y * png.width + x) * 4;
+      colours.add((png.data[i] << 16) | (png.data[i + 1] << 8) | png.data[i + 2]);
+    }
+  return colours.size > 40;
 }
 /** A click at (x, y) inside the window `id`. */
 export function clickIn(id: number, x: number, y: number): void {

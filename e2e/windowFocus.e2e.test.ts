@@ -2,8 +2,9 @@
 // driven only by keys, the pointer and the window manager (xdotool), read only from the X server
 // (the active window, the stacking, _NET_WM_STATE) and the data folder. The fox's overlay goes
 // below the notes window and the dashboard while they have the keyboard, however the keyboard got
-// there, and floats again after; the window switcher never offers the hidden host window; a
-// reload of the dashboard leaves it working; the first start's tour is done by keyboard; and a new
+// there, and floats again after; the window switcher never offers the hidden host window; the
+// dashboard opened over the notes window takes the keyboard once; a reload of the dashboard leaves
+// it working; the first start's tour is done by keyboard; and a new
 // note takes its title from the keyboard and keeps it through a quit right after.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -15,6 +16,7 @@ import {
   active,
   cardControlFocused,
   clickIn,
+  drawnOnScreen,
   expectBelow as below,
   expectOnTop as onTop,
   keys,
@@ -27,6 +29,7 @@ import {
   standsAbove,
   title,
   waitFor,
+  watchActive,
 } from "./appWindows";
 import { APP_PACE as PACE, HAS_APP_DISPLAY as hasDisplay, launchApp, until, type AppRun } from "./support";
 import { openXtermProbe, xdotool, type XtermProbe } from "./xtermProbe";
@@ -118,6 +121,30 @@ describe.skipIf(!hasDisplay)("the app's windows under the window manager, by key
     expect(managed("Velmora — Dashboard")).toBe(dash);
     await expectBelow(dash, "the fox below the dashboard shown again");
     expect(app!.output()).not.toContain("refused a message: unregistered window");
+  });
+
+  it("the dashboard opened over the notes window takes the keyboard once: it never goes back to the notes window while the dashboard comes up", async () => {
+    await start();
+    await menuItem(5);
+    const notes = await wait("the notes window", () => managed("Velmora — Fox Notes"));
+    await expectBelow(notes, "the notes window has the keyboard");
+    const changes = watchActive();
+    try {
+      await menuItem(4);
+      await cardControlFocused(app);
+      keys("Return");
+      const dash = await wait("the dashboard", () => managed("Velmora — Dashboard"));
+      await wait(
+        "the dashboard drawn, with the keyboard",
+        () => drawnOnScreen(dash) && changes.seen().at(-1) === dash,
+      );
+      const seen = changes.seen();
+      const since = seen.slice(seen.indexOf(dash));
+      expect(since.filter((id) => id !== dash).map(title)).toEqual([]);
+      await expectBelow(dash, "the fox below the dashboard");
+    } finally {
+      changes.stop();
+    }
   });
 
   it("the first start is done by keyboard: the menu key gives the tour card the keyboard, Tab its buttons", async () => {

@@ -10,8 +10,8 @@ describe("the real catalogue", () => {
     expect(checkCatalogue(LOCALE_TREES)).toEqual([]);
   });
 
-  it.each(WRITTEN_LOCALES)("%s holds 31 groups and 1041 keys", (locale) => {
-    expect(countCatalogue(LOCALE_TREES[locale])).toEqual({ groups: GROUPS.length, keys: 1041 });
+  it.each(WRITTEN_LOCALES)("%s holds 31 groups and 1042 keys", (locale) => {
+    expect(countCatalogue(LOCALE_TREES[locale])).toEqual({ groups: GROUPS.length, keys: 1042 });
     expect(GROUPS).toHaveLength(31);
   });
 

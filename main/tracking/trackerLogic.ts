@@ -4,6 +4,7 @@
 import { classify, SHELL_APP_NAME, type CategoryOverrides, type RuleCategory } from "./classifier";
 import type { FoxState, FoxStateOpts } from "../fox/posePush";
 import type { SegmentInput } from "../storage";
+import { OWN_APP_NAME, OWN_WINDOWS_TITLE } from "../../shared/ownWindows";
 
 export const POLL_MS = 5_000;
 export const POLL_STALL_MS = 3 * POLL_MS;
@@ -22,7 +23,6 @@ export const GAP_MS = 3 * POLL_MS;
 const CLOCK_JUMP_MS = POLL_MS;
 
 const OWN_BUNDLE_ID = "app.velmo.desktop";
-const OWN_APP_NAME = "Velmora";
 /** The overlay page's title; our other windows carry longer ones. */
 export const OVERLAY_TITLE = "Velmora";
 
@@ -125,7 +125,7 @@ export const DASHBOARD_SAMPLE: Sample = Object.freeze({
   key: DASHBOARD_KEY,
   app: OWN_APP_NAME,
   bundleId: OWN_BUNDLE_ID,
-  title: "Dashboard",
+  title: OWN_WINDOWS_TITLE,
   url: null,
   domain: null,
   category: "neutral",

@@ -199,7 +199,7 @@ describe("the dashboard", () => {
       minWidth: 900,
       minHeight: 600,
       backgroundColor: "#14110d",
-      show: false,
+      show: true,
     });
     expect(win.bounds).toMatchObject({ width: 1200, height: 800 });
     // Its title bar moves it.

@@ -359,7 +359,12 @@ export function rememberNotesWindow(win: ShellWindow | null = notesWindow): void
   setNotesWindowState({ bounds: win.getBounds(), maximized: win.isMaximized() });
 }
 
-/** A frameless window of ours, hidden until its page is ready and then brought to the front while it is still the current one. */
+/**
+ * A frameless window of ours, on screen from the start in its background colour and brought to the
+ * front once its page is ready, while it is still the current one. The shell's browser puts a new
+ * window on screen at once whatever it is asked; one created hidden would be put away again until
+ * its page is ready, and the keyboard would bounce to the window below and back.
+ */
 function openAppWindow(
   kind: keyof typeof APP_WINDOWS,
   page: string,
@@ -373,7 +378,7 @@ function openAppWindow(
     title,
     bounds: place?.bounds ?? centredOnPrimary(size),
     ...minSizeOptions(kind),
-    show: false,
+    show: true,
     frame: false,
     dragAreas: true,
     transparent: false,
@@ -384,7 +389,7 @@ function openAppWindow(
   once(win, "ready-to-show", () => {
     if (current() !== win) return;
     focusWindow(win);
-    // once shown: a hidden window has no state for the manager to change
+    // once the manager holds the window: before, it has no state to change
     if (place?.maximized) win.maximize();
   });
   return win;

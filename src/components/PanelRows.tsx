@@ -83,7 +83,10 @@ export function StepperRow({
         <span
           data-testid={testId && `${testId}-value`}
           style={{
+            // a long value ("4 sessions") still stands clear of its buttons
             minWidth: 52,
+            boxSizing: "border-box",
+            padding: "0 5px",
             flex: "0 0 auto",
             textAlign: "center",
             fontVariantNumeric: "tabular-nums",

@@ -344,6 +344,25 @@ describe("SettingsPanel rows", () => {
     expect(h).toBeGreaterThan(278);
   });
 
+  // Card heights are fractions of a pixel; a box sized from whole pixels would scroll by one.
+  it.each(SUPPORTED_LOCALES.flatMap((lang) => [800, 860].map((h) => [lang, h] as const)))(
+    "the Behaviour tab scrolls only to show what is out of sight (%s, %i px high)",
+    async (lang, h) => {
+      await open({}, lang);
+      await kit.page.setViewportSize({ width: 1280, height: h });
+      await tab("behaviour");
+      await atRest(kit.page);
+      const seen = await id("settings-section-behaviour").evaluate((el) => {
+        const fold = el.getBoundingClientRect().bottom;
+        return {
+          scrolls: el.scrollHeight > el.clientHeight,
+          cardBelowFold: [...el.children].some((c) => c.getBoundingClientRect().bottom > fold + 0.5),
+        };
+      });
+      expect(seen.scrolls).toBe(seen.cardBelowFold);
+    },
+  );
+
   it.each([
     ["a tall window", 860],
     ["a low window, the panel scrolling", 420],

@@ -1,6 +1,7 @@
 // Every locale on the pomodoro and stats panels and the tour bubble: no label is clipped, no box
 // scrolls sideways (a chip's ellipsis is meant), nothing casts a soft shadow, the steppers' labels
-// and the tiles' values stand whole on one line, and the tiles are even.
+// and the tiles' values stand whole on one line, the steppers' values clear of their buttons, and
+// the tiles are even.
 import { fileURLToPath } from "node:url";
 import { afterAll, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
@@ -121,7 +122,7 @@ it.each(SUPPORTED_LOCALES)("%s: nothing clipped", async (lang) => {
   await kit.close();
 });
 
-it.each(SUPPORTED_LOCALES)("%s: labels and values on one line, tiles even", async (lang) => {
+it.each(SUPPORTED_LOCALES)("%s: labels and values on one line, values clear of their buttons, tiles even", async (lang) => {
   const kit = await openPanels(lang);
   await kit.page.getByTestId("pomodoro-every").waitFor();
   await kit.page.getByText("\u{1F525}", { exact: false }).waitFor();
@@ -149,5 +150,18 @@ it.each(SUPPORTED_LOCALES)("%s: labels and values on one line, tiles even", asyn
   const values = await boxes('[data-testid$="-value"]');
   expect(values).toHaveLength(4);
   for (const v of values) expect(v.right).toBeCloseTo(values[0].right, 0);
+  // ... and each value's text stands clear of the buttons either side of it
+  const tight = await kit.page.locator('[data-testid$="-value"]').evaluateAll((els) =>
+    els.flatMap((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const down = el.previousElementSibling!.getBoundingClientRect();
+      const up = el.nextElementSibling!.getBoundingClientRect();
+      const room = Math.min(text.left - down.right, up.left - text.right);
+      return room < 6 ? [`${el.textContent}: ${room.toFixed(1)} px`] : [];
+    }),
+  );
+  expect(tight).toEqual([]);
   await kit.close();
 });

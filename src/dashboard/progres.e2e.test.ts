@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../bridge/channels";
 import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
+import { SUPPORTED_LOCALES } from "../../shared/i18n/resources";
 import { rowsToColumns } from "../../shared/rowColumns";
 import { EMPTY_AGGREGATE } from "./fixtures/progress";
 import { progressMonth } from "./fixtures/progressMonth";
@@ -77,6 +78,32 @@ describe("Progres tab", () => {
     await page.getByRole("radio", { name: language === "de" ? /detail/i : "Detailed" }).click();
     await page.locator(".db-forecast").waitFor();
     await shoot(kit, `detailed-${language}-${mode}`);
+    await kit.close();
+  });
+
+  it.each(SUPPORTED_LOCALES)("keeps the focus score's label off the gauge's ring in %s", async (language) => {
+    const kit = await progres(language, "light");
+    const onRing = await kit.page.locator(".db-gauge").evaluate((gauge) => {
+      const dial = gauge.querySelector(".db-gauge-dial")!.getBoundingClientRect();
+      const label = gauge.querySelector(".db-gauge-label")!;
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const text = range.getBoundingClientRect();
+      const cx = dial.left + dial.width / 2;
+      const cy = dial.top + dial.height / 2;
+      // the ring: radius size/2 − 16, stroke 13 with round caps, swept 135° either side of the top
+      const mid = dial.width / 2 - 16;
+      const hits: string[] = [];
+      for (let y = text.top; y <= text.bottom; y += 1)
+        for (let x = text.left; x <= text.right; x += 1) {
+          const d = Math.hypot(x - cx, y - cy);
+          const angle = (Math.atan2(x - cx, cy - y) * 180) / Math.PI;
+          const swept = Math.abs(angle) <= 135 + (Math.asin(6.5 / mid) * 180) / Math.PI;
+          if (Math.abs(d - mid) <= 6.5 && swept) hits.push(`${Math.round(x - cx)},${Math.round(y - cy)}`);
+        }
+      return { label: label.textContent, hits: hits.length };
+    });
+    expect(onRing.hits, `"${onRing.label}" over the ring`).toBe(0);
     await kit.close();
   });
 

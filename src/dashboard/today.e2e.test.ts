@@ -9,7 +9,9 @@ import { CHANNEL } from "../../bridge/channels";
 import { closePages, openPage, type KitPage } from "../../e2e/pageKit";
 import { rowsToColumns } from "../../shared/rowColumns";
 import { SUPPORTED_LOCALES } from "../../shared/i18n/resources";
+import { OWN_APP_NAME, OWN_WINDOWS_TITLE } from "../../shared/ownWindows";
 import { busyDay } from "./fixtures/busyDay";
+import type { CurrentSegment } from "./types";
 
 const SHOTS = fileURLToPath(new URL("../../.test-results/dashboard/", import.meta.url));
 mkdirSync(SHOTS, { recursive: true });
@@ -19,22 +21,28 @@ const NOW = new Date(2026, 6, 29, 12, 35).getTime();
 
 type Mode = "light" | "dark" | "monochrome";
 
-function answers(language: string, mode: Mode, day: "busy" | "empty") {
+function answers(language: string, mode: Mode, day: "busy" | "empty", current?: CurrentSegment) {
   const fixture = busyDay(NOW);
   return {
     [CHANNEL.settings.getLanguage]: language,
     [CHANNEL.settings.getCrashReportingConsent]: false,
     [CHANNEL.theme.get]: { mode, tone: "playful" },
     [CHANNEL.activity.recentChanges]: { full: true, columns: rowsToColumns(day === "busy" ? fixture.rows : []), cursor: null },
-    [CHANNEL.activity.current]: day === "busy" ? fixture.current : null,
+    [CHANNEL.activity.current]: current ?? (day === "busy" ? fixture.current : null),
     [CHANNEL.pomodoro.getStats]: day === "busy" ? fixture.pomodoro : { sessionsToday: 0, streakDays: 0 },
   };
 }
 
-async function today(language: string, mode: Mode, day: "busy" | "empty", width = 1200): Promise<KitPage> {
+async function today(
+  language: string,
+  mode: Mode,
+  day: "busy" | "empty",
+  width = 1200,
+  current?: CurrentSegment,
+): Promise<KitPage> {
   const kit = await openPage({
     page: "dashboard.html",
-    answers: answers(language, mode, day),
+    answers: answers(language, mode, day, current),
     viewport: { width, height: 800 },
     clock: { time: NOW },
     reducedMotion: "reduce",
@@ -135,6 +143,27 @@ describe("Today screen in the page", () => {
     const kit = await today(language, mode, day);
     expect(await overflowing(kit)).toEqual([]);
     await shoot(kit, `today-${language}-${mode}-${day}.png`);
+    await kit.close();
+  });
+
+  // Time in the app's own windows is recorded under fixed English words; the card names them in
+  // the interface language.
+  it.each([
+    ["en", "Dashboard"],
+    ["de", "Übersicht"],
+    ["ru", "Сводка"],
+  ])("names the app's own window on the live card in %s", async (language, shown) => {
+    const own: CurrentSegment = {
+      app: OWN_APP_NAME,
+      title: OWN_WINDOWS_TITLE,
+      category: "neutral",
+      idle: false,
+      startedAt: NOW - 90_000,
+      liveDurationMs: 90_000,
+    };
+    const kit = await today(language, "light", "busy", 1200, own);
+    await expect(kit.page.locator(".db-now-name").textContent()).resolves.toBe("Velmora");
+    await expect(kit.page.locator(".db-now-title").textContent()).resolves.toBe(`· ${shown}`);
     await kit.close();
   });
 

@@ -332,19 +332,20 @@ export function TimelineList(props: TimelineListProps) {
   return (
     <div className="fnr-timeline">
       <div className="fnr-chips">
-        {FILTERS.map((f) => (
-          <button
-            key={f.key}
-            type="button"
-            className="fnr-filter"
-            aria-pressed={filter === f.key}
-            onClick={() => onFilter(f.key)}
-          >
-            {f.icon && <Ic n={f.icon} size={13} />}
-            {t(f.labelKey)}
-          </button>
-        ))}
-        <span className="fnr-spacer" />
+        <span className="fnr-filters">
+          {FILTERS.map((f) => (
+            <button
+              key={f.key}
+              type="button"
+              className="fnr-filter"
+              aria-pressed={filter === f.key}
+              onClick={() => onFilter(f.key)}
+            >
+              {f.icon && <Ic n={f.icon} size={13} />}
+              {t(f.labelKey)}
+            </button>
+          ))}
+        </span>
         <span className="fnr-chip-actions">
           <span className="fnr-popwrap">
             <button

@@ -1,5 +1,6 @@
 // The notes window at its default size (1040 × 700) in Chromium: the editor's toolbar keeps to one
-// row in every language, and the tools behind its "more" button stay reachable by keyboard.
+// row in every language, the tools behind its "more" button stay reachable by keyboard, and the
+// window's own rows and panes fit without scrolling where there is nothing to scroll.
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
@@ -28,7 +29,18 @@ const NOW = new Date(2026, 5, 10, 15, 30).getTime();
 /** A body long enough that the editor's pane scrolls at the default size. */
 const LONG_BODY = Array.from({ length: 60 }, (_, i) => `<p>Pack item ${i + 1}</p>`).join("");
 
-async function notesWindow(language: string, body = "<p>Socks</p>"): Promise<KitPage> {
+async function notesWindow(
+  language: string,
+  body = "<p>Socks</p>",
+  theme: "light" | "dark" = "light",
+): Promise<KitPage> {
+  const kit = await openNotes(language, body, theme);
+  await kit.page.getByText("Packing list").first().click();
+  await kit.page.getByRole("toolbar").waitFor();
+  return kit;
+}
+
+async function openNotes(language: string, body: string, theme: "light" | "dark"): Promise<KitPage> {
   const doc = blankNote(1, NOW, { kind: "doc", type: "doc", title: "Packing list", body });
   const kit = await openPage({
     entry: `import "./main";`,
@@ -36,7 +48,7 @@ async function notesWindow(language: string, body = "<p>Socks</p>"): Promise<Kit
     stylesheets: STYLES,
     answers: {
       [CHANNEL.settings.getLanguage]: language,
-      [CHANNEL.theme.get]: { mode: "light" },
+      [CHANNEL.theme.get]: { mode: theme },
       [CHANNEL.notes.listPinned]: [],
       [CHANNEL.notes.listPage]: [doc],
       [CHANNEL.notes.listNotebooks]: [],
@@ -48,10 +60,14 @@ async function notesWindow(language: string, body = "<p>Socks</p>"): Promise<Kit
     clock: false,
     viewport: { width: 1040, height: 700 },
   });
-  await kit.page.getByText("Packing list").first().click();
-  await kit.page.getByRole("toolbar").waitFor();
+  await kit.page.locator(".fnr-chips").waitFor();
   await kit.page.evaluate(() => document.fonts.ready);
   return kit;
+}
+
+/** How far the note's pane can scroll each way. */
+function paneOverflow(pane: Element) {
+  return { x: pane.scrollWidth - pane.clientWidth, y: pane.scrollHeight - pane.clientHeight };
 }
 
 describe("the editor's toolbar in the notes window at its default size", () => {
@@ -114,6 +130,46 @@ describe("the editor's toolbar in the notes window at its default size", () => {
     await page.keyboard.press("Enter");
     await page.getByTestId("fnr-draw").waitFor();
     expect(await page.getByTestId("fnr-pop-more").count()).toBe(0);
+    await kit.close();
+  });
+});
+
+describe("the notes window's own rows and panes at the default size", () => {
+  it.each(SUPPORTED_LOCALES)("keeps the new-note button on the list header's first row in %s", async (language) => {
+    const kit = await openNotes(language, "<p>Socks</p>", "light");
+    const header = await kit.page.locator(".fnr-chips").evaluate((row) => {
+      const box = (sel: string) => row.querySelector(sel)!.getBoundingClientRect();
+      const first = box(".fnr-filter");
+      const create = box(".fnr-new");
+      const edge = row.getBoundingClientRect().right;
+      return {
+        createOnFirstRow: create.top < first.bottom && create.bottom > first.top,
+        inside: [...row.querySelectorAll("button")].every((b) => b.getBoundingClientRect().right <= edge),
+      };
+    });
+    expect(header).toEqual({ createOnFirstRow: true, inside: true });
+    await kit.close();
+  });
+
+  it("leaves the pane still when no note is chosen", async () => {
+    const kit = await openNotes("en", "<p>Socks</p>", "light");
+    expect(await kit.page.locator(".fnr-pane").evaluate(paneOverflow)).toEqual({ x: 0, y: 0 });
+    await kit.close();
+  });
+
+  it.each([
+    ["ru", "dark"],
+    ["en", "light"],
+  ] as const)("opens More tools in a note that scrolls without a sideways scroll (%s, %s)", async (language, theme) => {
+    const kit = await notesWindow(language, LONG_BODY, theme);
+    await kit.page.locator('[data-testid="fnr-tool-more"]').click();
+    const panel = kit.page.getByTestId("fnr-pop-more");
+    await panel.waitFor();
+    const pane = kit.page.locator(".fnr-pane");
+    expect(await pane.evaluate(paneOverflow)).toMatchObject({ x: 0 });
+    const room = await pane.evaluate((el) => el.getBoundingClientRect().left + el.clientLeft + el.clientWidth);
+    const box = await panel.boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(room);
     await kit.close();
   });
 });

@@ -855,6 +855,7 @@ export const de: LocaleTree = {
     headlineQuiet: "Der Tag ist noch ruhig.",
     observed: "{dur} beobachtet",
     rightNow: "jetzt",
+    ownWindows: "Übersicht",
     startedAt: "seit {clock}",
     todayFocusTitle: "Fokus heute",
     todayFocusTimeLabel: "Fokuszeit",

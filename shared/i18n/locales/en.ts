@@ -843,6 +843,7 @@ export const en = {
     headlineQuiet: "The day is still *quiet.*",
     observed: "{dur} observed",
     rightNow: "now",
+    ownWindows: "Dashboard",
     startedAt: "started {clock}",
     todayFocusTitle: "Focus today",
     todayFocusTimeLabel: "focused time",

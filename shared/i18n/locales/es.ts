@@ -851,6 +851,7 @@ export const es: LocaleTree = {
     headlineQuiet: "El día sigue tranquilo.",
     observed: "{dur} observado",
     rightNow: "ahora",
+    ownWindows: "Resumen",
     startedAt: "desde las {clock}",
     todayFocusTitle: "Enfoque hoy",
     todayFocusTimeLabel: "tiempo de enfoque",

@@ -858,6 +858,7 @@ export const fr: LocaleTree = {
     headlineQuiet: "La journée est encore calme.",
     observed: "{dur} observé",
     rightNow: "en cours",
+    ownWindows: "Tableau de bord",
     startedAt: "depuis {clock}",
     todayFocusTitle: "Concentration du jour",
     todayFocusTimeLabel: "temps de concentration",

@@ -855,6 +855,7 @@ export const it: LocaleTree = {
     headlineQuiet: "La giornata è ancora tranquilla.",
     observed: "{dur} osservati",
     rightNow: "adesso",
+    ownWindows: "Riepilogo",
     startedAt: "dalle {clock}",
     todayFocusTitle: "Concentrazione oggi",
     todayFocusTimeLabel: "tempo di concentrazione",

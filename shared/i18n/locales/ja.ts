@@ -844,6 +844,7 @@ export const ja: LocaleTree = {
     headlineQuiet: "今日はまだ静かです。",
     observed: "観察時間{dur}",
     rightNow: "いま",
+    ownWindows: "ダッシュボード",
     startedAt: "{clock}に開始",
     todayFocusTitle: "今日の集中",
     todayFocusTimeLabel: "集中した時間",

@@ -854,6 +854,7 @@ export const ro: LocaleTree = {
     headlineQuiet: "Ziua e încă *liniștită.*",
     observed: "{dur} observat",
     rightNow: "acum",
+    ownWindows: "Tablou de bord",
     startedAt: "început la {clock}",
     todayFocusTitle: "Concentrare azi",
     todayFocusTimeLabel: "timp concentrat",

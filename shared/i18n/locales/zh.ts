@@ -830,6 +830,7 @@ export const zh: LocaleTree = {
     headlineQuiet: "今天还很安静。",
     observed: "已观察{dur}",
     rightNow: "现在",
+    ownWindows: "概览",
     startedAt: "{clock}开始",
     todayFocusTitle: "今日专注",
     todayFocusTimeLabel: "专注时间",

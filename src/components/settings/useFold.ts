@@ -20,7 +20,9 @@ export function useCardSpans() {
       setSpans(
         [...el.children].map((c) => {
           const { offsetTop: top, offsetHeight } = c as HTMLElement;
-          return { top, bottom: top + offsetHeight };
+          // Both offsets are rounded to whole pixels: a card may end up to a pixel below what they
+          // say, and a box that short of it would scroll by that pixel with nothing to show.
+          return { top, bottom: top + offsetHeight + 1 };
         }),
       );
     measure();

@@ -2,7 +2,7 @@
 // stopwatch runs on a monotonic clock from the last figure the main process sent.
 import { useEffect, useState } from "react";
 import { useReducedMotion } from "../../a11y";
-import { fmtClock } from "../data/format";
+import { fmtClock, shownTitle } from "../data/format";
 import { useDashStrings } from "../i18n";
 import type { LiveSegment } from "../types";
 import { CatPill } from "./CatPill";
@@ -36,6 +36,7 @@ export function NowCard({ live, startHour }: { live: LiveSegment; startHour: num
   }, [anchor, reduced]);
 
   const { mm, ss, hundredths } = splitCentis(cs);
+  const title = shownTitle(live, s.ownWindows);
   return (
     <section className="db-card db-now" aria-label={s.rightNow}>
       <div className="db-now-main">
@@ -43,7 +44,7 @@ export function NowCard({ live, startHour }: { live: LiveSegment; startHour: num
         <div className="db-now-app">
           <span className="db-now-dot" aria-hidden="true" />
           <span className="db-now-name">{live.app}</span>
-          {live.title ? <span className="db-now-title">· {live.title}</span> : null}
+          {title ? <span className="db-now-title">· {title}</span> : null}
         </div>
         <div className="db-now-meta">
           <span className="db-now-started">{s.startedAt(fmtClock(startHour, live.startMin, s.locale))}</span>

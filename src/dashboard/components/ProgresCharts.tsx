@@ -103,9 +103,10 @@ export function ScoreGauge({
               /100
             </span>
           </span>
-          <span className="db-gauge-label">{label}</span>
         </div>
       </div>
+      {/* under the dial, where a long name has the card's width rather than the ring's hole */}
+      <span className="db-gauge-label">{label}</span>
       {trend !== undefined && <TrendChip delta={trend} suffix={trendSuffix} />}
     </div>
   );

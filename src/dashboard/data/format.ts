@@ -1,6 +1,7 @@
-// The dashboard's compact texts for durations, clock times and dates.
+// The dashboard's compact texts for durations, clock times and dates, and window titles as shown.
 
 import { durationText } from "../../../shared/durationText";
+import { OWN_APP_NAME, OWN_WINDOWS_TITLE } from "../../../shared/ownWindows";
 
 const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
 
@@ -81,4 +82,10 @@ export function fmtPct(share: number, locale = "en"): string {
     percentFormats.set(locale, f);
   }
   return f.format(Number.isFinite(share) ? share : 0);
+}
+
+/** A segment's window title as shown: the app's own windows by their name in the page's language
+ *  (`ownName`), any other title as recorded. */
+export function shownTitle(seg: { app: string; title: string | null }, ownName: string): string | null {
+  return seg.app === OWN_APP_NAME && seg.title === OWN_WINDOWS_TITLE ? ownName : seg.title;
 }

@@ -12,6 +12,7 @@ const TODAY = [
   "headlineActive",
   "headlineQuiet",
   "rightNow",
+  "ownWindows",
   "dayAtGlance",
   "pomodoroSessionsLabel",
   "pomodoroStreakLabel",
@@ -260,7 +261,12 @@ function monthLabelFor(locale: string): (year: number, month: number) => string 
   } catch {
     f = new Intl.DateTimeFormat("en", { month: "long", year: "numeric" });
   }
-  return (year, month) => f.format(new Date(year, month, 1));
+  const lang = f.resolvedOptions().locale;
+  // A heading of its own: "Июль 2026 г.", "Julio de 2026", though the language writes months small.
+  return (year, month) => {
+    const text = f.format(new Date(year, month, 1));
+    return text.charAt(0).toLocaleUpperCase(lang) + text.slice(1);
+  };
 }
 
 /** Only the variables a remark has; the lookup leaves an absent one as written. */

@@ -26,6 +26,20 @@ describe("dashboard strings", () => {
     expect(ro.monthLabel(2026, 6).toLowerCase()).toContain("iulie");
   });
 
+  // A month heading stands alone: it starts with a capital where the language writes months small.
+  it.each([
+    ["en", "July 2026"],
+    ["de", "Juli 2026"],
+    ["ru", "Июль 2026 г."],
+    ["es", "Julio de 2026"],
+    ["fr", "Juillet 2026"],
+    ["it", "Luglio 2026"],
+    ["ro", "Iulie 2026"],
+    ["ja", "2026年7月"],
+  ])("heads a month in %s as %s", (language, heading) => {
+    expect(stringsIn(language).monthLabel(2026, 6)).toBe(heading);
+  });
+
   it.each(["en", "de", "ru", "ja"])("lists weekdays Monday first in %s", (locale) => {
     const monday = new Intl.DateTimeFormat(locale, { weekday: "long", timeZone: "UTC" }).format(
       new Date(Date.UTC(2024, 0, 1, 12)),

@@ -7,7 +7,7 @@ import { CatPill } from "../components/CatPill";
 import { DayRibbon } from "../components/DayRibbon";
 import { FutureHook } from "../components/FutureHook";
 import { dominantCategory } from "../data/aggregate";
-import { fmtClock, fmtDayDate, fmtDur } from "../data/format";
+import { fmtClock, fmtDayDate, fmtDur, shownTitle } from "../data/format";
 import { useDashStrings } from "../i18n";
 import type {
   DashboardAdapter,
@@ -40,7 +40,11 @@ export function matchStretches(
   return segments.filter((s) => (target.type === "app" ? s.app === target.key : s.domain === target.key));
 }
 
-export function drilldownFigures(matched: readonly DashboardSegment[]): DrilldownFigures {
+/** The figures of the matched stretches; `titleOf` words each stretch's title as it is shown. */
+export function drilldownFigures(
+  matched: readonly DashboardSegment[],
+  titleOf: (s: DashboardSegment) => string | null = (s) => s.title,
+): DrilldownFigures {
   let total = 0;
   let longest: DashboardSegment | null = null;
   const titles: string[] = [];
@@ -48,9 +52,10 @@ export function drilldownFigures(matched: readonly DashboardSegment[]): Drilldow
   for (const s of matched) {
     total += s.durMin;
     if (!longest || s.durMin > longest.durMin) longest = s;
-    if (s.title && !seen.has(s.title)) {
-      seen.add(s.title);
-      titles.push(s.title);
+    const title = titleOf(s);
+    if (title && !seen.has(title)) {
+      seen.add(title);
+      titles.push(title);
     }
   }
   const last = matched[matched.length - 1];
@@ -108,7 +113,10 @@ export function DrilldownScreen({ data, target, adapter, onBack }: DrilldownScre
   const source = past ? (loaded?.snap ?? null) : data;
   const segments = source?.segments;
   const matched = useMemo(() => (segments ? matchStretches(segments, target) : []), [segments, target]);
-  const figures = useMemo(() => drilldownFigures(matched), [matched]);
+  const figures = useMemo(
+    () => drilldownFigures(matched, (m) => shownTitle(m, s.ownWindows)),
+    [matched, s.ownWindows],
+  );
 
   const back = (
     <button type="button" className="db-back" onClick={onBack}>
@@ -184,7 +192,7 @@ export function DrilldownScreen({ data, target, adapter, onBack }: DrilldownScre
                   <span className="db-mono">
                     {fmtClock(h, m.startMin, s.locale)} → {fmtClock(h, m.startMin + m.durMin, s.locale)}
                   </span>
-                  <span className="db-drill-title">{m.title || "—"}</span>
+                  <span className="db-drill-title">{shownTitle(m, s.ownWindows) || "—"}</span>
                   <span className="db-row-total">{fmtDur(m.durMin, s.locale)}</span>
                 </li>
               ))}

@@ -1,5 +1,5 @@
 // The formatting toolbar: one tab stop whose arrow keys move among its buttons; an open panel
-// is kept inside the window.
+// is kept inside the note's pane.
 import { useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from "react";
 import { useTranslation } from "../../i18n";
 import { clampPopoverLeft } from "../blocks/portal";
@@ -112,7 +112,17 @@ export function Toolbar({ body, panels, onDraw }: ToolbarProps) {
   );
 }
 
-/** An open toolbar panel (not the link box at the selection) stays inside the window. */
+/** The room a panel may take: the scroller that holds the toolbar, its scroll bar left out, so an
+ *  open panel never makes the note scroll sideways. */
+function panelRoom(from: HTMLElement): { left: number; width: number } {
+  for (let el = from.parentElement; el; el = el.parentElement) {
+    if (getComputedStyle(el).overflowX === "visible") continue;
+    return { left: el.getBoundingClientRect().left + el.clientLeft, width: el.clientWidth };
+  }
+  return { left: 0, width: window.innerWidth };
+}
+
+/** An open toolbar panel (not the link box at the selection) stays inside the note's pane. */
 function useOpenPanelInWindow(
   toolbar: RefObject<HTMLDivElement | null>,
   pop: unknown,
@@ -126,7 +136,9 @@ function useOpenPanelInWindow(
     if (!panel || !wrap) return;
     panel.style.left = "0px";
     const box = panel.getBoundingClientRect();
-    panel.style.left = `${clampPopoverLeft(box.left, box.width) - wrap.getBoundingClientRect().left}px`;
+    const room = panelRoom(wrap);
+    const left = room.left + clampPopoverLeft(box.left - room.left, box.width, 8, room.width);
+    panel.style.left = `${left - wrap.getBoundingClientRect().left}px`;
   }, [pop, linkOpen]);
 }
 
