@@ -231,13 +231,13 @@ export function companionClips(rig: Rig): ClipDef[] {
       spine1: [D(8) + D(2) * b, 0, 0],
       spine2: [D(6) + D(1.5) * b, 0, 0],
       // a slow, dozy nod: the same loop serves sitting and sleep
-      head: [D(12) + D(9) * b * b + extra, D(4) * Math.sin((PI2 * t) / d), D(10) + D(4) * b],
+      head: [D(3) + D(7) * b * b + extra, D(4) * Math.sin((PI2 * t) / d), D(10) + D(4) * b],
       armL: { at: v3(0.07, -0.15, 0.14), pole: v3(1, 0, -0.6), wrist: 0.3 },
       armR: { at: v3(-0.07, -0.15, 0.14), pole: v3(-1, 0, -0.6), wrist: 0.3 },
       legL: { ankle: ankle(1, 0.02, 0, 0.15), foot: qEuler(Math.PI - D(25), D(10), 0) },
       legR: { ankle: ankle(-1, -0.02, 0, 0.15), foot: qEuler(Math.PI - D(25), -D(10), 0) },
       // the tail lies along the floor and curls round in front of the feet, its tip twitching
-      tail: { wag: D(70), lift: D(28), curl: D(22), wave: D(7) * Math.sin((PI2 * t) / d) },
+      tail: { wag: D(38), lift: D(62), curl: D(16), wave: D(7) * Math.sin((PI2 * t) / d) },
       ears: { back: D(14), out: D(12) },
     };
   };

@@ -1,6 +1,14 @@
 // The fox's skinned mesh, built in the rest pose from simple solids and tubes. Each part carries its
 // atlas mapping and its bone weights; everything ends in one primitive with one material.
-import { type BufferGeometry, ConeGeometry, Matrix4, Quaternion, SphereGeometry, Vector3 } from "three";
+import {
+  type BufferGeometry,
+  ConeGeometry,
+  Euler,
+  Matrix4,
+  Quaternion,
+  SphereGeometry,
+  Vector3,
+} from "three";
 import { FACE, MUZZLE, STRIP, type Swatch, TORSO, swatchCentre } from "./atlas";
 import { ALL_BONES, type BoneName, TAIL } from "./rig";
 import { type Rig, type Xform, fk, restPoseOf } from "./pose";
@@ -253,7 +261,7 @@ const MUZ = { c: onHead(0, -0.048, 0.095), r: new Vector3(0.064, 0.052, 0.095).m
 
 /**
  * A soft tuft of fur along +Y from the origin: a round root that narrows into a blunt, slightly
- * hooked tip, `len` long and `r` thick.
+ * hooked end, `len` long and `r` thick.
  */
 function tuft(len: number, r: number, hook = 0.25): BufferGeometry {
   const g = new SphereGeometry(1, 14, 12);
@@ -261,8 +269,12 @@ function tuft(len: number, r: number, hook = 0.25): BufferGeometry {
   for (let i = 0; i < pos.count; i++) {
     const y = pos.getY(i);
     const t = (y + 1) / 2; // 0 at the root, 1 at the tip
+    const u = (t - 0.3) / 0.7;
+    // a round root, then a lobe that narrows and closes in a round end rather than a point
     const k =
-      t < 0.3 ? Math.sqrt(Math.max(0, 1 - ((0.3 - t) / 0.3) ** 2)) : Math.pow(1 - (t - 0.3) / 0.7, 0.75);
+      t < 0.3
+        ? Math.sqrt(Math.max(0, 1 - ((0.3 - t) / 0.3) ** 2))
+        : Math.sqrt(Math.max(0, 1 - u * u)) * (1 - 0.4 * u);
     const along = t * len;
     pos.setXYZ(i, pos.getX(i) * r * k, along, pos.getZ(i) * r * k + hook * len * t * t);
   }
@@ -332,9 +344,10 @@ export function buildFox(rig: Rig, look: FoxLook = {}): MeshData {
   const cs = look.cheekScale ?? 1;
   for (const s of [1, -1]) {
     for (const [x, y, z, ang, len, r] of [
-      [0.112, -0.04, 0.02, 1.55, 0.1, 0.042],
-      [0.108, -0.075, 0.03, 1.95, 0.098, 0.04],
-      [0.085, -0.105, 0.045, 2.35, 0.08, 0.034],
+      [0.118, -0.03, 0.01, 1.45, 0.09, 0.045],
+      [0.115, -0.062, 0.025, 1.8, 0.094, 0.046],
+      [0.1, -0.092, 0.04, 2.15, 0.085, 0.042],
+      [0.072, -0.115, 0.055, 2.5, 0.068, 0.036],
     ] as const) {
       const dir = new Vector3(s * Math.sin(ang), Math.cos(ang), 0.25);
       b.geometry(
@@ -497,8 +510,8 @@ export function buildFox(rig: Rig, look: FoxLook = {}): MeshData {
         (t > 0.85 ? 0.6 * (t - 0.85) : 0)) *
     (t > 0.96 ? Math.sqrt((1 - t) / 0.04) : 1);
   const tailUv = strip(STRIP.tail);
-  const addTail = (yaw: number) => {
-    const q = new Quaternion().setFromAxisAngle(new Vector3(0, 1, 0), yaw);
+  const addTail = (yaw: number, pitch = 0) => {
+    const q = new Quaternion().setFromEuler(new Euler(pitch, yaw, 0, "YXZ"));
     const base = tailPts[0];
     const pts = tailPts.map((p) => p.clone().sub(base).applyQuaternion(q).add(base));
     b.tube(pts, tailR, tailUv, (t) => tailW(t), { rings: 24, sides: 14, ref: new Vector3(0, 1, 0) });
@@ -506,7 +519,7 @@ export function buildFox(rig: Rig, look: FoxLook = {}): MeshData {
   addTail(0);
   const extra = look.extraTails ?? 0;
   // extra tails fan out behind the first, toward the fox's left, so the fan stays inside the box
-  for (let i = 0; i < extra; i++) addTail(0.55 * (i + 1));
+  for (let i = 0; i < extra; i++) addTail(0.5 * (i + 1), 0.3 * (i + 1));
 
   look.extras?.(b);
   b.m.outline = outlineHull(b, OUTLINE_WIDTH);
