@@ -27,7 +27,8 @@ const LOOK_POSES = [
 ];
 const LOOK_VIEWS = [
   { yaw: 0, label: "front" },
-  { yaw: 0.65, label: "three-quarter" },
+  // turned toward its right, the side its tail sweeps to
+  { yaw: -0.65, label: "three-quarter" },
 ];
 
 /** The sheets' file names of one model. */

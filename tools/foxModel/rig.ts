@@ -69,6 +69,8 @@ const KNEE_A = (7 * Math.PI) / 180;
 /** Rest elbow bend and outward hang of the arms. */
 export const ELBOW_REST = (26 * Math.PI) / 180;
 export const ARM_HANG = (11 * Math.PI) / 180;
+/** At rest the arms hang a little forward, paws before the belly rather than pinned to the sides. */
+export const ARM_FORWARD = (9 * Math.PI) / 180;
 
 export const qEuler = (x: number, y: number, z: number, order: "XYZ" | "YXZ" | "ZXY" = "XYZ"): Quaternion =>
   new Quaternion().setFromEuler(new Euler(x, y, z, order));
@@ -136,7 +138,9 @@ export function restPose(p: Proportions): Record<BoneName, RestBone> {
   put("head", new Vector3(0, p.neck, 0), new Quaternion());
   for (const side of [1, -1] as const) {
     const s = side === 1 ? "L" : "R";
-    const arm = qEuler(0, 0, side * ARM_HANG).multiply(hangingArmBasis(side));
+    const arm = qEuler(-ARM_FORWARD, 0, 0)
+      .multiply(qEuler(0, 0, side * ARM_HANG))
+      .multiply(hangingArmBasis(side));
     put(`arm${s}` as BoneName, new Vector3(side * p.shoulderX, p.shoulderY, 0), arm);
     put(`forearm${s}` as BoneName, new Vector3(0, p.upperArm, 0), qEuler(0, 0, -side * ELBOW_REST));
     put(`hand${s}` as BoneName, new Vector3(0, p.forearm, 0), qEuler(0, 0, -side * 0.12));

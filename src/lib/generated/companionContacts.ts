@@ -13,7 +13,7 @@ export interface ContactCurves {
 }
 
 export const curves: ContactCurves = {
-  sourceHash: "06a6f34be3d9d3412f687929fd2aeec78f8aab58f45b009d4864cc5b86ea9833",
+  sourceHash: "be019a6acdd023ae006731595ff7d5f84aebef64e420bd601e258c14d44267f6",
   clips: {
     blow_a_kiss_companion: {
       duration: 3,
