@@ -156,7 +156,7 @@ async function sheet(url: string, title: string, opts: SheetOptions): Promise<st
   return out.toDataURL("image/png");
 }
 
-export interface LookPose {
+interface LookPose {
   clip: string;
   /** How far into the clip, 0-1. */
   at: number;
