@@ -236,7 +236,7 @@ export function companionClips(rig: Rig): ClipDef[] {
       armR: { at: v3(-0.07, -0.15, 0.14), pole: v3(-1, 0, -0.6), wrist: 0.3 },
       legL: { ankle: ankle(1, 0.02, 0, 0.15), foot: qEuler(Math.PI - D(25), D(10), 0) },
       legR: { ankle: ankle(-1, -0.02, 0, 0.15), foot: qEuler(Math.PI - D(25), -D(10), 0) },
-      // the tail lies along the floor and curls round in front of the feet, its tip twitching
+      // the tail rises off the floor at its root and curls round beside the feet, its tip twitching
       tail: { wag: D(38), lift: D(62), curl: D(16), wave: D(7) * Math.sin((PI2 * t) / d) },
       ears: { back: D(14), out: D(12) },
     };
