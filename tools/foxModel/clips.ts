@@ -66,6 +66,14 @@ type LegSpec =
 
 const isTarget = (a: ArmAngles | ArmTarget): a is ArmTarget => "at" in a;
 
+/** A wrist target pulled in to where the short arm reaches with its elbow still soft. */
+function inReach(rig: Rig, side: 1 | -1, at: Vector3): Vector3 {
+  const shoulder = rig.rest[side === 1 ? "armL" : "armR"].position;
+  const v = at.clone().sub(shoulder);
+  const max = 0.93 * (rig.props.upperArm + rig.props.forearm);
+  return v.length() > max ? shoulder.clone().add(v.setLength(max)) : at;
+}
+
 function buildPose(rig: Rig, base: Pose, restAnkle: Record<"L" | "R", Vector3>, b: Body): Pose {
   const p: Pose = { rot: { ...base.rot }, rootPos: (b.rootPos ?? base.rootPos).clone() };
   for (const k of Object.keys(p.rot) as BoneName[]) p.rot[k] = p.rot[k].clone();
@@ -78,7 +86,15 @@ function buildPose(rig: Rig, base: Pose, restAnkle: Record<"L" | "R", Vector3>, 
     const s = side === 1 ? "L" : "R";
     const arm = side === 1 ? b.armL : b.armR;
     if (arm && isTarget(arm))
-      solveArm(rig, p, side, arm.at, arm.pole ?? v3(side * 0.6, -0.2, -1), arm.wrist ?? 0.12, arm.twist ?? 0);
+      solveArm(
+        rig,
+        p,
+        side,
+        inReach(rig, side, arm.at),
+        arm.pole ?? v3(side * 0.6, -0.2, -1),
+        arm.wrist ?? 0.12,
+        arm.twist ?? 0,
+      );
     else armAngles(p, side, arm ?? {});
     const leg = side === 1 ? b.legL : b.legR;
     if (leg && "flex" in leg) legAngles(p, side, leg.flex, leg.abd ?? 0, leg.knee, leg.ankle ?? 0);
@@ -169,22 +185,26 @@ export function companionClips(rig: Rig): ClipDef[] {
       armR: { flex: -armSwing * swing, abd: D(4), elbow: elbow + 0.2 * Math.max(0, -swing) },
       legL: foot(1),
       legR: foot(-1),
-      tail: { wag: D(14) * Math.sin(PI2 * phi), lift: D(6) + lean, wave: D(8) * Math.cos(PI2 * phi) },
+      tail: { wag: D(24) * Math.sin(PI2 * phi), lift: D(6) + lean, wave: D(12) * Math.cos(PI2 * phi) },
       ears: { back: lean * 0.6 },
     };
   };
 
+  // At rest the fox breathes twice a loop and shifts its weight from one foot to the other: the
+  // hips slide over the loaded foot and drop on the free side, the chest and head lean back.
   const idle = (t: number, d: number, breathe = 1): Body => {
-    const b = (1 - Math.cos((PI2 * t) / d)) / 2;
+    const b = (1 - Math.cos((2 * PI2 * t) / d)) / 2;
     const s = Math.sin((PI2 * t) / d);
+    const shift = s * Math.abs(s) ** 0.4;
     return {
-      rootPos: root(0, -0.004 * b * breathe, 0),
-      spine1: [-D(1.2) * b * breathe, 0, 0],
-      spine2: [-D(1.5) * b * breathe, 0, D(0.8) * s],
-      head: [D(2) * b * breathe, D(3) * s, -D(2) * s],
-      armL: { abd: D(2) * b, elbow: D(16) + D(3) * b },
-      armR: { abd: D(2) * b, elbow: D(16) + D(3) * b },
-      tail: { wag: D(10) * s, wave: D(6) * Math.sin((2 * PI2 * t) / d) },
+      rootPos: root(0.011 * shift, -0.004 * b * breathe - 0.004 * Math.abs(shift), 0),
+      root: [0, D(3) * shift, -D(3) * shift],
+      spine1: [-D(1.2) * b * breathe, 0, D(2) * shift],
+      spine2: [-D(1.8) * b * breathe, -D(2) * shift, D(1.5) * shift],
+      head: [D(2) * b * breathe, D(4) * s, D(4) * shift],
+      armL: { abd: D(2) * b, elbow: D(26) + D(4) * b, flex: D(4) * b },
+      armR: { abd: D(2) * b, elbow: D(26) + D(4) * b, flex: D(4) * b },
+      tail: { wag: D(16) * s, wave: D(8) * Math.sin((2 * PI2 * t) / d) },
       ears: { twitchL: D(6) * Math.max(0, Math.sin((2 * PI2 * t) / d)) ** 8 },
     };
   };
@@ -195,10 +215,10 @@ export function companionClips(rig: Rig): ClipDef[] {
 
   add("idle_companion", 3.2, (t, d) => idle(t, d));
 
-  add("walk_companion", 0.8, (t, d) => stride(t / d, 0.068, 0.055, D(4), 0.014, D(24), D(26)));
-  add("run_companion", 0.64, (t, d) => stride(t / d, 0.08, 0.085, D(14), 0.03, D(75), D(38)));
+  add("walk_companion", 0.8, (t, d) => stride(t / d, 0.052, 0.042, D(4), 0.011, D(30), D(26)));
+  add("run_companion", 0.64, (t, d) => stride(t / d, 0.06, 0.064, D(14), 0.022, D(75), D(38)));
   add("running_new_companion", 0.72, (t, d) => {
-    const b = stride(t / d, 0.068, 0.07, D(9), 0.022, D(62), D(30));
+    const b = stride(t / d, 0.052, 0.054, D(9), 0.017, D(62), D(30));
     b.head = [D(-4) + D(3) * Math.sin((2 * PI2 * t) / d), 0, 0];
     return b;
   });
@@ -206,17 +226,18 @@ export function companionClips(rig: Rig): ClipDef[] {
   const sitBody = (t: number, d: number, extra = 0): Body => {
     const b = (1 - Math.cos((PI2 * t) / d)) / 2;
     return {
-      rootPos: root(0, -0.235 - 0.003 * b, -0.03),
+      rootPos: root(0, -0.165 - 0.003 * b, -0.025),
       root: [-D(10), 0, 0],
       spine1: [D(8) + D(2) * b, 0, 0],
       spine2: [D(6) + D(1.5) * b, 0, 0],
       // a slow, dozy nod: the same loop serves sitting and sleep
-      head: [D(12) + D(9) * b * b + extra, D(4) * Math.sin((PI2 * t) / d), D(10) + D(4) * b],
-      armL: { at: v3(0.1, -0.21, 0.13), pole: v3(1, 0, -0.6), wrist: 0.3 },
-      armR: { at: v3(-0.1, -0.21, 0.13), pole: v3(-1, 0, -0.6), wrist: 0.3 },
-      legL: { ankle: ankle(1, 0.025, 0, 0.2), foot: qEuler(Math.PI - D(25), D(10), 0) },
-      legR: { ankle: ankle(-1, -0.025, 0, 0.2), foot: qEuler(Math.PI - D(25), -D(10), 0) },
-      tail: { wag: D(70), lift: D(28), curl: D(22), wave: D(3) * Math.sin((PI2 * t) / d) },
+      head: [D(3) + D(7) * b * b + extra, D(4) * Math.sin((PI2 * t) / d), D(10) + D(4) * b],
+      armL: { at: v3(0.07, -0.15, 0.14), pole: v3(1, 0, -0.6), wrist: 0.3 },
+      armR: { at: v3(-0.07, -0.15, 0.14), pole: v3(-1, 0, -0.6), wrist: 0.3 },
+      legL: { ankle: ankle(1, 0.02, 0, 0.15), foot: qEuler(Math.PI - D(25), D(10), 0) },
+      legR: { ankle: ankle(-1, -0.02, 0, 0.15), foot: qEuler(Math.PI - D(25), -D(10), 0) },
+      // the tail rises off the floor at its root and curls round beside the feet, its tip twitching
+      tail: { wag: D(38), lift: D(62), curl: D(16), wave: D(7) * Math.sin((PI2 * t) / d) },
       ears: { back: D(14), out: D(12) },
     };
   };
@@ -242,8 +263,8 @@ export function companionClips(rig: Rig): ClipDef[] {
       spine1: [-D(4) * k, 0, 0],
       spine2: [-D(3) * k, 0, D(4) * Math.sin((PI2 * t) / d) * k],
       head: [-D(8) * k, D(6) * Math.sin((PI2 * t) / d) * k, D(10) * Math.sin((PI2 * t) / d) * k],
-      armL: { flex: D(40) * k, abd: D(10) * k, elbow: D(16) + D(50) * k },
-      armR: { flex: D(40) * k, abd: D(10) * k, elbow: D(16) + D(50) * k },
+      armL: { flex: D(40) * k, abd: D(10) * k, elbow: D(26) + D(50) * k },
+      armR: { flex: D(40) * k, abd: D(10) * k, elbow: D(26) + D(50) * k },
       tail: { wag: D(26) * Math.sin((4 * PI2 * t) / d) * k, lift: D(14) * k },
       ears: { twitchL: -D(6) * k, twitchR: -D(6) * k },
     };
@@ -258,7 +279,7 @@ export function companionClips(rig: Rig): ClipDef[] {
       head: [D(13) + D(3) * s, D(6) * s, D(9)],
       armL: { flex: D(14), abd: -D(6), elbow: D(34), wrist: 0.3 },
       armR: { flex: D(14), abd: -D(6), elbow: D(34), wrist: 0.3 },
-      tail: { wag: D(4) * s, lift: -D(10) },
+      tail: { wag: D(9) * s, lift: -D(10) },
       ears: { back: D(30), out: D(28) },
     };
   });
@@ -267,14 +288,14 @@ export function companionClips(rig: Rig): ClipDef[] {
     const k = env(t, 0, 0.9, 3.1, 4);
     const s = Math.sin((PI2 * t) / d);
     return {
-      rootPos: root(0, -0.07 * k, -0.01 * k),
+      rootPos: root(0, -0.05 * k, -0.01 * k),
       root: [D(3) * k, 0, 0],
       spine1: [D(9) * k, 0, 0],
       spine2: [D(9) * k, 0, 0],
       head: [D(6) * k + D(2) * s, D(5) * s, D(12) * k],
-      armL: { flex: D(25) * k, abd: -D(4) * k, elbow: D(16) + D(20) * k, wrist: 0.2 + 0.3 * k },
-      armR: { flex: D(25) * k, abd: -D(4) * k, elbow: D(16) + D(20) * k, wrist: 0.2 + 0.3 * k },
-      tail: { lift: -D(16) * k, wag: D(3) * s },
+      armL: { flex: D(25) * k, abd: -D(4) * k, elbow: D(26) + D(20) * k, wrist: 0.2 + 0.3 * k },
+      armR: { flex: D(25) * k, abd: -D(4) * k, elbow: D(26) + D(20) * k, wrist: 0.2 + 0.3 * k },
+      tail: { lift: -D(16) * k, wag: D(7) * s },
       ears: { back: D(36) * k, out: D(30) * k },
     };
   });
@@ -291,8 +312,8 @@ export function companionClips(rig: Rig): ClipDef[] {
       spine2: [-D(3) * out, D(8) * toMouth - D(6) * out, 0],
       head: [D(8) * toMouth - D(6) * out, -D(6) * toMouth, -D(10) * toMouth],
       armR: { at, pole: v3(-0.8, -0.6, -0.5), wrist: 0.3 * toMouth, twist: -0.5 * out },
-      armL: { abd: D(6) * out, elbow: D(16) + D(10) * out },
-      tail: { wag: D(20) * Math.sin((2 * PI2 * t) / d) * out },
+      armL: { abd: D(6) * out, elbow: D(26) + D(10) * out },
+      tail: { wag: D(10) * Math.sin((PI2 * t) / d) + D(20) * Math.sin((2 * PI2 * t) / d) * out },
       ears: { twitchL: -D(6) * out, twitchR: -D(6) * out },
     };
   });
@@ -300,7 +321,7 @@ export function companionClips(rig: Rig): ClipDef[] {
   add("jumping_companion", 1.6, (t) => {
     const crouch = env(t, 0, 0.3, 0.38, 0.5) + env(t, 0.95, 1.08, 1.12, 1.4);
     const air = env(t, 0.42, 0.7, 0.74, 1.02);
-    const up = 0.16 * air - 0.07 * crouch;
+    const up = 0.12 * air - 0.05 * crouch;
     const feetUp = Math.max(0, up - 0.005);
     return {
       rootPos: root(0, up, 0),
@@ -308,11 +329,11 @@ export function companionClips(rig: Rig): ClipDef[] {
       spine1: [D(10) * crouch - D(6) * air, 0, 0],
       spine2: [D(6) * crouch - D(6) * air, 0, 0],
       head: [-D(12) * crouch - D(10) * air, 0, 0],
-      armL: { flex: D(150) * air - D(30) * crouch, abd: D(35) * air, elbow: D(16) + D(10) * air },
-      armR: { flex: D(150) * air - D(30) * crouch, abd: D(35) * air, elbow: D(16) + D(10) * air },
+      armL: { flex: D(150) * air - D(30) * crouch, abd: D(35) * air, elbow: D(26) + D(10) * air },
+      armR: { flex: D(150) * air - D(30) * crouch, abd: D(35) * air, elbow: D(26) + D(10) * air },
       legL: { ankle: ankle(1, 0, feetUp * 0.75, -0.01 * air), foot: qEuler(Math.PI - D(30) * air, 0, 0) },
       legR: { ankle: ankle(-1, 0, feetUp * 0.75, -0.01 * air), foot: qEuler(Math.PI - D(30) * air, 0, 0) },
-      tail: { lift: D(25) * air - D(10) * crouch, wag: 0 },
+      tail: { lift: D(25) * air - D(10) * crouch, wag: D(14) * Math.sin((PI2 * t) / 1.6) },
       ears: { back: D(18) * air },
     };
   });
@@ -380,7 +401,7 @@ export function companionClips(rig: Rig): ClipDef[] {
     // an arm wave rolling from the left hand across to the right and back
     const w = (phase: number) => Math.sin((PI2 * t * bpm) / 2 + phase);
     return {
-      rootPos: root(0.025 * half, -0.055 + 0.025 * bounce, 0),
+      rootPos: root(0.02 * half, -0.04 + 0.018 * bounce, 0),
       root: [D(8), D(20) * wave4, D(4) * half],
       spine1: [D(9) + D(6) * bounce, D(6) * half, D(7) * w(0.5)],
       spine2: [D(6) * bounce, D(8) * half, -D(7) * w(1)],
@@ -476,12 +497,12 @@ export function companionClips(rig: Rig): ClipDef[] {
       armL: {
         abd: D(70) * kick + D(10) * prep,
         flex: D(30) * prep,
-        elbow: D(16) + D(60) * prep - D(10) * kick,
+        elbow: D(26) + D(60) * prep - D(10) * kick,
       },
       armR: {
         abd: D(70) * kick + D(10) * prep,
         flex: D(30) * prep,
-        elbow: D(16) + D(60) * prep - D(10) * kick,
+        elbow: D(26) + D(60) * prep - D(10) * kick,
       },
       legL: { ankle: ankle(1, 0.01 * kick, 0.012 * kick, 0) },
       legR:
@@ -509,13 +530,13 @@ export function companionClips(rig: Rig): ClipDef[] {
       armL: {
         flex: D(165) * up,
         abd: D(12) * up + D(10) * lean,
-        elbow: D(16) + D(6) * up,
+        elbow: D(26) + D(6) * up,
         wrist: 0.12 - 0.5 * up,
       },
       armR: {
         flex: D(165) * up,
         abd: D(12) * up - D(10) * lean,
-        elbow: D(16) + D(6) * up,
+        elbow: D(26) + D(6) * up,
         wrist: 0.12 - 0.5 * up,
       },
       legL: { ankle: ankle(1, 0, 0.012 * toe, 0), foot: qEuler(Math.PI - D(30) * toe, 0, 0) },
@@ -532,12 +553,12 @@ export function companionClips(rig: Rig): ClipDef[] {
     const wave = env(t, 1.7, 2.0, 3.1, 3.6);
     const waveSwing = Math.sin((t - 1.7) * 9) * wave;
     return {
-      rootPos: root(0, -0.09 * crouch + 0.07 * air - 0.03 * land, 0),
+      rootPos: root(0, -0.065 * crouch + 0.055 * air - 0.022 * land, 0),
       root: [D(14) * crouch, 0, 0],
       spine1: [D(14) * crouch - D(4) * air, 0, 0],
       spine2: [D(10) * crouch, 0, -D(4) * wave],
       head: [-D(10) * crouch - D(6) * air, -D(6) * wave, D(8) * wave],
-      armL: { flex: D(40) * crouch + D(80) * air, abd: D(20) * air, elbow: D(16) + D(50) * crouch },
+      armL: { flex: D(40) * crouch + D(80) * air, abd: D(20) * air, elbow: D(26) + D(50) * crouch },
       armR:
         wave > 0.01
           ? {
@@ -545,7 +566,7 @@ export function companionClips(rig: Rig): ClipDef[] {
               pole: v3(-1, -1, -0.2),
               wrist: 0.2 * waveSwing,
             }
-          : { flex: D(40) * crouch + D(80) * air, abd: D(20) * air, elbow: D(16) + D(50) * crouch },
+          : { flex: D(40) * crouch + D(80) * air, abd: D(20) * air, elbow: D(26) + D(50) * crouch },
       legL: { ankle: ankle(1, 0, Math.max(0, 0.07 * air - 0.02), 0) },
       legR: { ankle: ankle(-1, 0, Math.max(0, 0.07 * air - 0.02), 0) },
       tail: { wag: D(25) * Math.sin(t * 7) * (wave + air), lift: D(12) * (1 - crouch) },
@@ -604,7 +625,7 @@ export function companionClips(rig: Rig): ClipDef[] {
         wrist: 0.6 * k + 0.05 * tap,
       },
       armL: {
-        at: lerpV(hanging(1), v3(-0.02, rig.props.shoulderY - 0.14, 0.1), k),
+        at: lerpV(hanging(1), v3(-0.02, rig.props.shoulderY - 0.12, 0.17), k),
         pole: v3(1, -0.6, -0.2),
         wrist: 0.3 * k,
       },
@@ -620,7 +641,7 @@ export function companionClips(rig: Rig): ClipDef[] {
       ...idle(t, d, 0.5),
       spine2: [D(3) * k, 0, 0],
       head: [D(14) * Math.max(0, nod) + D(4) * k, 0, D(4) * k],
-      armR: { flex: D(50) * k, abd: D(8) * k, elbow: D(16) + D(70) * k, wrist: -0.3 * k, twist: -1 * k },
+      armR: { flex: D(50) * k, abd: D(8) * k, elbow: D(26) + D(70) * k, wrist: -0.3 * k, twist: -1 * k },
       tail: { wag: D(16) * Math.sin((2 * PI2 * t) / d) * k },
       ears: { back: D(8) * Math.max(0, nod) },
     };
@@ -637,10 +658,10 @@ export function companionClips(rig: Rig): ClipDef[] {
       armR: {
         flex: D(150) * up - D(30) * pump,
         abd: D(20) * up,
-        elbow: D(16) + D(40) * up + D(50) * pump,
+        elbow: D(26) + D(40) * up + D(50) * pump,
         wrist: 0.3 * up,
       },
-      armL: { flex: D(40) * up, abd: D(8) * up, elbow: D(16) + D(70) * up },
+      armL: { flex: D(40) * up, abd: D(8) * up, elbow: D(26) + D(70) * up },
       legL: { ankle: ankle(1, 0, 0.03 * pump, 0) },
       legR: { ankle: ankle(-1, 0, 0.03 * pump, 0) },
       tail: { wag: D(30) * Math.sin(t * 10) * up, lift: D(20) * up },
@@ -658,14 +679,14 @@ export function companionClips(rig: Rig): ClipDef[] {
       armL: {
         flex: D(70) * k,
         abd: D(40) * k,
-        elbow: D(16) + D(60) * k,
+        elbow: D(26) + D(60) * k,
         wrist: -0.3 * k + 0.25 * wave,
         twist: 0.8 * k,
       },
       armR: {
         flex: D(70) * k,
         abd: D(40) * k,
-        elbow: D(16) + D(60) * k,
+        elbow: D(26) + D(60) * k,
         wrist: -0.3 * k - 0.25 * wave,
         twist: -0.8 * k,
       },
@@ -681,7 +702,7 @@ export function companionClips(rig: Rig): ClipDef[] {
     const settle = ease((t - 1.2) / 1.2);
     const flail = Math.sin(t * 14) * env(t, 0.1, 0.3, 0.8, 1.2);
     return {
-      rootPos: v3(0.02 * hit, lerp(y0, 0.16, fall) + 0.03 * bounce, lerp(0, -0.2, fall)),
+      rootPos: v3(0.02 * hit, lerp(y0, 0.13, fall) + 0.03 * bounce, lerp(0, -0.16, fall)),
       root: [-D(10) * hit - D(78) * fall, D(8) * fall, D(6) * flail],
       spine1: [-D(8) * hit + D(6) * fall, 0, 0],
       spine2: [-D(10) * hit + D(4) * fall, 0, D(4) * flail],
@@ -709,7 +730,7 @@ export function companionClips(rig: Rig): ClipDef[] {
         ankle: D(10),
       },
       // the tail rises off the road as the fox goes down, so it never needs turning out of the floor
-      tail: { lift: D(20) * fall, wag: D(40) * flail + D(30) * settle },
+      tail: { lift: D(40) * fall, wag: D(40) * flail + D(30) * settle, curl: D(10) * fall },
       ears: { back: D(35) * fall, out: D(20) * settle },
     };
   });

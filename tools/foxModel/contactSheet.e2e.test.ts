@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { PNG } from "pngjs";
 import { beforeAll, describe, expect, it } from "vitest";
-import { MODELS, SHEETS_DIR, renderContactSheets } from "./contactSheet";
+import { MODELS, SHEETS_DIR, renderContactSheets, sheetFiles } from "./contactSheet";
 
 let fresh: Map<string, Uint8Array>;
 beforeAll(async () => {
@@ -22,10 +22,10 @@ function differingPixels(a: Uint8Array, b: Uint8Array): number {
 }
 
 describe("contact sheets", () => {
-  it.each(MODELS)("%s.png matches a fresh render of the committed model", (name) => {
-    const committed = readFileSync(resolve(SHEETS_DIR, `${name}.png`));
+  it.each(MODELS.flatMap(sheetFiles))("%s matches a fresh render of the committed model", (file) => {
+    const committed = readFileSync(resolve(SHEETS_DIR, file));
     expect(
-      differingPixels(committed, fresh.get(name)!),
+      differingPixels(committed, fresh.get(file)!),
       "pixels that differ; run tools/foxModel/generate.ts",
     ).toBe(0);
   });

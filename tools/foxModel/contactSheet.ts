@@ -1,6 +1,8 @@
-// Renders every clip of each fox model at a few moments in headless Chromium, one PNG per model
-// (0, 20, 45 and 70 % into each clip; the companion's through the clip pipeline, as the overlay
-// plays it). The generator writes them after the models; by hand:
+// Renders two sheets of each fox model in headless Chromium (the companion's clips through the clip
+// pipeline, as the overlay plays them): `<model>.png`, every clip at 0, 20, 45 and 70 % into it; and
+// `<model>.look.png`, the rest pose and eight telling frames as the desktop shows them, front and
+// three-quarter, at 100 % and 300 %, on a dark and a white desktop. The generator writes them after
+// the models; by hand:
 // node tools/run-ts.mjs tools/foxModel/contactSheet.ts [model-name ...]
 import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
@@ -11,6 +13,27 @@ import { encodePalettePng } from "./palettePng";
 export const MODELS = ["quorin_companion", "quorin_skilled", "quorin_wise", "quorin_legendary"] as const;
 export const SHEETS_DIR = resolve(process.cwd(), "tools/foxModel/contact-sheets");
 
+/** The look sheet's frames: the rest pose, then a moment of each clip that shows most of the fox. */
+const LOOK_POSES = [
+  { clip: "idle_companion", at: 0, label: "rest" },
+  { clip: "idle_companion", at: 0.27, label: "idle, weight left" },
+  { clip: "walk_companion", at: 0.25, label: "walk" },
+  { clip: "run_companion", at: 0.3, label: "run" },
+  { clip: "sit_companion", at: 0.4, label: "sit" },
+  { clip: "jumping_companion", at: 0.45, label: "jump" },
+  { clip: "look_companion", at: 0.3, label: "head turn" },
+  { clip: "thinking_companion", at: 0.5, label: "thinking" },
+  { clip: "angry_companion", at: 0.35, label: "angry" },
+];
+const LOOK_VIEWS = [
+  { yaw: 0, label: "front" },
+  // turned toward its right, the side its tail sweeps to
+  { yaw: -0.65, label: "three-quarter" },
+];
+
+/** The sheets' file names of one model. */
+export const sheetFiles = (name: string): string[] => [`${name}.png`, `${name}.look.png`];
+
 export interface SheetOptions {
   /** Close-ups while working on the look: only these clips, in tiles of this size, turned by this yaw. */
   only?: string[];
@@ -20,7 +43,7 @@ export interface SheetOptions {
   raw?: boolean;
 }
 
-/** The contact sheets of the named models (all four by default) as PNG bytes, by model name. */
+/** The contact sheets of the named models (all four by default) as PNG bytes, by file name. */
 export async function renderContactSheets(
   names: readonly string[] = MODELS,
   options: SheetOptions = {},
@@ -45,8 +68,19 @@ export async function renderContactSheets(
         title,
         opts,
       ] as const);
-      const shot = PNG.sync.read(Buffer.from(url.slice(url.indexOf(",") + 1), "base64"));
-      out.set(name, encodePalettePng(shot.width, shot.height, shot.data));
+      const lookUrl = await page.evaluate(([n, t, o]) => window.foxLook(`models/${n}.glb`, t, o), [
+        name,
+        `${name}.glb — at rest and in eight frames as the desktop shows it`,
+        { poses: LOOK_POSES, views: LOOK_VIEWS, processed },
+      ] as const);
+      const [clipsFile, lookFile] = sheetFiles(name);
+      for (const [file, dataUrl] of [
+        [clipsFile, url],
+        [lookFile, lookUrl],
+      ] as const) {
+        const shot = PNG.sync.read(Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64"));
+        out.set(file, encodePalettePng(shot.width, shot.height, shot.data));
+      }
     }
   } finally {
     await close();
@@ -58,7 +92,7 @@ export async function renderContactSheets(
 export async function writeContactSheets(names: readonly string[] = MODELS): Promise<void> {
   mkdirSync(SHEETS_DIR, { recursive: true });
   for (const [name, png] of await renderContactSheets(names)) {
-    const file = resolve(SHEETS_DIR, `${name}.png`);
+    const file = resolve(SHEETS_DIR, name);
     writeFileSync(file, png);
     console.log(`[foxModel] ${file}`);
   }
@@ -76,8 +110,8 @@ async function main(): Promise<void> {
       yaw: Number(process.env.SHEET_YAW ?? 0.35),
       raw: process.env.SHEET_RAW === "1",
     });
-    for (const png of sheets.values()) writeFileSync("/tmp/fox-closeup.png", png);
-    console.log("[foxModel] /tmp/fox-closeup.png");
+    for (const [file, png] of sheets) writeFileSync(`/tmp/fox-closeup-${file}`, png);
+    console.log("[foxModel] /tmp/fox-closeup-*.png");
     return;
   }
   await writeContactSheets(names);

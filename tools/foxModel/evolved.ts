@@ -10,8 +10,8 @@ export type Stage = "skilled" | "wise" | "legendary";
 
 type W = [BoneName, number][];
 const byY = (p: Vector3): W => {
-  const k2 = Math.min(1, Math.max(0, (p.y - 0.4) / 0.12));
-  const k1 = Math.min(1, Math.max(0, (p.y - 0.3) / 0.08));
+  const k2 = Math.min(1, Math.max(0, (p.y - 0.34) / 0.06));
+  const k1 = Math.min(1, Math.max(0, (p.y - 0.27) / 0.06));
   return [
     ["root", 1 - k1],
     ["spine1", k1 * (1 - k2)],
@@ -39,23 +39,24 @@ function twoSided(
 }
 
 function scarf(b: MeshBuilder, colour: Swatch): void {
-  const ring = new TorusGeometry(0.074, 0.024, 8, 20);
+  // round the neck, just under the chin
+  const ring = new TorusGeometry(0.072, 0.026, 8, 20);
   b.geometry(
     ring,
-    trs(new Vector3(0, 0.624, 0.0), [Math.PI / 2 + 0.12, 0, 0], [1.05, 0.95, 1]),
+    trs(new Vector3(0, 0.478, 0.0), [Math.PI / 2 + 0.12, 0, 0], [1.1, 0.95, 1]),
     flat(colour),
     () => [["spine2", 1]],
   );
   // the knot and its hanging end
   b.geometry(
     new ConeGeometry(0.026, 0.11, 6),
-    trs(new Vector3(0.035, 0.565, 0.078), [0.25, 0, 0.28], [1, 1, 0.45]),
+    trs(new Vector3(0.035, 0.425, 0.082), [0.25, 0, 0.28], [1, 1, 0.45]),
     flat(colour),
     () => [["spine2", 1]],
   );
   b.geometry(
     new ConeGeometry(0.024, 0.022, 6),
-    trs(new Vector3(0.03, 0.61, 0.082), [Math.PI / 2, 0, 0], [1, 1, 1]),
+    trs(new Vector3(0.03, 0.468, 0.086), [Math.PI / 2, 0, 0], [1, 1, 1]),
     flat(colour),
     () => [["spine2", 1]],
   );
@@ -71,9 +72,9 @@ function glasses(b: MeshBuilder): void {
       HEAD.r.y * Math.cos(th),
       HEAD.r.z * Math.cos(yaw) * Math.sin(th),
     ).add(HEAD.c);
-    p.z += 0.022;
+    p.z += 0.026;
     b.geometry(
-      new TorusGeometry(0.033, 0.0055, 6, 18),
+      new TorusGeometry(0.04, 0.0062, 6, 18),
       trs(p, [0, s * 0.35, 0], [1, 1, 1]),
       flat("gold"),
       head,
@@ -81,7 +82,7 @@ function glasses(b: MeshBuilder): void {
     // the arm back toward the ear
     b.geometry(
       new CylinderGeometry(0.004, 0.004, 0.1, 5),
-      trs(p.clone().add(new Vector3(s * 0.045, 0.006, -0.05)), [Math.PI / 2, 0, 0], [1, 1, 1]).multiply(
+      trs(p.clone().add(new Vector3(s * 0.055, 0.007, -0.06)), [Math.PI / 2, 0, 0], [1, 1, 1]).multiply(
         trs(new Vector3(0, 0, 0), [0, 0, s * 0.5], [1, 1, 1]),
       ),
       flat("gold"),
@@ -89,8 +90,8 @@ function glasses(b: MeshBuilder): void {
     );
   }
   b.geometry(
-    new CylinderGeometry(0.004, 0.004, 0.06, 5),
-    trs(new Vector3(0, HEAD.c.y + 0.042, HEAD.c.z + 0.15), [0, 0, Math.PI / 2], [1, 1, 1]),
+    new CylinderGeometry(0.0045, 0.0045, 0.07, 5),
+    trs(new Vector3(0, HEAD.c.y + 0.05, HEAD.c.z + 0.178), [0, 0, Math.PI / 2], [1, 1, 1]),
     flat("gold"),
     head,
   );
@@ -98,33 +99,43 @@ function glasses(b: MeshBuilder): void {
 
 function crown(b: MeshBuilder): void {
   const head = (): W => [["head", 1]];
-  const base = new Vector3(0, HEAD.c.y + HEAD.r.y - 0.012, HEAD.c.z - 0.01);
+  // sized to the big head, sitting on its crown
+  const k = 1.35;
+  const base = new Vector3(0, HEAD.c.y + HEAD.r.y - 0.016, HEAD.c.z - 0.01);
   twoSided(
     b,
-    new CylinderGeometry(0.058, 0.064, 0.04, 12, 1, true),
+    new CylinderGeometry(0.058 * k, 0.064 * k, 0.04 * k, 12, 1, true),
     [base, [-0.12, 0, 0], [1, 1, 1]],
     "gold",
     head,
   );
   for (let i = 0; i < 5; i++) {
     const a = (i / 5) * Math.PI * 2;
-    const tip = base.clone().add(new Vector3(Math.sin(a) * 0.058, 0.036, Math.cos(a) * 0.058 - 0.004));
-    b.geometry(new ConeGeometry(0.016, 0.044, 5), trs(tip, [-0.12, 0, 0], [1, 1, 1]), flat("gold"), head);
+    const tip = base
+      .clone()
+      .add(new Vector3(Math.sin(a) * 0.058 * k, 0.036 * k, (Math.cos(a) * 0.058 - 0.004) * k));
+    b.geometry(
+      new ConeGeometry(0.016 * k, 0.044 * k, 5),
+      trs(tip, [-0.12, 0, 0], [1, 1, 1]),
+      flat("gold"),
+      head,
+    );
   }
   b.geometry(
     new ConeGeometry(0.012, 0.02, 6),
-    trs(base.clone().add(new Vector3(0, 0.004, 0.056)), [Math.PI / 2, 0, 0], [1, 1, 0.6]),
+    trs(base.clone().add(new Vector3(0, 0.004 * k, 0.056 * k)), [Math.PI / 2, 0, 0], [k, k, 0.6 * k]),
     flat("scarf"),
     head,
   );
 }
 
 function cape(b: MeshBuilder): void {
-  const g = new CylinderGeometry(0.085, 0.15, 0.34, 16, 6, true, Math.PI * 0.55, Math.PI * 0.9);
-  twoSided(b, g, [new Vector3(0, 0.44, -0.035), [-0.1, 0, 0], [1, 1, 0.85]], "cape", byY);
+  // short enough to clear the floor when the fox sits back on its haunches
+  const g = new CylinderGeometry(0.078, 0.135, 0.2, 16, 6, true, Math.PI * 0.55, Math.PI * 0.9);
+  twoSided(b, g, [new Vector3(0, 0.385, -0.03), [-0.1, 0, 0], [1, 1, 0.85]], "cape", byY);
   b.geometry(
     new CylinderGeometry(0.03, 0.03, 0.008, 14),
-    trs(new Vector3(0, 0.54, 0.088), [Math.PI / 2 - 0.3, 0, 0], [1, 1, 1]),
+    trs(new Vector3(0, 0.445, 0.075), [Math.PI / 2 - 0.3, 0, 0], [1, 1, 1]),
     flat("gold"),
     () => [["spine2", 1]],
   );
@@ -134,9 +145,9 @@ function cape(b: MeshBuilder): void {
 export const STAGE_SCALE: Record<Stage, number> = { skilled: 1.03, wise: 1.06, legendary: 1.09 };
 
 export const STAGE_LOOKS: Record<Stage, FoxLook> = {
-  skilled: { tailScale: 1.1, cheekScale: 1.08, extras: (b) => scarf(b, "scarf") },
+  skilled: { tailScale: 1.06, cheekScale: 1.08, extras: (b) => scarf(b, "scarf") },
   wise: {
-    tailScale: 1.16,
+    tailScale: 1.1,
     cheekScale: 1.16,
     extras: (b) => {
       scarf(b, "teal");
@@ -144,7 +155,7 @@ export const STAGE_LOOKS: Record<Stage, FoxLook> = {
     },
   },
   legendary: {
-    tailScale: 1.2,
+    tailScale: 1.12,
     cheekScale: 1.2,
     extraTails: 2,
     extras: (b) => {

@@ -1,7 +1,7 @@
 // Writes a fox as a Draco-compressed, skinned, textured glTF binary with its clips. Every clip keeps a
 // rotation and a position track for each chain bone and a scale track for the arm bones, all LINEAR;
 // constant channels keep two keys (start and end) rather than being dropped.
-import { Accessor, Document, type Node, NodeIO } from "@gltf-transform/core";
+import { Accessor, Document, type Material, type Node, NodeIO } from "@gltf-transform/core";
 import { KHRDracoMeshCompression } from "@gltf-transform/extensions";
 import { dedup, resample } from "@gltf-transform/functions";
 import draco3d from "draco3dgltf";
@@ -12,6 +12,8 @@ import { ALL_BONES, ARM_BONES, type BoneName, CHAIN, PARENT } from "./rig";
 import type { Pose, Rig } from "./pose";
 
 const FPS = 30;
+/** The outline's colour, linear: a deep brown of the coat (#4d200c on screen). */
+const OUTLINE_RGB: [number, number, number] = [0.074, 0.0144, 0.0037];
 
 interface FoxFile {
   rig: Rig;
@@ -105,19 +107,36 @@ export async function writeFox(file: FoxFile): Promise<Uint8Array> {
     .setMetallicFactor(0)
     .setRoughnessFactor(0.72)
     .setDoubleSided(false);
-  const count = mesh.positions.length / 3;
   // the mesh is bound where the stand puts the skeleton
-  const shift = mesh.positions.map((v, i) => v * standScale + (i % 3 === 1 ? standY : 0));
-  const prim = doc
-    .createPrimitive()
-    .setAttribute("POSITION", acc("VEC3", new Float32Array(shift)))
-    .setAttribute("NORMAL", acc("VEC3", new Float32Array(mesh.normals)))
-    .setAttribute("TEXCOORD_0", acc("VEC2", new Float32Array(mesh.uvs)))
-    .setAttribute("JOINTS_0", acc("VEC4", new Uint8Array(mesh.joints)))
-    .setAttribute("WEIGHTS_0", acc("VEC4", new Float32Array(mesh.weights)))
-    .setIndices(acc("SCALAR", count > 65535 ? new Uint32Array(mesh.indices) : new Uint16Array(mesh.indices)))
-    .setMaterial(material);
-  const meshNode = doc.createNode("quorin").setMesh(doc.createMesh("quorin").addPrimitive(prim));
+  const primitive = (part: MeshData, mat: Material, uvs: boolean) => {
+    const count = part.positions.length / 3;
+    const shift = part.positions.map((v, i) => v * standScale + (i % 3 === 1 ? standY : 0));
+    const prim = doc
+      .createPrimitive()
+      .setAttribute("POSITION", acc("VEC3", new Float32Array(shift)))
+      .setAttribute("NORMAL", acc("VEC3", new Float32Array(part.normals)))
+      .setAttribute("JOINTS_0", acc("VEC4", new Uint8Array(part.joints)))
+      .setAttribute("WEIGHTS_0", acc("VEC4", new Float32Array(part.weights)))
+      .setIndices(
+        acc("SCALAR", count > 65535 ? new Uint32Array(part.indices) : new Uint16Array(part.indices)),
+      )
+      .setMaterial(mat);
+    if (uvs) prim.setAttribute("TEXCOORD_0", acc("VEC2", new Float32Array(part.uvs)));
+    return prim;
+  };
+  const foxMesh = doc.createMesh("quorin").addPrimitive(primitive(mesh, material, true));
+  if (mesh.outline) {
+    // A flat dark tone of the coat: no light reaches the hull's inside, its emission is its colour.
+    const outline = doc
+      .createMaterial("outline")
+      .setBaseColorFactor([0, 0, 0, 1])
+      .setEmissiveFactor(OUTLINE_RGB)
+      .setMetallicFactor(0)
+      .setRoughnessFactor(1)
+      .setDoubleSided(false);
+    foxMesh.addPrimitive(primitive(mesh.outline, outline, false));
+  }
+  const meshNode = doc.createNode("quorin").setMesh(foxMesh);
 
   const world = worldRest(rig, restPose, stand);
   const ibm = new Float32Array(ALL_BONES.length * 16);

@@ -17,7 +17,12 @@ describe("fox models in Chromium", () => {
     const s = await fox.page.evaluate((f) => window.foxSummary(`models/${f}`), file);
     for (const b of [...CHAIN, ...TAIL]) expect(s.bones[b], b).toBe(PARENT[b]);
     expect(s.clips.map((c) => c.name)).toEqual([...COMPANION_CLIPS]);
-    expect(s.skinned).toBe(1);
+    // the coat first (the face the blink and the angry face look for), then its outline hull
+    expect(s.skinned).toBe(2);
+    expect(s.materials).toEqual([
+      { name: "fox", mapped: true },
+      { name: "outline", mapped: false },
+    ]);
     expect(s.mapWidth).toBe(2048);
     const stretch = s.clips.find((c) => c.name === "stretch_companion")!;
     expect(stretch.duration).toBe(11.5);

@@ -5,6 +5,7 @@ import {
   Box3,
   Color,
   DirectionalLight,
+  Group,
   HemisphereLight,
   type Object3D,
   PerspectiveCamera,
@@ -17,11 +18,22 @@ import {
 import { DRACOLoader } from "three/examples/jsm/loaders/DRACOLoader.js";
 import { GLTFLoader, type GLTF } from "three/examples/jsm/loaders/GLTFLoader.js";
 import { harmonizeCompanionAnimations } from "../../src/lib/companionAnimations";
+import {
+  CAMERA_FOV_DEG,
+  CAMERA_Z,
+  CANVAS_PX,
+  CROP_TOP,
+  EVOLVED_LIFT,
+  FOX_BASE_Y,
+  FOX_SCALE,
+} from "../../shared/foxBox";
 
 export interface FoxSummary {
   bones: Record<string, string | null>;
   clips: { name: string; duration: number; tracks: string[] }[];
   skinned: number;
+  /** The skinned meshes' materials in scene order, and whether each has a colour map. */
+  materials: { name: string; mapped: boolean }[];
   mapWidth: number | null;
   bounds: { min: number[]; max: number[] };
 }
@@ -38,6 +50,7 @@ async function summary(url: string): Promise<FoxSummary> {
   const gltf = await load(url);
   const bones: Record<string, string | null> = {};
   let skinned = 0;
+  const materials: FoxSummary["materials"] = [];
   let mapWidth: number | null = null;
   gltf.scene.traverse((o: Object3D) => {
     if ((o as { isBone?: boolean }).isBone)
@@ -45,7 +58,8 @@ async function summary(url: string): Promise<FoxSummary> {
     const m = o as SkinnedMesh;
     if (m.isSkinnedMesh) {
       skinned++;
-      const mat = m.material as { map?: { image?: { width: number } } };
+      const mat = m.material as { name: string; map?: { image?: { width: number } } };
+      materials.push({ name: mat.name, mapped: Boolean(mat.map) });
       if (mapWidth === null && mat.map?.image) mapWidth = mat.map.image.width;
     }
   });
@@ -58,6 +72,7 @@ async function summary(url: string): Promise<FoxSummary> {
       tracks: c.tracks.map((t) => t.name),
     })),
     skinned,
+    materials,
     mapWidth,
     bounds: { min: box.min.toArray(), max: box.max.toArray() },
   };
@@ -141,6 +156,138 @@ async function sheet(url: string, title: string, opts: SheetOptions): Promise<st
   return out.toDataURL("image/png");
 }
 
+interface LookPose {
+  clip: string;
+  /** How far into the clip, 0-1. */
+  at: number;
+  label: string;
+}
+
+interface LookOptions {
+  poses: LookPose[];
+  /** Turns of the fox about the vertical: the front view first. */
+  views: { yaw: number; label: string }[];
+  processed: boolean;
+}
+
+/** Where the look sheet cuts the fox out of the overlay's canvas, and the close-up around the head. */
+const LOOK_TILE = { left: 255, width: 190 };
+const CLOSE_PX = 110;
+const ZOOM = 3;
+const BACKGROUNDS = [
+  { label: "dark", css: "#1e2630" },
+  { label: "white", css: "#ffffff" },
+];
+
+/**
+ * The fox as the overlay shows it: the overlay's camera, lights and placement, one device pixel per
+ * canvas pixel, and the window's one-bit cut (a pixel at least half covered is drawn whole, the rest
+ * not at all), on a dark and on a white desktop; beside each at 100 %, a close-up of the head at 300 %
+ * with every pixel a 3 × 3 block, so stair steps and the outline can be judged.
+ */
+async function look(url: string, title: string, opts: LookOptions): Promise<string> {
+  const gltf = await load(url);
+  const h = CANVAS_PX - CROP_TOP;
+  const { renderer, scene } = stage(LOOK_TILE.width, h);
+  renderer.setClearColor(0x000000, 0);
+  const group = new Group();
+  group.position.y = FOX_BASE_Y;
+  group.scale.setScalar(FOX_SCALE);
+  const fox = gltf.scene;
+  if (!url.endsWith("quorin_companion.glb")) fox.position.y = EVOLVED_LIFT;
+  group.add(fox);
+  scene.add(group);
+  const camera = new PerspectiveCamera(CAMERA_FOV_DEG, 1, 0.1, 100);
+  camera.position.set(0, 0, CAMERA_Z);
+  camera.lookAt(0, 0, 0);
+  camera.setViewOffset(CANVAS_PX, CANVAS_PX, LOOK_TILE.left, CROP_TOP, LOOK_TILE.width, h);
+  const clips = opts.processed ? harmonizeCompanionAnimations(gltf.animations) : gltf.animations;
+  const mixer = new AnimationMixer(fox);
+  const cut = document.createElement("canvas");
+  cut.width = LOOK_TILE.width;
+  cut.height = h;
+  const cg = cut.getContext("2d", { willReadFrequently: true })!;
+
+  const n = opts.poses.length;
+  const labelH = 20;
+  const rowH = (px: number) => labelH + px;
+  const width = Math.max(n * LOOK_TILE.width, n * CLOSE_PX * ZOOM);
+  const perView = BACKGROUNDS.length * (rowH(h) + rowH(CLOSE_PX * ZOOM));
+  const out = document.createElement("canvas");
+  out.width = width;
+  out.height = 40 + opts.views.length * (perView + 24);
+  const g = out.getContext("2d")!;
+  g.imageSmoothingEnabled = false;
+  g.fillStyle = "#ffffff";
+  g.fillRect(0, 0, out.width, out.height);
+  g.fillStyle = "#222";
+  g.font = "bold 22px sans-serif";
+  g.fillText(title, 10, 28);
+  const head = fox.getObjectByName("head")!;
+  let y = 40;
+  for (const view of opts.views) {
+    g.fillStyle = "#222";
+    g.font = "bold 17px sans-serif";
+    g.fillText(view.label, 10, y + 18);
+    y += 24;
+    fox.rotation.y = view.yaw;
+    // one render per pose, cut to one bit, reused for each background and zoom
+    const frames = opts.poses.map((pose) => {
+      const clip = clips.find((c) => c.name === pose.clip) ?? clips[0];
+      mixer.stopAllAction();
+      const action = mixer.clipAction(clip);
+      action.reset().play();
+      action.time = pose.at * clip.duration;
+      mixer.update(0);
+      group.updateMatrixWorld(true);
+      renderer.render(scene, camera);
+      cg.clearRect(0, 0, cut.width, cut.height);
+      cg.drawImage(renderer.domElement, 0, 0);
+      const img = cg.getImageData(0, 0, cut.width, cut.height);
+      for (let i = 3; i < img.data.length; i += 4) img.data[i] = img.data[i] >= 128 ? 255 : 0;
+      const p = head.getWorldPosition(new Vector3()).project(camera);
+      const focus = { x: ((p.x + 1) / 2) * cut.width, y: ((1 - p.y) / 2) * cut.height };
+      action.stop();
+      return { img, focus };
+    });
+    for (const bg of BACKGROUNDS) {
+      const tile = document.createElement("canvas");
+      tile.width = cut.width;
+      tile.height = cut.height;
+      const tg = tile.getContext("2d")!;
+      for (const zoom of [1, ZOOM]) {
+        g.fillStyle = "#333";
+        g.font = "14px sans-serif";
+        opts.poses.forEach((pose, i) => {
+          const x = i * (zoom === 1 ? LOOK_TILE.width : CLOSE_PX * ZOOM);
+          g.fillText(`${pose.label}${zoom === 1 ? "" : " 300 %"}, ${bg.label}`, x + 4, y + 15);
+          tg.putImageData(frames[i].img, 0, 0);
+          const frame = document.createElement("canvas");
+          frame.width = tile.width;
+          frame.height = tile.height;
+          const fg = frame.getContext("2d")!;
+          fg.fillStyle = bg.css;
+          fg.fillRect(0, 0, frame.width, frame.height);
+          fg.drawImage(tile, 0, 0);
+          if (zoom === 1) g.drawImage(frame, x, y + labelH);
+          else {
+            const sx = Math.round(
+              Math.min(Math.max(0, frames[i].focus.x - CLOSE_PX / 2), frame.width - CLOSE_PX),
+            );
+            const sy = Math.round(
+              Math.min(Math.max(0, frames[i].focus.y - CLOSE_PX * 0.95), frame.height - CLOSE_PX),
+            );
+            g.drawImage(frame, sx, sy, CLOSE_PX, CLOSE_PX, x, y + labelH, CLOSE_PX * ZOOM, CLOSE_PX * ZOOM);
+          }
+        });
+        y += rowH(zoom === 1 ? h : CLOSE_PX * ZOOM);
+      }
+    }
+  }
+  renderer.dispose();
+  return out.toDataURL("image/png");
+}
+
 interface PortraitOptions {
   size: number;
   clip: string;
@@ -189,8 +336,10 @@ declare global {
     foxPortrait: typeof portrait;
     foxSummary: typeof summary;
     foxSheet: typeof sheet;
+    foxLook: typeof look;
   }
 }
 window.foxSummary = summary;
 window.foxSheet = sheet;
+window.foxLook = look;
 window.foxPortrait = portrait;

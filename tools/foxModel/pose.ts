@@ -4,6 +4,7 @@
 import { Quaternion, Vector3 } from "three";
 import {
   ALL_BONES,
+  ARM_FORWARD,
   ARM_HANG,
   ELBOW_REST,
   type BoneName,
@@ -139,7 +140,7 @@ export interface ArmAngles {
 
 export function armAngles(pose: Pose, side: 1 | -1, a: ArmAngles): void {
   const s = side === 1 ? "L" : "R";
-  pose.rot[`arm${s}` as BoneName] = qEuler(-(a.flex ?? 0), 0, 0)
+  pose.rot[`arm${s}` as BoneName] = qEuler(-(ARM_FORWARD + (a.flex ?? 0)), 0, 0)
     .multiply(qEuler(0, 0, side * (ARM_HANG + (a.abd ?? 0))))
     .multiply(hangingArmBasis(side))
     .multiply(qEuler(0, a.roll ?? 0, 0));

@@ -44,29 +44,33 @@ export interface Proportions {
   tailSeg: number;
 }
 
+// A big head on a short, pear-shaped body: the head (ears aside) is about 40 % of the height, hip to
+// sole about a quarter.
 export const COMPANION_PROPORTIONS: Proportions = {
-  hipY: 0.335,
-  hipX: 0.062,
-  thigh: 0.135,
-  shin: 0.135,
-  foot: 0.05,
-  spine1: 0.055,
-  spine2: 0.115,
-  neck: 0.125,
-  headLen: 0.16,
-  shoulderX: 0.092,
-  shoulderY: 0.085,
-  upperArm: 0.115,
-  forearm: 0.105,
-  hand: 0.05,
-  tailSeg: 0.072,
+  hipY: 0.25,
+  hipX: 0.058,
+  thigh: 0.1,
+  shin: 0.1,
+  foot: 0.045,
+  spine1: 0.045,
+  spine2: 0.085,
+  neck: 0.09,
+  headLen: 0.17,
+  shoulderX: 0.08,
+  shoulderY: 0.062,
+  upperArm: 0.11,
+  forearm: 0.11,
+  hand: 0.045,
+  tailSeg: 0.082,
 };
 
 /** Rest knee bend: thigh forward by KNEE_A, shin back by twice that, so the ankle sits under the hip. */
 const KNEE_A = (7 * Math.PI) / 180;
 /** Rest elbow bend and outward hang of the arms. */
-export const ELBOW_REST = (16 * Math.PI) / 180;
+export const ELBOW_REST = (26 * Math.PI) / 180;
 export const ARM_HANG = (11 * Math.PI) / 180;
+/** At rest the arms hang a little forward, paws before the belly rather than pinned to the sides. */
+export const ARM_FORWARD = (9 * Math.PI) / 180;
 
 export const qEuler = (x: number, y: number, z: number, order: "XYZ" | "YXZ" | "ZXY" = "XYZ"): Quaternion =>
   new Quaternion().setFromEuler(new Euler(x, y, z, order));
@@ -134,22 +138,24 @@ export function restPose(p: Proportions): Record<BoneName, RestBone> {
   put("head", new Vector3(0, p.neck, 0), new Quaternion());
   for (const side of [1, -1] as const) {
     const s = side === 1 ? "L" : "R";
-    const arm = qEuler(0, 0, side * ARM_HANG).multiply(hangingArmBasis(side));
+    const arm = qEuler(-ARM_FORWARD, 0, 0)
+      .multiply(qEuler(0, 0, side * ARM_HANG))
+      .multiply(hangingArmBasis(side));
     put(`arm${s}` as BoneName, new Vector3(side * p.shoulderX, p.shoulderY, 0), arm);
     put(`forearm${s}` as BoneName, new Vector3(0, p.upperArm, 0), qEuler(0, 0, -side * ELBOW_REST));
     put(`hand${s}` as BoneName, new Vector3(0, p.forearm, 0), qEuler(0, 0, -side * 0.12));
     put(`leg${s}` as BoneName, new Vector3(side * p.hipX, -0.012, 0.0), legRot.clone());
     put(`shin${s}` as BoneName, new Vector3(0, p.thigh, 0), X(2 * KNEE_A));
     put(`foot${s}` as BoneName, new Vector3(0, p.shin, 0), X(-KNEE_A));
-    put(`ear${s}` as BoneName, new Vector3(side * 0.075, 0.175, -0.01), qEuler(-0.12, 0, -side * 0.42));
+    // ears sit high on the head and lean out a little, tips forward
+    put(`ear${s}` as BoneName, new Vector3(side * 0.088, 0.262, -0.02), qEuler(-0.1, 0, -side * 0.36));
   }
-  // The tail leaves the back of the hips, sweeps back and curls up.
-  // The tail leaves the back of the hips, sweeps back and to the fox's right and curls up, so
-  // it shows beside the body from the front.
-  put("tail001", new Vector3(0, -0.005, -0.07), qEuler(0, -0.55, 0).multiply(X(-1.9)));
-  put("tail002", new Vector3(0, p.tailSeg, 0), qEuler(0.3, 0, 0.12));
-  put("tail003", new Vector3(0, p.tailSeg, 0), qEuler(0.34, 0, 0.16));
-  put("tail004", new Vector3(0, p.tailSeg, 0), qEuler(0.36, 0, 0.16));
-  put("tail005", new Vector3(0, p.tailSeg, 0), qEuler(0.32, 0, 0.1));
+  // The tail leaves the back of the hips low, sweeps out to the fox's right and curls up and
+  // forward, so from the front it frames the body on that side.
+  put("tail001", new Vector3(0, -0.02, -0.07), qEuler(0, -0.95, 0).multiply(X(-2.05)));
+  put("tail002", new Vector3(0, p.tailSeg, 0), qEuler(0.42, 0, 0.1));
+  put("tail003", new Vector3(0, p.tailSeg, 0), qEuler(0.42, 0, 0.12));
+  put("tail004", new Vector3(0, p.tailSeg, 0), qEuler(0.38, 0, 0.12));
+  put("tail005", new Vector3(0, p.tailSeg, 0), qEuler(0.3, 0, 0.08));
   return out;
 }
