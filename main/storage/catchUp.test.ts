@@ -180,8 +180,10 @@ describe("a batch of the prune", () => {
     mkdirSync(dir);
     initStorage(dir, NOW);
     closeStorage();
-    // Rows of 7 s and 13 s in turn from 101 days back (ten days to prune, more than a batch takes),
-    // so a slice ends inside an hour whose later rows stay; the totals written by the store's build.
+    // Rows of 7 s less a millisecond and 13 s in turn from 101 days back (ten days to prune, more
+    // than a batch takes), so a slice ends inside an hour whose later rows stay, however many slices
+    // of 2,000 rows a batch gets through on a busy machine: with 7 s flat, every ninth slice ended
+    // on an hour's start. The totals written by the store's build.
     const file = join(dir, "velmo.db");
     const db = new Database(file);
     const ins = db.prepare(
@@ -190,7 +192,7 @@ describe("a batch of the prune", () => {
     db.transaction(() => {
       let s = localMidnightDaysBefore(localMidnight(NOW), 101) + 1234;
       for (let i = 0; i < 100_000; i++) {
-        const len = i % 2 ? 13_000 : 7_000;
+        const len = i % 2 ? 13_000 : 6_999;
         ins.run(i % 3 ? "Editor" : "Browser", ["work", "neutral", "distraction"][i % 3], s, s + len, len);
         s += len;
       }
