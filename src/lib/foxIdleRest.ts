@@ -1,13 +1,18 @@
-// A resting loop at rest (idle, sitting through a focus block, asleep): the fox breathes through
-// one pass of it, then holds still a while before the next, so a fox nobody touches costs next to
-// nothing. Its passes are shown at most 15 frames a second (the idle loop runs at half speed, so a
-// new pose of it comes no faster). Anything else (another clip, a blink, a drag, a state change)
-// draws live at once.
+// A resting loop at rest (idle, sitting through a focus block, asleep): its passes are shown at
+// most 15 frames a second (the idle loop runs at half speed, so a new pose of it comes no faster);
+// the sitting and sleeping fox holds still a while after each pass, the idle one plays on. Anything
+// else (another clip, a drag, a state change) draws live at once.
+import { IDLE_CLIP } from "./foxClips";
 
 /** Frames a second while a resting loop alone plays. */
 export const IDLE_FPS = 15;
-/** How long the fox holds still after each pass of a resting loop. */
-export const IDLE_HOLD_MS = 60_000;
+/** How long the sitting or sleeping fox holds still after each pass. */
+const IDLE_HOLD_MS = 60_000;
+
+/** How long the fox holds still after each pass of a resting clip: the idle loop plays on. */
+export function restHoldMs(clip: string): number {
+  return clip === IDLE_CLIP ? 0 : IDLE_HOLD_MS;
+}
 
 export interface IdleRest {
   /** Where the resting loop was at the last frame, or null when none was playing alone. */
