@@ -3,6 +3,8 @@
 // closes and shows of the sign-in card, without and with a compositing manager, and no grab shows
 // the window's flat background in place of a drawing or lacks the fox; each drag must move the fox
 // on the screen.
+// Left alone, the fox plays its resting loop from a film and then lets its 3D stack go: sampled over
+// that stretch it keeps moving and blinking on the screen, and never goes missing.
 // The cut also follows the drawing: a picture of the fox and of the open menu has the drawing inside
 // the region and little else.
 
@@ -31,6 +33,13 @@ const managers = [
 
 /** How far the fox's middle may land from where the drag put it: its pose breathes meanwhile. */
 const DRAG_SLACK_PX = 10;
+/**
+ * A stretch without input: the idle loop's first pass filmed, a minute of the film alone, the 3D
+ * stack let go, and the film on after that.
+ */
+const ALONE_MS = 100_000;
+/** Different pictures of the fox in ten seconds at least: a statue that breathes and blinks shows a handful. */
+const MOVING_PICTURES = 20;
 
 describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_name, manager) => {
   let dir = "";
@@ -136,6 +145,39 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
     expect(result.blank).toBe(0);
     expect(result.foxMissing).toBe(0);
   }, 300_000);
+
+  it("keeps the fox moving and on the screen while it rests alone, through the release of its 3D stack", async () => {
+    const box = await foxPlace();
+    const area = {
+      x: Math.max(0, box.x + 250),
+      y: Math.max(0, box.y),
+      width: 200,
+      height: 252,
+    };
+    // The pointer away from the fox; from here on no input at all.
+    xdotool("mousemove", "5", "5");
+    await until("the fox on the screen", () => foxShown(rootPicture(), area) || null, { timeoutMs: 60_000 });
+    const sampler = startScreenSampler(area, 12);
+    const started = Date.now();
+    const stacks = new Set<string>();
+    await until(
+      "the stretch alone sampled",
+      async () => {
+        stacks.add(await page.evaluate(() => document.documentElement.dataset.foxStack ?? "none"));
+        return Date.now() - started >= ALONE_MS || null;
+      },
+      { timeoutMs: ALONE_MS + 10_000, everyMs: 1000 },
+    );
+    const result = await sampler.stop();
+    console.log(`[frames] alone, ${manager ?? "no manager"}: ${JSON.stringify(result)}`);
+    expect([...stacks]).toContain("released");
+    expect(result.blank).toBe(0);
+    expect(result.foxMissing).toBe(0);
+    // Every whole ten seconds, the last ones after the release too, shows the fox in motion.
+    const whole = result.pictures.slice(0, Math.floor(result.seconds / 10));
+    expect(whole.length).toBeGreaterThanOrEqual(9);
+    expect(whole.filter((n) => n < MOVING_PICTURES)).toEqual([]);
+  }, 200_000);
 
   it("cuts the window to the drawing: the fox's pixels inside, the desktop right beside them", async () => {
     const box = await foxPlace();

@@ -25,7 +25,7 @@ import {
   FOX_BOX_WIDTH,
   FOX_SCALE,
 } from "../../shared/foxBox";
-import { FoxFrameContext, type FoxFrame, type RestSlot } from "../lib/foxFrame";
+import { FoxFrameContext, setDiagnostic, type FoxFrame, type RestSlot } from "../lib/foxFrame";
 import { createFrameLoop, FOX_MAX_FPS, type FrameLoop } from "../lib/foxFrameLoop";
 import { lastPixels, readSilhouette, scissorAround, type Scissor } from "../lib/foxSilhouette";
 import { createPoseCache } from "../lib/foxPoseCache";
@@ -42,12 +42,15 @@ import { createRestStage, type RestStage } from "../lib/foxRestStage";
 import type { FoxHitTest } from "../lib/foxHitTest";
 import { useFoxStore, type FoxStoreState } from "../stores/foxStore";
 import { usePageHidden } from "../lib/usePageHidden";
+import { releaseFoxLoader } from "../lib/foxModels";
 import { FoxHitTester } from "./FoxHitTester";
 
 const BASE_Y = FOX_BASE_Y;
 const SCALE = FOX_SCALE;
 /** How long only a film plays before the 3D stack is let go. */
 const REST_RELEASE_MS = 60_000;
+/** Whether the 3D stack is made ("live") or let go ("released"). */
+const STACK_KEY = "foxStack";
 /** From the box's bottom to the top of the fox: the held fox breathes about its feet. */
 const FOX_RISE_PX = FOX_BOX_HEIGHT - FOX_BOX.top;
 
@@ -141,8 +144,11 @@ function createView(canvas: HTMLCanvasElement, stage: RestStage, maxFps: number)
   const poses = createPoseCache();
   let poseKey: string | null = null;
   let restSlot: RestSlot | null = null;
-  /** A fox has been revealed in this view: before, a film on screen stays there. */
-  let revealed = false;
+  /**
+   * Whether a fox stands shown in the view: until one does (a view made again, a new stage's model
+   * loading), the picture on screen stays there rather than an empty frame.
+   */
+  const foxShown = () => group.children.some((c) => c.visible);
   let resumed: ReturnType<RestStage["stop"]> = null;
   const drawPart = (area: Scissor, gl: WebGLRenderingContext | WebGL2RenderingContext, full: Scissor) => {
     const ratio = renderer.getPixelRatio();
@@ -189,7 +195,7 @@ function createView(canvas: HTMLCanvasElement, stage: RestStage, maxFps: number)
   };
   const loop = createFrameLoop(() => {
     // A film on screen stays until a live frame replaces it.
-    if (stage.playing) return;
+    if (stage.playing || !foxShown()) return;
     const gl = renderer.getContext();
     const full = { x: 0, y: 0, width: gl.drawingBufferWidth, height: gl.drawingBufferHeight };
     if (restSlot) {
@@ -223,9 +229,9 @@ function createView(canvas: HTMLCanvasElement, stage: RestStage, maxFps: number)
     scissor = next;
     stage.count(false);
   }, maxFps);
-  // First of the frame's callbacks: a frame asked for while a film plays ends it, once this view has a fox.
+  // First of the frame's callbacks: a frame asked for while a film plays ends it, once a fox is shown.
   loop.onFrame(() => {
-    if (stage.playing && revealed) resumed = stage.stop();
+    if (stage.playing && foxShown()) resumed = stage.stop();
     return false;
   });
   let ownFps = maxFps;
@@ -264,10 +270,7 @@ function createView(canvas: HTMLCanvasElement, stage: RestStage, maxFps: number)
   };
   const placement: FoxPlacement = {
     group,
-    revealed: () => {
-      revealed = true;
-      revealListeners.forEach((l) => l());
-    },
+    revealed: () => revealListeners.forEach((l) => l()),
     onRevealed: (l) => {
       revealListeners.add(l);
       return () => revealListeners.delete(l);
@@ -325,6 +328,7 @@ export function FoxCanvas({
     setStage(made);
     return () => {
       made.dispose();
+      setDiagnostic(STACK_KEY, undefined);
       setStage(null);
     };
   }, [releaseAfterMs]);
@@ -354,8 +358,10 @@ export function FoxCanvas({
     });
   }, []);
   useEffect(() => {
+    setDiagnostic(STACK_KEY, live ? "live" : "released");
     if (live) return;
     console.info("[fox] the resting fox plays from its film; 3D stack released");
+    releaseFoxLoader();
     const asked = requestOf(useFoxStore.getState());
     return useFoxStore.subscribe((now) => {
       if (requestOf(now) !== asked) wakeUp();
