@@ -4,7 +4,8 @@
 // the window's flat background in place of a drawing or lacks the fox; each drag must move the fox
 // on the screen.
 // Left alone, the fox plays its resting loop from a film and then lets its 3D stack go: sampled over
-// that stretch it keeps moving and blinking on the screen, and never goes missing.
+// that stretch it never goes missing, blinks while it holds, and plays a pass from the film after
+// the release.
 // The cut also follows the drawing: a picture of the fox and of the open menu has the drawing inside
 // the region and little else.
 
@@ -34,11 +35,11 @@ const managers = [
 /** How far the fox's middle may land from where the drag put it: its pose breathes meanwhile. */
 const DRAG_SLACK_PX = 10;
 /**
- * A stretch without input: the idle loop's first pass filmed, a minute of the film alone, the 3D
- * stack let go, and the film on after that.
+ * A stretch without input: the idle loop's pass filmed, a minute of the film alone (the hold), the
+ * 3D stack let go, and a pass from the film after that.
  */
 const ALONE_MS = 100_000;
-/** Different pictures of the fox in ten seconds at least: a statue that breathes and blinks shows a handful. */
+/** Different pictures of the fox in ten seconds at least while it passes: a held fox shows a handful. */
 const MOVING_PICTURES = 20;
 
 describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_name, manager) => {
@@ -146,7 +147,7 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
     expect(result.foxMissing).toBe(0);
   }, 300_000);
 
-  it("keeps the fox moving and on the screen while it rests alone, through the release of its 3D stack", async () => {
+  it("keeps the fox on the screen while it rests alone, blinking, and passing from its film after the release", async () => {
     const box = await foxPlace();
     const area = {
       x: Math.max(0, box.x + 250),
@@ -159,24 +160,26 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
     await until("the fox on the screen", () => foxShown(rootPicture(), area) || null, { timeoutMs: 60_000 });
     const sampler = startScreenSampler(area, 12);
     const started = Date.now();
-    const stacks = new Set<string>();
+    let releasedAt: number | null = null;
     await until(
       "the stretch alone sampled",
       async () => {
-        stacks.add(await page.evaluate(() => document.documentElement.dataset.foxStack ?? "none"));
+        const stack = await page.evaluate(() => document.documentElement.dataset.foxStack);
+        if (stack === "released") releasedAt ??= Date.now() - started;
         return Date.now() - started >= ALONE_MS || null;
       },
       { timeoutMs: ALONE_MS + 10_000, everyMs: 1000 },
     );
     const result = await sampler.stop();
-    console.log(`[frames] alone, ${manager ?? "no manager"}: ${JSON.stringify(result)}`);
-    expect([...stacks]).toContain("released");
+    console.log(`[frames] alone, ${manager ?? "no manager"}: ${JSON.stringify(result)}, released at ${releasedAt} ms`);
+    expect(releasedAt, "the 3D stack released").not.toBeNull();
     expect(result.blank).toBe(0);
     expect(result.foxMissing).toBe(0);
-    // Every whole ten seconds, the last ones after the release too, shows the fox in motion.
+    // Every whole ten seconds shows the fox alive (a blink at least), and one after the release a pass.
     const whole = result.pictures.slice(0, Math.floor(result.seconds / 10));
     expect(whole.length).toBeGreaterThanOrEqual(9);
-    expect(whole.filter((n) => n < MOVING_PICTURES)).toEqual([]);
+    expect(whole.filter((n) => n < 2)).toEqual([]);
+    expect(Math.max(...whole.slice(Math.floor(releasedAt! / 10_000)))).toBeGreaterThanOrEqual(MOVING_PICTURES);
   }, 200_000);
 
   it("cuts the window to the drawing: the fox's pixels inside, the desktop right beside them", async () => {

@@ -236,21 +236,19 @@ describe("the fox view", () => {
     expect(await over3s()).toBeGreaterThan(45);
   });
 
-  it("plays the idle loop on from its film after the first pass, blinking, with no live frame", async () => {
+  it("holds still after a pass of the idle loop, blinking over the held frame from its film, with no live frame", async () => {
     await kit.page.evaluate(() => window.fox.setFoxState("idle", { crossfade_ms: 0 }));
     // The first pass (3.2 s at half speed) is drawn live and filmed at 15 frames a second.
     await kit.page.clock.runFor(100);
     const pass = await framesOver(kit, 6000);
     expect(pass.drawn).toBeGreaterThan(75);
     expect(pass.drawn).toBeLessThanOrEqual(92);
-    // A slot the first pass skipped (a late frame) is filmed on the next.
-    await kit.page.clock.runFor(8000);
-    // Then pass after pass from the film: every frame a copy, the blinks' closed eyes drawn over it.
-    const on = await framesOver(kit, 20_000);
-    expect(on.drawn).toBeGreaterThan(250);
-    expect(on.drawn).toBeLessThanOrEqual(2 * on.blinks + 301);
-    expect(on.live).toBe(0);
-    expect(on.blinks).toBeGreaterThanOrEqual(3);
+    await kit.page.clock.runFor(1000);
+    // Then still, but for each blink's closing and opening: the closed eyes drawn over the held copy.
+    const held = await framesOver(kit, 20_000);
+    expect(held.blinks).toBeGreaterThanOrEqual(3);
+    expect(held.drawn).toBeLessThanOrEqual(2 * held.blinks + 2);
+    expect(held.live).toBe(0);
     expect(await shownCanvas(kit)).toBe("film");
   });
 
@@ -563,8 +561,9 @@ describe("the fox view", () => {
       await kit.page.evaluate(() => (window as unknown as { liveGl: WebGLRenderingContext }).liveGl.isContextLost()),
     ).toBe(true);
     // The fox goes on: its frames from the film, its blinks over them, on the hit test by its pixels.
+    // The hold ends as the stack goes: a pass from the film follows.
     const on = await framesOver(kit, 10_000);
-    expect(on.drawn).toBeGreaterThan(120);
+    expect(on.drawn).toBeGreaterThan(60);
     expect(on.live).toBe(0);
     expect(on.blinks).toBeGreaterThanOrEqual(1);
     expect(await shownCanvas(kit)).toBe("film");

@@ -18,7 +18,7 @@ import { harmonizeCompanionAnimations } from "../lib/companionAnimations";
 import { companionClipRepeats } from "../lib/companionPlayback";
 import { cycledClip, RESTING_CLIPS } from "../lib/foxClips";
 import { SLEEP_CLIP, withSleepClip } from "../lib/sleepCompanionVariant";
-import { IDLE_FPS, IDLE_REST, idleStep, restHoldMs, type IdleFrame } from "../lib/foxIdleRest";
+import { IDLE_FPS, IDLE_REST, idleStep, REST_HOLD_MS, type IdleFrame } from "../lib/foxIdleRest";
 import { FOX_MAX_FPS } from "../lib/foxFrameLoop";
 import {
   buildEyeRig,
@@ -185,7 +185,7 @@ function restingLoop(fox: PreparedFox, frame: FoxFrame, modelUrl: string, eyes: 
   const activity = eyeActivity(fox.actions);
   const speed = action.getEffectiveTimeScale();
   const film = frame.restFilm?.(`${modelUrl}|${name}|${speed}`, action.getClip().duration, speed, activity === true && !!eyes);
-  return film ? { name, action, activity, film } : null;
+  return film ? { action, activity, film } : null;
 }
 
 function showEyeDiagnostics(rig: EyeRig) {
@@ -308,7 +308,7 @@ export function Fox({
             index,
             eyes: { blinking: eyes?.blinking ?? false, timer: eyes?.timer ?? 0, phase: eyes?.phase ?? 0 },
             activity: resting.activity,
-            holdMs: restHoldMs(resting.name),
+            holdMs: REST_HOLD_MS,
           });
           return false;
         }
