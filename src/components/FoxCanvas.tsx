@@ -40,7 +40,8 @@ import {
 } from "../lib/foxRestFilm";
 import { createRestStage, type RestStage } from "../lib/foxRestStage";
 import type { FoxHitTest } from "../lib/foxHitTest";
-import { useFoxStore, type FoxStoreState } from "../stores/foxStore";
+import { useFoxStore, type FoxState, type FoxStoreState } from "../stores/foxStore";
+import { CLIP_CANDIDATES, stateTimeScale } from "../lib/foxClips";
 import { usePageHidden } from "../lib/usePageHidden";
 import { releaseFoxLoader } from "../lib/foxModels";
 import { FoxHitTester } from "./FoxHitTester";
@@ -300,6 +301,15 @@ function createView(canvas: HTMLCanvasElement, stage: RestStage, maxFps: number)
 const requestOf = (s: FoxStoreState) =>
   JSON.stringify([s.state, s.opts?.clip, s.opts?.loop, s.opts?.time_scale, s.opts?.start_s]);
 
+/** Whether a request plays the clip a film shows, as filmed: another state of the same loop (idle, breathing). */
+function playsFilm(s: FoxStoreState, loop: string): boolean {
+  const [, clip, speed] = loop.split("|");
+  const own = Object.prototype.hasOwnProperty.call(CLIP_CANDIDATES, s.state);
+  const asked = s.opts?.clip ?? (own ? CLIP_CANDIDATES[s.state as FoxState][0] : undefined);
+  const pace = s.opts?.time_scale ?? stateTimeScale(s.state) ?? Number(speed);
+  return asked === clip && pace === Number(speed) && s.opts?.loop !== false && s.opts?.start_s === undefined;
+}
+
 export function FoxCanvas({
   hidden = false,
   reducedMotion = false,
@@ -363,10 +373,12 @@ export function FoxCanvas({
     console.info("[fox] the resting fox plays from its film; 3D stack released");
     releaseFoxLoader();
     const asked = requestOf(useFoxStore.getState());
+    const film = stage?.playingFilm;
+    // A request for what the film already shows (another state of the same loop) leaves it be.
     return useFoxStore.subscribe((now) => {
-      if (requestOf(now) !== asked) wakeUp();
+      if (requestOf(now) !== asked && !(film && playsFilm(now, film.loop))) wakeUp();
     });
-  }, [live, wakeUp]);
+  }, [live, wakeUp, stage]);
   const lastWake = useRef(wake);
   useEffect(() => {
     if (lastWake.current === wake) return;

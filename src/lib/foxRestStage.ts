@@ -37,6 +37,8 @@ export interface RestStage {
   /** Shows a copied picture with its silhouette. */
   showPicture(picture: Placed | null, silhouette: Silhouette, over?: Placed | null): void;
   filmFor(loop: string, duration: number, timeScale: number, blinks: boolean): RestFilm | null;
+  /** The film playing, if any. */
+  readonly playingFilm: RestFilm | null;
   play(play: Omit<RestPlay, "restedAfterMs">): void;
   /** Ends a film's play: where it stood. */
   stop(): { film: RestFilm; index: number; eyes: BlinkClock } | null;
@@ -168,6 +170,9 @@ export function createRestStage(
       if (film) releaseFilm(film);
       film = createRestFilm(loop, duration, timeScale, blinks);
       return film;
+    },
+    get playingFilm() {
+      return player?.film ?? null;
     },
     play(p) {
       stop();
