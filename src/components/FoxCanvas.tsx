@@ -35,13 +35,13 @@ import {
   differingPart,
   filmFits,
   NO_SILHOUETTE,
+  playsFilm,
   type FilmFrame,
   type FilmPicture,
 } from "../lib/foxRestFilm";
 import { createRestStage, type RestStage } from "../lib/foxRestStage";
 import type { FoxHitTest } from "../lib/foxHitTest";
-import { useFoxStore, type FoxState, type FoxStoreState } from "../stores/foxStore";
-import { CLIP_CANDIDATES, stateTimeScale } from "../lib/foxClips";
+import { useFoxStore, type FoxStoreState } from "../stores/foxStore";
 import { usePageHidden } from "../lib/usePageHidden";
 import { releaseFoxLoader } from "../lib/foxModels";
 import { FoxHitTester } from "./FoxHitTester";
@@ -300,15 +300,6 @@ function createView(canvas: HTMLCanvasElement, stage: RestStage, maxFps: number)
 /** The fox store's request, as far as what the fox plays goes. */
 const requestOf = (s: FoxStoreState) =>
   JSON.stringify([s.state, s.opts?.clip, s.opts?.loop, s.opts?.time_scale, s.opts?.start_s]);
-
-/** Whether a request plays the clip a film shows, as filmed: another state of the same loop (idle, breathing). */
-function playsFilm(s: FoxStoreState, loop: string): boolean {
-  const [, clip, speed] = loop.split("|");
-  const own = Object.prototype.hasOwnProperty.call(CLIP_CANDIDATES, s.state);
-  const asked = s.opts?.clip ?? (own ? CLIP_CANDIDATES[s.state as FoxState][0] : undefined);
-  const pace = s.opts?.time_scale ?? stateTimeScale(s.state) ?? Number(speed);
-  return asked === clip && pace === Number(speed) && s.opts?.loop !== false && s.opts?.start_s === undefined;
-}
 
 export function FoxCanvas({
   hidden = false,

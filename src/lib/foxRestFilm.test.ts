@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { createRestFilm, differingPart, filmComplete, filmSlot, sameSilhouette, silhouetteHas } from "./foxRestFilm";
+import {
+  createRestFilm,
+  differingPart,
+  filmComplete,
+  filmSlot,
+  playsFilm,
+  sameSilhouette,
+  silhouetteHas,
+} from "./foxRestFilm";
 import type { Silhouette } from "./drawnRegion";
 
 describe("a resting loop's film", () => {
@@ -69,5 +77,23 @@ describe("where a blink changes a frame", () => {
     // Buffer 10 rows tall: area rows 2..4 bottom up; row 1 of it is buffer row 3, top-down row 6.
     expect(differingPart(a, b, area, 10)).toEqual({ x: 5, y: 6, width: 2, height: 1 });
     expect(differingPart(a, a.slice(), area, 10)).toBeNull();
+  });
+});
+
+describe("a request while a film plays", () => {
+  const idle = "models/quorin_companion.glb|idle_companion|0.5|700x252";
+  const sit = "models/quorin_companion.glb|sit_companion|1|700x252";
+  it.each([
+    ["idle", undefined, idle, true],
+    ["breathing_idle", { crossfade_ms: 600 }, idle, true],
+    ["idle", { clip: "idle_companion", time_scale: 1 }, idle, false],
+    ["idle", { loop: false }, idle, false],
+    ["idle", { start_s: 1 }, idle, false],
+    ["happy", undefined, idle, false],
+    ["sitting", undefined, sit, true],
+    ["sleep", undefined, sit, false],
+    ["no such state", undefined, idle, false],
+  ] as const)("%s %j over %s plays the film: %s", (state, opts, loop, plays) => {
+    expect(playsFilm({ state, opts, revision: 3 }, loop)).toBe(plays);
   });
 });

@@ -4,6 +4,8 @@
 // with no 3D drawing at all.
 import type { Rect, Silhouette } from "./drawnRegion";
 import type { Scissor } from "./foxSilhouette";
+import type { FoxState, FoxStoreState } from "../stores/foxStore";
+import { CLIP_CANDIDATES, stateTimeScale } from "./foxClips";
 
 /** Frames a second of a film: a resting loop's own pace. */
 export const REST_FILM_FPS = 15;
@@ -131,4 +133,17 @@ export function differingPart(a: Uint8Array, b: Uint8Array, area: Rect, bufferHe
   if (maxX < 0) return null;
   const height = maxY - minY + 1;
   return { x: area.x + minX, y: bufferHeight - (area.y + minY + height), width: maxX - minX + 1, height };
+}
+
+/**
+ * Whether a fox request plays what a film of `loop` (model, clip and speed, as the fox names it)
+ * shows, as filmed: another state of the same loop at the same pace (idle after breathing idle).
+ */
+export function playsFilm(request: FoxStoreState, loop: string): boolean {
+  const [, clip, speed] = loop.split("|");
+  const { state, opts } = request;
+  const own = Object.prototype.hasOwnProperty.call(CLIP_CANDIDATES, state);
+  const asked = opts?.clip ?? (own ? CLIP_CANDIDATES[state as FoxState][0] : undefined);
+  const pace = opts?.time_scale ?? stateTimeScale(state) ?? Number(speed);
+  return asked === clip && pace === Number(speed) && opts?.loop !== false && opts?.start_s === undefined;
 }
