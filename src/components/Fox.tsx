@@ -281,6 +281,8 @@ export function Fox({
           Object.assign(eyes, resumed.eyes);
           showEyes(eyes);
         }
+        // The film's place is the slot now, not the one this fox filmed last.
+        lastSlot = -1;
         dt = 0;
       }
       fox.mixer.update(dt);
