@@ -3,6 +3,9 @@
 // closes and shows of the sign-in card, without and with a compositing manager, and no grab shows
 // the window's flat background in place of a drawing or lacks the fox; each drag must move the fox
 // on the screen.
+// Left alone, the fox plays its resting loop from a film and then lets its 3D stack go: sampled over
+// that stretch it never goes missing, blinks while it holds, and plays a pass from the film after
+// the release.
 // The cut also follows the drawing: a picture of the fox and of the open menu has the drawing inside
 // the region and little else.
 
@@ -31,6 +34,13 @@ const managers = [
 
 /** How far the fox's middle may land from where the drag put it: its pose breathes meanwhile. */
 const DRAG_SLACK_PX = 10;
+/**
+ * A stretch without input: the idle loop's pass filmed, a minute of the film alone (the hold), the
+ * 3D stack let go, and a pass from the film after that.
+ */
+const ALONE_MS = 100_000;
+/** Different pictures of the fox in ten seconds at least while it passes: a held fox shows a handful. */
+const MOVING_PICTURES = 20;
 
 describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_name, manager) => {
   let dir = "";
@@ -136,6 +146,41 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
     expect(result.blank).toBe(0);
     expect(result.foxMissing).toBe(0);
   }, 300_000);
+
+  it("keeps the fox on the screen while it rests alone, blinking, and passing from its film after the release", async () => {
+    const box = await foxPlace();
+    const area = {
+      x: Math.max(0, box.x + 250),
+      y: Math.max(0, box.y),
+      width: 200,
+      height: 252,
+    };
+    // The pointer away from the fox; from here on no input at all.
+    xdotool("mousemove", "5", "5");
+    await until("the fox on the screen", () => foxShown(rootPicture(), area) || null, { timeoutMs: 60_000 });
+    const sampler = startScreenSampler(area, 12);
+    const started = Date.now();
+    let releasedAt: number | null = null;
+    await until(
+      "the stretch alone sampled",
+      async () => {
+        const stack = await page.evaluate(() => document.documentElement.dataset.foxStack);
+        if (stack === "released") releasedAt ??= Date.now() - started;
+        return Date.now() - started >= ALONE_MS || null;
+      },
+      { timeoutMs: ALONE_MS + 10_000, everyMs: 1000 },
+    );
+    const result = await sampler.stop();
+    console.log(`[frames] alone, ${manager ?? "no manager"}: ${JSON.stringify(result)}, released at ${releasedAt} ms`);
+    expect(releasedAt, "the 3D stack released").not.toBeNull();
+    expect(result.blank).toBe(0);
+    expect(result.foxMissing).toBe(0);
+    // Every whole ten seconds shows the fox alive (a blink at least), and one after the release a pass.
+    const whole = result.pictures.slice(0, Math.floor(result.seconds / 10));
+    expect(whole.length).toBeGreaterThanOrEqual(9);
+    expect(whole.filter((n) => n < 2)).toEqual([]);
+    expect(Math.max(...whole.slice(Math.floor(releasedAt! / 10_000)))).toBeGreaterThanOrEqual(MOVING_PICTURES);
+  }, 200_000);
 
   it("cuts the window to the drawing: the fox's pixels inside, the desktop right beside them", async () => {
     const box = await foxPlace();

@@ -21,6 +21,8 @@ interface SamplerResult {
   foxMissing: number;
   /** Timestamps (ms since start) of the first few bad grabs, to tell when. */
   firstBad: number[];
+  /** How many different pictures the grabs of each ten seconds showed: a fox that moves shows many. */
+  pictures: number[];
 }
 
 /**
@@ -83,7 +85,14 @@ x11.createClient({ display }, (err, disp) => {
   if (err) throw err;
   const X = disp.client;
   const root = disp.screen[0].root;
-  const res = { samples: 0, seconds: 0, blank: 0, foxMissing: 0, firstBad: [] };
+  const res = { samples: 0, seconds: 0, blank: 0, foxMissing: 0, firstBad: [], pictures: [] };
+  const seen = [];
+  // A grab's fingerprint: FNV-1a over its pixels.
+  const fingerprint = (data) => {
+    let h = 0x811c9dc5;
+    for (let i = 0; i < data.length; i++) h = Math.imul(h ^ data[i], 0x01000193);
+    return h >>> 0;
+  };
   const t0 = Date.now();
   const runs = new Uint16Array(area.width);
   const judge = (data) => {
@@ -124,6 +133,7 @@ x11.createClient({ display }, (err, disp) => {
   const grab = () => {
     if (stop) {
       res.seconds = (Date.now() - t0) / 1000;
+      res.pictures = seen.map((s) => s.size);
       parentPort.postMessage(res);
       X.terminate?.();
       process.exit(0);
@@ -134,6 +144,8 @@ x11.createClient({ display }, (err, disp) => {
         res.samples++;
         const at = Date.now() - t0;
         const j = judge(img.data);
+        const bucket = Math.floor(at / 10000);
+        (seen[bucket] ??= new Set()).add(fingerprint(img.data));
         if (j.blank) res.blank++;
         if (!j.fox) res.foxMissing++;
         if ((j.blank || !j.fox) && res.firstBad.length < 5) {

@@ -42,6 +42,30 @@ async function pump<T>(
 const data = (kit: KitPage) => kit.page.evaluate(() => ({ ...document.documentElement.dataset }));
 const frames = async (kit: KitPage) => Number((await data(kit)).foxFramesRendered);
 
+/** Frames shown over `ms` of the page's time alone (the clock held still around them), how many drawn live, and blinks. */
+async function framesOver(kit: KitPage, ms: number) {
+  await kit.page.clock.pauseAt((await kit.page.evaluate(() => Date.now())) + 500);
+  const start = await data(kit);
+  await kit.page.clock.runFor(ms);
+  const end = await data(kit);
+  await kit.page.clock.resume();
+  const count = (d: DOMStringMap, key: string) => Number(d[key] ?? 0);
+  const drawn = count(end, "foxFramesRendered") - count(start, "foxFramesRendered");
+  return {
+    drawn,
+    live: drawn - (count(end, "foxFramesReplayed") - count(start, "foxFramesReplayed")),
+    blinks: count(end, "foxBlinkClosures") - count(start, "foxBlinkClosures"),
+  };
+}
+
+/** Which of the fox's two canvases shows: the live 3D one or the one its copies are drawn on. */
+const shownCanvas = (kit: KitPage) =>
+  kit.page.evaluate(() => {
+    const [live, film] = [...document.querySelectorAll<HTMLCanvasElement>("[data-fox-box] canvas")];
+    const seen = (c: HTMLCanvasElement) => getComputedStyle(c).visibility === "visible";
+    return seen(film) && !seen(live) ? "film" : seen(live) && !seen(film) ? "live" : "both or none";
+  });
+
 /** Client points of the fox: bones at their animated place, and points beside its projected box. */
 function points(kit: KitPage) {
   return kit.page.evaluate(() => {
@@ -212,55 +236,54 @@ describe("the fox view", () => {
     expect(await over3s()).toBeGreaterThan(45);
   });
 
-  it("holds still after a pass of the idle loop, blinking on, and moves at once when asked", async () => {
-    const framesOver = async (ms: number) => {
-      await kit.page.clock.pauseAt((await kit.page.evaluate(() => Date.now())) + 500);
-      const start = await data(kit);
-      await kit.page.clock.runFor(ms);
-      const end = await data(kit);
-      await kit.page.clock.resume();
-      return {
-        drawn: Number(end.foxFramesRendered) - Number(start.foxFramesRendered),
-        blinks: Number(end.foxBlinkClosures) - Number(start.foxBlinkClosures),
-      };
-    };
-    // The loop's pass (3.2 s at half speed) at 15 frames a second.
+  it("holds still after a pass of the idle loop, blinking over the held frame from its film, with no live frame", async () => {
     await kit.page.evaluate(() => window.fox.setFoxState("idle", { crossfade_ms: 0 }));
+    // The first pass (3.2 s at half speed) is drawn live and filmed at 15 frames a second.
     await kit.page.clock.runFor(100);
-    const pass = await framesOver(3000);
-    expect(pass.drawn).toBeGreaterThan(35);
-    expect(pass.drawn).toBeLessThanOrEqual(46);
-    // Past the pass's end: still, but for each blink's closing and opening. A pass that ends
-    // mid-blink is followed by one more before the hold.
-    for (let second = 0; ; second++) {
-      const { drawn, blinks } = await framesOver(1000);
-      if (drawn <= 2 * blinks + 2) break;
-      expect(second, "seconds of motion after the pass").toBeLessThan(10);
-    }
-    const held = await framesOver(20_000);
+    const pass = await framesOver(kit, 6000);
+    expect(pass.drawn).toBeGreaterThan(75);
+    expect(pass.drawn).toBeLessThanOrEqual(92);
+    await kit.page.clock.runFor(1000);
+    // Then still, but for each blink's closing and opening: the closed eyes drawn over the held copy.
+    const held = await framesOver(kit, 20_000);
     expect(held.blinks).toBeGreaterThanOrEqual(3);
     expect(held.drawn).toBeLessThanOrEqual(2 * held.blinks + 2);
+    expect(held.live).toBe(0);
+    expect(await shownCanvas(kit)).toBe("film");
+  });
+
+  it("holds still after a pass of the sitting loop, breathing, and moves at once when asked", async () => {
+    // The pass (4 s) at 15 frames a second, filmed; then still for a minute.
+    await kit.page.evaluate(() => window.fox.setFoxState("sitting", { crossfade_ms: 0 }));
+    await kit.page.clock.runFor(100);
+    const pass = await framesOver(kit, 3000);
+    expect(pass.drawn).toBeGreaterThan(35);
+    expect(pass.drawn).toBeLessThanOrEqual(46);
+    await kit.page.clock.runFor(1500);
+    const held = await framesOver(kit, 20_000);
+    expect(held.drawn).toBe(0);
     // Held, it breathes: the held frame stretched up about its feet by a pixel, by CSS alone
-    // (the frames drawn stay the blinks'), and not at all under reduced motion.
+    // (no frame drawn), and not at all under reduced motion.
     const stretches = async () => {
       const seen = new Set<string>();
       const before = await frames(kit);
       for (let i = 0; i < 24; i++) {
         await kit.page.clock.runFor(250);
-        seen.add(await kit.page.evaluate(() => document.querySelector<HTMLElement>("[data-fox-box] canvas")!.style.transform));
+        seen.add(await kit.page.evaluate(() => document.querySelector<HTMLElement>("[data-fox-replay]")!.style.transform));
       }
       return { seen: [...seen].sort(), drawn: (await frames(kit)) - before };
     };
     const breath = await stretches();
     expect(breath.seen).toEqual(["", "scaleY(1.0042)"]);
-    expect(breath.drawn).toBeLessThanOrEqual(6);
+    expect(breath.drawn).toBe(0);
     await kit.page.evaluate(() => window.fox.set({ reducedMotion: true }));
     expect((await stretches()).seen).toEqual([""]);
     await kit.page.evaluate(() => window.fox.set({ reducedMotion: false }));
     // Anything asked for draws live at once, unstretched.
     await kit.page.evaluate(() => window.fox.setFoxState("dancing", { crossfade_ms: 0 }));
-    expect((await framesOver(1000)).drawn).toBeGreaterThan(15);
-    expect(await kit.page.evaluate(() => document.querySelector<HTMLElement>("[data-fox-box] canvas")!.style.transform)).toBe("");
+    const dancing = await framesOver(kit, 1000);
+    expect(dancing.drawn).toBeGreaterThan(15);
+    expect(await kit.page.evaluate(() => document.querySelector<HTMLElement>("[data-fox-replay]")!.style.transform)).toBe("");
   });
 
   it("blinks by switching the two uploaded faces, only while the idle clip leads", async () => {
@@ -491,13 +514,15 @@ describe("the fox view", () => {
 
   it("draws a fox that jumped out of the part drawn last whole, in the very frame it jumped", async () => {
     await pump(kit, "the fox ready", () => kit.page.evaluate(() => window.fox.ready > 0));
-    // Drawn live, not shown from copies: no copy has the fox where it is moved to.
+    // Drawn live, not shown from copies or a film: none has the fox where it is moved to.
     await kit.page.evaluate(() => {
       const f = window.fox.frame!;
       const own = f.setPoseKey!;
       own(null);
       f.setPoseKey = () => own(null);
       (window as unknown as { ownPoseKey: typeof own }).ownPoseKey = own;
+      (window as unknown as { ownFilm: FoxFrame["restFilm"] }).ownFilm = f.restFilm;
+      f.restFilm = () => null;
     });
     await kit.page.clock.runFor(300);
     const before = await kit.page.evaluate(() => window.fox.drawn());
@@ -520,8 +545,47 @@ describe("the fox view", () => {
       const { frame } = window.fox;
       frame!.scene.position.x = 0;
       frame!.setPoseKey = (window as unknown as { ownPoseKey: FoxFrame["setPoseKey"] }).ownPoseKey;
+      frame!.restFilm = (window as unknown as { ownFilm: FoxFrame["restFilm"] }).ownFilm;
       frame!.invalidate();
     });
+  });
+
+  it("lets the 3D stack go after a minute of the film alone, shows, blinks and takes the pointer on, and makes it again when asked", async () => {
+    await kit.page.evaluate(() => window.fox.setFoxState("idle", { crossfade_ms: 0 }));
+    await kit.page.clock.runFor(8000);
+    await kit.page.evaluate(() => {
+      (window as unknown as { liveGl: WebGLRenderingContext }).liveGl = window.fox.frame!.renderer.getContext();
+    });
+    await pump(kit, "the 3D stack let go", () => kit.page.evaluate(() => window.fox.frame === null), 1000);
+    expect(
+      await kit.page.evaluate(() => (window as unknown as { liveGl: WebGLRenderingContext }).liveGl.isContextLost()),
+    ).toBe(true);
+    // The fox goes on: its frames from the film, its blinks over them, on the hit test by its pixels.
+    // The hold ends as the stack goes: a pass from the film follows.
+    const on = await framesOver(kit, 10_000);
+    expect(on.drawn).toBeGreaterThan(60);
+    expect(on.live).toBe(0);
+    expect(on.blinks).toBeGreaterThanOrEqual(1);
+    expect(await shownCanvas(kit)).toBe("film");
+    const shown = await kit.page.evaluate(() => window.fox.drawn());
+    expect(shown.count).toBeGreaterThan(1000);
+    const beside = { x: shown.on!.x - 200, y: shown.on!.y };
+    expect(await hits(kit, { on: shown.on!, beside })).toEqual({ on: true, beside: false });
+    // Asked for another clip: made again, the film on screen until the live fox replaces it.
+    await kit.page.evaluate(() => window.fox.setFoxState("dancing", { crossfade_ms: 0 }));
+    await pump(
+      kit,
+      "the live fox again",
+      async () => {
+        expect((await kit.page.evaluate(() => window.fox.drawn())).count).toBeGreaterThan(1000);
+        return (await shownCanvas(kit)) === "live";
+      },
+      20,
+    );
+    const live = await framesOver(kit, 1000);
+    expect(live.live).toBeGreaterThan(15);
+    const { body, head } = await points(kit);
+    expect(await hits(kit, { body, head })).toEqual({ body: true, head: true });
   });
 
   it("loads everything, the decoder too, from our own origin", () => {

@@ -1,9 +1,8 @@
 // The fox in its box: the canvas, the fox of the current evolution stage and, when asked, its hit
 // test. Pointer gestures and the entry animation belong to the overlay root, which places this box.
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { FoxCanvas } from "./FoxCanvas";
 import { Fox, type FoxCallbacks } from "./Fox";
-import { FoxHitTester } from "./FoxHitTester";
 import { foxModelUrlForStage } from "../lib/foxModels";
 import type { FoxHitTest } from "../lib/foxHitTest";
 
@@ -19,6 +18,8 @@ export interface DraggableFoxProps extends FoxCallbacks {
   hidden?: boolean;
   /** Frames a second at most while the fox moves. */
   maxFps?: number;
+  /** How long the fox plays nothing but its resting loop's film before its 3D stack is let go. */
+  releaseAfterMs?: number;
   /** More behaviours mounted inside the canvas (they reach it through the frame context). */
   children?: ReactNode;
 }
@@ -30,14 +31,23 @@ export function DraggableFox({
   registerHitTest,
   hidden,
   maxFps,
+  releaseAfterMs,
   children,
   ...callbacks
 }: DraggableFoxProps) {
   const url = foxModelUrlForStage(evolutionStage);
+  // The clip-cycling count a fox last saw outlives it: one made again takes a press made meanwhile.
+  const cycleSeen = useRef(cycle);
   return (
-    <FoxCanvas hidden={hidden} reducedMotion={reducedMotion} maxFps={maxFps}>
-      <Fox key={url} modelUrl={url} cycle={cycle} reducedMotion={reducedMotion} {...callbacks} />
-      {registerHitTest && <FoxHitTester register={registerHitTest} />}
+    <FoxCanvas
+      hidden={hidden}
+      reducedMotion={reducedMotion}
+      maxFps={maxFps}
+      registerHitTest={registerHitTest}
+      releaseAfterMs={releaseAfterMs}
+      wake={`${url}|${cycle}|${reducedMotion}`}
+    >
+      <Fox key={url} modelUrl={url} cycle={cycle} cycleSeen={cycleSeen} reducedMotion={reducedMotion} {...callbacks} />
       {children}
     </FoxCanvas>
   );

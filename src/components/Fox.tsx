@@ -1,6 +1,6 @@
 // One mounted fox: loads and prepares its model, binds it to the fox store, warms it up while
 // hidden, reveals it, blinks the companion's eyes and walks the clips on the cycling shortcut.
-import { useContext, useEffect, useRef, useState } from "react";
+import { useContext, useEffect, useRef, useState, type RefObject } from "react";
 import {
   AnimationMixer,
   Group,
@@ -18,19 +18,21 @@ import { harmonizeCompanionAnimations } from "../lib/companionAnimations";
 import { companionClipRepeats } from "../lib/companionPlayback";
 import { cycledClip, RESTING_CLIPS } from "../lib/foxClips";
 import { SLEEP_CLIP, withSleepClip } from "../lib/sleepCompanionVariant";
-import { IDLE_HOLD_MS, IDLE_REST, idleStep, type IdleFrame } from "../lib/foxIdleRest";
+import { IDLE_FPS, IDLE_REST, idleStep, REST_HOLD_MS, type IdleFrame } from "../lib/foxIdleRest";
 import { FOX_MAX_FPS } from "../lib/foxFrameLoop";
 import {
   buildEyeRig,
   decodeImage,
   eyeActivity,
+  noteEyeChange,
   releaseEyeRig,
-  nextEyeChangeMs,
+  showEyes,
   tickEyesFor,
   uploadSceneTextures,
   type EyeRig,
 } from "../lib/foxEyes";
-import { FoxFrameContext, setDiagnostic } from "../lib/foxFrame";
+import { FoxFrameContext, setDiagnostic, type FoxFrame, type RestSlot } from "../lib/foxFrame";
+import { filmComplete, filmSlot } from "../lib/foxRestFilm";
 import { BLINK_TEXTURE_URL, COMPANION_MODEL_URL, loadFoxModel } from "../lib/foxModels";
 import { useAngryExpression } from "../lib/useAngryExpression";
 import { useFoxStateBinding, type FoxActions } from "../lib/useFoxStateBinding";
@@ -57,6 +59,8 @@ export interface FoxCallbacks {
 
 interface FoxProps extends FoxCallbacks {
   cycle?: number;
+  /** The clip-cycling count last seen, kept by the owner when it outlives this fox. */
+  cycleSeen?: RefObject<number>;
   reducedMotion?: boolean;
   modelUrl?: string;
 }
@@ -89,6 +93,19 @@ function makeOpaque(model: Object3D): void {
       m.alphaTest = 0;
       m.depthWrite = true;
       m.needsUpdate = true;
+    }
+  });
+}
+
+/** Lets go of the model's buffers and textures on the GPU side. */
+function disposeModel(model: Object3D): void {
+  model.traverse((o) => {
+    const mesh = o as Mesh;
+    if (!mesh.isMesh) return;
+    mesh.geometry?.dispose();
+    for (const m of materialsOf(mesh)) {
+      for (const v of Object.values(m)) if (v && (v as Texture).isTexture) (v as Texture).dispose();
+      m.dispose();
     }
   });
 }
@@ -160,11 +177,22 @@ function idleFrame(fox: PreparedFox, eyes: EyeRig | null): IdleFrame {
   return { time: only[1].time, eyesOpen: only[0] === SLEEP_CLIP || !eyes?.blinking };
 }
 
-function showEyeDiagnostics(rig: EyeRig, counts: { transitions: number; closures: number; opens: number }) {
+/** A resting loop playing alone, once its film can be kept (a companion's with its eyes ready). */
+function restingLoop(fox: PreparedFox, frame: FoxFrame, modelUrl: string, eyes: EyeRig | null) {
+  const only = soleLoop(fox);
+  if (!only || !RESTING_CLIPS.has(only[0]) || (fox.companion && !eyes)) return null;
+  const [name, action] = only;
+  const activity = eyeActivity(fox.actions);
+  const speed = action.getEffectiveTimeScale();
+  const film = frame.restFilm?.(`${modelUrl}|${name}|${speed}`, action.getClip().duration, speed, activity === true && !!eyes);
+  return film ? { action, activity, film } : null;
+}
+
+function showEyeDiagnostics(rig: EyeRig) {
   setDiagnostic("foxBlinking", String(rig.blinking));
-  setDiagnostic("foxBlinkTransitions", counts.transitions);
-  setDiagnostic("foxBlinkClosures", counts.closures);
-  setDiagnostic("foxBlinkOpens", counts.opens);
+  setDiagnostic("foxBlinkTransitions", 0);
+  setDiagnostic("foxBlinkClosures", 0);
+  setDiagnostic("foxBlinkOpens", 0);
   setDiagnostic("foxBlinkOpenVersion", rig.open.version);
   setDiagnostic("foxBlinkClosedVersion", rig.closed.version);
 }
@@ -172,6 +200,7 @@ function showEyeDiagnostics(rig: EyeRig, counts: { transitions: number; closures
 export function Fox({
   modelUrl = COMPANION_MODEL_URL,
   cycle = 0,
+  cycleSeen,
   reducedMotion = false,
   onOneShotFinished,
   onOneShotInterrupted,
@@ -219,6 +248,7 @@ export function Fox({
       if (placed) placement.group.remove(placed);
       if (!made) return;
       made.mixer.stopAllAction();
+      disposeModel(made.model);
       setFox(null);
       frame.invalidate();
     };
@@ -237,74 +267,70 @@ export function Fox({
   // The clock: the mixer first, then the eyes; the angry face below reads the advanced weights.
   useEffect(() => {
     if (!fox) return;
-    const counts = { transitions: 0, closures: 0, opens: 0 };
     let rest = IDLE_REST;
-    /** While the idle loop holds still: when the hold ends and when the eyes last kept time (page ms). */
-    let hold: { until: number; last: number } | null = null;
-    let wake: ReturnType<typeof setTimeout> | undefined;
-    let woken = false;
-    const stopWake = () => {
-      if (wake !== undefined) clearTimeout(wake);
-      wake = undefined;
-    };
-    /** No frames for `ms`, then one of ours. */
-    const sleepFor = (ms: number) => {
-      stopWake();
-      wake = setTimeout(() => {
-        wake = undefined;
-        woken = true;
-        frame.invalidate();
-      }, ms);
-    };
+    /** The film's slot shown last: a frame's step never stays on it. */
+    let lastSlot = -1;
     const off = frame.onFrame((dt, drawing) => {
-      const now = performance.now();
-      const ours = woken;
-      woken = false;
-      stopWake();
-      // A frame someone else asked for ends the hold, and so does its own end.
-      if (hold && (!ours || now >= hold.until)) {
-        hold = null;
-        frame.setHolding?.(false);
-      }
-      let eyeDt = dt;
-      if (hold) {
-        // The pose stays where the pass ended; the eyes go on blinking in real time.
-        eyeDt = (now - hold.last) / 1000;
-        hold.last = now;
+      const eyes = rig.current;
+      const resumed = frame.resumeRest?.();
+      if (resumed) {
+        // Live again where the film stood: its clip's time, the eyes' clock.
+        const only = soleLoop(fox);
+        if (only && resumed.film.loop.startsWith(`${modelUrl}|${only[0]}|`)) only[1].time = resumed.index * resumed.film.step;
+        if (eyes) {
+          Object.assign(eyes, resumed.eyes);
+          showEyes(eyes);
+        }
+        // The film's place is the slot now, not the one this fox filmed last.
+        lastSlot = -1;
         dt = 0;
       }
       fox.mixer.update(dt);
       if (!drawing) return binding.current?.hasPendingOneShot() ?? false;
-      const eyes = rig.current;
       if (eyes) {
-        const change = tickEyesFor(eyes, eyeDt, eyeActivity(fox.actions));
-        if (change) {
-          counts.transitions++;
-          if (change === "closed") counts.closures++;
-          else counts.opens++;
-          showEyeDiagnostics(eyes, counts);
-        }
+        const change = tickEyesFor(eyes, dt, eyeActivity(fox.actions));
+        if (change) noteEyeChange(change, eyes.blinking);
       }
+      const resting = restingLoop(fox, frame, modelUrl, eyes);
+      if (resting) {
+        const { film, action } = resting;
+        // One slot of the film a frame, in turn and on the slot exactly (a late frame skips none):
+        // the first pass films the whole loop, and the pose filmed is the one shown again.
+        let index = lastSlot < 0 ? filmSlot(film, action.time) : lastSlot;
+        if (lastSlot >= 0 && dt > 0) index = (lastSlot + 1) % film.count;
+        lastSlot = index;
+        action.time = index * film.step;
+        fox.mixer.update(0);
+        frame.setPoseKey?.(null);
+        frame.setFpsCap?.(IDLE_FPS);
+        if (filmComplete(film)) {
+          frame.setRestSlot?.(null);
+          frame.playRest?.({
+            film,
+            index,
+            eyes: { blinking: eyes?.blinking ?? false, timer: eyes?.timer ?? 0, phase: eyes?.phase ?? 0 },
+            activity: resting.activity,
+            holdMs: REST_HOLD_MS,
+          });
+          return false;
+        }
+        const slot: RestSlot = { film, index, eyesShut: film.blinks && !!eyes?.blinking };
+        if (eyes) slot.face = (shut) => showEyes(eyes, shut);
+        frame.setRestSlot?.(slot);
+        return true;
+      }
+      lastSlot = -1;
+      frame.setRestSlot?.(null);
       const pose = eyes || !fox.companion ? loopPoseKey(fox, modelUrl, eyes?.blinking ?? false) : null;
       frame.setPoseKey?.(pose?.key ?? null, pose?.loop);
       const step = idleStep(rest, idleFrame(fox, eyes));
       rest = step.rest;
       frame.setFpsCap?.(step.fps);
-      if (step.hold) {
-        hold = { until: now + IDLE_HOLD_MS, last: now };
-        frame.setHolding?.(true);
-      }
-      if (hold) {
-        // No frames until the next blink or the hold's end; the loop's clock starts afresh then.
-        sleepFor(Math.min(hold.until - now, eyes ? nextEyeChangeMs(eyes) : Infinity));
-        return false;
-      }
       return moving(fox.actions);
     });
     return () => {
-      stopWake();
       off();
-      frame.setHolding?.(false);
+      frame.setRestSlot?.(null);
     };
   }, [fox, frame, binding, modelUrl]);
 
@@ -337,7 +363,7 @@ export function Fox({
         rig.current = built;
         mark("eyes");
         setDiagnostic("foxBlinkTexture", "ready");
-        showEyeDiagnostics(built, { transitions: 0, closures: 0, opens: 0 });
+        showEyeDiagnostics(built);
       } catch (err) {
         if (!alive) return;
         setDiagnostic("foxBlinkTexture", "failed");
@@ -365,7 +391,8 @@ export function Fox({
   }, [fox, frame, placement]);
 
   // Clip cycling: the fox's own choice until the store is written, a store request afterwards.
-  const lastCycle = useRef(cycle);
+  const ownCycle = useRef(cycle);
+  const lastCycle = cycleSeen ?? ownCycle;
   const own = useRef<AnimationAction | null>(null);
   useEffect(() => {
     const changed = lastCycle.current !== cycle;
@@ -394,7 +421,7 @@ export function Fox({
     }
     own.current = next;
     frame.invalidate();
-  }, [cycle, fox, frame]);
+  }, [cycle, fox, frame, lastCycle]);
 
   return null;
 }

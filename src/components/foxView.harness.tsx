@@ -1,7 +1,7 @@
 // A page for the fox view's tests: DraggableFox with props the test sets, its callbacks counted,
 // and the view's renderer, scene and camera within reach.
 import * as THREE from "three";
-import { useContext, useState } from "react";
+import { useContext, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { placedSilhouette } from "../lib/drawnSurfaces";
 import { FoxFrameContext, type FoxFrame } from "../lib/foxFrame";
@@ -33,21 +33,29 @@ const probe = {
   prepareAngryExpression,
   findFaceMaterial,
   expressionSlots,
-  /** The fox's latest published silhouette, in drawing-buffer pixels: how many, and across which columns. */
+  /**
+   * The fox's latest published silhouette (on the canvas that tells the window's cut), in
+   * drawing-buffer pixels: how many, across which columns, and a client point on its middle row.
+   */
   drawn: () => {
-    const canvas = probe.frame?.renderer.domElement;
+    const canvas = document.querySelector<HTMLCanvasElement>("[data-fox-replay]");
     const s = canvas && placedSilhouette(canvas, { x: 0, y: 0, width: canvas.width, height: canvas.height });
     let count = 0;
     let left = Infinity;
     let right = -Infinity;
+    let on: { x: number; y: number } | null = null;
     for (let i = 0; s && i < s.drawn.length; i++) {
       if (!s.drawn[i]) continue;
       count++;
       const x = s.x + (i % s.width);
       left = Math.min(left, x);
       right = Math.max(right, x);
+      if (Math.floor(i / s.width) === Math.floor(s.height / 2) && !on) {
+        const r = canvas.getBoundingClientRect();
+        on = { x: r.left + ((x + 0.5) / canvas.width) * r.width, y: r.top + ((s.y + s.height / 2) / canvas.height) * r.height };
+      }
     }
-    return { count, left, width: right - left + 1 };
+    return { count, left, width: right - left + 1, on };
   },
 };
 export type FoxProbe = typeof probe;
@@ -63,7 +71,15 @@ prefetchFoxModel();
 const register = (t: FoxHitTest | null) => (probe.hit = t);
 
 function Probe() {
-  probe.frame = useContext(FoxFrameContext);
+  const frame = useContext(FoxFrameContext);
+  probe.frame = frame;
+  // Gone with the view: a released 3D stack leaves no frame in reach.
+  useEffect(
+    () => () => {
+      if (probe.frame === frame) probe.frame = null;
+    },
+    [frame],
+  );
   return null;
 }
 

@@ -5,6 +5,7 @@ import type { FoxActions } from "./useFoxStateBinding";
 import { BLINK_TEXTURE_MAX_PX, BLINK_TEXTURE_URL, fittedPicture } from "./foxModels";
 import { IDLE_CLIP } from "./foxClips";
 import { SLEEP_CLIP } from "./sleepCompanionVariant";
+import { setDiagnostic } from "./foxFrame";
 
 const MATERIAL_TEXTURE_SLOTS = [
   "map",
@@ -34,15 +35,19 @@ interface MappedMaterial extends Material {
   map: Texture | null;
 }
 
-export interface EyeRig {
-  readonly material: MappedMaterial;
-  readonly open: Texture;
-  readonly closed: Texture;
+/** When the eyes blink: kept by the live fox's rig, and by a still picture's blinks without one. */
+export interface BlinkClock {
   blinking: boolean;
   /** Seconds until the next blink. */
   timer: number;
   /** Seconds left of the current blink. */
   phase: number;
+}
+
+export interface EyeRig extends BlinkClock {
+  readonly material: MappedMaterial;
+  readonly open: Texture;
+  readonly closed: Texture;
 }
 
 type EyeChange = "closed" | "opened" | undefined;
@@ -172,9 +177,9 @@ export function eyeActivity(actions: FoxActions): EyeActivity {
  */
 export type EyeActivity = boolean | "asleep";
 
-/** Advances the blink by one frame; answers the eye change it made, if any. */
-export function tickEyes(
-  rig: EyeRig,
+/** Advances a blink clock by one frame; answers the eye change it made, if any. */
+function stepBlink(
+  clock: BlinkClock,
   dt: number,
   activity: EyeActivity,
   random: () => number = Math.random,
@@ -182,50 +187,78 @@ export function tickEyes(
   const step = Math.min(Math.max(dt, 0), MAX_FRAME_S);
   if (activity === "asleep") {
     // Shut until the sleep ends: a closure that no blink's end opens.
-    rig.phase = Infinity;
-    if (rig.blinking) return undefined;
-    show(rig, rig.closed);
-    rig.blinking = true;
+    clock.phase = Infinity;
+    if (clock.blinking) return undefined;
+    clock.blinking = true;
     return "closed";
   }
   // Awake again: a sleeper's eyes open at once.
-  if (rig.phase === Infinity) rig.phase = 0;
+  if (clock.phase === Infinity) clock.phase = 0;
   if (!activity) {
-    rig.timer = FIRST_BLINK_S;
-    if (!rig.blinking) return undefined;
-    show(rig, rig.open);
-    rig.blinking = false;
+    clock.timer = FIRST_BLINK_S;
+    if (!clock.blinking) return undefined;
+    clock.blinking = false;
     return "opened";
   }
-  if (rig.blinking) {
-    rig.phase -= step;
-    if (rig.phase > 0) return undefined;
-    show(rig, rig.open);
-    rig.blinking = false;
-    rig.timer = GAP_MIN_S + random() * (GAP_MAX_S - GAP_MIN_S);
+  if (clock.blinking) {
+    clock.phase -= step;
+    if (clock.phase > 0) return undefined;
+    clock.blinking = false;
+    clock.timer = GAP_MIN_S + random() * (GAP_MAX_S - GAP_MIN_S);
     return "opened";
   }
-  rig.timer -= step;
-  if (rig.timer > 0) return undefined;
-  show(rig, rig.closed);
-  rig.blinking = true;
-  rig.phase = random() < LONG_BLINK_SHARE ? LONG_BLINK_S : SHORT_BLINK_S;
+  clock.timer -= step;
+  if (clock.timer > 0) return undefined;
+  clock.blinking = true;
+  clock.phase = random() < LONG_BLINK_SHARE ? LONG_BLINK_S : SHORT_BLINK_S;
   return "closed";
 }
 
-/** Advances the blink by `dt` in steps no longer than a frame; answers the first eye change, if any. */
-export function tickEyesFor(rig: EyeRig, dt: number, activity: EyeActivity): EyeChange {
+/** Advances a blink clock by `dt` in steps no longer than a frame; answers the first eye change, if any. */
+export function stepBlinkFor(clock: BlinkClock, dt: number, activity: EyeActivity): EyeChange {
   let left = Math.max(dt, 0);
   do {
-    const change = tickEyes(rig, Math.min(left, MAX_FRAME_S), activity);
+    const change = stepBlink(clock, Math.min(left, MAX_FRAME_S), activity);
     if (change) return change;
     left -= MAX_FRAME_S;
   } while (left > 0);
   return undefined;
 }
 
+/** The face the material samples: shut or open eyes, or (null) as the rig's clock has them. */
+export function showEyes(rig: EyeRig, shut: boolean | null = null): void {
+  show(rig, (shut ?? rig.blinking) ? rig.closed : rig.open);
+}
+
+/** Advances the blink by one frame; answers the eye change it made, if any. */
+export function tickEyes(
+  rig: EyeRig,
+  dt: number,
+  activity: EyeActivity,
+  random: () => number = Math.random,
+): EyeChange {
+  const change = stepBlink(rig, dt, activity, random);
+  if (change) showEyes(rig);
+  return change;
+}
+
+/** Advances the blink by `dt` in steps no longer than a frame; answers the first eye change, if any. */
+export function tickEyesFor(rig: EyeRig, dt: number, activity: EyeActivity): EyeChange {
+  const change = stepBlinkFor(rig, dt, activity);
+  if (change) showEyes(rig);
+  return change;
+}
+
+/** Counts an eye change in the page's diagnostics, live or over a filmed frame alike. */
+export function noteEyeChange(change: "closed" | "opened", blinking: boolean): void {
+  const bump = (key: string) => setDiagnostic(key, (Number(document.documentElement.dataset[key]) || 0) + 1);
+  bump("foxBlinkTransitions");
+  bump(change === "closed" ? "foxBlinkClosures" : "foxBlinkOpens");
+  setDiagnostic("foxBlinking", String(blinking));
+}
+
 /** How long until the eyes next change by themselves. */
-export function nextEyeChangeMs(rig: EyeRig): number {
+export function nextEyeChangeMs(clock: BlinkClock): number {
   // Infinity while asleep: nothing but the sleep's end opens them.
-  return Math.max(0, rig.blinking ? rig.phase : rig.timer) * 1000;
+  return Math.max(0, clock.blinking ? clock.phase : clock.timer) * 1000;
 }

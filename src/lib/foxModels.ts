@@ -68,11 +68,23 @@ export function foxModelUrlForStage(stage: number): string {
 }
 
 let loader: GLTFLoader | undefined;
+let draco: DRACOLoader | undefined;
 const prefetched = new Map<string, Promise<GLTF>>();
 
 function gltfLoader(): GLTFLoader {
-  if (!loader) loader = new GLTFLoader().setDRACOLoader(new DRACOLoader().setDecoderPath(DRACO_PATH));
+  if (!loader) {
+    draco = new DRACOLoader().setDecoderPath(DRACO_PATH);
+    loader = new GLTFLoader().setDRACOLoader(draco);
+  }
   return loader;
+}
+
+/** Ends the decoder's workers (and their memory) while no model is wanted; the next load starts them again. */
+export function releaseFoxLoader(): void {
+  if (prefetched.size > 0) return;
+  draco?.dispose();
+  draco = undefined;
+  loader = undefined;
 }
 
 /** Starts loading a model now; the next `loadFoxModel` of that file takes this load. */

@@ -3,6 +3,7 @@
 // silhouette; later passes show the copy, so the GPU draws nothing the user has not seen already.
 import type { Silhouette } from "./drawnRegion";
 import type { Scissor } from "./foxSilhouette";
+import { copyPicture, cropSilhouette, NO_SILHOUETTE } from "./foxRestFilm";
 
 /** Enough for the idle loop's frames with open and closed eyes; beyond it frames are drawn live. */
 const POSE_CACHE_LIMIT = 400;
@@ -26,16 +27,6 @@ interface PoseCache {
   readonly size: number;
 }
 
-/** The silhouette cut to `bounds` (top-down rows of the buffer). */
-function cropSilhouette(s: Silhouette, x: number, y: number, width: number, height: number): Silhouette {
-  const drawn = new Uint8Array(width * height);
-  for (let row = 0; row < height; row++) {
-    const from = (y - s.y + row) * s.width + (x - s.x);
-    drawn.set(s.drawn.subarray(from, from + width), row * width);
-  }
-  return { x, y, width, height, drawn };
-}
-
 export function createPoseCache(limit = POSE_CACHE_LIMIT): PoseCache {
   const poses = new Map<string, CachedPose>();
   let current: string | null = null;
@@ -55,19 +46,15 @@ export function createPoseCache(limit = POSE_CACHE_LIMIT): PoseCache {
       if (!bounds) {
         // Nothing drawn: an empty pose.
         const none = new OffscreenCanvas(1, 1).transferToImageBitmap();
-        poses.set(key, { bitmap: none, x: 0, y: 0, silhouette: { x: 0, y: 0, width: 0, height: 0, drawn: new Uint8Array(0) }, bounds });
+        poses.set(key, { bitmap: none, x: 0, y: 0, silhouette: NO_SILHOUETTE, bounds });
         return;
       }
       const top = bufferHeight - (bounds.y + bounds.height);
-      const copy = new OffscreenCanvas(bounds.width, bounds.height);
-      const ctx = copy.getContext("2d");
-      if (!ctx) return;
       // Read in the same task as the draw: the drawing buffer is gone once the frame is shown.
-      ctx.drawImage(source, bounds.x, top, bounds.width, bounds.height, 0, 0, bounds.width, bounds.height);
+      const copy = copyPicture(source, { x: bounds.x, y: top, width: bounds.width, height: bounds.height });
+      if (!copy) return;
       poses.set(key, {
-        bitmap: copy.transferToImageBitmap(),
-        x: bounds.x,
-        y: top,
+        ...copy,
         silhouette: cropSilhouette(silhouette, bounds.x, top, bounds.width, bounds.height),
         bounds,
       });

@@ -13,6 +13,12 @@ export const SCISSOR_MARGIN = 24;
 const DRAWN_ALPHA = 128;
 
 let buffer = new Uint8Array(0);
+let lastRead = buffer;
+
+/** The RGBA pixels the latest `readSilhouette` read (rows bottom up), until the next read. */
+export function lastPixels(): Uint8Array {
+  return lastRead;
+}
 
 export function readSilhouette(
   gl: WebGLRenderingContext | WebGL2RenderingContext,
@@ -23,6 +29,7 @@ export function readSilhouette(
   const need = width * height * 4;
   if (buffer.length < need) buffer = new Uint8Array(need);
   const px = buffer.subarray(0, need);
+  lastRead = px;
   gl.readPixels(x, y, width, height, gl.RGBA, gl.UNSIGNED_BYTE, px);
   const drawn = new Uint8Array(width * height);
   let minX = width;
