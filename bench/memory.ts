@@ -9,6 +9,10 @@
 // time). BENCH_SHORT=1 measures 15 s a state, rests 20 s first and skips the ten-minute idle;
 // BENCH_STATES=pointer,asleep measures only the states whose names hold one of those words (and
 // skips the further windows), for a look at one state at a time.
+//
+// The floor beside each line: the same Chromium with the app's switches showing an empty page,
+// driven from this process before the app starts, measured the same way. What runs beside the
+// bench moves both figures (a second Chromium shares the binary's pages, so PSS and private fall).
 
 import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
@@ -18,6 +22,7 @@ import { displayHelpers, startDisplay } from "./lib/display";
 import { againstTarget } from "./lib/targets";
 import type { IpcHandler, Rect } from "../platform";
 import { CHANNEL } from "../bridge/channels";
+import { BROWSER_ARGS, findChromium, PROCESS_ARGS } from "../platform/chromium";
 
 const short = process.env.BENCH_SHORT === "1";
 const REST_MS = short ? 20_000 : 120_000;
@@ -31,6 +36,7 @@ const REST_CPU_TARGET_PCT = 0.5;
 const START_TARGET_MS = 2_000;
 /** How long each named state is measured. */
 const STATE_MS = short ? 15_000 : 60_000;
+const FLOOR_CPU_MS = short ? 10_000 : 30_000;
 const LONG_IDLE_MS = 10 * 60_000;
 /** How long a state is given to settle (a clip's cross-fade, a panel's bloom) before it is measured. */
 const ENTER_MS = 3_000;
@@ -189,6 +195,35 @@ function foxOnScreen(win: Rect, rects: readonly Rect[]): { cx: number; cy: numbe
   return { cx: win.x + (x0 + x1) / 2, cy: win.y + (y0 + y1) / 2, width: x1 - x0, height: y1 - y0 };
 }
 
+interface Floor {
+  pss: number;
+  own: number;
+  cpu: number;
+}
+
+/** The empty page's browser and this process as it is before the app: what nothing of ours costs. */
+async function measureFloor(): Promise<Floor> {
+  const { chromium } = await import("playwright-core");
+  const profile = mkdtempSync(join(tmpdir(), "velmo-bench-floor-"));
+  try {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: false,
+      viewport: null,
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: [...BROWSER_ARGS, ...PROCESS_ARGS, "--app=data:text/html,<title>floor</title>"],
+    });
+    await sleep(SETTLE_MS);
+    const cpu = await cpuOver(FLOOR_CPU_MS);
+    const { pss, own } = measure("floor: an empty page in the same Chromium");
+    log(`floor: CPU by process: ${cpu.detail}`);
+    await context.close();
+    return { pss, own, cpu: cpu.total };
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const display = await startDisplay();
   if (!display) {
@@ -201,6 +236,7 @@ async function main(): Promise<void> {
   // pointer everywhere, which is not where users live.
   writeFileSync(join(data, "settings.json"), JSON.stringify({ onboarded: true }));
   Object.assign(process.env, { DISPLAY: display, VELMO_USERDATA: data });
+  const floor = await measureFloor();
   delete process.env.VELMO_TEST_MODE;
   delete process.env.VELMO_DEV_SERVER_URL;
 
@@ -266,12 +302,12 @@ async function main(): Promise<void> {
   const restRegions = ((regions - regionsBefore) / REST_MS) * 1000;
   const overlayRestBoth = measure(`(a) overlay only, after ${REST_MS / 1000} s at rest`);
   const overlayRest = overlayRestBoth.pss;
-  log(againstTarget("(a) overlay only, after start", overlayStart, OVERLAY_TARGET_MB, mb));
-  log(againstTarget("(a) overlay only, at rest", overlayRest, OVERLAY_TARGET_MB, mb));
-  log(againstTarget("(a) overlay only, at rest, private", overlayRestBoth.own, OVERLAY_PRIVATE_TARGET_MB, mb));
+  log(againstTarget("(a) overlay only, after start", overlayStart, OVERLAY_TARGET_MB, mb, floor.pss));
+  log(againstTarget("(a) overlay only, at rest", overlayRest, OVERLAY_TARGET_MB, mb, floor.pss));
+  log(againstTarget("(a) overlay only, at rest, private", overlayRestBoth.own, OVERLAY_PRIVATE_TARGET_MB, mb, floor.own));
   log(`CPU at rest by process: ${rest.detail}`);
   log(`region reports at rest: ${restRegions.toFixed(1)} a second`);
-  log(againstTarget("the first minutes: whole tree CPU", rest.total, TREE_REST_CPU_TARGET_PCT, pct));
+  log(againstTarget("the first minutes: whole tree CPU", rest.total, TREE_REST_CPU_TARGET_PCT, pct, floor.cpu));
   log(againstTarget("main process CPU at rest", rest.main, REST_CPU_TARGET_PCT, pct));
 
   const overlay = () => {
@@ -291,7 +327,7 @@ async function main(): Promise<void> {
     log(
       target === null
         ? `${name}: whole tree CPU ${pct(cpu.total)} (no target)`
-        : againstTarget(`${name}: whole tree CPU`, cpu.total, target, pct),
+        : againstTarget(`${name}: whole tree CPU`, cpu.total, target, pct, floor.cpu),
     );
     return { cpu, perSecond };
   };
@@ -369,9 +405,9 @@ async function main(): Promise<void> {
     xdotool("key", "Escape");
   });
   const afterPanels = measure("(a) overlay only, after the panels were used");
-  log(againstTarget("(a) overlay only, after the panels were used", afterPanels.pss, OVERLAY_TARGET_MB, mb));
+  log(againstTarget("(a) overlay only, after the panels were used", afterPanels.pss, OVERLAY_TARGET_MB, mb, floor.pss));
   log(
-    againstTarget("(a) overlay only, after the panels were used, private", afterPanels.own, OVERLAY_PRIVATE_TARGET_MB, mb),
+    againstTarget("(a) overlay only, after the panels were used, private", afterPanels.own, OVERLAY_PRIVATE_TARGET_MB, mb, floor.own),
   );
 
   if (onlyStates.length > 0) return platform().app.quit();

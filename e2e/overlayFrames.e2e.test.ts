@@ -6,6 +6,8 @@
 // Left alone, the fox plays its resting loop from a film and then lets its 3D stack go: sampled over
 // that stretch it never goes missing, blinks while it holds, and plays a pass from the film after
 // the release.
+// Through a focus block, started from its panel by the keyboard, the screen is sampled with the panel
+// open and again closed, and with the pointer circling close to the fox.
 // The cut also follows the drawing: a picture of the fox and of the open menu has the drawing inside
 // the region and little else.
 
@@ -39,8 +41,20 @@ const DRAG_SLACK_PX = 10;
  * 3D stack let go, and a pass from the film after that.
  */
 const ALONE_MS = 100_000;
+/** Each state of the focus block is sampled this long. */
+const FOCUS_STATE_MS = 20_000;
 /** Different pictures of the fox in ten seconds at least while it passes: a held fox shows a handful. */
 const MOVING_PICTURES = 20;
+
+/** The fox box and the ring around the fox, on the screen. */
+function aroundFox(box: { x: number; y: number }) {
+  return {
+    x: Math.max(0, box.x + 150),
+    y: Math.max(0, box.y - 120),
+    width: 400,
+    height: Math.min(800 - Math.max(0, box.y - 120), 480),
+  };
+}
 
 describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_name, manager) => {
   let dir = "";
@@ -91,13 +105,7 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
 
   it("shows no blank frame in a minute at rest, through drags, menu opens and closes and card shows", async () => {
     const box = await foxPlace();
-    // The fox box and the ring around the fox, on the screen.
-    const area = {
-      x: Math.max(0, box.x + 150),
-      y: Math.max(0, box.y - 120),
-      width: 400,
-      height: Math.min(800 - Math.max(0, box.y - 120), 480),
-    };
+    const area = aroundFox(box);
     // On a busy machine the fox can reach the screen a while after the page has drawn it.
     await until("the fox on the screen", () => foxShown(rootPicture(), area) || null, { timeoutMs: 60_000 });
     const sampler = startScreenSampler(area, 12);
@@ -197,4 +205,54 @@ describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_na
     const white = (x: number) => pixelAt(picture, x, y).every((c) => c === 255);
     expect([drawn[0] - 1, drawn.at(-1)! + 1].filter(white)).toEqual([]);
   });
+
+  it("shows no blank frame through a focus block with its panel open and closed, and the pointer near", async () => {
+    const box = await foxPlace();
+    const area = aroundFox(box);
+    const sample = async (what: string, during?: () => Promise<void>) => {
+      const sampler = startScreenSampler(area, 12);
+      const started = Date.now();
+      await during?.();
+      await until(what, () => Date.now() - started >= FOCUS_STATE_MS, { timeoutMs: FOCUS_STATE_MS + 60_000 });
+      const result = await sampler.stop();
+      console.log(`[frames] ${what}, ${manager ?? "no manager"}: ${JSON.stringify(result)}`);
+      return result;
+    };
+    const state = () =>
+      page.evaluate(() => (window as unknown as { api: { pomodoro: { getState(): Promise<{ phase: string }> } } }).api.pomodoro.getState());
+    // The pomodoro item, two to the right of the first; the panel takes the keyboard in its
+    // intention field, and Return starts the block.
+    xdotool("key", "ctrl+alt+t");
+    await menuFocused();
+    xdotool("key", "Right", "Right", "Return");
+    await page.getByTestId("pomodoro-intent").waitFor();
+    await until("the intention field has the keyboard", () =>
+      page.getByTestId("pomodoro-intent").evaluate((el) => el === document.activeElement),
+    );
+    xdotool("type", "Frames");
+    xdotool("key", "Return");
+    await until("the focus block running", async () => (await state()).phase === "focus" || null);
+    const open = await sample("a focus block, its panel open");
+    xdotool("key", "Escape");
+    await page.getByTestId("pomodoro-intent").waitFor({ state: "detached" });
+    const closed = await sample("a focus block, its panel closed");
+    const fox = { x: box.x + 350, y: box.y + 118 };
+    let circling = true;
+    const near = await sample("the pointer circling near the fox", async () => {
+      void (async () => {
+        for (let i = 0; circling; i++) {
+          const a = (i / 24) * 2 * Math.PI;
+          xdotool("mousemove", String(Math.round(fox.x + 110 * Math.cos(a))), String(Math.round(fox.y + 110 * Math.sin(a))));
+          await new Promise((r) => setTimeout(r, 40));
+        }
+      })();
+    });
+    circling = false;
+    xdotool("mousemove", "5", "5");
+    expect((await state()).phase).toBe("focus");
+    for (const result of [open, closed, near]) {
+      expect(result.samples / result.seconds).toBeGreaterThanOrEqual(10);
+      expect({ blank: result.blank, foxMissing: result.foxMissing }).toEqual({ blank: 0, foxMissing: 0 });
+    }
+  }, 200_000);
 });

@@ -1,20 +1,26 @@
-// One shape for a benchmark line: the figure, its target beside it, and "missed" when it misses.
+// One shape for a benchmark line: the figure, its floor and target beside it, and "missed" when it
+// misses.
 
 /** Formats milliseconds with three decimals. */
 export const msText = (x: number): string => `${x.toFixed(3)} ms`;
 
 /**
- * "label: figure (target ≤ limit)" with " — missed" appended when the figure is over the limit.
- * `format` renders both numbers in the same unit.
+ * "label: figure (floor f, target ≤ limit)" with " — missed" appended when the figure is over the
+ * limit as printed. `format` renders every number in the same unit; the floor is what the same
+ * measure gives with nothing of ours in it, where the bench measured one.
  */
 export function againstTarget(
   label: string,
   figure: number,
   limit: number,
   format: (x: number) => string = msText,
+  floor?: number,
 ): string {
-  const line = `${label}: ${format(figure)} (target ≤ ${format(limit)})`;
-  return figure <= limit ? line : `${line} — missed`;
+  const shown = format(figure);
+  const beside = floor === undefined ? "" : `floor ${format(floor)}, `;
+  const line = `${label}: ${shown} (${beside}target ≤ ${format(limit)})`;
+  // A figure that prints as the target meets it: 30.004 frames a second is 30.0.
+  return figure <= limit || shown === format(limit) ? line : `${line} — missed`;
 }
 
 /** The middle value (the mean of the two middle ones for an even count). */

@@ -112,7 +112,7 @@ export const BROWSER_ARGS: readonly string[] = [
 // The app's browser only ever shows our own pages, all of one origin: one renderer holds them all,
 // the hidden host window's included (site isolation has no other site to keep apart), and no spare
 // renderer is kept warm for a site that never comes. The page test kit keeps Chromium's default.
-const PROCESS_ARGS: readonly string[] = ["--renderer-process-limit=1", "--disable-site-isolation-trials"];
+export const PROCESS_ARGS: readonly string[] = ["--renderer-process-limit=1", "--disable-site-isolation-trials"];
 
 // The hidden host window is an app window, so the popups opened from it are app windows too (no
 // tabs, no address bar). A data: address keeps its first load off the network.
