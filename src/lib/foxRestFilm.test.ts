@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  createFilmShelf,
   createRestFilm,
   differingPart,
   filmComplete,
@@ -42,6 +43,43 @@ const sil = (x: number, y: number, rows: string[]): Silhouette => ({
   width: rows[0].length,
   height: rows.length,
   drawn: Uint8Array.from(rows.join("").split(""), (c) => (c === "#" ? 1 : 0)),
+});
+
+describe("the films kept", () => {
+  /** A film of `loop` with one frame whose picture counts its closes. */
+  const filmed = (shelf: ReturnType<typeof createFilmShelf>, loop: string, inUse: ReturnType<typeof createRestFilm> = null) => {
+    const film = shelf.filmFor(loop, 4, 1, false, inUse)!;
+    const closes = { n: 0 };
+    const bitmap = { close: () => closes.n++ } as unknown as ImageBitmap;
+    film.frames[0] ??= { picture: { bitmap, x: 0, y: 0 }, silhouette: { x: 0, y: 0, width: 0, height: 0, drawn: new Uint8Array(0) }, eyes: null };
+    return { film, closes };
+  };
+
+  it("keeps the idle, sitting and sleeping loops' films, and lets the least recently asked for go beyond that", () => {
+    const shelf = createFilmShelf(3);
+    const idle = filmed(shelf, "m|idle");
+    const sit = filmed(shelf, "m|sit");
+    filmed(shelf, "m|sleep");
+    // Back to idle: the same film, frames and all, and no close.
+    expect(shelf.filmFor("m|idle", 4, 1, false, null)).toBe(idle.film);
+    expect(idle.film.frames[0]).toBeDefined();
+    filmed(shelf, "m|dance");
+    expect(sit.closes.n).toBe(1);
+    expect([shelf.has("m|sit"), shelf.has("m|idle"), shelf.has("m|sleep"), shelf.has("m|dance")]).toEqual([false, true, true, true]);
+  });
+
+  it("never lets go of the film playing, also when cleared", () => {
+    const shelf = createFilmShelf(1);
+    const playing = filmed(shelf, "m|idle");
+    const other = filmed(shelf, "m|sit", playing.film);
+    expect(playing.closes.n).toBe(0);
+    expect(shelf.has("m|idle")).toBe(true);
+    shelf.clear(playing.film);
+    expect([playing.closes.n, other.closes.n]).toEqual([0, 1]);
+    expect([shelf.has("m|idle"), shelf.has("m|sit")]).toEqual([true, false]);
+    shelf.clear(null);
+    expect(playing.closes.n).toBe(1);
+  });
 });
 
 describe("a film frame's silhouette", () => {

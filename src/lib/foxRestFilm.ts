@@ -67,6 +67,51 @@ export function releaseFilm(film: RestFilm): void {
   film.frames.fill(undefined);
 }
 
+/**
+ * Films kept at once: the idle, sitting and sleeping loops. The fox goes back and forth between them
+ * (a focus block sits, the foreground's category brings the idle loop back), and filming a loop again
+ * draws each frame twice, eyes shut and open, and reads the pixels back: a pass of that cost the
+ * whole tree about half a core while it lasted.
+ */
+export const KEPT_FILMS = 3;
+
+export interface FilmShelf {
+  /** The kept film of `loop`, or a new one (the least recently asked for beyond the bound goes). */
+  filmFor(loop: string, duration: number, timeScale: number, blinks: boolean, inUse: RestFilm | null): RestFilm | null;
+  has(loop: string): boolean;
+  /** Lets go of every film but `inUse`. */
+  clear(inUse: RestFilm | null): void;
+}
+
+export function createFilmShelf(max = KEPT_FILMS): FilmShelf {
+  /** Least recently asked for first. */
+  let films: RestFilm[] = [];
+  return {
+    filmFor(loop, duration, timeScale, blinks, inUse) {
+      const kept = films.find((f) => f.loop === loop);
+      if (kept) {
+        films = [...films.filter((f) => f !== kept), kept];
+        return kept;
+      }
+      const made = createRestFilm(loop, duration, timeScale, blinks);
+      if (!made) return null;
+      films.push(made);
+      while (films.length > max) {
+        const old = films.find((f) => f !== inUse && f !== made);
+        if (!old) break;
+        releaseFilm(old);
+        films = films.filter((f) => f !== old);
+      }
+      return made;
+    },
+    has: (loop) => films.some((f) => f.loop === loop),
+    clear(inUse) {
+      for (const f of films) if (f !== inUse) releaseFilm(f);
+      films = films.filter((f) => f === inUse);
+    },
+  };
+}
+
 /** Whether a frame of this size may be kept. */
 export function filmFits(bounds: Scissor | null): boolean {
   return !bounds || (bounds.width <= REST_FILM_MAX_PX && bounds.height <= REST_FILM_MAX_PX);

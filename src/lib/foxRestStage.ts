@@ -1,4 +1,4 @@
-// The fox's 2D canvas and what outlives any 3D view: the film of the resting loop, its player, the
+// The fox's 2D canvas and what outlives any 3D view: the films of the resting loops, their player, the
 // held fox's breath, the silhouette the window's cut is told, and a hit test on the pixels shown.
 // The 3D view shows copies here, and while a film plays (also once the 3D stack is released) this
 // is all that draws.
@@ -7,7 +7,7 @@ import type { Silhouette } from "./drawnRegion";
 import { setDiagnostic } from "./foxFrame";
 import { breathLift, nextBreathChangeMs } from "./foxBreath";
 import { noteEyeChange, type BlinkClock } from "./foxEyes";
-import { createRestFilm, releaseFilm, sameSilhouette, silhouetteHas, type FilmFrame, type RestFilm } from "./foxRestFilm";
+import { createFilmShelf, sameSilhouette, silhouetteHas, type FilmFrame, type RestFilm } from "./foxRestFilm";
 import { createRestPlayer, type RestPlay, type RestPlayer } from "./foxRestPlayer";
 
 const FRAMES_KEY = "foxFramesRendered";
@@ -100,7 +100,7 @@ export function createRestStage(
   let published: Silhouette | null = null;
   let frames = 0;
   let replayed = 0;
-  let film: RestFilm | null = null;
+  const films = createFilmShelf();
   let player: RestPlayer | null = null;
   let hidden = false;
   let breathes = true;
@@ -150,11 +150,8 @@ export function createRestStage(
       if (canvas.width === width && canvas.height === height) return;
       canvas.width = width;
       canvas.height = height;
-      // A film of the old size no longer fits: it goes, and the live view films anew.
-      if (film && !player) {
-        releaseFilm(film);
-        film = null;
-      }
+      // Films of the old size no longer fit: they go (but the one playing), and the live view films anew.
+      films.clear(player?.film ?? null);
     },
     setLiveCanvas(c) {
       live = c;
@@ -165,11 +162,8 @@ export function createRestStage(
     count,
     showPicture,
     filmFor(loop, duration, timeScale, blinks) {
-      if (film?.loop === loop) return film;
-      if (player) return null;
-      if (film) releaseFilm(film);
-      film = createRestFilm(loop, duration, timeScale, blinks);
-      return film;
+      if (player && !films.has(loop)) return null;
+      return films.filmFor(loop, duration, timeScale, blinks, player?.film ?? null);
     },
     get playingFilm() {
       return player?.film ?? null;
@@ -216,8 +210,7 @@ export function createRestStage(
       stop();
       holding = false;
       breathe();
-      if (film) releaseFilm(film);
-      film = null;
+      films.clear(null);
       published = null;
       publishSilhouette(canvas, null);
       drawnChanged(true);
