@@ -103,6 +103,9 @@ const hits = (kit: KitPage, pts: Record<string, { x: number; y: number }>) =>
     pts,
   );
 
+/** Pixels two shader programs may draw apart at an edge while drawing the same picture. */
+const STRAY_PIXELS = 2;
+
 describe("the fox view", () => {
   let kit: KitPage;
   beforeAll(async () => {
@@ -413,10 +416,18 @@ describe("the fox view", () => {
       const plain = shot();
       mesh!.material = material;
       rig.amount.value = keep;
-      const diff = (a: Uint8Array, b: Uint8Array) => a.reduce((n, v, i) => n + (v !== b[i] ? 1 : 0), 0);
+      /** Pixels that differ between two shots. */
+      const diff = (a: Uint8Array, b: Uint8Array) => {
+        let n = 0;
+        for (let i = 0; i < a.length; i += 4)
+          if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) n++;
+        return n;
+      };
       return { zero: diff(extended, plain), one: diff(angry, plain), key: material.customProgramCacheKey() };
     });
-    expect(same.zero).toBe(0);
+    // The two programs may settle a stray edge pixel apart (one pixel, in one run of six); anything
+    // the extension changed at amount 0 would show over many.
+    expect(same.zero).toBeLessThanOrEqual(STRAY_PIXELS);
     expect(same.one).toBeGreaterThan(100);
     expect(same.key.endsWith(":velmo-angry-v1")).toBe(true);
 
