@@ -97,6 +97,8 @@ export interface OpenPageOptions {
   microphone?: string;
   /** Build values an entry is bundled with, as tools/build.mjs defines them (e.g. `__VELMO_LINKS__`). */
   define?: Record<string, string>;
+  /** Font files are answered this much later, as on a first start from a cold disk. */
+  fontDelayMs?: number;
 }
 
 export interface KitPage {
@@ -314,6 +316,8 @@ export async function openPage(opts: OpenPageOptions): Promise<KitPage> {
         headers: { ...headers, "content-type": "text/javascript" },
         body: entryScript,
       });
+    if (opts.fontDelayMs && url.pathname.startsWith("/fonts/"))
+      await new Promise((resolve) => setTimeout(resolve, opts.fontDelayMs));
     let answer = await servePage(roots[0], url.pathname);
     for (const root of roots.slice(1))
       if (answer.status === 404) answer = await servePage(root, url.pathname);

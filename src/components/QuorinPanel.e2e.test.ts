@@ -124,6 +124,22 @@ describe("QuorinPanel", () => {
     expect(await root.evaluate((el) => getComputedStyle(el).transformOrigin)).toMatch(/^268px /);
   });
 
+  it("stands centred by the fox when its font comes after its first layout", async () => {
+    await kit.close();
+    kit = await openPage({
+      entry: PANEL_ENTRY("en"),
+      resolveDir: fileURLToPath(new URL(".", import.meta.url)),
+      viewport: VIEW,
+      stylesheets: ["fonts.css", "overlay.css"],
+      fontDelayMs: 400,
+    });
+    await panel().waitFor();
+    await kit.page.evaluate(() => document.fonts.ready);
+    await atRest(kit.page);
+    const b = await box();
+    expect(b.y).toBe(Math.round(450 - b.height / 2));
+  });
+
   it("a frame without pin, back or resize shows none of them; a danger panel inks its icon red", async () => {
     await set({ id: "logout", noPin: true });
     for (const part of ["back", "pin", "resize"])

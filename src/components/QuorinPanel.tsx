@@ -186,14 +186,26 @@ export function QuorinPanel({
     return () => observer.disconnect();
   }, []);
   // The place is fixed by the height the body has once its data has come and the sizes that follow
-  // from it (a tab measuring its cards) have been laid out, a frame later, while it still blooms.
+  // from it (a tab measuring its cards) have been laid out, a frame later, while it still blooms;
+  // a weight of the font first used here must have loaded too, or the text grows after the fix.
   useLayoutEffect(() => {
     const root = rootRef.current;
     if (settling || !root) return;
-    const fix = () => setPlacedHeight((first) => first ?? root.offsetHeight);
+    let live = true;
+    const fix = () => {
+      if (live) setPlacedHeight((first) => first ?? root.offsetHeight);
+    };
     if (typeof requestAnimationFrame !== "function") return fix();
-    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(fix)));
-    return () => cancelAnimationFrame(frame);
+    const afterFonts = () => {
+      const fonts = typeof document === "undefined" ? undefined : document.fonts;
+      if (fonts?.status === "loading") void fonts.ready.then(fix, fix);
+      else fix();
+    };
+    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(afterFonts)));
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
   }, [settling]);
 
   // A replaced callback hears null before it is dropped, as it does at unmount.
