@@ -59,7 +59,7 @@ export function filmComplete(film: RestFilm): boolean {
   return true;
 }
 
-export function releaseFilm(film: RestFilm): void {
+function releaseFilm(film: RestFilm): void {
   for (const f of film.frames) {
     f?.picture?.bitmap.close();
     f?.eyes?.bitmap.close();
@@ -73,9 +73,9 @@ export function releaseFilm(film: RestFilm): void {
  * draws each frame twice, eyes shut and open, and reads the pixels back: a pass of that cost the
  * whole tree about half a core while it lasted.
  */
-export const KEPT_FILMS = 3;
+const KEPT_FILMS = 3;
 
-export interface FilmShelf {
+interface FilmShelf {
   /** The kept film of `loop`, or a new one (the least recently asked for beyond the bound goes). */
   filmFor(loop: string, duration: number, timeScale: number, blinks: boolean, inUse: RestFilm | null): RestFilm | null;
   has(loop: string): boolean;
