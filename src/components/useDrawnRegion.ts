@@ -18,7 +18,14 @@ import {
   type Rect,
 } from "../lib/drawnRegion";
 import { setDiagnostic } from "../lib/foxFrame";
-import { collectDrawnParts, onDrawnChange, placedSilhouette, type DrawnParts } from "../lib/drawnSurfaces";
+import {
+  canvasDrawing,
+  collectDrawnParts,
+  onDrawnChange,
+  placedSilhouette,
+  sameParts,
+  type DrawnParts,
+} from "../lib/drawnSurfaces";
 
 const REGION_RECTS_KEY = "overlayRegionRects";
 
@@ -81,6 +88,8 @@ export function useDrawnRegion(send: ((flat: number[], input?: number[]) => void
     let pending: Waiting[] = [];
     const pool: Mask[] = [];
     let parts: DrawnParts | null = null;
+    /** What the latest target was painted from: a reading that matches it cuts nothing new. */
+    let painted: { parts: DrawnParts; canvases: (readonly unknown[])[] } | null = null;
     let frame = 0;
     let disposed = false;
 
@@ -106,6 +115,7 @@ export function useDrawnRegion(send: ((flat: number[], input?: number[]) => void
       pending = [];
       pool.length = 0;
       parts = null;
+      painted = null;
     };
     size();
 
@@ -128,7 +138,7 @@ export function useDrawnRegion(send: ((flat: number[], input?: number[]) => void
 
     const paint = (into: Mask) => {
       clearMask(into);
-      parts ??= collectDrawnParts(document.body);
+      if (!parts) return;
       const both = (passive = parts.anyPassive);
       if (both) clearMask(taking);
       for (const b of parts.boxes) {
@@ -179,9 +189,29 @@ export function useDrawnRegion(send: ((flat: number[], input?: number[]) => void
       if (!disposed) apply(maskRects(shown));
     };
 
+    /**
+     * Whether the page draws what the latest target was painted from: a countdown's digits or a
+     * ring's stroke change inside a surface that stays where it is.
+     */
+    const unchanged = (now: DrawnParts, canvases: (readonly unknown[])[]) =>
+      painted !== null &&
+      sameParts(painted.parts, now) &&
+      canvases.every((c, i) => c.every((v, j) => v === painted?.canvases[i][j]));
+
     const compute = () => {
       if (disposed) return;
       if (Math.round(window.innerWidth) !== width || Math.round(window.innerHeight) !== height) size();
+      parts ??= collectDrawnParts(document.body);
+      const canvases = parts.canvases.map((c) => canvasDrawing(c.canvas));
+      if (!unchanged(parts, canvases)) {
+        painted = { parts, canvases };
+        cut();
+      }
+      // Running transitions and animations move surfaces without telling anyone: follow them.
+      if (document.getAnimations().some(movesSurfaces)) dirty();
+    };
+
+    const cut = () => {
       paint(next);
       growDue();
       // Shrink at once: only what this frame still draws stays.
@@ -210,8 +240,6 @@ export function useDrawnRegion(send: ((flat: number[], input?: number[]) => void
         }
       };
       requestAnimationFrame(tick);
-      // Running transitions and animations move surfaces without telling anyone: follow them.
-      if (document.getAnimations().some(movesSurfaces)) dirty();
     };
 
     const run = () => {

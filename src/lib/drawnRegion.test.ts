@@ -16,6 +16,9 @@ function mask(rows: string[]): Mask {
   const drawn = new Uint8Array(m.width * m.height);
   rows.forEach((row, y) => [...row].forEach((c, x) => (drawn[y * m.width + x] = c === "#" ? 1 : 0)));
   paintSilhouette(m, { x: 0, y: 0, width: m.width, height: m.height, drawn });
+  // Bounds as tight as the drawing, as boxes and clips leave them.
+  const cols = rows.flatMap((row) => [...row].flatMap((c, x) => (c === "#" ? [x] : [])));
+  if (cols.length) [m.left, m.right] = [Math.min(...cols), Math.max(...cols) + 1];
   return m;
 }
 
@@ -52,8 +55,71 @@ describe("maskRects", () => {
         { x: 2, y: 3, width: 2, height: 1 },
       ],
     ],
+    [
+      "a run that repeats the row above stays one rectangle while the rest of its rows change",
+      ["##...###", "#....###", "###..###", "##...###"],
+      [
+        { x: 0, y: 0, width: 2, height: 1 },
+        { x: 5, y: 0, width: 3, height: 4 },
+        { x: 0, y: 1, width: 1, height: 1 },
+        { x: 0, y: 2, width: 3, height: 1 },
+        { x: 0, y: 3, width: 2, height: 1 },
+      ],
+    ],
+    [
+      "a run that ends where the one above started is a new rectangle",
+      ["..##", "##..", "..##"],
+      [
+        { x: 2, y: 0, width: 2, height: 1 },
+        { x: 0, y: 1, width: 2, height: 1 },
+        { x: 2, y: 2, width: 2, height: 1 },
+      ],
+    ],
   ])("%s", (_name, picture, expected) => {
     expect(maskRects(mask(picture))).toEqual(expected);
+  });
+});
+
+describe("scattered pictures of odd sizes", () => {
+  let seed = 7;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const picture = (w: number, h: number) => {
+    const fill = random();
+    return Array.from({ length: h }, () => Array.from({ length: w }, () => (random() < fill ? "#" : ".")).join(""));
+  };
+
+  it("intersect and union match the pixels one by one", () => {
+    const pixelwise = (a: string[], b: string[], on: (p: boolean, q: boolean) => boolean) =>
+      a.map((row, y) => [...row].map((c, x) => (on(c === "#", b[y][x] === "#") ? "#" : ".")).join(""));
+    for (let trial = 0; trial < 40; trial++) {
+      const w = 1 + Math.floor(random() * 40);
+      const h = 1 + Math.floor(random() * 12);
+      // Drawn a few pixels in from either side, so rows start and end off the words' bounds.
+      const inset = (p: string[]) => {
+        const d = Math.floor(random() * 5);
+        return p.map((row) => ".".repeat(d) + row + ".".repeat(5 - d));
+      };
+      const [pa, pb] = [inset(picture(w, h)), inset(picture(w, h))];
+      const both = createMask(w + 5, h);
+      intersectMasks(mask(pa), mask(pb), both);
+      expect(rows(both), `trial ${trial}`).toEqual(pixelwise(pa, pb, (p, q) => p && q));
+      const a = mask(pa);
+      unionInto(a, mask(pb));
+      expect(rows(a), `trial ${trial}`).toEqual(pixelwise(pa, pb, (p, q) => p || q));
+    }
+  });
+
+  it("maskRects covers every drawn pixel exactly once and nothing else", () => {
+    for (let trial = 0; trial < 40; trial++) {
+      const w = 3 + Math.floor(random() * 30);
+      const h = 3 + Math.floor(random() * 30);
+      const drawn = picture(w, h);
+      const covered = new Uint8Array(w * h);
+      for (const r of maskRects(mask(drawn)))
+        for (let y = r.y; y < r.y + r.height; y++) for (let x = r.x; x < r.x + r.width; x++) covered[y * w + x]++;
+      const back = drawn.map((_, y) => [...covered.subarray(y * w, y * w + w)].map((n) => (n === 1 ? "#" : n ? "2" : ".")).join(""));
+      expect(back, `trial ${trial}`).toEqual(drawn);
+    }
   });
 });
 

@@ -25,6 +25,7 @@ export interface Silhouette {
 export interface Mask {
   readonly width: number;
   readonly height: number;
+  /** 1 where drawn, else 0. */
   readonly bits: Uint8Array;
   /** Rows and columns that may hold drawn pixels: [top, bottom) × [left, right). */
   top: number;
@@ -131,6 +132,46 @@ export function paintSilhouette(m: Mask, s: Silhouette, clip?: Rect): void {
   if (first >= 0) touch(m, first, last + 1, x0, x1);
 }
 
+const words = new WeakMap<Uint8Array, Uint32Array>();
+
+/** The mask's bytes four at a time, over as much of it as whole words cover. */
+function wordsOf(bits: Uint8Array): Uint32Array {
+  let w = words.get(bits);
+  if (!w) words.set(bits, (w = new Uint32Array(bits.buffer, bits.byteOffset, bits.length >> 2)));
+  return w;
+}
+
+/**
+ * Combines `from` into `out`, byte by byte, over [left, right) of rows [top, bottom): four bytes at
+ * a time where the masks' rows let it (the three share one size, so their words line up).
+ */
+function combineRows(
+  from: Uint8Array,
+  other: Uint8Array,
+  out: Uint8Array,
+  width: number,
+  rows: readonly [number, number, number, number],
+  and: boolean,
+): void {
+  const [top, bottom, left, right] = rows;
+  const aligned = from.byteOffset % 4 === 0 && other.byteOffset % 4 === 0 && out.byteOffset % 4 === 0;
+  const fw = aligned ? wordsOf(from) : null;
+  const ow = aligned ? wordsOf(other) : null;
+  const tw = aligned ? wordsOf(out) : null;
+  for (let y = top; y < bottom; y++) {
+    let i = y * width + left;
+    const end = y * width + right;
+    if (fw && ow && tw) {
+      for (; i < end && i % 4 !== 0; i++) out[i] = and ? from[i] & other[i] : from[i] | other[i];
+      const last = (end >> 2) << 2;
+      if (and) for (let j = i >> 2, e = last >> 2; j < e; j++) tw[j] = fw[j] & ow[j];
+      else for (let j = i >> 2, e = last >> 2; j < e; j++) tw[j] = fw[j] | ow[j];
+      i = Math.max(i, last);
+    }
+    for (; i < end; i++) out[i] = and ? from[i] & other[i] : from[i] | other[i];
+  }
+}
+
 /** `out` becomes the pixels drawn in both `a` and `b` (all three of one size). */
 export function intersectMasks(a: Mask, b: Mask, out: Mask): void {
   clearMask(out);
@@ -138,16 +179,13 @@ export function intersectMasks(a: Mask, b: Mask, out: Mask): void {
   const bottom = Math.min(a.bottom, b.bottom);
   const left = Math.max(a.left, b.left);
   const right = Math.min(a.right, b.right);
-  for (let y = top; y < bottom; y++)
-    for (let i = y * a.width + left, end = y * a.width + right; i < end; i++) out.bits[i] = a.bits[i] & b.bits[i];
+  combineRows(a.bits, b.bits, out.bits, a.width, [top, bottom, left, right], true);
   touch(out, top, bottom, left, right);
 }
 
 /** `into` also takes the pixels drawn in `from`. */
 export function unionInto(into: Mask, from: Mask): void {
-  for (let y = from.top; y < from.bottom; y++)
-    for (let i = y * from.width + from.left, end = y * from.width + from.right; i < end; i++)
-      into.bits[i] |= from.bits[i];
+  combineRows(from.bits, into.bits, into.bits, from.width, [from.top, from.bottom, from.left, from.right], false);
   touch(into, from.top, from.bottom, from.left, from.right);
 }
 
@@ -160,37 +198,40 @@ export function copyMask(from: Mask, to: Mask): void {
   touch(to, from.top, from.bottom, from.left, from.right);
 }
 
-/** The drawn pixels as rectangles: runs per row, rows with the same runs joined into one band. */
+/**
+ * The drawn pixels as rectangles: runs per row, each run that repeats the one just above it joined
+ * into one rectangle with it, whatever the rest of its row does. A panel beside the fox stays a few
+ * rectangles while the fox's rows change on every line. Ordered by top, then left.
+ */
 export function maskRects(m: Mask): Rect[] {
   const rects: Rect[] = [];
+  /** The previous row's runs as open rectangles, left to right. */
   let open: Rect[] = [];
-  let openRuns: number[] = [];
-  const sameRuns = (a: number[], b: number[]) => a.length === b.length && a.every((v, i) => v === b[i]);
-  for (let y = m.top; y <= m.bottom; y++) {
-    const runs: number[] = [];
-    if (y < m.bottom) {
-      const row = y * m.width;
-      let start = -1;
-      for (let x = m.left; x <= m.right; x++) {
-        const on = x < m.right && m.bits[row + x] !== 0;
-        if (on && start < 0) start = x;
-        else if (!on && start >= 0) {
-          runs.push(start, x);
-          start = -1;
-        }
-      }
+  for (let y = m.top; y < m.bottom; y++) {
+    // The row's runs found by the array's own search: most of a row is one long run or none.
+    const line = m.bits.subarray(y * m.width + m.left, y * m.width + m.right);
+    const next: Rect[] = [];
+    let k = 0;
+    for (let at = line.indexOf(1); at >= 0; ) {
+      const stop = line.indexOf(0, at);
+      const end = stop < 0 ? line.length : stop;
+      const start = m.left + at;
+      const x = m.left + end;
+      // Runs above that start further left can continue no run of this row from here on.
+      while (k < open.length && open[k].x < start) rects.push(open[k++]);
+      const above = open[k];
+      if (above && above.x === start && above.x + above.width === x) {
+        above.height++;
+        next.push(above);
+        k++;
+      } else next.push({ x: start, y, width: x - start, height: 1 });
+      at = stop < 0 ? -1 : line.indexOf(1, stop);
     }
-    if (runs.length > 0 && sameRuns(runs, openRuns)) {
-      for (const r of open) r.height++;
-      continue;
-    }
-    rects.push(...open);
-    open = [];
-    for (let i = 0; i < runs.length; i += 2) open.push({ x: runs[i], y, width: runs[i + 1] - runs[i], height: 1 });
-    openRuns = runs;
+    while (k < open.length) rects.push(open[k++]);
+    open = next;
   }
   rects.push(...open);
-  return rects;
+  return rects.sort((a, b) => a.y - b.y || a.x - b.x);
 }
 
 /** Rectangles as one flat list of whole numbers (x, y, width, height, …), the form the shell takes. */

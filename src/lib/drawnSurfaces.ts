@@ -163,6 +163,47 @@ export function collectDrawnParts(root: Element): DrawnParts {
   return parts;
 }
 
+/** What a canvas draws, as far as its cut goes: its latest silhouette and its drawing buffer's size. */
+export function canvasDrawing(canvas: HTMLCanvasElement): readonly [Silhouette | undefined, number, number] {
+  return [silhouettes.get(canvas), canvas.width, canvas.height];
+}
+
+const sameRect = (a: Rect, b: Rect) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
+/** Whether two readings of the page lay out the same surfaces, so they cut the same region. */
+export function sameParts(a: DrawnParts, b: DrawnParts): boolean {
+  if (a.anyPassive !== b.anyPassive) return false;
+  if (a.boxes.length !== b.boxes.length || a.glyphs.length !== b.glyphs.length) return false;
+  if (a.canvases.length !== b.canvases.length) return false;
+  const boxes = a.boxes.every((p, i) => {
+    const q = b.boxes[i];
+    return (
+      p.passive === q.passive &&
+      sameRect(p.rect, q.rect) &&
+      sameRect(p.clip, q.clip) &&
+      p.radii.every((r, j) => r === q.radii[j])
+    );
+  });
+  if (!boxes) return false;
+  const canvases = a.canvases.every((p, i) => {
+    const q = b.canvases[i];
+    return p.canvas === q.canvas && p.passive === q.passive && sameRect(p.rect, q.rect) && sameRect(p.clip, q.clip);
+  });
+  if (!canvases) return false;
+  return a.glyphs.every((p, i) => {
+    const q = b.glyphs[i];
+    const s = p.silhouette;
+    const t = q.silhouette;
+    return (
+      p.passive === q.passive &&
+      sameRect(p.clip, q.clip) &&
+      sameRect(s, t) &&
+      s.drawn.length === t.drawn.length &&
+      s.drawn.every((v, j) => v === t.drawn[j])
+    );
+  });
+}
+
 /** A canvas's latest published silhouette, placed on its laid-out box; none when it published none. */
 export function placedSilhouette(canvas: HTMLCanvasElement, rect: Rect): Silhouette | null {
   const s = silhouettes.get(canvas);
