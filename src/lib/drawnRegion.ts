@@ -241,12 +241,21 @@ export function flatRects(rects: readonly Rect[]): number[] {
   return out;
 }
 
+export function sameRect(a: Rect, b: Rect): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
 export function sameRects(a: readonly Rect[], b: readonly Rect[]): boolean {
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const p = a[i];
-    const q = b[i];
-    if (p.x !== q.x || p.y !== q.y || p.width !== q.width || p.height !== q.height) return false;
-  }
+  for (let i = 0; i < a.length; i++) if (!sameRect(a[i], b[i])) return false;
+  return true;
+}
+
+/** Whether two silhouettes draw the same pixels in the same place (the window's cut stays). */
+export function sameSilhouette(a: Silhouette, b: Silhouette): boolean {
+  if (a === b) return true;
+  if (!sameRect(a, b)) return false;
+  const n = a.drawn.length;
+  for (let i = 0; i < n; i++) if (!a.drawn[i] !== !b.drawn[i]) return false;
   return true;
 }

@@ -1,7 +1,7 @@
 // Where the page draws, read from its own layout: every element that paints a background, border or
 // picture, seen through the boxes that clip it; canvases that publish their silhouette; and loose
 // text (emoji) as the glyphs themselves, drawn again into a small canvas to find their pixels.
-import type { Box, Rect, Silhouette } from "./drawnRegion";
+import { sameRect, sameSilhouette, type Box, type Rect, type Silhouette } from "./drawnRegion";
 
 /** Below this opacity a surface blends mostly with the window behind it, so it is not shown. */
 const MIN_OPACITY = 0.5;
@@ -168,8 +168,6 @@ export function canvasDrawing(canvas: HTMLCanvasElement): readonly [Silhouette |
   return [silhouettes.get(canvas), canvas.width, canvas.height];
 }
 
-const sameRect = (a: Rect, b: Rect) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
-
 /** Whether two readings of the page lay out the same surfaces, so they cut the same region. */
 export function sameParts(a: DrawnParts, b: DrawnParts): boolean {
   if (a.anyPassive !== b.anyPassive) return false;
@@ -192,15 +190,7 @@ export function sameParts(a: DrawnParts, b: DrawnParts): boolean {
   if (!canvases) return false;
   return a.glyphs.every((p, i) => {
     const q = b.glyphs[i];
-    const s = p.silhouette;
-    const t = q.silhouette;
-    return (
-      p.passive === q.passive &&
-      sameRect(p.clip, q.clip) &&
-      sameRect(s, t) &&
-      s.drawn.length === t.drawn.length &&
-      s.drawn.every((v, j) => v === t.drawn[j])
-    );
+    return p.passive === q.passive && sameRect(p.clip, q.clip) && sameSilhouette(p.silhouette, q.silhouette);
   });
 }
 

@@ -6,10 +6,9 @@ import {
   filmComplete,
   filmSlot,
   playsFilm,
-  sameSilhouette,
   silhouetteHas,
 } from "./foxRestFilm";
-import type { Silhouette } from "./drawnRegion";
+import { sameSilhouette, type Silhouette } from "./drawnRegion";
 
 describe("a resting loop's film", () => {
   it.each([

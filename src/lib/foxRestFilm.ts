@@ -138,15 +138,6 @@ export function copyPicture(source: HTMLCanvasElement | OffscreenCanvas | ImageB
   return { bitmap: copy.transferToImageBitmap(), x: part.x, y: part.y };
 }
 
-/** Whether two silhouettes draw the same pixels in the same place (the window's cut stays). */
-export function sameSilhouette(a: Silhouette, b: Silhouette): boolean {
-  if (a === b) return true;
-  if (a.x !== b.x || a.y !== b.y || a.width !== b.width || a.height !== b.height) return false;
-  const n = a.drawn.length;
-  for (let i = 0; i < n; i++) if (!a.drawn[i] !== !b.drawn[i]) return false;
-  return true;
-}
-
 /** Whether a point of the drawing buffer (top-down rows) lies on a drawn pixel. */
 export function silhouetteHas(s: Silhouette, x: number, y: number): boolean {
   const col = Math.floor(x - s.x);

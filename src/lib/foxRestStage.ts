@@ -3,11 +3,11 @@
 // The 3D view shows copies here, and while a film plays (also once the 3D stack is released) this
 // is all that draws.
 import { drawnChanged, publishSilhouette } from "./drawnSurfaces";
-import type { Silhouette } from "./drawnRegion";
+import { sameSilhouette, type Silhouette } from "./drawnRegion";
 import { setDiagnostic } from "./foxFrame";
 import { breathLift, nextBreathChangeMs } from "./foxBreath";
 import { noteEyeChange, type BlinkClock } from "./foxEyes";
-import { createFilmShelf, sameSilhouette, silhouetteHas, type FilmFrame, type RestFilm } from "./foxRestFilm";
+import { createFilmShelf, silhouetteHas, type FilmFrame, type RestFilm } from "./foxRestFilm";
 import { createRestPlayer, type RestPlay, type RestPlayer } from "./foxRestPlayer";
 
 const FRAMES_KEY = "foxFramesRendered";
