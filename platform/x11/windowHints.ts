@@ -173,10 +173,10 @@ export class X11WindowHintsImpl implements WindowHints {
   }
 
   /**
-   * Sets _NET_WM_STATE flags: a request to the window manager for a mapped window, the property
-   * itself before mapping (EWMH). A request for flags the window has already is not made: the
-   * manager rewrites the property all the same, and at that the browser puts back the plain
-   * rectangle over a cut window, so its whole area shows for a moment.
+   * Sets _NET_WM_STATE flags: a request to the window manager, and for an unmapped window the
+   * property itself too (EWMH: read when the window is mapped). A request for flags the window has
+   * already is not made: the manager rewrites the property all the same, and at that the browser
+   * puts back the plain rectangle over a cut window, so its whole area shows for a moment.
    */
   private async netState(xid: number, flags: number[], on: boolean, a: Atoms): Promise<void> {
     // Both read at once: a window taking the focus waits for this step.
@@ -186,17 +186,19 @@ export class X11WindowHintsImpl implements WindowHints {
     ]);
     const current = decodeCardinals(state, this.conn.display.byte_order);
     if (flags.every((f) => current.includes(f) === on)) return;
-    if (attrs.mapState !== 0) {
-      this.conn.X.SendClientMessage(this.conn.root, xid, a._NET_WM_STATE, 32, [
-        on ? NET_WM_STATE_ADD : NET_WM_STATE_REMOVE,
-        flags[0],
-        flags[1] ?? 0,
-        1,
-      ]);
-      return;
+    // Unmapped is not yet unmanaged: a window whose map the manager is still handling has had its
+    // property read already, and the manager ignores later writes, so the request goes too. It
+    // reaches the manager after the map request, and one for a window it does not hold is dropped.
+    if (attrs.mapState === 0) {
+      const next = on ? [...new Set([...current, ...flags])] : current.filter((f) => !flags.includes(f));
+      this.conn.X.ChangeProperty(0, xid, a._NET_WM_STATE, a.ATOM, 32, next);
     }
-    const next = on ? [...new Set([...current, ...flags])] : current.filter((f) => !flags.includes(f));
-    this.conn.X.ChangeProperty(0, xid, a._NET_WM_STATE, a.ATOM, 32, next);
+    this.conn.X.SendClientMessage(this.conn.root, xid, a._NET_WM_STATE, 32, [
+      on ? NET_WM_STATE_ADD : NET_WM_STATE_REMOVE,
+      flags[0],
+      flags[1] ?? 0,
+      1,
+    ]);
   }
 
   setAbove(xid: number, above: boolean): void {
