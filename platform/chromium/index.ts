@@ -230,6 +230,8 @@ class Shell implements WindowHost {
   private permissionPromise: Promise<void> = Promise.resolve();
   private nextId = 1;
   private focusedId: number | null = null;
+  /** The window asked last to take the keyboard. */
+  private focusAsked: ChromiumWindow | null = null;
   private quitting = false;
   /** Options of the windows that closed without our asking, for a browser that went away. */
   private lostWindows: WindowOptions[] = [];
@@ -669,6 +671,7 @@ class Shell implements WindowHost {
     // One the browser took is already counted among the lost.
     if (!this.windows.delete(win.id)) return;
     if (this.focusedId === win.id) this.focusedId = null;
+    if (this.focusAsked === win) this.focusAsked = null;
     if (this.quitting) return;
     // A vanished browser closes every page first and only then the context: ask it before
     // taking the close as the window's own.
@@ -699,6 +702,11 @@ class Shell implements WindowHost {
 
   workAreas(): Rect[] {
     return this.os.screen.getAllDisplays().map((d) => d.workArea);
+  }
+
+  askFocus(win: ChromiumWindow): () => boolean {
+    this.focusAsked = win;
+    return () => this.focusAsked === win;
   }
 
   windowFocused(win: ChromiumWindow, focused: boolean): void {

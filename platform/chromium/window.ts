@@ -31,6 +31,8 @@ export interface WindowHost {
   /** `unexpected`: the page went without our asking (the browser may have gone with it). */
   windowClosed(win: ChromiumWindow, unexpected: boolean): void;
   windowFocused(win: ChromiumWindow, focused: boolean): void;
+  /** `win` was asked to take the keyboard; the answer tells whether no other window was asked since. */
+  askFocus(win: ChromiumWindow): () => boolean;
   /** The displays' work areas, screen pixels: where a window moved by its page stays. */
   workAreas(): Rect[];
   /** Takes the page's one-way messages on the window's own session, from its next document on. */
@@ -724,13 +726,14 @@ export class ChromiumWindow implements ShellWindow {
     // An overlay already on screen is not placed again: each placing resizes it twice (the browser
     // keeps it a pixel short), and the browser shows a blank frame at each resize.
     const place = !(this.isOverlaySurface() && was && !wasMinimized);
+    const latest = focus && this.flags.focusable ? this.host.askFocus(this) : null;
     this.queuePlacing(async (page) => {
       if (!this.host.headless && place) await this.unminimized();
       // The manager may not have been managing the window yet when it was first asked to keep it above.
       if (this.flags.alwaysOnTop) this.withHints((h, xid) => h.setAbove(xid, true));
-      if (focus && this.flags.focusable) {
+      if (latest) {
         await this.hintsSettled();
-        await this.takeFocus(page);
+        await this.takeFocus(page, latest);
       }
     });
   }
@@ -744,6 +747,7 @@ export class ChromiumWindow implements ShellWindow {
   }
   focus(): void {
     if (this.destroyed || !this.flags.focusable) return;
+    const latest = this.host.askFocus(this);
     this.queuePlacing(async (page) => {
       if (!this.host.headless && this.visible && this.minimized) {
         this.minimized = false;
@@ -751,15 +755,18 @@ export class ChromiumWindow implements ShellWindow {
         await this.unminimized();
       }
       await this.hintsSettled();
-      await this.takeFocus(page);
+      await this.takeFocus(page, latest);
     });
   }
 
   /**
    * An overlay is given the keyboard by the window manager: the browser's own way hides and shows
-   * the page, and the window shows the browser's background until the page has drawn again.
+   * the page, and the window shows the browser's background until the page has drawn again. A
+   * window asked after this one keeps the keyboard: the steps before can take long on a busy
+   * machine, and the window opened last would get it and lose it again (hidden, if it hides on blur).
    */
-  private async takeFocus(page: Page): Promise<void> {
+  private async takeFocus(page: Page, latest: () => boolean): Promise<void> {
+    if (!latest()) return;
     if (this.isOverlaySurface() && this.host.hints && this.xid !== null && !this.host.headless) {
       this.host.hints.activate(this.xid);
       await this.hintsSettled();
