@@ -11,16 +11,13 @@
 // The cut also follows the drawing: a picture of the fox and of the open menu has the drawing inside
 // the region and little else.
 
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { menuHasKeyboard } from "./overlayApp";
+import { aroundFox, foxBoxPlace, SCREEN_MANAGERS, startOverlayOnScreen, type OverlayOnScreen } from "./overlayScreen";
 import { foxColumn, foxShown, startScreenSampler } from "./screenSampler";
-import { connectToShell, launchApp, shellPage, until, type AppRun } from "./support";
-import { openXtermProbe, pixelAt, rootPicture, xdotool, type XtermProbe } from "./xtermProbe";
+import { until } from "./support";
+import { pixelAt, rootPicture, xdotool } from "./xtermProbe";
 
 const hasDisplay = Boolean(process.env.DISPLAY);
 /** How long the screen is sampled at least: the rest, then the rounds of drags, menus and cards. */
@@ -28,11 +25,6 @@ const SAMPLE_MS = 60_000;
 const REST_MS = 20_000;
 /** Each round opens and closes the menu, drags the fox and shows the sign-in card once. */
 const ROUNDS = 20;
-
-const managers = [
-  ["no compositing manager", null],
-  ["xcompmgr compositing", "xcompmgr"],
-] as const;
 
 /** How far the fox's middle may land from where the drag put it: its pose breathes meanwhile. */
 const DRAG_SLACK_PX = 10;
@@ -46,61 +38,21 @@ const FOCUS_STATE_MS = 20_000;
 /** Different pictures of the fox in ten seconds at least while it passes: a held fox shows a handful. */
 const MOVING_PICTURES = 20;
 
-/** The fox box and the ring around the fox, on the screen. */
-function aroundFox(box: { x: number; y: number }) {
-  return {
-    x: Math.max(0, box.x + 150),
-    y: Math.max(0, box.y - 120),
-    width: 400,
-    height: Math.min(800 - Math.max(0, box.y - 120), 480),
-  };
-}
-
-describe.skipIf(!hasDisplay).each(managers)("the overlay's frames with %s", (_name, manager) => {
-  let dir = "";
-  let xterm: XtermProbe;
-  let app: AppRun | null = null;
-  let cdp: Browser | null = null;
+describe.skipIf(!hasDisplay).each(SCREEN_MANAGERS)("the overlay's frames with %s", (_name, manager) => {
+  let screen: OverlayOnScreen | null = null;
   let page: Page;
-  let compositor: ChildProcess | null = null;
 
   const menuShown = () => page.getByTestId("foxmenu").count();
   const menuFocused = () => until("the menu's first item focused", () => menuHasKeyboard(page));
-  const foxPlace = () =>
-    page.getByTestId("fox-box").evaluate((el) => ({
-      x: Math.round(screenX + el.getBoundingClientRect().x),
-      y: Math.round(screenY + el.getBoundingClientRect().y),
-    }));
-  const regionRects = () =>
-    page.evaluate(() => Number(document.documentElement.dataset.overlayRegionRects ?? 0));
+  const foxPlace = () => foxBoxPlace(page);
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), "velmo-overlay-frames-"));
-    mkdirSync(join(dir, "data"), { recursive: true, mode: 0o700 });
-    writeFileSync(join(dir, "data/settings.json"), JSON.stringify({ onboarded: true }));
-    if (manager) compositor = spawn(manager, [], { stdio: "ignore" });
-    xterm = await openXtermProbe(dir, { x: 20, y: 20, cols: 200, rows: 56 });
-    // The pointer where a fresh display puts it (the screen's centre): where an earlier file left
-    // it, elsewhere, the sampler has seen the fox missing from every grab; the cause is not yet found.
-    xdotool("mousemove", "640", "400");
-    app = launchApp({ VELMO_USERDATA: join(dir, "data"), HOME: join(dir, "home"), VELMO_TEST_MODE: "1" });
-    // A busy machine can take a minute and more to start the browser.
-    await app.line("[velmo] started", 150_000);
-    cdp = await connectToShell(join(dir, "data"));
-    page = await shellPage(cdp, "index.html");
-    await page.getByTestId("fox-box").waitFor({ state: "attached" });
-    // the fox model loads and uploads on software GL: slow on a busy machine
-    await until("the fox revealed and cut out", async () => (await regionRects()) > 20, {
-      timeoutMs: 150_000,
-    });
+    screen = await startOverlayOnScreen("overlay-frames", manager);
+    page = screen.page;
   });
 
   afterAll(async () => {
-    await cdp?.close().catch(() => {});
-    if (app) await app.quit();
-    xterm?.close();
-    compositor?.kill();
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    await screen?.close();
   });
 
   it("shows no blank frame in a minute at rest, through drags, menu opens and closes and card shows", async () => {

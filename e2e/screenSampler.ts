@@ -47,10 +47,14 @@ function foxOrange(r: number, g: number, b: number): boolean {
   return r > 170 && g > 50 && g < 160 && b < 90 && r - g > 60;
 }
 
-/** The fox's orange pixels inside `area` of a picture of the screen (RGBA): how many, and their mean column. */
-function foxOrangeIn(png: { width: number; data: Uint8Array }, area: SamplerArea): { count: number; meanX: number } {
+/** The fox's orange pixels inside `area` of a picture of the screen (RGBA): how many, and their mean place. */
+function foxOrangeIn(
+  png: { width: number; data: Uint8Array },
+  area: SamplerArea,
+): { count: number; meanX: number; meanY: number } {
   let count = 0;
   let sumX = 0;
+  let sumY = 0;
   const height = png.data.length / 4 / png.width;
   for (let y = Math.max(0, area.y); y < Math.min(height, area.y + area.height); y++)
     for (let x = Math.max(0, area.x); x < Math.min(png.width, area.x + area.width); x++) {
@@ -58,8 +62,9 @@ function foxOrangeIn(png: { width: number; data: Uint8Array }, area: SamplerArea
       if (!foxOrange(png.data[i], png.data[i + 1], png.data[i + 2])) continue;
       count++;
       sumX += x;
+      sumY += y;
     }
-  return { count, meanX: count ? sumX / count : NaN };
+  return { count, meanX: count ? sumX / count : NaN, meanY: count ? sumY / count : NaN };
 }
 
 /** Whether a picture of the screen (RGBA) shows the fox inside `area`. */
@@ -71,6 +76,16 @@ export function foxShown(png: { width: number; data: Uint8Array }, area: Sampler
 export function foxColumn(png: { width: number; data: Uint8Array }, area: SamplerArea): number | null {
   const { count, meanX } = foxOrangeIn(png, area);
   return count >= FOX_PIXELS ? meanX : null;
+}
+
+/**
+ * The middle of the fox's orange on the whole screen, or null when the fox is not shown. A few
+ * orange pixels elsewhere (a window's icon) hardly move it, as they would a box around them all.
+ */
+export function foxMiddle(png: { width: number; data: Uint8Array }): { x: number; y: number } | null {
+  const whole = { x: 0, y: 0, width: png.width, height: png.data.length / 4 / png.width };
+  const { count, meanX, meanY } = foxOrangeIn(png, whole);
+  return count >= FOX_PIXELS ? { x: Math.round(meanX), y: Math.round(meanY) } : null;
 }
 
 const WORKER = `

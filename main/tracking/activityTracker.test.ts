@@ -309,6 +309,7 @@ describe("samples become segments", () => {
     await wait(5000);
     expect(getCurrentSegment()?.idle).toBe(true);
     expect(events.at(-1)).toEqual(["system:idle", { idle: true, threshold_s: 60 }]);
+    expect(console.log).toHaveBeenCalledWith("[activity] idle: no input for 60s");
   });
 
   it("a new category rule changes the next sample's category and so opens a new segment", async () => {

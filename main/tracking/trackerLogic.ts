@@ -204,6 +204,11 @@ export function transitionPose(
   return awayMs >= LONG_IDLE_MS ? STRETCH_POSE : RETURN_POSE;
 }
 
+/** The log line of an idle stretch's start: the user away, the fox posed asleep. */
+export function idleLine(thresholdS: number): string {
+  return `[activity] idle: no input for ${thresholdS}s`;
+}
+
 /** The log line of a closed segment. */
 export function closedLine(seg: OpenSegment): string {
   const detail = seg.idle ? "idle" : (seg.domain ?? seg.title ?? "");
