@@ -289,6 +289,23 @@ describe("the fox view", () => {
     expect(await kit.page.evaluate(() => document.querySelector<HTMLElement>("[data-fox-replay]")!.style.transform)).toBe("");
   });
 
+  it("crossfades from a held film into a resting loop asked for with a fade, and films that loop in turn", async () => {
+    await kit.page.evaluate(() => window.fox.setFoxState("idle", { crossfade_ms: 0 }));
+    await kit.page.clock.runFor(100);
+    await framesOver(kit, 6000);
+    await kit.page.clock.runFor(1000);
+    expect(await shownCanvas(kit)).toBe("film");
+    // Asked to sleep, as the tracker asks: the fade is drawn live, not the idle film again.
+    await kit.page.evaluate(() => window.fox.setFoxState("sleep", { crossfade_ms: 400 }));
+    const fade = await framesOver(kit, 1000);
+    expect(fade.live).toBeGreaterThan(5);
+    // The sleeping loop's first pass is filmed, and the fox then holds on that film.
+    await kit.page.clock.runFor(12_000);
+    const held = await framesOver(kit, 5000);
+    expect(held.live).toBe(0);
+    expect(await shownCanvas(kit)).toBe("film");
+  });
+
   it("blinks by switching the two uploaded faces, only while the idle clip leads", async () => {
     await kit.page.evaluate(() => window.fox.setFoxState("idle", { crossfade_ms: 0 }));
     const v0 = await data(kit);
