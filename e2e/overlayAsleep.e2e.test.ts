@@ -1,9 +1,10 @@
-// The fox falls asleep on the real screen without a blank frame. The real app as users run it (the
-// tracker on the X server's idle time, no test switch), with the shortest idle setting (a minute):
-// after one move of the pointer, no input at all. The screen around the fox is grabbed more than ten
+// The fox falls asleep on the real screen at once and without a blank frame. The real app as users
+// run it (the tracker on the X server's idle time, no test switch), with the shortest idle setting
+// (a minute): after one move of the pointer, no input at all. The screen around the fox is grabbed more than ten
 // times a second from before the fall, through the crossfade into the sleeping loop, its first pass
 // (drawn live while it is filmed), the hold and a pass from the film, without and with a compositing
-// manager; no grab shows the window's flat background in place of a drawing or lacks the fox.
+// manager; no grab shows the window's flat background in place of a drawing or lacks the fox, and
+// the fall shows as the tracker has it asleep.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { idleLine } from "../main/tracking/trackerLogic";
@@ -27,6 +28,11 @@ const FALL_DEADLINE_MS = IDLE_MINUTES * 60_000 + 30_000;
 const SETTLED_MS = 10_000;
 /** Sampled this long once the fox is asleep: the first pass filmed, the hold, and a pass from the film. */
 const ASLEEP_MS = 75_000;
+/**
+ * Different pictures of the fox in the ten seconds of the fall or the next at least: it sits down
+ * and plays its sleeping loop's first pass. A held fox shows a handful.
+ */
+const MOVING_PICTURES = 20;
 
 type Started = Awaited<ReturnType<typeof startUsersOverlayOnScreen>>;
 
@@ -75,6 +81,9 @@ describe.skipIf(!HAS_APP_DISPLAY).each(SCREEN_MANAGERS)(
       expect(result.samples / result.seconds).toBeGreaterThanOrEqual(10);
       expect(result.blank).toBe(0);
       expect(result.foxMissing).toBe(0);
+      // The fall shows at once: the fox does not stand on, held, while the tracker has it asleep.
+      const fall = Math.floor((fellAt - quiet) / 10_000);
+      expect(Math.max(...result.pictures.slice(fall, fall + 2))).toBeGreaterThanOrEqual(MOVING_PICTURES);
     }, 300_000);
   },
 );
