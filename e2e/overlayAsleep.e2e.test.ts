@@ -1,10 +1,10 @@
 // The fox falls asleep on the real screen at once and without a blank frame. The real app as users
 // run it (the tracker on the X server's idle time, no test switch), with the shortest idle setting
-// (a minute): after one move of the pointer, no input at all. The screen around the fox is grabbed more than ten
-// times a second from before the fall, through the crossfade into the sleeping loop, its first pass
-// (drawn live while it is filmed), the hold and a pass from the film, without and with a compositing
-// manager; no grab shows the window's flat background in place of a drawing or lacks the fox, and
-// the fall shows as the tracker has it asleep.
+// (a minute): after one move of the pointer, no input at all. The screen around the fox is grabbed
+// more than ten times a second from before the fall, through the crossfade into the sleeping loop,
+// its first pass (drawn live while it is filmed), the hold and a pass from the film, without and
+// with a compositing manager; no grab shows the window's flat background in place of a drawing or
+// lacks the fox, and the fall shows as the tracker has it asleep.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { idleLine } from "../main/tracking/trackerLogic";
