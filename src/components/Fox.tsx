@@ -135,11 +135,11 @@ function bindClips(
 
 /** Whether the action's weight is being faded, or is to be: a crossfade under way. */
 function fading(a: AnimationAction): boolean {
-  return (a as unknown as { _weightInterpolant: unknown })._weightInterpolant != null;
+  return a.isScheduled() && (a as unknown as { _weightInterpolant: unknown })._weightInterpolant != null;
 }
 
 function moving(actions: FoxActions): boolean {
-  return Object.values(actions).some((a) => !!a && (a.isRunning() || (a.isScheduled() && fading(a))));
+  return Object.values(actions).some((a) => !!a && (a.isRunning() || fading(a)));
 }
 
 /**
@@ -160,7 +160,7 @@ function soleLoop(fox: PreparedFox): [string, AnimationAction] | null {
   let only: [string, AnimationAction] | null = null;
   for (const [name, a] of Object.entries(fox.actions)) {
     // A crossfade's first frame shows the old loop at full weight and the new one at none: not alone.
-    if (a && a.isScheduled() && fading(a)) return null;
+    if (a && fading(a)) return null;
     if (!a || !a.isRunning() || a.getEffectiveWeight() <= 0) continue;
     if (only) return null;
     only = [name, a];
